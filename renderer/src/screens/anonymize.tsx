@@ -3,6 +3,7 @@
 // hand-off of a finished run to the review, the Result or a view of its own.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Button } from '../components/Button';
+import { RunList } from './anonymize-run-list';
 import { CheckCircle, FileLine, Shield, Upload, X } from '../components/icons';
 import { engineLane, runFileFrac, stageOf, stopPlan, type EngineProgressEvent } from '../lib/engine-lane';
 import { useStageLine } from '../lib/stage-line';
@@ -16,7 +17,6 @@ import {
   MAX_FILE_BYTES,
   NOT_IN_A_MATTER,
   newAuditToken,
-  relDir,
   runnable,
   shouldAutoStartExternal,
   stageFiles,
@@ -133,6 +133,8 @@ export function Toggle({ on, onChange, label, attr }: { on: boolean; onChange: (
     </button>
   );
 }
+
+const NO_ROWS: ReadonlySet<number> = new Set();
 
 const card = { background: 'var(--surface)', border: '1px solid var(--border)', borderRadius: 12, padding: '16px 18px' } as const;
 const muted = { color: 'var(--text-3)', fontSize: 12.5, lineHeight: '18px' } as const;
@@ -693,48 +695,16 @@ export function Anonymize(props: AnonymizeProps) {
           </span>
         </div>
         {runView.list.length > 0 ? (
-          <ul style={{ listStyle: 'none', margin: '14px 0 0', padding: 0, display: 'grid', gap: 4 }}>
-            {runView.list.map((r, i) => {
-              const st = runView.statuses[i];
-              const removed = ctlRef.current?.removed.has(i) === true || st?.status === 'skipped';
-              const canRemove = !stopping && i > runView.idx && !removed && runView.list.length > 1;
-              const word = removed
-                ? t('anon.queue.removed')
-                : st?.status === 'failed'
-                  ? t('anon.queue.status.failed')
-                  : st?.status === 'needs_confirmation'
-                    ? t('anon.queue.status.confirm')
-                    : st
-                      ? `${t('anon.running.done')} · ${st.n}`
-                      : i === runView.idx
-                        ? `${Math.round(fileFrac * 100)}%`
-                        : t('anon.running.queued');
-              return (
-                <li key={r.path} data-run-row={i} data-run-state={removed ? 'removed' : st?.status ?? (i === runView.idx ? 'active' : 'queued')} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 8px', borderRadius: 8, background: i === runView.idx ? 'var(--accent-tint)' : 'transparent', opacity: removed ? 0.55 : 1 }}>
-                  <FileLine size={14} />
-                  <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', textDecoration: removed ? 'line-through' : 'none' }}>
-                    {r.name}
-                    {relDir(r.rel) ? <span style={muted}> · {relDir(r.rel)}</span> : null}
-                  </span>
-                  <span style={muted}>{word}</span>
-                  {canRemove ? (
-                    <button
-                      type="button"
-                      aria-label={t('anon.queue.removeBtn', { file: r.name })}
-                      data-run-remove={i}
-                      onClick={() => {
-                        ctlRef.current?.removed.add(i);
-                        setRunView((v) => (v ? { ...v } : v));
-                      }}
-                      style={{ border: 'none', background: 'none', cursor: 'pointer', color: 'var(--text-3)', padding: 2 }}
-                    >
-                      <X size={11} />
-                    </button>
-                  ) : null}
-                </li>
-              );
-            })}
-          </ul>
+          <RunList
+            view={runView}
+            fileFrac={fileFrac}
+            stopping={stopping !== false}
+            removedRows={ctlRef.current?.removed ?? NO_ROWS}
+            onRemove={(i) => {
+              ctlRef.current?.removed.add(i);
+              setRunView((v) => (v ? { ...v } : v));
+            }}
+          />
         ) : null}
         {mode === 'anon' ? <div style={{ marginTop: 12 }}>{heldBlock(stopping !== false, runView.finishing)}</div> : null}
       </div>
