@@ -21,6 +21,7 @@ import {
   planHeadRecovery,
   postWipeAuditFixup,
   readAllRows,
+  saveHead,
   readJsonlRows,
   setMigrationProbe,
   verifyAuditChain,
@@ -47,7 +48,12 @@ afterEach(() => {
 const MARCH = 'audit-2025-03.jsonl';
 const monthly = (name = MARCH): string => join(j.dir, name);
 const writeRows = (rows: AuditRow[], name = MARCH): void => writeFileSync(monthly(name), jsonlOf(rows));
-const head = (): { seq: number; hash: string } => JSON.parse(readFileSync(join(j.dir, 'head.json'), 'utf8'));
+const head = (): { seq: number; hash: string } => {
+  const { seq, hash } = JSON.parse(readFileSync(join(j.dir, 'head.json'), 'utf8'));
+  return { seq, hash };
+};
+/** A head written by hand, as anyone without the key can: seq and hash only. */
+const writeHeadByHand = (seq: number, hash: string): void => writeFileSync(join(j.dir, 'head.json'), JSON.stringify({ seq, hash }));
 
 /** Appends n rows, one minute apart, and answers them as written. */
 function appendRows(n: number, action = 'redact'): AuditRow[] {
@@ -72,10 +78,10 @@ describe('verifying a prepared journal', () => {
     ['a removed row', (r) => writeRows([r[0]!, r[2]!]), { ok: false, total: 2, reason: 'seq-gap', brokenAt: 3 }],
     ['a row whose link was changed', (r) => writeRows([r[0]!, r[1]!, { ...r[2]!, prevHash: r[0]!.hash }]), { ok: false, total: 3, reason: 'broken-link', brokenAt: 3 }],
     ['a changed count', (r) => writeRows([r[0]!, { ...r[1]!, entities: 99 }, r[2]!]), { ok: false, total: 3, reason: 'hash-mismatch', brokenAt: 2 }],
-    ['a head naming no row', () => writeFileSync(join(j.dir, 'head.json'), JSON.stringify({ seq: 3, hash: 'f'.repeat(64) })), { ok: false, total: 3, reason: 'head-mismatch' }],
-    ['a missing head over rows', () => rmSync(join(j.dir, 'head.json')), { ok: false, total: 3, reason: 'head-mismatch' }],
-    ['a head that is not JSON', () => writeFileSync(join(j.dir, 'head.json'), '{"seq":'), { ok: false, total: 3, reason: 'head-mismatch' }],
-    ['an emptied journal whose head names a row', () => rmSync(monthly()), { ok: false, total: 0, reason: 'head-mismatch' }],
+    ['a head naming no row', () => writeHeadByHand(3, 'f'.repeat(64)), { ok: false, total: 3, reason: 'head_seal_invalid' }],
+    ['a missing head over rows', () => rmSync(join(j.dir, 'head.json')), { ok: false, total: 3, reason: 'head_missing' }],
+    ['a head that is not JSON', () => writeFileSync(join(j.dir, 'head.json'), '{"seq":'), { ok: false, total: 3, reason: 'head_corrupt' }],
+    ['an emptied journal whose head names a row', () => rmSync(monthly()), { ok: false, total: 0, reason: 'month_missing' }],
     ['an empty journal with no head', () => rmSync(j.dir, { recursive: true }), { ok: true, total: 0 }],
   ];
   it.each(cases)('%s', (_name, spoil, want) => {
@@ -133,10 +139,132 @@ function chainAfter(prev: AuditRow | null, n: number, key: string): AuditRow[] {
   return out;
 }
 
+describe('rows cut and heads written without the key', () => {
+  const FEBRUARY = 'audit-2025-02.jsonl';
+  const headPath = (): string => join(j.dir, 'head.json');
+
+  /** Two rows in February, three in March, as a journal of this version writes them. */
+  function twoMonths(): AuditRow[] {
+    j.clock.now = new Date(2025, 1, 27, 12).getTime();
+    appendRows(2);
+    j.clock.now = new Date(2025, 2, 3, 12).getTime();
+    return appendRows(3);
+  }
+
+  type Attack = [string, (rows: AuditRow[]) => void, Record<string, unknown>];
+  const attacks: Attack[] = [
+    [
+      'the two newest rows cut and head.json rewritten by hand',
+      (r) => {
+        writeRows(r.slice(2, 3));
+        writeHeadByHand(3, r[2]!.hash!);
+      },
+      { ok: false, total: 3, reason: 'head_seal_invalid' },
+    ],
+    [
+      'the two newest rows cut and the old seal put on a rewritten head',
+      (r) => {
+        const old = JSON.parse(readFileSync(headPath(), 'utf8'));
+        writeRows(r.slice(2, 3));
+        writeFileSync(headPath(), JSON.stringify({ seq: 3, hash: r[2]!.hash, file: MARCH, seal: old.seal }));
+      },
+      { ok: false, total: 3, reason: 'head_seal_invalid' },
+    ],
+    ['the two newest rows cut, head.json left', (r) => writeRows(r.slice(2, 3)), { ok: false, total: 3, reason: 'rows_cut' }],
+    ['the newest month file deleted, head.json left', () => rmSync(monthly()), { ok: false, total: 2, reason: 'month_missing' }],
+    [
+      'the newest month file and head.json deleted',
+      () => {
+        rmSync(monthly());
+        rmSync(headPath());
+      },
+      { ok: false, total: 2, reason: 'head_missing' },
+    ],
+    [
+      'every month file and head.json deleted, the key kept',
+      () => {
+        rmSync(monthly());
+        rmSync(monthly(FEBRUARY));
+        rmSync(headPath());
+      },
+      { ok: false, total: 0, reason: 'head_missing' },
+    ],
+  ];
+
+  it.each(attacks)('%s verifies as damaged, and stays so after the next start appends', (_name, spoil, want) => {
+    const rows = bySeq(twoMonths());
+    expect(rows.map(seqOfRow)).toEqual([1, 2, 3, 4, 5]);
+    spoil(rows);
+    j.restart();
+    expect(verifyAuditChain()).toEqual({ ...want, keyUnsealed: true });
+    // The application goes on writing; the damage must not be sealed over.
+    j.clock.now += 60_000;
+    appendAuditRow({ action: 'redact', outcome: 'ok' });
+    j.restart();
+    expect(verifyAuditChain().ok).toBe(false);
+  });
+
+  it('keeps a head it may not trust as it was found for the whole run', () => {
+    const rows = appendRows(4);
+    writeRows(rows.slice(0, 2));
+    writeHeadByHand(2, rows[1]!.hash!);
+    const forged = readFileSync(headPath(), 'utf8');
+    j.restart();
+    expect(appendAuditRow({ action: 'redact', outcome: 'ok' })).toEqual({ file: MARCH, seq: 3, durable: false });
+    expect(j.logs).toContain('[audit] head.json not sealed by the key over a non-empty journal \u2014 fail-closed (no self-heal)');
+    expect(readFileSync(headPath(), 'utf8')).toBe(forged);
+  });
+
+  it('seals the head of a journal written before heads were sealed on its first start, and from then on a rewritten head shows', () => {
+    const rows = appendRows(3);
+    // As an earlier version left it: the same rows and key, an unsealed head, no mark.
+    writeHeadByHand(3, rows[2]!.hash!);
+    rmSync(join(j.dir, 'head-sealed.json'));
+    j.restart();
+    expect(verifyAuditChain()).toEqual({ ok: true, total: 3, keyUnsealed: true });
+    expect(j.logs).toContain('[audit] sealed the head of a journal written before heads were sealed');
+    expect(JSON.parse(readFileSync(headPath(), 'utf8'))).toMatchObject({ seq: 3, hash: rows[2]!.hash, file: MARCH, seal: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(existsSync(join(j.dir, 'head-sealed.json'))).toBe(true);
+    writeRows(rows.slice(0, 1));
+    writeHeadByHand(1, rows[0]!.hash!);
+    j.restart();
+    expect(verifyAuditChain()).toMatchObject({ ok: false, reason: 'head_seal_invalid' });
+  });
+
+  it('seals an earlier version\'s head that disagrees with its rows as found, and still reports the disagreement', () => {
+    const rows = appendRows(3);
+    writeHeadByHand(3, 'f'.repeat(64));
+    rmSync(join(j.dir, 'head-sealed.json'));
+    j.restart();
+    expect(verifyAuditChain()).toEqual({ ok: false, total: 3, reason: 'head-mismatch', keyUnsealed: true });
+    expect(j.logs).toContain('[audit] sealed the head of a journal written before heads were sealed (the chain does not verify against it: head-mismatch)');
+    expect(rows).toHaveLength(3);
+  });
+
+  it('takes an earlier version\'s key without rows or head as a journal not yet used, and expects a head from then on', () => {
+    appendRows(1);
+    for (const name of readdirSync(j.dir)) if (name !== 'audit-key.bin') rmSync(join(j.dir, name));
+    j.restart();
+    expect(verifyAuditChain()).toEqual({ ok: true, total: 0, keyUnsealed: true });
+    expect(loadHeadEx()).toMatchObject({ state: 'ok', head: { seq: 0, hash: GENESIS } });
+    rmSync(headPath());
+    j.restart();
+    expect(verifyAuditChain()).toMatchObject({ ok: false, total: 0, reason: 'head_missing' });
+  });
+
+  it('gives a new journal a sealed genesis head, so that its first start already counts', () => {
+    initAuditSubsystem();
+    expect(verifyAuditChain()).toEqual({ ok: true, total: 0, keyUnsealed: true });
+    expect(loadHeadEx()).toMatchObject({ state: 'ok', head: { seq: 0, hash: GENESIS }, seal: expect.stringMatching(/^[0-9a-f]{64}$/) });
+  });
+});
+
+const seqOfRow = (r: AuditRow): number | undefined => r.seq;
+
 describe('start-up recovery', () => {
   it('moves a head one row behind forward and saves it', () => {
     const rows = appendRows(3);
-    writeFileSync(join(j.dir, 'head.json'), JSON.stringify({ seq: 2, hash: rows[1]!.hash }));
+    saveHead(2, rows[1]!.hash!, MARCH);
     j.restart();
     initAuditSubsystem();
     expect(j.logs).toContain('[audit] head advanced 1 step(s) to seq 3 (lagging head)');
@@ -193,7 +321,7 @@ describe('start-up recovery', () => {
     expect(j.logs).toContain('[audit] head.json missing over a non-empty journal \u2014 fail-closed (no self-heal)');
     expect(existsSync(join(j.dir, 'head.json'))).toBe(false);
     expect(readJsonlRows(monthly())[2]!.prevHash).toBe(rows[1]!.hash);
-    expect(verifyAuditChain().reason).toBe('head-mismatch');
+    expect(verifyAuditChain().reason).toBe('head_missing');
   });
 
   it.each([
@@ -248,7 +376,7 @@ describe('after all data was erased', () => {
     rmSync(join(j.dir, 'audit-key.bin'));
     writeFileSync(join(j.dir, 'keep-me.txt'), 'not a chain file');
     expect(postWipeAuditFixup()).toBe('reinit');
-    expect(readdirSync(j.dir).sort()).toEqual(['audit-key.bin', 'keep-me.txt']);
+    expect(readdirSync(j.dir).sort()).toEqual(['audit-key.bin', 'head-sealed.json', 'head.json', 'keep-me.txt']);
     expect(appendAuditRow({ action: 'redact', outcome: 'ok' })?.seq).toBe(1);
   });
 });
@@ -289,7 +417,7 @@ describe('the legacy migration', () => {
     expect(contentOf(rows)).toEqual(contentOf(legacy));
     expect(readdirSync(j.dir).filter((n) => n.endsWith('.jsonl')).sort()).toEqual(['audit-2025-01.jsonl', 'audit-2025-02.jsonl', MARCH]);
     expect(verifyAuditChain()).toMatchObject({ ok: true, total: 4 });
-    expect(loadHeadEx().head).toEqual({ seq: 4, hash: bySeq(rows)[3]!.hash });
+    expect(loadHeadEx().head).toEqual({ seq: 4, hash: bySeq(rows)[3]!.hash, file: MARCH });
     expect(existsSync(join(j.dir, 'legacy-migration.json'))).toBe(false);
   });
 

@@ -1,6 +1,6 @@
 // Keeping the audit chain trustworthy: verification, the start-up initialisation with its head
-// recovery, the quarantine of fork rows, the migration of the unkeyed chain of earlier versions,
-// and the fix-up after all data was erased. Local, synchronous, and never throwing to callers.
+// recovery and sealing, the quarantine of fork rows, the migration of the unkeyed chain of earlier
+// versions, and the fix-up after all data was erased. Local, synchronous, and never throwing to callers.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -20,6 +20,7 @@ import {
   jsonlOf,
   keyEnvelope,
   keyLostFile,
+  headSealState,
   loadHead,
   loadHeadEx,
   monthlyName,
@@ -31,6 +32,7 @@ import {
   resetAuditState,
   rowVerifies,
   saveHead,
+  sealedMarkFile,
   seqOf,
   setAuditInitialiser,
   state,
@@ -39,9 +41,16 @@ import {
   writeFileAtomic,
   type AuditRow,
   type Head,
+  type LoadedHead,
 } from './journal';
 
-export type VerifyReason = 'seq-gap' | 'broken-link' | 'hash-mismatch' | 'head-mismatch' | 'prefix-unverifiable';
+/**
+ * How the head of a journal with sealed heads fails: gone, unreadable, or not sealed by the key;
+ * or sealed but naming rows that are not there (cut), or a monthly file that is gone.
+ */
+export type HeadDamage = 'head_missing' | 'head_corrupt' | 'head_seal_invalid' | 'rows_cut' | 'month_missing';
+
+export type VerifyReason = 'seq-gap' | 'broken-link' | 'hash-mismatch' | 'head-mismatch' | 'prefix-unverifiable' | HeadDamage;
 
 export interface VerifyResult {
   ok: boolean;
@@ -103,13 +112,39 @@ function readJsonFile(path: string): unknown {
   return JSON.parse(readFileSync(path, 'utf8'));
 }
 
+/** Whether this journal's heads are sealed: marked so at a start, or its head carries a seal. */
+export function headsSealed(loaded: LoadedHead = loadHeadEx()): boolean {
+  return loaded.seal !== undefined || existsSync(sealedMarkFile());
+}
+
+/** What is wrong with the head of a journal with sealed heads, judged against its rows; null when nothing. */
+export function headDamage(rows: readonly AuditRow[], loaded: LoadedHead, key: string): HeadDamage | null {
+  if (loaded.state === 'missing') return 'head_missing';
+  if (loaded.state === 'corrupt') return 'head_corrupt';
+  if (headSealState(loaded, key) !== 'valid') return 'head_seal_invalid';
+  const top = rows.reduce((n, r) => Math.max(n, seqOf(r)), 0);
+  if (loaded.head.seq <= top) return null;
+  const file = loaded.head.file;
+  return file !== undefined && MONTHLY_FILE.test(file) && !existsSync(join(auditFolder(), file)) ? 'month_missing' : 'rows_cut';
+}
+
+/** Damage of the rows themselves outranks what the head says; the head's fault outranks a mismatch it causes. */
+const ROW_DAMAGE: ReadonlySet<VerifyReason> = new Set(['seq-gap', 'broken-link', 'hash-mismatch']);
+
+function withHeadDamage(result: VerifyResult, damage: HeadDamage | null): VerifyResult {
+  if (damage === null || (result.reason !== undefined && ROW_DAMAGE.has(result.reason))) return result;
+  return { ok: false, total: result.total, reason: damage };
+}
+
 /** The verification of the whole journal, with the quarantine, key-loss and key-storage facts. */
 export function verifyAuditChain(): VerifyResult {
   try {
     ensureInitialised();
     const rows = readAllRows();
     const key = auditSecret();
-    const result = verifyChain(rows, loadHead().hash, key);
+    const loaded = loadHeadEx();
+    const chain = verifyChain(rows, loaded.head.hash, key);
+    const result = headsSealed(loaded) ? withHeadDamage(chain, headDamage(rows, loaded, key)) : chain;
     try {
       const canonical = canonicalHashes(rows);
       const counted = readJsonlRows(quarantineFile()).filter((r) => rowVerifies(r, key) && !canonical.has(r.hash!));
@@ -350,7 +385,7 @@ function writeKeyedChain(keyed: readonly AuditRow[]): void {
     migrationProbe('file-written', name);
   }
   const last = keyed[keyed.length - 1]!;
-  if (!saveHead(seqOf(last), last.hash!)) throw new Error('head not saved');
+  if (!saveHead(seqOf(last), last.hash!, monthlyName(Number(last.ts)))) throw new Error('head not saved');
   migrationProbe('head-saved');
 }
 
@@ -407,19 +442,26 @@ export function initAuditSubsystem(): void {
     const key = ensureAuditKey();
     if (key !== 'key-lost' && !state.appendsDisabled) migrateLegacyAuditChain();
     const rows = readAllRows();
+    if (!state.appendsDisabled) sealHeadAtStart(key, rows);
     const loaded = loadHeadEx();
-    if (loaded.state !== 'ok' && rows.length > 0) {
+    const sealed = headsSealed(loaded);
+    const damage = sealed && rows.length === 0 && loaded.state === 'missing' ? 'missing' : sealed && loaded.state === 'ok' && headSealState(loaded, auditSecret()) !== 'valid' ? 'unsealed' : null;
+    if ((loaded.state !== 'ok' && rows.length > 0) || damage !== null) {
+      // Never rewritten this run: the next append would otherwise seal over the damage.
       state.headPersistAllowed = false;
-      const top = bySeq(rows)[rows.length - 1]!;
-      state.head = { seq: seqOf(top), hash: typeof top.hash === 'string' ? top.hash : GENESIS };
-      env.log(`[audit] head.json ${loaded.state} over a non-empty journal \u2014 fail-closed (no self-heal)`);
+      const top = bySeq(rows)[rows.length - 1];
+      state.head = top ? { seq: seqOf(top), hash: typeof top.hash === 'string' ? top.hash : GENESIS } : { seq: 0, hash: GENESIS };
+      if (top && typeof top.ts === 'number') state.head.file = monthlyName(top.ts);
+      const what = damage === 'unsealed' ? 'not sealed by the key' : loaded.state;
+      env.log(`[audit] head.json ${what} over a ${rows.length > 0 ? 'non-empty' : 'keyed'} journal \u2014 fail-closed (no self-heal)`);
       return;
     }
     state.headPersistAllowed = true;
     const plan = planHeadRecovery(rows, loaded.state === 'ok' ? loaded.head : null, auditSecret());
     if (plan.kind === 'advance') {
-      saveHead(plan.seq, plan.hash);
-      state.head = { seq: plan.seq, hash: plan.hash };
+      const file = fileOfRow(rows, plan.hash);
+      saveHead(plan.seq, plan.hash, file);
+      state.head = file === undefined ? { seq: plan.seq, hash: plan.hash } : { seq: plan.seq, hash: plan.hash, file };
       env.log(`[audit] head advanced ${plan.steps} step(s) to seq ${plan.seq} (lagging head)`);
     } else {
       state.head = loaded.head;
@@ -428,6 +470,48 @@ export function initAuditSubsystem(): void {
     repairAuditChain();
   } catch (err) {
     env.log(`[audit] init failed (non-fatal): ${errText(err)}`);
+  }
+}
+
+function fileOfRow(rows: readonly AuditRow[], hash: string): string | undefined {
+  const row = rows.find((r) => r.hash === hash);
+  try {
+    return row && typeof row.ts === 'number' ? monthlyName(row.ts) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Brings the head under the key's seal at start. A journal first opened since heads are sealed
+ * has its head sealed as found and is marked, so that from then on a head that is missing or
+ * that the key did not seal verifies as damage; a new journal gets a sealed genesis head. The
+ * head of a journal whose key was just made or replaced is resealed as found: the old key's seal
+ * cannot be judged any more than the old key's rows, which verification reports as unverifiable.
+ */
+function sealHeadAtStart(key: 'ok' | 'first-run' | 'key-lost', rows: readonly AuditRow[]): void {
+  const env = auditEnv();
+  try {
+    const marked = existsSync(sealedMarkFile());
+    const loaded = loadHeadEx();
+    const secret = auditSecret();
+    if (loaded.state === 'ok' && headSealState(loaded, secret) !== 'valid') {
+      if (key !== 'ok') {
+        if (saveHead(loaded.head.seq, loaded.head.hash, fileOfRow(rows, loaded.head.hash))) env.log('[audit] head resealed under the new key');
+      } else if (!marked && loaded.seal === undefined) {
+        const agrees = verifyChain(rows, loaded.head.hash, secret);
+        if (saveHead(loaded.head.seq, loaded.head.hash, fileOfRow(rows, loaded.head.hash))) {
+          // Sealing never turns a failing check into a passing one: the rows are still checked against this head.
+          const note = agrees.ok || agrees.reason === 'prefix-unverifiable' ? '' : ` (the chain does not verify against it: ${agrees.reason})`;
+          env.log(`[audit] sealed the head of a journal written before heads were sealed${note}`);
+        }
+      }
+    } else if (loaded.state === 'missing' && rows.length === 0 && (!marked || key === 'first-run')) {
+      saveHead(0, GENESIS);
+    }
+    if (!marked && loadHeadEx().seal !== undefined) writeFileAtomic(sealedMarkFile(), JSON.stringify({ since: env.now() }));
+  } catch (err) {
+    env.log(`[audit] head sealing failed (non-fatal): ${errText(err)}`);
   }
 }
 
@@ -452,7 +536,7 @@ export { ensureInitialised as ensureAuditInitialised };
 
 export type PostWipeAnswer = 'reinit' | 'kept' | 'key-restored' | 'blocked';
 
-const CHAIN_FILE = /^(head\.json|audit-quarantine\.jsonl|chain-repair\.json|key-lost\.json|audit-key\.bin|legacy-migration\.json|audit-key-.*\.orphan\.bin|audit-\d{4}-\d{2}\.jsonl)(\.[0-9a-f]+\.tmp)?$/;
+const CHAIN_FILE = /^(head\.json|head-sealed\.json|audit-quarantine\.jsonl|chain-repair\.json|key-lost\.json|audit-key\.bin|legacy-migration\.json|audit-key-.*\.orphan\.bin|audit-\d{4}-\d{2}\.jsonl)(\.[0-9a-f]+\.tmp)?$/;
 
 export function isChainFile(name: string): boolean {
   return CHAIN_FILE.test(name);

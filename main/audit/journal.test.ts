@@ -88,7 +88,8 @@ describe('appending', () => {
     expect(row).toMatchObject({ action: 'redact', entities: 3, outcome: 'ok', ts: j.clock.now, appVersion: '1.2.3', actor: 'local', schemaVersion: 4, seq: 1, prevHash: GENESIS });
     expect(Object.keys(row!)).toEqual(['action', 'entities', 'outcome', 'ts', 'appVersion', 'actor', 'schemaVersion', 'seq', 'prevHash', 'hash']);
     expect(rowVerifies(row!, auditSecret())).toBe(true);
-    expect(readFileSync(join(j.dir, 'head.json'), 'utf8')).toBe(JSON.stringify({ seq: 1, hash: row!.hash }));
+    const saved = JSON.parse(readFileSync(join(j.dir, 'head.json'), 'utf8'));
+    expect(saved).toEqual({ seq: 1, hash: row!.hash, file: 'audit-2025-03.jsonl', seal: createHmac('sha256', auditSecret()).update(['head', '1', row!.hash, 'audit-2025-03.jsonl'].join('\u001e')).digest('hex') });
     expect(modeOf(j.dir)).toBe(0o700);
     for (const name of readdirSync(j.dir)) expect(modeOf(join(j.dir, name)), name).toBe(0o600);
   });
@@ -273,7 +274,8 @@ describe('what reaches the disk before it is named', () => {
   it('has each appended row on the disk before the head that names it', () => {
     appendAuditRow({ action: 'a', outcome: 'ok' });
     appendAuditRow({ action: 'b', outcome: 'ok' });
-    const headNamed = disk.events.flatMap((e, i) => (e.op === 'rename' && e.to === head() ? [i] : []));
+    // The journal's first start names the sealed genesis head; then each row's head follows.
+    const headNamed = disk.events.flatMap((e, i) => (e.op === 'rename' && e.to === head() ? [i] : [])).slice(1);
     expect(headNamed).toHaveLength(2);
     for (const i of headNamed) expect(unflushedAt(march(), i)).toBe(false);
     expect(namingFaults(head())).toEqual([]);

@@ -2,8 +2,9 @@
 // head, and the append. Rows name documents and ids only through keyed references, never by
 // content, value, name or path. Everything here is synchronous and never throws to its callers:
 // the order of appends is the order of the event loop, and the application runs as one instance.
-// One file of about 670 lines: the key, the chain and the append share one cached head, and a
-// change to any of them must be read against the other two.
+// One file of about 690 lines: the key, the chain and the append share one cached head, and a
+// change to any of them must be read against the other two. The head is sealed with the key, so
+// that a head naming an earlier row, written by anyone without the key, shows as damage.
 import { chmodSync, closeSync, existsSync, fstatSync, mkdirSync, openSync, readdirSync, readFileSync, readSync, rmSync, statSync } from 'node:fs';
 import { createHmac, randomBytes } from 'node:crypto';
 import { basename, join } from 'node:path';
@@ -28,6 +29,7 @@ const HEAD_FILE = 'head.json';
 const QUARANTINE_FILE = 'audit-quarantine.jsonl';
 const REPAIR_FILE = 'chain-repair.json';
 const KEY_LOST_FILE = 'key-lost.json';
+const SEALED_MARK_FILE = 'head-sealed.json';
 /** What internal readers ask for: the whole journal. */
 export const ALL_ROWS = 1_000_000;
 
@@ -173,7 +175,7 @@ interface AuditState {
   keyLostThisRun: boolean;
   appendsDisabled: boolean;
   headPersistAllowed: boolean;
-  head: { seq: number; hash: string } | null;
+  head: Head | null;
   initialised: boolean;
   folderLocked: boolean;
   /** How the key file holds the secret, as last read or written this run; null before. */
@@ -241,6 +243,8 @@ export const headFile = (): string => join(auditFolder(), HEAD_FILE);
 export const quarantineFile = (): string => join(auditFolder(), QUARANTINE_FILE);
 export const repairMarkerFile = (): string => join(auditFolder(), REPAIR_FILE);
 export const keyLostFile = (): string => join(auditFolder(), KEY_LOST_FILE);
+/** Present once this journal's heads are sealed: from then on a missing or unsealed head is damage. */
+export const sealedMarkFile = (): string => join(auditFolder(), SEALED_MARK_FILE);
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -522,9 +526,33 @@ export function idRefFor(id: string): string {
 export interface Head {
   seq: number;
   hash: string;
+  /** The monthly file of the head's row; none for the genesis head. */
+  file?: string;
 }
 
-export function loadHeadEx(): { head: Head; state: 'ok' | 'missing' | 'corrupt' } {
+export interface LoadedHead {
+  head: Head;
+  state: 'ok' | 'missing' | 'corrupt';
+  /** The seal as stored; absent in heads that versions before sealed heads wrote. */
+  seal?: string;
+}
+
+/**
+ * The head's seal: HMAC-SHA256 under the audit secret over seq, hash and the head's monthly file.
+ * Without the key nobody can write a head that names an earlier row, so cut rows show.
+ */
+export function headSeal(head: Head, key: string): string {
+  const text = ['head', JSON.stringify(head.seq), head.hash, head.file ?? ''].join(CHAIN_SEPARATOR);
+  return createHmac('sha256', Buffer.from(key, 'utf8')).update(text, 'utf8').digest('hex');
+}
+
+/** Whether a loaded head carries the seal that the key gives it; "absent" for an unsealed head. */
+export function headSealState(loaded: LoadedHead, key: string): 'valid' | 'invalid' | 'absent' {
+  if (loaded.state !== 'ok' || loaded.seal === undefined) return 'absent';
+  return loaded.seal === headSeal(loaded.head, key) ? 'valid' : 'invalid';
+}
+
+export function loadHeadEx(): LoadedHead {
   const genesis = { seq: 0, hash: GENESIS };
   const path = headFile();
   let text: string;
@@ -534,21 +562,31 @@ export function loadHeadEx(): { head: Head; state: 'ok' | 'missing' | 'corrupt' 
     return { head: genesis, state: (err as NodeJS.ErrnoException)?.code === 'ENOENT' ? 'missing' : 'corrupt' };
   }
   try {
-    const v = JSON.parse(text) as { seq?: unknown; hash?: unknown } | null;
-    if (v && typeof v === 'object' && typeof v.seq === 'number' && typeof v.hash === 'string') return { head: { seq: v.seq, hash: v.hash }, state: 'ok' };
+    const v = JSON.parse(text) as { seq?: unknown; hash?: unknown; file?: unknown; seal?: unknown } | null;
+    if (v && typeof v === 'object' && typeof v.seq === 'number' && typeof v.hash === 'string') {
+      const out: LoadedHead = { head: { seq: v.seq, hash: v.hash }, state: 'ok' };
+      // A file member that names no monthly file is kept as text, so that the seal decides.
+      if (typeof v.file === 'string') out.head.file = v.file;
+      if (typeof v.seal === 'string') out.seal = v.seal;
+      return out;
+    }
   } catch {
     // Falls through: corrupt, never empty.
   }
   return { head: genesis, state: 'corrupt' };
 }
 
+/** The head's seq and hash alone. */
 export function loadHead(): Head {
-  return loadHeadEx().head;
+  const { seq, hash } = loadHeadEx().head;
+  return { seq, hash };
 }
 
-export function saveHead(seq: number, hash: string): boolean {
+/** Writes the head, sealed with the audit key; the file is the monthly file of the head's row. */
+export function saveHead(seq: number, hash: string, file?: string): boolean {
   try {
-    writeFileAtomic(headFile(), JSON.stringify({ seq, hash }));
+    const head: Head = file === undefined ? { seq, hash } : { seq, hash, file };
+    writeFileAtomic(headFile(), JSON.stringify({ ...head, seal: headSeal(head, auditSecret()) }));
     return true;
   } catch {
     return false;
@@ -603,8 +641,8 @@ export function appendAuditRow(entry: AuditEntry): AuditPlace | null {
     row.hash = entryHash(head.hash, row, key);
     const file = monthlyName(ts);
     appendLine(join(auditFolder(), file), JSON.stringify(row) + '\n');
-    state.head = { seq: row.seq!, hash: row.hash };
-    const durable = state.headPersistAllowed && saveHead(row.seq!, row.hash);
+    state.head = { seq: row.seq!, hash: row.hash, file };
+    const durable = state.headPersistAllowed && saveHead(row.seq!, row.hash, file);
     return { file, seq: row.seq!, durable };
   } catch {
     return null;

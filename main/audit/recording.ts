@@ -221,7 +221,7 @@ export function headDurableThrough(seq: number): boolean {
     if (state.appendsDisabled || !state.headPersistAllowed) return false;
     const loaded = loadHeadEx();
     if (loaded.state === 'ok' && loaded.head.seq >= seq) return true;
-    if (state.head && state.head.seq >= seq) return saveHead(state.head.seq, state.head.hash);
+    if (state.head && state.head.seq >= seq) return saveHead(state.head.seq, state.head.hash, state.head.file);
     return false;
   } catch {
     return false;
