@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { resolvePath, findAppRoot, type PathName } from './paths';
-import { SingleInstance, sendToRunningInstance, type SecondStart } from './single-instance';
+import { SingleInstance, refusalMessage, sendToRunningInstance, type SecondStart } from './single-instance';
 
 export interface CancellableEvent {
   preventDefault(): void;
@@ -48,6 +48,8 @@ export class App extends EventEmitter {
   private resolveReady!: () => void;
   private instance: SingleInstance | undefined;
   private pendingHandoff: Promise<unknown> | undefined;
+  /** Set when the start was refused at the lock: the process then ends with a failure status. */
+  private startRefused = false;
   private exiting = false;
   private exitTasks: ExitTask[] = [];
   private readyScheduled = false;
@@ -125,14 +127,23 @@ export class App extends EventEmitter {
     return findAppRoot();
   }
 
-  /** Synchronous, like a desktop runtime's: false means another copy runs; this copy's argument list is on its way to it. */
+  /**
+   * Synchronous, like a desktop runtime's: false means another copy runs and this copy's argument
+   * list is on its way to it, or the start was refused (said on stderr) and nothing is handed over.
+   */
   requestSingleInstanceLock(): boolean {
     const inst = new SingleInstance(this.getPath('userData'), (s: SecondStart) => this.emit('second-instance', s.argv, s.cwd));
-    if (inst.acquire()) {
+    const got = inst.acquire();
+    if (got.ok) {
       this.instance = inst;
       return true;
     }
-    this.pendingHandoff = sendToRunningInstance(inst.socketPath, { argv: process.argv.slice(), cwd: process.cwd() });
+    if (got.reason === 'held_elsewhere') {
+      this.pendingHandoff = sendToRunningInstance(inst.socketPath, { argv: process.argv.slice(), cwd: process.cwd() });
+      return false;
+    }
+    this.startRefused = true;
+    console.error(refusalMessage(got.reason, inst.socketFolder ?? inst.socketPath));
     return false;
   }
 
@@ -193,7 +204,7 @@ export class App extends EventEmitter {
     this.releaseSingleInstanceLock();
     // Only now: the new copy must find the lock free and no engine of this copy left.
     this.startRelaunch();
-    process.exit(code);
+    process.exit(this.startRefused && code === 0 ? 1 : code);
   }
 
   /** Installs the process's last-resort hooks for failures that escape every handler. */
