@@ -189,6 +189,15 @@ describe('rows cut and heads written without the key', () => {
       },
       { ok: false, total: 0, reason: 'head_missing' },
     ],
+    [
+      'every month file deleted and head.json left unreadable',
+      () => {
+        rmSync(monthly());
+        rmSync(monthly(FEBRUARY));
+        writeFileSync(headPath(), 'x');
+      },
+      { ok: false, total: 0, reason: 'head_corrupt' },
+    ],
   ];
 
   it.each(attacks)('%s verifies as damaged, and stays so after the next start appends', (_name, spoil, want) => {

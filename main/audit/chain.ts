@@ -444,16 +444,15 @@ export function initAuditSubsystem(): void {
     const rows = readAllRows();
     if (!state.appendsDisabled) sealHeadAtStart(key, rows);
     const loaded = loadHeadEx();
-    const sealed = headsSealed(loaded);
-    const damage = sealed && rows.length === 0 && loaded.state === 'missing' ? 'missing' : sealed && loaded.state === 'ok' && headSealState(loaded, auditSecret()) !== 'valid' ? 'unsealed' : null;
-    if ((loaded.state !== 'ok' && rows.length > 0) || damage !== null) {
+    const held = headHeldAtStart(rows, loaded);
+    if (held !== null) {
       // Never rewritten this run: the next append would otherwise seal over the damage.
       state.headPersistAllowed = false;
       const top = bySeq(rows)[rows.length - 1];
       state.head = top ? { seq: seqOf(top), hash: typeof top.hash === 'string' ? top.hash : GENESIS } : { seq: 0, hash: GENESIS };
-      if (top && typeof top.ts === 'number') state.head.file = monthlyName(top.ts);
-      const what = damage === 'unsealed' ? 'not sealed by the key' : loaded.state;
-      env.log(`[audit] head.json ${what} over a ${rows.length > 0 ? 'non-empty' : 'keyed'} journal \u2014 fail-closed (no self-heal)`);
+      const file = top && typeof top.hash === 'string' ? fileOfRow(rows, top.hash) : undefined;
+      if (file !== undefined) state.head.file = file;
+      env.log(`[audit] head.json ${held} over a ${rows.length > 0 ? 'non-empty' : 'keyed'} journal \u2014 fail-closed (no self-heal)`);
       return;
     }
     state.headPersistAllowed = true;
@@ -471,6 +470,15 @@ export function initAuditSubsystem(): void {
   } catch (err) {
     env.log(`[audit] init failed (non-fatal): ${errText(err)}`);
   }
+}
+
+/**
+ * Why the head found at start may not be rewritten this run, or null: missing or unreadable over
+ * rows, and in a journal with sealed heads also over no rows, or not sealed by the key.
+ */
+function headHeldAtStart(rows: readonly AuditRow[], loaded: LoadedHead): 'missing' | 'corrupt' | 'not sealed by the key' | null {
+  if (loaded.state !== 'ok') return rows.length > 0 || headsSealed(loaded) ? loaded.state : null;
+  return headsSealed(loaded) && headSealState(loaded, auditSecret()) !== 'valid' ? 'not sealed by the key' : null;
 }
 
 function fileOfRow(rows: readonly AuditRow[], hash: string): string | undefined {
