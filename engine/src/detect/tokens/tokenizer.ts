@@ -5,6 +5,9 @@ import type { Token } from './token';
 import { BREAKS_ALONE, DIGIT, isLetter, isLower, JOINS_OR_DOT, KNOWN, learnUnit, LETTER, lowerAligned, lowerPair, lowerUnitsOf, PLAIN, QUOTE, unitFacts } from './unit-tables';
 import { bareSlotOf, classesOf, classify, internEpoch, internText, keep, keptSlot, makeRoomFor, ownUpper, writtenSlot } from './spellings';
 
+// Words with inner apostrophes and hyphens ("O'Neill", "Müller-Lüdenscheidt", "d'Angelo"),
+// initials ("A."), and abbreviations with a dot ("Dr.", "Sig.ra"). One pass over the characters,
+// with the tables of unit-tables.ts for the letters outside ASCII.
 export function tokenize(text: string): Token[] {
   const whole = lowerAligned(text);
   return tokenizeWith(text, whole, ownUnits(text), whole === null ? null : ownUnits(whole), false);

@@ -2,9 +2,6 @@
 // lower case, its own lower case, and the facts the shared walk reads in one go.
 import { unitsBuffer } from '../units';
 
-// Words with inner apostrophes and hyphens ("O'Neill", "Müller-Lüdenscheidt", "d'Angelo"),
-// initials ("A."), and abbreviations with a dot ("Dr.", "Sig.ra"). One pass over the characters,
-// with a table for the letters outside ASCII.
 const LETTER_RE = /[\p{L}\p{M}]/u;
 const LOWER_RE = /\p{Ll}/u;
 // Per UTF-16 unit: 0 not yet known, 1 yes, 2 no. Surrogate halves count as no.
