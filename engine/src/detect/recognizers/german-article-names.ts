@@ -11,7 +11,7 @@ import { chatMessageBodies, shortenedName } from './conversation-names';
 import { GERMAN_NOUN_ENDINGS } from './locations/towns';
 import { passageLanguages } from './passage-languages';
 import { GERMAN_ROLES } from './person-words-de';
-import { ROLES } from './person-names';
+import { ROLES } from './person-names/name-words';
 
 const SOURCE = 'german-article-names';
 

@@ -75,6 +75,7 @@ import { addressLinesAbove, lineBegins, lineEndsAfter, opensWithCode } from './l
 import { russianAddressChains, russianAddressesFromRegion, russianAddressLines, russianHousesBeforeStreets, russianNumberedStreets, russianRoads, russianStreetsTypeAfter, secondInitial } from './locations/ru-addresses';
 import { germanStreetsWithoutNumber, streetAfterPlaceWord } from './locations/streets-without-number';
 import { townsAfterSlashes, villagesBeforeRelatives } from './locations/slashed-and-listed-towns';
+// The parts of the rules that tests read, from where they have always read them.
 export { POST_BOX, postBoxes, POSTCODE_AT, postcodesWithTowns, TOWN_BEFORE_CODE, townsBeforeCodes, UK_POSTCODE_AT, ukPostcodes } from './locations/postcodes';
 export { RU_ADDRESS_OPENER, RU_ADDRESS_WORDS, RU_HOUSE_BEFORE_STREET, RU_NUMBERED_STREET, RU_STREET_TYPE_AFTER, ruAddressOpeners, ruHousesBeforeStreets, ruNumberedStreets, russianAddressLines, russianAddressPart, ruStreetsTypeAfter } from './locations/ru-addresses';
 export { germanStreetsWithoutNumber } from './locations/streets-without-number';

@@ -36,9 +36,8 @@ import { hasCyrillic, holdsOpeningQuote, INNER_QUOTED_REST, quotedNames, RU_OFFI
 import { capital, JOINERS, knownWord } from './organizations/heads';
 import { namedByHeads } from './organizations/named-by-heads';
 import { tradeUnions, wellKnownFirms } from './organizations/well-known';
+// The parts of the rules that tests read, from where they have always read them.
 export { readEveryWord } from './organizations/read-every-word';
-export { LEGAL_FORMS } from './organizations/legal-forms';
-export { coinedFirmWord, firmHeadWord, INSTITUTION_WORDS, TRAILING_HEADS } from './organizations/heads';
 
 const NO_TOKENS: Token[] = [];
 

@@ -6,7 +6,7 @@
 // "Amsterdam-Zuid"): a compass word, a town or a country in the pair keeps it a place.
 import { gazetteer } from '../gazetteer/index';
 import { countBelow, firstTokenFrom } from '../sorted';
-import { firmHeadWord } from './organizations';
+import { firmHeadWord } from './organizations/heads';
 import { capitalBoundsFor, capitalsFor, isLetter, joinedBySpace, type Token } from '../tokens';
 
 const PAIR = /^(\p{Lu}[\p{Ll}\p{M}'’]{2,})-(\p{Lu}[\p{Ll}\p{M}'’]{2,})$/u;

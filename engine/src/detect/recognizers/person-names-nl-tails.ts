@@ -6,7 +6,7 @@
 import { dutchFrequentWords, dutchWords, gazetteer } from '../gazetteer/index';
 import { capitalIndexes } from '../capitals';
 import { countBelow, countBelowFrom, firstTokenFrom } from '../sorted';
-import { firmHeadWord } from './organizations';
+import { firmHeadWord } from './organizations/heads';
 import { dutchGivenNameWord } from './person-names-nl-words';
 import { PAPIAMENTU_STREET_WORDS } from './locations/papiamentu-streets';
 import { ALL_CAPS, capitalBoundsFor, joinedBySpace, quoteMarksOf, tokenFactsFor, type Token } from '../tokens';

@@ -26,7 +26,7 @@ import { dutchLowerNamesBesideKin } from './person-names-nl-kin';
 import { dutchTownGivenNames } from './person-names-nl-towns';
 import { marriedDoubleSurnames } from './person-names-nl-married';
 import { dutchNameTails } from './person-names-nl-tails';
-import { firmHeadWord } from './organizations';
+import { firmHeadWord } from './organizations/heads';
 import { afterPointedQuarter, quarterOfPersonName } from './locations/named-places';
 import { addedIn, readsIn } from './passage-languages';
 import { afterAttention, ATTENTION, calledAt, COPULAS, COURT_OF_RANK, cyrillicAt, DETERMINER, FIRMS_PROFESSIONS, FIRST, FIRST_PERSON, FIRST_PERSON_WORD, foreignLetters, FRENCH_VERBS_AFTER_NAME, g, GRAMMAR, INDEFINITE_BEFORE_NAME, initial, isDigitCode, isFirst, isSurname, isTitle, JOB_NOUNS, KIN_QUALIFIERS, kind, loneGivenName, MORE_FIRST, OFFICE_ARTICLES, PAIR_FIRST, PAIR_LAST, pairCue, particle, PATRONYMIC_ALONE, patronymicWord, PLACE_PREPOSITION, PLACE_PREPOSITIONS, PLAIN, plainWord, PLURAL_HONORIFICS, RANK, RANKS, ROLE, russianNameNoWord, SAINT, SALUTATIONS, shortSurnameAfterRole, STREET_TYPE_AFTER, TITLE, UNAMBIGUOUS_LOWER_HONORIFICS, VEHICLE_MAKE, wordsOf } from './person-names/name-words';
@@ -40,11 +40,12 @@ import { dutchText, frenchText, langsOf } from './person-names/languages';
 import { dutchLone, dutchLowerNamesAfterKin, dutchNamesByCompany, dutchProperNouns, dutchSentenceName, flemishParticles } from './person-names/dutch';
 import { opensWalk, quietAfterCue, walkOpenings } from './person-names/walk-openings';
 import { nicknamesAfterCues } from './person-names/nicknames';
-export { FOREIGN_LETTERS, foreignLetters, ROLES } from './person-names/name-words';
+// The parts of the rules that tests read, from where they have always read them.
+export { FOREIGN_LETTERS, foreignLetters } from './person-names/name-words';
 export { readEveryCapitalPlainly } from './person-names/name-runs';
 export { readPlaceAdjectivesPlainly, RU_GREETING_NAME, russianGreetingMatches, russianSurnameForms, russianSurnameStem, withoutRussianPlaceAdjectives } from './person-names/russian';
 export { personalLocalPart } from './person-names/signers-and-addresses';
-export { capitalThenLower, dutchProperNounsOf, readNamesByCompanyPlainly, WEAK_NAME_SCORE } from './person-names/dutch';
+export { capitalThenLower, dutchProperNounsOf, readNamesByCompanyPlainly } from './person-names/dutch';
 export { NICKNAME_CUE, nicknameCueMatches } from './person-names/nicknames';
 
 export const personNamesRecognizer: Recognizer = {

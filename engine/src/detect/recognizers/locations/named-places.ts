@@ -3,7 +3,7 @@
 import { gazetteer } from '../../gazetteer/index';
 import { worldTowns } from '../../gazetteer/world-towns';
 import { ALL_CAPS, CAP, capitalsFor, joinedBySpace, kindReader, tokenFactsFor, tokenIndexOf, tokensWithKeys, wordKind, type Token, type TokenFacts } from '../../tokens';
-import { INSTITUTION_WORDS, TRAILING_HEADS } from '../organizations';
+import { INSTITUTION_WORDS, TRAILING_HEADS } from '../organizations/heads';
 import { firstTokenFrom } from '../../sorted';
 import { GERMAN_COURT_RANKS } from '../../keep-de';
 import { wholeTextMatches } from '../../pattern';

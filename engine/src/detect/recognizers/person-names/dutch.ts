@@ -8,7 +8,7 @@ import { ALL_CAPS, CAP, capitalBoundsFor, joinedBySpace, kindReader, sentenceIni
 import type { Span } from '../../types';
 import { DUTCH_KIN_AND_FRIENDS } from '../person-words-nl';
 import { fieldOfBody } from '../person-names-nl-tails';
-import { firmHeadWord } from '../organizations';
+import { firmHeadWord } from '../organizations/heads';
 import { keptRanges } from '../../keep';
 import { DATE_WORDS, g, GRAMMAR, isFirst, isSurname, kind, particle, PARTICLES, PLAIN, ROLE, SAINTS, TITLE, VEHICLE_MAKES } from './name-words';
 import { endOf, span } from './name-runs';

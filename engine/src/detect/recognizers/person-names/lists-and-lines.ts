@@ -3,7 +3,7 @@
 import { firstTokenFrom } from '../../sorted';
 import { capitalBoundsFor, capitalsFor, joinedBySpace, tokensWithKeys, type Token } from '../../tokens';
 import type { Span } from '../../types';
-import { firmHeadWord } from '../organizations';
+import { firmHeadWord } from '../organizations/heads';
 import { g, GRAMMAR, isFirst, isSurname, isTitle, kind, PLAIN, plainWord, ROLE, TITLE, wordsOf } from './name-words';
 import { endOf, itemBegins, itemEnds, nameRun, runEndingAt, span } from './name-runs';
 

@@ -6,7 +6,7 @@ import { PATRONYMIC } from '../../names';
 import { joinedBySpace, sentenceInitial, tokenIndexOf, tokenKinds, type Token } from '../../tokens';
 import type { Span } from '../../types';
 import { FRENCH_LONE_NAME_ROLES } from '../person-words-fr';
-import { firmHeadWord } from '../organizations';
+import { firmHeadWord } from '../organizations/heads';
 import { calledAt, COUNTRY, cyrillicAt, DATE_WORD, DATE_WORDS, FIRST, foreignLetters, FROM_PARTICLES, g, GERMAN_LONE_NAME_ROLES, GERMAN_NOUN_ENDING, GRAMMAR, grammarSurname, initial, isFirst, isSurname, kind, MORE_FIRST, nameWord, nameWordOfKind, PARTICLE, particle, PATRONYMIC_ALONE, PATRONYMIC_WORD, patronymicWord, PLAIN, plainWord, publicBodyWord, ROLE, SAINT, SALUTATIONS, STREET_TYPE_AFTER, SURNAME, TITLE, VEHICLE_MAKE, wordsOf } from './name-words';
 
 /**
