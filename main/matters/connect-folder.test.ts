@@ -7,6 +7,7 @@ import { matter } from '../registry/test-fixtures';
 import { setMattersIpcEnv, type MattersIpcEnv } from './env';
 import { MATTER_MARKER, markerOwner } from './folders';
 import { colleagueMatterAt, connectFolder, pageConnectRequest, touchesAppData } from './connect-folder';
+import { grants } from '../grants';
 import { testMattersEnv } from './test-env';
 
 // File calls that fail as a read-only or full disk would, by path; everything else is the real disk.
@@ -48,6 +49,9 @@ const marker = (f: string) => JSON.parse(readFileSync(join(f, MATTER_MARKER), 'u
 beforeEach(() => {
   dir = useTestDataDir();
   root = dir.root;
+  // The user picked the test's folder this run: the folders made inside it are theirs to give.
+  grants.clear();
+  grants.grantFolder(root);
   audits = [];
   failing.clear();
   env();
@@ -55,6 +59,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  grants.clear();
   vi.restoreAllMocks();
   setMattersIpcEnv(null);
   dir.cleanup();
@@ -94,6 +99,19 @@ describe('matters:connectFolder', () => {
   ])('answers invalid for %s and writes nothing', async (_n, path) => {
     mkdirSync(join(root, 'Documents'), { recursive: true });
     expect(await connectFolder({ path: path(), name: 'Case' })).toEqual({ error: 'invalid' });
+    expect(loadedRegistry().matters).toEqual([]);
+  });
+
+  it.each([
+    ['the SSH folder', () => folder('.ssh'), 'config_folder'],
+    ['the desktop autostart folder', () => folder('.config', 'autostart'), 'config_folder'],
+    ['a folder inside a hidden one', () => folder('Work', '.git', 'hooks'), 'hidden_folder'],
+    ['a folder the user did not give', () => (grants.clear(), folder('Keller')), 'not_given'],
+    ['a link in a picked folder to the SSH folder', () => (grants.clear(), grants.grantFolder(folder('Picked')), symlinkSync(folder('.ssh'), join(root, 'Picked', 'keys')), join(root, 'Picked', 'keys')), 'config_folder'],
+  ])('answers invalid with its reason for %s, and writes nothing', async (_n, path, reason) => {
+    const p = path();
+    expect(await connectFolder({ path: p, name: 'Case' })).toEqual({ error: 'invalid', reason });
+    expect(readdirSync(p)).toEqual([]);
     expect(loadedRegistry().matters).toEqual([]);
   });
 

@@ -17,6 +17,7 @@ import { folderMatterOriginOf } from '../registry/write-paths';
 import { afterCreated, commitVia } from './create';
 import { getMattersIpcEnv } from './env';
 import { MATTER_MARKER, folderVerdict, markerOwner, newTableId, realFolder, removeMarkerOf, writeMarker } from './folders';
+import { matterFolderRefusal, type MatterFolderRefusal } from './folder-limits';
 import { INDEX_KEY, canon, folderNameOf, isAbsPath, isGenericFolder, isMatterId, isPlainObject, logFail, matterLanded, matterName, sameMatterName } from './rules';
 
 export type OutputChoice = 'pelmora' | 'pelmora2' | 'documents';
@@ -33,7 +34,14 @@ export type ConnectFolderError =
   | 'no_space'
   | 'failed';
 
-export type ConnectAnswer = { id: string } | { error: ConnectFolderError; matterId?: string; folderName?: string };
+/** A refusal's extras: the matter or folder it names, or the closed reason a folder may not be a matter's. */
+export interface RefusalExtra {
+  matterId?: string;
+  folderName?: string;
+  reason?: MatterFolderRefusal;
+}
+
+export type ConnectAnswer = { id: string } | ({ error: ConnectFolderError } & RefusalExtra);
 
 export interface ContinueAs {
   id: string;
@@ -63,7 +71,7 @@ const MAX_MADE_LEVELS = 256;
 const MAX_NUMBERED = 99;
 const SERVICE_FOLDER = `.${FACE.id}-shared`.toLowerCase();
 
-const refuse = (error: ConnectFolderError, extra: { matterId?: string; folderName?: string } = {}): ConnectAnswer => ({ error, ...extra });
+const refuse = (error: ConnectFolderError, extra: RefusalExtra = {}): ConnectAnswer => ({ error, ...extra });
 
 function errnoOf(err: unknown): string {
   return (err as NodeJS.ErrnoException)?.code ?? '';
@@ -365,6 +373,12 @@ export async function connectFolder(request: unknown, options: ConnectOptions = 
   }
   const forms = [lexical, real];
   if (forms.some((f) => isFsRoot(f) || isGenericFolder(f)) || touchesAppData(forms)) return refuse('invalid');
+  // The folder becomes a place the page writes in: only one the user gave, never a hidden, configuration or application folder.
+  const refused = matterFolderRefusal(lexical);
+  if (refused) {
+    console.error(`[matters-ipc] matters:connectFolder refused a folder (${refused})`);
+    return refuse('invalid', { reason: refused });
+  }
   noteShareAlias(lexical, real);
   const env = getMattersIpcEnv();
   const onShared = options.fromSharedDrive === true || onSharedDrive(real);

@@ -7,6 +7,7 @@ import { item, matter } from '../registry/test-fixtures';
 import { setMattersIpcEnv, type MattersIpcEnv } from './env';
 import { MATTER_MARKER, markerOwner, newTableId } from './folders';
 import { adoptIntoNew, createMatter, detachAdoptedItem } from './create';
+import { grants } from '../grants';
 import { testMattersEnv } from './test-env';
 
 let dir: TestDataDir;
@@ -22,6 +23,9 @@ function env(over: Partial<MattersIpcEnv> = {}): void {
 beforeEach(() => {
   dir = useTestDataDir();
   root = dir.root;
+  // The user picked the test's folder this run: the folders made inside it are theirs to give.
+  grants.clear();
+  grants.grantFolder(root);
   mattersRoot = join(root, 'Documents', 'Quorvane', 'Matters');
   audits = [];
   created = 0;
@@ -29,6 +33,7 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  grants.clear();
   vi.restoreAllMocks();
   setMattersIpcEnv(null);
   dir.cleanup();
@@ -87,6 +92,34 @@ describe('matters:create', () => {
     );
     expect(await createMatter({ name: 'New', copyOriginals: false, folder: folder(root) })).toEqual({ error: code });
     expect(loadedRegistry().matters).toHaveLength(2);
+  });
+
+  it.each([
+    ['the SSH folder', '.ssh', 'config_folder'],
+    ['the desktop autostart folder', join('.config', 'autostart'), 'config_folder'],
+    ['a hidden folder', '.hidden', 'hidden_folder'],
+    ["the application's data folder", join('data', 'm'), 'app_folder'],
+  ])('refuses %s with its reason, making and marking nothing', async (_n, rel, reason) => {
+    const folder = join(root, rel);
+    expect(await createMatter({ name: 'Keys', copyOriginals: false, folder })).toEqual({ error: 'folder', reason });
+    expect(existsSync(folder)).toBe(false);
+    expect(loadedRegistry().matters).toEqual([]);
+    expect(console.error).toHaveBeenCalledWith(`[matters-ipc] matters:create refused a folder (${reason})`);
+  });
+
+  it('refuses a folder the user did not give, and one a link in a given folder leads to, but takes the default place', async () => {
+    grants.clear();
+    grants.grantFolder(join(root, 'Picked'));
+    mkdirSync(join(root, 'Picked'));
+    mkdirSync(join(root, '.ssh'));
+    symlinkSync(join(root, '.ssh'), join(root, 'Picked', 'keys'));
+    expect(await createMatter({ name: 'A', copyOriginals: false, folder: join(root, 'Elsewhere', 'A') })).toEqual({ error: 'folder', reason: 'not_given' });
+    expect(await createMatter({ name: 'B', copyOriginals: false, folder: join(root, 'Picked', 'keys', 'B') })).toEqual({ error: 'folder', reason: 'config_folder' });
+    expect([existsSync(join(root, 'Elsewhere')), existsSync(join(root, '.ssh', 'B'))]).toEqual([false, false]);
+    expect(await createMatter({ name: 'C', copyOriginals: false, folder: join(root, 'Picked', 'C') })).toHaveProperty('id');
+    expect(await createMatter({ name: 'D', copyOriginals: false, folder: join(mattersRoot, 'D') })).toHaveProperty('id');
+    expect(await createMatter({ name: 'E', copyOriginals: false })).toHaveProperty('id');
+    expect(loadedRegistry().matters.map((m) => m.name)).toEqual(['C', 'D', 'E']);
   });
 
   it('answers exists for a name taken in another letter case', async () => {
@@ -244,6 +277,15 @@ describe('matters:adoptIntoNew and detaching', () => {
     await seedHistory();
     expect(await adoptIntoNew(request)).toEqual({ error: code });
     expect(loadedRegistry().matters).toEqual([]);
+  });
+
+  it('refuses a hidden or configuration folder for the new matter, making nothing and leaving the item in History', async () => {
+    await seedHistory();
+    expect(await adoptIntoNew({ itemId: 'S1:d1', name: 'A', folder: join(root, '.ssh') })).toEqual({ error: 'failed', reason: 'config_folder' });
+    expect(await adoptIntoNew({ itemId: 'S1:d1', name: 'A', folder: join(root, 'Work', '.cache') })).toEqual({ error: 'failed', reason: 'hidden_folder' });
+    expect([existsSync(join(root, '.ssh')), existsSync(join(root, 'Work'))]).toEqual([false, false]);
+    expect(loadedRegistry().matters).toEqual([]);
+    expect(loadedRegistry().items[0]).toMatchObject({ matterId: null });
   });
 
   it('answers failed while the engine works on the table, or when its file is gone', async () => {

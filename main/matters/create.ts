@@ -15,10 +15,13 @@ import { commitRegistry, loadRegistry, type Registry } from '../registry/store';
 import { currentOutputs } from '../registry/output-record';
 import { getMattersIpcEnv, requireMattersIpcEnv, sessionActive } from './env';
 import { clearOrphanedMarker, folderVerdict, markerOwner, newTableId, removeMarkerOf, writeMarker } from './folders';
+import { matterFolderRefusal, type MatterFolderRefusal } from './folder-limits';
 import { INDEX_KEY, folderNameOf, isAbsPath, isPathList, isPlainObject, isRef, logFail, matterLanded, matterName, sameMatterName } from './rules';
 
 export type MattersCreateError = 'invalid' | 'exists' | 'folder' | 'failed';
 export type AdoptError = 'failed' | 'not_found' | 'exists' | 'locked' | 'already_in_matter';
+/** A refused folder answers its closed reason beside the channel's own code. */
+export type FolderRefused<E> = { error: E; reason: MatterFolderRefusal };
 
 /** The registry commit of the module: the store's, unless the environment replaces it. */
 export async function commitVia(next: Registry): Promise<void> {
@@ -71,6 +74,13 @@ class MadeFolder {
 }
 
 type Prepared = { ok: true; made: MadeFolder; real: string } | { ok: false; code: 'folder' | 'exists' };
+
+/** The folder's refusal for a new matter, written down by its closed reason alone. */
+function refusedFolder(channel: string, folder: string): MatterFolderRefusal | null {
+  const reason = matterFolderRefusal(folder);
+  if (reason) console.error(`[matters-ipc] ${channel} refused a folder (${reason})`);
+  return reason;
+}
 
 /** Makes the folder ready for a new matter's marker: present, a real directory, unmarked. */
 function prepareFolder(registry: Registry, folder: string, id: string): Prepared {
@@ -159,7 +169,7 @@ async function commitNewMatter(channel: string, next: Registry, id: string, made
 }
 
 /** `matters:create`: a new empty matter in its own marked folder. */
-export async function createMatter(request: unknown): Promise<{ id: string } | { error: MattersCreateError }> {
+export async function createMatter(request: unknown): Promise<{ id: string } | { error: MattersCreateError } | FolderRefused<'folder'>> {
   if (!isPlainObject(request)) return { error: 'invalid' };
   const name = matterName(request.name);
   if (name === null || typeof request.copyOriginals !== 'boolean') return { error: 'invalid' };
@@ -178,8 +188,16 @@ export async function createMatter(request: unknown): Promise<{ id: string } | {
     if (registry.matters.some((m) => sameMatterName(m.name, name))) return { error: 'exists' as const };
     const verdict = folderVerdict(registry, folder, null);
     if (verdict !== 'ok') return { error: verdict };
+    const refused = refusedFolder('matters:create', folder);
+    if (refused) return { error: 'folder' as const, reason: refused };
     const prepared = prepareFolder(registry, folder, id);
     if (!prepared.ok) return { error: prepared.code };
+    // Judged again where it was made: a link put in its way meanwhile must not lead elsewhere.
+    const made = refusedFolder('matters:create', prepared.real);
+    if (made) {
+      prepared.made.undo(id);
+      return { error: 'folder' as const, reason: made };
+    }
     const matter = newMatterRecord(id, name, folder, prepared.real, at, copyOriginals, tableId);
     const ok = await commitNewMatter('matters:create', { ...registry, matters: [...registry.matters, matter] }, id, prepared.made);
     if (!ok) return { error: 'failed' as const };
@@ -205,7 +223,7 @@ function tableFileThere(registry: Registry, sessionId: string): boolean {
 }
 
 /** `matters:adoptIntoNew`: a History item, and every row of its table, become a new matter. */
-export async function adoptIntoNew(request: unknown): Promise<{ matterId: string } | { error: AdoptError }> {
+export async function adoptIntoNew(request: unknown): Promise<{ matterId: string } | { error: AdoptError } | FolderRefused<'failed'>> {
   if (!isPlainObject(request) || Object.keys(request).some((k) => !ADOPT_KEYS.has(k))) return { error: 'failed' };
   if (!isRef(request.itemId)) return { error: 'not_found' };
   const itemId = request.itemId;
@@ -240,9 +258,16 @@ export async function adoptIntoNew(request: unknown): Promise<{ matterId: string
     const verdict = folderVerdict(registry, folder, null);
     if (verdict === 'exists') return { error: 'exists' as const };
     if (verdict === 'folder') return { error: 'failed' as const };
+    const refused = refusedFolder('matters:adoptIntoNew', folder);
+    if (refused) return { error: 'failed' as const, reason: refused };
     const adoptions = new Map(rows.map((r) => [r.id, adoptionOf(r, at)]));
     const prepared = prepareFolder(registry, folder, id);
     if (!prepared.ok) return { error: prepared.code === 'exists' ? ('exists' as const) : ('failed' as const) };
+    const made = refusedFolder('matters:adoptIntoNew', prepared.real);
+    if (made) {
+      prepared.made.undo(id);
+      return { error: 'failed' as const, reason: made };
+    }
     const matter: MatterRecord = { ...newMatterRecord(id, name, folder, prepared.real, at, false, placeholder) };
     const next = adoptIntoNewMatter(registry, itemId, matter, (row) => adoptions.get(row.id) ?? { at, outputs: [] });
     if (typeof next === 'string') {

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IpcMain } from '../../platform/ipc';
+import { grants } from '../grants';
 import { useTestDataDir, type TestDataDir } from '../registry/test-env';
 import { setMattersIpcEnv } from './env';
 import { createWithUsage, registerMatterFrameChannels } from './frame';
@@ -20,6 +21,7 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  grants.clear();
   vi.restoreAllMocks();
   setMattersIpcEnv(null);
   dir.cleanup();
@@ -41,6 +43,8 @@ describe('creation through the main frame', () => {
   it('records matter_created with the number of files and whether a folder was given, only after success', async () => {
     testMattersEnv(dir.root);
     const record = vi.fn();
+    // A folder in one the user picked.
+    grants.grantFolder(join(dir.root, 'cases'));
     const folder = join(dir.root, 'cases', 'one');
     expect(await createWithUsage({ name: 'One', copyOriginals: false, folder, files: ['/a.txt', '/b.txt'] }, record)).toHaveProperty('id');
     expect(await createWithUsage({ name: 'One', copyOriginals: false }, record)).toEqual({ error: 'exists' });

@@ -95,6 +95,11 @@ describe('dropping on the Anonymize screen', () => {
   });
 
   it('leaves a matter\'s own folder out until "Process anyway"', async () => {
+    // The user gives the folder first (a matter is made only of a folder the user gave), then puts its files away.
+    await w.dropOn(`${A} [data-anon-drop]`, [join(docs, 'case')]);
+    await until(STAGED).toEqual(['lease.txt']);
+    await inPage(`[...document.querySelectorAll("${A} [data-anon-files] button")].find((b) => b.textContent === "Remove all").click()`);
+    await until(STAGED).toEqual([]);
     const made = await inPage<{ id?: string }>(`pii.matters.connectFolder(${JSON.stringify({ path: join(docs, 'case'), name: 'Berg lease' })})`);
     expect(made.id).toMatch(/^m-/);
     await w.dropOn(`${A} [data-anon-drop]`, [join(docs, 'case')]);

@@ -38,6 +38,19 @@ describe('a folder connected as a folder matter', () => {
   let id: string;
 
   it('makes the matter with its marked copies folder, and ignores the options only the main process may set', async () => {
+    // The user gives the folder to the application: dropped on the Anonymize screen, its files then put away again.
+    const A = '[data-screen=anonymize]';
+    const staged = `[...document.querySelectorAll("${A} [data-anon-file]")].map((e) => e.getAttribute("data-anon-file"))`;
+    await inPage('__qvShell.nav("anonymize")');
+    await until(`document.querySelector('${A} [data-anon-drop]') !== null`).toBe(true);
+    await w.dropOn(`${A} [data-anon-drop]`, [papers]);
+    await until(staged).toEqual(['claim.txt', 'reply.md']);
+    await inPage(`[...document.querySelectorAll("${A} [data-anon-files] button")].find((b) => b.textContent === "Remove all").click()`);
+    await until(staged).toEqual([]);
+    // A folder beside it was not given.
+    mkdirSync(join(home, 'Work', 'Other papers'));
+    expect(await inPage(`pii.matters.connectFolder(${JSON.stringify({ path: join(home, 'Work', 'Other papers'), name: 'Other' })})`)).toEqual({ error: 'invalid', reason: 'not_given' });
+
     const request = { path: papers, name: 'Keller v Northwind', fromSharedDrive: true, newHere: { replace: 'm-none' } };
     const answer = await inPage<{ id?: string; error?: string }>(`pii.matters.connectFolder(${JSON.stringify(request)})`);
     expect(answer).toEqual({ id: expect.stringMatching(/^m-/) });
@@ -70,6 +83,8 @@ describe('a folder connected as a folder matter', () => {
     ]);
 
     await inPage('__qvShell.nav("home")');
+    // Home decides which drop zone it shows once it knows its state.
+    await until('document.querySelector("[data-screen=home]")?.dataset.homeState ?? "pending"').not.toBe('pending');
     const zone = (await inPage<boolean>('document.querySelector("[data-tip=home-zone]") !== null')) ? '[data-tip="home-zone"]' : '[data-guide-zone]';
     await until(`document.querySelector(${JSON.stringify(zone)}) !== null`).toBe(true);
     await w.dropOn(zone, [claim]);

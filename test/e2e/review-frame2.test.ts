@@ -307,7 +307,7 @@ describe('the plain shell', () => {
 // Last: the new run it starts in the other matter opens reviews of its own.
 describe('the destination menu', () => {
   it('lists the other matters, and choosing one hands the files and their decisions to a new run there', async () => {
-    const make = (name: string) => page.evaluate(([n, f]) => pii.matters.create({ name: n, copyOriginals: false, folder: f }), [name, join(win.app.sandbox.dir, 'matters', name)] as const);
+    const make = (name: string) => page.evaluate((n) => pii.matters.create({ name: n, copyOriginals: false }), name);
     const a = await make('Roe lease');
     const b = await make('Acme dispute');
     expect(a).toMatchObject({ id: expect.stringMatching(/^m-/) });
