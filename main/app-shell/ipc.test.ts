@@ -1,14 +1,24 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clipboard } from '../../platform/clipboard';
+import { GrantStore } from '../grants';
 import { clipboardTextFor, minorOf, revealItemSafely, storageUsage, whatsNewState } from './ipc';
 import { openPathSafely } from './open-path';
 
 let dir: string;
+let store: GrantStore;
+/** The grant store's answer as the channels take it. */
+const granted = (p: string): string | null => {
+  const c = store.check(p);
+  return c.ok ? c.real : null;
+};
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'qv-appshell-'));
+  dir = realpathSync(mkdtempSync(join(tmpdir(), 'qv-appshell-')));
+  // The user picked the test's folder; nothing else is theirs to give.
+  store = new GrantStore();
+  store.grantFolder(dir);
   vi.stubEnv('HOME', join(dir, 'home'));
   vi.stubEnv('XDG_CONFIG_HOME', join(dir, 'home', '.config'));
 });
@@ -36,30 +46,49 @@ describe('opening a path', () => {
     ['an application bundle', () => (mkdirSync(join(dir, 'Mail.app')), join(dir, 'Mail.app')), 'program_refused'],
     ['a document linked to an executable', () => (symlinkSync(file('real-tool', 0o755), join(dir, 'letter.pdf')), join(dir, 'letter.pdf')), 'program_refused'],
     ['a missing path', () => join(dir, 'nothing.pdf'), 'not_found'],
-    ['a dangling link', () => (symlinkSync(join(dir, 'gone'), join(dir, 'dangling.pdf')), join(dir, 'dangling.pdf')), 'open_failed'],
+    ['a dangling link', () => (symlinkSync(join(dir, 'gone'), join(dir, 'dangling.pdf')), join(dir, 'dangling.pdf')), 'not_granted'],
   ])('refuses %s without opening it', async (_name, make, answer) => {
     const opened: string[] = [];
-    expect(await openPathSafely(make(), { open: async (p) => (opened.push(p), ''), platform: 'linux' })).toBe(answer);
+    expect(await openPathSafely(make(), { open: async (p) => (opened.push(p), ''), granted, platform: 'linux' })).toBe(answer);
     expect(opened).toEqual([]);
   });
 
   it.each([[''], [42], [null], ['/tmp/a\0b']])('opens nothing for %j', async (p) => {
-    expect(await openPathSafely(p, { open: async () => '' })).toBe('not_found');
+    expect(await openPathSafely(p, { open: async () => '', granted })).toBe('not_found');
   });
 
   it('opens documents and folders, answering a closed code for the platform failure', async () => {
     const doc = file('brief.pdf');
     const opened: string[] = [];
-    expect(await openPathSafely(doc, { open: async (p) => (opened.push(p), ''), platform: 'linux' })).toBe('');
-    expect(await openPathSafely(dir, { open: async (p) => (opened.push(p), ''), platform: 'linux' })).toBe('');
+    expect(await openPathSafely(doc, { open: async (p) => (opened.push(p), ''), granted, platform: 'linux' })).toBe('');
+    expect(await openPathSafely(dir, { open: async (p) => (opened.push(p), ''), granted, platform: 'linux' })).toBe('');
     expect(opened).toEqual([doc, dir]);
-    expect(await openPathSafely(doc, { open: async () => `Failed to open ${doc}: no handler`, platform: 'linux' })).toBe('open_failed');
-    expect(await openPathSafely(doc, { open: async () => Promise.reject(new Error(doc)), platform: 'linux' })).toBe('open_failed');
+    expect(await openPathSafely(doc, { open: async () => `Failed to open ${doc}: no handler`, granted, platform: 'linux' })).toBe('open_failed');
+    expect(await openPathSafely(doc, { open: async () => Promise.reject(new Error(doc)), granted, platform: 'linux' })).toBe('open_failed');
+  });
+
+  it.each([
+    ['a document outside what the user gave', () => (mkdirSync(join(dir, '..', `${basename(dir)}-beside`), { recursive: true }), writeFileSync(join(dir, '..', `${basename(dir)}-beside`, 'x.pdf'), 'x'), join(dir, '..', `${basename(dir)}-beside`, 'x.pdf'))],
+    ['a missing path outside', () => '/nonexistent-qv/x.pdf'],
+    ['a link inside the given folder to a document outside it', () => (symlinkSync('/etc/hostname', join(dir, 'host.pdf')), join(dir, 'host.pdf'))],
+  ])('answers not_granted for %s and opens nothing', async (_name, make) => {
+    const opened: string[] = [];
+    expect(await openPathSafely(make(), { open: async (p) => (opened.push(p), ''), granted, platform: 'linux' })).toBe('not_granted');
+    expect(opened).toEqual([]);
+  });
+
+  it('opens the real path the grant store checked', async () => {
+    mkdirSync(join(dir, 'real'));
+    writeFileSync(join(dir, 'real', 'memo.pdf'), 'x');
+    symlinkSync(join(dir, 'real'), join(dir, 'alias'));
+    const opened: string[] = [];
+    expect(await openPathSafely(join(dir, 'alias', 'memo.pdf'), { open: async (p) => (opened.push(p), ''), granted, platform: 'linux' })).toBe('');
+    expect(opened).toEqual([join(dir, 'real', 'memo.pdf')]);
   });
 
   it('on Windows judges by the name, not by the execute bit', async () => {
     const doc = file('notes.txt', 0o755);
-    expect(await openPathSafely(doc, { open: async () => '', platform: 'win32' })).toBe('');
+    expect(await openPathSafely(doc, { open: async () => '', granted, platform: 'win32' })).toBe('');
   });
 });
 
@@ -134,13 +163,25 @@ describe('showing an item in its folder', () => {
     ['a file gone from a folder that is there', () => join(dir, 'gone.txt'), { ok: true }, true],
     ['a file whose folder is gone too', () => join(dir, 'moved', 'memo.txt'), { ok: false, reason: 'not_found' }, false],
     ['an empty path', () => '', { ok: false, reason: 'bad_path' }, false],
+    ['a file outside what the user gave', () => '/etc/hostname', { ok: false, reason: 'not_granted' }, false],
+    ['a missing file outside what the user gave', () => '/nonexistent-qv/memo.txt', { ok: false, reason: 'not_granted' }, false],
   ])('answers for %s', (_name, make, answer, shown) => {
     const show = vi.fn();
-    expect(revealItemSafely(make(), show)).toEqual(answer);
+    expect(revealItemSafely(make(), show, granted)).toEqual(answer);
     expect(show).toHaveBeenCalledTimes(shown ? 1 : 0);
   });
 
+  it('shows the real path, and answers not_granted for a link that leads out of the given folder', () => {
+    const show = vi.fn();
+    symlinkSync('/etc', join(dir, 'etc-link'));
+    expect(revealItemSafely(join(dir, 'etc-link', 'hostname'), show, granted)).toEqual({ ok: false, reason: 'not_granted' });
+    mkdirSync(join(dir, 'real'));
+    symlinkSync(join(dir, 'real'), join(dir, 'alias'));
+    expect(revealItemSafely(join(dir, 'alias', 'memo.txt'), show, granted)).toEqual({ ok: true });
+    expect(show.mock.calls).toEqual([[join(dir, 'real', 'memo.txt')]]);
+  });
+
   it('answers open_failed when the file manager cannot be started', () => {
-    expect(revealItemSafely(dir, () => { throw new Error('no opener'); })).toEqual({ ok: false, reason: 'open_failed' });
+    expect(revealItemSafely(dir, () => { throw new Error('no opener'); }, granted)).toEqual({ ok: false, reason: 'open_failed' });
   });
 });

@@ -9,6 +9,7 @@ import { clipboard } from '../../platform/clipboard';
 import { ipcMain as defaultIpc, type IpcMain, type IpcSender } from '../../platform/ipc';
 import { openPath, showItemInFolder } from '../../platform/shell';
 import { dataDir, faceDotDir } from '../data/data-dir';
+import { grantedFor } from '../grants';
 import { isMainWindowPage } from '../env/frame';
 import { FACE } from '../face';
 import { DETECTION_REPO_DIR, hubDir, modelsDir, readBootSpawn } from '../provisioning';
@@ -166,17 +167,24 @@ export async function clipboardTextFor(sender: IpcSender, mainPage: (s: IpcSende
 
 // ---- showing an item in the file manager ----------------------------------------------------------
 
-export type RevealAnswer = { ok: true } | { ok: false; reason: 'bad_path' | 'not_found' | 'open_failed' };
+export type RevealAnswer = { ok: true } | { ok: false; reason: 'bad_path' | 'not_granted' | 'not_found' | 'open_failed' };
 
 /**
- * Shows the item in the file manager. A copy moved or deleted since (with its folder) answers
- * `not_found`, so the page says the folder could not be opened instead of nothing happening.
+ * Shows the item in the file manager, when the page may reach it (the grant store's answer, the
+ * real path). A copy moved or deleted since (with its folder) answers `not_found`, so the page
+ * says the folder could not be opened instead of nothing happening.
  */
-export function revealItemSafely(p: unknown, show: (path: string) => void = showItemInFolder): RevealAnswer {
+export function revealItemSafely(
+  p: unknown,
+  show: (path: string) => void = showItemInFolder,
+  granted: (path: string) => string | null = (path) => grantedFor('shell:revealItem', path),
+): RevealAnswer {
   if (typeof p !== 'string' || p === '') return { ok: false, reason: 'bad_path' };
-  if (!existsSync(p) && !existsSync(dirname(p))) return { ok: false, reason: 'not_found' };
+  const real = granted(p);
+  if (real === null) return { ok: false, reason: 'not_granted' };
+  if (!existsSync(real) && !existsSync(dirname(real))) return { ok: false, reason: 'not_found' };
   try {
-    show(p);
+    show(real);
     return { ok: true };
   } catch (err) {
     logged('shell:revealItem', err);
@@ -192,7 +200,7 @@ function logged(channel: string, err: unknown): void {
 
 export function registerAppShellHandlers(ipc: IpcMain = defaultIpc): void {
   ipc.handle('shell:revealItem', (_e, p) => revealItemSafely(p));
-  ipc.handle('shell:openPath', (_e, p) => openPathSafely(p, { open: (path) => openPath(path) }));
+  ipc.handle('shell:openPath', (_e, p) => openPathSafely(p, { open: (path) => openPath(path), granted: (path) => grantedFor('shell:openPath', path) }));
   ipc.handle('shell:openExternal', async (_e, url) => {
     try {
       return await openExternalSafe(url);

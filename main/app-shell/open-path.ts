@@ -1,8 +1,8 @@
-// Opening a path for the page: documents and folders, never a program. What the page learns is a
-// closed code, never the platform's own error text (which names the path).
+// Opening a path for the page: documents and folders it may reach, never a program. What the page
+// learns is a closed code, never the platform's own error text (which names the path).
 import { lstat, realpath, stat } from 'node:fs/promises';
 
-export type OpenPathAnswer = '' | 'program_refused' | 'not_found' | 'open_failed';
+export type OpenPathAnswer = '' | 'not_granted' | 'program_refused' | 'not_found' | 'open_failed';
 
 /** Names that start something when opened: executables, scripts, installers, shortcuts and bundles. */
 export const PROGRAM_EXTENSIONS: ReadonlySet<string> = new Set([
@@ -35,11 +35,16 @@ export async function isProgramPath(path: string, platform: NodeJS.Platform = pr
 
 export interface OpenPathDeps {
   open(path: string): Promise<string>;
+  /** The real path when the page may reach the path (the grant store's answer), else null. */
+  granted(path: string): string | null;
   platform?: NodeJS.Platform;
 }
 
 export async function openPathSafely(path: unknown, deps: OpenPathDeps): Promise<OpenPathAnswer> {
   if (typeof path !== 'string' || path === '' || path.includes('\0')) return 'not_found';
+  // Asked first, so that the page learns nothing of a path it may not reach, not even whether it exists.
+  const real = deps.granted(path);
+  if (real === null) return 'not_granted';
   try {
     await lstat(path);
   } catch {
@@ -52,7 +57,7 @@ export async function openPathSafely(path: unknown, deps: OpenPathDeps): Promise
     return 'open_failed';
   }
   try {
-    return (await deps.open(path)) === '' ? '' : 'open_failed';
+    return (await deps.open(real)) === '' ? '' : 'open_failed';
   } catch {
     return 'open_failed';
   }

@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -81,6 +81,21 @@ describe('the pickers', () => {
   it.each([[''], [42], ['file']])('scans no folder for %j', async (which) => {
     const c = fileChannels(deps());
     expect(await c.scanFolderPath(which === 'file' ? join(dir, 'a.txt') : which, {})).toBeNull();
+  });
+
+  it('lists no folder the user did not give, nor one a link inside a given folder leads to', async () => {
+    const outside = realpathSync(mkdtempSync(join(tmpdir(), 'qv-files-outside-')));
+    try {
+      symlinkSync(outside, join(dir, 'elsewhere'));
+      const scanned: string[] = [];
+      const c = fileChannels(deps({ scanFolder: async (root) => (scanned.push(root), { root, files: [], truncated: false, skipped: 0, unreadable: 0, matterDropped: null, matterSkipped: 0 }) }));
+      expect(await c.scanFolderPath(outside, {})).toBeNull();
+      expect(await c.scanFolderPath(join(dir, 'elsewhere'), {})).toBeNull();
+      expect(await c.scanFolderPath(dir, {})).toMatchObject({ root: dir });
+      expect(scanned).toEqual([dir]);
+    } finally {
+      rmSync(outside, { recursive: true, force: true });
+    }
   });
 
   it('scans a folder path, passing only an exactly-true includeMatter', async () => {

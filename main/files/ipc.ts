@@ -135,13 +135,16 @@ export function fileChannels(deps: FileChannelsDeps = defaultDeps) {
 
     async scanFolderPath(folder: unknown, options: unknown): Promise<FolderScan | null> {
       if (typeof folder !== 'string' || folder === '') return null;
+      // Listing a folder tells the names of everything in it: only a folder the page may read is listed.
+      const real = grantedFor('dialog:scanFolderPath', folder);
+      if (real === null) return null;
       try {
-        if (!(await stat(folder)).isDirectory()) return null;
+        if (!(await stat(real)).isDirectory()) return null;
       } catch {
         return null;
       }
       const includeMatter = isRecord(options) && flag(options.includeMatter);
-      return deps.scanFolder(folder, includeMatter ? { includeMatter } : {});
+      return deps.scanFolder(real, includeMatter ? { includeMatter } : {});
     },
 
     async openOne(filters: unknown): Promise<string> {

@@ -229,8 +229,11 @@ export function setGuardedPaths(provider: () => readonly string[]): void {
 type ProducedCopy = (path: string) => string | null;
 let producedCopy: ProducedCopy = () => null;
 
-/** The channels that only read a file: a safe copy the engine wrote for this run may be read through them. */
-export const READING_CHANNELS: ReadonlySet<string> = new Set(['fs:readText', 'fs:copyFileText']);
+/**
+ * The channels that only read, play, open or show a file: a safe copy the engine wrote for this
+ * run may be reached through them.
+ */
+export const READING_CHANNELS: ReadonlySet<string> = new Set(['fs:readText', 'fs:copyFileText', 'media:token', 'shell:openPath', 'shell:revealItem']);
 
 export function setProducedCopies(provider: ProducedCopy): void {
   producedCopy = provider;

@@ -6,7 +6,8 @@ import { dirname, join, resolve } from 'node:path';
 import { app } from '../../platform/app';
 import { onDialogPicked } from '../../platform/dialogs';
 import { onDroppedPaths } from '../../platform/window';
-import { dataDir, faceDotDir, homeDir, mappingsDir } from '../data/data-dir';
+import { dataDir, faceDotDir, homeDir, mappingsDir, sharedCacheRoot } from '../data/data-dir';
+import { draftsDir, draftsDirV1 } from '../review-drafts/store';
 import { loadRegistry, REGISTRY_FILE } from '../registry/store';
 import { settingsPath } from '../settings/store';
 import { producedOutputs } from '../sessions/produced-outputs';
@@ -64,7 +65,17 @@ export function producedCopy(path: string): string | null {
 export function guardedPaths(): string[] {
   const settings = settingsPath();
   const registry = join(dataDir(), REGISTRY_FILE);
-  return [settings, `${settings}.tmp`, join(app.getPath('userData'), 'browser'), registry, join(app.getPath('userData'), 'audit')];
+  return [settings, `${settings}.tmp`, join(app.getPath('userData'), 'browser'), registry, ...labelStores()];
+}
+
+/**
+ * Where the real values and the record of what was done are kept: the label tables with their
+ * review records (and the shared matters' cached tables), the review drafts, the audit journal
+ * and the engine's own log folder beside it. Only their own channels read them, each for one
+ * table or one answer; a file channel would hand the page the whole table.
+ */
+export function labelStores(): string[] {
+  return [mappingsDir(), sharedCacheRoot(), draftsDir(), draftsDirV1(), join(app.getPath('userData'), 'audit'), join(faceDotDir(), 'audit')];
 }
 
 /** Files named on the command line or by a second start. */

@@ -1,12 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IpcMain } from '../../platform/ipc';
 import { MEDIA_SCHEME } from '../window/csp';
+import { grants } from '../grants';
 import { MAX_GRANTS, handleMediaRequest, mediaRegistryFull, registerMediaHandlers, releaseAllMediaTokens } from './index';
 
 let dir: string;
+let outside: string;
 const ipc = new IpcMain();
 const event = { sender: { id: 1, send: () => undefined } };
 const invoke = (channel: string, ...args: unknown[]) => ipc.invoke(event, channel, args);
@@ -15,9 +17,18 @@ beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'media-ipc-'));
   writeFileSync(join(dir, 'call.m4a'), Buffer.alloc(64, 7));
   writeFileSync(join(dir, 'notes.txt'), 'text');
+  // The user picked the folder of the recordings; the other one is no one's to give.
+  grants.grantFolder(dir);
+  outside = mkdtempSync(join(tmpdir(), 'media-ipc-outside-'));
+  writeFileSync(join(outside, 'call.m4a'), Buffer.alloc(64, 7));
+  symlinkSync(join(outside, 'call.m4a'), join(dir, 'linked.m4a'));
   registerMediaHandlers(ipc);
 });
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(() => {
+  grants.clear();
+  rmSync(dir, { recursive: true, force: true });
+  rmSync(outside, { recursive: true, force: true });
+});
 afterEach(() => releaseAllMediaTokens());
 
 describe('the media channels', () => {
@@ -32,6 +43,8 @@ describe('the media channels', () => {
   it.each<[string, () => unknown]>([
     ['a text file', () => join(dir, 'notes.txt')],
     ['a missing file', () => join(dir, 'gone.m4a')],
+    ['a recording the user did not give', () => join(outside, 'call.m4a')],
+    ['a link in the given folder to a recording outside it', () => join(dir, 'linked.m4a')],
     ['a number', () => 42],
     ['no argument', () => undefined],
   ])('answers null for %s', async (_name, path) => {

@@ -5,7 +5,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
 import { pageServer } from '../../platform/web-shell';
-import { MediaGrants } from './grants';
+import { grantedFor } from '../grants';
+import { MediaGrants, type GrantResult } from './grants';
 import { mediaRequestOf, sendMediaResponse, serveMedia, type MediaResponse } from './serve';
 
 export { MAX_GRANTS, MIME, audioMimeFor, isRecordingPath, mediaUrlPatterns, MediaGrants, type Grant, type GrantResult, type GrantRefusal } from './grants';
@@ -14,10 +15,19 @@ export { serveMedia, baseHeaders, notFound, type MediaResponse, type MediaReques
 
 const grants = new MediaGrants();
 
+/**
+ * A token for a recording the page may read (the grant store's answer: what the user gave, the
+ * matters' and the application's folders, a copy this run produced), at its real path.
+ */
+async function tokenFor(path: unknown): Promise<GrantResult | null> {
+  const real = grantedFor('media:token', path);
+  return real === null ? null : grants.grant(real);
+}
+
 /** The grant's URL, type and size; null when none can be issued. */
 export async function issueMediaToken(path: unknown): Promise<{ url: string; mime: string; size: number } | null> {
-  const r = await grants.grant(path);
-  return r.ok ? { url: r.url, mime: r.mime, size: r.size } : null;
+  const r = await tokenFor(path);
+  return r?.ok ? { url: r.url, mime: r.mime, size: r.size } : null;
 }
 
 export function releaseMediaToken(url: unknown): void {
@@ -57,7 +67,8 @@ export function installMediaProtocol(): void {
 
 export function registerMediaHandlers(ipc: IpcMain = defaultIpc): void {
   ipc.handle('media:token', async (_e, path) => {
-    const r = await grants.grant(path);
+    const r = await tokenFor(path);
+    if (r === null) return null;
     if (r.ok) return { url: r.url, mime: r.mime, size: r.size };
     return r.reason === 'too_many' ? { error: 'too_many' } : null;
   });

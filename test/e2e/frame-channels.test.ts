@@ -75,6 +75,10 @@ describe('files handed over by a second start', () => {
 
 describe('opening a path', () => {
   it('refuses a script with execute permission and runs nothing', async () => {
+    // The person gives the whole folder, so that only the kind of file decides.
+    const chosen = win.page.evaluate(() => pii.openDirectory());
+    await pickInDialog(win.page, win.app.sandbox.home, ['Docs']);
+    expect(await chosen).toBe(docs);
     const marker = join(win.app.sandbox.dir, 'ran');
     const script = join(docs, 'tool');
     writeFileSync(script, `#!/bin/sh\ntouch '${marker}'\n`);
@@ -84,6 +88,9 @@ describe('opening a path', () => {
       expect(await win.page.evaluate((x) => pii.openPath(x), p)).toBe('program_refused');
     }
     expect(await win.page.evaluate((x) => pii.openPath(x), join(docs, 'missing.pdf'))).toBe('not_found');
+    // Nor does it open, or tell of, what the person did not give.
+    expect(await win.page.evaluate((x) => pii.openPath(x), join(win.app.sandbox.home, 'secret.txt'))).toBe('not_granted');
+    expect(await win.page.evaluate((x) => pii.openPath(x), join(win.app.sandbox.home, 'missing.pdf'))).toBe('not_granted');
     await new Promise((r) => setTimeout(r, 300));
     expect(existsSync(marker)).toBe(false);
   });

@@ -182,6 +182,10 @@ describe('the main road', () => {
         { name: 'note.txt', path: join(docs, 'note.txt'), docId: 'd-b', status: 'found', entities: 1, published: true, outputPath: join(gone, 'note.txt') },
       ],
     };
+    // The copies of this made-up run lie in a folder the user picked; the page shows no other.
+    const picked = page.evaluate(() => pii.openDirectory());
+    await pickInDialog(page, docs, ['moved-away']);
+    expect(await picked).toBe(gone);
     for (const id of await page.evaluate(() => __qvShell.state().overlays)) await page.evaluate((i) => __qvShell.close(i), id);
     await page.evaluate((r) => __qvShell.openResult(r, 'anonymize'), record);
     const result = page.locator('[data-result="batch"]');

@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
+import { pickInDialog, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -50,6 +50,10 @@ beforeAll(async () => {
   writeFileSync(join(app.sandbox.dir, 'notes.txt'), 'not a recording');
   host = await startWindowHost();
   page = await host.openNext(app);
+  // The user picks the recording and a note, as the page may play only what was given to it.
+  const chosen = page.evaluate(() => pii.openFiles([{ name: 'All files', extensions: ['*'] }]));
+  await pickInDialog(page, app.sandbox.dir, ['interview.wav', 'notes.txt']);
+  expect((await chosen).map((f: { path: string }) => f.path)).toEqual([wavPath, join(app.sandbox.dir, 'notes.txt')]);
 });
 
 afterAll(async () => {
@@ -107,8 +111,10 @@ describe('the media route', () => {
     expect(duration).toBeCloseTo(1, 1);
   });
 
-  it('refuses to grant a text file', async () => {
+  it('refuses to grant a picked text file, and a recording the user did not pick', async () => {
     expect(await grant(join(app.sandbox.dir, 'notes.txt'))).toBeNull();
+    writeFileSync(join(app.sandbox.dir, 'other.wav'), wav);
+    expect(await grant(join(app.sandbox.dir, 'other.wav'))).toBeNull();
   });
 
   it('serves nothing to a caller without the launch secret, even with a live grant', async () => {
