@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { disk, writtenInPlaceFaults } from '../../platform/fs-test-support';
@@ -7,6 +7,7 @@ import type { MatterRecord, WorkItem } from '../registry/records';
 import { loadedRegistry, seedRegistry, useTestDataDir, type TestDataDir } from '../registry/test-env';
 import { item, matter } from '../registry/test-fixtures';
 import { hashFile } from '../registry/doc-rows';
+import { grants } from '../grants';
 import { setMattersIpcEnv } from './env';
 import { importExternal, importNames, intakeCheck, nameStem, setVersionOf } from './intake';
 import { testMattersEnv } from './test-env';
@@ -235,6 +236,25 @@ describe('matters:importExternal', () => {
     mkdirSync(join(src, 'Quorvane'), { recursive: true });
     file('inbox/a.pdf', 'new a');
     await seed();
+    // The matter's folders count as given, as the registry's roots do in the application.
+    grants.clear();
+    grants.grantFolder(root);
+  });
+
+  it('copies only a file the user gave this run, reading the real path it checked', async () => {
+    file('private/notes.docx', 'private');
+    symlinkSync(join(root, 'private', 'notes.docx'), join(outside, 'link.docx'));
+    grants.clear();
+    grants.grantPath(join(outside, 'a.pdf'));
+    expect(await importExternal('m-1', [join(root, 'private', 'notes.docx'), join(outside, 'link.docx'), join(outside, 'a.pdf')], '', {})).toEqual({
+      imported: [join(src, 'a.pdf')],
+      collisions: [],
+      refused: [
+        { path: join(root, 'private', 'notes.docx'), code: 'not_granted' },
+        { path: join(outside, 'link.docx'), code: 'not_granted' },
+      ],
+    });
+    expect(existsSync(join(src, 'notes.docx')) || existsSync(join(src, 'link.docx'))).toBe(false);
   });
 
   it('with keep-both after "a.pdf" and "a (2).pdf" places "a (3).pdf"; without it the file collides', async () => {

@@ -8,6 +8,7 @@ import { basename, join, relative, resolve, sep } from 'node:path';
 import { copyFileDurableSync } from '../../platform/fs';
 import { nonEmpty } from '../../common/guards';
 import { withMatterLocks } from '../data/locks';
+import { checkGrant } from '../grants';
 import { supersededItems } from '../registry/adoption';
 import { hashFile } from '../registry/doc-rows';
 import { isPathInside, isRelFolder } from '../registry/paths';
@@ -35,7 +36,7 @@ export interface IntakeVerdict {
   versionOf?: ItemRef;
 }
 
-export type ImportRefusalCode = 'invalid' | 'pelmora_copy' | 'missing' | 'not_a_file' | 'unsupported' | 'left_out' | 'path_too_long' | 'read_only' | 'invalid_folder' | 'failed';
+export type ImportRefusalCode = 'invalid' | 'not_granted' | 'pelmora_copy' | 'missing' | 'not_a_file' | 'unsupported' | 'left_out' | 'path_too_long' | 'read_only' | 'invalid_folder' | 'failed';
 
 export interface LeftOutTwin {
   path: string;
@@ -287,7 +288,7 @@ export async function importExternal(matterId: unknown, paths: unknown, toRel: u
   let foldersReady = false;
   let copied = 0;
 
-  const place = (path: string): Placed => {
+  const place = (path: string, readFrom: string): Placed => {
     for (const name of importNames(basename(path), keepBoth)) {
       const target = join(dest, name);
       if (target.length > MAX_COPY_PATH || copyPathTooLong(matter, target)) return { kind: 'refused', code: 'path_too_long' };
@@ -302,7 +303,7 @@ export async function importExternal(matterId: unknown, paths: unknown, toRel: u
         foldersReady = true;
       }
       try {
-        copyFileDurableSync(path, target, fsc.COPYFILE_EXCL);
+        copyFileDurableSync(readFrom, target, fsc.COPYFILE_EXCL);
         return { kind: 'placed', at: target };
       } catch (err) {
         if (errnoOf(err) === 'EEXIST') continue;
@@ -316,6 +317,13 @@ export async function importExternal(matterId: unknown, paths: unknown, toRel: u
     const refuse = (code: ImportRefusalCode) => outcome.refused.push({ path: typeof p === 'string' ? p : String(p), code });
     if (!isAbsPath(p)) {
       refuse('invalid');
+      continue;
+    }
+    // The page names the files, so only one the user gave this run (or one inside the matter's
+    // folders) is read; the copy then reads the real path that was checked.
+    const given = checkGrant(p);
+    if (!given.ok) {
+      refuse('not_granted');
       continue;
     }
     if (isCopyOrigin(registry, p)) {
@@ -351,7 +359,7 @@ export async function importExternal(matterId: unknown, paths: unknown, toRel: u
       refuse('invalid_folder');
       continue;
     }
-    const placed = place(p);
+    const placed = place(p, given.real);
     if (placed.kind === 'placed') {
       copied += 1;
       outcome.imported.push(placed.at);

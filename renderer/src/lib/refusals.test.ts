@@ -105,7 +105,7 @@ describe('the in-message pattern', () => {
 
 describe('the flow tables', () => {
   it('have 13 folder, 12 import and 5 bridge codes', () => {
-    expect([Object.keys(FOLDER_REFUSALS).length, Object.keys(IMPORT_REFUSALS).length, Object.keys(BRIDGE_REFUSALS).length]).toEqual([13, 12, 5]);
+    expect([Object.keys(FOLDER_REFUSALS).length, Object.keys(IMPORT_REFUSALS).length, Object.keys(BRIDGE_REFUSALS).length]).toEqual([13, 13, 5]);
   });
 
   it.each(['no_such_code', 'constructor', '__proto__', undefined, 7])('an unlisted code %j: no folder line, the failed import and bridge rows', (code) => {

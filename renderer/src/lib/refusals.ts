@@ -237,6 +237,7 @@ export const IMPORT_REFUSALS: Readonly<Record<string, ImportRefusal>> = Object.f
   unsupported: importNone('import.unsupported'),
   not_a_file: importNone('import.unsupported'),
   missing: importNone('import.missing'),
+  not_granted: importNone('import.notGiven'),
   invalid_folder: importNone('import.invalidFolder'),
   invalid: importRetry,
   failed: importRetry,
