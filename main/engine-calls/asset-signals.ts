@@ -1,41 +1,77 @@
-// Signals in engine answers about the components and models that the engine loads: a missing OCR
-// model marks the engine broken, and failed component downloads are traced. The readers are the
-// real rules; reporting stays a trace until the provisioning reports exist.
-import { diagEvent } from '../diag/log';
+// Signals in engine answers about the components and models the engine fetches or loads itself:
+// a failed audio start or model fetch becomes a report, a local trace (offline, no disk) or
+// nothing, and a missing OCR model marks the engine broken.
 import { isObj } from '../../common/guards';
+import { traceDownloadEnd } from '../provisioning/download';
+import { reportAssetFailure, reportAudioStart, type TransferStage } from '../provisioning/transfer-reports';
 
 export type AssetSignal =
   | { kind: 'audio_start' }
-  | { kind: 'ocr_model'; detail: string; reason: string }
-  | { kind: 'face_weights'; reason: string; reasons: string[] };
+  | { kind: 'ocr_model'; detail?: string; reason?: string }
+  | { kind: 'face_weights'; reason?: string; reasons?: string[] };
 
-/** A fetch reason is kept only as a short lower_snake_case word; anything else may hold a path. */
-function fetchReason(v: unknown): string {
-  return typeof v === 'string' && /^[a-z][a-z0-9_]{0,31}$/.test(v) ? v : 'unknown';
+export const FETCH_REASONS = ['offline', 'disk', 'checksum', 'size', 'unexpected_redirect'] as const;
+const FETCH_REASON_SET: ReadonlySet<string> = new Set(FETCH_REASONS);
+export const ASSET_ERROR_CODES = ['audio_start_failed', 'ocr_model_download_failed'] as const;
+
+function isFetchReason(v: unknown): v is string {
+  return typeof v === 'string' && (FETCH_REASON_SET.has(v) || /^http_\d+$/.test(v));
 }
 
 export function assetSignalOfResult(answer: unknown): AssetSignal | undefined {
-  if (!isObj(answer)) return undefined;
-  if (answer.error_code === 'audio_start_failed') return { kind: 'audio_start' };
-  if (answer.error_code === 'ocr_model_download_failed') {
-    return { kind: 'ocr_model', detail: typeof answer.error === 'string' ? answer.error : '', reason: fetchReason(answer.fetch_reason ?? answer.reason) };
+  try {
+    if (!isObj(answer)) return undefined;
+    if (answer.error_code === 'audio_start_failed') return { kind: 'audio_start' };
+    if (answer.error_code === 'ocr_model_download_failed') {
+      const s: AssetSignal = { kind: 'ocr_model' };
+      if (typeof answer.error === 'string' && answer.error !== '') s.detail = answer.error;
+      if (isFetchReason(answer.fetch_reason)) s.reason = answer.fetch_reason;
+      return s;
+    }
+    if (answer.reason === 'weights_download') {
+      const s: AssetSignal = { kind: 'face_weights' };
+      if (isFetchReason(answer.fetch_reason)) s.reason = answer.fetch_reason;
+      const reasons = Array.isArray(answer.fetch_reasons) ? answer.fetch_reasons.filter(isFetchReason) : [];
+      if (reasons.length > 0) s.reasons = reasons;
+      return s;
+    }
+    return undefined;
+  } catch {
+    return undefined;
   }
-  if (answer.reason === 'weights_download') {
-    const reasons = Array.isArray(answer.reasons) ? answer.reasons.map(fetchReason) : [];
-    return { kind: 'face_weights', reason: fetchReason(answer.fetch_reason), reasons };
-  }
-  return undefined;
 }
 
-/** Never throws; the detail text stays out of the log. */
-export function reportAssetSignal(signal: AssetSignal | undefined): void {
-  if (!signal) return;
+/** The stage of an OCR model failure from the engine's own words: a bad file, or a failed fetch. */
+export function stageForOcrDetail(detail: string | undefined): TransferStage {
+  return detail && /hash|sha256|digest|checksum|mismatch|\bzip\b|crc|extracted size|member/i.test(detail) ? 'verify' : 'fetch';
+}
+
+const LOCAL_ONLY: ReadonlySet<string> = new Set(['offline', 'disk']);
+
+/** Reports, traces or drops a signal; answers the stage or code reported, or none. Never throws. */
+export function reportAssetSignal(signal: AssetSignal | undefined): string | undefined {
   try {
-    const ctx: Record<string, string> = { kind: signal.kind };
-    if (signal.kind !== 'audio_start') ctx.reason = signal.reason;
-    diagEvent('engine', 'asset_signal', ctx, 'warn');
+    if (!signal || !signal.kind) return undefined;
+    if (signal.kind === 'audio_start') return reportAudioStart('audio_start_failed');
+    if (signal.kind !== 'ocr_model' && signal.kind !== 'face_weights') return undefined;
+    const list = signal.kind === 'face_weights' && signal.reasons && signal.reasons.length > 0 ? signal.reasons : signal.reason ? [signal.reason] : [];
+    for (const r of list) if (LOCAL_ONLY.has(r)) traceDownloadEnd(r, { artifact: signal.kind, stage: 'fetch', fetchReason: r });
+    if (signal.reason && LOCAL_ONLY.has(signal.reason)) return undefined;
+    if (signal.kind === 'ocr_model') {
+      return reportAssetFailure('ocr_model', signal.detail ?? 'ocr_model_download_failed', {
+        stage: stageForOcrDetail(signal.detail),
+        ...(signal.reason ? { fetchReason: signal.reason } : {}),
+      });
+    }
+    if (list.length === 0) return reportAssetFailure('face_weights', 'face_model_download_failed', { stage: 'fetch' });
+    let last: string | undefined;
+    for (const r of list) {
+      if (LOCAL_ONLY.has(r)) continue;
+      last = reportAssetFailure('face_weights', 'face_model_download_failed', { stage: 'fetch', fetchReason: r }) ?? last;
+    }
+    return last;
   } catch {
-    // A trace never fails the call that carried the signal.
+    return undefined;
   }
 }
 

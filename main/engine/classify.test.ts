@@ -35,7 +35,8 @@ describe('classifyLiveFailure', () => {
   it.each([
     ['an engine code', { stage: 'model_load', error_code: 'model_missing' }, { cause: 'model_missing', stage: 'model_load', evidence: 'model:absent' }],
     ['an errno', { stage: 'spawn', errno: 'EACCES' }, { cause: 'component_blocked', stage: 'spawn', evidence: 'errno:EACCES' }],
-    ['a Windows loader error naming the runtime', { stage: 'model_load', os_error: { winerror: 126 }, module: 'VCRUNTIME140_1.dll' }, { cause: 'vc_runtime_missing', stage: 'model_load', evidence: 'dll:vcruntime140_1' }],
+    // Before a full hash has confirmed the sidecar's files, a missing runtime may still be ours.
+    ['a Windows loader error naming the runtime', { stage: 'model_load', os_error: { winerror: 126 }, module: 'VCRUNTIME140_1.dll' }, { cause: 'unknown', stage: 'model_load', evidence: 'integrity:not_checked', needsHash: true }],
     ['a code-integrity block', { stage: 'spawn', os_error: { winerror: 4551 } }, { cause: 'component_blocked', stage: 'spawn', evidence: 'os_error:4551' }],
     ['an exit code', { stage: 'model_load', exit_code: 3 }, { cause: 'unknown', stage: 'model_load', evidence: 'exit:3', exitCode: 3 }],
     ['fields of the wrong types are left out', { stage: 7, errno: 12, exit_code: '3', os_error: { winerror: '126' } }, { cause: 'unknown', stage: 'unknown', evidence: 'unknown' }],
@@ -43,16 +44,16 @@ describe('classifyLiveFailure', () => {
     expect(classifyLiveFailure({ ner_failure: failure }, 'not_checked', 'win32')).toEqual(expected);
   });
 
-  it('an ambiguous crash asks for a hash only when the sizes were right and never hashed', () => {
-    const crash = { ner_failure: { stage: 'model_load', exit_code: -1073741819 } };
-    expect(classifyLiveFailure(crash, 'sizes_ok', 'win32')).toMatchObject({ cause: 'unknown', needsHash: true, evidence: 'ntstatus:c0000005' });
-    expect(classifyLiveFailure(crash, 'ok', 'win32')?.needsHash).toBeUndefined();
+  it('a missing runtime asks for a hash only until one confirmed the files', () => {
+    const crash = { ner_failure: { stage: 'model_load', os_error: { winerror: 126 }, module: 'VCRUNTIME140_1.dll' } };
+    expect(classifyLiveFailure(crash, 'sizes_ok', 'win32')).toMatchObject({ cause: 'unknown', needsHash: true, evidence: 'integrity:sizes_ok' });
+    expect(classifyLiveFailure(crash, 'ok', 'win32')).toEqual({ cause: 'vc_runtime_missing', stage: 'model_load', evidence: 'dll:vcruntime140_1' });
     expect(classifyLiveFailure(crash, 'bad', 'win32')).toMatchObject({ cause: 'component_damaged', evidence: 'integrity:bad' });
   });
 
   it('reads the start log when the record names nothing', () => {
-    const f = classifyLiveFailure({ ner_failure: { stage: 'model_load' } }, 'ok', 'linux', { tail: ['[gliner2:sidecar] OSError: No space left on device'] });
-    expect(f).toMatchObject({ cause: 'no_space', evidence: 'errno:ENOSPC' });
+    const f = classifyLiveFailure({ ner_failure: { stage: 'model_load' } }, 'ok', 'linux', { tail: ['[gliner2:sidecar] OSError: [Errno 28] No space left on device'] });
+    expect(f).toMatchObject({ cause: 'no_space', evidence: 'errno:28' });
   });
 });
 
@@ -63,8 +64,8 @@ describe('classifyStartupDeath', () => {
   });
 
   it('classifies the boot line with its stage', () => {
-    const f = classifyStartupDeath({ tail: [], bootLine: '[engine:boot] failed stage=model_load module=detect code=ENOMEM' }, 'ok', 'linux');
-    expect(f).toEqual({ cause: 'low_memory', stage: 'model_load', evidence: 'boot:ENOMEM' });
+    const f = classifyStartupDeath({ tail: [], bootLine: '[engine:boot] failed stage=load module=detect code=ENOMEM' }, 'ok', 'linux');
+    expect(f).toEqual({ cause: 'unknown', stage: 'model_load', evidence: 'boot:ENOMEM' });
   });
 });
 

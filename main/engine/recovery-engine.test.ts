@@ -202,20 +202,20 @@ describe('a hung engine with the real engine', () => {
 });
 
 describe('a red engine with the real engine', () => {
-  const lowMemory = { PII_ENGINE_TEST_NER_FAILURE: JSON.stringify({ stage: 'model_load', error_code: 'out_of_memory' }) };
+  const lowMemory = { PII_ENGINE_TEST_NER_FAILURE: JSON.stringify({ stage: 'model_load', os_error: { winerror: 1455 } }) };
 
   it('refuses ordinary tools with "engine_not_working:<cause>" and still runs the exempt ones', async () => {
     const x = rig('tools,ner_failure', lowMemory);
     boot(x);
     await until(() => x.sb.latch.get() !== undefined);
     expect(x.actions).toEqual([{ kind: 'red', cause: 'low_memory' }]);
-    expect(x.sb.latch.get()).toMatchObject({ cause: 'low_memory', stage: 'model_load', evidence: 'error:memory' });
+    expect(x.sb.latch.get()).toMatchObject({ cause: 'low_memory', stage: 'model_load', evidence: 'winerror:1455' });
     await expect(x.host.callTool('test_echo', { a: 1 })).rejects.toThrow('engine_not_working:low_memory');
     const exempt = await x.host.callTool('list_entities');
-    expect(exempt.ner_failure).toEqual({ stage: 'model_load', error_code: 'out_of_memory' });
+    expect(exempt.ner_failure).toEqual({ stage: 'model_load', os_error: { winerror: 1455 } });
     // A restore reaches the engine and gets the engine's own answer.
     await expect(x.host.callTool('deanonymize_text', { text: 'x' })).resolves.toHaveProperty('status');
-    await until(() => x.pushes.at(-1)?.cause === 'low_memory' && x.pushes.at(-1)?.evidence === 'error:memory');
+    await until(() => x.pushes.at(-1)?.cause === 'low_memory' && x.pushes.at(-1)?.evidence === 'winerror:1455');
   });
 
   it('keeps its first failure: a later crash of the same engine changes neither the latch nor the status', async () => {
@@ -246,12 +246,12 @@ describe('a red engine with the real engine', () => {
 
 describe('a start-up line of the real engine', () => {
   it('names the cause of a death during start-up', async () => {
-    const x = rig('tools,exit_after=0', { PII_ENGINE_TEST_STDERR: '[engine:boot] failed stage=model_load module=onnxruntime code=ENOMEM' });
+    const x = rig('tools,exit_after=0', { PII_ENGINE_TEST_STDERR: '[gliner2:sidecar] MemoryError: cannot allocate the model' });
     boot(x);
     await until(() => x.sb.latch.get() !== undefined);
     // Any cause but "unknown" and the start causes latches at once.
     expect(waits(x.actions)).toEqual([]);
-    expect(x.sb.latch.get()).toMatchObject({ cause: 'low_memory', stage: 'model_load', evidence: 'boot:ENOMEM' });
+    expect(x.sb.latch.get()).toMatchObject({ cause: 'low_memory', evidence: 'error:memory' });
     expect(existsSync(join(x.sb.userData, 'logs', 'engine-start.log'))).toBe(true);
   });
 });

@@ -151,7 +151,7 @@ describe('engineStatusNow: the live answer', () => {
     ['after ready', death({}), { cause: 'unknown', stage: 'unknown', evidence: 'exit:1', exitCode: 1 }],
     ['after the handshake, before ready', death({ reachedReady: false }), { cause: 'unknown', stage: 'model_load', evidence: 'exit:1', exitCode: 1 }],
     ['before the handshake', death({ handshakeDone: false, reachedReady: false }), { cause: 'unknown', stage: 'handshake', evidence: 'exit:1', exitCode: 1 }],
-    ['by a signal', death({ exitCode: null, signal: 'SIGILL' }), { cause: 'cpu_unsupported', stage: 'unknown', evidence: 'signal:SIGILL' }],
+    ['by a signal', death({ exitCode: null, signal: 'SIGILL' }), { cause: 'unknown', stage: 'unknown', evidence: 'signal:SIGILL' }],
     ['a refused spawn', { spawned: false, handshakeDone: false, reachedReady: false }, { cause: 'unknown', stage: 'spawn', evidence: 'unknown' }],
   ])('a child that died on its own (%s) is classified without starting a new one', async (_name, dead, failure) => {
     const { d, failures, origins } = deps({ death: () => dead, engineAlive: () => false });
@@ -216,7 +216,7 @@ describe('the packaged overlay', () => {
       'a detection download that failed offline',
       packaged({ provisionFailed: true, provisionError: null, detectionError: 'offline' }),
       { phase: 'error', ready: false, message: 'no network' },
-      { phase: 'error', ready: false, message: 'no network', setupFailed: true, cause: 'offline', stage: 'install', evidence: 'unknown' },
+      { phase: 'error', ready: false, message: 'no network', setupFailed: true, cause: 'offline', stage: 'install', evidence: 'setup:offline' },
     ],
     [
       'a failed set-up without a known code',
@@ -231,7 +231,7 @@ describe('the packaged overlay', () => {
   it('a missing sidecar with bad integrity is damaged, and the classification is kept', () => {
     const failures = new ClassifiedFailures();
     const s = applyPackaging({ phase: 'starting', ready: false }, packaged({ ner: { ok: false, downloading: false, downloadPct: null } }), 'bad', failures);
-    expect(s).toMatchObject({ cause: 'component_damaged', stage: 'install' });
+    expect(s).toMatchObject({ cause: 'component_damaged', stage: 'unknown' });
     expect(failures.last()).toMatchObject({ cause: 'component_damaged', evidence: 'integrity:bad' });
   });
 });

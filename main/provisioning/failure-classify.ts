@@ -1,10 +1,12 @@
-// The classification of engine and set-up failures into one closed cause, a stage and a closed
-// piece of evidence, by an ordered rule list over the facts the main process has: the engine's
-// own failure record, its exit, the start log's lines and boot line, a set-up error code and the
-// integrity of the detection sidecar. The rules cover what the engine, its runtime and the
-// operating system are known to report; anything else is "unknown", never a failure.
+// Every failure to install, download, verify or start the detection engine's executables and
+// models ends in one closed cause, so that the engine status, the red latch, the reports and the
+// page's refusals speak one vocabulary. Here: the reduction of any set-up error to one setup code,
+// the causes of those codes, the report code of a cause, and `classify`, an ordered rule list over
+// the facts of a failed engine start. Everything is pure and never throws.
 import { isEngineCause } from '../../common/engine-causes';
-import { ENGINE_STAGES, EVIDENCE_SIGNALS, STORE_ERRNOS, type EngineCause, type EngineStage } from '../reports/schema';
+import { ENGINE_STAGES, EVIDENCE_SIGNALS, type EngineCause, type EngineStage } from '../reports/schema';
+
+export { isEngineCause };
 
 export interface EngineFailureRecord {
   stage?: string;
@@ -20,12 +22,13 @@ export interface EngineFailureRecord {
 export type IntegrityFact = 'ok' | 'sizes_ok' | 'bad' | 'no_manifest' | 'not_checked';
 
 export interface FailureFacts {
+  /** The engine's failure record of the detection sidecar. */
   record?: EngineFailureRecord;
   exitCode?: number;
   signal?: string;
   stderrTail?: readonly string[];
   bootLine?: string;
-  setupError?: { code: string };
+  setupError?: { code: string; errno?: string | number };
   integrity?: IntegrityFact | string;
   platform?: string;
 }
@@ -34,260 +37,224 @@ export interface Classification {
   cause: EngineCause;
   stage: EngineStage;
   evidence: string;
-  /** Only a full hash of the sidecar's files can tell whether they are the cause. */
+  /** The answer rests on an integrity no full hash has confirmed; a hash may change it. */
   needsHash: boolean;
   exitCode?: number;
 }
 
 const STAGE_SET: ReadonlySet<string> = new Set(ENGINE_STAGES);
-const ERRNO_SET: ReadonlySet<string> = new Set(STORE_ERRNOS);
 const SIGNAL_SET: ReadonlySet<string> = new Set(EVIDENCE_SIGNALS);
-
-export { isEngineCause };
 
 export function closedStage(v: unknown): EngineStage {
   return typeof v === 'string' && STAGE_SET.has(v) ? (v as EngineStage) : 'unknown';
 }
 
-// ---- set-up codes ------------------------------------------------------------------------------
+// ---- setup codes and their causes ---------------------------------------------------------------
 
-export const SETUP_CODES = [
-  'no_space', 'checksum_mismatch', 'offline', 'platform_unsupported', 'sidecar_not_published', 'busy', 'quitting',
-  'cancelled', 'stopped', 'incomplete', 'stalled', 'tls_failed', 'connection_refused', 'model_missing',
-  'model_damaged', 'model_absent', 'missing', 'repair_locked', 'locked', 'exe_missing', 'exe_missing_after_extract',
-  'download_failed', 'extract_failed', 'rename_failed', 'not_damaged', 'budget_unavailable', 'engine_restart_failed',
-  'model_load_failed', 'EACCES', 'EPERM', '4551',
-] as const;
-const SETUP_CODE_SET: ReadonlySet<string> = new Set(SETUP_CODES);
-const HTTP_CODE_RE = /^http_[1-5]\d\d$/;
-const NETWORK_RE = /\b(?:ENOTFOUND|EAI_AGAIN|ECONNRESET|ETIMEDOUT|ENETUNREACH|EHOSTUNREACH|ENETDOWN|getaddrinfo|network|offline|socket hang up)\b/i;
+const OFFLINE_ERRNOS = ['ENOTFOUND', 'EAI_AGAIN', 'EAI_NONAME', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENETDOWN', 'EHOSTDOWN', 'ECONNABORTED'] as const;
 
-function isKnownSetupCode(code: string): boolean {
-  return SETUP_CODE_SET.has(code) || HTTP_CODE_RE.test(code);
+const CAUSE_TABLE: readonly (readonly [readonly string[], EngineCause])[] = [
+  [['repair_locked', 'locked'], 'repair_locked'],
+  [['no_space', 'ENOSPC', '28'], 'no_space'],
+  [['checksum_mismatch', 'incomplete'], 'model_damaged'],
+  [['exe_missing_after_extract', 'exe_missing', 'missing', 'ENOENT'], 'component_missing'],
+  [['model_missing', 'model_absent'], 'model_missing'],
+  [['model_damaged'], 'model_damaged'],
+  [['platform_unsupported'], 'cpu_unsupported'],
+  [['EACCES', 'EPERM', '4551'], 'component_blocked'],
+  [['EFTYPE'], 'component_damaged'],
+  [['offline', 'dns_failed', 'connection_refused', 'tls_failed', 'connection_failed', 'network_error', 'network_unreachable', 'stalled', ...OFFLINE_ERRNOS], 'offline'],
+  [['unexpected_redirect', ...Array.from({ length: 500 }, (_, i) => `http_${100 + i}`)], 'unknown'],
+];
+
+export const SETUP_CODE_CAUSE: ReadonlyMap<string, EngineCause> = new Map(CAUSE_TABLE.flatMap(([codes, cause]) => codes.map((c) => [c, cause] as const)));
+
+/** Every setup code: the numeric ones first, then the others in table order. */
+export const KNOWN_SETUP_CODES: readonly string[] = Object.freeze(['28', '4551', ...[...SETUP_CODE_CAUSE.keys()].filter((c) => c !== '28' && c !== '4551')]);
+
+export const SETUP_SKIP_CODES: ReadonlySet<string> = new Set(['sidecar_not_published', 'busy', 'budget_unavailable', 'not_damaged', 'cancelled', 'stopped']);
+
+// Longest first, ties in table order (the sort is stable), for the word search of free text.
+const SEARCH_CODES = KNOWN_SETUP_CODES.filter((c) => c.length >= 2).sort((a, b) => b.length - a.length);
+
+export function isKnownSetupCode(code: string): boolean {
+  return SETUP_CODE_CAUSE.has(code);
 }
 
-/** A closed set-up code for an error, a code or a message; the text itself when nothing fits. */
+const OFFLINE_NET_RE = /net::ERR_(?:NAME_NOT_RESOLVED|INTERNET_DISCONNECTED|CONNECTION_REFUSED|CONNECTION_RESET|CONNECTION_TIMED_OUT|TIMED_OUT|NETWORK_CHANGED|ADDRESS_UNREACHABLE|PROXY_CONNECTION_FAILED)\b|Request timed out|getaddrinfo|socket hang up|ENOTFOUND|EAI_AGAIN|ECONNREFUSED|ETIMEDOUT|network is unreachable|no network|offline/i;
+const TLS_RE = /net::ERR_(?:CERT|SSL)_\w|SELF_SIGNED_CERT|UNABLE_TO_VERIFY_LEAF_SIGNATURE|DEPTH_ZERO_SELF_SIGNED|ERR_TLS_CERT_ALTNAME_INVALID|certificate verify failed|certificate has expired|self-signed certificate/i;
+
+/** Whether a message describes a network outage or a failed TLS handshake. */
+export function isOfflineNetMessage(message: unknown): boolean {
+  try {
+    return typeof message === 'string' && message !== '' && (OFFLINE_NET_RE.test(message) || TLS_RE.test(message));
+  } catch {
+    return false;
+  }
+}
+
+function errorParts(input: unknown): { text: string; errno: string | number | undefined } {
+  if (typeof input === 'string') return { text: input.trim(), errno: undefined };
+  if (!input || typeof input !== 'object') return { text: '', errno: undefined };
+  const o = input as { error?: unknown; code?: unknown; message?: unknown; errno?: unknown };
+  const text =
+    typeof o.error === 'string' && o.error !== '' ? o.error : typeof o.code === 'string' && o.code !== '' ? o.code : typeof o.message === 'string' ? o.message : '';
+  const errno = typeof o.errno === 'string' || typeof o.errno === 'number' ? o.errno : typeof o.code === 'number' ? o.code : undefined;
+  return { text: text.trim(), errno };
+}
+
+/** The setup code of any error value: a known code, a code found in its text, or the text itself. */
 export function normalizeSetupError(input: unknown): string {
-  let code: string | undefined;
-  let text = '';
-  if (typeof input === 'string') text = input;
-  else if (typeof input === 'number') text = String(input);
-  else if (input && typeof input === 'object') {
-    const o = input as { code?: unknown; errno?: unknown; message?: unknown };
-    if (typeof o.code === 'string' && o.code) code = o.code;
-    else if (typeof o.code === 'number') code = String(o.code);
-    if (o.errno === 28 || o.errno === -28) code = 'ENOSPC';
-    if (typeof o.message === 'string') text = o.message;
+  try {
+    const { text, errno } = errorParts(input);
+    if (text !== '' && isKnownSetupCode(text)) return text;
+    if (errno === 28 || errno === '28' || /\bENOSPC\b/.test(text) || /\berrno\s*[=:]?\s*28(?!\d)/i.test(text)) return 'no_space';
+    if (errno === 4551) return '4551';
+    if (text === '') return 'unknown';
+    if (isOfflineNetMessage(text)) return 'offline';
+    if (/\bstall(?:ed)?\b/i.test(text)) return 'stalled';
+    const words = new Set(text.split(/[^A-Za-z0-9_]+/));
+    for (const code of SEARCH_CODES) if (words.has(code)) return code;
+    return text;
+  } catch {
+    return 'unknown';
   }
-  const first = (code ?? text).trim();
-  if (!first && !text.trim()) return 'unknown';
-  if (isKnownSetupCode(first)) return first;
-  const all = `${code ?? ''} ${text}`;
-  if (first === '28' || /\bENOSPC\b/.test(all) || /no space left/i.test(all)) return 'no_space';
-  if (/\b4551\b/.test(all)) return '4551';
-  if (NETWORK_RE.test(all)) return 'offline';
-  if (/\bstalled\b/i.test(all)) return 'stalled';
-  for (const word of all.split(/[^A-Za-z0-9_]+/)) if (word && isKnownSetupCode(word)) return word;
-  return text.trim() || first || 'unknown';
 }
 
-// ---- evidence ----------------------------------------------------------------------------------
-
-function unsigned32(n: number): number {
-  return n < 0 ? n + 2 ** 32 : n;
-}
-
-function ntstatusText(code: number): string {
-  return `ntstatus:${unsigned32(code).toString(16).padStart(8, '0')}`;
-}
-
-function exitEvidence(code: number | undefined, signal: string | undefined, platform: string | undefined): string {
-  if (signal && SIGNAL_SET.has(signal)) return `signal:${signal}`;
-  if (typeof code === 'number' && Number.isInteger(code)) {
-    const u = unsigned32(code);
-    if (platform === 'win32' && u >= 0xc0000000 && u <= 0xffffffff) return ntstatusText(u);
-    if (u >= 0 && u <= 0xffffffff) return `exit:${u}`;
-  }
+/** The cause of a setup code, read from the code, then from its errno. */
+export function classifySetupCause(code: unknown, errno?: unknown): EngineCause {
+  if (typeof code === 'string' && SETUP_CODE_CAUSE.has(code)) return SETUP_CODE_CAUSE.get(code)!;
+  if (typeof errno === 'string' && SETUP_CODE_CAUSE.has(errno)) return SETUP_CODE_CAUSE.get(errno)!;
+  if (errno === 28) return 'no_space';
+  if (errno === 4551) return 'component_blocked';
   return 'unknown';
 }
 
-const DLL_NAMES = ['msvcp140_atomic_wait', 'msvcp140_codecvt_ids', 'msvcp140_1', 'msvcp140_2', 'msvcp140', 'vcruntime140_1', 'vcruntime140', 'concrt140', 'vcomp140'];
+export type SetupReportCode = 'setup:integrity' | 'setup:unsupported' | 'setup:generic';
 
-function runtimeDllIn(text: string): string | undefined {
-  const lower = text.toLowerCase();
-  return DLL_NAMES.find((n) => lower.includes(`${n}.dll`) || lower === n);
-}
-
-// ---- rules -------------------------------------------------------------------------------------
-
-type Verdict = { cause: EngineCause; stage?: EngineStage; evidence: string; needsHash?: boolean };
-
-function setupRule(code: string): Verdict {
-  switch (code) {
-    case 'missing':
-    case 'exe_missing':
-    case 'exe_missing_after_extract':
-      return { cause: 'component_missing', stage: 'install', evidence: 'unknown' };
-    case 'model_damaged':
-      return { cause: 'model_damaged', stage: 'install', evidence: 'integrity:bad' };
-    case 'model_missing':
-    case 'model_absent':
-      return { cause: 'model_missing', stage: 'download', evidence: 'model:absent' };
-    case 'EACCES':
-    case 'EPERM':
-      return { cause: 'component_blocked', stage: 'install', evidence: `errno:${code}` };
-    case '4551':
-      return { cause: 'component_blocked', stage: 'install', evidence: 'os_error:4551' };
-    case 'no_space':
-      return { cause: 'no_space', stage: 'install', evidence: 'errno:ENOSPC' };
+/** The report code of a cause; none for the causes that are the user's surroundings, not ours. */
+export function setupCodeForCause(cause: EngineCause): SetupReportCode | undefined {
+  switch (cause) {
     case 'offline':
-      return { cause: 'offline', stage: 'download', evidence: 'unknown' };
-    case 'tls_failed':
-      return { cause: 'offline', stage: 'download', evidence: 'net:tls' };
-    case 'connection_refused':
-      return { cause: 'offline', stage: 'download', evidence: 'net:refused' };
-    case 'checksum_mismatch':
-    case 'incomplete':
-      return { cause: 'component_damaged', stage: 'install', evidence: 'integrity:bad' };
-    case 'repair_locked':
-    case 'locked':
-      return { cause: 'repair_locked', stage: 'install', evidence: 'repair:locked' };
-    default: {
-      if (HTTP_CODE_RE.test(code)) return { cause: 'offline', stage: 'download', evidence: `http:${code.slice(5)}` };
-      return { cause: 'unknown', stage: 'install', evidence: ERRNO_SET.has(code) ? `errno:${code}` : 'unknown' };
-    }
-  }
-}
-
-function engineCodeRule(code: string): Verdict | undefined {
-  switch (code) {
-    case 'model_missing':
-    case 'model_absent':
-      return { cause: 'model_missing', evidence: 'model:absent' };
-    case 'model_incomplete':
-      return { cause: 'model_damaged', evidence: 'model:incomplete' };
-    case 'model_damaged':
-      return { cause: 'model_damaged', evidence: 'integrity:bad' };
-    case 'out_of_memory':
-    case 'oom':
-      return { cause: 'low_memory', evidence: 'error:memory' };
-    case 'start_timeout':
-    case 'ping_timeout':
-      return { cause: 'start_timeout', evidence: 'timeout:start' };
-    case 'sidecar_missing':
-      return { cause: 'component_missing', evidence: 'unknown' };
-    case 'cpu_unsupported':
-      return { cause: 'cpu_unsupported', evidence: 'unknown' };
     case 'no_space':
-      return { cause: 'no_space', evidence: 'errno:ENOSPC' };
-    default:
       return undefined;
+    case 'model_damaged':
+    case 'component_missing':
+    case 'component_damaged':
+    case 'model_missing':
+      return 'setup:integrity';
+    case 'cpu_unsupported':
+      return 'setup:unsupported';
+    default:
+      return 'setup:generic';
   }
 }
 
-function errnoRule(errno: string, evidencePrefix = 'errno:'): Verdict | undefined {
-  const ev = ERRNO_SET.has(errno) ? `${evidencePrefix}${errno}` : 'unknown';
-  switch (errno) {
-    case 'ENOSPC':
-    case 'EDQUOT':
-      return { cause: 'no_space', evidence: ev };
-    case 'ENOMEM':
-      return { cause: 'low_memory', evidence: ev };
-    case 'EACCES':
-    case 'EPERM':
-      return { cause: 'component_blocked', evidence: ev };
-    case 'ENOENT':
-    case 'ENOEXEC':
-      return { cause: 'component_missing', evidence: ev };
-    default:
-      return undefined;
+/** The cause and report code of a set-up failure worth a report, or none. */
+export function classifySetupFailure(error: unknown): { cause: EngineCause; setupCode: SetupReportCode } | undefined {
+  try {
+    const code = normalizeSetupError(error);
+    if (SETUP_SKIP_CODES.has(code)) return undefined;
+    const cause = classifySetupCause(code);
+    const setupCode = setupCodeForCause(cause);
+    return setupCode ? { cause, setupCode } : undefined;
+  } catch {
+    return { cause: 'unknown', setupCode: 'setup:generic' };
   }
 }
 
-function winerrorRule(winerror: number, module: string | undefined): Verdict | undefined {
-  switch (winerror) {
-    case 126: {
-      const dll = module ? runtimeDllIn(module) : undefined;
-      if (dll) return { cause: 'vc_runtime_missing', evidence: `dll:${dll}` };
-      return { cause: 'system_component', evidence: 'winerror:126' };
-    }
-    case 4551:
-      return { cause: 'component_blocked', evidence: 'os_error:4551' };
-    case 225:
-    case 5:
-      return { cause: 'component_blocked', evidence: `winerror:${winerror}` };
-    case 1455:
-    case 8:
-      return { cause: 'low_memory', evidence: `winerror:${winerror}` };
-    case 112:
-      return { cause: 'no_space', evidence: 'winerror:112' };
-    default:
-      return undefined;
-  }
+// ---- names and numbers read from the facts -----------------------------------------------------
+
+function baseName(path: string): string {
+  return path.split(/[\\/]/).pop() ?? '';
 }
 
-const NTSTATUS_DLL_NOT_FOUND = 0xc0000135;
-const NTSTATUS_ENTRYPOINT_NOT_FOUND = 0xc0000139;
-const NTSTATUS_ILLEGAL_INSTRUCTION = 0xc000001d;
-const NTSTATUS_PRIVILEGED_INSTRUCTION = 0xc0000096;
-const NTSTATUS_NO_MEMORY = 0xc0000017;
-const NTSTATUS_ACCESS_VIOLATION = 0xc0000005;
-const NTSTATUS_IN_PAGE_ERROR = 0xc0000006;
+function withoutExt(name: string): string {
+  return name.replace(/\.(?:dll|pyd|exe)$/i, '');
+}
 
-function exitRule(code: number | undefined, signal: string | undefined, platform: string | undefined): Verdict | undefined {
-  if (signal === 'SIGILL') return { cause: 'cpu_unsupported', evidence: 'signal:SIGILL' };
-  if (signal === 'SIGSEGV' || signal === 'SIGBUS') return { cause: 'unknown', evidence: `signal:${signal}`, needsHash: true };
-  if (typeof code !== 'number' || platform !== 'win32') return undefined;
-  const u = unsigned32(code);
-  const ev = ntstatusText(u);
-  if (u === NTSTATUS_DLL_NOT_FOUND || u === NTSTATUS_ENTRYPOINT_NOT_FOUND) return { cause: 'vc_runtime_missing', evidence: ev };
-  if (u === NTSTATUS_ILLEGAL_INSTRUCTION || u === NTSTATUS_PRIVILEGED_INSTRUCTION) return { cause: 'cpu_unsupported', evidence: ev };
-  if (u === NTSTATUS_NO_MEMORY) return { cause: 'low_memory', evidence: ev };
-  if (u === NTSTATUS_ACCESS_VIOLATION || u === NTSTATUS_IN_PAGE_ERROR) return { cause: 'unknown', evidence: ev, needsHash: true };
+function dllTag(name: string): string {
+  return `dll:${withoutExt(baseName(name)).toLowerCase()}`;
+}
+
+function isVcRuntimeModule(module: string | undefined): boolean {
+  return !!module && /^(?:(?:msvcp|vcruntime)\d+[^\\/]*|vcomp140[^\\/]*|concrt140(?:\.dll)?)$/i.test(baseName(module));
+}
+
+function isSidecarRuntimeModule(module: string | undefined): boolean {
+  return !!module && /python\d*\.dll\b|\.pyd\b|\btorch\b|\bonnxruntime\b/i.test(baseName(module));
+}
+
+function tailVcRuntime(tail: string): string | undefined {
+  const m = /\b((?:msvcp|vcruntime)\d+[^\\/:;"'\s)\],]*|vcomp140[^\\/:;"'\s)\],]*|concrt140)/i.exec(tail);
+  return m?.[1];
+}
+
+function tailNamesSidecarRuntime(tail: string): boolean {
+  return /python\d*\.dll|\.pyd\b|\btorch\b|\bonnxruntime\b/i.test(tail);
+}
+
+function tailNumber(tail: string, word: 'winerror' | 'os_error' | 'errno'): number[] {
+  const re = word === 'winerror' ? /\bwinerror[\s=:]*(\d+)\b/gi : word === 'os_error' ? /\bos[\s_-]*error[\s=:]*(\d+)\b/gi : /\berrno[\s=:]*(\d+)\b/gi;
+  return [...tail.matchAll(re)].map((m) => Number(m[1]));
+}
+
+const STATUS_TAGS: readonly (readonly [string, readonly number[]])[] = [
+  ['c0000135', [3221225781, -1073741515]],
+  ['c0000142', [3221225794, -1073741502]],
+  ['c000001d', [3221225501, -1073741795]],
+];
+
+function statusTagOfExit(exitCode: number | undefined): string | undefined {
+  if (typeof exitCode !== 'number') return undefined;
+  return STATUS_TAGS.find(([, codes]) => codes.includes(exitCode))?.[0];
+}
+
+function statusTagOfTail(tail: string): string | undefined {
+  const lower = tail.toLowerCase();
+  for (const [tag] of STATUS_TAGS) if (lower.includes(tag)) return tag;
+  for (const [tag, [unsigned]] of STATUS_TAGS) if (tail.includes(String(unsigned))) return tag;
   return undefined;
 }
 
 const BOOT_LINE_RE = /^\[engine:boot\] failed stage=([A-Za-z_]+) module=(\S+) code=(\S+)(?: winerror=(\d+))?$/;
 
-function bootRule(line: string): Verdict | undefined {
-  const m = BOOT_LINE_RE.exec(line.trim());
-  if (!m) return undefined;
-  const [, stage, module, code, winerror] = m;
-  const closedCode = ERRNO_SET.has(code!) || /^ERR_[A-Z][A-Z0-9_]{0,40}$/.test(code!) ? code! : undefined;
-  const evidence = closedCode ? `boot:${closedCode}` : 'boot:-';
-  const byWin = winerror ? winerrorRule(Number(winerror), module) : undefined;
-  const byErrno = errnoRule(code!, 'boot:');
-  const base = byWin ?? byErrno;
-  const st = closedStage(stage);
-  if (base) return { ...base, stage: st, evidence: byWin ? byWin.evidence : evidence };
-  if (runtimeDllIn(module!)) return { cause: 'vc_runtime_missing', stage: st, evidence: `dll:${runtimeDllIn(module!)}` };
-  return { cause: 'unknown', stage: st, evidence, needsHash: true };
+function bootStage(stage: string): EngineStage {
+  if (stage === 'spawn') return 'spawn';
+  if (stage === 'import' || stage === 'init' || stage === 'load') return 'model_load';
+  return 'unknown';
 }
 
-const TAIL_RULES: readonly { re: RegExp; verdict: (m: RegExpExecArray) => Verdict }[] = [
-  { re: /MemoryError|out of memory|Cannot allocate memory|bad_alloc|paging file is too small/i, verdict: () => ({ cause: 'low_memory', evidence: 'error:memory' }) },
-  { re: /No space left on device/i, verdict: () => ({ cause: 'no_space', evidence: 'errno:ENOSPC' }) },
-  { re: /Illegal instruction|unsupported (?:cpu|processor)|requires AVX/i, verdict: () => ({ cause: 'cpu_unsupported', evidence: 'unknown' }) },
-  { re: /((?:vcruntime|msvcp|concrt|vcomp)140[a-z0-9_]*)\.dll/i, verdict: (m) => ({ cause: 'vc_runtime_missing', evidence: `dll:${runtimeDllIn(`${m[1]!}.dll`) ?? 'load_failed'}` }) },
-  { re: /Permission denied|Access is denied/i, verdict: () => ({ cause: 'component_blocked', evidence: 'errno:EACCES' }) },
-  { re: /DLL load failed/i, verdict: () => ({ cause: 'unknown', evidence: 'dll:load_failed', needsHash: true }) },
-  { re: /ModuleNotFoundError|ImportError|Failed to execute script|cannot open shared object file/i, verdict: () => ({ cause: 'unknown', evidence: 'unknown', needsHash: true }) },
-];
+// ---- the rules ---------------------------------------------------------------------------------
 
-function tailRule(tail: readonly string[]): Verdict | undefined {
-  for (const rule of TAIL_RULES) {
-    for (const line of tail) {
-      const m = rule.re.exec(line);
-      if (m) return rule.verdict(m);
-    }
+type Verdict = { cause: EngineCause; evidence: string; stage?: EngineStage; needsHash?: boolean };
+
+function setupEvidence(cause: EngineCause, name: string): string {
+  switch (cause) {
+    case 'no_space':
+      return 'setup:no_space';
+    case 'model_damaged':
+      return 'setup:checksum_mismatch';
+    case 'component_missing':
+      return 'setup:exe_missing';
+    case 'model_missing':
+      return 'setup:model_missing';
+    case 'repair_locked':
+      return 'repair:locked';
+    case 'cpu_unsupported':
+      return 'setup:platform_unsupported';
+    case 'component_blocked':
+    case 'component_damaged':
+      // What blocked or damaged the component is named by its own code.
+      return name === '4551' ? 'os_error:4551' : `errno:${name}`;
+    default:
+      return 'setup:offline';
   }
-  return undefined;
 }
 
 /**
- * Cause, stage and evidence of a failure, by the first rule that applies. Never throws: without a
- * rule the cause is "unknown". A hash is asked for only when the sidecar's sizes were found right
- * but its contents were never hashed, since only then can a hash change the verdict.
+ * Cause, stage and evidence of a failed start or set-up step, by the first rule that applies.
+ * Never throws; without a rule the answer is "unknown".
  */
 export function classify(facts: FailureFacts): Classification {
   try {
@@ -299,36 +266,130 @@ export function classify(facts: FailureFacts): Classification {
 
 function classifyUnsafe(facts: FailureFacts): Classification {
   const rec = facts.record ?? {};
-  const exitCode = typeof facts.exitCode === 'number' ? facts.exitCode : typeof rec.exit_code === 'number' ? rec.exit_code : undefined;
-  const signal = facts.signal ?? rec.signal;
-  const recStage = closedStage(rec.stage);
-  const finish = (v: Verdict, fallbackStage: EngineStage = recStage): Classification => {
-    const out: Classification = {
-      cause: v.cause,
-      stage: v.stage ?? fallbackStage,
-      evidence: v.evidence,
-      needsHash: v.needsHash === true && facts.integrity === 'sizes_ok',
-    };
+  const exitCode = typeof rec.exit_code === 'number' ? rec.exit_code : typeof facts.exitCode === 'number' ? facts.exitCode : undefined;
+  const signal = rec.signal ?? facts.signal;
+  const defaultStage = closedStage(rec.stage);
+  const module = rec.module;
+  const tail = (facts.stderrTail ?? []).join('\n');
+  const integrity = typeof facts.integrity === 'string' && facts.integrity !== '' ? facts.integrity : 'not_checked';
+  const answer = (v: Verdict): Classification => {
+    const out: Classification = { cause: v.cause, stage: v.stage ?? defaultStage, evidence: v.evidence, needsHash: v.needsHash === true };
     if (typeof exitCode === 'number') out.exitCode = exitCode;
     return out;
   };
-  if (facts.integrity === 'bad') {
-    return finish({ cause: 'component_damaged', evidence: 'integrity:bad' }, facts.setupError ? 'install' : recStage);
+  // Only a hash-confirmed sidecar lets a failure be blamed on the system instead of our files.
+  const intact = (cause: EngineCause, evidence: string, stage?: EngineStage): Verdict => {
+    if (integrity === 'ok') return { cause, evidence, stage };
+    if (integrity === 'no_manifest') return { cause: 'component_damaged', evidence: 'integrity:no_manifest', stage };
+    return { cause: 'unknown', evidence: `integrity:${integrity}`, stage, needsHash: true };
+  };
+  const setup = facts.setupError;
+  const setupCode = setup ? normalizeSetupError(setup.code) : undefined;
+  const boot = facts.bootLine ? BOOT_LINE_RE.exec(facts.bootLine.trim()) : null;
+
+  // 1-2.
+  if (setupCode === 'repair_locked' || setupCode === 'locked' || rec.error_code === 'repair_locked') return answer({ cause: 'repair_locked', evidence: 'repair:locked', stage: 'install' });
+  if (integrity === 'bad') return answer({ cause: 'component_damaged', evidence: 'integrity:bad' });
+  // 3.
+  if (boot) {
+    const [, stage, bootModule] = boot;
+    if (isVcRuntimeModule(bootModule)) return answer(intact('vc_runtime_missing', dllTag(bootModule!), bootStage(stage!)));
+    if (isSidecarRuntimeModule(bootModule)) return answer({ cause: 'component_damaged', evidence: dllTag(bootModule!), stage: bootStage(stage!) });
   }
-  if (facts.setupError) return finish(setupRule(normalizeSetupError(facts.setupError.code)), 'install');
-  const byCode = rec.error_code ? engineCodeRule(rec.error_code) : undefined;
-  if (byCode) return finish(byCode);
-  const byErrno = rec.errno ? errnoRule(rec.errno) : undefined;
-  if (byErrno) return finish(byErrno);
-  const win = rec.os_error?.winerror;
-  const byWin = typeof win === 'number' ? winerrorRule(win, rec.module) : undefined;
-  if (byWin) return finish(byWin);
-  const byExit = exitRule(exitCode, signal, facts.platform);
-  if (byExit) return finish(byExit);
-  const byBoot = facts.bootLine ? bootRule(facts.bootLine) : undefined;
-  if (byBoot && byBoot.cause !== 'unknown') return finish(byBoot);
-  const byTail = facts.stderrTail ? tailRule(facts.stderrTail) : undefined;
-  if (byTail) return finish(byTail, byBoot?.stage ?? recStage);
-  if (byBoot) return finish(byBoot);
-  return finish({ cause: 'unknown', evidence: exitEvidence(exitCode, signal, facts.platform), needsHash: exitCode !== undefined || signal !== undefined });
+  // 4.
+  if (setup && setupCode !== undefined) {
+    const errno = setup.errno;
+    const cause = classifySetupCause(setupCode, errno);
+    if (cause !== 'unknown') {
+      const name = SETUP_CODE_CAUSE.has(setupCode) ? setupCode : String(errno);
+      const stage: EngineStage = cause === 'offline' || setupCode === 'model_missing' || setupCode === 'model_absent' ? 'download' : 'install';
+      return answer({ cause, evidence: setupEvidence(cause, name), stage });
+    }
+  }
+  // 5.
+  if (rec.errno) {
+    const e = rec.errno;
+    if (e === 'EACCES' || e === 'EPERM') return answer({ cause: 'component_blocked', evidence: `errno:${e}`, stage: 'spawn' });
+    if (e === 'EFTYPE') return answer({ cause: 'component_damaged', evidence: 'errno:EFTYPE', stage: 'spawn' });
+    if (e === 'ENOENT') return answer({ cause: 'component_missing', evidence: 'errno:ENOENT', stage: 'spawn' });
+    if (e === 'ENOSPC') return answer({ cause: 'no_space', evidence: 'errno:ENOSPC', stage: 'spawn' });
+    const off = offlineErrnoIn(e);
+    if (off) return answer({ cause: 'offline', evidence: `errno:${off}`, stage: 'spawn' });
+  }
+  // 6.
+  const os = rec.os_error;
+  if (os) {
+    if (os.kind === 'dll_load_failed') {
+      if (isVcRuntimeModule(module)) return answer(intact('vc_runtime_missing', dllTag(module!)));
+      return answer(intact('system_component', module ? `dll:${baseName(module).toLowerCase()}` : 'dll:load_failed'));
+    }
+    if (os.winerror === 1455) return answer({ cause: 'low_memory', evidence: 'winerror:1455' });
+    if (os.winerror === 126 || os.winerror === 1114) {
+      if (isVcRuntimeModule(module)) return answer(intact('vc_runtime_missing', dllTag(module!)));
+      return answer(intact('system_component', `winerror:${os.winerror}`));
+    }
+    if (os.errno === 28) return answer({ cause: 'no_space', evidence: 'errno:28' });
+    if (os.errno === 4551 || os.winerror === 4551) return answer({ cause: 'component_blocked', evidence: 'os_error:4551' });
+  }
+  // 7-9.
+  if (/failed to load python dll/i.test(tail)) return answer({ cause: 'component_damaged', evidence: 'dll:python' });
+  if (/importerror:\s*dll load failed/i.test(tail)) {
+    if (isVcRuntimeModule(module)) return answer(intact('vc_runtime_missing', dllTag(module!)));
+    const dotted = /dll load failed while importing ([A-Za-z0-9_.]+)/i.exec(tail)?.[1];
+    return answer(intact('system_component', dotted ? dllTag(dotted) : module ? dllTag(module) : 'dll:load_failed'));
+  }
+  const vc = tailVcRuntime(tail);
+  if (vc) return answer(intact('vc_runtime_missing', dllTag(vc)));
+  // 10.
+  const status = statusTagOfExit(exitCode) ?? statusTagOfTail(tail);
+  if (status === 'c0000135' || status === 'c0000142') {
+    const ours = tailNamesSidecarRuntime(tail) || isSidecarRuntimeModule(module);
+    return answer({ cause: ours ? 'component_damaged' : 'unknown', evidence: `ntstatus:${status}` });
+  }
+  if (status === 'c000001d') return answer(intact('cpu_unsupported', 'ntstatus:c000001d'));
+  // 11-14.
+  const winerrors = tailNumber(tail, 'winerror');
+  const sys = winerrors.find((n) => n === 126 || n === 1114);
+  if (sys !== undefined) return answer(intact('system_component', `winerror:${sys}`));
+  if (winerrors.includes(1455)) return answer({ cause: 'low_memory', evidence: 'winerror:1455' });
+  if (/\bmemoryerror\b|\bout of memory\b/i.test(tail)) return answer({ cause: 'low_memory', evidence: 'error:memory' });
+  const enospc = /\bENOSPC\b/.test(tail);
+  if (enospc || tailNumber(tail, 'errno').includes(28)) return answer({ cause: 'no_space', evidence: enospc ? 'errno:ENOSPC' : 'errno:28' });
+  const offTail = offlineErrnoIn(tail);
+  if (offTail) return answer({ cause: 'offline', evidence: `errno:${offTail}` });
+  if (/getaddrinfo|connection refused|certificate verify failed|\bSSL\b[^\n]*?(?:fail|error|wrong)|\bTLS\b[^\n]*?(?:fail|error)/i.test(tail)) {
+    const evidence = /certificate|SSL|TLS/i.test(tail) ? 'net:tls' : /getaddrinfo/i.test(tail) ? 'errno:ENOTFOUND' : 'net:refused';
+    return answer({ cause: 'offline', evidence });
+  }
+  // 15-18.
+  const code = rec.error_code;
+  if (code === 'model_incomplete') return answer({ cause: 'model_damaged', evidence: 'model:incomplete', stage: 'model_load' });
+  if (code === 'model_missing' || code === 'model_absent') return answer({ cause: 'model_missing', evidence: 'model:absent', stage: 'model_load' });
+  if (code === 'start_timeout' || code === 'ping_timeout' || code === 'timeout') return answer({ cause: 'start_timeout', evidence: 'timeout:start' });
+  if (
+    exitCode === undefined &&
+    signal === undefined &&
+    /(?:ping|initiali[sz]e|start)[^\n]{0,40}?(?:time out|timed out|timeout|timedout)|\b(?:timed out|time out|timeout|timedout) waiting\b/i.test(tail)
+  ) {
+    return answer({ cause: 'start_timeout', evidence: 'timeout:start' });
+  }
+  // 19.
+  const blockedWord = /\b(EACCES|EPERM)\b/.exec(tail)?.[1];
+  const os4551 = [...tailNumber(tail, 'os_error'), ...tailNumber(tail, 'winerror'), ...tailNumber(tail, 'errno')].includes(4551);
+  if (blockedWord) return answer({ cause: 'component_blocked', evidence: `errno:${blockedWord}` });
+  // "Permission denied" is how EACCES reads in a log.
+  if (/permission denied/i.test(tail)) return answer({ cause: 'component_blocked', evidence: 'errno:EACCES' });
+  if (os4551) return answer({ cause: 'component_blocked', evidence: 'os_error:4551' });
+  // 20-25.
+  if (facts.platform === 'darwin' && signal === 'SIGKILL') return answer(intact('component_blocked', 'signal:SIGKILL'));
+  if (typeof exitCode === 'number') return answer({ cause: 'unknown', evidence: `exit:${exitCode}` });
+  if (signal !== undefined) return answer({ cause: 'unknown', evidence: SIGNAL_SET.has(signal) ? `signal:${signal}` : 'unknown' });
+  if (code) return answer({ cause: 'unknown', evidence: 'unknown' });
+  if (boot) return answer({ cause: 'unknown', evidence: `boot:${boot[3]}`, stage: bootStage(boot[1]!) });
+  return answer({ cause: 'unknown', evidence: 'unknown' });
+}
+
+function offlineErrnoIn(text: string): string | undefined {
+  const m = new RegExp(`\\b(${OFFLINE_ERRNOS.join('|')})\\b`, 'i').exec(text);
+  return m?.[1]?.toUpperCase();
 }

@@ -4,32 +4,23 @@
 // when provisioning is built. The pure helpers (paths, detection-model variables) are final.
 import { join } from 'node:path';
 
-export type Component = 'ner' | 'audio';
 export type SizeVerdict = 'ok' | 'bad' | 'no_manifest' | 'not_checked';
 export type DetectionModel = 'protegrity' | 'gliner';
 
-export const NER_SIDECAR_VERSION = '2026-12-11';
-export const AUDIO_SIDECAR_VERSION = '2026-11-26';
-
-export interface SidecarSpec {
-  component: Component;
-  version: string;
-  /** The executable inside the version folder. */
-  exeSubpath: string;
-}
-
-function exeIn(folder: string, platform: NodeJS.Platform): string {
-  return `${folder}/${folder}${platform === 'win32' ? '.exe' : ''}`;
-}
-
-export function requiredSidecars(platform: NodeJS.Platform = process.platform): Readonly<Record<Component, SidecarSpec>> {
-  return {
-    ner: { component: 'ner', version: NER_SIDECAR_VERSION, exeSubpath: exeIn('detect', platform) },
-    audio: { component: 'audio', version: AUDIO_SIDECAR_VERSION, exeSubpath: exeIn('audio', platform) },
-  };
-}
-
-export const REQUIRED_SIDECARS = requiredSidecars();
+// The sidecar specs, versions, revisions and pins are all taken from the artifact manifest.
+export {
+  AUDIO_SIDECAR_VERSION,
+  DIAR_PACK_VERSION,
+  MODEL_PINS,
+  NER_SIDECAR_VERSION,
+  PII_WHISPER_REVISION_TURBO,
+  PINNED_REVISION,
+  REQUIRED_SIDECARS,
+  requiredSidecars,
+  type Component,
+  type SidecarSpec,
+} from './artifacts';
+import { DIAR_PACK_VERSION, PINNED_REVISION, requiredSidecars, type Component } from './artifacts';
 
 /** `<userData>/sidecars/<component>/<version>/<executable>`; the file may not exist. */
 export function expectedExe(component: Component, userData: string, platform: NodeJS.Platform = process.platform): string {
@@ -51,7 +42,6 @@ export function hubDir(userData: string, env: NodeJS.ProcessEnv = process.env): 
 }
 
 export const DETECTION_REPO_DIR = 'models--fastino--gliner2-privacy-filter-PII-multi';
-export const PINNED_REVISION = '1cb4166094dc58fa8d836429f060d6c95f62b495';
 
 /**
  * Stand-in: the snapshot folder of the pinned revision. The verified-snapshot search comes with
@@ -61,26 +51,8 @@ export function hostModelDir(hub: string): string {
   return join(hub, DETECTION_REPO_DIR, 'snapshots', PINNED_REVISION);
 }
 
+/** The medium Whisper model has no manifest row; its revision is handed to the engine as is. */
 export const PII_WHISPER_REVISION_MEDIUM = '08e178d48790749d25932bbc082711ddcfdfbc4f';
-export const PII_WHISPER_REVISION_TURBO = '0a363e9161cbc7ed1431c9597a8ceaf0c4f78fcf';
-export const DIAR_PACK_VERSION = 'w9-2026-07';
-
-/**
- * Stand-in: the per-file pins come from the artifact table with its checksums, which is built with
- * provisioning. Empty means "not pinned"; the engine downloads no speech model meanwhile.
- */
-export const MODEL_PINS: Readonly<Record<string, string>> = Object.freeze({
-  PII_PARAKEET_SHA256: '',
-  PII_VAD_SHA256: '',
-  PII_SEG_ARCHIVE_SHA256: '',
-  PII_SEG_MODEL_SHA256: '',
-  PII_EMB_SHA256: '',
-  PII_EMB_V2_SHA256: '',
-  PII_PARAKEET_ENCODER_SHA256: '',
-  PII_PARAKEET_DECODER_SHA256: '',
-  PII_PARAKEET_JOINER_SHA256: '',
-  PII_PARAKEET_TOKENS_SHA256: '',
-});
 
 /** Stand-in: there is no integrity pass before the sidecar store exists. */
 export function awaitInitialIntegrityPass(): Promise<void> {

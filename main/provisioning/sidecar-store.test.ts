@@ -11,7 +11,6 @@ import {
   nerNeedsBoundedRepair,
   noteHashOk,
   repairBudgetAvailable,
-  reportSetupFailure,
 } from './sidecar-store';
 
 // One sequence, because the budget is the run's own state: one automatic repair per version.
@@ -40,17 +39,5 @@ describe('the repair budget and the hash marks of one run', () => {
     expect(cachedSizeVerdict('ner')).toBe('bad');
     expect(nerNeedsBoundedRepair()).toBe(true);
     expect(nerAutoRepairExhausted()).toBe(true);
-  });
-});
-
-describe('reportSetupFailure', () => {
-  it.each([
-    ['busy', null],
-    ['not_damaged', null],
-    ['budget_unavailable', null],
-    [{ code: 'ENOSPC' }, 'no_space'],
-    ['checksum_mismatch', 'checksum_mismatch'],
-  ])('%o -> %s', (error, code) => {
-    expect(reportSetupFailure(error)).toBe(code);
   });
 });

@@ -5,7 +5,6 @@
 // downloaded: no download ever runs (`ensureSidecar` answers "sidecar_not_published"), a full
 // hash finds no manifest and answers "bad", and the repair budget is kept in memory for the run
 // (no budget file is written). The ladder below is final: it only runs the steps it is given.
-import { normalizeSetupError } from './failure-classify';
 import { REQUIRED_SIDECARS, cachedSizeVerdict, isReady, setCachedSizeVerdict, type Component, type SizeVerdict } from './index';
 
 const hashVerified = new Set<Component>();
@@ -196,13 +195,5 @@ export async function runNerProvisionLadder(delays: readonly number[], steps: La
   steps.exhausted(lastError ?? 'unknown');
 }
 
-const SETUP_REPORT_SKIP: ReadonlySet<string> = new Set(['busy', 'not_damaged', 'budget_unavailable', 'cancelled', 'stopped', 'quitting']);
-
-/**
- * The set-up code of a failed set-up, or null for a refusal that is no failure. Stand-in: the
- * `setup_failed` report is captured once the report store exists; nothing is kept meanwhile.
- */
-export function reportSetupFailure(error: unknown): string | null {
-  const code = normalizeSetupError(error);
-  return SETUP_REPORT_SKIP.has(code) ? null : code;
-}
+// The set-up report of a failed repair or installation step.
+export { reportSetupFailure } from './transfer-reports';

@@ -3,7 +3,10 @@
 // redirects, and any doubt answers null (the video then plays without subtitles).
 import { app } from '../../platform/app';
 import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
-import { FACE } from '../face';
+import { isOriginUrl, originBase, type Env } from '../provisioning/origin';
+
+// One origin rule for every download of the application, subtitles included.
+export { originBase, isOriginUrl, type Env } from '../provisioning/origin';
 
 export const ID_RE = /^[a-z0-9-]{1,40}$/;
 export const VERSION_RE = /^[A-Za-z0-9._-]{1,64}$/;
@@ -12,58 +15,12 @@ export const SUBS_MAX_BYTES = 256 * 1024;
 export const SUBS_TIMEOUT_MS = 15_000;
 
 const SUB_LANG_SET: ReadonlySet<string> = new Set(SUB_LANGS);
-const LOOPBACK_ORIGIN = /^http:\/\/127\.0\.0\.1:(\d{1,5})\/?$/;
-
-export type Env = Readonly<Record<string, string | undefined>>;
-
-let overrideRefusalLogged = false;
-
-/**
- * The download origin: the face's own, or the `PII_DL_ORIGIN` override. A packaged build takes
- * the override only when it names the loopback address with a port, so a changed environment
- * cannot send a user's build to some other server.
- */
-export function originBase(env: Env, isPackaged: boolean, faceOrigin: string = FACE.dlOrigin): string {
-  if (!faceOrigin) return '';
-  const raw = (env.PII_DL_ORIGIN ?? '').trim();
-  if (raw === '') return faceOrigin;
-  if (!isPackaged) return raw;
-  const m = LOOPBACK_ORIGIN.exec(raw);
-  const port = m ? Number(m[1]) : 0;
-  if (port >= 1 && port <= 65535) return `http://127.0.0.1:${port}`;
-  if (!overrideRefusalLogged) {
-    overrideRefusalLogged = true;
-    console.warn('[main] PII_DL_ORIGIN ignored in a packaged build: only http://127.0.0.1:<port> is accepted');
-  }
-  return faceOrigin;
-}
-
 /** The subtitle file of a video version in a language, or null when a part breaks its rule. */
 export function subsUrl(origin: string, id: unknown, version: unknown, lang: unknown): string | null {
   if (typeof id !== 'string' || !ID_RE.test(id)) return null;
   if (typeof version !== 'string' || !VERSION_RE.test(version) || version === '.' || version === '..') return null;
   if (typeof lang !== 'string' || !SUB_LANG_SET.has(lang)) return null;
   return `${origin.replace(/\/+$/, '')}/asset/video-${id}/${version}/${lang}.vtt`;
-}
-
-function defaultPort(protocol: string): string {
-  return protocol === 'https:' ? '443' : protocol === 'http:' ? '80' : '';
-}
-
-/** Whether an address has the origin's scheme, host (ignoring case) and port. */
-export function isOriginUrl(url: string, origin: string): boolean {
-  if (!origin) return false;
-  try {
-    const u = new URL(url);
-    const o = new URL(origin);
-    return (
-      u.protocol === o.protocol &&
-      u.hostname.toLowerCase() === o.hostname.toLowerCase() &&
-      (u.port || defaultPort(u.protocol)) === (o.port || defaultPort(o.protocol))
-    );
-  } catch {
-    return false;
-  }
 }
 
 /** The whole body, or null as soon as it grows beyond the limit (the read is cancelled then). */

@@ -90,3 +90,24 @@ export function settingChanges(changed: Record<string, unknown>): SettingChange[
 }
 
 export { usageNote, setUsageSink, fileTypeOf, type UsageFileType } from './note';
+
+let downloadCountry: string | undefined;
+
+/**
+ * Keeps the download server's two-letter country as the download country that usage events carry;
+ * the first element of a list counts, anything else changes nothing. Never throws.
+ */
+export function noteServerCountry(value: unknown): void {
+  try {
+    const v = Array.isArray(value) ? value[0] : value;
+    if (typeof v !== 'string') return;
+    const t = v.trim();
+    if (/^[A-Za-z]{2}$/.test(t)) downloadCountry = t.toUpperCase();
+  } catch {
+    // A header of any shape is only a hint.
+  }
+}
+
+export function currentDownloadCountry(): string | undefined {
+  return downloadCountry;
+}

@@ -1,10 +1,12 @@
 // The Content-Security-Policy of every response that reaches the window's page.
+import { app } from '../../platform/app';
 import { FACE } from '../face';
+import { originBase } from '../provisioning/origin';
 
 /** The scheme that serves local audio to the page (its handler is the media module's). */
 export const MEDIA_SCHEME = `${FACE.id}-media`;
 
-export function contentSecurityPolicy(mediaScheme: string = MEDIA_SCHEME, downloadOrigin: string = FACE.dlOrigin): string {
+export function contentSecurityPolicy(mediaScheme: string = MEDIA_SCHEME, downloadOrigin: string = originBase(process.env, app.isPackaged)): string {
   const media = [`'self'`, 'blob:', 'data:', `${mediaScheme}:`, ...(downloadOrigin ? [downloadOrigin] : [])].join(' ');
   return [
     `default-src 'self'`,

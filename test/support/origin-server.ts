@@ -1,0 +1,70 @@
+// A real download origin on the loopback interface for tests: each route is a handler of its own,
+// and every request is recorded with its range header.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type Route = (req: IncomingMessage, res: ServerResponse) => void;
+
+export interface OriginServer {
+  base: string;
+  port: number;
+  routes: Map<string, Route>;
+  requests: { path: string; range: string | undefined }[];
+  close(): Promise<void>;
+}
+
+export async function startOriginServer(): Promise<OriginServer> {
+  const routes = new Map<string, Route>();
+  const requests: OriginServer['requests'] = [];
+  const open = new Set<import('node:net').Socket>();
+  const server: Server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0]!;
+    requests.push({ path, range: req.headers.range });
+    const route = routes.get(path);
+    if (!route) {
+      res.statusCode = 404;
+      res.end('not here');
+      return;
+    }
+    route(req, res);
+  });
+  server.on('connection', (s) => {
+    open.add(s);
+    s.on('close', () => open.delete(s));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    base: `http://127.0.0.1:${port}`,
+    port,
+    routes,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of open) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Serves a body whole (200) or from a requested start (206), as an origin with ranges does. */
+export function serveBytes(body: Buffer, opts: { ignoreRange?: boolean; headers?: Record<string, string> } = {}): Route {
+  return (req, res) => {
+    for (const [k, v] of Object.entries(opts.headers ?? {})) res.setHeader(k, v);
+    const m = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
+    if (m && !opts.ignoreRange) {
+      const start = Number(m[1]);
+      if (start >= body.length) {
+        res.statusCode = 416;
+        res.end();
+        return;
+      }
+      res.statusCode = 206;
+      res.setHeader('content-range', `bytes ${start}-${body.length - 1}/${body.length}`);
+      res.end(body.subarray(start));
+      return;
+    }
+    res.statusCode = 200;
+    res.end(body);
+  };
+}
