@@ -1,6 +1,7 @@
 // Child processes of the main process: piped children, whole-tree kills, short probes of
 // system tools, and what the system knows of other processes (alive, command line).
-import { spawn, spawnSync, execFile, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { spawn, spawnSync, execFile, type ChildProcessByStdio, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import type { Readable } from 'node:stream';
 import { readFileSync, readdirSync } from 'node:fs';
 
 /** A child with piped standard streams, as `spawnPiped` answers it. */
@@ -30,6 +31,23 @@ export function spawnPiped(command: string, args: readonly string[], opts: Piped
     windowsHide: true,
     detached: platform === 'win32' ? false : (opts.detached ?? true),
   });
+}
+
+/** A system tool's child: only its standard error is read. */
+export type ToolChild = ChildProcessByStdio<null, null, Readable>;
+
+/**
+ * Starts a system tool with no console window, standard input and output discarded and standard
+ * error piped. It stays tracked: its owner waits for it or kills it.
+ */
+export function spawnTool(command: string, args: readonly string[], opts: { cwd?: string } = {}): ToolChild {
+  return spawn(command, [...args], { ...(opts.cwd ? { cwd: opts.cwd } : {}), stdio: ['ignore', 'ignore', 'pipe'], windowsHide: true });
+}
+
+/** Ends a child forcibly: terminated on Windows, SIGKILL elsewhere. Throws when the kill fails. */
+export function killForcibly(child: { kill(signal?: NodeJS.Signals): boolean }, platform: NodeJS.Platform = process.platform): void {
+  if (platform === 'win32') child.kill();
+  else child.kill('SIGKILL');
 }
 
 export interface KillTarget {

@@ -1,7 +1,8 @@
 // The set-up step before `npm start` and `npm test`: installs the dependencies when node_modules is
 // missing or older than the lock file. With `--browser` (the tests) it also makes sure a Chromium is
 // there for the browser tests: found as the window finds one (PII_BROWSER, then the search path),
-// else Debian's package installed when this machine lets us, else one clear line and a stop.
+// else Debian's package installed when this machine lets us, else one clear line and a stop; and,
+// on Linux, that bsdtar is there for the extraction tests, the same way.
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { execSync, spawnSync } from 'node:child_process';
 import { delimiter, dirname, isAbsolute, join } from 'node:path';
@@ -81,7 +82,29 @@ function ensureBrowser() {
   }
 }
 
-if (process.argv.includes('--browser')) ensureBrowser();
+// Linux's GNU tar reads no ZIP: the extraction there runs libarchive's bsdtar, as Windows' and
+// macOS' own tar are. The tests unpack real archives with it.
+function ensureBsdtar() {
+  if (process.platform !== 'linux' || onPath(['bsdtar'])) return;
+  const runner = rootRunner();
+  const missing = "[setup] no bsdtar for the extraction tests: install Debian's libarchive-tools package";
+  if (!runner) {
+    console.error(missing);
+    process.exit(1);
+  }
+  console.log("[setup] installing Debian's libarchive-tools for the extraction tests");
+  const [cmd, ...pre] = runner;
+  const ok = run(cmd, [...pre, 'update', '-qq']) && run(cmd, [...pre, 'install', '-y', '-qq', '--no-install-recommends', 'libarchive-tools']);
+  if (!ok || !onPath(['bsdtar'])) {
+    console.error(missing);
+    process.exit(1);
+  }
+}
+
+if (process.argv.includes('--browser')) {
+  ensureBrowser();
+  ensureBsdtar();
+}
 if (stale()) {
   console.log('[setup] installing dependencies');
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });

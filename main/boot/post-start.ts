@@ -21,13 +21,8 @@ import { messageOf } from '../../common/errors';
 // ---------------------------------------------------------------------------
 // The integrity decision of the engine start
 
-export type IntegrityDecision = 'hold' | 'start' | 'repair' | 'red_damaged';
-
-export function bootIntegrityDecision(verdict: string, budgetAvailable: boolean): IntegrityDecision {
-  if (verdict === 'not_checked') return 'hold';
-  if (verdict === 'ok' || verdict === 'no_manifest') return 'start';
-  return budgetAvailable ? 'repair' : 'red_damaged';
-}
+// The installed-files manifest owns it; the engine start reads it from there.
+export { bootIntegrityDecision, type BootDecision as IntegrityDecision } from '../provisioning/files-manifest';
 
 // ---------------------------------------------------------------------------
 // Queued stamps

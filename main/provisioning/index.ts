@@ -189,8 +189,7 @@ export function beginBootAdoption(_hooks: BootAdoptionHooks): void {}
 /** Stand-in: as `beginBootAdoption`, for the token-classification model (`awaitTokenclsAdoption`). */
 export function beginBootTokenclsAdoption(_hooks: BootAdoptionHooks): void {}
 
-/** Stand-in: archive extractions run only when the sidecar store downloads; none runs yet. */
-export function killActiveExtractions(): void {}
+export { killActiveExtractions, resetShutdownLatch } from './extract';
 
 // The detection check that the boot completion shows in the engine status while it runs.
 let bootCheck: { active: boolean; pct: number | null } = { active: false, pct: null };
