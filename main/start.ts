@@ -2,8 +2,8 @@
 // fixes only the order, the conditions and what is awaited. Steps whose owner is not built yet
 // call the harmless stand-ins their neighbouring modules offer until those are built:
 // - start-up 4 (`reconcileSidecarHistory`), 15 (`beginBootAdoption`, `beginBootTokenclsAdoption`)
-//   and 14's store clean-up (`gcStore`), quit 4 (`haltRepairBudget`, an in-memory budget) and 6
-//   (`killActiveExtractions`): main/provisioning, replaced by engine and model provisioning;
+//   and 14's store clean-up (`gcStore`), quit 4 (`haltRepairBudget`, an in-memory budget):
+//   main/provisioning, replaced by engine and model provisioning;
 // - 7, 19 and 23-24 (`initAuditSubsystem`, `pruneAudit`, `sweepReportsAtStartup`, `autoSendPending`):
 //   main/reports, replaced by error reports and audit;
 // - 9 and 29-30 (`checkUpdateAttemptOnStartup`, `startUsage`, `initUpdater`) and quit 3
@@ -46,6 +46,8 @@ import {
   killActiveExtractions,
 } from './provisioning';
 import { haltRepairBudget } from './provisioning/sidecar-store';
+import { ARTIFACTS } from './provisioning/artifacts';
+import { onTransferChange } from './provisioning/transfers';
 import { syncShellVerbAtStartup } from './external/shell-verb';
 import { extractFilePathsFromArgv, dispatchExternal, setExternalSender } from './external';
 import { onboardingFactsNow } from './onboarding';
@@ -73,6 +75,11 @@ runUninstallCleanup(process.argv);
 
 app.configure({ productName: FACE.name, version: FACE.version });
 
+// The artifact manifest is built when its module loads: an unpackaged run has already applied the
+// development manifest named by PII_ARTIFACTS (a packaged one said it ignores it), and a manifest
+// that breaks its rules has stopped the process before this line.
+void ARTIFACTS;
+
 // Step 2 needs nothing here: media is served as a route of the page's own origin, which the
 // page's policy already allows, so there is no scheme to declare before ready.
 
@@ -90,6 +97,8 @@ setEngineRecoveryEnv({
 });
 setEngineChannelEnv({ paused: isEnginePaused, requestRestart: async () => restartOnRequest() });
 setTrayEnv({ jobFileNames: activeJobFiles });
+// The tray shows running downloads and extractions.
+onTransferChange(scheduleTrayRefresh);
 setExternalSender(sendToRenderer, mainPageAlive);
 createEngineRecoveryDriver();
 
