@@ -153,6 +153,12 @@ describe('downloadVerified against a real origin', () => {
     expect(f.facts).toEqual({ bytesExpected: PIN.size, httpStatus: 404 });
   });
 
+  it('the destination folder must exist: its absence fails with the file system\'s own code', async () => {
+    server.routes.set('/f', serveBytes(BODY));
+    const f = await fault(downloadVerified(`${server.base}/f`, join(dir, 'no-folder', 'f'), PIN, undefined, opts));
+    expect(f.code).toBe('ENOENT');
+  });
+
   it('a URL outside the origin is refused before any transfer is counted', async () => {
     const changes: number[] = [];
     const off = onTransferChange(() => changes.push(activeTransfers()));

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { abortQuit, beginQuit } from '../engine/gates';
 import { HASH_CHUNK_BYTES, hashStream } from './hasher';
 
 let dir: string;
@@ -35,6 +36,16 @@ describe('the worker-thread hasher', () => {
       throw new Error('progress broke');
     });
     expect(hex).toHaveLength(64);
+  });
+
+  it('a quit stops every hash, and one called off lets them run again', async () => {
+    beginQuit();
+    try {
+      await expect(hashStream(file)).rejects.toMatchObject({ code: 'cancelled' });
+    } finally {
+      abortQuit();
+    }
+    expect(await hashStream(file)).toHaveLength(64);
   });
 
   it('a file that cannot be read fails with its own code', async () => {

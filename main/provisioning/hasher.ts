@@ -5,6 +5,7 @@
 // The worker's code is this module's own function, handed to the thread as source: the main
 // bundle (and every test bundle) carries it without a second file to find next to the bundle.
 import { Worker } from 'node:worker_threads';
+import { engineGate } from '../engine/gates';
 
 export const HASH_CHUNK_BYTES = 1_048_576;
 
@@ -116,14 +117,15 @@ function ensureWorker(): Worker {
 /**
  * The SHA-256 of a file as lower-case hex, computed in the worker. `onBytes` hears each chunk's
  * length; `isCancelled` is asked before the first chunk, after each and at the end, and a true
- * answer fails the hash with "cancelled".
+ * answer fails the hash with "cancelled". A quit cancels every hash the same way.
  */
-export function hashStream(path: string, onBytes?: (n: number) => void, isCancelled?: () => boolean): Promise<string> {
-  if (isCancelled?.()) return Promise.reject(cancelledError());
+export function hashStream(path: string, onBytes?: (n: number) => void, cancelled?: () => boolean): Promise<string> {
+  const isCancelled = () => engineGate.quitting || cancelled?.() === true;
+  if (isCancelled()) return Promise.reject(cancelledError());
   return new Promise<string>((resolve, reject) => {
     const w = ensureWorker();
     const id = nextId++;
-    pending.set(id, { resolve, reject, ...(onBytes ? { onBytes } : {}), ...(isCancelled ? { isCancelled } : {}), cancelled: false });
+    pending.set(id, { resolve, reject, ...(onBytes ? { onBytes } : {}), isCancelled, cancelled: false });
     // The worker keeps the process alive only while it has work.
     w.ref();
     w.postMessage({ type: 'hash', id, path, chunk: HASH_CHUNK_BYTES } satisfies JobMessage);
