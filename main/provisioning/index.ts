@@ -1,7 +1,8 @@
-// Engine and model provisioning as far as the engine host calls it. The sidecar store, the
-// model stores, their downloads and verification are not built yet: the functions marked as
-// stand-ins below answer as an installation with nothing downloaded would, and are replaced
-// when provisioning is built. The pure helpers (paths, detection-model variables) are final.
+// Engine and model provisioning as far as the engine host calls it. The artifact manifest, the
+// verified downloader, the extraction and the installed-files manifest are their own modules
+// beside this one; the sidecar store and the model stores are not built yet: the functions marked
+// as stand-ins below answer as an installation with nothing downloaded would, and are replaced
+// when those stores are built. The pure helpers (paths, detection-model variables) are final.
 import { join } from 'node:path';
 
 export type SizeVerdict = 'ok' | 'bad' | 'no_manifest' | 'not_checked';

@@ -6,8 +6,19 @@ import { originBase } from '../provisioning/origin';
 /** The scheme that serves local audio to the page (its handler is the media module's). */
 export const MEDIA_SCHEME = `${FACE.id}-media`;
 
+/** An http(s) origin as a policy source, or none: a development override is taken unchecked. */
+function policySource(origin: string): string | undefined {
+  try {
+    const u = new URL(origin);
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function contentSecurityPolicy(mediaScheme: string = MEDIA_SCHEME, downloadOrigin: string = originBase(process.env, app.isPackaged)): string {
-  const media = [`'self'`, 'blob:', 'data:', `${mediaScheme}:`, ...(downloadOrigin ? [downloadOrigin] : [])].join(' ');
+  const source = downloadOrigin ? policySource(downloadOrigin) : undefined;
+  const media = [`'self'`, 'blob:', 'data:', `${mediaScheme}:`, ...(source ? [source] : [])].join(' ');
   return [
     `default-src 'self'`,
     `style-src 'self' 'unsafe-inline'`,
