@@ -42,7 +42,7 @@ async function fault(p: Promise<unknown>): Promise<DownloadFault> {
 }
 
 describe('downloadVerified against a real origin', () => {
-  it('resumes a 100-byte part with a range request and appends the 206 body', async () => {
+  it('resumes a 100-byte partial file with a range request and appends the 206 body', async () => {
     server.routes.set('/f', serveBytes(BODY, { headers: { 'x-qv-country': ' de ' } }));
     const dest = join(dir, 'f');
     writeFileSync(`${dest}.part`, BODY.subarray(0, 100));
@@ -56,7 +56,7 @@ describe('downloadVerified against a real origin', () => {
     expect(currentDownloadCountry()).toBe('DE');
   });
 
-  it('a server that ignores the range rewrites the part from byte 0', async () => {
+  it('a server that ignores the range rewrites the partial file from byte 0', async () => {
     server.routes.set('/f', serveBytes(BODY, { ignoreRange: true }));
     const dest = join(dir, 'f');
     writeFileSync(`${dest}.part`, Buffer.alloc(100, 0xee));
@@ -67,7 +67,7 @@ describe('downloadVerified against a real origin', () => {
     expect(progress[0]).toBeLessThan(progress.at(-1)!);
   });
 
-  it('416 with a complete part verifies it; with a damaged one it fails and removes the part', async () => {
+  it('416 with a complete partial file verifies it; with a damaged one it fails and removes the partial file', async () => {
     server.routes.set('/f', (_req, res) => {
       res.statusCode = 416;
       res.end();

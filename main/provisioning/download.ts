@@ -195,7 +195,7 @@ function requestOnce(ctx: RequestContext): Promise<RequestOutcome> {
       }
       ctx.counted();
       let received = status === 206 ? ctx.resume : 0;
-      // A server that ignored the range sends the whole file: it replaces what the part held.
+      // A server that ignored the range sends the whole file: it replaces what the partial file held.
       file = createWriteStream(ctx.part, { flags: status === 206 ? 'a' : 'w' });
       file.on('error', fail);
       res.on('error', fail);
