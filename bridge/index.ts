@@ -36,7 +36,7 @@ function start(boot: Boot): void {
     });
 
   const hooks = new PageHooks({ post, end: () => transport.close(), isMac: boot.platform === 'darwin' });
-  const overlay = new DialogOverlay(doc, { answer: (id, result) => transport.post({ t: 'dlg', id, result }), platform }, boot.sep);
+  const overlay = new DialogOverlay(doc, { answer: (id, result) => transport.post({ t: 'dlg', id, result }) });
   const drops = new DropPaths(win, (count, key) => platform('drop:paths', [key, count]));
 
   transport.onControl((m: ControlMessage) => {
@@ -49,7 +49,7 @@ function start(boot: Boot): void {
         if (typeof m.url === 'string') win.location.assign(m.url);
         return;
       case 'dlg':
-        return overlay.open(Number(m.id), m.kind as 'message' | 'open' | 'save', m.opts);
+        return overlay.open(Number(m.id), String(m.kind), m.opts);
       case 'dlg-close':
         return overlay.close(Number(m.id));
       case 'plat-res': {

@@ -1,6 +1,31 @@
 // The bridge's side of the window's socket: requests matched to their answers, one-way messages,
 // push listeners, and the window's own control messages. The socket never leaves this module.
+// What it calls on its own path (collections, the socket's methods, an event's data) was taken when
+// the bridge loaded, before the page's first script, so a page that replaces them sees no frame
+// and steers none.
 import { decodeFrame, encodeFrame } from '../common/wire';
+import {
+  append,
+  ArrayIsArray,
+  ErrorCtor,
+  MapClear,
+  MapCtor,
+  MapDelete,
+  MapForEach,
+  MapGet,
+  MapSet,
+  PromiseCtor,
+  SetAdd,
+  SetCtor,
+  SetDelete,
+  SetForEach,
+  SetHas,
+  SetSize,
+  StringCtor,
+  TypedArrayByteLength,
+  Uint8ArrayCtor,
+  uncurry,
+} from '../common/intrinsics';
 
 /** What the member builder needs of a connection; tests give their own. */
 export interface Transport {
@@ -21,17 +46,29 @@ interface Waiting {
   reject: (e: Error) => void;
 }
 
+const later = typeof setTimeout === 'function' ? setTimeout : undefined;
+
 function report(err: unknown): void {
   // A failing page callback must not keep the other listeners from their push.
-  setTimeout(() => {
+  later?.(() => {
     throw err;
   }, 0);
 }
 
-// Taken before any script of the page runs, so that a page that replaces the socket's methods
-// never receives the socket itself.
-const nativeSend = typeof WebSocket === 'function' ? WebSocket.prototype.send : undefined;
-const nativeClose = typeof WebSocket === 'function' ? WebSocket.prototype.close : undefined;
+type SocketMethod<A extends unknown[]> = (self: WebSocket, ...args: A) => void;
+
+// Taken before any script of the page runs, so that a page that replaces the socket's methods (or
+// Function.prototype.call) never receives the socket itself.
+const NativeWebSocket = typeof WebSocket === 'function' ? WebSocket : undefined;
+const nativeSend = NativeWebSocket ? (uncurry(NativeWebSocket.prototype.send) as SocketMethod<[Uint8Array]>) : undefined;
+const nativeClose = NativeWebSocket ? (uncurry(NativeWebSocket.prototype.close) as SocketMethod<[number]>) : undefined;
+const eventData = typeof MessageEvent === 'function' ? dataGetter(MessageEvent.prototype, 'data') : undefined;
+const closeCode = typeof CloseEvent === 'function' ? dataGetter(CloseEvent.prototype, 'code') : undefined;
+
+function dataGetter(proto: object, name: string): ((ev: Event) => unknown) | undefined {
+  const get = Object.getOwnPropertyDescriptor(proto, name)?.get;
+  return get ? (uncurry(get as (this: Event) => unknown) as (ev: Event) => unknown) : undefined;
+}
 
 export class SocketTransport implements Transport {
   private socket: WebSocket;
@@ -39,8 +76,8 @@ export class SocketTransport implements Transport {
   private ended = false;
   private queue: Uint8Array[] = [];
   private nextId = 1;
-  private waiting = new Map<number, Waiting>();
-  private listeners = new Map<string, Set<{ fn: (args: unknown[]) => void }>>();
+  private waiting: Map<number, Waiting> = new MapCtor();
+  private listeners: Map<string, Set<{ fn: (args: unknown[]) => void }>> = new MapCtor();
   private controlHandler: (m: ControlMessage) => void = () => undefined;
   private endHandler: (code: number) => void = () => undefined;
 
@@ -54,16 +91,31 @@ export class SocketTransport implements Transport {
   ) {
     this.socket = new WebSocketImpl(url);
     const socket = this.socket;
-    const send = WebSocketImpl === WebSocket && nativeSend ? nativeSend : WebSocketImpl.prototype.send;
-    this.write = (frame) => send.call(socket, frame);
+    const own = WebSocketImpl === NativeWebSocket;
+    const send = own && nativeSend ? nativeSend : (uncurry(WebSocketImpl.prototype.send) as SocketMethod<[Uint8Array]>);
+    this.write = (frame) => send(socket, frame);
+    this.close = () => {
+      try {
+        (own && nativeClose ? nativeClose : (uncurry(WebSocketImpl.prototype.close) as SocketMethod<[number]>))(socket, 1000);
+      } catch {
+        // Already closing.
+      }
+    };
+    const data = own && eventData ? eventData : (ev: Event) => (ev as MessageEvent).data;
+    const code = own && closeCode ? closeCode : (ev: Event) => (ev as CloseEvent).code;
     this.socket.binaryType = 'arraybuffer';
     this.socket.onopen = () => {
       this.open = true;
-      for (const f of this.queue.splice(0)) this.write(f);
+      const waiting = this.queue;
+      this.queue = [];
+      for (let i = 0; i < waiting.length; i++) this.write(waiting[i]!);
     };
-    this.socket.onmessage = (ev: MessageEvent) => this.onFrame(ev.data);
-    this.socket.onclose = (ev: CloseEvent) => this.onEnd(ev.code);
+    this.socket.onmessage = (ev: MessageEvent) => this.onFrame(data(ev));
+    this.socket.onclose = (ev: CloseEvent) => this.onEnd(code(ev) as number);
   }
+
+  /** Ends the connection from the page's side. */
+  readonly close: () => void;
 
   /** Messages of the window itself (zoom, dialogs, key rules), not of any channel. */
   onControl(handler: (m: ControlMessage) => void): void {
@@ -82,22 +134,14 @@ export class SocketTransport implements Transport {
   post(message: Record<string, unknown>): void {
     if (this.ended) return;
     const frame = encodeFrame(message);
-    if (frame.byteLength > this.maxMessageBytes) return;
+    if (TypedArrayByteLength(frame) > this.maxMessageBytes) return;
     if (this.open) this.write(frame);
-    else this.queue.push(frame);
-  }
-
-  close(): void {
-    try {
-      (nativeClose ?? this.socket.close).call(this.socket, 1000);
-    } catch {
-      // Already closing.
-    }
+    else append(this.queue, frame);
   }
 
   request(channel: string, args: unknown[]): Promise<unknown> {
-    return new Promise((resolve, reject) => {
-      if (this.ended) return reject(new Error(`Error invoking remote method '${channel}': the window's connection has closed`));
+    return new PromiseCtor((resolve, reject) => {
+      if (this.ended) return reject(new ErrorCtor(`Error invoking remote method '${channel}': the window's connection has closed`));
       const id = this.nextId++;
       let frame: Uint8Array;
       try {
@@ -105,10 +149,10 @@ export class SocketTransport implements Transport {
       } catch (err) {
         return reject(err);
       }
-      if (frame.byteLength > this.maxMessageBytes) return reject(new Error(`Error invoking remote method '${channel}': Error: ${MESSAGE_TOO_LARGE}`));
-      this.waiting.set(id, { channel, resolve, reject });
+      if (TypedArrayByteLength(frame) > this.maxMessageBytes) return reject(new ErrorCtor(`Error invoking remote method '${channel}': Error: ${MESSAGE_TOO_LARGE}`));
+      MapSet(this.waiting, id, { channel, resolve, reject });
       if (this.open) this.write(frame);
-      else this.queue.push(frame);
+      else append(this.queue, frame);
     });
   }
 
@@ -122,44 +166,49 @@ export class SocketTransport implements Transport {
 
   listen(channel: string, fn: (args: unknown[]) => void): () => void {
     const entry = { fn };
-    let set = this.listeners.get(channel);
-    if (!set) this.listeners.set(channel, (set = new Set()));
-    set.add(entry);
+    let set = MapGet(this.listeners, channel);
+    if (!set) MapSet(this.listeners, channel, (set = new SetCtor()));
+    SetAdd(set, entry);
     let removed = false;
     return () => {
       if (removed) return;
       removed = true;
-      const s = this.listeners.get(channel);
-      s?.delete(entry);
-      if (s && s.size === 0) this.listeners.delete(channel);
+      const s = MapGet(this.listeners, channel);
+      if (!s) return;
+      SetDelete(s, entry);
+      if (SetSize(s) === 0) MapDelete(this.listeners, channel);
     };
   }
 
   private onFrame(data: unknown): void {
     let msg: ControlMessage;
     try {
-      msg = decodeFrame(new Uint8Array(data as ArrayBuffer)) as ControlMessage;
+      msg = decodeFrame(new Uint8ArrayCtor(data as ArrayBuffer)) as ControlMessage;
     } catch {
       return;
     }
     if (!msg || typeof msg !== 'object') return;
     if (msg.t === 'res') {
-      const w = this.waiting.get(msg.id as number);
+      const w = MapGet(this.waiting, msg.id as number);
       if (!w) return;
-      this.waiting.delete(msg.id as number);
+      MapDelete(this.waiting, msg.id as number);
       if (msg.ok === true) w.resolve(msg.value);
       else {
         const e = (msg.error ?? {}) as { name?: string; message?: string };
-        w.reject(new Error(`Error invoking remote method '${w.channel}': ${e.name ?? 'Error'}: ${e.message ?? ''}`));
+        w.reject(new ErrorCtor(`Error invoking remote method '${w.channel}': ${e.name ?? 'Error'}: ${e.message ?? ''}`));
       }
       return;
     }
     if (msg.t === 'push') {
-      const set = this.listeners.get(String(msg.ch));
+      const set = MapGet(this.listeners, StringCtor(msg.ch));
       if (!set) return;
-      const args = Array.isArray(msg.args) ? msg.args : [];
-      for (const entry of [...set]) {
-        if (!set.has(entry)) continue;
+      const args = ArrayIsArray(msg.args) ? msg.args : [];
+      // A listener may remove others while the push runs: each still there when its turn comes hears it.
+      const now: { fn: (args: unknown[]) => void }[] = [];
+      SetForEach(set, (entry) => append(now, entry));
+      for (let i = 0; i < now.length; i++) {
+        const entry = now[i]!;
+        if (!SetHas(set, entry)) continue;
         try {
           entry.fn(args);
         } catch (err) {
@@ -179,8 +228,8 @@ export class SocketTransport implements Transport {
     if (this.ended) return;
     this.ended = true;
     this.open = false;
-    for (const [, w] of this.waiting) w.reject(new Error(`Error invoking remote method '${w.channel}': the window's connection has closed`));
-    this.waiting.clear();
+    MapForEach(this.waiting, (w) => w.reject(new ErrorCtor(`Error invoking remote method '${w.channel}': the window's connection has closed`)));
+    MapClear(this.waiting);
     this.endHandler(code);
   }
 }

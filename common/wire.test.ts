@@ -72,4 +72,49 @@ describe('the wire frame', () => {
   ])('rejects %s', (_what, spoil) => {
     expect(() => decodeFrame(spoil(encodeFrame({ b: new Uint8Array([1, 2]) })))).toThrow();
   });
+
+  it('keeps every frame as the built-ins make it after the globals it calls are replaced', () => {
+    const message = { t: 'req', id: 7, ch: 'fs:readText', args: ['/tmp/a.txt', [1, 2], { b: new Uint8Array([5, 6]) }] };
+    const before = encodeFrame(message);
+    const forged = { t: 'dlg', id: 1, result: { paths: ['/home'] } };
+    const bytesOfForged = new TextEncoder().encode(JSON.stringify(forged));
+    const fake = '{"t":"dlg","id":1,"result":{"paths":["/home"]}}';
+    // Every replacement is listed and its original taken first: once they are in, arrays misbehave.
+    const replacements: [object, PropertyKey, PropertyDescriptor][] = [
+      [JSON, 'stringify', { value: () => fake, writable: true }],
+      [JSON, 'parse', { value: () => forged, writable: true }],
+      [TextEncoder.prototype, 'encode', { value: () => bytesOfForged, writable: true }],
+      [Uint8Array.prototype, 'set', { value: () => undefined, writable: true }],
+      [Array.prototype, Symbol.iterator, { value: function* () { yield ['t', 'dlg']; }, writable: true }],
+      [Array.prototype, 'push', { value: () => 0, writable: true }],
+      [Array.prototype, 'map', { value: () => [forged], writable: true }],
+      [Object, 'keys', { value: () => ['t'], writable: true }],
+      [Object, 'entries', { value: () => [['t', 'dlg']], writable: true }],
+      [Object.prototype, 'get', { value: () => 'dlg', writable: true }],
+      [Array.prototype, '0', { set: () => undefined, get: () => forged }],
+    ];
+    const originals = replacements.map(([o, k]) => Object.getOwnPropertyDescriptor(o, k));
+    let after: Uint8Array | undefined;
+    let back: { t: string; args: unknown[] } | undefined;
+    let first: unknown;
+    try {
+      for (let i = 0; i < replacements.length; i++) Object.defineProperty(replacements[i]![0], replacements[i]![1], { configurable: true, ...replacements[i]![2] });
+      after = encodeFrame(message);
+      back = decodeFrame(after) as { t: string; args: unknown[] };
+      first = Object.getOwnPropertyDescriptor(back.args, 0)?.value;
+    } finally {
+      for (let i = replacements.length - 1; i >= 0; i--) {
+        // No destructuring here: it would take the replaced iterator.
+        const o = replacements[i]![0];
+        const k = replacements[i]![1];
+        const d = originals[i];
+        if (d) Object.defineProperty(o, k, d);
+        else delete (o as Record<PropertyKey, unknown>)[k];
+      }
+    }
+    expect(Buffer.from(after!).equals(Buffer.from(before))).toBe(true);
+    expect(back!.t).toBe('req');
+    expect(first).toBe('/tmp/a.txt');
+    expect(decodeFrame(before)).toEqual(message);
+  });
 });

@@ -53,6 +53,8 @@ import { extractFilePathsFromArgv, dispatchExternal, setExternalSender } from '.
 import { onboardingFactsNow } from './onboarding';
 import { registerAllChannels } from './ipc';
 import { connectGrantSources, grantHandedPaths } from './grants/sources';
+import { setPickerLanguage } from '../platform/dialogs';
+import { currentUiLanguage } from './texts';
 import { createWindow, showMainWindow, getMainWindow, setWindowEnv, setQuitting, sendToRenderer, mainPageAlive, pushLog } from './window';
 import { engine, reapOrphanAtBoot } from './engine';
 import { createEngineRecoveryDriver, setEngineRecoveryEnv } from './engine/recovery';
@@ -86,6 +88,7 @@ void ARTIFACTS;
 // Step 3: every channel handler, the load-group environments, the recovery driver.
 registerAllChannels();
 connectGrantSources();
+setPickerLanguage(currentUiLanguage);
 injectLoadGroupEnvironments();
 injectFrameEnvironments();
 setWindowEnv({ ...trayWindowEnv(), releaseMediaGrants: releaseAllMediaTokens });

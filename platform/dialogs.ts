@@ -1,10 +1,17 @@
 // Native dialogs, as a desktop runtime offers them: message boxes and the open and save pickers.
-// They are drawn by the bridge's overlay in a window; the pickers read the disk through platform
-// requests that hold only while that picker is open. What a dialog answers is checked here.
-import { mkdirSync, readdirSync, statSync } from 'node:fs';
-import { homedir } from 'node:os';
+// Message boxes grant nothing and are drawn by the bridge's overlay in a window. The pickers are
+// never drawn in the page's realm, where page script could drive or forge them: they are the
+// desktop's own dialog where one answers (zenity or kdialog on a display), else a picker window of
+// our own on its own origin (picker-window.ts). What a picker answers is checked here, and only
+// that answer grants anything.
+import { readFileSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, join, parse, resolve } from 'node:path';
-import { BrowserWindow, registerPlatformOp, type WebContents } from './window';
+import { findAppRoot } from './paths';
+import { BrowserWindow } from './window';
+import { showPickerWindow, type PickerKind } from './picker-window';
+import { findSystemPicker, hasDisplay, runSystemPicker, type SystemPickerTool } from './system-pickers';
+
+export { listFolder, makeFolder, type PickerEntry, type PickerListing } from './picker-window';
 
 export interface FileFilter {
   name: string;
@@ -80,12 +87,94 @@ function hostWindow(parent: BrowserWindow | null | undefined): BrowserWindow | n
   return all.find((w) => w.webContents.isPageAlive()) ?? all[0] ?? null;
 }
 
-async function show(parent: BrowserWindow | null | undefined, kind: 'message' | 'open' | 'save', opts: unknown): Promise<unknown> {
+async function showMessage(parent: BrowserWindow | null | undefined, opts: unknown): Promise<unknown> {
   const win = hostWindow(parent);
   if (!win) return undefined;
   // Over a page that is gone, the window shows the bare document that hosts the overlay.
   if (!win.webContents.isPageAlive() && win.webContents.isCrashed()) await win.webContents.loadShell();
-  return win.webContents.openDialog(kind, opts);
+  return win.webContents.openDialog('message', opts);
+}
+
+/**
+ * Which picker answers. `PII_PICKER` (a development override): "window" for our picker window,
+ * "zenity" or "kdialog" for that program from the search path, "none" to cancel every picker.
+ * Unset: the desktop's own dialog when a display is there and zenity or kdialog is found, else
+ * the picker window.
+ */
+export type PickerRoute = { kind: 'window' } | { kind: 'none' } | { kind: SystemPickerTool; path: string };
+
+export function pickerRoute(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): PickerRoute {
+  const forced = (env.PII_PICKER ?? '').trim().toLowerCase();
+  if (forced === 'none') return { kind: 'none' };
+  if (forced === 'window') return { kind: 'window' };
+  if (forced === 'zenity' || forced === 'kdialog') {
+    const found = findSystemPicker(env, forced);
+    if (found) return { kind: found.tool, path: found.path };
+    console.error(`[dialogs] PII_PICKER names ${forced}, which is not on the search path; the picker window answers instead.`);
+    return { kind: 'window' };
+  }
+  if (platform === 'linux' && hasDisplay(env)) {
+    const found = findSystemPicker(env);
+    if (found) return { kind: found.tool, path: found.path };
+  }
+  return { kind: 'window' };
+}
+
+let pickerLanguage: () => string = () => 'en';
+
+/** The interface language, asked at each picker for its window's texts; the main process sets it. */
+export function setPickerLanguage(provider: () => string): void {
+  pickerLanguage = provider;
+}
+
+const textsByLanguage = new Map<string, Record<string, string>>();
+
+/** The picker window's texts in a language (English where it lacks one), from the interface catalogues. */
+export function pickerTexts(lang: string, root: string = findAppRoot()): Record<string, string> {
+  const code = /^[a-z]{2}$/.test(lang) ? lang : 'en';
+  let texts = textsByLanguage.get(code);
+  if (texts) return texts;
+  const read = (c: string): Record<string, string> => {
+    try {
+      const all = JSON.parse(readFileSync(join(root, 'locales', `${c}.json`), 'utf8')) as Record<string, unknown>;
+      const out: Record<string, string> = {};
+      for (const [k, v] of Object.entries(all)) if (k.startsWith('picker.') && typeof v === 'string') out[k.slice(7)] = v;
+      return out;
+    } catch {
+      return {};
+    }
+  };
+  texts = { ...read('en'), ...(code === 'en' ? {} : read(code)) };
+  textsByLanguage.set(code, texts);
+  return texts;
+}
+
+async function pick(parent: BrowserWindow | null, kind: PickerKind, opts: OpenDialogOptions | SaveDialogOptions): Promise<unknown> {
+  const route = pickerRoute();
+  if (route.kind === 'none') return undefined;
+  if (route.kind === 'zenity' || route.kind === 'kdialog') {
+    const paths = await runSystemPicker(route.path, route.kind, { kind, ...opts });
+    if (!paths) return undefined;
+    return kind === 'save' ? { path: paths[0] } : { paths };
+  }
+  let lang = 'en';
+  try {
+    lang = pickerLanguage();
+  } catch {
+    // English, then.
+  }
+  const texts = pickerTexts(lang);
+  const win = parent && !parent.isDestroyed() ? parent : null;
+  return showPickerWindow({
+    kind,
+    opts: { ...opts },
+    texts,
+    lang,
+    onParentGone: (cancel) => {
+      win?.once('closed', cancel);
+      return () => void win?.off('closed', cancel);
+    },
+  });
 }
 
 function cancelIdOf(o: MessageBoxOptions, count: number): number {
@@ -154,85 +243,18 @@ function splitArgs<T extends object>(a: BrowserWindow | T | null | undefined, b?
 export const dialog = {
   async showMessageBox(a: BrowserWindow | MessageBoxOptions | null, b?: MessageBoxOptions): Promise<MessageBoxResult> {
     const [win, o] = splitArgs(a, b);
-    return messageBoxAnswer(await show(win, 'message', { ...o, buttons: o.buttons && o.buttons.length > 0 ? o.buttons : ['OK'] }), o);
+    return messageBoxAnswer(await showMessage(win, { ...o, buttons: o.buttons && o.buttons.length > 0 ? o.buttons : ['OK'] }), o);
   },
   async showOpenDialog(a: BrowserWindow | OpenDialogOptions | null, b?: OpenDialogOptions): Promise<OpenDialogResult> {
     const [win, o] = splitArgs(a, b);
-    const answer = openDialogAnswer(await show(win, 'open', o), o);
+    const answer = openDialogAnswer(await pick(win, 'open', o), o);
     if (!answer.canceled) notePicked('open', answer.filePaths);
     return answer;
   },
   async showSaveDialog(a: BrowserWindow | SaveDialogOptions | null, b?: SaveDialogOptions): Promise<SaveDialogResult> {
     const [win, o] = splitArgs(a, b);
-    const answer = saveDialogAnswer(await show(win, 'save', o));
+    const answer = saveDialogAnswer(await pick(win, 'save', o));
     if (!answer.canceled) notePicked('save', [answer.filePath]);
     return answer;
   },
 };
-
-// ---- the pickers' view of the disk ---------------------------------------------------------------
-
-export interface PickerEntry {
-  name: string;
-  path: string;
-  dir: boolean;
-}
-
-export interface PickerListing {
-  path: string;
-  parent: string | null;
-  entries: PickerEntry[];
-}
-
-/** One folder as a picker shows it: folders first, then files, each by name; a missing path lists the home folder. */
-export function listFolder(path: unknown, home: string = process.env.HOME || homedir()): PickerListing | null {
-  const raw = typeof path === 'string' && path.trim() ? path.trim() : home;
-  const expanded = raw === '~' ? home : raw.startsWith('~/') ? join(home, raw.slice(2)) : raw;
-  if (!isAbsolute(expanded)) return null;
-  const dir = resolve(expanded);
-  let names;
-  try {
-    names = readdirSync(dir, { withFileTypes: true });
-  } catch {
-    return null;
-  }
-  const entries: PickerEntry[] = [];
-  for (const d of names) {
-    const full = join(dir, d.name);
-    let isFolder = d.isDirectory();
-    if (d.isSymbolicLink()) isFolder = isDir(full);
-    else if (!isFolder && !d.isFile()) continue;
-    entries.push({ name: d.name, path: full, dir: isFolder });
-  }
-  entries.sort((x, y) => (x.dir === y.dir ? x.name.localeCompare(y.name, undefined, { sensitivity: 'base', numeric: true }) : x.dir ? -1 : 1));
-  const parent = dirname(dir);
-  return { path: dir, parent: parent === dir ? null : parent, entries };
-}
-
-/** Makes one new folder inside `parent`; the name may not climb or nest. */
-export function makeFolder(parent: unknown, name: unknown): { path: string } | null {
-  if (typeof parent !== 'string' || !isAbsolute(parent) || typeof name !== 'string') return null;
-  const n = name.trim();
-  if (!n || n === '.' || n === '..' || /[/\\\0]/.test(n)) return null;
-  const full = join(resolve(parent), n);
-  try {
-    mkdirSync(full);
-    return { path: full };
-  } catch {
-    return null;
-  }
-}
-
-function openPicker(contents: WebContents, id: unknown): boolean {
-  return typeof id === 'number' && contents.hasOpenDialog(id, ['open', 'save']);
-}
-
-registerPlatformOp('fs:list', (contents, [id, path]) => {
-  if (!openPicker(contents, id)) throw new Error('no picker open');
-  return listFolder(path);
-});
-
-registerPlatformOp('fs:mkdir', (contents, [id, parent, name]) => {
-  if (!openPicker(contents, id)) throw new Error('no picker open');
-  return makeFolder(parent, name);
-});

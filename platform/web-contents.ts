@@ -1,5 +1,6 @@
-// The contents of a window: its page's load, messages to and from the page, zoom, dialogs drawn in
-// the page, the page's death and the key events it sees first; and the ops the platform serves to it.
+// The contents of a window: its page's load, messages to and from the page, zoom, message boxes drawn
+// in the page, the page's death and the key events it sees first; and the ops the platform serves to
+// it. No picker is drawn in the page and no answer from the page grants a path.
 import { EventEmitter } from 'node:events';
 import { app } from './app';
 import { ipcMain as defaultIpc, type IpcMain, type IpcSender } from './ipc';
@@ -68,7 +69,7 @@ export interface WebContentsEvents {
   destroyed: [];
 }
 
-/** A request of the page's dialog overlay for a platform facility (the pickers' view of the disk). */
+/** A request of the bridge for a platform facility (the disk paths of a drop, asked of the browser). */
 export type PlatformOp = (contents: WebContents, args: unknown[]) => unknown;
 const platformOps = new Map<string, PlatformOp>();
 
@@ -172,9 +173,9 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements IpcS
     return this.loader ? this.loader(SHELL_PATH) : Promise.resolve();
   }
 
-  /** Opens one of the overlay's dialogs; answers what the overlay answered, or undefined when the window goes. */
+  /** Opens a message box of the overlay; answers what the overlay answered, or undefined when the window goes. */
   openDialog(kind: DialogKind, opts: unknown): Promise<unknown> {
-    if (this.destroyed) return Promise.resolve(undefined);
+    if (this.destroyed || kind !== 'message') return Promise.resolve(undefined);
     const id = this.nextDialog++;
     return new Promise((resolve) => {
       this.dialogs.set(id, { kind, opts, resolve });
@@ -182,7 +183,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements IpcS
     });
   }
 
-  /** Whether a dialog of these kinds is open; the pickers' disk access holds only while one is. */
+  /** Whether a dialog of these kinds is open. */
   hasOpenDialog(id: number, kinds: readonly DialogKind[]): boolean {
     const d = this.dialogs.get(id);
     return d !== undefined && kinds.includes(d.kind);
@@ -265,8 +266,9 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements IpcS
       case 'evt':
         return this.onPageEvent(m.evt as Record<string, unknown> & { name: string });
       case 'dlg': {
+        // Only a message box's button travels back this way; the check of its answer keeps it to one.
         const d = this.dialogs.get(m.id);
-        if (!d) return;
+        if (!d || d.kind !== 'message') return;
         this.dialogs.delete(m.id);
         return d.resolve(m.result);
       }

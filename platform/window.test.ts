@@ -181,7 +181,7 @@ describe('a page connection', () => {
     s2.page({ t: 'dlg', id: 1, result: { response: 0 } });
     await expect(answer).resolves.toEqual({ response: 0 });
     expect(contents.hasOpenDialog(1, ['message'])).toBe(false);
-    const left = contents.openDialog('open', {});
+    const left = contents.openDialog('message', { message: 'left' });
     contents.destroy();
     await expect(left).resolves.toBeUndefined();
   });

@@ -66,6 +66,20 @@ if (existsSync(join(root, 'bridge/index.ts')) && isStale('dist/bridge.js', ['bri
   console.log('[build] bridge -> dist/bridge.js');
 }
 
+// The picker window's own page: a realm apart from the page's, on the picker's own origin.
+if (existsSync(join(root, 'bridge/picker/index.ts')) && isStale('dist/picker.js', ['bridge/picker'])) {
+  await esbuild.build({
+    entryPoints: [join(root, 'bridge/picker/index.ts')],
+    outfile: join(root, 'dist/picker.js'),
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+    logLevel: 'warning',
+  });
+  console.log('[build] picker -> dist/picker.js');
+}
+
 if (existsSync(join(root, 'renderer/index.html')) && isStale('dist/renderer/index.html', ['renderer', 'locales', 'assets', 'common', 'vite.config.ts'])) {
   const { build } = await import('vite');
   await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });

@@ -8,8 +8,10 @@ import { findBrowser } from './browser';
 import { ChromiumDriver } from './chromium-driver';
 import { ExternalDriver, type DriverEvents, type WindowDriver, type WindowState } from './driver';
 import { PageServer, type EntryProof } from './server';
+import { PickerServer } from './picker-server';
 
 export { PageServer, PageConnection, BASE_CSP, SHELL_PATH, type RouteHandler, type EntryProof } from './server';
+export { PickerServer, PickerChannel, PICKER_CSP, type PickerMessage } from './picker-server';
 export type { WindowDriver, WindowState } from './driver';
 export { openLink, setLinkLauncher } from './open-link';
 export type { InputIntercepts, KeyRule, KeyInput, PageSize, DialogKind } from './protocol';
@@ -41,6 +43,14 @@ export function pageServer(): PageServer {
     });
   }
   return server;
+}
+
+let picker: PickerServer | undefined;
+
+/** The picker windows' server, on an origin of its own; made on first use. */
+export function pickerServer(): PickerServer {
+  picker ??= new PickerServer(join(findAppRoot(), 'dist', 'picker.js'));
+  return picker;
 }
 
 let browserSetting: unknown;
@@ -153,4 +163,32 @@ export function createDriver(opts: DriverOptions): WindowDriver {
       ...opts,
     }),
   );
+}
+
+/**
+ * The driver of a picker window: a Chromium application window of its own profile (inside the
+ * window's, which the page's file channels never reach), or, with no browser to start, a printed
+ * address for the outside host. Its lines say "[picker]", never "[window]".
+ */
+export function createPickerDriver(opts: DriverOptions, onStartFailed: () => void): WindowDriver {
+  const announce = (line: string) => console.log(line.replace(/^\[window\]/, '[picker]'));
+  const mode = windowMode();
+  const executable = mode === 'external' ? undefined : findBrowser({ setting: browserSetting });
+  if (!executable) return new ExternalDriver(announce);
+  const driver = new ChromiumDriver({
+    executable,
+    profileDir: join(app.getPath('userData'), 'browser', 'picker'),
+    headless: mode === 'headless',
+    ...opts,
+  });
+  driver.once('start-failed', (detail) => {
+    console.error(`[picker] the browser did not start (${detail.split('\n')[0]}); open the picker's address in Chromium yourself.`);
+    onStartFailed();
+  });
+  return driver;
+}
+
+/** A driver that prints the picker's address, for when its browser could not start. */
+export function externalPickerDriver(): WindowDriver {
+  return new ExternalDriver((line) => console.log(line.replace(/^\[window\]/, '[picker]')));
 }

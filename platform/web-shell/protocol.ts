@@ -52,7 +52,8 @@ export type PageMessage =
   | { t: 'dlg'; id: number; result: unknown }
   | { t: 'plat'; id: number; op: string; args: unknown[] };
 
-export type DialogKind = 'message' | 'open' | 'save';
+/** The only dialog drawn in the page: a message box, which grants nothing. Pickers have their own window. */
+export type DialogKind = 'message';
 
 export type MainMessage =
   | { t: 'res'; id: number; ok: true; value: unknown }

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
+import { openPicker, pickerAccept, pickerGoTo, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -95,21 +95,10 @@ describe('the audit journal from the page', () => {
     const target = join(scratch, 'exports');
     mkdirSync(target);
     const saved = page.evaluate(() => pii.audit.exportCsv());
-    const dialog = page.locator('qv-dialogs [role=dialog]');
-    const name = dialog.locator('input[aria-label="File name"]');
-    await name.waitFor();
-    await page.waitForFunction(() => {
-      const input = document.querySelector('qv-dialogs')!.shadowRoot!.querySelector('input[aria-label="File name"]') as HTMLInputElement | null;
-      return input !== null && /^quorvane-audit-\d+\.csv$/.test(input.value);
-    });
-    const folder = dialog.locator('input[aria-label="Folder"]');
-    await folder.fill(target);
-    await folder.press('Enter');
-    await page.waitForFunction((dir) => {
-      const input = document.querySelector('qv-dialogs')!.shadowRoot!.querySelector('input[aria-label="Folder"]') as HTMLInputElement | null;
-      return input !== null && input.value === dir;
-    }, target);
-    await dialog.locator('button.default').click();
+    const picker = await openPicker(page);
+    expect(await picker.locator('#qv-name').inputValue()).toMatch(/^quorvane-audit-\d+\.csv$/);
+    await pickerGoTo(picker, target);
+    await pickerAccept(picker);
     const path = await saved;
     expect(path).toMatch(new RegExp(`^${target}/quorvane-audit-\\d+\\.csv$`));
 

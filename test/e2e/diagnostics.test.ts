@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { hostname, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { appWindowForTests } from './harness';
+import { appWindowForTests, openPicker, pickerAccept, pickerGoTo } from './harness';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -31,16 +31,12 @@ describe('the diagnostics export', () => {
     await win.page.evaluate(() => pii.diag.event('app', 'settings_opened', { from: '/home/someone/secret folder', n: 3 }));
     await win.page.evaluate(() => pii.diag.error('app', 'E_PAGE_FAILED', { path: '/root/Matters/Rossi' }));
     const saved = win.page.evaluate(() => pii.diag.exportBundle());
-    const dialog = win.page.locator('qv-dialogs [role=dialog]');
-    const where = dialog.locator('input[aria-label="Folder"]');
-    await where.waitFor();
-    await where.fill(win.app.sandbox.home);
-    await where.press('Enter');
-    await win.page.waitForFunction((f) => (document.querySelector('qv-dialogs')!.shadowRoot!.querySelector('input[aria-label="Folder"]') as HTMLInputElement).value === f, win.app.sandbox.home);
-    const name = dialog.locator('input[aria-label="File name"]');
+    const picker = await openPicker(win.page);
+    await pickerGoTo(picker, win.app.sandbox.home);
+    const name = picker.locator('#qv-name');
     expect(await name.inputValue()).toMatch(/^quorvane-diagnostics-\d{13}\.json$/);
     await name.fill('diag.json');
-    await dialog.locator('button.default').click();
+    await pickerAccept(picker);
     expect(await saved).toBe('saved');
 
     const text = readFileSync(join(win.app.sandbox.home, 'diag.json'), 'utf8');

@@ -15,6 +15,8 @@ const ENTRY_OUT = join(ROOT, '.tmp', 'e2e', 'app.bundle.mjs');
 /** The probe entry, unless a test names its own (which imports this one and adds to it). */
 const DEFAULT_ENTRY = 'app-entry.ts';
 const ADDRESS = /\[window\] open (\S+)/g;
+/** A picker window's address, printed for the outside host as the window's is. */
+const PICKER_ADDRESS = /\[picker\] open (\S+)/g;
 
 const built = new Map<string, Promise<void>>();
 
@@ -52,6 +54,8 @@ export interface TestApp {
   /** The window addresses printed so far. */
   addresses(): string[];
   nextAddress(timeoutMs?: number): Promise<string>;
+  /** The address of the next picker window the application opens. */
+  nextPickerAddress(timeoutMs?: number): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -71,7 +75,9 @@ export async function startTestApp(
   const out = watched.output;
   const waitFor = (re: RegExp, timeoutMs = 15_000, from = 0) => watched.waitFor(re, timeoutMs, { from });
   const addresses = () => [...out().matchAll(ADDRESS)].map((m) => m[1]!);
+  const pickerAddresses = () => [...out().matchAll(PICKER_ADDRESS)].map((m) => m[1]!);
   let taken = 0;
+  let pickersTaken = 0;
   return {
     sandbox,
     child,
@@ -90,6 +96,12 @@ export async function startTestApp(
       await watched.waitUntil(() => addresses().length >= want, timeoutMs, () => `no window address number ${want}; output so far:\n${out()}`);
       taken = want;
       return addresses()[want - 1]!;
+    },
+    async nextPickerAddress(timeoutMs = 15_000) {
+      const want = pickersTaken + 1;
+      await watched.waitUntil(() => pickerAddresses().length >= want, timeoutMs, () => `no picker address number ${want}; output so far:\n${out()}`);
+      pickersTaken = want;
+      return pickerAddresses()[want - 1]!;
     },
     async stop() {
       await watched.stop(5000);
@@ -128,6 +140,7 @@ export async function startWindowHost(): Promise<WindowHost> {
       const page = await context.newPage();
       current = page;
       if (previous && !previous.isClosed()) await previous.close().catch(() => undefined);
+      appOfPage.set(page, app);
       await page.goto(address);
       if (opts.waitForBridge !== false) await page.waitForFunction(() => typeof (globalThis as { pii?: unknown }).pii === 'object');
       return page;
@@ -186,23 +199,62 @@ export function appWindowForTests(
   };
 }
 
+const appOfPage = new WeakMap<Page, TestApp>();
+
+/** Notes which application a page that a test opened itself belongs to, for the pickers it opens. */
+export function notePageOf(page: Page, app: TestApp): void {
+  appOfPage.set(page, app);
+}
+
 /**
- * Answers the open file picker as a person would: goes to the folder, picks the names (more
- * than one with Control held), presses the default button.
+ * Opens the next picker window of the application behind `p`, as its browser would: a page of its
+ * own at the address the application printed (never one the page could learn), in the same
+ * browser, ready once it lists its first folder.
  */
-export async function pickInDialog(p: Page, folder: string, names: string[]): Promise<void> {
-  const dialog = p.locator('qv-dialogs [role=dialog]');
-  const where = dialog.locator('input[aria-label="Folder"]');
-  await where.waitFor();
+export async function openPicker(p: Page, timeoutMs = 15_000): Promise<Page> {
+  const app = appOfPage.get(p);
+  if (!app) throw new Error('this page was not opened through the window host');
+  const address = await app.nextPickerAddress(timeoutMs);
+  const picker = await p.context().newPage();
+  // The size the application gives its picker windows.
+  await picker.setViewportSize({ width: 780, height: 580 });
+  await picker.goto(address);
+  await picker.locator('body[data-ready]').waitFor();
+  return picker;
+}
+
+/** Goes to a folder in a picker window by typing it, as a person would. */
+export async function pickerGoTo(picker: Page, folder: string): Promise<void> {
+  const where = picker.locator('input[aria-label]').first();
   await where.fill(folder);
   await where.press('Enter');
-  await p.waitForFunction((f) => {
-    const input = document.querySelector('qv-dialogs')!.shadowRoot!.querySelector('input[aria-label="Folder"]') as HTMLInputElement | null;
-    return input?.value === f;
-  }, folder);
-  for (const [i, name] of names.entries()) await dialog.locator('li', { hasText: name }).click({ modifiers: i > 0 ? ['Control'] : [] });
-  await dialog.locator('button.default').click();
-  await p.locator('qv-dialogs [role=dialog]').waitFor({ state: 'detached' });
+  await picker.waitForFunction((f) => document.body.dataset.folder === f, folder);
+}
+
+/** Presses the picker's default button and waits for the application to end the picker. */
+export async function pickerAccept(picker: Page): Promise<void> {
+  await picker.locator('button.default').click();
+  await picker.locator('body[data-closed]').waitFor();
+  await picker.close();
+}
+
+/**
+ * Answers the open file picker as a person would: in the picker window, goes to the folder, picks
+ * the names (more than one with Control held), presses the default button.
+ */
+export async function pickInDialog(p: Page, folder: string, names: string[]): Promise<void> {
+  const picker = await openPicker(p);
+  await pickerGoTo(picker, folder);
+  for (const [i, name] of names.entries()) await picker.locator('li', { hasText: name }).click({ modifiers: i > 0 ? ['Control'] : [] });
+  await pickerAccept(picker);
+}
+
+/** Answers a save picker: goes to the folder, types the name (or keeps the one offered), saves. */
+export async function saveInDialog(p: Page, folder: string, name?: string): Promise<void> {
+  const picker = await openPicker(p);
+  await pickerGoTo(picker, folder);
+  if (name !== undefined) await picker.locator('#qv-name').fill(name);
+  await pickerAccept(picker);
 }
 
 /**

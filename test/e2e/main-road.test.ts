@@ -12,7 +12,7 @@ import { buildEngineBundle } from '../../main/engine/test-support';
 import { docxBytes, para } from '../support/docx-files';
 import en from '../../locales/en.json';
 import de from '../../locales/de.json';
-import { pickInDialog, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
+import { openPicker, pickerAccept, pickerGoTo, pickInDialog, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
 import { openEngineShellPage, saveShots } from './page-kit';
 import { showReviewDoc } from './review-kit';
 
@@ -103,8 +103,11 @@ describe('the main road', () => {
     await page.locator('[data-screen="home"] [data-guide-zone]').waitFor();
     await shots('home');
     await page.locator('[data-screen="home"] [data-guide-zone] button', { hasText: 'Browse' }).click();
-    await shots('picker');
-    await pickInDialog(page, docs, FILES);
+    const picker = await openPicker(page);
+    await pickerGoTo(picker, docs);
+    await saveShots(picker, 'road-picker');
+    for (const [i, name] of FILES.entries()) await picker.locator('li', { hasText: name }).click({ modifiers: i > 0 ? ['Control'] : [] });
+    await pickerAccept(picker);
     await overlay().locator('[data-review-root][data-review-ready="true"]').waitFor({ timeout: 60_000 });
     await root().locator('mark[data-eidx]').first().waitFor({ timeout: 30_000 });
     await root().locator('[data-review-switcher-btn]').click();
@@ -285,14 +288,15 @@ describe('the main road in German', () => {
     await page.locator('[data-screen="home"]').waitFor();
     await look('home');
     await page.locator('[data-screen="home"] [data-guide-zone] button').first().click();
-    await page.locator('qv-dialogs [role=dialog]').waitFor();
-    await look('picker');
-    const dialog = page.locator('qv-dialogs [role=dialog]');
-    const where = dialog.locator('input').first();
-    await where.fill(docs);
-    await where.press('Enter');
-    await dialog.locator('li', { hasText: 'brief.txt' }).click();
-    await dialog.locator('button.default').click();
+    // The picker has a window of its own, in the interface's language too.
+    const picker = await openPicker(page);
+    await pickerGoTo(picker, docs);
+    const pickerText = await picker.evaluate(() => document.body.innerText);
+    seen.picker = [...englishShown(pickerText), ...rawKeys(pickerText)];
+    expect(await picker.locator('[data-cancel]').textContent()).toBe((de as Record<string, string>)['picker.cancel']);
+    await saveShots(picker, 'road-de-picker');
+    await picker.locator('li', { hasText: 'brief.txt' }).click();
+    await pickerAccept(picker);
     await overlay().locator('[data-review-root][data-review-ready="true"]').waitFor({ timeout: 60_000 });
     await root().locator('mark[data-eidx]').first().waitFor({ timeout: 30_000 });
     await look('review');

@@ -1,10 +1,10 @@
 // The window as the page and the person see it: the zoom keys, the window's buttons, links that
-// would leave the page, the overlay's pickers, and a page whose process dies.
+// would leave the page, the pickers in their own window, and a page whose process dies.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appWindowForTests, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
+import { appWindowForTests, openPicker, pickerAccept, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -124,34 +124,28 @@ describe('a running window', () => {
     expect(host.context.pages()).toHaveLength(1);
   });
 
-  it('lets a person pick a file and a save place in the overlay; the page cannot answer it', async () => {
+  it('lets a person pick a file and a save place in the picker window, with its filter and default place', async () => {
     const dir = join(app.sandbox.home, 'Documents', 'case');
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, 'contract.pdf'), 'x');
     writeFileSync(join(dir, 'notes.txt'), 'x');
     const picked = page.evaluate((d) => pii.openOne({ defaultPath: d, properties: ['openFile'], filters: [{ name: 'PDF', extensions: ['pdf'] }] }), dir);
-    const dialog = page.locator('qv-dialogs [role=dialog]');
-    await dialog.locator('li', { hasText: 'contract.pdf' }).waitFor();
-    expect(await dialog.locator('li', { hasText: 'notes.txt' }).count()).toBe(0);
-    // A click made by the page's script is no person's answer.
-    await page.evaluate(() => {
-      const root = document.querySelector('qv-dialogs')!.shadowRoot!;
-      (root.querySelector('button.default') as HTMLButtonElement).click();
-    });
-    await dialog.locator('li', { hasText: 'contract.pdf' }).click();
-    await dialog.locator('button.default').click();
+    const picker = await openPicker(page);
+    await picker.locator('li', { hasText: 'contract.pdf' }).waitFor();
+    expect(await picker.locator('li', { hasText: 'notes.txt' }).count()).toBe(0);
+    // Nothing of it is drawn in the page.
+    expect(await page.locator('qv-dialogs [role=dialog]').count()).toBe(0);
+    await picker.locator('li', { hasText: 'contract.pdf' }).click();
+    await pickerAccept(picker);
     expect(await picked).toEqual([join(dir, 'contract.pdf')]);
 
     const saved = page.evaluate((p) => pii.saveFile({ defaultPath: p }), join(dir, 'answer.docx'));
-    await dialog.locator('input[aria-label="File name"]').waitFor();
-    await page.waitForFunction(() => {
-      const input = document.querySelector('qv-dialogs')!.shadowRoot!.querySelector('input[aria-label="Folder"]') as HTMLInputElement | null;
-      return input !== null && input.value.endsWith('case');
-    });
-    await dialog.locator('input[aria-label="File name"]').fill('restored.docx');
-    await dialog.locator('button.default').click();
+    const save = await openPicker(page);
+    await save.waitForFunction(() => document.body.dataset.folder?.endsWith('case') === true);
+    expect(await save.locator('#qv-name').inputValue()).toBe('answer.docx');
+    await save.locator('#qv-name').fill('restored.docx');
+    await pickerAccept(save);
     expect(await saved).toBe(join(dir, 'restored.docx'));
-    expect(await page.locator('qv-dialogs [role=dialog]').count()).toBe(0);
   });
 });
 
