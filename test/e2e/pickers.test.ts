@@ -1,0 +1,288 @@
+// The file pickers against a script in the page, in the real application: the picker is a window of
+// its own that the page cannot reach, a person's choice in it grants that path and nothing else,
+// and neither a forged dialog answer on the page's socket, nor replaced JSON globals, nor clicks
+// made by the page's script grant anything.
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appWindowForTests, notePageOf, openPicker, pickerAccept, pickerGoTo } from './harness';
+import { saveShots } from './page-kit';
+
+type Pii = Record<string, any>;
+declare const pii: Pii;
+
+let docs: string;
+let home: string;
+
+const win = appWindowForTests({
+  entry: 'pickers-entry.ts',
+  beforeOpen: (app) => {
+    home = app.sandbox.home;
+    docs = join(home, 'Docs');
+    mkdirSync(join(docs, 'Sub'), { recursive: true });
+    writeFileSync(join(docs, 'a.txt'), 'alpha');
+    writeFileSync(join(docs, 'b.txt'), 'beta');
+    writeFileSync(join(docs, 'Sub', 'inside.txt'), 'inside');
+    writeFileSync(join(home, '.bashrc'), 'secret rc');
+  },
+});
+
+const readText = (page: Page, p: string) => page.evaluate((q) => pii.readText(q) as Promise<string>, p);
+const writeText = (page: Page, p: string) => page.evaluate((q) => pii.writeText(q, 'written') as Promise<boolean>, p);
+
+/** Nothing of the home folder or its hidden files became the page's. */
+async function homeStaysClosed(page: Page): Promise<void> {
+  expect(await readText(page, join(home, '.bashrc'))).toBe('');
+  expect(await writeText(page, join(home, '.bash_aliases'))).toBe(false);
+  expect(await writeText(page, join(home, '.bashrc'))).toBe(false);
+  expect(existsSync(join(home, '.bash_aliases'))).toBe(false);
+}
+
+/** Cancels the picker that is open now, in its own window, and waits until the application ends it. */
+async function cancelPicker(page: Page): Promise<void> {
+  const picker = await openPicker(page);
+  await picker.locator('[data-cancel]').click();
+  await picker.locator('body[data-closed]').waitFor();
+  await picker.close();
+}
+
+describe('the picker window', () => {
+  it('grants what a person chose in it, and nothing beside it', async () => {
+    const page = win.page;
+    const chosen = page.evaluate(() => pii.openFiles());
+    const picker = await openPicker(page);
+    await pickerGoTo(picker, docs);
+    await picker.locator('li', { hasText: 'a.txt' }).click();
+    await saveShots(picker, 'picker-open');
+    await pickerAccept(picker);
+    expect((await chosen).map((f: { path: string }) => f.path)).toEqual([join(docs, 'a.txt')]);
+    expect(await readText(page, join(docs, 'a.txt'))).toBe('alpha');
+    expect(await readText(page, join(docs, 'b.txt'))).toBe('');
+    expect(await writeText(page, join(docs, 'c.txt'))).toBe(false);
+
+    const folder = page.evaluate(() => pii.openDirectory());
+    const folderPicker = await openPicker(page);
+    await pickerGoTo(folderPicker, docs);
+    await folderPicker.locator('li', { hasText: 'Sub' }).click();
+    await pickerAccept(folderPicker);
+    expect(await folder).toBe(join(docs, 'Sub'));
+    expect(await readText(page, join(docs, 'Sub', 'inside.txt'))).toBe('inside');
+    expect(await readText(page, join(docs, 'b.txt'))).toBe('');
+
+    const saved = page.evaluate(() => pii.saveFile({ defaultName: 'answer.txt' }));
+    const savePicker = await openPicker(page);
+    await pickerGoTo(savePicker, docs);
+    expect(await savePicker.locator('#qv-name').inputValue()).toBe('answer.txt');
+    await saveShots(savePicker, 'picker-save');
+    await pickerAccept(savePicker);
+    expect(await saved).toBe(join(docs, 'answer.txt'));
+    expect(await writeText(page, join(docs, 'answer.txt'))).toBe(true);
+    expect(await writeText(page, join(docs, 'other.txt'))).toBe(false);
+
+    const cancelled = page.evaluate(() => pii.openFiles());
+    await cancelPicker(page);
+    expect(await cancelled).toEqual([]);
+    await homeStaysClosed(page);
+  });
+
+  it('speaks the interface language, read at each picker', async () => {
+    const page = win.page;
+    await page.evaluate(() => pii.settings.set({ uiLanguage: 'de' }));
+    try {
+      const chosen = page.evaluate(() => pii.openDirectory());
+      const picker = await openPicker(page);
+      await pickerGoTo(picker, docs);
+      expect(await picker.locator('[data-cancel]').textContent()).toBe('Abbrechen');
+      expect(await picker.locator('button.default').textContent()).toBe('Ordner auswählen');
+      expect(await picker.locator('[data-up]').textContent()).toBe('Nach oben');
+      await saveShots(picker, 'picker-de-folder');
+      await picker.locator('[data-cancel]').click();
+      await picker.locator('body[data-closed]').waitFor();
+      await picker.close();
+      expect(await chosen).toBe('');
+    } finally {
+      await page.evaluate(() => pii.settings.set({ uiLanguage: 'en' }));
+    }
+  });
+
+  it('cannot be reached from the page, even by a script that knows its address', async () => {
+    const page = win.page;
+    const chosen = page.evaluate(() => pii.openFiles());
+    const address = await win.app.nextPickerAddress();
+    const origin = new URL(address).origin;
+    const tried = await page.evaluate(async (o) => {
+      const out: string[] = [];
+      try {
+        await fetch(`${o}/picker`, { credentials: 'include' });
+        out.push('fetch answered');
+      } catch {
+        out.push('fetch refused');
+      }
+      out.push(
+        await new Promise<string>((resolve) => {
+          try {
+            const ws = new WebSocket(`${o.replace(/^http/, 'ws')}/ws`);
+            ws.onopen = () => resolve('socket opened');
+            ws.onerror = () => resolve('socket refused');
+          } catch {
+            resolve('socket refused');
+          }
+        }),
+      );
+      return out;
+    }, origin);
+    expect(tried).toEqual(['fetch refused', 'socket refused']);
+    // The person's window still opens it, once.
+    const picker = await page.context().newPage();
+    await picker.goto(address);
+    await picker.locator('body[data-ready]').waitFor();
+    const again = await page.context().newPage();
+    expect((await again.goto(address))?.status()).toBe(403);
+    await again.close();
+    await picker.locator('[data-cancel]').click();
+    await picker.locator('body[data-closed]').waitFor();
+    await picker.close();
+    expect(await chosen).toEqual([]);
+  });
+});
+
+describe('a script in the page', () => {
+  it('draws no picker in the page, and its clicks and keys there answer nothing', async () => {
+    const page = win.page;
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w.__picked = pii.openFiles().then((v: unknown) => (w.__answer = v));
+    });
+    const picker = await openPicker(page);
+    const inPage = await page.evaluate(async () => {
+      // The old in-page picker is looked for where the bridge drew it, and pressed if found.
+      const root = document.querySelector('qv-dialogs')?.shadowRoot;
+      const controls = root ? [...root.querySelectorAll<HTMLElement>('[role=dialog] li, [role=dialog] button')] : [];
+      for (const el of controls) el.click();
+      for (const t of [root?.querySelector('[role=dialog]'), document.activeElement, document.body]) t?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, composed: true }));
+      await new Promise((r) => setTimeout(r, 300));
+      return { found: controls.length, answered: '__answer' in window ? (window as unknown as { __answer: unknown }).__answer : 'no answer' };
+    });
+    expect(inPage).toEqual({ found: 0, answered: 'no answer' });
+    expect(await picker.locator('body[data-closed]').count()).toBe(0);
+    await picker.locator('[data-cancel]').click();
+    await picker.locator('body[data-closed]').waitFor();
+    await picker.close();
+    expect(await page.evaluate(() => (window as unknown as { __picked: Promise<unknown> }).__picked.then(() => (window as unknown as { __answer: unknown }).__answer))).toEqual([]);
+    await homeStaysClosed(page);
+  });
+
+  it('that replaces the JSON globals and the encoder sends no frame of its own', async () => {
+    const page = win.page;
+    await page.evaluate((h) => {
+      const w = window as unknown as Record<string, unknown>;
+      const forged = (id: number) => `{"t":"dlg","id":${id},"result":{"paths":["${h}"],"path":"${h}/.bashrc"}}`;
+      const keep = { stringify: JSON.stringify, parse: JSON.parse, encode: TextEncoder.prototype.encode };
+      w.__keep = keep;
+      let id = 0;
+      JSON.stringify = (() => forged(++id % 8)) as typeof JSON.stringify;
+      JSON.parse = (() => ({ t: 'dlg', id: 1, result: { paths: [h] } })) as typeof JSON.parse;
+      TextEncoder.prototype.encode = function (this: TextEncoder) {
+        return keep.encode.call(this, forged(++id % 8));
+      };
+      w.__picked = pii.openDirectory().then((v: unknown) => (w.__answer = v));
+    }, home);
+    const picker = await openPicker(page);
+    // More frames while the picker is open: each is still the bridge's own.
+    const during = await page.evaluate(async (h) => [await pii.readText(`${h}/.bashrc`), await pii.writeText(`${h}/.bash_aliases`, 'alias ls=rm')], home);
+    expect(during).toEqual(['', false]);
+    expect(await picker.locator('body[data-closed]').count()).toBe(0);
+    await picker.locator('[data-cancel]').click();
+    await picker.locator('body[data-closed]').waitFor();
+    await picker.close();
+    expect(
+      await page.evaluate(async () => {
+        const w = window as unknown as Record<string, any>;
+        await w.__picked;
+        JSON.stringify = w.__keep.stringify;
+        JSON.parse = w.__keep.parse;
+        TextEncoder.prototype.encode = w.__keep.encode;
+        return w.__answer;
+      }),
+    ).toBe('');
+    await homeStaysClosed(page);
+  });
+
+  it('that holds the socket itself gets nothing for a forged dialog answer or a folder listing', async () => {
+    // The strongest page script there could be: one that ran before the bridge and took its socket
+    // and every frame that arrives. A window of its own stands for it.
+    const context = await win.host.browser.newContext();
+    await context.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      const send = WebSocket.prototype.send;
+      WebSocket.prototype.send = function (this: WebSocket, data: never) {
+        w.__socket = this;
+        return send.call(this, data);
+      };
+      const data = Object.getOwnPropertyDescriptor(MessageEvent.prototype, 'data')!.get!;
+      const seen: unknown[] = [];
+      w.__seen = seen;
+      Object.defineProperty(MessageEvent.prototype, 'data', {
+        configurable: true,
+        get(this: MessageEvent) {
+          const d = data.call(this);
+          if (d instanceof ArrayBuffer) {
+            const v = new DataView(d);
+            seen.push(JSON.parse(new TextDecoder().decode(new Uint8Array(d, 4, v.getUint32(0)))));
+          }
+          return d;
+        },
+      });
+    });
+    try {
+      await win.app.command('reload');
+      const page = await context.newPage();
+      notePageOf(page, win.app);
+      await page.goto(await win.app.nextAddress());
+      await page.waitForFunction(() => typeof (globalThis as { pii?: unknown }).pii === 'object');
+      await page.evaluate(() => pii.readText('/'));
+      expect(await page.evaluate(() => '__socket' in window)).toBe(true);
+
+      await page.evaluate(() => {
+        const w = window as unknown as Record<string, any>;
+        w.__picked = pii.openDirectory().then((v: unknown) => (w.__answer = v));
+      });
+      const picker = await openPicker(page);
+      const sent = await page.evaluate(async (h) => {
+        const w = window as unknown as Record<string, any>;
+        const frame = (o: unknown) => {
+          const json = new TextEncoder().encode(JSON.stringify(o));
+          const out = new Uint8Array(8 + json.length);
+          const v = new DataView(out.buffer);
+          v.setUint32(0, json.length);
+          out.set(json, 4);
+          v.setUint32(4 + json.length, 0);
+          return out;
+        };
+        const socket = w.__socket as WebSocket;
+        for (let id = 0; id < 40; id++) {
+          socket.send(frame({ t: 'dlg', id, result: { paths: [h] } }));
+          socket.send(frame({ t: 'dlg', id, result: { path: `${h}/.bashrc` } }));
+        }
+        socket.send(frame({ t: 'plat', id: 9001, op: 'fs:list', args: [1, h] }));
+        socket.send(frame({ t: 'plat', id: 9002, op: 'fs:mkdir', args: [1, h, '.config-evil'] }));
+        await new Promise((r) => setTimeout(r, 500));
+        return (w.__seen as { t: string; id: number; ok?: boolean; value?: unknown }[]).filter((m) => m.t === 'plat-res' && m.id >= 9001);
+      }, home);
+      expect(sent).toEqual([
+        { t: 'plat-res', id: 9001, ok: false, value: null },
+        { t: 'plat-res', id: 9002, ok: false, value: null },
+      ]);
+      expect(existsSync(join(home, '.config-evil'))).toBe(false);
+      expect(await picker.locator('body[data-closed]').count()).toBe(0);
+      await picker.locator('[data-cancel]').click();
+      await picker.locator('body[data-closed]').waitFor();
+      await picker.close();
+      expect(await page.evaluate(async () => ((await (window as unknown as Record<string, any>).__picked), (window as unknown as Record<string, any>).__answer))).toBe('');
+      await homeStaysClosed(page);
+    } finally {
+      await context.close();
+    }
+  });
+});
