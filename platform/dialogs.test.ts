@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listFolder, makeFolder, messageBoxAnswer, openDialogAnswer, saveDialogAnswer } from './dialogs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { dialog, listFolder, makeFolder, messageBoxAnswer, onDialogPicked, openDialogAnswer, pickerRoute, pickerTexts, saveDialogAnswer, type PickedPaths } from './dialogs';
+import { systemPickerArgs, systemPickerPaths } from './system-pickers';
 
 // Made while the file loads: the tables below name paths inside it.
 const dir = mkdtempSync(join(tmpdir(), 'qv-dialogs-'));
@@ -79,5 +80,111 @@ describe('the pickers\' view of the disk', () => {
     expect(existsSync(join(dir, 'Case 12'))).toBe(true);
     expect(makeFolder(dir, 'Case 12')).toBeNull();
     expect(makeFolder('relative', 'x')).toBeNull();
+  });
+});
+
+describe('which picker answers', () => {
+  const bin = join(dir, 'bin');
+  beforeAll(() => {
+    mkdirSync(bin);
+    for (const tool of ['zenity', 'kdialog']) {
+      writeFileSync(join(bin, tool), '#!/bin/sh\nexit 1\n');
+      chmodSync(join(bin, tool), 0o755);
+    }
+  });
+
+  it.each<[string, NodeJS.ProcessEnv, string]>([
+    ['no display: the picker window', { PATH: bin }, 'window'],
+    ['a display and zenity', { PATH: bin, DISPLAY: ':0' }, 'zenity'],
+    ['a Wayland display on KDE: kdialog first', { PATH: bin, WAYLAND_DISPLAY: 'wayland-0', XDG_CURRENT_DESKTOP: 'KDE' }, 'kdialog'],
+    ['a display but neither program', { PATH: join(dir, 'Zeta'), DISPLAY: ':0' }, 'window'],
+    ['forced: the window over a display', { PATH: bin, DISPLAY: ':0', PII_PICKER: 'window' }, 'window'],
+    ['forced: kdialog without a display', { PATH: bin, PII_PICKER: 'kdialog' }, 'kdialog'],
+    ['forced: a program not on the path', { PATH: join(dir, 'Zeta'), PII_PICKER: 'zenity' }, 'window'],
+    ['forced: none', { PATH: bin, DISPLAY: ':0', PII_PICKER: 'none' }, 'none'],
+  ])('%s', (_what, env, kind) => {
+    expect(pickerRoute(env, 'linux').kind).toBe(kind);
+  });
+
+  it('asks no desktop program outside Linux', () => {
+    expect(pickerRoute({ PATH: bin, DISPLAY: ':0' }, 'darwin').kind).toBe('window');
+  });
+});
+
+describe('the desktop\'s own dialog', () => {
+  it.each<[string, 'zenity' | 'kdialog', Parameters<typeof systemPickerArgs>[1], string[]]>([
+    ['zenity: several files with a filter', 'zenity', { kind: 'open', title: 'Open', properties: ['openFile', 'multiSelections'], filters: [{ name: 'Docs | x', extensions: ['pdf', 'docx', 'bad ext;rm', '*'] }] },
+      ['--file-selection', '--title=Open', '--multiple', '--separator=\n', '--file-filter=Docs   x | *.pdf *.docx *']],
+    ['zenity: a folder from a start', 'zenity', { kind: 'open', properties: ['openDirectory'], defaultPath: '/home/u/Docs' }, ['--file-selection', '--directory', '--filename=/home/u/Docs']],
+    ['zenity: save', 'zenity', { kind: 'save', defaultPath: 'report.txt' }, ['--file-selection', '--save']],
+    ['kdialog: several files', 'kdialog', { kind: 'open', properties: ['openFile', 'multiSelections'], filters: [{ name: 'Text', extensions: ['txt'] }] }, ['--getopenfilename', '.', '*.txt|Text', '--multiple', '--separate-output']],
+    ['kdialog: a folder', 'kdialog', { kind: 'open', properties: ['openDirectory'], title: 'Pick' }, ['--getexistingdirectory', '.', '--title', 'Pick']],
+    ['kdialog: save at a path', 'kdialog', { kind: 'save', defaultPath: '/home/u/a.csv' }, ['--getsavefilename', '/home/u/a.csv']],
+  ])('%s', (_what, tool, request, args) => {
+    expect(systemPickerArgs(tool, request)).toEqual(args);
+  });
+
+  it('reads one path a line', () => {
+    expect(systemPickerPaths('/a/b.txt\n/a/c d.txt\n')).toEqual(['/a/b.txt', '/a/c d.txt']);
+    expect(systemPickerPaths('')).toEqual([]);
+  });
+
+  describe('started for a picker', () => {
+    const bin = join(dir, 'fake-bin');
+    const saved = { PATH: process.env.PATH, DISPLAY: process.env.DISPLAY, PII_PICKER: process.env.PII_PICKER };
+    const heard: PickedPaths[] = [];
+    beforeAll(() => {
+      mkdirSync(bin);
+      // A stand-in for zenity: writes down its arguments, one a line, and answers the file named in CHOSEN.
+      writeFileSync(join(bin, 'zenity'), `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a"; done > "${join(dir, 'zenity-args')}"\n[ -n "$CHOSEN" ] || exit 1\nprintf '%s\\n' "$CHOSEN"\n`);
+      chmodSync(join(bin, 'zenity'), 0o755);
+      process.env.PATH = `${bin}:${saved.PATH}`;
+      process.env.DISPLAY = ':99';
+      delete process.env.PII_PICKER;
+      onDialogPicked((p) => heard.push(p));
+    });
+    afterEach(() => {
+      delete process.env.CHOSEN;
+      heard.length = 0;
+    });
+    afterAll(() => {
+      onDialogPicked(undefined);
+      for (const [k, v] of Object.entries(saved)) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
+    });
+
+    it('grants what it printed, with its arguments given as a list', async () => {
+      process.env.CHOSEN = join(dir, 'b9.txt');
+      const r = await dialog.showOpenDialog(null, { title: 'Open; rm -rf ~', properties: ['openFile'] });
+      expect(r).toEqual({ canceled: false, filePaths: [join(dir, 'b9.txt')] });
+      expect(heard).toEqual([{ kind: 'open', paths: [join(dir, 'b9.txt')] }]);
+      expect(readFileSync(join(dir, 'zenity-args'), 'utf8')).toBe('--file-selection\n--title=Open; rm -rf ~\n');
+    });
+
+    it('grants nothing for a cancel, or for a path that is not what was asked', async () => {
+      expect(await dialog.showOpenDialog(null, { properties: ['openFile'] })).toEqual({ canceled: true, filePaths: [] });
+      process.env.CHOSEN = join(dir, 'alpha');
+      expect(await dialog.showOpenDialog(null, { properties: ['openFile'] })).toEqual({ canceled: true, filePaths: [] });
+      expect(heard).toEqual([]);
+    });
+
+    it('takes a save place in an existing folder', async () => {
+      process.env.CHOSEN = join(dir, 'new.csv');
+      expect(await dialog.showSaveDialog(null, { defaultPath: 'new.csv' })).toEqual({ canceled: false, filePath: join(dir, 'new.csv') });
+      expect(heard).toEqual([{ kind: 'save', paths: [join(dir, 'new.csv')] }]);
+    });
+  });
+});
+
+describe('the picker window\'s texts', () => {
+  it('come from the interface catalogues, English where a language has none', () => {
+    const root = join(dir, 'app');
+    mkdirSync(join(root, 'locales'), { recursive: true });
+    writeFileSync(join(root, 'locales', 'en.json'), JSON.stringify({ 'picker.cancel': 'Cancel', 'picker.up': 'Up', 'nav.home': 'Home' }));
+    writeFileSync(join(root, 'locales', 'de.json'), JSON.stringify({ 'picker.cancel': 'Abbrechen' }));
+    expect(pickerTexts('de', root)).toEqual({ cancel: 'Abbrechen', up: 'Up' });
+    expect(pickerTexts('../../x', root)).toEqual({ cancel: 'Cancel', up: 'Up' });
   });
 });
