@@ -162,6 +162,12 @@ const PICKER_SIZE = { width: 780, height: 580, minWidth: 520, minHeight: 380 };
 const CLOSE_WAIT_MS = 4000;
 
 let queue: Promise<unknown> = Promise.resolve();
+let shown: WindowDriver | undefined;
+
+/** The driver of the picker window open now, for a test entry that steers it from the main process. */
+export function currentPickerDriver(): WindowDriver | undefined {
+  return shown;
+}
 
 /** Shows one picker window; pickers come one at a time, as a desktop's modal dialogs do. */
 export function showPickerWindow(request: PickerRequest): Promise<PickerAnswer> {
@@ -189,6 +195,7 @@ async function runPicker(request: PickerRequest): Promise<PickerAnswer> {
   const cancel = () => finish({ canceled: true });
   const startDriver = (d: WindowDriver, address: string, proof?: Parameters<WindowDriver['load']>[1]) => {
     driver = d;
+    shown = d;
     d.once('closed', () => {
       if (d === driver) cancel();
     });
@@ -225,6 +232,7 @@ async function runPicker(request: PickerRequest): Promise<PickerAnswer> {
   stopHearing?.();
   const d = driver;
   driver = undefined;
+  shown = undefined;
   if (d) {
     const gone = new Promise<void>((r) => {
       d.once('closed', () => r());

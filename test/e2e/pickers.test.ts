@@ -2,11 +2,11 @@
 // its own that the page cannot reach, a person's choice in it grants that path and nothing else,
 // and neither a forged dialog answer on the page's socket, nor replaced JSON globals, nor clicks
 // made by the page's script grant anything.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appWindowForTests, notePageOf, openPicker, pickerAccept, pickerGoTo } from './harness';
+import { appWindowForTests, chromiumPath, notePageOf, openPicker, pickerAccept, pickerGoTo, startTestApp, type TestApp } from './harness';
 import { saveShots } from './page-kit';
 
 type Pii = Record<string, any>;
@@ -285,4 +285,66 @@ describe('a script in the page', () => {
       await context.close();
     }
   });
+});
+
+/** The command lines of the running browsers (their first process, not their helpers) whose profile is `folder`. */
+function browsersOf(folder: string): string[] {
+  const out: string[] = [];
+  for (const pid of readdirSync('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    try {
+      const line = readFileSync(`/proc/${pid}/cmdline`, 'latin1').replace(/\0/g, ' ');
+      if (line.includes(`--user-data-dir=${folder}`) && line.includes('--remote-debugging-pipe') && !line.includes('--type=')) out.push(line);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return out;
+}
+
+describe.skipIf(process.platform !== 'linux')('the picker window in a browser the application starts', () => {
+  let app: TestApp | undefined;
+
+  async function evalIn(where: 'page' | 'picker', expression: string): Promise<unknown> {
+    const mark = app!.output().length;
+    await app!.command(`eval-${where} ${expression}`);
+    const m = /\[probe\] eval (.*)\n/.exec(app!.output().slice(mark));
+    if (!m) throw new Error(`no answer: ${app!.output().slice(mark)}`);
+    return (JSON.parse(m[1]!) as { result?: { value?: unknown } }).result?.value;
+  }
+
+  async function until(where: 'page' | 'picker', expression: string): Promise<void> {
+    await expect.poll(() => evalIn(where, expression).catch(() => false), { timeout: 20_000, interval: 200 }).toBe(true);
+  }
+
+  it('opens in a Chromium of its own profile, with no address on its command line, and its choice reaches the page', async () => {
+    app = await startTestApp(
+      { PII_WINDOW: 'headless', PII_BROWSER: chromiumPath() },
+      {
+        entry: 'pickers-entry.ts',
+        prepare: (sb) => mkdirSync(join(sb.home, 'Docs', 'Sub'), { recursive: true }),
+      },
+    );
+    try {
+      const docs = join(app.sandbox.home, 'Docs');
+      const profile = join(app.sandbox.userData, 'browser', 'picker');
+      await until('page', "typeof pii === 'object'");
+      await evalIn('page', 'void (window.__chosen = pii.openDirectory())');
+      await until('picker', "document.body.dataset.ready === ''");
+      const lines = browsersOf(profile);
+      expect(lines.length).toBeGreaterThan(0);
+      for (const line of lines) {
+        expect(line).toContain('--app=about:blank');
+        expect(line).not.toMatch(/enter\?t=|qvp_/);
+      }
+      expect(await evalIn('page', "document.querySelector('qv-dialogs') === null")).toBe(true);
+      await evalIn('picker', `(() => { const i = document.querySelector('input'); i.value = ${JSON.stringify(docs)}; i.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' })); })()`);
+      await until('picker', `document.body.dataset.folder === ${JSON.stringify(docs)}`);
+      await evalIn('picker', "(() => { document.querySelector('li.dir').click(); document.querySelector('button.default').click(); })()");
+      expect(await evalIn('page', 'window.__chosen')).toBe(join(docs, 'Sub'));
+      await expect.poll(() => browsersOf(profile).length, { timeout: 10_000 }).toBe(0);
+    } finally {
+      await app.stop();
+    }
+  }, 60_000);
 });
