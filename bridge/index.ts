@@ -52,6 +52,8 @@ function start(boot: Boot): void {
         return overlay.open(Number(m.id), String(m.kind), m.opts);
       case 'dlg-close':
         return overlay.close(Number(m.id));
+      case 'shade':
+        return overlay.shade(m.on === true);
       case 'plat-res': {
         const w = platWaiting.get(Number(m.id));
         platWaiting.delete(Number(m.id));

@@ -18,6 +18,7 @@ export interface OverlayHost {
 
 const STYLE = `
 :host { all: initial; }
+.shade { position: fixed; inset: 0; z-index: 2147483646; background: rgba(12, 13, 16, 0.3); cursor: default; }
 .backdrop { position: fixed; inset: 0; z-index: 2147483647; display: flex; align-items: center; justify-content: center;
   background: rgba(12, 13, 16, 0.45); font: 14px/1.4 system-ui, -apple-system, "Segoe UI", sans-serif; color: #16181d; }
 .box { background: #fff; border-radius: 10px; box-shadow: 0 18px 50px rgba(0,0,0,.35); min-width: 340px; max-width: min(560px, 92vw);
@@ -54,6 +55,7 @@ export class DialogOverlay {
   private host: HTMLElement | undefined;
   private shadow: ShadowRoot | undefined;
   private stack: Open[] = [];
+  private shadeEl: HTMLElement | undefined;
   private inertBefore: boolean | undefined;
 
   constructor(
@@ -113,7 +115,21 @@ export class DialogOverlay {
     if (i === -1) return;
     const [o] = this.stack.splice(i, 1);
     o!.root.remove();
-    if (this.stack.length === 0) this.setPageInert(false);
+    if (this.stack.length === 0 && !this.shadeEl) this.setPageInert(false);
+  }
+
+  /** Shades the page while a picker of this window is open in its own window, which takes the input. */
+  shade(on: boolean): void {
+    if (on && !this.shadeEl) {
+      this.shadeEl = el(this.doc, 'div', {}, 'shade');
+      this.shadeEl.dataset.pickerOpen = '';
+      this.mount().append(this.shadeEl);
+      this.setPageInert(true);
+    } else if (!on && this.shadeEl) {
+      this.shadeEl.remove();
+      this.shadeEl = undefined;
+      if (this.stack.length === 0) this.setPageInert(false);
+    }
   }
 
   private setPageInert(on: boolean): void {

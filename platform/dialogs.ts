@@ -152,6 +152,17 @@ export function pickerTexts(lang: string, root: string = findAppRoot()): Record<
 async function pick(parent: BrowserWindow | null, kind: PickerKind, opts: OpenDialogOptions | SaveDialogOptions): Promise<unknown> {
   const route = pickerRoute();
   if (route.kind === 'none') return undefined;
+  const shaded = hostWindow(parent);
+  const lift = shaded?.webContents.shadeForPicker();
+  try {
+    return await pickOn(route, shaded, kind, opts);
+  } finally {
+    lift?.();
+  }
+}
+
+async function pickOn(route: PickerRoute, parent: BrowserWindow | null, kind: PickerKind, opts: OpenDialogOptions | SaveDialogOptions): Promise<unknown> {
+  if (route.kind === 'none') return undefined;
   if (route.kind === 'zenity' || route.kind === 'kdialog') {
     const paths = await runSystemPicker(route.path, route.kind, { kind, ...opts });
     if (!paths) return undefined;

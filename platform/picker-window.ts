@@ -171,6 +171,8 @@ export function currentPickerDriver(): WindowDriver | undefined {
 
 /** Shows one picker window; pickers come one at a time, as a desktop's modal dialogs do. */
 export function showPickerWindow(request: PickerRequest): Promise<PickerAnswer> {
+  // One asked while another is open waits for it; the open one comes to the front meanwhile.
+  shown?.focus();
   const run = queue.then(() => runPicker(request));
   queue = run.catch(() => undefined);
   return run;

@@ -100,6 +100,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements IpcS
   private nextDialog = 1;
   private crashDetail: { reason: string; exitCode: number } | undefined;
   private destroyed = false;
+  private shades = 0;
   /** Set by the window when its page loads; `loadShell` and `reload` go through it. */
   loader: ((path: string) => Promise<void>) | undefined;
   currentPath = '/';
@@ -183,6 +184,22 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements IpcS
     });
   }
 
+  /**
+   * Shades the page while a picker of this window is open in a window of its own, as a desktop
+   * shades a window under its modal dialog; the function lifts this shade, once.
+   */
+  shadeForPicker(): () => void {
+    this.shades++;
+    if (this.shades === 1 && this.isPageAlive()) this.conn!.send({ t: 'shade', on: true });
+    let lifted = false;
+    return () => {
+      if (lifted) return;
+      lifted = true;
+      this.shades--;
+      if (this.shades === 0 && this.isPageAlive()) this.conn!.send({ t: 'shade', on: false });
+    };
+  }
+
   /** Whether a dialog of these kinds is open. */
   hasOpenDialog(id: number, kinds: readonly DialogKind[]): boolean {
     const d = this.dialogs.get(id);
@@ -223,6 +240,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements IpcS
     conn.send({ t: 'zoom', factor: this.zoom });
     conn.send({ t: 'intercepts', value: this.intercepts });
     for (const [id, d] of this.dialogs) conn.send({ t: 'dlg', id, kind: d.kind, opts: d.opts });
+    if (this.shades > 0) conn.send({ t: 'shade', on: true });
     this.emit('page-connected');
   }
 

@@ -182,6 +182,17 @@ describe('a page connection', () => {
     await expect(answer).resolves.toEqual({ response: 0 });
     expect(contents.hasOpenDialog(1, ['message'])).toBe(false);
     const left = contents.openDialog('message', { message: 'left' });
+    // A picker in its own window shades the page, across a new page too, until the last one ends.
+    const liftOne = contents.shadeForPicker();
+    const liftTwo = contents.shadeForPicker();
+    s2.close(1001);
+    const s3 = connect(contents);
+    expect(s3.frames.filter((f) => (f as { t?: string }).t === 'shade')).toEqual([{ t: 'shade', on: true }]);
+    liftOne();
+    liftOne();
+    expect(s3.frames.filter((f) => (f as { t?: string }).t === 'shade')).toEqual([{ t: 'shade', on: true }]);
+    liftTwo();
+    expect(s3.frames.filter((f) => (f as { t?: string }).t === 'shade')).toEqual([{ t: 'shade', on: true }, { t: 'shade', on: false }]);
     contents.destroy();
     await expect(left).resolves.toBeUndefined();
   });

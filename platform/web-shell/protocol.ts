@@ -64,6 +64,8 @@ export type MainMessage =
   | { t: 'go'; url: string }
   | { t: 'dlg'; id: number; kind: DialogKind; opts: unknown }
   | { t: 'dlg-close'; id: number }
+  /** A picker of the window is open elsewhere: the page is shaded and takes no input until it ends. */
+  | { t: 'shade'; on: boolean }
   | { t: 'plat-res'; id: number; ok: boolean; value: unknown };
 
 /** What the served bridge script is given before the page's first script runs. */

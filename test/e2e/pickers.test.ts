@@ -55,7 +55,14 @@ describe('the picker window', () => {
     await pickerGoTo(picker, docs);
     await picker.locator('li', { hasText: 'a.txt' }).click();
     await saveShots(picker, 'picker-open');
+    // The window under the picker is shaded and takes no input, as under a desktop's own dialog.
+    const shade = page.locator('qv-dialogs [data-picker-open]');
+    expect(await shade.count()).toBe(1);
+    expect(await page.evaluate(() => document.body.inert)).toBe(true);
+    await saveShots(page, 'picker-shaded-window');
     await pickerAccept(picker);
+    await shade.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.body.inert)).toBe(false);
     expect((await chosen).map((f: { path: string }) => f.path)).toEqual([join(docs, 'a.txt')]);
     expect(await readText(page, join(docs, 'a.txt'))).toBe('alpha');
     expect(await readText(page, join(docs, 'b.txt'))).toBe('');
@@ -337,7 +344,8 @@ describe.skipIf(process.platform !== 'linux')('the picker window in a browser th
         expect(line).toContain('--app=about:blank');
         expect(line).not.toMatch(/enter\?t=|qvp_/);
       }
-      expect(await evalIn('page', "document.querySelector('qv-dialogs') === null")).toBe(true);
+      // The page draws no picker; it is only shaded while the picker is open.
+      expect(await evalIn('page', "(() => { const r = document.querySelector('qv-dialogs')?.shadowRoot; return [!!r?.querySelector('[role=dialog]'), !!r?.querySelector('[data-picker-open]'), document.body.inert]; })()")).toEqual([false, true, true]);
       await evalIn('picker', `(() => { const i = document.querySelector('input'); i.value = ${JSON.stringify(docs)}; i.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' })); })()`);
       await until('picker', `document.body.dataset.folder === ${JSON.stringify(docs)}`);
       await evalIn('picker', "(() => { document.querySelector('li.dir').click(); document.querySelector('button.default').click(); })()");
