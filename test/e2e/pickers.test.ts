@@ -180,7 +180,7 @@ describe('a script in the page', () => {
     await homeStaysClosed(page);
   });
 
-  it('that replaces the JSON globals and the encoder sends no frame of its own', async () => {
+  it('that replaces the JSON globals, the encoder and the socket\'s send sends no frame of its own and never holds the socket', async () => {
     const page = win.page;
     await page.evaluate((h) => {
       const w = window as unknown as Record<string, unknown>;
@@ -192,6 +192,21 @@ describe('a script in the page', () => {
       JSON.parse = (() => ({ t: 'dlg', id: 1, result: { paths: [h] } })) as typeof JSON.parse;
       TextEncoder.prototype.encode = function (this: TextEncoder) {
         return keep.encode.call(this, forged(++id % 8));
+      };
+      // And whatever would hand over the socket itself: its send, and every call made with .call.
+      const caught: unknown[] = [];
+      w.__caught = caught;
+      const keepSend = WebSocket.prototype.send;
+      const keepCall = Function.prototype.call;
+      (w.__keep as Record<string, unknown>).send = keepSend;
+      (w.__keep as Record<string, unknown>).call = keepCall;
+      WebSocket.prototype.send = function (this: WebSocket, data: never) {
+        caught.push(this);
+        return Reflect.apply(keepSend, this, [data]);
+      };
+      Function.prototype.call = function (this: (...a: unknown[]) => unknown, self: unknown, ...args: unknown[]) {
+        if (self instanceof WebSocket) caught.push(self);
+        return Reflect.apply(this, self, args);
       };
       w.__picked = pii.openDirectory().then((v: unknown) => (w.__answer = v));
     }, home);
@@ -207,12 +222,14 @@ describe('a script in the page', () => {
       await page.evaluate(async () => {
         const w = window as unknown as Record<string, any>;
         await w.__picked;
+        Function.prototype.call = w.__keep.call;
+        WebSocket.prototype.send = w.__keep.send;
         JSON.stringify = w.__keep.stringify;
         JSON.parse = w.__keep.parse;
         TextEncoder.prototype.encode = w.__keep.encode;
-        return w.__answer;
+        return [w.__answer, w.__caught.length];
       }),
-    ).toBe('');
+    ).toEqual(['', 0]);
     await homeStaysClosed(page);
   });
 
