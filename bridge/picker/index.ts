@@ -245,12 +245,15 @@ function build(conn: Connection, o: Opening): void {
       if (current) where.value = current.path;
       return;
     }
+    const focusInList = list.contains(document.activeElement);
     current = r;
     selected.clear();
     anchor = undefined;
     where.value = r.path;
     body.dataset.folder = r.path;
     render();
+    // Keys that moved through the list keep moving in the new folder.
+    if (focusInList) list.querySelector<HTMLElement>('li[tabindex]')?.focus();
   };
 
   const join = (dir: string, name: string) => (dir.endsWith(sep) ? dir + name : dir + sep + name);
@@ -272,6 +275,20 @@ function build(conn: Connection, o: Opening): void {
     error.textContent = t('chooseFile', 'Choose a file.');
   };
 
+  // The list moves with the arrow keys, Space selects as a click would, Backspace goes up.
+  list.addEventListener('keydown', (e) => {
+    const items = [...list.querySelectorAll<HTMLElement>('li[tabindex]')];
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    const to = (i: number) => items[Math.max(0, Math.min(items.length - 1, i))]?.focus();
+    if (e.key === 'ArrowDown') to(at + 1);
+    else if (e.key === 'ArrowUp') to(at - 1);
+    else if (e.key === 'Home') to(0);
+    else if (e.key === 'End') to(items.length - 1);
+    else if (e.key === ' ' && at >= 0) items[at]!.dispatchEvent(new MouseEvent('click', { ctrlKey: e.ctrlKey, metaKey: e.metaKey, shiftKey: e.shiftKey }));
+    else if (e.key === 'Backspace' && current?.parent) void go(current.parent);
+    else return;
+    e.preventDefault();
+  });
   up.addEventListener('click', () => current?.parent && void go(current.parent));
   where.addEventListener('keydown', (e) => {
     if (e.key !== 'Enter') return;

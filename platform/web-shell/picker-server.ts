@@ -16,7 +16,7 @@ const SCRIPT_PATH = '/picker.js';
 const SOCKET_PATH = '/ws';
 const TICKET_LIFETIME_MS = 30_000;
 const TOKEN_LIFETIME_MS = 120_000;
-/** A listing of a large folder is the largest thing that travels; what the window sends is small. */
+/** What the picker window sends is small (a folder to list, a choice); larger messages end its socket. */
 const MAX_MESSAGE_BYTES = 256 * 1024;
 
 export const PICKER_CSP =

@@ -87,6 +87,22 @@ describe('the picker window', () => {
     expect(await writeText(page, join(docs, 'answer.txt'))).toBe(true);
     expect(await writeText(page, join(docs, 'other.txt'))).toBe(false);
 
+    // The keyboard alone: into a folder and back, down the list, Enter on a file.
+    const typed = page.evaluate(() => pii.openFiles());
+    const keys = await openPicker(page);
+    await pickerGoTo(keys, docs);
+    await keys.locator('li[tabindex]').first().focus();
+    await keys.keyboard.press('Enter');
+    await keys.waitForFunction((f) => document.body.dataset.folder === f, join(docs, 'Sub'));
+    await keys.keyboard.press('Backspace');
+    await keys.waitForFunction((f) => document.body.dataset.folder === f, docs);
+    // Sub, a.txt, answer.txt (saved above), b.txt.
+    for (let i = 0; i < 3; i++) await keys.keyboard.press('ArrowDown');
+    await keys.keyboard.press('Enter');
+    await keys.locator('body[data-closed]').waitFor();
+    await keys.close();
+    expect((await typed).map((f: { path: string }) => f.path)).toEqual([join(docs, 'b.txt')]);
+
     const cancelled = page.evaluate(() => pii.openFiles());
     await cancelPicker(page);
     expect(await cancelled).toEqual([]);
