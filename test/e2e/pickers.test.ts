@@ -109,6 +109,22 @@ describe('the picker window', () => {
     await homeStaysClosed(page);
   });
 
+  it('makes a new folder where the person types its name, and saves into it', async () => {
+    const page = win.page;
+    const saved = page.evaluate(() => pii.saveFile({ defaultName: 'memo.txt' }));
+    const picker = await openPicker(page);
+    await pickerGoTo(picker, docs);
+    await picker.locator('[data-mkdir]').click();
+    const name = picker.locator('li input');
+    await name.fill('Case 12');
+    await name.press('Enter');
+    await picker.waitForFunction((f) => document.body.dataset.folder === f, join(docs, 'Case 12'));
+    expect(await picker.locator('#qv-name').inputValue()).toBe('memo.txt');
+    await pickerAccept(picker);
+    expect(await saved).toBe(join(docs, 'Case 12', 'memo.txt'));
+    expect(existsSync(join(docs, 'Case 12'))).toBe(true);
+  });
+
   it('speaks the interface language, read at each picker', async () => {
     const page = win.page;
     await page.evaluate(() => pii.settings.set({ uiLanguage: 'de' }));
