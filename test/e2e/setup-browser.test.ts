@@ -17,6 +17,8 @@ let calls: string;
 beforeEach(() => {
   bin = mkdtempSync(join(tmpdir(), 'qv-setup-'));
   calls = join(bin, 'calls.log');
+  // The extraction tests' bsdtar is looked for the same way; these cases are about the browser.
+  if (process.platform === 'linux') script('bsdtar', 'exit 0');
 });
 afterEach(() => rmSync(bin, { recursive: true, force: true }));
 
@@ -106,6 +108,22 @@ describe('the browser for the tests', () => {
     const r = ensure(['--browser'], { PII_BROWSER: join(bin, 'not-a-browser') });
     expect(r.code).toBe(1);
     expect(r.err.trim()).toBe(MISSING);
+  });
+
+  it.runIf(process.platform === 'linux')('installs libarchive-tools for the extraction tests when no bsdtar is on the search path, and said so', () => {
+    rmSync(join(bin, 'bsdtar'));
+    script('chromium', 'exit 0');
+    script('apt-get', [`echo "$@" >> '${calls}'`, `case "$1" in install) printf '#!/bin/sh\\n' > '${bin}/bsdtar'; /bin/chmod 755 '${bin}/bsdtar';; esac`, 'exit 0'].join('\n'));
+    fakeSudo();
+    const r = ensure(['--browser']);
+    expect(r.code).toBe(0);
+    expect(r.out.trim()).toBe("[setup] installing Debian's libarchive-tools for the extraction tests");
+    expect(aptCalls().filter((l) => !l.startsWith('sudo'))).toEqual(['update -qq', 'install -y -qq --no-install-recommends libarchive-tools']);
+    rmSync(join(bin, 'bsdtar'));
+    script('apt-get', 'exit 100');
+    const failed = ensure(['--browser']);
+    expect(failed.code).toBe(1);
+    expect(failed.err.trim().split('\n').at(-1)).toBe("[setup] no bsdtar for the extraction tests: install Debian's libarchive-tools package");
   });
 
   it('is not looked for by the start-up set-up, which installs nothing for the window', () => {
