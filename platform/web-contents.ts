@@ -99,6 +99,12 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements IpcS
   private dialogs = new Map<number, OpenDialog>();
   private nextDialog = 1;
   private crashDetail: { reason: string; exitCode: number } | undefined;
+  /**
+   * A death was reported before the browser's account of it came (a busy machine can hold that
+   * account back past the wait): when it comes it belongs to that death, not to the page that the
+   * report's reload is bringing up.
+   */
+  private accountOwed = false;
   private destroyed = false;
   private shades = 0;
   /** Set by the window when its page loads; `loadShell` and `reload` go through it. */
@@ -217,6 +223,10 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements IpcS
 
   /** The browser's own account of the page's death. */
   noteCrash(reason: string, exitCode: number): void {
+    if (this.accountOwed) {
+      this.accountOwed = false;
+      return;
+    }
     this.crashDetail = { reason, exitCode };
     if (!this.isPageAlive()) this.gone();
   }
@@ -269,6 +279,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements IpcS
     this.goneThisLife = true;
     const detail = this.crashDetail;
     this.crashDetail = undefined;
+    this.accountOwed = detail === undefined && this.host.waitsForCrashDetail();
     const details = { reason: goneReasonOf(detail?.reason), exitCode: detail?.exitCode ?? 0 };
     this.emit('render-process-gone', preventable(), details);
     // The process-wide account, as a desktop runtime gives it: the diagnostic log listens here.
