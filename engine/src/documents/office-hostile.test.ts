@@ -4,11 +4,15 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTextTools } from '../tools/text-tools';
 import { officeTools } from '../tools/office-tools';
 import { buildDocx, buildXlsx, seeded } from './office-fixtures';
 import { packageBytes } from './ooxml-package';
+
+// Building a 10,001-entry package and running forty damaged copies take seconds on a busy machine;
+// the limit catches only an engine that hangs.
+vi.setConfig({ testTimeout: 60_000 });
 
 const CLOSED = new Set(['file_damaged', 'text_too_large', 'package_unrepairable']);
 const ctx = { progress: () => undefined };
