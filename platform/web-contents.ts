@@ -105,6 +105,8 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements IpcS
    * report's reload is bringing up.
    */
   private accountOwed = false;
+  /** The wait for the browser's account of a death; it ends with that death's report or its page's life. */
+  private detailWait: NodeJS.Timeout | undefined;
   private destroyed = false;
   private shades = 0;
   /** Set by the window when its page loads; `loadShell` and `reload` go through it. */
@@ -218,6 +220,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements IpcS
     this.expectingUnload = this.isPageAlive();
     this.goneThisLife = false;
     this.crashDetail = undefined;
+    this.endDetailWait();
     this.emit('did-start-navigation', url, false, true);
   }
 
@@ -245,6 +248,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements IpcS
     this.goneThisLife = false;
     this.expectingUnload = false;
     this.crashDetail = undefined;
+    this.endDetailWait();
     conn.on('message', (m) => this.onMessage(conn, m));
     conn.on('close', (clean) => this.onClose(conn, clean));
     conn.send({ t: 'zoom', factor: this.zoom });
@@ -258,6 +262,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements IpcS
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.endDetailWait();
     this.conn?.close();
     this.conn = undefined;
     for (const d of this.dialogs.values()) d.resolve(undefined);
@@ -270,12 +275,24 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements IpcS
     this.conn = undefined;
     if (this.destroyed || clean) return;
     if (this.crashDetail || !this.host.waitsForCrashDetail()) return this.gone();
-    setTimeout(() => this.gone(), CRASH_DETAIL_WAIT_MS).unref();
+    this.endDetailWait();
+    this.detailWait = setTimeout(() => {
+      this.detailWait = undefined;
+      this.gone();
+    }, CRASH_DETAIL_WAIT_MS);
+    this.detailWait.unref();
+  }
+
+  private endDetailWait(): void {
+    if (this.detailWait) clearTimeout(this.detailWait);
+    this.detailWait = undefined;
   }
 
   private gone(): void {
     // A page whose whole browser went away did not die on its own.
     if (this.destroyed || this.goneThisLife || this.isPageAlive() || !this.host.alive()) return;
+    // Reported now: a wait for the account of this death must not report the next page's life.
+    this.endDetailWait();
     this.goneThisLife = true;
     const detail = this.crashDetail;
     this.crashDetail = undefined;

@@ -131,6 +131,19 @@ describe('a page connection', () => {
     expect(gone).toEqual([{ reason: 'crashed', exitCode: 0 }, { reason: 'oom', exitCode: 7 }]);
   });
 
+  it("reports a death once when the browser's account comes during the wait and the reload starts before the wait would have ended", async () => {
+    const contents = new WebContents(1, new IpcMain(), { waitsForCrashDetail: () => true, alive: () => true });
+    const gone: RenderProcessGoneDetails[] = [];
+    contents.on('render-process-gone', (_e, d) => gone.push(d));
+    // The reload, as the window makes it on a death: a new load begins at once.
+    contents.on('render-process-gone', () => contents.noteLoad('/', 'http://127.0.0.1/'));
+    connect(contents).close(1006);
+    contents.noteCrash('crashed', 139);
+    expect(gone).toEqual([{ reason: 'crashed', exitCode: 139 }]);
+    await new Promise((r) => setTimeout(r, 250));
+    expect(gone).toHaveLength(1);
+  });
+
   it('turns key, wheel and link events of the page into the window\'s events', () => {
     const contents = new WebContents(1, new IpcMain());
     const seen: unknown[] = [];
