@@ -1,12 +1,14 @@
 // Office benchmark: a 100-page .docx anonymized on one core (cold and after one warm-up run),
 // its throughput beside the same text as a .txt, and a 50 MB .xlsx through the chunked protocol
-// of the real engine bundle over its wire, with the engine's peak memory as the kernel reports it.
+// of the real engine bundle over its wire, with the engine's peak memory as the kernel reports it;
+// and how soon hostile packages (a huge part, a bomb, too many entries) get their closed answer.
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import yazl from 'yazl';
 import { loadCorpus } from '../engine/test/corpus/load';
 import { buildDocx } from '../engine/src/documents/office-fixtures';
+import { packageBytes } from '../engine/src/documents/ooxml-package';
 import { createTextTools } from '../engine/src/tools/text-tools';
 import { officeTools } from '../engine/src/tools/office-tools';
 import { anonymizeOverWire, startBenchEngine } from './engine-wire';
@@ -143,10 +145,35 @@ async function bigXlsx(root: string): Promise<void> {
   );
 }
 
+/** The hostile packages whose refusal costs the most: the time to the closed answer, building not counted. */
+async function hostile(root: string): Promise<void> {
+  const CT = '<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="xml" ContentType="application/xml"/></Types>';
+  const RELS = '<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>';
+  const pkg = (document: string | Buffer, extra: { name: string; data: string }[] = []) =>
+    packageBytes([{ name: '[Content_Types].xml', data: CT }, { name: '_rels/.rels', data: RELS }, { name: 'word/document.xml', data: document }, ...extra]);
+  const tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'hostile-mappings') } }, [officeTools]);
+  const cases: [string, () => Promise<Buffer>][] = [
+    ['a 65 MB part', () => pkg(Buffer.alloc(65 * 1024 * 1024, 0x20))],
+    ['an 8 MB part inflating a thousandfold', () => pkg(Buffer.alloc(8 * 1024 * 1024, 0x20))],
+    ['10,001 entries', () => pkg('<w:document/>', Array.from({ length: 10_001 }, (_, i) => ({ name: `x/${i}.bin`, data: 'x' })))],
+  ];
+  console.log('Hostile packages, time to the closed answer:');
+  console.log('| package | answer | time |');
+  console.log('|---|---|---|');
+  for (const [name, make] of cases) {
+    const path = join(root, 'hostile.docx');
+    writeFileSync(path, await make());
+    const t0 = process.hrtime.bigint();
+    const a = await tools.anonymize_file({ file_path: path }, ctx);
+    console.log(`| ${name} | ${String(a.error_code ?? a.status)} | ${ms(t0).toFixed(0)} ms |`);
+  }
+}
+
 export async function main(argv: string[]): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'qv-bench-office-'));
   try {
     await pages(root);
+    await hostile(root);
     if (!argv.includes('--no-large')) await bigXlsx(root);
   } finally {
     rmSync(root, { recursive: true, force: true });

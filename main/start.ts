@@ -55,7 +55,7 @@ import { registerAllChannels } from './ipc';
 import { connectGrantSources, grantHandedPaths } from './grants/sources';
 import { setPickerLanguage } from '../platform/dialogs';
 import { currentUiLanguage } from './texts';
-import { createWindow, showMainWindow, getMainWindow, setWindowEnv, setQuitting, sendToRenderer, mainPageAlive, pushLog } from './window';
+import { createWindow, showMainWindow, getMainWindow, setWindowEnv, setQuitting, sendToRenderer, mainPageAlive, pushLog, applyTicketLifetimeOverride } from './window';
 import { engine, reapOrphanAtBoot } from './engine';
 import { createEngineRecoveryDriver, setEngineRecoveryEnv } from './engine/recovery';
 import { currentEnginePhase } from './engine/status';
@@ -76,6 +76,8 @@ export const DAILY_MAINTENANCE_MS = 86_400_000;
 runUninstallCleanup(process.argv);
 
 app.configure({ productName: FACE.name, version: FACE.version });
+// A test's shorter start-ticket life, before anything makes the page server.
+applyTicketLifetimeOverride();
 
 // The artifact manifest is built when its module loads: an unpackaged run has already applied the
 // development manifest named by PII_ARTIFACTS (a packaged one said it ignores it), and a manifest

@@ -99,6 +99,14 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements IpcS
   private dialogs = new Map<number, OpenDialog>();
   private nextDialog = 1;
   private crashDetail: { reason: string; exitCode: number } | undefined;
+  /**
+   * A death was reported before the browser's account of it came (a busy machine can hold that
+   * account back past the wait): when it comes it belongs to that death, not to the page that the
+   * report's reload is bringing up.
+   */
+  private accountOwed = false;
+  /** The wait for the browser's account of a death; it ends with that death's report or its page's life. */
+  private detailWait: NodeJS.Timeout | undefined;
   private destroyed = false;
   private shades = 0;
   /** Set by the window when its page loads; `loadShell` and `reload` go through it. */
@@ -212,11 +220,16 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements IpcS
     this.expectingUnload = this.isPageAlive();
     this.goneThisLife = false;
     this.crashDetail = undefined;
+    this.endDetailWait();
     this.emit('did-start-navigation', url, false, true);
   }
 
   /** The browser's own account of the page's death. */
   noteCrash(reason: string, exitCode: number): void {
+    if (this.accountOwed) {
+      this.accountOwed = false;
+      return;
+    }
     this.crashDetail = { reason, exitCode };
     if (!this.isPageAlive()) this.gone();
   }
@@ -235,6 +248,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements IpcS
     this.goneThisLife = false;
     this.expectingUnload = false;
     this.crashDetail = undefined;
+    this.endDetailWait();
     conn.on('message', (m) => this.onMessage(conn, m));
     conn.on('close', (clean) => this.onClose(conn, clean));
     conn.send({ t: 'zoom', factor: this.zoom });
@@ -248,6 +262,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements IpcS
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.endDetailWait();
     this.conn?.close();
     this.conn = undefined;
     for (const d of this.dialogs.values()) d.resolve(undefined);
@@ -260,15 +275,28 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements IpcS
     this.conn = undefined;
     if (this.destroyed || clean) return;
     if (this.crashDetail || !this.host.waitsForCrashDetail()) return this.gone();
-    setTimeout(() => this.gone(), CRASH_DETAIL_WAIT_MS).unref();
+    this.endDetailWait();
+    this.detailWait = setTimeout(() => {
+      this.detailWait = undefined;
+      this.gone();
+    }, CRASH_DETAIL_WAIT_MS);
+    this.detailWait.unref();
+  }
+
+  private endDetailWait(): void {
+    if (this.detailWait) clearTimeout(this.detailWait);
+    this.detailWait = undefined;
   }
 
   private gone(): void {
     // A page whose whole browser went away did not die on its own.
     if (this.destroyed || this.goneThisLife || this.isPageAlive() || !this.host.alive()) return;
+    // Reported now: a wait for the account of this death must not report the next page's life.
+    this.endDetailWait();
     this.goneThisLife = true;
     const detail = this.crashDetail;
     this.crashDetail = undefined;
+    this.accountOwed = detail === undefined && this.host.waitsForCrashDetail();
     const details = { reason: goneReasonOf(detail?.reason), exitCode: detail?.exitCode ?? 0 };
     this.emit('render-process-gone', preventable(), details);
     // The process-wide account, as a desktop runtime gives it: the diagnostic log listens here.

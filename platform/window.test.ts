@@ -111,6 +111,39 @@ describe('a page connection', () => {
     expect(gone).toHaveLength(1);
   });
 
+  it("takes the browser's account that comes after the wait for the death already reported, not for the next page", async () => {
+    const contents = new WebContents(1, new IpcMain(), { waitsForCrashDetail: () => true, alive: () => true });
+    const gone: RenderProcessGoneDetails[] = [];
+    contents.on('render-process-gone', (_e, d) => gone.push(d));
+    connect(contents).close(1006);
+    await new Promise((r) => setTimeout(r, 250));
+    expect(gone).toEqual([{ reason: 'crashed', exitCode: 0 }]);
+    // The reload has started; the late account of the first death arrives before its page connects.
+    contents.noteLoad('/', 'http://127.0.0.1/');
+    contents.noteCrash('crashed', 139);
+    await new Promise((r) => setTimeout(r, 250));
+    expect(gone).toHaveLength(1);
+    // The next page's own death is reported, with its own account.
+    const next = connect(contents, 1, 1);
+    contents.noteCrash('oom', 7);
+    next.close(1006);
+    await tick();
+    expect(gone).toEqual([{ reason: 'crashed', exitCode: 0 }, { reason: 'oom', exitCode: 7 }]);
+  });
+
+  it("reports a death once when the browser's account comes during the wait and the reload starts before the wait would have ended", async () => {
+    const contents = new WebContents(1, new IpcMain(), { waitsForCrashDetail: () => true, alive: () => true });
+    const gone: RenderProcessGoneDetails[] = [];
+    contents.on('render-process-gone', (_e, d) => gone.push(d));
+    // The reload, as the window makes it on a death: a new load begins at once.
+    contents.on('render-process-gone', () => contents.noteLoad('/', 'http://127.0.0.1/'));
+    connect(contents).close(1006);
+    contents.noteCrash('crashed', 139);
+    expect(gone).toEqual([{ reason: 'crashed', exitCode: 139 }]);
+    await new Promise((r) => setTimeout(r, 250));
+    expect(gone).toHaveLength(1);
+  });
+
   it('turns key, wheel and link events of the page into the window\'s events', () => {
     const contents = new WebContents(1, new IpcMain());
     const seen: unknown[] = [];

@@ -1,6 +1,8 @@
 // Recovery against the real engine bundle: every child here is a real engine process, driven
 // into its failure paths by the engine's test switches. Timers of the status loop and the
 // recovery driver run 40 times faster than in production; the order of events is what counts.
+// A real engine answers in its own time, which a busy machine stretches: its status calls and
+// handshake keep the production limits, except where a hung engine is the subject.
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -16,11 +18,13 @@ import { until as pollUntil } from '../../test/support/poll';
 import { waitProcessGone } from '../../test/support/processes';
 
 const SPEED = 40;
+// Each test starts real engines, seconds apiece on a busy machine.
+vi.setConfig({ testTimeout: 60_000 });
 
 let bundle: { engineDir: string; cleanup(): void };
 beforeAll(async () => {
   bundle = await buildEngineBundle();
-});
+}, 60_000);
 afterAll(() => bundle.cleanup());
 
 interface Rig {
@@ -48,12 +52,15 @@ afterEach(async () => {
   engineGate.restarting = false;
 });
 
-function rig(mode: string, extraEnv: NodeJS.ProcessEnv = {}): Rig {
+/** How long a status call of a hung engine is waited for before it counts as hung. */
+const HUNG_STATUS_MS = 400;
+
+function rig(mode: string, extraEnv: NodeJS.ProcessEnv = {}, opts: { statusTimeoutMs?: number } = {}): Rig {
   const sb = makeHostSandbox(bundle.engineDir, { PII_ENGINE_TEST_MODE: mode, ...extraEnv });
   const faultFile = join(sb.dir, 'fault');
   if (extraEnv.PII_ENGINE_TEST_FAULT_FILE === undefined) sb.env.PII_ENGINE_TEST_FAULT_FILE = faultFile;
   writeFileSync(faultFile, '');
-  const host = sandboxHost(sb, { statusTimeoutMs: 400, handshakeTimeoutMs: 5000, restartPauseMs: 20 });
+  const host = sandboxHost(sb, { restartPauseMs: 20, ...(opts.statusTimeoutMs !== undefined ? { statusTimeoutMs: opts.statusTimeoutMs } : {}) });
   const pushes: EngineStatus[] = [];
   const pids: number[] = [];
   host.on('spawned', () => {
@@ -89,7 +96,8 @@ function boot(x: Rig): void {
   x.r.startStatusLoop();
 }
 
-const until = (cond: () => boolean, ms = 15_000) => pollUntil(cond, ms);
+// Ceilings that only a fault reaches: on a busy machine every engine start takes seconds.
+const until = (cond: () => boolean, ms = 40_000) => pollUntil(cond, ms);
 
 const waitDead = (pid: number, ms = 5000) => waitProcessGone(pid, ms);
 
@@ -124,7 +132,7 @@ describe('a crashing engine with the real engine', () => {
   it('after ready: restarts on the back-off 4 s, 8 s, 16 s showing each attempt, then latches red', async () => {
     const x = rig('tools,exit_after_ready=500');
     boot(x);
-    await until(() => x.sb.latch.get() !== undefined, 20_000);
+    await until(() => x.sb.latch.get() !== undefined);
     expect(waits(x.actions)).toEqual([4000, 8000, 16_000]);
     expect(x.actions.at(-1)).toEqual({ kind: 'red', cause: 'unknown' });
     const attempts = x.pushes.filter((s) => s.attempt !== undefined);
@@ -138,7 +146,7 @@ describe('a crashing engine with the real engine', () => {
     expect(x.pushes.at(-1)).toMatchObject({ phase: 'error', ready: false, cause: 'unknown', stage: 'unknown' });
     // Four generations: the first and the three restarts of the policy.
     expect(x.pids).toHaveLength(4);
-  }, 30_000);
+  });
 
   it.each([
     ['dies at start', 'tools,exit_after=0', 'exit:1'],
@@ -163,23 +171,24 @@ describe('a crashing engine with the real engine', () => {
     await until(() => waits(x.actions.slice(before)).length === 1);
     expect(waits(x.actions.slice(before))).toEqual([4000]);
     expect(x.r.policy.driver.state.consecutive).toBe(1);
-  }, 30_000);
+  });
 });
 
 describe('a hung engine with the real engine', () => {
   it('is restarted by Retry when its status call times out on a live child', async () => {
-    const x = rig('tools,status_hang_after=0');
+    const x = rig('tools,status_hang_after=0', {}, { statusTimeoutMs: HUNG_STATUS_MS });
     await x.host.start();
     const hungPid = x.host.childPid()!;
     rmSync(x.faultFile);
     expect(await x.r.retry()).toEqual({ ok: true });
     expect(x.host.childPid()).not.toBe(hungPid);
     expect(await waitDead(hungPid)).toBe(true);
-    expect((await x.host.status()).ready).toBe(true);
+    // The new engine answers, in its own time.
+    expect((await x.host.callTool('list_entities', {}, 30_000)).ner_ready).toBe(true);
   });
 
   it('that never got ready gets one long attempt with the 60 s ping limit for that spawn only, then red "start_timeout"', async () => {
-    const x = rig('tools,status_hang_after=0');
+    const x = rig('tools,status_hang_after=0', {}, { statusTimeoutMs: HUNG_STATUS_MS });
     const before = process.env.PII_NER_PING_TIMEOUT_MS;
     boot(x);
     await until(() => x.sb.latch.get() !== undefined);

@@ -45,7 +45,7 @@ describe('a writer killed mid-commit', () => {
       outfile: bundle,
       logLevel: 'silent',
     });
-  });
+  }, 60_000);
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
   function startWriter(env: NodeJS.ProcessEnv): { child: PipedChild; started: Promise<void>; exited: Promise<unknown> } {
@@ -83,7 +83,7 @@ describe('a writer killed mid-commit', () => {
       if (writer.child.exitCode === null && writer.child.signalCode === null) writer.child.kill('SIGKILL');
       env.cleanup();
     }
-  });
+  }, 60_000);
 
   // A writer's copy lives only while one write lasts, so where a kill lands cannot be chosen: these
   // writers leave their copy first and are then killed, or kept running.
@@ -142,5 +142,5 @@ describe('a writer killed mid-commit', () => {
     } finally {
       env.cleanup();
     }
-  }, 60_000);
+  }, 180_000);
 });

@@ -7,10 +7,10 @@ import { findAppRoot } from '../paths';
 import { findBrowser } from './browser';
 import { ChromiumDriver } from './chromium-driver';
 import { ExternalDriver, type DriverEvents, type WindowDriver, type WindowState } from './driver';
-import { PageServer, type EntryProof } from './server';
+import { PageServer, TICKET_LIFETIME_MS, type EntryProof } from './server';
 import { PickerServer } from './picker-server';
 
-export { PageServer, PageConnection, BASE_CSP, SHELL_PATH, type RouteHandler, type EntryProof } from './server';
+export { PageServer, PageConnection, BASE_CSP, SHELL_PATH, TICKET_LIFETIME_MS, type RouteHandler, type EntryProof } from './server';
 export { PickerServer, PickerChannel, PICKER_CSP, type PickerMessage } from './picker-server';
 export type { WindowDriver, WindowState } from './driver';
 export { openLink, setLinkLauncher } from './open-link';
@@ -30,6 +30,18 @@ export function windowMode(env: NodeJS.ProcessEnv = process.env): WindowMode {
 }
 
 let server: PageServer | undefined;
+let ticketLifetimeMs = TICKET_LIFETIME_MS;
+
+/**
+ * Shortens the life of a start ticket, before the page server is made (a test that shows a late
+ * ticket refused waits for this life to pass). A life longer than the usual one is refused, as is
+ * one given once the server exists: false then, and nothing changes.
+ */
+export function setTicketLifetime(ms: number): boolean {
+  if (server || !Number.isInteger(ms) || ms <= 0 || ms > TICKET_LIFETIME_MS) return false;
+  ticketLifetimeMs = ms;
+  return true;
+}
 
 /** The process's page server, made on first use; `start()` it before asking for addresses. */
 export function pageServer(): PageServer {
@@ -40,6 +52,7 @@ export function pageServer(): PageServer {
       bridgeFile: join(root, 'dist', 'bridge.js'),
       boot: () => ({ platform: process.platform, home: process.env.HOME || homedir(), sep }),
       shellTitle: () => app.getName(),
+      ticketLifetimeMs,
     });
   }
   return server;

@@ -55,8 +55,11 @@ function renderGoneLines(): Record<string, unknown>[] {
 
 beforeAll(async () => {
   app = await startTestApp({ PII_WINDOW: 'headless', PII_BROWSER: chromiumPath() });
-  for (let i = 0; i < 100 && !(await state()).alive; i++) await new Promise((r) => setTimeout(r, 200));
-});
+  // A busy machine may take long to start a browser: the tests begin once the page is connected.
+  for (const end = Date.now() + 50_000; !(await state()).alive; await new Promise((r) => setTimeout(r, 100))) {
+    if (Date.now() > end) throw new Error(`the window's page never connected:\n${app.output()}`);
+  }
+}, 60_000);
 
 afterAll(async () => {
   await app?.stop();
@@ -119,6 +122,6 @@ describe.skipIf(process.platform !== 'linux')('a window of our own Chromium', ()
   it('ends its browser when the window closes', async () => {
     expect(browsersOfThisRun().length).toBeGreaterThan(0);
     await app.command('destroy-window');
-    await expect.poll(() => browsersOfThisRun(), { timeout: 10_000 }).toEqual([]);
+    await expect.poll(() => browsersOfThisRun(), { timeout: 20_000 }).toEqual([]);
   });
 });

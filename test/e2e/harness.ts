@@ -2,7 +2,7 @@
 // directory and no browser of its own, and a headless Chromium (Debian's, never a downloaded one)
 // that opens every window address the application prints, as a window's browser would.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
@@ -24,13 +24,24 @@ function entryOut(entry: string): string {
   return entry === DEFAULT_ENTRY ? ENTRY_OUT : join(ROOT, '.tmp', 'e2e', entry.replace(/\.ts$/, '.bundle.mjs'));
 }
 
-/** Bundles the application with a probe entry of this folder (the page and bridge come from the main build). */
+/**
+ * Bundles the application with a probe entry of this folder (the page and bridge come from the main
+ * build). Test files run in parallel and each builds the entries it starts: the bundle is written
+ * beside its place and renamed over it, so a file never starts a bundle that another is writing.
+ */
 export function buildTestApp(entry: string = DEFAULT_ENTRY): Promise<void> {
   let done = built.get(entry);
   if (done) return done;
   done = (async () => {
     mkdirSync(join(ROOT, '.tmp', 'e2e'), { recursive: true });
-    await bundleForNode(join(ROOT, 'test', 'e2e', entry), entryOut(entry));
+    const out = entryOut(entry);
+    const tmp = `${out}.${process.pid}.tmp.mjs`;
+    try {
+      await bundleForNode(join(ROOT, 'test', 'e2e', entry), tmp);
+      renameSync(tmp, out);
+    } finally {
+      rmSync(tmp, { force: true });
+    }
   })();
   built.set(entry, done);
   return done;

@@ -7,7 +7,6 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { TICKET_LIFETIME_MS } from '../../platform/web-shell/server';
 import { contentSecurityPolicy, MEDIA_SCHEME } from '../../main/window/csp';
 import { chromiumPath, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
 
@@ -79,11 +78,17 @@ function openToOthers(root: string): string[] {
   return out;
 }
 
-const WATCH_MS = 30_000;
-// Runs as another user: reads every command line and environment it may, for the whole watch.
+// A start ticket's life for the application whose printed address is kept too long: short, so the
+// test waits for it to pass in moments, yet long enough for a fresh address to be used in time.
+const TICKET_LIFETIME_MS = 3000;
+// Runs as another user: reads every command line and environment it may, for the whole watch, which
+// ends when the test closes its input (or, should the test never do so, after a minute).
 const WATCHER = `
 const fs = require('fs');
-const end = Date.now() + ${WATCH_MS};
+let watching = true;
+process.stdin.on('data', () => undefined);
+process.stdin.on('end', () => (watching = false));
+const cap = setTimeout(() => (watching = false), 60000);
 const found = new Set();
 let seen = 0;
 const browsers = [];
@@ -114,8 +119,12 @@ const look = (text, pid, file) => {
       } catch {}
     }
   }
-  if (Date.now() < end) setTimeout(round, 20);
-  else console.log(JSON.stringify({ seen, browsers, found: [...found].map((f) => JSON.parse(f)) }));
+  if (watching) setTimeout(round, 20);
+  else {
+    clearTimeout(cap);
+    console.log(JSON.stringify({ seen, browsers, found: [...found].map((f) => JSON.parse(f)) }));
+    process.exit(0);
+  }
 })();
 `;
 
@@ -128,14 +137,17 @@ describe.skipIf(process.platform !== 'linux')('another user of the machine', () 
       // The watcher starts first, so it is looking when the browser is handed its address.
       const watcher = spawn('setpriv', ['--reuid=65534', '--regid=65534', '--clear-groups', process.execPath, '-e', WATCHER], {
         cwd: '/',
-        stdio: ['ignore', 'pipe', 'pipe'],
+        stdio: ['pipe', 'pipe', 'pipe'],
       });
       let report = '';
       watcher.stdout!.on('data', (b: Buffer) => (report += b.toString('utf8')));
       watcher.stderr!.on('data', (b: Buffer) => (report += b.toString('utf8')));
       const watched = new Promise<void>((r) => watcher.once('exit', () => r()));
 
-      const [own, printed] = await Promise.all([start({ PII_WINDOW: 'headless', PII_BROWSER: chromiumPath() }), start()]);
+      const [own, printed] = await Promise.all([
+        start({ PII_WINDOW: 'headless', PII_BROWSER: chromiumPath() }),
+        start({ PII_TICKET_LIFETIME_MS: String(TICKET_LIFETIME_MS) }),
+      ]);
       // A printed address, kept past its lifetime, opens nothing.
       const late = await printed.nextAddress();
       await untilAlive(own);
@@ -145,6 +157,8 @@ describe.skipIf(process.platform !== 'linux')('another user of the machine', () 
       await printed.command('show');
       expect(await status(await printed.nextAddress())).toBe(302);
 
+      // The start is over and the window's page is up: the watch has seen all of it.
+      watcher.stdin!.end();
       await watched;
       const result = JSON.parse(report) as { seen: number; browsers: number[][]; found: { pids: number[]; file: string; text: string }[] };
       // Other programs of the machine may be anything; this run's processes are what counts.
@@ -160,7 +174,7 @@ describe.skipIf(process.platform !== 'linux')('another user of the machine', () 
       expect(openToOthers(own.sandbox.userData)).toEqual([]);
       expect(existsSync(join(own.sandbox.home, '.config', 'chromium'))).toBe(false);
     },
-    WATCH_MS + 30_000,
+    90_000,
   );
 });
 

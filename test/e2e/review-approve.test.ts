@@ -43,6 +43,9 @@ let source: string;
 let job: { sessionId: string; docs: { docId: string; fileName: string; filePath: string; findings: number }[] };
 
 const shots = (name: string) => saveShots(page, name);
+// What the page shows after an answer of the main process or the engine: on a busy machine that
+// answer may take seconds, so a wait for it gets a ceiling that only a fault reaches.
+const SETTLE = { timeout: 15_000 };
 
 const overlay = () => reviewOverlay(page);
 const root = () => overlay().locator('[data-review-root]');
@@ -61,9 +64,13 @@ const openReview = () => openReviewJob(page, job);
 /** Closes the review as the user does, which saves its draft. */
 async function closeReview(): Promise<void> {
   await root().locator('[data-review-close]').click();
-  // With decisions in it, closing asks first.
-  const ask = page.locator('[data-review-cancel-dialog] [data-confirm-ok]');
-  await ask.click({ timeout: 3000 }).catch(() => undefined);
+  // With decisions in it, closing asks first: whichever comes, the question or the review gone.
+  const outcome = await page.waitForFunction(
+    () => (document.querySelector('[data-review-cancel-dialog] [data-confirm-ok]') ? 'asked' : __qvShell.state().overlays.some((id) => id.startsWith('rev:')) ? null : 'closed'),
+    undefined,
+    { timeout: 15_000 },
+  );
+  if ((await outcome.jsonValue()) === 'asked') await page.locator('[data-review-cancel-dialog] [data-confirm-ok]').click();
   await page.waitForFunction(() => !__qvShell.state().overlays.some((id) => id.startsWith('rev:')), undefined, { timeout: 15_000 });
 }
 
@@ -81,7 +88,7 @@ describe('approving a document', () => {
   it('shows it approved: 1 of 1', async () => {
     expect(await approval()).toBe('open');
     await approve();
-    await expect.poll(approval).toBe('approved');
+    await expect.poll(approval, SETTLE).toBe('approved');
     expect(await root().textContent()).toContain('1 of 1 confirmed');
   });
 
@@ -92,7 +99,7 @@ describe('approving a document', () => {
     const card = overlay().locator('[data-qv-card]');
     await card.waitFor();
     await card.locator('[data-qv-card-opt]:not([aria-pressed="true"])').first().click();
-    await expect.poll(approval).toBe('open');
+    await expect.poll(approval, SETTLE).toBe('open');
     await page.keyboard.press('Escape');
     await overlay().locator('[data-qv-card]').waitFor({ state: 'detached' });
     expect(await root().locator('[data-review-reapprove]').textContent()).toContain('approve again');
@@ -102,11 +109,11 @@ describe('approving a document', () => {
 
   it('after approving again, reopening the review gives the approval back', async () => {
     await approve();
-    await expect.poll(approval).toBe('approved');
+    await expect.poll(approval, SETTLE).toBe('approved');
     expect(await root().locator('[data-review-reapprove]').count()).toBe(0);
     await closeReview();
     await openReview();
-    await expect.poll(approval, { timeout: 10_000 }).toBe('approved');
+    await expect.poll(approval, SETTLE).toBe('approved');
     // The kept value is still kept: the draft brought the decision back with the approval.
     expect(await root().locator('mark[data-qv-mark="keep"]').count()).toBeGreaterThan(0);
   });
@@ -147,7 +154,7 @@ describe('the key panel', () => {
     const form = key().locator('[data-qv-hide-more]');
     await form.locator('input').fill('zebra crossing');
     await form.locator('[data-hide-more-type="OTHER"]').click();
-    await expect.poll(() => form.locator('[data-hide-more-msg]').textContent()).toBe("Not found in this document's text");
+    await expect.poll(() => form.locator('[data-hide-more-msg]').textContent(), SETTLE).toBe("Not found in this document's text");
   });
 
   it('a failed search shows "Couldn\'t search this document\'s text. Try again."', async () => {
@@ -155,7 +162,7 @@ describe('the key panel', () => {
     const form = key().locator('[data-qv-hide-more]');
     await form.locator('input').fill('lease');
     await form.locator('[data-hide-more-type="OTHER"]').click();
-    await expect.poll(() => form.locator('[data-hide-more-msg]').textContent()).toBe("Couldn't search this document's text. Try again.");
+    await expect.poll(() => form.locator('[data-hide-more-msg]').textContent(), SETTLE).toBe("Couldn't search this document's text. Try again.");
     rmSync(locateFail());
   });
 
@@ -186,9 +193,10 @@ describe('confirming all remaining', () => {
     await openReview();
     await root().locator('[data-review-switcher-btn]').click();
     const all = page.locator('[data-review-switcher-approve-all]');
-    expect(await all.textContent()).toBe('Confirm all remaining (2)');
+    // The count follows the other documents' states, which the review reads as it opens them.
+    await expect.poll(() => all.textContent(), SETTLE).toBe('Confirm all remaining (2)');
     await all.click();
-    await expect.poll(() => root().locator('[data-review-footer]').textContent()).toContain('2 of 3 confirmed');
+    await expect.poll(() => root().locator('[data-review-footer]').textContent(), SETTLE).toContain('2 of 3 confirmed');
     expect(await root().locator('[data-review-primary]').getAttribute('data-review-primary')).not.toBe('finish');
     await root().locator('[data-review-switcher-btn]').click();
     expect(await all.isDisabled()).toBe(true);

@@ -2,6 +2,8 @@
 // over every place text can sit and its runs split at random: the engine hides the same values
 // as in the .txt of the same text, a reader of the copy's XML that shares no code with ours finds
 // none of them, and the copy's XML differs from the original only where text stands.
+// The corpus takes minutes this way, so it is cut into quarters by document name, each run by a
+// test file of its own (office-corpus-N.test.ts), and the quarters run side by side.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,12 +19,6 @@ import { buildDocx, buildXlsx, type BodyItem } from './office-fixtures';
 const ctx = { progress: () => undefined };
 let root: string;
 let tools: ReturnType<typeof createTextTools>;
-
-beforeAll(() => {
-  root = mkdtempSync(join(tmpdir(), 'qv-office-corpus-'));
-  tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'mappings') } }, [officeTools, restoreTools]);
-});
-afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 function standsIn(text: string, v: string): boolean {
   for (let i = text.indexOf(v); i >= 0; i = text.indexOf(v, i + 1)) {
@@ -98,7 +94,6 @@ async function bodyWithoutHidden(path: string): Promise<string> {
   return xmlEvents(xml.replace(/<w:del\b[\s\S]*?<\/w:del>/g, '').replace(/<w:r><w:rPr><w:vanish\/><\/w:rPr><w:t[^>]*>[^<]*<\/w:t><\/w:r>/g, '')).nodes.join('');
 }
 
-const docs = loadCorpus().filter((d) => d.kind !== 'eml');
 const backend = new RulesBackend();
 
 /** Whether the engine hides the first place of a labelled name as a person's. */
@@ -114,7 +109,26 @@ function seedOf(name: string): number {
   return h % 100000;
 }
 
-describe('corpus as Word and Excel documents', () => {
+/** How many quarters the corpus is cut into; each has a test file. */
+export const CORPUS_QUARTERS = 4;
+
+/**
+ * The corpus's documents of one quarter (1 to 4), as Word and as Excel documents. A document's
+ * quarter follows from its name, so a document added to the corpus moves no other.
+ */
+export function officeCorpusQuarter(quarter: number): void {
+  const docs = loadCorpus().filter((d) => d.kind !== 'eml' && seedOf(d.name) % CORPUS_QUARTERS === quarter - 1);
+  beforeAll(() => {
+    root = mkdtempSync(join(tmpdir(), 'qv-office-corpus-'));
+    tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'mappings') } }, [officeTools, restoreTools]);
+  });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+  describe(`corpus as Word and Excel documents (quarter ${quarter} of ${CORPUS_QUARTERS})`, () => {
+    corpusCases(docs);
+  });
+}
+
+function corpusCases(docs: ReturnType<typeof loadCorpus>): void {
   it.each(docs.map((d) => [d.name, d, seedOf(d.name)] as const))('%s as .docx', async (name, doc, seed) => {
     const lines = doc.text.split('\n');
     // The held-back documents' names are measured apart; here the secret must be a name the engine finds.
@@ -192,4 +206,4 @@ describe('corpus as Word and Excel documents', () => {
     expect(a.hidden_content).toMatchObject({ comments_removed: 1 });
     await expectRoundTrip('xlsx', path, copyPath);
   });
-});
+}
