@@ -122,8 +122,9 @@ const look = (text, pid, file) => {
   if (watching) setTimeout(round, 20);
   else {
     clearTimeout(cap);
-    console.log(JSON.stringify({ seen, browsers, found: [...found].map((f) => JSON.parse(f)) }));
-    process.exit(0);
+    // Other test files run beside this one, so the report can be large: exit only once it is written
+    // whole, since an exit cuts a pipe's pending output.
+    process.stdout.write(JSON.stringify({ seen, browsers, found: [...found].map((f) => JSON.parse(f)) }) + '\\n', () => process.exit(0));
   }
 })();
 `;
