@@ -84,12 +84,11 @@ export function Check({ state, disabled, label, onToggle }: { state: TickState; 
       data-tree-check=""
       data-state={state}
       aria-label={label}
-      aria-checked={state === 'some' ? 'mixed' : state === 'all'}
       checked={state === 'all'}
       disabled={disabled === true}
       onClick={(e) => e.stopPropagation()}
       onChange={() => onToggle()}
-      style={{ flex: 'none', width: 15, height: 15, margin: 0, accentColor: 'var(--accent)', cursor: disabled ? 'default' : 'pointer' }}
+      style={{ flex: 'none', width: 15, height: 15, margin: 0, accentColor: 'var(--accent)', cursor: disabled ? 'default' : 'pointer', opacity: disabled ? 0.4 : 1 }}
     />
   );
 }
