@@ -59,6 +59,8 @@ describe('MatterTree keys', () => {
     // Enter on the end button is that button's: no preview.
     fireEvent.keyDown(document.querySelector('[data-end-btn="f/a.docx"]')!, { key: 'Enter' });
     expect(previewed).toEqual([]);
+    fireEvent.click(document.querySelector('[data-end-btn="f/a.docx"]')!);
+    expect(previewed).toEqual([]);
     fireEvent.keyDown(document.activeElement!, { key: 'Enter' });
     expect(previewed).toEqual(['f/a.docx']);
     const last = document.querySelector<HTMLElement>('[data-tree-file="/top.pdf"]')!;

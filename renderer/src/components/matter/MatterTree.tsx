@@ -107,6 +107,9 @@ interface LineNav {
   readonly move: (id: string, step: 1 | -1) => void;
 }
 
+/** The page's end controls act on their own: a click on them neither folds nor previews the line. */
+const stopClick = (e: React.MouseEvent) => e.stopPropagation();
+
 /** Keys act only when the line itself has focus: a key on a control inside the line is that control's. */
 const ownKey = (e: KeyboardEvent<HTMLElement>) => e.target === e.currentTarget;
 
@@ -182,7 +185,7 @@ export function FolderLineRow({ line, props, nav, tip }: { line: Line & { kind: 
         {node.name}
       </span>
       {props.folderTag?.(node)}
-      <span data-row-end-slot="" style={{ flex: 'none', display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+      <span data-row-end-slot="" onClick={stopClick} style={{ flex: 'none', display: 'inline-flex', alignItems: 'center', gap: 6 }}>
         {props.folderEnd?.(node, active)}
       </span>
       <span data-folder-end="" style={{ flex: 'none', fontSize: 12, color: 'var(--text-muted)', fontVariantNumeric: 'tabular-nums', minWidth: 18, textAlign: 'right' }}>
@@ -254,7 +257,7 @@ export function FileRow({ line, props, nav, tip }: { line: Line & { kind: 'file'
             </span>
           ) : null}
         </span>
-        <span data-row-end-slot="" style={{ flex: 'none', display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+        <span data-row-end-slot="" onClick={stopClick} style={{ flex: 'none', display: 'inline-flex', alignItems: 'center', gap: 6 }}>
           {props.end?.(file, active)}
         </span>
       </div>
