@@ -17,7 +17,7 @@ import {
   type GuessCandidate,
   type RestoreGuess,
 } from '../lib/restore-card';
-import { fmtDateTime } from '../lib/restore-entries';
+import { fmtDateTime } from '../lib/matter/formats';
 
 type Sample = { label: string; value: string };
 type Samples = Record<string, Sample[] | 'failed'>;

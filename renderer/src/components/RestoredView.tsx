@@ -7,7 +7,8 @@ import { ChevronDown, Undo, Warn } from './icons';
 import { DocxPreview } from './DocxPreview';
 import { useLocale, useT, useTn } from '../lib/i18n';
 import { highlightPieces } from '../lib/office-preview';
-import { fmtDateTime, folderPart, fromKey, lastPart, type AiClient } from '../lib/restore-entries';
+import { fmtDateTime } from '../lib/matter/formats';
+import { folderPart, fromKey, lastPart, type AiClient } from '../lib/restore-entries';
 
 type Fn = (...args: any[]) => Promise<any>;
 interface ViewBridge {

@@ -8,7 +8,7 @@ import type { RefusalAction } from '../lib/refusals';
 import { resultBridge } from '../lib/result-bridge';
 import { copyTitle, hasMoreMenu, hasTextCopy, rowMenuPlace, type RowMenuPlacement } from '../lib/result-row-rules';
 import type { ResultRow } from '../lib/result-rows';
-import { textCopyOf } from '../lib/text-copy';
+import { textCopyOf } from '../lib/matter/output-copy';
 import { VARIANT_CLASS, VARIANT_STYLE } from './Button';
 import { MenuItem, Popover } from './Popover';
 import { More } from './icons';

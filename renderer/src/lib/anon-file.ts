@@ -10,6 +10,7 @@ import type { RunOutcome } from './run-outcome';
 import { detectionArgs, type RunSnapshot } from './run-snapshot';
 import { normPath, resolveFileOutputDir, type EnsureDir, type QueueRow } from './run-rules';
 import type { EngineCall } from './publish';
+import { isImageFileName, outputFolderOf, savedCopyOf, sharedPendingCauseOf, textPathOf } from './matter/output-copy';
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -18,7 +19,6 @@ const nonBlank = (v: unknown): v is string => typeof v === 'string' && v.trim() 
 const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
 
 const FETCH_REASON = /^(offline|disk|checksum|size|unexpected_redirect|http_\d+)$/;
-const SHARED_CAUSES = new Set(['no_space', 'unreachable', 'in_use']);
 /** At most this many rounds when the engine does not say how many chunks a file has. */
 export const UNKNOWN_CHUNK_LIMIT = 10000;
 
@@ -123,11 +123,6 @@ function thrown(e: unknown): FileFailure {
   return Object.assign(new Error(typeof e === 'string' ? e : 'Anonymization failed'), {}) as FileFailure;
 }
 
-function folderOf(p: string): string {
-  const at = Math.max(p.lastIndexOf('/'), p.lastIndexOf('\\'));
-  return at > 0 ? p.slice(0, at) : '';
-}
-
 /** Runs one row. Appends to `acc`; answers its outcome, a failure, or "stop" when the run was cancelled. */
 export async function anonymizeOne(input: FileStepInput, acc: RunAcc, deps: FileStepDeps): Promise<FileStep> {
   const { row, snap } = input;
@@ -222,9 +217,9 @@ function readAnswer(answer: Rec, input: FileStepInput, acc: RunAcc): RunOutcome 
   acc.items += entities;
   acc.chars += count(answer.chars_extracted);
   if (answer.ner_ran === false) acc.nerRan = false;
-  const saved = [answer.docx_output_path, answer.xlsx_output_path, answer.output_path].find(nonBlank);
-  const textPath = nonBlank(answer.output_path) ? answer.output_path : undefined;
-  const outDir = nonBlank(answer.output_dir) ? answer.output_dir : saved ? folderOf(saved) : '';
+  const saved = savedCopyOf(answer) || undefined;
+  const textPath = textPathOf(answer) || undefined;
+  const outDir = outputFolderOf(answer);
   if (outDir) acc.outDir = outDir;
   if (!acc.firstText && textPath) acc.firstText = textPath;
   const honesty: AuditFacts = auditHonesty(answer);
@@ -256,8 +251,8 @@ function readAnswer(answer: Rec, input: FileStepInput, acc: RunAcc): RunOutcome 
     acc.firstSavedText = textPath ?? '';
   }
   const pending = answer.shared_publication === 'pending';
-  const cause = typeof answer.shared_pending_cause === 'string' && SHARED_CAUSES.has(answer.shared_pending_cause) ? (answer.shared_pending_cause as 'no_space') : '';
-  const photo = /\.(jpe?g|png|webp|tiff?|bmp|hei[cf])$/i.test(row.name.trim());
+  const cause = sharedPendingCauseOf(answer);
+  const photo = isImageFileName(row.name);
   return {
     name: row.name,
     path: row.path,

@@ -1,6 +1,7 @@
 // The rules of the History screen that need no window: the list request of a filter, the layout of
 // rows into days and batches, the texts of a row, which actions a row offers, the hand-out ask of
 // "Show in folder" and the line its refusal leaves, and the auto-delete choices.
+import { LABELLED } from './matter/constants';
 import type { MatterChoice } from './move-flow';
 
 export interface HistoryOutput {
@@ -35,7 +36,6 @@ export type HistoryFilter = { readonly kind: 'all' } | { readonly kind: 'none' }
 
 export type HistoryMatter = MatterChoice & { readonly lastActivity?: number };
 
-export const LABELLED: ReadonlySet<string> = new Set(['labels', 'labels_text', 'transcript']);
 export const KIND_WORD: Readonly<Record<string, string>> = Object.freeze({
   labels: 'history.kind.labels',
   labels_text: 'history.kind.labels',

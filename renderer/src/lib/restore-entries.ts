@@ -102,15 +102,6 @@ export function aiHeaderOf(path: string, ownerName: string | null | undefined, c
   return { title: lastPart(path), sub: [key ? t(key) : '', ownerName ?? ''].filter((s) => s !== '').join(' · ') };
 }
 
-export function fmtDateTime(ms: unknown, locale: string): string {
-  if (typeof ms !== 'number' || !Number.isFinite(ms)) return '—';
-  try {
-    return new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' }).format(new Date(ms));
-  } catch {
-    return new Date(ms).toISOString();
-  }
-}
-
 // ---- AI-saved answers ----------------------------------------------------------------------
 
 type Fn = (...args: any[]) => Promise<any>;

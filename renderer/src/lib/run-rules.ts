@@ -2,6 +2,7 @@
 // progress reads, where a file's copies go, and the names of its drafts and audit operations.
 // Pure; never throws.
 import { FACE } from './face';
+import { isImageFileName } from './matter/output-copy';
 import type { RunOutcome } from './run-outcome';
 
 export const SUPPORTED: readonly string[] = Object.freeze([
@@ -10,7 +11,6 @@ export const SUPPORTED: readonly string[] = Object.freeze([
 ]);
 /** The engine refuses larger files itself; the screen never sends one. */
 export const MAX_FILE_BYTES = 100 * 1024 * 1024;
-export const IMAGE_EXT_RE = /\.(jpe?g|png|webp|tiff?|bmp|hei[cf])$/i;
 export const PER_FILE_REFUSALS: ReadonlySet<string> = new Set([
   'text_too_large', 'file_damaged', 'docx_embedding_unrepairable', 'xlsx_local_names_unresolvable', 'xlsx_chart_unresolvable', 'image_unsanitizable',
 ]);
@@ -48,7 +48,7 @@ export function isOversize(size: unknown): boolean {
 }
 
 export function isPhotoName(name: unknown): boolean {
-  return IMAGE_EXT_RE.test(String(name ?? '').trim());
+  return isImageFileName(name);
 }
 
 export function rowOf(file: { path: string; name: string; size?: unknown; rel?: unknown }, batchId: string): QueueRow {

@@ -21,7 +21,6 @@ import {
   DEANON_FAILED,
   doneOfAnswer,
   extOf,
-  fmtDateTime,
   NO_TABLES,
   outputPathFor,
   restoreBlockReason,
@@ -29,6 +28,7 @@ import {
   type RestoreDone,
 } from '../lib/restore-entries';
 import { resolveError } from '../lib/resolve-error';
+import { fmtDateTime } from '../lib/matter/formats';
 
 type Fn = (...args: any[]) => Promise<any>;
 interface DeanonBridge {

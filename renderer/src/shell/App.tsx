@@ -32,7 +32,7 @@ import {
 } from '../screens/stand-ins';
 import { Settings } from '../screens/settings/Settings';
 import { Deanonymize } from '../screens/deanonymize';
-import { openConnectAi } from '../components/home/HomeGuide';
+import { openConnectAi } from '../lib/matter/ai';
 import { HomeHeaderTools } from '../components/home/HomeHeaderTools';
 import { Home } from '../screens/home/Home';
 import { Anonymize } from '../screens/anonymize';

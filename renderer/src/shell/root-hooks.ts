@@ -2,6 +2,7 @@
 // manager, the quit question, the update state and its reveals, the busy state it reports back,
 // the window events that open page-wide dialogs, the audit-write bar and the erase notice.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { CONNECT_AI_EVENT } from '../lib/matter/ai';
 import { helpIdOf, OPEN_HELP_EVENT } from '../lib/page-switches';
 import type { FileEntry } from '../lib/home-handoff';
 import { pii } from '../pii';
@@ -196,7 +197,7 @@ export function useAuditBar(): { open: boolean; failed: ReadonlySet<string>; dis
   return { open, failed, dismiss: useCallback(() => setOpen(false), []) };
 }
 
-export const CONNECT_AI_EVENT = 'pii:connect-ai';
+export { CONNECT_AI_EVENT };
 export const HOW_IT_WORKS_EVENT = 'pii:how-it-works';
 export const PLAY_VIDEO_EVENT = 'pii:play-video';
 export const OPEN_SHARED_DRIVE_EVENT = 'pelmora:open-shared-drive';

@@ -5,6 +5,7 @@ import { CheckCircle, FileLine, Upload, X } from '../icons';
 import { useT } from '../../lib/i18n';
 import { FACE } from '../../lib/face';
 import { aiCopyKey } from '../../lib/page-switches';
+import { openConnectAi } from '../../lib/matter/ai';
 import type { OnboardingRecord, StepOne } from '../../lib/home-state';
 import { minutesOf, videoFor } from '../tips';
 
@@ -32,10 +33,6 @@ function fire(name: string, detail: unknown): void {
   } catch {
     // No window to tell.
   }
-}
-
-export function openConnectAi(start: 'why' | 'claude' | 'chatgpt' = 'why'): void {
-  fire('pii:connect-ai', { start });
 }
 
 export function openHowItWorks(chapter: 'doc' | 'matter' | 'ai' | 'together'): void {

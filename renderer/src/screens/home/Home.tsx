@@ -43,7 +43,8 @@ import { classifySetupError, modelFailureStale, refineSettingsFailure, settingsM
 import { Tips } from '../../components/tips';
 import { NewMatterDialog, type NewMatterCreated } from '../../components/new-matter-dialog';
 import { entriesOf, filesOf, intakeBridge, noticeOf, useHomeIntake, type DropTarget } from './intake';
-import { fmtTime, isToday, shortDate } from './dates';
+import { AI_CONNECTED_EVENT } from '../../lib/matter/ai';
+import { fmtTime, isToday, shortDate } from '../../lib/matter/formats';
 
 export interface HomeMatterRow {
   readonly id: string;
@@ -233,7 +234,7 @@ export function Home(props: HomeProps) {
     const onGuide = () => setGuideOpen(true);
     window.addEventListener(ONBOARDING_CHANGED_EVENT, load);
     window.addEventListener(HOME_GUIDE_EVENT, onGuide);
-    window.addEventListener('pii:ai-connected', loadAi);
+    window.addEventListener(AI_CONNECTED_EVENT, loadAi);
     let offRegistry: (() => void) | undefined;
     try {
       offRegistry = bridge().onRegistryChanged?.(() => load());
@@ -244,7 +245,7 @@ export function Home(props: HomeProps) {
       clearTimeout(grace);
       window.removeEventListener(ONBOARDING_CHANGED_EVENT, load);
       window.removeEventListener(HOME_GUIDE_EVENT, onGuide);
-      window.removeEventListener('pii:ai-connected', loadAi);
+      window.removeEventListener(AI_CONNECTED_EVENT, loadAi);
       offRegistry?.();
     };
   }, [load, loadAi]);

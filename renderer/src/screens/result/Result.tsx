@@ -25,7 +25,7 @@ import { baseNameOf, hasTextCopy, openCopiesFolder } from '../../lib/result-row-
 import type { ResultRow } from '../../lib/result-rows';
 import { batchHead, copyFailure, filesOf, headFolder, keptTotal, modesOf, publishCopy, revealList, shownRecord, viewOf, checkOffered } from '../../lib/result-screen';
 import type { RunResult } from '../../lib/run-result';
-import { textCopyOf } from '../../lib/text-copy';
+import { textCopyOf } from '../../lib/matter/output-copy';
 import { AudioView, RedactView } from './ResultViews';
 
 export interface ReprocessRequest {
