@@ -4,7 +4,6 @@
 // fixed sentence and the companion stays up for the next one.
 import { randomBytes } from 'node:crypto';
 import { Server } from '@modelcontextprotocol/sdk/server/index.js';
-import { StdioServerTransport } from '@modelcontextprotocol/sdk/server/stdio.js';
 import { CallToolRequestSchema, ListToolsRequestSchema, type CallToolResult, type Tool } from '@modelcontextprotocol/sdk/types.js';
 import { APP_UNREACHABLE_SENTENCE, UI_EXTENSION } from '../common/bridge-wire';
 import { CARD_KEY_ARG, isCardOnly, offeredTools, publishedTool, type PublishedTool } from '../common/library-tools';
@@ -15,7 +14,7 @@ const INSTANCE_ID = randomBytes(16).toString('hex');
 const TOOL_NAME_RE = /^[a-z][a-z0-9_]{0,63}$/;
 
 /** Closed codes only: stderr may end up in an AI app's logs. */
-function note(code: ReachFailure | 'malformed_answer' | 'uncaught'): void {
+export function note(code: ReachFailure | 'malformed_answer' | 'uncaught'): void {
   try {
     process.stderr.write(`[companion] ${code}\n`);
   } catch {
@@ -87,11 +86,3 @@ export function createCompanion(endpoint?: string): Server {
   });
   return server;
 }
-
-async function main(): Promise<void> {
-  process.on('uncaughtException', () => note('uncaught'));
-  process.on('unhandledRejection', () => note('uncaught'));
-  await createCompanion().connect(new StdioServerTransport());
-}
-
-void main();

@@ -48,7 +48,7 @@ const nodeTargets = [
   {
     // The program an AI app starts; it carries the whole MCP SDK, so it runs from this one file.
     name: 'companion',
-    entry: 'companion/server.ts',
+    entry: 'companion/main.ts',
     out: 'mcp-adapter/server.mjs',
     inputs: ['companion', 'common'],
     options: { external: [] },
