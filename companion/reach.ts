@@ -3,7 +3,7 @@
 // the library call itself. The token never leaves before the listener has proven that it holds it,
 // so another program listening on the port learns nothing.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { lstatSync, readFileSync } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
@@ -34,16 +34,18 @@ export function endpointPath(home: string = homedir()): string {
 
 /** Read on every call: a link, another user's file or one that others can read is refused. */
 export function readEndpoint(path: string = endpointPath()): Reach<Endpoint> {
-  let st;
+  let fd: number;
   try {
-    st = lstatSync(path);
-  } catch {
-    return { ok: false, reason: 'endpoint_missing' };
+    // Opened without following a link, then judged by what was opened, so it cannot be swapped in between.
+    fd = openSync(path, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0));
+  } catch (err) {
+    return { ok: false, reason: (err as NodeJS.ErrnoException).code === 'ENOENT' ? 'endpoint_missing' : 'endpoint_unsafe' };
   }
-  if (st.isSymbolicLink() || !st.isFile()) return { ok: false, reason: 'endpoint_unsafe' };
-  if (process.platform !== 'win32' && (st.uid !== process.getuid?.() || (st.mode & 0o077) !== 0)) return { ok: false, reason: 'endpoint_unsafe' };
   try {
-    const raw = JSON.parse(readFileSync(path, 'utf8')) as { port?: unknown; token?: unknown };
+    const st = fstatSync(fd);
+    if (!st.isFile()) return { ok: false, reason: 'endpoint_unsafe' };
+    if (process.platform !== 'win32' && (st.uid !== process.getuid?.() || (st.mode & 0o077) !== 0)) return { ok: false, reason: 'endpoint_unsafe' };
+    const raw = JSON.parse(readFileSync(fd, 'utf8')) as { port?: unknown; token?: unknown };
     const { port, token } = raw;
     if (typeof port !== 'number' || !Number.isInteger(port) || port <= 0 || port >= 65536 || typeof token !== 'string' || token === '') {
       return { ok: false, reason: 'endpoint_malformed' };
@@ -51,6 +53,8 @@ export function readEndpoint(path: string = endpointPath()): Reach<Endpoint> {
     return { ok: true, value: { port, token } };
   } catch {
     return { ok: false, reason: 'endpoint_malformed' };
+  } finally {
+    closeSync(fd);
   }
 }
 
@@ -67,7 +71,9 @@ const PING_TIMEOUT_MS = 3000;
 
 function httpJson(opts: { port: number; method: string; path: string; headers?: Record<string, string | number>; body?: Buffer; signal?: AbortSignal; timeoutMs?: number }): Promise<HttpAnswer> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: opts.port, method: opts.method, path: opts.path, headers: opts.headers, signal: opts.signal, timeout: opts.timeoutMs });
+    // A connection of its own each time: a kept-alive socket would carry the ping's short time limit
+    // into a library call that may wait for the user for a minute.
+    const req = request({ host: '127.0.0.1', port: opts.port, method: opts.method, path: opts.path, headers: opts.headers, signal: opts.signal, timeout: opts.timeoutMs, agent: false });
     req.on('timeout', () => req.destroy(new Error('timeout')));
     req.on('error', reject);
     req.on('response', (res) => {

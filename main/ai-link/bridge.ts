@@ -28,6 +28,7 @@ import { closedErrno } from '../engine-calls/failure-facts';
 import { getSettings, saveSettings, saveSettingsDurable } from '../settings/store';
 import { libraryCall, type LibraryAnswer, type LibraryCallOptions } from '../library/dispatch';
 import { mapLibraryClient, type ClientKind } from '../library/codes';
+import { cardKeys } from '../library/card-keys';
 import { pruneInbox, startInboxSweepTimer, stopInboxSweepTimer } from './inbox';
 import { lockDownOwnerOnly } from './owner-only';
 
@@ -156,6 +157,8 @@ let endpointDirLocked = false;
 export function endpointDir(): string {
   const dir = join(homeDir(), BRIDGE_ENDPOINT_DIR);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
+  // A link put in its place would have the lock-down change, and the token land in, another folder.
+  if (lstatSync(dir).isSymbolicLink()) throw Object.assign(new Error('endpoint folder is a link'), { code: 'EPERM' });
   if (!endpointDirLocked) {
     lockDownOwnerOnly(dir, 'dir');
     endpointDirLocked = true;
@@ -423,6 +426,7 @@ export function bridgeIsRunning(): boolean {
 
 /** Erasing all data: every library request answers 401 until the next start makes a new token. */
 export function bridgeWipe(): void {
+  cardKeys.clear();
   try {
     store = { clients: [] };
     rmSync(storeFile(), { force: true });

@@ -7,7 +7,7 @@ import { createServer, request, type IncomingHttpHeaders, type Server } from 'no
 import { createServer as createNetServer } from 'node:net';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { describe, expect, it, afterAll } from 'vitest';
+import { describe, expect, it, afterAll, vi } from 'vitest';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
 import { appWindowForTests } from './harness';
@@ -224,6 +224,46 @@ describe('a companion whose endpoint file leads elsewhere', () => {
     chmodSync(file, 0o644);
     expect(textOf(await client.callTool({ name: 'list_matters', arguments: {} }))).toBe(APP_UNREACHABLE_SENTENCE);
     expect(seen.length).toBe(1);
+  });
+});
+
+describe('a companion whose listener proves the token', () => {
+  let listener: Server | undefined;
+  afterAll(() => new Promise<void>((r) => (listener ? listener.close(() => r()) : r())));
+
+  it('sends who is calling with the token, waits for a slow answer, and closes its request when the AI app cancels the call', async () => {
+    const token = randomBytes(32).toString('base64url');
+    const library: IncomingHttpHeaders[] = [];
+    let closedEarly: () => void = () => undefined;
+    const closed = new Promise<void>((r) => (closedEarly = r));
+    listener = createServer((req, res) => {
+      const port = (listener!.address() as { port: number }).port;
+      if (req.url?.startsWith('/ping')) {
+        const challenge = new URL(req.url, 'http://x').searchParams.get('challenge') ?? '';
+        res.end(JSON.stringify({ running: true, version: '1.2.0', proof: createHmac('sha256', token).update(pingProofMessage(challenge, port)).digest('hex') }));
+        return;
+      }
+      library.push(req.headers);
+      // The first call is answered after longer than a ping may take; the second never is, and stays
+      // open until its caller goes away.
+      if (library.length === 1) setTimeout(() => res.end(JSON.stringify({ code: 'busy' })), 3500);
+      else res.on('close', () => closedEarly());
+    });
+    await new Promise<void>((r) => listener!.listen(0, '127.0.0.1', () => r()));
+    const home = join(win.app.sandbox.dir, 'proving-home');
+    mkdirSync(join(home, '.quorvane'), { recursive: true, mode: 0o700 });
+    writeFileSync(join(home, '.quorvane', 'bridge-endpoint.json'), JSON.stringify({ port: (listener.address() as { port: number }).port, token, version: '1.2.0' }), { mode: 0o600 });
+
+    const client = await connected(home, { cards: false, name: 'codex-cli' });
+    const slow = await client.callTool({ name: 'list_matters', arguments: {} });
+    expect(JSON.parse(textOf(slow))).toEqual({ code: 'busy' });
+    const cancel = new AbortController();
+    const pending = client.callTool({ name: 'list_matters', arguments: {} }, undefined, { signal: cancel.signal });
+    await vi.waitFor(() => expect(library.length).toBe(2));
+    cancel.abort();
+    await expect(pending).rejects.toThrow();
+    await closed;
+    expect(library[0]).toMatchObject({ 'x-pii-token': token, 'x-quorvane-client': 'codex-cli', 'x-quorvane-cards': '0', 'x-quorvane-instance': expect.stringMatching(/^[0-9a-f]{32}$/) });
   });
 });
 
