@@ -128,7 +128,8 @@ export function isPrivate(path: string, kind: 'file' | 'dir'): boolean {
   }
 }
 
-let store: BridgeStore = loadStore().store;
+// Read by `startBridge`: before the runtime has named the product, the user-data folder is not known yet.
+let store: BridgeStore = { clients: [] };
 
 export function saveStore(s: BridgeStore = store, file: string = storeFile()): void {
   try {
