@@ -158,6 +158,22 @@ describe('the bridge routes', () => {
 });
 
 describe('starting the bridge', () => {
+  it('proves the same token differently on another port, and only for a valid challenge', async () => {
+    const challenge = 'ab'.repeat(16);
+    await startBridge();
+    const first = (await send({ method: 'GET', path: `/ping?challenge=${challenge}` })).body.proof;
+    expect(first).toMatch(/^[0-9a-f]{64}$/);
+    const token = endpoint().token;
+    stopBridge();
+    port = await freePort();
+    vi.stubEnv('PII_BRIDGE_PORTS', String(port));
+    await startBridge();
+    expect(endpoint().token).toBe(token);
+    const second = (await send({ method: 'GET', path: `/ping?challenge=${challenge}` })).body.proof;
+    expect(second).toMatch(/^[0-9a-f]{64}$/);
+    expect(second).not.toBe(first);
+  });
+
   it('names the third port when the first two are taken, and records one failure when all are', async () => {
     const [a, b, c] = [await freePort(), await freePort(), await freePort()];
     held.push(await hold(a), await hold(b));

@@ -83,10 +83,15 @@ afterAll(async () => {
   for (const c of clients) await c.close().catch(() => undefined);
 });
 
+const stderrOf = new WeakMap<Client, string[]>();
+
 async function connected(home: string, opts: { cards: boolean; name?: string }): Promise<Client> {
   const { client, transport } = companionClient(home, opts);
+  const lines: string[] = [];
+  transport.stderr?.on('data', (d: Buffer) => lines.push(...String(d).split('\n').filter(Boolean)));
   await client.connect(transport);
   clients.push(client);
+  stderrOf.set(client, lines);
   return client;
 }
 
@@ -224,6 +229,8 @@ describe('a companion whose endpoint file leads elsewhere', () => {
     chmodSync(file, 0o644);
     expect(textOf(await client.callTool({ name: 'list_matters', arguments: {} }))).toBe(APP_UNREACHABLE_SENTENCE);
     expect(seen.length).toBe(1);
+    // The companion names what failed by closed codes alone.
+    await vi.waitFor(() => expect(stderrOf.get(client)).toEqual(['[companion] proof_mismatch', '[companion] endpoint_unsafe']));
   });
 });
 
