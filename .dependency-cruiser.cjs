@@ -36,6 +36,13 @@ module.exports = {
       to: { path: '^(main|platform|bridge|renderer|locales|companion)/' },
     },
     {
+      name: 'companion-imports-only-common',
+      severity: 'error',
+      comment: 'The companion is a separate program the AI apps start; it reaches the application only over the bridge and shares only common/.',
+      from: { path: '^companion/' },
+      to: { path: '^(main|platform|engine|bridge|renderer|locales|assets|scripts|test)/' },
+    },
+    {
       name: 'main-reaches-engine-by-wire',
       severity: 'error',
       from: { path: '^(main|platform)/' },

@@ -13,7 +13,7 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['{platform,main,bridge,common,engine/src,renderer/src,locales}/**/*.test.{ts,tsx}'],
+          include: ['{platform,main,bridge,common,companion,engine/src,renderer/src,locales}/**/*.test.{ts,tsx}'],
           environment: 'node',
           testTimeout: 20_000,
           globalSetup: ['test/global-setup.ts'],

@@ -19,6 +19,7 @@ import {
   ensureAiStateSwept,
   ensureAiSavesReconciled,
   stopBridge,
+  restoreFromInboxTrash,
 } from './ai-link';
 import { checkUpdateAttemptOnStartup, startUsage, usageAtQuit, initUpdater } from './usage';
 import { initAuditSubsystem, pruneAudit, setAuditEnv } from './audit';
@@ -100,7 +101,7 @@ setEngineRecoveryEnv({
   callsInFlight: () => engineCallsInFlight() + activeJobCount(),
   chunkedJobOpen: hasOpenChunkJob,
 });
-setEngineChannelEnv({ paused: isEnginePaused, requestRestart: async () => restartOnRequest() });
+setEngineChannelEnv({ paused: isEnginePaused, requestRestart: async () => restartOnRequest(), restoreInbox: restoreFromInboxTrash });
 setTrayEnv({ jobFileNames: activeJobFiles });
 // The tray shows running downloads and extractions.
 onTransferChange(scheduleTrayRefresh);

@@ -1,4 +1,5 @@
-// Builds what is stale: the main process, the bridge script, the engine and the page.
+// Builds what is stale: the main process, the bridge script, the engine, the AI apps' companion and
+// the page.
 // `--force` rebuilds everything.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -44,12 +45,20 @@ const nodeTargets = [
     out: 'engine/dist/server.bundle.mjs',
     inputs: ['engine/src', 'common'],
   },
+  {
+    // The program an AI app starts; it carries the whole MCP SDK, so it runs from this one file.
+    name: 'companion',
+    entry: 'companion/main.ts',
+    out: 'mcp-adapter/server.mjs',
+    inputs: ['companion', 'common'],
+    options: { external: [] },
+  },
 ];
 
 
 for (const t of nodeTargets) {
   if (!existsSync(join(root, t.entry)) || !isStale(t.out, t.inputs)) continue;
-  await bundleForNode(join(root, t.entry), join(root, t.out), { sourcemap: 'linked' });
+  await bundleForNode(join(root, t.entry), join(root, t.out), { sourcemap: 'linked', ...t.options });
   console.log(`[build] ${t.name} -> ${t.out}`);
 }
 

@@ -1,5 +1,6 @@
-// The AI apps link as far as start-up and shutdown call it. The loopback bridge, the AI state
-// and the disclosure queue are not built yet: these answer as a link with no clients would.
+// The AI apps link as far as start-up, shutdown and the wipe call it: the loopback bridge with its
+// temp inbox, and the Codex entry. The AI state and the disclosure queue are not built yet: those
+// answer as a link with no AI stores would.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomicSync } from '../../platform/fs';
@@ -50,40 +51,11 @@ export function runUninstallCleanup(argv: readonly string[], exit: (code: number
   return exit(0);
 }
 
-let aiStateOwner = false;
-export function claimAiStateOwnership(): void {
-  aiStateOwner = true;
-}
-export function ownsAiState(): boolean {
-  return aiStateOwner;
-}
+export { claimAiStateOwnership, ownsAiState, ensureAiStateSwept, ensureAiSavesReconciled, logActivity, type ActivityEntry } from './ai-state';
 
-let swept: Promise<void> | undefined;
-/** The one sweep of AI state of this run; there is no AI state to sweep yet. */
-export function ensureAiStateSwept(): Promise<void> {
-  swept ??= Promise.resolve();
-  return swept;
-}
-
-let reconciled: Promise<void> | undefined;
-export function ensureAiSavesReconciled(): Promise<void> {
-  reconciled ??= Promise.resolve();
-  return reconciled;
-}
-
-let bridgeRunning = false;
-/** The loopback bridge for AI apps is not built yet; starting it only marks it running. */
-export async function startBridge(): Promise<void> {
-  bridgeRunning = true;
-}
-
-export function stopBridge(): void {
-  bridgeRunning = false;
-}
-
-export function bridgeIsRunning(): boolean {
-  return bridgeRunning;
-}
+export { startBridge, stopBridge, bridgeIsRunning, bridgeWipe, listenPort, aiLastCallAt, noteAiCall } from './bridge';
+export { restoreFromInboxTrash, pruneInbox } from './inbox';
+export { lockDownOwnerOnly } from './owner-only';
 
 export interface AiDisclosureTransport {
   patch(sessionId: string, records: unknown[]): Promise<{ ok: boolean }>;
@@ -117,9 +89,6 @@ export function endCommittedFolderRequests(): void {
 }
 
 // ---- erasing all data ---------------------------------------------------------------------------
-
-/** The bridge has no clients or store while it is not built; nothing to forget. */
-export function bridgeWipe(): void {}
 
 /** No AI save can be committing without the AI link; no category fails. */
 export function wipeCommittingTmps(): string[] {

@@ -22,6 +22,7 @@ import { assetSignalOfResult, redCauseOfResult, reportAssetSignal } from './asse
 import { docFailures } from './failure-facts';
 import { activeJobCount, activeJobList, confirmCancelJobs, engineCallsInFlight, type WarningDialog } from './ledger';
 import { sweepDeletionIntents } from '../matters/engine-call-ops';
+import { restoreFromInboxTrash } from '../ai-link/inbox';
 import { settleSavedItem } from '../matters/settle';
 import { callSyncSession, handleEngineCall, type DispatchOptions, type EngineAnswer, type EngineArgs, type EngineCallDeps } from './pipeline';
 import { sharedPublishHooks, type SharedPublishHooks } from '../shared-drive/engine-call-seams';
@@ -96,7 +97,7 @@ function defaultEnv(): EngineChannelEnv {
     offerVcRuntime: () => createEngineRecoveryDriver().loop.offerVc(),
     repairSidecar: () => createEngineRecoveryDriver().repair.runNerRepair('manual'),
     paused: () => false,
-    restoreInbox: () => false,
+    restoreInbox: (filePath) => restoreFromInboxTrash(filePath),
     statesChanged: () => notifyRegistryChanged(),
     sharedPublication: sharedPublishHooks,
     warningDialog: nativeWarning,

@@ -9,7 +9,7 @@ import { dataDir, faceDotDir } from '../data/data-dir';
 import { errnoOf } from '../reports';
 import { ownersOf } from '../registry/adoption';
 import type { LoadedRegistry, Registry } from '../registry/store';
-import { lockDownOwnerOnly } from '../ai-link/outputs-seams';
+import { lockDownOwnerOnly } from '../ai-link/owner-only';
 import { writeCauseOf } from '../settings/store';
 import { PLAIN_ID_RE, draftSessionOf, isCompositeDraftKey, isSafeId } from './keys';
 import { buildDraftRecord, draftKindOf, isDraftEmpty, isPlainObject, isRedactDraftEmpty, type DraftKind } from './record';

@@ -15,6 +15,7 @@ export { PickerServer, PickerChannel, PICKER_CSP, type PickerMessage } from './p
 export type { WindowDriver, WindowState } from './driver';
 export { openLink, setLinkLauncher } from './open-link';
 export type { InputIntercepts, KeyRule, KeyInput, PageSize, DialogKind } from './protocol';
+export { sameToken, hostAllowed } from './access';
 
 /**
  * How windows are shown. `PII_WINDOW`: unset for a Chromium window; "external" or "none" to start

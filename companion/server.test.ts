@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { publishedTool } from '../common/library-tools';
+import { toMcpTool, toToolResult } from './server';
+
+describe('the companion’s answers', () => {
+  it('answers a page picture as image content with its facts beside it', () => {
+    const r = toToolResult(publishedTool('view_page'), 200, { document_id: 's:d', page: 1, mime_type: 'image/png', data: 'QQ==', width: 1 });
+    expect(r.content).toEqual([
+      { type: 'image', data: 'QQ==', mimeType: 'image/png' },
+      { type: 'text', text: JSON.stringify({ document_id: 's:d', page: 1, mime_type: 'image/png', width: 1 }) },
+    ]);
+  });
+
+  it('hands a card its key in _meta only, never in the text the model reads', () => {
+    const r = toToolResult(publishedTool('choose_documents'), 200, { status: 'waiting_for_you', choice_id: 'C-0123456789', documents_total: 2, card_key: 'secret-key' });
+    expect(r._meta).toEqual({ card_key: 'secret-key' });
+    expect(JSON.stringify(r.content)).not.toContain('secret-key');
+  });
+
+  it.each([
+    [404, { code: 'not_found' }, true],
+    [200, { code: 'needs_update' }, false],
+    [401, { code: 'not_found' }, true],
+  ])('passes status %i %j on with isError %s', (status, body, isError) => {
+    const r = toToolResult(publishedTool('list_matters'), status, body);
+    expect(Boolean(r.isError)).toBe(isError);
+    expect(r.content).toEqual([{ type: 'text', text: JSON.stringify(body) }]);
+  });
+
+  it('marks card-only tools for a host with cards only', () => {
+    const t = publishedTool('choice_submit')!;
+    expect(toMcpTool(t, true)._meta).toEqual({ ui: { visibility: ['app'] } });
+    expect(toMcpTool(publishedTool('process_folder')!, false)._meta).toBeUndefined();
+  });
+});

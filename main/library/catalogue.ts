@@ -1,0 +1,113 @@
+// The library tools the main process answers: each published tool of common/ bound to its handler,
+// its answer whitelist and its activity-journal rule. Only tools whose handler is built are bound;
+// a published name without one answers as no tool at all until its handler lands.
+import { PUBLISHED_TOOLS, OPEN_APP_TOOL, type PublishedTool } from '../../common/library-tools';
+import type { ArgRecord, ClientKind } from './codes';
+import { isRecord } from './codes';
+import { SANITIZERS } from './sanitize';
+import type { Sanitizer } from './sanitize-kit';
+
+export interface LibraryCallContext {
+  instanceId: string;
+  client: ClientKind;
+  signal: AbortSignal;
+  cards: boolean;
+  startedAt: number;
+  deadlineAt?: number;
+  prefetchShared(matterIds?: readonly string[]): Promise<void>;
+}
+
+/** `ok` true with the answer's fields, or `ok` false with a library code. */
+export type LibraryHandler = (args: ArgRecord, ctx: LibraryCallContext) => Promise<unknown>;
+
+export type JournalFields = Record<string, unknown>;
+
+export type JournalRule =
+  | 'unscoped'
+  | 'consent'
+  | {
+      scope: 'matter' | 'document' | 'document-if-given';
+      /** The journal's own fields of a line; none means no line. */
+      fields(args: ArgRecord, answer: Record<string, unknown>): JournalFields | undefined;
+    };
+
+export interface LibraryToolEntry extends PublishedTool {
+  handler: LibraryHandler;
+  sanitize: Sanitizer;
+  journal: JournalRule;
+}
+
+const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+/** The revision a revision token names: base64url of document id, fingerprint, generation and counter joined by "|". */
+export function revisionOfToken(token: unknown): { generation: string; counter: number } | undefined {
+  if (typeof token !== 'string' || token === '') return undefined;
+  const parts = Buffer.from(token, 'base64url').toString('utf8').split('|');
+  if (parts.length < 4) return undefined;
+  const counter = Number(parts[parts.length - 1]);
+  const generation = parts[parts.length - 2]!;
+  return generation !== '' && Number.isSafeInteger(counter) && counter >= 0 ? { generation, counter } : undefined;
+}
+
+const documentIdsOf = (list: unknown, keep: (row: Record<string, unknown>) => boolean): string[] =>
+  Array.isArray(list) ? list.filter((r): r is Record<string, unknown> => isRecord(r) && typeof r.document_id === 'string' && keep(r)).map((r) => r.document_id as string) : [];
+
+const NOTE_MUTATIONS = new Set(['write', 'append', 'replace', 'delete']);
+
+export const JOURNAL_RULES: Readonly<Record<string, JournalRule>> = {
+  list_matters: 'unscoped',
+  matter_overview: {
+    scope: 'matter',
+    fields: (args, answer) => ({ passId: str(args.pass_id), documents: documentIdsOf(answer.documents, (r) => typeof r.head === 'string') }),
+  },
+  search_matter: { scope: 'document-if-given', fields: (args) => ({ documentId: str(args.document_id) }) },
+  read_document: {
+    scope: 'document',
+    fields: (args, answer) => ({ documentId: str(args.document_id), part: answer.part, revision: revisionOfToken(answer.revision_token), passId: str(args.pass_id) }),
+  },
+  read_matter: { scope: 'matter', fields: (args, answer) => ({ passId: str(args.pass_id), documents: documentIdsOf(answer.locators, () => true) }) },
+  get_labels: { scope: 'matter', fields: () => ({}) },
+  matter_progress: { scope: 'matter', fields: (args, answer) => ({ action: str(args.action), passId: str(answer.pass_id) ?? str(args.pass_id) }) },
+  view_page: {
+    scope: 'document',
+    fields: (args, answer) => ({ documentId: str(args.document_id), page: answer.page, revision: revisionOfToken(answer.revision_token), passId: str(args.pass_id) }),
+  },
+  // The notes store journals its own mutations.
+  notes: { scope: 'matter', fields: (_args, answer) => (NOTE_MUTATIONS.has(answer.action as string) ? undefined : { action: answer.action, noteId: answer.note_id }) },
+  save_to_matter: { scope: 'matter', fields: (_args, answer) => ({ answerId: answer.answer_id }) },
+  save_document_card: { scope: 'matter', fields: (args) => ({ documentId: str(args.document_id) }) },
+  process_folder: 'consent',
+  wait_for_folder: 'unscoped',
+  folder_status: 'unscoped',
+  folder_fallback: 'unscoped',
+  [OPEN_APP_TOOL]: 'unscoped',
+  choose_documents: 'unscoped',
+  get_choice: 'unscoped',
+  choice_view: 'unscoped',
+  choice_set_matter: 'unscoped',
+  choice_submit: 'unscoped',
+  choice_fallback: 'unscoped',
+};
+
+/** The handlers built so far, by tool name. */
+export const HANDLERS: Readonly<Record<string, LibraryHandler>> = {};
+
+/** Binds published tools to handlers; a tool without a handler is left out. */
+export function bindTools(handlers: Readonly<Record<string, LibraryHandler>>): ReadonlyMap<string, LibraryToolEntry> {
+  const bound = new Map<string, LibraryToolEntry>();
+  for (const t of PUBLISHED_TOOLS) {
+    const handler = Object.hasOwn(handlers, t.name) ? handlers[t.name] : undefined;
+    const sanitize = SANITIZERS[t.name];
+    const journal = JOURNAL_RULES[t.name];
+    if (!handler || !sanitize || !journal) continue;
+    bound.set(t.name, { ...t, handler, sanitize, journal });
+  }
+  return bound;
+}
+
+export const LIBRARY_TOOLS: ReadonlyMap<string, LibraryToolEntry> = bindTools(HANDLERS);
+
+/** Published tools that no handler answers yet. */
+export function unboundTools(tools: ReadonlyMap<string, LibraryToolEntry> = LIBRARY_TOOLS): string[] {
+  return PUBLISHED_TOOLS.map((t) => t.name).filter((n) => !tools.has(n));
+}
