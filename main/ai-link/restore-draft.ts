@@ -44,7 +44,7 @@ export async function restoreDraft(
     throw new Error('restore_draft_refused');
   }
   if (answer.status !== 'success' && answer.status !== 'partial') throw new Error('restore_draft_unusable');
-  const content = answer.content;
+  const content = answer.content_b64;
   if (typeof content !== 'string' || content.length % 4 !== 0 || !BASE64.test(content) || (content.length / 4) * 3 > MAX_BYTES + 2) throw new Error('restore_draft_unusable');
   const bytes = Buffer.from(content, 'base64');
   if (bytes.length > MAX_BYTES) throw new Error('restore_draft_unusable');

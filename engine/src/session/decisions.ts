@@ -224,6 +224,7 @@ export function decide(text: string, stored: readonly ReviewEntity[], ov: Overri
   (ov?.add ?? []).forEach((a, k) => {
     const value = text.slice(a.start, a.end);
     if (!value.trim() || sessionKept.has(valueKey(a.type, value))) return;
+    table.addManualTerm(a.type, value);
     entities.push({ text: value, type: a.type, start: a.start, end: a.end, score: 1, placeholder: table.labelFor(a.type, value, prefix), origin: 'added', finding_id: `a${k}` });
   });
   const movesApplied: Decision['movesApplied'] = [];

@@ -43,6 +43,8 @@ export class MappingTable {
   revision: TableRevision;
   sessionKept: string[] = [];
   neverHide: NeverHideEntry[] = [];
+  /** The values the user added to the session's documents, as "TYPE|value", once each, oldest first. */
+  manualTerms: string[] = [];
   /** Extra fields of a stored table that this engine does not use; written back unchanged. */
   private extraMeta: Record<string, unknown> = {};
   private families = new Map<string, Family>();
@@ -169,6 +171,12 @@ export class MappingTable {
     return true;
   }
 
+  /** Notes a value the user added by hand. */
+  addManualTerm(type: string, value: string): void {
+    const term = `${type}|${value}`;
+    if (!this.manualTerms.includes(term)) this.manualTerms.push(term);
+  }
+
   setSessionKept(keys: string[]): void {
     this.sessionKept = [...keys];
     this.revision = { generation: this.revision.generation, counter: this.revision.counter + 1 };
@@ -239,6 +247,7 @@ export class MappingTable {
         revision: this.revision,
         session_kept: this.sessionKept,
         never_hide: this.neverHide,
+        manual_terms: this.manualTerms,
         placeholder_state: { seenExact, counters: Object.fromEntries(this.counters) },
       },
     };
@@ -257,9 +266,10 @@ export class MappingTable {
     // Tables written before kept the time as `created_at`, in milliseconds.
     const createdAt = typeof r.timestamp === 'number' && Number.isFinite(r.timestamp) ? r.timestamp * 1000 : typeof r.created_at === 'number' ? r.created_at : Date.now();
     const t = new MappingTable(sessionId, createdAt, revision);
-    const { revision: _r, session_kept, never_hide, placeholder_state, ...extra } = meta;
+    const { revision: _r, session_kept, never_hide, placeholder_state, manual_terms, ...extra } = meta;
     t.extraMeta = extra;
     if (Array.isArray(session_kept)) t.sessionKept = session_kept.filter((k): k is string => typeof k === 'string');
+    if (Array.isArray(manual_terms)) t.manualTerms = [...new Set(manual_terms.filter((k): k is string => typeof k === 'string' && k.includes('|')))];
     if (Array.isArray(never_hide)) {
       t.neverHide = never_hide.filter(
         (e): e is NeverHideEntry => !!e && typeof e === 'object' && typeof (e as NeverHideEntry).type === 'string' && typeof (e as NeverHideEntry).value === 'string',
