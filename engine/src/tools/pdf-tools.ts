@@ -16,6 +16,8 @@ import type { ToolAnswer, ToolContext } from './handlers';
 import { labelledText, replacementsOf } from './labelled-text';
 import { bookOutput, fileFacts, markPublished, namedWithTable, recordFirstPass, recordRewrite, RunStopped } from './copy-record';
 import { currentOutputs, type TextEngine } from './text-engine';
+import { pdfTextFields, recordPdfText } from './pdf-text-record';
+import { BLACKBOX_KINDS, supersedeOtherView } from './pdf-views';
 import { detectOptions, outputPath } from './text-copies';
 
 export function pdfFailure(reason: PdfFailure, extra: Record<string, unknown> = {}): ToolAnswer {
@@ -72,11 +74,11 @@ function areaRect(doc: PdfDoc, a: PageArea): { page: number; rect: [number, numb
 }
 
 /** The covers of the areas the user drew, each with its label. */
-export function areaBurns(doc: PdfDoc, areas: readonly PageArea[]): Burn[] {
+export function areaBurns(doc: PdfDoc, areas: readonly PageArea[], labels = true): Burn[] {
   const burns: Burn[] = [];
   for (const a of areas) {
     const r = areaRect(doc, a);
-    if (r) burns.push({ page: r.page, rect: r.rect, label: MANUAL_LABEL, manual: true });
+    if (r) burns.push({ page: r.page, rect: r.rect, ...(labels ? { label: MANUAL_LABEL } : {}), manual: true });
   }
   return burns;
 }
@@ -181,7 +183,7 @@ export class PdfEngine {
       target,
       residual,
       hidden: pdfHiddenAnswer(doc.hidden, written.pagesFlattened),
-      entry: { text_layer_file: `${docId}.txt`, pages: doc.pages.length, annotations_dropped: written.annotationsDropped },
+      entry: { text_layer_file: `${docId}.txt`, page_count: doc.pages.length, annotations_dropped: written.annotationsDropped, ...pdfTextFields(doc, entities, [], target) },
       answer: {
         pages: doc.pages.length,
         page_count: doc.pages.length,
@@ -193,7 +195,7 @@ export class PdfEngine {
   }
 
   /** The labelled PDF again from its source and the given findings, into `target` (or a working file). */
-  async buildCopy(doc: ReviewDoc, entities: readonly ReviewEntity[], target: string | null, areas: readonly PageArea[] = []): Promise<{ ok: true; path: string; written: PdfWriteResult; residual: number; hidden: Record<string, unknown> } | { ok: false; answer: ToolAnswer }> {
+  async buildCopy(doc: ReviewDoc, entities: readonly ReviewEntity[], target: string | null, areas: readonly PageArea[] = [], boxes = false): Promise<{ ok: true; path: string; source: PdfDoc; written: PdfWriteResult; residual: number; hidden: Record<string, unknown> } | { ok: false; answer: ToolAnswer }> {
     const read = await readPdf(doc.file_path);
     if (!read.ok) return { ok: false, answer: read.reason === 'source_missing' ? fail('source_missing', 'the original file is gone', { code: 'source_missing' }) : pdfFailure(read.reason) };
     if (read.doc.hash !== doc.source_hash) return { ok: false, answer: { status: 'error', error_code: 'source_changed', code: 'source_changed', error: 'source_changed: the original file changed since it was read — nothing was written' } };
@@ -201,9 +203,9 @@ export class PdfEngine {
     const path = target ?? join(dir, `preview-${randomBytes(8).toString('hex')}.pdf`);
     try {
       if (!target) mkdirSync(dir, { recursive: true, mode: 0o700 });
-      const written = await writePdfCopy(read.doc, [...burnsOf(read.doc, entities), ...areaBurns(read.doc, areas)], path, { readBack: true });
+      const written = await writePdfCopy(read.doc, [...burnsOf(read.doc, entities, !boxes), ...areaBurns(read.doc, areas, !boxes)], path, { readBack: true });
       const residual = residualCount(written.outputText!, entities as ReviewEntity[]);
-      return { ok: true, path, written, residual, hidden: pdfHiddenAnswer(read.doc.hidden, written.pagesFlattened) };
+      return { ok: true, path, source: read.doc, written, residual, hidden: pdfHiddenAnswer(read.doc.hidden, written.pagesFlattened) };
     } catch {
       return { ok: false, answer: fail('output_dir_unavailable', 'could not write the copy') };
     }
@@ -216,6 +218,7 @@ export class PdfEngine {
     const built = await this.buildCopy(doc, entities, target, areas);
     if (!built.ok) return { ...built.answer, session_id: session.id, doc_id: doc.doc_id };
     ctx.progress({ stage: 'write', current: 1, total: 1 });
+    recordPdfText(doc, pdfTextFields(built.source, entities, areas, target), built.source.pages.length);
     return recordRewrite(this.text, session, doc, entities, target, built, {
       pdf_output_path: target,
       pages_flattened: built.written.pagesFlattened,
@@ -227,7 +230,10 @@ export class PdfEngine {
   async publish(session: Session, doc: ReviewDoc, entities: readonly ReviewEntity[], args: Record<string, unknown>, areas: readonly PageArea[] = []): Promise<ToolAnswer> {
     const kinds = strList(args.kinds);
     if (kinds.length === 0) return fail('kinds_required', 'no kind of copy was asked for');
-    if (kinds.some((k) => k !== 'labels' && k !== 'labels_text')) return fail('kind_not_applicable', 'a PDF has its labelled copy and its text copy');
+    const boxes = kinds.some((k) => BLACKBOX_KINDS.includes(k));
+    if (kinds.some((k) => k !== 'labels' && k !== 'labels_text' && !BLACKBOX_KINDS.includes(k)) || (boxes && kinds.length > 1)) {
+      return fail('kind_not_applicable', 'a PDF has its labelled copy and its text copy, or its copy with black boxes alone');
+    }
     const text = this.text.store.readText(session, doc.text_file);
     if (text === null) return fail('mapping_missing', 'the stored text of the document is gone', { session_id: session.id, doc_id: doc.doc_id, code: 'text_unavailable' });
     // What an area covers leaves the text copy too; an area whose text could not be read leaves no text copy at all.
@@ -251,7 +257,7 @@ export class PdfEngine {
           continue;
         }
         if (args.burn_spec_only === true) continue;
-        const built = await this.buildCopy(doc, entities, null, areas);
+        const built = await this.buildCopy(doc, entities, null, areas, kind === 'blackboxes');
         if (!built.ok) return built.answer;
         try {
           previews.push({ kind, data: readFileSync(built.path).toString('base64'), labels: textCopy.labels.map((l) => ({ placeholder: l.placeholder, finding_id: l.finding_id })), kept: [] });
@@ -280,6 +286,11 @@ export class PdfEngine {
         const built = await this.buildCopy(doc, entities, pdfTarget, areas);
         if (!built.ok) return { ...built.answer, session_id: session.id, doc_id: doc.doc_id };
         path = pdfTarget;
+        recordPdfText(doc, pdfTextFields(built.source, entities, areas, path), built.source.pages.length);
+      } else if (kind === 'blackboxes') {
+        path = join(dirname(pdfTarget), `${stemOf(doc.file_name)}_blackboxes.pdf`);
+        const built = await this.buildCopy(doc, entities, path, areas, true);
+        if (!built.ok) return { ...built.answer, session_id: session.id, doc_id: doc.doc_id };
       } else {
         path = join(dirname(pdfTarget), `${stemOf(baseName)}.txt`);
         try {
@@ -290,6 +301,7 @@ export class PdfEngine {
       }
       bookOutput(session, doc, kind, path, fileFacts(path), now);
     }
+    supersedeOtherView(doc, kinds);
     doc.output_path_original = pdfTarget;
     doc.pdf_output_path_original = pdfTarget;
     const unsaved = markPublished(this.text, session, doc, args, now);

@@ -12,6 +12,7 @@ import type { Session } from '../session/store';
 import { MappingTable } from '../session/table';
 import { valueKey } from '../session/labels';
 import { validSessionId } from '../store/paths';
+import { withRetirement } from './publish-retire';
 import { absPath, fail, str } from './args';
 import type { ToolAnswer, ToolContext } from './handlers';
 import { officeOf, officeTools } from './office-tools';
@@ -388,7 +389,7 @@ export const reviewTools: ToolExtension = (get) => {
   const office = officeTools(get);
   return {
     anonymize_file: async (a, c) => (str(a.review_session_id) ? r().rewrite(a, c) : office.anonymize_file(a, c)),
-    publish_document: async (a) => r().publish(a),
+    publish_document: (a) => withRetirement(get(), a, () => r().publish(a)),
     get_review_payload: async (a, c) => r().pagePayload(await office.get_review_payload(a, c), a),
     apply_review_overrides: async (a) => r().applyOverrides(a),
     finish_begin: async (a) => r().finishBegin(a),
