@@ -1,10 +1,10 @@
 // PDF benchmark, through the real engine bundle over its wire: a 100-page PDF anonymized (every
 // page holds values, so every page is burned), page images rendered one by one, and the
-// engine's peak memory as the kernel reports it.
+// engine's peak memory as the kernel reports it; the copy's size is printed beside them.
 //
 // Budgets, set before the first measurement: anonymize of 100 pages at most 30 s; one page image
 // at most 300 ms; engine peak memory at most 900 MB.
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { manyPagesPdf } from '../engine/src/documents/pdf-fixtures';
@@ -35,6 +35,8 @@ export async function main(): Promise<void> {
     const peak = engine.peakMb() ?? 0;
     const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET');
     console.log(`100-page PDF: ${String(a.entity_count)} values, ${String(a.pages_flattened)} pages burned, anonymize ${anonymizeS.toFixed(1)} s (budget ${BUDGET.anonymizeS} s, ${verdict(anonymizeS <= BUDGET.anonymizeS)})`);
+    const copyBytes = statSync(String(a.output_path)).size;
+    console.log(`copy size ${(copyBytes / 1024 / 1024).toFixed(1)} MB, ${(copyBytes / 1024 / 100).toFixed(0)} KB a page (every page one JPEG)`);
     console.log(`page image: first ${imageMs[0].toFixed(0)} ms, then ${perImage.toFixed(0)} ms each (budget ${BUDGET.pageImageMs} ms, ${verdict(perImage <= BUDGET.pageImageMs)})`);
     console.log(`engine peak memory ${peak.toFixed(0)} MB (budget ${BUDGET.peakMb} MB, ${verdict(peak <= BUDGET.peakMb)})`);
   } finally {

@@ -6,12 +6,12 @@ import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, extname, join } from 'node:path';
-import { deflateSync } from 'node:zlib';
-import { concatTransformationMatrix, drawObject, PDFArray, PDFDict, PDFDocument, PDFName, popGraphicsState, pushGraphicsState } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFName } from 'pdf-lib';
 import { nameAtOnce, writeFileAtomic, type AroundNaming } from '../store/fs';
 import { trimHeap } from '../heap';
 import { LABEL_CLIP_SLACK, labelBaseline } from '../../../common/label-layout';
 import { BURN_SCALE, burnPlan, type Burn } from './pdf-labels';
+import { addJpegPage } from './pdf-jpeg-page';
 
 export { BURN_SCALE, type Burn } from './pdf-labels';
 
@@ -514,7 +514,7 @@ export interface PdfWriteResult {
  * whole; with `readBack` its text is read from its bytes before it is named, and `around` takes
  * part in the naming.
  */
-export async function writePdfCopy(doc: PdfDoc, burns: readonly Burn[], target: string, opts: { around?: AroundNaming; readBack?: boolean } = {}): Promise<PdfWriteResult> {
+export async function writePdfCopy(doc: PdfDoc, burns: readonly Burn[], target: string, opts: { around?: AroundNaming; readBack?: boolean; everyPage?: boolean } = {}): Promise<PdfWriteResult> {
   const byPage = new Map<number, Burn[]>();
   for (const b of burns) {
     const list = byPage.get(b.page) ?? [];
@@ -538,7 +538,7 @@ export async function writePdfCopy(doc: PdfDoc, burns: readonly Burn[], target: 
   try {
     for (const page of doc.pages) {
       const covers = byPage.get(page.index);
-      if (!covers && src) {
+      if (!covers && src && !opts.everyPage) {
         const [copied] = await out.copyPages(src, [page.index]);
         for (const k of ['Annots', 'AA', 'StructParents', 'Tabs', 'Thumb', 'B', 'PieceInfo', 'Metadata']) copied.node.delete(PDFName.of(k));
         out.addPage(copied);
@@ -546,33 +546,18 @@ export async function writePdfCopy(doc: PdfDoc, burns: readonly Burn[], target: 
       }
       const rendered = await renderPage(pdf, page.index, renderScale(page, BURN_SCALE), (surface ??= pageSurface()));
       if (covers) clipped += paintCovers(rendered, covers, page);
-      const p = out.addPage([page.width, page.height]);
-      // The burned pixels go in as one deflated RGB image, without a round trip through PNG.
-      const image = out.context.register(out.context.stream(rgbDeflated(rendered), { Type: 'XObject', Subtype: 'Image', Width: rendered.width, Height: rendered.height, ColorSpace: 'DeviceRGB', BitsPerComponent: 8, Filter: 'FlateDecode' }));
-      const name = p.node.newXObject('Im', image);
-      p.pushOperators(pushGraphicsState(), concatTransformationMatrix(page.width, 0, 0, page.height, 0, 0), drawObject(name), popGraphicsState());
+      addJpegPage(out, rendered.canvas, page.width, page.height);
       if (covers) flattened++;
       if (++burned % 8 === 0) trimHeap();
     }
   } finally {
     await pdf.destroy().catch(() => undefined);
   }
-  const bytes = await out.save({ useObjectStreams: true, addDefaultPage: false, updateFieldAppearances: false });
+  // A copy of burned pages alone keeps a classic cross-reference table, which readers of its pictures read.
+  const bytes = await out.save({ useObjectStreams: burned < doc.pages.length, addDefaultPage: false, updateFieldAppearances: false });
   const outputText = opts.readBack ? await pdfText(bytes) : undefined;
   (opts.around ?? nameAtOnce)(() => writeFileAtomic(target, Buffer.from(bytes), 0o644));
   return { pagesFlattened: flattened, annotationsDropped: doc.hidden.annotations, labelsClipped: clipped, pageCount: doc.pages.length, ...(outputText !== undefined ? { outputText } : {}) };
-}
-
-/** The pixels of a rendered page as deflated RGB rows. */
-function rgbDeflated(rendered: RenderedPage): Buffer {
-  const rgba = rendered.canvas.data();
-  const rgb = Buffer.allocUnsafe(rendered.width * rendered.height * 3);
-  for (let i = 0, o = 0; i < rgba.length; i += 4, o += 3) {
-    rgb[o] = rgba[i];
-    rgb[o + 1] = rgba[i + 1];
-    rgb[o + 2] = rgba[i + 2];
-  }
-  return deflateSync(rgb, { level: 6 });
 }
 
 /** The hidden-content fields of an answer for a PDF's copy. */

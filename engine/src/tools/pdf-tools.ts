@@ -203,7 +203,7 @@ export class PdfEngine {
     const path = target ?? join(dir, `preview-${randomBytes(8).toString('hex')}.pdf`);
     try {
       if (!target) mkdirSync(dir, { recursive: true, mode: 0o700 });
-      const written = await writePdfCopy(read.doc, [...burnsOf(read.doc, entities, !boxes), ...areaBurns(read.doc, areas, !boxes)], path, { readBack: true });
+      const written = await writePdfCopy(read.doc, [...burnsOf(read.doc, entities, !boxes), ...areaBurns(read.doc, areas, !boxes)], path, { readBack: true, everyPage: boxes });
       const residual = residualCount(written.outputText!, entities as ReviewEntity[]);
       return { ok: true, path, source: read.doc, written, residual, hidden: pdfHiddenAnswer(read.doc.hidden, written.pagesFlattened) };
     } catch {
