@@ -134,7 +134,7 @@ interface ReadArchive {
 }
 
 /** An entry name that could reach outside the archive's own tree refuses the whole archive. */
-function unsafeName(name: string): boolean {
+export function unsafeName(name: string): boolean {
   return name.includes('\\') || name.startsWith('/') || /^[A-Za-z]:/.test(name) || name.split('/').some((p) => p === '..' || p === '.') || name.includes('\u0000');
 }
 

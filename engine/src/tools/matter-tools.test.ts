@@ -9,6 +9,8 @@ import { createTextTools } from './text-tools';
 import { reviewTools } from './review-tools';
 import { officeTools } from './office-tools';
 import { matterTools } from './matter-tools';
+import { unsafeName } from './matter-archive';
+import { ARCHIVE_VERSION, HEADER_BYTES, openArchive, sealArchive } from '../store/sealed-archive';
 import { unzipAll } from '../../test/office-reader';
 
 const ctx = { progress: () => undefined };
@@ -186,7 +188,7 @@ describe('matter archives', () => {
     const wrong = await to.call('import_matter', { archive_path: out, passphrase: 'another passphrase', reserved_session_ids: [] });
     expect(wrong).toMatchObject({ status: 'error', error_code: 'unreadable' });
     const bytes = readFileSync(out);
-    for (const at of [3, 9, 20, 45, Math.floor(bytes.length / 2), bytes.length - 1]) {
+    for (const at of [3, 8, 9, 20, 45, Math.floor(bytes.length / 2), bytes.length - 1]) {
       const flipped = Buffer.from(bytes);
       flipped[at] ^= 0x01;
       const path = join(to.dir, `flipped-${at}.pii-session`);
@@ -194,6 +196,32 @@ describe('matter archives', () => {
       expect(await to.call('import_matter', { archive_path: path, passphrase: PASS, reserved_session_ids: [], on_collision: 'rename' }), `byte ${at}`).toMatchObject({ error_code: 'unreadable' });
     }
     expect(() => statSync(join(to.mappings, `${a.sid}.json`))).toThrow();
+  });
+});
+
+describe('the seal and the names inside', () => {
+  it('opens only with its passphrase, and never an archive of another version', async () => {
+    const sealed = await sealArchive(Buffer.from('PK inside'), 'twelve chars!');
+    expect(ARCHIVE_VERSION).toBe(2);
+    expect((await openArchive(sealed, 'twelve chars!'))?.toString()).toBe('PK inside');
+    expect(await openArchive(sealed, 'twelve chars?')).toBeNull();
+    const v1 = Buffer.from(sealed);
+    v1[8] = 1;
+    expect(await openArchive(v1, 'twelve chars!')).toBeNull();
+    expect(await openArchive(sealed.subarray(0, HEADER_BYTES + 10), 'twelve chars!')).toBeNull();
+  });
+
+  it.each([
+    ['../table.json', true],
+    ['tables/../../x', true],
+    ['/etc/passwd', true],
+    ['C:/Windows/x', true],
+    ['tables\\s1\\table.json', true],
+    ['tables/./x', true],
+    ['tables/sabcd/table.json', false],
+    ['matter.json', false],
+  ])('an entry named %s refuses the archive: %s', (name, refused) => {
+    expect(unsafeName(name)).toBe(refused);
   });
 });
 
