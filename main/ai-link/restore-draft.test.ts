@@ -1,72 +1,66 @@
-// The engine restore of an AI draft as the save reads it: the engine's own answer (its tools run
-// here in-process over a temporary table folder) gives the restored bytes and labels; the
-// engine's refusals become closed codes, and an answer whose content cannot be trusted throws.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// The engine restore of an AI draft as the save reads the engine's answer: the restored bytes
+// come from `content_b64` with the labels bounded by the table's tags; the engine's refusals
+// become closed codes; an answer whose content cannot be trusted throws. (The real engine's
+// answer goes through this reader in the over-the-wire matter test.)
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTextTools } from '../../engine/src/tools/text-tools';
-import { reviewTools } from '../../engine/src/tools/review-tools';
-import { matterTools } from '../../engine/src/tools/matter-tools';
 import { restoreDraft, type EngineCall } from './restore-draft';
 
 let root: string;
-let tools: ReturnType<typeof createTextTools>;
-let sid: string;
-let label: string;
-const call: EngineCall = (tool, args) => tools[tool](args, { progress: () => undefined });
+let table: { id: string; mappingFile: string };
+const ZIP = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.from('rest of a Word package')]);
 
-beforeAll(async () => {
+beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), 'qv-draft-'));
-  mkdirSync(join(root, 'files'));
-  tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'm') } }, [reviewTools, matterTools]);
-  const path = join(root, 'files', 'letter.txt');
-  writeFileSync(path, 'Herr Johann Müllermann wohnt in Bonn.');
-  const a = await call('anonymize_file', { file_path: path });
-  sid = a && typeof a === 'object' ? String((a as { session_id: unknown }).session_id) : '';
-  const mapping = JSON.parse(readFileSync(join(root, 'm', `${sid}.json`), 'utf8')).mapping as Record<string, string>;
-  label = Object.keys(mapping).find((k) => mapping[k] === 'Johann Müllermann')!;
+  table = { id: 'sdraft000001', mappingFile: join(root, 'sdraft000001.json') };
+  writeFileSync(table.mappingFile, JSON.stringify({ session_id: table.id, mapping: { '<PERSON_1>': 'Johann Müllermann' } }));
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-const table = () => ({ id: sid, mappingFile: join(root, 'm', `${sid}.json`) });
+const answering = (answer: unknown, seen: Record<string, unknown>[] = []): EngineCall => async (tool, args) => {
+  seen.push({ tool, ...args });
+  return answer;
+};
+const ok = (over: Record<string, unknown>) => ({ status: 'success', content_b64: ZIP.toString('base64'), restored_labels: ['<PERSON_1>'], unknown: [], distorted_left: [], ...over });
 
 describe('restoreDraft', () => {
-  it('takes the Word document the engine wrote, with the label and its mangled form restored', async () => {
-    const mangled = `[${label.slice(1, -1).replace('_', ' ')}]`;
-    const got = await restoreDraft(call, table(), `Lieber ${label},\nwie ${mangled} schrieb.`, 'docx');
-    if (!got.ok) throw new Error(got.code);
-    expect(got.bytes.subarray(0, 4)).toEqual(Buffer.from([0x50, 0x4b, 0x03, 0x04]));
-    expect(got.partial).toBe(false);
-    expect(got.restoredLabels).toEqual([label]);
+  it('asks the engine for the format and takes the bytes of content_b64', async () => {
+    const seen: Record<string, unknown>[] = [];
+    const got = await restoreDraft(answering(ok({})), table, 'Lieber <PERSON_1>', 'docx');
+    expect(got).toEqual({ ok: true, bytes: ZIP, partial: false, restoredLabels: ['<PERSON_1>'], leftLabels: [] });
+    await restoreDraft(answering(ok({}), seen), { ...table, source: { mapping_file: table.mappingFile, review_dir: root } }, 'x', 'docx');
+    expect(seen[0]).toEqual({ tool: 'library_restore_draft', session_id: table.id, table_source: { mapping_file: table.mappingFile, review_dir: root }, text: 'x', format: 'docx' });
   });
 
-  it('marks a draft with an unknown label partial and names the label', async () => {
-    const got = await restoreDraft(call, table(), `Lieber ${label} und <PERSON_77>`, 'md');
-    if (!got.ok) throw new Error(got.code);
-    expect(got.bytes.toString('utf8')).toBe('Lieber Johann Müllermann und <PERSON_77>');
-    expect(got).toMatchObject({ partial: true, leftLabels: ['<PERSON_77>'] });
+  it('marks a draft with unknown or distorted labels partial and names them', async () => {
+    const got = await restoreDraft(answering(ok({ status: 'partial', content_b64: Buffer.from('Lieber Johann Müllermann <PERSON_7>').toString('base64'), unknown: ['<PERSON_7>'], distorted_left: ['[PERSON 9]'] })), table, 'x', 'md');
+    expect(got).toMatchObject({ ok: true, partial: true, leftLabels: ['<PERSON_7>', '[PERSON 9]'] });
   });
 
   it.each([
-    ['an unknown table', { id: 'snothere0000' }, 'needs_update'],
-    ['a table file that is gone', { source: { mapping_file: '/nowhere/SID.json', review_dir: '/nowhere' } }, 'not_ready'],
-  ])('answers %s with a closed code', async (_n, over, code) => {
-    const t = { ...table(), ...over } as ReturnType<typeof table> & { source?: { mapping_file: string; review_dir: string } };
-    if (t.source) t.source = { ...t.source, mapping_file: t.source.mapping_file.replace('SID', sid) };
-    expect(await restoreDraft(call, t, 'text', 'txt')).toEqual({ ok: false, code });
+    ['no_mapping', 'needs_update'],
+    ['invalid_session_id', 'needs_update'],
+    ['table_source_missing', 'not_ready'],
+    ['table_source_unreadable', 'not_ready'],
+    ['table_source_mismatch', 'needs_update'],
+    ['too_large', 'too_large'],
+    ['engine_busy', 'busy'],
+  ])('answers the engine error %s as %s', async (error, code) => {
+    expect(await restoreDraft(answering({ status: 'error', error, error_code: error }), table, 'x', 'txt')).toEqual({ ok: false, code });
   });
 
-  it('answers a draft over 8 MiB as too large, and an engine that cannot be reached as not ready', async () => {
-    expect(await restoreDraft(call, table(), 'x'.repeat(8 * 1024 * 1024 + 1), 'txt')).toEqual({ ok: false, code: 'too_large' });
-    expect(await restoreDraft(async () => { throw new Error('engine not started (quitting)'); }, table(), 'x', 'txt')).toEqual({ ok: false, code: 'not_ready' });
+  it('answers an engine that cannot be reached as not ready', async () => {
+    expect(await restoreDraft(async () => { throw new Error('engine not started (quitting)'); }, table, 'x', 'txt')).toEqual({ ok: false, code: 'not_ready' });
   });
 
   it.each([
-    ['content under the old field name', { status: 'success', content: Buffer.from('x').toString('base64'), restored_labels: [], unknown: [], distorted_left: [] }, 'txt'],
-    ['content that is not padded Base64', { status: 'success', content_b64: 'eA', restored_labels: [], unknown: [], distorted_left: [] }, 'txt'],
-    ['a docx that is no ZIP', { status: 'success', content_b64: Buffer.from('hello').toString('base64'), restored_labels: [], unknown: [], distorted_left: [] }, 'docx'],
-  ] as const)('throws on %s', async (_n, answer, format) => {
-    await expect(restoreDraft(async () => answer, table(), 'x', format)).rejects.toThrow('restore_draft_unusable');
+    ['content under another field name', { content_b64: undefined, content: ZIP.toString('base64') }, 'docx'],
+    ['content that is not padded Base64', { content_b64: 'eA' }, 'txt'],
+    ['a docx that is no ZIP', { content_b64: Buffer.from('hello').toString('base64') }, 'docx'],
+    ['labels that are not a list of texts', { restored_labels: [1] }, 'txt'],
+  ] as const)('throws on %s', async (_n, over, format) => {
+    await expect(restoreDraft(answering(ok(over)), table, 'x', format)).rejects.toThrow('restore_draft_unusable');
   });
 });

@@ -3,11 +3,9 @@
 // each page begins in it, bound to that text by a digest.
 import { createHash } from 'node:crypto';
 import type { PdfDoc } from '../documents/pdf';
-import type { PageArea } from '../session/decisions';
 import type { ReviewDoc, ReviewEntity } from '../session/review';
 import { fileFacts } from './copy-record';
 import { labelledText } from './labelled-text';
-import { areaSpans } from './pdf-tools';
 
 const sha256 = (s: string) => createHash('sha256').update(s, 'utf8').digest('hex');
 
@@ -54,13 +52,13 @@ export function labelledPageStarts(starts: readonly number[], entities: readonly
 
 /**
  * The text fields of a PDF's review record for its labels copy at `copyPath`: the copy's text
- * (what the copy covers, drawn areas included, hidden as the text copy hides it), its key, and
- * its page starts with their digest. None when an area lies over text that could not be read:
- * the copy's text cannot be vouched for then.
+ * (what the copy covers hidden, the text under drawn areas, `covered`, included), its key, and
+ * its page starts with their digest. None when the text under an area could not be read
+ * (`covered` null): the copy's text cannot be vouched for then.
  */
-export function pdfTextFields(doc: PdfDoc, entities: readonly ReviewEntity[], areas: readonly PageArea[], copyPath: string): Record<string, unknown> | null {
-  if (areas.some((a) => a.textState === 'unknown')) return null;
-  const all = [...entities, ...areaSpans(doc, areas, entities)];
+export function pdfTextFields(doc: PdfDoc, entities: readonly ReviewEntity[], covered: readonly ReviewEntity[] | null, copyPath: string): Record<string, unknown> | null {
+  if (covered === null) return null;
+  const all = [...entities, ...covered];
   const text = labelledText(doc.text, all).output;
   const pages = labelledPageStarts(sourcePageStarts(doc), all);
   const textSha = sha256(text);

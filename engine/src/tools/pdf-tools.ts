@@ -111,6 +111,11 @@ export function areaSpans(doc: PdfDoc, areas: readonly PageArea[], entities: rea
   return spans;
 }
 
+/** The text under the drawn areas, or null when an area lies over text that could not be read. */
+function coveredText(doc: PdfDoc, areas: readonly PageArea[], entities: readonly ReviewEntity[]): ReviewEntity[] | null {
+  return areas.some((a) => a.textState === 'unknown') ? null : areaSpans(doc, areas, entities);
+}
+
 /** The end of a stretch without the blanks at its end. */
 function lastInk(text: string, start: number, end: number): number {
   let e = end;
@@ -218,7 +223,7 @@ export class PdfEngine {
     const built = await this.buildCopy(doc, entities, target, areas);
     if (!built.ok) return { ...built.answer, session_id: session.id, doc_id: doc.doc_id };
     ctx.progress({ stage: 'write', current: 1, total: 1 });
-    recordPdfText(doc, pdfTextFields(built.source, entities, areas, target), built.source.pages.length);
+    recordPdfText(doc, pdfTextFields(built.source, entities, coveredText(built.source, areas, entities), target), built.source.pages.length);
     return recordRewrite(this.text, session, doc, entities, target, built, {
       pdf_output_path: target,
       pages_flattened: built.written.pagesFlattened,
@@ -286,7 +291,7 @@ export class PdfEngine {
         const built = await this.buildCopy(doc, entities, pdfTarget, areas);
         if (!built.ok) return { ...built.answer, session_id: session.id, doc_id: doc.doc_id };
         path = pdfTarget;
-        recordPdfText(doc, pdfTextFields(built.source, entities, areas, path), built.source.pages.length);
+        recordPdfText(doc, pdfTextFields(built.source, entities, coveredText(built.source, areas, entities), path), built.source.pages.length);
       } else if (kind === 'blackboxes') {
         path = join(dirname(pdfTarget), `${stemOf(doc.file_name)}_blackboxes.pdf`);
         const built = await this.buildCopy(doc, entities, path, areas, true);
