@@ -93,6 +93,29 @@ describe('the text record of a PDF', () => {
     expect(doc.pages_sha256).toBe(sha(`pelmora-pdf-pages:v1|${sha(text)}|${doc.pages.join(',')}`));
   }, 30_000);
 
+  it('hides what a drawn area covers, and keeps no text where an area lies over text that could not be read', async () => {
+    const path = join(root, 'area.pdf');
+    writeFileSync(path, await bytesOf(await textPdf([[{ text: 'Herr Johann Müllermann kommt am Montag.', y: 760 }], [{ text: 'Die zweite Seite.', y: 760 }]])));
+    const a = await call('anonymize_file', { file_path: path });
+    const ids = { session_id: a.session_id, doc_id: a.doc_id };
+    const area = { id: 'ar1', page: 1, rect: { x: 0, y: 0, w: 1, h: 0.2 } };
+    for (const [textState, attempt] of [['text', 'a1'], ['unknown', 'a2']] as const) {
+      const record = { v: 2, decisions_by_id: {}, added: [], areas: [{ ...area, textState }], keep_batch: [] };
+      expect((await call('apply_review_overrides', { ...ids, overrides: record, attempt_id: attempt })).status).toBe('success');
+      expect((await call('publish_document', { ...ids, kinds: ['labels'] })).status).toBe('published');
+      const doc = review(a.session_id as string).documents[0];
+      if (textState === 'text') {
+        expect(doc.anonymized_text).toContain('<REDACTED>');
+        expect(doc.anonymized_text).not.toContain('Montag');
+        expect(doc.anonymized_text).toContain('Die zweite Seite.');
+        expect(JSON.stringify(doc.review_overrides)).toContain('"textState":"text"');
+      } else {
+        for (const k of ['anonymized_text', 'text_key', 'pages', 'pages_sha256']) expect(doc[k], k).toBeUndefined();
+        expect(doc.page_count).toBe(2);
+      }
+    }
+  }, 30_000);
+
   it.each([
     ['before and after a label', [0, 10, 30], [{ start: 2, end: 6, placeholder: '<P_1>' }], [0, 11, 31]],
     ['inside a hidden value', [0, 4], [{ start: 2, end: 6, placeholder: '<LONGER_1>' }], [0, 2]],
