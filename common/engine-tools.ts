@@ -12,7 +12,8 @@
  */
 export type EngineToolTrait = 'file' | 'long' | 'latch_exempt' | 'denied' | 'document';
 
-const t = (...traits: EngineToolTrait[]): readonly EngineToolTrait[] => Object.freeze(traits);
+// Each row keeps its traits in its type, so that tables made from this one can be checked against them.
+const t = <const T extends readonly EngineToolTrait[]>(...traits: T): T => Object.freeze(traits);
 
 export const ENGINE_TOOLS = {
   list_entities: t('latch_exempt'),

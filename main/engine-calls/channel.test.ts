@@ -1,6 +1,7 @@
 import { mkdirSync, realpathSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { grantPath, grants } from '../grants';
 import { IpcMain } from '../../platform/ipc';
 import { RedLatch } from '../engine/red-latch';
 import { forgetChunkSessions } from '../registry/bookkeeping';
@@ -74,6 +75,7 @@ beforeEach(async () => {
   await commitRegistry(registryOf());
 });
 afterEach(() => {
+  grants.clear();
   setEngineChannelEnv(null);
   resetLedgerForTests();
   forgetChunkSessions();
@@ -84,6 +86,8 @@ function file(name: string): string {
   mkdirSync(join(root, 'in'), { recursive: true });
   const p = join(root, 'in', name);
   writeFileSync(p, 'Jane Roe');
+  // Handed in as a drop hands it, so the page may name it.
+  grantPath(p);
   return p;
 }
 

@@ -28,6 +28,11 @@ import { callSyncSession, handleEngineCall, type DispatchOptions, type EngineAns
 import { sharedPublishHooks, type SharedPublishHooks } from '../shared-drive/engine-call-seams';
 import { LONG_TOOL_TIMEOUT_MS, isDeniedTool, outerTimeoutMs } from './tools';
 import { detectionFields, engineCallFields } from './usage-fields';
+import { checkPagePaths, PATH_NOT_GRANTED, type PathGrantEnv } from './path-grants';
+import { checkGiven, checkWithin, producedCopyOf, sameRealPath } from '../grants';
+import { matterFolders } from '../grants/sources';
+import { app } from '../../platform/app';
+import { dataDir, homeDir, mappingsDir } from '../data/data-dir';
 import { toolSet, isTool } from '../../common/engine-tools';
 import { isObj } from '../../common/guards';
 
@@ -62,6 +67,8 @@ export interface EngineChannelEnv {
   /** The quit guard's answer to a restart request: relaunch now, or the page asks first. */
   requestRestart(): Promise<'relaunch' | 'prompted'>;
   now(): number;
+  /** Where the paths a page's call names are checked against what the user handed in. */
+  pathGrants: PathGrantEnv;
 }
 
 export interface QuestionBox {
@@ -88,6 +95,21 @@ function fileSizeOnDisk(path: string): number | undefined {
   }
 }
 
+/** The grant store, the matters' folders and the settings' output folder, as the path check reads them. */
+export const runPathGrants: PathGrantEnv = {
+  given: (path) => checkGiven(path),
+  within: (path, roots) => checkWithin(path, roots),
+  produced: (path) => producedCopyOf(path),
+  same: (a, b) => sameRealPath(a, b),
+  matterFolders: () => matterFolders(),
+  outputFolder: () => {
+    const dir = getSettings().outputDir;
+    return typeof dir === 'string' ? dir : '';
+  },
+  home: () => homeDir(),
+  ownFolders: () => [app.getPath('userData'), dataDir(), mappingsDir()],
+};
+
 function defaultEnv(): EngineChannelEnv {
   return {
     host: engine,
@@ -108,6 +130,7 @@ function defaultEnv(): EngineChannelEnv {
     // Start-up gives the quit guard's restart; a channel used without it never quits the process.
     requestRestart: async () => 'prompted',
     now: () => Date.now(),
+    pathGrants: runPathGrants,
   };
 }
 
@@ -204,8 +227,18 @@ function sessionIsMatterTable(sessionId: string): boolean {
 /** The handler of `engine:call`; throws only what the engine host throws. */
 export async function engineCall(name: unknown, rawArgs: unknown, e: EngineChannelEnv = currentEnv()): Promise<EngineAnswer> {
   if (typeof name !== 'string' || !TOOL_NAME_RE.test(name)) return { ...INVALID_TOOL_NAME };
+  const checked = checkPagePaths(name, isObj(rawArgs) ? rawArgs : {}, e.pathGrants);
+  if (!checked.ok) {
+    // The argument's name comes from the page: only a plain one reaches the log.
+    const arg = /^[a-z][a-z0-9_]{0,63}$/.test(checked.arg) ? checked.arg : 'unlisted';
+    quietly(() => {
+      console.error(`[engine:call] refused a path the user did not give (${name}.${arg})`);
+      diagEvent('app', 'path_refused', { channel: 'engine:call', tool: name, arg, reason: 'path_not_granted' }, 'warn');
+    });
+    return { ...PATH_NOT_GRANTED };
+  }
   const deps = engineCallDeps(e);
-  const args: EngineArgs = isObj(rawArgs) ? { ...rawArgs } : {};
+  const args: EngineArgs = checked.args;
   if (isTool(name, 'sync_session')) return callSyncSession(args, deps);
 
   if (MATTER_MARKED.has(name) || (isTool(name, 'publish_document') && args.dry_run === true)) {

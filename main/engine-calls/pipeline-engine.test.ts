@@ -2,6 +2,7 @@
 import { mkdirSync, realpathSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { grantPath, grants } from '../grants';
 import { probeLiveness } from '../../platform/process';
 import { acquireWipeBarrier, heldKeys, releaseWipeBarrier } from '../data/locks';
 import type { EngineHost } from '../engine/host';
@@ -95,6 +96,7 @@ beforeEach(async () => {
   await commitRegistry(registryOf());
 });
 afterEach(() => {
+  grants.clear();
   releaseWipeBarrier();
   setEngineChannelEnv(null);
   resetLedgerForTests();
@@ -108,6 +110,8 @@ function textFile(text = 'Jane Roe signed the lease with Acme Holdings GmbH in B
   const p = join(root, 'in', `doc-${files}.txt`);
   mkdirSync(join(root, 'in'), { recursive: true });
   writeFileSync(p, text);
+  // Handed in as a drop hands it, so the page may name it.
+  grantPath(p);
   return p;
 }
 

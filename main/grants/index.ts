@@ -130,6 +130,32 @@ export class GrantStore {
     this.folders.clear();
   }
 
+  /** The real path of a path (see `realOf`), or null when it is no absolute path or cannot be resolved. */
+  resolve(path: unknown): string | null {
+    return this.realOf(path);
+  }
+
+  /** Whether the path lies inside one of the folders, on real paths, and outside what no grant reaches. */
+  checkWithin(path: unknown, roots: readonly string[]): GrantCheck {
+    if (!this.isPathText(path)) return { ok: false, reason: 'not_a_path' };
+    const real = this.realOf(path);
+    if (real === null) return { ok: false, reason: 'unresolvable' };
+    const k = this.key(real);
+    if (this.isGuarded(k)) return { ok: false, reason: 'not_granted' };
+    for (const root of roots) {
+      const r = this.realOf(root);
+      if (r !== null && this.inside(k, this.key(r))) return { ok: true, real };
+    }
+    return { ok: false, reason: 'not_granted' };
+  }
+
+  /** Whether two paths are one once their links are resolved. */
+  same(a: unknown, b: unknown): boolean {
+    const ra = this.realOf(a);
+    const rb = this.realOf(b);
+    return ra !== null && rb !== null && this.key(ra) === this.key(rb);
+  }
+
   /** Whether a real path lies in what no grant reaches. */
   isGuardedPath(real: string): boolean {
     return this.isGuarded(this.key(real));
@@ -264,4 +290,36 @@ export function grantedFor(channel: string, path: unknown): string | null {
     // The refusal stands whether or not it is recorded.
   }
   return null;
+}
+
+// ---- the engine tools' path arguments ---------------------------------------------------------
+
+/** The real path, every link resolved (a path yet to be made through its nearest folder), or null. */
+export function realPathOf(path: unknown): string | null {
+  return grants.resolve(path);
+}
+
+/**
+ * Whether the path lies inside one of the folders, judged on real paths; what no grant reaches is
+ * refused whatever the folders are.
+ */
+export function checkWithin(path: unknown, roots: readonly string[]): GrantCheck {
+  return grants.checkWithin(path, roots);
+}
+
+/** Whether two paths are the same folder once their links are resolved. */
+export function sameRealPath(a: unknown, b: unknown): boolean {
+  return grants.same(a, b);
+}
+
+/** The real path of a safe copy this run produced, or null; the engine tools' check asks it too. */
+export function producedCopyOf(path: unknown): string | null {
+  if (typeof path !== 'string') return null;
+  let real: string | null;
+  try {
+    real = producedCopy(path);
+  } catch {
+    real = null;
+  }
+  return real !== null && !grants.isGuardedPath(real) ? real : null;
 }

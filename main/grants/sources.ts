@@ -82,3 +82,22 @@ export function labelStores(): string[] {
 export function grantHandedPaths(paths: readonly string[]): void {
   for (const p of paths) grantHanded(p);
 }
+
+/**
+ * The folders of every matter in the registry (its own, a folder matter's source and copies
+ * folders), without the application's own: where an engine tool may read a matter's files and
+ * write its copies. None when the registry cannot be read.
+ */
+export function matterFolders(): string[] {
+  const registry = loadRegistry();
+  if (registry === 'corrupt') return [];
+  const roots: string[] = [];
+  for (const m of registry.matters ?? []) {
+    for (const k of MATTER_FOLDER_KEYS) {
+      const v = m[k];
+      if (typeof v === 'string' && v !== '') roots.push(v);
+    }
+  }
+  const home = resolve(homeDir());
+  return roots.map((r) => resolve(r)).filter((r) => r !== home && dirname(r) !== r);
+}
