@@ -4,7 +4,7 @@ import { exportPrefix } from '../../common/face';
 import { guardedHandler, isRecord } from '../ipc/rules';
 import { verifyAuditChain } from './chain';
 import { auditFolder, listAudit } from './journal';
-import { auditImpact, exportAuditCsv, recordAnonymizeAuditRef, type AnonymizeInput } from './recording';
+import { acknowledgeAnonymizeRow, auditImpact, exportAuditCsv, type AnonymizeInput } from './recording';
 
 const DEFAULT_LIST = 1000;
 const MAX_LIST = 100_000;
@@ -15,12 +15,17 @@ export function listLimit(v: unknown): number {
   return Math.min(v, MAX_LIST);
 }
 
-export type RecordAnonymizeAnswer = { ok: true; file: string; seq: number; durable: boolean } | { ok: false; reason: 'not_written' };
+/**
+ * `unknown_row`: the main process wrote no anonymize row for that document, so there is nothing to
+ * acknowledge; `not_written`: the journal could not be read.
+ */
+export type RecordAnonymizeAnswer = { ok: true; file: string; seq: number; durable: boolean } | { ok: false; reason: 'unknown_row' | 'not_written' };
 
+/** The page's acknowledgement of an anonymization: it completes the main process's row, never adds one. */
 export function recordAnonymizeAnswer(input: unknown): RecordAnonymizeAnswer {
-  const given: AnonymizeInput = isRecord(input) ? (input as AnonymizeInput) : { fileName: '' };
-  const place = recordAnonymizeAuditRef(given);
-  return place ? { ok: true, file: place.file, seq: place.seq, durable: place.durable } : { ok: false, reason: 'not_written' };
+  const given: AnonymizeInput = isRecord(input) ? (input as AnonymizeInput) : {};
+  const place = acknowledgeAnonymizeRow(given);
+  return place ? { ok: true, file: place.file, seq: place.seq, durable: place.durable } : { ok: false, reason: 'unknown_row' };
 }
 
 /** Opening the folder answers "" when it opened, else one closed code. */

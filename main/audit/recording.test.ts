@@ -18,7 +18,8 @@ import {
   listAudit,
   pruneAudit,
   readAllRows,
-  recordAnonymizeAuditRef,
+  acknowledgeAnonymizeRow,
+  forgetRunRows,
   recordEngineAudit,
   recordRegistryAudit,
   registerAuditHandlers,
@@ -40,6 +41,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  forgetRunRows();
   disk.reset();
   setUsageSink(null);
   setAuditIpcEnv({});
@@ -56,7 +58,7 @@ describe('engine tool rows', () => {
     ['deanonymize_docx', { input_path: '/a/b.docx' }, { items: 5 }, { action: 'deanonymize', entities: 5, outcome: 'ok' }, ['restore_done', { source: 'file', labels_restored: 5 }]],
     ['finalize_audio_review', { audio_path: '/a/call.mp3' }, { audio_output_path: '/a/call.beeped.mp3', ranges_bleeped: 6, instances: 4, duration_seconds: 93 }, { action: 'redact', entities: 4, outcome: 'ok' }, ['audio_processed', { names_bleeped: 4, minutes: 1.6 }]],
     ['finalize_audio_review', { audio_path: '/a/call.mp3' }, { transcript_path: '/a/call.txt' }, null, null],
-    ['anonymize_file', { file_path: path }, { status: 'success', entity_count: 9 }, null, null],
+    ['anonymize_file', { file_path: path }, { status: 'success', entity_count: 9 }, { action: 'anonymize', entities: 9, outcome: 'ok' }, null],
     ['redact_file', { file_path: path, session_id: '../../etc' }, {}, { action: 'redact', outcome: 'ok' }, ['copy_saved', { mode: 'boxes', file_type: 'pdf', findings_hidden: undefined }]],
   ])('%s %o answering %o', (tool, args, answer, row, event) => {
     recordEngineAudit(tool, args, answer);
@@ -95,44 +97,67 @@ describe('the page\'s anonymize rows', () => {
     if (want.docRef === 'file') expected.docRef = docRefFor('a.pdf');
     expect(entry).toEqual(expected);
   });
+});
 
-  it('writes one row for an attempt recorded twice, answering the same place', () => {
-    const input = { sessionId: 'sess-1', itemId: 'sess-1:doc-1', entities: 2, attemptId: 'att.1:x', once: true };
-    const first = recordAnonymizeAuditRef(input);
-    const second = recordAnonymizeAuditRef({ ...input, auditRef: { file: first!.file, seq: first!.seq } });
-    const third = recordAnonymizeAuditRef({ ...input, auditRef: { file: 'audit-1999-01.jsonl', seq: 77 } });
-    expect(first).toEqual({ file: 'audit-2025-03.jsonl', seq: 1, durable: true });
-    expect(second).toEqual(first);
-    expect(third).toEqual(first);
-    expect(readAllRows()).toHaveLength(1);
-    expect(readAllRows()[0]!.attemptId).toBe('att.1:x');
-    // Without `once`, or for a failed outcome, every call is its own row.
-    recordAnonymizeAuditRef({ ...input, once: false });
-    recordAnonymizeAuditRef({ ...input, outcome: 'error' });
-    recordAnonymizeAuditRef({ ...input, outcome: 'error' });
-    expect(readAllRows()).toHaveLength(4);
+describe('the anonymize rows the main process writes', () => {
+  const run = (args: Record<string, unknown>, answer: Record<string, unknown>) => recordEngineAudit('anonymize_file', args, answer);
+  const answered = { status: 'success', session_id: 'sess-1', doc_id: 'doc-1', entity_count: 3, verified_clean: true };
+
+  it.each<[string, string, Record<string, unknown>, Record<string, unknown>, Partial<AuditRow> | null]>([
+    ['a first pass', 'anonymize_file', { file_path: '/in/Lease.txt' }, answered, { docRef: 'item sess-1:doc-1', sessionId: 'sess-1', entities: 3, verifiedClean: true, outcome: 'ok' }],
+    ['a copy with values left in it', 'anonymize_file', { file_path: '/in/Lease.txt' }, { ...answered, residual_count: 2 }, { verifiedClean: false, residualCount: 2 }],
+    ['a run done again', 'anonymize_file', { file_path: '/in/Lease.txt', session_id: 'sess-1', rerun_doc_id: 'doc-1' }, { status: 'success', entity_count: 1 }, { docRef: 'item sess-1:doc-1' }],
+    ['a failed first pass, by its file name', 'anonymize_file', { file_path: '/in/Lease.txt' }, { status: 'error', error_code: 'file_damaged' }, { docRef: 'file Lease.txt', outcome: 'error' }],
+    ['the last step of a large file', 'get_full_anonymized_text', { session_id: 'sess-2' }, { status: 'success', session_id: 'sess-2', doc_id: 'd', entity_count: 8 }, { docRef: 'item sess-2:d', entities: 8 }],
+    ['the start of a large file', 'anonymize_file', { file_path: '/in/Big.txt' }, { status: 'chunked', session_id: 'c-1', total_chunks: 4 }, null],
+    ["a review's finishing write", 'anonymize_file', { file_path: '/in/Lease.txt', review_session_id: 'sess-1' }, answered, null],
+  ])('%s', (_what, tool, args, answer, want) => {
+    recordEngineAudit(tool, args, answer);
+    const rows = readAllRows();
+    if (want === null) return expect(rows).toEqual([]);
+    expect(rows).toHaveLength(1);
+    // References are keyed by the journal, so they are made once it is there.
+    const ref = typeof want.docRef === 'string' ? want.docRef.split(' ') : [];
+    const docRef = ref[0] === 'item' ? idRefFor(ref[1]!) : ref[0] === 'file' ? docRefFor(ref[1]!) : undefined;
+    expect(rows[0]).toMatchObject({ action: 'anonymize', ...want, ...(docRef ? { docRef } : {}) });
+    expect(JSON.stringify(rows)).not.toContain('Lease');
   });
 
-  it('finds an attempt in an earlier month', () => {
-    const feb = new Date(2025, 1, 10).getTime();
-    appendAuditRow({ action: 'anonymize', outcome: 'ok', attemptId: 'att-old', ts: feb });
-    appendAuditRow({ action: 'anonymize', outcome: 'ok', attemptId: 'other' });
-    expect(recordAnonymizeAuditRef({ attemptId: 'att-old', once: true })).toEqual({ file: 'audit-2025-02.jsonl', seq: 1, durable: true });
+  it('answers the page\'s acknowledgement with the row it wrote, by item or file name, and writes nothing for it', () => {
+    run({ file_path: '/in/Lease.txt' }, answered);
+    run({ file_path: '/in/Broken.txt' }, { status: 'error' });
+    const place = { file: 'audit-2025-03.jsonl', seq: 1, durable: true };
+    expect(acknowledgeAnonymizeRow({ itemId: 'sess-1:doc-1', entities: 99, verifiedClean: true })).toEqual(place);
+    expect(acknowledgeAnonymizeRow({ sessionId: 'sess-1', docId: 'doc-1', fileName: 'x.txt' })).toEqual(place);
+    expect(acknowledgeAnonymizeRow({ fileName: 'Broken.txt', outcome: 'error' })).toEqual({ ...place, seq: 2 });
     expect(readAllRows()).toHaveLength(2);
+    expect(readAllRows()[0]!.entities).toBe(3);
   });
 
-  it('answers an attempt\'s existing row, not durable, and writes no second one while the head may not be saved', () => {
-    recordAnonymizeAuditRef({ attemptId: 'att-1', once: true });
+  it.each([
+    ['an item no run wrote', { itemId: 'sess-9:doc-9', fileName: 'Lease.txt' }],
+    ['a file name no run wrote', { fileName: 'Other.txt', outcome: 'error' }],
+    ['nothing at all', {}],
+  ])('refuses a forged acknowledgement of %s', (_what, input) => {
+    run({ file_path: '/in/Lease.txt' }, { status: 'success', entity_count: 1 });
+    expect(acknowledgeAnonymizeRow(input)).toBeNull();
+    expect(readAllRows()).toHaveLength(1);
+  });
+
+  it("finds an earlier run's row of the item in the journal, not durable while the head may not be saved", () => {
+    run({ file_path: '/in/Lease.txt' }, answered);
+    forgetRunRows();
+    expect(acknowledgeAnonymizeRow({ itemId: 'sess-1:doc-1' })).toEqual({ file: 'audit-2025-03.jsonl', seq: 1, durable: true });
     rmSync(join(j.dir, 'head.json'));
     j.restart();
-    expect(recordAnonymizeAuditRef({ attemptId: 'att-1', once: true })).toEqual({ file: 'audit-2025-03.jsonl', seq: 1, durable: false });
+    expect(acknowledgeAnonymizeRow({ itemId: 'sess-1:doc-1' })).toEqual({ file: 'audit-2025-03.jsonl', seq: 1, durable: false });
     expect(readAllRows()).toHaveLength(1);
   });
 });
 
 describe('registry rows', () => {
   it('names the id by its reference, as the item\'s anonymize row does', () => {
-    recordAnonymizeAuditRef({ itemId: 's-1:d-1' });
+    recordEngineAudit('anonymize_file', { file_path: '/in/x.txt' }, { status: 'success', session_id: 's-1', doc_id: 'd-1' });
     expect(recordRegistryAudit('item.remove', 's-1:d-1')).toBe(true);
     expect(recordRegistryAudit('matter.create', 'm-1')).toBe(true);
     const [anon, removal, create] = readAllRows();
@@ -224,18 +249,14 @@ describe('the channels', () => {
     return { call: (channel, ...args) => ipc.invoke(event, channel, args) };
   }
 
-  it('records a missing input as one with an empty file name', async () => {
-    expect(await channels().call('audit:recordAnonymize')).toEqual({ ok: true, file: 'audit-2025-03.jsonl', seq: 1, durable: true });
-    expect(readAllRows()[0]!.docRef).toBe(docRefFor(''));
-  });
-
-  it('answers not written when no row could be written', async () => {
-    j.cleanup();
-    const blocker = makeTestJournal();
-    writeFileSync(join(blocker.root, 'f'), '');
-    j = makeTestJournal({ folder: join(blocker.root, 'f', 'audit') });
-    expect(await channels().call('audit:recordAnonymize', { fileName: 'a.pdf' })).toEqual({ ok: false, reason: 'not_written' });
-    blocker.cleanup();
+  it('answers a forged acknowledgement "unknown_row" and writes nothing; a real one gets its row', async () => {
+    const ipc = channels();
+    expect(await ipc.call('audit:recordAnonymize')).toEqual({ ok: false, reason: 'unknown_row' });
+    expect(await ipc.call('audit:recordAnonymize', { sessionId: 'sess-1', itemId: 'sess-1:doc-1', fileName: 'a.pdf', entities: 4, attemptId: 'a-1', once: true })).toEqual({ ok: false, reason: 'unknown_row' });
+    expect(readAllRows()).toEqual([]);
+    recordEngineAudit('anonymize_file', { file_path: '/in/a.pdf' }, { status: 'success', session_id: 'sess-1', doc_id: 'doc-1', entity_count: 4 });
+    expect(await ipc.call('audit:recordAnonymize', { sessionId: 'sess-1', itemId: 'sess-1:doc-1', fileName: 'a.pdf' })).toEqual({ ok: true, file: 'audit-2025-03.jsonl', seq: 1, durable: true });
+    expect(readAllRows()).toHaveLength(1);
   });
 
   it('lists the newest rows up to the limit asked for', async () => {
@@ -251,9 +272,9 @@ describe('the channels', () => {
   });
 
   it('sums the successful anonymizations', async () => {
-    recordAnonymizeAuditRef({ entities: 3 });
-    recordAnonymizeAuditRef({ entities: 4 });
-    recordAnonymizeAuditRef({ entities: 9, outcome: 'error' });
+    recordEngineAudit('anonymize_file', { file_path: '/a.txt' }, { status: 'success', entity_count: 3 });
+    recordEngineAudit('anonymize_file', { file_path: '/b.txt' }, { status: 'success', entity_count: 4 });
+    recordEngineAudit('anonymize_file', { file_path: '/c.txt' }, { status: 'error', entity_count: 9 });
     recordEngineAudit('redact_file', { file_path: '/a.pdf' }, { entity_count: 5 });
     expect(await channels().call('audit:impact')).toEqual({ documents: 2, entities: 7 });
   });
@@ -289,14 +310,5 @@ describe('the channels', () => {
     expect(readFileSync(chosen, 'utf8').startsWith('"seq","timestamp"')).toBe(true);
     chosen = join(j.root, 'missing-folder', 'out.csv');
     expect(await ipc.call('audit:export')).toBe('');
-  });
-});
-
-describe('an anonymize row sent again after a lost answer', () => {
-  it('keeps one row when the same attempt comes twice with once, as the page retries', () => {
-    const sent = { fileName: 'Letter.txt', sessionId: 's-1', docId: 'd-1', itemId: 's-1:d-1', entities: 2, attemptId: 'scope-1:d-1', once: true, outcome: 'ok' };
-    recordAnonymizeAuditRef(sent);
-    recordAnonymizeAuditRef(sent);
-    expect(readAllRows().filter((r) => r.action === 'anonymize')).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 // What leaves a row in the audit journal and what the page may ask of it: the engine tools that
-// change or restore documents, the page's anonymizations (once per finishing attempt when asked),
+// change or restore documents, each anonymization the engine answered (written by the main process
+// as the answer passes the call pipeline; the page's acknowledgement only finds that row again),
 // the registry's lifecycle rows, pruning, and the CSV export.
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,7 +12,6 @@ import { SAFE_SID } from '../ipc/rules';
 import { ensureAuditInitialised } from './chain';
 import {
   ALL_ROWS,
-  ATTEMPT_ID,
   MONTHLY_FILE,
   appendAudit,
   appendAuditRow,
@@ -109,6 +109,10 @@ function noteUsage(tool: string, path: string | undefined, answer: Obj): void {
 /** Records the row (and usage event) of an audited engine tool that returned an answer. */
 export function recordEngineAudit(tool: string, args: unknown, answer: unknown): void {
   try {
+    if (isAnonymizeRun(tool, args)) {
+      recordAnonymizeRun(args, answer);
+      return;
+    }
     const action = AUDITED[tool];
     if (!action) return;
     const a = isObj(answer) ? answer : {};
@@ -147,10 +151,6 @@ export interface AnonymizeInput {
   auditRef?: unknown;
 }
 
-export function attemptIdOf(v: unknown): string | undefined {
-  return typeof v === 'string' && ATTEMPT_ID.test(v) ? v : undefined;
-}
-
 /** The page's outcome word: "ok" when absent or empty; any other word but "ok" is not a success. */
 function pageOutcome(v: unknown): 'ok' | 'error' {
   return v === undefined || v === null || v === '' || v === 'ok' ? 'ok' : 'error';
@@ -174,41 +174,106 @@ export interface RowPlace {
   seq: number;
 }
 
-function matchesAttempt(row: AuditRow, attemptId: string, seq: number | undefined): boolean {
-  return row.action === 'anonymize' && row.outcome === 'ok' && row.attemptId === attemptId && (seq === undefined || row.seq === seq);
+/**
+ * The calls whose answer is one document's anonymization: a first pass (a new file or one done
+ * again) and the last step of a large file. A review's finishing write is the same document's,
+ * not another run; a large file's first answer only starts it.
+ */
+function isAnonymizeRun(tool: string, args: unknown): boolean {
+  if (isTool(tool, 'get_full_anonymized_text')) return true;
+  if (!isTool(tool, 'anonymize_file')) return false;
+  const review = isObj(args) ? args.review_session_id : undefined;
+  return !(typeof review === 'string' && review.trim() !== '');
 }
 
-function scanFile(name: string, attemptId: string, seq: number | undefined): RowPlace | null {
-  if (!MONTHLY_FILE.test(name)) return null;
-  let text: string;
+const baseName = (p: string): string => p.split(/[\\/]/).pop() ?? p;
+
+/** This run's anonymize rows by the item and by the file name they were written for, newest kept. */
+const MAX_RUN_ROWS = 20_000;
+const runRowsByItem = new Map<string, RowPlace>();
+const runRowsByName = new Map<string, RowPlace>();
+
+function remember(map: Map<string, RowPlace>, key: string, place: RowPlace): void {
+  map.delete(key);
+  map.set(key, place);
+  if (map.size > MAX_RUN_ROWS) map.delete(map.keys().next().value as string);
+}
+
+/** Forgets this run's rows; tests only. */
+export function forgetRunRows(): void {
+  runRowsByItem.clear();
+  runRowsByName.clear();
+}
+
+function docIdOf(v: unknown): string | undefined {
+  if (typeof v === 'string' && v.trim() !== '') return v.trim();
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
+}
+
+/** What the engine's answer says of the copy: a copy with values left in it is not verified clean. */
+function honestyOf(a: Obj): { verifiedClean?: boolean; residualCount?: number } {
+  const kept = Array.isArray(a.kept_unremovable) ? a.kept_unremovable.length : 0;
+  const residual = isNum(a.residual_count) && a.residual_count > 0 ? a.residual_count : undefined;
+  const out: { verifiedClean?: boolean; residualCount?: number } = {};
+  if (a.verified_clean === false || kept > 0 || residual !== undefined) out.verifiedClean = false;
+  else if (a.verified_clean === true) out.verifiedClean = true;
+  if (residual !== undefined) out.residualCount = residual;
+  return out;
+}
+
+/** Writes the row of one anonymization the engine answered, and keeps its place for the page's acknowledgement. */
+export function recordAnonymizeRun(args: unknown, answer: unknown): AuditPlace | null {
   try {
-    text = readFileSync(join(auditFolder(), name), 'utf8');
+    const argObj = isObj(args) ? args : {};
+    const a = isObj(answer) ? answer : {};
+    if (a.status === 'chunked') return null;
+    const outcome = outcomeOfAnswer(a);
+    // The item is named as the registry names it; only a safe session id is written out as such.
+    const session = strFrom(a.session_id, argObj.session_id);
+    const sessionId = safeSessionId(session);
+    const docId = docIdOf(a.doc_id) ?? docIdOf(argObj.rerun_doc_id);
+    const filePath = typeof argObj.file_path === 'string' ? argObj.file_path : '';
+    const itemId = session !== undefined && docId !== undefined ? `${session}:${docId}` : undefined;
+    const entry = anonymizeRow({
+      sessionId,
+      itemId,
+      fileName: baseName(filePath),
+      ...(isNum(a.entity_count) ? { entities: a.entity_count } : {}),
+      ...(outcome === 'ok' ? honestyOf(a) : {}),
+      outcome,
+    });
+    const place = appendAuditRow(entry);
+    if (place) {
+      const at = { file: place.file, seq: place.seq };
+      if (itemId !== undefined) remember(runRowsByItem, itemId, at);
+      if (filePath !== '') remember(runRowsByName, baseName(filePath), at);
+    }
+    return place;
   } catch {
     return null;
   }
-  for (const line of text.split('\n')) {
-    if (line.trim() === '') continue;
-    let row: unknown;
+}
+
+/** The newest anonymize row of the journal with this document reference, or null. */
+function journalRowOf(docRef: string): RowPlace | null {
+  for (const name of monthlyFileNames().reverse()) {
+    let text: string;
     try {
-      row = JSON.parse(line);
+      text = readFileSync(join(auditFolder(), name), 'utf8');
     } catch {
       continue;
     }
-    if (isObj(row) && matchesAttempt(row as AuditRow, attemptId, seq)) return { file: name, seq: (row as AuditRow).seq as number };
-  }
-  return null;
-}
-
-/** The place of an attempt's "ok" anonymize row: the given place first, then newest month first. */
-export function findAttemptRow(attemptId: unknown, place?: RowPlace | null): RowPlace | null {
-  const id = attemptIdOf(attemptId);
-  if (id === undefined) return null;
-  if (place) {
-    const hit = scanFile(place.file, id, place.seq);
-    if (hit) return hit;
-  }
-  for (const name of monthlyFileNames().reverse()) {
-    const hit = scanFile(name, id, undefined);
+    let hit: RowPlace | null = null;
+    for (const line of text.split('\n')) {
+      if (line.trim() === '') continue;
+      let row: unknown;
+      try {
+        row = JSON.parse(line);
+      } catch {
+        continue;
+      }
+      if (isObj(row) && row.action === 'anonymize' && row.docRef === docRef && Number.isInteger(row.seq)) hit = { file: name, seq: row.seq as number };
+    }
     if (hit) return hit;
   }
   return null;
@@ -228,27 +293,20 @@ export function headDurableThrough(seq: number): boolean {
   }
 }
 
-function placeOf(v: unknown): RowPlace | null {
-  if (!isObj(v)) return null;
-  return typeof v.file === 'string' && Number.isInteger(v.seq) ? { file: v.file, seq: v.seq as number } : null;
-}
-
 /**
- * Records one document's anonymization. With `once` and an attempt id, an existing row of that
- * attempt is answered instead of a second one; lookup and append run in one uninterrupted step.
+ * The page's acknowledgement of one document's anonymization: the place of the row the main
+ * process wrote for that document (by its item, this run's or an earlier one's; without an item,
+ * by the file name of this run's row), or null when there is none. It never writes a row.
  */
-export function recordAnonymizeAuditRef(input: AnonymizeInput): AuditPlace | null {
+export function acknowledgeAnonymizeRow(input: AnonymizeInput): AuditPlace | null {
   try {
     ensureAuditInitialised();
-    const attemptId = attemptIdOf(input.attemptId);
-    if (input.once === true && attemptId !== undefined && pageOutcome(input.outcome) === 'ok') {
-      const found = findAttemptRow(attemptId, placeOf(input.auditRef));
-      // The row is there: it is answered, never written twice, whether or not the head covers it yet.
-      if (found) return { ...found, durable: headDurableThrough(found.seq) };
-    }
-    const entry = anonymizeRow(input);
-    if (attemptId !== undefined) entry.attemptId = attemptId;
-    return appendAuditRow(entry);
+    const sid = typeof input.sessionId === 'string' && input.sessionId !== '' ? input.sessionId : undefined;
+    const itemId = typeof input.itemId === 'string' && input.itemId !== '' ? input.itemId : sid !== undefined && typeof input.docId === 'string' && input.docId !== '' ? `${sid}:${input.docId}` : undefined;
+    const name = typeof input.fileName === 'string' && input.fileName !== '' ? baseName(input.fileName) : undefined;
+    // An acknowledgement that names its document is answered by that document's row alone.
+    const place = itemId !== undefined ? (runRowsByItem.get(itemId) ?? journalRowOf(idRefFor(itemId))) : name !== undefined ? (runRowsByName.get(name) ?? null) : null;
+    return place ? { ...place, durable: headDurableThrough(place.seq) } : null;
   } catch {
     return null;
   }

@@ -473,6 +473,8 @@ async function callAdmittedInner(name: string, args: EngineArgs, deps: EngineCal
       dispatched = await dispatch(name, args, deps, preview);
     } catch (e) {
       if (!preview) await guarded(() => deps.markFailed(name, args));
+      // A run the engine never answered is journaled as failed, as an answered failure is.
+      if (FIRST_PASS_CALLS.has(name)) await guarded(() => deps.recordAudit(name, args, { status: 'error', error: 'engine_call_failed' }));
       await firstPassSweep(name, preview, deps);
       throw e;
     } finally {

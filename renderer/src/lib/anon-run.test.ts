@@ -243,6 +243,15 @@ describe('recordAnonAcked', () => {
     expect(waited).toEqual(waits);
   });
 
+  it.each([
+    ['a success is a failure of the journal', 'ok', true],
+    ['a failed run the engine never ran is none', 'error', false],
+  ] as const)('no row found for %s', async (_n, outcome, fails) => {
+    const onFail = vi.fn();
+    await recordAnonAcked(async () => ({ ok: false, reason: 'unknown_row' }), { fileName: 'a.txt', outcome }, onFail);
+    expect(onFail).toHaveBeenCalledTimes(fails ? 1 : 0);
+  });
+
   it('without the journal member the row counts as not written', async () => {
     const onFail = vi.fn();
     await recordAnonAcked(undefined, { fileName: 'a.txt', outcome: 'ok' }, onFail);

@@ -139,8 +139,10 @@ export type RecordAnonymize = ((entry: Rec) => Promise<unknown>) | undefined;
 export const AUDIT_RETRY_MS = 300;
 
 /**
- * Writes one anonymize row; a throw is tried once more after 300 ms, a refusal is not. Settles
- * when the row was written or `onFail` ran; never rejects.
+ * Acknowledges one anonymize row, which the main process wrote when the engine answered; a throw
+ * is tried once more after 300 ms, a refusal is not. A failure the engine never ran (refused
+ * before it) has no row to acknowledge, and that is no failure of the journal. Settles when the
+ * row was found or `onFail` ran; never rejects.
  */
 export async function recordAnonAcked(
   record: RecordAnonymize,
@@ -151,10 +153,8 @@ export async function recordAnonAcked(
   if (typeof record !== 'function') return onFail();
   const sent: Rec = { ...entry };
   if (entry.sessionId && entry.docId) sent.itemId = `${entry.sessionId}:${entry.docId}`;
-  // A throw may come after the row was written: the second try names the attempt, so the journal
-  // answers the row it has instead of writing another.
   if (typeof entry.attemptId === 'string' && entry.attemptId !== '') sent.once = true;
-  const written = (answer: unknown) => isRec(answer) && answer.ok === true;
+  const written = (answer: unknown) => isRec(answer) && (answer.ok === true || (entry.outcome === 'error' && answer.reason === 'unknown_row'));
   try {
     if (!written(await record(sent))) onFail();
     return;
