@@ -55,6 +55,8 @@ const freshScreen = (skipReview: boolean) => freshAnonymizeScreen(page, skipRevi
 
 async function handOver(names: string[]): Promise<void> {
   const files = names.map((n) => ({ path: join(docs, n), name: n, size: 64 }));
+  // Files handed over from Home were dropped or picked there first.
+  await app.hand(...files.map((f) => f.path));
   await page.evaluate((f) => __qvShell.runFromHome({ files: f, destination: { matterId: null } }), files);
 }
 

@@ -37,6 +37,8 @@ beforeAll(async () => {
   host = win.host;
   docs = join(app.sandbox.home, 'Docs');
   mkdirSync(docs, { recursive: true });
+  // What the runs below are handed stands for files the user dropped onto the window.
+  await app.hand(docs);
   page = await openEngineShellPage(host, app);
 });
 
@@ -150,6 +152,7 @@ describe('a large text file', () => {
     // The engine answers this file in chunks, so the copy above came through the chunk loop.
     const twin = join(app.sandbox.dir, 'twin.txt');
     writeFileSync(twin, readFileSync(big));
+    await app.hand(twin);
     expect(await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), twin)).toMatchObject({ status: 'chunked', total_chunks: expect.any(Number) });
   }, 90_000);
 });

@@ -1,5 +1,6 @@
-// The audit journal as the page reaches it through `window.pii.audit`, in the real application:
-// one row per finishing attempt, a chain that verifies with its key sealed in the Secret Service
+// The audit journal as the page reaches it through `window.pii.audit`, in the real application
+// with its real engine: one row per anonymization, written by the main process, that the page's
+// acknowledgement only finds again; a chain that verifies with its key sealed in the Secret Service
 // (a fake `secret-tool` on the search path), and an export the user saves through the window's
 // save dialog, read back with a CSV parser.
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,6 +9,7 @@ import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { buildEngineBundle } from '../../main/engine/test-support';
 import { openPicker, pickerAccept, pickerGoTo, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
 
 type Pii = Record<string, any>;
@@ -18,6 +20,7 @@ let keyring: string;
 let app: TestApp;
 let host: WindowHost;
 let page: Page;
+let engine: { engineDir: string; cleanup(): void };
 
 /** A Secret Service of one secret, kept in a folder; `lookup` exits 1 silently when it holds none. */
 function installFakeSecretTool(bin: string): void {
@@ -45,15 +48,31 @@ beforeAll(async () => {
   // A home outside the temporary folder the application sees, where matters may be made.
   const home = join(scratch, 'home');
   mkdirSync(join(home, '.tmp'), { recursive: true });
-  app = await startTestApp({ PATH: `${bin}:${process.env.PATH ?? ''}`, HOME: home, USERPROFILE: home, XDG_CONFIG_HOME: join(home, '.config'), TMPDIR: join(home, '.tmp'), TEMP: '', TMP: '' });
+  engine = await buildEngineBundle();
+  app = await startTestApp(
+    {
+      PATH: `${bin}:${process.env.PATH ?? ''}`,
+      HOME: home,
+      USERPROFILE: home,
+      XDG_CONFIG_HOME: join(home, '.config'),
+      TMPDIR: join(home, '.tmp'),
+      TEMP: '',
+      TMP: '',
+      PII_ENGINE_DIR: engine.engineDir,
+      PII_ENGINE_TEST_MODE: 'tools',
+    },
+    { entry: 'wiring-entry.ts' },
+  );
   await app.waitFor(/\[main\] .* is running/);
   host = await startWindowHost();
   page = await host.openNext(app);
-});
+  await page.waitForFunction(async () => (await pii.engine.status())?.ready === true, null, { timeout: 30_000 });
+}, 120_000);
 
 afterAll(async () => {
   await host?.close();
   await app?.stop();
+  engine?.cleanup();
   if (scratch) rmSync(scratch, { recursive: true, force: true });
 });
 
@@ -66,8 +85,15 @@ function journalRows(): Record<string, unknown>[] {
 }
 
 describe('the audit journal from the page', () => {
-  it('writes one row for an attempt recorded twice with once, and the chain verifies', async () => {
-    const input = { sessionId: 'sess-0001', itemId: 'sess-0001:doc-1', fileName: 'contract.pdf', entities: 4, verifiedClean: true, attemptId: 'attempt-1', once: true };
+  it('writes one row for an anonymization, which the page acknowledges twice, and the chain verifies', async () => {
+    const docs = join(scratch, 'docs');
+    mkdirSync(docs);
+    const contract = join(docs, 'contract.txt');
+    writeFileSync(contract, 'The contract between John Smith and Anna Schmidt of Berlin.\n');
+    await app.hand(contract);
+    const run = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), contract);
+    expect(run).toMatchObject({ status: 'success' });
+    const input = { sessionId: run.session_id, itemId: `${run.session_id}:${run.doc_id}`, fileName: 'contract.txt', entities: 99, verifiedClean: true, attemptId: 'attempt-1', once: true };
     const first = await page.evaluate((i) => pii.audit.recordAnonymize(i), input);
     const second = await page.evaluate((i) => pii.audit.recordAnonymize({ ...i, auditRef: { file: 'audit-2000-01.jsonl', seq: 9 } }), input);
     expect(first).toMatchObject({ ok: true, seq: 1, durable: true });
@@ -75,7 +101,8 @@ describe('the audit journal from the page', () => {
     expect(second).toEqual(first);
     const rows = journalRows();
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ action: 'anonymize', sessionId: 'sess-0001', entities: 4, verifiedClean: true, attemptId: 'attempt-1', outcome: 'ok', seq: 1 });
+    // The row holds what the engine answered, not what the page said.
+    expect(rows[0]).toMatchObject({ action: 'anonymize', sessionId: run.session_id, entities: run.entity_count, outcome: 'ok', seq: 1 });
     // Nothing of the document's name reaches the journal.
     expect(JSON.stringify(rows)).not.toContain('contract');
 
@@ -85,10 +112,12 @@ describe('the audit journal from the page', () => {
     expect(readFileSync(join(keyring, 'secret'), 'utf8')).toMatch(/^[0-9a-f]{64}$/);
   });
 
-  it('exports a CSV through the save dialog whose cells survive a parser, formula-like values neutralised', async () => {
-    // A session id may begin with "-", which a spreadsheet would take for a formula.
-    const r = await page.evaluate(() => pii.audit.recordAnonymize({ sessionId: '-cmd_2', fileName: 'b.docx', entities: 2 }));
-    expect(r).toMatchObject({ ok: true, seq: 2 });
+  it('exports a CSV through the save dialog whose cells survive a parser', async () => {
+    const brief = join(scratch, 'docs', 'b.txt');
+    writeFileSync(brief, 'Dear Max Mustermann, see you in Hamburg.\n');
+    await app.hand(brief);
+    const r = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), brief);
+    expect(r).toMatchObject({ status: 'success' });
     const listed = await page.evaluate(() => pii.audit.list(2000));
     expect(listed.map((row: { seq: number }) => row.seq)).toEqual([2, 1]);
 
@@ -107,8 +136,8 @@ describe('the audit journal from the page', () => {
     expect(cells[0]).toEqual(['seq', 'timestamp', 'action', 'outcome', 'sessionId', 'docRef', 'files', 'entities', 'appVersion', 'actor', 'hash']);
     const rows = journalRows();
     expect(cells.slice(1).map((c) => c[0])).toEqual(['1', '2']);
-    expect(cells[1]!.slice(2, 6)).toEqual(['anonymize', 'ok', 'sess-0001', rows[0]!.docRef]);
-    expect(cells[2]![4]).toBe("'-cmd_2");
+    expect(cells[1]!.slice(2, 6)).toEqual(['anonymize', 'ok', rows[0]!.sessionId, rows[0]!.docRef]);
+    expect(cells[2]![4]).toBe(r.session_id);
     expect(cells[2]![10]).toBe(rows[1]!.hash);
     expect(cells[2]![1]).toBe(new Date(rows[1]!.ts as number).toISOString());
   });

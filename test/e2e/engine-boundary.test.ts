@@ -59,6 +59,7 @@ describe('what the engine is handed', () => {
     const before = readFileSync(record, 'utf8');
     const file = join(win.app.sandbox.dir, 'Brief.txt');
     writeFileSync(file, 'Jane Roe wrote to Acme Holdings GmbH.');
+    await win.app.hand(file);
     const answer = await win.page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p.file, session_id: p.sid }), { file, sid: `review_${victim}` });
     expect(answer.status).toBe('error');
     expect(readFileSync(record, 'utf8')).toBe(before);
@@ -67,6 +68,8 @@ describe('what the engine is handed', () => {
   it('answers a closed code for an output folder under /proc, within seconds, and stays responsive', async () => {
     const file = join(win.app.sandbox.dir, 'Vertrag.txt');
     writeFileSync(file, 'Anna Berger, Hauptstraße 5, 10115 Berlin.');
+    // As a user who picked the file and that folder would have handed them in.
+    await win.app.hand(file, '/proc/self/fd');
     const started = Date.now();
     const answer = await win.page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p, output_dir: '/proc/self/fd/out' }), file);
     expect(answer).toMatchObject({ status: 'error', error_code: 'output_dir_unavailable' });
@@ -77,6 +80,7 @@ describe('what the engine is handed', () => {
   it('leaves every file and folder it wrote, tables of real values among them, closed to others', async () => {
     const file = join(win.app.sandbox.dir, 'Notiz.txt');
     writeFileSync(file, 'Anna Berger called Karl Brandt.');
+    await win.app.hand(file);
     const a = await win.page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), file);
     expect(a.status).toBe('success');
     const table = join(mappingsDir({ HOME: win.app.sandbox.home }), `${a.session_id}.json`);

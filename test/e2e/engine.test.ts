@@ -32,6 +32,7 @@ describe('window.pii.engine.call', () => {
   it('anonymizes a file and the registry books its document', async () => {
     const file = join(win.app.sandbox.dir, 'Lease.txt');
     writeFileSync(file, 'Jane Roe rents the flat at Hauptstrasse 5 in Berlin from Acme Holdings GmbH.');
+    await win.app.hand(file);
     const answer = await win.page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), file);
     expect(answer).toMatchObject({ status: 'success' });
     expect(existsSync(answer.output_path)).toBe(true);
@@ -44,17 +45,24 @@ describe('window.pii.engine.call', () => {
   it("leaves an audit row for a restore, which the page's verification then covers", async () => {
     const file = join(win.app.sandbox.dir, 'Letter.txt');
     writeFileSync(file, 'Dear Jane Roe, Acme Holdings GmbH writes to you.');
+    const out = join(win.app.sandbox.dir, 'answer-restored.txt');
+    // The letter as dropped, the restored file's place as a save dialog answers it.
+    await win.app.hand(file, out);
     const anon = await win.page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), file);
     const safe = readFileSync(anon.output_path, 'utf8');
-    const out = join(win.app.sandbox.dir, 'answer-restored.txt');
     const restored = await win.page.evaluate(([sid, text, o]) => pii.engine.call('deanonymize_text', { session_id: sid, text, output_path: o }), [anon.session_id, safe, out]);
     expect(restored.status).toBe('success');
     const dir = join(win.app.sandbox.userData, 'audit');
     const rows = readdirSync(dir)
       .filter((n) => n.endsWith('.jsonl'))
       .flatMap((n) => readFileSync(join(dir, n), 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l)));
-    expect(rows.map((r) => [r.action, r.sessionId, r.outcome])).toEqual([['deanonymize', anon.session_id, 'ok']]);
+    // Each anonymization before it has its own row, which the main process wrote.
+    expect(rows.map((r) => [r.action, r.sessionId, r.outcome])).toEqual([
+      ['anonymize', expect.any(String), 'ok'],
+      ['anonymize', anon.session_id, 'ok'],
+      ['deanonymize', anon.session_id, 'ok'],
+    ]);
     expect(JSON.stringify(rows)).not.toContain('answer-restored');
-    expect(await win.page.evaluate(() => pii.audit.verify())).toMatchObject({ ok: true, total: 1 });
+    expect(await win.page.evaluate(() => pii.audit.verify())).toMatchObject({ ok: true, total: 3 });
   });
 });

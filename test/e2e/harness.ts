@@ -61,6 +61,8 @@ export interface TestApp {
   waitFor(re: RegExp, timeoutMs?: number, from?: number): Promise<RegExpMatchArray>;
   /** Sends one command line to the application's probe entry and waits for it to be done. */
   command(line: string): Promise<void>;
+  /** Hands files or folders to the application as a drop onto its window does (entries with the hand probe). */
+  hand(...paths: string[]): Promise<void>;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   /** The window addresses printed so far. */
   addresses(): string[];
@@ -89,7 +91,7 @@ export async function startTestApp(
   const pickerAddresses = () => [...out().matchAll(PICKER_ADDRESS)].map((m) => m[1]!);
   let taken = 0;
   let pickersTaken = 0;
-  return {
+  const testApp: TestApp = {
     sandbox,
     child,
     output: out,
@@ -101,6 +103,9 @@ export async function startTestApp(
       const cmd = line.trim().split(/\s+/)[0]!;
       child.stdin!.write(line + '\n');
       await waitFor(new RegExp(`\\[probe\\] (done|failed) ${cmd}`), 10_000, mark);
+    },
+    async hand(...paths) {
+      await testApp.command(`hand ${JSON.stringify(paths)}`);
     },
     async nextAddress(timeoutMs = 15_000) {
       const want = taken + 1;
@@ -119,6 +124,7 @@ export async function startTestApp(
       sandbox.cleanup();
     },
   };
+  return testApp;
 }
 
 export interface WindowHost {
@@ -127,6 +133,15 @@ export interface WindowHost {
   /** Opens the application's next window address in a fresh tab and waits for `window.pii`. */
   openNext(app: TestApp, opts?: { waitForBridge?: boolean; addressTimeoutMs?: number }): Promise<Page>;
   close(): Promise<void>;
+}
+
+const appsOfPages = new WeakMap<Page, TestApp>();
+
+/** Hands files to the application whose window the page shows, as a user's drop would; see `TestApp.hand`. */
+export async function handToPage(page: Page, ...paths: string[]): Promise<void> {
+  const app = appsOfPages.get(page);
+  if (!app) throw new Error('the page was not opened through a window host');
+  await app.hand(...paths);
 }
 
 export async function startWindowHost(): Promise<WindowHost> {
@@ -149,6 +164,7 @@ export async function startWindowHost(): Promise<WindowHost> {
       const address = await app.nextAddress(opts.addressTimeoutMs);
       const previous = current;
       const page = await context.newPage();
+      appsOfPages.set(page, app);
       current = page;
       if (previous && !previous.isClosed()) await previous.close().catch(() => undefined);
       appOfPage.set(page, app);

@@ -2,6 +2,7 @@
 // what the main process put on its clipboard, which the page cannot read.
 import { createInterface } from 'node:readline';
 import '../../main/index';
+import './hand-probe';
 import { app } from '../../platform/app';
 import { readClipboardFiles } from '../../platform/shell';
 import { createWindow, getMainWindow } from '../../main/window';

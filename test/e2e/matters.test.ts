@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
+import { startTestApp, startWindowHost, type TestApp, type WindowHost, handToPage } from './harness';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -76,6 +76,7 @@ describe('a published text outside any matter, with the real engine', () => {
     mkdirSync(join(home, 'work'), { recursive: true });
     source = join(home, 'work', 'lease.txt');
     writeFileSync(source, 'Jane Roe signed the lease with Acme Holdings GmbH in Berlin.');
+    await handToPage(page, source);
     const first = await page.evaluate((file_path) => pii.engine.call('anonymize_file', { file_path }), source);
     expect(first).toMatchObject({ status: 'success' });
     const published = await page.evaluate(({ session_id, doc_id }) => pii.engine.call('publish_document', { session_id, doc_id, kinds: ['labels_text'] }), { session_id: first.session_id, doc_id: first.doc_id });
@@ -152,6 +153,7 @@ describe('removing a History row', () => {
   it('takes the row and its table away and leaves the user\'s edited copy on disk', async () => {
     const source = join(home, 'work', 'note.txt');
     writeFileSync(source, 'Max Mustermann lives at Hauptstrasse 5 in Hamburg.');
+    await handToPage(page, source);
     const first = await page.evaluate((file_path) => pii.engine.call('anonymize_file', { file_path }), source);
     await page.evaluate(({ session_id, doc_id }) => pii.engine.call('publish_document', { session_id, doc_id, kinds: ['labels_text'] }), { session_id: first.session_id, doc_id: first.doc_id });
     const itemId = `${first.session_id}:${first.doc_id}`;

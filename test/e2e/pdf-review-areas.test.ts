@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bytesOf, textPdf } from '../../engine/src/documents/pdf-fixtures';
-import { engineWindowForTests } from './harness';
+import { engineWindowForTests, handToPage } from './harness';
 import { openShellPage, saveShots } from './page-kit';
 import { openReviewJob, reviewOverlay } from './review-kit';
 
@@ -80,6 +80,7 @@ beforeAll(async () => {
   expect(matter).toHaveProperty('id');
   file = join(win.app.sandbox.dir, 'Lease.pdf');
   writeFileSync(file, await bytesOf(await textPdf(pages)));
+  await handToPage(page, file);
   anon = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), file);
   expect(anon).toMatchObject({ status: 'success' });
   await page.setViewportSize({ width: 1280, height: 860 });

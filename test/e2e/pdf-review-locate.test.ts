@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bytesOf, textPdf } from '../../engine/src/documents/pdf-fixtures';
 import { buildEngineBundle } from '../../main/engine/test-support';
-import { appWindowForTests } from './harness';
+import { appWindowForTests, handToPage } from './harness';
 import { openShellPage } from './page-kit';
 import { openReviewJob, reviewOverlay } from './review-kit';
 
@@ -38,6 +38,7 @@ beforeAll(async () => {
   page = await openShellPage(win.host, win.app);
   const file = join(win.app.sandbox.dir, 'Letter.pdf');
   writeFileSync(file, await bytesOf(await textPdf([[{ text: 'Dear Johann Müllermann, thank you for your letter.', y: 740 }], [{ text: 'Kind regards', y: 740 }]])));
+  await handToPage(page, file);
   const a = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), file);
   expect(a).toMatchObject({ status: 'success' });
   writeFileSync(failFile, '');

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bytesOf, textPdf } from '../../engine/src/documents/pdf-fixtures';
-import { engineWindowForTests } from './harness';
+import { engineWindowForTests, handToPage } from './harness';
 import { openShellPage, saveShots } from './page-kit';
 import { openReviewJob, reviewOverlay } from './review-kit';
 
@@ -47,6 +47,7 @@ beforeAll(async () => {
   ]);
   const file = join(win.app.sandbox.dir, 'Lease.pdf');
   writeFileSync(file, await bytesOf(await textPdf(pages)));
+  await handToPage(page, file);
   const a = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), file);
   expect(a).toMatchObject({ status: 'success' });
   job = { sessionId: a.session_id, docs: [{ docId: String(a.doc_id), fileName: 'Lease.pdf', filePath: file, findings: Number(a.entity_count ?? 1) }] };

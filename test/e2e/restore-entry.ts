@@ -3,6 +3,7 @@
 // window's own browser (drops from the desktop with real paths, screenshots).
 import { createInterface } from 'node:readline';
 import '../../main/index';
+import './hand-probe';
 import { app } from '../../platform/app';
 import { createWindow, getMainWindow } from '../../main/window';
 

@@ -57,6 +57,8 @@ beforeAll(async () => {
   );
   docs = join(app.sandbox.home, 'Docs');
   mkdirSync(docs, { recursive: true });
+  // The note and the assistant's answer below stand for files the user dropped onto the window.
+  await app.hand(docs);
   host = await startWindowHost();
   await host.context.addInitScript(() => localStorage.setItem('pii.onboarded', '1'));
   page = await host.openNext(app);

@@ -62,6 +62,8 @@ beforeAll(async () => {
   await w.waitIn('pii.engine.status().then((s) => s?.ready === true)', 30_000);
   docs = join(app.sandbox.home, 'Docs');
   mkdirSync(docs, { recursive: true });
+  // The documents below stand for files the user dropped onto the window.
+  await app.hand(docs);
   writeFileSync(join(docs, 'note.txt'), 'Dear John Smith, please write to john.smith@example.com about the lease.\n');
   const anon = await engineCall('anonymize_file', { file_path: join(docs, 'note.txt') });
   expect(anon).toMatchObject({ status: 'success' });

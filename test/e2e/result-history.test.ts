@@ -55,6 +55,8 @@ async function focusLast(kind: string): Promise<void> {
 }
 
 async function runFiles(names: string[]): Promise<void> {
+  // Files handed over from Home were dropped or picked there first.
+  await app.hand(...names.map((n) => join(docs, n)));
   await page.evaluate(
     (files) => __qvShell.runFromHome({ files, destination: { matterId: null } }),
     names.map((n) => ({ path: join(docs, n), name: n, size: 100 })),
@@ -217,6 +219,7 @@ describe('History', () => {
     writeFileSync(join(docs, 'case', 'one.txt'), 'Statement of Peter Brown about the accident.\n');
     writeFileSync(join(docs, 'case', 'two.txt'), 'Reply from Anna Weber to the insurer.\n');
     await anonymizeNoReview();
+    await app.hand(join(docs, 'case'));
     await page.evaluate(
       (files) => __qvShell.runFromHome({ files, destination: { matterId: null } }),
       ['one.txt', 'two.txt'].map((n) => ({ path: join(docs, 'case', n), name: n, size: 60 })),

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildXlsx } from '../../engine/src/documents/office-fixtures';
-import { engineWindowForTests } from './harness';
+import { engineWindowForTests, handToPage } from './harness';
 import { openShellPage, saveShots } from './page-kit';
 import { anonymizeFile, openReviewJob, reviewOverlay } from './review-kit';
 
@@ -228,6 +228,7 @@ describe('a file whose save failed', () => {
     while ((await overlay().count()) > 0) await closeReview();
     const file = join(win.app.sandbox.dir, 'Solo.txt');
     writeFileSync(file, 'Dear Jane Roe,\nthe keys are with the porter.\n');
+    await handToPage(page, file);
     const r = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), file);
     expect(r).toMatchObject({ status: 'success' });
     const solo = { docId: String(r.doc_id), fileName: 'Solo.txt', filePath: file, findings: 1 };

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEngineBundle } from '../../main/engine/test-support';
-import { appWindowForTests } from './harness';
+import { appWindowForTests, handToPage } from './harness';
 import { openShellPage, saveShots } from './page-kit';
 import { openReviewJob, reviewOverlay } from './review-kit';
 
@@ -78,6 +78,7 @@ beforeAll(async () => {
   page = await openShellPage(win.host, win.app);
   source = join(win.app.sandbox.dir, 'Letter.txt');
   writeFileSync(source, 'Dear Jane Roe,\nplease call John Miller about the lease in Berlin.\nKind regards.\n');
+  await handToPage(page, source);
   const a = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), source);
   expect(a).toMatchObject({ status: 'success' });
   job = { sessionId: a.session_id, docs: [{ docId: String(a.doc_id), fileName: 'Letter.txt', filePath: source, findings: 2 }] };
@@ -183,9 +184,11 @@ describe('confirming all remaining', () => {
       writeFileSync(p, `Note ${i}: Jane Roe called from Berlin.\n`);
       return p;
     });
+    await handToPage(page, files[0]);
     const first = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), files[0]);
     const docs = [{ docId: String(first.doc_id), fileName: 'One.txt', filePath: files[0]!, findings: 2 }];
     for (const [i, f] of files.slice(1).entries()) {
+      await handToPage(page, f);
       const r = await page.evaluate(([p, s]) => pii.engine.call('anonymize_file', { file_path: p, session_id: s }), [f, first.session_id] as const);
       docs.push({ docId: String(r.doc_id), fileName: ['Two.txt', 'Three.txt'][i]!, filePath: f, findings: 2 });
     }

@@ -6,7 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { engineWindowForTests } from './harness';
+import { engineWindowForTests, handToPage } from './harness';
 import { openShellPage, saveShots, selectWordInReview } from './page-kit';
 import { marksAcrossDocs, openReviewJob, reviewOverlay, showReviewDoc } from './review-kit';
 
@@ -43,8 +43,10 @@ beforeAll(async () => {
   const a2 = join(win.app.sandbox.dir, 'Notes.txt');
   writeFileSync(a1, 'Dear Jane Roe,\nthe blueberry orchard lease is attached.\nKind regards.\n');
   writeFileSync(a2, 'Call notes: Jane Roe asked about the blueberry orchard again.\n');
+  await handToPage(page, a1);
   const first = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), a1);
   expect(first).toMatchObject({ status: 'success' });
+  await handToPage(page, a2);
   const second = await page.evaluate(([p, s]) => pii.engine.call('anonymize_file', { file_path: p, session_id: s }), [a2, first.session_id] as const);
   expect(second).toMatchObject({ status: 'success', session_id: first.session_id });
   job = {

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bytesOf, textPdf } from '../../engine/src/documents/pdf-fixtures';
 import { dataDir } from '../../main/data/data-dir';
 import { buildEngineBundle } from '../../main/engine/test-support';
-import { appWindowForTests } from './harness';
+import { appWindowForTests, handToPage } from './harness';
 import { openShellPage, saveShots } from './page-kit';
 import { anonymizeJob, closeAllOverlays, openReviewJob, reviewOverlay } from './review-kit';
 
@@ -265,6 +265,7 @@ describe('a PDF', () => {
   it('is written with its page record as labels and a text copy', async () => {
     const file = join(mkdtempSync(join(win.app.sandbox.dir, 'pdf-')), 'Lease.pdf');
     writeFileSync(file, await bytesOf(await textPdf([[{ text: 'The lease between Johann Müllermann and the landlord in Berlin.', y: 740 }]])));
+    await handToPage(page, file);
     const a = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), file);
     expect(a).toMatchObject({ status: 'success' });
     const job = { sessionId: a.session_id, docs: [{ docId: String(a.doc_id), fileName: 'Lease.pdf', filePath: file, findings: Number(a.entity_count ?? 1) }] };

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bytesOf, textPdf } from '../../engine/src/documents/pdf-fixtures';
-import { engineWindowForTests } from './harness';
+import { engineWindowForTests, handToPage } from './harness';
 import { openShellPage, saveShots, selectWordInReview } from './page-kit';
 import { anonymizeFile, closeAllOverlays, openReviewJob, reviewOverlay } from './review-kit';
 
@@ -64,6 +64,7 @@ beforeAll(async () => {
   letter = await anonymize('Letter.txt', 'Dear Jane Roe,\nthe lease with Acme Holdings GmbH is attached.\nWe met at the blueberry orchard.\nKind regards, Jane Roe\n');
   const pdfFile = join(win.app.sandbox.dir, 'Lease.pdf');
   writeFileSync(pdfFile, await bytesOf(await textPdf([[{ text: 'Jane Roe signed the lease with Acme Holdings GmbH today.', y: 740 }]])));
+  await handToPage(page, pdfFile);
   const a = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), pdfFile);
   expect(a).toMatchObject({ status: 'success' });
   pdf = { docId: String(a.doc_id), sessionId: String(a.session_id), fileName: 'Lease.pdf', filePath: pdfFile, findings: Number(a.entity_count ?? 1) };

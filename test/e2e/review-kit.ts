@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { handToPage } from './harness';
 
 // The page's own globals, there when the shell's test probe is on.
 declare const pii: { engine: { call(tool: string, args: Record<string, unknown>): Promise<Record<string, any>> } };
@@ -45,6 +46,7 @@ export async function anonymizeFile(
 ): Promise<{ doc: ReviewDoc; answer: Record<string, any> }> {
   const filePath = join(dir, name);
   writeFileSync(filePath, body);
+  await handToPage(page, filePath);
   const args: Record<string, unknown> = { file_path: filePath };
   if (into.sessionId) args.session_id = into.sessionId;
   if (into.matterId) args.matter_id = into.matterId;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildXlsx } from '../../engine/src/documents/office-fixtures';
-import { engineWindowForTests } from './harness';
+import { engineWindowForTests, handToPage } from './harness';
 import { openShellPage, saveShots } from './page-kit';
 import { openReviewJob, reviewOverlay, showReviewDoc } from './review-kit';
 
@@ -44,12 +44,15 @@ beforeAll(async () => {
   const a2 = join(win.app.sandbox.dir, 'Clients.xlsx');
   writeFileSync(a1, 'Dear Jane Roe,\nthe lease for the orchard is attached.\nPlease call Jane Roe back.\nKind regards.\n');
   writeFileSync(a2, await buildXlsx([{ name: 'Clients', rows: [['Herr Johann Müllermann', 86095742719, 42], [{ inline: 'Frau Elke Vogt' }, 12.5]] }], 3));
+  await handToPage(page, a1);
   const first = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), a1);
   expect(first).toMatchObject({ status: 'success' });
+  await handToPage(page, a2);
   const second = await page.evaluate(([p, s]) => pii.engine.call('anonymize_file', { file_path: p, session_id: s }), [a2, first.session_id] as const);
   expect(second).toMatchObject({ status: 'success', session_id: first.session_id });
   const a3 = join(win.app.sandbox.dir, 'Notes.txt');
   writeFileSync(a3, 'Call notes: Jane Roe asked about the orchard again.\n');
+  await handToPage(page, a3);
   const third = await page.evaluate(([p, s]) => pii.engine.call('anonymize_file', { file_path: p, session_id: s }), [a3, first.session_id] as const);
   expect(third).toMatchObject({ status: 'success' });
   // The engine's test switch refuses this document's next payload once.

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildXlsx } from '../../engine/src/documents/office-fixtures';
-import { engineWindowForTests } from './harness';
+import { engineWindowForTests, handToPage } from './harness';
 import { openShellPage, saveShots } from './page-kit';
 import { openReviewJob, reviewOverlay, showReviewDoc } from './review-kit';
 
@@ -36,8 +36,10 @@ beforeAll(async () => {
   const book = join(win.app.sandbox.dir, 'clients.xlsx');
   writeFileSync(letter, 'Dear Jane Roe,\nthe lease for the orchard is attached.\n');
   writeFileSync(book, await buildXlsx([{ name: 'Clients', rows: [['Name', 'Email'], ['Laura Bianchi', 'laura.bianchi@example.org']] }], 5));
+  await handToPage(page, letter);
   const first = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), letter);
   expect(first).toMatchObject({ status: 'success' });
+  await handToPage(page, book);
   const second = await page.evaluate(([p, s]) => pii.engine.call('anonymize_file', { file_path: p, session_id: s }), [book, first.session_id] as const);
   expect(second).toMatchObject({ status: 'success' });
   docIds = [String(first.doc_id), String(second.doc_id)];

@@ -2,6 +2,7 @@
 // of its own window needs on stdin: reload the page, and a DevTools command to the window's browser.
 import { createInterface } from 'node:readline';
 import '../../main/index';
+import './hand-probe';
 import { app } from '../../platform/app';
 import { createWindow, getMainWindow } from '../../main/window';
 

@@ -2,6 +2,7 @@
 // the main process: the login item, the tray's menu, the engine child and the live log buffer. Nothing is injected here.
 import { createInterface } from 'node:readline';
 import '../../main/index';
+import './hand-probe';
 import { loginItems } from '../../platform/login-items';
 import { liveTrays } from '../../platform/tray';
 import { engine } from '../../main/engine';

@@ -137,6 +137,7 @@ describe('an anonymized document', () => {
     });
     const file = join(app.sandbox.dir, 'Lease.txt');
     writeFileSync(file, 'Dear Mr. Jonathan Whitfield, the flat at Hauptstrasse 5 in Berlin is yours from May.');
+    await app.hand(file);
     const answer = await call('anonymize_file', { file_path: file });
     expect(answer).toMatchObject({ status: 'success' });
     await expect.poll(() => page.evaluate(() => (globalThis as { __changes?: number }).__changes), { timeout: 5000 }).toBeGreaterThan(0);
@@ -157,6 +158,8 @@ describe('an anonymized document', () => {
     mkdirSync(dir, { recursive: true });
     const file = join(dir, 'Lease.txt');
     writeFileSync(file, 'Jane Roe rents the flat.');
+    // Dropped by the user, it is still a hand-out copy.
+    await app.hand(file);
     expect(await call('anonymize_file', { file_path: file })).toMatchObject({ status: 'error', error_code: 'handout' });
   });
 });
