@@ -30,7 +30,7 @@ import { LONG_TOOL_TIMEOUT_MS, isDeniedTool, outerTimeoutMs } from './tools';
 import { detectionFields, engineCallFields } from './usage-fields';
 import { checkPagePaths, PATH_NOT_GRANTED, type PathGrantEnv } from './path-grants';
 import { checkGiven, checkWithin, producedCopyOf, sameRealPath } from '../grants';
-import { matterFolders } from '../grants/sources';
+import { matterFolders, recordedOriginal } from '../grants/sources';
 import { app } from '../../platform/app';
 import { dataDir, homeDir, mappingsDir } from '../data/data-dir';
 import { toolSet, isTool } from '../../common/engine-tools';
@@ -100,6 +100,7 @@ export const runPathGrants: PathGrantEnv = {
   given: (path) => checkGiven(path),
   within: (path, roots) => checkWithin(path, roots),
   produced: (path) => producedCopyOf(path),
+  recorded: (path) => recordedOriginal(path),
   same: (a, b) => sameRealPath(a, b),
   matterFolders: () => matterFolders(),
   outputFolder: () => {

@@ -19,6 +19,7 @@ function env(): PathGrantEnv {
     given: (p) => store.check(p, { ownFolders: false }),
     within: (p, roots) => store.checkWithin(p, roots),
     produced: (p) => (produced.has(p) ? p : null),
+    recorded: (p) => (p === at('elsewhere/original.txt') ? p : null),
     same: (a, b) => store.same(a, b),
     matterFolders: () => [at('home/Matters/Acme')],
     outputFolder: () => outputFolder,
@@ -30,7 +31,7 @@ function env(): PathGrantEnv {
 beforeEach(() => {
   root = realpathSync(mkdtempSync(join(tmpdir(), 'qv-path-grants-')));
   for (const d of ['home/Docs', 'home/Picked', 'home/Matters/Acme', 'home/.ssh', 'home/.pelmora', 'home/Out', 'home/.config/out', 'elsewhere']) mkdirSync(at(d), { recursive: true });
-  for (const f of ['home/Docs/dropped.txt', 'home/Docs/private.txt', 'home/Picked/a.txt', 'home/Matters/Acme/m.txt', 'home/.pelmora/table.json', 'elsewhere/copy_anonymized.txt', 'home/.bashrc']) {
+  for (const f of ['home/Docs/dropped.txt', 'home/Docs/private.txt', 'home/Picked/a.txt', 'home/Matters/Acme/m.txt', 'home/.pelmora/table.json', 'elsewhere/copy_anonymized.txt', 'elsewhere/original.txt', 'home/.bashrc']) {
     writeFileSync(at(f), f);
   }
   symlinkSync(at('home/Docs/private.txt'), at('home/Picked/link.txt'));
@@ -49,6 +50,7 @@ describe('the path check of a page engine call', () => {
     ['a file of a picked folder', 'home/Picked/a.txt'],
     ['a file of a matter', 'home/Matters/Acme/m.txt'],
     ['a copy the application produced', 'elsewhere/copy_anonymized.txt'],
+    ["a work item's recorded original", 'elsewhere/original.txt'],
   ])('reads %s', (_what, rel) => {
     expect(checkPagePaths('anonymize_file', { file_path: at(rel) }, env())).toMatchObject({ ok: true });
     expect(checkPagePaths('redact_render', { file_path: at(rel) }, env())).toMatchObject({ ok: true });
@@ -66,6 +68,12 @@ describe('the path check of a page engine call', () => {
     for (const tool of ['anonymize_file', 'redact_file', 'redact_render', 'deanonymize_docx', 'resolve_restore_session', 'detect_text'] as const) {
       expect(checkPagePaths(tool, { file_path: path }, env())).toEqual({ ok: false, arg: 'file_path' });
     }
+  });
+
+  it("refuses a recorded original that a link to another file has since replaced", () => {
+    rmSync(at('elsewhere/original.txt'));
+    symlinkSync(at('home/Docs/private.txt'), at('elsewhere/original.txt'));
+    expect(checkPagePaths('anonymize_file', { file_path: at('elsewhere/original.txt') }, env())).toEqual({ ok: false, arg: 'file_path' });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The check of every path a page's engine call names, made before anything else runs: a file the
 // engine reads must be one the user handed in this run (dropped, picked, handed over on the command
-// line or by a second start), a file of a matter's folders, or a copy the application produced;
+// line or by a second start), a file of a matter's folders, the original of a work item the
+// registry records (handed in when the item was made), or a copy the application produced;
 // a folder or file the engine writes must be inside a matter's folders, beside such a source, a
 // place the user gave (a picked folder, a save dialog's answer) or inside the configured output
 // folder. Fields only the main process sets are dropped. A refusal writes nothing and calls no engine.
@@ -26,6 +27,8 @@ export interface PathGrantEnv {
   within(path: string, roots: readonly string[]): GrantCheck;
   /** The real path of a copy this run produced or listed, or null. */
   produced(path: string): string | null;
+  /** The original of a work item the registry records, or null. */
+  recorded(path: string): string | null;
   same(a: string, b: string): boolean;
   matterFolders(): readonly string[];
   /** The output folder of the settings, or "". */
@@ -64,6 +67,12 @@ function sourceGranted(path: string, env: PathGrantEnv): string | null {
   if (given.ok) return given.real;
   const inMatter = env.within(path, env.matterFolders());
   if (inMatter.ok) return inMatter.real;
+  const recorded = env.recorded(path);
+  if (recorded !== null) {
+    // Read where it really is now: a link put in its place since leads nowhere the user gave.
+    const at = env.within(path, [dirname(recorded)]);
+    if (at.ok && env.same(at.real, recorded)) return at.real;
+  }
   return env.produced(path);
 }
 

@@ -101,3 +101,20 @@ export function matterFolders(): string[] {
   const home = resolve(homeDir());
   return roots.map((r) => resolve(r)).filter((r) => r !== home && dirname(r) !== r);
 }
+
+/**
+ * The original of a work item in the registry, when the path names one: a file the user handed in
+ * when the item was made, so that a later run can read it again (a run done again from History, a
+ * review's page pictures). Null when it names none or the registry cannot be read.
+ */
+export function recordedOriginal(path: string): string | null {
+  const registry = loadRegistry();
+  if (registry === 'corrupt') return null;
+  const want = resolve(path);
+  for (const it of registry.items ?? []) {
+    if (typeof it.sourceName !== 'string' || it.sourceName === '' || typeof it.sourceDir !== 'string' || it.sourceDir === '') continue;
+    const original = resolve(join(it.sourceDir, it.sourceName));
+    if (original === want) return original;
+  }
+  return null;
+}

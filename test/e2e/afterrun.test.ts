@@ -246,7 +246,9 @@ describe('content that cannot be removed safely', () => {
     await page.locator('[data-overlay-kind="result"]').waitFor({ timeout: 30_000 });
     const calls = engineCalls().slice(mark);
     expect(calls.map((c) => c.allow_unremovable ?? null)).toEqual([null, [PICTURE.id]]);
-    expect(await errors()).toBe(errorsBefore + 1);
+    // The journal holds each answer of the engine: the second start was refused once more before
+    // Continue, and the run that went through is no error.
+    expect(await errors()).toBe(errorsBefore + 2);
     await closeTopOverlay();
   }, 90_000);
 });
