@@ -28,11 +28,7 @@ import { callSyncSession, handleEngineCall, type DispatchOptions, type EngineAns
 import { sharedPublishHooks, type SharedPublishHooks } from '../shared-drive/engine-call-seams';
 import { LONG_TOOL_TIMEOUT_MS, isDeniedTool, outerTimeoutMs } from './tools';
 import { detectionFields, engineCallFields } from './usage-fields';
-import { checkPagePaths, PATH_NOT_GRANTED, type PathGrantEnv } from './path-grants';
-import { checkGiven, checkWithin, producedCopyOf, sameRealPath } from '../grants';
-import { matterFolders, recordedOriginal } from '../grants/sources';
-import { app } from '../../platform/app';
-import { dataDir, homeDir, mappingsDir } from '../data/data-dir';
+import { checkPagePaths, PATH_NOT_GRANTED, runPathGrants, type PathGrantEnv } from './path-grants';
 import { toolSet, isTool } from '../../common/engine-tools';
 import { isObj } from '../../common/guards';
 
@@ -94,22 +90,6 @@ function fileSizeOnDisk(path: string): number | undefined {
     return undefined;
   }
 }
-
-/** The grant store, the matters' folders and the settings' output folder, as the path check reads them. */
-export const runPathGrants: PathGrantEnv = {
-  given: (path) => checkGiven(path),
-  within: (path, roots) => checkWithin(path, roots),
-  produced: (path) => producedCopyOf(path),
-  recorded: (path) => recordedOriginal(path),
-  same: (a, b) => sameRealPath(a, b),
-  matterFolders: () => matterFolders(),
-  outputFolder: () => {
-    const dir = getSettings().outputDir;
-    return typeof dir === 'string' ? dir : '';
-  },
-  home: () => homeDir(),
-  ownFolders: () => [app.getPath('userData'), dataDir(), mappingsDir()],
-};
 
 function defaultEnv(): EngineChannelEnv {
   return {

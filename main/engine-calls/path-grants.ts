@@ -8,7 +8,11 @@
 import { basename, dirname, isAbsolute, relative, resolve, sep } from 'node:path';
 import { PATH_ARG_NAME, isPageTool, pathArgKind, type PathArgKind } from '../../common/engine-tool-paths';
 import { isObj } from '../../common/guards';
-import type { GrantCheck } from '../grants';
+import { app } from '../../platform/app';
+import { dataDir, homeDir, mappingsDir } from '../data/data-dir';
+import { checkGiven, checkWithin, producedCopyOf, sameRealPath, type GrantCheck } from '../grants';
+import { matterFolders, recordedOriginal } from '../grants/sources';
+import { getSettings } from '../settings/store';
 
 export type EngineArgs = Record<string, unknown>;
 
@@ -122,4 +126,33 @@ export function checkPagePaths(name: string, raw: EngineArgs, env: PathGrantEnv)
     if (!outputGranted(kind, args[arg] as string, sources, env)) return { ok: false, arg };
   }
   return { ok: true, args };
+}
+
+/** The grant store, the registry and the settings of this run, as the check reads them. */
+export const runPathGrants: PathGrantEnv = {
+  given: (path) => checkGiven(path),
+  within: (path, roots) => checkWithin(path, roots),
+  produced: (path) => producedCopyOf(path),
+  recorded: (path) => recordedOriginal(path),
+  same: (a, b) => sameRealPath(a, b),
+  matterFolders: () => matterFolders(),
+  outputFolder: () => {
+    const dir = getSettings().outputDir;
+    return typeof dir === 'string' ? dir : '';
+  },
+  home: () => homeDir(),
+  ownFolders: () => [app.getPath('userData'), dataDir(), mappingsDir()],
+};
+
+/**
+ * The real path of a file a page channel hands to an engine tool for reading, under the rules of
+ * a page's engine call, or null when the user did not give it.
+ */
+export function pageSourceOf(path: unknown, env: PathGrantEnv = runPathGrants): string | null {
+  if (typeof path !== 'string' || !isAbsolute(path)) return null;
+  try {
+    return sourceGranted(path, env);
+  } catch {
+    return null;
+  }
 }

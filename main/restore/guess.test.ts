@@ -5,6 +5,7 @@ import { resetRegistryCache } from '../registry/store';
 import { seedRegistry, useTestDataDir, type TestDataDir } from '../registry/test-env';
 import { item, matter } from '../registry/test-fixtures';
 import { MAX_TEXT } from './frame';
+import { grantPath, grants } from '../grants';
 import { registerRestoreIpc } from './ipc';
 
 let dir: TestDataDir;
@@ -35,6 +36,7 @@ beforeEach(() => {
   registerRestoreIpc(ipc);
 });
 afterEach(() => {
+  grants.clear();
   setRestoreIpcEnv(null);
   dir.cleanup();
 });
@@ -111,7 +113,14 @@ describe('restore:guess', () => {
   it('names the registry item of the stamped source', async () => {
     await seedRegistry([], [item({ id: 'tab-2:d', sessionId: 'tab-2', sourceName: 'brief.docx', sourceHash: 'ABCD' })]);
     reply = () => ({ status: 'success', labels: [], candidates: [], stamp: { session_id: 'tab-1', source_hash: 'sha256:abcd', ambiguous_with: ['tab-3', 'x'] } });
+    grantPath('/a/b.docx');
     expect((await invoke('restore:guess', { path: '/a/b.docx' })).stamp).toEqual({ sessionId: 'tab-1', sourceHash: 'sha256:abcd', ambiguousWith: ['tab-3'], itemName: 'brief.docx', itemSessionId: 'tab-2' });
+  });
+
+  it('reads no file the user did not hand in, and asks the engine nothing', async () => {
+    expect(await invoke('restore:guess', { path: '/home/someone/.ssh/id_ed25519' })).toEqual({ ok: false, error: 'path_not_granted' });
+    expect(await invoke('restore:detect', [{ path: '/home/someone/private.docx' }])).toEqual([false]);
+    expect(calls).toEqual([]);
   });
 
   it('answers failed without its environment', async () => {
@@ -147,6 +156,8 @@ describe('restore:samples', () => {
 describe('restore:detect', () => {
   it('examines texts and detectable files one by one, and nothing else', async () => {
     reply = (_t, args) => ({ status: 'success', labels: String(args.text ?? args.file_path).includes('yes') ? ['<P_1>'] : ['P_1'], candidates: [] });
+    grantPath('/a/yes.DOCX');
+    grantPath('/a/yes.pdf');
     const out = await invoke('restore:detect', [{ text: 'yes' }, { text: '' }, { text: 'no' }, { path: '/a/yes.DOCX' }, { path: '/a/yes.pdf' }, null]);
     expect(out).toEqual([true, false, false, true, false, false]);
     expect(calls.map((c) => [c.args, c.timeoutMs])).toEqual([

@@ -26,6 +26,7 @@ import {
   type Refused,
 } from './frame';
 import { readerTableSources, tableSourceOf } from './table-sources';
+import { pageSourceOf } from '../engine-calls/path-grants';
 
 import type { GuessCandidate, RestoreGuess, RestoreStamp, TableDocument, TableOwner } from '../../common/restore-guess';
 
@@ -81,8 +82,12 @@ export async function guess(input: unknown): Promise<RestoreGuess | Refused> {
   if (!isObj(input)) return refused('invalid');
   let args: Record<string, unknown>;
   if (typeof input.text === 'string' && isText(input.text)) args = { text: input.text };
-  else if (isAbsInput(input.path)) args = { file_path: input.path };
-  else return refused('invalid');
+  else if (isAbsInput(input.path)) {
+    // The engine reads the file: only one the user handed in, as for a page's engine call.
+    const real = pageSourceOf(input.path);
+    if (real === null) return refused('path_not_granted');
+    args = { file_path: real };
+  } else return refused('invalid');
   try {
     const sources = readerTableSources(registrySnapshot());
     if (sources.length > 0) args.table_sources = sources;
@@ -169,7 +174,10 @@ export async function detect(items: unknown): Promise<boolean[]> {
     if (!isObj(it)) continue;
     let args: Record<string, unknown> | null = null;
     if (typeof it.text === 'string' && it.text !== '' && isText(it.text)) args = { text: it.text };
-    else if (isAbsInput(it.path) && DETECT_EXTS.has(extname(it.path).slice(1).toLowerCase())) args = { file_path: it.path };
+    else if (isAbsInput(it.path) && DETECT_EXTS.has(extname(it.path).slice(1).toLowerCase())) {
+      const real = pageSourceOf(it.path);
+      if (real !== null) args = { file_path: real };
+    }
     if (!args) continue;
     try {
       const answer = await env.callTool('guess_tables', args, DETECT_TIMEOUT_MS);
