@@ -282,6 +282,8 @@ describe('holds and counts', () => {
     expect(reg().items[0].status).toBe('failed');
     await expect(handleEngineCall('anonymize_file', { file_path: file('b.txt') }, d)).rejects.toThrow('engine exited');
     expect(d.sweeps).toBe(1);
+    // The run the engine never answered is journaled as failed; the publication is no run.
+    expect(d.audits.map((a) => [a.name, a.answer.status])).toEqual([['anonymize_file', 'error']]);
     expect([engineCallsInFlight(), sessionInFlight('sess-a'), activeJobList().length]).toEqual([0, false, 0]);
   });
 
