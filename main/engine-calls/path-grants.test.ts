@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENGINE_TOOL_PATHS } from '../../common/engine-tool-paths';
 import { ENGINE_TOOL_NAMES, toolsWith } from '../../common/engine-tools';
 import { GrantStore } from '../grants';
+import { closedFolderRefusal } from '../matters/folder-limits';
 import { checkPagePaths, type PathGrantEnv } from './path-grants';
 
 let root: string;
@@ -25,12 +26,13 @@ function env(): PathGrantEnv {
     outputFolder: () => outputFolder,
     home: () => at('home'),
     ownFolders: () => [at('home/.pelmora')],
+    closedFolder: (dir) => closedFolderRefusal(dir, { home: at('home'), app: [at('home/.pelmora')], config: [], mattersRoot: null }) !== null,
   };
 }
 
 beforeEach(() => {
   root = realpathSync(mkdtempSync(join(tmpdir(), 'qv-path-grants-')));
-  for (const d of ['home/Docs', 'home/Picked', 'home/Matters/Acme', 'home/.ssh', 'home/.pelmora', 'home/Out', 'home/.config/out', 'elsewhere']) mkdirSync(at(d), { recursive: true });
+  for (const d of ['home/Docs', 'home/Picked', 'home/Matters/Acme', 'home/.ssh', 'home/.pelmora', 'home/Out', 'home/.config/out', 'home/bin', 'elsewhere']) mkdirSync(at(d), { recursive: true });
   for (const f of ['home/Docs/dropped.txt', 'home/Docs/private.txt', 'home/Picked/a.txt', 'home/Matters/Acme/m.txt', 'home/.pelmora/table.json', 'elsewhere/copy_anonymized.txt', 'elsewhere/original.txt', 'home/.bashrc']) {
     writeFileSync(at(f), f);
   }
@@ -92,6 +94,7 @@ describe('the path check of a page engine call', () => {
     ['a plain folder', 'home/Out', true],
     ['a sub-folder of it', 'home/Out/sub', true],
     ['a hidden folder under home', 'home/.config/out', false],
+    ['a folder of commands on the search path', 'home/bin', false],
     ['the application folder', 'home/.pelmora', false],
     ['the home folder', 'home', false],
   ])('takes the output folder of the settings when it is %s', (_what, rel, ok) => {

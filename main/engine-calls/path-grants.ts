@@ -12,6 +12,7 @@ import { app } from '../../platform/app';
 import { dataDir, homeDir, mappingsDir } from '../data/data-dir';
 import { checkGiven, checkWithin, producedCopyOf, sameRealPath, type GrantCheck } from '../grants';
 import { matterFolders, recordedOriginal } from '../grants/sources';
+import { closedFolderRefusal, currentFolderPlaces } from '../matters/folder-limits';
 import { getSettings } from '../settings/store';
 
 export type EngineArgs = Record<string, unknown>;
@@ -40,6 +41,8 @@ export interface PathGrantEnv {
   home(): string;
   /** The application's own folders: never an output folder of the settings. */
   ownFolders(): readonly string[];
+  /** Whether no matter may be made of the folder (configuration, application or hidden folders): never an output folder either. */
+  closedFolder(dir: string): boolean;
 }
 
 function holdsAbsolutePath(v: unknown, depth = 0): boolean {
@@ -63,6 +66,9 @@ function plainOutputFolder(env: PathGrantEnv): string | null {
   const rel = relative(home, at);
   if (rel !== '' && !rel.startsWith('..') && !isAbsolute(rel) && rel.split(sep).some((part) => part.startsWith('.'))) return null;
   for (const own of env.ownFolders()) if (env.within(at, [own]).ok || env.within(own, [at]).ok) return null;
+  // The page can set this folder through the settings: a folder on the search path (~/bin) or a
+  // configuration folder would let a copy's name become a command or a setting.
+  if (env.closedFolder(at)) return null;
   return at;
 }
 
@@ -142,6 +148,7 @@ export const runPathGrants: PathGrantEnv = {
   },
   home: () => homeDir(),
   ownFolders: () => [app.getPath('userData'), dataDir(), mappingsDir()],
+  closedFolder: (dir) => closedFolderRefusal(dir, currentFolderPlaces()) !== null,
 };
 
 /**
