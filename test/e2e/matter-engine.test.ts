@@ -127,3 +127,26 @@ describe('matter archives over the wire', () => {
     expect(xml).not.toContain(label.slice(1, -1));
   }, 60_000);
 });
+
+describe('a publication withdrawing an earlier copy, over the wire', () => {
+  // The page cannot name a publication's folder (the main process binds a matter's); over the wire
+  // the engine is told another folder directly.
+  it('a text copy published again elsewhere names its first copy to retire', async () => {
+    const { sb, host } = installs[0];
+    const path = join(sb.home, 'files', 'note.txt');
+    writeFileSync(path, 'Jane Roe rents the flat at Hauptstrasse 5 in Berlin.');
+    const a = await host.callTool('anonymize_file', { file_path: path });
+    expect(a.error ?? a.status).toBe('success');
+    const first = await host.callTool('publish_document', { session_id: a.session_id, doc_id: a.doc_id, kinds: ['labels_text'] });
+    expect(first).toMatchObject({ status: 'published', retire_output_ids: [] });
+    const elsewhere = join(sb.home, 'Elsewhere');
+    mkdirSync(elsewhere);
+    const again = await host.callTool('publish_document', { session_id: a.session_id, doc_id: a.doc_id, kinds: ['labels_text'], dest_dir: elsewhere });
+    expect(again.error ?? again.status).toBe('published');
+    expect(again.retire_output_ids).toEqual([(first.outputs as { id: string }[])[0]!.id]);
+    const review = json(join(mappings(sb), `review_${a.session_id}.json`));
+    const outputs = review.documents[0].outputs as { id: string; path: string; checked_revision: { generation: string } }[];
+    expect(outputs.find((o) => o.id === 'labels_text')!.checked_revision.generation).toBe('replaced');
+    expect(outputs.find((o) => o.checked_revision.generation !== 'replaced')!.path.startsWith(`${elsewhere}/`)).toBe(true);
+  }, 60_000);
+});

@@ -1,6 +1,6 @@
 // Publications through the real window's `pii.engine.call`, the real main process and engine: a
 // published PDF's review record carries its labelled copy's text with the key to the copy and
-// page starts bound to that text, and a text copy published again elsewhere names its first copy
+// page starts bound to that text
 // for retirement.
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -54,20 +54,5 @@ describe('what a publication records', () => {
     expect(text.slice(doc.pages[1], doc.pages[2])).toMatch(/signs as witness/);
     expect(text.slice(doc.pages[2])).toMatch(/^Nothing personal/);
     expect(doc.pages_sha256).toBe(sha(`pelmora-pdf-pages:v1|${sha(text)}|${(doc.pages as number[]).join(',')}`));
-  }, 60_000);
-
-  it('a text copy published again elsewhere names its first copy to retire', async () => {
-    const a = await call('anonymize_file', { file_path: join(docs, 'Note.txt') });
-    expect(a.error ?? a.status).toBe('success');
-    const first = await call('publish_document', { session_id: a.session_id, doc_id: a.doc_id, kinds: ['labels_text'] });
-    expect(first).toMatchObject({ status: 'published', retire_output_ids: [] });
-    const elsewhere = join(win.app.sandbox.home, 'Elsewhere');
-    mkdirSync(elsewhere);
-    const again = await call('publish_document', { session_id: a.session_id, doc_id: a.doc_id, kinds: ['labels_text'], dest_dir: elsewhere });
-    expect(again.error ?? again.status).toBe('published');
-    expect(again.retire_output_ids).toEqual([(first.outputs as { id: string }[])[0].id]);
-    const outputs = reviewOf(a.session_id).documents[0].outputs as { id: string; path: string; checked_revision: { generation: string } }[];
-    expect(outputs.find((o) => o.id === 'labels_text')!.checked_revision.generation).toBe('replaced');
-    expect(outputs.find((o) => o.checked_revision.generation !== 'replaced')!.path.startsWith(`${elsewhere}/`)).toBe(true);
   }, 60_000);
 });
