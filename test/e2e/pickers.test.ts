@@ -397,8 +397,9 @@ describe.skipIf(process.platform !== 'linux')('the picker window in a browser th
       expect(await evalIn('page', "(() => { const r = document.querySelector('qv-dialogs')?.shadowRoot; return [!!r?.querySelector('[role=dialog]'), !!r?.querySelector('[data-picker-open]'), document.body.inert]; })()")).toEqual([false, true, true]);
       await evalIn('picker', `(() => { const i = document.querySelector('input'); i.value = ${JSON.stringify(docs)}; i.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' })); })()`);
       await until('picker', `document.body.dataset.folder === ${JSON.stringify(docs)}`);
-      await evalIn('picker', "(() => { document.querySelector('li.dir').click(); document.querySelector('button.default').click(); })()");
-      expect(await evalIn('page', 'window.__chosen')).toBe(join(docs, 'Sub'));
+      // The choice closes the picker's browser, so it is made after this evaluation has answered.
+      await evalIn('picker', "(() => { document.querySelector('li.dir').click(); setTimeout(() => document.querySelector('button.default').click(), 50); })()");
+      await expect.poll(() => evalIn('page', 'window.__chosen'), { timeout: 10_000 }).toBe(join(docs, 'Sub'));
       await expect.poll(() => browsersOf(profile).length, { timeout: 10_000 }).toBe(0);
     } finally {
       await app.stop();
