@@ -6,6 +6,7 @@ import {
   ID_TYPES,
   groupOf,
   placeholderFamily,
+  variantLetterToNumber,
   MAX_LEFT_LABELS,
   TAG_TO_ENTITY_TYPE,
   TOKEN_RE,
@@ -69,6 +70,8 @@ describe('parsing', () => {
     ['<PERSON_3_v2>', 'PERSON_3'],
     ['<D2_1>', 'D2_1'],
     ['PERSON_1', ''],
+    ['<PERSON>', ''],
+    [undefined, ''],
   ])('%s is of the family %j', (label, family) => {
     expect(placeholderFamily(label)).toBe(family);
   });
@@ -87,6 +90,21 @@ describe('parsing', () => {
     ['toString', 'OTHER'],
   ])('%s files under %s', (type, cat) => {
     expect(groupOf(type)).toBe(cat);
+  });
+
+  it.each([
+    ['a', 1],
+    ['z', 26],
+    ['v12', 12],
+    ['v0', 0],
+    ['A', 0],
+    ['ab', 0],
+    ['', 0],
+    ['v', 22],
+    ['v1x', 0],
+    [undefined, 0],
+  ] as const)('the variant %j has the number %i', (variant, n) => {
+    expect(variantLetterToNumber(variant)).toBe(n);
   });
 
   it('files every engine type under a category, and every identifier under ID documents', () => {

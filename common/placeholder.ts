@@ -132,6 +132,16 @@ export function placeholderFamily(label: unknown): string {
   return `${p.prefix ? `${p.prefix}_` : ''}${p.tag}_${p.number}`;
 }
 
+/** A variant's number: 1 to 26 for a letter a to z, n for "v" and the digits n, else 0. */
+export function variantLetterToNumber(variant: unknown): number {
+  if (typeof variant !== 'string') return 0;
+  if (/^[a-z]$/.test(variant)) return variant.charCodeAt(0) - 96;
+  const version = VERSION_PART.exec(variant);
+  if (!version) return 0;
+  const n = exactWhole(version[1]!);
+  return n ?? 0;
+}
+
 export function parsesAsPlaceholder(value: string): boolean {
   return parsePlaceholder(value) !== null;
 }

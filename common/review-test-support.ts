@@ -70,3 +70,16 @@ export const DECISIONS_OUT = {
   neverHide: ['a', 'z'],
   batchKeep: [],
 };
+
+/** [what, type, text, value key]: the main process and the page must key each value alike. */
+export const VALUE_KEY_CASES: readonly [string, string, string, string][] = [
+  ['spaces of every kind around and between', 'PERSON', '\u2003Mary\u2028 Berg\t', 'PERSON|mary berg'],
+  ['capitals', 'PERSON', 'MARY BERG', 'PERSON|mary berg'],
+  ['no-break spaces inside', 'PERSON', '  Jane\u00a0\u00a0DOE ', 'PERSON|jane doe'],
+  ['a capital I with dot above, by the full mapping', 'LOCATION', '\u0130zmir', 'LOCATION|i\u0307zmir'],
+  ['a capital sigma at a word end', 'PERSON', '\u039f\u0394\u03a5\u03a3\u03a3\u0395\u03a5\u03a3', 'PERSON|\u03bf\u03b4\u03c5\u03c3\u03c3\u03b5\u03c5\u03c2'],
+  ['punctuation at the ends, untouched', 'ORG', ' Acme, Inc. ', 'ORG|acme, inc.'],
+  ['a decomposed spelling, not normalised', 'PERSON', 'Jose\u0301', 'PERSON|jose\u0301'],
+  ['a zero-width no-break space and an ideographic space', 'ORG', '\ufeffAcme\u3000Co\u202f', 'ORG|acme co'],
+  ['a type as it stands', 'person ', 'x', 'person |x'],
+];

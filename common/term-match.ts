@@ -10,11 +10,34 @@ export interface Place {
   end: number;
 }
 
-const VALUE_SPACE = new Set([0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0xa0, 0x1680, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff]);
+/** The value spaces as a regular-expression class: the one list of them, for keys and patterns alike. */
+export const VALUE_SPACE_CLASS = '[\\t\\n\\v\\f\\r \\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff]';
+const VALUE_SPACE_ONE = new RegExp(`^${VALUE_SPACE_CLASS}$`);
+const VALUE_SPACE_RUNS = new RegExp(`${VALUE_SPACE_CLASS}+`, 'g');
 
-/** One value space: the white space a value's words may be separated by. */
-export function isValueSpace(cp: number): boolean {
-  return VALUE_SPACE.has(cp) || (cp >= 0x2000 && cp <= 0x200a);
+/** Whether a code unit is a value space (every value space is a single code unit). */
+function isValueSpaceUnit(unit: number): boolean {
+  return (unit >= 0x09 && unit <= 0x0d) || unit === 0x20 || unit === 0xa0 || unit === 0x1680 || (unit >= 0x2000 && unit <= 0x200a) || unit === 0x2028 || unit === 0x2029 || unit === 0x202f || unit === 0x205f || unit === 0x3000 || unit === 0xfeff;
+}
+
+/** Whether a one-character string is exactly one value space. */
+export function isValueSpace(ch: string | undefined | null): boolean {
+  return typeof ch === 'string' && VALUE_SPACE_ONE.test(ch);
+}
+
+/** Every run of value spaces as one U+0020. */
+export function foldValueSpaces(s: string): string {
+  return s.replace(VALUE_SPACE_RUNS, ' ');
+}
+
+/** The string with a backslash before each character that a regular expression reads as syntax. */
+export function escapeRegExp(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** A letter, a number or a combining mark (one code point). */
+export function isSignificantChar(cp: string): boolean {
+  return /^[\p{L}\p{N}\p{M}]$/u.test(cp);
 }
 
 const NO_SPACE_SCRIPTS: readonly [number, number][] = [
@@ -58,23 +81,40 @@ export function cpAt(text: string, at: number): string | undefined {
   return String.fromCodePoint(cp);
 }
 
+/** Whether `at` lies between the two halves of a surrogate pair. */
+export function splitsPair(text: string, at: number): boolean {
+  if (at <= 0 || at >= text.length) return false;
+  const high = text.charCodeAt(at - 1);
+  const low = text.charCodeAt(at);
+  return high >= 0xd800 && high <= 0xdbff && low >= 0xdc00 && low <= 0xdfff;
+}
+
 /** U+0130 as "I", U+0131 as "i"; the length stays the same. */
 export function foldForMatch(text: string): string {
   return text.includes('\u0130') || text.includes('\u0131') ? text.replace(/\u0130/g, 'I').replace(/\u0131/g, 'i') : text;
 }
 
+const SHORT_DIGITS_RE = /^[0-9]{1,4}$/;
+
 /**
- * Whether a match may stand at [start, end): a value that begins (ends) with a word character
- * must not touch one before (after) it; an underscore blocks only a value of 1 to 4 ASCII digits.
+ * Whether a neighbouring code point keeps a match from standing beside it: a word character does,
+ * except that an underscore blocks only a needle of one to four ASCII digits.
  */
-export function matchOnWordBoundaries(text: string, start: number, end: number, value: string): boolean {
-  const trimmed = trimValueSpaces(value);
-  const shortNumber = /^[0-9]{1,4}$/.test(trimmed);
-  const blocks = (ch: string | undefined) => ch !== undefined && isBoundaryWordChar(ch) && (ch !== '_' || shortNumber);
-  const first = cpAt(trimmed, 0);
-  const last = cpBefore(trimmed, trimmed.length);
-  if (first !== undefined && isBoundaryWordChar(first) && blocks(cpBefore(text, start))) return false;
-  if (last !== undefined && isBoundaryWordChar(last) && blocks(cpAt(text, end))) return false;
+export function blocksMatch(neighbour: string | undefined, needle: string): boolean {
+  if (neighbour === undefined || !isBoundaryWordChar(neighbour)) return false;
+  if (neighbour === '_' && !SHORT_DIGITS_RE.test(trimValueSpaces(needle))) return false;
+  return true;
+}
+
+/**
+ * Whether a match may stand at [start, end): a needle that begins (ends) with a word character
+ * must not have a blocking code point before (after) it.
+ */
+export function matchOnWordBoundaries(text: string, start: number, end: number, needle: string): boolean {
+  const first = cpAt(needle, 0);
+  const last = cpBefore(needle, needle.length);
+  if (first !== undefined && isBoundaryWordChar(first) && blocksMatch(cpBefore(text, start), needle)) return false;
+  if (last !== undefined && isBoundaryWordChar(last) && blocksMatch(cpAt(text, end), needle)) return false;
   return true;
 }
 
@@ -82,28 +122,27 @@ export function matchOnWordBoundaries(text: string, start: number, end: number, 
 export function trimValueSpaces(s: string): string {
   let a = 0;
   let b = s.length;
-  while (a < b && isValueSpace(s.charCodeAt(a))) a++;
-  while (b > a && isValueSpace(s.charCodeAt(b - 1))) b--;
+  while (a < b && isValueSpaceUnit(s.charCodeAt(a))) a++;
+  while (b > a && isValueSpaceUnit(s.charCodeAt(b - 1))) b--;
   return s.slice(a, b);
 }
 
-const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-const SPACE_CLASS = '[\\t\\n\\v\\f\\r \\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff]+';
+const SPACE_RUN_SOURCE = `${VALUE_SPACE_CLASS}+`;
 
 /**
  * The pattern of a value: each run of value spaces as one or more value spaces, each piece between
  * literally or, when asked, with its typographic variants.
  */
 export function valuePatternSource(term: string, variants = false): string {
-  const pieceOf = (piece: string) => (variants ? variantPieceSource(piece, false) : escapeRe(piece));
+  const pieceOf = (piece: string) => (variants ? variantPieceSource(piece, false) : escapeRegExp(piece));
   const out: string[] = [];
   let piece = '';
   let inSpace = false;
   for (const ch of term) {
-    if (isValueSpace(ch.codePointAt(0)!)) {
+    if (isValueSpaceUnit(ch.charCodeAt(0)) && ch.length === 1) {
       if (!inSpace && piece) out.push(pieceOf(piece));
       piece = '';
-      if (!inSpace) out.push(SPACE_CLASS);
+      if (!inSpace) out.push(SPACE_RUN_SOURCE);
       inSpace = true;
     } else {
       piece += ch;
@@ -141,11 +180,11 @@ export function variantPieceSource(piece: string, caseSensitive: boolean): strin
     else if (c === '-' || c === '\u2010' || c === '\u2011') out.push(HYPHENS);
     else if (!caseSensitive && (c === '\u00df' || c === '\u1e9e')) out.push('(?:\u00df|ss)');
     else if (!caseSensitive && (c === 's' || c === 'S') && (cl[i + 1] === 's' || cl[i + 1] === 'S')) {
-      out.push(`(?:${escapeRe(c + cl[i + 1])}|\u00df)`);
+      out.push(`(?:${escapeRegExp(c + cl[i + 1])}|\u00df)`);
       i++;
     } else {
       const forms = [...new Set([c, c.normalize('NFC'), c.normalize('NFD')])];
-      out.push(forms.length === 1 ? escapeRe(c) : `(?:${forms.map(escapeRe).join('|')})`);
+      out.push(forms.length === 1 ? escapeRegExp(c) : `(?:${forms.map(escapeRegExp).join('|')})`);
     }
   }
   return out.join('');
@@ -216,6 +255,17 @@ export function dehyphenJoin(text: string): Joined {
   return { joined: out.join(''), toSource: map };
 }
 
+/** The join of a value that has a marker; the value itself otherwise. */
+export function joinedValue(value: string): string {
+  return hasMarker(value) ? dehyphenJoin(value).joined : value;
+}
+
+/** The source range of a joined range [start, end); an empty range stays empty at its start. */
+export function toSourceSpan(toSource: readonly number[], start: number, end: number): Place {
+  if (end <= start) return { start: toSource[start]!, end: toSource[start]! };
+  return { start: toSource[start]!, end: toSource[end - 1]! + 1 };
+}
+
 function scan(hay: string, source: string, term: string, re: RegExp, mapBack?: number[]): Place[] {
   const places: Place[] = [];
   re.lastIndex = 0;
@@ -227,7 +277,7 @@ function scan(hay: string, source: string, term: string, re: RegExp, mapBack?: n
       continue;
     }
     if (matchOnWordBoundaries(source, s, e, term)) {
-      places.push(mapBack ? { start: mapBack[s], end: e > s ? mapBack[e - 1] + 1 : mapBack[s] } : { start: s, end: e });
+      places.push(mapBack ? toSourceSpan(mapBack, s, e) : { start: s, end: e });
       re.lastIndex = e;
     } else {
       const cp = source.codePointAt(s)!;
@@ -277,6 +327,11 @@ export class TermText {
   }
 }
 
+/** A text prepared for many searches: its marker test, fold and join are each computed once. */
+export function prepareTermText(text: string): TermText {
+  return new TermText(text);
+}
+
 export interface LocateOptions {
   /** Let each piece of the term match its typographic variants too. */
   variants?: boolean;
@@ -296,7 +351,7 @@ export function locateTermIn(tt: TermText, term: string, opts: LocateOptions = {
   const trimmed = trimValueSpaces(term);
   if (trimmed.length < 2) return [];
   const termMarked = hasMarker(trimmed);
-  if (tt.marked || termMarked) return locateTermJoined(tt, termMarked ? dehyphenJoin(trimmed).joined : trimmed, opts);
+  if (tt.marked || termMarked) return locateTermJoined(tt, joinedValue(trimmed), opts);
   const re = new RegExp(valuePatternSource(foldForMatch(trimmed), opts.variants), 'giu');
   return scan(tt.hay, tt.text, trimmed, re);
 }
@@ -322,7 +377,5 @@ export function asciiCaseFold(text: string): string {
 
 /** `asciiCaseFold` with each run of value spaces as one space and the sharp s as "ss". */
 export function asciiCaseKey(text: string): string {
-  return asciiCaseFold(text.replace(VALUE_SPACE_RUN_G, ' ').replace(/[\u00df\u1e9e]/g, 'ss'));
+  return asciiCaseFold(foldValueSpaces(text).replace(/[\u00df\u1e9e]/g, 'ss'));
 }
-
-const VALUE_SPACE_RUN_G = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/g;

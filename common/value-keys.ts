@@ -1,8 +1,9 @@
 // The keys under which a found value's decisions are filed. One definition for the main process's
 // draft store and the page, so both fold a stored key the same way before they compare it.
+import { foldValueSpaces, trimValueSpaces, VALUE_SPACE_CLASS } from './term-match';
 
 /** A run of value spaces: the ASCII blanks, the no-break space and the Unicode spaces. */
-export const VALUE_SPACE_RUN = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/g;
+const VALUE_SPACE_RUN = new RegExp(`${VALUE_SPACE_CLASS}+`, 'g');
 
 /** Order by UTF-16 code units, never by locale collation. */
 export const byCodeUnit = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
@@ -12,9 +13,13 @@ export function sortedDistinct(list: Iterable<string>): string[] {
   return [...new Set(list)].sort(byCodeUnit);
 }
 
-/** A family member's form: trimmed, lower-cased, each run of value spaces as one space. */
+/**
+ * A family member's form: value spaces trimmed, lower-cased by the locale-independent full
+ * mapping, each run of value spaces as one space. No Unicode normalisation: a composed and a
+ * decomposed spelling stay apart.
+ */
 export function memberNorm(text: string): string {
-  return text.trim().toLowerCase().replace(VALUE_SPACE_RUN, ' ');
+  return foldValueSpaces(trimValueSpaces(text).toLowerCase());
 }
 
 /** The value key: the type, "|", and the text as `memberNorm` folds it. */

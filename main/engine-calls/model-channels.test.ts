@@ -1,9 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IpcMain } from '../../platform/ipc';
-import { registerModelChannels } from './model-channels';
+import { registerModelChannels, type ModelChannelDeps } from './model-channels';
 
 let ipc: IpcMain;
 let tmp: string;
@@ -57,5 +57,83 @@ describe('the model lab in a build without its host', () => {
     mkdirSync(join(tmp, 'lab'));
     writeFileSync(join(tmp, 'lab', 'server.py'), '');
     await expect(invoke('lab:models')).rejects.toThrow(/^lab_not_started$/);
+  });
+});
+
+describe('the handlers\' own bodies', () => {
+  function withDeps(over: Partial<ModelChannelDeps>) {
+    const steps: string[] = [];
+    const deps: ModelChannelDeps = {
+      provisionDetection: async () => ({ ok: true }),
+      ensureSidecar: async () => ({ ok: true }),
+      restartForDetection: async () => void steps.push('restart'),
+      trayRefresh: () => void steps.push('tray'),
+      ...over,
+    };
+    const own = new IpcMain();
+    registerModelChannels(own, deps);
+    const sent: [number, unknown[]][] = [];
+    const page = (id: number) => ({ sender: { id, send: (...a: unknown[]) => void sent.push([id, a]) } });
+    return { steps, sent, call: (id: number, channel: string, ...args: unknown[]) => own.invoke(page(id), channel, args) };
+  }
+
+  it.each([
+    ['models:download', 'fetch'],
+    ['models:repairDetection', 'repair'],
+  ])('%s refreshes the tray before and after, and sends progress to the asking page only', async (channel, mode) => {
+    const modes: string[] = [];
+    const f = withDeps({
+      provisionDetection: async (m, progress) => {
+        modes.push(m);
+        f.steps.push('work');
+        progress(0.25);
+        progress(1);
+        return { ok: true, model: 'gliner' };
+      },
+    });
+    expect(await f.call(7, channel)).toEqual({ ok: true, model: 'gliner' });
+    expect(modes).toEqual([mode]);
+    expect(f.steps).toEqual(['tray', 'work', 'tray']);
+    expect(f.sent).toEqual([
+      [7, ['models:progress', { pct: 0.25 }]],
+      [7, ['models:progress', { pct: 1 }]],
+    ]);
+  });
+
+  it('refreshes the tray after a provisioning that throws, and the call rejects', async () => {
+    const f = withDeps({
+      provisionDetection: async () => {
+        throw new Error('disk');
+      },
+    });
+    await expect(f.call(1, 'models:download')).rejects.toThrow('disk');
+    expect(f.steps).toEqual(['tray', 'tray']);
+  });
+
+  it('keeps downloading when the asking page cannot be reached', async () => {
+    const own = new IpcMain();
+    registerModelChannels(own, { provisionDetection: async (_m, p) => (p(0.5), { ok: true }), ensureSidecar: async () => ({ ok: true }), restartForDetection: async () => undefined, trayRefresh: () => undefined });
+    const gone = { sender: { id: 3, send: () => { throw new Error('page gone'); } } };
+    expect(await own.invoke(gone, 'models:download', [])).toEqual({ ok: true });
+  });
+
+  it.each([
+    ['a detection component installed', 'ner', { ok: true }, ['restart']],
+    ['a detection install that failed', 'ner', { ok: false, error: 'offline' }, []],
+    ['an audio component installed', 'audio', { ok: true }, []],
+  ] as const)('sidecar:ensure of %s restarts the engine for detection: %j', async (_n, component, result, steps) => {
+    const f = withDeps({ ensureSidecar: async (_c, progress) => (progress(1), result) });
+    expect(await f.call(2, 'sidecar:ensure', component)).toEqual(result);
+    expect(f.steps).toEqual(steps);
+    expect(f.sent).toEqual([[2, ['sidecar:progress', { component, pct: 1 }]]]);
+  });
+
+  it('answers the install\'s result when the restart for detection fails', async () => {
+    const restart = vi.fn(async () => {
+      throw new Error('spawn');
+    });
+    const f = withDeps({ restartForDetection: restart });
+    expect(await f.call(2, 'sidecar:ensure', 'ner')).toEqual({ ok: true });
+    expect(restart).toHaveBeenCalledTimes(1);
   });
 });

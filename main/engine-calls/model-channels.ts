@@ -1,5 +1,7 @@
 // The page's channels for detection models, speech models, the frozen detection components and
-// the development model lab, until model provisioning and the lab host exist. The engine of this
+// the development model lab. The bodies that are this module's own (the tray around a detection
+// download, progress to the asking page, the restart that takes a new detection component up) are
+// final; the work inside is model provisioning's, which does not exist yet: the engine of this
 // build detects without a downloaded model, so nothing here is present and nothing can be
 // downloaded: every download answers the closed "not_published", the status says so, and the
 // lab answers as a build without the lab folder does.
@@ -8,8 +10,10 @@ import { join } from 'node:path';
 import { app } from '../../platform/app';
 import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
 import { openPath } from '../../platform/shell';
-import { ensureSidecar } from '../provisioning/sidecar-store';
+import { createEngineRecoveryDriver } from '../engine/recovery';
+import { ensureSidecar, type EnsureResult } from '../provisioning/sidecar-store';
 import { isReady, modelsDir, type Component } from '../provisioning';
+import { scheduleTrayRefresh } from '../tray';
 
 export const NOT_PUBLISHED = Object.freeze({ ok: false, error: 'not_published' });
 
@@ -44,7 +48,79 @@ function labUnavailable(): never {
 
 const COMPONENTS: ReadonlySet<string> = new Set<Component>(['ner', 'audio']);
 
-export function registerModelChannels(ipc: IpcMain = defaultIpc): void {
+export type ProvisionMode = 'repair' | 'fetch';
+
+/** What the handlers' own bodies do around the work that model provisioning owns. */
+export interface ModelChannelDeps {
+  /** Detection provisioning; until the model stores exist nothing can be fetched. */
+  provisionDetection(mode: ProvisionMode, onProgress: (pct: number) => void): Promise<unknown>;
+  ensureSidecar(component: Component, onProgress: (fraction: number) => void): Promise<EnsureResult>;
+  /** The restart that takes freshly installed detection up; nothing when the engine has it already. */
+  restartForDetection(): Promise<void>;
+  trayRefresh(): void;
+}
+
+export const defaultModelChannelDeps: ModelChannelDeps = {
+  provisionDetection: async () => ({ ...NOT_PUBLISHED }),
+  ensureSidecar,
+  restartForDetection: () => createEngineRecoveryDriver().repair.restartEngineForNer(),
+  trayRefresh: scheduleTrayRefresh,
+};
+
+interface AskingPage {
+  sender: { send(channel: string, ...args: unknown[]): void };
+}
+
+/** Progress goes to the page that asked only; a page that went away loses the progress, not the work. */
+function toAsker(event: AskingPage, channel: string): (payload: Record<string, unknown>) => void {
+  return (payload) => {
+    try {
+      event.sender.send(channel, payload);
+    } catch {
+      // Delivery is best effort.
+    }
+  };
+}
+
+function refreshTray(deps: ModelChannelDeps): void {
+  try {
+    deps.trayRefresh();
+  } catch {
+    // The tray is cosmetic here.
+  }
+}
+
+/** `models:download` and `models:repairDetection`: the tray shows the download before and after it. */
+export function detectionProvisionHandler(mode: ProvisionMode, deps: ModelChannelDeps = defaultModelChannelDeps) {
+  return async (event: AskingPage): Promise<unknown> => {
+    refreshTray(deps);
+    const progress = toAsker(event, 'models:progress');
+    try {
+      return await deps.provisionDetection(mode, (pct) => progress({ pct }));
+    } finally {
+      refreshTray(deps);
+    }
+  };
+}
+
+/** `sidecar:ensure`: installs the component; a freshly installed detection is taken up by a restart. */
+export function sidecarEnsureHandler(deps: ModelChannelDeps = defaultModelChannelDeps) {
+  return async (event: AskingPage, component: unknown): Promise<EnsureResult> => {
+    if (typeof component !== 'string' || !COMPONENTS.has(component)) return { ok: false, error: 'invalid_input' };
+    const progress = toAsker(event, 'sidecar:progress');
+    const result = await deps.ensureSidecar(component as Component, (pct) => progress({ component, pct }));
+    if (component === 'ner' && result.ok) {
+      try {
+        await deps.restartForDetection();
+      } catch {
+        // The install stands; the status loop shows whether detection came up.
+      }
+    }
+    return result;
+  };
+}
+
+export function registerModelChannels(ipc: IpcMain = defaultIpc, deps: ModelChannelDeps = defaultModelChannelDeps): void {
   ipc.handle('lab:models', () => labUnavailable());
   ipc.handle('lab:detect', () => labUnavailable());
   ipc.handle('lab:compare', () => labUnavailable());
@@ -59,11 +135,11 @@ export function registerModelChannels(ipc: IpcMain = defaultIpc): void {
       return { ok: false };
     }
   });
+  ipc.handle('models:download', detectionProvisionHandler('fetch', deps));
+  ipc.handle('models:repairDetection', detectionProvisionHandler('repair', deps));
   for (const channel of [
     'models:repair',
-    'models:download',
     'models:makeDetectionAvailable',
-    'models:repairDetection',
     'models:chooseDetection',
     'models:downloadWhisper',
     'models:switchSpeech',
@@ -74,14 +150,5 @@ export function registerModelChannels(ipc: IpcMain = defaultIpc): void {
   }
 
   ipc.handle('sidecar:status', () => ({ ner: isReady('ner'), audio: isReady('audio') }));
-  ipc.handle('sidecar:ensure', async (event, component) => {
-    if (typeof component !== 'string' || !COMPONENTS.has(component)) return { ok: false, error: 'invalid_input' };
-    return ensureSidecar(component as Component, (pct) => {
-      try {
-        event.sender.send('sidecar:progress', { component, pct });
-      } catch {
-        // A page that went away loses the progress only.
-      }
-    });
-  });
+  ipc.handle('sidecar:ensure', sidecarEnsureHandler(deps));
 }

@@ -3,13 +3,15 @@ import { mkdirSync, readFileSync, symlinkSync, writeFileSync, existsSync, statSy
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setMoveEnv } from '../env/matter-ops';
+import { VALUE_KEY_CASES } from '../../common/review-test-support';
+import { foldKey as draftFoldKey } from '../review-drafts/record';
 import { hashFile } from '../registry/doc-rows';
 import type { RecordRead } from '../registry/items';
 import type { WorkItem } from '../registry/records';
 import { commitRegistry } from '../registry/store';
 import { loadedRegistry, registryOf, useTestDataDir, type TestDataDir } from '../registry/test-env';
 import { item, matter } from '../registry/test-fixtures';
-import { carryOfRecord, locateByHash, moveToMatter, pendingMoveCount, readDrops, retryPendingMoves, runDrops, settleMove, settleMoveIn, writeDrops, type MoveDeps } from './move';
+import { carryOfRecord, keyOf as mainKeyOf, locateByHash, moveToMatter, pendingMoveCount, readDrops, retryPendingMoves, runDrops, settleMove, settleMoveIn, writeDrops, type MoveDeps } from './move';
 
 const sha = (text: string) => createHash('sha256').update(text).digest('hex');
 const doc = (d: Record<string, unknown>): RecordRead => ({ kind: 'doc', doc: { doc_id: 'd', ...d } });
@@ -221,5 +223,12 @@ describe('the move check and its settle', () => {
     expect(readDrops()).toEqual([{ sessionId: 'a', docId: 'b' }]);
     expect(writeDrops([{ sessionId: 'x', docId: 'y' }])).toBe(true);
     expect(readDrops()).toEqual([{ sessionId: 'x', docId: 'y' }]);
+  });
+});
+
+describe('the value key on the main side', () => {
+  it.each(VALUE_KEY_CASES)('keys %s as the page does', (_n, type, text, want) => {
+    expect(mainKeyOf(type, text)).toBe(want);
+    expect(draftFoldKey(`${type}|${text}`)).toBe(want);
   });
 });

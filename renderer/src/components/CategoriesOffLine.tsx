@@ -23,6 +23,7 @@ export function CategoriesOffLine({ disabled, onChange, style }: CategoriesOffLi
           {' '}
           <button
             type="button"
+            data-categories-change=""
             onClick={onChange}
             style={{ border: 'none', background: 'none', padding: 0, color: 'var(--accent-text)', cursor: 'pointer', textDecoration: 'underline', font: 'inherit' }}
           >

@@ -1,36 +1,34 @@
 // The detection options behind the category buttons of the run options, and the path lookup that
 // tolerates a path written with other separators or case.
-
-export const ID_TYPES: readonly string[] = Object.freeze([
-  'ID_DOC', 'US_SSN', 'US_PASSPORT', 'US_DRIVER_LICENSE', 'UK_NHS', 'UK_NIN', 'UK_PASSPORT', 'UK_CRN', 'UK_DRIVING_LICENCE', 'EU_VAT', 'EU_PASSPORT', 'PASSPORT',
-  'DE_TAX_ID', 'DE_SOCIAL_SECURITY', 'FR_NIR', 'FR_CNI', 'IT_FISCAL_CODE', 'IT_VAT', 'ES_DNI', 'ES_NIE', 'CY_TIC', 'CY_ID_CARD', 'FI_HETU', 'FI_BUSINESS_ID',
-]);
+import { ID_TYPES } from '../../../common/placeholder';
 
 export interface AnonOption {
   readonly key: string;
+  /** The English text of the locale key `anonopt.` + key. */
+  readonly label: string;
   readonly group: string;
   readonly types: readonly string[];
 }
 
-const one = (key: string, group: string): AnonOption => ({ key, group, types: [key] });
+const one = (key: string, label: string, group: string): AnonOption => Object.freeze({ key, label, group, types: Object.freeze([key]) });
 
-/** Shown by the locale texts `anonopt.` + key, in this order. */
+/** The categories detection can be switched off by, in the order they are shown. */
 export const ANON_OPTIONS: readonly AnonOption[] = Object.freeze([
-  one('PERSON', 'PERSON'),
-  one('NRP', 'PERSON'),
-  one('ORGANIZATION', 'ORG'),
-  one('LOCATION', 'LOCATION'),
-  one('EMAIL_ADDRESS', 'COMM'),
-  one('PHONE_NUMBER', 'COMM'),
-  one('URL', 'COMM'),
-  one('IP_ADDRESS', 'COMM'),
-  one('CREDIT_CARD', 'FINANCIAL'),
-  one('IBAN_CODE', 'FINANCIAL'),
-  one('CRYPTO', 'FINANCIAL'),
-  { key: 'ID_DOC', group: 'ID_DOC', types: ID_TYPES },
-  one('MEDICAL_LICENSE', 'MEDICAL'),
-  { key: 'DATE', group: 'DATE', types: ['DATE_TIME'] },
-  one('SECRET', 'SECRET'),
+  one('PERSON', 'Person names', 'PERSON'),
+  one('NRP', 'Nationality / religion / politics', 'PERSON'),
+  one('ORGANIZATION', 'Organizations', 'ORG'),
+  one('LOCATION', 'Locations', 'LOCATION'),
+  one('EMAIL_ADDRESS', 'Email addresses', 'COMM'),
+  one('PHONE_NUMBER', 'Phone numbers', 'COMM'),
+  one('URL', 'URLs', 'COMM'),
+  one('IP_ADDRESS', 'IP addresses', 'COMM'),
+  one('CREDIT_CARD', 'Credit cards', 'FINANCIAL'),
+  one('IBAN_CODE', 'IBAN', 'FINANCIAL'),
+  one('CRYPTO', 'Crypto wallets', 'FINANCIAL'),
+  Object.freeze({ key: 'ID_DOC', label: 'ID documents', group: 'ID_DOC', types: ID_TYPES }),
+  one('MEDICAL_LICENSE', 'Doctor and practice numbers', 'MEDICAL'),
+  Object.freeze({ key: 'DATE', label: 'Dates', group: 'DATE', types: Object.freeze(['DATE_TIME']) }),
+  one('SECRET', 'Passwords & secrets', 'SECRET'),
 ]);
 
 /** An option is off when every one of its types is switched off. */

@@ -4,6 +4,7 @@ import {
   chooseDetectionShared,
   clearModelChooseFailure,
   detectionRowKind,
+  fallbackRepairFor,
   homeModelBanner,
   lastModelChoose,
   modelChooseFailure,
@@ -12,7 +13,10 @@ import {
   modelLineState,
   offerMegabytes,
   onModelsChanged,
+  platformOs,
   resetModelOfferForTests,
+  sensitivityHidden,
+  windowOffersModel,
   type ChooseDeps,
 } from './model-offer';
 
@@ -151,5 +155,48 @@ describe('the offer and the rows', () => {
   it('names the models and rounds the offer to whole megabytes, at least 1', () => {
     expect([modelDisplayName('protegrity'), modelDisplayName('gliner'), modelDisplayName(undefined)]).toEqual(['Protegrity', 'GLiNER', 'GLiNER']);
     expect([offerMegabytes(0), offerMegabytes(1_048_576 * 410.6), offerMegabytes(1000)]).toEqual([1, 411, 1]);
+  });
+});
+
+describe('model signals for the screens', () => {
+  it.each([
+    ['model_missing', 'choose'],
+    ['model_incomplete', 'choose'],
+    ['sidecar_outdated', 'appFiles'],
+    ['model_damaged', null],
+    [undefined, null],
+  ])('a fallback for %s offers %s', (reason, want) => {
+    expect(fallbackRepairFor(reason)).toBe(want);
+  });
+
+  it.each([
+    ['no status', null, false],
+    ['the token-classification model in use', { model: 'protegrity' }, true],
+    ['GLiNER in use though the other is preferred', { model: 'gliner', preference: 'protegrity', preferenceVerdict: 'ok' }, false],
+    ['no model in use, the other preferred and ready', { model: null, preference: 'protegrity', preferenceVerdict: 'ok' }, true],
+    ['no model in use, the other preferred but missing', { model: null, preference: 'protegrity', preferenceVerdict: 'missing' }, false],
+  ])('sensitivity hidden with %s: %s', (_n, state, want) => {
+    expect(sensitivityHidden(state)).toBe(want);
+  });
+
+  it('offers the model in the window only when Home offers its download', () => {
+    expect(windowOffersModel({ pendingProtegrity: true, pendingBytes: 5_000_000 })).toBe(true);
+    expect(windowOffersModel({ pendingProtegrity: true, needsRestart: true })).toBe(false);
+    expect(windowOffersModel(null)).toBe(false);
+  });
+
+  it('reads the platform from the bridge, Windows without one', () => {
+    const g = globalThis as Record<string, unknown>;
+    const saved = g.pii;
+    try {
+      g.pii = { platform: 'darwin' };
+      expect(platformOs()).toBe('mac');
+      g.pii = { platform: 'win32' };
+      expect(platformOs()).toBe('win');
+      delete g.pii;
+      expect(platformOs()).toBe('win');
+    } finally {
+      g.pii = saved;
+    }
   });
 });

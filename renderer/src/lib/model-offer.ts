@@ -53,7 +53,8 @@ export function clearModelChooseFailure(): void {
   announce();
 }
 
-function announce(): void {
+/** Tells every screen that the model-choice signals changed. */
+export function announce(): void {
   try {
     window.dispatchEvent(new Event(MODELS_CHANGED_EVENT));
   } catch {
@@ -200,4 +201,36 @@ export function modelDisplayName(model: unknown): string {
 /** Home's megabytes of a download offer: rounded, at least 1. */
 export function offerMegabytes(bytes: number): number {
   return Math.max(1, Math.round(bytesOf(bytes) / 1_048_576));
+}
+
+/** Whether the window offers the recommended model for download (Home's offer is a download). */
+export function windowOffersModel(state: DetectionState | null | undefined): boolean {
+  return homeModelBanner(state)?.kind === 'download';
+}
+
+/**
+ * Whether Settings hides its detection-sensitivity control: the token-classification model has no
+ * such threshold, so it is hidden while that model runs, or is preferred and ready to run.
+ */
+export function sensitivityHidden(state: DetectionState | null | undefined): boolean {
+  if (!state) return false;
+  if (state.model === 'protegrity') return true;
+  if (state.model !== null && state.model !== undefined) return false;
+  const verdict = state.preferenceVerdict ?? state.verdicts?.protegrity;
+  return state.preference === 'protegrity' && verdict === 'ok';
+}
+
+export type FallbackRepair = 'choose' | 'appFiles';
+
+/** The repair a detection fallback offers: choose the model again, repair the app's files, or none. */
+export function fallbackRepairFor(reason: unknown): FallbackRepair | null {
+  if (reason === 'model_missing' || reason === 'model_incomplete') return 'choose';
+  if (reason === 'sidecar_outdated') return 'appFiles';
+  return null;
+}
+
+/** "mac" when the bridge reports macOS, else "win" (also without a bridge). */
+export function platformOs(): 'mac' | 'win' {
+  const bridge = (globalThis as { pii?: { platform?: unknown } }).pii;
+  return bridge && typeof bridge === 'object' && bridge.platform === 'darwin' ? 'mac' : 'win';
 }

@@ -11,6 +11,7 @@ import { useT, useTn } from '../lib/i18n';
 import { runAnonymize, type BatchDone, type RunControl, type RunRequest } from '../lib/anon-run';
 import { auditFailFor } from '../lib/publish';
 import { ANON_OPTIONS, optionOff, toggleOption } from '../lib/anon-options';
+import { CategoriesOffLine } from '../components/CategoriesOffLine';
 import {
   effectiveProgress,
   isPhotoName,
@@ -808,6 +809,7 @@ export function Anonymize(props: AnonymizeProps) {
                 <div style={muted}>{t('anon.review.sub')}</div>
               </div>
             </div>
+            <CategoriesOffLine disabled={disabledTypes} onChange={() => (props.onNav as ((s: string, h?: string) => void) | undefined)?.('settings', 'categories')} />
             <div>
               <button type="button" data-anon-adv="" aria-expanded={advOpen} onClick={() => setAdvOpen((o) => !o)} style={{ border: 'none', background: 'none', padding: 0, color: 'var(--accent)', cursor: 'pointer', font: 'inherit', fontWeight: 600 }}>
                 {t('anon.adv.title')} {advOpen ? '▴' : '▾'}

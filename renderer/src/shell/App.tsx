@@ -49,6 +49,7 @@ import { engineLane } from '../lib/engine-lane';
 import { jobFromRow, planReviews, sessionRow, storedScopes, type ContinueBridge } from './continue';
 import { useAiOpenMatter, useAuditBar, useBusyReport, useEraseNotice, useExternalFiles, useFailureCapture, usePageDialogs, useQuitQuestion, useUpdate } from './root-hooks';
 import { captureRendererError } from './reports';
+import { setReportBusy, setReportStep, stepFor } from '../lib/report-state';
 import { installBlockedTipKey, installBlockReason, isQuitBusy, quitConfirmBody, readNavigatePush, sameJobStatus, updateWords } from './root-rules';
 import { useRefusalLine } from '../lib/refusal-line';
 import { bannerModeFor, failureCauseOf, runBannerPrimary } from './engine-actions';
@@ -442,6 +443,11 @@ export function App() {
     ) : null;
   const crasher = probeCrash ? <ProbeCrash /> : null;
   const focused = s.overlays.find((o) => o.id === s.focusedId);
+  // Error reports name what the user was doing, and no report window opens over the quit question
+  // or while an update waits for work to end.
+  setReportStep(stepFor(s.screen, !onboarded, focused?.kind));
+  const quitAsking = quit.jobs !== null;
+  useEffect(() => setReportBusy(installBlocked || quitAsking), [installBlocked, quitAsking]);
   const reviewSpots = useReviewSpots(s.focusedId);
   const noneFocused = s.focusedId === null;
   const activeOn = (screen: ScreenId) => noneFocused && s.screen === screen;

@@ -70,12 +70,13 @@ describe('SetupFailureActions without a cause', () => {
   it('files one set-up report at a time and says when the day\'s limit holds', async () => {
     vi.spyOn(reports, 'reportsAvailable').mockReturnValue(true);
     let answer!: (v: unknown) => void;
-    const capture = vi.spyOn(reports, 'captureSetupFailure').mockImplementation(() => new Promise((r) => (answer = r as never)));
+    const capture = vi.fn(() => new Promise((r) => (answer = r)));
+    ((globalThis as Record<string, unknown>).pii as Record<string, unknown>).report = { capture };
     wrap(<SetupFailureActions errClass="integrity" />);
     const link = q('[data-setup-report]') as HTMLButtonElement;
     fireEvent.click(link);
     fireEvent.click(link);
-    expect(capture.mock.calls).toEqual([['integrity']]);
+    expect(capture.mock.calls).toEqual([[{ kind: 'setup_failed', code: 'setup:integrity', step: 'sidecar_setup', userInitiated: true }]]);
     await flush();
     expect(link.disabled).toBe(true);
     await act(async () => answer({ id: null, action: 'none' }));

@@ -6,7 +6,8 @@ import { useT } from '../lib/i18n';
 import type { SetupFailureClass } from '../lib/setup-failure';
 import { runCauseAction } from './engine-actions';
 import { LINK_BTN } from './engine-styles';
-import { captureSetupFailure, reportsAvailable, ReportWindow, requestEngineReport, type ReportOffer } from './reports';
+import { captureSetupFailure, type ReportOffer } from '../lib/report-state';
+import { reportsAvailable, ReportWindow, requestEngineReport } from './reports';
 
 export interface SetupFailureActionsProps {
   readonly errClass: SetupFailureClass;

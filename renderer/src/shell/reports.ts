@@ -1,13 +1,9 @@
-// Stand-in for the page's error reports and feedback until their module, which replaces this file, is built.
-// Nothing can be offered yet, so every control that would send a report stays hidden, as it does
-// for a face without an inbox, and the report calls answer nothing.
-import type { SetupFailureClass } from '../lib/setup-failure';
+// Stand-in for the page's report window, its hosts and feedback until they are built (the state
+// they share is in lib/report-state). Nothing can be offered yet, so every control that would send
+// a report stays hidden, as it does for a face without an inbox, and the report calls answer nothing.
+import type { ReportOffer } from '../lib/report-state';
 
-/** A report offer as the main process answers it: its record id and the report as built. */
-export interface ReportOffer {
-  readonly id: string;
-  readonly report: { readonly kind?: unknown; readonly cause?: unknown; readonly [key: string]: unknown };
-}
+export type { ReportOffer };
 
 /** Whether the page can show and send reports; controls that need them are hidden otherwise. */
 export function reportsAvailable(): boolean {
@@ -16,11 +12,6 @@ export function reportsAvailable(): boolean {
 
 /** The engine report offer of a cause, opened in the report window; nothing until reports exist. */
 export async function requestEngineReport(_cause: string): Promise<ReportOffer | null> {
-  return null;
-}
-
-/** Files a set-up failure report the user asked for; nothing until reports exist. */
-export async function captureSetupFailure(_cls: SetupFailureClass): Promise<{ id: string | null; action: string; report?: ReportOffer['report'] } | null> {
   return null;
 }
 

@@ -67,7 +67,7 @@ export function AddPicker({ picker, onPick, onClose }: AddPickerProps) {
                 className="row-hover"
               >
                 <span style={{ width: 9, height: 9, borderRadius: 2, background: style.color, flex: 'none' }} />
-                {t(style.label)}
+                {t(style.labelKey)}
               </button>
             );
           })}

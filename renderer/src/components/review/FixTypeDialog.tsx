@@ -80,7 +80,7 @@ export function FixTypeDialog({ t, theme, value, type, warning, onPick, onCancel
               }}
             >
               <span aria-hidden="true" style={{ ...SWATCH, background: style.color }} />
-              <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{t(style.label)}</span>
+              <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{t(style.labelKey)}</span>
             </button>
           );
         })}

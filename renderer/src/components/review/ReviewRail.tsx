@@ -361,7 +361,7 @@ export function ReviewRail(props: ReviewRailProps) {
                 style={{ ...btn, flex: 'none', display: 'flex', alignItems: 'center', gap: 5, background: on ? st.bg : 'var(--surface)', color: on ? st.color : 'var(--text-1)', borderColor: on ? st.color : 'var(--border)' }}
               >
                 <span style={{ width: 8, height: 8, borderRadius: 2, background: st.color }} />
-                {`${t(st.label)} ${catCounts.get(c)}`}
+                {`${t(st.labelKey)} ${catCounts.get(c)}`}
               </button>
             );
           })}
@@ -405,7 +405,7 @@ export function ReviewRail(props: ReviewRailProps) {
                     {occ.length > 1 && <span title={occTip(occ.length)} style={{ color: 'var(--text-muted)', fontWeight: 500 }}>{`×${occ.length}`}</span>}
                   </div>
                   <div title={detect ? t('rail.confidenceTip') : undefined} style={{ fontSize: 11.5, color: 'var(--text-muted)' }}>
-                    {`${t(st.label)} · ${Math.round((r.head?.score ?? 1) * 100)}%`}
+                    {`${t(st.labelKey)} · ${Math.round((r.head?.score ?? 1) * 100)}%`}
                     {r.members.length > 1 && <span title={detect ? t('rail.formsTip') : undefined}>{` · ${tn('review.forms', r.members.length)}`}</span>}
                   </div>
                 </div>

@@ -2,10 +2,26 @@
 import { CAT_ORDER, groupOf, type Category } from '../../../../common/placeholder';
 
 export interface CatStyle {
+  /** The English label, the text of `labelKey` in English. */
   label: string;
+  /** The locale key of the label, `cat.` and the category. */
+  labelKey: string;
   color: string;
   bg: string;
 }
+
+const LABEL: Record<Category, string> = {
+  PERSON: 'Names',
+  ORG: 'Organizations',
+  LOCATION: 'Locations',
+  COMM: 'Contacts',
+  FINANCIAL: 'Financial',
+  ID_DOC: 'ID documents',
+  MEDICAL: 'Medical',
+  DATE: 'Dates',
+  SECRET: 'Secrets',
+  OTHER: 'Other',
+};
 
 const LIGHT: Record<Category, [string, string]> = {
   PERSON: ['#3451d1', '#ebefff'],
@@ -37,5 +53,5 @@ const DARK: Record<Category, [string, string]> = {
 export function catStyle(theme: 'light' | 'dark', typeOrCategory: string): CatStyle {
   const cat = (CAT_ORDER as readonly string[]).includes(typeOrCategory) ? (typeOrCategory as Category) : groupOf(typeOrCategory);
   const [color, bg] = (theme === 'dark' ? DARK : LIGHT)[cat];
-  return { label: `cat.${cat}`, color, bg };
+  return { label: LABEL[cat], labelKey: `cat.${cat}`, color, bg };
 }

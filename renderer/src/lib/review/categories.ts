@@ -1,28 +1,17 @@
 // How many of the detection options a run's switched-off entity types turn off: an option is off
 // only when every type it stands for is switched off.
-import { ID_TYPES } from '../../../../common/placeholder';
+import { ANON_OPTIONS, optionOff } from '../anon-options';
 
-export const DETECTION_OPTIONS: readonly (readonly string[])[] = Object.freeze([
-  ['PERSON'],
-  ['NRP'],
-  ['ORGANIZATION'],
-  ['LOCATION'],
-  ['EMAIL_ADDRESS'],
-  ['PHONE_NUMBER'],
-  ['URL'],
-  ['IP_ADDRESS'],
-  ['CREDIT_CARD'],
-  ['IBAN_CODE'],
-  ['CRYPTO'],
-  ID_TYPES,
-  ['MEDICAL_LICENSE'],
-  ['DATE_TIME'],
-  ['SECRET'],
-]);
-
+/** How many of the switchable categories are off: those all of whose types are disabled. */
 export function categoriesOff(disabled: readonly string[]): { off: number; total: number } {
-  const set = new Set(disabled);
-  return { off: DETECTION_OPTIONS.filter((types) => types.every((t) => set.has(t))).length, total: DETECTION_OPTIONS.length };
+  const list = Array.isArray(disabled) ? disabled : [];
+  return { off: ANON_OPTIONS.filter((o) => optionOff(o, list)).length, total: ANON_OPTIONS.length };
+}
+
+/** The switched-off types an empty result's line counts: those of its own run, not today's settings. */
+export function lineSourceForEmpty(result: { readonly disabledTypes?: unknown } | null | undefined): string[] {
+  const list = result?.disabledTypes;
+  return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : [];
 }
 
 /** A text longer than n becomes its first n − 2 characters and "…". */

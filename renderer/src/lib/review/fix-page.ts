@@ -5,9 +5,9 @@
 // result fails the check again, and the grow and drop rules at a value's edges. Pure, except
 // `runPdfFix`, which acts only through the operations its caller hands in.
 import { keyOf } from '../../../../common/value-keys';
-import { locateTerm, type Place } from '../../../../common/term-match';
+import { isSignificantChar, locateTerm, type Place } from '../../../../common/term-match';
 import { cleanAddedTerm, dropEdgeWord } from '../../screens/review/card-model';
-import { byLengthDesc, cpHolding, emptyFixState, isSignificantChar, planSplit, splitWords, termKey, type SplitPart, type Term } from './fix-plans';
+import { byLengthDesc, cpHolding, emptyFixState, planSplit, splitWords, termKey, type SplitPart, type Term } from './fix-plans';
 import { applyEdit, isLocalId, type PageFinding, type PageFindingsState } from './page-findings';
 
 export interface PageFixState {

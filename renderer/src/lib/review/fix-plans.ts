@@ -5,7 +5,7 @@
 // any document would become readable (on a split, only the parts left readable and the spaces and
 // punctuation between parts may show). Pure: nothing here throws or changes its input.
 import { keyOf } from '../../../../common/value-keys';
-import { isValueSpace, locateTerm } from '../../../../common/term-match';
+import { isSignificantChar, isValueSpace, locateTerm } from '../../../../common/term-match';
 import type { ReviewEntity } from './entities';
 import { applyKeepAction, effectiveRemoved, initKeep, isKept, type KeepState } from './keep';
 import { addedSpans, applyLocateResponse, newLocate, requestLocate, type LocateState } from './locate-state';
@@ -93,7 +93,7 @@ export function byLengthDesc<T extends { text: string }>(list: T[]): T[] {
 
 // ---- words, cuts and parts
 
-const isSpaceUnit = (s: string, i: number) => isValueSpace(s.charCodeAt(i));
+const isSpaceUnit = (s: string, i: number) => isValueSpace(s[i]);
 
 /** The runs of a string that hold no value space, with their ranges. */
 export function splitWords(s: string): Word[] {
@@ -145,10 +145,6 @@ export function partText(value: string, words: readonly Word[], from: number, to
   if (!(from >= 0 && from < to && to <= words.length)) return '';
   return value.slice(words[from]!.start, words[to - 1]!.end).replace(/^[,;:]+/, '').replace(/[,;:]+$/, '');
 }
-
-const SIGNIFICANT = /^[\p{L}\p{N}\p{M}]$/u;
-/** A letter, a digit or a combining mark (one code point). */
-export const isSignificantChar = (cp: string): boolean => SIGNIFICANT.test(cp);
 
 /** Whether a part may be hidden on its own: 2 code units or more, with a letter, digit or mark. */
 export function partAddable(part: string): boolean {

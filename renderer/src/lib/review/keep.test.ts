@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import * as keepRecordApi from './keep';
-import { DRAFT_EMPTINESS } from '../../../../common/review-test-support';
+import { DRAFT_EMPTINESS, VALUE_KEY_CASES } from '../../../../common/review-test-support';
+import { foldKey, keyOf } from '../../../../common/value-keys';
 import {
   applyKeepAction,
   applyRemoveAdded,
+  effectiveRemoved,
   finishOverrides,
   fromDraft,
   hereToggle,
@@ -11,7 +13,10 @@ import {
   initKeep,
   isDraftEmpty,
   isKept,
+  keepDelta,
   keepDraftFields,
+  localRemoved,
+  neverHideNeedsConfirm,
   pendingKeepOf,
   rebaseKeep,
   settleKeep,
@@ -76,8 +81,10 @@ describe('draft keep fields', () => {
   });
 
   it('settles an earlier draft as the exact kept set, and rebases a newer one onto the session list', () => {
-    expect([...settleKeep({ kept: ['P|a'] }, ['P|a', 'P|b']).keptAll]).toEqual(['P|a']);
-    const rebased = settleKeep({ kept: ['P|a', 'P|n'], keptAllBaseline: ['P|a', 'P|b'] }, ['P|a', 'P|b', 'P|c']);
+    const earlier = { kept: ['P|a'] };
+    expect(toDraft(settleKeep(fromDraft(earlier, []), earlier, ['P|a', 'P|b']))).toEqual({ kept: ['P|a'], keptAllBaseline: ['P|a', 'P|b'], keptHere: {} });
+    const newer = { kept: ['P|a', 'P|n'], keptAllBaseline: ['P|a', 'P|b'] };
+    const rebased = settleKeep(fromDraft(newer, []), newer, ['P|a', 'P|b', 'P|c']);
     expect([...rebased.keptAll].sort()).toEqual(['P|a', 'P|c', 'P|n']);
     expect([...rebaseKeep(fromDraft({ kept: [] }, ['P|a']), ['P|a', 'P|b']).keptAll]).toEqual(['P|b']);
   });
@@ -93,7 +100,59 @@ describe('draft keep fields', () => {
       { text: 'N', type: 'P', start: 2, end: 3, score: 1, idx: 1 },
       { text: 'a', type: 'P', start: 5, end: 6, score: 1, idx: 2 },
     ];
-    expect(finishOverrides(s, 'd1', ents)).toEqual({ remove: [2, 4], add: [], session_keep_add: ['P|n'], session_keep_remove: ['P|o'] });
+    expect(finishOverrides(s, 'd1', ents)).toEqual({ remove: [1, 2, 4], add: [], session_keep_add: ['P|n'], session_keep_remove: ['P|o'] });
+  });
+
+  it('lists the kept-here values in numeric order, leaves out values kept only everywhere, and passes the added spans on', () => {
+    const s = state({ all: ['P|e'], here: { d1: ['P|a'] } });
+    const ents = [10, 2, 3].map((idx, i) => ({ text: ['a', 'a', 'e'][i]!, type: 'P', start: 0, end: 1, score: 1, idx }));
+    const added = [{ text: 'Acme', type: 'ORG', start: 4, end: 8 }];
+    const ov = finishOverrides(s, 'd1', ents, added);
+    expect(ov.remove).toEqual([2, 10]);
+    expect(ov.add).toEqual(added);
+    expect([...localRemoved(s, 'd1', ents)].sort((a, b) => a - b)).toEqual([2, 10]);
+    expect([...effectiveRemoved(s, 'd1', ents)].sort((a, b) => a - b)).toEqual([2, 3, 10]);
+    expect(localRemoved(s, 'd2', ents).size).toBe(0);
+  });
+});
+
+describe('value keys and keep state', () => {
+  it.each(VALUE_KEY_CASES)('keyOf: %s', (_n, type, text, want) => {
+    expect(keyOf({ type, text })).toBe(want);
+    expect(foldKey(`${type}|${text}`)).toBe(want);
+  });
+
+  it.each([
+    ['without "|"', 'no bar here', 'no bar here'],
+    ['split at its first "|" only', 'ORG|  ACME | Co ', 'ORG|acme | co'],
+    ['already folded', 'PERSON|mary berg', 'PERSON|mary berg'],
+  ])('foldKey of a key %s', (_n, key, want) => {
+    expect(foldKey(key)).toBe(want);
+    expect(foldKey(foldKey(key))).toBe(want);
+  });
+
+  it('rebases additions and removals onto a new session list', () => {
+    const s = rebaseKeep(state({ all: ['a', 'c'], base: ['a', 'b'] }), ['b', 'd']);
+    expect([...s.keptAll].sort()).toEqual(['c', 'd']);
+    expect([...s.keptAllBaseline].sort()).toEqual(['b', 'd']);
+  });
+
+  it('gives the delta in code-unit order', () => {
+    expect(keepDelta(state({ all: ['b', 'Z', 'a', 'k'], base: ['k', 'y', 'X'] }))).toEqual({ add: ['Z', 'a', 'b'], remove: ['X', 'y'] });
+  });
+
+  it.each([
+    ['PERSON', true],
+    ['NRP', true],
+    ['ORGANIZATION', false],
+    ['person', false],
+  ])('neverHideNeedsConfirm(%s) is %s', (type, want) => {
+    expect(neverHideNeedsConfirm(type)).toBe(want);
+  });
+
+  it('writes an empty initial state as three empty members', () => {
+    expect(toDraft(initKeep([]))).toEqual({ kept: [], keptAllBaseline: [], keptHere: {} });
+    expect(toDraft(initKeep(7))).toEqual({ kept: [], keptAllBaseline: [], keptHere: {} });
   });
 });
 

@@ -85,13 +85,22 @@ export function rebaseKeep(s: KeepState, sessionKept: unknown): KeepState {
   return { keptAll, keptAllBaseline: baseline, keptHere: copyHere(s.keptHere) };
 }
 
-/** A pending record without baseline is the exact kept set (the earlier draft form); else rebased. */
-export function settleKeep(pending: PendingKeep, sessionKept: unknown): KeepState {
-  if (pending.keptAllBaseline === undefined) {
-    const s = fromDraft(pending, []);
-    return { keptAll: s.keptAll, keptAllBaseline: foldAll(sessionKept), keptHere: s.keptHere };
-  }
-  return rebaseKeep(fromDraft(pending), sessionKept);
+/**
+ * A scope's state once the session's kept list is known. A pending draft record without a
+ * baseline (the earlier draft form) is taken as it stands, with the session's list as baseline;
+ * otherwise the current state is rebased onto the session's list.
+ */
+export function settleKeep(current: KeepState, pending: PendingKeep | null | undefined, sessionKept: unknown): KeepState {
+  if (pending && !Array.isArray(pending.keptAllBaseline)) return fromDraft(pending, sessionKept);
+  return rebaseKeep(current, sessionKept);
+}
+
+/** The user's changes to the kept-everywhere set against its baseline, each list in code-unit order. */
+export function keepDelta(s: KeepState): { add: string[]; remove: string[] } {
+  return {
+    add: [...s.keptAll].filter((k) => !s.keptAllBaseline.has(k)).sort(byCodeUnit),
+    remove: [...s.keptAllBaseline].filter((k) => !s.keptAll.has(k)).sort(byCodeUnit),
+  };
 }
 
 export function isKept(s: KeepState, docId: string, key: string): boolean {
@@ -103,6 +112,23 @@ export function effectiveRemoved(s: KeepState, docId: string, entities: readonly
   const out = new Set<number>();
   for (const e of entities) if (isKept(s, docId, keyOf(e))) out.add(e.idx);
   return out;
+}
+
+/** The entity indices of a document whose value key is kept in that document (kept everywhere or not). */
+export function localRemoved(s: KeepState, docId: string, entities: readonly ReviewEntity[]): Set<number> {
+  const out = new Set<number>();
+  const here = s.keptHere.get(docId);
+  if (!here) return out;
+  for (const e of entities) if (here.has(keyOf(e))) out.add(e.idx);
+  return out;
+}
+
+/** The types whose never-hide asks first: a person's name or their nationality, religion or politics. */
+export const PERSON_TYPES: ReadonlySet<string> = new Set(['PERSON', 'NRP']);
+
+/** Whether never hiding a value of this type needs the user's confirmation. */
+export function neverHideNeedsConfirm(type: string): boolean {
+  return PERSON_TYPES.has(type);
 }
 
 /** The keep actions of a keep-here click on a selection of keys: none, keep the free ones, or hide all again. */
@@ -230,21 +256,17 @@ export function applyRemoveAdded(
   });
 }
 
-/** What Finish sends for one document: the indices kept here only, and the changes against the baseline. */
+/**
+ * What Finish sends for one document: the indices kept in this document, and the changes to the
+ * session's kept list. A value kept only everywhere reaches the engine through the list alone.
+ */
 export function finishOverrides(s: KeepState, docId: string, entities: readonly ReviewEntity[], add: readonly unknown[] = []) {
-  const here = s.keptHere.get(docId) ?? new Set<string>();
-  const remove = entities
-    .filter((e) => {
-      const k = keyOf(e);
-      return here.has(k) && !s.keptAll.has(k);
-    })
-    .map((e) => e.idx)
-    .sort((a, b) => a - b);
+  const delta = keepDelta(s);
   return {
-    remove,
+    remove: [...localRemoved(s, docId, entities)].sort((a, b) => a - b),
     add: [...add],
-    session_keep_add: [...s.keptAll].filter((k) => !s.keptAllBaseline.has(k)).sort(byCodeUnit),
-    session_keep_remove: [...s.keptAllBaseline].filter((k) => !s.keptAll.has(k)).sort(byCodeUnit),
+    session_keep_add: delta.add,
+    session_keep_remove: delta.remove,
   };
 }
 
@@ -272,7 +294,10 @@ export function storeBatchState(record: KeepRecord, scope: string, state: KeepSt
  * session's list. The other scopes keep their states.
  */
 export function settleScope(record: KeepRecord, scope: string, pending: PendingKeep | null | undefined, sessionKept: unknown): KeepRecord {
-  const settled = pending ? settleKeep(pending, sessionKept) : rebaseKeep(scopeState(record, scope), sessionKept);
+  // A restored draft's record is read on its own (its baseline, if any, is the one it was saved
+  // with), then laid onto the session's list; without one, the scope's own state is.
+  const current = pending ? fromDraft(pending, []) : scopeState(record, scope);
+  const settled = settleKeep(current, pending, sessionKept);
   return storeBatchState(record, scope, settled);
 }
 

@@ -1,6 +1,7 @@
 // Settings: the column of sections on the left and the cards of the current one on the right.
 // Every control saves at once through one path with a patch of only the keys it changes; there
 // is no Save button. A write that did not last puts the control back and says why.
+import { onSettingsChanged } from '../../lib/page-events';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { Toast, useToast } from '../../components/Toast';
@@ -24,7 +25,6 @@ type Bridge = {
 };
 const bridge = (): Bridge | undefined => (globalThis as { pii?: Bridge }).pii;
 
-export const SETTINGS_CHANGED_EVENT = 'pii:settings-changed';
 
 /** The one confirmation Settings may have open; each kind names its texts. */
 
@@ -79,11 +79,10 @@ export function Settings({ initialSection = '', intentNonce, reloadBlocked = fal
   useEffect(() => {
     alive.current = true;
     void read();
-    const again = () => void read();
-    window.addEventListener(SETTINGS_CHANGED_EVENT, again);
+    const stop = onSettingsChanged(() => void read());
     return () => {
       alive.current = false;
-      window.removeEventListener(SETTINGS_CHANGED_EVENT, again);
+      stop();
     };
   }, [read]);
 

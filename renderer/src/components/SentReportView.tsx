@@ -1,0 +1,52 @@
+// The body of an error report as it was sent, shown above the report window on the user's asking.
+import { useFeedbackSlot } from '../lib/page-events';
+import { useT } from '../lib/i18n';
+import { Button } from './Button';
+import { Modal } from './Modal';
+
+export interface SentReportViewProps {
+  readonly body: unknown;
+  readonly onClose: () => void;
+}
+
+function shown(body: unknown): string {
+  try {
+    return JSON.stringify(body, null, 2) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+export function SentReportView({ body, onClose }: SentReportViewProps) {
+  const t = useT();
+  useFeedbackSlot();
+  return (
+    <Modal title={t('report.sentTitle')} onClose={onClose} width={520} zIndex={86} dialogAttr="data-sent-report">
+      <pre
+        data-sent-report-body=""
+        style={{
+          maxHeight: 360,
+          overflow: 'auto',
+          margin: '10px 0 14px',
+          padding: '10px 12px',
+          borderRadius: 8,
+          border: '1px solid var(--border)',
+          background: 'var(--surface-2)',
+          color: 'var(--text-2)',
+          fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace',
+          fontSize: 11.5,
+          lineHeight: '16px',
+          whiteSpace: 'pre-wrap',
+          wordBreak: 'break-word',
+        }}
+      >
+        {shown(body)}
+      </pre>
+      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <Button variant="ghost" onClick={onClose} attrs={{ 'data-sent-report-close': '' }}>
+          {t('report.close')}
+        </Button>
+      </div>
+    </Modal>
+  );
+}
