@@ -3,6 +3,7 @@
 import { appendFileSync, existsSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { outputsInUse } from './tools/pdf-redact';
+import { keepPlaceForTest } from './documents/ooxml-parts';
 import { TOOLS, type ToolHandler } from './tools/index';
 import type { HandshakeFault } from './wire/session';
 
@@ -55,6 +56,9 @@ function modeNumber(items: readonly string[], name: string): number | undefined 
  * - "locate_failed" makes `locate_findings` answer that it could not place the findings while the
  *   file named by PII_ENGINE_TEST_FINDINGS_LOCATE_FAIL exists (checked on every call), and the real tool
  *   once it is gone; with PII_ENGINE_TEST_CALL_LOG set, every call is appended there.
+ * - "office_keep=PLACE" (any number of them) leaves one place of Office copies uncleaned (bookmarks,
+ *   content_controls, drawing_names, form_fields, glossary, alt_chunks, template, defined_names), so
+ *   a test can show that the check after writing finds what stays.
  * PII_ENGINE_TEST_STDERR is written to stderr at start (a start-up line the host keeps).
  * When PII_ENGINE_TEST_FAULT_FILE is set, the faults apply only to an engine started while
  * that file exists, so a test can heal the engine between restarts.
@@ -98,6 +102,7 @@ export function readTestSwitches(env: Record<string, string | undefined>, hooks:
     }
   }
   if (modes.has('anonymize_answers')) out.tools.anonymize_file = setAnswers(env);
+  for (const item of items) if (item.startsWith('office_keep=')) keepPlaceForTest(item.slice('office_keep='.length));
   // "locate_fail": `locate_terms` refuses while the file PII_ENGINE_TEST_LOCATE_FAIL exists.
   const locateFail = env.PII_ENGINE_TEST_LOCATE_FAIL;
   if (modes.has('locate_fail') && locateFail) {

@@ -3,12 +3,14 @@
 // embedded objects are taken out of the copy, since a reader of the page would not see them.
 import { attr, escapeAttr, ownText, walkXml, type OpenTag } from './ooxml-xml';
 import type { Paragraph, Place, Region } from './office-model';
-import { attrName, attrPlace, attrRange, PackageEdit, R_NS, relsOf, relType, type LinkRef } from './ooxml-parts';
+import { attrName, attrPlace, attrRange, cleans, PackageEdit, R_NS, relsOf, relType, type LinkRef } from './ooxml-parts';
 
 export const W_NS = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
 const WP_NS = 'http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing';
 const PIC_NS = 'http://schemas.openxmlformats.org/drawingml/2006/picture';
 const OFF = new Set(['0', 'false', 'off']);
+/** Bookmarks Word makes and names itself (the last edit, contents entries, cross-references): they hold no words of the text. */
+const MACHINE_BOOKMARK = /^_(GoBack|Toc\d+|Ref\d+|Hlk\d+|Hlt\d+)$/i;
 const MC_NS = 'http://schemas.openxmlformats.org/markup-compatibility/2006';
 
 interface RunState {
@@ -62,6 +64,10 @@ export function readWordPart(xml: string, part: string, baseRegion: Region, ed: 
               hidden.alt_texts_removed++;
             }
           }
+          // A drawing's name is often the picture's file name or the words it was made from; the copy decides on it.
+          const q = attrName(tag, 'name');
+          const place = q && !ed.readAll && cleans('drawing_names') ? attrPlace(xml, tag, q, part, region) : null;
+          if (place) ed.drawingNames.push(place);
         }
         return;
       }
@@ -112,9 +118,62 @@ export function readWordPart(xml: string, part: string, baseRegion: Region, ed: 
           if (id && cut && !tag.selfClosing) link = { part, rid: tag.attrs[id].value, text: '', cut };
           break;
         }
-        case 'fldSimple':
-          attrLine(tag, 'instr');
+        case 'fldSimple': {
+          const name = attrName(tag, 'instr', W_NS);
+          const place = name ? attrPlace(xml, tag, name, part, region) : null;
+          if (place) {
+            paragraphs.push({ region, places: [place] });
+            ed.fieldCodes.push(place);
+          }
           break;
+        }
+        case 'bookmarkStart': {
+          // Word names a bookmark after the words it was made on; a neutral name keeps its pair and its references.
+          const name = attr(tag, 'name', W_NS);
+          if (name && !ed.readAll && cleans('bookmarks') && !MACHINE_BOOKMARK.test(name)) neutralName(ed, xml, part, tag, attrName(tag, 'name', W_NS)!, ed.bookmarkName(name), 'bookmark_names');
+          break;
+        }
+        case 'alias':
+        case 'tag': {
+          // A content control's title and tag are typed by the author, often the value it holds.
+          const parent = stack[stack.length - 2];
+          const q = attrName(tag, 'val', W_NS);
+          if (parent?.local === 'sdtPr' && parent.uri === W_NS && q && tag.attrs[q].value && !ed.readAll && cleans('content_controls')) {
+            blankAttribute(xml, tag, q, (s, e) => ed.edit(part, { start: s, end: e, text: '' }));
+            authors.add('content_control_names');
+          }
+          break;
+        }
+        case 'name':
+        case 'default':
+        case 'helpText':
+        case 'statusText':
+        case 'listEntry':
+        case 'description': {
+          const parent = stack[stack.length - 2];
+          if (!parent || parent.uri !== W_NS) break;
+          if (parent.local === 'ffData' && tag.local === 'name') {
+            // A form field's name is a bookmark's: the same neutral name.
+            const name = attr(tag, 'val', W_NS);
+            const q = attrName(tag, 'val', W_NS);
+            if (name && q && !ed.readAll && cleans('form_fields')) neutralName(ed, xml, part, tag, q, ed.bookmarkName(name), 'form_field_names');
+          } else if (
+            (parent.local === 'textInput' && tag.local === 'default') ||
+            (parent.local === 'ffData' && (tag.local === 'helpText' || tag.local === 'statusText')) ||
+            (parent.local === 'ddList' && tag.local === 'listEntry') ||
+            (parent.local === 'docPartPr' && (tag.local === 'name' || tag.local === 'description'))
+          ) {
+            // A form field's prefilled text, help and list entries, a building block's name: text a reader meets.
+            if (parent.local !== 'docPartPr' && !cleans('form_fields')) break;
+            attrLine(tag, 'val');
+          }
+          break;
+        }
+      }
+      if (tag.local === 'hyperlink') {
+        const anchor = attrName(tag, 'anchor', W_NS);
+        const range = anchor ? attrPlace(xml, tag, anchor, part, region) : null;
+        if (range && !ed.readAll) ed.anchors.push(range);
       }
     },
     text(s) {
@@ -205,9 +264,17 @@ export function readWordPart(xml: string, part: string, baseRegion: Region, ed: 
           const value = ownText(text);
           text = null;
           // A field's code is no reading text: it is read on its own, so that it never joins the words around it.
-          if (value.length > 0) paragraphs.push({ region: current().region, places: [{ part, start: inner, end: start, text: value, attr: false, spaceAt: -1, region: current().region, offset: 0 }] });
+          if (value.length > 0) {
+            const place: Place = { part, start: inner, end: start, text: value, attr: false, spaceAt: -1, region: current().region, offset: 0 };
+            paragraphs.push({ region: current().region, places: [place] });
+            ed.fieldCodes.push(place);
+          }
           break;
         }
+        case 'altChunk':
+          // The part it merges leaves the copy (it cannot be read here); so does the element citing it.
+          if (!ed.readAll && cleans('alt_chunks')) ed.edit(part, { start: tag.start, end, text: '' });
+          break;
         case 'commentRangeStart':
         case 'commentRangeEnd':
         case 'commentReference':
@@ -226,10 +293,17 @@ export function prefixOf(xml: string, at: number): string {
   return m?.[1] ?? '';
 }
 
+/** Gives an attribute a neutral name of its kind in place of the one it had. */
+function neutralName(ed: PackageEdit, xml: string, part: string, tag: OpenTag, qname: string, name: string, what: string): void {
+  if (tag.attrs[qname]?.value === name) return;
+  blankAttribute(xml, tag, qname, (s, e) => ed.edit(part, { start: s, end: e, text: escapeAttr(name) }));
+  ed.scrubbedNames.add(what);
+}
+
 /** Finds an attribute's value range inside a start tag and hands it over. */
 export function blankAttribute(xml: string, tag: OpenTag, name: string, edit: (start: number, end: number) => void): void {
   const head = xml.slice(tag.start, tag.end);
-  const re = new RegExp(`\\s${name}\\s*=\\s*("|')`, 'g');
+  const re = new RegExp(`\\s${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*=\\s*("|')`, 'g');
   const m = re.exec(head);
   if (!m) return;
   const q = m[1];
@@ -281,8 +355,19 @@ export async function wordParts(ed: PackageEdit, mainPart: string): Promise<Word
       case 'settings':
         await scrubSettings(ed, name);
         break;
+      case 'glossaryDocument':
+        // Building blocks: text Word offers to insert, read and labelled like the body.
+        if (!cleans('glossary')) break;
+        parts.push({ part: name, region: { kind: 'glossary', part: name } });
+        for (const g of await ed.relsFor(name)) if (!g.external && relType(g) === 'settings' && ed.pkg.has(g.target)) await scrubSettings(ed, ed.pkg.nameOf(g.target)!);
+        break;
     }
   }
+  // Text merged into a part when Word opens it (HTML, MHT, RTF, another document): not readable
+  // here, so it leaves the copy with its relationship and content type.
+  if (!ed.readAll && cleans('alt_chunks'))
+    for (const { part } of parts)
+      for (const r of await ed.relsFor(part)) if (!r.external && relType(r) === 'aFChunk' && ed.pkg.has(r.target)) ed.removePart(ed.pkg.nameOf(r.target)!, 'altChunk');
   for (const e of ed.pkg.entries) {
     const low = e.name.toLowerCase();
     if (!ed.readAll && /^word\/(comments|commentsextended|commentsids|commentsextensible|people)\.xml$/.test(low)) ed.removePart(e.name, 'comments');
@@ -292,8 +377,8 @@ export async function wordParts(ed: PackageEdit, mainPart: string): Promise<Word
 
 /**
  * The settings' document variables (the fields a template filled in: a client's name, a file
- * number) leave the copy, and the attached template's path keeps only its file name: it names
- * the author's folders.
+ * number) leave the copy, and the attached template gets a neutral name: its path names the
+ * author's folders, its file name often the author or the client.
  */
 async function scrubSettings(ed: PackageEdit, part: string): Promise<void> {
   const xml = await ed.pkg.readText(part);
@@ -309,10 +394,11 @@ async function scrubSettings(ed: PackageEdit, part: string): Promise<void> {
       }
     },
   });
-  if (!templateId) return;
+  if (!templateId || ed.readAll || !cleans('template')) return;
   const rel = (await ed.relsFor(part)).find((r) => r.id === templateId);
   if (!rel?.external) return;
-  const name = rel.target.split(/[\\/]/).pop() ?? '';
+  const ext = /\.[A-Za-z]{3,4}$/.exec(rel.target.split(/[\\/]/).pop() ?? '')?.[0] ?? '.dotx';
+  const name = `Template${ext.toLowerCase()}`;
   if (name === rel.target) return;
   const relsName = relsOf(part);
   const relsXml = await ed.pkg.readText(relsName);

@@ -259,7 +259,7 @@ describe('tables of a sheet', () => {
 });
 
 describe('names a package keeps outside its text', () => {
-  it('a Word document\'s variables leave, and its template keeps only its file name', async () => {
+  it('a Word document\'s variables leave, and its template gets a neutral name', async () => {
     const bytes = await packageBytes([
       { name: '[Content_Types].xml', data: CT },
       { name: '_rels/.rels', data: rels([`<Relationship Id="rId1" Type="${R}/officeDocument" Target="word/document.xml"/>`]) },
@@ -270,7 +270,7 @@ describe('names a package keeps outside its text', () => {
     ]);
     const { a, parts, seen } = await copyOf('docx', bytes);
     for (const v of ['Mustermann', 'mmustermann', '345/24', 'Users']) expect(seen).not.toContain(v);
-    expect(parts.get('word/_rels/settings.xml.rels')!.toString('utf8')).toContain('Target="Vollmacht.dotx"');
+    expect(parts.get('word/_rels/settings.xml.rels')!.toString('utf8')).toContain('Target="Template.dotx"');
     expect(parts.get('word/settings.xml')!.toString('utf8')).toContain('<w:defaultTabStop w:val="708"/>');
     expect(a.hidden_content).toMatchObject({ metadata_scrubbed: expect.arrayContaining(['document_variables', 'template_path']) });
   });

@@ -7,7 +7,7 @@
 import type { Edit } from './ooxml-xml';
 import { escapeAttr, escapeText } from './ooxml-xml';
 
-export type RegionKind = 'body' | 'header' | 'footer' | 'note' | 'comment' | 'properties' | 'sheet' | 'workbook' | 'chart' | 'drawing';
+export type RegionKind = 'body' | 'header' | 'footer' | 'note' | 'comment' | 'properties' | 'sheet' | 'workbook' | 'chart' | 'drawing' | 'glossary';
 
 export interface Region {
   kind: RegionKind;

@@ -9,9 +9,10 @@ import { DEFAULT_LIMITS, OoxmlPackage, PackageError, writePackage, type PackageF
 import { trimHeap } from '../heap';
 import type { AroundNaming } from '../store/fs';
 import { emptyHidden, layoutText, placeEdit, placeReplacements, type HiddenCounts, type Paragraph, type PlacedLabel, type Place, type Replacement } from './office-model';
-import { mainPartOf, PackageEdit, readStamp, relsOf, relType, scrubPackageExtras, STAMP_PART, type LinkRef } from './ooxml-parts';
+import { cleans, mainPartOf, PackageEdit, readStamp, relsOf, relType, scrubPackageExtras, STAMP_PART, type LinkRef } from './ooxml-parts';
 import { countComments, readWordPart, wordParts } from './docx';
 import { readDrawingsOf } from './drawing';
+import { holdsName, nameFormsOf, scanPackage, type PackageLeak } from './package-scan';
 import { readDefinedNames, renameSheetsInFormula, tableColumnEdits, workbookParagraphs, type WorkbookText } from './xlsx';
 
 export type OfficeKind = 'docx' | 'xlsx';
@@ -35,6 +36,8 @@ export interface OfficeDoc {
   edit: PackageEdit;
   book?: WorkbookText;
   definedNames: Place[];
+  /** The defined names' own names (their `name` attributes). */
+  definedNameNames: Place[];
   /** The sheet indexes that defined names are local to. */
   localSheetIds: number[];
   stamp: { session_id: string; source_hash: string; doc_id: string } | null;
@@ -71,6 +74,7 @@ export async function readOffice(path: string, limits: PackageLimits = DEFAULT_L
     let paragraphs: Paragraph[] = [];
     let book: WorkbookText | undefined;
     let definedNames: Place[] = [];
+    const definedNameNames: Place[] = [];
     const localSheetIds: number[] = [];
     if (kind === 'docx') {
       const { parts } = await wordParts(edit, mainPart);
@@ -84,12 +88,12 @@ export async function readOffice(path: string, limits: PackageLimits = DEFAULT_L
       const read = await workbookParagraphs(edit, mainPart, wbXml, () => trimHeap(32 * 1024 * 1024));
       paragraphs = read.paragraphs;
       book = read.book;
-      definedNames = readDefinedNames(wbXml, mainPart, localSheetIds);
+      definedNames = readDefinedNames(wbXml, mainPart, localSheetIds, definedNameNames);
     }
     // The titles the properties list (a document's title, a workbook's sheet names) are emptied; Office writes them anew.
     await scrubPackageExtras(edit, mainPart, () => '');
     const text = layoutText(paragraphs);
-    return { ok: true, doc: { kind, path, hash, mainPart, paragraphs, text, hidden, edit, book, definedNames, localSheetIds, stamp, pkg } };
+    return { ok: true, doc: { kind, path, hash, mainPart, paragraphs, text, hidden, edit, book, definedNames, definedNameNames, localSheetIds, stamp, pkg } };
   } catch (err) {
     pkg.close();
     if (err instanceof PackageError) return { ok: false, reason: err.reason };
@@ -107,6 +111,8 @@ export interface OfficeWrite {
   sheetLabels: Map<string, PlacedLabel[]>;
   /** The text of every part the copy kept, after the write, for its own check. */
   outputText: string;
+  /** The parts of the written copy that still hold one of the values asked to be looked for. */
+  leaks: PackageLeak[];
 }
 
 /**
@@ -118,7 +124,7 @@ export async function writeOffice(
   replacements: readonly Replacement[],
   target: string | null,
   stamp: { session_id: string; source_hash: string; doc_id: string },
-  opts: { labels?: boolean; around?: AroundNaming } = {},
+  opts: { labels?: boolean; around?: AroundNaming; scan?: readonly string[] } = {},
 ): Promise<OfficeWrite> {
   // Labels and their places are for previews; a large copy is written without gathering them.
   const { texts, labels } = placeReplacements(doc.paragraphs, replacements, opts.labels === true);
@@ -126,7 +132,10 @@ export async function writeOffice(
   const keptEdits = new Map([...ed.edits].map(([k, v]) => [k, [...v]] as [string, Edit[]]));
   const keptAdded = new Map(ed.added);
   try {
-    return await writeWith(doc, replacements, texts, labels, target, stamp, opts.labels === true, opts.around);
+    const written = await writeWith(doc, replacements, texts, labels, target, stamp, opts.labels === true, opts.around);
+    // The copy is read again as written, every part of it, for what it was to hide.
+    if (target && opts.scan) written.leaks = await scanPackage(target, opts.scan);
+    return written;
   } finally {
     ed.edits.clear();
     for (const [k, v] of keptEdits) ed.edits.set(k, v);
@@ -157,6 +166,31 @@ async function writeWith(
     if (have) have.push(...list);
     else edits.set(key, [...list]);
   };
+  // Links and field codes that cite a renamed bookmark follow it.
+  if (ed.bookmarks.size > 0) {
+    for (const a of ed.anchors) {
+      const now = ed.bookmarks.get(a.text.toLowerCase());
+      if (now) add(a.part, placeEdit(a, now));
+    }
+    // A code citing one is its own text again with the new name, values standing as words labelled:
+    // a label read into the bookmark's old name would break the field.
+    const literal = valueReplacer(doc.text, replacements);
+    for (const f of ed.fieldCodes) {
+      const renamed = f.text.replace(/[^\s"\\]+/g, (w) => ed.bookmarks.get(w.toLowerCase()) ?? w);
+      if (renamed !== f.text) texts.set(f, literal(renamed));
+    }
+  }
+  if (ed.drawingNames.length > 0) {
+    const forms = nameFormsOf(replacements.map((r) => doc.text.slice(r.start, r.end)));
+    const literal = valueReplacer(doc.text, replacements);
+    let n = 0;
+    for (const d of ed.drawingNames) {
+      // Office names a drawing by its kind and a number ("Picture 3", "Textfeld 2"); any other name is the author's.
+      if (/^\p{L}+(?: \p{L}+)? \d+$/u.test(d.text) && literal(d.text) === d.text && !holdsName(d.text, forms)) continue;
+      add(d.part, placeEdit(d, `Picture ${++n}`));
+      noteScrubbed(doc.hidden, 'drawing_names');
+    }
+  }
   const charts = new Set<string>();
   for (const [place, text] of texts) {
     add(place.part, placeEdit(place, text));
@@ -175,8 +209,14 @@ async function writeWith(
       if (now !== undefined && now !== s.name) renames.set(s.name, now.slice(0, 31));
     }
     const literal = valueReplacer(doc.text, replacements);
+    const names = cleans('defined_names') ? definedNameRenames(doc, replacements) : new Map<string, string>();
+    for (const n of doc.definedNameNames) {
+      const now = names.get(n.text.toLowerCase());
+      if (now) add(n.part, placeEdit(n, now));
+    }
+    if (names.size > 0) noteScrubbed(doc.hidden, 'defined_names');
     for (const f of [...doc.book.sheets.flatMap((s) => s.formulas), ...doc.definedNames]) {
-      const changed = renameSheetsInFormula(f.text, renames, literal);
+      const changed = renameSheetsInFormula(f.text, renames, literal, names);
       if (changed !== f.text) add(f.part, placeEdit(f, changed));
     }
     const byPlace = new Map<Place, PlacedLabel[]>();
@@ -198,6 +238,35 @@ async function writeWith(
     }
   }
   return finishWrite(doc, edits, texts, labels, sheetLabels, target, around);
+}
+
+/**
+ * The defined names that hold a hidden value (as a name spells it: words joined by underscores or
+ * dots, a number without its blanks), each to a neutral name no other name of the workbook has.
+ */
+function definedNameRenames(doc: OfficeDoc, replacements: readonly Replacement[]): Map<string, string> {
+  const out = new Map<string, string>();
+  if (doc.definedNameNames.length === 0) return out;
+  const forms = nameFormsOf(replacements.map((r) => doc.text.slice(r.start, r.end)));
+  if (forms.joined.size === 0) return out;
+  const taken = new Set(doc.definedNameNames.map((n) => n.text.toLowerCase()));
+  let k = 0;
+  for (const n of doc.definedNameNames) {
+    const key = n.text.toLowerCase();
+    // Excel's own names (print areas, filters) hold none.
+    if (out.has(key) || key.startsWith('_xlnm.')) continue;
+    if (!holdsName(n.text, forms)) continue;
+    let name: string;
+    do name = `Name_${++k}`;
+    while (taken.has(name.toLowerCase()));
+    taken.add(name.toLowerCase());
+    out.set(key, name);
+  }
+  return out;
+}
+
+function noteScrubbed(hidden: HiddenCounts, what: string): void {
+  if (!hidden.metadata_scrubbed.includes(what)) hidden.metadata_scrubbed.push(what);
 }
 
 /** Table column names follow their header cells' new texts; answers how many tables changed. */
@@ -304,7 +373,7 @@ async function finishWrite(doc: OfficeDoc, edits: Map<string, Edit[]>, texts: Ma
   for (const p of doc.paragraphs) outTexts.push(p.places.map((pl) => texts.get(pl) ?? pl.text).join(''));
   const outputText = outTexts.join('\n');
   if (target) await writePackage(target, parts(), 0o644, false, () => trimHeap(32 * 1024 * 1024), around);
-  return { labels, sheetLabels, outputText };
+  return { labels, sheetLabels, outputText, leaks: [] };
 }
 
 /**

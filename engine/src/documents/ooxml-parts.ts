@@ -12,6 +12,19 @@ export const STAMP_PART = 'customXml/quorvaneStamp.xml';
 export const STAMP_NS = 'urn:quorvane:stamp:1';
 const STAMP_REL_ID = 'rIdQuorvaneStamp';
 
+/** Places whose cleaning a test has switched off, to show that the check after writing finds what stays. */
+const keptForTest = new Set<string>();
+
+export function keepPlaceForTest(place: string, on = true): void {
+  if (on) keptForTest.add(place);
+  else keptForTest.delete(place);
+}
+
+/** Whether the copy cleans a place (always, unless a test switched it off). */
+export function cleans(place: string): boolean {
+  return !keptForTest.has(place);
+}
+
 export interface Relationship {
   id: string;
   type: string;
@@ -105,8 +118,31 @@ export class PackageEdit {
   readonly chartParts = new Set<string>();
   /** Hyperlinks that cite a relationship, for the copy to unwrap those whose address it cannot show. */
   readonly links: LinkRef[] = [];
+  /** Field codes (which may cite bookmarks by name), and links to bookmarks: they follow renamed bookmarks. */
+  readonly fieldCodes: Place[] = [];
+  readonly anchors: Place[] = [];
+  /** Drawings' names, which the copy replaces by neutral ones unless they are Office's own. */
+  readonly drawingNames: Place[] = [];
+  /** Bookmarks' (and form fields') old names, in lower case, to the neutral names the copy gives them. */
+  readonly bookmarks = new Map<string, string>();
+  private counters = new Map<string, number>();
   private rels = new Map<string, Relationship[]>();
   private relsText = new Map<string, string>();
+
+  /** The next neutral name of a kind: "Picture 1", "Picture 2", ... */
+  nextName(prefix: string): string {
+    const n = (this.counters.get(prefix) ?? 0) + 1;
+    this.counters.set(prefix, n);
+    return `${prefix}${n}`;
+  }
+
+  /** A bookmark's neutral name; the same old name always gets the same one. */
+  bookmarkName(old: string): string {
+    const key = old.toLowerCase();
+    let name = this.bookmarks.get(key);
+    if (!name) this.bookmarks.set(key, (name = this.nextName('_bm')));
+    return name;
+  }
 
   /**
    * `readAll`: the package is read to be restored, not copied: the text a copy leaves out
@@ -283,7 +319,7 @@ export async function scrubPackageExtras(ed: PackageEdit, mainPart: string, titl
         },
         close(tag, inner, start) {
           if (tag.local === 'TitlesOfParts') inTitles--;
-          if (APP_SCRUB.has(tag.local) && start > inner) {
+          if ((APP_SCRUB.has(tag.local) || (tag.local === 'Template' && cleans('template'))) && start > inner) {
             ed.edit(r.target, { start: inner, end: start, text: '' });
             scrubbed.add(tag.local);
           } else if (inTitles > 0 && tag.local === 'lpstr' && start > inner) {

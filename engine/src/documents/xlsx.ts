@@ -342,8 +342,11 @@ export function readWorkbook(xml: string, part: string, relTargets: Map<string, 
   return sheets;
 }
 
-/** The workbook's defined names, whose formulas may cite sheets by name. */
-export function readDefinedNames(xml: string, part: string, localIds: number[] = []): Place[] {
+/**
+ * The workbook's defined names, whose formulas may cite sheets by name; `names` gets each name's
+ * own place (the `name` attribute), which may hold words a value is made of.
+ */
+export function readDefinedNames(xml: string, part: string, localIds: number[] = [], names: Place[] = []): Place[] {
   const out: Place[] = [];
   let text: string[] | null = null;
   const region: Region = { kind: 'workbook', part };
@@ -353,6 +356,9 @@ export function readDefinedNames(xml: string, part: string, localIds: number[] =
         text = [];
         const local = attr(tag, 'localSheetId');
         if (local !== undefined) localIds.push(Number(local));
+        const q = attrName(tag, 'name');
+        const place = q ? attrPlace(xml, tag, q, part, region) : null;
+        if (place) names.push(place);
       }
     },
     text(s) {
@@ -372,7 +378,7 @@ export function readDefinedNames(xml: string, part: string, localIds: number[] =
  * A formula with sheet names replaced. Names stand before "!" either bare or in single quotes
  * (a quote inside doubled); string literals in double quotes are left alone.
  */
-export function renameSheetsInFormula(formula: string, renames: ReadonlyMap<string, string>, literal: (s: string) => string = (s) => s): string {
+export function renameSheetsInFormula(formula: string, renames: ReadonlyMap<string, string>, literal: (s: string) => string = (s) => s, nameRenames: ReadonlyMap<string, string> = new Map()): string {
   const lower = new Map<string, string>();
   for (const [k, v] of renames) lower.set(k.toLowerCase(), v);
   const quote = (name: string) => `'${name.replace(/'/g, "''")}'`;
@@ -414,6 +420,14 @@ export function renameSheetsInFormula(formula: string, renames: ReadonlyMap<stri
       if (names.some((p) => lower.has(p.toLowerCase()))) out.push(`${quote(names.map((p) => lower.get(p.toLowerCase()) ?? p).join(':'))}!`);
       else out.push(m[0]);
       i += m[0].length;
+      continue;
+    }
+    // A defined name cited bare (not a function, which an opening bracket follows) takes its new name.
+    const id = nameRenames.size > 0 && (i === 0 || !/[\w.\u00a0-\uffff]/u.test(formula[i - 1])) ? /^[A-Za-z_\\\u00a0-\uffff][\w.\u00a0-\uffff]*/u.exec(formula.slice(i, i + 256)) : null;
+    if (id) {
+      const now = formula[i + id[0].length] === '(' ? undefined : nameRenames.get(id[0].toLowerCase());
+      out.push(now ?? id[0]);
+      i += id[0].length;
       continue;
     }
     out.push(ch);

@@ -39,7 +39,7 @@ export function recordRewrite(
   doc: ReviewDoc,
   entities: readonly ReviewEntity[],
   target: string,
-  built: { residual: number; hidden: Record<string, unknown> },
+  built: { residual: number; hidden: Record<string, unknown>; check?: CopyCheck },
   extra: Record<string, unknown>,
 ): ToolAnswer {
   const facts = fileFacts(target);
@@ -47,6 +47,8 @@ export function recordRewrite(
   doc.verified_clean = built.residual === 0;
   doc.residual_count = built.residual;
   doc.hidden_content = built.hidden;
+  if (built.check && built.check.residual_parts.length > 0) doc.residual_parts = built.check.residual_parts;
+  else delete doc.residual_parts;
   const saved = text.store.saveReview(session);
   return {
     status: 'success',
@@ -61,8 +63,20 @@ export function recordRewrite(
     verified_clean: built.residual === 0,
     residual_count: built.residual,
     kept_unremovable: [],
+    ...checkFields(built.check),
     ...(saved.ok ? {} : { review_not_persisted: [doc.doc_id] }),
   };
+}
+
+/** What the check after writing found in the parts of a copy: the places that still hold values, as risks. */
+export interface CopyCheck {
+  risks: Record<string, unknown>[];
+  residual_parts: string[];
+}
+
+function checkFields(check: CopyCheck | undefined): Record<string, unknown> {
+  if (!check) return { risks: [] };
+  return check.residual_parts.length > 0 ? { risks: check.risks, residual_parts: check.residual_parts } : { risks: check.risks };
 }
 
 /** A run whose table was discarded while its copy was written: the copy is not named. */
@@ -110,6 +124,8 @@ export interface FirstPass {
   entry?: Record<string, unknown>;
   /** Fields of the answer of the kind only, after `output_path`. */
   answer?: Record<string, unknown>;
+  /** The check after writing, for kinds whose every part is read again. */
+  check?: CopyCheck;
 }
 
 /**
@@ -157,6 +173,8 @@ export function recordFirstPass(text: TextEngine, session: Session, args: Record
     verified_clean: residual === 0,
     residual_count: residual,
   };
+  if (run.check && run.check.residual_parts.length > 0) entry.residual_parts = run.check.residual_parts;
+  else delete entry.residual_parts;
   if (entitiesFile) entry.entities_file = entitiesFile;
   else delete entry.entities_file;
   if (str(args.batch_id)) entry.batch_id = str(args.batch_id);
@@ -185,7 +203,7 @@ export function recordFirstPass(text: TextEngine, session: Session, args: Record
     verified_clean: residual === 0,
     residual_count: residual,
     kept_unremovable: [],
-    risks: [],
+    ...checkFields(run.check),
     table_revision: session.table.revision,
     ...(reviewSaved.ok && textSaved.ok && entitiesSaved.ok ? {} : { review_not_persisted: [docId] }),
   };

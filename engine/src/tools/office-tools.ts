@@ -1,12 +1,13 @@
 // The engine's tools for Word and Excel files: safe copies that keep the package and its
 // formatting, with large files in parts; the other tools go on to the text engine.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { anonymizePass, residualCount } from '../anonymize/run';
 import { trimHeap } from '../heap';
 import { closeOffice, hiddenBoxes, hiddenContentAnswer, officeKindOf, readOffice, storedOffsets, writeOffice, type OfficeDoc, type OfficeKind } from '../documents/office';
 import { PackageError } from '../documents/ooxml-package';
+import type { PackageLeak } from '../documents/package-scan';
 import type { Paragraph } from '../documents/office-model';
 import { ordinalOf } from '../session/decisions';
 import type { ReviewDoc, ReviewEntity } from '../session/review';
@@ -21,7 +22,7 @@ import { getReviewPayload, publishDocument, syncSession } from './text-review';
 import { NotFlushedError, writeFileAtomic } from '../store/fs';
 import { pdfOf } from './pdf-tools';
 import { labelledText, replacementsOf } from './labelled-text';
-import { bookOutput, fileFacts, markPublished, namedWithTable, recordFirstPass, recordRewrite, RunStopped } from './copy-record';
+import { bookOutput, fileFacts, markPublished, namedWithTable, recordFirstPass, recordRewrite, RunStopped, type CopyCheck } from './copy-record';
 
 export { labelledText, replacementsOf };
 
@@ -199,7 +200,7 @@ export class OfficeEngine {
     let written;
     try {
       ctx.progress({ stage: 'write', current: 0, total: 1 });
-      written = await writeOffice(doc, replacementsOf(entities), target, { session_id: session.id, source_hash: doc.hash, doc_id: docId }, { around: (name) => (tableSaved = namedWithTable(store, session, run, name)) });
+      written = await writeOffice(doc, replacementsOf(entities), target, { session_id: session.id, source_hash: doc.hash, doc_id: docId }, { around: (name) => (tableSaved = namedWithTable(store, session, run, name)), scan: soughtValues(session, entities, doc) });
     } catch (err) {
       // A run stopped meanwhile is over, even when its copy failed on its own.
       return err instanceof RunStopped || run.stopped ? stopped : copyFailure(err);
@@ -215,7 +216,8 @@ export class OfficeEngine {
       text: doc.text,
       entities,
       target,
-      residual: residualCount(written.outputText, entities),
+      residual: residualCount(written.outputText, entities) + leakedValues(written.leaks),
+      check: copyCheck(written.leaks),
       hidden: hiddenContentAnswer(doc.hidden),
       entry: doc.kind === 'docx' ? { hidden_boxes: hiddenBoxes(doc) } : {},
     }, tableSaved!);
@@ -285,7 +287,7 @@ export class OfficeEngine {
 
   /** The copy of an Office document from its source and the given entities, into `target` (or a working file). */
   async buildCopy(session: Session, doc: ReviewDoc, entities: readonly ReviewEntity[], target: string | null, keptValues: readonly { text: string; finding_id: string; start: number }[] = []): Promise<
-    | { ok: true; path: string; kind: OfficeKind; labels: ReturnType<typeof labelsAnswer>; kept: Record<string, unknown>[]; outputText: string; residual: number; hidden: Record<string, unknown> }
+    | { ok: true; path: string; kind: OfficeKind; labels: ReturnType<typeof labelsAnswer>; kept: Record<string, unknown>[]; outputText: string; residual: number; check: CopyCheck; hidden: Record<string, unknown> }
     | { ok: false; answer: ToolAnswer }
   > {
     const read = await readOffice(doc.file_path);
@@ -302,14 +304,54 @@ export class OfficeEngine {
       if (!target) mkdirSync(dir, { recursive: true, mode: 0o700 });
       const reps = replacementsOf(entities).map((r) => ({ ...r, ...moved(r.start, r.end) }));
       const kept = keptValues.map((k) => ({ ...k, start: moved(k.start, k.start + k.text.length).start }));
-      const written = await writeOffice(office, reps, path, { session_id: session.id, source_hash: office.hash, doc_id: doc.doc_id }, { labels: !target });
-      return { ok: true, path, kind: office.kind, labels: labelsAnswer(office, written), kept: keptAnswer(office, kept), outputText: written.outputText, residual: residualCount(written.outputText, entities as ReviewEntity[]), hidden: hiddenContentAnswer(office.hidden) };
+      const written = await writeOffice(office, reps, path, { session_id: session.id, source_hash: office.hash, doc_id: doc.doc_id }, { labels: !target, scan: soughtValues(session, entities, office) });
+      return {
+        ok: true,
+        path,
+        kind: office.kind,
+        labels: labelsAnswer(office, written),
+        kept: keptAnswer(office, kept),
+        outputText: written.outputText,
+        residual: residualCount(written.outputText, entities as ReviewEntity[]) + leakedValues(written.leaks),
+        check: copyCheck(written.leaks),
+        hidden: hiddenContentAnswer(office.hidden),
+      };
     } catch (err) {
       return { ok: false, answer: copyFailure(err) };
     } finally {
       closeOffice(office);
     }
   }
+}
+
+/**
+ * The values the check after writing looks for in every part of a copy: those it hid, and the
+ * table's others, save those the document shows on purpose (kept by the user, or never hidden).
+ */
+function soughtValues(session: Session, entities: readonly ReviewEntity[], doc: OfficeDoc): string[] {
+  const hidden = new Set(entities.map((e) => e.text));
+  const out = [...hidden];
+  for (const { text } of session.table.knownValues()) if (!hidden.has(text) && !doc.text.includes(text)) out.push(text);
+  return out;
+}
+
+function leakedValues(leaks: readonly PackageLeak[]): number {
+  return leaks.reduce((n, l) => n + l.values, 0);
+}
+
+/** The parts that still hold values, as the answer's risks: each names its part and the places in it. */
+function copyCheck(leaks: readonly PackageLeak[]): CopyCheck {
+  const risks = leaks.map((l, i) => ({
+    id: `package_unrepairable|package_part|element_not_written|${createHash('sha256').update(l.part).digest('hex').slice(0, 12)}`,
+    code: 'package_unrepairable',
+    what: 'package_part',
+    reason: 'element_not_written',
+    ordinal: i + 1,
+    unanonymized_text: true,
+    part: l.part,
+    places: l.places,
+  }));
+  return { risks, residual_parts: leaks.map((l) => l.part) };
 }
 
 export interface OfficeCopyAnswer {
@@ -324,7 +366,7 @@ export function keptAnswer(doc: OfficeDoc, kept: readonly { text: string; findin
   const texts = new Map<string, { text: string; starts: number[]; offsets: number[]; region: Paragraph['region'] }>();
   for (const p of doc.paragraphs) {
     // Charts and shapes are not in the preview the kept values are marked in.
-    if (p.places.length === 0 || p.region.kind === 'chart' || p.region.kind === 'drawing') continue;
+    if (p.places.length === 0 || p.region.kind === 'chart' || p.region.kind === 'drawing' || p.region.kind === 'glossary') continue;
     const key = regionKey(p);
     let r = texts.get(key);
     if (!r) texts.set(key, (r = { text: '', starts: [], offsets: [], region: p.region }));
@@ -358,8 +400,8 @@ export function labelsAnswer(doc: OfficeDoc, written: Awaited<ReturnType<typeof 
     return out;
   }
   return written.labels
-    // Charts, SmartArt and shapes are not in the page's preview of the document.
-    .filter((l) => l.region.kind !== 'properties' && l.region.kind !== 'chart' && l.region.kind !== 'drawing')
+    // Charts, SmartArt, shapes and building blocks are not in the page's preview of the document.
+    .filter((l) => l.region.kind !== 'properties' && l.region.kind !== 'chart' && l.region.kind !== 'drawing' && l.region.kind !== 'glossary')
     .map((l) => ({ placeholder: l.placeholder, finding_id: l.finding_id, part: l.region.kind === 'body' ? 'body' : l.region.part, ...(l.region.note !== undefined ? { note: l.region.note } : {}) }));
 }
 

@@ -1,0 +1,206 @@
+// @vitest-environment happy-dom
+// A Word file and a workbook that hold the same values in every place a package can keep them:
+// the copy holds none of them in any part (read here by unzipping and parsing every part), still
+// opens, and its check after writing says so; with one place left uncleaned, the check says which.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTextTools } from './text-tools';
+import { officeTools } from './office-tools';
+import { reviewTools } from './review-tools';
+import { packageBytes } from '../documents/ooxml-package';
+import { keepPlaceForTest } from '../documents/ooxml-parts';
+import { readTestSwitches } from '../test-switches';
+import { unzipAll, xmlEvents } from '../../test/office-reader';
+
+const ctx = { progress: () => undefined };
+let root: string;
+let tools: ReturnType<typeof createTextTools>;
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'qv-office-places-'));
+  tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'm') } }, [officeTools, reviewTools]);
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const NAME = 'Anna Schmidt';
+const IBAN = 'DE89 3704 0044 0532 0130 00';
+const MAIL = 'anna.schmidt@example.com';
+const PHONE = '+49 30 12345678';
+const VALUES = [NAME, IBAN, MAIL, PHONE];
+const LINE = `Client ${NAME}, IBAN ${IBAN}, mail ${MAIL}, phone ${PHONE}.`;
+
+const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
+const R = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+const PR = 'http://schemas.openxmlformats.org/package/2006/relationships';
+const WT = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+const NSS = `xmlns:w="${W}" xmlns:r="${R}" xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:pic="http://schemas.openxmlformats.org/drawingml/2006/picture" xmlns:v="urn:schemas-microsoft-com:vml" xmlns:o="urn:schemas-microsoft-com:office:office"`;
+const XML = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
+const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
+const p = (text: string) => `<w:p><w:r><w:t xml:space="preserve">${esc(text)}</w:t></w:r></w:p>`;
+const rel = (id: string, type: string, target: string, external = false) => `<Relationship Id="${id}" Type="${type}" Target="${esc(target)}"${external ? ' TargetMode="External"' : ''}/>`;
+const rels = (list: string[]) => `${XML}<Relationships xmlns="${PR}">${list.join('')}</Relationships>`;
+
+/** Every place, one per entry, so a failing place is named by the test. */
+const PLACES = {
+  body: `<w:p><w:r><w:t xml:space="preserve">${esc(LINE)}</w:t></w:r></w:p>`,
+  hyperlink: `<w:p><w:hyperlink r:id="rIdLink"><w:r><w:t>Write to her</w:t></w:r></w:hyperlink></w:p>`,
+  textBox: `<w:p><w:r><w:drawing><wp:inline><wp:docPr id="7" name="Text Box 7"/><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"><wps:wsp xmlns:wps="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"><wps:txbx><w:txbxContent>${p(`Box: ${NAME}, ${MAIL}`)}</w:txbxContent></wps:txbx></wps:wsp></a:graphicData></a:graphic></wp:inline></w:drawing></w:r></w:p>`,
+  trackedChanges: `<w:p><w:del w:id="1" w:author="${NAME}"><w:r><w:delText xml:space="preserve">Old IBAN ${IBAN}</w:delText></w:r></w:del><w:ins w:id="2" w:author="${NAME}"><w:r><w:t xml:space="preserve">New phone ${PHONE}</w:t></w:r></w:ins></w:p>`,
+  comment: `<w:p><w:commentRangeStart w:id="0"/><w:r><w:t>Commented.</w:t></w:r><w:commentRangeEnd w:id="0"/><w:r><w:commentReference w:id="0"/></w:r></w:p>`,
+  embeddedObject: `<w:p><w:r><w:object><o:OLEObject Type="Embed" ProgID="Package" r:id="rIdOle"/></w:object></w:r></w:p>`,
+  bookmark: `<w:p><w:bookmarkStart w:id="5" w:name="Anna_Schmidt"/><w:r><w:t>Marked words.</w:t></w:r><w:bookmarkEnd w:id="5"/></w:p><w:p><w:hyperlink w:anchor="Anna_Schmidt"><w:r><w:t>See the mark</w:t></w:r></w:hyperlink><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> REF Anna_Schmidt \\h </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>Marked words.</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>`,
+  contentControl: `<w:sdt><w:sdtPr><w:alias w:val="${NAME}"/><w:tag w:val="${IBAN.replace(/ /g, '')}"/></w:sdtPr><w:sdtContent>${p('Filled in.')}</w:sdtContent></w:sdt>`,
+  drawingName: `<w:p><w:r><w:drawing><wp:inline><wp:docPr id="8" name="${NAME} passport.png" descr="${NAME}"/><a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/picture"><pic:pic><pic:nvPicPr><pic:cNvPr id="0" name="${MAIL}.png"/><pic:cNvPicPr/></pic:nvPicPr><pic:blipFill><a:blip/></pic:blipFill><pic:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="100" cy="100"/></a:xfrm></pic:spPr></pic:pic></a:graphicData></a:graphic></wp:inline></w:drawing></w:r></w:p>`,
+  formField: `<w:p><w:r><w:fldChar w:fldCharType="begin"><w:ffData><w:name w:val="Anna_Schmidt"/><w:enabled/><w:helpText w:type="text" w:val="Ask ${NAME}"/><w:textInput><w:default w:val="${MAIL}"/></w:textInput></w:ffData></w:fldChar></w:r><w:r><w:instrText xml:space="preserve"> FORMTEXT </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>Filled by hand.</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>`,
+  altChunk: `<w:altChunk r:id="rIdChunk"/>`,
+};
+
+async function everyPlaceDocx(): Promise<Buffer> {
+  const body = Object.values(PLACES).join('');
+  const docRels = [
+    rel('rIdLink', `${WT}/hyperlink`, `mailto:${MAIL}`, true),
+    rel('rIdH', `${WT}/header`, 'header1.xml'),
+    rel('rIdF', `${WT}/footer`, 'footer1.xml'),
+    rel('rIdFn', `${WT}/footnotes`, 'footnotes.xml'),
+    rel('rIdC', `${WT}/comments`, 'comments.xml'),
+    rel('rIdOle', `${WT}/package`, 'embeddings/object1.bin'),
+    rel('rIdSet', `${WT}/settings`, 'settings.xml'),
+    rel('rIdGl', `${WT}/glossaryDocument`, 'glossary/document.xml'),
+    rel('rIdChunk', `${WT}/aFChunk`, 'chunk1.html'),
+    rel('rIdCx', `${WT}/customXml`, '../customXml/item1.xml'),
+  ];
+  const ct = (part: string, type: string) => `<Override PartName="/${part}" ContentType="${type}"/>`;
+  const wml = (k: string) => `application/vnd.openxmlformats-officedocument.wordprocessingml.${k}+xml`;
+  return packageBytes([
+    {
+      name: '[Content_Types].xml',
+      data: `${XML}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Default Extension="bin" ContentType="application/octet-stream"/><Default Extension="html" ContentType="text/html"/>${[
+        ct('word/document.xml', wml('document.main')),
+        ct('word/header1.xml', wml('header')),
+        ct('word/footer1.xml', wml('footer')),
+        ct('word/footnotes.xml', wml('footnotes')),
+        ct('word/comments.xml', wml('comments')),
+        ct('word/settings.xml', wml('settings')),
+        ct('word/glossary/document.xml', wml('document.glossary')),
+        ct('docProps/core.xml', 'application/vnd.openxmlformats-package.core-properties+xml'),
+        ct('docProps/app.xml', 'application/vnd.openxmlformats-officedocument.extended-properties+xml'),
+      ].join('')}</Types>`,
+    },
+    {
+      name: '_rels/.rels',
+      data: rels([
+        rel('rId1', `${WT}/officeDocument`, 'word/document.xml'),
+        rel('rId2', 'http://schemas.openxmlformats.org/package/2006/relationships/metadata/core-properties', 'docProps/core.xml'),
+        rel('rId3', `${WT}/extended-properties`, 'docProps/app.xml'),
+      ]),
+    },
+    { name: 'word/document.xml', data: `${XML}<w:document ${NSS}><w:body>${body}<w:sectPr><w:headerReference w:type="default" r:id="rIdH"/><w:footerReference w:type="default" r:id="rIdF"/></w:sectPr></w:body></w:document>` },
+    { name: 'word/_rels/document.xml.rels', data: rels(docRels) },
+    { name: 'word/header1.xml', data: `${XML}<w:hdr ${NSS}>${p(`Header ${NAME} ${PHONE}`)}</w:hdr>` },
+    { name: 'word/footer1.xml', data: `${XML}<w:ftr ${NSS}>${p(`Footer ${MAIL}`)}</w:ftr>` },
+    { name: 'word/footnotes.xml', data: `${XML}<w:footnotes ${NSS}><w:footnote w:id="1">${p(`Note on ${IBAN}`)}</w:footnote></w:footnotes>` },
+    { name: 'word/comments.xml', data: `${XML}<w:comments ${NSS}><w:comment w:id="0" w:author="${NAME}">${p(`Call ${PHONE}`)}</w:comment></w:comments>` },
+    { name: 'word/embeddings/object1.bin', data: Buffer.from(`embedded ${LINE}`, 'utf16le') },
+    { name: 'word/settings.xml', data: `${XML}<w:settings ${NSS}><w:attachedTemplate r:id="rIdTpl"/><w:docVars><w:docVar w:name="client" w:val="${NAME}"/></w:docVars></w:settings>` },
+    { name: 'word/_rels/settings.xml.rels', data: rels([rel('rIdTpl', `${WT}/attachedTemplate`, `file:///C:\\Users\\${NAME}\\Templates\\${NAME}.dotx`, true)]) },
+    { name: 'word/glossary/document.xml', data: `${XML}<w:glossaryDocument ${NSS}><w:docParts><w:docPart><w:docPartPr><w:name w:val="${NAME}"/><w:description w:val="${MAIL}"/></w:docPartPr><w:docPartBody>${p(`Block for ${NAME}, ${IBAN}`)}</w:docPartBody></w:docPart></w:docParts></w:glossaryDocument>` },
+    { name: 'word/chunk1.html', data: `<html><body><p>${NAME} ${IBAN} ${MAIL} ${PHONE}</p></body></html>` },
+    { name: 'customXml/item1.xml', data: `${XML}<client><who>${NAME}</who><iban>${IBAN}</iban></client>` },
+    { name: 'docProps/core.xml', data: `${XML}<cp:coreProperties xmlns:cp="http://schemas.openxmlformats.org/package/2006/metadata/core-properties" xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:title>${NAME}</dc:title><dc:creator>${NAME}</dc:creator></cp:coreProperties>` },
+    { name: 'docProps/app.xml', data: `${XML}<Properties xmlns="http://schemas.openxmlformats.org/officeDocument/2006/extended-properties"><Template>C:\\Users\\${NAME}\\${NAME}.dotx</Template><Company>${NAME}</Company></Properties>` },
+  ]);
+}
+
+/** The forms a value can take in a package: as written, in a name's underscores, and its digits and letters alone. */
+function forms(v: string): string[] {
+  const words = v.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+  const out = [v, words.join('_')];
+  if (/\d/.test(v)) out.push(words.join(''));
+  return [...new Set(out)];
+}
+
+/** Reads every part of a copy by itself and answers each part and form of a value it still holds. */
+async function independentScan(path: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const [name, bytes] of await unzipAll(path)) {
+    const xml = /\.(xml|rels)$/i.test(name) ? xmlEvents(bytes.toString('utf8')).texts.join('\n') : null;
+    for (const v of VALUES)
+      for (const f of forms(v)) {
+        const held = xml !== null ? xml.toLowerCase().includes(f.toLowerCase()) : bytes.includes(Buffer.from(f, 'utf8')) || bytes.includes(Buffer.from(f, 'utf16le'));
+        if (held) found.push(`${name}: ${f}`);
+      }
+  }
+  return found;
+}
+
+async function previewText(path: string): Promise<string> {
+  const { renderAsync } = await import('docx-preview');
+  // The test's window (happy-dom) gives the page's document the reader renders into.
+  const dom = globalThis as unknown as { document: { createElement(tag: string): { textContent: string | null } } };
+  const host = dom.document.createElement('div');
+  await renderAsync(readFileSync(path), host as unknown as Parameters<typeof renderAsync>[1], undefined, { inWrapper: false, ignoreLastRenderedPageBreak: true });
+  return host.textContent ?? '';
+}
+
+describe('a Word file holding values in every place', () => {
+  it('is copied with none of them in any part; the copy opens with its text, and its check passes', async () => {
+    const path = join(root, 'every-place.docx');
+    writeFileSync(path, await everyPlaceDocx());
+    // The source holds every value in every place the test names.
+    expect((await independentScan(path)).length).toBeGreaterThan(20);
+    const a = await tools.anonymize_file({ file_path: path }, ctx);
+    expect(a.error ?? a.status).toBe('success');
+    const copy = a.docx_output_path as string;
+    expect(await independentScan(copy)).toEqual([]);
+    expect(a.verified_clean).toBe(true);
+    expect(a.risks).toEqual([]);
+    const parts = await unzipAll(copy);
+    // The pieces that keep the package whole still work: the bookmark's pair, its link and its field.
+    const doc = parts.get('word/document.xml')!.toString('utf8');
+    const mark = /<w:bookmarkStart w:id="5" w:name="([^"]+)"\/>/.exec(doc)?.[1];
+    expect(mark).toMatch(/^_bm\d+$/);
+    expect(doc).toContain(`<w:bookmarkEnd w:id="5"/>`);
+    expect(doc).toContain(`w:anchor="${mark}"`);
+    expect(doc).toContain(`REF ${mark} \\h`);
+    expect(doc).toMatch(/<wp:docPr id="8" name="Picture \d+"/);
+    expect(doc).not.toContain('altChunk');
+    expect(parts.has('word/chunk1.html')).toBe(false);
+    expect(parts.get('[Content_Types].xml')!.toString('utf8')).not.toContain('chunk1');
+    expect(parts.get('word/_rels/document.xml.rels')!.toString('utf8')).not.toContain('aFChunk');
+    expect(parts.get('word/_rels/settings.xml.rels')!.toString('utf8')).toContain('Target="Template.dotx"');
+    // Building blocks stay, labelled like the body.
+    expect(parts.get('word/glossary/document.xml')!.toString('utf8')).toMatch(/Block for &lt;PERSON_\d+&gt;/);
+    expect((a.hidden_content as { package: { by_type: Record<string, number> } }).package.by_type.altChunk).toBe(1);
+    const text = await previewText(copy);
+    expect(text).toMatch(/Client <PERSON_\d+>, IBAN <IBAN_\d+>, mail <EMAIL_\d+>, phone <PHONE_\d+>\./);
+    expect(text).toContain('Marked words.');
+  });
+
+  it.each([
+    ['bookmarks', 'word/document.xml', 'bookmarkStart@w:name'],
+    ['content_controls', 'word/document.xml', 'alias@w:val'],
+    ['drawing_names', 'word/document.xml', 'docPr@name'],
+    ['form_fields', 'word/document.xml', 'default@w:val'],
+    ['template', 'docProps/app.xml', 'Template'],
+    ['glossary', 'word/glossary/document.xml', 'name@w:val'],
+    ['alt_chunks', 'word/chunk1.html', 'p'],
+  ])('with %s left uncleaned, the check fails and names the place', async (place, part, where) => {
+    const path = join(root, `kept-${place}.docx`);
+    writeFileSync(path, await everyPlaceDocx());
+    // The engine's own test switch, read as at start-up.
+    readTestSwitches({ PII_ENGINE_TEST_MODE: `office_keep=${place}` }, { exit: () => undefined, writeErr: () => undefined });
+    try {
+      const a = await tools.anonymize_file({ file_path: path }, ctx);
+      expect(a.status).toBe('success');
+      expect(a.verified_clean).toBe(false);
+      expect(a.residual_parts).toContain(part);
+      const risk = (a.risks as { part: string; places: string[] }[]).find((r) => r.part === part);
+      expect(risk, JSON.stringify(a.risks)).toBeDefined();
+      expect(risk!.places.join(' ')).toContain(where);
+    } finally {
+      keepPlaceForTest(place, false);
+    }
+  });
+});
