@@ -204,3 +204,73 @@ describe('a Word file holding values in every place', () => {
     }
   });
 });
+
+const S = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+const C = 'http://schemas.openxmlformats.org/drawingml/2006/chart';
+const NAMED = `Anna_Schmidt_${IBAN.replace(/ /g, '')}`;
+
+/** A workbook whose defined name spells two values, used by a formula and by a chart's series. */
+async function namedWorkbook(): Promise<Buffer> {
+  const cell = (ref: string, v: string | number) => (typeof v === 'number' ? `<c r="${ref}"><v>${v}</v></c>` : `<c r="${ref}" t="inlineStr"><is><t>${esc(v)}</t></is></c>`);
+  const sheet = `${XML}<worksheet xmlns="${S}" xmlns:r="${R}"><sheetData><row r="1">${cell('A1', 'Client')}${cell('B1', NAME)}${cell('C1', 100)}<c r="D1"><f>SUM(${NAMED})</f><v>600</v></c></row><row r="2">${cell('A2', 'IBAN')}${cell('B2', IBAN)}${cell('C2', 200)}</row><row r="3">${cell('A3', 'Mail')}${cell('B3', MAIL)}${cell('C3', 300)}</row></sheetData><drawing r:id="rIdD"/></worksheet>`;
+  const drawing = `${XML}<xdr:wsDr xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:r="${R}" xmlns:c="${C}"><xdr:twoCellAnchor><xdr:from><xdr:col>5</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>1</xdr:row><xdr:rowOff>0</xdr:rowOff></xdr:from><xdr:to><xdr:col>10</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>10</xdr:row><xdr:rowOff>0</xdr:rowOff></xdr:to><xdr:graphicFrame macro=""><xdr:nvGraphicFramePr><xdr:cNvPr id="2" name="Chart 1"/><xdr:cNvGraphicFramePr/></xdr:nvGraphicFramePr><xdr:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/></xdr:xfrm><a:graphic><a:graphicData uri="${C}"><c:chart r:id="rIdCh"/></a:graphicData></a:graphic></xdr:graphicFrame><xdr:clientData/></xdr:twoCellAnchor></xdr:wsDr>`;
+  const chart = `${XML}<c:chartSpace xmlns:c="${C}" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"><c:chart><c:plotArea><c:barChart><c:barDir val="col"/><c:ser><c:idx val="0"/><c:order val="0"/><c:val><c:numRef><c:f>Sheet1!${NAMED}</c:f><c:numCache><c:ptCount val="3"/><c:pt idx="0"><c:v>100</c:v></c:pt><c:pt idx="1"><c:v>200</c:v></c:pt><c:pt idx="2"><c:v>300</c:v></c:pt></c:numCache></c:numRef></c:val></c:ser></c:barChart></c:plotArea></c:chart></c:chartSpace>`;
+  const sml = (k: string) => `application/vnd.openxmlformats-officedocument.spreadsheetml.${k}+xml`;
+  return packageBytes([
+    {
+      name: '[Content_Types].xml',
+      data: `${XML}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="${sml('sheet.main')}"/><Override PartName="/xl/worksheets/sheet1.xml" ContentType="${sml('worksheet')}"/><Override PartName="/xl/drawings/drawing1.xml" ContentType="application/vnd.openxmlformats-officedocument.drawing+xml"/><Override PartName="/xl/charts/chart1.xml" ContentType="application/vnd.openxmlformats-officedocument.drawingml.chart+xml"/></Types>`,
+    },
+    { name: '_rels/.rels', data: rels([rel('rId1', `${WT}/officeDocument`, 'xl/workbook.xml')]) },
+    { name: 'xl/workbook.xml', data: `${XML}<workbook xmlns="${S}" xmlns:r="${R}"><sheets><sheet name="Sheet1" sheetId="1" r:id="rIdS1"/></sheets><definedNames><definedName name="${NAMED}">Sheet1!$C$1:$C$3</definedName><definedName name="Totals">Sheet1!$D$1</definedName></definedNames></workbook>` },
+    { name: 'xl/_rels/workbook.xml.rels', data: rels([rel('rIdS1', `${WT}/worksheet`, 'worksheets/sheet1.xml')]) },
+    { name: 'xl/worksheets/sheet1.xml', data: sheet },
+    { name: 'xl/worksheets/_rels/sheet1.xml.rels', data: rels([rel('rIdD', `${WT}/drawing`, '../drawings/drawing1.xml')]) },
+    { name: 'xl/drawings/drawing1.xml', data: drawing },
+    { name: 'xl/drawings/_rels/drawing1.xml.rels', data: rels([rel('rIdCh', `${WT}/chart`, '../charts/chart1.xml')]) },
+    { name: 'xl/charts/chart1.xml', data: chart },
+  ]);
+}
+
+describe('a workbook whose defined name holds values', () => {
+  it('names it neutrally; its formula and chart follow, and the formula still adds up the same cells', async () => {
+    const path = join(root, 'named.xlsx');
+    writeFileSync(path, await namedWorkbook());
+    const a = await tools.anonymize_file({ file_path: path }, ctx);
+    expect(a.error ?? a.status).toBe('success');
+    const copy = a.xlsx_output_path as string;
+    expect(await independentScan(copy)).toEqual([]);
+    expect(a.verified_clean).toBe(true);
+    // Read back by a workbook library of its own: the formula names a defined name of the copy,
+    // which stands for the same cells, whose numbers add up to the formula's saved result.
+    const ExcelJS = (await import('exceljs')).default;
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile(copy);
+    const ws = book.getWorksheet('Sheet1')!;
+    const formula = (ws.getCell('D1').value as { formula: string; result: number });
+    const used = /^SUM\(([^)]+)\)$/.exec(formula.formula)?.[1];
+    expect(used).toMatch(/^Name_\d+$/);
+    const ranges = book.definedNames.getRanges(used!).ranges;
+    expect(ranges).toEqual(['Sheet1!$C$1:$C$3']);
+    const sum = [1, 2, 3].reduce((n, r) => n + Number(ws.getCell(`C${r}`).value), 0);
+    expect(sum).toBe(formula.result);
+    expect(book.definedNames.getRanges('Totals').ranges).toEqual(['Sheet1!$D$1']);
+    const parts = await unzipAll(copy);
+    expect(parts.get('xl/charts/chart1.xml')!.toString('utf8')).toContain(`<c:f>Sheet1!${used}</c:f>`);
+  });
+
+  it('with defined names left uncleaned, the check fails and names the workbook part', async () => {
+    const path = join(root, 'named-kept.xlsx');
+    writeFileSync(path, await namedWorkbook());
+    readTestSwitches({ PII_ENGINE_TEST_MODE: 'office_keep=defined_names' }, { exit: () => undefined, writeErr: () => undefined });
+    try {
+      const a = await tools.anonymize_file({ file_path: path }, ctx);
+      expect(a.verified_clean).toBe(false);
+      expect(a.residual_parts).toEqual(expect.arrayContaining(['xl/workbook.xml', 'xl/worksheets/sheet1.xml', 'xl/charts/chart1.xml']));
+      const risk = (a.risks as { part: string; places: string[] }[]).find((r) => r.part === 'xl/workbook.xml');
+      expect(risk?.places).toContain('definedName@name');
+    } finally {
+      keepPlaceForTest('defined_names', false);
+    }
+  });
+});
