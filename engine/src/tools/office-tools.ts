@@ -8,6 +8,7 @@ import { trimHeap } from '../heap';
 import { closeOffice, hiddenBoxes, hiddenContentAnswer, officeKindOf, readOffice, storedOffsets, writeOffice, type OfficeDoc, type OfficeKind } from '../documents/office';
 import { PackageError } from '../documents/ooxml-package';
 import type { PackageLeak } from '../documents/package-scan';
+import { labelsIn, workbookShownText } from '../documents/xlsx-text';
 import type { Paragraph } from '../documents/office-model';
 import { ordinalOf } from '../session/decisions';
 import type { ReviewDoc, ReviewEntity } from '../session/review';
@@ -241,7 +242,12 @@ export class OfficeEngine {
     const text = this.text.store.readText(session, doc.text_file);
     if (text === null) return fail('mapping_missing', 'the stored text of the document is gone', { session_id: session.id, doc_id: doc.doc_id, code: 'text_unavailable' });
     const findings = [...entities].sort((a, b) => a.start - b.start).map((e, i) => ({ id: `f${i}`, type: e.type, text: e.text, start: e.start, end: e.end, placeholder: e.placeholder }));
-    const textCopy = labelledText(text, entities);
+    let textCopy: ReturnType<typeof labelledText>;
+    try {
+      textCopy = doc.kind === 'xlsx' && kinds.includes('labels_text') ? await this.workbookTextCopy(session, doc, entities, findings) : labelledText(text, entities);
+    } catch (err) {
+      return err instanceof CopyRefused ? { ...err.answer, session_id: session.id, doc_id: doc.doc_id } : copyFailure(err);
+    }
     if (args.dry_run === true) {
       const previews: Record<string, unknown>[] = [];
       for (const kind of kinds) {
@@ -283,6 +289,21 @@ export class OfficeEngine {
     const unsaved = markPublished(this.text, session, doc, args, now);
     if (unsaved) return unsaved;
     return { status: 'published', session_id: session.id, doc_id: doc.doc_id, outputs: currentOutputs(doc), output_path: officeTarget, retire_output_ids: [], table_revision: session.table.revision };
+  }
+
+  /**
+   * A workbook's text copy: every cell as the sheet shows it, numbers in their formats, read from a
+   * labelled copy built for it (the stored text holds only the cells detection reads).
+   */
+  private async workbookTextCopy(session: Session, doc: ReviewDoc, entities: readonly ReviewEntity[], findings: readonly { id: string; placeholder: string }[]): Promise<ReturnType<typeof labelledText>> {
+    const built = await this.buildCopy(session, doc, entities, null);
+    if (!built.ok) throw new CopyRefused(built.answer);
+    try {
+      const output = await workbookShownText(built.path);
+      return { output, labels: labelsIn(output, findings) };
+    } finally {
+      rmSync(built.path, { force: true });
+    }
   }
 
   /** The copy of an Office document from its source and the given entities, into `target` (or a working file). */
@@ -357,6 +378,13 @@ function copyCheck(leaks: readonly PackageLeak[]): CopyCheck {
 export interface OfficeCopyAnswer {
   bytes: Buffer;
   labels: Record<string, unknown>[];
+}
+
+/** A copy that could not be built, carrying the refusal to answer. */
+class CopyRefused extends Error {
+  constructor(readonly answer: ToolAnswer) {
+    super(String(answer.error_code ?? 'copy_refused'));
+  }
 }
 
 /** Values left in place, each with its occurrence count before it in its part, note or sheet. */

@@ -1,0 +1,72 @@
+// The text of Office copies: a workbook's text copy shows every cell as its sheet does, numbers in
+// their formats; a Word copy's text is its source's with exactly the values replaced.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTextTools } from './text-tools';
+import { officeTools } from './office-tools';
+import { reviewTools } from './review-tools';
+import { packageBytes } from '../documents/ooxml-package';
+
+const ctx = { progress: () => undefined };
+let root: string;
+let tools: ReturnType<typeof createTextTools>;
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'qv-office-text-'));
+  tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'm') } }, [officeTools, reviewTools]);
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const XML = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
+const S = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+const R = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+const PR = 'http://schemas.openxmlformats.org/package/2006/relationships';
+const rels = (list: [string, string, string][]) => `${XML}<Relationships xmlns="${PR}">${list.map(([id, type, target]) => `<Relationship Id="${id}" Type="${R}/${type}" Target="${target}"/>`).join('')}</Relationships>`;
+
+/** An invoice sheet: a client, amounts with thousands, a percentage, dates in two formats and a total. */
+async function invoiceBook(): Promise<Buffer> {
+  const str = (ref: string, t: string) => `<c r="${ref}" t="inlineStr"><is><t>${t}</t></is></c>`;
+  const num = (ref: string, v: number, s: number) => `<c r="${ref}" s="${s}"><v>${v}</v></c>`;
+  const rows = [
+    `<row r="1">${str('A1', 'Client')}${str('B1', 'Anna Schmidt')}</row>`,
+    `<row r="2">${str('A2', 'Fee')}${num('B2', 1234.5, 1)}</row>`,
+    `<row r="3">${str('A3', 'Expenses')}${num('B3', 89.9, 1)}</row>`,
+    `<row r="4">${str('A4', 'VAT')}${num('B4', 0.19, 2)}</row>`,
+    `<row r="5">${str('A5', 'Issued')}${num('B5', 45657, 3)}${num('C5', 45658, 4)}</row>`,
+    `<row r="6">${str('A6', 'Total')}<c r="B6" s="1"><f>(B2+B3)*(1+B4)</f><v>1575.936</v></c><c r="D6"><v>42</v></c></row>`,
+  ].join('');
+  const styles = `${XML}<styleSheet xmlns="${S}"><numFmts count="1"><numFmt numFmtId="164" formatCode="dd.mm.yyyy"/></numFmts><cellXfs count="5"><xf numFmtId="0"/><xf numFmtId="4"/><xf numFmtId="10"/><xf numFmtId="164"/><xf numFmtId="14"/></cellXfs></styleSheet>`;
+  return packageBytes([
+    { name: '[Content_Types].xml', data: `${XML}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/></Types>` },
+    { name: '_rels/.rels', data: rels([['rId1', 'officeDocument', 'xl/workbook.xml']]) },
+    { name: 'xl/workbook.xml', data: `${XML}<workbook xmlns="${S}" xmlns:r="${R}"><sheets><sheet name="Invoice" sheetId="1" r:id="rIdS"/></sheets></workbook>` },
+    { name: 'xl/_rels/workbook.xml.rels', data: rels([['rIdS', 'worksheet', 'worksheets/sheet1.xml'], ['rIdSt', 'styles', 'styles.xml']]) },
+    { name: 'xl/styles.xml', data: styles },
+    { name: 'xl/worksheets/sheet1.xml', data: `${XML}<worksheet xmlns="${S}"><sheetData>${rows}</sheetData></worksheet>` },
+  ]);
+}
+
+describe('a workbook\'s text copy', () => {
+  it.each([true, false])('shows every number, date and percentage as the sheet does, the client labelled (dry run %s)', async (dry) => {
+    const path = join(root, `invoice-${dry}.xlsx`);
+    writeFileSync(path, await invoiceBook());
+    const a = await tools.anonymize_file({ file_path: path }, ctx);
+    expect(a.error ?? a.status).toBe('success');
+    const answer = await tools.publish_document({ session_id: a.session_id, doc_id: a.doc_id, kinds: ['labels_text'], dry_run: dry }, ctx);
+    let text: string;
+    if (dry) {
+      const [preview] = answer.previews as { data: string; labels: { placeholder: string; start: number; end: number; finding_id: string }[] }[];
+      text = Buffer.from(preview.data, 'base64').toString('utf8');
+      expect(preview.labels).toHaveLength(1);
+      const [l] = preview.labels;
+      expect(text.slice(l.start, l.end)).toBe(l.placeholder);
+      expect((answer.preview_findings as { id: string }[]).map((f) => f.id)).toContain(l.finding_id);
+    } else {
+      expect(answer.status).toBe('published');
+      text = readFileSync((answer.outputs as { kind: string; path: string }[]).find((o) => o.kind === 'labels_text')!.path, 'utf8');
+    }
+    expect(text.split('\n')).toEqual(['Invoice', 'Client\t<PERSON_1>', 'Fee\t1,234.50', 'Expenses\t89.90', 'VAT\t19.00%', 'Issued\t31.12.2024\t1/1/2025', 'Total\t1,575.94\t\t42']);
+  });
+});
