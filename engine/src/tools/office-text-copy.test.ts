@@ -8,6 +8,8 @@ import { createTextTools } from './text-tools';
 import { officeTools } from './office-tools';
 import { reviewTools } from './review-tools';
 import { packageBytes } from '../documents/ooxml-package';
+import { closeOffice, readOffice, writeOffice } from '../documents/office';
+import { unzipAll, wordParagraphs } from '../../test/office-reader';
 
 const ctx = { progress: () => undefined };
 let root: string;
@@ -68,5 +70,40 @@ describe('a workbook\'s text copy', () => {
       text = readFileSync((answer.outputs as { kind: string; path: string }[]).find((o) => o.kind === 'labels_text')!.path, 'utf8');
     }
     expect(text.split('\n')).toEqual(['Invoice', 'Client\t<PERSON_1>', 'Fee\t1,234.50', 'Expenses\t89.90', 'VAT\t19.00%', 'Issued\t31.12.2024\t1/1/2025', 'Total\t1,575.94\t\t42']);
+  });
+});
+
+const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
+
+/** A paragraph of the given runs, each bold or not, so that run edges fall where the test puts them. */
+const para = (runs: string[]) => `<w:p>${runs.map((t, i) => `<w:r>${i % 2 ? '<w:rPr><w:b/></w:rPr>' : ''}<w:t xml:space="preserve">${t.replace(/&/g, '&amp;')}</w:t></w:r>`).join('')}</w:p>`;
+
+describe('a Word copy\'s text', () => {
+  // Values followed by punctuation and neighbour words, in the same run and across run edges.
+  const cases: [string, string[][]][] = [
+    ['Smith & Sons Ltd', [['The payment was received from Smith & Sons Ltd. Any notice goes to them.'], ['The payment was received from ', 'Smith & Sons Ltd', '. Any notice'], ['received from Smith & So', 'ns Ltd.', ' Any notice']]],
+    ['Hartmann Logistik GmbH', [['Signed for Hartmann Logistik GmbH by the partner.'], ['Signed for ', 'Hartmann Logistik GmbH', ' by'], ['Signed ', 'for Hart', 'mann Logistik GmbH b', 'y the partner.']]],
+    ['Anna Schmidt', [['(Anna Schmidt), +Anna Schmidt+ and "Anna Schmidt".'], ['(', 'Anna', ' Schmidt', '), +Anna ', 'Schmidt+']]],
+  ];
+  it.each(cases)('replaces exactly the characters of %s, whatever runs it spans', async (value, paragraphs) => {
+    const path = join(root, `runs-${value.length}.docx`);
+    writeFileSync(
+      path,
+      await packageBytes([
+        { name: '[Content_Types].xml', data: `${XML}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="xml" ContentType="application/xml"/><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/></Types>` },
+        { name: '_rels/.rels', data: rels([['rId1', 'officeDocument', 'word/document.xml']]) },
+        { name: 'word/document.xml', data: `${XML}<w:document xmlns:w="${W}"><w:body>${paragraphs.map(para).join('')}</w:body></w:document>` },
+      ]),
+    );
+    const read = await readOffice(path);
+    if (!read.ok) throw new Error(read.reason);
+    const source = read.doc.text;
+    const reps: { start: number; end: number; placeholder: string }[] = [];
+    for (let at = source.indexOf(value); at >= 0; at = source.indexOf(value, at + value.length)) reps.push({ start: at, end: at + value.length, placeholder: '<ORG_1>' });
+    const copy = join(root, `runs-${value.length}-copy.docx`);
+    await writeOffice(read.doc, reps, copy, { session_id: 's', source_hash: 'h', doc_id: 'd' });
+    closeOffice(read.doc);
+    const written = wordParagraphs((await unzipAll(copy)).get('word/document.xml')!.toString('utf8')).map((p) => p.text);
+    expect(written).toEqual(paragraphs.map((runs) => runs.join('').split(value).join('<ORG_1>')));
   });
 });
