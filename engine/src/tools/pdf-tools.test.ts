@@ -8,8 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTextTools } from './text-tools';
 import { officeTools } from './office-tools';
 import { reviewTools } from './review-tools';
+import { redactTools } from './pdf-redact';
 import { cidFontPdf, columnsPdf, extrasPdf, imageUnderPdf, incrementalPdf, letterPdf, passwordPdf, rotatedPdf, scanPdf } from '../documents/pdf-fixtures';
 import { allStreams, pdfHolds, pdfjsPages, pdfjsText } from '../../test/pdf-reader';
+import { BURN_SCALE, openPdfjs, renderPage } from '../documents/pdf';
 
 const ctx = { progress: () => undefined };
 let root: string;
@@ -17,7 +19,7 @@ let tools: ReturnType<typeof createTextTools>;
 
 beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), 'qv-pdf-tools-'));
-  tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'm') } }, [officeTools, reviewTools]);
+  tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'm') } }, [officeTools, reviewTools, redactTools]);
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -123,6 +125,28 @@ describe('the review of a PDF', () => {
     const pdfOut = outputs.find((o) => o.kind === 'labels')!.path;
     expect(await pdfHolds(pdfOut, 'Müllermann')).toBeNull();
     expect(readFileSync(outputs.find((o) => o.kind === 'labels_text')!.path, 'utf8')).toMatch(/<PERSON_\d+>/);
+  });
+
+  it('publishes the black-box copy a review chose: every covered value gone from its text and streams, covers black and unlabelled', async () => {
+    const path = await fileOf('boxes.pdf', letterPdf());
+    const a = await tools.anonymize_file({ file_path: path }, ctx);
+    const dest = mkdtempSync(join(root, 'boxes-'));
+    const staged = await tools.publish_document({ session_id: a.session_id, doc_id: a.doc_id, kinds: ['blackboxes'], dry_run: true, file_path: path }, ctx);
+    expect(staged.error ?? staged.status).toBe('staged');
+    expect((staged.previews as { kind: string }[]).map((x) => x.kind)).toEqual(['blackboxes']);
+    const p = await tools.publish_document({ session_id: a.session_id, doc_id: a.doc_id, kinds: ['blackboxes'], dest_dir: dest }, ctx);
+    expect(p.error ?? p.status).toBe('published');
+    const out = (p.outputs as { kind: string; path: string }[]).find((o) => o.kind === 'blackboxes')!.path;
+    expect(out).toBe(join(dest, 'boxes_blackboxes.pdf'));
+    for (const v of ['Johann Müllermann', 'johann.muellermann@example.com']) expect(await pdfHolds(out, v), v).toBeNull();
+    // Where the mail address stood the copy's page is black (a labelled cover would be the page's white).
+    const r = await tools.redact_render({ file_path: path, terms: ['johann.muellermann@example.com'], images: false, pages: [0], no_detect: true }, ctx);
+    const [box] = r.boxes as { src: [number, number, number, number] }[];
+    const pdf = await openPdfjs(new Uint8Array(readFileSync(out)));
+    const page = await renderPage(pdf, 0, BURN_SCALE);
+    await pdf.destroy();
+    const mid = page.canvas.getContext('2d').getImageData(Math.round((box.src[0] + box.src[2]) / 2), Math.round((box.src[1] + box.src[3]) / 2), 1, 1).data;
+    expect([...mid.slice(0, 3)]).toEqual([0, 0, 0]);
   });
 
   describe('with the page review\'s record of decisions', () => {
