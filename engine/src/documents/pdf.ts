@@ -102,11 +102,13 @@ export function isPdfPath(path: string): boolean {
 type Loaded = Awaited<ReturnType<PdfJs['getDocument']>['promise']>;
 
 /** Opens a PDF with pdf.js: nothing of the file is run (no scripts, no eval, no fonts installed) or fetched. */
-export async function openPdfjs(bytes: Uint8Array): Promise<Loaded> {
+export async function openPdfjs(bytes: Uint8Array, opts: { fontMetrics?: boolean } = {}): Promise<Loaded> {
   const lib = await pdfjs();
   const dir = pdfjsDir();
   const task = lib.getDocument({
     data: new Uint8Array(bytes),
+    // The fonts' own advances, for where each glyph of a run stands.
+    fontExtraProperties: opts.fontMetrics === true,
     isEvalSupported: false,
     disableFontFace: true,
     useSystemFonts: false,
@@ -186,6 +188,82 @@ function charWeight(ch: string): number {
 }
 let measureCanvas: Canvas | null = null;
 
+/** The least ascent and descent of a glyph box, in parts of the text size. */
+const ASCENT = 0.8;
+const DESCENT = 0.22;
+/** Beyond a glyph's ink on every side, in parts of the text size. */
+const GLYPH_MARGIN = 0.08;
+/** How far a slanted face leans, per unit of height. */
+const ITALIC_OVERHANG = 0.25;
+
+interface FontMetrics {
+  /** Advances by character, in parts of an em. */
+  advances: Map<string, number> | null;
+  ascent: number;
+  descent: number;
+  italic: boolean;
+}
+
+/**
+ * The metrics of a page's fonts: each character's advance in its font (from the font's widths
+ * and its map to characters, which pdf.js hands over once the page's fonts are loaded), and the
+ * font's ascent and descent. A font it cannot give leaves the common face's proportions.
+ */
+async function fontMetricsOf(page: { getOperatorList(): Promise<unknown>; commonObjs: { has(id: string): boolean; get(id: string): unknown } }, styles: Record<string, { ascent?: number; descent?: number }>): Promise<Map<string, FontMetrics>> {
+  const out = new Map<string, FontMetrics>();
+  try {
+    await page.getOperatorList();
+  } catch {
+    // A page whose drawing cannot be read still has its text; its glyphs are placed by the common face.
+  }
+  for (const [name, style] of Object.entries(styles)) {
+    const asc = typeof style.ascent === 'number' && style.ascent > 0 && style.ascent < 1.5 ? style.ascent : 0;
+    const desc = typeof style.descent === 'number' && style.descent < 0 && style.descent > -0.8 ? -style.descent : 0;
+    let advances: Map<string, number> | null = null;
+    let italic = false;
+    try {
+      if (page.commonObjs.has(name)) {
+        const f = page.commonObjs.get(name) as { widths?: Record<string, number>; toUnicode?: { _map?: Record<string, unknown> }; fontMatrix?: number[]; italic?: boolean; name?: string };
+        italic = f.italic === true || /italic|oblique/i.test(f.name ?? '');
+        const map = f.toUnicode?._map;
+        const widths = f.widths;
+        const unit = Array.isArray(f.fontMatrix) && f.fontMatrix[0] > 0 ? f.fontMatrix[0] : 0.001;
+        if (map && widths) {
+          advances = new Map();
+          for (const code of Object.keys(widths)) {
+            const u = map[code];
+            const w = widths[code];
+            if (typeof u === 'string' && [...u].length === 1 && typeof w === 'number' && w >= 0 && !advances.has(u)) advances.set(u, w * unit);
+          }
+        }
+      }
+    } catch {
+      advances = null;
+    }
+    out.set(name, { advances, ascent: Math.max(ASCENT, asc), descent: Math.max(DESCENT, desc), italic });
+  }
+  return out;
+}
+
+/**
+ * Each character's share of its run's advance (`emAdvance`, the run's advance in ems): its advance
+ * in the run's font when the font gives every one of them, with the run's extra room (word
+ * spacing of a justified line) on its blanks; else its width in the common face.
+ */
+function glyphAdvances(glyphs: readonly string[], font: FontMetrics | undefined, emAdvance: number): number[] {
+  const own = font?.advances;
+  const found = own ? glyphs.map((g) => own.get(g)) : null;
+  if (!found || found.some((w) => w === undefined)) return glyphs.map(charWeight);
+  const ws = found as number[];
+  const natural = ws.reduce((a, b) => a + b, 0);
+  if (!(natural > 0)) return glyphs.map(charWeight);
+  const blanks = glyphs.filter((g) => g === ' ').length;
+  const extra = emAdvance - natural;
+  // Room beyond the glyphs' advances goes to the blanks, as word spacing puts it there.
+  if (blanks > 0 && extra > 0.01 * natural) return ws.map((w, i) => (glyphs[i] === ' ' ? w + extra / blanks : w));
+  return ws;
+}
+
 /** Reads a PDF's text with a box for every character. */
 export async function readPdf(path: string, limits: PdfLimits = PDF_LIMITS): Promise<{ ok: true; doc: PdfDoc } | { ok: false; reason: PdfFailure }> {
   let bytes: Uint8Array;
@@ -199,7 +277,7 @@ export async function readPdf(path: string, limits: PdfLimits = PDF_LIMITS): Pro
   }
   let pdf: Loaded;
   try {
-    pdf = await openPdfjs(bytes);
+    pdf = await openPdfjs(bytes, { fontMetrics: true });
   } catch {
     // Also a file that needs a password to open: this engine asks for none.
     return { ok: false, reason: 'file_damaged' };
@@ -231,6 +309,7 @@ export async function readPdf(path: string, limits: PdfLimits = PDF_LIMITS): Pro
       const page = await pdf.getPage(i + 1);
       const vp = page.getViewport({ scale: 1 });
       const content = await page.getTextContent({ includeMarkedContent: false, disableNormalization: false });
+      const metrics = await fontMetricsOf(page, content.styles as Record<string, { ascent?: number; descent?: number }>);
       const sizeVotes = new Map<number, number>();
       let cw = 0;
       let upright = 0;
@@ -264,21 +343,27 @@ export async function readPdf(path: string, limits: PdfLimits = PDF_LIMITS): Pro
         }
         const glyphs = [...item.str];
         const n = glyphs.length;
-        // The run's advance is shared among its characters by their widths in a common sans face:
-        // pdf.js gives the width of the whole run, and most faces keep these proportions closely.
-        const weights = glyphs.map(charWeight);
+        // pdf.js gives the advance of the whole run; it is shared among the characters by their
+        // advances in the run's own font, else by their widths in a common sans face.
+        const font = metrics.get(item.fontName);
+        const weights = glyphAdvances(glyphs, font, adv / h);
         const total = weights.reduce((a, b) => a + b, 0) || 1;
+        // A cover spans the glyph's whole ink: the font's ascent and descent, the side bearings
+        // and a slanted face's overhang beyond its advance, and a small margin.
+        const up = (font?.ascent ?? ASCENT) + GLYPH_MARGIN;
+        const down = (font?.descent ?? DESCENT) + GLYPH_MARGIN;
+        const before = GLYPH_MARGIN + (font?.italic ? ITALIC_OVERHANG * DESCENT : 0);
+        const after = GLYPH_MARGIN + (font?.italic ? ITALIC_OVERHANG * ASCENT : 0);
         let acc = 0;
         for (const [k, ch] of glyphs.entries()) {
-          const a0 = (adv * acc) / total;
+          const a0 = (adv * acc) / total - before * h;
           acc += weights[k];
-          const a1 = (adv * acc) / total;
-          // The glyph's box: from the baseline up by the ascent and down by the descent.
+          const a1 = (adv * acc) / total + after * h;
           const pts = [
-            [x + dx * a0 + dy * 0.8 * h, y + dy * a0 - dx * 0.8 * h],
-            [x + dx * a1 + dy * 0.8 * h, y + dy * a1 - dx * 0.8 * h],
-            [x + dx * a0 - dy * 0.22 * h, y + dy * a0 + dx * 0.22 * h],
-            [x + dx * a1 - dy * 0.22 * h, y + dy * a1 + dx * 0.22 * h],
+            [x + dx * a0 + dy * up * h, y + dy * a0 - dx * up * h],
+            [x + dx * a1 + dy * up * h, y + dy * a1 - dx * up * h],
+            [x + dx * a0 - dy * down * h, y + dy * a0 + dx * down * h],
+            [x + dx * a1 - dy * down * h, y + dy * a1 + dx * down * h],
           ];
           const xs = pts.map((p) => p[0]);
           const ys = pts.map((p) => p[1]);

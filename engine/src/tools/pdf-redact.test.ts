@@ -79,7 +79,7 @@ describe('redact_render', () => {
   it.each([
     ['an upright page', () => letterPdf(), 'johann.muellermann@example.com'],
     ['a turned page', () => rotatedPdf(90), 'anna.schmidt@example.org'],
-  ])('on %s the boxes lie on the rendered glyphs within 2 burn pixels', async (name, make, term) => {
+  ])('on %s the boxes hold the rendered glyphs whole, with no more than a small margin beyond them', async (name, make, term) => {
     const path = await fileOf(`ink-${name.replace(/\W+/g, '-')}.pdf`, make());
     const a = await tools.redact_render({ file_path: path, terms: [term], images: false, pages: [0], no_detect: true }, ctx);
     const [box] = a.boxes as Box[];
@@ -91,14 +91,17 @@ describe('redact_render', () => {
     const pad = 4;
     const ink = inkBox(data, page.width, [box.src[0] - pad, box.src[1], box.src[2] + pad, box.src[3]])!;
     expect(ink).not.toBeNull();
-    // Along the run the ink starts and ends at the box's edges; across it the ink stays inside.
+    // The ink lies inside the box; along the run the box ends past it by no more than a margin.
     const vertical = box.src[3] - box.src[1] > box.src[2] - box.src[0];
     const along = vertical ? [1, 3] : [0, 2];
     const across = vertical ? [0, 2] : [1, 3];
     const inkAlong = vertical ? inkBox(data, page.width, [box.src[0], box.src[1] - pad, box.src[2], box.src[3] + pad])! : ink;
-    for (const k of along) expect(Math.abs(inkAlong[k] - box.src[k]), `edge ${k}`).toBeLessThanOrEqual(2);
-    expect(ink[across[0]]).toBeGreaterThanOrEqual(box.src[across[0]] - 2);
-    expect(ink[across[1]]).toBeLessThanOrEqual(box.src[across[1]] + 2);
+    const margin = 0.25 * box.font_px;
+    expect(inkAlong[along[0]] - box.src[along[0]], 'start').toBeGreaterThanOrEqual(0);
+    expect(box.src[along[1]] - inkAlong[along[1]], 'end').toBeGreaterThanOrEqual(0);
+    for (const k of along) expect(Math.abs(inkAlong[k] - box.src[k]), `edge ${k}`).toBeLessThanOrEqual(margin);
+    expect(ink[across[0]]).toBeGreaterThanOrEqual(box.src[across[0]]);
+    expect(ink[across[1]]).toBeLessThanOrEqual(box.src[across[1]]);
   });
 
   it('answers the images of the pages asked, with a source id that changes with the bytes', async () => {
