@@ -16,6 +16,8 @@ import {
   pageOverlay,
   planLabel,
   planPage,
+  shortenedLabel,
+  SQUEEZE_MIN,
   textHeight,
   textWidth,
   type LabelAnchor,
@@ -246,6 +248,30 @@ describe('page overlay', () => {
     expect(carried[2]).toBe(1600);
     const bad = pageOverlay(turned, [], spec({ regions: [{ ...region, geom: 'o90' }] }), 'labels').regions[0].rect;
     expect(bad).toEqual([0, 0, 800, 300]);
+  });
+
+  it.each([
+    ['a wide cover', 400, /^<LOCATION_1>$/],
+    ['a narrow cover', 40, /^<LOC_1>$/],
+    ['a very narrow cover', 18, /^<L_1>$/],
+  ])('writes a label in %s whole or shortened to whole characters, never cut', (_name, width, shown) => {
+    const boxes = [{ page: 0, term: 'Ann Lee', src: [100, 100, 100 + width, 130], font_px: 22 }];
+    const o = pageOverlay(slot, boxes, spec({ labels: { 'Ann Lee': '<LOCATION_1>' } }), 'labels');
+    expect(o.labels).toHaveLength(1);
+    const [l] = o.labels;
+    expect(l.label).toMatch(shown);
+    expect(l.clipped).toBe(l.label !== '<LOCATION_1>');
+    // The run as written fits its box along the run: nothing of it is cut off.
+    const along = l.vertical ? l.box.h : l.box.w;
+    expect(l.len).toBeLessThanOrEqual(along + 0.01);
+    expect((l.size * advSum(l.label) * SQUEEZE_MIN) / 1000).toBeLessThanOrEqual(along + 0.01);
+  });
+
+  it('shortens a label by its type, keeping its number, and gives up when not even that fits', () => {
+    expect(shortenedLabel('<PERSON_12a>', 20, 1000)).toBe('<PERSON_12a>');
+    expect(shortenedLabel('<PERSON_12a>', 20, (20 * advSum('<PER_12a>') * SQUEEZE_MIN) / 1000)).toBe('<PER_12a>');
+    expect(shortenedLabel('<REDACTED>', 20, (20 * advSum('<R>') * SQUEEZE_MIN) / 1000)).toBe('<R>');
+    expect(shortenedLabel('<PERSON_1>', 20, 5)).toBeNull();
   });
 
   it('answers regions alone in the black-box view', () => {

@@ -114,7 +114,10 @@ export interface OverlayRegion {
 }
 export interface OverlayLabel {
   key: string;
+  /** The label as written: shortened to whole characters when the whole label does not fit. */
   label: string;
+  /** The label does not fit whole and is written shortened. */
+  clipped: boolean;
   box: Box;
   size: number;
   len: number;
@@ -437,6 +440,29 @@ export function planLabel(
   return plan;
 }
 
+/**
+ * The longest shortened form of a label that fits `span` at `size` (squeezed no more than a
+ * label may be): the type cut letter by letter, its number kept ("<LOCATION_1>", "<LOCATI_1>",
+ * ... "<L_1>", "<1>"); null when none fits.
+ */
+export function shortenedLabel(label: string, size: number, span: number): string | null {
+  const fits = (l: string) => (size * advSum(l) * SQUEEZE_MIN) / 1000 <= span;
+  if (fits(label)) return label;
+  const m = /^<(.*?)(_\d+[a-z]?)?>$/.exec(label);
+  if (!m) return null;
+  const type = m[1];
+  const num = m[2] ?? '';
+  for (let k = type.length - 1; k >= 1; k--) {
+    const l = `<${type.slice(0, k)}${num}>`;
+    if (fits(l)) return l;
+  }
+  if (num) {
+    const l = `<${num.slice(1)}>`;
+    if (fits(l)) return l;
+  }
+  return null;
+}
+
 /** Where a label's run is drawn in the page. */
 export function labelDrawBox(band: Rect4, fill: Rect4, plan: LabelPlan, rotateCw: unknown): Box {
   const ix0 = Math.ceil(Math.max(band[0], fill[0])) + 1;
@@ -487,9 +513,21 @@ export function overlayOf(regions: OverlayRegion[], anchors: readonly LabelAncho
     if (!e.plan.drawn) continue;
     const a = byKey.get(e.key)!;
     for (const r of e.plan.paint) paint.push({ key: e.key, rect: r });
-    const box = labelDrawBox(e.band, e.fill, e.plan, rotateCw);
-    const run = labelRun(box, e.plan, rotateCw);
-    labels.push({ key: e.key, label: e.label, box, size: e.plan.size, len: run.len, run: { w: run.w, h: run.h }, turn: run.turn, vertical: e.plan.vertical, term: a.term, manual: a.manual, src: a.src });
+    // A label that does not fit whole is never cut inside a character: it is written shortened,
+    // whole characters only, or not at all.
+    let plan = e.plan;
+    let label = e.label;
+    if (plan.clipped) {
+      const span = plan.a1 - plan.a0;
+      const short = shortenedLabel(label, plan.size, span);
+      if (short === null) continue;
+      const w = Math.min((plan.size * advSum(short)) / 1000, span);
+      plan = { ...plan, w, off: plan.a0 + (span - w) / 2 };
+      label = short;
+    }
+    const box = labelDrawBox(e.band, e.fill, plan, rotateCw);
+    const run = labelRun(box, plan, rotateCw);
+    labels.push({ key: e.key, label, clipped: e.plan.clipped, box, size: plan.size, len: run.len, run: { w: run.w, h: run.h }, turn: run.turn, vertical: plan.vertical, term: a.term, manual: a.manual, src: a.src });
   }
   return { regions, paint, labels };
 }

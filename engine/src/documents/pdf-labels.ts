@@ -93,7 +93,7 @@ export function burnPlan(page: BurnPage, burns: readonly Burn[]): BurnPlan {
   const written = new Set(overlay.labels.map((l) => l.key));
   const labelled = anchors.filter((a) => a.label).length;
   // A label is short when it was cut, or when it got no place at all although its cover is its own.
-  const clippedRuns = overlay.labels.filter((l) => l.len > (l.vertical ? l.box.h : l.box.w) + 0.01).length;
+  const clippedRuns = overlay.labels.filter((l) => l.clipped || l.len > (l.vertical ? l.box.h : l.box.w) + 0.01).length;
   const placedNowhere = anchors.filter((a) => a.label && !written.has(a.key) && !anchors.some((o) => o !== a && o.label && covers(o.src, a.src))).length;
   return { size, regions, overlay, clipped: Math.min(labelled, clippedRuns + placedNowhere) };
 }

@@ -857,7 +857,7 @@ function LabelLayer({ overlay, k, cutTip }: { overlay: PageOverlay; k: number; c
       {overlay.labels.map((l) => {
         const cx = (l.box.x + l.box.w / 2) * k;
         const cy = (l.box.y + l.box.h / 2) * k;
-        const clipped = l.len > (l.vertical ? l.box.h : l.box.w) + 0.01;
+        const clipped = l.clipped || l.len > (l.vertical ? l.box.h : l.box.w) + 0.01;
         const id = `clip-${l.key}-${Math.round(cx)}-${Math.round(cy)}`;
         return (
           <g key={l.key} data-redact-label={l.label}>
