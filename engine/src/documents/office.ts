@@ -78,7 +78,21 @@ export async function readOffice(path: string, limits: PackageLimits = DEFAULT_L
     const localSheetIds: number[] = [];
     if (kind === 'docx') {
       const { parts } = await wordParts(edit, mainPart);
-      for (const { part, region } of parts) readWordPart(await pkg.readText(part), part, region, edit, paragraphs);
+      for (const { part, region } of parts) {
+        if (region.kind !== 'glossary') {
+          readWordPart(await pkg.readText(part), part, region, edit, paragraphs);
+          continue;
+        }
+        // Building blocks that cannot be read leave the copy rather than keep the whole file from it.
+        const own: Paragraph[] = [];
+        try {
+          readWordPart(await pkg.readText(part), part, region, edit, own);
+          paragraphs.push(...own);
+        } catch (err) {
+          if (!(err instanceof PackageError) || err.reason !== 'file_damaged') throw err;
+          edit.removePart(part, 'glossaryDocument');
+        }
+      }
       // Charts and SmartArt of the body, headers, footers and notes, after the text they stand in.
       const seen = new Set<string>();
       for (const { part } of parts) await readDrawingsOf(edit, part, (name, k) => ({ kind: k === 'chart' ? 'chart' : 'drawing', part: name }), paragraphs, undefined, seen);

@@ -57,7 +57,7 @@ const PLACES = {
   altChunk: `<w:altChunk r:id="rIdChunk"/>`,
 };
 
-async function everyPlaceDocx(): Promise<Buffer> {
+async function everyPlaceDocx(glossary = `${XML}<w:glossaryDocument ${NSS}><w:docParts><w:docPart><w:docPartPr><w:name w:val="${NAME}"/><w:description w:val="${MAIL}"/></w:docPartPr><w:docPartBody>${p(`Block for ${NAME}, ${IBAN}`)}</w:docPartBody></w:docPart></w:docParts></w:glossaryDocument>`): Promise<Buffer> {
   const body = Object.values(PLACES).join('');
   const docRels = [
     rel('rIdLink', `${WT}/hyperlink`, `mailto:${MAIL}`, true),
@@ -105,7 +105,7 @@ async function everyPlaceDocx(): Promise<Buffer> {
     { name: 'word/embeddings/object1.bin', data: Buffer.from(`embedded ${LINE}`, 'utf16le') },
     { name: 'word/settings.xml', data: `${XML}<w:settings ${NSS}><w:attachedTemplate r:id="rIdTpl"/><w:docVars><w:docVar w:name="client" w:val="${NAME}"/></w:docVars></w:settings>` },
     { name: 'word/_rels/settings.xml.rels', data: rels([rel('rIdTpl', `${WT}/attachedTemplate`, `file:///C:\\Users\\${NAME}\\Templates\\${NAME}.dotx`, true)]) },
-    { name: 'word/glossary/document.xml', data: `${XML}<w:glossaryDocument ${NSS}><w:docParts><w:docPart><w:docPartPr><w:name w:val="${NAME}"/><w:description w:val="${MAIL}"/></w:docPartPr><w:docPartBody>${p(`Block for ${NAME}, ${IBAN}`)}</w:docPartBody></w:docPart></w:docParts></w:glossaryDocument>` },
+    { name: 'word/glossary/document.xml', data: glossary },
     { name: 'word/chunk1.html', data: `<html><body><p>${NAME} ${IBAN} ${MAIL} ${PHONE}</p></body></html>` },
     { name: 'customXml/item1.xml', data: `${XML}<client><who>${NAME}</who><iban>${IBAN}</iban></client>` },
     { name: 'docProps/core.xml', data: `${XML}<cp:coreProperties xmlns:cp="http://schemas.openxmlformats.org/package/2006/metadata/core-properties" xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:title>${NAME}</dc:title><dc:creator>${NAME}</dc:creator></cp:coreProperties>` },
@@ -176,6 +176,20 @@ describe('a Word file holding values in every place', () => {
     const text = await previewText(copy);
     expect(text).toMatch(/Client <PERSON_\d+>, IBAN <IBAN_\d+>, mail <EMAIL_\d+>, phone <PHONE_\d+>\./);
     expect(text).toContain('Marked words.');
+  });
+
+  it('removes building blocks it cannot read, with their relationship and content type, and says so', async () => {
+    const path = join(root, 'bad-glossary.docx');
+    writeFileSync(path, await everyPlaceDocx(`${XML}<w:glossaryDocument ${NSS}><w:docParts><w:docPart>${NAME}</w:docParts></w:glossaryDocument>`));
+    const a = await tools.anonymize_file({ file_path: path }, ctx);
+    expect(a.error ?? a.status).toBe('success');
+    const parts = await unzipAll(a.docx_output_path as string);
+    expect(parts.has('word/glossary/document.xml')).toBe(false);
+    expect(parts.get('word/_rels/document.xml.rels')!.toString('utf8')).not.toContain('glossary');
+    expect(parts.get('[Content_Types].xml')!.toString('utf8')).not.toContain('glossary');
+    expect((a.hidden_content as { package: { by_type: Record<string, number> } }).package.by_type.glossaryDocument).toBe(1);
+    expect(await independentScan(a.docx_output_path as string)).toEqual([]);
+    expect(a.verified_clean).toBe(true);
   });
 
   it.each([
