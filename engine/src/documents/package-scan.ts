@@ -198,3 +198,30 @@ export async function scanPackage(path: string, values: readonly string[]): Prom
   }
   return leaks;
 }
+
+/**
+ * The text a reader of every XML part of the package at `path` can find (text nodes, then
+ * attribute values), for a later check of a copy; null when the package cannot be read.
+ */
+export async function packageText(path: string): Promise<string | null> {
+  const opened = await OoxmlPackage.open(path);
+  if (!opened.ok) return null;
+  const pkg = opened.pkg;
+  const out: string[] = [];
+  try {
+    for (const e of pkg.entries) {
+      const data = await pkg.read(e.name);
+      if (!XML_NAME.test(e.name) && !data.subarray(0, 64).toString('latin1').trimStart().startsWith('<')) continue;
+      try {
+        out.push(readXmlPart(decodeXml(data)).text);
+      } catch {
+        // A part that is not XML holds no text this reading finds.
+      }
+    }
+  } catch {
+    return null;
+  } finally {
+    pkg.close();
+  }
+  return out.join('\n');
+}

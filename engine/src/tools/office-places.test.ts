@@ -178,6 +178,23 @@ describe('a Word file holding values in every place', () => {
     expect(text).toContain('Marked words.');
   });
 
+  it.each([
+    ['with every place cleaned', null, true],
+    ['with the content controls left uncleaned', 'content_controls', false],
+  ])('a later check of the copy reads every part too (%s)', async (_name, place, clean) => {
+    const path = join(root, `check-${place ?? 'all'}.docx`);
+    writeFileSync(path, await everyPlaceDocx());
+    if (place) readTestSwitches({ PII_ENGINE_TEST_MODE: `office_keep=${place}` }, { exit: () => undefined, writeErr: () => undefined });
+    try {
+      const a = await tools.anonymize_file({ file_path: path }, ctx);
+      expect(a.status).toBe('success');
+      const sync = await tools.sync_session({ session_id: a.session_id, doc_ids: [a.doc_id] }, ctx);
+      expect((sync.docs as { doc_id: string; verified_clean: boolean }[]).find((d) => d.doc_id === a.doc_id)?.verified_clean).toBe(clean);
+    } finally {
+      if (place) keepPlaceForTest(place, false);
+    }
+  });
+
   it('removes building blocks it cannot read, with their relationship and content type, and says so', async () => {
     const path = join(root, 'bad-glossary.docx');
     writeFileSync(path, await everyPlaceDocx(`${XML}<w:glossaryDocument ${NSS}><w:docParts><w:docPart>${NAME}</w:docParts></w:glossaryDocument>`));

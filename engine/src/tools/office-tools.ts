@@ -7,7 +7,7 @@ import { anonymizePass, residualCount } from '../anonymize/run';
 import { trimHeap } from '../heap';
 import { closeOffice, hiddenBoxes, hiddenContentAnswer, officeKindOf, readOffice, storedOffsets, writeOffice, type OfficeDoc, type OfficeKind } from '../documents/office';
 import { PackageError } from '../documents/ooxml-package';
-import type { PackageLeak } from '../documents/package-scan';
+import { packageText, type PackageLeak } from '../documents/package-scan';
 import { labelsIn, workbookShownText } from '../documents/xlsx-text';
 import type { Paragraph } from '../documents/office-model';
 import { ordinalOf } from '../session/decisions';
@@ -487,7 +487,7 @@ export const officeTools: ToolExtension = (get) => {
     anonymize_next_chunk: async (a, c) => (engine().hasJob(a) ? engine().nextChunk(a, c) : nextChunk(get(), a, c)),
     get_full_anonymized_text: async (a, c) => (engine().hasJob(a) ? engine().fullText(a, c) : fullText(get(), a, c)),
     sync_session: async (a) => {
-      // An Office copy is checked by the text of its places, read from the package.
+      // An Office copy is checked by the text of its places and of every other part, read from the package.
       const text = get();
       const session = str(a.session_id) ? text.store.get(str(a.session_id)!) : null;
       const copies = new Map<string, string | null>();
@@ -497,7 +497,8 @@ export const officeTools: ToolExtension = (get) => {
         const live = currentOutputs(doc).find((o) => o.kind === 'labels' && !o.retired);
         const path = live?.path ?? doc.first_pass_outputs[0]?.path;
         const read = path ? await readOffice(path) : null;
-        copies.set(doc.doc_id, read?.ok ? read.doc.text : null);
+        const rest = read?.ok ? await packageText(path!) : null;
+        copies.set(doc.doc_id, read?.ok ? `${read.doc.text}\n${rest ?? ''}` : null);
         if (read?.ok) closeOffice(read.doc);
       }
       return syncSession(text, a, copies);
