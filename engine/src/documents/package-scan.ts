@@ -6,6 +6,8 @@ import { residualCount } from '../anonymize/run';
 import type { ReviewEntity } from '../session/review';
 import { OoxmlPackage, decodeXml } from './ooxml-package';
 import { walkXml } from './ooxml-xml';
+import { decodeXML } from 'entities';
+import { trimHeap } from '../heap';
 
 export interface PackageLeak {
   /** The part that still holds a value. */
@@ -69,27 +71,31 @@ export function holdsName(s: string, forms: NameForms): boolean {
 }
 
 const XML_NAME = /\.(xml|rels|vml)$/i;
+/** Parts above this many bytes get the quick first look. */
+const LARGE_PART = 8 * 1024 * 1024;
 
 interface XmlRead {
-  /** Text nodes joined as a reader joins runs, then the attribute values, one a line. */
-  text: string;
-  /** Strings that may be names: attribute values, and words of the text that hold "_" or ".". */
-  names: { where: string; value: string }[];
+  /** The text nodes, and the element each stands in. */
+  nodes: string[];
+  nodeWhere: string[];
+  /** Attribute values worth reading (not a namespace, not a cell's reference or a short code), with where. */
+  attrs: { where: string; value: string }[];
 }
+
+/** A cell reference, a range of rows or a short number or code: machinery, never a value. */
+const MACHINERY = /^(?:[A-Z]{0,3}\$?\d{0,7}(?::[A-Z]{0,3}\$?\d{0,7})?|.{0,2})$/;
 
 function readXmlPart(xml: string): XmlRead {
   const nodes: string[] = [];
-  const attrs: string[] = [];
-  const names: { where: string; value: string }[] = [];
+  const nodeWhere: string[] = [];
+  const attrs: { where: string; value: string }[] = [];
   const stack: string[] = [];
   walkXml(xml, {
     open(tag) {
-      const qname = tag.local;
-      stack.push(qname);
+      stack.push(tag.local);
       for (const [k, a] of Object.entries(tag.attrs)) {
-        if (k === 'xmlns' || k.startsWith('xmlns:') || a.value === '') continue;
-        attrs.push(a.value);
-        names.push({ where: `${qname}@${k}`, value: a.value });
+        if (k === 'xmlns' || k.startsWith('xmlns:') || MACHINERY.test(a.value)) continue;
+        attrs.push({ where: `${tag.local}@${k}`, value: a.value });
       }
     },
     close() {
@@ -97,65 +103,172 @@ function readXmlPart(xml: string): XmlRead {
     },
     text(s) {
       nodes.push(s);
-      if (/[_.]/.test(s)) for (const w of s.split(/\s+/)) if (/[_.]/.test(w)) names.push({ where: stack[stack.length - 1] ?? 'text', value: w });
+      nodeWhere.push(stack[stack.length - 1] ?? 'text');
     },
   });
-  return { text: `${nodes.join('')}\n${attrs.join('\n')}`, names };
+  return { nodes, nodeWhere, attrs };
 }
 
-/** Whether a value stands in a text with no letter or digit touching it. */
-function standsIn(text: string, v: string): boolean {
-  for (let i = text.indexOf(v); i >= 0; i = text.indexOf(v, i + 1)) {
-    const before = i === 0 ? '' : text[i - 1];
-    const after = text[i + v.length] ?? '';
-    if (!/[\p{L}\p{N}]/u.test(before) && !/[\p{L}\p{N}]/u.test(after)) return true;
+/**
+ * The first look at a part, holding nothing but its text: the text nodes joined as a reader joins
+ * runs, then the attribute values one a line; and whether any attribute or word reads as a name
+ * that spells a value.
+ */
+function partText(xml: string, forms: NameForms): { text: string; named: boolean } {
+  const pieces: string[] = [];
+  const attrs: string[] = [];
+  let named = false;
+  let held: string[] = [];
+  let size = 0;
+  // Text is gathered in pieces of about 64 KiB, so a large sheet is not held as millions of strings.
+  const flush = () => {
+    if (held.length === 0) return;
+    pieces.push(held.join(''));
+    held = [];
+    size = 0;
+  };
+  walkXml(xml, {
+    open(tag) {
+      for (const [k, a] of Object.entries(tag.attrs)) {
+        if (k === 'xmlns' || k.startsWith('xmlns:') || MACHINERY.test(a.value)) continue;
+        attrs.push(a.value);
+        if (!named && holdsName(a.value, forms)) named = true;
+      }
+    },
+    text(s) {
+      held.push(s);
+      size += s.length;
+      if (size >= 1 << 16) flush();
+      if (!named && nameWords(s).some((w) => holdsName(w, forms))) named = true;
+    },
+  });
+  flush();
+  return { text: `${pieces.join('')}\n${attrs.join('\n')}`, named };
+}
+
+/** The words of a text that may be names: those holding "_" or ".". */
+function nameWords(text: string): string[] {
+  return /[_.]/.test(text) ? text.split(/\s+/).filter((w) => /[_.]/.test(w)) : [];
+}
+
+/** The runs of letters and digits of a text. */
+function runsOf(text: string): string[] {
+  return text.match(/[\p{L}\p{N}]+/gu) ?? [];
+}
+
+/** The values by their longest run of letters and digits, so a text is matched by its own runs alone. */
+function valuesByRun(values: readonly string[]): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const v of values) {
+    const key = runsOf(v).sort((x, y) => y.length - x.length)[0];
+    if (!key) continue;
+    const list = out.get(key);
+    if (list) list.push(v);
+    else out.set(key, [v]);
   }
-  return false;
+  return out;
+}
+
+/** The values standing in a text, looked up where the text's own runs stand. */
+function valuesIn(text: string, byRun: ReadonlyMap<string, string[]>): string[] {
+  const out = new Set<string>();
+  const word = /[\p{L}\p{N}]/u;
+  for (const m of text.matchAll(/[\p{L}\p{N}]+/gu)) {
+    const list = byRun.get(m[0]);
+    if (!list) continue;
+    for (const v of list) {
+      if (out.has(v)) continue;
+      for (let k = v.indexOf(m[0]); k >= 0; k = v.indexOf(m[0], k + 1)) {
+        const at = m.index - k;
+        if (at >= 0 && text.startsWith(v, at) && !word.test(text[at - 1] ?? '') && !word.test(text[at + v.length] ?? '')) {
+          out.add(v);
+          break;
+        }
+      }
+    }
+  }
+  return [...out];
 }
 
 /** Where in one XML part the values stand (the slower look, only for a part known to hold one). */
-function placesIn(xml: string, values: readonly string[], forms: NameForms): { places: string[]; values: number } {
+function placesIn(read: XmlRead, values: readonly string[], forms: NameForms): { places: string[]; values: number } {
   const places = new Set<string>();
   const found = new Set<string>();
-  const stack: string[] = [];
-  const nodes: { where: string; text: string }[] = [];
-  walkXml(xml, {
-    open(tag) {
-      stack.push(tag.local);
-      for (const [k, a] of Object.entries(tag.attrs)) {
-        if (k === 'xmlns' || k.startsWith('xmlns:') || a.value === '') continue;
-        for (const v of values)
-          if (standsIn(a.value, v)) {
-            places.add(`${tag.local}@${k}`);
-            found.add(v);
-          }
-        if (holdsName(a.value, forms)) {
-          places.add(`${tag.local}@${k}`);
-          for (const v of values) if (holdsName(a.value, nameFormsOf([v]))) found.add(v);
+  const byRun = valuesByRun(values);
+  const named = (s: string) => {
+    if (!holdsName(s, forms)) return false;
+    for (const v of values) if (!found.has(v) && holdsName(s, nameFormsOf([v]))) found.add(v);
+    return true;
+  };
+  for (const a of read.attrs) {
+    const held = valuesIn(a.value, byRun);
+    for (const v of held) found.add(v);
+    if (held.length > 0 || named(a.value)) places.add(a.where);
+  }
+  read.nodes.forEach((text, i) => {
+    if (valuesIn(text, byRun).length > 0 || nameWords(text).some(named)) places.add(read.nodeWhere[i]);
+  });
+  // Text nodes as a reader joins runs: a value may run across several.
+  const across = valuesIn(read.nodes.join(''), byRun);
+  for (const v of across) found.add(v);
+  if (across.length > 0 && places.size === 0) places.add('text');
+  return { places: [...places], values: found.size };
+}
+
+/**
+ * The quick look at a very large part (a big sheet): its characters as they stream from the
+ * package, entities decoded, tags and all, in pieces that overlap by more than the longest value.
+ * A value stands there as in its text node or attribute, and no second parse of the whole part is
+ * made unless it answers true (maybe held: the full look decides). Answers null when it found
+ * none, false when the part is not one it can read so (not UTF-8).
+ */
+async function streamedLook(pkg: OoxmlPackage, name: string, entities: readonly ReviewEntity[], forms: NameForms, longest: number): Promise<boolean | null | false> {
+  const stream = (await pkg.stream(name)) as AsyncIterable<Buffer> & { destroy?: () => void };
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const keep = longest * 10 + 16;
+  let overlap = '';
+  let held: string[] = [];
+  let size = 0;
+  let first = true;
+  const look = (raw: string, last: boolean): boolean => {
+    let text = overlap + raw;
+    // An entity cut by the piece's end is read with the next piece.
+    let carry = '';
+    const amp = text.lastIndexOf('&');
+    if (!last && amp >= 0 && text.indexOf(';', amp) < 0) {
+      carry = text.slice(amp);
+      text = text.slice(0, amp);
+    }
+    const decoded = text.includes('&') ? decodeXML(text) : text;
+    const named = /_/.test(decoded) && (decoded.match(/[^\s"'<>=]*_[^\s"'<>=]*/g) ?? []).some((w) => holdsName(w, forms));
+    overlap = text.slice(Math.max(0, text.length - keep)) + carry;
+    return named || residualCount(decoded, entities) > 0;
+  };
+  try {
+    for await (const chunk of stream) {
+      if (first) {
+        first = false;
+        if (chunk.length >= 2 && ((chunk[0] === 0xff && chunk[1] === 0xfe) || (chunk[0] === 0xfe && chunk[1] === 0xff))) {
+          stream.destroy?.();
+          return false;
         }
       }
-    },
-    close() {
-      stack.pop();
-    },
-    text(s) {
-      nodes.push({ where: stack[stack.length - 1] ?? 'text', text: s });
-    },
-  });
-  const joined = nodes.map((n) => n.text).join('');
-  for (const v of values) {
-    if (!standsIn(joined, v)) continue;
-    found.add(v);
-    const own = nodes.find((n) => n.text.includes(v));
-    places.add(own ? own.where : 'text');
-  }
-  for (const n of nodes)
-    for (const w of n.text.split(/\s+/))
-      if (/[_.]/.test(w) && holdsName(w, forms)) {
-        places.add(n.where);
-        for (const v of values) if (holdsName(w, nameFormsOf([v]))) found.add(v);
+      held.push(decoder.decode(chunk, { stream: true }));
+      size += chunk.length;
+      if (size < 4 * 1024 * 1024) continue;
+      const raw = held.join('');
+      held = [];
+      size = 0;
+      if (look(raw, false)) {
+        stream.destroy?.();
+        return true;
       }
-  return { places: [...places], values: found.size };
+    }
+    return look(held.join('') + decoder.decode(), true) ? true : null;
+  } catch {
+    stream.destroy?.();
+    return false;
+  }
 }
 
 /**
@@ -167,6 +280,7 @@ export async function scanPackage(path: string, values: readonly string[]): Prom
   if (sought.length === 0) return [];
   const entities = sought.map((text) => ({ text }) as ReviewEntity);
   const forms = nameFormsOf(sought);
+  const longest = sought.reduce((n, v) => Math.max(n, v.length), 0);
   const bytes = sought.flatMap((v) => [Buffer.from(v, 'utf8'), Buffer.from(v, 'utf16le')]);
   const opened = await OoxmlPackage.open(path);
   if (!opened.ok) return [{ part: 'package', places: ['package'], values: 0 }];
@@ -174,15 +288,28 @@ export async function scanPackage(path: string, values: readonly string[]): Prom
   const leaks: PackageLeak[] = [];
   try {
     for (const e of pkg.entries) {
+      // A large sheet's bytes and text are garbage once it is read; they go before the next part's come.
+      trimHeap(32 * 1024 * 1024);
+      if (e.size > LARGE_PART && XML_NAME.test(e.name)) {
+        const quick = await streamedLook(pkg, e.name, entities, forms, longest);
+        if (quick !== false) {
+          if (quick === true) {
+            const where = placesIn(readXmlPart(await pkg.readText(e.name)), sought, forms);
+            if (where.places.length > 0 || where.values > 0) leaks.push({ part: e.name, places: where.places, values: Math.max(1, where.values) });
+          }
+          continue;
+        }
+      }
       const data = await pkg.read(e.name);
       let xml: string | null = null;
       if (XML_NAME.test(e.name) || data.subarray(0, 64).toString('latin1').trimStart().startsWith('<')) {
         try {
           xml = decodeXml(data);
-          const read = readXmlPart(xml);
-          if (residualCount(read.text, entities) > 0 || read.names.some((n) => holdsName(n.value, forms))) {
-            const where = placesIn(xml, sought, forms);
-            leaks.push({ part: e.name, places: where.places, values: Math.max(1, where.values) });
+          const first = partText(xml, forms);
+          if (first.named || residualCount(first.text, entities) > 0) {
+            const where = placesIn(readXmlPart(xml), sought, forms);
+            // The quick look may have read a value in a tag or a namespace's address: only what stands in text or attributes counts.
+            if (where.places.length > 0 || where.values > 0) leaks.push({ part: e.name, places: where.places, values: Math.max(1, where.values) });
           }
           continue;
         } catch {
@@ -213,7 +340,7 @@ export async function packageText(path: string): Promise<string | null> {
       const data = await pkg.read(e.name);
       if (!XML_NAME.test(e.name) && !data.subarray(0, 64).toString('latin1').trimStart().startsWith('<')) continue;
       try {
-        out.push(readXmlPart(decodeXml(data)).text);
+        out.push(partText(decodeXml(data), nameFormsOf([])).text);
       } catch {
         // A part that is not XML holds no text this reading finds.
       }
