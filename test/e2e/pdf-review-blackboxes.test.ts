@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bytesOf, textPdf } from '../../engine/src/documents/pdf-fixtures';
 import { pdfHolds, pdfjsText } from '../../engine/test/pdf-reader';
-import { engineWindowForTests } from './harness';
+import { engineWindowForTests, handToPage } from './harness';
 import { openShellPage, saveShots } from './page-kit';
 import { openReviewJob, reviewOverlay, reviewRoot } from './review-kit';
 
@@ -36,6 +36,8 @@ beforeAll(async () => {
       ]),
     ),
   );
+  // The file reaches the page as a user hands it in.
+  await handToPage(page, file);
   const a = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), file);
   expect(a).toMatchObject({ status: 'success' });
   const job = { sessionId: a.session_id, docs: [{ docId: String(a.doc_id), fileName: 'Lease.pdf', filePath: file, findings: Number(a.entity_count ?? 1) }] };
@@ -63,7 +65,7 @@ describe('a PDF reviewed with black boxes', () => {
     await page.locator('[data-overlay-kind="result"]').waitFor({ timeout: 60_000 });
     await expect.poll(() => overlay().count()).toBe(0);
     await saveShots(page, 'pdf-review-blackboxes-finished');
-    const copy = join(win.app.sandbox.dir, 'Lease_redacted.pdf');
+    const copy = join(win.app.sandbox.dir, 'Lease_blackboxes.pdf');
     expect(existsSync(copy)).toBe(true);
     for (const v of VALUES) expect(await pdfHolds(copy, v), v).toBeNull();
     expect(await pdfjsText(copy)).not.toContain('Müllermann');
