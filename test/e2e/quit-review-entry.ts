@@ -2,6 +2,7 @@
 // a click on one of the tray menu's items. Nothing is injected here.
 import { createInterface } from 'node:readline';
 import '../../main/index';
+import './hand-probe';
 import { mainStrNow, type MainStringKey } from '../../main/texts';
 import { currentTray } from '../../main/tray';
 

@@ -46,6 +46,8 @@ describe('a tray Quit while a review is open', () => {
   it('asks the page first, keeps running on Cancel, and quits without asking once the review is closed', async () => {
     const file = join(app.sandbox.dir, 'Letter.txt');
     writeFileSync(file, 'Dear Jane Roe,\nthe lease is attached.\n');
+    // The letter reaches the application as a user's drop would.
+    await app.hand(file);
     const done = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), file);
     expect(done).toMatchObject({ status: 'success' });
     await openReviewJob(page, { sessionId: done.session_id, docs: [{ docId: String(done.doc_id), fileName: 'Letter.txt', filePath: file, findings: 1 }] });
