@@ -207,9 +207,9 @@ describe('a first run in German with the engine: the basics, then everything, a 
     let page = host.context.pages().at(-1)!;
     await diagnostics(page);
     await saveShots(page, 'usage-settings-de');
+    const from = requests.length;
     await page.locator('[data-usage-level]').selectOption('on');
     await expect.poll(() => storedSettings(app).usageStats).toBe('on');
-    const from = requests.length;
     await expect.poll(() => events(from).map((e) => e.event_type), { timeout: 10_000 }).toContain('usage_choice');
     expect(events(from).find((e) => e.event_type === 'usage_choice')).toMatchObject({ visitor_id: expect.stringMatching(/^qvi_[0-9a-f]{32}$/), choice: 'on', first: false, from: 'basic' });
 
@@ -217,6 +217,7 @@ describe('a first run in German with the engine: the basics, then everything, a 
     await page.waitForFunction(async () => (await pii.engine.status())?.ready === true, null, { timeout: 60_000 });
     const file = join(app.sandbox.dir, `${PERSON}.txt`);
     writeFileSync(file, `Dear Mr. ${PERSON}, the flat at ${SECRET} in Berlin is yours from May.`);
+    await app.hand(file);
     expect(await page.evaluate((f) => pii.engine.call('anonymize_file', { file_path: f }), file)).toMatchObject({ status: 'success' });
 
     await page.click('[data-qv-nav="home"]');
@@ -247,7 +248,7 @@ describe('a first run in German with the engine: the basics, then everything, a 
     expect(await page.locator('[data-usage-level] option:checked').textContent()).toBe(DE['settings.diag.usage.on']);
     await page.locator('[data-usage-level]').selectOption('off');
     await expect.poll(() => storedSettings(app).usageStats).toBe('off');
-    expect(existsSync(queueFile(app))).toBe(false);
+    await expect.poll(() => existsSync(queueFile(app))).toBe(false);
     const from = requests.length;
     await page.click('[data-qv-nav="history"]');
     await page.click('[data-qv-nav="home"]');
