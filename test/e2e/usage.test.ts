@@ -144,6 +144,41 @@ describe('a first answer "Share usage statistics"', () => {
   });
 });
 
+describe('a first answer given in Settings while a job holds the question', () => {
+  let app: TestApp;
+  let host: WindowHost;
+  beforeAll(async () => {
+    app = await startTestApp({ PII_USAGE_ENDPOINT: endpoint }, { askUsage: true });
+    host = await startWindowHost();
+  }, 60_000);
+  afterAll(async () => {
+    await host?.close();
+    await app?.stop();
+  });
+
+  it('"Everything" adds the install number and opens the welcome link once; the question then stays away', async () => {
+    const from = requests.length;
+    const page = await openFirstRun(host, app);
+    await page.evaluate(() => (globalThis as unknown as { __qvShell: { reportStatus(k: string, s: unknown): void } }).__qvShell.reportStatus('audio', { busy: true, queued: false, pending: false }));
+    await page.click('[data-onboarding-done]');
+    await diagnostics(page);
+    expect(await dialog(page).count()).toBe(0);
+    await page.locator('[data-usage-level]').selectOption('on');
+    await app.waitFor(/\[probe\] opened https:\/\/quorvane\.app\/welcome\?i=qvi_[0-9a-f]{32}&v=1\.2\.0&os=windows/);
+    await expect.poll(() => events(from).map((e) => e.event_type), { timeout: 10_000 }).toContain('usage_choice');
+    expect(events(from).every((e) => typeof e.visitor_id === 'string' && /^qvi_[0-9a-f]{32}$/.test(e.visitor_id))).toBe(true);
+    expect(events(from).find((e) => e.event_type === 'usage_choice')).toMatchObject({ choice: 'on', first: true, from: 'undecided' });
+    await page.evaluate(() => (globalThis as unknown as { __qvShell: { reportStatus(k: string, s: unknown): void } }).__qvShell.reportStatus('audio', { busy: false, queued: false, pending: false }));
+    await page.waitForTimeout(800);
+    expect(await dialog(page).count()).toBe(0);
+    await page.locator('[data-usage-level]').selectOption('basic');
+    await page.locator('[data-usage-level]').selectOption('on');
+    await expect.poll(() => storedSettings(app).usageStats).toBe('on');
+    await page.waitForTimeout(500);
+    expect(app.output().match(/\[probe\] opened https:\/\/quorvane\.app\/welcome/g)).toHaveLength(1);
+  });
+});
+
 describe('a first run in German with the engine: the basics, then everything, a restart, then off', () => {
   let app: TestApp;
   let host: WindowHost;

@@ -56,6 +56,15 @@ describe('the root\'s usage question', () => {
     expect(m.asked()).toBe(true);
   });
 
+  it('asks nothing once the choice was made elsewhere while the question waited', async () => {
+    const m = mount({ installBlocked: true });
+    await paint();
+    plan = { plan: 'none' };
+    m.rerender({ installBlocked: false });
+    await paint();
+    expect(m.asked()).toBe(false);
+  });
+
   it('asks nothing when a choice is stored or the plan cannot be read', async () => {
     plan = { plan: 'none' };
     const m = mount();

@@ -73,8 +73,22 @@ export function useUsageRoot(input: UsageRootInput): ReactNode {
   }, []);
 
   const mayAsk = HAS_USAGE && plan === 'ask' && input.onboarded && !input.installBlocked && !input.quitOpen && !feedbackOpen.current && !isAnyModalOpen();
+  const confirming = useRef(false);
   useEffect(() => {
-    if (mayAsk && !open) setOpen(true);
+    if (!mayAsk || open || confirming.current) return;
+    // The choice may have been made in Settings while the question waited: the plan is read again.
+    confirming.current = true;
+    void (async () => {
+      try {
+        const now = usagePlanOf(await (globalThis as { pii?: StateBridge }).pii?.usage?.state?.(false));
+        setPlan(now);
+        if (now === 'ask') setOpen(true);
+      } catch {
+        setPlan(null);
+      } finally {
+        confirming.current = false;
+      }
+    })();
   });
 
   if (!open) return null;
