@@ -6,8 +6,7 @@
 //   main/provisioning, replaced by engine and model provisioning;
 // - 7, 19 and 23-24 (`initAuditSubsystem`, `pruneAudit`, `sweepReportsAtStartup`, `autoSendPending`):
 //   main/reports, replaced by error reports and audit;
-// - 9 and 29-30 (`checkUpdateAttemptOnStartup`, `startUsage`, `initUpdater`) and quit 3
-//   (`usageAtQuit`): main/usage, replaced by usage telemetry and updates.
+// - 9 and 30 (`checkUpdateAttemptOnStartup`, `initUpdater`): main/usage, replaced by the updater.
 import { join } from 'node:path';
 import { app, type CancellableEvent } from '../platform/app';
 import { mkdirOwnerOnlySync } from '../platform/fs';
@@ -22,6 +21,8 @@ import {
   restoreFromInboxTrash,
 } from './ai-link';
 import { checkUpdateAttemptOnStartup, startUsage, usageAtQuit, initUpdater } from './usage';
+import { injectUsageEnvironment } from './usage/start-env';
+import { firstSetupNow } from './settings/first-setup';
 import { initAuditSubsystem, pruneAudit, setAuditEnv } from './audit';
 import { configureKeystore, keystore } from '../platform/keystore';
 import {
@@ -94,6 +95,7 @@ connectGrantSources();
 setPickerLanguage(currentUiLanguage);
 injectLoadGroupEnvironments();
 injectFrameEnvironments();
+injectUsageEnvironment();
 setWindowEnv({ ...trayWindowEnv(), releaseMediaGrants: releaseAllMediaTokens });
 setEngineRecoveryEnv({
   paused: isEnginePaused,
@@ -217,7 +219,7 @@ async function startUp(): Promise<void> {
   guarded(() => syncShellVerbAtStartup(getSettings()));
   guarded(() => applyLaunchAtStartup(getSettings().launchAtStartup === true));
   // 29-31.
-  guarded(() => startUsage({ fresh: false }));
+  guarded(() => startUsage({ fresh: firstSetupNow() }));
   initUpdater({ win: () => getMainWindow(), showWindow: () => undefined, isBusy: quitWouldEndWork, rendererReady: () => false, onReachChange: () => undefined });
   attachRemainingEngineListeners();
   // 32: the dock's activation (macOS) shows the window, or makes one when there is none.

@@ -25,7 +25,7 @@ const STILL_MISSING = `
   shared:dismissAsk shared:dismissHandover shared:dismissNote shared:handoverCandidates shared:listFolder
   shared:makeNewMatterHere shared:offer shared:people shared:profileHasShared shared:removeForMe
   shared:stopWaiting shared:suggestRoots shared:unfinished shared:withdraw update:check update:dismiss
-  update:install update:state update:takeReveal usage:event usage:set usage:state
+  update:install update:state update:takeReveal
 `
   .split(/\s+/)
   .filter(Boolean);

@@ -28,6 +28,7 @@ import { registerReportHandlers } from '../reports/ipc';
 import { notifyRegistryChanged } from './registry-notice';
 import { registerEngineReportHandlers } from '../env/frame';
 import { registerRestoreIpc } from '../restore/ipc';
+import { registerUsageHandlers } from '../usage';
 
 let registered = false;
 
@@ -72,6 +73,7 @@ export function registerAllChannels(ipc: IpcMain = defaultIpc): void {
   registerHelpVideoIpc(ipc);
   registerReplacementQueue(ipc);
   registerRestoreIpc(ipc);
+  registerUsageHandlers(ipc);
   // Last, the registry-change notice.
   connectRegistryChangeNotice();
 }

@@ -8,7 +8,7 @@ import { BASE_ARTIFACTS, buildManifest, requiredArtifact } from './artifacts';
 import { DownloadFault, downloadVerified, type DownloadOptions } from './download';
 import { artifactUrl } from './origin';
 import { activeTransfers, onTransferChange } from './transfers';
-import { currentDownloadCountry } from '../usage';
+import { downloadCountry } from '../usage';
 
 const BODY = randomBytes(300_000);
 const PIN = { size: BODY.length, sha256: createHash('sha256').update(BODY).digest('hex') };
@@ -53,7 +53,7 @@ describe('downloadVerified against a real origin', () => {
     expect(existsSync(`${dest}.part`)).toBe(false);
     expect(progress[0]).toBeGreaterThan(100 / BODY.length);
     expect(Math.max(...progress)).toBeLessThanOrEqual(0.99);
-    expect(currentDownloadCountry()).toBe('DE');
+    expect(downloadCountry()).toBe('DE');
   });
 
   it('a server that ignores the range rewrites the partial file from byte 0', async () => {

@@ -2,7 +2,7 @@
 // directory and no browser of its own, and a headless Chromium (Debian's, never a downloaded one)
 // that opens every window address the application prints, as a window's browser would.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, renameSync, rmSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
@@ -72,16 +72,34 @@ export interface TestApp {
   stop(): Promise<void>;
 }
 
+/**
+ * A sandbox's user has answered the usage question with Off, so that no test meets the question
+ * unless it asks to; and usage posts go to a closed port on loopback unless a test names its own
+ * usage server, so that nothing ever reaches the face's real endpoint.
+ */
+export function answerUsageOff(sandbox: AppSandbox): void {
+  mkdirSync(sandbox.userData, { recursive: true });
+  writeFileSync(join(sandbox.userData, 'settings.json'), JSON.stringify({ retentionMigration: 1, usageStats: 'off', usageAskedAt: 1 }));
+}
+const CLOSED_USAGE_ENDPOINT = 'http://127.0.0.1:9/track_v2';
+
 export async function startTestApp(
   extraEnv: NodeJS.ProcessEnv = {},
-  opts: { entry?: string; /** Lays out files in the folders before the application starts. */ prepare?: (sandbox: AppSandbox) => void } = {},
+  opts: {
+    entry?: string;
+    /** Lays out files in the folders before the application starts. */
+    prepare?: (sandbox: AppSandbox) => void;
+    /** The usage question stays unanswered, as on a new installation. */
+    askUsage?: boolean;
+  } = {},
 ): Promise<TestApp> {
   const entry = opts.entry ?? DEFAULT_ENTRY;
   await buildTestApp(entry);
   const sandbox = makeSandbox('qv-e2e-');
+  if (opts.askUsage !== true) answerUsageOff(sandbox);
   opts.prepare?.(sandbox);
   const child = spawn(process.execPath, [entryOut(entry), `--user-data-dir=${sandbox.userData}`], {
-    env: { ...sandbox.env, PII_WINDOW: 'external', ...extraEnv },
+    env: { ...sandbox.env, PII_WINDOW: 'external', PII_USAGE_ENDPOINT: CLOSED_USAGE_ENDPOINT, ...extraEnv },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   const watched = watchOutput(child);

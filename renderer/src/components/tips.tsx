@@ -8,6 +8,7 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useT } from '../lib/i18n';
 import { openHelp } from '../lib/page-switches';
+import { usageNote } from '../lib/usage';
 
 export const TIPS_REPLAY_EVENT = 'pii:tips-replay';
 
@@ -211,15 +212,6 @@ export function placeBubble(r: Box, w0: number, h0: number): Placement | null {
 
 // ---- the component
 
-type Fn = (...args: any[]) => unknown;
-function usageNote(name: string, fields: Record<string, unknown>): void {
-  try {
-    const r = ((globalThis as { pii?: { usage?: { event?: Fn } } }).pii?.usage?.event?.(name, fields)) as Promise<unknown> | undefined;
-    if (r && typeof r.catch === 'function') r.catch(() => undefined);
-  } catch {
-    // Usage events are best effort.
-  }
-}
 
 export interface TipsProps {
   section: string;

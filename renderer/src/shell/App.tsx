@@ -75,6 +75,7 @@ import {
   type ScreenId,
 } from './nav';
 import { installShellProbe } from './probe';
+import { useUsageRoot } from './usage-root';
 import { INITIAL_ROOT, isMatterFileView, isSingleFileView, rootReducer, type Intake, type ReprocessAsk, type RootState } from './root-state';
 
 /** What the matter page or a file view hands up for the header row. */
@@ -418,6 +419,7 @@ export function App() {
   const installBlocked = installReason !== null;
   const blockedTip = t(installBlockedTipKey(installReason));
   useBusyReport(isQuitBusy(busyInput));
+  const usageQuestion = useUsageRoot({ screen: s.screen, onboarded, firstRun: firstRun.current, installBlocked, quitOpen: quit.jobs !== null });
   const openPill = useCallback(() => setStatusOpenSeq((n) => n + 1), []);
   const update = useUpdate({ onboarded, installBlocked, openPill });
   const ready_ = update.state.ready;
@@ -689,6 +691,7 @@ export function App() {
       {pageDialogs.dialogs.video ? <PlaceholderDialog name="video" onClose={() => pageDialogs.close('video')} /> : null}
       {quitDialog}
       {folderIntake.dialog}
+      {usageQuestion}
       {crasher}
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <QvSideColumn screen={s.screen} matterId={s.screen === 'matter' ? s.matterId : null} badges={badges} onNav={nav} onOpenMatter={openMatter} spots={reviewSpots.shown} onSpot={reviewSpots.onSpot} />

@@ -29,6 +29,7 @@ import { confirmThenStep, goMode, labelsNoteKey, reviewDoneFields, type AfterCon
 import { isTextInputTarget } from '../../lib/review/keymap';
 import { keepText, redoStep, snapshotOf, termsDiff, undoKey, undoStep, type AddedTermRow, type UndoSnapshot, type UndoStacks } from './undo';
 import type { FinishMode } from './stretches';
+import { usageNote } from '../../lib/usage';
 
 export interface Notice {
   key: string;
@@ -42,18 +43,10 @@ type Fn = (...args: any[]) => Promise<any>;
 interface DecisionBridge {
   review?: { finishedInfo?: Fn };
   neverHide?: { set?: Fn };
-  usage?: { event?: Fn };
 }
 const bridge = (): DecisionBridge => ((globalThis as { pii?: DecisionBridge }).pii ?? {}) as DecisionBridge;
 
-/** Usage events go out only as the main process allows; a failed send changes nothing. */
-export function usageNote(name: string, fields: Record<string, unknown>): void {
-  try {
-    void Promise.resolve(bridge().usage?.event?.(name, fields)).catch(() => undefined);
-  } catch {
-    // Usage never stands in the way.
-  }
-}
+export { usageNote };
 
 export interface DocState {
   removed: Set<number>;

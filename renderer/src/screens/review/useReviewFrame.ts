@@ -26,6 +26,7 @@ import {
   type FrameDoc,
   type SwitcherSnap,
 } from './frame-model';
+import { usageNote } from '../../lib/usage';
 
 export type ViewName = 'original' | 'safe' | 'side';
 export type AskKind = 'save' | 'copy';
@@ -33,19 +34,9 @@ export type AskKind = 'save' | 'copy';
 interface FrameBridge {
   history?: { list?: (f: unknown) => Promise<unknown>; discardUnfinished?: (rows: unknown) => Promise<unknown> };
   reviewDraft?: { clear?: (key: string) => Promise<unknown> };
-  usage?: { event?: (name: string, fields: unknown) => unknown };
 }
 const bridge = (): FrameBridge => ((globalThis as { pii?: FrameBridge }).pii ?? {}) as FrameBridge;
 
-/** Sends a usage event when the bridge has one; a missing member, a throw or a rejection is dropped. */
-export function usageNote(name: string, fields: Record<string, unknown>): void {
-  try {
-    const r = bridge().usage?.event?.(name, fields);
-    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => undefined);
-  } catch {
-    // Usage events are best effort.
-  }
-}
 
 export interface RemoveAsk {
   i: number;

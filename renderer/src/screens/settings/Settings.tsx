@@ -11,6 +11,7 @@ import type { ScreenId } from '../../shell/nav';
 import { SlidersLine } from '../../components/icons';
 import { DiagnosticsCard, PrivacyCard } from './privacy-cards';
 import { SystemCards } from './system-cards';
+import { usageScreen } from '../../lib/usage';
 
 export interface SettingsProps {
   initialSection?: string;
@@ -55,6 +56,9 @@ export function Settings({ initialSection = '', intentNonce, reloadBlocked = fal
   const { msg, show } = useToast(3000);
   const [confirm, setConfirm] = useState<{ kind: ConfirmKind; run: () => void } | null>(null);
   const alive = useRef(true);
+
+  // Sections count as screens of their own; after the root has noted the Settings screen itself.
+  useEffect(() => queueMicrotask(() => usageScreen(`settings_${section}`)), [section]);
 
   // A navigation while the screen is shown opens the section it names; one that names none leaves it.
   const firstHint = useRef(true);
