@@ -138,7 +138,7 @@ async function deleteChosen(matterId: string, choose: (r: Registry, m: MatterRec
     }
     const after = loaded();
     const answer: RemoveOutcome = { removed: outcome.removed, of: outcome.of, kept: outcome.kept, failed: outcome.failed };
-    if (after && !after.matters.some((x) => x.id === matterId)) answer.gone = true;
+    if (m && after && !after.matters.some((x) => x.id === matterId)) answer.gone = true;
     if (m) {
       const stuck = recs.filter((rec) => outcome.failed.includes(rec.id) && stillExists(rec.path));
       if (stuck.length > 0) {

@@ -281,10 +281,14 @@ export async function runScan(matterId: string, progress: (files: number) => voi
 
   const add = plan.addFolders.filter((f) => isRelFolder(f));
   if (add.length > 0) {
-    // No wait lies between the read above and this write.
-    const reg = again.registry;
-    const next: Registry = { ...reg, matters: reg.matters.map((m) => (m.id === matterId ? { ...m, folders: [...(m.folders ?? []), ...add] } : m)) };
-    await commitRegistry(next);
+    // Read and written with no wait in between, so no other change is lost.
+    const reg = loaded();
+    const cur = reg?.matters.find((m) => m.id === matterId);
+    if (reg && cur && isFolderMatter(cur) && sameRoots(first, cur)) {
+      const have = new Set((cur.folders ?? []).map(relKeyOf));
+      const more = add.filter((f) => !have.has(relKeyOf(f)));
+      if (more.length > 0) await commitRegistry({ ...reg, matters: reg.matters.map((m) => (m.id === matterId ? { ...m, folders: [...(m.folders ?? []), ...more] } : m)) });
+    }
   }
   const seenKeys = new Set(plan.seen.files.map(relKeyOf));
   for (const [k, memo] of Object.entries(state.hashes)) if (!(k in memos) && seenKeys.has(k)) memos[k] = memo;
