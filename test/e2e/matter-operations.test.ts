@@ -3,7 +3,7 @@
 // progress, leaving a file out and putting it back, a folder-matter deletion against stale counts,
 // updates, removing a matter, and re-binding a moved matter folder through the folder picker.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -31,14 +31,6 @@ afterAll(() => rmSync(home, { recursive: true, force: true }));
 const inPage = <T = any>(fn: (arg: any) => T | Promise<T>, arg?: unknown): Promise<T> => win.page.evaluate(fn as (a: unknown) => T, arg);
 const registry = () => JSON.parse(readFileSync(join(home, '.pelmora', 'registry.json'), 'utf8')) as { matters: Record<string, any>[]; items: Record<string, any>[] };
 const sha = (t: string) => createHash('sha256').update(t).digest('hex');
-
-// The engine tool that moves a table's paths arrives with the engine's next release.
-const engineRebases = (() => {
-  const src = join(__dirname, '..', '..', 'engine', 'src');
-  const walk = (d: string): boolean =>
-    readdirSync(d, { withFileTypes: true }).some((e) => (e.isDirectory() ? walk(join(d, e.name)) : /\.ts$/.test(e.name) && readFileSync(join(d, e.name), 'utf8').includes("'rebase_matter_paths'")));
-  return existsSync(src) && walk(src);
-})();
 
 describe('a folder matter', () => {
   let id = '';
@@ -124,12 +116,16 @@ describe('a plain matter', () => {
     expect(registry().matters.find((m) => m.id === acme)!.folder).toBe(join(mattersRoot, 'Acme'));
   });
 
-  it.runIf(engineRebases)('carries a moved folder\'s paths over once the user picks the new place', async () => {
+  it('carries a moved folder\'s paths over once the user picks the new place', async () => {
     const inbox = join(mattersRoot, 'Acme', 'inbox');
     mkdirSync(inbox, { recursive: true });
     writeFileSync(join(inbox, 'note.txt'), 'Dear John Smith, please write to john.smith@example.com.\n');
     const run = await inPage(({ p, m }) => pii.engine.call('anonymize_file', { file_path: p, matter_id: m }), { p: join(inbox, 'note.txt'), m: acme });
     expect(run).toMatchObject({ status: 'success' });
+    const published = await inPage((r) => pii.engine.call('publish_document', { session_id: r.session_id, doc_id: r.doc_id, kinds: ['labels_text'] }), run);
+    expect(published).toMatchObject({ status: 'published' });
+    const before = JSON.parse(readFileSync(join(home, '.pelmora', 'mappings', `review_${run.session_id}.json`), 'utf8'));
+    expect(before.documents[0].outputs[0].path.startsWith(join(mattersRoot, 'Acme', ''))).toBe(true);
     renameSync(join(mattersRoot, 'Acme'), join(mattersRoot, 'Acme moved'));
     const asked = inPage((m) => pii.matters.rebindFolder(m), acme);
     await pickInDialog(win.page, mattersRoot, ['Acme moved']);
