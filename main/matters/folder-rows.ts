@@ -19,6 +19,7 @@ import { retryPendingCopies } from './deletion';
 import { docActive, getMattersIpcEnv } from './env';
 import { canon, isMatterId, isPlainObject, isRef, logFail, RESERVED_NAME } from './rules';
 import { isSupportedOriginal, matterRowAt, outsideMatterScan, rowRelIn, rowRelOf } from './scan-rules';
+import { rootNow } from './scan';
 import { mattersRebindFolder } from './update';
 import { removeWorkItem } from './user-deletions';
 import { nonEmpty } from '../../common/guards';
@@ -220,13 +221,13 @@ type Change = { set: MatterRecord } | 'same' | { error: LeftOutError };
  * Changes a folder matter under its lock on a fresh read. A commit that throws is judged by
  * reading the registry again: the change found there is success.
  */
-async function changeLocked(channel: string, matterId: string, change: (m: MatterRecord, r: Registry) => Change, landed: (m: MatterRecord) => boolean): Promise<LeftOutAnswer> {
+async function changeLocked(channel: string, matterId: string, change: (m: MatterRecord, r: Registry) => Change | Promise<Change>, landed: (m: MatterRecord) => boolean): Promise<LeftOutAnswer> {
   return withMatterLocks([matterId], async () => {
     resetRegistryCache();
     const r = loaded();
     const m = folderMatterIn(r, matterId);
     if (!r || !m) return { error: 'failed' as const };
-    const next = change(m, r);
+    const next = await change(m, r);
     if (next === 'same') return { ok: true as const };
     if ('error' in next) return next;
     try {
@@ -273,25 +274,15 @@ export async function mattersPutBack(matterId: unknown, refIn: unknown): Promise
   if ('file' in ref && excludedFilesOf(matter).some((f) => sameRel(f, ref.file))) {
     if ((await retryPendingCopies(matterId, ref.file)).left > 0) return { error: 'copy_pending' };
   }
-  let expectOk = true;
-  if ('file' in ref && ref.expect) {
-    const entry = excludedFilesOf(matter).find((f) => sameRel(f, ref.file)) ?? ref.file;
-    const abs = join(matter.sourceRoot as string, ...entry.split('/'));
-    try {
-      const st = await lstat(abs);
-      expectOk = st.isFile() && st.size === ref.expect.size && (await hashFile(abs, { fresh: true })) === ref.expect.sha256;
-    } catch {
-      expectOk = false;
-    }
-  }
   const strip = (list: readonly string[], v: string) => list.filter((x) => !sameRel(x, v));
-  return changeLocked('matters:putBack', matterId, (m) => {
+  return changeLocked('matters:putBack', matterId, async (m) => {
     if (!sourceReachable(m)) return { error: 'unreachable' };
     const field = 'folder' in ref ? 'excludedFolders' : 'excludedFiles';
     const value = 'folder' in ref ? ref.folder : ref.file;
     const list = field === 'excludedFolders' ? excludedFoldersOf(m) : excludedFilesOf(m);
-    if (!list.some((x) => sameRel(x, value))) return { error: 'not_found' };
-    if (!expectOk) return { error: 'changed' };
+    const entry = list.find((x) => sameRel(x, value));
+    if (entry === undefined) return { error: 'not_found' };
+    if ('file' in ref && ref.expect && !(await unchangedAt(join(m.sourceRoot as string, ...entry.split('/')), ref.expect))) return { error: 'changed' };
     const rest = strip(list, value);
     const next: MatterRecord = { ...m };
     if (rest.length === 0) delete next[field];
@@ -301,6 +292,16 @@ export async function mattersPutBack(matterId: unknown, refIn: unknown): Promise
     const value = 'folder' in ref ? ref.folder : ref.file;
     return ![...excludedFoldersOf(m), ...excludedFilesOf(m)].some((x) => sameRel(x, value));
   });
+}
+
+/** A regular file (not through a link) of exactly the expected size and bytes, hashed afresh. */
+async function unchangedAt(abs: string, expect: { size: number; sha256: string }): Promise<boolean> {
+  try {
+    const st = await lstat(abs);
+    return st.isFile() && st.size === expect.size && (await hashFile(abs, { fresh: true })) === expect.sha256;
+  } catch {
+    return false;
+  }
 }
 
 export interface LeftOutListing {
@@ -316,7 +317,7 @@ export async function mattersLeftOut(matterId: unknown): Promise<LeftOutListing 
     if (!matter) return null;
     const files: LeftOutListing['files'] = [];
     const excluded = excludedFilesOf(matter);
-    if (excluded.length > 0 && sourceReachable(matter)) {
+    if (excluded.length > 0 && (await rootNow(matter)) !== null) {
       for (const rel of excluded) {
         if (!relFileParts(rel)) continue;
         try {
