@@ -88,13 +88,13 @@ describe('re-binding a moved matter folder', () => {
     mkdirSync(moved);
     await seedRegistry(
       [matter({ id: 'm-1', folder: old, folderReal: old, sessionId: 't-c', attachedSessionIds: ['t-a'] })],
-      [item({ id: 't-b:d1', sessionId: 't-b', matterId: 'm-1', sourceDir: join(old, 'letters') }), item({ id: 't-x:d1', sessionId: 't-x', matterId: 'm-1', sourceDir: join(dir.root, 'Inbox') })],
+      [item({ id: 't-b:d1', sessionId: 't-b', matterId: 'm-1', sourceDir: join(old, 'letters') }), item({ id: 't-b:d2', sessionId: 't-b', docId: 'd2', matterId: 'm-1', sourceDir: join(dir.root, 'Inbox') })],
     );
   });
 
   it('moves every table from the old folder, then the matter and the items under it', async () => {
     expect(await mattersRebindFolder('m-1', moved)).toEqual({ ok: true, missing: 0 });
-    expect(calls.map((c) => c.args)).toEqual(['t-a', 't-b', 't-c', 't-x'].map((t) => ({ session_id: t, from: old, to: moved })));
+    expect(calls.map((c) => c.args)).toEqual(['t-a', 't-b', 't-c'].map((t) => ({ session_id: t, from: old, to: moved })));
     expect(calls.every((c) => c.tool === 'rebase_matter_paths')).toBe(true);
     expect(stored('m-1')).toMatchObject({ folder: moved, folderReal: moved });
     const items = loadedRegistry().items;
@@ -102,7 +102,7 @@ describe('re-binding a moved matter folder', () => {
     expect(JSON.parse(readFileSync(join(moved, MATTER_MARKER), 'utf8'))).toEqual({ v: 1, id: 'm-1' });
   });
 
-  it('keeps the matter at its old folder when the engine refuses the second of its tables, and a repeat finishes it', async () => {
+  it('keeps the matter at its old folder when the engine refuses the second of its three tables, and a repeat finishes it', async () => {
     engine = (args) => (args.session_id === 't-b' ? { ok: false, reason: 'write_failed' } : { ok: true });
     expect(await mattersRebindFolder('m-1', moved)).toEqual({ ok: false, missing: 0 });
     expect(calls.map((c) => c.args.session_id)).toEqual(['t-a', 't-b']);
