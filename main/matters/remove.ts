@@ -7,7 +7,7 @@ import { existsSync, lstatSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { tablesDirForSession } from '../data/data-dir';
 import { withMatterAdmission } from '../registry/admission';
-import { answersGateOf, outputRootOf, restoredDeleteRootOf, restoredGateOf } from '../registry/folders';
+import { answersGateOf, outputRootOf, proofAnchorOf, restoredDeleteRootOf, restoredGateOf, sharedAnswerTargets } from '../registry/folders';
 import { isCompanion } from '../registry/doc-rows';
 import { currentOutputs, REAL_DATA_KINDS } from '../registry/output-record';
 import { isPathInside } from '../registry/paths';
@@ -17,7 +17,7 @@ import { emptyOutcome, recordedOutputs } from './deletion';
 import { getMattersIpcEnv, type DeleteOutcome } from './env';
 import { planOf } from './folder-rows';
 import { canon, isMatterId, isPlainObject, isRef, logFail, MAX_OUTPUTS } from './rules';
-import { deleteOnlyUnchanged, removeEmptyFolders, type DeleteRecord } from './unchanged-files';
+import { deleteOnlyUnchanged, removeEmptyFolders, settleAndCountAnswers, type DeleteRecord } from './unchanged-files';
 import { deleteMatter } from './user-deletions';
 import { docOf, newPass, reviewDocs } from '../registry/doc-rows';
 import { nonEmpty } from '../../common/guards';
@@ -135,6 +135,8 @@ async function deleteChosen(matterId: string, choose: (r: Registry, m: MatterRec
       if (!after || after.matters.some((x) => x.id === matterId)) return empty();
       const failed = recs.filter((rec) => existsSync(rec.path)).map((rec) => rec.id);
       outcome = { removed: recs.length - failed.length, of: ids.length, kept: [], failed };
+      // The matter is gone: its answers on a shared drive are settled by their content.
+      if (m && m.onSharedDrive === true && !isShared(m)) outcome.uncheckedCount = settleAndCountAnswers(sharedAnswerTargets(m, new Set(ids)), answersGateOf(m), proofAnchorOf(m));
     }
     const after = loaded();
     const answer: RemoveOutcome = { removed: outcome.removed, of: outcome.of, kept: outcome.kept, failed: outcome.failed };
