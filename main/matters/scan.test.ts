@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MatterRecord } from '../registry/records';
 import { loadedRegistry, seedRegistry, useTestDataDir, type TestDataDir } from '../registry/test-env';
-import { matter } from '../registry/test-fixtures';
+import { item, matter } from '../registry/test-fixtures';
+import { createHash } from 'node:crypto';
 import { setMattersIpcEnv } from './env';
 import { mattersScan } from './scan';
 import { SOURCE_SCAN_MAX_ENTRIES, scanStatePath } from './scan-rules';
@@ -52,6 +53,34 @@ describe('a folder matter scan', () => {
       ['claim.txt', 'not_hidden'],
       ['empty/later.md', 'new'],
     ]);
+  });
+
+  it('hashes only files whose row records a hash, keeps the memo, and tells a changed original from a removed one', async () => {
+    const sha = (t: string) => createHash('sha256').update(t).digest('hex');
+    writeFileSync(join(source, 'claim.txt'), 'claim');
+    writeFileSync(join(source, 'plain.txt'), 'plain');
+    await seedRegistry(
+      [folderMatter()],
+      [
+        item({ id: 'tab-1:d1', sessionId: 'tab-1', matterId: 'm-f', sourceDir: source, sourceName: 'claim.txt', sourceHash: `sha256:${sha('claim').toUpperCase()}` }),
+        item({ id: 'tab-2:d1', sessionId: 'tab-2', matterId: 'm-f', sourceDir: source, sourceName: 'plain.txt' }),
+        item({ id: 'tab-3:d1', sessionId: 'tab-3', matterId: 'm-f', sourceDir: source, sourceName: 'gone.txt' }),
+      ],
+    );
+    const states = async () => {
+      const a = await mattersScan('m-f');
+      return a.ok ? a.files.map((f) => [f.rel, f.state, f.workItemId]) : [[a.code]];
+    };
+    expect(await states()).toEqual([
+      ['claim.txt', 'processed', 'tab-1:d1'],
+      ['gone.txt', 'removed', 'tab-3:d1'],
+      ['plain.txt', 'processed', 'tab-2:d1'],
+    ]);
+    const memo = JSON.parse(readFileSync(scanStatePath('m-f'), 'utf8')).hashes;
+    expect(Object.keys(memo)).toEqual(['claim.txt']);
+    expect(memo['claim.txt']).toMatchObject({ size: 5, hash: sha('claim') });
+    writeFileSync(join(source, 'claim.txt'), 'claim, amended');
+    expect((await states())[0]).toEqual(['claim.txt', 'changed', 'tab-1:d1']);
   });
 
   it('scans a tree of exactly the bound of entries, and refuses one more without writing anything', async () => {
