@@ -11,14 +11,9 @@ const STILL_MISSING = `
   aiFolder:cancel aiFolder:choose aiFolder:create aiFolder:current aiFolder:review aiFolder:runDone
   aiFolder:runStarted aiNotes:emptyTrash aiNotes:list aiNotes:trash aiNotes:view feedback:mail feedback:send
   feedback:signature items:createLabelsCopy items:document items:labels items:previewCopy
-  items:previewOriginal items:safeText matters:addFolder matters:clearNeverHide
-  matters:deleteFolderMatter matters:deletePlan matters:export matters:forgetDelete
-  matters:import
-  matters:leaveOutFolder matters:leftOut matters:moveDocument matters:ofDoc matters:pickArchive
-  matters:previewCopy matters:previewOriginal matters:putBack matters:rebindFolder matters:remove
-  matters:removeFromMatter matters:retryDelete matters:retryMove matters:retryRemovedCopies
-  matters:safeText matters:scan matters:setAi matters:setNeverHide
-  matters:update matters:updateDocs
+  items:previewOriginal items:safeText matters:addFolder matters:clearNeverHide matters:export
+  matters:import matters:moveDocument matters:pickArchive matters:previewCopy matters:previewOriginal
+  matters:retryMove matters:safeText matters:setNeverHide
 
   shared:accept
   shared:addMatters shared:askToProcess shared:continueAsNewMatter shared:decline shared:deleteForEveryone

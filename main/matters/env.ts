@@ -54,7 +54,9 @@ export interface MattersIpcEnv {
   saveAutoDeleteDays?(days: number): void;
   audit?(action: string, id: string): boolean;
   matterCreated?(): void;
-  removeWorkItem?(itemId: string, input: unknown, scope?: { matterId: string }): Promise<DeleteOutcome>;
+  removeWorkItem?(itemId: string, input: unknown, scope?: { matterId: string; excludeFile?: string; alsoIds?: readonly string[] }): Promise<DeleteOutcome>;
+  /** "Remove for me" of a shared matter; absent until the shared-drive membership exists. */
+  removeForMe?(matterId: string): Promise<unknown> | unknown;
   chooseFolderDialog?(defaultPath: string): Promise<string | null>;
   chooseFileDialog?(defaultPath: string): Promise<string | null>;
   scanProgress?(progress: { matterId: string; files: number }): void;

@@ -16,7 +16,7 @@ import { deletionEnv } from '../env/matter-ops';
 import { emptyOutcome } from './deletion';
 import { discardUnfinishedItems, removeWorkItem, type DiscardExclusion, type DiscardRow } from './user-deletions';
 import { docActive, getMattersIpcEnv, sessionActive, type DeleteOutcome } from './env';
-import { mattersRemoveFromMatter, sourceReachable } from './folder-row-seams';
+import { mattersRemoveFromMatter, sourceReachable } from './folder-rows';
 import { commonDir } from './lookups';
 import { locateByHash, moveToMatter, type MoveAnswer } from './move';
 import { sharedRowDate } from './rows';

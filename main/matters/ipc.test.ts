@@ -4,7 +4,9 @@ import { IpcMain } from '../../platform/ipc';
 import { grants } from '../grants';
 import { useTestDataDir, type TestDataDir } from '../registry/test-env';
 import { setMattersIpcEnv } from './env';
-import { createWithUsage, registerMatterFrameChannels } from './frame';
+import { createWithUsage, registerMatterFrameChannels, updateWithUsage } from './frame';
+import { seedRegistry } from '../registry/test-env';
+import { item, matter } from '../registry/test-fixtures';
 import { registerMattersIpc } from './ipc';
 import { testMattersEnv } from './test-env';
 
@@ -58,5 +60,25 @@ describe('creation through the main frame', () => {
     });
     expect(answer).toHaveProperty('id');
     expect(await call('matters:list')).toHaveLength(1);
+  });
+});
+
+describe('updates and document look-ups through the main frame', () => {
+  it('records matter_updated with what changed, only after success', async () => {
+    testMattersEnv(dir.root);
+    await seedRegistry([matter({ id: 'm-1', name: 'One' })]);
+    const record = vi.fn();
+    expect(await updateWithUsage('m-1', { name: 'Renamed', archived: true, pdfDefault: 'blackboxes' }, record)).toBe(true);
+    expect(await updateWithUsage('m-1', { folder: '/x' }, record)).toBe(false);
+    expect(record.mock.calls).toEqual([['matter_updated', { archived: true, pdf_default: 'blackboxes', renamed: true }]]);
+  });
+
+  it('answers the matter of a document, and each document to update once', async () => {
+    await seedRegistry([matter({ id: 'm-1' })], [item({ id: 'sess-1:d1', sessionId: 'sess-1', docId: 'd1', sourceDir: '/src', sourceName: 'a.docx' }), item({ id: 'sess-2:d2', sessionId: 'sess-2', docId: 'd2', matterId: null })]);
+    expect(await call('matters:ofDoc', 'sess-1', 'd1')).toBe('m-1');
+    expect(await call('matters:ofDoc', 'sess-2', 'd2')).toBeNull();
+    expect(await call('matters:ofDoc', 1, 'd1')).toBeNull();
+    expect(await call('matters:updateDocs', 'm-1', ['d1', 'd1', 7, 'd2'])).toEqual([{ sessionId: 'sess-1', docId: 'd1', fileName: 'a.docx', filePath: join('/src', 'a.docx') }]);
+    expect(await call('matters:updateDocs', 'm-1', 'd1')).toEqual([]);
   });
 });

@@ -14,6 +14,10 @@ import { getMatter, listMatters } from './rows';
 import { registerPdfViewIpc } from './pdf-view';
 import { registerNeverHideIpc } from './never-hide';
 import { matterDocuments, matterLabels } from './labels';
+import { mattersScan } from './scan';
+import { mattersDeletePlan, mattersLeaveOutFolder, mattersLeftOut, mattersPutBack, mattersRebindFolderPick, mattersRemoveFromMatter, mattersRetryRemovedCopies } from './folder-rows';
+import { mattersSetAi, mattersUpdate } from './update';
+import { mattersDeleteFolderMatter, mattersForgetDelete, mattersRemove, mattersRetryDelete } from './remove';
 
 /** A handler that never fails its request: a thrown failure is logged and answered with the refusal value. */
 export function closed<A extends unknown[], R, E>(channel: string, refusal: E, fn: (...args: A) => R | Promise<R>): (...args: A) => Promise<R | E> {
@@ -52,6 +56,24 @@ export function registerMattersIpc(ipc: IpcMain = defaultIpc): void {
   ipc.handle('matters:importExternal', closed('matters:importExternal', null, (_e, id, paths, toRel, opts) => importExternal(id, paths, toRel, opts)));
   registerPdfViewIpc(ipc);
   registerNeverHideIpc(ipc);
+  ipc.handle('matters:update', closed('matters:update', false, (_e, id, patch) => mattersUpdate(id, patch)));
+  ipc.handle('matters:setAi', closed('matters:setAi', { ok: false, code: 'failed' }, (_e, id, on, confirmed) => mattersSetAi(id, on, confirmed)));
+
+  // A folder matter's scan and its rows.
+  ipc.handle('matters:scan', closed('matters:scan', { ok: false, code: 'unreachable' }, (_e, id) => mattersScan(id)));
+  ipc.handle('matters:removeFromMatter', closed('matters:removeFromMatter', { error: 'failed' }, (_e, id, ref) => mattersRemoveFromMatter(id, ref)));
+  ipc.handle('matters:leaveOutFolder', closed('matters:leaveOutFolder', { error: 'failed' }, (_e, id, rel) => mattersLeaveOutFolder(id, rel)));
+  ipc.handle('matters:putBack', closed('matters:putBack', { error: 'failed' }, (_e, id, ref) => mattersPutBack(id, ref)));
+  ipc.handle('matters:leftOut', closed('matters:leftOut', null, (_e, id) => mattersLeftOut(id)));
+  ipc.handle('matters:retryRemovedCopies', closed('matters:retryRemovedCopies', { left: 0 }, (_e, id) => mattersRetryRemovedCopies(id)));
+  ipc.handle('matters:deletePlan', closed('matters:deletePlan', null, (_e, id) => mattersDeletePlan(id)));
+  ipc.handle('matters:rebindFolder', closed('matters:rebindFolder', { ok: false, reason: 'refused' }, (_e, id) => mattersRebindFolderPick(id)));
+
+  // Deleting a matter, and the files a deletion could not remove.
+  ipc.handle('matters:remove', closed('matters:remove', emptyOutcome(), (_e, id, ids, opts) => mattersRemove(id, ids, opts)));
+  ipc.handle('matters:deleteFolderMatter', closed('matters:deleteFolderMatter', emptyOutcome(), (_e, id, request) => mattersDeleteFolderMatter(id, request)));
+  ipc.handle('matters:retryDelete', closed('matters:retryDelete', emptyOutcome(), (_e, token, id) => mattersRetryDelete(token, id)));
+  ipc.handle('matters:forgetDelete', closed('matters:forgetDelete', false, (_e, token) => mattersForgetDelete(token)));
 
   // The one History channel whose call fails: an unreadable registry rejects with its closed code.
   ipc.handle('history:list', (_e, filter) => listHistory(filter));

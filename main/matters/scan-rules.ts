@@ -1,12 +1,15 @@
 // What the matters list needs of a folder matter's scan: which relative paths the scan leaves out,
 // where an item's original sits under the source root, the baseline of the last scan, and the
 // count of supported files that have no row yet.
-import { readFileSync, realpathSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, realpathSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { writeFileAtomicSync } from '../../platform/fs';
 import { dataDir, mappingsDir, scanStateDir } from '../data/data-dir';
+import { supersededItems } from '../registry/adoption';
 import { FACE } from '../face';
 import { relFolderUnder } from '../registry/paths';
-import { excludedFilesOf, excludedFoldersOf, isFolderMatter, isPelmoraOwnFolderName, isRelFolder, type MatterRecord, type WorkItem } from '../registry/records';
+import { excludedFilesOf, excludedFoldersOf, foldersOf, isFolderMatter, isPelmoraOwnFolderName, isRelFolder, sameHash, type MatterRecord, type WorkItem } from '../registry/records';
+import { loadRegistry } from '../registry/store';
 import type { Registry } from '../registry/store';
 import { nonEmpty } from '../../common/guards';
 
@@ -21,6 +24,18 @@ export const CI = process.platform === 'win32';
 
 export function scanKey(rel: string, ci: boolean = CI): string {
   return ci ? rel.toLowerCase() : rel;
+}
+
+export function relKeyOf(rel: string): string {
+  return scanKey(rel, CI);
+}
+
+/** Path order: by lower-cased form, then by the exact strings. */
+export function byPath(a: string, b: string): number {
+  const la = a.toLowerCase();
+  const lb = b.toLowerCase();
+  if (la !== lb) return la < lb ? -1 : 1;
+  return a === b ? 0 : a < b ? -1 : 1;
 }
 
 /** The lower-cased text after the last dot, when that dot is not the first character. */
@@ -105,6 +120,11 @@ export function privateDirsOf(matter: MatterRecord): { abs: string[]; rels: stri
     }
   }
   return { abs, rels };
+}
+
+/** Whether a top-level folder name is one of the system's own folders. */
+export function isOutputFolderName(name: string): boolean {
+  return isPelmoraOwnFolderName(name);
 }
 
 /** Whether a relative folder of the matter lies outside its scan: own folders, copies, private folders or a left-out folder. */
@@ -215,4 +235,316 @@ export function notProcessedOf(registry: Registry, matter: MatterRecord): number
     n += 1;
   }
   return n;
+}
+
+/** Whether any item of the matter has its original at the relative path. */
+export function matterRowAt(registry: Registry, matter: MatterRecord, rel: string): boolean {
+  const key = relKeyOf(rel);
+  return registry.items.some((it) => {
+    if (it.matterId !== matter.id) return false;
+    const r = rowRelOf(matter, it);
+    return r !== null && relKeyOf(r) === key;
+  });
+}
+
+/** The keys, under the matter's source root, of every recorded original of the registry. */
+export function recordedRelKeys(registry: Registry, matter: MatterRecord): Set<string> {
+  const out = new Set<string>();
+  for (const it of registry.items) {
+    const r = rowRelOf(matter, it);
+    if (r !== null) out.add(relKeyOf(r));
+  }
+  return out;
+}
+
+export type ScanEntryKind = 'dir' | 'file' | 'link' | 'unread';
+
+export interface ScanEntry {
+  rel: string;
+  kind: ScanEntryKind;
+  /** The file's sha256; null marks a present file not to be hashed. */
+  hash?: string | null;
+}
+
+export interface ScanRow {
+  id: string;
+  rel: string;
+  lastActivity: number;
+  sourceHash?: string;
+}
+
+export type ScanFileState = 'new' | 'not_hidden' | 'processed' | 'changed' | 'removed' | 'waiting';
+
+export interface ScanFile {
+  rel: string;
+  state: ScanFileState;
+  workItemId?: string;
+  size?: number;
+  mtime?: number;
+}
+
+export interface ScanRules extends PathRules {
+  supported: readonly string[];
+  folders: readonly string[];
+  baseline: { files: readonly string[]; dirs: readonly string[] } | null;
+  cachedHashes: Readonly<Record<string, string>>;
+}
+
+export interface ScanPlan {
+  files: ScanFile[];
+  folders: string[];
+  skipped: number;
+  addFolders: string[];
+  seen: { files: string[]; dirs: string[] };
+}
+
+/** The plan's item rows: the matter's items with a place under the source root, newer saved versions aside. */
+export function rowsOf(registry: Registry, matter: MatterRecord): ScanRow[] {
+  const superseded = supersededItems(registry);
+  const rows: ScanRow[] = [];
+  for (const it of registry.items) {
+    if (it.matterId !== matter.id || superseded.has(it.id)) continue;
+    let rel: string | null;
+    try {
+      rel = rowRelIn(matter, it);
+    } catch {
+      rel = null;
+    }
+    if (rel === null) continue;
+    rows.push({ id: it.id, rel, lastActivity: it.lastActivity, ...(nonEmpty(it.sourceHash) ? { sourceHash: it.sourceHash } : {}) });
+  }
+  return rows;
+}
+
+/** The scan rules of a folder matter with the baseline of its last scan. */
+export function rulesOf(matter: MatterRecord, state: ScanState): ScanRules {
+  const cachedHashes: Record<string, string> = {};
+  for (const [k, m] of Object.entries(state.hashes)) cachedHashes[k] = m.hash;
+  return {
+    supported: SUPPORTED,
+    outputRels: [...outputRelsOf(matter), ...privateDirsOf(matter).rels],
+    excludedFolders: excludedFoldersOf(matter),
+    excludedFiles: excludedFilesOf(matter),
+    folders: foldersOf(matter),
+    baseline: state.baseline,
+    cachedHashes,
+    caseInsensitive: CI,
+  };
+}
+
+function ancestorsOf(rel: string): string[] {
+  const out: string[] = [];
+  let at = rel.lastIndexOf('/');
+  while (at > 0) {
+    out.push(rel.slice(0, at));
+    at = rel.lastIndexOf('/', at - 1);
+  }
+  return out;
+}
+
+/**
+ * Gives every file of a folder matter's walk its state against the item rows and the last
+ * baseline, and names the folders to list and to record. Pure: malformed entries and rows are
+ * skipped, nothing throws.
+ */
+export function planSourceScan(entries: readonly ScanEntry[], rows: readonly ScanRow[], rules: ScanRules): ScanPlan {
+  const ci = rules.caseInsensitive;
+  const key = (rel: string) => scanKey(rel, ci);
+  const noLeftOut: PathRules = { ...rules, excludedFolders: [], excludedFiles: [] };
+  let rootRead = false;
+  const present: { key: string; rel: string; hash?: string | null }[] = [];
+  const readDirs: { key: string; rel: string }[] = [];
+  const blind = new Map<string, { kind: 'link' | 'unread'; rel: string }>();
+  const blindOrder: { key: string; rel: string; kind: 'link' | 'unread' }[] = [];
+  for (const e of entries) {
+    if (!e || typeof e.rel !== 'string') continue;
+    if (e.rel === '') {
+      if (e.kind === 'dir') rootRead = true;
+      continue;
+    }
+    if (e.kind === 'file') {
+      if (!outOfScan(e.rel, 'file', rules)) present.push({ key: key(e.rel), rel: e.rel, ...(e.hash !== undefined ? { hash: e.hash } : {}) });
+      continue;
+    }
+    if (outOfScan(e.rel, 'dir', rules)) continue;
+    const k = key(e.rel);
+    if (e.kind === 'dir') readDirs.push({ key: k, rel: e.rel });
+    else if (e.kind === 'link' || e.kind === 'unread') {
+      if (!blind.has(k)) blind.set(k, { kind: e.kind, rel: e.rel });
+      blindOrder.push({ key: k, rel: e.rel, kind: e.kind });
+    }
+  }
+  const blindness = (k: string): 'link' | 'unread' | null => {
+    if (!rootRead) return 'unread';
+    const segs = k.split('/');
+    for (let i = 1; i <= segs.length; i++) {
+      const hit = blind.get(segs.slice(0, i).join('/'));
+      if (hit) return hit.kind;
+    }
+    return null;
+  };
+  const rowBy = new Map<string, ScanRow>();
+  for (const r of rows) {
+    if (!r || typeof r.rel !== 'string' || r.rel === '' || typeof r.id !== 'string' || outOfScan(r.rel, 'file', rules)) continue;
+    const k = key(r.rel);
+    const had = rowBy.get(k);
+    if (!had || (r.lastActivity ?? 0) > (had.lastActivity ?? 0)) rowBy.set(k, r);
+  }
+  const baseFiles = new Map<string, string>();
+  const baseDirs = new Map<string, string>();
+  for (const f of rules.baseline?.files ?? []) if (nonEmpty(f) && !baseFiles.has(key(f))) baseFiles.set(key(f), f);
+  for (const d of rules.baseline?.dirs ?? []) if (nonEmpty(d) && !baseDirs.has(key(d))) baseDirs.set(key(d), d);
+  const rowState = (row: ScanRow, k: string, hash?: string | null): ScanFile => {
+    const known = nonEmpty(hash) ? hash : rules.cachedHashes[k];
+    const changed = nonEmpty(row.sourceHash) && nonEmpty(known) && !sameHash(row.sourceHash, known);
+    return { rel: row.rel, state: changed ? 'changed' : 'processed', workItemId: row.id };
+  };
+
+  const files: ScanFile[] = [];
+  const listed = new Set<string>();
+  const seenFiles: string[] = [];
+  const seenFileKeys = new Set<string>();
+  const seeFile = (k: string, rel: string) => {
+    if (seenFileKeys.has(k)) return;
+    seenFileKeys.add(k);
+    seenFiles.push(rel);
+  };
+  let skipped = 0;
+  for (const p of present) {
+    if (listed.has(p.key)) continue;
+    const row = rowBy.get(p.key);
+    if (row) {
+      files.push({ ...rowState(row, p.key, p.hash), rel: p.rel });
+    } else {
+      const name = p.rel.slice(p.rel.lastIndexOf('/') + 1);
+      if (!rules.supported.includes(extOf(name))) {
+        skipped += 1;
+        continue;
+      }
+      files.push({ rel: p.rel, state: rules.baseline && !baseFiles.has(p.key) ? 'new' : 'not_hidden' });
+    }
+    listed.add(p.key);
+    seeFile(p.key, p.rel);
+  }
+  for (const [k, rel] of baseFiles) {
+    if (listed.has(k) || blindness(k) !== 'unread' || outOfScan(rel, 'file', rules)) continue;
+    const row = rowBy.get(k);
+    files.push(row ? { ...rowState(row, k), rel } : { rel, state: 'not_hidden' });
+    listed.add(k);
+    seeFile(k, rel);
+  }
+  for (const [k, row] of rowBy) {
+    if (listed.has(k)) continue;
+    files.push(blindness(k) === null ? { rel: row.rel, state: 'removed', workItemId: row.id } : rowState(row, k));
+    listed.add(k);
+  }
+  files.sort((a, b) => byPath(a.rel, b.rel));
+
+  const folderKeys = new Map<string, string>();
+  const addFolder = (rel: string) => {
+    if (rel === '' || outOfScan(rel, 'dir', rules)) return;
+    const k = key(rel);
+    if (folderKeys.has(k) || blindness(k) === 'link') return;
+    folderKeys.set(k, rel);
+  };
+  for (const d of readDirs) addFolder(d.rel);
+  for (const b of blindOrder) if (b.kind === 'unread') addFolder(b.rel);
+  for (const [k, rel] of baseDirs) if (blindness(k) === 'unread') addFolder(rel);
+  const seenDirs = [...folderKeys.values()];
+  const seenDirKeys = new Set(folderKeys.keys());
+  for (const f of rules.folders) if (nonEmpty(f)) addFolder(f);
+  for (const f of files) for (const a of ancestorsOf(f.rel)) addFolder(a);
+  const folders = [...folderKeys.values()].sort(byPath);
+
+  const holding = new Set<string>();
+  for (const f of files) if (f.state !== 'removed') for (const a of ancestorsOf(key(f.rel))) holding.add(a);
+  for (const b of blindOrder) for (const a of ancestorsOf(b.key)) holding.add(a);
+  const recorded = new Set(rules.folders.filter(nonEmpty).map(key));
+  const addKeys = new Set<string>();
+  const addFolders: string[] = [];
+  for (const d of readDirs) {
+    if (addKeys.has(d.key) || recorded.has(d.key) || holding.has(d.key) || outOfScan(d.rel, 'dir', rules) || blindness(d.key) === 'link') continue;
+    addKeys.add(d.key);
+    addFolders.push(d.rel);
+  }
+  addFolders.sort(byPath);
+
+  // The baseline keeps knowing what is left out, so a path put back later is not new.
+  const keptOut = (rel: string, kind: 'dir' | 'file') => outOfScan(rel, kind, rules) && !outOfScan(rel, kind, noLeftOut);
+  for (const [k, rel] of baseFiles) if (!seenFileKeys.has(k) && keptOut(rel, 'file')) seeFile(k, rel);
+  for (const [k, rel] of baseDirs) {
+    if (seenDirKeys.has(k) || !keptOut(rel, 'dir')) continue;
+    seenDirKeys.add(k);
+    seenDirs.push(rel);
+  }
+  return { files, folders, skipped, addFolders, seen: { files: seenFiles.sort(byPath), dirs: seenDirs.sort(byPath) } };
+}
+
+export type HashMemo = ScanState['hashes'][string];
+
+/** Writes a folder matter's baseline in one rename; throws when it cannot be written. */
+export function writeState(matter: MatterRecord, seen: { files: readonly string[]; dirs: readonly string[] }, hashes: Readonly<Record<string, HashMemo>>): void {
+  mkdirSync(scanStateDir(), { recursive: true, mode: 0o700 });
+  const body = { v: 1, sourceRoot: matter.sourceRoot, files: seen.files, dirs: seen.dirs, hashes };
+  writeFileAtomicSync(scanStatePath(matter.id), JSON.stringify(body), { mode: 0o600 });
+}
+
+/** Renames one file in the baseline after it moved inside the folder; never throws. */
+export function noteMovedInBaseline(matter: MatterRecord, oldRel: string, newRel: string): void {
+  try {
+    const state = readState(matter);
+    if (!state.baseline) return;
+    const oldKey = relKeyOf(oldRel);
+    const files = state.baseline.files.map((f) => (relKeyOf(f) === oldKey ? newRel : f));
+    const hashes = { ...state.hashes };
+    delete hashes[oldKey];
+    writeState(matter, { files, dirs: state.baseline.dirs }, hashes);
+  } catch {
+    // The next scan writes the baseline again.
+  }
+}
+
+/** Carries the baseline over to the matter's new source root after the folder moved. */
+export function rebaseScanBaseline(matter: MatterRecord, oldRoot: string): 'done' | 'none' | 'failed' {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(scanStatePath(matter.id), 'utf8'));
+  } catch {
+    return 'done';
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return 'none';
+  const p = parsed as Record<string, unknown>;
+  if (p.v !== 1) return 'none';
+  if (p.sourceRoot === matter.sourceRoot) return 'done';
+  if (p.sourceRoot !== oldRoot || typeof matter.sourceRoot !== 'string') return 'none';
+  const next: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(p)) next[k] = k === 'sourceRoot' ? matter.sourceRoot : v;
+  try {
+    writeFileAtomicSync(scanStatePath(matter.id), JSON.stringify(next), { mode: 0o600 });
+    return 'done';
+  } catch {
+    console.error('[source-scan] baseline not moved');
+    return 'failed';
+  }
+}
+
+/** Removes the baselines of matters the registry no longer lists; failures are ignored. */
+export async function pruneStates(): Promise<void> {
+  let names: string[];
+  try {
+    names = readdirSync(scanStateDir());
+  } catch {
+    return;
+  }
+  const r = loadRegistry();
+  if (r === 'corrupt') return;
+  const ids = new Set(r.matters.map((m) => m.id));
+  for (const name of names) {
+    if (!name.endsWith('.json') || ids.has(name.slice(0, -5))) continue;
+    try {
+      rmSync(join(scanStateDir(), name), { force: true });
+    } catch {
+      // Tried again after the next scan.
+    }
+  }
 }
