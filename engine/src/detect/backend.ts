@@ -159,7 +159,10 @@ function codeJoined(c: number): boolean {
 }
 
 function initialsInCode(text: string, s: Span): boolean {
-  if (s.end - s.start > 9 || (!codeJoined(text.charCodeAt(s.start - 1)) && !codeJoined(text.charCodeAt(s.end)))) return false;
+  // A colon joins a code only when the code goes on at once ("LW:2025"); "JB: ok" is a speaker.
+  const after = text.charCodeAt(s.end);
+  const joinedAfter = codeJoined(after) && (after !== 58 || /[\p{L}\p{N}]/u.test(text.charAt(s.end + 1)));
+  if (s.end - s.start > 9 || (!codeJoined(text.charCodeAt(s.start - 1)) && !joinedAfter)) return false;
   return INITIALS.test(text.slice(s.start, s.end));
 }
 

@@ -15,6 +15,8 @@ describe('initials and handles of a person named in full', () => {
     ['an @ handle of initial and surname', 'Attendees: Mr Theodore Blanchard, trainee solicitor.\n@tblanchard can you pull the file?', 'tblanchard'],
     ['a login with the umlaut written out', 'Anwesend: Herr Johannes Brückner.\nBenutzer: jbrueckner', 'jbrueckner'],
     ['a Latin login of a Russian name', 'Присутствовали: Александр Громов, юрист.\n@agromov посмотри договор', 'agromov'],
+    ['dotted initials that spell a word', 'Presenti: Alessandro Meneghetti, avvocato.\nNato a Carpi, giusto? – A.M.', 'A.M.'],
+    ['initials before a colon, as a speaker', 'Anwesend: Herr Johannes Brückner.\nNotiz für JB: Zeugin anrufen', 'JB'],
     ['a handle of given name and surname joined by a dot', 'Aanwezig: de heer Maarten Scholten, advocaat.\nschrijf naar maarten.scholten op teams', 'maarten.scholten'],
   ])('%s', (_name, text, form) => {
     expect(hidden(text)).toContain(form);
@@ -29,12 +31,10 @@ describe('initials and handles of a person named in full', () => {
     expect(hidden(text)).not.toContain(form);
   });
 
-  it.each([
-    ['a legal form', 'Anna Gerlach'],
-    ['an ordinary word', 'Olga Robbins'],
-  ])('builds no initials that are %s', (_name, name) => {
-    expect(nameFormsOf(name).initials).toEqual([]);
-    expect(nameFormsOf(name).handles.length).toBeGreaterThan(0);
+  it('builds no initials that are a legal form, and only dotted ones that spell a word', () => {
+    expect(nameFormsOf('Anna Gerlach').initials).toEqual([]);
+    expect(nameFormsOf('Anna Gerlach').handles).toContain('agerlach');
+    expect(nameFormsOf('Olga Robbins').initials).toEqual(['O.R.', 'O. R.']);
   });
 
   it('builds nothing from a single word or a title', () => {

@@ -32,6 +32,9 @@ const ABBREVIATIONS = new Set([
   'ЕС', 'РФ', 'США', 'ООО', 'ОАО', 'ЗАО', 'ПАО', 'ИП', 'АО',
 ]);
 
+// Words written with dots too: "and so on", "for example", "about".
+const DOTTED_WORDS = new Set(['ev', 'zb', 'ua', 'og', 'ca', 'bv', 'nb', 'ps']);
+
 // Russian letters as a passport or a login writes them in Latin (the common, ICAO-like spelling).
 const CYRILLIC_LATIN: Readonly<Record<string, string>> = {
   а: 'a', б: 'b', в: 'v', г: 'g', д: 'd', е: 'e', ё: 'e', ж: 'zh', з: 'z', и: 'i', й: 'y', к: 'k', л: 'l', м: 'm', н: 'n', о: 'o', п: 'p', р: 'r',
@@ -87,8 +90,10 @@ function formsOf(value: string): NameForms {
   if (letters.length >= 2 && letters.length <= 4) {
     const joined = letters.join('');
     const lower = joined.toLowerCase();
-    if (!ABBREVIATIONS.has(joined) && !LEGAL_FORMS.includes(joined) && !g.commonWords.has(lower) && !g.functionWords.has(lower) && !g.countries.has(lower)) {
-      initials.push(joined, letters.map((l) => `${l}.`).join(''), letters.map((l) => `${l}.`).join(' '));
+    if (!ABBREVIATIONS.has(joined) && !LEGAL_FORMS.includes(joined) && !g.countries.has(lower) && !DOTTED_WORDS.has(lower)) {
+      // Capitals that spell a word ("AM", "KAR") are that word; with dots ("A.M.") they are initials.
+      if (!g.commonWords.has(lower) && !g.functionWords.has(lower)) initials.push(joined);
+      initials.push(letters.map((l) => `${l}.`).join(''), letters.map((l) => `${l}.`).join(' '));
       // A hyphened given name keeps its hyphen in dotted initials ("M.-C. D.").
       const hyphened = parts.map((p) => p.map((x) => `${x[0]}.`).join('-'));
       if (parts.some((p) => p.length > 1)) initials.push(hyphened.join(' '), hyphened.join(''));
