@@ -89,10 +89,10 @@ const COURT_SEAT = /,[ ]\p{Lu}\p{Ll}+(?:-\p{Lu}\p{Ll}+)?[;.)\n]/uy;
 const NAMED_BEFORE_CAPITAL_ONLY = new Set(['command', 'ministry']);
 
 /**
- * French public bodies named by "centre" and their kind after it ("Centre hospitalier Alpes-Léman",
+ * French public bodies named by "centre" and their kind after it ("centre pénitentiaire de Fresnes",
  * "centre des finances publiques de Brest"); "Centre de formation …" alone is a firm's name.
  */
-const FRENCH_CENTRE_KINDS = new Set(['hospitalier', 'hospitalo-universitaire', 'pénitentiaire', 'commun', 'communal', 'départemental', 'finances', 'impôts', 'secours']);
+const FRENCH_CENTRE_KINDS = new Set(['pénitentiaire', 'commun', 'communal', 'départemental', 'finances', 'impôts', 'secours']);
 
 const ORDER_BODY = /^[ \u00a0]+(?:national[ \u00a0]+|régional[ \u00a0]+|départemental[ \u00a0]+)?des[ \u00a0]+(?:avocats|médecins|pharmaciens|architectes|vétérinaires|infirmiers|experts-comptables|chirurgiens-dentistes|masseurs-kinésithérapeutes|sages-femmes|géomètres-experts)(?![\p{L}])/u;
 const OFFICE_BODY = /^[ \u00a0]+(?:(?:cantonal|régional|fédéral)[ \u00a0]+)?des[ \u00a0]+(?:poursuites|faillites)(?![\p{L}])/u;

@@ -50,6 +50,7 @@ import { nlBsnRecognizer } from './recognizers/nl-bsn';
 import { beNationalNumberRecognizer } from './recognizers/be-national-number';
 import { organizationsRecognizer } from './recognizers/organizations';
 import { orgFirmWordRecognizer } from './recognizers/org-firm-word';
+import { orgHospitalsRecognizer } from './recognizers/org-hospitals';
 import { passportRecognizer } from './recognizers/passport';
 import { personNamesRecognizer } from './recognizers/person-names';
 import { phoneRecognizer } from './recognizers/phone';
@@ -149,6 +150,7 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   nrpRecognizer,
   organizationsRecognizer,
   orgFirmWordRecognizer,
+  orgHospitalsRecognizer,
   cuedOrganizationsRecognizer,
   locationsRecognizer,
   lowerCaseAddressesFrRecognizer,
