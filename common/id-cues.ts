@@ -59,7 +59,7 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'st nr', 'stnr', 'versichertennummer', 'krankenversichertennummer', 'kvnr', 'versicherten nr',
   'dokumentennummer', 'reisepässe', 'pässe', 'passnummern', 'personalausweise', 'ausweise',
   'kfz-kennzeichen', 'pkw', 'lkw', 'kfz', 'kraftrad', 'motorrad', 'registergericht', 'firmenbuch', 'firmenbuchnummer', 'kundennummer', 'kunden-nr', 'kundennr', 'mandantennummer',
-  'mitgliedsnummer', 'personalnummer', 'personal-nr', 'mitarbeiternummer', 'unter der nummer', 'policennummer', 'polizzennummer', 'polizzen nr', 'polizze', 'versicherungsscheinnummer', 'vertragsnummer',
+  'mitgliedsnummer', 'personalnummer', 'personal-nr', 'personalnr', 'pers.-nr', 'pers.nr', 'pers-nr', 'mitarbeiter-nr', 'mitarbeiternr', 'mitarbeiternummer', 'unter der nummer', 'policennummer', 'polizzennummer', 'polizzen nr', 'polizze', 'versicherungsscheinnummer', 'vertragsnummer',
   'schadennummer', 'schaden-nr', 'schadensnummer', 'patientennummer', 'führerschein', 'führerscheinnummer', 'dienstnummer', 'kontonummer',
   'personalnummern', 'kundennummern', 'mitgliedsnummern', 'vertragsnummern', 'schadennummern', 'bedarfsgemeinschaft', 'bg-nummer', 'bg-nr',
   // French

@@ -13,7 +13,7 @@ describe('initials and handles of a person named in full', () => {
     ['three capitals of a name with two surnames', 'Asistentes: doña Guadalupe Ortiz Berrocal, letrada.\nbórralo por favor GOB', 'GOB'],
     ['dotted Russian initials', 'Присутствовали: Екатерина Белоусова, юрист.\nудали, пожалуйста. Е.Б.', 'Е.Б.'],
     ['an @ handle of initial and surname', 'Attendees: Mr Theodore Blanchard, trainee solicitor.\n@tblanchard can you pull the file?', 'tblanchard'],
-    ['a login with the umlaut written out', 'Anwesend: Herr Johannes Brückner.\nBenutzer: jbrueckner', 'jbrueckner'],
+    ['a login with the umlaut written out', 'Anwesend: Herr Johannes Brückner.\nbitte jbrueckner in den Verteiler nehmen', 'jbrueckner'],
     ['a Latin login of a Russian name', 'Присутствовали: Александр Громов, юрист.\n@agromov посмотри договор', 'agromov'],
     ['dotted initials that spell a word', 'Presenti: Alessandro Meneghetti, avvocato.\nNato a Carpi, giusto? – A.M.', 'A.M.'],
     ['initials before a colon, as a speaker', 'Anwesend: Herr Johannes Brückner.\nNotiz für JB: Zeugin anrufen', 'JB'],

@@ -26,7 +26,9 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       'bank account', 'bank account number', 'acct no', 'a/c no', 'a/c',
     ],
     de: [
-      'kundennummer', 'kunden-nr', 'kundennr', 'mandantennummer', 'mitgliedsnummer', 'personalnummer', 'personal-nr', 'mitarbeiternummer', 'policennummer', 'polizzennummer', 'polizzen-nr', 'polizze', 'versicherungsscheinnummer',
+      'kundennummer', 'kunden-nr', 'kundennr', 'mandantennummer', 'mitgliedsnummer', 'personalnummer', 'personal-nr',
+      // The personnel number written short, as a payslip or a chat does ("Personalnr. 4471", "Pers.-Nr. 0817").
+      'personalnr', 'pers.-nr', 'pers.nr', 'pers-nr', 'mitarbeiter-nr', 'mitarbeiternr', 'mitarbeiternummer', 'policennummer', 'polizzennummer', 'polizzen-nr', 'polizze', 'versicherungsscheinnummer',
       'vertragsnummer', 'schadennummer', 'schaden-nr', 'schadensnummer', 'patientennummer', 'führerschein', 'führerscheinnummer', 'dienstnummer', 'kontonummer',
       'versichertennummer', 'versicherungsnummer', 'unter der nummer', 'krankenversichertennummer', 'kvnr', 'versicherten-nr', 'personalnummern', 'kundennummern', 'mitgliedsnummern', 'vertragsnummern', 'schadennummern',
       // A job centre's number of a household on benefits ("Bedarfsgemeinschaft Nr. 33504BG0091827").
@@ -58,7 +60,7 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       // An account written without its IBAN, as Latin America writes it.
       'número de cuenta', 'n.º de cuenta', 'cuenta bancaria', 'cuenta corriente', 'cuenta de ahorros',
     ],
-    nl: ['klantnummer', 'debiteurnummer', 'personeelsnummer', 'werknemersnummer', 'polisnummer', 'schadenummer', 'dossiernummer', 'lidnummer', 'rijbewijs', 'rijbewijsnummer', 'relatienummer', 'contractnummer', 'personeelsnummers', 'klantnummers', 'polisnummers', 'personeelsnr', 'ambtsnummer', 'vestigingsnummer', 'lidmaatschapsnummer',
+    nl: ['klantnummer', 'debiteurnummer', 'personeelsnummer', 'personeelsnr', 'pers.nr', 'werknemersnummer', 'polisnummer', 'schadenummer', 'dossiernummer', 'lidnummer', 'rijbewijs', 'rijbewijsnummer', 'relatienummer', 'contractnummer', 'personeelsnummers', 'klantnummers', 'polisnummers', 'personeelsnr', 'ambtsnummer', 'vestigingsnummer', 'lidmaatschapsnummer',
       // A tenancy's number at a housing body, a patient's at a hospital, a Belgian estate agent's or syndic's licence, a mutual's member.
       'huurovereenkomstnummer', 'huurcontractnummer', 'huurdernummer', 'patiëntnummer', 'patientnummer', 'biv-nummer', 'aansluitingsnummer', 'inschrijvingsnummer', 'grondhuurnummer',
       // The immigration service's number of a foreign national.
