@@ -5,7 +5,7 @@ import { dutchFrequentWords, dutchWords, gazetteer } from './gazetteer/index';
 import { worldTowns } from './gazetteer/world-towns';
 import { surnameOf } from './names';
 import { firstRunOf, nameFormsOf } from './name-forms';
-import { shortNameCuts } from './short-names';
+import { petNameForms, shortNameCuts } from './short-names';
 import { streetNameOf } from './street-names';
 import { WEAK_NAME_SCORE } from './recognizers/person-names/dutch';
 import { chatMessageBodies } from './recognizers/conversation-names';
@@ -126,6 +126,19 @@ function formVariants(raw: string): readonly FormVariant[] {
   return known;
 }
 
+const PET_VARIANTS: [Map<string, readonly (readonly [RememberedKey, Variant])[]>, Map<string, readonly (readonly [RememberedKey, Variant])[]>] = [new Map(), new Map()];
+
+function petVariants(given: string, chat: boolean): readonly (readonly [RememberedKey, Variant])[] {
+  const kept = PET_VARIANTS[chat ? 1 : 0];
+  let known = kept.get(given);
+  if (known === undefined) {
+    known = petNameForms(given, chat).map((c) => [rememberedKey(c.lower), variant(c.value, chat, false)] as const);
+    if (kept.size >= VARIANTS_KEPT) kept.clear();
+    kept.set(given, known);
+  }
+  return known;
+}
+
 const POSSESSIVES = ["'s", '’s'];
 
 /**
@@ -231,6 +244,8 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
       // A sure reading's given name may come back cut short ("Sunita Jagesar" … "suni").
       const given = known.given;
       if (given !== undefined && given.length < raw.length) for (const [lower, v] of shortVariants(given, chat)) if (positionsOfKey(index, lower) !== undefined) add(v);
+      // And by a pet form of it ("Giuseppe Ferraresi" … "Beppe", "Екатерина Белоусова" … "Катя").
+      if (given !== undefined && given.length < raw.length) for (const [lower, v] of petVariants(given, chat)) if (positionsOfKey(index, lower) !== undefined) add(v);
     }
   }
   return [...out.values()];
