@@ -113,6 +113,8 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'numéro de compte', 'n° de compte', 'compte n°', 'compte bancaire', 'numero di conto', 'conto corrente', 'c/c',
   'número de cuenta', 'n.º de cuenta', 'cuenta bancaria', 'cuenta corriente', 'cuenta de ahorros',
   'rekeningnummer', 'rekeningnr', 'bankrekeningnummer', 'bankrekening', 'op rekening', 'girorekening',
+  // A patient's record by its cue, in the seven languages.
+  'patient record', 'patient record no', 'patient record number', 'medical record number', 'medical record no', 'mrn', 'dossier patient', 'n° de dossier patient', 'dossier médical', 'n° de dossier médical', 'cartella clinica', 'numero di cartella', 'numero di cartella clinica', 'n. cartella', 'historia clínica', 'nº de historia clínica', 'número de historia clínica', 'patiëntnr', 'номер медицинской карты', 'медицинская карта', 'медицинской карты',
 ]);
 
 /** Upper-case abbreviations that announce an identity or tax number, matched with case. */

@@ -31,6 +31,17 @@ describe('a column headed by the number of a claim, policy, contract, client, me
   });
 });
 
+describe('columns of the insured, the claimant, their handler and their hospital', () => {
+  it.each([
+    ['en', 'Claimant,Adjuster,Treating hospital\n"HALLORAN, Bridget",R. Okonkwo,Leeds General Infirmary\n', [['PERSON', 'HALLORAN, Bridget'], ['PERSON', 'R. Okonkwo'], ['ORGANIZATION', 'Leeds General Infirmary']]],
+    ['fr', '| Assuré | Établissement de soins |\n|---|---|\n| ROUSSEL Thierry | Clinique Pasteur |\n', [['PERSON', 'ROUSSEL Thierry'], ['ORGANIZATION', 'Clinique Pasteur']]],
+    ['es', 'Asegurado;Centro sanitario;Tramitador\nMORALES PEÑA, Inmaculada;Hospital Clínico San Carlos;A. Urquijo\n', [['PERSON', 'MORALES PEÑA, Inmaculada'], ['ORGANIZATION', 'Hospital Clínico San Carlos'], ['PERSON', 'A. Urquijo']]],
+    ['ru', '| Застрахованный | Медучреждение |\n|---|---|\n| Лыкова Наталья | Клиника «Авиценна» |\n', [['PERSON', 'Лыкова Наталья'], ['ORGANIZATION', 'Клиника «Авиценна»']]],
+  ])('%s: %s', (_lang, text, values) => {
+    for (const v of values) expect(cells(text)).toContainEqual(v);
+  });
+});
+
 describe('short numbers and credentials after their cue', () => {
   it.each([
     ['de', 'Personalnr. 4471, Eintritt zum 1. April.', ['ID_DOC', '4471']],
@@ -40,6 +51,10 @@ describe('short numbers and credentials after their cue', () => {
     ['en', 'the portal login is user kashworth pwd Gr3yfriars!88', ['SECRET', 'kashworth']],
     ['de', 'Die PIN: 8306 gilt für den Scanner.', ['SECRET', '8306']],
     ['nl', 'inlog: gebruiker fkuipers, wachtwoord Nijmegen!1969', ['SECRET', 'fkuipers']],
+    ['en', 'She was treated there (patient record no. HDH-0049317) in March.', ['ID_DOC', 'HDH-0049317']],
+    ['it', 'Numero di cartella clinica 77120, reparto di ortopedia.', ['ID_DOC', '77120']],
+    ['es', 'Historia clínica nº 4471823 del servicio de urgencias.', ['ID_DOC', '4471823']],
+    ['ru', 'Номер медицинской карты 11872, отделение травматологии.', ['ID_DOC', '11872']],
   ])('%s: %s', (_lang, text, value) => {
     expect(hidden(text)).toContainEqual(value);
   });

@@ -35,6 +35,8 @@ describe('hospitals and clinics are hidden as organisations', () => {
     ['fr', "Il est sorti de l'hôpital mardi."],
     ['it', "L'ospedale ha dimesso il paziente."],
     ['ru', 'Его выписали из больницы в пятницу.'],
+    ['es', 'Historia clínica nº 4471823 del servicio de urgencias.'],
+    ['it', 'La cartella clinica è stata trasmessa al medico.'],
   ])('%s: the word alone stays: %s', (_lang, text) => {
     expect(orgs(text)).toEqual([]);
   });

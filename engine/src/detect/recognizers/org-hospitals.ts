@@ -21,6 +21,9 @@ const RUSSIAN = 8;
 
 const HEAD_ENDINGS = ['klinikum', 'klinik', 'kliniken', 'krankenhaus', 'krankenhauses', 'spital', 'hospital', 'ziekenhuis', 'kliniek', 'infirmary', 'clinic'];
 const HEAD_WORDS = new Set(['hôpital', 'hospitalier', 'clinique', 'polyclinique', 'chu', 'chru', 'ospedale', 'policlinico', 'clinica', 'clínica', 'hospital', 'ziekenhuis']);
+// Of those, the ones a name follows in lower case too; "clinica" and "clínica" in lower case are
+// the adjective ("cartella clinica", "historia clínica").
+const LOWER_HEADS = new Set(['hôpital', 'hospitalier', 'clinique', 'polyclinique', 'ospedale', 'policlinico']);
 const RUSSIAN_HEAD = /^(?:больниц[аыеуй]|больницей|поликлиник[аиеуой]|поликлиникой|госпитал[ьяеюм]|госпиталем|гкб|црб|дгкб|нмиц)$/u;
 const WHOLE_NAME = /^(?:[a-z]{0,3}umc[a-z]?|\p{Ll}{3,}umc)$/u;
 
@@ -31,7 +34,7 @@ const headKind = wordKind((t) => {
   const w = t.bare.replace(ELIDED, '');
   if (WHOLE_NAME.test(w) && w.length >= 4) return WHOLE;
   if (RUSSIAN_HEAD.test(w)) return RUSSIAN;
-  if (HEAD_WORDS.has(w)) return HEAD | LOWER_OPENS;
+  if (HEAD_WORDS.has(w)) return LOWER_HEADS.has(w) ? HEAD | LOWER_OPENS : HEAD;
   for (const e of HEAD_ENDINGS) if (w.endsWith(e) && (w.length === e.length || w.length - e.length >= 3)) return HEAD;
   return 0;
 });
@@ -96,8 +99,11 @@ export const orgHospitalsRecognizer: Recognizer = {
       // The capitalised words before it: "Leeds General", "Royal Devon and Exeter", "St Thomas'";
       // the French "centre" before its kind ("centre hospitalier").
       let from = i;
+      // A head in lower case takes no name before it but the Dutch one's ("Gelre ziekenhuis"), the adjective's never.
+      const lowerHead = !t.cap && !/^\p{L}{1,5}['’]\p{Lu}/u.test(t.text);
+      const namedBefore = !lowerHead || /(?:ziekenhuis|kliniek)$/.test(t.bare);
       if (t.bare === 'hospitalier' && i > 0 && tokens[i - 1].bare === 'centre' && joined(text, tokens[i - 1], t)) from = i - 1;
-      while (from > 0 && i - from < MOST_BEFORE && joined(text, tokens[from - 1], tokens[from])) {
+      while (from > 0 && i - from < MOST_BEFORE && namedBefore && joined(text, tokens[from - 1], tokens[from])) {
         const p = tokens[from - 1];
         if (nameBefore(text, p)) from--;
         else if ((p.bare === 'and' || p.bare === 'of') && from - 2 >= 0 && nameWord(tokens[from - 2]) && joined(text, tokens[from - 2], p)) from -= 2;

@@ -26,6 +26,10 @@ const HEADERS: readonly [string, readonly string[]][] = [
     // A church's or a town's register names the spouse in a column of its own.
     'gehuwd met', 'getrouwd met', 'weduwe van', 'weduwnaar van',
     'имя', 'фамилия', 'отчество', 'фио', 'ф.и.о', 'сотрудник', 'клиент', 'участник', 'ответственный',
+    // An insurer's register names the insured, the claimant and the one who handles the claim.
+    'claimant', 'insured', 'policyholder', 'policy holder', 'adjuster', 'claims handler', 'handler', 'versicherter', 'versicherte', 'versicherungsnehmer', 'sachbearbeiter', 'sachbearbeiterin',
+    'assuré', 'assurée', 'souscripteur', 'gestionnaire', 'assicurato', 'assicurata', 'contraente', 'liquidatore', 'asegurado', 'asegurada', 'tomador', 'tramitador', 'tramitadora',
+    'verzekerde', 'verzekeringnemer', 'schadebehandelaar', 'застрахованный', 'страхователь',
   ]],
   ['DATE_TIME', [
     'date of birth', 'dob', 'd.o.b', 'birth date', 'birthdate', 'born', 'birthday',
@@ -69,6 +73,9 @@ const HEADERS: readonly [string, readonly string[]][] = [
     'arbeitgeber', 'firma', 'unternehmen', 'versicherung', 'versicherer', 'employeur', 'société', 'entreprise', 'assureur', 'organisme', 'raison sociale', 'prestataire', 'fournisseur', 'cabinet', 'compagnie d\'assurance',
     'datore di lavoro', 'azienda', 'società', 'assicurazione', 'empleador', 'empresa', 'aseguradora', 'werkgever', 'bedrijf', 'verzekeraar',
     'организация', 'работодатель', 'компания', 'страховщик', 'место работы', 'учебное заведение', 'место учёбы', 'место учебы',
+    // Where a person was treated.
+    'hospital', 'treating hospital', 'clinic', 'krankenhaus', 'klinik', 'klinikum', 'behandelndes krankenhaus', 'hôpital', 'clinique', 'établissement de soins', 'établissement hospitalier',
+    'ospedale', 'struttura sanitaria', 'clinica', 'centro sanitario', 'hospital', 'clínica', 'ziekenhuis', 'zorginstelling', 'больница', 'медучреждение', 'лечебное учреждение',
   ]],
   ['IBAN_CODE', ['iban', 'bank account', 'account number', 'kontonummer', 'bankverbindung', 'compte bancaire', 'rib', 'conto corrente', 'cuenta', 'cuenta bancaria', 'rekeningnummer', 'расчётный счёт', 'расчетный счет', 'счёт', 'счет']],
   ['NRP', [
