@@ -9,6 +9,9 @@ import { createTextTools } from '../engine/src/tools/text-tools';
 import { anonymizeWhole } from './text-run';
 
 
+/** The key of the untimed first run's figures: the first long text a session reads. */
+export const FIRST = 'first';
+
 export async function run(mixes: string[]): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'qv-speed-'));
   try {
@@ -37,6 +40,8 @@ export async function run(mixes: string[]): Promise<void> {
         rmSync(String(r.output_path), { force: true });
       }
       if (i > 0) figures[path] = { bytes, seconds, output: `${entities}:${hash.digest('hex').slice(0, 16)}` };
+      // The first long text of the session, which the user waits for: the same mix as the first timed one.
+      else figures[FIRST] = { bytes, seconds, output: '' };
     }
     process.stdout.write(`${JSON.stringify(figures)}\n`);
   } finally {
