@@ -3,31 +3,80 @@
 // 13. Dezember 2018 – 2 AZR 370/18", "Cass. soc., 25 septembre 2024, n° 22-22.851", "STS
 // 1234/2023, de 14 de marzo", "HR 14 april 2023, ECLI:NL:HR:2023:622", "определение Верховного
 // Суда РФ от 12.02.2024 № 5-КГ23-150-К2"). The English reported cases are read in keep-en.ts.
+// Each kind is looked for only where a plain search finds the word it cannot do without (the
+// decision's kind, the court's abbreviation, "ECLI:", "№"), not by an expression tried at every place.
 
 const MONTH = String.raw`\p{L}{3,10}\.?`;
-const CITED = [
+const B = String.raw`[ \u00a0]`;
+
+interface Citation {
+  /** Plain strings one of which every such citation holds, where the expressions below are tried. */
+  anchors: readonly string[];
+  /** The part before the anchor, ending at it (tried on the text before it), or null when the citation opens with it. */
+  before: RegExp | null;
+  /** How far back `before` may reach. */
+  reach: number;
+  /** The citation from the anchor on (sticky). */
+  from: RegExp;
+}
+
+const CITATIONS: readonly Citation[] = [
   // German federal and state courts, or any court by its name, then the kind and date of the decision and its file number.
-  new RegExp(
-    String.raw`(?<![\p{L}])(?:BAG|BGH|BVerfG|BVerwG|BSG|BFH|EuGH|EGMR|OLG|LAG|LSG|OVG|VGH|KG|\p{Lu}\p{Ll}+gericht(?:shof)?)(?:[ \u00a0]\p{Lu}[\p{L}-]+)?,?[ \u00a0](?:Urteil|Beschluss|Urt\.|Beschl\.)[ \u00a0](?:vom|v\.)[ \u00a0]\d{1,2}\.[ \u00a0]?(?:\d{1,2}\.[ \u00a0]?\d{2,4}|${MONTH}[ \u00a0]\d{4})(?:[ \u00a0]?[–,-][ \u00a0]?(?:\d{1,3}[ \u00a0])?[\p{Lu}][\p{L}]{0,5}[ \u00a0]\d{1,5}\/\d{2,4})?`,
-    'gu',
-  ),
+  {
+    anchors: ['Urteil vom', 'Beschluss vom', 'Urt. v.', 'Beschl. v.', 'Urteil v.', 'Beschluss v.'],
+    before: new RegExp(String.raw`(?:^|[^\p{L}])((?:BAG|BGH|BVerfG|BVerwG|BSG|BFH|EuGH|EGMR|OLG|LAG|LSG|OVG|VGH|KG|\p{Lu}\p{Ll}+gericht(?:shof)?)(?:${B}\p{Lu}[\p{L}-]+)?,?${B})$`, 'u'),
+    reach: 48,
+    from: new RegExp(String.raw`(?:Urteil|Beschluss|Urt\.|Beschl\.)${B}(?:vom|v\.)${B}\d{1,2}\.${B}?(?:\d{1,2}\.${B}?\d{2,4}|${MONTH}${B}\d{4})(?:${B}?[–,-]${B}?(?:\d{1,3}${B})?[\p{Lu}][\p{L}]{0,5}${B}\d{1,5}\/\d{2,4})?`, 'uy'),
+  },
   // French and Italian courts of cassation and councils of state: the chamber, the date in words, then the number.
-  new RegExp(
-    String.raw`(?<![\p{L}])(?:Cass\.|CE|CJUE|CEDH|Cons\.[ \u00a0]Stato|Corte[ \u00a0]cost\.)(?:[ \u00a0]?(?:soc|civ|crim|com|pen|lav)\.)?(?:,[ \u00a0](?:\d(?:re|e|ère)|[Ss]ez\.|ch\.|sect\.)[ \u00a0]?[\p{L}.\d]{0,12})*,[ \u00a0]\d{1,2}(?:er)?[ \u00a0]${MONTH}[ \u00a0]\d{4},[ \u00a0](?:n°|no|n\.)[ \u00a0]?\d[\d.\/-]*\d`,
-    'gu',
-  ),
+  {
+    anchors: ['Cass.', 'CE,', 'CJUE', 'CEDH', 'Cons. Stato', 'Corte cost.'],
+    before: null,
+    reach: 0,
+    from: new RegExp(String.raw`(?:Cass\.|CE|CJUE|CEDH|Cons\.${B}Stato|Corte${B}cost\.)(?:${B}?(?:soc|civ|crim|com|pen|lav)\.)?(?:,${B}(?:\d(?:re|e|ère)|[Ss]ez\.|ch\.|sect\.)${B}?[\p{L}.\d]{0,12})*,${B}\d{1,2}(?:er)?${B}${MONTH}${B}\d{4},${B}(?:n°|no|n\.)${B}?\d[\d.\/-]*\d`, 'uy'),
+  },
   // Spanish decisions by their number and year, then the date.
-  new RegExp(String.raw`(?<![\p{L}])(?:STS|STSJ|SAP|SAN|STC|ATS|AAP)[ \u00a0]\d{1,5}\/\d{4},[ \u00a0]de[ \u00a0]\d{1,2}[ \u00a0]de[ \u00a0]${MONTH}(?:[ \u00a0]de[ \u00a0]\d{4})?`, 'gu'),
+  {
+    anchors: ['STS ', 'STSJ ', 'SAP ', 'SAN ', 'STC ', 'ATS ', 'AAP '],
+    before: null,
+    reach: 0,
+    from: new RegExp(String.raw`(?:STS|STSJ|SAP|SAN|STC|ATS|AAP)${B}\d{1,5}\/\d{4},${B}de${B}\d{1,2}${B}de${B}${MONTH}(?:${B}de${B}\d{4})?`, 'uy'),
+  },
   // Dutch courts with the date, then the decision's ECLI.
-  new RegExp(String.raw`(?<![\p{L}])(?:HR|Hof|Rb\.|CRvB|ABRvS|CBb|HvJ[ \u00a0]EU)(?:[ \u00a0]\p{Lu}[\p{L}-]+)?[ \u00a0]\d{1,2}[ \u00a0]${MONTH}[ \u00a0]\d{4},[ \u00a0]ECLI:[A-Z]{2}:[A-Z]+:\d{4}:[\dA-Z.]+`, 'gu'),
+  {
+    anchors: ['ECLI:'],
+    before: new RegExp(String.raw`(?:^|[^\p{L}])((?:HR|Hof|Rb\.|CRvB|ABRvS|CBb|HvJ${B}EU)(?:${B}\p{Lu}[\p{L}-]+)?${B}\d{1,2}${B}${MONTH}${B}\d{4},${B})$`, 'u'),
+    reach: 56,
+    from: /ECLI:[A-Z]{2}:[A-Z]+:\d{4}:[\dA-Z.]+/uy,
+  },
   // Russian rulings, decisions and resolutions of a court (not of a council or an office), with their date and number.
-  new RegExp(String.raw`(?<![\p{L}])(?:[Оо]пределени[еяюи]|[Рр]ешени[еяюи]|[Пп]остановлени[еяюи])(?:[ \u00a0][\p{L}]+){0,3}[ \u00a0](?:[Сс]уд\p{L}{0,3}|ВС)(?:[ \u00a0][\p{L}]+){0,2}[ \u00a0]от[ \u00a0]\d{2}\.\d{2}\.\d{4}(?:[ \u00a0]г\.)?[ \u00a0]№[ \u00a0]?[\dА-ЯA-Z][\dА-ЯA-Z\/-]*`, 'gu'),
+  {
+    anchors: ['№'],
+    before: new RegExp(String.raw`(?:^|[^\p{L}])((?:[Оо]пределени[еяюи]|[Рр]ешени[еяюи]|[Пп]остановлени[еяюи])(?:${B}[\p{L}]+){0,3}${B}(?:[Сс]уд\p{L}{0,3}|ВС)(?:${B}[\p{L}]+){0,2}${B}от${B}\d{2}\.\d{2}\.\d{4}(?:${B}г\.)?${B})$`, 'u'),
+    reach: 140,
+    from: /№[ \u00a0]?[\dА-ЯA-Z][\dА-ЯA-Z/-]*/uy,
+  },
 ];
+
+function isLetter(c: string | undefined): boolean {
+  return c !== undefined && /\p{L}/u.test(c);
+}
 
 /** The places of cited court decisions, added to `out`. */
 export function citedDecisions(text: string, out: [number, number][]): void {
-  for (const re of CITED) {
-    re.lastIndex = 0;
-    for (let m = re.exec(text); m; m = re.exec(text)) out.push([m.index, m.index + m[0].length]);
+  for (const c of CITATIONS) {
+    for (const anchor of c.anchors) {
+      for (let p = text.indexOf(anchor); p >= 0; p = text.indexOf(anchor, p + 1)) {
+        let start = p;
+        if (c.before !== null) {
+          const m = c.before.exec(text.slice(Math.max(0, p - c.reach), p));
+          if (!m) continue;
+          start = p - m[1].length;
+        } else if (isLetter(text[p - 1])) continue;
+        c.from.lastIndex = p;
+        const m = c.from.exec(text);
+        if (m) out.push([start, p + m[0].length]);
+      }
+    }
   }
 }
