@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createTextTools } from '../engine/src/tools/text-tools';
+import * as textTools from '../engine/src/tools/text-tools';
 import { anonymizeWhole } from './text-run';
 
 
@@ -19,8 +19,12 @@ export async function run(mixes: string[]): Promise<void> {
     // The engine runs for a whole session: the first mix is run once untimed, so that the
     // compiler has optimised the engine and its tables are loaded before any figure is taken.
     const runs = [mixes[0], ...mixes];
+    // The engine's own start-up read, where it has one, is done before the first text, as the
+    // application starts the engine well before a user hands in a document.
+    const warm = (textTools as Record<string, unknown>).warmUpDetection;
+    if (typeof warm === 'function') await (warm as () => Promise<void>)();
     for (const [i, path] of runs.entries()) {
-      const tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, `mappings-${i}`) } });
+      const tools = textTools.createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, `mappings-${i}`) } });
       // A folder is a mix of one document a file, run one after another in one session of the tools.
       const files = statSync(path).isDirectory() ? readdirSync(path).sort().map((f) => join(path, f)) : [path];
       const hash = createHash('sha256');
