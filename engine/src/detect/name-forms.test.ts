@@ -17,7 +17,7 @@ describe('initials and handles of a person named in full', () => {
     ['a Latin login of a Russian name', 'Присутствовали: Александр Громов, юрист.\n@agromov посмотри договор', 'agromov'],
     ['dotted initials that spell a word', 'Presenti: Alessandro Meneghetti, avvocato.\nNato a Carpi, giusto? – A.M.', 'A.M.'],
     ['initials before a colon, as a speaker', 'Anwesend: Herr Johannes Brückner.\nNotiz für JB: Zeugin anrufen', 'JB'],
-    ['a handle of given name and surname joined by a dot', 'Aanwezig: de heer Maarten Scholten, advocaat.\nschrijf naar maarten.scholten op teams', 'maarten.scholten'],
+    ['a handle of initial and surname joined by a dot', 'Aanwezig: de heer Maarten Scholten, advocaat.\nschrijf naar m.scholten op teams', 'm.scholten'],
   ])('%s', (_name, text, form) => {
     expect(hidden(text)).toContain(form);
   });

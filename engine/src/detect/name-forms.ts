@@ -107,7 +107,9 @@ function formsOf(value: string): NameForms {
   for (const gv of given) {
     const gPlain = gv.replace(/-/g, '');
     for (const s of surnames) {
-      for (const h of [gPlain[0] + s, `${gPlain[0]}.${s}`, `${gPlain}.${s}`, `${gPlain}_${s}`, gPlain + s, `${s}.${gPlain}`, `${s}_${gPlain[0]}`, `${s}.${gPlain[0]}`]) {
+      // Only forms whose first run is no word of the name itself: "margarete.lindholm" would be
+      // looked for in every text that names her, and such a form is mostly an e-mail's, found as one.
+      for (const h of [gPlain[0] + s, `${gPlain[0]}.${s}`, gPlain + s]) {
         if (h.replace(/[._-]/g, '').length >= LEAST_HANDLE && !g.commonWords.has(h)) handles.add(h);
       }
     }
