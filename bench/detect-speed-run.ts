@@ -5,9 +5,12 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createTextTools } from '../engine/src/tools/text-tools';
+import * as textTools from '../engine/src/tools/text-tools';
 import { anonymizeWhole } from './text-run';
 
+
+/** The key of the untimed first run's figures: the first long text a session reads. */
+export const FIRST = 'first';
 
 export async function run(mixes: string[]): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'qv-speed-'));
@@ -16,8 +19,12 @@ export async function run(mixes: string[]): Promise<void> {
     // The engine runs for a whole session: the first mix is run once untimed, so that the
     // compiler has optimised the engine and its tables are loaded before any figure is taken.
     const runs = [mixes[0], ...mixes];
+    // The engine's own start-up read, where it has one, is done before the first text, as the
+    // application starts the engine well before a user hands in a document.
+    const warm = (textTools as Record<string, unknown>).warmUpDetection;
+    if (typeof warm === 'function') await (warm as () => Promise<void>)();
     for (const [i, path] of runs.entries()) {
-      const tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, `mappings-${i}`) } });
+      const tools = textTools.createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, `mappings-${i}`) } });
       // A folder is a mix of one document a file, run one after another in one session of the tools.
       const files = statSync(path).isDirectory() ? readdirSync(path).sort().map((f) => join(path, f)) : [path];
       const hash = createHash('sha256');
@@ -37,6 +44,8 @@ export async function run(mixes: string[]): Promise<void> {
         rmSync(String(r.output_path), { force: true });
       }
       if (i > 0) figures[path] = { bytes, seconds, output: `${entities}:${hash.digest('hex').slice(0, 16)}` };
+      // The first long text of the session, which the user waits for: the same mix as the first timed one.
+      else figures[FIRST] = { bytes, seconds, output: '' };
     }
     process.stdout.write(`${JSON.stringify(figures)}\n`);
   } finally {

@@ -1,6 +1,8 @@
 // Plain-text throughput of this checkout's engine, and optionally of another checkout's (an older
 // engine) on the very same text, each run in its own process in turn: A B A B …, medians quoted.
 //   npm run bench:detect-speed -- [--old PATH] [--rounds N] [--mb N] [--per-doc]
+// The first mix is read once more before the timed reads, as the first long text of a session:
+// its rate is printed apart, beside the later reads of the same mix.
 // The mixes are this checkout's plain-text corpus documents repeated to about N MB (10 by
 // default): all of them, those dense in personal data and those of ordinary prose. They are
 // joined into one large text, or with --per-doc each document is a file of its own, as a user
@@ -74,10 +76,13 @@ try {
   const builds = [['new', await runnerFor(root, join(tmp, 'new.mjs'))]];
   if (oldRoot) builds.push(['old', await runnerFor(oldRoot, join(tmp, 'old.mjs'))]);
   const seen = new Map(builds.map(([b]) => [b, files.map(() => ({ rates: [], outputs: new Set() }))]));
+  // The first long text of each process (the first mix, read before the engine had read anything), apart from the later reads of it.
+  const firsts = new Map(builds.map(([b]) => [b, []]));
   for (let r = 0; r < rounds; r++) {
     for (const [build, bundle] of builds) {
       const line = execFileSync(process.execPath, [bundle, ...files], { encoding: 'utf8', maxBuffer: 1 << 20 });
       const figures = JSON.parse(line.trim().split('\n').pop());
+      if (figures.first) firsts.get(build).push(figures.first.bytes / 1024 / 1024 / figures.first.seconds);
       files.forEach((f, i) => {
         const { bytes, seconds, output } = figures[f];
         seen.get(build)[i].rates.push(bytes / 1024 / 1024 / seconds);
@@ -98,6 +103,9 @@ try {
     const ratio = oldRoot ? `  new/old ${(median(seen.get('new')[i].rates) / median(seen.get('old')[i].rates)).toFixed(3)}` : '';
     console.log(`  ${`${label} (${docs.length} documents)`.padEnd(34)} ${cells.join('   ')}${ratio}`);
   });
+  const later = (b) => median(seen.get(b)[0].rates);
+  const firstCells = builds.filter(([b]) => firsts.get(b).length > 0).map(([b]) => `${b} ${median(firsts.get(b)).toFixed(2)} MB/s (first/later ${(median(firsts.get(b)) / later(b)).toFixed(3)})`);
+  if (firstCells.length > 0) console.log(`  ${`first long text, ${mixes[0][0]}`.padEnd(34)} ${firstCells.join('   ')}`);
 } finally {
   rmSync(tmp, { recursive: true, force: true });
 }

@@ -59,7 +59,7 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'st nr', 'stnr', 'versichertennummer', 'krankenversichertennummer', 'kvnr', 'versicherten nr',
   'dokumentennummer', 'reisepässe', 'pässe', 'passnummern', 'personalausweise', 'ausweise',
   'kfz-kennzeichen', 'pkw', 'lkw', 'kfz', 'kraftrad', 'motorrad', 'registergericht', 'firmenbuch', 'firmenbuchnummer', 'kundennummer', 'kunden-nr', 'kundennr', 'mandantennummer',
-  'mitgliedsnummer', 'personalnummer', 'personal-nr', 'mitarbeiternummer', 'unter der nummer', 'policennummer', 'polizzennummer', 'polizzen nr', 'polizze', 'versicherungsscheinnummer', 'vertragsnummer',
+  'mitgliedsnummer', 'personalnummer', 'personal-nr', 'personalnr', 'pers.-nr', 'pers.nr', 'pers-nr', 'mitarbeiter-nr', 'mitarbeiternr', 'mitarbeiternummer', 'unter der nummer', 'policennummer', 'polizzennummer', 'polizzen nr', 'polizze', 'versicherungsscheinnummer', 'vertragsnummer',
   'schadennummer', 'schaden-nr', 'schadensnummer', 'patientennummer', 'führerschein', 'führerscheinnummer', 'dienstnummer', 'kontonummer',
   'personalnummern', 'kundennummern', 'mitgliedsnummern', 'vertragsnummern', 'schadennummern', 'bedarfsgemeinschaft', 'bg-nummer', 'bg-nr',
   // French
@@ -113,6 +113,8 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'numéro de compte', 'n° de compte', 'compte n°', 'compte bancaire', 'numero di conto', 'conto corrente', 'c/c',
   'número de cuenta', 'n.º de cuenta', 'cuenta bancaria', 'cuenta corriente', 'cuenta de ahorros',
   'rekeningnummer', 'rekeningnr', 'bankrekeningnummer', 'bankrekening', 'op rekening', 'girorekening',
+  // A patient's record by its cue, in the seven languages.
+  'patient record', 'patient record no', 'patient record number', 'medical record number', 'medical record no', 'mrn', 'dossier patient', 'n° de dossier patient', 'dossier médical', 'n° de dossier médical', 'cartella clinica', 'numero di cartella', 'numero di cartella clinica', 'n. cartella', 'historia clínica', 'nº de historia clínica', 'número de historia clínica', 'patiëntnr', 'номер медицинской карты', 'медицинская карта', 'медицинской карты',
 ]);
 
 /** Upper-case abbreviations that announce an identity or tax number, matched with case. */

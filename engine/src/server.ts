@@ -6,6 +6,7 @@ import { LineReader } from './wire/lines';
 import { RpcSession } from './wire/session';
 import { TOOLS } from './tools/index';
 import { readTestSwitches } from './test-switches';
+import { warmUpDetection } from './detect/warm-up';
 
 export interface ServerIo {
   input: NodeJS.ReadableStream;
@@ -59,6 +60,9 @@ function runOnStdio(): void {
       });
     },
   });
+  // The engine starts with the application, well before the first document: it reads a small
+  // text meanwhile, a piece at a time, so that the first document reads about as fast as the next.
+  void warmUpDetection();
 }
 
 const entry = process.argv[1];

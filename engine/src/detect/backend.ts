@@ -4,7 +4,8 @@
 import { dutchFrequentWords, dutchWords, gazetteer } from './gazetteer/index';
 import { worldTowns } from './gazetteer/world-towns';
 import { surnameOf } from './names';
-import { shortNameCuts } from './short-names';
+import { firstRunOf, nameFormsOf } from './name-forms';
+import { petNameForms, shortNameCuts } from './short-names';
 import { streetNameOf } from './street-names';
 import { WEAK_NAME_SCORE } from './recognizers/person-names/dutch';
 import { chatMessageBodies } from './recognizers/conversation-names';
@@ -108,6 +109,36 @@ function shortVariants(given: string, chat: boolean): readonly (readonly [Rememb
   return known;
 }
 
+// The initials and handles of each full name, with the first run of letters each is asked of the text's index by.
+type FormVariant = readonly [RememberedKey, RememberedKey, Variant];
+const FORM_VARIANTS = new Map<string, readonly FormVariant[]>();
+
+/** The variants of a full name's initials and handles, each with its first run of letters as the index holds it, alone and with a dot. */
+function formVariants(raw: string): readonly FormVariant[] {
+  let known = FORM_VARIANTS.get(raw);
+  if (known === undefined) {
+    const forms = nameFormsOf(raw);
+    const keyed = (form: string, v: Variant): FormVariant => [rememberedKey(firstRunOf(form)), rememberedKey(`${firstRunOf(form)}.`), v];
+    known = [...forms.initials.map((i) => keyed(i, variant(i, false, true))), ...forms.handles.map((h) => keyed(h, variant(h, true, false)))];
+    if (FORM_VARIANTS.size >= VARIANTS_KEPT) FORM_VARIANTS.clear();
+    FORM_VARIANTS.set(raw, known);
+  }
+  return known;
+}
+
+const PET_VARIANTS: [Map<string, readonly (readonly [RememberedKey, Variant])[]>, Map<string, readonly (readonly [RememberedKey, Variant])[]>] = [new Map(), new Map()];
+
+function petVariants(given: string, chat: boolean): readonly (readonly [RememberedKey, Variant])[] {
+  const kept = PET_VARIANTS[chat ? 1 : 0];
+  let known = kept.get(given);
+  if (known === undefined) {
+    known = petNameForms(given, chat).map((c) => [rememberedKey(c.lower), variant(c.value, chat, false)] as const);
+    if (kept.size >= VARIANTS_KEPT) kept.clear();
+    kept.set(given, known);
+  }
+  return known;
+}
+
 const POSSESSIVES = ["'s", '’s'];
 
 /**
@@ -130,6 +161,26 @@ function russianAdjective(text: string, s: Span): boolean {
 /** Drops the hits of a name found again where its word is a Russian adjective before its noun ("Лева" … "на Левом берегу"). */
 function withoutRussianAdjectives(text: string, spans: Span[]): Span[] {
   return spans.some((s) => russianAdjective(text, s)) ? spans.filter((s) => !russianAdjective(text, s)) : spans;
+}
+
+// Capitals written as a person's initials are, with a slash, colon or hyphen joining them to
+// more, a part of a file's reference ("LW:2025/0331", "NAL/25/0612/KV"), not the person.
+const INITIALS = /^[\p{Lu}][\p{Lu}. -]{0,8}$/u;
+
+function codeJoined(c: number): boolean {
+  return c === 47 || c === 58 || c === 45 || c === 95 || (c >= 48 && c <= 57);
+}
+
+function initialsInCode(text: string, s: Span): boolean {
+  // A colon joins a code only when the code goes on at once ("LW:2025"); "JB: ok" is a speaker.
+  const after = text.charCodeAt(s.end);
+  const joinedAfter = codeJoined(after) && (after !== 58 || /[\p{L}\p{N}]/u.test(text.charAt(s.end + 1)));
+  if (s.end - s.start > 9 || (!codeJoined(text.charCodeAt(s.start - 1)) && !joinedAfter)) return false;
+  return INITIALS.test(text.slice(s.start, s.end));
+}
+
+function withoutInitialsInCodes(text: string, spans: Span[]): Span[] {
+  return spans.some((s) => initialsInCode(text, s)) ? spans.filter((s) => !initialsInCode(text, s)) : spans;
 }
 
 /** The spans of names found with a possessive's "'s", without it: the name is the person's, the ending the sentence's. */
@@ -187,10 +238,14 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
       known.readings.push(found);
     }
     for (const v of found.adds) add(v);
-    // A sure reading's given name may come back cut short ("Sunita Jagesar" … "suni").
     if (s.score >= 0.7) {
+      // A sure full name's initials and the handles built from it, where the text holds their first letters.
+      for (const [run, dotted, v] of formVariants(raw)) if (positionsOfKey(index, run) !== undefined || positionsOfKey(index, dotted) !== undefined) add(v);
+      // A sure reading's given name may come back cut short ("Sunita Jagesar" … "suni").
       const given = known.given;
       if (given !== undefined && given.length < raw.length) for (const [lower, v] of shortVariants(given, chat)) if (positionsOfKey(index, lower) !== undefined) add(v);
+      // And by a pet form of it ("Giuseppe Ferraresi" … "Beppe", "Екатерина Белоусова" … "Катя").
+      if (given !== undefined && given.length < raw.length) for (const [lower, v] of petVariants(given, chat)) if (positionsOfKey(index, lower) !== undefined) add(v);
     }
   }
   return [...out.values()];
@@ -566,7 +621,7 @@ export class RulesBackend implements DetectionBackend {
       // Names the session knows were looked for already, at a higher score: not again.
       // A name found again inside a kept public reference is the body's town there ("Quimper" of
       // "tribunal de commerce de Quimper"), as the first reading left it.
-      const spread = withoutKeptReferences(text, withoutRussianAdjectives(text, withoutPossessives(text, findLiterals(text, nameVariants(text, resolved, knownNames), 0.8, 'spread'))));
+      const spread = withoutKeptReferences(text, withoutInitialsInCodes(text, withoutRussianAdjectives(text, withoutPossessives(text, findLiterals(text, nameVariants(text, resolved, knownNames), 0.8, 'spread')))));
       if (spread.length > 0) resolved = resolveWithMore(resolved, spread, minScore);
     }
     const named = namedVariants(text, resolved);

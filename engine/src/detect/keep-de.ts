@@ -16,7 +16,7 @@ export const GERMAN_BODY_WORDS: readonly string[] = [
   'jva', 'justizvollzugsanstalt',
   // A public prosecutor's office written short ("StA Frankfurt am Main 3640 Js 218877/24", "GStA München").
   'sta', 'gsta',
-  'klinik', 'stadtverwaltung', 'gemeindeverwaltung', 'kreisverwaltung', 'zollamt', 'hauptzollamt', 'landeskasse', 'gerichtskasse', 'notarkammer', 'handwerkskammer', 'ihk', 'berufsgenossenschaft', 'unfallkasse', 'versorgungsamt',
+  'stadtverwaltung', 'gemeindeverwaltung', 'kreisverwaltung', 'zollamt', 'hauptzollamt', 'landeskasse', 'gerichtskasse', 'notarkammer', 'handwerkskammer', 'ihk', 'berufsgenossenschaft', 'unfallkasse', 'versorgungsamt',
 ];
 
 export const GERMAN_BODY_ENDINGS: readonly string[] = ['amt', 'amts', 'amtes', 'behörde', 'polizeidirektion', 'hauptmannschaft', 'ministerium', 'bezirksamt', 'landesamt', 'bundesamt'];

@@ -51,18 +51,16 @@ export const BODY_WORDS = [
   'zittingsplaats', 'ministerie', 'parket', 'arrondissementsparket', 'kadaster', 'rdw', 'cbr', 'ggd', 'veiligheidsregio', 'reclassering', 'kinderbescherming', 'kamer',
   ...DUTCH_BODY_WORDS,
   // ru
-  // hospitals, a public place that names no patient ("St James's University Hospital", "Klinikum Traunstein")
-  'hospital', 'klinikum', 'krankenhaus', 'universitätsklinikum', 'hôpital', 'chu', 'ospedale', 'ziekenhuis', 'больница', 'больницы', 'больнице',
   'суд', 'суда', 'суде', 'судом', 'прокуратура', 'прокуратуры', 'полиция', 'полиции', 'гибдд', 'гаи', 'умвд', 'мвд', 'гувд', 'овд', 'фнс', 'инспекция', 'инспекции', 'управление', 'управления', 'росреестра', 'фонд', 'фонда', 'коллегия', 'палата', 'пфр', 'сфр',
   // the same bodies in the other cases: "направили жалобу в Государственную жилищную инспекцию"
-  'суду', 'судами', 'прокуратуру', 'прокуратуре', 'прокуратурой', 'полицию', 'полицией', 'инспекцию', 'инспекцией', 'управлению', 'управлением', 'фонду', 'фондом', 'палату', 'палаты', 'палате', 'палатой', 'больницу', 'больницей',
+  'суду', 'судами', 'прокуратуру', 'прокуратуре', 'прокуратурой', 'полицию', 'полицией', 'инспекцию', 'инспекцией', 'управлению', 'управлением', 'фонду', 'фондом', 'палату', 'палаты', 'палате', 'палатой',
   ...RUSSIAN_BODY_WORDS,
   ...RUSSIAN_COURT_PLOT,
   ...RUSSIAN_CENTRE,
 ];
 
 /** Endings of German and Dutch compounds that name a public body ("Amtsgericht", "Polizeipräsidium"). */
-export const BODY_ENDINGS = [...GERMAN_BODY_ENDINGS, ...DUTCH_BODY_ENDINGS, 'hospital', 'spital', 'gericht', 'gerichts', 'gerichtes', 'gerichtshof', 'gerichtshofs', 'gerichtshofes', 'polizei', 'präsidium', 'inspektion', 'staatsanwaltschaft', 'finanzamt', 'kammer', 'krankenkasse', 'rechtbank', 'gerechtshof', 'politie', 'klinikum', 'krankenhaus', 'ziekenhuis'];
+export const BODY_ENDINGS = [...GERMAN_BODY_ENDINGS, ...DUTCH_BODY_ENDINGS, 'gericht', 'gerichts', 'gerichtes', 'gerichtshof', 'gerichtshofs', 'gerichtshofes', 'polizei', 'präsidium', 'inspektion', 'staatsanwaltschaft', 'finanzamt', 'kammer', 'krankenkasse', 'rechtbank', 'gerechtshof', 'politie'];
 
 /** Words that begin a statute reference. */
 export const STATUTE_WORDS = [

@@ -6,6 +6,7 @@
 import { GERMAN_COURT_RANKS, GERMAN_NOT_BODIES, VIENNA_DISTRICTS, germanIssuers, germanStatuteVersions } from './keep-de';
 import { CANTON_COURTS, DUTCH_CAPITAL_ONLY, DUTCH_SEAT_AFTER, DUTCH_STATUTE_ENDING, SURINAMESE_CANTON_AFTER } from './keep-nl';
 import { reportedCases } from './keep-en';
+import { citedDecisions } from './keep-decisions';
 import { AUTHORITY_WORDS, BODY_WORDS, BODY_ENDINGS, STATUTE_WORDS, CASE_WORDS, BODY_ADJECTIVES, CONNECTORS } from './keep-words';
 import { RUSSIAN_LEGAL_FORM_KEYS, RUSSIAN_CENTRE, RUSSIAN_CENTRE_FIELDS, RUSSIAN_COURT_PLOT, RUSSIAN_INSTITUTION_FORM_KEYS, RUSSIAN_NOTARIAL_DISTRICT, RUSSIAN_OFFICE_WORDS } from './keep-ru';
 import { gazetteer } from './gazetteer/index';
@@ -88,10 +89,10 @@ const COURT_SEAT = /,[ ]\p{Lu}\p{Ll}+(?:-\p{Lu}\p{Ll}+)?[;.)\n]/uy;
 const NAMED_BEFORE_CAPITAL_ONLY = new Set(['command', 'ministry']);
 
 /**
- * French public bodies named by "centre" and their kind after it ("Centre hospitalier Alpes-Léman",
+ * French public bodies named by "centre" and their kind after it ("centre pénitentiaire de Fresnes",
  * "centre des finances publiques de Brest"); "Centre de formation …" alone is a firm's name.
  */
-const FRENCH_CENTRE_KINDS = new Set(['hospitalier', 'hospitalo-universitaire', 'pénitentiaire', 'commun', 'communal', 'départemental', 'finances', 'impôts', 'secours']);
+const FRENCH_CENTRE_KINDS = new Set(['pénitentiaire', 'commun', 'communal', 'départemental', 'finances', 'impôts', 'secours']);
 
 const ORDER_BODY = /^[ \u00a0]+(?:national[ \u00a0]+|régional[ \u00a0]+|départemental[ \u00a0]+)?des[ \u00a0]+(?:avocats|médecins|pharmaciens|architectes|vétérinaires|infirmiers|experts-comptables|chirurgiens-dentistes|masseurs-kinésithérapeutes|sages-femmes|géomètres-experts)(?![\p{L}])/u;
 const OFFICE_BODY = /^[ \u00a0]+(?:(?:cantonal|régional|fédéral)[ \u00a0]+)?des[ \u00a0]+(?:poursuites|faillites)(?![\p{L}])/u;
@@ -744,6 +745,7 @@ export function keptRanges(text: string): KeptRange[] {
     }
   }
   reportedCases(text, out);
+  citedDecisions(text, out);
   germanStatuteVersions(text, out);
   const words = hintsApart ? undefined : hinted;
   germanIssuers(text, out, issuedPlaces(text, words));

@@ -49,6 +49,8 @@ import { medicalLicenseRecognizer } from './recognizers/medical-license';
 import { nlBsnRecognizer } from './recognizers/nl-bsn';
 import { beNationalNumberRecognizer } from './recognizers/be-national-number';
 import { organizationsRecognizer } from './recognizers/organizations';
+import { orgFirmWordRecognizer } from './recognizers/org-firm-word';
+import { orgHospitalsRecognizer } from './recognizers/org-hospitals';
 import { passportRecognizer } from './recognizers/passport';
 import { personNamesRecognizer } from './recognizers/person-names';
 import { phoneRecognizer } from './recognizers/phone';
@@ -147,6 +149,8 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   tableColumnsRecognizer,
   nrpRecognizer,
   organizationsRecognizer,
+  orgFirmWordRecognizer,
+  orgHospitalsRecognizer,
   cuedOrganizationsRecognizer,
   locationsRecognizer,
   lowerCaseAddressesFrRecognizer,

@@ -27,3 +27,21 @@ describe('short forms of a given name written in full elsewhere', () => {
     expect(hidden(text)).not.toContain(cut);
   });
 });
+
+describe('pet forms of a given name written in full elsewhere', () => {
+  it.each([
+    ['an Italian pet form', 'Cliente: Giuseppe Ferraresi, operaio.\nBeppe è ancora ricoverato?', 'Beppe'],
+    ['a Russian pet form', 'Присутствовали: Екатерина Белоусова, юрист.\nКатя, посмотри договор.', 'Катя'],
+    ['a Dutch call name', 'Aanwezig: mevrouw Wilhelmina Brouwer.\nWillemien belt morgen terug.', 'Willemien'],
+    ['a Spanish pet form', 'Asistentes: don Francisco Carrasco.\n¿Paco sigue de baja?', 'Paco'],
+  ])('%s', (_name, text, pet) => {
+    expect(hidden(text)).toContain(pet);
+  });
+
+  it.each([
+    ['a pet form that is an ordinary word', 'Attendees: Mr William Hartley.\nThe bill was paid in March.', 'bill'],
+    ["a pet form of a name the text never writes", 'Beppe è ancora ricoverato?', 'Beppe'],
+  ])('none: %s', (_name, text, pet) => {
+    expect(hidden(text)).not.toContain(pet);
+  });
+});

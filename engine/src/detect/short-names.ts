@@ -4,6 +4,7 @@
 // as a word of its own is looked for, and none that is an ordinary word, a town or a title.
 import { cyrillic, dutchFrequentWords, gazetteer } from './gazetteer/index';
 import { LARGE, worldTowns } from './gazetteer/world-towns';
+import { DIMINUTIVES } from './gazetteer/diminutives-data';
 
 // A cut shorter than this is a syllable of too many words; the full name must be this much longer.
 const SHORTEST = 3;
@@ -70,4 +71,36 @@ export function shortNameCuts(given: string, chat: boolean): readonly ShortCut[]
  */
 export function shortNamesOf(given: string, hasWord: (lower: string) => boolean, chat: boolean, add: (value: string, anyCase: boolean) => void): void {
   for (const cut of shortNameCuts(given, chat)) if (hasWord(cut.lower)) add(cut.value, chat);
+}
+
+// The pet forms of each given name, from the list of the seven languages' usage, keyed by the name in lower case.
+let PET_FORMS: Map<string, string[]> | null = null;
+const PETS: [Map<string, readonly ShortCut[]>, Map<string, readonly ShortCut[]>] = [new Map(), new Map()];
+// A pet form shorter than this is a syllable of too many words ("Jo", "Ed").
+const SHORTEST_PET = 3;
+
+function petForms(): Map<string, string[]> {
+  if (PET_FORMS === null) {
+    PET_FORMS = new Map();
+    for (const [name, forms] of DIMINUTIVES) PET_FORMS.set(name, [...new Set([...(PET_FORMS.get(name) ?? []), ...forms])]);
+  }
+  return PET_FORMS;
+}
+
+/**
+ * The pet forms of `given` (a given name as written: "Giuseppe" … "Beppe", "Екатерина" … "Катя",
+ * "Wilhelmina" … "Willemien") that may stand for the person: none that is an ordinary word or a
+ * large town, capitalised as names are.
+ */
+export function petNameForms(given: string, chat: boolean): readonly ShortCut[] {
+  const kept = PETS[chat ? 1 : 0];
+  const known = kept.get(given);
+  if (known !== undefined) return known;
+  const forms = (petForms().get(given.toLowerCase()) ?? [])
+    .filter((f) => f.length >= SHORTEST_PET && !f.includes(' ') && !ordinaryWord(f, chat))
+    .map((f) => ({ lower: f, value: f.charAt(0).toUpperCase() + f.slice(1) }));
+  const out = forms.length > 0 ? forms : NO_CUTS;
+  if (kept.size >= CUTS_KEPT) kept.clear();
+  kept.set(given, out);
+  return out;
 }

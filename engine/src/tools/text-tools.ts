@@ -47,3 +47,5 @@ export function createTextTools(options: TextEngineOptions | (() => TextEngineOp
   return withNotSupported(all as EngineToolHandlers);
 }
 
+// The engine's start-up read, which a host that runs the tools itself may wait for as the engine's own start does.
+export { warmUpDetection } from '../detect/warm-up';

@@ -15,7 +15,7 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       'sra number', 'sra no', 'sra id',
       'client number', 'client no', 'client id', 'client ref', 'customer number', 'customer no', 'customer id', 'account number', 'account no', 'employee number', 'employee no', 'employee id',
       'staff number', 'staff no', 'payroll number', 'payroll no', 'personnel number', 'policy number', 'policy no', 'claim number', 'claim no', 'claim reference', 'file number', 'file no', 'member number',
-      'membership number', 'patient number', 'patient id', 'hospital number', 'hospital no', 'collar number', 'collar no', 'badge number', 'warrant number', 'certificate number', 'certificate no',
+      'membership number', 'patient number', 'patient id', 'hospital number', 'hospital no', 'patient record', 'patient record no', 'patient record number', 'medical record number', 'medical record no', 'mrn', 'collar number', 'collar no', 'badge number', 'warrant number', 'certificate number', 'certificate no',
       'driving licence', 'driving license', "driver's license", 'driver licence', 'licence number', 'license number', 'tenancy reference', 'deposit reference', 'booking reference', 'under reference',
       'employee numbers', 'client numbers', 'customer numbers', 'policy numbers', 'claim numbers', 'member numbers',
       // Nigeria's number of a bank's customer, on every account of the person ("BVN 22219384756").
@@ -26,7 +26,9 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       'bank account', 'bank account number', 'acct no', 'a/c no', 'a/c',
     ],
     de: [
-      'kundennummer', 'kunden-nr', 'kundennr', 'mandantennummer', 'mitgliedsnummer', 'personalnummer', 'personal-nr', 'mitarbeiternummer', 'policennummer', 'polizzennummer', 'polizzen-nr', 'polizze', 'versicherungsscheinnummer',
+      'kundennummer', 'kunden-nr', 'kundennr', 'mandantennummer', 'mitgliedsnummer', 'personalnummer', 'personal-nr',
+      // The personnel number written short, as a payslip or a chat does ("Personalnr. 4471", "Pers.-Nr. 0817").
+      'personalnr', 'pers.-nr', 'pers.nr', 'pers-nr', 'mitarbeiter-nr', 'mitarbeiternr', 'mitarbeiternummer', 'policennummer', 'polizzennummer', 'polizzen-nr', 'polizze', 'versicherungsscheinnummer',
       'vertragsnummer', 'schadennummer', 'schaden-nr', 'schadensnummer', 'patientennummer', 'führerschein', 'führerscheinnummer', 'dienstnummer', 'kontonummer',
       'versichertennummer', 'versicherungsnummer', 'unter der nummer', 'krankenversichertennummer', 'kvnr', 'versicherten-nr', 'personalnummern', 'kundennummern', 'mitgliedsnummern', 'vertragsnummern', 'schadennummern',
       // A job centre's number of a household on benefits ("Bedarfsgemeinschaft Nr. 33504BG0091827").
@@ -36,7 +38,7 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
     ],
     fr: [
       'numéro client', 'n° client', 'numéro de client', 'matricule', 'numéro de police', 'n° de police', 'numéro de contrat', 'n° de contrat', 'numéro de sinistre', 'n° de sinistre',
-      'numéro de dossier', 'n° de dossier', "numéro d'adhérent", 'permis de conduire', 'numéro de permis', 'numéro allocataire',
+      'numéro de dossier', 'n° de dossier', 'dossier patient', 'n° de dossier patient', 'dossier médical', 'n° de dossier médical', "numéro d'adhérent", 'permis de conduire', 'numéro de permis', 'numéro allocataire',
       'numéros de client', 'numéros client', 'numéros de contrat', 'numéros de dossier', 'matricules', 'n° allocataire',
       // An insurer's policy and claim file, a mutual's member, a land title, the OHADA trade register.
       'police', 'dossier sinistre', 'numéro adhérent', 'titre foncier', 'rccm',
@@ -46,11 +48,11 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       // enterprise number, a foreigner's residence card, a police receipt, a contract or card by its number sign.
       'matricule national', 'compte cotisant', 'numéro de cotisant', 'n° de cotisant', 'neq', 'carte de résident', 'titre de séjour', 'récépissé', 'contrat n°', 'carte n°',
     ],
-    it: ['codice cliente', 'numero cliente', 'matricola', 'numero di polizza', 'polizza', 'numero sinistro', 'sinistro', 'numero pratica', 'patente', 'numero di patente', 'tessera', 'numero di tessera', 'numeri di polizza', 'numeri cliente', 'matricole', 'polizza fideiussoria',
+    it: ['codice cliente', 'numero cliente', 'matricola', 'cartella clinica', 'numero di cartella', 'numero di cartella clinica', 'n. cartella', 'numero di polizza', 'polizza', 'numero sinistro', 'sinistro', 'numero pratica', 'patente', 'numero di patente', 'tessera', 'numero di tessera', 'numeri di polizza', 'numeri cliente', 'matricole', 'polizza fideiussoria',
       // An account written without its IBAN.
       'numero di conto', 'conto corrente', 'c/c'],
     es: [
-      'número de cliente', 'n.º de cliente', 'número de empleado', 'n.º de empleado', 'número de póliza', 'póliza', 'número de siniestro', 'siniestro', 'número de expediente',
+      'número de cliente', 'n.º de cliente', 'historia clínica', 'nº de historia clínica', 'número de historia clínica', 'número de empleado', 'n.º de empleado', 'número de póliza', 'póliza', 'número de siniestro', 'siniestro', 'número de expediente',
       'carnet de conducir', 'permiso de conducir', 'número de socio', 'número de contrato',
       'números de empleado', 'números de cliente', 'números de póliza', 'números de socio', 'carné profesional', 'carnet profesional', 'número profesional', 'número de placa',
       // A Guardia Civil officer's professional card.
@@ -58,7 +60,7 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       // An account written without its IBAN, as Latin America writes it.
       'número de cuenta', 'n.º de cuenta', 'cuenta bancaria', 'cuenta corriente', 'cuenta de ahorros',
     ],
-    nl: ['klantnummer', 'debiteurnummer', 'personeelsnummer', 'werknemersnummer', 'polisnummer', 'schadenummer', 'dossiernummer', 'lidnummer', 'rijbewijs', 'rijbewijsnummer', 'relatienummer', 'contractnummer', 'personeelsnummers', 'klantnummers', 'polisnummers', 'personeelsnr', 'ambtsnummer', 'vestigingsnummer', 'lidmaatschapsnummer',
+    nl: ['klantnummer', 'debiteurnummer', 'patiëntnummer', 'patiëntnr', 'personeelsnummer', 'personeelsnr', 'pers.nr', 'werknemersnummer', 'polisnummer', 'schadenummer', 'dossiernummer', 'lidnummer', 'rijbewijs', 'rijbewijsnummer', 'relatienummer', 'contractnummer', 'personeelsnummers', 'klantnummers', 'polisnummers', 'personeelsnr', 'ambtsnummer', 'vestigingsnummer', 'lidmaatschapsnummer',
       // A tenancy's number at a housing body, a patient's at a hospital, a Belgian estate agent's or syndic's licence, a mutual's member.
       'huurovereenkomstnummer', 'huurcontractnummer', 'huurdernummer', 'patiëntnummer', 'patientnummer', 'biv-nummer', 'aansluitingsnummer', 'inschrijvingsnummer', 'grondhuurnummer',
       // The immigration service's number of a foreign national.
@@ -71,7 +73,7 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       'meldingsnummer', 'lrk-nummer',
       // An account written without its IBAN, as Suriname and the islands write it ("op rekening 0072 418 936").
       'rekeningnummer', 'rekeningnr', 'bankrekeningnummer', 'bankrekening', 'op rekening', 'girorekening'],
-    ru: ['табельный номер', 'номер договора', 'номер полиса', 'полис', 'номер клиента', 'лицевой счёт', 'лицевой счет', 'водительское удостоверение', 'в/у', 'номер страхового полиса', 'табельные номера', 'номера договоров', 'номер жетона', 'жетон', 'служебное удостоверение',
+    ru: ['табельный номер', 'номер медицинской карты', 'медицинская карта', 'медицинской карты', 'номер договора', 'номер полиса', 'полис', 'номер клиента', 'лицевой счёт', 'лицевой счет', 'водительское удостоверение', 'в/у', 'номер страхового полиса', 'табельные номера', 'номера договоров', 'номер жетона', 'жетон', 'служебное удостоверение',
       // a settlement account, an advocate's certificate, a staff number abbreviated
       'р/с', 'р/сч', 'расчётный счёт', 'расчетный счет', 'счёт получателя', 'счет получателя', 'удостоверение адвоката', 'удостоверение', 'таб. №', 'таб. номер',
       // a personal account in its cases, a loan's contract, a Belarusian taxpayer's number

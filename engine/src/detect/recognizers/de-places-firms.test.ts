@@ -192,7 +192,6 @@ describe('German public bodies and norms stay readable', () => {
     ['a Swiss municipality', 'Freundliche Grüsse\nGemeinde Wädenswil\nErbschaftsamt', 'Gemeinde Wädenswil'],
     ['a canton\'s tax office', 'Die Steuerverwaltung des Kantons Zürich verlangt ein Inventar.', 'Steuerverwaltung des Kantons Zürich'],
     ['an office of a district authority', 'Die Betreuungsstelle des Landratsamts Miesbach hat sie vorgeschlagen.', 'Betreuungsstelle des Landratsamts Miesbach'],
-    ['a public hospital named by its district', 'Sie wurde von der Rettung in die Klinik Favoriten gebracht.', 'Klinik Favoriten'],
     ['a court\'s town with its river', 'hat das Amtsgericht Offenbach am Main in der Hauptverhandlung', 'Amtsgericht Offenbach am Main'],
     ['a labour court\'s file number', 'Aktenzeichen: 6 Ca 2214/24\n\nVerkündet am 12.12.2024', '6 Ca 2214/24'],
     ['a German criminal file number with its registers', 'Aktenzeichen: 27 Ls 3400 Js 51877/24\n\nURTEIL', '27 Ls 3400 Js 51877/24'],
@@ -204,8 +203,6 @@ describe('German public bodies and norms stay readable', () => {
     ['an Austrian court in the genitive in -es, its town hidden elsewhere', 'Kanzlei in 6020 Innsbruck.\nÜber den Zahlungsbefehl des Bezirksgerichtes Innsbruck wird entschieden.\nInnsbruck, am 16. Jänner 2025', 'Bezirksgerichtes Innsbruck'],
     ['a prison numbered after its town and river, the town hidden elsewhere', 'Er wohnte in Frankfurt am Main.\nEr sitzt in der JVA Frankfurt am Main I ein.', 'JVA Frankfurt am Main I'],
     ['a prosecutor\'s office written short, with its file number', 'Er wohnte in Frankfurt am Main. Az. StA Frankfurt am Main 3640 Js 218877/24.', 'StA Frankfurt am Main'],
-    ['a hospital by a compound glued by a hyphen, the town hidden elsewhere', 'Die Mandantin wohnt in Warendorf.\nIm Josephs-Hospital Warendorf wurde sie behandelt.', 'Josephs-Hospital Warendorf'],
-    ['a Swiss cantonal hospital, the town hidden elsewhere', 'Sie zog nach Aarau. Behandelt wurde sie im Kantonsspital Aarau.', 'Kantonsspital Aarau'],
     ['a Swiss social service of a region', 'Als Beistand wird ein Berufsbeistand beim Sozialdienst Oberes Emmental ernannt.', 'Sozialdienst Oberes Emmental'],
   ])('%s', (_n, text, kept) => {
     const at = text.indexOf(kept);

@@ -197,7 +197,6 @@ describe('French names', () => {
 
 describe('French public bodies kept readable', () => {
   it.each([
-    ['a public hospital by "centre hospitalier"', 'Elle a été transportée au Centre hospitalier Alpes-Léman à Contamine.', 'Centre hospitalier Alpes-Léman'],
     ['a tax office', 'Il doit se présenter au centre des finances publiques de Brest.', 'centre des finances publiques de Brest'],
     ['a Luxembourg social security body', "l'état des dettes envers le Centre commun de la sécurité sociale ?", 'Centre commun de la sécurité sociale'],
     ['an older or African court of first instance', 'Il entend saisir le Tribunal de grande instance hors classe de Dakar.', 'Tribunal de grande instance hors classe de Dakar'],

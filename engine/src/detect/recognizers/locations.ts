@@ -632,6 +632,16 @@ export const locationsRecognizer: Recognizer = {
     if (langs.has('nl') && text.includes('/')) addedIn(langs, 'nl', out, () => townsAfterSlashes(text, out, push));
     // "Lettele: Riek Hulsman-Schuurman": a mourners' list names each relative's village before a colon.
     if (langs.has('nl') && text.includes(': ')) addedIn(langs, 'nl', out, () => villagesBeforeRelatives(text, push, langs.mixed ? paragraphsAround(text, langs.runs('nl')) : undefined));
-    return out;
+    const document = namesADocument(text);
+    return out.some(document) ? out.filter((s) => !document(s)) : out;
   },
 };
+
+// A German compound that ends in the name of a contract, a document or a number's label names
+// that, never a place, wherever the rules above read a town ("bei Werkvertrag und Bauvertrag",
+// "USt-IdNr."): no town of the seven languages ends so.
+const DOCUMENT_ENDING = /(?:vertrag|vertrags|vertrages|verträge|verträgen|vereinbarung|vereinbarungen|rechnung|gutachten|bescheid|bescheids|beschluss|vollmacht|kündigung|auftrag|auftrags|angebot|idnr|-nr|nummer)\.?$/u;
+
+function namesADocument(text: string): (s: Span) => boolean {
+  return (s) => s.end - s.start >= 6 && DOCUMENT_ENDING.test(text.slice(s.start, s.end).toLowerCase()) && !/\s/.test(text.slice(s.start, s.end));
+}

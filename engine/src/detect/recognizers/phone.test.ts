@@ -154,3 +154,20 @@ describe('amounts grouped in thousands by blanks', () => {
     expect(new RulesBackend().detect(text, {}).some((s) => s.start <= at && s.end >= at + value.length)).toBe(true);
   });
 });
+
+describe('numbers in a range kept free, after the words prose reaches a person by', () => {
+  const backend = new RulesBackend();
+  const phones = (text: string) => backend.detect(text, {}).filter((s) => s.type === 'PHONE_NUMBER').map((s) => text.slice(s.start, s.end));
+  it.each([
+    ['en', 'His solicitor says he may be contacted on +44 7700 918342 after four.', '+44 7700 918342'],
+    ['fr', 'Sa compagne peut être jointe au 06 48 27 91 35 le soir.', '06 48 27 91 35'],
+    ['it', 'La moglie si può raggiungere al numero +39 347 218 9054.', '+39 347 218 9054'],
+    ['nl', 'Zijn vrouw is bereikbaar op 06 21 48 73 95 na vijven.', '06 21 48 73 95'],
+  ])('%s: %s', (_lang, text, phone) => {
+    expect(phones(text)).toContain(phone);
+  });
+
+  it('leaves such a number without the words', () => {
+    expect(phones('The label reads +44 7700 918342 in small print.')).toEqual([]);
+  });
+});

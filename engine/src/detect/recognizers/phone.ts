@@ -4,14 +4,16 @@ import { countBelow } from '../sorted';
 import { nearDigitRuns, textFacts } from '../text-facts';
 import type { Recognizer, Span } from '../types';
 
+// With the verbs prose says a person can be reached by ("may be contacted on", "joignable au",
+// "si può raggiungere al", "se puede localizar en el", "bereikbaar op", "на связи по номеру").
 const CUES = cueRegExp({
-  en: ['phone', 'tel', 'tel.', 'telephone', 'mobile', 'cell', 'fax', 'call', 'contact'],
-  de: ['telefon', 'tel', 'handy', 'mobil', 'fax', 'rufnummer', 'telefonnummer', 'erreichbar'],
-  fr: ['téléphone', 'tél', 'portable', 'mobile', 'fax', 'appeler'],
-  it: ['telefono', 'tel', 'cellulare', 'cell', 'fax', 'chiamare'],
-  es: ['teléfono', 'tel', 'móvil', 'celular', 'fax', 'llamar'],
-  nl: ['telefoon', 'tel', 'mobiel', 'gsm', 'fax', 'bellen'],
-  ru: ['телефон', 'тел', 'моб', 'мобильный', 'факс'],
+  en: ['phone', 'tel', 'tel.', 'telephone', 'mobile', 'cell', 'fax', 'call', 'contact', 'contacted', 'reached', 'ring'],
+  de: ['telefon', 'tel', 'handy', 'mobil', 'fax', 'rufnummer', 'telefonnummer', 'erreichbar', 'anrufen', 'zurückrufen'],
+  fr: ['téléphone', 'tél', 'portable', 'mobile', 'fax', 'appeler', 'joignable', 'joint', 'jointe', 'joindre', 'contacter', 'rappeler'],
+  it: ['telefono', 'tel', 'cellulare', 'cell', 'fax', 'chiamare', 'raggiungibile', 'raggiungere', 'contattare', 'contattabile'],
+  es: ['teléfono', 'tel', 'móvil', 'celular', 'fax', 'llamar', 'localizar', 'contactar', 'localizable'],
+  nl: ['telefoon', 'tel', 'mobiel', 'gsm', 'fax', 'bellen', 'bereikbaar', 'bereiken', 'terugbellen'],
+  ru: ['телефон', 'тел', 'моб', 'мобильный', 'факс', 'связи', 'позвонить', 'звонить'],
 });
 
 // A run of digits with the separators phone numbers are written with, optionally international.

@@ -26,6 +26,10 @@ const HEADERS: readonly [string, readonly string[]][] = [
     // A church's or a town's register names the spouse in a column of its own.
     'gehuwd met', 'getrouwd met', 'weduwe van', 'weduwnaar van',
     'имя', 'фамилия', 'отчество', 'фио', 'ф.и.о', 'сотрудник', 'клиент', 'участник', 'ответственный',
+    // An insurer's register names the insured, the claimant and the one who handles the claim.
+    'claimant', 'insured', 'policyholder', 'policy holder', 'adjuster', 'claims handler', 'handler', 'versicherter', 'versicherte', 'versicherungsnehmer', 'sachbearbeiter', 'sachbearbeiterin',
+    'assuré', 'assurée', 'souscripteur', 'gestionnaire', 'assicurato', 'assicurata', 'contraente', 'liquidatore', 'asegurado', 'asegurada', 'tomador', 'tramitador', 'tramitadora',
+    'verzekerde', 'verzekeringnemer', 'schadebehandelaar', 'застрахованный', 'страхователь',
   ]],
   ['DATE_TIME', [
     'date of birth', 'dob', 'd.o.b', 'birth date', 'birthdate', 'born', 'birthday',
@@ -69,6 +73,9 @@ const HEADERS: readonly [string, readonly string[]][] = [
     'arbeitgeber', 'firma', 'unternehmen', 'versicherung', 'versicherer', 'employeur', 'société', 'entreprise', 'assureur', 'organisme', 'raison sociale', 'prestataire', 'fournisseur', 'cabinet', 'compagnie d\'assurance',
     'datore di lavoro', 'azienda', 'società', 'assicurazione', 'empleador', 'empresa', 'aseguradora', 'werkgever', 'bedrijf', 'verzekeraar',
     'организация', 'работодатель', 'компания', 'страховщик', 'место работы', 'учебное заведение', 'место учёбы', 'место учебы',
+    // Where a person was treated.
+    'hospital', 'treating hospital', 'clinic', 'krankenhaus', 'klinik', 'klinikum', 'behandelndes krankenhaus', 'hôpital', 'clinique', 'établissement de soins', 'établissement hospitalier',
+    'ospedale', 'struttura sanitaria', 'clinica', 'centro sanitario', 'hospital', 'clínica', 'ziekenhuis', 'zorginstelling', 'больница', 'медучреждение', 'лечебное учреждение',
   ]],
   ['IBAN_CODE', ['iban', 'bank account', 'account number', 'kontonummer', 'bankverbindung', 'compte bancaire', 'rib', 'conto corrente', 'cuenta', 'cuenta bancaria', 'rekeningnummer', 'расчётный счёт', 'расчетный счет', 'счёт', 'счет']],
   ['NRP', [
@@ -152,7 +159,21 @@ function typeOfCell(cell: string): string | undefined {
   const key = headerKey(cell);
   if (key.length === 0 || key.length > 40) return undefined;
   // "IBAN (prélèvement)", "Mobile (private)": the words in brackets only qualify the header.
-  return HEADER_TYPE.get(key) ?? HEADER_TYPE.get(key.replace(/\s*\([^)]*\)$/, ''));
+  return HEADER_TYPE.get(key) ?? HEADER_TYPE.get(key.replace(/\s*\([^)]*\)$/, '')) ?? (numberOfAHolder(key) ? 'ID_DOC' : undefined);
+}
+
+// A header that names the number of what a person holds or is: a word for a number ("number",
+// "Nr.", "n°", "numero", "nº", "№") with a word for a claim, policy, contract, client, member,
+// employee or file, in either order or in one compound ("Claim number", "N° de contrat", "Nº de
+// póliza", "Contractnummer", "Номер договора"). A court's case numbers are public, so "case" is none.
+const NUMBER_WORD = /(?:^|[\s(/-])(?:number|no|nr|num|id|ref|reference|nummer|numéro|numero|número|n°|nº|n\.º|n|№|номер)(?:[\s.)/:-]|$)|(?:nummer|nr)$/u;
+const HOLDER_WORD = /(?:claim|polic|contract|client|customer|member|employee|staff|personnel|payroll|file|account|patient|schaden|vertrag|kunde|mitglied|mitarbeiter|personal|dossier|sinistre|contrat|adhérent|salari|membre|pratica|sinistro|polizz|contratt|socio|dipendente|fascicolo|pazient|expediente|siniestro|póliza|poliza|contrato|empleado|afiliad|paciente|schade|polis|klant|personeel|werknemer|patiënt|договор|полис|клиент|табельн|сотрудник)/u;
+
+// A count of things is no number of one ("Number of claims", "Anzahl Verträge").
+const COUNT_WORD = /\bnumber of\b|anzahl|aantal|nombre de|количество/u;
+
+function numberOfAHolder(key: string): boolean {
+  return key.length <= 32 && NUMBER_WORD.test(key) && HOLDER_WORD.test(key) && !COUNT_WORD.test(key);
 }
 
 /** Whether a header cell of a column of places names post codes alone. */
