@@ -34,6 +34,7 @@ import { Settings } from '../screens/settings/Settings';
 import { Deanonymize } from '../screens/deanonymize';
 import { openConnectAi } from '../lib/matter/ai';
 import { HomeHeaderTools } from '../components/home/HomeHeaderTools';
+import type { HomeOptions } from '../components/home/NextFilesOptions';
 import { Home } from '../screens/home/Home';
 import { Anonymize } from '../screens/anonymize';
 import { History } from '../screens/history';
@@ -200,7 +201,10 @@ export function App() {
     dispatch({ type: 'toIntake' });
   }, []);
   const folderIntake = useFolderIntake(startRun);
+  // The options for the next files chosen on Home: they last while the user moves between screens.
+  const [homeOptions, setHomeOptions] = useState<HomeOptions>(null);
   const homeOptsRef = useRef<unknown>(null);
+  homeOptsRef.current = homeOptions;
   const runFromHome = useCallback(
     (run: { files: readonly unknown[]; destination?: { matterId?: unknown } | null; root?: string; inFolder?: boolean; aiRequestId?: unknown }) => {
       const opts = homeOptsRef.current && typeof homeOptsRef.current === 'object' ? (homeOptsRef.current as Record<string, unknown>) : null;
@@ -661,7 +665,7 @@ export function App() {
     s.screen === 'matter' || single ? (
       matterHeader?.tools
     ) : s.screen === 'home' ? (
-      <HomeHeaderTools onSearch={() => goHistory()} />
+      <HomeHeaderTools options={homeOptions} onOptions={setHomeOptions} onSearch={() => goHistory()} onRedact={() => nav('redact')} />
     ) : s.screen === 'history' && focused?.kind !== 'result' ? (
       <HistoryHeaderTools />
     ) : null;
