@@ -54,6 +54,7 @@ export function pageServer(): PageServer {
       boot: () => ({ platform: process.platform, home: process.env.HOME || homedir(), sep }),
       shellTitle: () => app.getName(),
       ticketLifetimeMs,
+      portFile: join(app.getPath('userData'), 'window-port'),
     });
   }
   return server;
