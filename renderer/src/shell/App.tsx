@@ -139,7 +139,8 @@ export function App() {
   const [jobs, setJobs] = useState<readonly (readonly [JobKey, JobStatus])[]>([]);
   const [matterHeader, setMatterHeader] = useState<MatterHeader | null>(null);
   const [aiViewHeader, setAiViewHeader] = useState<AiViewHeader | null>(null);
-  const [homeOpts, setHomeOpts] = useState<unknown>(null);
+  // The options for the next files chosen on Home: they last while the user moves between screens.
+  const [homeOpts, setHomeOpts] = useState<HomeOptions>(null);
   const [redactFill, setRedactFill] = useState(false);
   const [dictDirty, setDictDirty] = useState(false);
   const wipeToast = useToast(3000);
@@ -201,10 +202,7 @@ export function App() {
     dispatch({ type: 'toIntake' });
   }, []);
   const folderIntake = useFolderIntake(startRun);
-  // The options for the next files chosen on Home: they last while the user moves between screens.
-  const [homeOptions, setHomeOptions] = useState<HomeOptions>(null);
   const homeOptsRef = useRef<unknown>(null);
-  homeOptsRef.current = homeOptions;
   const runFromHome = useCallback(
     (run: { files: readonly unknown[]; destination?: { matterId?: unknown } | null; root?: string; inFolder?: boolean; aiRequestId?: unknown }) => {
       const opts = homeOptsRef.current && typeof homeOptsRef.current === 'object' ? (homeOptsRef.current as Record<string, unknown>) : null;
@@ -665,7 +663,7 @@ export function App() {
     s.screen === 'matter' || single ? (
       matterHeader?.tools
     ) : s.screen === 'home' ? (
-      <HomeHeaderTools options={homeOptions} onOptions={setHomeOptions} onSearch={() => goHistory()} onRedact={() => nav('redact')} />
+      <HomeHeaderTools options={homeOpts} onOptions={setHomeOpts} onSearch={() => goHistory()} onRedact={() => nav('redact')} />
     ) : s.screen === 'history' && focused?.kind !== 'result' ? (
       <HistoryHeaderTools />
     ) : null;
