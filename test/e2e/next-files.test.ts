@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEngineBundle } from '../../main/engine/test-support';
 import en from '../../locales/en.json';
 import de from '../../locales/de.json';
+import fr from '../../locales/fr.json';
 import { openPicker, pickerAccept, pickerGoTo, pickInDialog, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
 import { openEngineShellPage, saveShots } from './page-kit';
 
@@ -160,5 +161,62 @@ describe('the options for the next files', () => {
     await saveShots(page, 'next-files-de-1024');
     await page.setViewportSize({ width: 1280, height: 800 });
     await saveShots(page, 'next-files-de-1280');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => pop().count()).toBe(0);
   });
+
+  it('end a batch of seven in a summary whose list shows every row, in German at 1024×700 and 1280×800', async () => {
+    const code = 'de';
+    const width = 1024;
+    await page.setViewportSize({ width, height: 700 });
+    for (const id of await page.evaluate(() => __qvShell.state().overlays)) await page.evaluate((i) => __qvShell.close(i), id);
+    const folder = join(home, `Batch ${width}`);
+    mkdirSync(folder);
+    const names = Array.from({ length: 7 }, (_, i) => `note-${i + 1}.txt`);
+    for (const [i, n] of names.entries()) writeFileSync(join(folder, n), `Dear Anna Berger ${i},\nplease call Paul Winter about file ${i}.\n`);
+    await page.evaluate(() => pii.settings.set({ skipReview: true }));
+    await page.evaluate(() => __qvShell.nav('home'));
+    await page.locator('[data-screen="home"] button', { hasText: de['home.zone.browse'] }).first().click();
+    await pickInDialog(page, folder, names);
+    await page.locator('[data-file-rows]').waitFor({ timeout: 60_000 });
+    const rows = page.locator('[data-file-rows] [data-file-row]');
+    await expect.poll(() => rows.count()).toBe(7);
+    // No box of its own cuts the list: every row has its full height, the seventh included.
+    const fit = await page.evaluate(() => {
+      const list = document.querySelector('[data-file-rows-list]') as HTMLElement;
+      return { inner: list.scrollHeight - list.clientHeight, rows: [...list.querySelectorAll('[data-file-row]')].map((r) => r.getBoundingClientRect().height) };
+    });
+    expect(fit.inner).toBeLessThanOrEqual(1);
+    expect(fit.rows.every((h) => h > 20)).toBe(true);
+    await rows.nth(6).scrollIntoViewIfNeeded();
+    expect(await rows.nth(6).isVisible()).toBe(true);
+    await saveShots(page, `batch-summary-${code}-${width}`);
+    await rows.nth(6).locator('summary').click();
+    await rows.nth(6).scrollIntoViewIfNeeded();
+    await saveShots(page, `batch-summary-open-${code}-${width}`);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect.poll(() => page.evaluate(() => { const l = document.querySelector('[data-file-rows-list]') as HTMLElement; return l.scrollHeight - l.clientHeight; })).toBeLessThanOrEqual(1);
+    await saveShots(page, `batch-summary-open-${code}-1280`);
+  }, 120_000);
+
+  it('gives Undo and Cancel of the review bar words of their own in French', async () => {
+    for (const id of await page.evaluate(() => __qvShell.state().overlays)) await page.evaluate((i) => __qvShell.close(i), id);
+    await page.evaluate(() => pii.settings.set({ uiLanguage: 'fr', skipReview: false }));
+    await app.command('reload');
+    page = await host.openNext(app);
+    await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    writeFileSync(join(docs, 'lettre.txt'), 'Cher Jean Dupont,\nappelez Marie Lefèvre demain.\n');
+    await page.evaluate(() => __qvShell.nav('home'));
+    await page.locator('[data-screen="home"] button', { hasText: fr['home.zone.browse'] }).first().click();
+    await pickInDialog(page, docs, ['lettre.txt']);
+    const bar = page.locator('[data-overlay^="rev:"] [data-qv-undo-btn="undo"]');
+    await bar.waitFor({ timeout: 60_000 });
+    const undo = await bar.innerText();
+    const cancel = await page.locator('[data-overlay^="rev:"] [data-review-close]').innerText();
+    expect(undo).toBe(fr['qvview.undo']);
+    expect(cancel).toBe(fr['review.cancel']);
+    expect(undo).not.toBe(cancel);
+    await saveShots(page, 'review-bar-fr-1280');
+  }, 120_000);
 });

@@ -460,6 +460,12 @@ export function Anonymize(props: AnonymizeProps) {
     const ext = props.extFiles;
     if (!ext || ext.seq === lastExt.current || mode !== 'anon') return;
     lastExt.current = ext.seq;
+    // A batch summary's files are done: new files handed over replace them and start at once,
+    // rather than waiting behind a finished batch.
+    if (endedRef.current?.kind === 'batchDone') {
+      queueRef.current = [];
+      setQueue([]);
+    }
     const hadFiles = queueRef.current.length > 0;
     const d = ext.destination?.matterId ?? null;
     setFolderInfo(null);
