@@ -182,6 +182,35 @@ describe('a message larger than the bridge sends', () => {
   });
 });
 
+describe('a page loaded again by its window', () => {
+  const NAV = { 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'document', 'Sec-Fetch-Site': 'none' };
+  it('gets a fresh load and with it the bridge, but only as a top-level navigation of a live window', async () => {
+    const entered = await get(server.entryAddress(7));
+    const cookie = cookieOf(entered);
+    const landing = String(entered.headers.location);
+    expect((await get(server.origin + landing, { Cookie: cookie })).body).toMatch(/bridge\.js\?n=/);
+    // The same address again, as a reload sends it: sent on to a new load, which gets the bridge.
+    const again = await get(server.origin + landing, { Cookie: cookie, ...NAV });
+    expect(again.status).toBe(302);
+    const next = String(again.headers.location);
+    expect(new URL(next, server.origin).searchParams.get('l')).not.toBe(new URL(landing, server.origin).searchParams.get('l'));
+    expect((await get(server.origin + next, { Cookie: cookie })).body).toMatch(/bridge\.js\?n=/);
+    // A script's fetch, a frame, another site, no cookie, or a window that is gone get no new load.
+    for (const [headers, why] of [
+      [{ Cookie: cookie }, 'a fetch'],
+      [{ Cookie: cookie, ...NAV, 'Sec-Fetch-Dest': 'iframe' }, 'a frame'],
+      [{ Cookie: cookie, ...NAV, 'Sec-Fetch-Site': 'cross-site' }, 'another site'],
+    ] as const) {
+      const r = await get(server.origin + landing, headers);
+      expect(r.status, why).toBe(200);
+      expect(r.body, why).not.toMatch(/bridge\.js/);
+    }
+    expect((await get(server.origin + landing, NAV)).status).toBe(403);
+    server.forgetWindow(7);
+    expect((await get(server.origin + landing, { Cookie: cookie, ...NAV })).status).toBe(200);
+  });
+});
+
 describe('the port', () => {
   const make = (portFile: string, log: string[] = []) =>
     new PageServer({ pageRoot: dir, bridgeFile: join(dir, 'bridge.js'), boot: () => ({ platform: 'linux', home: '/home/u', sep: '/' }), shellTitle: () => 'T', log: (l) => log.push(l), portFile });

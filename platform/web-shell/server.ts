@@ -189,6 +189,8 @@ export class PageServer extends EventEmitter<PageServerEvents> {
   private readonly bridgeNonces = new OneTimeTokens<LoadGrant>(TOKEN_LIFETIME_MS);
   private readonly socketTokens = new OneTimeTokens<LoadGrant>(TOKEN_LIFETIME_MS);
   private lastLoad = 0;
+  // Windows whose page was entered through a ticket and that are not gone: their browser may load the page again.
+  private readonly liveWindows = new Set<number>();
   private readonly routes = new Map<string, RouteHandler>();
   private headers: Record<string, string> = { 'Content-Security-Policy': BASE_CSP };
   private bridgeSource: Promise<string> | undefined;
@@ -288,6 +290,7 @@ export class PageServer extends EventEmitter<PageServerEvents> {
 
   /** Voids what was issued for a window that is gone. */
   forgetWindow(windowId: number): void {
+    this.liveWindows.delete(windowId);
     this.tickets.revoke((t) => t.windowId === windowId);
     this.loads.revoke((l) => l.windowId === windowId);
     this.bridgeNonces.revoke((l) => l.windowId === windowId);
@@ -365,7 +368,10 @@ export class PageServer extends EventEmitter<PageServerEvents> {
       if (!file) return this.refuse(res, 404);
       const body = await readFile(file);
       const type = contentTypeOf(file);
-      if (type.startsWith('text/html')) return this.serveDocument(res, body.toString('utf8'), url, req.method === 'HEAD');
+      if (type.startsWith('text/html')) {
+        if (this.reloadAgain(req, url, res)) return;
+        return this.serveDocument(res, body.toString('utf8'), url, req.method === 'HEAD');
+      }
       res.writeHead(200, this.baseHeaders({ 'Content-Type': type, 'Content-Length': String(body.length), 'Cache-Control': 'no-cache' }));
       res.end(req.method === 'HEAD' ? undefined : body);
     } catch {
@@ -379,6 +385,29 @@ export class PageServer extends EventEmitter<PageServerEvents> {
     return undefined;
   }
 
+  /**
+   * The window's own browser loading its page again (the person reloaded it): a fresh load grant,
+   * so the page reconnects to this process. Only a top-level navigation qualifies, which page
+   * script cannot fake with a fetch, and only for a window that still lives; it needs the session
+   * cookie, which no other site's navigation carries.
+   */
+  private reloadAgain(req: IncomingMessage, url: URL, res: ServerResponse): boolean {
+    if (req.method !== 'GET') return false;
+    const l = url.searchParams.get('l');
+    if (l !== null && this.loads.peek(l) !== undefined) return false;
+    const windowId = Number(url.searchParams.get('w'));
+    if (!Number.isInteger(windowId) || !this.liveWindows.has(windowId)) return false;
+    const h = req.headers;
+    if (h['sec-fetch-mode'] !== 'navigate' || h['sec-fetch-dest'] !== 'document') return false;
+    if (h['sec-fetch-site'] !== 'same-origin' && h['sec-fetch-site'] !== 'none') return false;
+    const target = new URL(url.pathname, this.origin);
+    target.searchParams.set('w', String(windowId));
+    target.searchParams.set('l', this.loads.issue({ windowId, load: ++this.lastLoad }));
+    res.writeHead(302, this.baseHeaders({ Location: target.pathname + target.search, 'Cache-Control': 'no-store' }));
+    res.end();
+    return true;
+  }
+
   private enter(url: URL, req: IncomingMessage, res: ServerResponse): void {
     const presented = url.searchParams.get('t');
     const ticket = this.tickets.peek(presented);
@@ -390,6 +419,7 @@ export class PageServer extends EventEmitter<PageServerEvents> {
       return this.refuse(res);
     }
     this.tickets.take(presented);
+    this.liveWindows.add(ticket.windowId);
     const load = { windowId: ticket.windowId, load: ++this.lastLoad };
     const target = new URL(ticket.path, this.origin);
     target.searchParams.set('w', String(ticket.windowId));

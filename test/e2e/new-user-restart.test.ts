@@ -111,6 +111,13 @@ describe('a restart', () => {
     await w.until('document.documentElement.dataset.theme').toBe('system');
     await w.until(BG).toBe(LIGHT_BG);
     await w.schemeShots(join(SHOTS, 'restart-settings-system-de-1024'));
+
+    // The person reloads the window: it reconnects and shows Home, with its stored choices.
+    await w.devtools('Page.reload', {});
+    await w.waitIn('typeof window.pii === "object" && document.querySelector("[data-screen=home]") !== null', 15_000);
+    expect(await w.inPage('pii.settings.get().then((s) => typeof s)')).toBe('object');
+    expect(await w.inPage('document.querySelector("[data-onboarding]") === null')).toBe(true);
+    await w.screenshot(join(SHOTS, 'restart-reloaded-de-1024.png'));
   }, 120_000);
 });
 
@@ -142,5 +149,39 @@ describe('a window address', () => {
     expect(await page.evaluate(async () => typeof (await (globalThis as unknown as { pii: { settings: { get(): Promise<unknown> } } }).pii.settings.get()))).toBe('object');
     await page.locator('#app > *').first().waitFor();
     expect(new URL(app.addresses()[1]!).origin).toBe(new URL(used).origin);
+  }, 60_000);
+});
+
+describe('a reload', () => {
+  let app: TestApp | undefined;
+  let host: Awaited<ReturnType<typeof startWindowHost>> | undefined;
+  afterAll(async () => {
+    await host?.close();
+    await app?.stop();
+  });
+
+  it('reconnects to the running copy and shows Home with History filled, in English and German', async () => {
+    app = await startTestApp();
+    host = await startWindowHost();
+    await host.context.addInitScript(() => {
+      (globalThis as Record<string, unknown>).__qvProbe = true;
+      localStorage.setItem('pii.onboarded', '1');
+    });
+    const page = await host.openNext(app);
+    await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+    for (const code of ['en', 'de'] as const) {
+      if (code === 'de') await page.evaluate(() => (globalThis as unknown as { pii: { settings: { set(v: unknown): Promise<unknown> } } }).pii.settings.set({ uiLanguage: 'de' }));
+      await page.evaluate(() => (globalThis as unknown as { __qvShell: { nav(s: string): boolean } }).__qvShell.nav('history'));
+      await page.reload();
+      await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object', null, { timeout: 15_000 });
+      // The bridge answers again, and the page is past its start.
+      expect(await page.evaluate(async () => typeof (await (globalThis as unknown as { pii: { settings: { get(): Promise<unknown> } } }).pii.settings.get()))).toBe('object');
+      await page.locator('[data-screen="home"]').waitFor({ timeout: 15_000 });
+      const title = code === 'de' ? de['nav.home'] : 'Home';
+      await expect.poll(() => page.locator('[data-header-title]').innerText()).toBe(title);
+      await page.evaluate(() => (globalThis as unknown as { __qvShell: { nav(s: string): boolean } }).__qvShell.nav('history'));
+      await page.locator('[data-screen="history"]').waitFor();
+      await page.screenshot({ path: join(SHOTS, `reload-history-${code}.png`) });
+    }
   }, 60_000);
 });
