@@ -112,8 +112,16 @@ describe('the options for the next files', () => {
     expect(await pop().locator('[data-next-prefix]').inputValue()).toBe('D7');
     await page.keyboard.press('Escape');
 
+    writeFileSync(join(docs, 'holiday.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
     await page.locator('[data-screen="home"] button', { hasText: 'Browse' }).first().click();
-    await pickInDialog(page, docs, ['dated.txt']);
+    // The picker offers what runs today: documents, not photos.
+    const filePicker = await openPicker(page);
+    await pickerGoTo(filePicker, docs);
+    await filePicker.locator('li', { hasText: 'dated.txt' }).waitFor();
+    expect(await filePicker.locator('li', { hasText: 'holiday.jpg' }).count()).toBe(0);
+    await saveShots(filePicker, 'next-files-en-picker');
+    await filePicker.locator('li', { hasText: 'dated.txt' }).click();
+    await pickerAccept(filePicker);
     await expect
       .poll(() => readdirSync(out).filter((n) => n.includes('dated')), { timeout: 60_000 })
       .toHaveLength(1);
@@ -125,7 +133,7 @@ describe('the options for the next files', () => {
     expect(copy).toMatch(/<D7_DATE_1>.*<D7_DATE_2>/);
     expect(copy).toMatch(/<D7_PERSON_1>/);
     // Nothing was written beside the source.
-    expect(readdirSync(docs)).toEqual(['dated.txt']);
+    expect(readdirSync(docs).sort()).toEqual(['dated.txt', 'holiday.jpg']);
     await page.locator('[data-overlay^="res:"], [data-result-root], [data-screen="result"]').first().waitFor({ timeout: 30_000 }).catch(() => undefined);
     await saveShots(page, 'next-files-en-1280-result');
   }, 150_000);
