@@ -12,7 +12,7 @@ import en from '../../locales/en.json';
 import de from '../../locales/de.json';
 import fr from '../../locales/fr.json';
 import { openPicker, pickerAccept, pickerGoTo, pickInDialog, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
-import { openEngineShellPage, saveShots } from './page-kit';
+import { openEngineShellPage, saveShots, selectWordInReview } from './page-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -214,7 +214,7 @@ describe('the options for the next files', () => {
     page = await host.openNext(app);
     await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
     await page.setViewportSize({ width: 1280, height: 800 });
-    writeFileSync(join(docs, 'lettre.txt'), 'Cher Jean Dupont,\nappelez Marie Lefèvre demain.\n');
+    writeFileSync(join(docs, 'lettre.txt'), 'Cher Jean Dupont,\nappelez Marie Lefèvre demain au poste 471142.\n');
     await page.evaluate(() => __qvShell.nav('home'));
     await page.locator('[data-screen="home"] button', { hasText: fr['home.zone.browse'] }).first().click();
     await pickInDialog(page, docs, ['lettre.txt']);
@@ -226,5 +226,15 @@ describe('the options for the next files', () => {
     expect(cancel).toBe(fr['review.cancel']);
     expect(undo).not.toBe(cancel);
     await saveShots(page, 'review-bar-fr-1280');
+
+    // A number added as a contact is hidden as a phone number, never as an e-mail address.
+    await selectWordInReview(page, '471142');
+    const picker = page.locator('[data-add-picker]');
+    await picker.waitFor();
+    await picker.locator('[data-add-type="PHONE_NUMBER"]').click();
+    const added = page.locator('[data-overlay^="rev:"] mark[data-qv-added]', { hasText: '471142' });
+    await added.first().waitFor({ timeout: 15_000 });
+    expect(await added.first().getAttribute('data-qv-tag')).toBe('PHONE_NUMBER_?');
+    await saveShots(page, 'review-added-phone-fr-1280');
   }, 120_000);
 });
