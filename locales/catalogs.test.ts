@@ -34,6 +34,20 @@ describe('the catalogues', () => {
   });
 });
 
+describe('buttons that stand side by side', () => {
+  // The review's bar shows Undo and Redo next to Cancel: one word for two actions misleads.
+  const NEIGHBOURS = [
+    ['qvview.undo', 'review.cancel'],
+    ['qvview.redo', 'review.cancel'],
+    ['qvview.undo', 'qvview.redo'],
+    ['review.undo', 'review.cancel'],
+  ] as const;
+  it.each(Object.keys(CATALOGS))('read differently in %s', (code) => {
+    const cat = CATALOGS[code as keyof typeof CATALOGS] as Record<string, string>;
+    for (const [a, b] of NEIGHBOURS) expect(cat[a], `${a} / ${b}`).not.toBe(cat[b]);
+  });
+});
+
 describe('lookup over the real catalogues', () => {
   it.each([
     [1, '1 Datei prüfen'],

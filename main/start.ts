@@ -57,7 +57,7 @@ import { registerAllChannels } from './ipc';
 import { connectGrantSources, grantHandedPaths } from './grants/sources';
 import { setPickerLanguage } from '../platform/dialogs';
 import { currentUiLanguage } from './texts';
-import { createWindow, showMainWindow, getMainWindow, setWindowEnv, setQuitting, sendToRenderer, mainPageAlive, pushLog, applyTicketLifetimeOverride } from './window';
+import { createWindow, showMainWindow, openMainWindowAgain, getMainWindow, setWindowEnv, setQuitting, sendToRenderer, mainPageAlive, pushLog, applyTicketLifetimeOverride } from './window';
 import { engine, reapOrphanAtBoot } from './engine';
 import { createEngineRecoveryDriver, setEngineRecoveryEnv } from './engine/recovery';
 import { currentEnginePhase } from './engine/status';
@@ -138,8 +138,9 @@ if (!singleInstance) {
 
 
 function onSecondStart(argv: string[], cwd: string): void {
-  showMainWindow();
   const paths = extractFilePathsFromArgv(argv, { cwd: cwd || undefined });
+  if (paths.length === 0) openMainWindowAgain();
+  else showMainWindow();
   console.log(`[main] second start with ${paths.length} file(s)`);
   grantHandedPaths(paths);
   if (paths.length > 0) dispatchExternal(paths);

@@ -197,6 +197,20 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     return this.destroyed;
   }
 
+  /**
+   * For a window that someone else's browser shows (an address printed for them), a fresh one-time
+   * address of its current page; a window in a browser we started comes to the front.
+   */
+  openAgain(): void {
+    if (this.destroyed) return;
+    if (this.driver?.kind === 'external') {
+      void this.loadPage(this.webContents.currentPath);
+      return;
+    }
+    this.show();
+    this.focus();
+  }
+
   show(): void {
     if (this.destroyed) return;
     if (!this.driver) {

@@ -1,6 +1,7 @@
 export {
   createWindow,
   showMainWindow,
+  openMainWindowAgain,
   sendToRenderer,
   getMainWindow,
   mainPageAlive,

@@ -298,6 +298,20 @@ export function showMainWindow(): void {
   win.focus();
 }
 
+/**
+ * A second start without files: the window again, and where no browser of ours shows it, a fresh
+ * one-time address printed, since the first one is long used.
+ */
+export function openMainWindowAgain(): void {
+  const win = mainWindow;
+  if (!win || win.isDestroyed()) {
+    createWindow();
+    return;
+  }
+  if (win.isMinimized()) win.restore();
+  win.openAgain();
+}
+
 /** Tests start each case from no window and a fresh crash record. */
 export function resetWindowStateForTests(): void {
   mainWindow = null;

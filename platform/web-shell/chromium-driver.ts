@@ -294,6 +294,28 @@ export class ChromiumDriver extends EventEmitter<DriverEvents> implements Window
     }
   }
 
+  /**
+   * Closes the browser and waits for it to end (at most `limitMs`), for the application's exit:
+   * a browser killed with the process would drop what the page stored in the last seconds.
+   */
+  closeAndWait(limitMs = CLOSE_GRACE_MS): Promise<void> {
+    const child = this.child;
+    if (!child || this.ended) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(t);
+        resolve();
+      };
+      const t = setTimeout(() => {
+        killProcessTree(child);
+        resolve();
+      }, limitMs);
+      t.unref();
+      child.once('exit', done);
+      this.close();
+    });
+  }
+
   close(): void {
     if (this.closing) return;
     this.closing = true;

@@ -54,6 +54,7 @@ export function pageServer(): PageServer {
       boot: () => ({ platform: process.platform, home: process.env.HOME || homedir(), sep }),
       shellTitle: () => app.getName(),
       ticketLifetimeMs,
+      portFile: join(app.getPath('userData'), 'window-port'),
     });
   }
   return server;
@@ -169,14 +170,15 @@ export function createDriver(opts: DriverOptions): WindowDriver {
     console.error('[window] no Chromium found (chromium, chromium-browser or google-chrome on PATH, PII_BROWSER, or the browserPath setting); open the window\'s address in Chromium yourself.');
     return new ExternalDriver();
   }
-  return new FallbackDriver(
-    new ChromiumDriver({
-      executable,
-      profileDir: join(app.getPath('userData'), 'browser'),
-      headless: mode === 'headless',
-      ...opts,
-    }),
-  );
+  const chromium = new ChromiumDriver({
+    executable,
+    profileDir: join(app.getPath('userData'), 'browser'),
+    headless: mode === 'headless',
+    ...opts,
+  });
+  // At the application's exit the browser ends first, writing out the page's storage.
+  app.addExitTask(() => chromium.closeAndWait());
+  return new FallbackDriver(chromium);
 }
 
 /**

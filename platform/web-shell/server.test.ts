@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { decodeFrame, encodeFrame } from '../../common/wire';
-import { BASE_CSP, MAX_PAGE_MESSAGE_BYTES, PageServer, type PageConnection } from './server';
+import { BASE_CSP, keptPort, MAX_PAGE_MESSAGE_BYTES, PageServer, type PageConnection } from './server';
+import { createServer } from 'node:net';
+import { readFileSync, statSync } from 'node:fs';
 
 interface Reply {
   status: number;
@@ -71,7 +73,12 @@ describe('start tickets', () => {
     expect((await get(address)).status).toBe(403);
     const late = server.entryAddress(1);
     await new Promise((r) => setTimeout(r, 250));
-    expect((await get(late)).status).toBe(403);
+    const stale = await get(late);
+    expect(stale.status).toBe(403);
+    // The refusal says in one line how to get a new address; a script's request gets the bare word.
+    expect(stale.body).toMatch(/^Forbidden: .*npm start.*new address\.\n$/);
+    expect((await get(server.origin + '/', { 'Sec-Fetch-Dest': 'document' })).body).toContain('npm start');
+    expect((await get(server.origin + '/app.js', { 'Sec-Fetch-Dest': 'script' })).body).toBe('Forbidden');
   });
 
   it('of a window whose browser we started are refused to anyone without its proof, and the window still gets in', async () => {
@@ -172,5 +179,76 @@ describe('a message larger than the bridge sends', () => {
     expect(got).toEqual([{ t: 'req', id: 2, ch: 'x:small', args: [] }]);
     expect(c.isOpen).toBe(true);
     ws.close(1000);
+  });
+});
+
+describe('a page loaded again by its window', () => {
+  const NAV = { 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'document', 'Sec-Fetch-Site': 'none' };
+  it('gets a fresh load and with it the bridge, but only as a top-level navigation of a live window', async () => {
+    const entered = await get(server.entryAddress(7));
+    const cookie = cookieOf(entered);
+    const landing = String(entered.headers.location);
+    expect((await get(server.origin + landing, { Cookie: cookie })).body).toMatch(/bridge\.js\?n=/);
+    // The same address again, as a reload sends it: sent on to a new load, which gets the bridge.
+    const again = await get(server.origin + landing, { Cookie: cookie, ...NAV });
+    expect(again.status).toBe(302);
+    const next = String(again.headers.location);
+    expect(new URL(next, server.origin).searchParams.get('l')).not.toBe(new URL(landing, server.origin).searchParams.get('l'));
+    expect((await get(server.origin + next, { Cookie: cookie })).body).toMatch(/bridge\.js\?n=/);
+    // A script's fetch, a frame, another site, no cookie, or a window that is gone get no new load.
+    for (const [headers, why] of [
+      [{ Cookie: cookie }, 'a fetch'],
+      [{ Cookie: cookie, ...NAV, 'Sec-Fetch-Dest': 'iframe' }, 'a frame'],
+      [{ Cookie: cookie, ...NAV, 'Sec-Fetch-Site': 'cross-site' }, 'another site'],
+    ] as const) {
+      const r = await get(server.origin + landing, headers);
+      expect(r.status, why).toBe(200);
+      expect(r.body, why).not.toMatch(/bridge\.js/);
+    }
+    expect((await get(server.origin + landing, NAV)).status).toBe(403);
+    server.forgetWindow(7);
+    expect((await get(server.origin + landing, { Cookie: cookie, ...NAV })).status).toBe(200);
+  });
+});
+
+describe('the port', () => {
+  const make = (portFile: string, log: string[] = []) =>
+    new PageServer({ pageRoot: dir, bridgeFile: join(dir, 'bridge.js'), boot: () => ({ platform: 'linux', home: '/home/u', sep: '/' }), shellTitle: () => 'T', log: (l) => log.push(l), portFile });
+
+  it('is the same at the next start while it is free, so the page keeps its origin, and a new one, said, when it is taken', async () => {
+    const portFile = join(dir, 'state', 'window-port');
+    const first = make(portFile);
+    await first.start();
+    const port = first.port;
+    expect(keptPort(portFile)).toBe(port);
+    expect(statSync(portFile).mode & 0o777).toBe(0o600);
+    await first.close();
+
+    const second = make(portFile);
+    await second.start();
+    expect(second.port).toBe(port);
+    await second.close();
+
+    // Something else holds the port now: the server still starts, on another port it keeps next.
+    const squatter = createServer();
+    await new Promise<void>((r) => squatter.listen(port, '127.0.0.1', () => r()));
+    const log: string[] = [];
+    const third = make(portFile, log);
+    try {
+      await third.start();
+      expect(third.port).not.toBe(port);
+      expect(third.port).toBeGreaterThan(0);
+      expect(log.join('\n')).toMatch(new RegExp(`port ${port} of the last start is taken`));
+      expect(Number(readFileSync(portFile, 'utf8'))).toBe(third.port);
+    } finally {
+      await third.close();
+      await new Promise<void>((r) => squatter.close(() => r()));
+    }
+  });
+
+  it.each([['', 0], ['abc', 0], ['80', 0], ['70000', 0], ['43123\n', 43123]])('read from %j is %d', (text, want) => {
+    const f = join(dir, 'kept-port');
+    writeFileSync(f, text);
+    expect(keptPort(f)).toBe(want);
   });
 });

@@ -4,6 +4,9 @@
 // the socket) coming from another origin.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { writeFileAtomicSync } from '../fs';
 import type { Duplex } from 'node:stream';
 import { EventEmitter } from 'node:events';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
@@ -20,6 +23,15 @@ const SOCKET_PATH = '/__pii/ws';
 const TOKEN_LIFETIME_MS = 120_000;
 /** A start ticket is good for seconds: the browser asks for it as soon as it is handed over. */
 export const TICKET_LIFETIME_MS = 10_000;
+/** What a browser that opens a used or stale window address reads. */
+export const EXPIRED_ADDRESS_LINE = 'this window address works once and only for a few seconds. Start the application again (npm start) and the running copy prints a new address.';
+
+/** A browser's navigation to a page, as opposed to a script's or a sub-resource's request. */
+function isDocumentRequest(req: IncomingMessage, url: URL): boolean {
+  const dest = req.headers['sec-fetch-dest'];
+  if (typeof dest === 'string') return dest === 'document';
+  return url.pathname === '/' || url.pathname.endsWith('.html');
+}
 /** The largest message the bridge may send; it refuses larger ones itself with this closed code. */
 export const MAX_PAGE_MESSAGE_BYTES = 8 * 1024 * 1024;
 export const MESSAGE_TOO_LARGE = 'message_too_large';
@@ -41,6 +53,11 @@ export interface PageServerOptions {
   /** Where refusals that someone should know of are written. */
   log?: (line: string) => void;
   ticketLifetimeMs?: number;
+  /**
+   * Where the port of the last start is kept. The server listens on it again while it is free, so
+   * the page keeps its origin, and with it what the page stored in its browser profile.
+   */
+  portFile?: string;
 }
 
 /** The cookie that a window's own browser must carry to redeem its start ticket. */
@@ -138,6 +155,28 @@ interface LoadGrant {
   load: number;
 }
 
+/** The port kept from the last start, or 0 when there is none to try. */
+export function keptPort(file: string): number {
+  try {
+    const text = readFileSync(file, 'utf8').trim();
+    if (!/^[0-9]{4,5}$/.test(text)) return 0;
+    const n = Number(text);
+    return n >= 1024 && n <= 65535 ? n : 0;
+  } catch {
+    return 0;
+  }
+}
+
+function keepPort(file: string, port: number, log: (line: string) => void): void {
+  try {
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    writeFileAtomicSync(file, `${port}\n`, { mode: 0o600 });
+  } catch (err) {
+    // The next start then takes a new port, and the page's stored choices start afresh.
+    log(`[window] could not keep the window's port: ${(err as NodeJS.ErrnoException).code ?? 'error'}`);
+  }
+}
+
 export class PageServer extends EventEmitter<PageServerEvents> {
   private server: Server | undefined;
   private wss: WebSocketServer | undefined;
@@ -150,6 +189,8 @@ export class PageServer extends EventEmitter<PageServerEvents> {
   private readonly bridgeNonces = new OneTimeTokens<LoadGrant>(TOKEN_LIFETIME_MS);
   private readonly socketTokens = new OneTimeTokens<LoadGrant>(TOKEN_LIFETIME_MS);
   private lastLoad = 0;
+  // Windows whose page was entered through a ticket and that are not gone: their browser may load the page again.
+  private readonly liveWindows = new Set<number>();
   private readonly routes = new Map<string, RouteHandler>();
   private headers: Record<string, string> = { 'Content-Security-Policy': BASE_CSP };
   private bridgeSource: Promise<string> | undefined;
@@ -183,14 +224,26 @@ export class PageServer extends EventEmitter<PageServerEvents> {
       server.on('clientError', (err: NodeJS.ErrnoException, socket) =>
         this.rawRefusal(socket, err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400),
       );
-      server.once('error', reject);
-      server.listen({ host: '127.0.0.1', port: 0 }, () => {
-        const addr = server.address();
-        this.listenPort = typeof addr === 'object' && addr ? addr.port : 0;
-        this.server = server;
-        this.wss = wss;
-        resolve();
-      });
+      const wanted = this.opts.portFile ? keptPort(this.opts.portFile) : 0;
+      const listen = (port: number) => {
+        const onError = (err: NodeJS.ErrnoException) => {
+          if (port === 0) return reject(err);
+          // Taken by something else: a new port, and the page starts with empty storage there.
+          this.log(`[window] port ${port} of the last start is taken (${err.code ?? 'error'}); the window opens on a new port, and the page's stored choices start afresh there.`);
+          listen(0);
+        };
+        server.once('error', onError);
+        server.listen({ host: '127.0.0.1', port }, () => {
+          server.off('error', onError);
+          const addr = server.address();
+          this.listenPort = typeof addr === 'object' && addr ? addr.port : 0;
+          this.server = server;
+          this.wss = wss;
+          if (this.opts.portFile && this.listenPort !== wanted) keepPort(this.opts.portFile, this.listenPort, (l) => this.log(l));
+          resolve();
+        });
+      };
+      listen(wanted);
     });
     return this.starting;
   }
@@ -237,6 +290,7 @@ export class PageServer extends EventEmitter<PageServerEvents> {
 
   /** Voids what was issued for a window that is gone. */
   forgetWindow(windowId: number): void {
+    this.liveWindows.delete(windowId);
     this.tickets.revoke((t) => t.windowId === windowId);
     this.loads.revoke((l) => l.windowId === windowId);
     this.bridgeNonces.revoke((l) => l.windowId === windowId);
@@ -277,6 +331,12 @@ export class PageServer extends EventEmitter<PageServerEvents> {
     setTimeout(() => socket.destroy(), 1000).unref();
   }
 
+  /** A window address that is used up or too old, or the page opened without one: how to get a new one. */
+  private refuseEntry(res: ServerResponse): void {
+    res.writeHead(403, this.baseHeaders({ 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' }));
+    res.end(`Forbidden: ${EXPIRED_ADDRESS_LINE}\n`);
+  }
+
   private refuse(res: ServerResponse, status = 403): void {
     res.writeHead(status, this.baseHeaders({ 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' }));
     res.end(status === 403 ? 'Forbidden' : status === 404 ? 'Not found' : 'Refused');
@@ -293,7 +353,7 @@ export class PageServer extends EventEmitter<PageServerEvents> {
       if (!hostAllowed(req.headers.host, this.listenPort)) return this.refuse(res);
       const url = new URL(req.url ?? '/', this.origin);
       if (url.pathname === ENTER_PATH && req.method === 'GET') return this.enter(url, req, res);
-      if (!this.hasSecret(req)) return this.refuse(res);
+      if (!this.hasSecret(req)) return req.method === 'GET' && isDocumentRequest(req, url) ? this.refuseEntry(res) : this.refuse(res);
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         const route = this.routeFor(url.pathname);
         if (route) return route(req, res, url);
@@ -308,7 +368,10 @@ export class PageServer extends EventEmitter<PageServerEvents> {
       if (!file) return this.refuse(res, 404);
       const body = await readFile(file);
       const type = contentTypeOf(file);
-      if (type.startsWith('text/html')) return this.serveDocument(res, body.toString('utf8'), url, req.method === 'HEAD');
+      if (type.startsWith('text/html')) {
+        if (this.reloadAgain(req, url, res)) return;
+        return this.serveDocument(res, body.toString('utf8'), url, req.method === 'HEAD');
+      }
       res.writeHead(200, this.baseHeaders({ 'Content-Type': type, 'Content-Length': String(body.length), 'Cache-Control': 'no-cache' }));
       res.end(req.method === 'HEAD' ? undefined : body);
     } catch {
@@ -322,10 +385,33 @@ export class PageServer extends EventEmitter<PageServerEvents> {
     return undefined;
   }
 
+  /**
+   * The window's own browser loading its page again (the person reloaded it): a fresh load grant,
+   * so the page reconnects to this process. Only a top-level navigation qualifies, which page
+   * script cannot fake with a fetch, and only for a window that still lives; it needs the session
+   * cookie, which no other site's navigation carries.
+   */
+  private reloadAgain(req: IncomingMessage, url: URL, res: ServerResponse): boolean {
+    if (req.method !== 'GET') return false;
+    const l = url.searchParams.get('l');
+    if (l !== null && this.loads.peek(l) !== undefined) return false;
+    const windowId = Number(url.searchParams.get('w'));
+    if (!Number.isInteger(windowId) || !this.liveWindows.has(windowId)) return false;
+    const h = req.headers;
+    if (h['sec-fetch-mode'] !== 'navigate' || h['sec-fetch-dest'] !== 'document') return false;
+    if (h['sec-fetch-site'] !== 'same-origin' && h['sec-fetch-site'] !== 'none') return false;
+    const target = new URL(url.pathname, this.origin);
+    target.searchParams.set('w', String(windowId));
+    target.searchParams.set('l', this.loads.issue({ windowId, load: ++this.lastLoad }));
+    res.writeHead(302, this.baseHeaders({ Location: target.pathname + target.search, 'Cache-Control': 'no-store' }));
+    res.end();
+    return true;
+  }
+
   private enter(url: URL, req: IncomingMessage, res: ServerResponse): void {
     const presented = url.searchParams.get('t');
     const ticket = this.tickets.peek(presented);
-    if (!ticket) return this.refuse(res);
+    if (!ticket) return this.refuseEntry(res);
     const proofName = entryProofCookieName(this.listenPort);
     if (ticket.proof !== undefined && !sameToken(cookieValue(req.headers.cookie, proofName), ticket.proof)) {
       // Someone read the address of a window we started; the window keeps its ticket, they get nothing.
@@ -333,6 +419,7 @@ export class PageServer extends EventEmitter<PageServerEvents> {
       return this.refuse(res);
     }
     this.tickets.take(presented);
+    this.liveWindows.add(ticket.windowId);
     const load = { windowId: ticket.windowId, load: ++this.lastLoad };
     const target = new URL(ticket.path, this.origin);
     target.searchParams.set('w', String(ticket.windowId));

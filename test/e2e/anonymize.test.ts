@@ -155,4 +155,36 @@ describe('a large text file', () => {
     await app.hand(twin);
     expect(await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), twin)).toMatchObject({ status: 'chunked', total_chunks: expect.any(Number) });
   }, 90_000);
+
+  it.each([['en'], ['de']])('counts what the engine reports found while a large file still runs (%s)', async (code) => {
+    if (code === 'de') {
+      await page.evaluate(() => pii.settings.set({ uiLanguage: 'de' }));
+      await app.command('reload');
+      page = await host.openNext(app);
+      await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+    }
+    const big = join(docs, `counted-${code}.txt`);
+    const names = ['Laura Fischer', 'Marco Bianchi', 'Petra Wagner', 'Jonas Keller'];
+    let text = '';
+    for (let i = 0; text.length < 400_000; i++) text += `Paragraph ${i}: ${names[i % names.length]} signed the lease on time and paid the deposit in full. `;
+    writeFileSync(big, text);
+    await freshScreen(true);
+    await page.evaluate((p) => __qvShell.runFromHome({ files: [{ path: p, name: 'counted.txt', size: 1 }], destination: { matterId: null } }), big);
+    // While the file runs, the line counts what was found so far, not nothing.
+    const seen = await page.waitForFunction(
+      () => {
+        const found = document.querySelector('[data-anon-found]');
+        const n = Number(found?.textContent ?? '0');
+        return n > 0 ? { n, line: found!.parentElement!.textContent } : null;
+      },
+      null,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const { n, line } = (await seen.jsonValue()) as { n: number; line: string };
+    expect(n).toBeGreaterThan(0);
+    expect(line).toMatch(/%$/);
+    expect(line).not.toMatch(/100%$/);
+    await saveShots(page, `anonymize-running-found-${code}`);
+    await page.locator('[data-overlay-kind="result"]').waitFor({ timeout: 120_000 });
+  }, 180_000);
 });

@@ -69,6 +69,8 @@ export interface TestApp {
   nextAddress(timeoutMs?: number): Promise<string>;
   /** The address of the next picker window the application opens. */
   nextPickerAddress(timeoutMs?: number): Promise<string>;
+  /** Starts the application once more on the same folders, as a second `npm start` would; answers its exit. */
+  secondStart(args?: string[], timeoutMs?: number): Promise<{ code: number | null; output: string }>;
   stop(): Promise<void>;
 }
 
@@ -91,17 +93,19 @@ export async function startTestApp(
     prepare?: (sandbox: AppSandbox) => void;
     /** The usage question stays unanswered, as on a new installation. */
     askUsage?: boolean;
+    /** The folders of an earlier start, for a restart; the caller removes them. */
+    sandbox?: AppSandbox;
   } = {},
 ): Promise<TestApp> {
   const entry = opts.entry ?? DEFAULT_ENTRY;
   await buildTestApp(entry);
-  const sandbox = makeSandbox('qv-e2e-');
-  if (opts.askUsage !== true) answerUsageOff(sandbox);
+  const sandbox = opts.sandbox ?? makeSandbox('qv-e2e-');
+  // A restart keeps the settings the earlier start left.
+  if (opts.askUsage !== true && !opts.sandbox) answerUsageOff(sandbox);
   opts.prepare?.(sandbox);
-  const child = spawn(process.execPath, [entryOut(entry), `--user-data-dir=${sandbox.userData}`], {
-    env: { ...sandbox.env, PII_WINDOW: 'external', PII_USAGE_ENDPOINT: CLOSED_USAGE_ENDPOINT, ...extraEnv },
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
+  const argv = [entryOut(entry), `--user-data-dir=${sandbox.userData}`];
+  const env = { ...sandbox.env, PII_WINDOW: 'external', PII_USAGE_ENDPOINT: CLOSED_USAGE_ENDPOINT, ...extraEnv };
+  const child = spawn(process.execPath, argv, { env, stdio: ['pipe', 'pipe', 'pipe'] });
   const watched = watchOutput(child);
   const out = watched.output;
   const waitFor = (re: RegExp, timeoutMs = 15_000, from = 0) => watched.waitFor(re, timeoutMs, { from });
@@ -137,9 +141,25 @@ export async function startTestApp(
       pickersTaken = want;
       return pickerAddresses()[want - 1]!;
     },
+    secondStart(args = [], timeoutMs = 15_000) {
+      return new Promise((resolve, reject) => {
+        const again = spawn(process.execPath, [...argv, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+        let output = '';
+        again.stdout!.on('data', (b: Buffer) => (output += b.toString('utf8')));
+        again.stderr!.on('data', (b: Buffer) => (output += b.toString('utf8')));
+        const timer = setTimeout(() => {
+          again.kill('SIGKILL');
+          reject(new Error(`the second start did not end; its output:\n${output}`));
+        }, timeoutMs);
+        again.on('exit', (code) => {
+          clearTimeout(timer);
+          resolve({ code, output });
+        });
+      });
+    },
     async stop() {
       await watched.stop(5000);
-      sandbox.cleanup();
+      if (!opts.sandbox) sandbox.cleanup();
     },
   };
   return testApp;

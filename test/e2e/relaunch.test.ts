@@ -43,7 +43,7 @@ afterAll(async () => {
 });
 
 describe('engine.restartApp', () => {
-  it('answers busy and asks the page while it reports work, then relaunches: a new process answers on a new address', async () => {
+  it('answers busy and asks the page while it reports work, then relaunches: a new process answers on a new address of the same origin', async () => {
     const page = await host.openNext(app);
     await page.evaluate(() => {
       (globalThis as { __asked?: number }).__asked = 0;
@@ -64,7 +64,10 @@ describe('engine.restartApp', () => {
 
     const next = await host.openNext(app);
     const second = app.addresses()[1]!;
-    expect(new URL(second).origin).not.toBe(new URL(first).origin);
+    // A new process with a new one-time address, on the origin of the last start, so the page
+    // keeps what it stored.
+    expect(second).not.toBe(first);
+    expect(new URL(second).origin).toBe(new URL(first).origin);
     const copies = copiesOfThisRun();
     expect(copies).toHaveLength(1);
     expect(probeLiveness(copies[0]!)).toBe('alive');

@@ -152,7 +152,7 @@ export class OfficeEngine {
       for (const e of pass.entities) job.entities.push(e);
       job.processed++;
       trimHeap();
-      ctx.progress({ stage: 'detect', current: job.processed, total });
+      ctx.progress({ stage: 'detect', current: job.processed, total, found: job.entities.length });
     }
     return { status: job.processed >= total ? 'complete' : 'ok', session_id: job.id, processed_chunks: job.processed, total_chunks: total, progress_pct: Math.round((job.processed / total) * 100) };
   }

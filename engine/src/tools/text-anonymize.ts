@@ -187,7 +187,8 @@ export async function nextChunk(engine: TextEngine, args: Record<string, unknown
     job.residual += residualCount(pass.output, pass.entities);
     job.processed++;
     trimHeap();
-    ctx.progress({ stage: 'detect', current: job.processed, total });
+    // What was found so far, so the page can count it while a large file runs.
+    ctx.progress({ stage: 'detect', current: job.processed, total, found: job.entityCount });
   }
   const done = job.processed >= total;
   return {

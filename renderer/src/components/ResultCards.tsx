@@ -467,7 +467,9 @@ export function FileRows({ view, open = false, title, checkStopped = false, surf
   return (
     <section data-file-rows="" style={{ border: '1px solid var(--border)', borderRadius: 12, background: 'var(--surface)', padding: '10px 12px' }}>
       {title ? <div style={{ fontSize: 12, fontWeight: 700, color: 'var(--text-2)', margin: '2px 2px 8px' }}>{title}</div> : null}
-      <div className="pii-scroll" style={{ maxHeight: 300, overflowY: 'auto' }}>
+      {/* The list takes the room it needs: the screen around it scrolls, with its own bar, so no row
+          and no opened row is cut off inside a box of its own. */}
+      <div data-file-rows-list="">
         {view.rows.map((row) => {
           const head = (
             <>

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { systemTheme, useTheme } from './theme';
+import { applySchemeRules, setThemeChoice, systemTheme, useTheme } from './theme';
 
 const realMatchMedia = window.matchMedia;
 afterEach(() => {
@@ -65,5 +65,43 @@ describe('useTheme', () => {
     expect(seen).toBe('light');
     unmount();
     expect(scheme.listeners.size).toBe(0);
+  });
+});
+
+describe('the theme setting', () => {
+  afterEach(() => setThemeChoice('system'));
+
+  it('wins over the platform scheme at once, and "system" hands back to it', () => {
+    const scheme = fakeScheme(false);
+    let seen = '';
+    function Probe() {
+      seen = useTheme();
+      return null;
+    }
+    render(<Probe />);
+    act(() => setThemeChoice('dark'));
+    expect(seen).toBe('dark');
+    act(() => scheme.set(true));
+    act(() => setThemeChoice('light'));
+    expect(seen).toBe('light');
+    act(() => setThemeChoice('system'));
+    expect(seen).toBe('dark');
+    act(() => setThemeChoice('nonsense'));
+    expect(seen).toBe('dark');
+  });
+
+  it('turns the sheets\' scheme rules on and off and restores them as written', () => {
+    const style = document.createElement('style');
+    style.textContent = '@media (prefers-color-scheme: dark) { :root { --bg: #000; } } @media not (prefers-color-scheme: dark) { :root { --bg: #fff; } } @media (max-width: 10px) { :root { --x: 1; } }';
+    document.head.appendChild(style);
+    const conditions = () => Array.from(style.sheet!.cssRules).map((r) => (r as CSSMediaRule).media.mediaText.replace(/\s+/g, ' '));
+    const written = conditions();
+    applySchemeRules(document, 'dark');
+    expect(conditions()).toEqual(['all', 'not all', written[2]]);
+    applySchemeRules(document, 'light');
+    expect(conditions()).toEqual(['not all', 'all', written[2]]);
+    applySchemeRules(document, 'system');
+    expect(conditions()).toEqual(written);
+    style.remove();
   });
 });

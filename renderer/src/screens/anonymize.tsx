@@ -176,6 +176,8 @@ export function Anonymize(props: AnonymizeProps) {
   const [stopping, setStopping] = useState<false | 'file' | 'sync'>(false);
   const [runView, setRunView] = useState<RunView | null>(null);
   const [fileFrac, setFileFrac] = useState(0);
+  // What the engine's progress says it found so far in the running file, until that file's outcome counts it.
+  const [fileFound, setFileFound] = useState(0);
   const [ended, setEndedState] = useState<Ended | null>(null);
   const endedRef = useRef<Ended | null>(null);
   const setEnded = useCallback((next: Ended | null) => {
@@ -233,6 +235,22 @@ export function Anonymize(props: AnonymizeProps) {
   useEffect(() => {
     if (props.active !== false || !seeded.current) void refreshDefaults();
   }, [props.active, refreshDefaults]);
+  // The output folder is also chosen among Home's options for the next files, which write the
+  // same setting: the screen shows what is stored (a run in flight keeps its own snapshot).
+  useEffect(() => {
+    const again = () =>
+      void Promise.resolve(bridge().settings?.get?.())
+        .then((got: unknown) => {
+          const dir = (got as { outputDir?: unknown } | null)?.outputDir;
+          if (typeof dir !== 'string') return;
+          outputEdits.current += 1;
+          seeded.current = true;
+          setOutputDir(dir);
+        })
+        .catch(() => undefined);
+    window.addEventListener('pii:settings-changed', again);
+    return () => window.removeEventListener('pii:settings-changed', again);
+  }, []);
 
   const stage = useCallback((files: readonly { path: string; name: string; size?: unknown; rel?: unknown }[]) => {
     const batch = randomId();
@@ -313,10 +331,14 @@ export function Anonymize(props: AnonymizeProps) {
           waiting: setWaiting,
           row: (i) => {
             chunkRef.current = false;
+            setFileFound(0);
             setRunView((v) => (v ? { ...v, idx: i } : v));
           },
           status: (i, st) => setRunView((v) => (v ? { ...v, statuses: { ...v.statuses, [i]: st } } : v)),
-          detected: (n) => setRunView((v) => (v ? { ...v, detected: n } : v)),
+          detected: (n) => {
+            setFileFound(0);
+            setRunView((v) => (v ? { ...v, detected: n } : v));
+          },
           fileFrac: (f) => setFileFrac(f),
           chunkMode: (on) => void (chunkRef.current = on),
           finishing: () => setRunView((v) => (v ? { ...v, finishing: true } : v)),
@@ -438,6 +460,12 @@ export function Anonymize(props: AnonymizeProps) {
     const ext = props.extFiles;
     if (!ext || ext.seq === lastExt.current || mode !== 'anon') return;
     lastExt.current = ext.seq;
+    // A batch summary's files are done: new files handed over replace them and start at once,
+    // rather than waiting behind a finished batch.
+    if (endedRef.current?.kind === 'batchDone') {
+      queueRef.current = [];
+      setQueue([]);
+    }
     const hadFiles = queueRef.current.length > 0;
     const d = ext.destination?.matterId ?? null;
     setFolderInfo(null);
@@ -489,6 +517,8 @@ export function Anonymize(props: AnonymizeProps) {
     return bridge().engine?.onProgress?.((ev) => {
       if (ev?.stage === 'fetchface') return;
       setFileFrac((prev) => runFileFrac(prev, ev, chunkRef.current));
+      const found = (ev as { found?: unknown } | null)?.found;
+      if (typeof found === 'number' && Number.isFinite(found) && found >= 0) setFileFound(Math.floor(found));
       void stageOf(ev);
     });
   }, [running]);
@@ -692,7 +722,7 @@ export function Anonymize(props: AnonymizeProps) {
         <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 8, ...muted }}>
           <span data-anon-stage="">{stopping === 'file' ? t('anon.queue.stoppingFile') : stopping === 'sync' ? t('anon.queue.stoppingSync') : (stageLine ?? (waiting ? '' : t('anon.stage.starting')))}</span>
           <span>
-            {runView.detected} {t('anon.running.itemsFound')} · {pct}%
+            <span data-anon-found="">{runView.detected + fileFound}</span> {t('anon.running.itemsFound')} · {pct}%
           </span>
         </div>
         {runView.list.length > 0 ? (

@@ -34,6 +34,7 @@ import { Settings } from '../screens/settings/Settings';
 import { Deanonymize } from '../screens/deanonymize';
 import { openConnectAi } from '../lib/matter/ai';
 import { HomeHeaderTools } from '../components/home/HomeHeaderTools';
+import type { HomeOptions } from '../components/home/NextFilesOptions';
 import { Home } from '../screens/home/Home';
 import { Anonymize } from '../screens/anonymize';
 import { History } from '../screens/history';
@@ -55,13 +56,14 @@ import { useRefusalLine } from '../lib/refusal-line';
 import { bannerModeFor, failureCauseOf, runBannerPrimary } from './engine-actions';
 import { EngineBanner } from './EngineBanner';
 import { StatusPill, useEngineStatus } from './engine-status';
-import { JobChipButton } from './JobChipButton';
+import { JobChips } from './JobChipButton';
 import {
   audioOverlayId,
   audioTitle,
   hasHelpButton,
   helpArticleFor,
   isKnownScreen,
+  chipsLabel,
   jobChips,
   resultTitle,
   reviewOverlayId,
@@ -138,7 +140,8 @@ export function App() {
   const [jobs, setJobs] = useState<readonly (readonly [JobKey, JobStatus])[]>([]);
   const [matterHeader, setMatterHeader] = useState<MatterHeader | null>(null);
   const [aiViewHeader, setAiViewHeader] = useState<AiViewHeader | null>(null);
-  const [homeOpts, setHomeOpts] = useState<unknown>(null);
+  // The options for the next files chosen on Home: they last while the user moves between screens.
+  const [homeOpts, setHomeOpts] = useState<HomeOptions>(null);
   const [redactFill, setRedactFill] = useState(false);
   const [dictDirty, setDictDirty] = useState(false);
   const wipeToast = useToast(3000);
@@ -661,7 +664,7 @@ export function App() {
     s.screen === 'matter' || single ? (
       matterHeader?.tools
     ) : s.screen === 'home' ? (
-      <HomeHeaderTools onSearch={() => goHistory()} />
+      <HomeHeaderTools options={homeOpts} onOptions={setHomeOpts} onSearch={() => goHistory()} onRedact={() => nav('redact')} />
     ) : s.screen === 'history' && focused?.kind !== 'result' ? (
       <HistoryHeaderTools />
     ) : null;
@@ -695,7 +698,7 @@ export function App() {
       {crasher}
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <QvSideColumn screen={s.screen} matterId={s.screen === 'matter' ? s.matterId : null} badges={badges} onNav={nav} onOpenMatter={openMatter} spots={reviewSpots.shown} onSpot={reviewSpots.onSpot} />
-        <div data-content-column="" style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <div data-content-column="" style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', overflowX: 'clip' }}>
           {s.overlays
             .filter((o) => o.kind !== 'result')
             .map((o) => (
@@ -752,14 +755,14 @@ export function App() {
                 </div>
                 {header.chip && !(focused?.kind === 'result') ? header.chip : null}
               </div>
-              <div style={{ display: 'flex', alignItems: 'center', gap: 8, flex: 'none' }}>
-                {chips.map((c) => (
-                  <JobChipButton
-                    key={c.key}
-                    chip={c}
-                    onClick={() => ('screen' in c.target ? nav(c.target.screen) : focusOverlay(c.target.overlay))}
+              <div style={{ display: 'flex', alignItems: 'center', gap: 8, flex: '0 1 auto', minWidth: 0 }}>
+                {chips.length > 0 ? (
+                  <JobChips
+                    chips={chips}
+                    collapsedLabel={chipsLabel(t, chips)}
+                    onChip={(c) => ('screen' in c.target ? nav(c.target.screen) : focusOverlay(c.target.overlay))}
                   />
-                ))}
+                ) : null}
                 {tools ?? null}
                 {helpButton}
                 {showPill ? <StatusPill status={status} onMore={openSettingsAt} openSeq={statusOpenSeq} update={pillUpdate} /> : null}
@@ -803,7 +806,8 @@ export function App() {
   );
 }
 
-const FRAME: CSSProperties = { height: '100vh', display: 'flex', flexDirection: 'column', background: 'var(--bg)', overflow: 'hidden' };
+// Clipped, not hidden: a hidden overflow still scrolls when focus or a script asks it to.
+const FRAME: CSSProperties = { height: '100vh', display: 'flex', flexDirection: 'column', background: 'var(--bg)', overflow: 'clip' };
 
 const OVERLAY_LAYER: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto' };
 

@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import '../../../assets/page.css';
 import { QV_THEME_CSS } from '../../../assets/qv-theme';
+import { installThemeChoice } from '../components/theme';
 import { FACE } from '../lib/face';
 import { I18nProvider } from '../lib/i18n';
 import { App } from './App';
@@ -44,6 +45,10 @@ export function installTheme(doc: Document = document): void {
 export function startPage(doc: Document = document): Root | undefined {
   installRendererErrorHandlers();
   installTheme(doc);
+  installThemeChoice(async () => {
+    const s = (await (globalThis as { pii?: { settings?: { get?: () => Promise<unknown> } } }).pii?.settings?.get?.()) as { theme?: unknown } | undefined;
+    return s?.theme;
+  }, doc);
   const el = doc.getElementById(ROOT_ELEMENT_ID);
   if (!el) return undefined;
   const root = createRoot(el);

@@ -221,6 +221,12 @@ export interface ChipInput {
 }
 
 /** The header's chips: running or pending jobs of other screens, then every unfocused overlay. */
+/** The one button the chips fold into when they do not fit: reviews by name, else work in general. */
+export function chipsLabel(t: Translate, chips: readonly JobChip[]): string {
+  const reviews = chips.every((c) => c.key.startsWith('ov:') && c.tone === 'action');
+  return t(reviews ? 'jobs.collapsedReviews' : 'jobs.collapsed', { n: String(chips.length) });
+}
+
 export function jobChips(t: Translate, input: ChipInput): JobChip[] {
   const chips: JobChip[] = [];
   for (const [key, status] of input.jobs) {

@@ -1,15 +1,21 @@
-// The tools the root puts in the title row while Home shows: search and, in the full home, a help
-// menu that replays the tips or opens the getting-started guide.
+// The tools the root puts in the title row while Home shows: the options for the next files,
+// search and, in the full home, a help menu that replays the tips or opens the getting-started guide.
 import { useEffect, useRef, useState } from 'react';
 import { Popover, MenuItem } from '../Popover';
-import { Help, SearchLine } from '../icons';
+import { Help, SearchLine, SlidersLine } from '../icons';
+import { NextFilesOptions, type HomeOptions } from './NextFilesOptions';
 import { useDismiss } from '../useDismiss';
 import { useT } from '../../lib/i18n';
 import { helpEntries, onShownHomeState, openHomeGuide, shownHomeState, type HomeState } from '../../lib/home-state';
 import { replayTips } from '../tips';
 
 export interface HomeHeaderToolsProps {
+  /** The options for the next files, held by the root (null when none are set). */
+  options?: HomeOptions;
+  onOptions?: (next: HomeOptions) => void;
   onSearch: () => void;
+  /** Opens the redaction screen. */
+  onRedact?: () => void;
 }
 
 const ICON_BTN = {
@@ -26,10 +32,11 @@ const ICON_BTN = {
   padding: 0,
 } as const;
 
-export function HomeHeaderTools({ onSearch }: HomeHeaderToolsProps) {
+export function HomeHeaderTools({ options = null, onOptions, onSearch, onRedact }: HomeHeaderToolsProps) {
   const t = useT();
   const [state, setState] = useState<HomeState>(shownHomeState());
   const [menu, setMenu] = useState(false);
+  const [optsOpen, setOptsOpen] = useState(false);
   useEffect(() => {
     setState(shownHomeState());
     return onShownHomeState(setState);
@@ -40,8 +47,45 @@ export function HomeHeaderTools({ onSearch }: HomeHeaderToolsProps) {
   const helpWrap = useRef<HTMLDivElement>(null);
   // A press outside the help button and its menu, or Escape, closes the menu.
   useDismiss(menu, helpWrap, () => setMenu(false));
+  // A press outside the whole group of tools, or Escape, closes the options.
+  useDismiss(optsOpen, wrap, () => setOptsOpen(false));
+  const optionsSet = options !== null && Object.keys(options).length > 0;
   return (
     <div ref={wrap} data-home-tools="" style={{ display: 'flex', alignItems: 'center', gap: 8, position: 'relative' }}>
+      {onOptions ? (
+        <div style={{ position: 'relative' }}>
+          <button
+            type="button"
+            className="btn-ghost"
+            data-home-options=""
+            data-options-set={optionsSet ? 'true' : undefined}
+            title={t('home.options')}
+            aria-label={t('home.options')}
+            aria-expanded={optsOpen}
+            onClick={() => setOptsOpen((o) => !o)}
+            style={{ ...ICON_BTN, position: 'relative' }}
+          >
+            <SlidersLine size={15} />
+            {optionsSet ? <span aria-hidden="true" style={{ position: 'absolute', top: 4, right: 4, width: 7, height: 7, borderRadius: 4, background: 'var(--accent)' }} /> : null}
+          </button>
+          {optsOpen ? (
+            <Popover menuAttr="data-home-options-pop" align="right" width={400} onEscape={() => setOptsOpen(false)}>
+              <NextFilesOptions
+                options={options}
+                onOptions={onOptions}
+                {...(onRedact
+                  ? {
+                      onRedact: () => {
+                        setOptsOpen(false);
+                        onRedact();
+                      },
+                    }
+                  : {})}
+              />
+            </Popover>
+          ) : null}
+        </div>
+      ) : null}
       <button type="button" className="btn-ghost" data-home-search="" title={t('home.search')} aria-label={t('home.search')} onClick={onSearch} style={ICON_BTN}>
         <SearchLine size={15} />
       </button>

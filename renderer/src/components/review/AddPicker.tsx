@@ -61,8 +61,8 @@ export function AddPicker({ picker, onPick, onClose }: AddPickerProps) {
               <button
                 key={cat}
                 type="button"
-                data-add-type={pickerTypeOf(cat)}
-                onClick={() => onPick(pickerTypeOf(cat))}
+                data-add-type={pickerTypeOf(cat, picker.text)}
+                onClick={() => onPick(pickerTypeOf(cat, picker.text))}
                 style={{ display: 'flex', alignItems: 'center', gap: 6, border: 'none', background: 'transparent', padding: '5px 6px', borderRadius: 6, cursor: 'pointer', fontSize: 12.5, color: 'var(--text-1)' }}
                 className="row-hover"
               >

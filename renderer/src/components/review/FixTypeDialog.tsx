@@ -3,7 +3,7 @@
 import type { CSSProperties } from 'react';
 import { CAT_ORDER, groupOf } from '../../../../common/placeholder';
 import { catStyle } from '../../lib/review/cat-style';
-import { pickerTypeOf } from '../../lib/review/entities';
+import { contactTypeOf, pickerTypeOf } from '../../lib/review/entities';
 import { Button } from '../Button';
 import { Modal } from '../Modal';
 
@@ -52,7 +52,9 @@ export function FixTypeDialog({ t, theme, value, type, warning, onPick, onCancel
       <div style={{ fontSize: 13, color: 'var(--text-2)', marginBottom: 12 }}>{t('review.fix.type.now', { type: t(`cat.${current}`) })}</div>
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 6 }}>
         {CAT_ORDER.map((cat) => {
-          const own = cat === current;
+          // A contact hidden under the wrong kind (a phone number as an e-mail address) may move to the kind its shape says.
+          const shaped = cat === 'COMM' ? contactTypeOf(value) : null;
+          const own = cat === current && (shaped === null || shaped === type);
           const style = catStyle(theme, cat);
           return (
             <button
@@ -61,7 +63,7 @@ export function FixTypeDialog({ t, theme, value, type, warning, onPick, onCancel
               data-fix-type={cat}
               disabled={own}
               aria-disabled={own}
-              onClick={own ? undefined : () => onPick(pickerTypeOf(cat))}
+              onClick={own ? undefined : () => onPick(pickerTypeOf(cat, value))}
               style={{
                 display: 'flex',
                 alignItems: 'center',

@@ -51,7 +51,28 @@ const PICKER_TYPE: Readonly<Record<Category, string>> = {
   OTHER: 'OTHER',
 };
 
-/** The engine type stored for a picked category; OTHER for anything else. */
-export function pickerTypeOf(category: string): string {
+/**
+ * The contact type a value's shape says: an e-mail address, a web address, an IP address or a
+ * phone number; null when the shape says none of them.
+ */
+export function contactTypeOf(text: string): string | null {
+  const v = text.trim();
+  if (/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v)) return 'EMAIL_ADDRESS';
+  if (/^(https?:\/\/|www\.)\S+$/i.test(v)) return 'URL';
+  if (/^(\d{1,3}\.){3}\d{1,3}$/.test(v)) return 'IP_ADDRESS';
+  const digits = v.replace(/\D/g, '').length;
+  if (/^\+?[\d\s().\/-]+$/.test(v) && digits >= 5 && digits <= 16) return 'PHONE_NUMBER';
+  return null;
+}
+
+/**
+ * The engine type stored for a picked category; OTHER for anything else. A contact takes the type
+ * its value's shape says (a phone number is never stored as an e-mail address).
+ */
+export function pickerTypeOf(category: string, text?: string): string {
+  if (category === 'COMM' && typeof text === 'string') {
+    const shaped = contactTypeOf(text);
+    if (shaped) return shaped;
+  }
   return Object.prototype.hasOwnProperty.call(PICKER_TYPE, category) ? PICKER_TYPE[category as Category] : 'OTHER';
 }

@@ -40,6 +40,23 @@ describe('reviewEntities and pickerTypeOf', () => {
   ])('a picked %j is stored as %s', (cat, type) => {
     expect(pickerTypeOf(cat)).toBe(type);
   });
+
+  it.each([
+    ['+44 20 7946 0958', 'PHONE_NUMBER'],
+    ['(030) 123-4567', 'PHONE_NUMBER'],
+    ['anna.schmidt@example.com', 'EMAIL_ADDRESS'],
+    ['https://example.org/a', 'URL'],
+    ['www.example.org', 'URL'],
+    ['192.168.0.12', 'IP_ADDRESS'],
+    ['Baker Street', 'EMAIL_ADDRESS'],
+    ['12', 'EMAIL_ADDRESS'],
+  ])('a contact %j takes the type its shape says: %s', (text, type) => {
+    expect(pickerTypeOf('COMM', text)).toBe(type);
+  });
+
+  it('a value of another category keeps that category\'s type whatever its shape', () => {
+    expect(pickerTypeOf('PERSON', '+44 20 7946 0958')).toBe('PERSON');
+  });
 });
 
 describe('buildFamilies', () => {

@@ -12,6 +12,7 @@ import { MatterPicker } from '../../components/home/MatterPicker';
 import { RestoreSheet } from '../../components/home/RestoreSheet';
 import { isAnyModalOpen } from '../../components/layers';
 import { useLocale, useT, useTn } from '../../lib/i18n';
+import { DOC_EXTS } from '../../lib/drop';
 import {
   decideHomeState,
   extBadge,
@@ -384,7 +385,8 @@ export function Home(props: HomeProps) {
   const browse = async (target: DropTarget) => {
     let picked: FileEntry[] = [];
     try {
-      picked = entriesOf(await bridge().openFiles?.());
+      // The picker offers what runs today; other files stay one choice away under "All files".
+      picked = entriesOf(await bridge().openFiles?.([{ name: t('home.pick.documents'), extensions: [...DOC_EXTS] }, { name: t('home.pick.all'), extensions: ['*'] }]));
     } catch {
       picked = [];
     }

@@ -48,7 +48,7 @@ function LanguageCard({ h }: { h: SectionHost }) {
         <Select label={t('settings.system.language')} value={locale} options={LOCALES.map((l) => ({ value: l.code, text: l.native }))} onChange={chooseLanguage} attr="data-settings-ui-language" />
       </Row>
       <Row label={t('settings.theme.label')} sub={t('settings.theme.sub')} last>
-        <Select label={t('settings.theme.label')} value={theme} options={THEMES.map((x) => ({ value: x.value, text: t(x.key) }))} onChange={(v) => void h.update({ theme: v })} attr="data-settings-theme" />
+        <Select label={t('settings.theme.label')} value={theme} options={THEMES.map((x) => ({ value: x.value, text: t(x.key) }))} onChange={(v) => void h.update({ theme: v }).then(() => window.dispatchEvent(new Event('pii:settings-changed')))} attr="data-settings-theme" />
       </Row>
     </Card>
   );
