@@ -27,13 +27,3 @@ export function setSharedReaderHooks(next: SharedReaderHooks | null): void {
 export function sharedReaderHooks(): SharedReaderHooks | null {
   return hooks;
 }
-
-// ---- diagnostics ----------------------------------------------------------------------------------
-
-/** The shared-matter facts of a diagnostics bundle; none while no matter can be shared. */
-export function sharedDiagnosticSnapshot(): unknown[] {
-  return [];
-}
-
-/** Forgets the shared-drive diagnostic history; there is none to forget yet. */
-export function forgetSharedDiagnostics(): void {}
