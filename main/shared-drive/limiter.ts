@@ -5,8 +5,9 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 import { promises as fsp, type Dirent, type Stats } from 'node:fs';
-import { homedir, hostname } from 'node:os';
+import { hostname } from 'node:os';
 import { posix, win32 } from 'node:path';
+import { homeFolder } from '../../platform/paths';
 import { runToolSync } from '../../platform/process';
 
 export const GLOBAL_MAX = 3;
@@ -157,7 +158,7 @@ export function defaultShareKeyOf(path: string, platform: string = process.platf
 
 function safeHome(): string | null {
   try {
-    return homedir() || null;
+    return homeFolder() || null;
   } catch {
     return null;
   }
