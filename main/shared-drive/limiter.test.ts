@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { runToolSync } from '../../platform/process';
 import { mkdirSync, mkdtempSync, openSync, closeSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -224,7 +224,7 @@ describe('fact caches on real folders', () => {
 
   it('times a read out at its limit on a named pipe while the main loop keeps answering', async () => {
     const fifo = join(dir, 'hung.docx');
-    execFileSync('mkfifo', [fifo]);
+    expect(runToolSync('mkfifo', [fifo], 5_000).status).toBe(0);
     let ticks = 0;
     const tick = setInterval(() => ticks++, 20);
     const t0 = Date.now();
