@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  cappedReads,
   cachedInside,
   cachedStat,
   createLimiter,
@@ -128,6 +129,18 @@ describe('bounded calls', () => {
     hang.resolve();
     await Promise.all([first, second]);
     expect(await sharedOp(async () => 'ran', { ms: 500 }, '/mnt/letter/d')).toBe('ran');
+  });
+
+  it('bounds the reads of a set of file calls, takes slots for its writes and passes other members unchanged', async () => {
+    vi.useFakeTimers({ now: 0 });
+    const other = () => 'same';
+    const set = cappedReads({ readFile: (_p: string) => new Promise<never>(() => undefined), writeFile: async (_p: string) => 'written', other });
+    expect(set.other).toBe(other);
+    const read = set.readFile('/x/a').catch((e: unknown) => isSharedTimeout(e));
+    await vi.advanceTimersByTimeAsync(9_999);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await read).toBe(true);
+    expect(await set.writeFile('/y/a')).toBe('written');
   });
 
   it('holds a write without a limit once it has its slots', async () => {
