@@ -262,9 +262,8 @@ export function sharedDriveKindOf(folder: unknown, f: Facts): SharedDriveKind | 
   const abs = P.resolve(folder);
   if (f.platform === 'darwin' && P.isAbsolute(f.home)) {
     const cs = P.join(f.home, 'Library', 'CloudStorage');
-    const rel = P.relative(cs, abs);
-    const inside = foldIn('darwin', rel) !== '' && !rel.startsWith('..') && !P.isAbsolute(rel);
-    if (inside && within(abs, cs, 'darwin')) return providerKind(rel.split('/')[0]);
+    // Strictly inside: any entry there is a provider's drive, an unknown one a volume.
+    if (within(abs, cs, 'darwin') && foldIn('darwin', trimSeps(abs)) !== foldIn('darwin', cs)) return providerKind(abs.slice(cs.length + 1).split('/')[0]);
   }
   const vol = /^\/Volumes\/([^/]+)/.exec(abs);
   if (vol) {

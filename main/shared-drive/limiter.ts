@@ -301,11 +301,6 @@ export async function sharedWrite<T>(call: () => Promise<T> | T, path?: string):
   return started;
 }
 
-/** Whether the running code holds a shared-drive slot. */
-export function insideSharedSlot(): boolean {
-  return held.getStore() === true;
-}
-
 // ---- capped file calls ----------------------------------------------------------------------
 
 async function hashStream(p: string): Promise<{ sha256: string; size: number }> {
@@ -346,8 +341,6 @@ export const sio = {
   copyFile: (from: string, to: string, mode?: number): Promise<void> => sharedWrite(() => fsp.copyFile(from, to, mode), to),
 };
 
-type AnyFn = (...args: never[]) => unknown;
-
 /** A copy of a set of file calls whose reads are bounded and whose writes take their slots. */
 export function cappedReads<T extends Record<string, unknown>>(calls: T): T {
   const out: Record<string, unknown> = { ...calls };
@@ -363,7 +356,7 @@ export function cappedReads<T extends Record<string, unknown>>(calls: T): T {
   for (const n of ['readFile', 'readdir', 'lstat', 'realpath']) wrap(n, 'op', 0);
   for (const n of ['writeFile', 'unlink', 'mkdir', 'rmdir']) wrap(n, 'write', 0);
   wrap('rename', 'write', 1);
-  return out as T & Record<string, AnyFn | unknown> as T;
+  return out as T;
 }
 
 // ---- stat facts -----------------------------------------------------------------------------

@@ -69,10 +69,11 @@ describe('overlap walk', () => {
   it('lists an ancestor reached through the folder and its real path once', async () => {
     mkdirSync(join(dir, 'real', 'x'), { recursive: true });
     symlinkSync(join(dir, 'real'), join(dir, 'alias'));
-    const once = await overlapWalk(join(dir, 'real', 'x'));
-    const twice = await overlapWalk(join(dir, 'real', 'x'), join(dir, 'real', 'x'));
-    expect(twice).toEqual(once);
-    expect(once.ok).toBe(true);
+    const lexicalOnly = await overlapWalk(join(dir, 'alias', 'x'));
+    const both = await overlapWalk(join(dir, 'alias', 'x'), join(dir, 'real', 'x'));
+    expect(lexicalOnly.ok).toBe(true);
+    // Only the real parent is new; the folders above it were listed on the way up from the alias.
+    expect(both).toEqual({ ok: true, listed: lexicalOnly.listed + 1 });
   });
 
   it('refuses a starting folder it cannot list, without a line', async () => {
