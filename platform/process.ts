@@ -119,7 +119,12 @@ export interface ProbeResult {
  * Runs a system tool to completion with a time limit and no window, collecting its output.
  * Never rejects; a tool that cannot start, fails or runs too long says so in the result.
  */
-export function runProbe(command: string, args: readonly string[], timeoutMs: number): Promise<ProbeResult> {
+export function runProbe(
+  command: string,
+  args: readonly string[],
+  timeoutMs: number,
+  output: { encoding?: 'utf8' | 'latin1'; maxBuffer?: number } = {},
+): Promise<ProbeResult> {
   return new Promise((resolve) => {
     let settled = false;
     const done = (r: ProbeResult) => {
@@ -131,7 +136,7 @@ export function runProbe(command: string, args: readonly string[], timeoutMs: nu
       const cp = execFile(
         command,
         [...args],
-        { timeout: timeoutMs, windowsHide: true, encoding: 'utf8', maxBuffer: 4 * 1024 * 1024, killSignal: 'SIGKILL' },
+        { timeout: timeoutMs, windowsHide: true, encoding: output.encoding ?? 'utf8', maxBuffer: output.maxBuffer ?? 4 * 1024 * 1024, killSignal: 'SIGKILL' },
         (err, stdout) => {
           if (!err) return done({ status: 0, stdout: String(stdout) });
           const e = err as NodeJS.ErrnoException & { killed?: boolean; code?: string | number; signal?: string | null };
@@ -145,6 +150,20 @@ export function runProbe(command: string, args: readonly string[], timeoutMs: nu
       done({ status: null, stdout: '', error: (err as Error).message });
     }
   });
+}
+
+/**
+ * Runs a system tool synchronously with a time limit, no input and its errors discarded. For the
+ * few facts a caller must have at once; never throws.
+ */
+export function runToolSync(command: string, args: readonly string[], timeoutMs: number): ProbeResult {
+  try {
+    const r = spawnSync(command, [...args], { timeout: timeoutMs, windowsHide: true, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], maxBuffer: 4 * 1024 * 1024, killSignal: 'SIGKILL' });
+    if (r.error) return { status: null, stdout: String(r.stdout ?? ''), error: (r.error as NodeJS.ErrnoException).code ?? r.error.message };
+    return { status: r.status, stdout: String(r.stdout ?? '') };
+  } catch (err) {
+    return { status: null, stdout: '', error: (err as Error).message };
+  }
 }
 
 /** Linux keeps a process's arguments NUL-separated in /proc; joined with spaces they read like `ps`. */

@@ -7,6 +7,7 @@ import { loadRegistry, type Registry } from '../registry/store';
 import { setHandoutEnv } from '../handout/env';
 import { bootPatchQueue, bootRetireStale, collectRetireCandidates, retryLockedRetirement } from './retire';
 import { useBootFolder, REV, type BootFolder } from './test-support';
+import { prefetchStats } from '../shared-drive/limiter';
 
 const sha = (s: string) => createHash('sha256').update(s).digest('hex');
 
@@ -65,9 +66,11 @@ describe('retirement candidates', () => {
     expect(cands[0].bySize).toBeUndefined();
   });
 
-  it('judges copies of a matter on a shared drive by size', () => {
+  it('judges copies of a matter on a shared drive by size', async () => {
     const a = copy('a.docx', 'twelve bytes');
     seed([output({ ...a, copy_size: 12 })], {}, { onSharedDrive: true });
+    // The size comes from the fact cache, which the boot step fills before judging.
+    await prefetchStats([a.path]);
     const [c] = collectRetireCandidates(loaded(), f.mappings, () => true);
     expect(c.bySize).toEqual({ size: 12 });
     expect(c.fileFingerprint).toBe(a.fingerprint);

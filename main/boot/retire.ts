@@ -2,7 +2,7 @@
 // retirement pass. Boot makes no engine call, so the stamps it produces wait in a queue that is
 // sent once the engine has started.
 import { lstatSync } from 'node:fs';
-import { cachedStat, prefetchStats } from '../shared-drive/storage-seams';
+import { cachedStat, prefetchStats } from '../shared-drive/limiter';
 import { mappingsDir } from '../data/data-dir';
 import { renewalPendingSessions } from '../registry/adoption';
 import { sha256FileChunked } from '../registry/doc-rows';

@@ -12,7 +12,8 @@ import { closeStartLog, ENGINE_START_LOG, ENGINE_START_PREV_LOG } from '../engin
 import { closedErrno } from '../engine-calls/failure-facts';
 import { FACE } from '../face';
 import { reportEndpointConfigured } from '../reports';
-import { forgetSharedDiagnostics, sharedDiagnosticSnapshot } from '../shared-drive/storage-seams';
+import { loadRegistry } from '../registry/store';
+import { clearSharedDiagHistory, sharedSnapshot } from '../shared-drive/diagnostics';
 import { clearLogBuffer, logLines } from '../window';
 import { clearLogs, diagError, diagErrorFromRenderer, diagEventFromRenderer, exportDiagnostics, logsFolder } from './log';
 
@@ -48,8 +49,8 @@ const defaultDeps: DiagChannelsDeps = {
   dialog: systemDialog,
   open: (p) => openPath(p),
   environmentFacts: () => createEngineRecoveryDriver().reports.environmentFacts(),
-  sharedSnapshot: () => sharedDiagnosticSnapshot(),
-  forgetShared: () => forgetSharedDiagnostics(),
+  sharedSnapshot: () => sharedSnapshot(loadRegistry()),
+  forgetShared: () => clearSharedDiagHistory(),
   now: () => Date.now(),
 };
 

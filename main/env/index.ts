@@ -24,7 +24,10 @@ import { clearSessionReviewDrafts } from '../review-drafts/store';
 import { deleteDocRecordOffline, tombstoneFileIn } from '../matters/deletion';
 import { removeWorkItem } from '../matters/user-deletions';
 import { reconcileReaderRows } from '../shared-drive/boot-seams';
-import { createPublisherKey, machineName, onSharedDriveOf, overlapWalk } from '../shared-drive/connect-seams';
+import { createPublisherKey } from '../shared-drive/connect-seams';
+import { folderOnSharedDriveAsync, isSyncedFolder, onSharedDriveOf } from '../shared-drive/detection';
+import { machineName } from '../shared-drive/limiter';
+import { overlapWalk } from '../shared-drive/overlap-walk';
 import { getSettings, participantDisplayName, saveSettings, sharedDeviceId } from '../settings/store';
 import { getMainWindow, sendToRenderer, showMainWindow } from '../window';
 import { BrowserWindow } from '../../platform/window';
@@ -345,7 +348,9 @@ export function injectLoadGroupEnvironments(): void {
       callTool: (tool, args, timeoutMs) => engine.callTool(tool, args, timeoutMs),
     }),
     removeWorkItem: (itemId, input, scope) => removeWorkItem(itemId, input, {}, scope),
+    syncedFolder: (folder) => isSyncedFolder(folder),
     onSharedDriveOf: (real) => onSharedDriveOf(real),
+    folderOnSharedDrive: (real, deadline) => folderOnSharedDriveAsync(real, { deadline }),
     overlapWalk: (source, real) => overlapWalk(source, real),
     publisherKey: () => publisherKey,
     machineName: () => machineName(),

@@ -29,7 +29,8 @@ import {
   type OutputRecord,
 } from '../registry/output-record';
 import { requireMattersIpcEnv, sessionActive } from '../matters/env';
-import { hashShared, sharedReaderHooks, type VerdictCheck } from '../shared-drive/storage-seams';
+import { hashShared } from '../shared-drive/limiter';
+import { sharedReaderHooks, type VerdictCheck } from '../shared-drive/storage-seams';
 import { MANIFEST, createHandout, type HandoutCandidate, type Manifest, type Refusal } from './create';
 import { withHandoutAdmission } from './env';
 

@@ -19,7 +19,7 @@ const STILL_MISSING = `
   shared:addMatters shared:askToProcess shared:continueAsNewMatter shared:decline shared:deleteForEveryone
   shared:dismissAsk shared:dismissHandover shared:dismissNote shared:handoverCandidates shared:listFolder
   shared:makeNewMatterHere shared:offer shared:people shared:profileHasShared shared:removeForMe
-  shared:stopWaiting shared:suggestRoots shared:unfinished shared:withdraw update:check update:dismiss
+  shared:stopWaiting shared:unfinished shared:withdraw update:check update:dismiss
   update:install update:state update:takeReveal
 `
   .split(/\s+/)

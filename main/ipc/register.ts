@@ -29,6 +29,7 @@ import { notifyRegistryChanged } from './registry-notice';
 import { registerEngineReportHandlers } from '../env/frame';
 import { registerRestoreIpc } from '../restore/ipc';
 import { registerUsageHandlers } from '../usage';
+import { registerDriveDetectionChannels } from '../shared-drive/detection';
 
 let registered = false;
 
@@ -74,6 +75,7 @@ export function registerAllChannels(ipc: IpcMain = defaultIpc): void {
   registerReplacementQueue(ipc);
   registerRestoreIpc(ipc);
   registerUsageHandlers(ipc);
+  registerDriveDetectionChannels(ipc);
   // Last, the registry-change notice.
   connectRegistryChangeNotice();
 }

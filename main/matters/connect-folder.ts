@@ -7,7 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import { lstatSync, mkdirSync, readdirSync, realpathSync, rmdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { noteShareAlias } from '../shared-drive/connect-seams';
+import { noteShareAlias } from '../shared-drive/limiter';
 import { dataDir, mappingsDir } from '../data/data-dir';
 import { withMatterLocks } from '../data/locks';
 import { FACE } from '../face';

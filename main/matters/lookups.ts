@@ -2,7 +2,7 @@
 // dropped files come from, what a new matter could be called and where it would live, whether a
 // folder lies on a shared drive or in a synced one, what a folder holds, and whether dropped
 // files already belong to a folder matter. None of these changes the registry.
-import { existsSync, lstatSync, readdirSync, realpathSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, readdirSync, statSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { isCopiesFolderName, type MatterRecord } from '../registry/records';
 import { loadRegistry } from '../registry/store';
@@ -11,6 +11,7 @@ import { getMattersIpcEnv, requireMattersIpcEnv } from './env';
 import { canon, folderNameOf, isAbsPath, isGenericFolder, isMatterId, isPathList, matterName, MAX_NAME } from './rules';
 import { AUDIO_EXTS, SOURCE_SCAN_MAX_ENTRIES, extOf, isOwnScanArtifact, isSupportedOriginal } from './scan-rules';
 import { FACE } from '../face';
+import { sio } from '../shared-drive/limiter';
 
 export const FOLDER_SHARED_CHECK_MS = 4000;
 export const SYNC_SERVICES = ['onedrive', 'dropbox', 'gdrive', 'icloud'] as const;
@@ -87,7 +88,8 @@ export async function folderOnSharedDrive(folder: unknown): Promise<boolean> {
   const deadline = Date.now() + FOLDER_SHARED_CHECK_MS;
   let real = resolve(folder);
   try {
-    real = realpathSync(real);
+    // Bounded like every other read of the answer: a hung share must not hold the main process.
+    real = await sio.realpath(real, { deadline });
   } catch {
     // Decided on the folder as given.
   }

@@ -17,14 +17,10 @@ import {
   type TableRevision,
 } from './output-record';
 import {
-  cachedInside,
-  cachedStat,
-  prefetchInside,
-  prefetchStats,
   sharedReaderHooks,
-  type InsidePair,
   type VerdictCheck,
 } from '../shared-drive/storage-seams';
+import { cachedInside, cachedStat, prefetchInside, prefetchStats, type InsidePair } from '../shared-drive/limiter';
 import { sessionActive } from '../matters/env';
 import { renewalPendingSessions } from './adoption';
 import { MARKERS, eligibility, type EligibilityReason, type SharedFact } from './eligibility';

@@ -2,11 +2,9 @@
 // version of an earlier one of the same matter), the description of an AI-saved answer behind a
 // flow, opening such an answer again, and showing a shared-drive answer in its folder. Records an
 // AI save still commits are invisible here.
-import { lstatSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { boundedLeftLabels, boundedRestoredLabels, ENGINE_TAGS } from '../../common/placeholder';
-import { gatherInside } from '../shared-drive/answers-gate-seam';
-import { cachedStat } from '../shared-drive/storage-seams';
+import { gatherInside, gatherStat } from '../shared-drive/limiter';
 import { aiLockKeys, withMatterLocks } from '../data/locks';
 import { tablesDirForSession } from '../data/data-dir';
 import { answersGateOf } from '../registry/folders';
@@ -226,12 +224,8 @@ export async function revealRecord(matterId: unknown, recordId: unknown): Promis
   if (!record) return false;
   const gate = answersGateOf(matter);
   if ((await gatherInside(gate.root, record.path, gate.rootReal)) !== true) return false;
-  if (cachedStat(record.path).kind !== 'file') return false;
-  try {
-    if (!lstatSync(record.path).isFile()) return false;
-  } catch {
-    return false;
-  }
+  // Asked of the drive under a deadline: a hung share must not hold the window's reveal.
+  if ((await gatherStat(record.path)).kind !== 'file') return false;
   const env = restoreIpcEnv.get();
   if (!env?.showItemInFolder) return false;
   env.showItemInFolder(record.path);

@@ -5,7 +5,6 @@
 // "unreadable" and no operation begins: a producing call on a shared matter is refused before
 // the engine writes anything. The pure parts (staged-copy entries, settling confirmed documents)
 // are the real rules.
-import { diagEvent } from '../diag/log';
 import type { MatterRecord } from '../registry/records';
 import { isObj } from '../../common/guards';
 import { KeyQueue } from '../data/key-queue';
@@ -141,21 +140,6 @@ export async function settleConfirmed(
     }
   }
   return left;
-}
-
-export interface SharedLogFields {
-  reason?: string;
-  n?: number;
-  matterId?: string;
-}
-
-/** The shared-drive diagnostic line: module and base name the step, the fields are closed. */
-export function sharedLog(module: string, base: string, fields: SharedLogFields = {}): void {
-  const ctx: Record<string, string | number> = {};
-  if (fields.reason) ctx.reason = fields.reason;
-  if (typeof fields.n === 'number') ctx.n = fields.n;
-  if (fields.matterId) ctx.matter = fields.matterId;
-  diagEvent('shared', `${module}_${base}`, ctx, 'warn');
 }
 
 export const sharedPublishHooks: SharedPublishHooks = {
