@@ -261,9 +261,9 @@ describe('a first run in German with the engine: the basics, then everything, a 
     const beforeRestart = requests.length;
     expect(await page.evaluate(() => pii.engine.restartApp())).toEqual({ ok: true });
     page = await host.openNext(app, { addressTimeoutMs: 60_000 });
-    // The new copy serves on a new origin, whose page storage has not seen the welcome yet.
-    await page.click('[data-onboarding-done]');
+    // The new copy serves on the same origin, whose page storage remembers that the welcome is done.
     await page.locator('[data-shell="frame"]').waitFor();
+    expect(await page.locator('[data-onboarding-done]').count()).toBe(0);
     await expect
       .poll(() => events(beforeRestart).filter((e) => e.event_type === 'screen_left' && e.screen === 'history').length, { timeout: 20_000 })
       .toBeGreaterThan(0);
