@@ -1,6 +1,5 @@
-// The once-per-launch work on AI state that every library call waits for, and the activity
-// journal the library files its lines with. Neither store is built yet: the sweep and the
-// reconciliation have nothing to do, and the journal keeps no lines.
+// The once-per-launch work on AI state that every library call waits for. The AI stores it would
+// sweep and reconcile are not built yet: the sweep and the reconciliation have nothing to do.
 
 let aiStateOwner = false;
 export function claimAiStateOwnership(): void {
@@ -22,15 +21,3 @@ export function ensureAiSavesReconciled(): Promise<void> {
   reconciled ??= Promise.resolve();
   return reconciled;
 }
-
-/** One call event of the activity journal. */
-export interface ActivityEntry {
-  tool: string;
-  client: string;
-  instance: string;
-  outcome: string;
-  [field: string]: unknown;
-}
-
-/** Queues one journal line for a matter and returns at once; the journal is not built, so none is kept. */
-export function logActivity(_matterId: string, _entry: ActivityEntry): void {}

@@ -51,7 +51,8 @@ export function runUninstallCleanup(argv: readonly string[], exit: (code: number
   return exit(0);
 }
 
-export { claimAiStateOwnership, ownsAiState, ensureAiStateSwept, ensureAiSavesReconciled, logActivity, type ActivityEntry } from './ai-state';
+export { claimAiStateOwnership, ownsAiState, ensureAiStateSwept, ensureAiSavesReconciled } from './ai-state';
+export { logActivity, appendJournalLine, readJournalLines, matterIdOfDocument, registerAiActivityIpc, type ActivityEvent as ActivityEntry } from './activity';
 
 export { startBridge, stopBridge, bridgeIsRunning, bridgeWipe, listenPort, aiLastCallAt, noteAiCall } from './bridge';
 export { restoreFromInboxTrash, pruneInbox } from './inbox';

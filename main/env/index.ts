@@ -39,6 +39,7 @@ import { rendererExternalReady } from '../external/queue';
 import { setAiNotesIpcEnv, setLibraryFolderEnv, setLibrarySaveEnv, setOpenPelmoraHook, type LibrarySaveFailedNotice, type OpenPelmoraHook } from './ai-link';
 import { dropCompletionVia, setDeletionEnv, setMoveEnv, type DeleteDocRecordAnswer, type DeletionEnv } from './matter-ops';
 import { setRestoreIpcEnv } from './restore';
+import { setLibraryEngineCall } from './library';
 import { setCollisionEnv, setConnectEnv, setHandoverChangedListener, setNewerFormatListener, setReaderEnv, setRebindEnv, setSharedPublishEnv } from './shared';
 import { engineCallDeps, ownPublicationDeps } from '../engine-calls/channel';
 import { handleEngineCall } from '../engine-calls/pipeline';
@@ -284,6 +285,7 @@ export function injectLoadGroupEnvironments(): void {
     },
   });
   setAiNotesIpcEnv({ engineRedCause: () => mainEngineRedCause() ?? 'unknown' });
+  setLibraryEngineCall(callerLimit);
   setLibrarySaveEnv({
     callTool: callerLimit,
     engineRedCause: () => mainEngineRedCause(),

@@ -1,5 +1,6 @@
 // The AI library's page-image scaler; without it page images are not scaled.
 import { optionalEnv } from './slot';
+import type { EngineCall } from './types';
 
 export interface ScaledImage {
   data: Uint8Array;
@@ -24,3 +25,7 @@ export function scaledSize(width: number, height: number, maxSide: number): { wi
   if (k >= 1) return { width, height };
   return { width: Math.max(1, Math.floor(width * k)), height: Math.max(1, Math.floor(height * k)) };
 }
+
+/** An engine call the library makes of its own (the check of a matter name for personal data). */
+export const libraryEngineCall = optionalEnv<EngineCall>();
+export const setLibraryEngineCall = (call: EngineCall | null): void => libraryEngineCall.set(call);

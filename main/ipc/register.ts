@@ -30,6 +30,7 @@ import { registerEngineReportHandlers } from '../env/frame';
 import { registerRestoreIpc } from '../restore/ipc';
 import { registerUsageHandlers } from '../usage';
 import { registerDriveDetectionChannels } from '../shared-drive/detection';
+import { registerAiActivityIpc } from '../ai-link/activity';
 
 let registered = false;
 
@@ -76,6 +77,7 @@ export function registerAllChannels(ipc: IpcMain = defaultIpc): void {
   registerRestoreIpc(ipc);
   registerUsageHandlers(ipc);
   registerDriveDetectionChannels(ipc);
+  registerAiActivityIpc(ipc);
   // Last, the registry-change notice.
   connectRegistryChangeNotice();
 }

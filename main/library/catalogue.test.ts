@@ -16,12 +16,10 @@ describe('the library catalogue', () => {
   // Each issue that builds a handler takes its tool off this list.
   it('binds only built handlers; these are not built yet', () => {
     expect(unboundTools()).toEqual([
-      'list_matters',
       'matter_overview',
       'search_matter',
       'read_document',
       'read_matter',
-      'get_labels',
       'matter_progress',
       'view_page',
       'notes',

@@ -4,6 +4,7 @@
 import { PUBLISHED_TOOLS, OPEN_APP_TOOL, type PublishedTool } from '../../common/library-tools';
 import type { ArgRecord, ClientKind } from './codes';
 import { isRecord } from './codes';
+import { getLabels, listMatters } from './matter-list';
 import { SANITIZERS } from './sanitize';
 import type { Sanitizer } from './sanitize-kit';
 
@@ -90,7 +91,10 @@ export const JOURNAL_RULES: Readonly<Record<string, JournalRule>> = {
 };
 
 /** The handlers built so far, by tool name. */
-export const HANDLERS: Readonly<Record<string, LibraryHandler>> = {};
+export const HANDLERS: Readonly<Record<string, LibraryHandler>> = {
+  list_matters: (args) => listMatters(args.cursor),
+  get_labels: (args) => getLabels(args.matter_id, args.cursor),
+};
 
 /** Binds published tools to handlers; a tool without a handler is left out. */
 export function bindTools(handlers: Readonly<Record<string, LibraryHandler>>): ReadonlyMap<string, LibraryToolEntry> {

@@ -2,7 +2,8 @@
 // gate, the once-per-launch sweeps, the shared-drive prefetch, the handler, its whitelist and the
 // journal line. It is the only place where a handler's result becomes something an AI app sees.
 import { CARD_KEY_ARG, OPEN_APP_TOOL, isCardOnly } from '../../common/library-tools';
-import { ensureAiSavesReconciled, ensureAiStateSwept, logActivity, type ActivityEntry } from '../ai-link/ai-state';
+import { ensureAiSavesReconciled, ensureAiStateSwept } from '../ai-link/ai-state';
+import { logActivity, type ActivityEvent as ActivityEntry } from '../ai-link/activity';
 import { wasReported } from '../registry/reporting';
 import { loadRegistry } from '../registry/store';
 import { prefetchSharedFacts } from '../registry/doc-rows';

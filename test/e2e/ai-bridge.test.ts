@@ -185,7 +185,7 @@ describe('an AI app through the companion', () => {
       'process_folder',
     ]);
     expect(tools.every((t) => t._meta === undefined)).toBe(true);
-    const result = await client.callTool({ name: 'list_matters', arguments: {} });
+    const result = await client.callTool({ name: 'matter_overview', arguments: { matter_id: 'm-1' } });
     expect(result.isError).toBe(true);
     expect(JSON.parse(textOf(result))).toEqual({ code: 'not_found' });
     // The call reached the application with the token: it stamped the AI app's last call.
@@ -277,7 +277,8 @@ describe('a companion whose listener proves the token', () => {
 describe('after erasing all data', () => {
   it('answers every library call 401 while /ping still answers, and the companion gets the fixed sentence', async () => {
     const token = endpoint().token;
-    expect((await libraryCall({ 'x-pii-token': token })).status).toBe(404);
+    // The library was never connected here: the matter list answers that no matter is available.
+    expect(await libraryCall({ 'x-pii-token': token })).toMatchObject({ status: 200, body: { code: 'matter_not_available' } });
     const wiped = await win.page.evaluate(() => pii.wipeAllData());
     expect(wiped).toMatchObject({ ok: true });
     expect(existsSync(endpointPath())).toBe(false);
