@@ -107,3 +107,51 @@ describe('a Word copy\'s text', () => {
     expect(written).toEqual(paragraphs.map((runs) => runs.join('').split(value).join('<ORG_1>')));
   });
 });
+
+describe('a Word copy of found values', () => {
+  // Sentences whose firm or person follows a lead-in word and precedes a full stop, each paragraph
+  // once in one run and once cut at the value's edges and inside it.
+  const values = ['Smith & Sons Ltd', 'Hartmann Logistik GmbH', 'Anna Schmidt', 'Keller Consulting AG'];
+  const paragraphs = [
+    ['The payment was received from Smith & Sons Ltd. Any notice goes to them.'],
+    ['received from Smith & So', 'ns Ltd.', ' Any notice'],
+    ['Signed for Hartmann Logistik GmbH by the partner.'],
+    ['Signed ', 'for Hart', 'mann Logistik GmbH b', 'y the partner.'],
+    ['Ask Anna Schmidt about the file.'],
+    ['As', 'k Ann', 'a Schmidt', ' about the file.'],
+    ['Unterzeichnet für Keller Consulting AG. Die Frist läuft.'],
+    ['Die Ware kam im Auftrag der ', 'Keller Consulting AG', '. Jede Mitteilung bedarf der Schriftform.'],
+  ];
+  const escaped = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+  it('holds the source\'s text with exactly the values replaced, lead-in words and full stops kept', async () => {
+    const path = join(root, 'found-values.docx');
+    writeFileSync(
+      path,
+      await packageBytes([
+        { name: '[Content_Types].xml', data: `${XML}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="xml" ContentType="application/xml"/><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/></Types>` },
+        { name: '_rels/.rels', data: rels([['rId1', 'officeDocument', 'word/document.xml']]) },
+        { name: 'word/document.xml', data: `${XML}<w:document xmlns:w="${W}"><w:body>${paragraphs.map(para).join('')}</w:body></w:document>` },
+      ]),
+    );
+    const a = await tools.anonymize_file({ file_path: path }, ctx);
+    expect(a.error ?? a.status).toBe('success');
+    const written = wordParagraphs((await unzipAll(a.docx_output_path as string)).get('word/document.xml')!.toString('utf8')).map((p) => p.text);
+    expect(written).toHaveLength(paragraphs.length);
+    const placeholders = new Map<string, Set<string>>();
+    paragraphs.forEach((runs, i) => {
+      const source = runs.join('');
+      // Each value's characters become one placeholder; every other character stays as it was.
+      const parts = source.split(new RegExp(`(${values.map(escaped).join('|')})`));
+      expect(parts.length, source).toBeGreaterThan(1);
+      const pattern = parts.map((p, x) => (x % 2 ? '(<[A-Z_]+_\\d+[a-z]*>)' : escaped(p))).join('');
+      const m = new RegExp(`^${pattern}$`).exec(written[i]);
+      expect(m, `${source}\n${written[i]}`).not.toBeNull();
+      parts.forEach((p, x) => {
+        if (x % 2) (placeholders.get(p) ?? placeholders.set(p, new Set()).get(p)!).add(m![(x + 1) / 2]);
+      });
+    });
+    // A value has one placeholder wherever it stands, with or without the full stop after it.
+    for (const [value, labels] of placeholders) expect([value, labels.size]).toEqual([value, 1]);
+  });
+});

@@ -35,6 +35,7 @@ import { FORM_AT, FORM_TAIL, formFirstWords, formsFirstWords, formsGluedByHyphen
 import { hasCyrillic, holdsOpeningQuote, INNER_QUOTED_REST, quotedNames, RU_OFFICE_IN_NAME, RU_STATE_INSTITUTION, ruForms, ruFormsUnquoted, ruPersonFirms, russianBanks, russianFirmName, russianFirmsBare, russianNamesAfterKinds } from './organizations/russian';
 import { capital, JOINERS, knownWord } from './organizations/heads';
 import { namedByHeads } from './organizations/named-by-heads';
+import { LEAD_IN_JOINERS, leadInBeforeName } from './organizations/lead-ins';
 import { tradeUnions, wellKnownFirms } from './organizations/well-known';
 // The parts of the rules that tests read, from where they have always read them.
 export { readEveryWord } from './organizations/read-every-word';
@@ -93,6 +94,8 @@ export const organizationsRecognizer: Recognizer = {
       let p = at - 1;
       let words = 0;
       let start = -1;
+      // The leftmost preposition the walk passed, and where the name's first word then stood.
+      let leadJoiner = -1;
       // A country or a region in brackets before the form belongs to the name ("Swisscom (Schweiz) AG").
       const bracketed = has(p - 1) && text.slice(word(p).end, m.index) === ')' && text.slice(word(p - 1).end, word(p).start) === ' (' && capital(word(p)) && capital(word(p - 1)) && (gazetteer().countries.has(word(p).bare) || gazetteer().cities.has(word(p).bare));
       while (has(p) && words < 6) {
@@ -112,10 +115,18 @@ export const organizationsRecognizer: Recognizer = {
           words++;
         } else if (JOINERS.has(t.lower) && has(p - 1) && (capital(word(p - 1)) || (JOINERS.has(word(p - 1).lower) && has(p - 2) && capital(word(p - 2))))) {
           // a joiner only between two capitalised words, or two of them ("Les Amis du Jardin de la Boverie ASBL")
+          if (LEAD_IN_JOINERS.has(t.lower) && start >= 0) leadJoiner = p;
         } else break;
         p--;
       }
       if (start < 0) continue;
+      // "Signed for Hartmann Logistik GmbH", "im Auftrag der Hartmann GmbH": the words before the
+      // preposition lead into the name, unless they are a firm's own ("Institut für …").
+      if (leadJoiner >= 0 && word(leadJoiner).start > start) {
+        const lead: Token[] = [];
+        for (let q = leadJoiner - 1; has(q) && word(q).start >= start; q--) lead.unshift(word(q));
+        if (leadInBeforeName(text, lead, word(leadJoiner + 1))) start = word(leadJoiner + 1).start;
+      }
       // An article before the name is the sentence's, not the company's.
       const lead = /^(?:die|der|das|den|dem|the|le|la|les|l'|il|lo|gli|el|los|las|de|het|een|a|an|eine|ein|unsere|our|la société|die firma)\s+/i.exec(text.slice(start, end));
       // A French association names itself with its article ("Les Amis du Jardin ASBL"); in lower case the article is the sentence's.

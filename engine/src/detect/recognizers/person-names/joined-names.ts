@@ -156,6 +156,9 @@ export function joinAroundSurnames(text: string, tokens: Token[], out: Span[], s
         if (from < k && particle(w) && isFirst(tokens[from]) && !isSurname(tokens[from])) break;
         // A Russian sentence's first word before a surname is a verb or a noun, unless the lists know it ("Подписал Иванов А. Б.").
         if (cyrillicAt(text, w) && !isFirst(w) && !isSurname(w) && !initial(w) && sentenceInitial(text, w)) break;
+        // So is any sentence's first word the lists do not know before a given name they do ("Ask Anna Schmidt",
+        // "Contact Anna Schmidt"); a list's item or a label's value may open with a given name the lists lack ("- Xiu Ying Chen").
+        if (from < k && isFirst(tokens[from]) && !isFirst(w) && !isSurname(w) && !initial(w) && !particle(w) && proseSentenceOpens(text, tokens, from - 1) && !aloneOnLine(text, endOf(s))) break;
         if ((from >= 2 && annexLetter(text, tokens, from - 1)) || afterAnnexWord(text, tokens, from)) break;
         // A role or rank before the surname is no given name ("der Zeuge Huber", "POK Meixner").
         if (initial(w) || (bareInitial(w) && !((w.text === 'A' || w.text === 'I') && sentenceInitial(text, w))) || particle(w) || (nameWord(w, text) && !plainWord(w) && w.allCaps === s.allCaps && (kind(w) & ROLE) === 0 && !g().countries.has(w.bare))) from--;
@@ -180,6 +183,26 @@ export function joinAroundSurnames(text: string, tokens: Token[], out: Span[], s
       out.push(span(tokens[from].start, end, score));
     }
   }
+}
+
+/**
+ * Whether a sentence of prose opens at `tokens[i]`: at the text's or a line's start, or after a
+ * sentence's end mark; the dot of an initial or a title ends none ("M. Wiersema", "drs. Wiersema").
+ */
+function proseSentenceOpens(text: string, tokens: Token[], i: number): boolean {
+  let at = tokens[i].start - 1;
+  while (at >= 0 && (text[at] === ' ' || text[at] === '\t' || text[at] === '"' || text[at] === '“' || text[at] === '„' || text[at] === '(')) at--;
+  if (at < 0 || text[at] === '\n' || text[at] === '\r' || text[at] === '!' || text[at] === '?') return true;
+  if (text[at] !== '.') return false;
+  const before = i > 0 && tokens[i - 1].end >= at ? tokens[i - 1] : null;
+  return before !== null && before.bare.length >= 2 && !initial(before) && !isTitle(before);
+}
+
+/** Whether nothing but blanks follows `at` on its line: a list's or a card's name stands alone there ("Derk Jan Kappert"). */
+function aloneOnLine(text: string, at: number): boolean {
+  let i = at;
+  while (i < text.length && (text[i] === ' ' || text[i] === '\t')) i++;
+  return i === text.length || text[i] === '\n' || text[i] === '\r';
 }
 
 /** A surname that is an ordinary word, found again wherever its particles stand before it ("von der Heide"). */
