@@ -124,7 +124,7 @@ describe('redact_render', () => {
   });
 
   it.each([
-    ['a scan', 'scan.pdf', () => scanPdf(), 'needs_ocr'],
+    ['a scan, the recognition data not downloaded yet', 'scan.pdf', () => scanPdf(), 'ocr_model_needed'],
     ['a picture', 'photo.png', async () => solidPng(10, 10, [1, 2, 3]), 'needs_ocr'],
     ['a file that needs a password', 'locked.pdf', () => passwordPdf(), 'file_damaged'],
   ])('%s answers its code', async (_name, file, make, code) => {

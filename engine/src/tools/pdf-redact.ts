@@ -8,7 +8,8 @@ import { locateTerm } from '../../../common/term-match';
 import { detectionBackend } from '../detect/backend';
 import { burnLabelMap, burnTerm, burnTermOrder } from '../../../common/label-layout';
 import { burnSizeOf } from '../documents/pdf-labels';
-import { BURN_SCALE, isPdfPath, openPdfjs, pageSurface, pdfHiddenAnswer, readPdf, rectsOf, renderPage, renderScale, writePdfCopy, type Burn, type PdfDoc, type Rect } from '../documents/pdf';
+import { readPdfOrScan } from '../media/scanned';
+import { BURN_SCALE, isPdfPath, openPdfjs, pageSurface, pdfHiddenAnswer, rectsOf, renderPage, renderScale, writePdfCopy, type Burn, type PdfDoc, type Rect } from '../documents/pdf';
 import { absPath, dateScopeOf, fail, languageOf, str, strList } from './args';
 import type { ToolAnswer, ToolContext } from './handlers';
 import { MANUAL_LABEL, pdfFailure } from './pdf-tools';
@@ -145,7 +146,7 @@ export class RedactEngine {
   }
 
   /** The read document of a path, kept while the file is unchanged. */
-  private async docOf(path: string): Promise<{ ok: true; doc: PdfDoc } | { ok: false; answer: ToolAnswer }> {
+  private async docOf(path: string, ctx: ToolContext): Promise<{ ok: true; doc: PdfDoc } | { ok: false; answer: ToolAnswer }> {
     let key: string;
     try {
       const st = statSync(path);
@@ -154,7 +155,7 @@ export class RedactEngine {
       return { ok: false, answer: pdfFailure('source_missing') };
     }
     if (this.cache?.key === key) return { ok: true, doc: this.cache.doc };
-    const read = await readPdf(path);
+    const read = await readPdfOrScan(path, (current, total) => ctx.progress({ stage: 'ocr', current, total }));
     if (!read.ok) return { ok: false, answer: pdfFailure(read.reason) };
     this.cache = { key, doc: read.doc };
     return { ok: true, doc: read.doc };
@@ -181,7 +182,7 @@ export class RedactEngine {
     if (!path) return fail('invalid_input', 'file_path must be an absolute path');
     if (IMAGE_KINDS.has(extname(path).toLowerCase())) return pdfFailure('needs_ocr');
     if (!isPdfPath(path)) return fail('unsupported_kind', 'only PDFs and pictures can be redacted');
-    const got = await this.docOf(path);
+    const got = await this.docOf(path, ctx);
     if (!got.ok) return got.answer;
     const doc = got.doc;
     const count = doc.pages.length;
@@ -254,7 +255,7 @@ export class RedactEngine {
       if (!expected) return { status: 'error', error_code: 'missing_generation', error: 'missing_generation: the burn names no wipe generation' };
       if (expected !== this.generation) return { status: 'error', error_code: 'stale_generation', error: 'stale_generation: the stored tables were wiped since this redaction began' };
     }
-    const got = await this.docOf(path);
+    const got = await this.docOf(path, ctx);
     if (!got.ok) return got.answer;
     const doc = got.doc;
     const terms = strList(args.terms).filter((t) => burnTerm(t) !== null);

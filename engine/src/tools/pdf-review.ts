@@ -1,7 +1,8 @@
 // The page review's tools for PDFs: where each finding lies on its page (`locate_findings`), the
 // words under a drawn area (`area_text`, `area_parts`), and the labels of the black-box preview's
 // terms (`redact_labels`), made by a table of its own that nothing stores.
-import { readPdf, rectsOf, type PdfDoc } from '../documents/pdf';
+import { rectsOf, type PdfDoc } from '../documents/pdf';
+import { readPdfOrScan } from '../media/scanned';
 import { MappingTable } from '../session/table';
 import { absPath, fail, str, strList } from './args';
 import type { ToolAnswer } from './handlers';
@@ -71,7 +72,7 @@ export class PdfReviewEngine {
     const found = sessionDoc(this.text, args);
     if (found instanceof Refusal) return { ok: false, answer: found.answer };
     if (found.doc.kind !== 'pdf') return { ok: false, answer: fail('kind_not_applicable', 'the document is not a PDF') };
-    const read = await readPdf(found.doc.file_path);
+    const read = await readPdfOrScan(found.doc.file_path);
     if (!read.ok) return { ok: false, answer: pdfFailure(read.reason) };
     if (read.doc.hash !== found.doc.source_hash) return { ok: false, answer: { status: 'error', error_code: 'source_changed', code: 'source_changed', error: 'source_changed: the original file changed since it was read' } };
     return { ok: true, doc: read.doc, entities: entitiesOf(this.text, found.session, found.doc) };
