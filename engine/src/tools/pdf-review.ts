@@ -2,7 +2,7 @@
 // words under a drawn area (`area_text`, `area_parts`), and the labels of the black-box preview's
 // terms (`redact_labels`), made by a table of its own that nothing stores.
 import { rectsOf, type PdfDoc } from '../documents/pdf';
-import { readPdfOrScan } from '../media/scanned';
+import { readDocument as readPdfOrScan } from '../media/picture';
 import { MappingTable } from '../session/table';
 import { absPath, fail, str, strList } from './args';
 import type { ToolAnswer } from './handlers';

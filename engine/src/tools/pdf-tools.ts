@@ -5,8 +5,9 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { burnTerm, burnTermOrder } from '../../../common/label-layout';
 import { anonymizePass, residualCount } from '../anonymize/run';
-import { readPdfOrScan, type ScanFailure } from '../media/scanned';
-import { isPdfPath, pdfHiddenAnswer, rectsOf, writePdfCopy, type Burn, type PdfDoc, type PdfWriteResult } from '../documents/pdf';
+import type { ScanFailure } from '../media/scanned';
+import { copyFormatOf, isPicturePath, readDocument as readPdfOrScan, writeCopyOf } from '../media/picture';
+import { isPdfPath, pdfHiddenAnswer, rectsOf, type Burn, type PdfDoc, type PdfWriteResult } from '../documents/pdf';
 import type { PageArea } from '../session/decisions';
 import type { ReviewDoc, ReviewEntity } from '../session/review';
 import { newDocId, type SaveResult, type Session } from '../session/store';
@@ -144,7 +145,7 @@ export class PdfEngine {
 
   isPdf(args: Record<string, unknown>): boolean {
     const p = absPath(args.file_path);
-    return !!p && isPdfPath(p);
+    return !!p && (isPdfPath(p) || isPicturePath(p));
   }
 
   async anonymizeFile(args: Record<string, unknown>, ctx: ToolContext): Promise<ToolAnswer> {
@@ -165,7 +166,7 @@ export class PdfEngine {
     ctx.progress({ stage: 'detect', current: 1, total: 1 });
     const entities = pass.entities;
     const previous = store.doc(session, docId);
-    const target = outputPath(this.text, { path: doc.path, kind: 'pdf' }, args, previous?.output_path_original);
+    const target = outputPath(this.text, { path: doc.path, kind: isPicturePath(doc.path) ? copyFormatOf(doc.path).ext : 'pdf' }, args, previous?.output_path_original);
     if (typeof target !== 'string') return target;
     const run = { sessionId: session.id, stopped: false };
     this.writing.add(run);
@@ -173,7 +174,7 @@ export class PdfEngine {
     let written: PdfWriteResult;
     try {
       ctx.progress({ stage: 'write', current: 0, total: doc.pages.length });
-      written = await writePdfCopy(doc, burnsOf(doc, entities), target, { readBack: true, around: (name) => (tableSaved = namedWithTable(store, session, run, name)) });
+      written = await writeCopyOf(doc, burnsOf(doc, entities), target, { readBack: true, around: (name) => (tableSaved = namedWithTable(store, session, run, name)) });
     } catch (err) {
       // A run whose table was discarded while its copy was written names no copy and saves no table.
       if (err instanceof RunStopped) return fail('mapping_missing', 'the table was discarded while the copy was written — nothing was kept');
@@ -210,10 +211,10 @@ export class PdfEngine {
     if (!read.ok) return { ok: false, answer: read.reason === 'source_missing' ? fail('source_missing', 'the original file is gone', { code: 'source_missing' }) : pdfFailure(read.reason) };
     if (read.doc.hash !== doc.source_hash) return { ok: false, answer: { status: 'error', error_code: 'source_changed', code: 'source_changed', error: 'source_changed: the original file changed since it was read — nothing was written' } };
     const dir = workDir(this.text.store.dir);
-    const path = target ?? join(dir, `preview-${randomBytes(8).toString('hex')}.pdf`);
+    const path = target ?? join(dir, `preview-${randomBytes(8).toString('hex')}.${isPicturePath(doc.file_path) ? copyFormatOf(doc.file_path).ext : 'pdf'}`);
     try {
       if (!target) mkdirSync(dir, { recursive: true, mode: 0o700 });
-      const written = await writePdfCopy(read.doc, [...burnsOf(read.doc, entities, !boxes), ...areaBurns(read.doc, areas, !boxes)], path, { readBack: true, everyPage: boxes });
+      const written = await writeCopyOf(read.doc, [...burnsOf(read.doc, entities, !boxes), ...areaBurns(read.doc, areas, !boxes)], path, { readBack: true, everyPage: boxes });
       const residual = residualCount(written.outputText!, entities as ReviewEntity[]);
       return { ok: true, path, source: read.doc, written, residual, hidden: pdfHiddenAnswer(read.doc.hidden, written.pagesFlattened) };
     } catch {
