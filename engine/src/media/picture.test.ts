@@ -11,6 +11,7 @@ import { officeTools } from '../tools/office-tools';
 import { redactTools } from '../tools/pdf-redact';
 import { recognise, stopRecognition } from './ocr';
 import { sharpLib } from './picture';
+import { mediaTools } from './tools';
 
 const RUS = '/usr/share/tesseract-ocr/5/tessdata/rus.traineddata';
 const RUS_SHA256 = 'e16e5e036cce1d9ec2b00063cf8b54472625b9e14d893a169e2b0dedeb4df225';
@@ -50,7 +51,7 @@ async function wordsOf(path: string): Promise<string> {
 
 beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), 'qv-picture-'));
-  tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'm') } }, [officeTools, redactTools]);
+  tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'm') } }, [officeTools, redactTools, mediaTools]);
   const models = join(root, 'models');
   mkdirSync(models);
   if (existsSync(RUS)) copyFileSync(RUS, join(models, 'rus.traineddata'));
@@ -128,5 +129,37 @@ describe.skipIf(!existsSync(RUS))('a photo', () => {
     const a = await tools.anonymize_file({ file_path: join(dir, 'x.jpg') }, { progress: () => undefined });
     expect(a).toMatchObject({ status: 'error', error_code: 'file_damaged' });
     expect(readdirSync(dir)).toEqual(['x.jpg']);
+  });
+});
+
+describe('prepare_image', () => {
+  it.each([
+    ['TIFF', 'scan.tiff', async () => (await sharpLib())({ create: { width: 320, height: 200, channels: 3, background: '#c04020' } }).tiff().toBuffer()],
+    ['BMP', 'scan.bmp', async () => {
+      const { encode } = await import('bmp-ts');
+      const data = Buffer.alloc(320 * 200 * 4);
+      for (let i = 0; i < data.length; i += 4) [data[i], data[i + 1], data[i + 2], data[i + 3]] = [0, 0x20, 0x40, 0xc0];
+      return encode({ width: 320, height: 200, data, bitPP: 24 } as Parameters<typeof encode>[0]).data;
+    }],
+  ])('answers a %s as a PNG of its natural size', async (_kind, name, make) => {
+    const path = join(root, name);
+    writeFileSync(path, await make());
+    const a = await tools.prepare_image({ file_path: path }, { progress: () => undefined });
+    expect(a.error ?? a.status).toBe('success');
+    expect([a.width, a.height]).toEqual([320, 200]);
+    const png = Buffer.from((a.png as string).replace(/^data:image\/png;base64,/, ''), 'base64');
+    const { data, info } = await (await sharpLib())(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([320, 200]);
+    const mid = (100 * 320 + 160) * 3;
+    expect(Math.abs(data[mid] - 0xc0) + Math.abs(data[mid + 1] - 0x40) + Math.abs(data[mid + 2] - 0x20)).toBeLessThan(12);
+  });
+
+  it('bounds the shown picture of a large photo and keeps its natural size in the answer', async () => {
+    const path = join(root, 'large.jpg');
+    writeFileSync(path, await (await sharpLib())({ create: { width: 5000, height: 2500, channels: 3, background: '#808080' } }).jpeg().toBuffer());
+    const a = await tools.prepare_image({ file_path: path }, { progress: () => undefined });
+    expect([a.width, a.height]).toEqual([5000, 2500]);
+    const meta = await (await sharpLib())(Buffer.from((a.png as string).split(',')[1], 'base64')).metadata();
+    expect([meta.width, meta.height]).toEqual([2048, 1024]);
   });
 });

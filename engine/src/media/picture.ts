@@ -4,12 +4,15 @@
 // covered pixels alone, so nothing of the original stream (metadata, thumbnails) survives.
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { extname } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { nameAtOnce, writeFileAtomic, type AroundNaming } from '../store/fs';
 import { pageSurface, paintCovers, writePdfCopy, type Burn, type PdfDoc, type PdfWriteResult } from '../documents/pdf';
 import { recognise } from './ocr';
 import { readPdfOrScan, recognisedText, type ScanRead } from './scanned';
+
+const requireHere = createRequire(import.meta.url);
 
 export const PICTURE_KINDS: ReadonlySet<string> = new Set(['.jpg', '.jpeg', '.png', '.webp', '.tiff', '.tif', '.bmp', '.heic', '.heif']);
 
@@ -61,8 +64,8 @@ export async function decodePicture(path: string): Promise<{ ok: true; picture: 
     return { ok: false, reason: 'source_missing' };
   }
   try {
-    const sharp = await sharpLib();
-    const input = sharp(bytes, { limitInputPixels: PICTURE_LIMITS.maxPixels, failOn: 'error', animated: false });
+    const input = await pictureInput(path, bytes);
+    if (!input) return { ok: false, reason: 'file_damaged' };
     const meta = await input.metadata();
     const hadMetadata = !!(meta.exif || meta.xmp || meta.iptc || (meta.comments && meta.comments.length));
     const { data, info } = await input.rotate().ensureAlpha().raw().toBuffer({ resolveWithObject: true });
@@ -70,6 +73,34 @@ export async function decodePicture(path: string): Promise<{ ok: true; picture: 
   } catch {
     return { ok: false, reason: 'file_damaged' };
   }
+}
+
+/**
+ * The image library's reader of a picture: the file itself, or for the kinds its build does not
+ * read (BMP, HEIC) their pixels from a decoder of their own.
+ */
+async function pictureInput(path: string, bytes: Buffer): Promise<import('sharp').Sharp | null> {
+  const sharp = await sharpLib();
+  const ext = extname(path).toLowerCase();
+  const raw = (data: Uint8Array | Uint8ClampedArray, width: number, height: number) => {
+    if (!(width > 0 && height > 0) || width * height > PICTURE_LIMITS.maxPixels || data.byteLength < width * height * 4) return null;
+    return sharp(Buffer.from(data.buffer, data.byteOffset, width * height * 4), { raw: { width, height, channels: 4 } });
+  };
+  if (ext === '.bmp') {
+    const { decode } = await import('bmp-ts');
+    const img = decode(bytes, { toRGBA: true, maxResolutionInMP: PICTURE_LIMITS.maxPixels / 1e6 });
+    return raw(img.data, img.width, img.height);
+  }
+  if (ext === '.heic' || ext === '.heif') {
+    const heic = requireHere('heic-decode') as (o: { buffer: Buffer }) => Promise<{ width: number; height: number; data: Uint8ClampedArray }>;
+    try {
+      const img = await heic({ buffer: bytes });
+      return raw(img.data, img.width, img.height);
+    } catch {
+      // A HEIF holding AV1 pictures (AVIF) is read by the image library itself.
+    }
+  }
+  return sharp(bytes, { limitInputPixels: PICTURE_LIMITS.maxPixels, failOn: 'error', animated: false });
 }
 
 /** The picture as a one-page document, one page unit per pixel. */
