@@ -162,9 +162,10 @@ export function readDocument(path: string, onPage: (current: number, total: numb
 }
 
 /** Encodes RGBA pixels as a copy of the given kind, with no metadata at all. */
-export async function encodePixels(rgba: Buffer | Uint8Array, width: number, height: number, format: PictureFormat): Promise<Buffer> {
+export async function encodePixels(rgba: Buffer | Uint8Array, width: number, height: number, format: PictureFormat, exif?: Record<string, Record<string, string>>): Promise<Buffer> {
   const sharp = await sharpLib();
-  const img = sharp(Buffer.from(rgba.buffer, rgba.byteOffset, rgba.byteLength), { raw: { width, height, channels: 4 } });
+  let img = sharp(Buffer.from(rgba.buffer, rgba.byteOffset, rgba.byteLength), { raw: { width, height, channels: 4 } });
+  if (exif) img = img.withExif(exif);
   if (format === 'jpeg') return img.flatten({ background: '#ffffff' }).jpeg({ quality: 92, mozjpeg: false }).toBuffer();
   if (format === 'webp') return img.webp({ quality: 92 }).toBuffer();
   if (format === 'tiff') return img.tiff({ compression: 'lzw' }).toBuffer();
