@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTextTools } from '../tools/text-tools';
 import { officeTools } from '../tools/office-tools';
 import { redactTools } from '../tools/pdf-redact';
+import { pdfReviewTools } from '../tools/pdf-review';
 import { recognise, stopRecognition } from './ocr';
 import { sharpLib } from './picture';
 import { mediaTools } from './tools';
@@ -51,7 +52,7 @@ async function wordsOf(path: string): Promise<string> {
 
 beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), 'qv-picture-'));
-  tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'm') } }, [officeTools, redactTools, mediaTools]);
+  tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'm') } }, [officeTools, redactTools, pdfReviewTools, mediaTools]);
   const models = join(root, 'models');
   mkdirSync(models);
   if (existsSync(RUS)) copyFileSync(RUS, join(models, 'rus.traineddata'));
@@ -162,4 +163,22 @@ describe('prepare_image', () => {
     const meta = await (await sharpLib())(Buffer.from((a.png as string).split(',')[1], 'base64')).metadata();
     expect([meta.width, meta.height]).toEqual([2048, 1024]);
   });
+});
+
+describe.skipIf(!existsSync(RUS))('area_parts over a photo', () => {
+  it('answers a text part with its words over the name line, and nothing over an empty corner', async () => {
+    const path = join(root, 'area.png');
+    writeFileSync(path, await photo('png'));
+    // The line sits at y 200 (baseline) of 500, from x 80 of 1400.
+    const line = await tools.area_parts({ file_path: path, rect: { x: 0.03, y: 0.28, w: 0.6, h: 0.17 } }, { progress: () => undefined });
+    expect(line.error ?? line.status).toBe('success');
+    const parts = line.parts as { kind: string; text: string; words: { text: string; rect: { x: number; w: number } }[] }[];
+    expect(parts).toHaveLength(1);
+    expect(parts[0].kind).toBe('text');
+    expect(parts[0].words.map((w) => w.text)).toEqual(expect.arrayContaining(['Maria', 'Keller', '7946']));
+    expect(parts[0].text).not.toContain('contract');
+    for (const w of parts[0].words) expect(w.rect.x > 0.03 && w.rect.x + w.rect.w < 0.64).toBe(true);
+    const empty = await tools.area_parts({ file_path: path, rect: { x: 0.8, y: 0.8, w: 0.15, h: 0.15 } }, { progress: () => undefined });
+    expect(empty).toMatchObject({ status: 'success', parts: [] });
+  }, 120_000);
 });

@@ -3,6 +3,7 @@
 // terms (`redact_labels`), made by a table of its own that nothing stores.
 import { rectsOf, type PdfDoc } from '../documents/pdf';
 import { readDocument as readPdfOrScan } from '../media/picture';
+import { photoAreaParts } from '../media/area-parts';
 import { MappingTable } from '../session/table';
 import { absPath, fail, str, strList } from './args';
 import type { ToolAnswer } from './handlers';
@@ -112,20 +113,26 @@ export class PdfReviewEngine {
   async areaParts(args: Record<string, unknown>): Promise<ToolAnswer> {
     const rect = rectArg(args.rect);
     if (!rect) return fail('invalid_input', 'rect must be {x, y, w, h} fractions of the page');
-    // A photo has no text layer; its parts wait for the detectors of faces, codes and writing.
-    if (!str(args.session_id) && absPath(args.file_path)) return { status: 'success', parts: [] };
+    // A photo's parts: its recognised words and its faces under the area.
+    const photo = absPath(args.file_path);
+    if (!str(args.session_id) && photo) return photoAreaParts(photo, rect, textParts);
     const got = await this.docOf(args);
     if (!got.ok) return { ...got.answer, parts: [] };
     const page = Number.isInteger(args.page) ? (args.page as number) - 1 : -1;
     if (page < 0 || page >= got.doc.pages.length) return { ...fail('invalid_input', 'page is not a page of the document'), parts: [] };
-    const words = wordsIn(got.doc, page, rect);
-    if (words.length === 0) return { status: 'success', parts: [] };
-    const x0 = Math.min(...words.map((w) => w.rect.x));
-    const y0 = Math.min(...words.map((w) => w.rect.y));
-    const x1 = Math.max(...words.map((w) => w.rect.x + w.rect.w));
-    const y1 = Math.max(...words.map((w) => w.rect.y + w.rect.h));
-    return { status: 'success', parts: [{ kind: 'text', rect: { x: r4(x0), y: r4(y0), w: r4(x1 - x0), h: r4(y1 - y0) }, text: words.map((w) => w.text).join(' '), words }] };
+    return { status: 'success', parts: textParts(got.doc, page, rect) };
   }
+}
+
+/** The text part of the words under an area: their union and the words themselves. */
+export function textParts(doc: PdfDoc, page: number, rect: FracRect): Record<string, unknown>[] {
+  const words = wordsIn(doc, page, rect);
+  if (words.length === 0) return [];
+  const x0 = Math.min(...words.map((w) => w.rect.x));
+  const y0 = Math.min(...words.map((w) => w.rect.y));
+  const x1 = Math.max(...words.map((w) => w.rect.x + w.rect.w));
+  const y1 = Math.max(...words.map((w) => w.rect.y + w.rect.h));
+  return [{ kind: 'text', rect: { x: r4(x0), y: r4(y0), w: r4(x1 - x0), h: r4(y1 - y0) }, text: words.map((w) => w.text).join(' '), words }];
 }
 
 /** The labels of the preview's terms: one table for all documents, labels already in them left free. */
