@@ -13,6 +13,8 @@ export type ScanRead = { ok: true; doc: PdfDoc; recognised: boolean } | { ok: fa
 export const OCR_SCALE = 300 / 72;
 /** Pages recognised in one file: a scan longer than this is refused rather than read for hours. */
 export const MAX_OCR_PAGES = 500;
+/** Pages drawn ahead of recognition: as many as the recognisers that read side by side. */
+const PAGES_IN_FLIGHT = 2;
 
 export interface RecognisedPage {
   /** Size of the page as shown, in its own units (points for a PDF, pixels for a picture). */
@@ -108,17 +110,28 @@ async function recognisePdf(path: string, bytes: Uint8Array, hash: string, onPag
     const pages: RecognisedPage[] = [];
     const surface = pageSurface();
     onPage(0, total);
-    for (let i = 0; i < total; i++) {
+    // The next page is drawn while the recognisers read the ones before it.
+    const reading: Promise<void>[] = [];
+    let done = 0;
+    let failed: OcrFailure | null = null;
+    for (let i = 0; i < total && !failed; i++) {
       const page = await pdf.getPage(i + 1);
       const vp = page.getViewport({ scale: 1 });
       const rotate = ((page.rotate % 360) + 360) % 360;
       page.cleanup();
       const rendered = await renderPage(pdf, i, renderScale(vp, OCR_SCALE), surface);
-      const got = await recognise(rendered.canvas.toBuffer('image/png'), env);
-      if (!got.ok) return got;
-      pages.push({ width: vp.width, height: vp.height, rotate, scale: rendered.scale, ocr: got.page });
-      onPage(i + 1, total);
+      const scale = rendered.scale;
+      reading.push(
+        recognise(rendered.canvas.toBuffer('image/png'), env).then((got) => {
+          if (!got.ok) failed ??= got.reason;
+          else pages[i] = { width: vp.width, height: vp.height, rotate, scale, ocr: got.page };
+          onPage(++done, total);
+        }),
+      );
+      if (reading.length >= PAGES_IN_FLIGHT) await reading.shift();
     }
+    await Promise.all(reading);
+    if (failed) return { ok: false, reason: failed };
     const text = recognisedText(pages);
     if (!/[\p{L}\p{N}]/u.test(text.text)) return { ok: false, reason: 'needs_ocr' };
     const { hidden, encrypted } = await hiddenOf(bytes);
