@@ -9,7 +9,7 @@ import { extname } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { nameAtOnce, writeFileAtomic, type AroundNaming } from '../store/fs';
 import { pageSurface, paintCovers, writePdfCopy, type Burn, type PdfDoc, type PdfWriteResult } from '../documents/pdf';
-import { recognise } from './ocr';
+import { recognise, recognitionReady } from './ocr';
 import { readPdfOrScan, recognisedText, type ScanRead } from './scanned';
 
 const requireHere = createRequire(import.meta.url);
@@ -129,6 +129,7 @@ export async function readPicture(path: string, onPage: (current: number, total:
   const hash = createHash('sha256').update(decoded.bytes).digest('hex');
   const known = recent.get(hash);
   if (known) return { ok: true, recognised: true, doc: { ...known, path } };
+  if (!recognitionReady(env)) return { ok: false, reason: 'ocr_model_needed' };
   const { picture } = decoded;
   const sharp = await sharpLib();
   let png: Buffer;

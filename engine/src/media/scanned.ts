@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { hiddenOf, openPdfjs, PDF_LIMITS, readPdf, renderPage, renderScale, pageSurface, type PdfDoc, type PdfFailure, type PdfPage } from '../documents/pdf';
-import { recognise, type OcrFailure, type OcrPage } from './ocr';
+import { recognise, recognitionReady, type OcrFailure, type OcrPage } from './ocr';
 
 export type ScanFailure = PdfFailure | OcrFailure;
 export type ScanRead = { ok: true; doc: PdfDoc; recognised: boolean } | { ok: false; reason: ScanFailure };
@@ -82,6 +82,8 @@ export async function readPdfOrScan(path: string, onPage: (current: number, tota
   } catch {
     return { ok: false, reason: 'source_missing' };
   }
+  // Nothing is drawn or announced before the data is there: the host fetches it first.
+  if (!recognitionReady(env)) return { ok: false, reason: 'ocr_model_needed' };
   // The review reads a scan again and again; the same bytes give the same words.
   const hash = createHash('sha256').update(bytes).digest('hex');
   const known = recent.get(hash);
