@@ -41,6 +41,8 @@ beforeAll(async () => {
   host = win.host;
   docs = join(app.sandbox.home, 'Docs');
   mkdirSync(docs, { recursive: true });
+  // What the runs below are handed stands for files the user dropped onto the window.
+  await app.hand(docs);
   page = await openEngineShellPage(host, app);
   unpack = mkdtempSync(join(tmpdir(), 'qv-facedetect-'));
   // An independent reader of the copies: the same recognition, with its own copy of the data.
