@@ -14,9 +14,9 @@ export interface BenchEngine {
 }
 
 /** Starts the bundle with its data under `root` and shakes hands. */
-export async function startBenchEngine(bundle: string, root: string, opts: { progress?: boolean } = {}): Promise<BenchEngine> {
+export async function startBenchEngine(bundle: string, root: string, opts: { progress?: boolean; env?: Record<string, string> } = {}): Promise<BenchEngine> {
   const child = spawn(process.execPath, [bundle], {
-    env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'engine-mappings'), ...(opts.progress ? { PII_PROGRESS_STREAM: '1' } : {}), PATH: process.env.PATH ?? '' },
+    env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'engine-mappings'), ...(opts.progress ? { PII_PROGRESS_STREAM: '1' } : {}), PATH: process.env.PATH ?? '', ...(opts.env ?? {}) },
     stdio: ['pipe', 'pipe', 'ignore'],
   });
   let buf = '';

@@ -64,6 +64,8 @@ import { currentEnginePhase } from './engine/status';
 import { createTray, guardQuit, applyLaunchAtStartup, trayWindowEnv, isEnginePaused, scheduleTrayRefresh, quitWouldEndWork, restartOnRequest } from './tray';
 import { installMediaProtocol, releaseAllMediaTokens } from './media';
 import { setEngineChannelEnv } from './engine-calls/channel';
+import { ocrModelFetcher } from './engine-calls/ocr-model';
+import { modelsDir } from './provisioning';
 import { engineCallsInFlight, activeJobCount, activeJobFiles } from './engine-calls/ledger';
 import { setTrayEnv } from './tray';
 import { beginQuit } from './engine/gates';
@@ -103,7 +105,13 @@ setEngineRecoveryEnv({
   callsInFlight: () => engineCallsInFlight() + activeJobCount(),
   chunkedJobOpen: hasOpenChunkJob,
 });
-setEngineChannelEnv({ paused: isEnginePaused, requestRestart: async () => restartOnRequest(), restoreInbox: restoreFromInboxTrash });
+setEngineChannelEnv({
+  paused: isEnginePaused,
+  requestRestart: async () => restartOnRequest(),
+  restoreInbox: restoreFromInboxTrash,
+  fetchOcrModel: ocrModelFetcher(() => modelsDir(app.getPath('userData'))),
+  pushProgress: (event) => sendToRenderer('engine:progress', event),
+});
 setTrayEnv({ jobFileNames: activeJobFiles });
 // The tray shows running downloads and extractions.
 onTransferChange(scheduleTrayRefresh);

@@ -101,9 +101,30 @@ function ensureBsdtar() {
   }
 }
 
+// The recognition tests read Debian's Russian text-recognition data, the file the download
+// origin serves, so the pinned bytes are the ones the tests use.
+const RUS_TESSDATA = '/usr/share/tesseract-ocr/5/tessdata/rus.traineddata';
+function ensureRusData() {
+  if (process.platform !== 'linux' || existsSync(RUS_TESSDATA)) return;
+  const runner = rootRunner();
+  const missing = "[setup] no Russian recognition data for the recognition tests: install Debian's tesseract-ocr-rus package";
+  if (!runner) {
+    console.error(missing);
+    process.exit(1);
+  }
+  console.log("[setup] installing Debian's tesseract-ocr-rus for the recognition tests");
+  const [cmd, ...pre] = runner;
+  const ok = run(cmd, [...pre, 'update', '-qq']) && run(cmd, [...pre, 'install', '-y', '-qq', '--no-install-recommends', 'tesseract-ocr-rus']);
+  if (!ok || !existsSync(RUS_TESSDATA)) {
+    console.error(missing);
+    process.exit(1);
+  }
+}
+
 if (process.argv.includes('--browser')) {
   ensureBrowser();
   ensureBsdtar();
+  ensureRusData();
 }
 if (stale()) {
   console.log('[setup] installing dependencies');

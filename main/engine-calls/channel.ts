@@ -24,6 +24,7 @@ import { activeJobCount, activeJobList, confirmCancelJobs, engineCallsInFlight, 
 import { sweepDeletionIntents } from '../matters/engine-call-ops';
 import { restoreFromInboxTrash } from '../ai-link/inbox';
 import { settleSavedItem } from '../matters/settle';
+import type { OcrFetch } from './ocr-model';
 import { callSyncSession, handleEngineCall, type DispatchOptions, type EngineAnswer, type EngineArgs, type EngineCallDeps } from './pipeline';
 import { sharedPublishHooks, type SharedPublishHooks } from '../shared-drive/engine-call-seams';
 import { LONG_TOOL_TIMEOUT_MS, isDeniedTool, outerTimeoutMs } from './tools';
@@ -64,6 +65,9 @@ export interface EngineChannelEnv {
   now(): number;
   /** Where the paths a page's call names are checked against what the user handed in. */
   pathGrants: PathGrantEnv;
+  /** The one-time download of the text-recognition data. */
+  fetchOcrModel?: OcrFetch;
+  pushProgress?(event: Record<string, unknown>): void;
 }
 
 export interface QuestionBox {
@@ -151,6 +155,8 @@ export async function askRestoreMatter(names: readonly string[], ask: QuestionDi
 export function engineCallDeps(e: EngineChannelEnv = currentEnv()): EngineCallDeps {
   return {
     callTool: (name, args, timeoutMs, opts) => e.host.callTool(name, args, timeoutMs, opts),
+    fetchOcrModel: e.fetchOcrModel,
+    pushProgress: e.pushProgress,
     restoreInbox: (filePath) => e.restoreInbox(filePath),
     recordAudit: (name, args, answer) => recordEngineAudit(name, args, answer),
     recordProduced: (name, answer) => producedOutputs.record(name, answer),

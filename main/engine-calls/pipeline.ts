@@ -38,6 +38,7 @@ import { isObj, nonEmpty } from '../../common/guards';
 import { KeyQueue } from '../data/key-queue';
 import { messageOf } from '../../common/errors';
 import { isTool } from '../../common/engine-tools';
+import { withOcrModel, type OcrFetch } from './ocr-model';
 
 export type EngineArgs = Record<string, unknown>;
 export type EngineAnswer = Record<string, unknown>;
@@ -65,6 +66,10 @@ export interface EngineCallDeps {
   noteDocFailure?(ctx: DocFailureCtx): void;
   sharedPublication?: SharedPublishHooks;
   askRestoreMatter?(matterNames: readonly string[]): Promise<number | undefined>;
+  /** Fetches the text-recognition data a call asked for; without it such a call fails as offline. */
+  fetchOcrModel?: OcrFetch;
+  /** Shows a progress event of the running call on the page. */
+  pushProgress?(event: Record<string, unknown>): void;
 }
 
 function loadQuietly(load: () => LoadedRegistry = loadRegistry): LoadedRegistry {
@@ -420,13 +425,17 @@ function isRerunCall(args: EngineArgs): boolean {
 
 async function dispatch(name: string, args: EngineArgs, deps: EngineCallDeps, preview: boolean): Promise<Dispatched> {
   if (isTool(name, 'publish_document') && !preview) return callPublishClassified(args, deps);
+  return { answer: await withOcrModel(() => dispatchCall(name, args, deps), deps.fetchOcrModel, (event) => deps.pushProgress?.(event)) };
+}
+
+async function dispatchCall(name: string, args: EngineArgs, deps: EngineCallDeps): Promise<EngineAnswer> {
   if (isTool(name, 'anonymize_file')) {
-    if (isRerunCall(args)) return { answer: await callRerunLocked(args, deps) };
+    if (isRerunCall(args)) return callRerunLocked(args, deps);
     const review = normalizeSessionId(args.review_session_id);
-    if (review) return { answer: await withMatterLock(review, () => deps.callTool(name, args, deps.timeoutFor(name, args))) };
-    return { answer: await deps.callTool(name, args, deps.timeoutFor(name, args), { preDispatch: folderRunCheck(name, args) }) };
+    if (review) return withMatterLock(review, () => deps.callTool(name, args, deps.timeoutFor(name, args)));
+    return deps.callTool(name, args, deps.timeoutFor(name, args), { preDispatch: folderRunCheck(name, args) });
   }
-  return { answer: await deps.callTool(name, args, deps.timeoutFor(name, args)) };
+  return deps.callTool(name, args, deps.timeoutFor(name, args));
 }
 
 async function firstPassSweep(name: string, preview: boolean, deps: EngineCallDeps): Promise<void> {

@@ -21,6 +21,8 @@ import {
   type SizeVerdict,
 } from '../provisioning';
 
+import { ocrModelDir, ocrModelRow } from '../engine-calls/ocr-model';
+
 export type Env = NodeJS.ProcessEnv;
 
 /** The settings the child's environment is built from. */
@@ -125,6 +127,9 @@ export function sidecarEnvDefaults(site: EnvSite): Env {
     PII_WHISPER_REVISION_TURBO,
     PII_DIAR_MODEL_DIR: join(models, 'diar', DIAR_PACK_VERSION),
     PII_FACE_WEIGHTS_DIR: join(models, 'face'),
+    // Text recognition reads the Russian data only from here, and only when it matches the pin.
+    PII_OCR_DIR: ocrModelDir(models),
+    PII_OCR_RUS_SHA256: ocrModelRow()?.sha256 ?? '',
   };
   try {
     env.PII_NER_HOST_MODEL_DIR = hostModelDir(hubDir(site.userData, site.env));

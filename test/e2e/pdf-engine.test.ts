@@ -82,7 +82,7 @@ describe('PDFs through the engine process', () => {
   });
 
   it.each([
-    ['a scan', 'scan.pdf', () => scanPdf(), 'needs_ocr'],
+    ['a scan, the recognition data not downloaded yet', 'scan.pdf', () => scanPdf(), 'ocr_model_needed'],
     ['a file that needs a password', 'locked.pdf', () => passwordPdf(), 'file_damaged'],
   ])('%s answers its closed code', async (_n, name, make, code) => {
     const path = await fileOf(name, make());
@@ -95,7 +95,7 @@ describe('PDFs through the engine process', () => {
     for (const [i, bytes] of [letter.subarray(0, 500), letter.subarray(0, 2000), Buffer.concat([letter.subarray(0, 800), Buffer.alloc(4000, 0xff)])].entries()) {
       const path = await fileOf(`broken${i}.pdf`, bytes);
       const a = await engine.host.callTool('redact_render', { file_path: path, terms: ['Johann'], images: true, pages: [], max_pages: 2, no_detect: true });
-      if (a.status === 'error') expect(['file_damaged', 'needs_ocr']).toContain(a.error_code);
+      if (a.status === 'error') expect(['file_damaged', 'needs_ocr', 'ocr_model_needed']).toContain(a.error_code);
       else expect(Array.isArray(a.pages)).toBe(true);
     }
     expect(await engine.host.callTool('list_entities')).toMatchObject({ ner_ready: true });

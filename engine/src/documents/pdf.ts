@@ -129,7 +129,7 @@ export async function openPdfjs(bytes: Uint8Array, opts: { fontMetrics?: boolean
 }
 
 /** The hidden parts of a file that its safe copy leaves out, counted from the file's own objects. */
-async function hiddenOf(bytes: Uint8Array): Promise<{ hidden: PdfHidden; encrypted: boolean }> {
+export async function hiddenOf(bytes: Uint8Array): Promise<{ hidden: PdfHidden; encrypted: boolean }> {
   const hidden: PdfHidden = { annotations: 0, form_fields: 0, attachments: 0, scripts: 0, metadata: false, outlines: false };
   let encrypted = false;
   try {

@@ -8,6 +8,7 @@ import { reviewTools } from './review-tools';
 import { redactTools } from './pdf-redact';
 import { pdfReviewTools } from './pdf-review';
 import { matterTools } from './matter-tools';
+import { mediaTools } from '../media/tools';
 import { withNotSupported, type EngineToolHandlers, type ToolAnswer, type ToolContext, type ToolHandler } from './handlers';
 
 export type { ProgressEvent, ToolAnswer, ToolContext, ToolHandler } from './handlers';
@@ -35,7 +36,7 @@ const listEntities: ToolHandler = async () => ({
  * and its handler here; until it has one, it answers "not_supported".
  */
 export const TOOLS: Record<string, ToolHandler> = withNotSupported({
-  ...createTextTools(() => ({ env: process.env }), [officeTools, restoreTools, reviewTools, redactTools, pdfReviewTools, matterTools]),
+  ...createTextTools(() => ({ env: process.env }), [officeTools, restoreTools, reviewTools, redactTools, pdfReviewTools, matterTools, mediaTools]),
   list_entities: listEntities,
 } satisfies EngineToolHandlers);
 

@@ -10,7 +10,7 @@ import { officeTools } from './office-tools';
 import { redactTools } from './pdf-redact';
 import { letterPdf } from '../documents/pdf-fixtures';
 
-const CLOSED = new Set(['file_damaged', 'needs_ocr', 'text_too_large', 'source_missing']);
+const CLOSED = new Set(['file_damaged', 'needs_ocr', 'ocr_model_needed', 'text_too_large', 'source_missing']);
 const ctx = { progress: () => undefined };
 let root: string;
 let tools: ReturnType<typeof createTextTools>;

@@ -124,8 +124,8 @@ describe('redact_render', () => {
   });
 
   it.each([
-    ['a scan', 'scan.pdf', () => scanPdf(), 'needs_ocr'],
-    ['a picture', 'photo.png', async () => solidPng(10, 10, [1, 2, 3]), 'needs_ocr'],
+    ['a scan, the recognition data not downloaded yet', 'scan.pdf', () => scanPdf(), 'ocr_model_needed'],
+    ['a picture, the recognition data not downloaded yet', 'photo.png', async () => solidPng(10, 10, [1, 2, 3]), 'ocr_model_needed'],
     ['a file that needs a password', 'locked.pdf', () => passwordPdf(), 'file_damaged'],
   ])('%s answers its code', async (_name, file, make, code) => {
     const a = await tools.redact_render({ file_path: await fileOf(file, make()), terms: [], images: true, pages: [], max_pages: 2, no_detect: true }, ctx);

@@ -8,7 +8,8 @@ import { locateTerm } from '../../../common/term-match';
 import { detectionBackend } from '../detect/backend';
 import { burnLabelMap, burnTerm, burnTermOrder } from '../../../common/label-layout';
 import { burnSizeOf } from '../documents/pdf-labels';
-import { BURN_SCALE, isPdfPath, openPdfjs, pageSurface, pdfHiddenAnswer, readPdf, rectsOf, renderPage, renderScale, writePdfCopy, type Burn, type PdfDoc, type Rect } from '../documents/pdf';
+import { copyFormatOf, isPicturePath, readDocument as readPdfOrScan, writeCopyOf } from '../media/picture';
+import { BURN_SCALE, isPdfPath, openPdfjs, pageSurface, pdfHiddenAnswer, rectsOf, renderPage, renderScale, type Burn, type PdfDoc, type Rect } from '../documents/pdf';
 import { absPath, dateScopeOf, fail, languageOf, str, strList } from './args';
 import type { ToolAnswer, ToolContext } from './handlers';
 import { MANUAL_LABEL, pdfFailure } from './pdf-tools';
@@ -21,7 +22,6 @@ export const IMAGE_SCALE = 1.5;
 /** Pages rendered with a scan for the preview. */
 const SCAN_PAGES = 4;
 const MAX_IMAGES_PER_CALL = 20;
-const IMAGE_KINDS = new Set(['.jpg', '.jpeg', '.png', '.webp', '.tiff', '.tif', '.bmp', '.heic', '.heif']);
 export { MANUAL_LABEL };
 
 export interface TermBox {
@@ -145,7 +145,7 @@ export class RedactEngine {
   }
 
   /** The read document of a path, kept while the file is unchanged. */
-  private async docOf(path: string): Promise<{ ok: true; doc: PdfDoc } | { ok: false; answer: ToolAnswer }> {
+  private async docOf(path: string, ctx: ToolContext): Promise<{ ok: true; doc: PdfDoc } | { ok: false; answer: ToolAnswer }> {
     let key: string;
     try {
       const st = statSync(path);
@@ -154,7 +154,7 @@ export class RedactEngine {
       return { ok: false, answer: pdfFailure('source_missing') };
     }
     if (this.cache?.key === key) return { ok: true, doc: this.cache.doc };
-    const read = await readPdf(path);
+    const read = await readPdfOrScan(path, (current, total) => ctx.progress({ stage: 'ocr', current, total }));
     if (!read.ok) return { ok: false, answer: pdfFailure(read.reason) };
     this.cache = { key, doc: read.doc };
     return { ok: true, doc: read.doc };
@@ -179,9 +179,8 @@ export class RedactEngine {
   async render(args: Record<string, unknown>, ctx: ToolContext): Promise<ToolAnswer> {
     const path = absPath(args.file_path);
     if (!path) return fail('invalid_input', 'file_path must be an absolute path');
-    if (IMAGE_KINDS.has(extname(path).toLowerCase())) return pdfFailure('needs_ocr');
-    if (!isPdfPath(path)) return fail('unsupported_kind', 'only PDFs and pictures can be redacted');
-    const got = await this.docOf(path);
+    if (!isPdfPath(path) && !isPicturePath(path)) return fail('unsupported_kind', 'only PDFs and pictures can be redacted');
+    const got = await this.docOf(path, ctx);
     if (!got.ok) return got.answer;
     const doc = got.doc;
     const count = doc.pages.length;
@@ -244,8 +243,7 @@ export class RedactEngine {
   async burn(args: Record<string, unknown>, ctx: ToolContext): Promise<ToolAnswer> {
     const path = absPath(args.file_path);
     if (!path) return fail('invalid_input', 'file_path must be an absolute path');
-    if (IMAGE_KINDS.has(extname(path).toLowerCase())) return pdfFailure('needs_ocr');
-    if (!isPdfPath(path)) return fail('unsupported_kind', 'only PDFs and pictures can be redacted');
+    if (!isPdfPath(path) && !isPicturePath(path)) return fail('unsupported_kind', 'only PDFs and pictures can be redacted');
     const token = args.label_style === 'token';
     const labels = new Map(pairs(args.labels));
     const originals = new Map(pairs(args.originals));
@@ -254,7 +252,7 @@ export class RedactEngine {
       if (!expected) return { status: 'error', error_code: 'missing_generation', error: 'missing_generation: the burn names no wipe generation' };
       if (expected !== this.generation) return { status: 'error', error_code: 'stale_generation', error: 'stale_generation: the stored tables were wiped since this redaction began' };
     }
-    const got = await this.docOf(path);
+    const got = await this.docOf(path, ctx);
     if (!got.ok) return got.answer;
     const doc = got.doc;
     const terms = strList(args.terms).filter((t) => burnTerm(t) !== null);
@@ -286,7 +284,7 @@ export class RedactEngine {
             saved = namedWithLabels(this.text.store, session!, originals, name);
           }
         : undefined;
-      written = await writePdfCopy(doc, burns.list, target, { readBack: true, around });
+      written = await writeCopyOf(doc, burns.list, target, { readBack: true, around });
     } catch (e) {
       if (e instanceof StaleBurn) return { status: 'error', error_code: 'stale_generation', error: 'stale_generation: the stored tables were wiped, or this one deleted, since this redaction began' };
       if (e instanceof LabelConflict) return { status: 'error', error_code: 'session_token_conflict', error: 'session_token_conflict: a label of this file stands for another value in the session', session_id: session!.id };
@@ -435,11 +433,12 @@ function regionRect(v: unknown, doc: PdfDoc): { page: number; rect: Rect; px: Re
 function redactedPath(source: string, dir: string | undefined): string {
   const folder = dir ?? dirname(source);
   const stem = basename(source, extname(source));
+  const ext = isPicturePath(source) ? copyFormatOf(source).ext : 'pdf';
   for (let n = 1; n < 10_000; n++) {
-    const candidate = join(folder, n === 1 ? `${stem}_redacted.pdf` : `${stem}_redacted_${n}.pdf`);
+    const candidate = join(folder, n === 1 ? `${stem}_redacted.${ext}` : `${stem}_redacted_${n}.${ext}`);
     if (!existsSync(candidate)) return candidate;
   }
-  return join(folder, `${stem}_redacted_${randomBytes(4).toString('hex')}.pdf`);
+  return join(folder, `${stem}_redacted_${randomBytes(4).toString('hex')}.${ext}`);
 }
 
 const engines = new WeakMap<TextEngine, RedactEngine>();

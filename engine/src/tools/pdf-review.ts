@@ -1,7 +1,9 @@
 // The page review's tools for PDFs: where each finding lies on its page (`locate_findings`), the
 // words under a drawn area (`area_text`, `area_parts`), and the labels of the black-box preview's
 // terms (`redact_labels`), made by a table of its own that nothing stores.
-import { readPdf, rectsOf, type PdfDoc } from '../documents/pdf';
+import { rectsOf, type PdfDoc } from '../documents/pdf';
+import { readDocument as readPdfOrScan } from '../media/picture';
+import { photoAreaParts } from '../media/area-parts';
 import { MappingTable } from '../session/table';
 import { absPath, fail, str, strList } from './args';
 import type { ToolAnswer } from './handlers';
@@ -71,7 +73,7 @@ export class PdfReviewEngine {
     const found = sessionDoc(this.text, args);
     if (found instanceof Refusal) return { ok: false, answer: found.answer };
     if (found.doc.kind !== 'pdf') return { ok: false, answer: fail('kind_not_applicable', 'the document is not a PDF') };
-    const read = await readPdf(found.doc.file_path);
+    const read = await readPdfOrScan(found.doc.file_path);
     if (!read.ok) return { ok: false, answer: pdfFailure(read.reason) };
     if (read.doc.hash !== found.doc.source_hash) return { ok: false, answer: { status: 'error', error_code: 'source_changed', code: 'source_changed', error: 'source_changed: the original file changed since it was read' } };
     return { ok: true, doc: read.doc, entities: entitiesOf(this.text, found.session, found.doc) };
@@ -111,20 +113,26 @@ export class PdfReviewEngine {
   async areaParts(args: Record<string, unknown>): Promise<ToolAnswer> {
     const rect = rectArg(args.rect);
     if (!rect) return fail('invalid_input', 'rect must be {x, y, w, h} fractions of the page');
-    // A photo has no text layer; its parts wait for the detectors of faces, codes and writing.
-    if (!str(args.session_id) && absPath(args.file_path)) return { status: 'success', parts: [] };
+    // A photo's parts: its recognised words and its faces under the area.
+    const photo = absPath(args.file_path);
+    if (!str(args.session_id) && photo) return photoAreaParts(photo, rect, textParts);
     const got = await this.docOf(args);
     if (!got.ok) return { ...got.answer, parts: [] };
     const page = Number.isInteger(args.page) ? (args.page as number) - 1 : -1;
     if (page < 0 || page >= got.doc.pages.length) return { ...fail('invalid_input', 'page is not a page of the document'), parts: [] };
-    const words = wordsIn(got.doc, page, rect);
-    if (words.length === 0) return { status: 'success', parts: [] };
-    const x0 = Math.min(...words.map((w) => w.rect.x));
-    const y0 = Math.min(...words.map((w) => w.rect.y));
-    const x1 = Math.max(...words.map((w) => w.rect.x + w.rect.w));
-    const y1 = Math.max(...words.map((w) => w.rect.y + w.rect.h));
-    return { status: 'success', parts: [{ kind: 'text', rect: { x: r4(x0), y: r4(y0), w: r4(x1 - x0), h: r4(y1 - y0) }, text: words.map((w) => w.text).join(' '), words }] };
+    return { status: 'success', parts: textParts(got.doc, page, rect) };
   }
+}
+
+/** The text part of the words under an area: their union and the words themselves. */
+export function textParts(doc: PdfDoc, page: number, rect: FracRect): Record<string, unknown>[] {
+  const words = wordsIn(doc, page, rect);
+  if (words.length === 0) return [];
+  const x0 = Math.min(...words.map((w) => w.rect.x));
+  const y0 = Math.min(...words.map((w) => w.rect.y));
+  const x1 = Math.max(...words.map((w) => w.rect.x + w.rect.w));
+  const y1 = Math.max(...words.map((w) => w.rect.y + w.rect.h));
+  return [{ kind: 'text', rect: { x: r4(x0), y: r4(y0), w: r4(x1 - x0), h: r4(y1 - y0) }, text: words.map((w) => w.text).join(' '), words }];
 }
 
 /** The labels of the preview's terms: one table for all documents, labels already in them left free. */

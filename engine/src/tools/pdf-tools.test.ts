@@ -86,7 +86,7 @@ describe('the labelled copy of a PDF', () => {
   });
 
   it.each([
-    ['a scan', () => scanPdf(), 'needs_ocr'],
+    ['a scan, the recognition data not downloaded yet', () => scanPdf(), 'ocr_model_needed'],
     ['a file that needs a password', () => passwordPdf(), 'file_damaged'],
     ['a file cut short', async () => (await letterPdf()).subarray(0, 400), 'file_damaged'],
   ])('%s is refused with its code and nothing is written', async (name, make, code) => {

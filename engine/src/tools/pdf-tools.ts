@@ -5,7 +5,9 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { burnTerm, burnTermOrder } from '../../../common/label-layout';
 import { anonymizePass, residualCount } from '../anonymize/run';
-import { isPdfPath, pdfHiddenAnswer, readPdf, rectsOf, writePdfCopy, type Burn, type PdfDoc, type PdfFailure, type PdfWriteResult } from '../documents/pdf';
+import type { ScanFailure } from '../media/scanned';
+import { copyFormatOf, isPicturePath, readDocument as readPdfOrScan, writeCopyOf } from '../media/picture';
+import { isPdfPath, pdfHiddenAnswer, rectsOf, type Burn, type PdfDoc, type PdfWriteResult } from '../documents/pdf';
 import type { PageArea } from '../session/decisions';
 import type { ReviewDoc, ReviewEntity } from '../session/review';
 import { newDocId, type SaveResult, type Session } from '../session/store';
@@ -20,7 +22,7 @@ import { pdfTextFields, recordPdfText } from './pdf-text-record';
 import { BLACKBOX_KINDS, supersedeOtherView } from './pdf-views';
 import { detectOptions, outputPath } from './text-copies';
 
-export function pdfFailure(reason: PdfFailure, extra: Record<string, unknown> = {}): ToolAnswer {
+export function pdfFailure(reason: ScanFailure, extra: Record<string, unknown> = {}): ToolAnswer {
   switch (reason) {
     case 'source_missing':
       return fail('source_missing', 'the file is not there', extra);
@@ -28,6 +30,10 @@ export function pdfFailure(reason: PdfFailure, extra: Record<string, unknown> = 
       return fail('text_too_large', 'the file is larger than this engine reads', extra);
     case 'needs_ocr':
       return { status: 'error', error_code: 'needs_ocr', code: 'needs_ocr', error: 'needs_ocr: this PDF has no text layer; its text would have to be recognised first', ...extra };
+    case 'ocr_model_needed':
+      return { status: 'error', error_code: 'ocr_model_needed', code: 'ocr_model_needed', error: 'ocr_model_needed: the text recognition data is not in the models folder — nothing was written', ...extra };
+    case 'ocr_model_missing':
+      return { status: 'error', error_code: 'ocr_model_missing', code: 'ocr_model_missing', error: 'ocr_model_missing: the text recognition data of this application failed to load', ...extra };
     default:
       return fail('file_damaged', 'the file is damaged, needs a password or is not a PDF', extra);
   }
@@ -139,13 +145,13 @@ export class PdfEngine {
 
   isPdf(args: Record<string, unknown>): boolean {
     const p = absPath(args.file_path);
-    return !!p && isPdfPath(p);
+    return !!p && (isPdfPath(p) || isPicturePath(p));
   }
 
   async anonymizeFile(args: Record<string, unknown>, ctx: ToolContext): Promise<ToolAnswer> {
     const path = absPath(args.file_path)!;
     ctx.progress({ stage: 'open', current: 0, total: 1 });
-    const read = await readPdf(path);
+    const read = await readPdfOrScan(path, (current, total) => ctx.progress({ stage: 'ocr', current, total }));
     if (!read.ok) return pdfFailure(read.reason);
     const doc = read.doc;
     ctx.progress({ stage: 'open', current: 1, total: 1 });
@@ -160,7 +166,7 @@ export class PdfEngine {
     ctx.progress({ stage: 'detect', current: 1, total: 1 });
     const entities = pass.entities;
     const previous = store.doc(session, docId);
-    const target = outputPath(this.text, { path: doc.path, kind: 'pdf' }, args, previous?.output_path_original);
+    const target = outputPath(this.text, { path: doc.path, kind: isPicturePath(doc.path) ? copyFormatOf(doc.path).ext : 'pdf' }, args, previous?.output_path_original);
     if (typeof target !== 'string') return target;
     const run = { sessionId: session.id, stopped: false };
     this.writing.add(run);
@@ -168,7 +174,7 @@ export class PdfEngine {
     let written: PdfWriteResult;
     try {
       ctx.progress({ stage: 'write', current: 0, total: doc.pages.length });
-      written = await writePdfCopy(doc, burnsOf(doc, entities), target, { readBack: true, around: (name) => (tableSaved = namedWithTable(store, session, run, name)) });
+      written = await writeCopyOf(doc, burnsOf(doc, entities), target, { readBack: true, around: (name) => (tableSaved = namedWithTable(store, session, run, name)) });
     } catch (err) {
       // A run whose table was discarded while its copy was written names no copy and saves no table.
       if (err instanceof RunStopped) return fail('mapping_missing', 'the table was discarded while the copy was written — nothing was kept');
@@ -201,14 +207,14 @@ export class PdfEngine {
 
   /** The labelled PDF again from its source and the given findings, into `target` (or a working file). */
   async buildCopy(doc: ReviewDoc, entities: readonly ReviewEntity[], target: string | null, areas: readonly PageArea[] = [], boxes = false): Promise<{ ok: true; path: string; source: PdfDoc; written: PdfWriteResult; residual: number; hidden: Record<string, unknown> } | { ok: false; answer: ToolAnswer }> {
-    const read = await readPdf(doc.file_path);
+    const read = await readPdfOrScan(doc.file_path);
     if (!read.ok) return { ok: false, answer: read.reason === 'source_missing' ? fail('source_missing', 'the original file is gone', { code: 'source_missing' }) : pdfFailure(read.reason) };
     if (read.doc.hash !== doc.source_hash) return { ok: false, answer: { status: 'error', error_code: 'source_changed', code: 'source_changed', error: 'source_changed: the original file changed since it was read — nothing was written' } };
     const dir = workDir(this.text.store.dir);
-    const path = target ?? join(dir, `preview-${randomBytes(8).toString('hex')}.pdf`);
+    const path = target ?? join(dir, `preview-${randomBytes(8).toString('hex')}.${isPicturePath(doc.file_path) ? copyFormatOf(doc.file_path).ext : 'pdf'}`);
     try {
       if (!target) mkdirSync(dir, { recursive: true, mode: 0o700 });
-      const written = await writePdfCopy(read.doc, [...burnsOf(read.doc, entities, !boxes), ...areaBurns(read.doc, areas, !boxes)], path, { readBack: true, everyPage: boxes });
+      const written = await writeCopyOf(read.doc, [...burnsOf(read.doc, entities, !boxes), ...areaBurns(read.doc, areas, !boxes)], path, { readBack: true, everyPage: boxes });
       const residual = residualCount(written.outputText!, entities as ReviewEntity[]);
       return { ok: true, path, source: read.doc, written, residual, hidden: pdfHiddenAnswer(read.doc.hidden, written.pagesFlattened) };
     } catch {
@@ -245,7 +251,7 @@ export class PdfEngine {
     const textRefusal = kinds.includes('labels_text') && areas.some((a) => a.textState === 'unknown') ? 'text_unavailable' : null;
     let spans: ReviewEntity[] = [];
     if (areas.length > 0 && kinds.includes('labels_text') && !textRefusal) {
-      const read = await readPdf(doc.file_path);
+      const read = await readPdfOrScan(doc.file_path);
       if (!read.ok) return read.reason === 'source_missing' ? fail('source_missing', 'the original file is gone', { code: 'source_missing' }) : pdfFailure(read.reason);
       if (read.doc.hash !== doc.source_hash) return { status: 'error', error_code: 'source_changed', code: 'source_changed', error: 'source_changed: the original file changed since it was read — nothing was written' };
       spans = areaSpans(read.doc, areas, entities);
