@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assignRedactionKeys } from './keys';
+import { assignRedactionKeys, wordOccurrences } from './keys';
 import { diffTexts, myersOps, type EditStep } from './diff';
 
 /** Replays an edit script and answers the text it produces, or null when it does not fit A. */
@@ -148,6 +148,32 @@ describe('on random texts and edits', () => {
       expect(keys).toHaveLength(entries.length);
       expect(new Set(keys).size).toBe(keys.length);
       for (const r of reserved) if (!entries.some((e) => e.occurrenceKey === r)) expect(keys).not.toContain(r);
+    }
+  });
+
+  it('carries the key of every occurrence an edit left alone and gives new ones fresh keys', () => {
+    const rand = rng(23);
+    const pieces = ['Ilse', 'ilse.', ' ', ', ', 'and ', 'Wilsey ', 'x'];
+    const pick = (n: number) => Array.from({ length: n }, () => pieces[Math.floor(rand() * pieces.length)]).join('');
+    const occurrences = (text: string) => wordOccurrences(text, 'ilse').map((start) => ({ type: 'PERSON', text: text.slice(start, start + 4), start, end: start + 4 }));
+    for (let round = 0; round < 300; round++) {
+      const before = pick(Math.floor(rand() * 12));
+      const at = Math.floor(rand() * (before.length + 1));
+      const after = before.slice(0, at) + pick(Math.floor(rand() * 3)) + before.slice(at + Math.floor(rand() * 6));
+      const old = occurrences(before);
+      const oldKeys = assignRedactionKeys(old);
+      const d = diffTexts(before, after);
+      const now = occurrences(after).map((o) => {
+        const from = d.newToOld(o.start, o.end);
+        const was = from ? old.findIndex((x) => x.start === from[0]) : -1;
+        return { ...o, occurrenceKey: was >= 0 ? oldKeys[was] : undefined };
+      });
+      const keys = assignRedactionKeys(now, oldKeys);
+      expect(new Set(keys).size).toBe(keys.length);
+      now.forEach((o, i) => {
+        if (o.occurrenceKey) expect(keys[i]).toBe(o.occurrenceKey);
+        else expect(oldKeys).not.toContain(keys[i]);
+      });
     }
   });
 });
