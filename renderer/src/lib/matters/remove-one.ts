@@ -1,6 +1,7 @@
 // Takes one matter off this computer's list without deleting any file, choosing the way by kind.
 import { mattersBridge, type MattersBridge } from './bridge';
 import { kindOf, type MatterRow } from './kinds';
+import { runSharedAction } from './shared-action';
 
 interface Plan {
   copies: { leftOut?: boolean }[];
@@ -10,12 +11,6 @@ interface Plan {
 const isPlan = (v: unknown): v is Plan =>
   !!v && typeof v === 'object' && Array.isArray((v as Plan).copies) && Array.isArray((v as Plan).restored);
 
-/** A shared call counts only when it answers `ok` true (or plain true); a refusal or failure is false. */
-async function sharedOk(call: (() => Promise<unknown>) | undefined): Promise<boolean> {
-  if (!call) return false;
-  const answer = await call();
-  return answer === true || (!!answer && typeof answer === 'object' && (answer as { ok?: unknown }).ok === true);
-}
 
 /**
  * True once the matter has left the list. A plain matter counts as removed on its removal's own
@@ -25,8 +20,8 @@ export async function removeOne(row: MatterRow, pii: MattersBridge = mattersBrid
   try {
     const kind = kindOf(row);
     if (kind === 'deleting') return false;
-    if (kind === 'waiting') return await sharedOk(pii.shared?.stopWaiting && (() => pii.shared!.stopWaiting!(row.id)));
-    if (kind !== 'plain') return await sharedOk(pii.shared?.removeForMe && (() => pii.shared!.removeForMe!(row.id)));
+    if (kind === 'waiting') return (await runSharedAction('stopWaiting', () => pii.shared!.stopWaiting!(row.id))).ok;
+    if (kind !== 'plain') return (await runSharedAction('removeForMe', () => pii.shared!.removeForMe!(row.id))).ok;
     if (row.sourceRoot) {
       const plan = await pii.matters?.deletePlan?.(row.id);
       if (!isPlan(plan)) return false;

@@ -28,6 +28,7 @@ import {
   type Where,
 } from '../../lib/matters/kinds';
 import { removeOne } from '../../lib/matters/remove-one';
+import { runSharedAction, sharedRefusalLine } from '../../lib/matters/shared-action';
 
 const LINE_MS = 6000;
 
@@ -175,17 +176,10 @@ export function Matters({ onOpen, initialArchive = false }: MattersProps) {
         if (kindOf(row) === 'waiting' || kindOf(row) === 'deleted') return setRemoveWaiting(row);
         return say(t('matter.actionFailed'));
       case 'ask':
-        void (async () => {
-          let ok = false;
-          try {
-            const a = await mattersBridge().shared?.askToProcess?.(row.id);
-            ok = !!a && typeof a === 'object' && (a as { ok?: unknown }).ok === true;
-          } catch {
-            ok = false;
-          }
+        void runSharedAction('ask', () => mattersBridge().shared!.askToProcess!(row.id)).then((out) => {
           const name = row.shared?.publisher;
-          say(ok ? (name ? t('matters.row.asked', { name }) : t('matters.row.askedAnon')) : t('matter.actionFailed'));
-        })();
+          say(out.ok ? (name ? t('matters.row.asked', { name }) : t('matters.row.askedAnon')) : sharedRefusalLine(out.reason ?? 'failed', t));
+        });
         return;
       default:
         // Deleting opens its own dialog, which comes with the delete work.
