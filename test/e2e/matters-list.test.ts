@@ -130,6 +130,26 @@ describe('the Matters list', () => {
     await until(textOf(`[data-matter-row="${beta}"] [data-matter-name]`)).toBe('Beta Holdings Ltd');
   });
 
+  it('deletes a matter with no box ticked: the row goes, the folder stays', async () => {
+    const gamma = (await inPage<{ id: string }>('pii.matters.create({ name: "Gamma Trust", copyOriginals: false })')).id;
+    await until(`${ROWS}.includes(${JSON.stringify(gamma)})`).toBe(true);
+    const folder = await inPage<string>(`pii.matters.get(${JSON.stringify(gamma)}).then((m) => m.folder)`);
+    await hoverRow(gamma);
+    await click(`[data-matter-row="${gamma}"] [data-matter-row-more]`);
+    await click('[data-matter-row-item="delete"]');
+    await until('document.querySelector("[data-delete-matter]") !== null').toBe(true);
+    const text = await inPage<string>(textOf('[data-delete-matter]'));
+    expect(text).toContain('Delete matter “Gamma Trust”?');
+    expect(await inPage(textOf('[data-delete-line]'))).toBe('Answers from this matter can no longer be restored.');
+    expect(await inPage(textOf('[data-delete-box-label="labels"]'))).toBe('“With labels” — 0 files');
+    expect(await inPage('document.querySelector("[data-delete-box=labels]").disabled')).toBe(true);
+    await shots('delete');
+    await click('[data-delete-confirm]');
+    await until('document.querySelector("[data-delete-matter]") === null').toBe(true);
+    await until(`${ROWS}.includes(${JSON.stringify(gamma)})`).toBe(false);
+    expect(existsSync(folder)).toBe(true);
+  });
+
   it('removes several from the list and keeps their folders', async () => {
     const folders = await inPage<string[]>(`pii.matters.list().then((rows) => rows.map((r) => r.folder))`);
     await hoverRow(acme);
@@ -152,7 +172,8 @@ describe('the Matters list in German', () => {
   it('shows the introduction, rows, selection and the rename refusal in German', async () => {
     await inPage('pii.settings.set({ uiLanguage: "de" })');
     await app.command('reload');
-    await w.waitIn('typeof window.__qvShell === "object"');
+    // The old page answers until the reload has replaced it: wait for the German one.
+    await w.waitIn(`typeof window.__qvShell === "object" && document.body.innerText.includes(${JSON.stringify(de['nav.settings'])})`);
     expect(await inPage('__qvShell.nav("matters")')).toBe(true);
     await until('document.querySelector("[data-matters-empty]") !== null').toBe(true);
     const text = await inPage<string>(bodyText);

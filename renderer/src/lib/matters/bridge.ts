@@ -17,6 +17,9 @@ export interface MattersBridge {
     remove?(id: string, deleteFiles: readonly string[], opts?: unknown): Promise<RemoveOutcome | null>;
     deletePlan?(id: string): Promise<unknown>;
     deleteFolderMatter?(id: string, opts: unknown): Promise<RemoveOutcome | null>;
+    retryDelete?(token: string, id: string): Promise<RemoveOutcome | null>;
+    forgetDelete?(token: string): Promise<unknown>;
+    restored?(id: string): Promise<unknown>;
   };
   readonly history?: { list?(f?: unknown): Promise<unknown> };
   readonly settings?: { get?(): Promise<unknown>; set?(patch: Record<string, unknown>): Promise<unknown> };

@@ -11,6 +11,7 @@ import { MattersFilter } from '../../components/matters/MattersFilter';
 import { MattersWhy } from '../../components/matters/MattersWhy';
 import { RemoveManyDialog } from '../../components/matters/RemoveManyDialog';
 import { RenameDialog } from '../../components/matters/RenameDialog';
+import { DeleteMatterDialog, type DeleteMatter } from '../../components/matters/DeleteMatterDialog';
 import { FACE } from '../../lib/face';
 import { useLocale, useT, useTn } from '../../lib/i18n';
 import { mattersBridge } from '../../lib/matters/bridge';
@@ -66,6 +67,7 @@ export function Matters({ onOpen, initialArchive = false }: MattersProps) {
   const [renaming, setRenaming] = useState<MatterRow | null>(null);
   const [removeWaiting, setRemoveWaiting] = useState<MatterRow | null>(null);
   const [removeMany, setRemoveMany] = useState<MatterRow[] | null>(null);
+  const [deleting, setDeleting] = useState<{ matter: DeleteMatter; docs: unknown[]; choice?: 'everyone' } | null>(null);
   const [line, setLine] = useState<string | null>(null);
   const [hintClosed, setHintClosed] = useState<boolean | null>(null);
   const seq = useRef(0);
@@ -162,6 +164,20 @@ export function Matters({ onOpen, initialArchive = false }: MattersProps) {
     if (to) rowEls.current.get(to.id)?.focus();
   };
 
+  const openDelete = async (row: MatterRow) => {
+    const pii = mattersBridge();
+    const quiet = async (p: Promise<unknown> | undefined) => {
+      try {
+        return (await p) ?? null;
+      } catch {
+        return null;
+      }
+    };
+    const [info, docs] = await Promise.all([quiet(pii.matters?.get?.(row.id)), quiet(pii.matters?.documents?.(row.id))]);
+    if (!isRow(info) || !Array.isArray(docs) || typeof (info as { folder?: unknown }).folder !== 'string') return say(t('matter.actionFailed'));
+    setDeleting({ matter: info as unknown as DeleteMatter, docs });
+  };
+
   const act = (row: MatterRow, id: string) => {
     switch (id) {
       case 'folder':
@@ -181,8 +197,10 @@ export function Matters({ onOpen, initialArchive = false }: MattersProps) {
           say(out.ok ? (name ? t('matters.row.asked', { name }) : t('matters.row.askedAnon')) : sharedRefusalLine(out.reason ?? 'failed', t));
         });
         return;
+      case 'delete':
+        return void openDelete(row);
       default:
-        // Deleting opens its own dialog, which comes with the delete work.
+        // Shared matters leave through their own remove dialog, which comes with the shared matters on the page.
         return say(t('matter.actionFailed'));
     }
   };
@@ -345,6 +363,22 @@ export function Matters({ onOpen, initialArchive = false }: MattersProps) {
           onDone={() => {
             setRemoveMany(null);
             setSelected(new Set());
+            load();
+          }}
+        />
+      ) : null}
+      {deleting ? (
+        <DeleteMatterDialog
+          matter={deleting.matter}
+          docs={deleting.docs}
+          sharedChoice={deleting.choice}
+          onCancel={() => setDeleting(null)}
+          onArchived={() => {
+            setDeleting(null);
+            load();
+          }}
+          onDeleted={() => {
+            setDeleting(null);
             load();
           }}
         />
