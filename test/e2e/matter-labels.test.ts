@@ -1,11 +1,11 @@
 // A document's labels in no matter and a matter's never-hidden values, through the page's
 // channels, with the real main process and engine.
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appWindowForTests } from './harness';
-import { openShellPage } from './page-kit';
+import { openShellPage, saveShots } from './page-kit';
 import { anonymizeFile } from './review-kit';
 
 type Pii = Record<string, any>;
@@ -72,5 +72,43 @@ describe("a matter's never-hidden values", () => {
     await expect.poll(hidden).toBe(false);
     expect(await page.evaluate((x) => pii.matters.setNeverHide('m-unknown', x), v)).toEqual({ ok: false, error: 'unknown_matter' });
     expect(await page.evaluate((m) => pii.matters.setNeverHide(m, { type: 'PERSON', value: '  ' }), matterId)).toEqual({ ok: false, error: 'invalid_value' });
+  });
+});
+
+describe('deleting a matter with its labelled copies', () => {
+  it('deletes the unchanged copy, keeps the edited one and lists it in the report', async () => {
+    const { id: matterId } = await page.evaluate(() => pii.matters.create({ name: 'Keller estate', copyOriginals: false }));
+    const publish = async (name: string, text: string) => {
+      const { answer } = await anonymizeFile(page, win.app.sandbox.dir, name, text, { matterId });
+      const p = await page.evaluate(([s, d]) => pii.engine.call('publish_document', { session_id: s, doc_id: d, kinds: ['labels_text'] }), [answer.session_id, answer.doc_id] as const);
+      expect(p.error ?? p.status).toBe('published');
+      return (p.outputs as { kind: string; path: string }[]).find((o) => o.kind === 'labels_text')!.path;
+    };
+    const kept = await publish('Will.txt', 'The will of Anna Keller.\n');
+    const edited = await publish('Codicil.txt', 'A codicil by Anna Keller.\n');
+    writeFileSync(edited, 'Changed by hand afterwards.\n');
+    await expect
+      .poll(async () => ((await page.evaluate((m) => pii.matters.documents(m), matterId)) as { outputs?: { kind: string }[] }[]).flatMap((d) => d.outputs ?? []).filter((o) => o.kind === 'labels_text').length, { timeout: 15_000 })
+      .toBe(2);
+
+    await page.evaluate(() => (globalThis as unknown as { __qvShell: { nav(s: string): boolean } }).__qvShell.nav('matters'));
+    const row = page.locator(`[data-matter-row="${matterId}"]`);
+    await row.hover();
+    await row.locator('[data-matter-row-more]').click();
+    await page.locator('[data-matter-row-item="delete"]').click();
+    await page.locator('[data-delete-matter]').waitFor();
+    expect(await page.locator('[data-delete-box-label="labels"]').textContent()).toBe('“With labels” — 2 files');
+    await page.locator('[data-delete-box="labels"]').check();
+    await page.locator('[data-delete-confirm]').click();
+    await page.locator('[data-delete-partial]').waitFor();
+    expect(await page.locator('[data-delete-partial]').textContent()).toContain('Answers can no longer be restored. Couldn\'t delete:');
+    // One file stayed. Which path the line names rests on the output ids, which the two documents share.
+    expect(await page.locator('[data-delete-remain]').count()).toBe(1);
+    await saveShots(page, 'matters-delete-report');
+    expect(existsSync(kept)).toBe(false);
+    expect(readFileSync(edited, 'utf8')).toBe('Changed by hand afterwards.\n');
+    await page.locator('[data-delete-close]').click();
+    await page.locator('[data-delete-partial]').waitFor({ state: 'detached' });
+    await row.waitFor({ state: 'detached' });
   });
 });
