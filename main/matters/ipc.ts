@@ -13,7 +13,7 @@ import { logFail } from './rules';
 import { getMatter, listMatters } from './rows';
 import { registerPdfViewIpc } from './pdf-view';
 import { registerNeverHideIpc } from './never-hide';
-import { matterDocuments, matterLabels } from './labels';
+import { itemDocument, itemLabels, matterDocuments, matterLabels } from './labels';
 import { mattersScan } from './scan';
 import { mattersDeletePlan, mattersLeaveOutFolder, mattersLeftOut, mattersPutBack, mattersRebindFolderPick, mattersRemoveFromMatter, mattersRetryRemovedCopies } from './folder-rows';
 import { mattersSetAi, mattersUpdate } from './update';
@@ -38,6 +38,8 @@ export function registerMattersIpc(ipc: IpcMain = defaultIpc): void {
   ipc.handle('matters:get', (_e, id) => getMatter(id));
   ipc.handle('matters:documents', (_e, id) => matterDocuments(id));
   ipc.handle('matters:labels', (_e, id) => matterLabels(id));
+  ipc.handle('items:document', (_e, itemId) => itemDocument(itemId));
+  ipc.handle('items:labels', (_e, itemId) => itemLabels(itemId));
   ipc.handle('matters:create', closed('matters:create', { error: 'failed' }, (_e, request) => createMatter(request)));
   ipc.handle('matters:adoptIntoNew', closed('matters:adoptIntoNew', { error: 'failed' }, (_e, request) => adoptIntoNew(request)));
 

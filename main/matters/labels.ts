@@ -102,6 +102,76 @@ function carriedLabels(doc: Obj): string[] {
   return out;
 }
 
+type Item = Pass['reg']['items'][number];
+
+/**
+ * The label rows of a table over its documents. `keepsRetired` says whether a document still
+ * carrying a retired label counts for it: a matter counts only its finished documents there.
+ */
+function labelRows(pass: Pass, table: unknown, items: readonly Item[], keepsRetiredIf: (doc: Obj) => boolean): LabelRow[] {
+  const retired = retiredLabels(table);
+  const byFamily = new Map<string, Set<string>>();
+  const keepsRetired = new Map<string, Set<string>>();
+  const add = (map: Map<string, Set<string>>, key: string, itemId: string) => map.set(key, (map.get(key) ?? new Set()).add(itemId));
+  for (const it of items) {
+    if (typeof it.sessionId !== 'string' || it.sessionId === '') continue;
+    const doc = docOf(reviewDocs(pass, it.sessionId), it.docId);
+    if (!doc) continue;
+    const keeps = keepsRetiredIf(doc);
+    for (const label of carriedLabels(doc)) {
+      const now = retired.get(label);
+      if (now !== undefined && keeps) add(keepsRetired, label, it.id);
+      const fam = placeholderFamily(now ?? label);
+      if (fam !== '') add(byFamily, fam, it.id);
+    }
+  }
+  const rows: LabelRow[] = [];
+  const mapping = isObj(table) && isObj(table.mapping) ? table.mapping : {};
+  for (const label of Object.keys(mapping).sort(byCodeUnit)) {
+    const value = mapping[label];
+    if (typeof value !== 'string') continue;
+    const now = retired.get(label);
+    const ids = [...((now !== undefined ? keepsRetired.get(label) : byFamily.get(placeholderFamily(label))) ?? [])].sort(byCodeUnit);
+    rows.push({ label, type: null, value, neverHidden: false, documents: ids.length, docIds: ids, ...(now !== undefined ? { sameAs: now } : {}) });
+  }
+  return rows;
+}
+
+/** A work item in no matter with a table of its own, photos left out. */
+function looseItemOf(itemId: unknown): { pass: Pass; it: Item } | null {
+  if (typeof itemId !== 'string' || itemId === '' || itemId.length > 200) return null;
+  const registry = loadRegistry();
+  if (registry === 'corrupt') return null;
+  const it = registry.items.find((x) => x.id === itemId);
+  if (!it || it.kind === 'photo' || (typeof it.matterId === 'string' && it.matterId !== '') || typeof it.sessionId !== 'string' || it.sessionId === '') return null;
+  return { pass: newPass(registry), it };
+}
+
+/** `items:document`: the document row of a work item in no matter. */
+export async function itemDocument(itemId: unknown): Promise<DocRow | null> {
+  try {
+    const found = looseItemOf(itemId);
+    return found ? docRow(found.pass, found.it) : null;
+  } catch (err) {
+    logFail('items:document', err);
+    return null;
+  }
+}
+
+/** `items:labels`: the label rows of a work item's own table; it has no never-hide values. */
+export function itemLabels(itemId: unknown): LabelRow[] {
+  try {
+    const found = looseItemOf(itemId);
+    if (!found) return [];
+    const sessionId = found.it.sessionId as string;
+    const table = readSessionMapping(found.pass.dirOf(sessionId), sessionId);
+    return labelRows(found.pass, table, [found.it], () => true);
+  } catch (err) {
+    logFail('items:labels', err);
+    return [];
+  }
+}
+
 /** `matters:labels`: one row per label of the matter's table, then one per active never-hide value. */
 export function matterLabels(id: unknown): LabelRow[] {
   try {
@@ -110,31 +180,7 @@ export function matterLabels(id: unknown): LabelRow[] {
     const { pass, m } = found;
     const sessionId = typeof m.sessionId === 'string' ? m.sessionId : '';
     const table = sessionId !== '' ? readSessionMapping(pass.dirOf(sessionId), sessionId) : undefined;
-    const retired = retiredLabels(table);
-    const byFamily = new Map<string, Set<string>>();
-    const keepsRetired = new Map<string, Set<string>>();
-    const add = (map: Map<string, Set<string>>, key: string, itemId: string) => map.set(key, (map.get(key) ?? new Set()).add(itemId));
-    for (const it of matterItems(pass, m)) {
-      if (typeof it.sessionId !== 'string' || it.sessionId === '') continue;
-      const doc = docOf(reviewDocs(pass, it.sessionId), it.docId);
-      if (!doc) continue;
-      const finished = finishedRecord(doc);
-      for (const label of carriedLabels(doc)) {
-        const now = retired.get(label);
-        if (now !== undefined && finished) add(keepsRetired, label, it.id);
-        const fam = placeholderFamily(now ?? label);
-        if (fam !== '') add(byFamily, fam, it.id);
-      }
-    }
-    const rows: LabelRow[] = [];
-    const mapping = isObj(table) && isObj(table.mapping) ? table.mapping : {};
-    for (const label of Object.keys(mapping).sort(byCodeUnit)) {
-      const value = mapping[label];
-      if (typeof value !== 'string') continue;
-      const now = retired.get(label);
-      const ids = [...((now !== undefined ? keepsRetired.get(label) : byFamily.get(placeholderFamily(label))) ?? [])].sort(byCodeUnit);
-      rows.push({ label, type: null, value, neverHidden: false, documents: ids.length, docIds: ids, ...(now !== undefined ? { sameAs: now } : {}) });
-    }
+    const rows = labelRows(pass, table, matterItems(pass, m), finishedRecord);
     const never = isObj(table) && isObj(table.metadata) && Array.isArray(table.metadata.never_hide) ? table.metadata.never_hide : [];
     const shownOf = isObj(m.neverHideShown) ? (m.neverHideShown as Record<string, unknown>) : {};
     for (const e of never) {

@@ -38,6 +38,17 @@ export async function setNeverHide(matterId: unknown, v: unknown, on: boolean): 
 }
 
 export function registerNeverHideIpc(ipc: IpcMain): void {
+  // The matter page's own channels answer every failure as a refusal, never a rejection.
+  for (const [channel, on] of [['matters:setNeverHide', true], ['matters:clearNeverHide', false]] as const) {
+    ipc.handle(channel, async (_e, matterId, v): Promise<NeverHideAnswer> => {
+      try {
+        return await setNeverHide(matterId, v, on);
+      } catch (err) {
+        logFail(channel, err);
+        return { ok: false, error: 'engine_refused' };
+      }
+    });
+  }
   for (const [channel, on] of [['neverHide:set', true], ['neverHide:clear', false]] as const) {
     ipc.handle(channel, async (_e, matterId, v) => {
       try {

@@ -84,7 +84,6 @@ function screenStandIn(screen: ScreenId) {
   return StandIn;
 }
 
-export const Matters = screenStandIn('matters');
 export const Matter = screenStandIn('matter');
 export const Audio = screenStandIn('audio');
 export const Photos = screenStandIn('photos');

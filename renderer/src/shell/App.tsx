@@ -25,11 +25,11 @@ import {
   Help,
   Licenses,
   Matter,
-  Matters,
   Photos,
   QvFileView,
   PlaceholderDialog,
 } from '../screens/stand-ins';
+import { Matters } from '../screens/matters/Matters';
 import { Settings } from '../screens/settings/Settings';
 import { Deanonymize } from '../screens/deanonymize';
 import { openConnectAi } from '../lib/matter/ai';
