@@ -37,6 +37,42 @@ beforeAll(async () => {
   await page.setViewportSize({ width: 1280, height: 800 });
 }, 90_000);
 
+/** A workbook with two sheets named after two people: their copies' names tell neither apart, so no copy shows. */
+async function twinsJob(name: string): Promise<unknown> {
+  const twins = join(win.app.sandbox.dir, name);
+  writeFileSync(
+    twins,
+    await buildXlsx([
+      { name: 'Laura Bianchi', rows: [['Name'], ['Laura Bianchi']] },
+      { name: 'Marco Rossi', rows: [['Name'], ['Marco Rossi']] },
+    ], 8),
+  );
+  await handToPage(page, twins);
+  const b = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), twins);
+  expect(b).toMatchObject({ status: 'success' });
+  return { sessionId: b.session_id, docs: [{ docId: String(b.doc_id), fileName: name, filePath: twins, findings: Number(b.entity_count ?? 1) }] };
+}
+
+/** A copy that cannot be shown is approved only through the explicit, worded choice. */
+async function approvesOnlyUnseen(name: string, shot: string, label: string, why: string) {
+  await openReviewJob(page, await twinsJob(name), '');
+  await root().locator('[data-office-failed]').waitFor({ timeout: 20_000 });
+  const primary = root().locator('[data-review-primary]');
+  await expect.poll(() => primary.getAttribute('data-review-primary'), { timeout: 20_000 }).toBe('approveUnseen');
+  expect(await primary.textContent()).toBe(label);
+  expect(await root().locator('[data-qv-approve-unseen]').textContent()).toBe(why);
+  expect(await root().locator('[data-preview-unseen]').textContent()).toBe(why);
+  // The safe view shows nothing either, and the choice stays the explicit one.
+  await root().locator('[data-qv-view="safe"]').click();
+  await root().locator('[data-office-failed]').waitFor({ timeout: 20_000 });
+  expect(await primary.getAttribute('data-review-primary')).toBe('approveUnseen');
+  expect(await root().locator('[data-review-primary="approve"]').count()).toBe(0);
+  await saveShots(page, shot);
+  await primary.click();
+  await expect.poll(() => primary.getAttribute('data-review-primary'), { timeout: 10_000 }).toBe('finish');
+  await closeAllOverlays(page);
+}
+
 async function everyViewShows(shot: string) {
   await openReviewJob(page, job, '');
   for (const view of ['original', 'side', 'safe']) {
@@ -57,6 +93,10 @@ describe('a workbook whose sheet name holds a hidden value', () => {
     await everyViewShows('review-workbook-renamed-sheet');
   });
 
+  it('whose copy cannot be shown is approved only "without seeing it"', async () => {
+    await approvesOnlyUnseen('owners.xlsx', 'review-approve-unseen', 'Approve without seeing it', "The safe copy of owners.xlsx can't be shown: you would approve it without seeing what it hides or leaves readable.");
+  });
+
   it('shows it in German too', async () => {
     await page.evaluate(() => pii.settings.set({ uiLanguage: 'de' }));
     await win.app.command('reload');
@@ -64,6 +104,7 @@ describe('a workbook whose sheet name holds a hidden value', () => {
     await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
     await page.setViewportSize({ width: 1280, height: 800 });
     await everyViewShows('review-workbook-renamed-sheet-de');
+    await approvesOnlyUnseen('eigentuemer.xlsx', 'review-approve-unseen-de', 'Ohne Ansicht genehmigen', 'Die sichere Kopie von eigentuemer.xlsx kann nicht angezeigt werden: Sie würden sie genehmigen, ohne zu sehen, was sie ausblendet oder lesbar lässt.');
     await page.evaluate(() => pii.settings.set({ uiLanguage: 'en' }));
   });
 });
