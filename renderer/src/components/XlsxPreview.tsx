@@ -4,7 +4,7 @@
 // failure text of its own: it reports "parse" or "sheet:unpaired" and the host decides.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { useLocale, useT } from '../lib/i18n';
-import { decorateChunk, placeSheet, type CellMark, type KeptValue, type PreviewLabel } from '../lib/office-preview';
+import { decorateChunk, pairSheetNames, placeSheet, type CellMark, type KeptValue, type PreviewLabel } from '../lib/office-preview';
 import {
   applyColWidths,
   cellWrapCss,
@@ -124,8 +124,9 @@ export function XlsxPreview({ bytes, labels, kept, hiddenSheets = [], selectedId
         const wb = await loadWorkbook(bytes);
         if (!live) return;
         const marks = new Map<string, Map<string, CellMark[]>>();
+        const paired = pairSheetNames(wb.sheets.map((ws) => ws.name), labels);
         for (const ws of wb.sheets) {
-          const placed = placeSheet(ws.name, sheetCells(ws, { date1904: wb.date1904 }), labels, kept);
+          const placed = placeSheet(paired.get(ws.name) ?? ws.name, sheetCells(ws, { date1904: wb.date1904 }), labels, kept, ws.name);
           if (!placed.ok) {
             console.warn('[xlsx-preview] sheet:unpaired', ws.name);
             cb.current.onError?.('sheet:unpaired');

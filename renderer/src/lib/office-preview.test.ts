@@ -10,6 +10,7 @@ import {
   joined,
   placeDocx,
   placeholderTokens,
+  pairSheetNames,
   placeSheet,
   previewOf,
   type DocxRegion,
@@ -322,5 +323,38 @@ describe('leftLabels', () => {
   it('joins without repeats in order of first appearance', () => {
     expect(leftLabels(['a', 'b'], ['b', 'c'], ['a'])).toEqual(['a', 'b', 'c']);
     expect(leftLabels([], ['x'])).toEqual(['x']);
+  });
+});
+
+describe('pairing the sheets of a safe copy with their labels', () => {
+  const l = (sheet: string, placeholder = '<PERSON_1>') => ({ placeholder, sheet });
+  it.each([
+    ['names kept', ['Rent', 'Notes'], [l('Rent'), l('Notes')], [['Rent', 'Rent'], ['Notes', 'Notes']]],
+    ['a name holding a hidden value', ['Rent', '<LOCATION_1> tenants'], [l('Rent'), l('Bexley tenants'), l('Bexley tenants', '<LOCATION_1>')], [['Rent', 'Rent'], ['<LOCATION_1> tenants', 'Bexley tenants']]],
+    ['a name cut at the limit', ['<PERSON_2> accounts payab'], [l('Jane Roe accounts payable 2026', '<PERSON_2>')], [['<PERSON_2> accounts payab', 'Jane Roe accounts payable 2026']]],
+    ['two renamed, told apart by their text', ['<PERSON_1> in', '<PERSON_1> out'], [l('Ann in'), l('Ann out')], [['<PERSON_1> in', 'Ann in'], ['<PERSON_1> out', 'Ann out']]],
+    ['one left over each side', ['Sheet9'], [l('Ann')], [['Sheet9', 'Ann']]],
+  ] as const)('%s', (_name, names, labels, want) => {
+    expect([...pairSheetNames(names, labels)]).toEqual(want);
+  });
+
+  it('leaves two renamed sheets unpaired when their names cannot tell them apart', () => {
+    expect([...pairSheetNames(['<PERSON_1>', '<PERSON_2>'], [l('Ann'), l('Bob', '<PERSON_2>')])].length).toBe(0);
+  });
+
+  it("places a renamed sheet's labels: its name's first, then its cells'", () => {
+    const labels = [
+      { placeholder: '<LOCATION_1>', sheet: 'Bexley', finding_id: 'f0' },
+      { placeholder: '<LOCATION_1>', sheet: 'Bexley', finding_id: 'f1' },
+    ];
+    const name = '<LOCATION_1>';
+    const cells = [{ r: 0, c: 0, text: 'Town: <LOCATION_1>' }] as never;
+    const original = pairSheetNames([name], labels).get(name)!;
+    const placed = placeSheet(original, cells, labels, [], name);
+    expect(placed.ok).toBe(true);
+    expect(placed.byCell.get('0:0')).toEqual([{ start: 6, end: 18, kind: 'label', findingId: 'f1' }]);
+    // Read under its own name, or without the name's label, the sheet stands unpaired.
+    expect(placeSheet(name, cells, labels, []).ok).toBe(false);
+    expect(placeSheet(original, cells, labels, []).ok).toBe(false);
   });
 });

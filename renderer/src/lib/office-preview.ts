@@ -435,11 +435,13 @@ function lastStartAtOrBefore(spans: readonly { start: number }[], at: number): n
 }
 
 /** Places the labels and kept values of one worksheet into its cells, given in reading order. */
-export function placeSheet(sheet: string, cells: readonly SheetCell[], labels: readonly PreviewLabel[], kept: readonly KeptValue[]): SheetPlacement {
+export function placeSheet(sheet: string, cells: readonly SheetCell[], labels: readonly PreviewLabel[], kept: readonly KeptValue[], shownName = sheet): SheetPlacement {
   const own = labels.filter((l) => l.sheet === sheet);
   const scan = placeholderScanner(labels.map((l) => l.placeholder));
   const byCell = new Map<string, CellMark[]>();
   const found: { key: string; tok: Token }[] = [];
+  // The labels of the sheet's own name come first; they pair with the copy's name, not a cell.
+  for (const tok of shownName === sheet ? [] : scan(shownName)) found.push({ key: '', tok });
   const spans: { key: string; start: number; end: number }[] = [];
   let text = '';
   cells.forEach((cell, i) => {
@@ -458,7 +460,7 @@ export function placeSheet(sheet: string, cells: readonly SheetCell[], labels: r
     if (g) g.push(m);
     else byCell.set(key, [m]);
   };
-  found.forEach((f, k) => add(f.key, { start: f.tok.start, end: f.tok.end, kind: 'label', findingId: pair[k]! >= 0 ? idOf(own[pair[k]!]) : null }));
+  found.forEach((f, k) => f.key !== '' && add(f.key, { start: f.tok.start, end: f.tok.end, kind: 'label', findingId: pair[k]! >= 0 ? idOf(own[pair[k]!]) : null }));
   const ok = pair.every((j) => j >= 0) && new Set(pair).size === own.length;
   for (const k of kept) {
     if (k.sheet !== sheet) continue;
@@ -469,6 +471,47 @@ export function placeSheet(sheet: string, cells: readonly SheetCell[], labels: r
     if (span && at >= span.start && end <= span.end) add(span.key, { start: at - span.start, end: end - span.start, kind: 'kept', findingId: k.finding_id });
   }
   return { ok, byCell };
+}
+
+/**
+ * The worksheet of the labels each sheet of a safe copy stands for. A sheet keeps its name unless
+ * the name held a hidden value: then the copy's name is the original with placeholders in it
+ * (cut to the sheet-name limit), and it is paired with the one original it can be read from,
+ * else, when one sheet and one original are left over, with that one.
+ */
+export function pairSheetNames(copyNames: readonly string[], labels: readonly PreviewLabel[]): Map<string, string> {
+  const originals = new Set<string>();
+  for (const l of labels) if (typeof l.sheet === 'string') originals.add(l.sheet);
+  const out = new Map<string, string>();
+  for (const name of copyNames) if (originals.has(name)) out.set(name, name);
+  const open = [...originals].filter((o) => !copyNames.includes(o));
+  const left = copyNames.filter((n) => !out.has(n));
+  if (open.length === 0 || left.length === 0) return out;
+  const scan = placeholderScanner(labels.map((l) => l.placeholder));
+  const esc = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const unpaired: string[] = [];
+  for (const name of left) {
+    const toks = scan(name);
+    if (toks.length === 0) {
+      unpaired.push(name);
+      continue;
+    }
+    let src = '^';
+    let at = 0;
+    for (const t of toks) {
+      src += esc(name.slice(at, t.start)) + '.+?';
+      at = t.end;
+    }
+    // The copy's name may be cut short: what follows its last piece is open.
+    src += esc(name.slice(at));
+    const re = new RegExp(src, 's');
+    const hits = open.filter((o) => re.test(o) && ![...out.values()].includes(o));
+    if (hits.length === 1) out.set(name, hits[0]!);
+    else unpaired.push(name);
+  }
+  const rest = open.filter((o) => ![...out.values()].includes(o));
+  if (unpaired.length === 1 && rest.length === 1) out.set(unpaired[0]!, rest[0]!);
+  return out;
 }
 
 /** Splits a text by its marks; where two overlap, the one that starts first wins. */

@@ -87,6 +87,25 @@ export interface DraftInput {
   finishedViews: ReadonlyMap<string, FinishedViewRecord>;
 }
 
+const PAGE_FIELDS = ['findingDecisions', 'areas', 'addedFindings', 'findingValues'] as const;
+
+/**
+ * The page decisions a draft holds: those of the restored draft for documents not seeded yet
+ * (their findings have not taken them), and the live ones of every seeded document.
+ */
+export function pageDraftFields(pending: Readonly<Record<string, unknown>>, live: { seeded: ReadonlySet<string>; fields: Readonly<Record<string, Readonly<Record<string, unknown>>>> } | null): Record<string, Record<string, unknown>> {
+  const out: Record<string, Record<string, unknown>> = {};
+  for (const field of PAGE_FIELDS) {
+    const merged: Record<string, unknown> = {};
+    const was = pending[field];
+    if (typeof was === 'object' && was !== null && !Array.isArray(was))
+      for (const [doc, v] of Object.entries(was as Record<string, unknown>)) if (!live?.seeded.has(doc)) merged[doc] = v;
+    for (const [doc, v] of Object.entries(live?.fields[field] ?? {})) merged[doc] = v;
+    if (Object.keys(merged).length > 0) out[field] = merged;
+  }
+  return out;
+}
+
 function nestedSorted(m: ReadonlyMap<string, ReadonlyMap<string, readonly string[]>>, sortInner: boolean): Record<string, Record<string, string[]>> | undefined {
   const out: Record<string, Record<string, string[]>> = {};
   for (const [term, byDoc] of m) {

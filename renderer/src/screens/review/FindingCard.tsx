@@ -220,7 +220,7 @@ export function QvCardView({ m }: { m: ReviewModel }) {
           </button>
           <span style={{ flex: 1 }} />
           {oneWord ? null : (
-            <button type="button" data-qv-card-split="" disabled={!edit || splitOff !== null} title={splitOff ? t(splitOff) : undefined} onClick={() => openSplit()} style={SMALL}>
+            <button type="button" data-qv-card-split="" disabled={!edit || splitOff !== null} aria-describedby={splitOff ? 'qv-card-split-off' : undefined} onClick={() => openSplit()} style={!edit || splitOff !== null ? { ...SMALL, opacity: 0.5, cursor: 'default' } : SMALL}>
               {t('qvcard.split')}
             </button>
           )}
@@ -228,6 +228,12 @@ export function QvCardView({ m }: { m: ReviewModel }) {
             {t('qvcard.sameAs')} ▾
           </button>
         </div>
+        {/* A split that is off says why in words, not only in a tooltip. */}
+        {splitOff !== null && !oneWord ? (
+          <div id="qv-card-split-off" data-qv-card-split-off={splitOff} style={{ fontSize: 11.5, lineHeight: 1.4, color: 'var(--text-muted)' }}>
+            {t(splitOff)}
+          </div>
+        ) : null}
         {m.qvOutWarn(value.type, value.text) ? (
           <div data-qv-card-out="" role="note" style={{ fontSize: 12, lineHeight: 1.4, padding: '7px 9px', borderRadius: 8, background: 'var(--warn-tint, var(--surface-2))', color: 'var(--warn-text)', border: '1px solid var(--warn-border, var(--border))' }}>
             {t('qvlabels.wentOut')}

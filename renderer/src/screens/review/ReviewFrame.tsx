@@ -483,6 +483,8 @@ function primaryLabel(t: T, f: ReviewFrame): string {
       return t('review.footer.nextFile');
     case 'showSafe':
       return t('qvbar.showSafe');
+    case 'approveUnseen':
+      return t('review.approveUnseen');
     default:
       return t('review.approveBtn');
   }
@@ -516,6 +518,7 @@ export function ReviewFooter({ m, f, onDestination }: { m: ReviewModel; f: Revie
             ? false
             : f.blocked;
   const click = () => {
+    if (f.primary === 'approveUnseen') void m.toggleCurrentApprove();
     if (f.primary === 'approveChanges') void m.approveChanges();
     else if (f.primary === 'saveOther') void m.finish('retryRemaining');
     else if (f.primary === 'finish') void m.finish('finish');
@@ -523,7 +526,7 @@ export function ReviewFooter({ m, f, onDestination }: { m: ReviewModel; f: Revie
     else if (f.primary === 'showSafe') f.setView('safe');
     else if (f.primary === 'approve') void m.toggleCurrentApprove();
   };
-  const tip = f.primary === 'showSafe' ? t('qvbar.showSafeTip') : f.primary === 'approve' ? (f.blocked && f.why ? t(f.why) : t('review.confirmTip')) : undefined;
+  const tip = f.primary === 'showSafe' ? t('qvbar.showSafeTip') : f.primary === 'approve' || f.primary === 'approveUnseen' ? (f.blocked && f.why ? t(f.why) : t('review.confirmTip')) : undefined;
   const saveTip = m.matterName !== null ? `${t('qvbar.saveTip')}\n${t('qvlabels.note')}` : t('qvbar.saveTip');
   const copyTip = m.matterName !== null ? `${t('qvbar.copyTip')}\n${t('qvlabels.note')}` : t('qvbar.copyTip');
   return (
@@ -594,7 +597,12 @@ export function ReviewFooter({ m, f, onDestination }: { m: ReviewModel; f: Revie
               </Button>
             </>
           ) : null}
-          {f.primary === 'approve' && f.why ? (
+          {f.primary === 'approveUnseen' ? (
+            <span data-qv-approve-unseen="" role="status" title={t('review.approveUnseen.why', { name: String(m.curDoc?.fileName ?? '') })} style={{ fontSize: 12, color: 'var(--warn-text)', minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {t('review.approveUnseen.why', { name: String(m.curDoc?.fileName ?? '') })}
+            </span>
+          ) : null}
+          {(f.primary === 'approve' || f.primary === 'approveUnseen') && f.why ? (
             <span data-qv-approve-why={f.why} role="status" title={t(f.why)} style={{ fontSize: 12, color: 'var(--warn-text)', minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
               {t(f.why)}
             </span>

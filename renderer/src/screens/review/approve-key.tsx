@@ -1,6 +1,6 @@
-// "+ Hide something else" in the first face's key panel: the typed text is looked up in this
-// document through the engine before it is added as a hidden value.
-import { useState } from 'react';
+// "+ Hide something else" in the first face's key panel: the typed text is looked up in every
+// document of the review through the engine before it is added as a hidden value.
+import { useEffect, useRef, useState } from 'react';
 import { CAT_ORDER } from '../../../../common/placeholder';
 import { pickerTypeOf } from '../../lib/review/entities';
 import { useT } from '../../lib/i18n';
@@ -25,37 +25,64 @@ export function ApproveHideMore({ m }: { m: ReviewModel }) {
 
 type Status = 'idle' | 'busy' | 'notFound' | 'failed';
 
-/** "Text to hide": the text must occur in this document before it is added as a hidden value. */
+/** "Text to hide": the text must occur in some document of the review before it is added as a hidden value. */
 function HideMore({ m, onClose }: { m: ReviewModel; onClose: () => void }) {
   const t = useT();
   const [text, setText] = useState('');
   const [status, setStatus] = useState<Status>('idle');
   const ready = text.trim().length >= 2 && status !== 'busy';
+  const lastCat = useRef<string>('OTHER');
   const hide = async (cat: string) => {
-    const d = m.curDoc;
+    lastCat.current = cat;
     const call = engineCall();
-    if (!d || !ready) return;
+    if (!m.curDoc || !ready) return;
     const type = pickerTypeOf(cat);
-    const docId = docIdOf(d);
-    setStatus('busy');
-    let answer: unknown;
-    try {
-      answer = call ? await call('locate_terms', { session_id: sessionOfDoc(d, m.job.sessionId), doc_ids: [docId], terms: [{ text: text.trim(), type }] }) : null;
-    } catch {
-      answer = null;
+    // The documents of the review, one look-up per session they belong to.
+    const bySession = new Map<string, string[]>();
+    for (const d of m.docs) {
+      const id = docIdOf(d);
+      if (m.removedDocs.has(id)) continue;
+      const sid = sessionOfDoc(d, m.job.sessionId);
+      bySession.set(sid, [...(bySession.get(sid) ?? []), id]);
     }
-    const a = answer as Record<string, unknown> | null;
-    if (!a || a.status !== 'success') return setStatus('failed');
-    const found = a[docId];
-    if (!Array.isArray(found) || found.length === 0) return setStatus('notFound');
+    setStatus('busy');
+    let found = false;
+    for (const [sid, ids] of bySession) {
+      let answer: unknown;
+      try {
+        answer = call ? await call('locate_terms', { session_id: sid, doc_ids: ids, terms: [{ text: text.trim(), type }] }) : null;
+      } catch {
+        answer = null;
+      }
+      const a = answer as Record<string, unknown> | null;
+      if (!a || a.status !== 'success') return setStatus('failed');
+      if (ids.some((id) => Array.isArray(a[id]) && (a[id] as unknown[]).length > 0)) {
+        found = true;
+        break;
+      }
+    }
+    if (!found) return setStatus('notFound');
     setStatus('idle');
     // A selection made earlier must not shape a value typed here.
     m.pickerAtRef.current = null;
     await m.addValue(type, text.trim());
     onClose();
   };
+  // The form opens in full view: its "Hide as" buttons are not left below the pane's fold.
+  const formRef = useRef<HTMLFormElement>(null);
+  useEffect(() => {
+    formRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, []);
   return (
-    <form data-qv-hide-more="" onSubmit={(e) => e.preventDefault()} style={{ display: 'flex', flexDirection: 'column', gap: 6, padding: 10, borderRadius: 9, border: '1px solid var(--border)' }}>
+    <form
+      ref={formRef}
+      data-qv-hide-more=""
+      // Enter hides the text as the last type chosen here, else as other personal data.
+      onSubmit={(e) => {
+        e.preventDefault();
+        void hide(lastCat.current);
+      }}
+      style={{ display: 'flex', flexDirection: 'column', gap: 6, padding: 10, borderRadius: 9, border: '1px solid var(--border)' }}>
       <label style={{ fontSize: 12.5, color: 'var(--text-2)', display: 'flex', flexDirection: 'column', gap: 4 }}>
         {t('review.hideMore.label')}
         <input

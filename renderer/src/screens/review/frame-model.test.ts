@@ -128,6 +128,9 @@ describe('the primary action', () => {
     ['the safe copy not seen yet', {}, 'showSafe'],
     ['the safe copy seen', { seenSafe: true }, 'approve'],
     ['the plain shell has no safe-copy gate', { qv: false }, 'approve'],
+    ['a safe copy that cannot be shown, before or after the safe view', { unseen: true }, 'approveUnseen'],
+    ['a safe copy that cannot be shown, once seen', { unseen: true, seenSafe: true }, 'approveUnseen'],
+    ['an approved file whose copy cannot be shown', { unseen: true, decided: true }, 'nextFile'],
   ])('%s', (_n, over, want) => {
     expect(primaryKind({ ...base, ...over })).toBe(want);
   });

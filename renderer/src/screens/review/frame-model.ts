@@ -120,7 +120,7 @@ export function nextUndecided(count: number, tab: number, undecided: (i: number)
   return tab;
 }
 
-export type PrimaryKind = 'approveChanges' | 'saveOther' | 'finish' | 'finished' | 'nextFile' | 'showSafe' | 'approve';
+export type PrimaryKind = 'approveChanges' | 'saveOther' | 'finish' | 'finished' | 'nextFile' | 'showSafe' | 'approve' | 'approveUnseen';
 
 export interface PrimaryInput {
   qv: boolean;
@@ -132,6 +132,8 @@ export interface PrimaryInput {
   /** The current document is approved or skipped. */
   decided: boolean;
   seenSafe: boolean;
+  /** The current document's safe copy cannot be shown. */
+  unseen?: boolean;
 }
 
 /** The footer's primary action: the first case that holds. */
@@ -141,6 +143,8 @@ export function primaryKind(p: PrimaryInput): PrimaryKind {
   if (p.undecidedN === 0) return 'finish';
   if (p.curFinished) return 'finished';
   if (p.decided) return 'nextFile';
+  // Nothing to look at: approving it is its own, explicit choice.
+  if (p.qv && p.unseen === true) return 'approveUnseen';
   if (p.qv && !p.seenSafe) return 'showSafe';
   return 'approve';
 }

@@ -263,3 +263,36 @@ describe('the burn plan', () => {
     expect(h.diags.at(-1)![0]).toBe('PDF_TIMING');
   });
 });
+
+describe('the draft of page decisions', () => {
+  const area = { id: 'a1', page: 0, rect: { x: 0.1, y: 0.1, w: 0.5, h: 0.1 }, textState: 'none' as const };
+
+  it('holds every decision made and seeds a new loader with them, the carried terms left to the terms', () => {
+    const { loader } = harness({});
+    loader.seed([doc], [payloadOf()], { current: {} }, new Map(), new Set());
+    loader.edit(doc.docId, { kind: 'decide', id: 'f1', decision: 'keep_here' });
+    loader.edit(doc.docId, { kind: 'decide', id: 'f2', decision: 'hide' });
+    loader.edit(doc.docId, { kind: 'draw', area });
+    loader.edit(doc.docId, { kind: 'add', type: 'PERSON', text: 'Lee' });
+    loader.edit(doc.docId, { kind: 'add', type: 'PERSON', text: 'Carried' });
+    const fields = loader.draftFields(new Set(['PERSON|carried']));
+    expect(fields).toEqual({
+      findingDecisions: { d1: { f1: 'keep_here', f2: 'hide' } },
+      areas: { d1: [area] },
+      addedFindings: { d1: [{ text: 'Lee', type: 'PERSON', decision: 'hide' }] },
+    });
+
+    const next = harness({}).loader;
+    next.seed([doc], [payloadOf()], { current: { ...fields, localsV: 2 } }, new Map(), new Set());
+    const st = next.docs.get(doc.docId)!.findings!;
+    expect(st.findings.map((f) => [f.text, f.decision])).toEqual([['Ann Lee', 'keep_here'], ['Bob', 'hide'], ['Lee', 'hide']]);
+    expect(st.areas).toEqual([area]);
+    expect(next.draftFields(new Set())).toEqual(fields);
+  });
+
+  it('holds nothing for a document left as the engine found it', () => {
+    const { loader } = harness({});
+    loader.seed([doc], [payloadOf()], { current: {} }, new Map(), new Set());
+    expect(loader.draftFields(new Set())).toEqual({ findingDecisions: {}, areas: {}, addedFindings: {} });
+  });
+});

@@ -4,7 +4,7 @@
 // locates its terms page batch by page batch. Every answer is checked against the load attempt,
 // image generation, box key or slot sequence it was asked for; a late one is dropped.
 import { keyOf } from '../../../../common/value-keys';
-import { applyEdit, restoreLocals, toV2Save, txtAvailable, valueKey, type PageArea, type PageDecision, type PageFindingsState, type PageOverridesV2 } from '../../lib/review/page-findings';
+import { applyEdit, isLocalId, restoreLocals, toV2Save, txtAvailable, valueKey, type PageArea, type PageDecision, type PageFindingsState, type PageOverridesV2 } from '../../lib/review/page-findings';
 import { boxesOf, boxKeyOf, boxPagesOf, burnSpecOf, burnTermsOf, imagesOf, renderFailed, slotsOf, type BurnSpec, type PageSlot, type TermBox } from '../../lib/review/page-render';
 import {
   BOX_FOCUS_MAX,
@@ -43,6 +43,12 @@ export interface PageSpecSlot {
   withText?: boolean;
   textRefusal?: string;
   textLabels?: unknown[];
+}
+
+export interface PageDraftFields {
+  findingDecisions: Record<string, Record<string, PageDecision>>;
+  areas: Record<string, PageArea[]>;
+  addedFindings: Record<string, { text: string; type: string; decision: PageDecision }[]>;
 }
 
 export interface PageDocState {
@@ -509,6 +515,40 @@ export class PageLoader {
     s.pageCounter += 1;
     this.d.signal();
     void this.askPageImages(doc);
+  }
+
+  /**
+   * The review draft's page decisions of every seeded page document: the engine findings whose
+   * decision differs from the engine's (kept in all counts by its own decision underneath, the
+   * keep scope holds the rest), every area, and the hand-added findings in order. Findings carried
+   * from the review's added terms (`termKeys`) stay out: the terms come back and carry them again.
+   */
+  draftFields(termKeys: ReadonlySet<string>): PageDraftFields {
+    const out: PageDraftFields = { findingDecisions: {}, areas: {}, addedFindings: {} };
+    for (const [docId, s] of this.docs) {
+      if (!s.findings) continue;
+      const decisions: Record<string, PageDecision> = {};
+      const added: { text: string; type: string; decision: PageDecision }[] = [];
+      for (const f of s.findings.findings) {
+        if (isLocalId(f.id)) {
+          if (!termKeys.has(valueKey(f.type, f.text))) added.push({ text: f.text, type: f.type, decision: f.decision });
+          continue;
+        }
+        const own = f.decision === 'keep_batch' ? (f.local ?? 'hide') : f.decision;
+        if (own !== (s.base[f.id] ?? 'hide')) decisions[f.id] = own;
+      }
+      if (Object.keys(decisions).length > 0) out.findingDecisions[docId] = decisions;
+      if (s.findings.areas.length > 0) out.areas[docId] = s.findings.areas.map((a) => ({ ...a, rect: { ...a.rect } }));
+      if (added.length > 0) out.addedFindings[docId] = added;
+    }
+    return out;
+  }
+
+  /** The findings held now, one entry per seeded page document: a change of any is a new decision. */
+  findingsNow(): PageFindingsState[] {
+    const out: PageFindingsState[] = [];
+    for (const s of this.docs.values()) if (s.findings) out.push(s.findings);
+    return out;
   }
 
   /** The page save record of a document, or null without findings. */

@@ -179,9 +179,12 @@ export function usePreviews(m: ReviewModel) {
     return p.entities.find((e) => e.start === f.start && e.end === f.end)?.idx ?? null;
   }, [pvSel, shownOffice, p]);
 
+  const failedNow = renderFailed.get(curId) ?? null;
+  const shownSplit = splitRec && splitRec.sig === sig ? splitRec : undefined;
   return {
     view,
     setView,
+    unseen: kind ? large || shownOffice?.status === 'failed' || failedNow !== null : shownSplit?.status === 'failed',
     sig,
     officeKind: kind,
     tooLarge: large,

@@ -12,7 +12,7 @@ import type { ApprovalIdentity } from '../../../../common/approval-identity';
 import type { FamilyMove } from '../../../../common/review-draft';
 import { keyOf } from '../../../../common/value-keys';
 import { useWipeLatch } from '../../components/useWipeLatch';
-import { buildDraft, newAttemptScope, reviewDraftKey, type FinishedViewRecord } from '../../lib/review/draft';
+import { buildDraft, newAttemptScope, pageDraftFields, reviewDraftKey, type FinishedViewRecord } from '../../lib/review/draft';
 import { effectiveRemoved, applyKeepAction, applyKeepActionAll, hereToggle, initKeep, isDraftEmpty, scopeState, settleScope, storeBatchState, type KeepAction, type KeepState, type PendingKeep } from '../../lib/review/keep';
 import { openingTab } from '../../lib/review/keymap';
 import { addedSpans, newLocate, type AddedSpan, type LocateState } from '../../lib/review/locate-state';
@@ -35,7 +35,7 @@ import { useApprovalCells, useApproveOps } from './approve-ops';
 import { usePageReview } from './page-review';
 import { usePageTermSync } from './page-term-sync';
 import type { JumpItem } from '../../lib/review/page-jump';
-import type { PageFindingsState } from '../../lib/review/page-findings';
+import { valueKey as pageValueKey, type PageFindingsState } from '../../lib/review/page-findings';
 import { DEFAULT_STRETCHES, type FinishMode, type FinishOutcome, type ReviewStretches } from './stretches';
 import { EMPTY_STACKS, recordStep, recordUndo, snapshotOf, type AddedTermRow, type UndoSnapshot, type UndoStacks } from './undo';
 import { useDecisions } from './useDecisions';
@@ -165,6 +165,8 @@ export function useDocumentReview(props: DocumentReviewProps) {
   const freshTermsRef = useRef(new Map<string, Set<string>>());
   const batchValuesRef = useRef(new Map<string, Map<string, string>>());
   const pendingFindingsDraftRef = useRef<Record<string, unknown>>({});
+  // The page documents' live decisions, read by the draft; set once the page review exists.
+  const pageLiveRef = useRef<() => { seeded: ReadonlySet<string>; fields: Record<string, Record<string, unknown>> } | null>(() => null);
 
   // ---- approval bookkeeping
   const draftApprovedRef = useRef<'pending' | null | Set<string>>('pending');
@@ -306,7 +308,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
         pdfFixKept: pdfFixKeptRef.current,
         moves: movesRef.current,
         movesBasis: movesBasisRef.current,
-        ...(pendingFindingsDraftRef.current as object),
+        ...pageDraftFields(pendingFindingsDraftRef.current, pageLiveRef.current()),
         batchValues: batchValuesRef.current,
         carriedHidden: carriedHiddenRef.current,
         docGens: docGensRef.current,
@@ -353,7 +355,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
   usePayloadLoads({ cfgReady, lazyLoad, tab, docs, docIds, call, job, finishedAtOpen, settle, seedOf, aliveRef, docGensRef, payloadsRef, setPayloadsState, setApproved, docErrsRef, setDocErrs, mountSeedRef, approvalsRef, loadingRef, removedDocsRef, setSkippedDocs, setReviewMemOnly });
 
   // ---- autosave: 600 ms after the last change, never before ready, under the latch or once final
-  useEffect(() => {
+  const scheduleSave = useCallback(() => {
     if (!cfgReady || draftFinalizedRef.current || latchRef.current) return;
     if (pendingKeepRef.current.size > 0 && settledScopesRef.current.size === 0) return;
     const draft = buildNow();
@@ -363,7 +365,9 @@ export function useDocumentReview(props: DocumentReviewProps) {
       draftTimer.current = null;
       if (!draftFinalizedRef.current && !latchRef.current) void saveDraft(draft);
     }, AUTOSAVE_MS);
-  }, [approved, keep, terms, loc, moves, cfgReady, finishedViewTick, buildNow, saveDraft, latchRef]);
+  }, [cfgReady, buildNow, saveDraft, latchRef]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(scheduleSave, [approved, keep, terms, loc, moves, cfgReady, finishedViewTick, scheduleSave]);
 
   // ---- finished elsewhere
   const recheckFinished = useFinishedElsewhere({ docs, job, setHiddenDocs, setTab, finishingRef, aliveRef, refusedRef, hiddenDocsRef, finalizedRef, finishedElsewhereRef, tabRef });
@@ -703,6 +707,20 @@ export function useDocumentReview(props: DocumentReviewProps) {
     finishedStayNotice: decisions.finishedStayNotice,
   });
   pageSnapRef.current = pages.snapshotPages;
+  pageLiveRef.current = () => {
+    const seeded = new Set<string>();
+    for (const [id, st] of pages.loader.docs) if (st.findings) seeded.add(id);
+    return { seeded, fields: pages.loader.draftFields(new Set(termsRef.current.map((t) => pageValueKey(t.type, t.text)))) as unknown as Record<string, Record<string, unknown>> };
+  };
+  // A page decision (a finding's decision, an added value, a drawn area) is saved as any other.
+  const pageFindingsSeenRef = useRef<readonly unknown[]>([]);
+  useEffect(() => {
+    const now = pages.loader.findingsNow();
+    const seen = pageFindingsSeenRef.current;
+    if (now.length === seen.length && now.every((f, i) => f === seen[i])) return;
+    pageFindingsSeenRef.current = now;
+    scheduleSave();
+  }, [pages.tick, pages.loader, scheduleSave]);
   const syncPageTerms = usePageTermSync({ docs, loader: pages.loader, termsRef, locRef, finalizedRef, finishingRef, changed: pages.signal,
     keptAllOf: (i) => (payloadsRef.current[i] ? [...keepOfPayload(keepRef.current, payloadsRef.current[i]).keptAll] : []),
     deps: [terms, loc, keep, pages.tick, docs] });

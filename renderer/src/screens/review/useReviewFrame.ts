@@ -50,6 +50,8 @@ export type DiscardRetry = { kind: 'clear' } | { kind: 'prune'; docs: { i: numbe
 export interface ViewHolder {
   view: ViewName;
   setView: (v: ViewName) => void;
+  /** The current document's safe copy cannot be shown. */
+  unseen?: boolean;
 }
 
 export function useReviewFrame(m: ReviewModel, views: ViewHolder) {
@@ -142,6 +144,7 @@ export function useReviewFrame(m: ReviewModel, views: ViewHolder) {
     curFinished: m.curFinished,
     decided,
     seenSafe: seenSafe.has(curId),
+    unseen: views.unseen === true,
   });
   const approvable = bulkApprovableIds(docs, visible, m.skippedDocs, stateOf);
 

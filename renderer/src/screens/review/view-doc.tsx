@@ -37,14 +37,22 @@ export function Spinner({ attr }: { attr: string }) {
   );
 }
 
-function FailedLine({ attr, onRetry }: { attr: string; onRetry: () => void }) {
+function FailedLine({ attr, onRetry, name }: { attr: string; onRetry: () => void; name?: string }) {
   const t = useT();
   return (
-    <div {...{ [attr]: '' }} role="alert" style={{ ...LINE, padding: '18px 4px' }}>
-      <span>{t('review.preview.unavailable')}</span>
-      <Button variant="ghost" onClick={onRetry} attrs={{ 'data-preview-retry': '' }}>
-        {t('review.page.tryAgain')}
-      </Button>
+    <div {...{ [attr]: '' }} role="alert" style={{ padding: '18px 4px' }}>
+      <div style={LINE}>
+        <span>{t('review.preview.unavailable')}</span>
+        <Button variant="ghost" onClick={onRetry} attrs={{ 'data-preview-retry': '' }}>
+          {t('review.page.tryAgain')}
+        </Button>
+      </div>
+      {/* What approving it now would mean, where the copy should stand. */}
+      {name !== undefined ? (
+        <div data-preview-unseen="" style={{ marginTop: 10, fontSize: 13, color: 'var(--warn-text)', whiteSpace: 'normal' }}>
+          {t('review.approveUnseen.why', { name })}
+        </div>
+      ) : null}
     </div>
   );
 }
@@ -75,7 +83,7 @@ function SafeText({ m, pv }: { m: ReviewModel; pv: Previews }) {
         {t('review.preview.large')}
       </div>
     );
-  else if (rec?.status === 'failed') body = <FailedLine attr="data-split-failed" onRetry={() => pv.forget('split', m.curId)} />;
+  else if (rec?.status === 'failed') body = <FailedLine attr="data-split-failed" onRetry={() => pv.forget('split', m.curId)} name={String(m.curDoc?.fileName ?? '')} />;
   else body = <Spinner attr="data-split-busy" />;
   return (
     <div data-review-safe-col="" style={COLUMN}>
@@ -93,7 +101,7 @@ function OfficePane({ m, pv }: { m: ReviewModel; pv: Previews }) {
   const id = m.curId;
   let body: ReactNode;
   if (pv.tooLarge) body = <div data-office-large="" style={{ ...LINE, padding: '18px 4px' }}>{t('review.preview.large')}</div>;
-  else if (rec?.status === 'failed' || pv.renderFailed !== null) body = <FailedLine attr="data-office-failed" onRetry={() => pv.forget('office', id)} />;
+  else if (rec?.status === 'failed' || pv.renderFailed !== null) body = <FailedLine attr="data-office-failed" onRetry={() => pv.forget('office', id)} name={String(m.curDoc?.fileName ?? '')} />;
   else if (rec?.status === 'ready')
     body =
       kind === 'xlsx' ? (
