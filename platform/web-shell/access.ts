@@ -28,21 +28,29 @@ export function cookieValue(header: string | undefined, name: string): string | 
   return undefined;
 }
 
-/** Cookies ignore ports, so the name carries the port: two copies on one machine keep their own. */
-export function cookieName(port: number): string {
-  return `qv_${port}`;
+/**
+ * Cookies ignore ports, so the name carries the port: two copies on one machine keep their own.
+ * Each server of a launch has its own prefix (the page's `qv`, the picker's `qvp`).
+ */
+export function cookieName(port: number, prefix = 'qv'): string {
+  return `${prefix}_${port}`;
 }
 
-export function sessionCookie(port: number, secret: string): string {
-  return `${cookieName(port)}=${secret}; Path=/; HttpOnly; SameSite=Strict`;
+export function sessionCookie(port: number, secret: string, prefix = 'qv'): string {
+  return `${cookieName(port, prefix)}=${secret}; Path=/; HttpOnly; SameSite=Strict`;
 }
 
 /**
  * The second half of a start ticket for a window whose browser we started: set in that browser
  * through its steering pipe, sent only to the entry path, so a ticket read anywhere else is useless.
  */
-export function entryProofCookieName(port: number): string {
-  return `qv_entry_${port}`;
+export function entryProofCookieName(port: number, prefix = 'qv'): string {
+  return `${prefix}_entry_${port}`;
+}
+
+/** Removes a spent entry proof from the browser that presented it. */
+export function clearedEntryProof(name: string, path: string): string {
+  return `${name}=; Path=${path}; Max-Age=0; HttpOnly; SameSite=Strict`;
 }
 
 /** A DNS name that points at the loopback address must not pass for it. */

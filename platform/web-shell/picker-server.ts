@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import type { Duplex } from 'node:stream';
 import { EventEmitter } from 'node:events';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
-import { cookieValue, hostAllowed, originAllowed, OneTimeTokens, randomToken, sameToken } from './access';
+import { clearedEntryProof, cookieName, cookieValue, entryProofCookieName, hostAllowed, originAllowed, OneTimeTokens, randomToken, sameToken, sessionCookie } from './access';
 import type { EntryProof } from './server';
 
 const ENTER_PATH = '/enter';
@@ -22,13 +22,7 @@ const MAX_MESSAGE_BYTES = 256 * 1024;
 export const PICKER_CSP =
   "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; connect-src 'self'; img-src 'self' data:; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
 
-function cookieName(port: number): string {
-  return `qvp_${port}`;
-}
-
-function proofCookieName(port: number): string {
-  return `qvp_entry_${port}`;
-}
+const COOKIE_PREFIX = 'qvp';
 
 export type PickerMessage = Record<string, unknown> & { t: string };
 
@@ -152,7 +146,7 @@ export class PickerServer {
     const proof = bound ? randomToken() : undefined;
     const ticket = this.tickets.issue(proof ? { channel: channelId, proof } : { channel: channelId });
     const address = `${this.origin}${ENTER_PATH}?t=${ticket}`;
-    return proof ? { address, proof: { name: proofCookieName(this.listenPort), value: proof, path: ENTER_PATH } } : { address };
+    return proof ? { address, proof: { name: entryProofCookieName(this.listenPort, COOKIE_PREFIX), value: proof, path: ENTER_PATH } } : { address };
   }
 
   private forget(channelId: number): void {
@@ -189,7 +183,7 @@ export class PickerServer {
   }
 
   private hasSecret(req: IncomingMessage): boolean {
-    return sameToken(cookieValue(req.headers.cookie, cookieName(this.listenPort)), this.secret);
+    return sameToken(cookieValue(req.headers.cookie, cookieName(this.listenPort, COOKIE_PREFIX)), this.secret);
   }
 
   private async onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -211,11 +205,11 @@ export class PickerServer {
     const presented = url.searchParams.get('t');
     const ticket = this.tickets.peek(presented);
     if (!ticket || !this.channels.has(ticket.channel)) return this.refuse(res);
-    const proofName = proofCookieName(this.listenPort);
+    const proofName = entryProofCookieName(this.listenPort, COOKIE_PREFIX);
     if (ticket.proof !== undefined && !sameToken(cookieValue(req.headers.cookie, proofName), ticket.proof)) return this.refuse(res);
     this.tickets.take(presented);
-    const cookies = [`${cookieName(this.listenPort)}=${this.secret}; Path=/; HttpOnly; SameSite=Strict`];
-    if (ticket.proof !== undefined) cookies.push(`${proofName}=; Path=${ENTER_PATH}; Max-Age=0; HttpOnly; SameSite=Strict`);
+    const cookies = [sessionCookie(this.listenPort, this.secret, COOKIE_PREFIX)];
+    if (ticket.proof !== undefined) cookies.push(clearedEntryProof(proofName, ENTER_PATH));
     res.setHeader('Set-Cookie', cookies);
     res.writeHead(302, this.headers({ Location: `${DOCUMENT_PATH}?l=${this.loads.issue(ticket.channel)}` }));
     res.end();

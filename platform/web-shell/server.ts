@@ -10,7 +10,7 @@ import { writeFileAtomicSync } from '../fs';
 import type { Duplex } from 'node:stream';
 import { EventEmitter } from 'node:events';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
-import { cookieName, cookieValue, entryProofCookieName, hostAllowed, originAllowed, OneTimeTokens, randomToken, sameToken, sessionCookie } from './access';
+import { clearedEntryProof, cookieName, cookieValue, entryProofCookieName, hostAllowed, originAllowed, OneTimeTokens, randomToken, sameToken, sessionCookie } from './access';
 import { contentTypeOf, injectBridgeTag, resolveStaticPath, shellDocument } from './static-files';
 import { decodeFrame, encodeFrame } from '../../common/wire';
 import { asPageMessage, type BridgeBoot, type MainMessage, type PageMessage } from './protocol';
@@ -425,7 +425,7 @@ export class PageServer extends EventEmitter<PageServerEvents> {
     target.searchParams.set('w', String(ticket.windowId));
     target.searchParams.set('l', this.loads.issue(load));
     const cookies = [sessionCookie(this.listenPort, this.secret)];
-    if (ticket.proof !== undefined) cookies.push(`${proofName}=; Path=${ENTER_PATH}; Max-Age=0; HttpOnly; SameSite=Strict`);
+    if (ticket.proof !== undefined) cookies.push(clearedEntryProof(proofName, ENTER_PATH));
     res.setHeader('Set-Cookie', cookies);
     res.writeHead(302, this.baseHeaders({ Location: target.pathname + target.search, 'Cache-Control': 'no-store' }));
     res.end();
