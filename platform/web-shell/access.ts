@@ -53,6 +53,15 @@ export function clearedEntryProof(name: string, path: string): string {
   return `${name}=; Path=${path}; Max-Age=0; HttpOnly; SameSite=Strict`;
 }
 
+/** What every answer of a loopback server of ours carries besides its own content policy. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'X-Frame-Options': 'DENY',
+});
+
 /** A DNS name that points at the loopback address must not pass for it. */
 export function hostAllowed(host: string | undefined, port: number): boolean {
   return host === `127.0.0.1:${port}`;

@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import type { Duplex } from 'node:stream';
 import { EventEmitter } from 'node:events';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
-import { clearedEntryProof, cookieName, cookieValue, entryProofCookieName, hostAllowed, originAllowed, OneTimeTokens, randomToken, sameToken, sessionCookie } from './access';
+import { clearedEntryProof, cookieName, cookieValue, entryProofCookieName, hostAllowed, originAllowed, OneTimeTokens, randomToken, sameToken, SECURITY_HEADERS, sessionCookie } from './access';
 import type { EntryProof } from './server';
 
 const ENTER_PATH = '/enter';
@@ -167,11 +167,7 @@ export class PickerServer {
   private headers(extra: Record<string, string> = {}): Record<string, string> {
     return {
       'Content-Security-Policy': PICKER_CSP,
-      'X-Content-Type-Options': 'nosniff',
-      'Referrer-Policy': 'no-referrer',
-      'Cross-Origin-Opener-Policy': 'same-origin',
-      'Cross-Origin-Resource-Policy': 'same-origin',
-      'X-Frame-Options': 'DENY',
+      ...SECURITY_HEADERS,
       'Cache-Control': 'no-store',
       ...extra,
     };

@@ -10,7 +10,7 @@ import { writeFileAtomicSync } from '../fs';
 import type { Duplex } from 'node:stream';
 import { EventEmitter } from 'node:events';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
-import { clearedEntryProof, cookieName, cookieValue, entryProofCookieName, hostAllowed, originAllowed, OneTimeTokens, randomToken, sameToken, sessionCookie } from './access';
+import { clearedEntryProof, cookieName, cookieValue, entryProofCookieName, hostAllowed, originAllowed, OneTimeTokens, randomToken, sameToken, SECURITY_HEADERS, sessionCookie } from './access';
 import { contentTypeOf, injectBridgeTag, resolveStaticPath, shellDocument } from './static-files';
 import { decodeFrame, encodeFrame } from '../../common/wire';
 import { asPageMessage, type BridgeBoot, type MainMessage, type PageMessage } from './protocol';
@@ -309,11 +309,7 @@ export class PageServer extends EventEmitter<PageServerEvents> {
     return {
       'Content-Security-Policy': BASE_CSP,
       ...this.headers,
-      'X-Content-Type-Options': 'nosniff',
-      'Referrer-Policy': 'no-referrer',
-      'Cross-Origin-Opener-Policy': 'same-origin',
-      'Cross-Origin-Resource-Policy': 'same-origin',
-      'X-Frame-Options': 'DENY',
+      ...SECURITY_HEADERS,
     };
   }
 
