@@ -21,6 +21,7 @@ import {
   type SheetSource,
 } from '../lib/sheet-grid';
 import { loadWorkbook } from './xlsx-reader';
+import { fmtNum } from '../lib/matter/formats';
 
 export const PAGE_ROWS = 1000;
 export const PAGE_COLS = 100;
@@ -305,7 +306,7 @@ export function XlsxPreview({ bytes, labels, kept, hiddenSheets = [], selectedId
 
   if (!loaded) return null;
 
-  const fmt = (n: number) => new Intl.NumberFormat(locale).format(n);
+  const fmt = (n: number) => fmtNum(n, locale);
   const rowCount = sheet?.rowCount ?? 0;
   const colCount = sheet?.colCount ?? 0;
   const rowFrom = win.row * PAGE_ROWS + 1;

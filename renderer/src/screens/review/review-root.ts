@@ -53,6 +53,7 @@ import { savePlan } from '../../lib/review/finish-plan';
 import { newAuditToken } from '../../lib/run-rules';
 import { draftWithout, persistScope, resetApprovals, useDocActions } from './doc-actions';
 import { useRemembered } from './remembered';
+import { usageNote } from '../../lib/usage';
 import { AUTOSAVE_MS, classFor, closingGuard, countsApproved, KEY_HIDDEN_KEY, readStorage, SIDE_W, storedSideWidth, writeStorage } from './review-rules';
 import { reviewBridge, saveFailureOf, type DraftSaveFailure } from './review-bridge';
 import { useDraftRestore, usePayloadLoads } from './review-open';
@@ -555,7 +556,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
       const b = (globalThis as { pii?: { copyFileText?: (p: string, o: unknown) => Promise<unknown>; files?: { copyFileText?: (p: string, o: unknown) => Promise<unknown> } } }).pii;
       return (b?.copyFileText ?? b?.files?.copyFileText)?.(p, o) ?? Promise.resolve(false);
     },
-    usage: (name) => void Promise.resolve((globalThis as { pii?: { usage?: { event?: (n: string, f: unknown) => unknown } } }).pii?.usage?.event?.(name, {})).catch(() => undefined),
+    usage: (name) => usageNote(name),
     takeCopyChoice: () => copyChoiceRef.current?.() ?? null,
   });
   finishRunRef.current = finishRun;
