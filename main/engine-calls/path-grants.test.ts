@@ -25,7 +25,6 @@ function env(): PathGrantEnv {
     matterFolders: () => [at('home/Matters/Acme')],
     outputFolder: () => outputFolder,
     home: () => at('home'),
-    ownFolders: () => [at('home/.pelmora')],
     closedFolder: (dir) => closedFolderRefusal(dir, { home: at('home'), app: [at('home/.pelmora')], config: [], mattersRoot: null }) !== null,
   };
 }

@@ -5,11 +5,10 @@
 // a folder or file the engine writes must be inside a matter's folders, beside such a source, a
 // place the user gave (a picked folder, a save dialog's answer) or inside the configured output
 // folder. Fields only the main process sets are dropped. A refusal writes nothing and calls no engine.
-import { basename, dirname, isAbsolute, relative, resolve, sep } from 'node:path';
+import { basename, dirname, isAbsolute, resolve } from 'node:path';
 import { PATH_ARG_NAME, isPageTool, pathArgKind, type PathArgKind } from '../../common/engine-tool-paths';
 import { isObj } from '../../common/guards';
-import { app } from '../../platform/app';
-import { dataDir, homeDir, mappingsDir } from '../data/data-dir';
+import { homeDir } from '../data/data-dir';
 import { checkGiven, checkWithin, producedCopyOf, sameRealPath, type GrantCheck } from '../grants';
 import { matterFolders, recordedOriginal } from '../grants/sources';
 import { closedFolderRefusal, currentFolderPlaces } from '../matters/folder-limits';
@@ -39,8 +38,6 @@ export interface PathGrantEnv {
   /** The output folder of the settings, or "". */
   outputFolder(): string;
   home(): string;
-  /** The application's own folders: never an output folder of the settings. */
-  ownFolders(): readonly string[];
   /** Whether no matter may be made of the folder (configuration, application or hidden folders): never an output folder either. */
   closedFolder(dir: string): boolean;
 }
@@ -63,11 +60,9 @@ function plainOutputFolder(env: PathGrantEnv): string | null {
   const at = resolve(dir);
   const home = resolve(env.home());
   if (at === home || dirname(at) === at) return null;
-  const rel = relative(home, at);
-  if (rel !== '' && !rel.startsWith('..') && !isAbsolute(rel) && rel.split(sep).some((part) => part.startsWith('.'))) return null;
-  for (const own of env.ownFolders()) if (env.within(at, [own]).ok || env.within(own, [at]).ok) return null;
-  // The page can set this folder through the settings: a folder on the search path (~/bin) or a
-  // configuration folder would let a copy's name become a command or a setting.
+  // The page can set this folder through the settings: a folder on the search path (~/bin), a
+  // hidden or configuration folder, or one of the application's own would let a copy's name
+  // become a command, a setting or a store's file. The rule for a matter's folder says which.
   if (env.closedFolder(at)) return null;
   return at;
 }
@@ -147,7 +142,6 @@ export const runPathGrants: PathGrantEnv = {
     return typeof dir === 'string' ? dir : '';
   },
   home: () => homeDir(),
-  ownFolders: () => [app.getPath('userData'), dataDir(), mappingsDir()],
   closedFolder: (dir) => closedFolderRefusal(dir, currentFolderPlaces()) !== null,
 };
 

@@ -3,12 +3,11 @@
 // user's hidden or configuration folders or the application's own: a new matter's folder is the
 // default place under the documents folder or a folder the user gave this run, and never one of
 // the closed list below. Every form of the folder is judged: as given and with its links resolved.
-import { lstatSync, realpathSync } from 'node:fs';
-import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
+import { dirname, isAbsolute, resolve } from 'node:path';
 import { app } from '../../platform/app';
 import { socketPlaceFor } from '../../platform/single-instance';
 import { dataDir, faceDotDir, homeDir, mappingsDir } from '../data/data-dir';
-import { checkGiven } from '../grants';
+import { checkGiven, realPathOf } from '../grants';
 import { getMattersIpcEnv } from './env';
 import { canon } from './rules';
 
@@ -48,36 +47,8 @@ export interface FolderPlaces {
   mattersRoot: string | null;
 }
 
-/**
- * The real path: every link resolved, a part not there yet joined to its nearest existing folder.
- * Something at the path that cannot be resolved (a dangling or looping link) answers null.
- */
-export function realFormOf(path: string): string | null {
-  let at = resolve(path);
-  const rest: string[] = [];
-  for (;;) {
-    let there = true;
-    try {
-      lstatSync(at);
-    } catch {
-      there = false;
-    }
-    if (there) {
-      try {
-        return join(realpathSync.native(at), ...rest.reverse());
-      } catch {
-        return null;
-      }
-    }
-    const up = dirname(at);
-    if (up === at) return null;
-    rest.push(basename(at));
-    at = up;
-  }
-}
-
 function formsOf(path: string): string[] | null {
-  const real = realFormOf(path);
+  const real = realPathOf(path);
   if (real === null) return null;
   const lexical = canon(path);
   const r = canon(real);

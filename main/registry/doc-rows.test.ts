@@ -8,6 +8,7 @@ import {
   fileFingerprint,
   isCompanion,
   locate,
+  locateOutputsWhere,
   newPass,
   outsideFolder,
   sha256FileChunked,
@@ -263,5 +264,13 @@ describe('locate', () => {
     expect(found.get('o-a.docx')).toBeNull();
     expect(found.get('o-z.docx')).toMatchObject({ sessionId: 's2', docId: 'd1', record: { approved: true } });
     expect(found.has('nope')).toBe(false);
+  });
+
+  it('lists the outputs of two documents that share output ids, each once', () => {
+    review({ outputs: [copy('a.docx')] });
+    writeFileSync(join(maps, 'review_s2.json'), JSON.stringify({ documents: [{ doc_id: 'd1', approved: true, outputs: [copy('a.docx')] }] }));
+    const reg = registryOf({ items: [item({ matterId: null }), item({ id: 's2:d1', sessionId: 's2', matterId: null })] });
+    const found = locateOutputsWhere(reg, () => true);
+    expect(found.map((l) => `${l.sessionId}/${l.output.id}`).sort()).toEqual(['s1/o-a.docx', 's2/o-a.docx']);
   });
 });

@@ -247,13 +247,17 @@ export function locate(registry: Registry, ids: readonly string[], pass: Pass = 
   return found;
 }
 
-/** Every located output owned by exactly one item that `keep` accepts. */
+/**
+ * Every located output owned by exactly one item that `keep` accepts. An output id names a copy
+ * within its document only, so a copy is known by its session, document and id together.
+ */
 export function locateOutputsWhere(registry: Registry, keep: (loc: LocatedOutput) => boolean, pass: Pass = newPass(registry)): LocatedOutput[] {
   const byId = new Map<string, LocatedOutput | null>();
   for (const loc of locatedAll(pass)) {
-    const earlier = byId.get(loc.output.id);
-    if (earlier === undefined) byId.set(loc.output.id, loc);
-    else if (earlier !== null && earlier.item !== loc.item) byId.set(loc.output.id, null);
+    const key = `${loc.sessionId}\u0000${loc.docId}\u0000${loc.output.id}`;
+    const earlier = byId.get(key);
+    if (earlier === undefined) byId.set(key, loc);
+    else if (earlier !== null && earlier.item !== loc.item) byId.set(key, null);
   }
   const out: LocatedOutput[] = [];
   for (const loc of byId.values()) if (loc && keep(loc)) out.push(loc);
