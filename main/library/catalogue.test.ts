@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PUBLISHED_TOOLS, offeredTools, isCardOnly } from '../../common/library-tools';
-import { JOURNAL_RULES, LIBRARY_TOOLS, revisionOfToken, unboundTools } from './catalogue';
+import { JOURNAL_RULES, LIBRARY_TOOLS, unboundTools } from './catalogue';
+import { revisionOfToken } from './cursors';
 
 describe('the library catalogue', () => {
   it('publishes 22 tools, 12 of them for hosts without cards, each with a journal rule', () => {

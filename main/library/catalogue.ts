@@ -4,6 +4,7 @@
 import { PUBLISHED_TOOLS, OPEN_APP_TOOL, type PublishedTool } from '../../common/library-tools';
 import type { ArgRecord, ClientKind } from './codes';
 import { isRecord } from './codes';
+import { revisionOfToken } from './cursors';
 import { getLabels, listMatters } from './matter-list';
 import { SANITIZERS } from './sanitize';
 import type { Sanitizer } from './sanitize-kit';
@@ -39,16 +40,6 @@ export interface LibraryToolEntry extends PublishedTool {
 }
 
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
-
-/** The revision a revision token names: base64url of document id, fingerprint, generation and counter joined by "|". */
-export function revisionOfToken(token: unknown): { generation: string; counter: number } | undefined {
-  if (typeof token !== 'string' || token === '') return undefined;
-  const parts = Buffer.from(token, 'base64url').toString('utf8').split('|');
-  if (parts.length < 4) return undefined;
-  const counter = Number(parts[parts.length - 1]);
-  const generation = parts[parts.length - 2]!;
-  return generation !== '' && Number.isSafeInteger(counter) && counter >= 0 ? { generation, counter } : undefined;
-}
 
 const documentIdsOf = (list: unknown, keep: (row: Record<string, unknown>) => boolean): string[] =>
   Array.isArray(list) ? list.filter((r): r is Record<string, unknown> => isRecord(r) && typeof r.document_id === 'string' && keep(r)).map((r) => r.document_id as string) : [];

@@ -145,7 +145,7 @@ export function revisionToken(documentId: string, fingerprint: string, revision:
   return Buffer.from([documentId, fingerprint, revision.generation, String(revision.counter)].join('|'), 'utf8').toString('base64url');
 }
 
-const SAFE_INT_RE = /^-?\d+$/;
+const COUNTER_RE = /^\d+$/;
 
 /** The revision a token names, or absent for anything that is not a four-piece token. */
 export function revisionOfToken(token: unknown): Revision | undefined {
@@ -157,7 +157,7 @@ export function revisionOfToken(token: unknown): Revision | undefined {
     return undefined;
   }
   const pieces = text.split('|');
-  if (pieces.length !== 4 || !SAFE_INT_RE.test(pieces[3]!)) return undefined;
+  if (pieces.length !== 4 || !COUNTER_RE.test(pieces[3]!)) return undefined;
   const counter = Number(pieces[3]);
   return Number.isSafeInteger(counter) ? { generation: pieces[2]!, counter } : undefined;
 }

@@ -3,7 +3,7 @@
 // journal line. It is the only place where a handler's result becomes something an AI app sees.
 import { CARD_KEY_ARG, OPEN_APP_TOOL, isCardOnly } from '../../common/library-tools';
 import { ensureAiSavesReconciled, ensureAiStateSwept } from '../ai-link/ai-state';
-import { logActivity, type ActivityEvent as ActivityEntry } from '../ai-link/activity';
+import { logActivity, matterIdOfDocument, type ActivityEvent as ActivityEntry } from '../ai-link/activity';
 import { wasReported } from '../registry/reporting';
 import { loadRegistry } from '../registry/store';
 import { prefetchSharedFacts } from '../registry/doc-rows';
@@ -50,19 +50,6 @@ export function reportLibraryBug(tool: string, err: unknown): void {
   }
 }
 
-/** The matter of a document id (session id, ":", doc id); none for a bad id or an unreadable registry. */
-export function matterIdOfDocument(documentId: unknown): string | undefined {
-  if (typeof documentId !== 'string' || documentId === '' || documentId.length > MAX_INSTANCE_ID) return undefined;
-  try {
-    const reg = loadRegistry();
-    if (reg === 'corrupt') return undefined;
-    const item = reg.items.find((i) => `${i.sessionId}:${i.docId}` === documentId);
-    return typeof item?.matterId === 'string' && item.matterId !== '' ? item.matterId : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 async function prefetchShared(matterIds?: readonly string[]): Promise<void> {
   let reg;
   try {
@@ -79,7 +66,7 @@ export function defaultDispatchDeps(): LibraryDispatchDeps {
     ensureAiStateSwept,
     ensureAiSavesReconciled,
     prefetch: prefetchShared,
-    matterIdOfDocument,
+    matterIdOfDocument: (documentId) => matterIdOfDocument(documentId) ?? undefined,
     logActivity,
     reportBug: reportLibraryBug,
     isAlreadyReported: wasReported,
