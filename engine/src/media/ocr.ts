@@ -20,7 +20,8 @@ export interface OcrPage {
   paragraphs: OcrWord[][][];
 }
 
-export type OcrFailure = 'ocr_model_needed' | 'ocr_model_missing' | 'file_damaged';
+/** `ocr_time_limit`: an image took longer than it may; its recognisers were ended, nothing of it is kept. */
+export type OcrFailure = 'ocr_model_needed' | 'ocr_model_missing' | 'file_damaged' | 'ocr_time_limit';
 export type OcrResult = { ok: true; page: OcrPage } | { ok: false; reason: OcrFailure };
 
 /** The languages whose data ships in the installed packages. */
@@ -108,8 +109,12 @@ export function recognitionReady(env: NodeJS.ProcessEnv): boolean {
   return rusDataPath(env) !== null;
 }
 
-/** Recognises the words of one encoded image (PNG or JPEG). */
-export async function recognise(image: Buffer, env: NodeJS.ProcessEnv = process.env): Promise<OcrResult> {
+/**
+ * Recognises the words of one encoded image (PNG or JPEG). A recognition still running after
+ * `limitMs` is not waited for: the recognisers are ended (a running one cannot be stopped any
+ * other way) and started afresh by the next call.
+ */
+export async function recognise(image: Buffer, env: NodeJS.ProcessEnv = process.env, limitMs = Infinity): Promise<OcrResult> {
   const rus = rusDataPath(env);
   if (!rus) return { ok: false, reason: 'ocr_model_needed' };
   if (pool) {
@@ -125,11 +130,24 @@ export async function recognise(image: Buffer, env: NodeJS.ProcessEnv = process.
     // The application's own data failed to load: not something a download mends.
     return { ok: false, reason: 'ocr_model_missing' };
   }
+  if (!(limitMs > 0)) return { ok: false, reason: 'ocr_time_limit' };
+  let timer: NodeJS.Timeout | undefined;
+  const overdue = new Promise<'overdue'>((resolve) => {
+    if (Number.isFinite(limitMs)) timer = setTimeout(() => resolve('overdue'), limitMs);
+  });
+  const job = p.scheduler.addJob('recognize', image, {}, { blocks: true, text: false });
   try {
-    const job = await p.scheduler.addJob('recognize', image, {}, { blocks: true, text: false });
-    return { ok: true, page: pageOf(job.data.blocks ?? []) };
+    const got = await Promise.race([job, overdue]);
+    if (got === 'overdue') {
+      job.catch(() => undefined);
+      if (pool && (await pool.catch(() => null)) === p) await stopRecognition();
+      return { ok: false, reason: 'ocr_time_limit' };
+    }
+    return { ok: true, page: pageOf(got.data.blocks ?? []) };
   } catch {
     return { ok: false, reason: 'file_damaged' };
+  } finally {
+    clearTimeout(timer);
   }
 }
 

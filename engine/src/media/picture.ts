@@ -10,7 +10,7 @@ import { PDFDocument } from 'pdf-lib';
 import { nameAtOnce, writeFileAtomic, type AroundNaming } from '../store/fs';
 import { pageSurface, paintCovers, writePdfCopy, type Burn, type PdfDoc, type PdfWriteResult } from '../documents/pdf';
 import { recognise, recognitionReady } from './ocr';
-import { readPdfOrScan, recognisedText, type ScanRead } from './scanned';
+import { OCR_LIMITS, readPdfOrScan, recognisedText, type ScanRead } from './scanned';
 
 const requireHere = createRequire(import.meta.url);
 
@@ -139,7 +139,7 @@ export async function readPicture(path: string, onPage: (current: number, total:
     return { ok: false, reason: 'file_damaged' };
   }
   onPage(0, 1);
-  const got = await recognise(png, env);
+  const got = await recognise(png, env, OCR_LIMITS.pageMs);
   if (!got.ok) return got;
   onPage(1, 1);
   const text = recognisedText([{ width: picture.width, height: picture.height, rotate: 0, scale: 1, ocr: got.page }]);

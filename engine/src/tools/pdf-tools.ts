@@ -34,6 +34,9 @@ export function pdfFailure(reason: ScanFailure, extra: Record<string, unknown> =
       return { status: 'error', error_code: 'ocr_model_needed', code: 'ocr_model_needed', error: 'ocr_model_needed: the text recognition data is not in the models folder — nothing was written', ...extra };
     case 'ocr_model_missing':
       return { status: 'error', error_code: 'ocr_model_missing', code: 'ocr_model_missing', error: 'ocr_model_missing: the text recognition data of this application failed to load', ...extra };
+    case 'ocr_time_limit':
+      // A page that takes this long to read is no ordinary scan; nothing of it is reported as read.
+      return fail('file_damaged', 'recognising a scanned page took longer than this engine allows — nothing was written', { ocr_time_limit: true, ...extra });
     default:
       return fail('file_damaged', 'the file is damaged, needs a password or is not a PDF', extra);
   }
