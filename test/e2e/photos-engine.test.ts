@@ -6,12 +6,13 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFile
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engineForFile } from '../../main/engine/test-support';
 import { ROOT } from '../support/app-process';
-import { openPdfjs, renderPage } from '../../engine/src/documents/pdf';
+import { openPdfjs, pdfText, renderPage } from '../../engine/src/documents/pdf';
+import { recognise, stopRecognition } from '../../engine/src/media/ocr';
 
 const RUS = '/usr/share/tesseract-ocr/5/tessdata/rus.traineddata';
 const RUS_SHA256 = 'e16e5e036cce1d9ec2b00063cf8b54472625b9e14d893a169e2b0dedeb4df225';
@@ -25,13 +26,19 @@ beforeAll(() => {
   copyFileSync(RUS, join(models, 'rus.traineddata'));
   engine.sandbox.env.PII_OCR_DIR = models;
   engine.sandbox.env.PII_OCR_RUS_SHA256 = RUS_SHA256;
+  // The test's own reader of the copies: the same recognition, in this process.
+  process.env.PII_OCR_DIR = models;
+  process.env.PII_OCR_RUS_SHA256 = RUS_SHA256;
   // The public-domain portrait among facedetect's examples, without the package's dependencies.
   unpack = mkdtempSync(join(tmpdir(), 'qv-facedetect-'));
   expect(spawnSync('apt-get', ['download', 'facedetect'], { cwd: unpack, stdio: 'ignore' }).status).toBe(0);
   execFileSync('dpkg', ['-x', join(unpack, readdirSync(unpack).find((f) => f.endsWith('.deb'))!), join(unpack, 'x')]);
   execFileSync('cp', [join(unpack, 'x/usr/share/doc/facedetect/examples/grace_hopper_512x512.jpg'), join(engine.files, 'portrait.jpg')]);
 }, 120_000);
-afterAll(() => rmSync(unpack, { recursive: true, force: true }));
+afterAll(async () => {
+  await stopRecognition();
+  rmSync(unpack, { recursive: true, force: true });
+});
 
 const shots = join(ROOT, 'test', 'e2e', 'screenshots');
 
@@ -115,16 +122,8 @@ describe('photos through the engine process', () => {
   }, 180_000);
 
   it('anonymizes a scanned letter: its values are recognised, found and burned', async () => {
-    const { createCanvas } = requireHere('@napi-rs/canvas') as typeof import('@napi-rs/canvas');
-    const c = createCanvas(1240, 1754);
-    const g = c.getContext('2d');
-    g.fillStyle = '#ffffff';
-    g.fillRect(0, 0, c.width, c.height);
-    g.fillStyle = '#111111';
-    g.font = '30px sans-serif';
-    ['Dear Sir or Madam,', 'my name is Maria Keller and I write about my contract.', 'Please call me on +44 20 7946 0958 or write to', 'maria.keller@example.com at any time.', 'My account is IBAN DE89 3704 0044 0532 0130 00.'].forEach((l, i) => g.fillText(l, 120, 240 + i * 60));
     const doc = await PDFDocument.create();
-    doc.addPage([595, 842]).drawImage(await doc.embedPng(c.toBuffer('image/png')), { x: 0, y: 0, width: 595, height: 842 });
+    doc.addPage([595, 842]).drawImage(await doc.embedPng(letterScan()), { x: 0, y: 0, width: 595, height: 842 });
     const path = join(engine.files, 'scan.pdf');
     writeFileSync(path, await doc.save());
     const a = await engine.host.callTool('anonymize_file', { file_path: path }, 180_000);
@@ -137,4 +136,45 @@ describe('photos through the engine process', () => {
     await pdf.destroy();
     expect(existsSync(a.output_path as string)).toBe(true);
   }, 240_000);
+
+  it('recognises the picture page of a file with a text layer elsewhere, and burns the values of both pages', async () => {
+    const doc = await PDFDocument.create();
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    const cover = doc.addPage([595, 842]);
+    ['Case file of the Schmidt matter', 'Prepared for Anna Schmidt, 12 Hill Road, London.'].forEach((l, i) => cover.drawText(l, { x: 60, y: 760 - i * 24, size: 13, font }));
+    doc.addPage([595, 842]).drawImage(await doc.embedPng(letterScan()), { x: 0, y: 0, width: 595, height: 842 });
+    const path = join(engine.files, 'mixed.pdf');
+    writeFileSync(path, await doc.save());
+    const a = await engine.host.callTool('anonymize_file', { file_path: path }, 180_000);
+    expect(a.error ?? a.status).toBe('success');
+    const copy = new Uint8Array(readFileSync(a.output_path as string));
+    expect(await pdfText(copy)).not.toContain('Anna Schmidt');
+    // Both pages as a reader of the copy's pixels sees them.
+    const pdf = await openPdfjs(copy);
+    const words: string[] = [];
+    for (const i of [0, 1]) {
+      const page = await renderPage(pdf, i, 300 / 72);
+      const got = await recognise(page.canvas.toBuffer('image/png'));
+      if (!got.ok) throw new Error(got.reason);
+      words.push(got.page.paragraphs.flat(2).map((w) => w.text).join(' '));
+    }
+    await pdf.destroy();
+    expect(words[0]).toContain('Prepared for');
+    expect(words[0]).not.toContain('Anna Schmidt');
+    expect(words[1]).toContain('contract');
+    for (const v of ['Keller', '7946', 'maria.keller@', '3704']) expect(words[1], v).not.toContain(v);
+  }, 240_000);
 });
+
+/** A letter printed and scanned at 150 dpi: a name, a phone number, an e-mail address and an IBAN. */
+function letterScan(): Buffer {
+  const { createCanvas } = requireHere('@napi-rs/canvas') as typeof import('@napi-rs/canvas');
+  const c = createCanvas(1240, 1754);
+  const g = c.getContext('2d');
+  g.fillStyle = '#ffffff';
+  g.fillRect(0, 0, c.width, c.height);
+  g.fillStyle = '#111111';
+  g.font = '30px sans-serif';
+  ['Dear Sir or Madam,', 'my name is Maria Keller and I write about my contract.', 'Please call me on +44 20 7946 0958 or write to', 'maria.keller@example.com at any time.', 'My account is IBAN DE89 3704 0044 0532 0130 00.'].forEach((l, i) => g.fillText(l, 120, 240 + i * 60));
+  return c.toBuffer('image/png');
+}
