@@ -126,6 +126,21 @@ describe('downloadVerified against a real origin', () => {
     expect(f.message).toBe('refused redirect to another host: HTTP 307');
   });
 
+  it('an origin that refuses connections fails offline at once, and is used again once it is back', async () => {
+    server.routes.set('/f', serveBytes(BODY));
+    const dest = join(dir, 'f');
+    await server.down();
+    try {
+      const f = await fault(downloadVerified(`${server.base}/f`, dest, PIN, undefined, { ...opts, stallMs: 60_000 }));
+      expect(f.code).toBe('offline');
+      expect(existsSync(dest)).toBe(false);
+    } finally {
+      await server.up();
+    }
+    await downloadVerified(`${server.base}/f`, dest, PIN, undefined, opts);
+    expect(readFileSync(dest).equals(BODY)).toBe(true);
+  });
+
   it('a stalled body fails offline and keeps what arrived for the next attempt', async () => {
     server.routes.set('/f', (_req, res) => {
       res.statusCode = 200;

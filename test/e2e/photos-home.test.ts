@@ -13,9 +13,10 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startOriginServer, serveBytes, type OriginServer } from '../support/origin-server';
-import { engineWindowForTests, type TestApp, type WindowHost } from './harness';
+import { engineWindowForTests, pickInDialog, type TestApp, type WindowHost } from './harness';
 import { freshAnonymizeScreen, openEngineShellPage, registryItemsUnder, saveShots } from './page-kit';
-import { openPdfjs, renderPage } from '../../engine/src/documents/pdf';
+import { openPdfjs, pdfText, renderPage } from '../../engine/src/documents/pdf';
+import de from '../../locales/de.json';
 import { recognise, stopRecognition } from '../../engine/src/media/ocr';
 
 const RUS = '/usr/share/tesseract-ocr/5/tessdata/rus.traineddata';
@@ -23,12 +24,12 @@ const RUS_SHA256 = 'e16e5e036cce1d9ec2b00063cf8b54472625b9e14d893a169e2b0dedeb4d
 const RUS_PATH = '/model/tessdata-rus/4.1.0/rus.traineddata';
 const requireHere = createRequire(import.meta.url);
 
-declare const __qvShell: { runFromHome(run: unknown): void; state(): { overlays: string[] }; close(id: string): void };
+declare const __qvShell: { runFromHome(run: unknown): void; nav(screen: string): boolean; state(): { overlays: string[] }; close(id: string): void };
+declare const pii: Record<string, any>;
 
-let up = true;
 // Before the application starts: it reads the origin once.
 const origin: OriginServer = await startOriginServer();
-origin.routes.set(RUS_PATH, (req, res) => (up ? serveBytes(readFileSync(RUS))(req, res) : res.writeHead(503).end()));
+origin.routes.set(RUS_PATH, (req, res) => serveBytes(readFileSync(RUS))(req, res));
 const win = engineWindowForTests({ openPage: false, env: () => ({ PII_DL_ORIGIN: origin.base }), timeoutMs: 120_000 });
 let app: TestApp;
 let host: WindowHost;
@@ -67,21 +68,50 @@ async function wordsOfImage(png: Buffer): Promise<string> {
   return got.page.paragraphs.flat(2).map((w) => w.text).join(' ');
 }
 
-/** A letter printed in Chromium, rasterised at 300 dpi and wrapped as the only image of a new PDF. */
-async function scannedLetter(name: string): Promise<string> {
+const VALUES = ['Maria Keller', '+44 20 7946 0958', 'maria.keller@example.com', 'DE89 3704 0044 0532 0130 00'];
+const LETTER = '<p>Dear Sir or Madam,</p><p>my name is Maria Keller and I write about my contract.</p><p>Please call me on +44 20 7946 0958 or write to maria.keller@example.com.</p><p>My account is IBAN DE89 3704 0044 0532 0130 00.</p><p>Kind regards</p>';
+
+/** An HTML page printed to PDF in Chromium: a page with a text layer. */
+async function printed(body: string): Promise<Uint8Array> {
   const print = await page.context().newPage();
-  await print.setContent('<html><body style="font: 15pt serif; margin: 60px"><p>Dear Sir or Madam,</p><p>my name is Maria Keller and I write about my contract.</p><p>Please call me on +44 20 7946 0958 or write to maria.keller@example.com.</p><p>My account is IBAN DE89 3704 0044 0532 0130 00.</p><p>Kind regards</p></body></html>');
-  const printed = await print.pdf({ format: 'A4' });
+  await print.setContent(`<html><body style="font: 15pt serif; margin: 60px">${body}</body></html>`);
+  const bytes = await print.pdf({ format: 'A4' });
   await print.close();
-  const src = await openPdfjs(new Uint8Array(printed));
+  return new Uint8Array(bytes);
+}
+
+/** The letter printed in Chromium and rasterised at 300 dpi: the picture a scanner makes of it. */
+async function letterScan(note = ''): Promise<Buffer> {
+  const src = await openPdfjs(await printed(LETTER + note));
   const r = await renderPage(src, 0, 300 / 72);
   const png = r.canvas.toBuffer('image/png');
   await src.destroy();
+  return png;
+}
+
+/** A letter printed in Chromium, rasterised at 300 dpi and wrapped as the only image of a new PDF. */
+async function scannedLetter(name: string, note = ''): Promise<string> {
   const doc = await PDFDocument.create();
-  doc.addPage([595.28, 841.89]).drawImage(await doc.embedPng(png), { x: 0, y: 0, width: 595.28, height: 841.89 });
+  doc.addPage([595.28, 841.89]).drawImage(await doc.embedPng(await letterScan(note)), { x: 0, y: 0, width: 595.28, height: 841.89 });
   const path = join(docs, name);
   writeFileSync(path, await doc.save());
   return path;
+}
+
+/** The words a reader of a PDF copy's page sees in its pixels. */
+async function wordsOfPage(path: string, index: number): Promise<string> {
+  const pdf = await openPdfjs(new Uint8Array(readFileSync(path)));
+  const r = await renderPage(pdf, index, 300 / 72);
+  await pdf.destroy();
+  return wordsOfImage(r.canvas.toBuffer('image/png'));
+}
+
+/** Sets the interface language and opens the window's page again in it. */
+async function speak(code: 'en' | 'de'): Promise<void> {
+  await page.evaluate((c) => pii.settings.set({ uiLanguage: c }), code);
+  await app.command('reload');
+  page = await host.openNext(app);
+  await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
 }
 
 /** Starts a run from Home and records every text the Anonymize screen shows while it runs. */
@@ -106,20 +136,42 @@ async function closeResult(): Promise<void> {
   if (st.overlays.length) await page.evaluate((id) => __qvShell.close(id), st.overlays[st.overlays.length - 1]);
 }
 
+/** The lines of the application's diagnostic log, as written so far. */
+function logLines(): Record<string, any>[] {
+  const dir = join(app.sandbox.userData, 'logs');
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.jsonl'))
+    .sort()
+    .flatMap((f) => readFileSync(join(dir, f), 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as Record<string, any>));
+}
+
 describe('a scanned letter dropped on Home', () => {
-  it('fails with the download line while the origin is down, and leaves nothing', async () => {
-    up = false;
+  it('fails with the download line while the origin refuses connections, leaving one local trace and nothing else', async () => {
+    await origin.down();
+    const before = logLines().length;
+    const asked = origin.requests.length;
     const path = await scannedLetter('down.pdf');
     await runFromHome(path, 'down.pdf');
     // The run's own view names the failure: the recognition data could not be downloaded.
-    await page.getByText('need a text recognition model that is downloaded once. The download did not finish.').first().waitFor({ timeout: 60_000 });
+    // The run's own view names the failure: the origin could not be reached for the recognition data.
+    const failure = page.locator('[data-screen="anonymize"] [data-failure-body]');
+    await failure.waitFor({ timeout: 60_000 });
+    expect(await failure.textContent()).toBe('Can’t reach the Quorvane server to download what’s needed');
+    expect(await page.locator('[data-screen="anonymize"] [data-failure-title]').textContent()).toBe('Detection did NOT complete');
     expect(existsSync(modelFile())).toBe(false);
     expect(readdirSync(docs).filter((f) => f.startsWith('down'))).toEqual(['down.pdf']);
+    // An origin that cannot be reached is the machine being offline: a local trace, no report.
+    const written = logLines().slice(before);
+    expect(written.filter((l) => l.event === 'download_ended')).toEqual([expect.objectContaining({ level: 'error', area: 'app', ctx: expect.objectContaining({ artifact: 'ocr_model', code: 'offline', fetchReason: 'offline' }) })]);
+    expect(written.filter((l) => l.event !== 'download_ended' && (l.level === 'error' || l.level === 'fatal'))).toEqual([]);
+    expect(JSON.stringify(written)).not.toContain('E_DOWNLOAD_FAILED');
+    expect(origin.requests.length).toBe(asked);
     await saveShots(page, 'ocr-download-failed');
   }, 120_000);
 
   it('downloads the recognition data once, shows the page being recognised, and burns the four values', async () => {
-    up = true;
+    await origin.up();
     const path = await scannedLetter('letter.pdf');
     await runFromHome(path, 'letter.pdf');
     await page.locator('[data-overlay-kind="result"]').waitFor({ timeout: 90_000 });
@@ -140,7 +192,7 @@ describe('a scanned letter dropped on Home', () => {
   }, 180_000);
 
   it('with the origin down again, uses a matching file the user put into the models folder', async () => {
-    up = false;
+    await origin.down();
     rmSync(modelFile());
     copyFileSync(RUS, modelFile());
     const path = await scannedLetter('placed.pdf');
@@ -148,6 +200,84 @@ describe('a scanned letter dropped on Home', () => {
     await page.locator('[data-overlay-kind="result"]').waitFor({ timeout: 90_000 });
     expect(existsSync(join(docs, 'placed_anonymized.pdf'))).toBe(true);
     await closeResult();
+  }, 180_000);
+});
+
+describe.each([
+  ['en', 'Recognizing scanned page 1 of 1'],
+  ['de', de['anon.stage.ocr'].replace('{i}', '1').replace('{n}', '1')],
+] as const)('in %s', (code, recognising) => {
+  it('a file with a typed page and a scanned page ends with the values of both burned', async () => {
+    await origin.up();
+    await speak(code);
+    const doc = await PDFDocument.load(await printed(`<p>Case file of the Schmidt matter, ${code}</p><p>Prepared for Anna Schmidt, 12 Hill Road, London.</p>`));
+    doc.addPage([595.28, 841.89]).drawImage(await doc.embedPng(await letterScan(code)), { x: 0, y: 0, width: 595.28, height: 841.89 });
+    const name = `mixed-${code}.pdf`;
+    writeFileSync(join(docs, name), await doc.save());
+    await runFromHome(join(docs, name), name);
+    await page.locator('[data-overlay-kind="result"]').waitFor({ timeout: 90_000 });
+    // Only the picture page is recognised.
+    expect(await seen()).toContain(recognising);
+    const copy = join(docs, `mixed-${code}_anonymized.pdf`);
+    expect(await pdfText(new Uint8Array(readFileSync(copy)))).not.toContain('Anna Schmidt');
+    const scanned = await wordsOfPage(copy, 1);
+    expect(scanned).toContain('contract');
+    for (const v of ['Keller', '7946', 'maria.keller@', '3704']) expect(scanned, v).not.toContain(v);
+    await saveShots(page, `ocr-mixed-result-${code}`);
+    await closeResult();
+  }, 180_000);
+
+  it('in the redact mode, the preview of a scan boxes its four values and Burn writes black boxes', async () => {
+    const name = `redact-${code}.pdf`;
+    const path = await scannedLetter(name, code);
+    await page.evaluate(() => __qvShell.nav('home'));
+    await page.evaluate(() => __qvShell.nav('redact'));
+    const screen = page.locator('[data-screen="redact"]');
+    await screen.locator('[data-anon-browse]').click();
+    await pickInDialog(page, docs, [name]);
+    await page.evaluate(() => {
+      const g = globalThis as unknown as { __stages: Set<string> };
+      g.__stages = new Set();
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[data-scan-stage]')) g.__stages.add(el.textContent ?? '');
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await screen.locator('[data-anon-start]').click();
+    const preview = screen.locator('[data-redact-preview]');
+    await preview.waitFor({ timeout: 90_000 });
+    const stages = await page.evaluate(() => [...(globalThis as unknown as { __stages: Set<string> }).__stages]);
+    expect(stages.some((t) => t.startsWith(recognising))).toBe(true);
+    await preview.locator('[data-redact-box]').first().waitFor({ timeout: 30_000 });
+    const boxed = await preview.locator('[data-redact-box]').evaluateAll((els) => els.map((e) => e.getAttribute('data-redact-box') ?? ''));
+    expect(boxed).toEqual(expect.arrayContaining(VALUES));
+    expect(await preview.locator('[data-redact-not-located]').count()).toBe(0);
+    await saveShots(page, `ocr-redact-preview-${code}`);
+    // Where the name stands on the scan, in the pixels of a page drawn at 300 dpi.
+    const own = await recognise(await letterScan(code));
+    if (!own.ok) throw new Error(own.reason);
+    const keller = own.page.paragraphs.flat(2).find((w) => w.text.startsWith('Keller'))!.box;
+    await page.waitForFunction(() => !(document.querySelector('[data-redact-burn]') as HTMLButtonElement | null)?.disabled, null, { timeout: 30_000 });
+    await preview.locator('[data-redact-burn]').click();
+    await page.locator('[data-result="redact"]').waitFor({ timeout: 90_000 });
+    const copy = join(docs, `redact-${code}_redacted.pdf`);
+    const pdf = await openPdfjs(new Uint8Array(readFileSync(copy)));
+    const r = await renderPage(pdf, 0, 300 / 72);
+    await pdf.destroy();
+    const words = await wordsOfImage(r.canvas.toBuffer('image/png'));
+    expect(words).toContain('contract');
+    for (const v of ['Keller', '7946', 'maria.keller@', '3704']) expect(words, v).not.toContain(v);
+    const data = r.canvas.data();
+    let black = 0;
+    let all = 0;
+    for (let y = keller[1]; y < keller[3]; y++) {
+      for (let x = keller[0]; x < keller[2]; x++, all++) {
+        const o = (y * r.width + x) * 4;
+        if (data[o] + data[o + 1] + data[o + 2] < 60) black++;
+      }
+    }
+    expect(black / all).toBeGreaterThan(0.95);
+    await saveShots(page, `ocr-redact-result-${code}`);
+    await page.locator('[data-result="redact"] [data-result-done]').click();
   }, 180_000);
 });
 

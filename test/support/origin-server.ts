@@ -11,6 +11,10 @@ export interface OriginServer {
   routes: Map<string, Route>;
   requests: { path: string; range: string | undefined }[];
   close(): Promise<void>;
+  /** Stops listening, so that a connection to the origin is refused, as with a machine offline. */
+  down(): Promise<void>;
+  /** Listens again on the same port. */
+  up(): Promise<void>;
 }
 
 export async function startOriginServer(): Promise<OriginServer> {
@@ -34,15 +38,27 @@ export async function startOriginServer(): Promise<OriginServer> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
+  const close = () =>
+    new Promise<void>((resolve) => {
+      for (const s of open) s.destroy();
+      if (!server.listening) return resolve();
+      server.close(() => resolve());
+    });
   return {
     base: `http://127.0.0.1:${port}`,
     port,
     routes,
     requests,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const s of open) s.destroy();
-        server.close(() => resolve());
+    close,
+    down: close,
+    up: () =>
+      new Promise<void>((resolve, reject) => {
+        if (server.listening) return resolve();
+        server.once('error', reject);
+        server.listen(port, '127.0.0.1', () => {
+          server.off('error', reject);
+          resolve();
+        });
       }),
   };
 }
