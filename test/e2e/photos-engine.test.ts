@@ -52,6 +52,8 @@ describe('photos through the engine process', () => {
     const [x0, y0, x1, y1] = faces[0].box;
     expect(x0 < 256 && x1 > 256 && y0 < 230 && y1 > 230).toBe(true);
     const thorough = await engine.host.callTool('detect_faces', { file_path: jpg, thorough: true }, 180_000);
+    // Thorough also runs the second library's detector, from the weights inside its package.
+    expect(thorough.detector).toBe('ssd_mobilenetv1+tiny_face_detector+blazeface');
     const overlap = (a: number[], b: number[]) => Math.max(0, Math.min(a[2], b[2]) - Math.max(a[0], b[0])) * Math.max(0, Math.min(a[3], b[3]) - Math.max(a[1], b[1]));
     for (const f of faces) expect((thorough.faces as { box: number[] }[]).some((m) => overlap(m.box, f.box) > 0.5 * (f.box[2] - f.box[0]) * (f.box[3] - f.box[1]))).toBe(true);
   }, 240_000);

@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import exifr from 'exifr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaTools } from './tools';
-import { sharpLib } from './picture';
+import { decodePicture, sharpLib } from './picture';
+import { secondDetectorFaces } from './faces';
 import { paddedRect } from './mask';
 
 const ctx = { progress: () => undefined };
@@ -59,6 +60,18 @@ describe('detect_faces', () => {
     for (const f of faces) {
       expect(more.some((m) => Math.max(0, Math.min(m.box[2], f.box[2]) - Math.max(m.box[0], f.box[0])) * Math.max(0, Math.min(m.box[3], f.box[3]) - Math.max(m.box[1], f.box[1])) > 0.5 * (f.box[2] - f.box[0]) * (f.box[3] - f.box[1]))).toBe(true);
     }
+  }, 120_000);
+
+  it("the second detector of Thorough, on its own, boxes the portrait's face", async () => {
+    expect(portrait, "facedetect's example portrait").not.toBeNull();
+    const decoded = await decodePicture(portrait!);
+    if (!decoded.ok) throw new Error(decoded.reason);
+    const faces = await secondDetectorFaces(decoded.picture);
+    expect(faces).toHaveLength(1);
+    const [x0, y0, x1, y1] = faces![0].box;
+    expect(x0 < 256 && x1 > 256 && y0 < 230 && y1 > 230).toBe(true);
+    const thorough = await tools.detect_faces({ file_path: portrait!, thorough: true }, ctx);
+    expect(thorough.detector).toBe('ssd_mobilenetv1+tiny_face_detector+blazeface');
   }, 120_000);
 
   it('finds no face in a picture without one', async () => {

@@ -1,9 +1,11 @@
-// Faces in photos: the face detectors whose weights ship inside the face-api package, run on the
-// WASM backend of TensorFlow.js. Fast is one pass of the SSD detector; Thorough adds the second
-// (tiny) detector, an enlarged pass for small faces and passes over the photo turned a quarter
-// each way, all merged by non-maximum suppression.
+// Faces in photos: face detectors whose weights ship inside their packages, run on the WASM
+// backend of TensorFlow.js. Fast is one pass of face-api's SSD detector; Thorough adds its tiny
+// detector, a second library's detector (Human's BlazeFace), an enlarged pass for small faces and
+// passes over the photo turned a quarter each way, all merged by non-maximum suppression.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Decoded } from './picture';
 
 export interface Face {
@@ -29,6 +31,97 @@ function faceApi(): Promise<FaceApi> {
     return api;
   })();
   return loading;
+}
+
+type HumanLib = typeof import('@vladmandic/human');
+type Human = InstanceType<HumanLib['Human']>;
+let humanLoading: Promise<Human> | null = null;
+
+/**
+ * Reads the model files the detector asks for from its own package folder. The library loads its
+ * models through `fetch`; while it does, `fetch` answers only for files inside that folder, so
+ * nothing is ever fetched from anywhere else.
+ */
+function folderFetch(dir: string): typeof fetch {
+  const root = resolve(dir) + sep;
+  return (async (input: string | URL | Request) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (!url.startsWith('file:')) throw new Error('the face detector reads only its own files');
+    const path = resolve(fileURLToPath(url));
+    if (!path.startsWith(root)) throw new Error('the face detector reads only its own files');
+    return new Response(readFileSync(path), { status: 200 });
+  }) as typeof fetch;
+}
+
+/** The second detector, loaded on the first Thorough pass. */
+function humanDetector(): Promise<Human> {
+  humanLoading ??= (async () => {
+    await faceApi();
+    // The package's exports name neither its folder nor, rightly, its Node build on the WASM
+    // backend: both are found from its main entry, which is only located, never loaded.
+    const pkg = dirname(dirname(requireHere.resolve('@vladmandic/human')));
+    const lib = requireHere(join(pkg, 'dist', 'human.node-wasm.js')) as HumanLib;
+    const wasmDir = join(dirname(requireHere.resolve('@tensorflow/tfjs-backend-wasm/package.json')), 'dist');
+    const human = new lib.Human({
+      backend: 'wasm',
+      wasmPath: wasmDir + sep,
+      wasmPlatformFetch: false,
+      modelBasePath: pathToFileURL(join(pkg, 'models')).href + '/',
+      cacheModels: false,
+      debug: false,
+      warmup: 'none',
+      filter: { enabled: false },
+      face: {
+        enabled: true,
+        detector: { enabled: true, rotation: false, maxDetected: 50, minConfidence: MIN_SCORE, return: false },
+        mesh: { enabled: false },
+        iris: { enabled: false },
+        description: { enabled: false },
+        emotion: { enabled: false },
+        antispoof: { enabled: false },
+        liveness: { enabled: false },
+      },
+      body: { enabled: false },
+      hand: { enabled: false },
+      object: { enabled: false },
+      gesture: { enabled: false },
+      segmentation: { enabled: false },
+    });
+    const own = globalThis.fetch;
+    globalThis.fetch = folderFetch(join(pkg, 'models'));
+    try {
+      await human.load();
+    } finally {
+      globalThis.fetch = own;
+    }
+    if (!human.models.loaded().includes('blazeface')) throw new Error('the second face detector did not load');
+    return human;
+  })();
+  return humanLoading;
+}
+
+/** The faces the second detector finds on its own; null when it cannot load. */
+export function secondDetectorFaces(picture: Decoded): Promise<Face[] | null> {
+  return humanPass(rgbOf(picture));
+}
+
+/** A pass of the second detector; null when it cannot load (the first detector still runs). */
+async function humanPass(pixels: Pixels): Promise<Face[] | null> {
+  let human: Human;
+  try {
+    human = await humanDetector();
+  } catch {
+    humanLoading = null;
+    return null;
+  }
+  const tf = human.tf as unknown as { tensor4d(v: Uint8Array, shape: number[], dtype: string): { dispose(): void } };
+  const tensor = tf.tensor4d(pixels.rgb, [1, pixels.height, pixels.width, 3], 'int32');
+  try {
+    const got = await human.detect(tensor as unknown as Parameters<Human['detect']>[0]);
+    return got.face.map((f) => ({ box: [f.box[0], f.box[1], f.box[0] + f.box[2], f.box[1] + f.box[3]], score: f.boxScore ?? f.score }));
+  } finally {
+    tensor.dispose();
+  }
 }
 
 export type FaceResult = { ok: true; faces: Face[]; detector: string } | { ok: false; reason: 'detector_unavailable' };
@@ -110,8 +203,14 @@ export async function detectFaces(picture: Decoded, thorough: boolean): Promise<
   const p = rgbOf(picture);
   const { width: w, height: h } = p;
   const all = await pass(api, p, 'ssd');
+  let second = false;
   if (thorough) {
     all.push(...(await pass(api, p, 'tiny')));
+    const more = await humanPass(p);
+    if (more) {
+      second = true;
+      all.push(...more);
+    }
     const k = Math.min(2, Math.sqrt(ENLARGED_MAX_PIXELS / (w * h)));
     if (k > 1.2) {
       const sharp = (await import('./picture')).sharpLib;
@@ -129,5 +228,5 @@ export async function detectFaces(picture: Decoded, thorough: boolean): Promise<
   }
   const clamp = (v: number, max: number) => Math.round(Math.min(max, Math.max(0, v)));
   const faces = suppress(all).map((f) => ({ box: [clamp(f.box[0], w), clamp(f.box[1], h), clamp(f.box[2], w), clamp(f.box[3], h)] as Face['box'], score: Math.round(f.score * 1000) / 1000 }));
-  return { ok: true, faces: faces.filter((f) => f.box[2] > f.box[0] && f.box[3] > f.box[1]), detector: thorough ? 'ssd_mobilenetv1+tiny_face_detector' : 'ssd_mobilenetv1' };
+  return { ok: true, faces: faces.filter((f) => f.box[2] > f.box[0] && f.box[3] > f.box[1]), detector: thorough ? `ssd_mobilenetv1+tiny_face_detector${second ? '+blazeface' : ''}` : 'ssd_mobilenetv1' };
 }
