@@ -121,10 +121,30 @@ function ensureRusData() {
   }
 }
 
+// The photo tests write a location and an artist into a photo with exiftool, a reader and writer
+// of metadata that is not this application's own.
+function ensureExiftool() {
+  if (process.platform !== 'linux' || onPath(['exiftool'])) return;
+  const runner = rootRunner();
+  const missing = "[setup] no exiftool for the photo tests: install Debian's libimage-exiftool-perl package";
+  if (!runner) {
+    console.error(missing);
+    process.exit(1);
+  }
+  console.log("[setup] installing Debian's libimage-exiftool-perl for the photo tests");
+  const [cmd, ...pre] = runner;
+  const ok = run(cmd, [...pre, 'update', '-qq']) && run(cmd, [...pre, 'install', '-y', '-qq', '--no-install-recommends', 'libimage-exiftool-perl']);
+  if (!ok || !onPath(['exiftool'])) {
+    console.error(missing);
+    process.exit(1);
+  }
+}
+
 if (process.argv.includes('--browser')) {
   ensureBrowser();
   ensureBsdtar();
   ensureRusData();
+  ensureExiftool();
 }
 if (stale()) {
   console.log('[setup] installing dependencies');

@@ -300,16 +300,16 @@ describe('a photo dropped on Home', () => {
       photo,
       await sharp({ create: { width: 1100, height: 652, channels: 3, background: '#ffffff' } })
         .composite([{ input: portrait, left: 294, top: 0 }, { input: band.toBuffer('image/png'), left: 0, top: 512 }])
-        .withExif({ IFD0: { Artist: 'Maria Keller', ImageDescription: 'taken at home' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '51/1 30/1 0/1', GPSLongitudeRef: 'W', GPSLongitude: '0/1 7/1 0/1' } })
         .jpeg({ quality: 95 })
         .toBuffer(),
     );
-    expect(await exifr.parse(photo, { gps: true })).toMatchObject({ Artist: 'Maria Keller', latitude: expect.any(Number) });
+    execFileSync('exiftool', ['-q', '-overwrite_original', '-Artist=Maria Keller', '-ImageDescription=taken at home', '-UserComment=call Maria', '-GPSLatitude=51.5', '-GPSLatitudeRef=N', '-GPSLongitude=0.12', '-GPSLongitudeRef=W', photo]);
+    expect(await exifr.parse(photo, true)).toMatchObject({ Artist: 'Maria Keller', GPSLatitude: [51, 30, 0], userComment: expect.anything(), ImageDescription: 'taken at home' });
     await runFromHome(photo, 'photo.jpg');
     await page.locator('[data-overlay-kind="result"]').waitFor({ timeout: 90_000 });
     const copy = join(docs, 'photo_anonymized.jpg');
     const tags = (await exifr.parse(copy, true)) ?? {};
-    for (const k of ['latitude', 'longitude', 'GPSLatitude', 'Artist', 'ImageDescription', 'UserComment']) expect(tags[k], k).toBeUndefined();
+    for (const k of ['latitude', 'longitude', 'GPSLatitude', 'GPSLongitude', 'Artist', 'ImageDescription', 'UserComment', 'userComment']) expect(tags[k], k).toBeUndefined();
     const words = await wordsOfImage(readFileSync(copy));
     for (const v of ['Keller', '7946']) expect(words, v).not.toContain(v);
     await saveShots(page, 'photo-result');
