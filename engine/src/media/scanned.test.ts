@@ -174,13 +174,25 @@ describe.skipIf(!existsSync(RUS))('a scanned PDF', () => {
     expect(read.doc.text.indexOf('Schmidt matter')).toBeLessThan(read.doc.text.indexOf('Maria Keller'));
   }, 120_000);
 
-  it('does not ask for the recognition data for a typed file with an empty page', async () => {
+  it.each([
+    ['an empty page', false],
+    ['a short typed page with a coloured band', true],
+  ])('does not ask for the recognition data for a typed file with %s', async (_name, band) => {
     modelsFolder('none');
     const doc = await PDFDocument.create();
     const font = await doc.embedFont(StandardFonts.Helvetica);
     doc.addPage([595, 842]).drawText('A typed note from Anna Schmidt about the contract and its terms.', { x: 60, y: 760, size: 12, font });
-    doc.addPage([595, 842]);
-    const path = join(root, 'typed.pdf');
+    const second = doc.addPage([595, 842]);
+    if (band) {
+      const { createCanvas } = requireHere('@napi-rs/canvas') as typeof import('@napi-rs/canvas');
+      const c = createCanvas(60, 12);
+      const g = c.getContext('2d');
+      g.fillStyle = '#3050a0';
+      g.fillRect(0, 0, 60, 12);
+      second.drawImage(await doc.embedPng(c.toBuffer('image/png')), { x: 40, y: 700, width: 515, height: 90 });
+      second.drawText('Page 2 of 2', { x: 60, y: 60, size: 10, font });
+    }
+    const path = join(root, band ? 'typed-band.pdf' : 'typed.pdf');
     writeFileSync(path, Buffer.from(await doc.save()));
     const a = await tools.anonymize_file({ file_path: path }, { progress: () => undefined });
     expect(a.error ?? a.status).toBe('success');

@@ -153,21 +153,73 @@ function thinPages(doc: PdfDoc): number[] {
   return doc.pages.filter((p) => counts[p.index] < USABLE_TEXT_CHARS).map((p) => p.index);
 }
 
-/** Of the given pages, those that paint a picture. */
+/** Of the given pages, those whose pictures cover a good part of them, as a scan's picture does. */
 async function picturePages(pdf: Awaited<ReturnType<typeof openPdfjs>>, thin: readonly number[]): Promise<number[]> {
-  const { OPS } = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const painting: ReadonlySet<number> = new Set([OPS.paintImageXObject, OPS.paintInlineImageXObject, OPS.paintImageXObjectRepeat, OPS.paintInlineImageXObjectGroup, OPS.paintImageMaskXObject, OPS.paintImageMaskXObjectGroup, OPS.paintImageMaskXObjectRepeat]);
   const out: number[] = [];
   for (const i of thin) {
     const page = await pdf.getPage(i + 1);
     try {
       const ops = await page.getOperatorList();
-      if (ops.fnArray.some((f) => painting.has(f))) out.push(i);
+      const [x0, y0, x1, y1] = page.view;
+      if (await pictureShare(ops.fnArray, ops.argsArray, [x0, y0, x1, y1]) >= PICTURE_SHARE) out.push(i);
     } finally {
       page.cleanup();
     }
   }
   return out;
+}
+
+/**
+ * A page is read as a picture when its pictures cover at least this share of it: a logo or a
+ * coloured band beside a few typed words is not a scan.
+ */
+const PICTURE_SHARE = 0.3;
+
+type Matrix = [number, number, number, number, number, number];
+const times = (m: Matrix, n: Matrix): Matrix => [
+  n[0] * m[0] + n[1] * m[2],
+  n[0] * m[1] + n[1] * m[3],
+  n[2] * m[0] + n[3] * m[2],
+  n[2] * m[1] + n[3] * m[3],
+  n[4] * m[0] + n[5] * m[2] + m[4],
+  n[4] * m[1] + n[5] * m[3] + m[5],
+];
+
+/**
+ * The share of the page that its largest picture covers: every picture is drawn into the unit
+ * square under the current transform, which the drawing's saves, restores, transforms and forms
+ * change as it goes.
+ */
+async function pictureShare(fns: readonly number[], args: readonly unknown[], view: [number, number, number, number]): Promise<number> {
+  const { OPS } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const pictures: ReadonlySet<number> = new Set([OPS.paintImageXObject, OPS.paintInlineImageXObject, OPS.paintImageMaskXObject, OPS.paintImageXObjectRepeat, OPS.paintImageMaskXObjectRepeat, OPS.paintInlineImageXObjectGroup, OPS.paintImageMaskXObjectGroup]);
+  const pageArea = Math.max(1e-6, (view[2] - view[0]) * (view[3] - view[1]));
+  let ctm: Matrix = [1, 0, 0, 1, 0, 0];
+  const stack: Matrix[] = [];
+  let best = 0;
+  for (let k = 0; k < fns.length; k++) {
+    const fn = fns[k];
+    const a = args[k] as unknown[] | null;
+    if (fn === OPS.save) stack.push(ctm);
+    else if (fn === OPS.restore) ctm = stack.pop() ?? ctm;
+    else if (fn === OPS.transform && a && a.length >= 6) ctm = times(ctm, Array.from(a).slice(0, 6).map(Number) as Matrix);
+    else if (fn === OPS.paintFormXObjectBegin) {
+      stack.push(ctm);
+      const m = a?.[0] as ArrayLike<number> | null | undefined;
+      if (m && typeof m.length === 'number' && m.length >= 6) ctm = times(ctm, Array.from(m).slice(0, 6).map(Number) as Matrix);
+    } else if (fn === OPS.paintFormXObjectEnd) ctm = stack.pop() ?? ctm;
+    else if (pictures.has(fn)) {
+      // The repeated and grouped kinds draw one picture many times: taken as covering the page.
+      if (fn !== OPS.paintImageXObject && fn !== OPS.paintInlineImageXObject && fn !== OPS.paintImageMaskXObject) return 1;
+      const corners = [[0, 0], [1, 0], [0, 1], [1, 1]].map(([u, v]) => [ctm[0] * u + ctm[2] * v + ctm[4], ctm[1] * u + ctm[3] * v + ctm[5]]);
+      const xs = corners.map((c) => c[0]);
+      const ys = corners.map((c) => c[1]);
+      const w = Math.max(0, Math.min(view[2], Math.max(...xs)) - Math.max(view[0], Math.min(...xs)));
+      const h = Math.max(0, Math.min(view[3], Math.max(...ys)) - Math.max(view[1], Math.min(...ys)));
+      best = Math.max(best, (w * h) / pageArea);
+    }
+  }
+  return best;
 }
 
 type PagesRead = { ok: true; pages: Map<number, RecognisedPage> } | { ok: false; reason: ScanFailure };
