@@ -2,11 +2,13 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { mkdirSync } from 'node:fs';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { killProcessTree, spawnPiped, type PipedChild } from '../../platform/process';
 import { noteChildProcessGone, noteRenderProcessGone } from './crash';
 import { getCrumbs, initDiagLog } from './log';
+import { isValidReport } from '../reports/schema';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 let work: string;
@@ -36,7 +38,9 @@ if (mode === 'reject') {
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'qv-crash-'));
   writeFileSync(join(work, 'entry.ts'), ENTRY);
-  bundle = join(work, 'crasher.mjs');
+  // Where the application's own main-process bundle lies, so that its frames count as own code.
+  mkdirSync(join(work, 'dist'));
+  bundle = join(work, 'dist', 'main.bundle.mjs');
   await build({ entryPoints: [join(work, 'entry.ts')], bundle: true, platform: 'node', format: 'esm', target: 'node20', outfile: bundle, logLevel: 'silent' });
 });
 
@@ -77,9 +81,13 @@ describe('crash files', () => {
     expect(crash.stack[0]).toBe('RangeError: cannot read <path>');
     expect(crash.stack.length).toBeGreaterThan(1);
     expect(crash.stack.length).toBeLessThanOrEqual(30);
-    expect(crash.report).toMatchObject({ kind: 'main_uncaught', errorClass: 'RangeError', code: 'ERR_OUT_OF_RANGE', step: 'unknown', enginePhase: 'starting', messageOmitted: true });
-    expect(crash.report.frames).toContainEqual(expect.objectContaining({ file: 'crasher.mjs' }));
-    expect(crash.report.crumbs.map((c: { event: string }) => c.event)).toEqual(['launch', 'error']);
+    expect(crash.report).toMatchObject({ kind: 'main_uncaught', errorClass: 'RangeError', step: 'unknown', enginePhase: 'starting', messageOmitted: true });
+    // A code outside the known ones stays behind, as does the message.
+    expect(crash.report).not.toHaveProperty('code');
+    expect(crash.report).not.toHaveProperty('message');
+    expect(crash.report.frames).toContainEqual(expect.objectContaining({ file: 'main.bundle.mjs' }));
+    expect(crash.report.crumbs).toEqual([{ area: 'app', event: 'start', tRel: 0 }]);
+    expect(isValidReport(crash.report)).toBe(true);
     // The crash's own error event is the newest crumb.
     expect(crash.crumbs.at(-1)).toMatchObject({ area: 'app', event: 'error', level: 'error', ctx: { crashKind: 'uncaughtException', code: 'E_CRASH' } });
     expect(crash.env).toMatchObject({ os: process.platform, arch: process.arch });

@@ -83,7 +83,7 @@ export function writeCrashDump(kind: CrashKind, failure: unknown, extra: Record<
     step: 'unknown',
     enginePhase: currentDiagEnginePhase(),
     crumbs,
-    ts,
+    at: ts,
   });
   const file: CrashFile = {
     schema: 2,

@@ -286,10 +286,10 @@ describe('diagnostics export', () => {
     report: {
       kind: 'main_uncaught',
       errorClass: 'TypeError',
-      code: 'ERR_INVALID_ARG_TYPE',
-      frames: ['<lib>', { fn: 'f', file: 'start.ts', line: 10, col: 3 }, { file: '/abs/path.ts', line: 1, col: 1 }, { file: 'a.ts', line: -1, col: 0 }],
+      code: 'ENOENT',
+      frames: ['<lib>', { fn: 'f', file: 'start.ts', line: 10, col: 3 }, { fn: 'g', file: '/abs/path.ts', line: 1, col: 1 }, { fn: 'h', file: 'a.ts', line: -1, col: 0 }],
       enginePhase: 'loading_model/3',
-      crumbs: [{ area: 'app', event: 'launch', tRel: 10 }, { area: 'app', event: 'launch', tRel: 1.5 }, { area: 'nope', event: 'x', tRel: 0 }],
+      crumbs: [{ area: 'job', event: 'fail', tRel: 10 }, { area: 'job', event: 'fail', tRel: 1.5 }, { area: 'app', event: 'launch', tRel: 0 }],
     },
   };
 
@@ -322,7 +322,7 @@ describe('diagnostics export', () => {
     const events = bundle.events as Record<string, unknown>[];
     expect(events.map((e) => e.ts)).toEqual([10, 15, 20, 30]);
     expect(events[2]).toEqual({ ts: 20, level: 'error', area: 'settings', event: 'error', ctx: { code: 'settings_models_download_fail', kind: 'ipc_rejected', cause: 'unknown' } });
-    expect(bundle.crashes).toEqual([{ kind: 'uncaughtException', errorClass: 'TypeError', code: 'ERR_INVALID_ARG_TYPE', frames: [{ file: 'start.ts', line: 10 }], enginePhase: 'starting', crumbs: ['app.launch'] }]);
+    expect(bundle.crashes).toEqual([{ kind: 'uncaughtException', errorClass: 'TypeError', code: 'ENOENT', frames: [{ file: 'start.ts', line: 10 }], enginePhase: 'starting', crumbs: ['job.fail'] }]);
     expect(text).not.toContain('secret text');
     expect(bundle['engine-start.log']).toBe('b'.repeat(262_144));
     expect(bundle['engine-start.prev.log']).toBeNull();

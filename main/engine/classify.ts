@@ -3,7 +3,7 @@
 // generation, the exit of a child that died on its own, or a spawn error. The page words its
 // banner by the cause, the recovery policy acts on it and engine reports carry it.
 import { classify, closedStage, isEngineCause, type Classification, type EngineFailureRecord, type IntegrityFact } from '../provisioning/failure-classify';
-import { isClosedEvidence, unsignedExitEvidence } from '../reports/engine-report';
+import { isClosedEvidence, normalizeExitEvidence } from '../reports/facts';
 import { STORE_ERRNOS, type EngineCause, type EngineStage } from '../reports/schema';
 import type { SizeVerdict } from '../provisioning';
 import { isEngineSpawnFailure } from './spawn-failures';
@@ -188,7 +188,7 @@ export function closeStage(stage: unknown): EngineStage {
 /** An evidence as reports carry it: negative exits unsigned, anything outside the closed set "unknown". */
 export function closeEvidence(evidence: unknown): string {
   if (typeof evidence !== 'string') return 'unknown';
-  const e = unsignedExitEvidence(evidence);
+  const e = normalizeExitEvidence(evidence);
   return isClosedEvidence(e) ? e : 'unknown';
 }
 

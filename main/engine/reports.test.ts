@@ -126,7 +126,7 @@ describe('the report of a red transition', () => {
 });
 
 describe('the report the user opens', () => {
-  const record = (id: string): EngineReportRecord => ({ id, report: buildEngineErrorReport({ cause: 'offline', stage: 'download', evidence: 'unknown', facts: rig().reports.environmentFacts() }) });
+  const record = (id: string): EngineReportRecord => ({ id, report: buildEngineErrorReport({ cause: 'offline', stage: 'download', evidence: 'unknown', ...rig().reports.environmentFacts() }) });
 
   it('answers this launch\'s record for the cause', () => {
     const x = rig();

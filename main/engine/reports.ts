@@ -167,12 +167,14 @@ export class EngineReports {
 
   private report(fields: { cause: string; stage: unknown; evidence: unknown; exitCode?: number; sidecarVersion?: string }): EngineErrorReport {
     const tail = this.safeTail();
+    const facts = this.factsFor(fields.sidecarVersion);
     return buildEngineErrorReport({
       cause: fields.cause,
       stage: closeStage(fields.stage),
       evidence: closeEvidence(fields.evidence),
       ...(typeof fields.exitCode === 'number' ? { exitCode: fields.exitCode } : {}),
-      facts: this.factsFor(fields.sidecarVersion),
+      ...facts,
+      sidecarVersion: facts.sidecarVersion || undefined,
       ...tail,
     });
   }

@@ -44,7 +44,7 @@ const TOOL_FACT_RE = /^[a-z_]{1,64}$/;
 export function reportLibraryBug(tool: string, err: unknown): void {
   try {
     const error = err instanceof Error ? err : new Error('library_malformed');
-    reportCaught('ai_library', 'library_bug', error, TOOL_FACT_RE.test(tool) ? { tool } : {});
+    reportCaught('ai_library', 'library_bug', error, { tool: TOOL_FACT_RE.test(tool) ? tool : 'unknown' });
   } catch {
     /* reporting never fails the call */
   }

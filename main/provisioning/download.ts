@@ -8,7 +8,6 @@ import { rename, rm, truncate } from 'node:fs/promises';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { app } from '../../platform/app';
-import { diagEvent } from '../diag/log';
 import { noteServerCountry } from '../usage';
 import { normalizeSetupError, isOfflineNetMessage } from './failure-classify';
 import { hashStream } from './hasher';
@@ -326,21 +325,5 @@ export async function downloadVerified(url: string, dest: string, pin: DownloadP
   }
 }
 
-const TRACE_CODES: ReadonlySet<string> = new Set(['offline', 'no_space', 'disk']);
-const DOWNLOAD_FACTS = ['artifact', 'stage', 'httpStatus', 'bytesReceived', 'bytesExpected', 'shaMatch', 'fetchReason', 'reason'] as const;
-
 /** The local trace of a download that ended offline or without space; never sent anywhere. */
-export function traceDownloadEnd(code: string, facts: Record<string, unknown> = {}): void {
-  try {
-    if (!TRACE_CODES.has(code)) return;
-    const ctx: Record<string, unknown> = {};
-    for (const k of DOWNLOAD_FACTS) {
-      const v = facts[k];
-      if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') ctx[k] = v;
-    }
-    ctx.code = code;
-    diagEvent('app', 'download_ended', ctx, 'error');
-  } catch {
-    // A trace never fails its caller.
-  }
-}
+export { traceDownloadEnd } from '../reports';

@@ -1,24 +1,15 @@
 // How the registry reports failed reads and writes of its files, and marks the errors it has
 // already reported so that callers who catch them do not report them again.
 import { diagEvent } from '../diag/log';
-import { errnoOf, reportCaught } from '../reports';
+import { errnoOf, isAlreadyReported, markReported, reportCaught } from '../reports';
 
 export type RegistryStore = 'registry' | 'protection' | 'shared_profile';
 export type StoreOp = 'read' | 'write';
 
-// The error-report subsystem owns this mark once it offers one; until then it is kept here.
-const reported = new WeakSet<object>();
-
-export function markReported(err: unknown): void {
-  try {
-    if (err !== null && (typeof err === 'object' || typeof err === 'function')) reported.add(err as object);
-  } catch {
-    /* never throws */
-  }
-}
+export { markReported };
 
 export function wasReported(err: unknown): boolean {
-  return err !== null && typeof err === 'object' && reported.has(err);
+  return isAlreadyReported(err);
 }
 
 export function reportStoreFailure(store: RegistryStore, op: StoreOp, err: unknown): void {

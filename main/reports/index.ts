@@ -1,55 +1,21 @@
-// Error reports and audit, as far as the main process frame calls them today.
-//
-// Real now: `reportCaught` records the diagnostic error of its area with the facts filtered;
-// `errnoOf`; the once-per-run drains of the log write-failure signals; the closed vocabularies
-// (`STORE_ERRNOS`, `ENGINE_CAUSES`, `ENGINE_STAGES`, `ENGINE_INTEGRITY`, `EVIDENCE_SIGNALS`); the
-// validators the crash projection uses (`validFrame`, `validCrumb`, `safeErrorClass`, `safeCode`,
-// `mapEnginePhase`) and `buildReport`, which the crash files embed; these live in ./schema.
-//
-// Harmless stand-ins until the error-report subsystem is built: the report store (`captureReport`
-// keeps nothing and answers action "none"; `protectedDumps` names no crash file; the report capture
-// inside `reportCaught`; `sweepReportsAtStartup`; `autoSendPending` answers "done" at once; the
-// phase provider and dispatcher are only kept). The audit journal is its own module, main/audit.
-// The allowed report crumbs and the message whitelist of the real store are not known here: every
-// report omits its message, and a crumb is allowed when its area is a known area and its event a
-// plain lower_snake_case name.
-import { diagError, diagWriteFailedOnce, setReportStoreHooks } from '../diag/log';
-import { STORE_ERRNOS, type ErrorReport } from './schema';
+// The one entry point for failures that main-side modules catch and go past: every call leaves one
+// closed diagnostic line, and a failure of a known area and code becomes a report that carries no
+// message, which the store keeps and the dispatcher set at start-up sends or queues. Around it the
+// small services callers use: marks on errors already reported, the trace of expected download
+// ends, the error-code reader and the two drains of failed log writes.
+import { diagError, diagEvent, diagWriteFailedOnce, getCrumbs } from '../diag/log';
+import { buildReport, errnoOf, filterFacts, isClosedAppFailure, isValidReport, type CommonReport } from './schema';
+import { captureReport, type CaptureAction } from './store';
 
 export * from './schema';
-
-const STORE_ERRNO_SET: ReadonlySet<string> = new Set(STORE_ERRNOS);
-
-export interface CaptureOptions {
-  dump?: string;
-  deferSend?: boolean;
-  userInitiated?: boolean;
-  immediate?: boolean;
-}
-export type CaptureAction = 'none' | 'kept' | 'offer_now' | 'auto' | 'queue';
-
-/** Keeps nothing until the report store exists. */
-export function captureReport(_report: ErrorReport, _options: CaptureOptions = {}): { id: string; action: CaptureAction } {
-  return { id: '', action: 'none' };
-}
-
-/** Crash files still named by reports that may yet be sent; none while no report store exists. */
-export function protectedDumps(): string[] {
-  return [];
-}
-
-export function resetReportsMemory(): void {
-  // Nothing is remembered per run until the report store exists.
-}
-
-setReportStoreHooks({ protectedDumps, resetReportsMemory });
-
-// ---- caught failures --------------------------------------------------------------------------
+export * from './store';
 
 type PhaseProvider = () => string;
 type Dispatcher = (id: string, action: CaptureAction) => void;
-let phaseProvider: PhaseProvider | undefined;
+let phaseProvider: PhaseProvider = () => 'unknown';
 let dispatcher: Dispatcher | undefined;
+let logsWriteReported = false;
+const reportedMarks = new WeakSet<object>();
 
 export function setReportCaughtPhaseProvider(provider: PhaseProvider): void {
   phaseProvider = provider;
@@ -59,128 +25,150 @@ export function setReportCaughtDispatcher(d: Dispatcher): void {
   dispatcher = d;
 }
 
+/** Hands a stored record's decision to the dispatcher; a throwing dispatcher is ignored. */
+export function dispatchReportCapture(id: string, action: CaptureAction): void {
+  try {
+    if (id && dispatcher && (action === 'auto' || action === 'queue')) dispatcher(id, action);
+  } catch {
+    // Sending is the dispatcher's; its failure is no caller's.
+  }
+}
+
+export function markReported(value: unknown): void {
+  try {
+    if (value !== null && (typeof value === 'object' || typeof value === 'function')) reportedMarks.add(value as object);
+  } catch {
+    // Never throws.
+  }
+}
+
+export function isAlreadyReported(value: unknown): boolean {
+  return value !== null && (typeof value === 'object' || typeof value === 'function') && reportedMarks.has(value as object);
+}
+
+export type ReportArea = 'updater' | 'download' | 'store' | 'window' | 'engine_host' | 'ai_library' | 'shared' | (string & {});
+
 /** The diagnostic area a report area is logged under. */
-function diagAreaOf(area: string): string {
+function diagAreaFor(area: string): string {
   if (area === 'engine_host') return 'engine';
   if (area === 'updater') return 'update';
   if (area === 'shared') return 'shared';
   return 'app';
 }
 
-/** Facts a caught failure may carry into the log: closed names with short closed-looking values. */
-const ALLOWED_FACTS: ReadonlySet<string> = new Set(['store', 'op', 'errno', 'stage', 'step', 'kind', 'cause', 'phase', 'status', 'channel', 'tool', 'attempt', 'count', 'reason', 'exitCode']);
-const FACT_TEXT_RE = /^[A-Za-z0-9_.:-]{1,64}$/;
-
-function filterFacts(facts: Record<string, unknown> | undefined): Record<string, string | number | boolean> {
-  const out: Record<string, string | number | boolean> = {};
-  if (!facts || typeof facts !== 'object') return out;
-  for (const [k, v] of Object.entries(facts)) {
-    if (!ALLOWED_FACTS.has(k)) continue;
-    if (k === 'errno') {
-      if (typeof v === 'string' && STORE_ERRNO_SET.has(v)) out.errno = v;
-      continue;
-    }
-    if (typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v))) out[k] = v;
-    else if (typeof v === 'string' && FACT_TEXT_RE.test(v)) out[k] = v;
+function field(value: unknown, name: string): unknown {
+  if (value === null || (typeof value !== 'object' && typeof value !== 'function')) return undefined;
+  try {
+    return (value as Record<string, unknown>)[name];
+  } catch {
+    return undefined;
   }
-  return out;
 }
 
-export type ReportArea = 'updater' | 'download' | 'store' | 'window' | 'engine_host' | 'ai_library' | 'shared' | (string & {});
+function textOr(value: unknown, name: string): string {
+  const v = field(value, name);
+  if (typeof v === 'string') return v;
+  return typeof value === 'string' ? value : '';
+}
 
-/** Records a caught failure; never throws. */
-export function reportCaught(area: ReportArea, code: string, _failure?: unknown, facts?: Record<string, unknown>): void {
+/** Records a caught failure, and reports it when its area and code are known; never throws. */
+export function reportCaught(area: ReportArea, code: string, caught?: unknown, facts?: unknown): void {
   try {
-    diagError(diagAreaOf(area), code, filterFacts(facts));
-    // The "app_failure" capture joins here once the report store exists.
-    void phaseProvider;
-    void dispatcher;
+    const a = typeof area === 'string' ? area : '';
+    const c = typeof code === 'string' ? code : '';
+    const filtered = filterFacts(a, facts);
+    try {
+      diagError(diagAreaFor(a), c, filtered);
+    } catch {
+      // The report does not depend on the line.
+    }
+    if (!isClosedAppFailure(a, c)) return;
+    let events: unknown[] = [];
+    try {
+      events = getCrumbs();
+    } catch {
+      events = [];
+    }
+    let phase = 'unknown';
+    try {
+      phase = phaseProvider();
+    } catch {
+      phase = 'unknown';
+    }
+    const name = field(caught, 'name');
+    const report: CommonReport = buildReport({
+      kind: 'app_failure',
+      errorClass: typeof name === 'string' ? name : undefined,
+      code: c,
+      stack: textOr(caught, 'stack'),
+      message: textOr(caught, 'message'),
+      step: 'unknown',
+      enginePhase: phase,
+      crumbs: events,
+      at: Date.now(),
+    });
+    // A caught failure's message may name anything the failing call touched.
+    delete report.message;
+    report.messageOmitted = true;
+    report.area = a;
+    if (Object.keys(filtered).length > 0) report.facts = filtered;
+    if (!isValidReport(report)) return;
+    const { id, action } = captureReport(report);
+    if (c === 'E_LOGS_WRITE' && id) logsWriteReported = true;
+    if (id) dispatchReportCapture(id, action);
   } catch {
     // A report of a failure must never become a failure itself.
   }
 }
 
+const TRACED_DOWNLOAD_ENDS: ReadonlySet<string> = new Set(['offline', 'no_space', 'disk']);
+
+/** Writes an expected end of a download (offline, out of space) as a diagnostic event; it is no report. */
+export function traceDownloadEnd(code: unknown, facts?: unknown): void {
+  try {
+    if (typeof code !== 'string' || !TRACED_DOWNLOAD_ENDS.has(code)) return;
+    diagEvent('app', 'download_ended', { ...filterFacts('download', facts), code }, 'error');
+  } catch {
+    // Never throws.
+  }
+}
+
+export { errnoOf };
+
 // ---- log write failures -----------------------------------------------------------------------
 
-let logsWriteFiled = false;
 let startLogFailedOnce: () => boolean = () => false;
 
-/** The engine start log's one-time write-failure check, given by its module when it loads. */
+/** The engine start log's one-time write-failure signal, given by its module when it loads. */
 export function setStartLogWriteFailureCheck(check: () => boolean): void {
   startLogFailedOnce = check;
 }
 
-function fileLogsWrite(failedNow: boolean): boolean {
-  if (logsWriteFiled || !failedNow) return false;
-  logsWriteFiled = true;
-  reportCaught('store', 'E_LOGS_WRITE', undefined, { store: 'logs', op: 'write' });
-  return true;
+function takeStartLogSignal(): boolean {
+  try {
+    return startLogFailedOnce();
+  } catch {
+    return false;
+  }
+}
+
+/** One report for failed writes of the diagnostic log and of the start log together, once per run. */
+function drain(first: () => boolean, second: () => boolean): boolean {
+  try {
+    if (!first()) return false;
+    if (logsWriteReported) return false;
+    second();
+    reportCaught('store', 'E_LOGS_WRITE', new Error('E_LOGS_WRITE'), { store: 'logs', op: 'write' });
+    return logsWriteReported;
+  } catch {
+    return false;
+  }
 }
 
 export function drainLogsWriteFailure(): boolean {
-  if (logsWriteFiled) return false;
-  return fileLogsWrite(diagWriteFailedOnce());
+  return drain(diagWriteFailedOnce, takeStartLogSignal);
 }
 
 export function drainStartLogWriteFailure(): boolean {
-  if (logsWriteFiled) return false;
-  let failed = false;
-  try {
-    failed = startLogFailedOnce();
-  } catch {
-    failed = false;
-  }
-  return fileLogsWrite(failed);
+  return drain(takeStartLogSignal, diagWriteFailedOnce);
 }
-
-// ---- start-up sweeps ----------------------------------------------------------------
-
-export function sweepReportsAtStartup(): void {}
-
-export type AutoSendOutcome = 'done' | 'limit' | 'disabled';
-
-export async function autoSendPending(_onSent: (id: string) => void): Promise<AutoSendOutcome> {
-  return 'done';
-}
-
-// ---- the page's report flow -------------------------------------------------------------------
-// Stand-ins until the report store exists: no record waits to be offered, no preview is made, so a
-// send finds no preview of its digest ("stale"), a save has no body to write and nothing is sent
-// automatically. No inbox endpoint is configured.
-
-export function reportEndpointConfigured(): boolean {
-  return false;
-}
-
-export function nextReportToOffer(): { id: string; report: ErrorReport } | null {
-  return null;
-}
-
-export function markOffered(_id: string): void {}
-
-export function previewReport(_id: string, _note: string, _email: string): { body: unknown; digest: string } | null {
-  return null;
-}
-
-export type SendAnswer = { ok: true } | { ok: false; reason: 'stale' | 'invalid' | 'handled' | (string & {}) };
-
-export async function sendPreviewed(_id: string, _digest: string): Promise<SendAnswer> {
-  return { ok: false, reason: 'stale' };
-}
-
-export function declineReport(_id: string): void {}
-
-/** The body previewed under the id and digest, or null. */
-export function previewedBody(_id: string, _digest: string): unknown {
-  return null;
-}
-
-export function sentBody(_id: string): unknown {
-  return null;
-}
-
-export function autoSentIds(): string[] {
-  return [];
-}
-
-export function ackAutoSent(_id: string): void {}

@@ -28,10 +28,22 @@ describe('a report captured from the page', () => {
 
   it('to offer now answers the built report, closed fields only', () => {
     const t = deps('offer_now');
-    const r = captureFromPage({ code: 'E_STORE_WRITE', errorClass: 'TypeError', message: 'Ms Rossi at /home/ana', stack: 'at f (/home/ana/x.js:1:2)' }, t.d, 5);
-    expect(r.report).toMatchObject({ kind: 'app_failure', code: 'E_STORE_WRITE', errorClass: 'TypeError', messageOmitted: true, ts: 5 });
+    const r = captureFromPage({ kind: 'render_crash', code: 'E_RENDER_CRASH', errorClass: 'TypeError', message: 'Ms Rossi at /home/ana', stack: 'at f (/home/ana/x.js:1:2)', step: 'review' }, t.d, 5);
+    expect(r.report).toEqual({ kind: 'render_crash', frames: ['<lib>'], step: 'review', enginePhase: expect.any(String), crumbs: [], code: 'E_RENDER_CRASH', errorClass: 'TypeError', messageOmitted: true });
     expect(JSON.stringify(r.report)).not.toMatch(/Rossi|\/home/);
     expect(t.pushes).toEqual([]);
+  });
+
+  it.each([
+    ['a kind the page may not send', { kind: 'app_failure', code: 'E_STORE_WRITE' }, { kind: 'renderer_error' }],
+    ['a failed main-process call', { kind: 'renderer_rejection', message: "Error invoking remote method 'x': ENOENT" }, { kind: 'renderer_rejection', messageOmitted: true }],
+    ['an engine answer', { message: 'ENOSPC', origin: 'engine' }, { kind: 'renderer_error', messageOmitted: true }],
+    ['a whole known message', { message: 'Failed to fetch' }, { kind: 'renderer_error', message: 'Failed to fetch' }],
+  ])('from %s keeps only what the page may say', (_what, input, want) => {
+    const t = deps('offer_now');
+    const r = captureFromPage(input, t.d);
+    expect(r.report).toMatchObject(want);
+    expect(r.report).not.toHaveProperty('area');
   });
 
   it('sent automatically announces its id once sent', async () => {

@@ -13,6 +13,8 @@ import {
   autoSentIds,
   buildReport,
   captureReport,
+  fromRendererInput,
+  isValidReport,
   declineReport,
   drainLogsWriteFailure,
   drainStartLogWriteFailure,
@@ -58,15 +60,8 @@ export function captureFromPage(input: unknown, deps: ReportChannelDeps = defaul
   const i = isRecord(input) ? input : {};
   const userInitiated = flag(i.userInitiated);
   const immediate = flag(i.immediate);
-  const report = buildReport({
-    kind: 'app_failure',
-    errorClass: i.errorClass,
-    code: i.code,
-    stack: i.stack,
-    enginePhase: currentEnginePhase(),
-    crumbs: getCrumbs(),
-    ts: now,
-  });
+  const report = buildReport(fromRendererInput(input, { enginePhase: currentEnginePhase(), events: getCrumbs(), at: now }));
+  if (!isValidReport(report)) return { id: null, action: 'none', report: null };
   const { id, action } = deps.capture(report, { userInitiated, immediate });
   if (action === 'auto' && id) void deps.sendAuto(id, (sent) => deps.push('report:autoSent', sent)).catch(() => undefined);
   if (action === 'queue') deps.push('report:queued');

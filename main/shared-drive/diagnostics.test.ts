@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const written: { area: string; event: string; ctx: Record<string, unknown>; level: string }[] = [];
 const reports: { area: string; code: string; facts: unknown }[] = [];
+const marked = new Set<unknown>();
 
 vi.mock('../diag/log', () => ({
   diagEvent: (area: string, event: string, ctx: Record<string, unknown>, level: string) => {
@@ -10,6 +11,7 @@ vi.mock('../diag/log', () => ({
   },
 }));
 vi.mock('../reports', () => ({
+  isAlreadyReported: (err: unknown) => marked.has(err),
   reportCaught: (area: string, code: string, _err: unknown, facts: unknown) => void reports.push({ area, code, facts }),
 }));
 
@@ -92,6 +94,9 @@ describe('internal report', () => {
     const coded = Object.assign(new Error('disk'), { code: 'EACCES' });
     reportSharedInternal(new Error('wrapped', { cause: coded }), { module: 'publish', base: 'package_failed' });
     reportSharedInternal(new Error('stale'), { module: 'publish', base: 'package_failed' });
+    const already = new TypeError('x is undefined');
+    marked.add(already);
+    reportSharedInternal(new Error('wrapped', { cause: already }), { module: 'publish', base: 'package_failed' });
     expect(reports).toEqual([]);
     reportSharedInternal(new TypeError('x is undefined'), { module: 'publish', base: 'package_failed', role: 'publisher' });
     reportSharedInternal(new TypeError('y is undefined'), { module: 'publish', base: 'package_failed' });
