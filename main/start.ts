@@ -4,8 +4,6 @@
 // - start-up 4 (`reconcileSidecarHistory`), 15 (`beginBootAdoption`, `beginBootTokenclsAdoption`)
 //   and 14's store clean-up (`gcStore`), quit 4 (`haltRepairBudget`, an in-memory budget):
 //   main/provisioning, replaced by engine and model provisioning;
-// - 7, 19 and 23-24 (`initAuditSubsystem`, `pruneAudit`, `sweepReportsAtStartup`, `autoSendPending`):
-//   main/reports, replaced by error reports and audit;
 // - 9 and 30 (`checkUpdateAttemptOnStartup`, `initUpdater`): main/usage, replaced by the updater.
 import { join } from 'node:path';
 import { app, type CancellableEvent } from '../platform/app';
@@ -32,7 +30,9 @@ import {
   drainStartLogWriteFailure,
   sweepReportsAtStartup,
   autoSendPending,
+  setReportStoreEnv,
 } from './reports';
+import { clientEnv, setInboxDeps } from './reports/inbox';
 import { diagEvent, diagError, setEnginePhaseProvider, pruneLogs, onLogsWriteFailureDrain } from './diag/log';
 import { installCrashHandlers } from './diag/crash';
 import { dataDir, faceDotDir, mappingsDir } from './data/data-dir';
@@ -179,7 +179,9 @@ async function startUp(): Promise<void> {
   // 5: the engine phase recorded by diagnostics and caught-failure reports.
   setEnginePhaseProvider(currentEnginePhase);
   setReportCaughtPhaseProvider(currentEnginePhase);
-  // 6-7.
+  // 6-7: the report store follows the user's automatic-sending setting; bodies name the interface language.
+  setReportStoreEnv({ autoSendAllowed: () => getSettings().sendCrashReports === true });
+  setInboxDeps({ env: () => clientEnv(getSettings().uiLanguage) });
   setReportCaughtDispatcher(reportDispatcher);
   configureKeystore(FACE.id);
   setAuditEnv({ folder: () => join(app.getPath('userData'), 'audit'), appVersion: () => FACE.version, keystore });
@@ -217,7 +219,14 @@ async function startUp(): Promise<void> {
   drainLogsWriteFailure();
   drainStartLogWriteFailure();
   // 24.
-  if (getSettings().sendCrashReports) void autoSendPending(() => undefined).catch(() => undefined);
+  if (getSettings().sendCrashReports) {
+    void autoSendPending((id) => sendToRenderer('report:autoSent', id))
+      .then((outcome) => {
+        // The setting was turned off during the pass: what is left waits for a window.
+        if (outcome === 'disabled') sendToRenderer('report:queued');
+      })
+      .catch(() => undefined);
+  }
   // 25: files named on our own command line.
   const paths = extractFilePathsFromArgv(process.argv);
   grantHandedPaths(paths);

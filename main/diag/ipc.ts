@@ -11,7 +11,7 @@ import { createEngineRecoveryDriver } from '../engine/recovery';
 import { closeStartLog, ENGINE_START_LOG, ENGINE_START_PREV_LOG } from '../engine/start-log';
 import { closedErrno } from '../engine-calls/failure-facts';
 import { FACE } from '../face';
-import { reportEndpointConfigured } from '../reports';
+import { inboxConfigured } from '../reports/inbox';
 import { loadRegistry } from '../registry/store';
 import { clearSharedDiagHistory, sharedSnapshot } from '../shared-drive/diagnostics';
 import { clearLogBuffer, logLines } from '../window';
@@ -182,7 +182,7 @@ export function registerDiagHandlers(ipc: IpcMain = defaultIpc, deps: DiagChanne
   const c = diagChannels(deps);
   ipc.on('diag:event', (_e, area, event, ctx) => void diagEventFromRenderer(textOf(area), textOf(event), ctx, 'info'));
   ipc.on('diag:error', (_e, area, code, ctx) => void diagErrorFromRenderer(textOf(area), textOf(code), ctx));
-  ipc.handle('diag:config', () => ({ endpointConfigured: reportEndpointConfigured() }));
+  ipc.handle('diag:config', () => ({ endpointConfigured: inboxConfigured() }));
   ipc.handle('diag:export', async () => {
     try {
       return await c.exportBundle();

@@ -25,7 +25,7 @@ function rig(over: Partial<EngineReportsDeps> = {}) {
     logTail: () => ({ logTail: ['a'], linesDropped: 0, logLines: 1 }),
     capture: (report) => {
       captured.push(report);
-      return { id: 'r1', action: 'kept' };
+      return { id: 'r1', action: 'none' };
     },
     sendAuto: async () => undefined,
     launchRecordForKey: (key) => records.get(key) ?? null,
@@ -98,7 +98,7 @@ describe('environment facts', () => {
 describe('the report of a red transition', () => {
   it('carries closed stage and evidence, the unsigned exit code, the facts and the log tail', () => {
     const x = rig();
-    expect(x.reports.captureEngineErrorOnRed({ cause: 'unknown', stage: 'still_starting', evidence: 'integrity:gone', exitCode: -1, sidecarVersion: '2024-01-01' })).toEqual({ id: 'r1', action: 'kept' });
+    expect(x.reports.captureEngineErrorOnRed({ cause: 'unknown', stage: 'still_starting', evidence: 'integrity:gone', exitCode: -1, sidecarVersion: '2024-01-01' })).toEqual({ id: 'r1', action: 'none' });
     expect(x.captured[0]).toMatchObject({
       kind: 'engine_error',
       cause: 'unknown',

@@ -77,8 +77,8 @@ export interface EngineReportsDeps {
   autoRepairTried(): boolean;
   latch(): RedLatchState | undefined;
   logTail(): LogTail;
-  capture(report: EngineErrorReport, options: EngineCaptureOptions): { id: string; action: CaptureAction };
-  sendAuto(id: string, announce: (id: string) => void): Promise<void>;
+  capture(report: EngineErrorReport, options: EngineCaptureOptions): { id: string | null; action: CaptureAction };
+  sendAuto(id: string, announce: (id: string) => void): Promise<unknown>;
   launchRecordForKey(key: string): EngineReportRecord | null;
   openEngineReport(cause: string, report: EngineErrorReport, options: { fresh: boolean }): EngineReportRecord | null;
   /** System facts; tests give fixed ones. */
@@ -200,8 +200,9 @@ export class EngineReports {
       });
       const captured = this.deps.capture(report, { origin: 'engine_red' });
       if (!captured.id) return null;
-      if (captured.action === 'auto') void this.deps.sendAuto(captured.id, options.announce ?? (() => undefined)).catch(() => undefined);
-      return captured;
+      const id = captured.id;
+      if (captured.action === 'auto') void this.deps.sendAuto(id, options.announce ?? (() => undefined)).catch(() => undefined);
+      return { id, action: captured.action };
     } catch {
       return null;
     }

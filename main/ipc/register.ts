@@ -25,6 +25,7 @@ import { registerAppShellHandlers } from '../app-shell/ipc';
 import { registerWipeHandler } from '../matter-ops/wipe-ipc';
 import { registerDiagHandlers } from '../diag/ipc';
 import { registerReportHandlers } from '../reports/ipc';
+import { registerFeedbackHandlers } from '../reports/feedback-ipc';
 import { notifyRegistryChanged } from './registry-notice';
 import { registerEngineReportHandlers } from '../env/frame';
 import { registerRestoreIpc } from '../restore/ipc';
@@ -61,6 +62,7 @@ export function registerAllChannels(ipc: IpcMain = defaultIpc): void {
   registerWipeHandler(ipc);
   registerDiagHandlers(ipc);
   registerReportHandlers(ipc);
+  registerFeedbackHandlers(ipc);
   // The second table.
   registerSaveFileHandler(ipc);
   registerSessionsHandlers(ipc);

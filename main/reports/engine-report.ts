@@ -1,9 +1,13 @@
 // Engine error reports: the record of an engine failure and where it is kept. The report's shape,
-// its key and its closed evidence are the schema's.
-//
-// Stand-ins until the report store is built: a capture keeps nothing and answers no record (action
-// "none"), no record exists for a key in this launch, and opening or sending a report does nothing.
-import type { CaptureAction } from './store';
+// its key and its closed evidence are the schema's; the records are the report store's.
+import {
+  captureReport,
+  launchRecordForKey as storeLaunchRecordForKey,
+  markEngineShown,
+  openEngineReport as storeOpenEngineReport,
+  sendAutoAndAnnounce,
+  type CaptureAction,
+} from './store';
 import type { EngineErrorReport, EngineIntegrity } from './schema';
 
 export {
@@ -39,23 +43,21 @@ export interface EngineCaptureOptions {
   origin: 'engine_red' | 'user_engine_click';
 }
 
-/** Stand-in: keeps nothing until the report store exists. */
-export function captureEngineReport(_report: EngineErrorReport, _options: EngineCaptureOptions): { id: string; action: CaptureAction } {
-  return { id: '', action: 'none' };
+/** Keeps the engine's report: on its own red transition, or because the user asked for it. */
+export function captureEngineReport(report: EngineErrorReport, options: EngineCaptureOptions): { id: string | null; action: CaptureAction } {
+  return captureReport(report, options.origin === 'engine_red' ? { engineRed: true } : { userInitiated: true, engineClick: true });
 }
 
-/** Stand-in: no record is kept in this launch. */
-export function launchRecordForKey(_key: string): EngineReportRecord | null {
-  return null;
+/** This run's open record of a key. */
+export function launchRecordForKey(key: string): EngineReportRecord | null {
+  const r = storeLaunchRecordForKey(key);
+  return r && r.report.kind === 'engine_error' ? { id: r.id, report: r.report } : null;
 }
 
-/** Stand-in: a report the user asks for is not offered while no store exists. */
-export function openEngineReport(_cause: string, _report: EngineErrorReport, _options: { fresh: boolean }): EngineReportRecord | null {
-  return null;
+/** The engine report to show now: this run's open one for the cause, or a fresh one when asked. */
+export function openEngineReport(cause: string, report: EngineErrorReport, options: { fresh: boolean }): EngineReportRecord | null {
+  const r = storeOpenEngineReport(cause, report, options);
+  return r && r.report.kind === 'engine_error' ? { id: r.id, report: r.report } : null;
 }
 
-/** Stand-in: nothing is sent automatically while no store exists. */
-export async function sendAutoAndAnnounce(_id: string, _announce: (id: string) => void): Promise<void> {}
-
-/** Stand-in: no engine record is kept to be marked offered. */
-export function markEngineShown(_id: string): void {}
+export { markEngineShown, sendAutoAndAnnounce };

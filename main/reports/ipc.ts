@@ -10,25 +10,24 @@ import { sendToRenderer } from '../window';
 import { markEngineShown, sendAutoAndAnnounce } from './engine-report';
 import {
   ackAutoSent,
-  autoSentIds,
+  autoSentThisSession,
   buildReport,
   captureReport,
-  fromRendererInput,
-  isValidReport,
   declineReport,
   drainLogsWriteFailure,
   drainStartLogWriteFailure,
+  fromRendererInput,
+  isValidReport,
   markOffered,
-  nextReportToOffer,
-  previewedBody,
-  previewReport,
-  sendPreviewed,
-  sentBody,
+  nextOffer,
+  previewBody,
+  saveReportFile,
+  sendRecordManual,
+  sentBodyOf,
   type CaptureAction,
   type ErrorReport,
 } from './index';
 import { dialog } from '../../platform/dialogs';
-import { writeFileAtomic } from '../../platform/fs';
 import { FACE } from '../face';
 
 export interface CaptureAnswer {
@@ -39,10 +38,10 @@ export interface CaptureAnswer {
 
 export interface ReportChannelDeps {
   capture: typeof captureReport;
-  sendAuto(id: string, announce: (id: string) => void): Promise<void>;
+  sendAuto(id: string, announce: (id: string) => void): Promise<unknown>;
   push(channel: string, ...args: unknown[]): void;
   enableAutoSend(): void;
-  send: typeof sendPreviewed;
+  send: typeof sendRecordManual;
 }
 
 const defaultDeps: ReportChannelDeps = {
@@ -50,7 +49,7 @@ const defaultDeps: ReportChannelDeps = {
   sendAuto: sendAutoAndAnnounce,
   push: sendToRenderer,
   enableAutoSend: () => void saveSettings({ sendCrashReports: true }),
-  send: sendPreviewed,
+  send: sendRecordManual,
 };
 
 /** Builds and captures a report of a failure the page saw; pushes what the capture decided. */
@@ -78,14 +77,7 @@ export async function sendFromPage(id: unknown, digest: unknown, enable: unknown
 export async function saveReport(id: unknown, digest: unknown, now: number = Date.now()): Promise<string> {
   const r = await dialog.showSaveDialog(null, { defaultPath: `${FACE.id}-error-report-${now}.json`, filters: [{ name: 'JSON', extensions: ['json'] }] });
   if (r.canceled || !r.filePath) return '';
-  const body = previewedBody(idText(id), idText(digest));
-  if (body === null) return '';
-  try {
-    await writeFileAtomic(r.filePath, JSON.stringify(body, null, 2));
-    return r.filePath;
-  } catch {
-    return '';
-  }
+  return saveReportFile(idText(id), idText(digest), r.filePath) ? r.filePath : '';
 }
 
 function guarded<R>(channel: string, empty: R, fn: () => R | Promise<R>): Promise<R> {
@@ -101,16 +93,16 @@ function guarded<R>(channel: string, empty: R, fn: () => R | Promise<R>): Promis
 
 export function registerReportHandlers(ipc: IpcMain = defaultIpc): void {
   ipc.handle('report:capture', (_e, input) => guarded('report:capture', { id: null, action: 'none', report: null } as CaptureAnswer, () => captureFromPage(input)));
-  ipc.handle('report:next', () => guarded('report:next', null, () => nextReportToOffer()));
+  ipc.handle('report:next', () => guarded('report:next', null, () => nextOffer()));
   ipc.handle('report:offered', (_e, id) => guarded('report:offered', undefined, () => markOffered(idText(id))));
-  ipc.handle('report:preview', (_e, id, note, email) => guarded('report:preview', null, () => previewReport(idText(id), idText(note), idText(email))));
+  ipc.handle('report:preview', (_e, id, note, email) => guarded('report:preview', null, () => previewBody(idText(id), idText(note), idText(email))));
   ipc.handle('report:send', (_e, id, digest, enable) =>
     guarded('report:send', { ok: false, reason: 'invalid' } as const, () => sendFromPage(id, digest, enable)),
   );
   ipc.handle('report:decline', (_e, id) => guarded('report:decline', undefined, () => declineReport(idText(id))));
   ipc.handle('report:save', (_e, id, digest) => guarded('report:save', '', () => saveReport(id, digest)));
-  ipc.handle('report:sentBody', (_e, id) => guarded('report:sentBody', null, () => sentBody(idText(id))));
-  ipc.handle('report:autoSentList', () => guarded('report:autoSentList', [] as string[], () => autoSentIds()));
+  ipc.handle('report:sentBody', (_e, id) => guarded('report:sentBody', null, () => sentBodyOf(idText(id))));
+  ipc.handle('report:autoSentList', () => guarded('report:autoSentList', [] as string[], () => autoSentThisSession()));
   ipc.handle('report:ackAutoSent', (_e, id) => guarded('report:ackAutoSent', undefined, () => ackAutoSent(idText(id))));
   ipc.handle('report:engineShown', (_e, id) => guarded('report:engineShown', undefined, () => markEngineShown(idText(id))));
 }
