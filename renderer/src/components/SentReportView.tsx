@@ -17,15 +17,15 @@ function shown(body: unknown): string {
   }
 }
 
-export function SentReportView({ body, onClose }: SentReportViewProps) {
+/** The sent body as indented JSON in its scrolling box, with a Close button. */
+export function SentBody({ body, onClose }: SentReportViewProps) {
   const t = useT();
-  useFeedbackSlot();
   return (
-    <Modal title={t('report.sentTitle')} onClose={onClose} width={520} zIndex={86} dialogAttr="data-sent-report">
+    <>
       <pre
         data-sent-report-body=""
         style={{
-          maxHeight: 360,
+          maxHeight: 220,
           overflow: 'auto',
           margin: '10px 0 14px',
           padding: '10px 12px',
@@ -34,8 +34,8 @@ export function SentReportView({ body, onClose }: SentReportViewProps) {
           background: 'var(--surface-2)',
           color: 'var(--text-2)',
           fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace',
-          fontSize: 11.5,
-          lineHeight: '16px',
+          fontSize: 11,
+          lineHeight: '15px',
           whiteSpace: 'pre-wrap',
           wordBreak: 'break-word',
         }}
@@ -47,6 +47,16 @@ export function SentReportView({ body, onClose }: SentReportViewProps) {
           {t('report.close')}
         </Button>
       </div>
+    </>
+  );
+}
+
+export function SentReportView({ body, onClose }: SentReportViewProps) {
+  const t = useT();
+  useFeedbackSlot();
+  return (
+    <Modal title={t('report.sentTitle')} onClose={onClose} width={520} zIndex={86} dialogAttr="data-sent-report">
+      <SentBody body={body} onClose={onClose} />
     </Modal>
   );
 }

@@ -1,12 +1,12 @@
 // When drawing the screen tree fails, the window shows this instead of going blank: its own title
 // bar, an apology and Reload. Nothing of the user's work is touched; a reload rebuilds the page
 // from the main process's state.
-import { Component, useEffect, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { FaceMark } from '../components/FaceMark';
 import { line, S } from '../components/icons';
 import { FACE, QV_TITLE_ROW_PX } from '../lib/face';
 import { useT } from '../lib/i18n';
-import { captureRendererError } from './reports';
+import { captureRendererError, ReportPanel, type ReportOffer } from './reports';
 
 interface BoundaryState {
   readonly error: unknown;
@@ -113,9 +113,18 @@ function pageAddress(): string {
 
 export function Fallback({ error }: { error: unknown }) {
   const t = useT();
+  const [offer, setOffer] = useState<ReportOffer | null>(null);
   useEffect(() => {
-    // The crash is offered as a report at once; the offer's panel comes with the report window.
-    void captureRendererError('render_crash', error, { immediate: true }).catch(() => null);
+    let live = true;
+    // The crash is offered as a report at once, in the fallback itself.
+    void captureRendererError('render_crash', error, { immediate: true })
+      .then((answer) => {
+        if (live && answer?.action === 'offer_now' && answer.id && answer.report) setOffer({ id: answer.id, report: answer.report });
+      })
+      .catch(() => null);
+    return () => {
+      live = false;
+    };
   }, [error]);
   return (
     <div data-fallback="" style={{ height: '100vh', display: 'flex', flexDirection: 'column', background: 'var(--bg)' }}>
@@ -138,6 +147,11 @@ export function Fallback({ error }: { error: unknown }) {
               {t('err.reload')}
             </button>
           </form>
+          {offer !== null ? (
+            <div data-fallback-report="" style={{ marginTop: 22, paddingTop: 18, borderTop: '1px solid var(--border)' }}>
+              <ReportPanel offer={offer} onDone={() => setOffer(null)} />
+            </div>
+          ) : null}
         </div>
       </div>
     </div>

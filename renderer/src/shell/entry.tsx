@@ -7,8 +7,10 @@ import { QV_THEME_CSS } from '../../../assets/qv-theme';
 import { installThemeChoice } from '../components/theme';
 import { FACE } from '../lib/face';
 import { I18nProvider } from '../lib/i18n';
+import { installReportListeners } from '../lib/report-state';
 import { App } from './App';
 import { ErrorBoundary } from './ErrorBoundary';
+import { EngineReportHost, ReportHost, ReportToastHost } from './reports';
 
 export const ROOT_ELEMENT_ID = 'app';
 
@@ -44,6 +46,7 @@ export function installTheme(doc: Document = document): void {
 /** Starts the page in the element `app`; answers the root, or nothing when the element is missing. */
 export function startPage(doc: Document = document): Root | undefined {
   installRendererErrorHandlers();
+  void installReportListeners();
   installTheme(doc);
   installThemeChoice(async () => {
     const s = (await (globalThis as { pii?: { settings?: { get?: () => Promise<unknown> } } }).pii?.settings?.get?.()) as { theme?: unknown } | undefined;
@@ -58,6 +61,10 @@ export function startPage(doc: Document = document): Root | undefined {
         <ErrorBoundary>
           <App />
         </ErrorBoundary>
+        {/* Beside the root, so that a report window still opens when the screen tree has failed. */}
+        <ReportHost />
+        <EngineReportHost />
+        <ReportToastHost />
       </I18nProvider>
     </StrictMode>,
   );
