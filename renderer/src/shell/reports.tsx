@@ -217,6 +217,8 @@ export interface ReportPanelProps {
 
 type Phase = 'ask' | 'sending' | 'sent' | 'failed';
 
+const announcedOffers = new Set<string>();
+
 export function ReportPanel({ offer, onDone, engine = false, onSendStart, onSendStale }: ReportPanelProps) {
   const t = useT();
   const [email, setEmail] = useState('');
@@ -248,6 +250,9 @@ export function ReportPanel({ offer, onDone, engine = false, onSendStart, onSend
   }, []);
 
   useEffect(() => {
+    // Once per offer: a window counts against the day's limit each time the main process hears of it.
+    if (announcedOffers.has(offer.id)) return;
+    announcedOffers.add(offer.id);
     const r = bridge()?.report;
     quietly(() => (engine ? r?.engineShown?.(offer.id) : r?.offered?.(offer.id)));
   }, [offer.id, engine]);
