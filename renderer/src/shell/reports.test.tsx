@@ -125,6 +125,17 @@ describe('the report window', () => {
     await flush();
   });
 
+  it('of an engine report bears the cause\'s title, is marked shown as an engine offer and cancels instead of waiting', async () => {
+    reportBridge();
+    pii.report.engineShown = vi.fn(async () => undefined);
+    wrap(<ReportWindow offer={{ id: 'e1', report: { kind: 'engine_error', cause: 'start_timeout' } }} onClose={() => undefined} />);
+    await flush();
+    expect(pii.report.engineShown).toHaveBeenCalledWith('e1');
+    expect(pii.report.offered).not.toHaveBeenCalled();
+    expect(q('[data-report-window]')!.textContent).not.toContain('ran into a problem');
+    expect(q('[data-report-decline]')!.textContent).toBe('Cancel');
+  });
+
   it('shows the failure line when the inbox refuses', async () => {
     reportBridge([{ ok: false, reason: 'server' }]);
     wrap(<ReportWindow offer={offer} onClose={() => undefined} />);
@@ -139,7 +150,7 @@ describe('the report window', () => {
 describe('waiting reports', () => {
   it('wait while the page is busy and open once it is free', async () => {
     reportBridge();
-    const next = vi.fn(async () => offer);
+    const next = vi.fn(async () => ({ ...offer, id: 'w1' }));
     pii.report.next = next;
     setReportBusy(true);
     wrap(<ReportHost />);
@@ -149,7 +160,7 @@ describe('waiting reports', () => {
     act(() => setReportBusy(false));
     await flush();
     expect(q('[data-report-window]')).not.toBeNull();
-    expect(pii.report.offered).toHaveBeenCalledWith('r1');
+    expect(pii.report.offered).toHaveBeenCalledWith('w1');
   });
 });
 
