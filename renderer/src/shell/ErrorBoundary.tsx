@@ -111,13 +111,26 @@ function pageAddress(): string {
   }
 }
 
+const crashCaptures = new WeakMap<object, ReturnType<typeof captureRendererError>>();
+
+/** One capture per crash, however often the fallback mounts: a second would count as a repeat and offer nothing. */
+function crashCapture(error: unknown): ReturnType<typeof captureRendererError> {
+  if (error === null || typeof error !== 'object') return captureRendererError('render_crash', error, { immediate: true });
+  let pending = crashCaptures.get(error);
+  if (!pending) {
+    pending = captureRendererError('render_crash', error, { immediate: true });
+    crashCaptures.set(error, pending);
+  }
+  return pending;
+}
+
 export function Fallback({ error }: { error: unknown }) {
   const t = useT();
   const [offer, setOffer] = useState<ReportOffer | null>(null);
   useEffect(() => {
     let live = true;
     // The crash is offered as a report at once, in the fallback itself.
-    void captureRendererError('render_crash', error, { immediate: true })
+    void crashCapture(error)
       .then((answer) => {
         if (live && answer?.action === 'offer_now' && answer.id && answer.report) setOffer({ id: answer.id, report: answer.report });
       })

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { I18nProvider } from '../lib/i18n';
 import { resetReportStateForTests, setReportBusy, setReportStep } from '../lib/report-state';
+import { Fallback } from './ErrorBoundary';
 import { captureRendererError, engineError, FeedbackModal, ReportHost, ReportWindow } from './reports';
 
 const noSettings = { get: async () => ({}), set: async () => ({}) };
@@ -147,6 +149,24 @@ describe('the report window', () => {
   });
 });
 
+describe('the crash fallback', () => {
+  it('captures its crash once, also where every effect runs twice, and holds the report panel', async () => {
+    const capture = vi.fn(async () => ({ id: 'c1', action: 'offer_now', report: { kind: 'render_crash' } }));
+    reportBridge();
+    pii.report.capture = capture;
+    const crash = new TypeError('x is undefined');
+    wrap(
+      <StrictMode>
+        <Fallback error={crash} />
+      </StrictMode>,
+    );
+    await flush();
+    expect(capture).toHaveBeenCalledTimes(1);
+    expect(capture).toHaveBeenCalledWith(expect.objectContaining({ kind: 'render_crash', code: 'E_RENDER_CRASH', immediate: true }));
+    expect(q('[data-fallback-report] [data-report-panel]')).not.toBeNull();
+  });
+});
+
 describe('waiting reports', () => {
   it('wait while the page is busy and open once it is free', async () => {
     reportBridge();
@@ -176,7 +196,11 @@ describe('the feedback dialog', () => {
 
   it('needs more than its signature and a good reply address', async () => {
     feedbackBridge({ ok: true }, { ok: true });
-    wrap(<FeedbackModal onClose={() => undefined} />);
+    wrap(
+      <StrictMode>
+        <FeedbackModal onClose={() => undefined} />
+      </StrictMode>,
+    );
     await flush();
     const message = q('[data-feedback-message]') as HTMLTextAreaElement;
     expect(message.value).toBe('\n\n— Quorvane 1.2.0, Windows 11');

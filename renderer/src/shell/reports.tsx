@@ -561,10 +561,12 @@ export function FeedbackModal({ onClose }: { readonly onClose: () => void }) {
 
   useEffect(() => {
     alive.current = true;
+    // Each run of this effect has its own mark, so that a mount undone at once appends no signature.
+    let live = true;
     usageNote('support_opened', { from: 'feedback' });
     void (async () => {
       const sig = await ask(() => bridge()?.feedback?.signature?.(), '');
-      if (!alive.current) return;
+      if (!live) return;
       if (typeof sig === 'string' && sig !== '') {
         setSignature(sig);
         const wasEmpty = typed.current === '';
@@ -582,6 +584,7 @@ export function FeedbackModal({ onClose }: { readonly onClose: () => void }) {
       setSignatureReady(true);
     })();
     return () => {
+      live = false;
       alive.current = false;
       clearTimeout(closeTimer.current);
     };
