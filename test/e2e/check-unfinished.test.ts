@@ -35,7 +35,9 @@ afterAll(async () => {
 
 describe.each([
   ['en', en as Record<string, string>, 1280, 800],
+  ['en', en as Record<string, string>, 1024, 700],
   ['de', de as Record<string, string>, 1024, 700],
+  ['de', de as Record<string, string>, 1280, 800],
 ])('a check that did not finish, in %s', (code, cat, width, height) => {
   it(`says on its row why, and what to do, at ${width}×${height}`, async () => {
     await page.evaluate((c) => pii.settings.set({ uiLanguage: c }), code);
@@ -44,7 +46,7 @@ describe.each([
     await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
     await page.setViewportSize({ width, height });
     // The copies lie in a folder of the application's own, which the page may read.
-    const out = join(app.sandbox.userData, `copies-${code}`);
+    const out = join(app.sandbox.userData, `copies-${code}-${width}`);
     mkdirSync(out, { recursive: true });
     for (const n of ['memo.txt', 'notes.txt', 'brief.txt']) writeFileSync(join(out, n), 'Memo for <PERSON_1>.\n');
     const row = (name: string, docId: string) => ({ name, path: `/in/${name}`, docId, status: 'found', entities: 2, published: true, outputPath: join(out, name) });

@@ -54,7 +54,9 @@ const LINES = [
 
 describe.each([
   ['en', en as Record<string, string>, 1280, 800],
+  ['en', en as Record<string, string>, 1024, 700],
   ['de', de as Record<string, string>, 1024, 700],
+  ['de', de as Record<string, string>, 1280, 800],
 ])('the counts of one review in %s', (code, cat, width, height) => {
   it(`agree between the toolbar, the Key, its rows, a value card and the Result at ${width}×${height}`, async () => {
     for (const id of await page.evaluate(() => __qvShell.state().overlays)) await page.evaluate((i) => __qvShell.close(i), id);
@@ -63,7 +65,7 @@ describe.each([
     page = await host.openNext(app);
     await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
     await page.setViewportSize({ width, height });
-    const docs = join(home, `Docs-${code}`);
+    const docs = join(home, `Docs-${code}-${width}`);
     mkdirSync(docs, { recursive: true });
     writeFileSync(join(docs, 'letter.docx'), await docxBytes({ body: LINES.map((l) => para(l)).join('') }));
     await page.evaluate(() => __qvShell.nav('home'));

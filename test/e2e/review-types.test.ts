@@ -33,7 +33,9 @@ async function hideMore(text: string, how: (form: ReturnType<typeof root>) => Pr
 
 describe.each([
   ['en', en as Record<string, string>, 1280, 800],
+  ['en', en as Record<string, string>, 1024, 700],
   ['de', de as Record<string, string>, 1024, 700],
+  ['de', de as Record<string, string>, 1280, 800],
 ])('the types of hidden values in %s', (code, cat, width, height) => {
   it(`are every type the engine reports, at ${width}×${height}`, async () => {
     await closeAllOverlays(page);
@@ -42,7 +44,7 @@ describe.each([
     page = await win.host.openNext(win.app);
     await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
     await page.setViewportSize({ width, height });
-    const { doc } = await anonymizeFile(page, win.app.sandbox.dir, `types-${code}.txt`, 'Dear Jane Roe,\nyour codes are 0042 7781 and ZX-99812.\n');
+    const { doc } = await anonymizeFile(page, win.app.sandbox.dir, `types-${code}-${width}.txt`, 'Dear Jane Roe,\nyour codes are 0042 7781 and ZX-99812.\n');
     await openReviewJob(page, { sessionId: doc.sessionId, docs: [doc] });
     await root().locator('mark[data-eidx]').first().waitFor();
 

@@ -85,7 +85,9 @@ function gridContrast(): Pair[] {
 
 describe.each([
   ['en', 1280, 800],
+  ['en', 1024, 700],
   ['de', 1024, 700],
+  ['de', 1280, 800],
 ])('the workbook grid under a chosen theme, in %s', (code, width, height) => {
   it.each(['dark', 'light'] as const)(`is readable in the %s theme against the other system scheme, at ${width}×${height}`, async (theme) => {
     await closeAllOverlays(page);
@@ -103,7 +105,7 @@ describe.each([
     await page.locator('[data-settings-theme]').selectOption(theme);
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
 
-    const book = join(win.app.sandbox.dir, `clients-${code}-${theme}.xlsx`);
+    const book = join(win.app.sandbox.dir, `clients-${code}-${width}-${theme}.xlsx`);
     writeFileSync(book, await buildXlsx([{ name: 'Clients', rows: [['Name', 'Email', 'City'], ['Laura Bianchi', 'laura.bianchi@example.org', 'Milano'], ['Paul Winter', 'p.winter@example.com', 'Bern']] }, { name: 'Notes', rows: [['Note'], ['Call back']] }], 5));
     await handToPage(page, book);
     const a = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), book);
