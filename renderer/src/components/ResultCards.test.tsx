@@ -165,6 +165,13 @@ describe('FileRows', () => {
     expect(a.querySelector('[data-open-failed]')).toBeNull();
   });
 
+  it('gives only a row with details a details block to open', () => {
+    const withFlag: RunOutcome = { name: 'd.txt', path: '/in/d.txt', docId: 'd', status: 'found', entities: 3, published: true, outputPath: '/o/d.txt' };
+    const { container } = wrap(<FileRows view={viewOf([rows[0]!, withFlag])} />);
+    expect(container.querySelector('[data-file-row="a"]')!.textContent).not.toContain('Details');
+    expect(container.querySelector('[data-file-row="d"]')!.textContent).toContain('Text flagged: 3');
+  });
+
   it('shows the row error under its own row only', () => {
     const { container } = wrap(<FileRows view={viewOf(rows)} rowError={{ key: 'c.txt#2', reason: 'Could not process it again.' }} />);
     expect(texts(container, '[data-row-error]')).toEqual(['Could not process it again.']);

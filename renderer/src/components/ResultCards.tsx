@@ -442,14 +442,15 @@ function FileRowShell({ rowKey, initiallyOpen, head, under, children }: { rowKey
     <details data-file-row={rowKey} open={open} onToggle={(e) => setOpen(e.currentTarget.open)} style={{ borderTop: '1px solid var(--border-soft)', padding: '7px 2px' }}>
       <summary style={{ display: 'block', cursor: 'pointer', listStyle: 'none' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <span aria-hidden="true" style={{ display: 'inline-flex', color: 'var(--text-muted)', transform: open ? 'none' : 'rotate(-90deg)', transition: 'transform 120ms' }}>
+          {/* A row with no details has nothing to open: its chevron keeps its room but is not drawn. */}
+          <span aria-hidden="true" style={{ display: 'inline-flex', color: 'var(--text-muted)', transform: open ? 'none' : 'rotate(-90deg)', transition: 'transform 120ms', visibility: children ? 'visible' : 'hidden' }}>
             <Chevron />
           </span>
           {head}
         </div>
         <div style={{ paddingLeft: 19 }}>{under}</div>
       </summary>
-      <div style={{ paddingLeft: 19 }}>{children}</div>
+      {children ? <div style={{ paddingLeft: 19 }}>{children}</div> : null}
     </details>
   );
 }
@@ -527,7 +528,7 @@ export function FileRows({ view, open = false, title, checkStopped = false, surf
           );
           return (
             <FileRowShell key={row.key} rowKey={row.key} initiallyOpen={open && row.reasons.some((r) => r.kind !== 'excluded')} head={head} under={under}>
-              <RowDetailsBody row={row} checkStopped={checkStopped} titled />
+              {rowHasDetails(row, checkStopped) ? <RowDetailsBody row={row} checkStopped={checkStopped} titled /> : null}
             </FileRowShell>
           );
         })}
