@@ -11,7 +11,7 @@ import { docxBytes, para } from '../support/docx-files';
 import en from '../../locales/en.json';
 import de from '../../locales/de.json';
 import { pickInDialog, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
-import { openEngineShellPage, saveShots, selectWordInReview } from './page-kit';
+import { freshAnonymizeScreen, openEngineShellPage, saveShots, selectWordInReview } from './page-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -41,6 +41,8 @@ afterAll(async () => {
 });
 
 const root = () => page.locator('[data-overlay^="rev:"] [data-review-root]');
+/** The values the engine found in the letter, as the review's key listed them, by language and width. */
+const found = new Map<string, number>();
 const numberIn = (text: string | null): number => Number((text ?? '').replace(/\s/g, '').match(/\d+/)?.[0] ?? NaN);
 
 // A letter whose people come back under other spellings and in several places, so a count of
@@ -88,6 +90,7 @@ describe.each([
     });
     await expect.poll(async () => (await read()).rows).toBeGreaterThan(4);
     const counts = await read();
+    found.set(`${code}-${width}`, (await key.locator('[data-qv-key-row="hidden"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-places') ?? ''))).filter((p) => p.trim() !== '').length);
     expect(counts.toolbar).toBe(counts.rows);
     expect(counts.key).toBe(counts.rows);
     // The toolbar's tooltip counts the same values by group.
@@ -125,4 +128,21 @@ describe.each([
     await expect.poll(() => page.locator('body').innerText(), { timeout: 15_000 }).toMatch(new RegExp(`·\\s${hiddenText}(?!\\d)`));
     await saveShots(page, `result-counts-${code}-${width}`);
   }, 180_000);
+
+  it(`count the same values in a run without the review at ${width}×${height}`, async () => {
+    // Review off, once the Anonymize screen shows it so.
+    await freshAnonymizeScreen(page, true);
+    const docs = join(home, `Direct-${code}-${width}`);
+    mkdirSync(docs, { recursive: true });
+    writeFileSync(join(docs, 'letter.docx'), await docxBytes({ body: LINES.map((l) => para(l)).join('') }));
+    await page.evaluate(() => __qvShell.nav('home'));
+    await page.locator('[data-screen="home"] button', { hasText: cat['home.zone.browse'] }).first().click();
+    await pickInDialog(page, docs, ['letter.docx']);
+    const expected = found.get(`${code}-${width}`)!;
+    expect(expected).toBeGreaterThan(2);
+    const hiddenText = cat['result.hiddenOnly.other']!.replace('{n}', String(expected));
+    await expect.poll(() => page.locator('body').innerText(), { timeout: 60_000 }).toMatch(new RegExp(`·\\s${hiddenText}(?!\\d)`));
+    expect(await page.locator('[data-overlay^="rev:"]').count()).toBe(0);
+    await freshAnonymizeScreen(page, false);
+  }, 120_000);
 });
