@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEngineBundle } from '../../main/engine/test-support';
 import { docxBytes, para } from '../support/docx-files';
+import { bytesOf, textPdf } from '../../engine/src/documents/pdf-fixtures';
 import en from '../../locales/en.json';
 import de from '../../locales/de.json';
 import { pickInDialog, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
@@ -129,7 +130,38 @@ describe.each([
     await saveShots(page, `result-counts-${code}-${width}`);
   }, 180_000);
 
+  it(`agree between a PDF's key and its page card at ${width}×${height}`, async () => {
+    for (const id of await page.evaluate(() => __qvShell.state().overlays)) await page.evaluate((i) => __qvShell.close(i), id);
+    const docs = join(home, `Pdf-${code}-${width}`);
+    mkdirSync(docs, { recursive: true });
+    const lines = ['Statement of Anna Schmidt, heard on 3 May.', 'Ms Schmidt confirmed it. Anna Schmidt signed.', 'Witness: Paul Winter.'];
+    writeFileSync(join(docs, 'statement.pdf'), await bytesOf(await textPdf([lines.map((text, i) => ({ text, y: 740 - 20 * i }))])));
+    await page.evaluate(() => __qvShell.nav('home'));
+    await page.locator('[data-screen="home"] button', { hasText: cat['home.zone.browse'] }).first().click();
+    await pickInDialog(page, docs, ['statement.pdf']);
+    const first = root().locator('[data-qv-pdf-original] [data-finding]', { hasText: 'Anna Schmidt' }).first();
+    await first.waitFor({ timeout: 60_000 });
+    const key = root().locator('[data-qv-key-panel]');
+    const anna = key.locator('[data-qv-key-row="hidden"]', { hasText: 'Anna Schmidt' });
+    const places = (await anna.getAttribute('data-places'))!.split(' ').filter(Boolean);
+    expect(places.length).toBeGreaterThan(1);
+    expect(numberIn(await key.locator('[data-qv-key-total]').textContent())).toBe(await key.locator('[data-qv-key-row="hidden"]').count());
+    for (const id of places) {
+      await root().locator(`[data-qv-pdf-original] [data-finding="${id.slice(2)}"]`).first().click();
+      const card = page.locator('[data-qv-page-card]');
+      await card.waitFor();
+      expect(await card.innerText(), id).toContain(cat['qvcard.places']!.replace('{n}', String(places.length)));
+      await page.keyboard.press('Escape');
+      await card.waitFor({ state: 'detached' });
+    }
+    await first.click();
+    await page.locator('[data-qv-page-card]').waitFor();
+    await saveShots(page, `review-counts-pdf-${code}-${width}`);
+    await page.keyboard.press('Escape');
+  }, 120_000);
+
   it(`count the same values in a run without the review at ${width}×${height}`, async () => {
+    for (const id of await page.evaluate(() => __qvShell.state().overlays)) await page.evaluate((i) => __qvShell.close(i), id);
     // Review off, once the Anonymize screen shows it so.
     await freshAnonymizeScreen(page, true);
     const docs = join(home, `Direct-${code}-${width}`);
