@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seededDraw } from '../detect/random-texts';
-import { entityLines, jsonArrayBytes, parseReview, reviewForDisk, type ReviewEntity } from './review';
+import { entityLines, jsonArrayBytes, parseReview, reviewForDisk, valueCount, type ReviewEntity } from './review';
 
 describe('entityLines', () => {
   it('writes each entity as JSON.stringify does, one per line', () => {
@@ -76,5 +76,19 @@ describe('the review record on disk', () => {
     expect(disk.documents[0]).toMatchObject({ source_file_path: '/m/Lease.txt', source_filename: 'Lease.txt' });
     expect(disk.documents[0]).not.toHaveProperty('file_path');
     expect(parseReview(disk, 's1')!.documents).toEqual(review.documents);
+  });
+});
+
+describe('valueCount', () => {
+  const e = (text: string, placeholder: string, type = 'PERSON'): ReviewEntity => ({ text, type, start: 0, end: text.length, score: 1, placeholder });
+  it.each([
+    ['one label in several places', [e('Anna Schmidt', '<PERSON_1>'), e('Anna Schmidt', '<PERSON_1>')], 1],
+    ['a spelling variant under the same label', [e('Anna Schmidt', '<PERSON_1>'), e('Schmidt', '<PERSON_1a>'), e('A. Schmidt', '<PERSON_1_v2>')], 1],
+    ['two labels of one type and one of another', [e('Anna Schmidt', '<PERSON_1>'), e('Paul Winter', '<PERSON_2>'), e('12 Baker Street', '<LOCATION_1>', 'LOCATION')], 3],
+    ['a document prefix kept apart', [e('Anna Schmidt', '<D2_PERSON_1>'), e('Anna Schmidt', '<PERSON_1>')], 2],
+    ['entities without a label, by type and text', [e('x', ''), e('x', ''), e('y', '')], 2],
+    ['nothing', [], 0],
+  ])('counts %s', (_name, entities, n) => {
+    expect(valueCount(entities)).toBe(n);
   });
 });

@@ -77,6 +77,17 @@ export function jsonArrayBytes(entities: readonly ReviewEntity[]): Buffer {
 }
 
 import type { StoredOutputRecord as OutputRecord } from '../../../common/review-records';
+import { placeholderFamily } from '../../../common/placeholder';
+
+/**
+ * How many values the entities hide: one for each label, its spelling variants included, as the
+ * review's key lists them; an entity without a label counts by its type and text.
+ */
+export function valueCount(entities: readonly { type: string; text: string; placeholder?: string }[]): number {
+  const seen = new Set<string>();
+  for (const e of entities) seen.add(placeholderFamily(e.placeholder) || `${e.type}|${e.text}`);
+  return seen.size;
+}
 
 export type { OutputRecord };
 

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { closeSync, openSync, readSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { detectionBackend } from '../detect/backend';
-import { entityLines, type OutputRecord, type ReviewDoc, type ReviewEntity } from '../session/review';
+import { entityLines, valueCount, type OutputRecord, type ReviewDoc, type ReviewEntity } from '../session/review';
 import type { SaveResult, Session, SessionStore } from '../session/store';
 import { dateScopeOf, fail, prefixOf, str, strList } from './args';
 import type { ToolAnswer } from './handlers';
@@ -58,6 +58,7 @@ export function recordRewrite(
     ...extra,
     output_dir: dirname(target),
     entity_count: entities.length,
+    value_count: valueCount(entities),
     mapping_persisted: true,
     hidden_content: built.hidden,
     verified_clean: built.residual === 0,
@@ -194,6 +195,7 @@ export function recordFirstPass(text: TextEngine, session: Session, args: Record
     output_dir: dirname(target),
     ...run.answer,
     entity_count: entities.length,
+    value_count: valueCount(entities),
     by_type: byType,
     chars_extracted: run.text.length,
     ner_ran: true,

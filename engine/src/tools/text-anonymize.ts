@@ -7,7 +7,7 @@ import { anonymizePass, applyEntities, residualCount } from '../anonymize/run';
 import { trimHeap } from '../heap';
 import { sniffDelimiter } from '../documents/csv';
 import { utf8Bytes } from '../documents/decode';
-import { entityLines, type ReviewEntity } from '../session/review';
+import { entityLines, valueCount, type ReviewEntity } from '../session/review';
 import { newDocId, type Session } from '../session/store';
 import { ensureOwnerOnlyDir, flushFileLater, moveOrCopyFile, writeFileAtomic, writeFileFlushedLater } from '../store/fs';
 import { textsDir, validSessionId, workDir } from '../store/paths';
@@ -68,6 +68,7 @@ export async function reviewRewrite(engine: TextEngine, args: Record<string, unk
     output_path: target,
     output_dir: dirname(target),
     entity_count: entities.length,
+    value_count: valueCount(entities),
     mapping_persisted: true,
     verified_clean: residual === 0,
     residual_count: residual,

@@ -10,7 +10,7 @@ import { residualCount } from '../anonymize/run';
 import { loadCustomTerms, termsOfKeys } from '../anonymize/terms';
 import { decodeBytes, encodeText } from '../documents/decode';
 import { emlToText } from '../documents/eml';
-import { type ReviewDoc, type ReviewEntity } from '../session/review';
+import { valueCount, type ReviewDoc, type ReviewEntity } from '../session/review';
 import { type Session } from '../session/store';
 import { ensurePlainFolder, writeFileAtomic } from '../store/fs';
 import { absPath, dateScopeOf, fail, languageOf, prefixOf, str, strList } from './args';
@@ -164,6 +164,7 @@ export function finishDocument(
   }, residualCount(output, entities));
   const reviewSaved = engine.store.saveReview(session);
   const answer = copyAnswer(session, doc, source, target, entities.length, tableSaved.ok, extra);
+  answer.value_count = valueCount(entities);
   if (!reviewSaved.ok || !textSaved.ok) answer.review_not_persisted = [docId];
   return answer;
 }

@@ -6,7 +6,7 @@ import { applyEntities, residualCount } from '../anonymize/run';
 import { encodeText } from '../documents/decode';
 import { isHistoricalGeneration, RETIRED_MARKS, type RetiredMark } from '../../../common/review-records';
 import { compareForm } from '../session/labels';
-import { type ReviewDoc, type ReviewEntity } from '../session/review';
+import { valueCount, type ReviewDoc, type ReviewEntity } from '../session/review';
 import { type Session } from '../session/store';
 import { validSessionId } from '../store/paths';
 import { absPath, fail, str, strList } from './args';
@@ -170,13 +170,13 @@ export function syncSession(engine: TextEngine, args: Record<string, unknown>, c
       }
     }
     if (copy === null) {
-      docs.push({ doc_id: id, entity_count: entities.length, verified_clean: false, state: 'failed', error_code: 'output_missing' });
+      docs.push({ doc_id: id, entity_count: entities.length, value_count: valueCount(entities), verified_clean: false, state: 'failed', error_code: 'output_missing' });
       continue;
     }
     const own = residualCount(copy, entities);
     // Values the session hides now, found through later documents, that this copy still shows.
     const later = values.filter((v) => containsWord(copy!, v)).length - own;
-    const entry: Record<string, unknown> = { doc_id: id, entity_count: entities.length, verified_clean: own === 0 && later <= 0, residual_count: own, state: 'unchanged' };
+    const entry: Record<string, unknown> = { doc_id: id, entity_count: entities.length, value_count: valueCount(entities), verified_clean: own === 0 && later <= 0, residual_count: own, state: 'unchanged' };
     if (later > 0) {
       entry.state = doc.pending ? 'pending_review' : 'unchanged';
       stale.push(id);

@@ -165,9 +165,50 @@ describe('FileRows', () => {
     expect(a.querySelector('[data-open-failed]')).toBeNull();
   });
 
+  it('gives only a row with details a details block to open', () => {
+    const withFlag: RunOutcome = { name: 'd.txt', path: '/in/d.txt', docId: 'd', status: 'found', entities: 3, published: true, outputPath: '/o/d.txt' };
+    const { container } = wrap(<FileRows view={viewOf([rows[0]!, withFlag])} />);
+    expect(container.querySelector('[data-file-row="a"]')!.textContent).not.toContain('Details');
+    expect(container.querySelector('[data-file-row="d"]')!.textContent).toContain('Text flagged: 3');
+  });
+
   it('shows the row error under its own row only', () => {
     const { container } = wrap(<FileRows view={viewOf(rows)} rowError={{ key: 'c.txt#2', reason: 'Could not process it again.' }} />);
     expect(texts(container, '[data-row-error]')).toEqual(['Could not process it again.']);
     expect(container.querySelector('[data-file-row="c.txt#2"] [data-row-error]')).not.toBeNull();
+  });
+});
+
+describe('check again on a row whose check did not finish', () => {
+  const outcomes: RunOutcome[] = [
+    { name: 'a.docx', path: '/in/a.docx', docId: 'a', status: 'found', entities: 2, published: true, outputPath: '/out/a.docx' },
+    { name: 'b.docx', path: '/in/b.docx', docId: 'b', status: 'found', entities: 1, published: true, outputPath: '/out/b.docx' },
+  ];
+  const checks = [
+    { docId: 'a', passed: true, unanswered: false },
+    { docId: 'b', passed: false, unanswered: true },
+  ];
+
+  it.each([
+    ['the batch table', (v: ResultView, c: { checking: 'idle'; onRun: () => void; onStop: () => void }) => <BatchTable view={v} checkAgain={c} />],
+    ['the file rows', (v: ResultView, c: { checking: 'idle'; onRun: () => void; onStop: () => void }) => <FileRows view={v} checkAgain={c} />],
+  ])('is offered on that row alone in %s, with the reason, and runs the view\'s check again', (_name, draw) => {
+    const onRun = vi.fn();
+    const v = resultView({ rows: outcomes, checks, remedy: remedyOf, canRetry: true });
+    const { container } = wrap(draw(v, { checking: 'idle', onRun, onStop: () => undefined }));
+    const buttons = container.querySelectorAll('[data-row-check-again]');
+    expect(buttons).toHaveLength(1);
+    const host = buttons[0]!.closest('[data-batch-row], [data-file-row]')!;
+    expect(host.getAttribute('data-batch-row') ?? host.getAttribute('data-file-row')).toBe('b');
+    expect(host.querySelector('[data-row-why]')?.textContent).toBe('The check got no answer for this file.');
+    fireEvent.click(buttons[0]!);
+    expect(onRun).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not offered when the view offers no check again', () => {
+    const v = resultView({ rows: outcomes, checks, remedy: remedyOf, canRetry: false });
+    const { container } = wrap(<BatchTable view={v} checkAgain={{ checking: 'idle', onRun: () => undefined, onStop: () => undefined }} />);
+    expect(container.querySelector('[data-row-check-again]')).toBeNull();
+    expect(container.querySelector('[data-row-why]')?.textContent).toBe('The check got no answer for this file.');
   });
 });

@@ -23,8 +23,9 @@ import {
   type OpenFail,
   type RefusalActionHandler,
 } from './ResultRowActions';
-import { ReasonLine, ResultRowLines, RowDetailsBody, RowDisclosure, TypeBadge, rowActionLine, useRowText, type RowText } from './ResultRowLines';
+import { CheckWhyLine, ReasonLine, ResultRowLines, RowDetailsBody, RowDisclosure, TypeBadge, rowActionLine, useRowText, type RowText } from './ResultRowLines';
 import { useDismiss } from './useDismiss';
+import type { CheckAgainControl } from './AttentionArea';
 
 const ONE_LINE: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
 const CARD: CSSProperties = { border: '1px solid var(--border)', borderRadius: 14, background: 'var(--surface)', padding: '18px 20px', boxSizing: 'border-box' };
@@ -358,11 +359,26 @@ export interface BatchTableProps extends ReviewHandlers {
   onRefusalAction?: RefusalActionHandler;
   checkStopped?: boolean;
   select?: { selected: ReadonlySet<string>; onToggle: (key: string) => void };
+  /** The view's check again, offered again on each row whose check did not finish. */
+  checkAgain?: CheckAgainControl;
 }
 
 const CHECK_W = 26;
 
-export function BatchTable({ view, surface, onRefusalAction, onContinue, onReview, onConfirm, checkStopped = false, select }: BatchTableProps) {
+/** "Check again" on a row whose check did not finish, when the view offers check again. */
+function RowCheckAgain({ row, view, checkAgain }: { row: ResultRow; view: ResultView; checkAgain: CheckAgainControl | undefined }) {
+  const t = useT();
+  if (!checkAgain || view.retryAt !== 'group' || !row.reasons.some((r) => r.kind === 'checkUnfinished')) return null;
+  return (
+    <div style={{ marginTop: 4 }}>
+      <RowButton attrs={{ 'data-row-check-again': '' }} disabled={checkAgain.checking !== 'idle' || checkAgain.disabled === true} onPress={checkAgain.onRun}>
+        {t('result.action.checkAgain')}
+      </RowButton>
+    </div>
+  );
+}
+
+export function BatchTable({ view, surface, onRefusalAction, onContinue, onReview, onConfirm, checkStopped = false, select, checkAgain }: BatchTableProps) {
   const t = useT();
   const text = useRowText();
   const [failed, mark] = useOpenFailures();
@@ -393,6 +409,7 @@ export function BatchTable({ view, surface, onRefusalAction, onContinue, onRevie
                   </div>
                 )}
                 <ResultRowLines row={row} checkStopped={checkStopped} text={text} />
+                <RowCheckAgain row={row} view={view} checkAgain={checkAgain} />
                 {failed.has(row.key) ? (
                   <div data-open-failed="" style={{ fontSize: 12, color: 'var(--danger-text)' }}>
                     {failed.get(row.key)}
@@ -425,14 +442,15 @@ function FileRowShell({ rowKey, initiallyOpen, head, under, children }: { rowKey
     <details data-file-row={rowKey} open={open} onToggle={(e) => setOpen(e.currentTarget.open)} style={{ borderTop: '1px solid var(--border-soft)', padding: '7px 2px' }}>
       <summary style={{ display: 'block', cursor: 'pointer', listStyle: 'none' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <span aria-hidden="true" style={{ display: 'inline-flex', color: 'var(--text-muted)', transform: open ? 'none' : 'rotate(-90deg)', transition: 'transform 120ms' }}>
+          {/* A row with no details has nothing to open: its chevron keeps its room but is not drawn. */}
+          <span aria-hidden="true" style={{ display: 'inline-flex', color: 'var(--text-muted)', transform: open ? 'none' : 'rotate(-90deg)', transition: 'transform 120ms', visibility: children ? 'visible' : 'hidden' }}>
             <Chevron />
           </span>
           {head}
         </div>
         <div style={{ paddingLeft: 19 }}>{under}</div>
       </summary>
-      <div style={{ paddingLeft: 19 }}>{children}</div>
+      {children ? <div style={{ paddingLeft: 19 }}>{children}</div> : null}
     </details>
   );
 }
@@ -445,9 +463,11 @@ export interface FileRowsProps {
   surface?: RefusalSurface;
   onRefusalAction?: RefusalActionHandler;
   rowError?: { key: string; reason: string };
+  /** The view's check again, offered again on each row whose check did not finish. */
+  checkAgain?: CheckAgainControl;
 }
 
-export function FileRows({ view, open = false, title, checkStopped = false, surface, onRefusalAction, rowError }: FileRowsProps) {
+export function FileRows({ view, open = false, title, checkStopped = false, surface, onRefusalAction, rowError, checkAgain }: FileRowsProps) {
   const t = useT();
   const text = useRowText();
   const [failed, mark] = useOpenFailures();
@@ -491,11 +511,13 @@ export function FileRows({ view, open = false, title, checkStopped = false, surf
           const under = (
             <>
               {failed.has(row.key) ? note('data-open-failed', failed.get(row.key)!) : null}
+              <CheckWhyLine row={row} checkStopped={checkStopped} />
               {row.actions.map((a) => (
                 <div key={a} data-row-action={a} style={{ fontSize: 12, lineHeight: '17px', marginTop: 3, color: a === 'noCopy' || a === 'notReached' ? 'var(--text-2)' : 'var(--warn-text)' }}>
                   {rowActionLine(t, text, a, row)}
                 </div>
               ))}
+              <RowCheckAgain row={row} view={view} checkAgain={checkAgain} />
               {onRefusalAction && surface ? (
                 <div style={{ marginTop: 4 }}>
                   <RowRefusalButton row={row} surface={surface} onRefusalAction={onRefusalAction} />
@@ -506,7 +528,7 @@ export function FileRows({ view, open = false, title, checkStopped = false, surf
           );
           return (
             <FileRowShell key={row.key} rowKey={row.key} initiallyOpen={open && row.reasons.some((r) => r.kind !== 'excluded')} head={head} under={under}>
-              <RowDetailsBody row={row} checkStopped={checkStopped} titled />
+              {rowHasDetails(row, checkStopped) ? <RowDetailsBody row={row} checkStopped={checkStopped} titled /> : null}
             </FileRowShell>
           );
         })}

@@ -123,3 +123,26 @@ describe('TypeBadge', () => {
     expect(wrap(<TypeBadge name={name} />).container.textContent).toBe(text);
   });
 });
+
+describe('why the last check did not finish', () => {
+  it.each([
+    ['no answer', { why: 'noAnswer' }, false, 'The check got no answer for this file.'],
+    ['a partial check', { why: 'partial' }, false, 'The check covered only part of this file.'],
+    ['values left in the copy', { why: 'residual' }, false, 'The check found values still readable in the copy.'],
+    ['a copy not checked', { why: 'unchecked' }, false, 'The copy could not be checked.'],
+    ['a failure with a code nobody knows', { why: 'failed', code: 'no_such_code' }, false, 'The check stopped with an error.'],
+    ['a stop by the user', { why: 'noAnswer' }, true, 'You stopped Quorvane before it finished with this file.'],
+  ] as const)('says so for %s', (_name, why, stopped, line) => {
+    const { container } = wrap(<ResultRowLines row={row([{ kind: 'checkUnfinished', ...why }])} checkStopped={stopped} />);
+    expect(container.querySelector('[data-row-why]')?.textContent).toBe(line);
+  });
+
+  it('names a failure the catalogue knows by its title, and says nothing for a row whose check finished', () => {
+    const { container } = wrap(<ResultRowLines row={row([{ kind: 'checkUnfinished', why: 'failed', code: 'output_in_use' }])} />);
+    const line = container.querySelector('[data-row-why]')?.textContent ?? '';
+    expect(line).toBe(t('err.outputInUse.title'));
+    cleanup();
+    const other = wrap(<ResultRowLines row={row([{ kind: 'kept', what: 'picture', n: 1 }])} />);
+    expect(other.container.querySelector('[data-row-why]')).toBeNull();
+  });
+});

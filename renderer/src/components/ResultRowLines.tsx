@@ -117,6 +117,31 @@ export function ReasonLine({ reasons, text }: { reasons: readonly RowReason[]; t
   );
 }
 
+/**
+ * Why the last check did not finish for a row, in one line; null for a row whose check finished.
+ * A stop by the user says so; a failure with a code the catalogue knows says what failed.
+ */
+export function checkWhyLine(t: TFunction, row: Pick<ResultRow, 'reasons'>, checkStopped = false): string | null {
+  const r = row.reasons.find((x) => x.kind === 'checkUnfinished');
+  if (!r || r.kind !== 'checkUnfinished') return null;
+  if (checkStopped) return t('result.detail.stoppedOne');
+  if (r.why === 'failed' && r.code) {
+    const resolved = resolveError(r.code, t, r.code);
+    if (resolved.title && resolved.title !== t('err.generic.title')) return resolved.title;
+  }
+  return t(`result.row.checkWhy.${r.why ?? 'noAnswer'}`);
+}
+
+export function CheckWhyLine({ row, checkStopped }: { row: Pick<ResultRow, 'reasons'>; checkStopped?: boolean }) {
+  const t = useT();
+  const line = checkWhyLine(t, row, checkStopped);
+  return line ? (
+    <div data-row-why="" style={{ ...SMALL, color: 'var(--text-2)' }}>
+      {line}
+    </div>
+  ) : null;
+}
+
 export interface ResultRowLinesProps {
   row: ResultRow;
   checkStopped?: boolean;
@@ -124,7 +149,7 @@ export interface ResultRowLinesProps {
   noPill?: boolean;
 }
 
-export function ResultRowLines({ row, text, noPill }: ResultRowLinesProps) {
+export function ResultRowLines({ row, checkStopped, text, noPill }: ResultRowLinesProps) {
   const t = useT();
   const own = useRowText();
   const words = text ?? own;
@@ -132,6 +157,7 @@ export function ResultRowLines({ row, text, noPill }: ResultRowLinesProps) {
   return (
     <div data-row-lines="">
       {labels.length > 0 ? <ReasonLine reasons={labels} text={words} /> : null}
+      <CheckWhyLine row={row} {...(checkStopped !== undefined ? { checkStopped } : {})} />
       {row.actions.map((a) => (
         <div key={a} data-row-action={a} style={{ ...SMALL, color: 'var(--warn-text)' }}>
           {rowActionLine(t, words, a, row)}

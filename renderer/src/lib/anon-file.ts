@@ -214,7 +214,8 @@ function readAnswer(answer: Rec, input: FileStepInput, acc: RunAcc): RunOutcome 
   const hidden = hiddenSummary(row.name, answer, docId);
   if (hidden) acc.hiddenList.push(hidden);
   const entities = count(answer.entity_count);
-  acc.items += entities;
+  // The Result counts hidden values, one per label, as the review does; places when no such count comes.
+  acc.items += typeof answer.value_count === 'number' ? count(answer.value_count) : entities;
   acc.chars += count(answer.chars_extracted);
   if (answer.ner_ran === false) acc.nerRan = false;
   const saved = savedCopyOf(answer) || undefined;

@@ -107,6 +107,15 @@ describe('mergeSyncIntoBatch', () => {
     expect(m.syncFailed).toBe(false);
   });
 
+  it('counts the hidden values the engine gives, one per label, and places where it gives none', () => {
+    const batch: Batch = { ...batchOf('a', 'b'), outcomes: [row('a', 'a.txt', 'found', 5), row('b', 'b.txt', 'found', 3)] };
+    const m = mergeSyncIntoBatch(batch, ok([entry('a', { entity_count: 5, value_count: 2 }), entry('b', { entity_count: 3 })]));
+    expect(m.items).toBe(5);
+    // The rows keep the places found.
+    expect(m.outcomes.map((o) => o.entities)).toEqual([5, 3]);
+    expect(mergeSyncIntoBatch(batch, ok([entry('a', { value_count: -1 }), entry('b')])).syncFailed).toBe(true);
+  });
+
   it('leaves failed rows and rows without an entry as they were', () => {
     const failed = { name: 'c.txt', path: '/in/c.txt', status: 'failed' as const, error: 'x', docId: 'c' };
     const m = mergeSyncIntoBatch({ ...batchOf('a'), outcomes: [failed, row('z', 'z.txt')] }, ok([entry('a'), entry('c', { entity_count: 5 })]));

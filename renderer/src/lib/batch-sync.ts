@@ -10,6 +10,8 @@ import type { RunOutcome } from './run-outcome';
 export interface SyncEntry {
   readonly doc_id: string;
   readonly entity_count: number;
+  /** The values hidden, one per label: what the Result counts. */
+  readonly value_count?: number;
   readonly verified_clean: boolean;
   readonly state?: string;
   readonly added?: number;
@@ -42,6 +44,7 @@ export function isSyncEntry(v: unknown): v is SyncEntry {
     typeof v.doc_id === 'string' &&
     v.doc_id !== '' &&
     isCount(v.entity_count) &&
+    optional(v.value_count, isCount) &&
     typeof v.verified_clean === 'boolean' &&
     optional(v.state, isText) &&
     optional(v.added, isCount) &&
@@ -246,7 +249,12 @@ export function mergeSyncIntoBatch(given: Batch, answer: unknown, fns: SyncFns =
   }
   const hidden = fns.mergeHidden(batch.hidden, fresh);
 
-  const items = docs.reduce((sum, d) => sum + (isCount(d.findings) ? d.findings : 0), 0);
+  // The Result counts hidden values, one per label, as the review does; an engine that gives no
+  // such count leaves the places it found.
+  const items = docs.reduce((sum, d) => {
+    const v = entryOf(d)?.value_count;
+    return sum + (isCount(v) ? v : isCount(d.findings) ? d.findings : 0);
+  }, 0);
   const foundDocs = docs.filter((d) => isCount(d.findings) && d.findings > 0);
   const syncFailed = !valid || answer.status === 'partial' || batch.docs.some((d) => docIdOf(d) !== undefined && !entryOf(d));
 

@@ -103,7 +103,7 @@ describe('resultView: headlines and counts', () => {
 describe('resultView: check reasons and the check-again line', () => {
   it('moves runAgain of an unanswered saved row into one checkUnfinished line', () => {
     const v = view({ rows: [saved('a')], checks: [unanswered('a')], canRetry: true });
-    expect(v.rows[0]).toMatchObject({ reasons: [{ kind: 'checkUnfinished' }], actions: [] });
+    expect(v.rows[0]).toMatchObject({ reasons: [{ kind: 'checkUnfinished', why: 'noAnswer' }], actions: [] });
     expect(v.group).toEqual([{ id: 'checkUnfinished', n: 1 }]);
     expect(v).toMatchObject({ retryAt: 'group', retry: true, headline: 'saved', actions: ['runAgain'] });
   });
@@ -123,7 +123,8 @@ describe('resultView: check reasons and the check-again line', () => {
     ['a code no retry mends asks nothing', { errorCode: 'file_damaged', state: 'failed' }, [], []],
   ])('%s', (_name, check, actions, group) => {
     const v = view({ rows: [saved('a')], checks: [{ docId: 'a', passed: false, unanswered: false, ...check }], canRetry: true });
-    expect(v.rows[0]!.reasons).toEqual([{ kind: 'checkUnfinished' }]);
+    // The row says why: the check failed, with the engine's code.
+    expect(v.rows[0]!.reasons).toEqual([{ kind: 'checkUnfinished', why: 'failed', code: check.errorCode }]);
     expect(v.rows[0]!.actions).toEqual(actions);
     expect(v.group).toEqual(group);
   });
@@ -152,13 +153,22 @@ describe('resultView: check reasons and the check-again line', () => {
   it('flags a found residual only while its check did not finish cleanly', () => {
     const residual: HiddenSummary = { file: 'a.docx', docId: 'a', cleaned: [], residual: { kind: 'found', n: 2, parts: [] } };
     expect(view({ rows: [saved('a')], checks: [{ docId: 'a', passed: false, unanswered: false, state: 'unchanged' }], hidden: [residual] }).rows[0]!.reasons).toEqual([]);
-    expect(view({ rows: [saved('a')], checks: [unanswered('a')], hidden: [residual] }).rows[0]!.reasons).toEqual([{ kind: 'checkUnfinished' }]);
-    expect(view({ rows: [saved('a')], hidden: [{ ...residual, residual: { kind: 'unchecked' } }] }).rows[0]!.reasons).toEqual([{ kind: 'checkUnfinished' }]);
+    expect(view({ rows: [saved('a')], checks: [unanswered('a')], hidden: [residual] }).rows[0]!.reasons).toEqual([{ kind: 'checkUnfinished', why: 'residual' }]);
+    expect(view({ rows: [saved('a')], hidden: [{ ...residual, residual: { kind: 'unchecked' } }] }).rows[0]!.reasons).toEqual([{ kind: 'checkUnfinished', why: 'unchecked' }]);
   });
 
   it('gives a saved row without document id in a run with checks the unfinished check alone', () => {
     const v = view({ rows: [saved(undefined, 'x.docx')], checks: [passed('a')], hidden: [{ file: 'x.docx', cleaned: [{ kind: 'dropped', items: ['slicers'] }] }] });
-    expect(v.rows[0]!.reasons).toEqual([{ kind: 'checkUnfinished' }]);
+    expect(v.rows[0]!.reasons).toEqual([{ kind: 'checkUnfinished', why: 'noAnswer' }]);
+  });
+
+  it.each([
+    ['a partial check', { state: 'partial' }, false, { why: 'partial' }],
+    ['a failed check without a code', { state: 'failed' }, false, { why: 'failed' }],
+    ['a check of a partial sync', { state: 'unchanged' }, true, { why: 'partial' }],
+  ])('says why the check did not finish: %s', (_name, check, syncPartial, why) => {
+    const v = view({ rows: [saved('a')], checks: [{ docId: 'a', passed: false, unanswered: false, ...check }], syncPartial });
+    expect(v.rows[0]!.reasons).toEqual([{ kind: 'checkUnfinished', ...why }]);
   });
 
   it('adds the unidentified line for a partial sync whose checks all passed', () => {

@@ -67,8 +67,15 @@ export function engineFailure(answer: unknown, fallback: string): EngineError {
 
 // ---- the view --------------------------------------------------------------------------------
 
+/**
+ * Why the last check did not finish for a file: it got no answer for it, it covered only part of
+ * it, it found values still readable in the copy, the copy could not be checked, or it failed
+ * (with the engine's code when it gave one).
+ */
+export type CheckWhy = 'noAnswer' | 'partial' | 'residual' | 'unchecked' | 'failed';
+
 export type RowReason =
-  | { readonly kind: 'checkUnfinished' }
+  | { readonly kind: 'checkUnfinished'; readonly why?: CheckWhy; readonly code?: string }
   | { readonly kind: 'choicesPending' }
   | { readonly kind: 'waitingReview' }
   | { readonly kind: 'unapprovedReview' }
@@ -179,6 +186,14 @@ function finishedCleanly(check: DocCheck | undefined, remedy: (c: DocCheck) => R
   return !partial && !check.unanswered && !check.errorCode && remedy(check) === 'none';
 }
 
+/** The unfinished check of a row that has no check, or whose check did not pass, with its cause. */
+function unfinishedCheck(check: DocCheck | undefined, partial: boolean): RowReason {
+  if (!check || check.unanswered) return { kind: 'checkUnfinished', why: 'noAnswer' };
+  if (check.errorCode) return { kind: 'checkUnfinished', why: 'failed', code: check.errorCode };
+  if (check.state === 'partial' || partial) return { kind: 'checkUnfinished', why: 'partial' };
+  return { kind: 'checkUnfinished', why: 'failed' };
+}
+
 /** The reasons of a row whose copy was delivered: its check, its kept items, its warning lines. */
 export function deliveredReasons(
   summary: HiddenSummary | undefined,
@@ -193,9 +208,9 @@ export function deliveredReasons(
   if (check?.state === 'pending_review') out.push({ kind: 'choicesPending' });
   else if (check?.uncheckedReason && clean) {
     // The engine said why it did not check, and nothing else is open.
-  } else if (residual === 'found' && !clean) out.push({ kind: 'checkUnfinished' });
-  else if (residual === 'unchecked') out.push({ kind: 'checkUnfinished' });
-  else if (checksExist && check?.passed !== true && (!check || !clean)) out.push({ kind: 'checkUnfinished' });
+  } else if (residual === 'found' && !clean) out.push({ kind: 'checkUnfinished', why: 'residual' });
+  else if (residual === 'unchecked') out.push({ kind: 'checkUnfinished', why: 'unchecked' });
+  else if (checksExist && check?.passed !== true && (!check || !clean)) out.push(unfinishedCheck(check, partial));
 
   const kinds = new Map<KeptKind, number>();
   for (const item of summary?.kept ?? []) {
@@ -286,7 +301,7 @@ export function resultView(input: ResultViewInput): ResultView {
       built.push({ row: { ...base, reasons, actions: acts ? withActions(reasons) : [], ...failure }, live: false });
     };
     const delivered = (lead?: RowReason) => {
-      let own = docId === undefined && checksExist ? [{ kind: 'checkUnfinished' } as RowReason] : deliveredReasons(summary, check, checksExist, remedy, partial);
+      let own = docId === undefined && checksExist ? [{ kind: 'checkUnfinished', why: 'noAnswer' } as RowReason] : deliveredReasons(summary, check, checksExist, remedy, partial);
       if (lead?.kind === 'earlierCopy') own = own.filter((r) => r.kind !== 'choicesPending');
       const reasons = lead ? [lead, ...own] : own;
       const row = {

@@ -142,6 +142,7 @@ export function BatchSummary(p: BatchSummaryProps) {
         surface="batch-row"
         onRefusalAction={p.onRowRefusal}
         {...(p.rowError ? { rowError: p.rowError } : {})}
+        {...(p.retry ? { checkAgain: p.retry } : {})}
       />
 
       {rerunLine ? (

@@ -6,6 +6,7 @@ import { catStyle } from '../../lib/review/cat-style';
 import { contactTypeOf, pickerTypeOf } from '../../lib/review/entities';
 import { Button } from '../Button';
 import { Modal } from '../Modal';
+import { ExactTypeSelect } from './ExactTypeSelect';
 
 export type Translate = (key: string, params?: Record<string, string>) => string;
 
@@ -87,6 +88,7 @@ export function FixTypeDialog({ t, theme, value, type, warning, onPick, onCancel
           );
         })}
       </div>
+      <ExactTypeSelect t={t} current={type} onPick={onPick} style={{ width: '100%', marginTop: 10 }} />
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 16 }}>
         <Button variant="ghost" onClick={onCancel} attrs={{ 'data-fix-cancel': '' }}>
           {t('review.cancel')}

@@ -3,6 +3,7 @@
 // decisions; a click is reported to the overlay, which jumps to the place or opens its card.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useT, type TFunction } from '../../lib/i18n';
+import { hiddenTally } from '../../lib/review/pane-data';
 import { GROUP_TITLE, PANE_ORDER, paneGroupOf, type PaneGroupKey } from '../../lib/review/pane-model';
 
 /** One row of the key panel: a value with its other spellings, its label and the places behind it. */
@@ -54,7 +55,7 @@ const CHIP = { fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace', fon
 export function QvKeyPanel(props: QvKeyPanelProps) {
   const ownT = useT();
   const t = props.t ?? ownT;
-  const hiddenN = props.rows.filter((r) => rowStatus(r) === 'hidden').length;
+  const hiddenN = hiddenTally(props.rows).n;
   const listRef = useRef<HTMLDivElement>(null);
   // The selected row comes into view with the least movement when the selection changes.
   useEffect(() => {
@@ -71,7 +72,7 @@ export function QvKeyPanel(props: QvKeyPanelProps) {
     <div data-qv-key-panel="" data-doc={props.docId} style={{ display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '14px 16px 8px' }}>
         <strong style={{ fontSize: 13.5, color: 'var(--text-strong)' }}>{t('qvview.key')}</strong>
-        {props.blocked ? null : <span style={{ fontSize: 12, color: 'var(--text-muted)' }}>{t('qvview.count', { n: String(hiddenN) })}</span>}
+        {props.blocked ? null : <span data-qv-key-total="" style={{ fontSize: 12, color: 'var(--text-muted)' }}>{t('qvview.count', { n: String(hiddenN) })}</span>}
         <span style={{ flex: 1 }} />
         <button type="button" data-qv-key-hide="" onClick={props.onHide} style={{ border: 'none', background: 'transparent', color: 'var(--text-2)', fontSize: 12, cursor: 'pointer' }}>
           {t('qvview.hide')}

@@ -6,6 +6,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { translate } from '../../lib/i18n';
 import { FixSplitDialog, optionType, splitParts, splitProblem } from './FixSplitDialog';
 import { FixTypeDialog, typeDialogValue } from './FixTypeDialog';
+import { ENTITY_TYPES } from '../../../../common/entity-types';
+import { exactTypeGroups, exactTypeLabel } from '../../lib/review/entities';
 
 const t = (key: string, params?: Record<string, string>) => translate('en', key, params);
 afterEach(cleanup);
@@ -117,5 +119,30 @@ describe('the type dialog', () => {
     render(<FixTypeDialog t={t} theme="dark" value="Acme" type="ORGANIZATION" onPick={() => undefined} onCancel={onCancel} />);
     act(() => fireEvent.click(q('[data-fix-cancel]')));
     expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the type dialog\'s exact types', () => {
+  it('offers every type the engine reports under its category, the current one off, and hands back the one picked', () => {
+    const onPick = vi.fn();
+    render(<FixTypeDialog t={t} theme="light" value="+44 20 7946 0958" type="EMAIL_ADDRESS" onPick={onPick} onCancel={() => undefined} />);
+    const select = q<HTMLSelectElement>('[data-exact-type]');
+    const offered = [...select.querySelectorAll('option')].map((o) => o.value).filter(Boolean);
+    expect(offered).toEqual(exactTypeGroups().flatMap((g) => g.types));
+    for (const type of ENTITY_TYPES.map((r) => r.type)) expect(offered).toContain(type);
+    const contacts = [...select.querySelectorAll('optgroup')].find((g) => g.label === 'Contacts')!;
+    expect([...contacts.querySelectorAll('option')].map((o) => o.textContent)).toEqual(['Email addresses', 'Phone numbers', 'URLs', 'IP addresses']);
+    expect(select.querySelector<HTMLOptionElement>('option[value="EMAIL_ADDRESS"]')!.disabled).toBe(true);
+    act(() => fireEvent.change(select, { target: { value: 'PHONE_NUMBER' } }));
+    expect(onPick).toHaveBeenCalledWith('PHONE_NUMBER');
+  });
+
+  it.each([
+    ['PHONE_NUMBER', 'Phone numbers'],
+    ['DATE_TIME', 'Dates'],
+    ['US_SSN', 'US_SSN'],
+    ['DE_TAX_ID', 'DE_TAX'],
+  ])('names %s as %j', (type, label) => {
+    expect(exactTypeLabel(t, type)).toBe(label);
   });
 });

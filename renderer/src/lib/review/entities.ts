@@ -1,6 +1,7 @@
 // One found value of a document as the review works on it, made from the engine's entity list,
 // and the engine type that a type picker stores for a chosen category.
-import type { Category } from '../../../../common/placeholder';
+import { CAT_ORDER, groupOf, type Category } from '../../../../common/placeholder';
+import { ENTITY_TYPES, type EntityTypeRow } from '../../../../common/entity-types';
 
 export interface ReviewEntity {
   text: string;
@@ -75,4 +76,39 @@ export function pickerTypeOf(category: string, text?: string): string {
     if (shaped) return shaped;
   }
   return Object.prototype.hasOwnProperty.call(PICKER_TYPE, category) ? PICKER_TYPE[category as Category] : 'OTHER';
+}
+
+/** The catalogue key that names an engine type, where the settings' category list names it. */
+const TYPE_LABEL_KEY: Readonly<Record<string, string>> = {
+  PERSON: 'anonopt.PERSON',
+  NRP: 'anonopt.NRP',
+  ORGANIZATION: 'anonopt.ORGANIZATION',
+  LOCATION: 'anonopt.LOCATION',
+  EMAIL_ADDRESS: 'anonopt.EMAIL_ADDRESS',
+  PHONE_NUMBER: 'anonopt.PHONE_NUMBER',
+  URL: 'anonopt.URL',
+  IP_ADDRESS: 'anonopt.IP_ADDRESS',
+  CREDIT_CARD: 'anonopt.CREDIT_CARD',
+  IBAN_CODE: 'anonopt.IBAN_CODE',
+  CRYPTO: 'anonopt.CRYPTO',
+  ID_DOC: 'anonopt.ID_DOC',
+  MEDICAL_LICENSE: 'anonopt.MEDICAL_LICENSE',
+  DATE_TIME: 'anonopt.DATE',
+  SECRET: 'anonopt.SECRET',
+};
+
+/**
+ * The name of an engine type in a type list: its catalogue name, else its placeholder tag (the
+ * national identifiers, whose names are their abbreviations, as the copy's labels show them).
+ */
+export function exactTypeLabel(t: (key: string) => string, type: string): string {
+  const key = TYPE_LABEL_KEY[type];
+  if (key) return t(key);
+  return (ENTITY_TYPES as readonly EntityTypeRow[]).find((r) => r.type === type)?.tag ?? type;
+}
+
+/** Every type the engine reports, under its category, in the categories' display order. */
+export function exactTypeGroups(): { cat: Category; types: string[] }[] {
+  const types = (ENTITY_TYPES as readonly EntityTypeRow[]).map((r) => r.type);
+  return CAT_ORDER.map((cat) => ({ cat, types: types.filter((ty) => groupOf(ty) === cat) })).filter((g) => g.types.length > 0);
 }

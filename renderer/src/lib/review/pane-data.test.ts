@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ReviewEntity } from './entities';
 import { initKeep, type KeepState } from './keep';
 import { newLocate } from './locate-state';
-import { familiesOut, labelWentOut, placeOf, qvKeyItems, qvRowView, textPaneOf, type RowViewDoc } from './pane-data';
+import { docKeyItems, familiesOut, hiddenTally, labelWentOut, placeOf, qvKeyItems, qvRowView, rowPlaces, textPaneOf, type RowViewDoc } from './pane-data';
 
 let at = 0;
 const ent = (idx: number, text: string, type = 'PERSON', placeholder = '<PERSON_1>', origin?: string): ReviewEntity => {
@@ -132,5 +132,47 @@ describe('place ids and labels that went out', () => {
     expect(labelWentOut(out, '<PERSON_2>')).toBe(false);
     expect(labelWentOut(out, undefined)).toBe(false);
     expect(familiesOut('nope', null).size).toBe(0);
+  });
+});
+
+describe('hiddenTally of a document\'s key rows', () => {
+  // Margaret Thornton three times under one label, once as "M. Thornton"; an address; Johann Müller.
+  const entities = [
+    ent(0, 'Margaret Thornton'),
+    ent(1, 'margaret@example.org', 'EMAIL_ADDRESS', '<EMAIL_1>'),
+    ent(2, 'Margaret Thornton'),
+    ent(3, 'Johann Müller', 'PERSON', '<PERSON_2>'),
+    ent(4, 'M. Thornton'),
+  ];
+  const term = (type: string, text: string) => ({ key: `${type}|${text.toLowerCase()}`, type, text });
+  const tally = (added: { type: string; text: string }[], ks = keep()) =>
+    hiddenTally(docKeyItems({ docId: 'd1', entities, keep: ks, moves: [], terms: added.map((a) => term(a.type, a.text)), added, loc: newLocate() }));
+
+  it('counts a label once whatever its spellings, and the values the user added beside the found ones', () => {
+    const r = tally([{ type: 'PERSON', text: 'Olivia Pemberton' }, { type: 'PHONE_NUMBER', text: '+44 20 7946 0958' }]);
+    expect(r.n).toBe(5);
+    expect(new Map(r.groups)).toEqual(new Map([['PERSON', 3], ['COMM', 2]]));
+  });
+
+  it.each([
+    ['an added value already found', [{ type: 'PERSON', text: 'Margaret Thornton' }], 3],
+    ['the same value added twice', [{ type: 'IBAN_CODE', text: 'DE89 3704' }, { type: 'IBAN_CODE', text: 'DE89 3704' }], 4],
+    ['no added values', [], 3],
+  ])('counts %s once', (_case, added, n) => {
+    expect(tally(added).n).toBe(n);
+  });
+
+  it('leaves out a value kept readable, and an added value with no place in the document', () => {
+    expect(tally([], keep(['PERSON|johann müller'])).n).toBe(2);
+    const items = docKeyItems({ docId: 'd1', entities, keep: keep(), moves: [], terms: [term('PERSON', 'Zed')], added: [], loc: newLocate() });
+    expect(items.some((it) => it.tag === 'PERSON_?')).toBe(true);
+    expect(hiddenTally(items).n).toBe(3);
+  });
+
+  it('gives a mark the places of the row it belongs to, spellings included', () => {
+    const items = docKeyItems({ docId: 'd1', entities, keep: keep(), moves: [], terms: [], added: [], loc: newLocate() });
+    expect(rowPlaces(items, 'e:4')).toBe(3);
+    expect(rowPlaces(items, 'e:3')).toBe(1);
+    expect(rowPlaces(items, 'e:9')).toBeNull();
   });
 });

@@ -3,7 +3,7 @@
 // a row's spellings are still hidden across the review; and the items of the first face's key
 // panel with the places behind each. Pure: every function reads its arguments and returns new
 // values.
-import { placeholderFamily } from '../../../../common/placeholder';
+import { groupOf, placeholderFamily, type Category } from '../../../../common/placeholder';
 import { keyOf, moveKey } from '../../../../common/value-keys';
 import type { ReviewEntity } from './entities';
 import { buildFamilies } from './families';
@@ -299,4 +299,34 @@ export function familiesOut(rows: unknown, docs: unknown): Set<string> {
 export function labelWentOut(out: ReadonlySet<string>, label: string | undefined): boolean {
   const fam = label ? placeholderFamily(label) : '';
   return fam !== '' && out.has(fam);
+}
+
+/**
+ * The hidden values of a document, by category in order of first appearance: the key rows that
+ * are hidden at one place or more. The toolbar, the key, the cards and Finish all count from this,
+ * so a value with several spellings under one label counts once, and a value the user added counts
+ * like a found one.
+ */
+export function hiddenTally(items: readonly { type: string; readable: boolean; ids: readonly string[] }[]): { n: number; groups: [Category, number][] } {
+  const groups = new Map<Category, number>();
+  let n = 0;
+  for (const it of items) {
+    if (it.readable || it.ids.length === 0) continue;
+    n += 1;
+    const g = groupOf(it.type);
+    groups.set(g, (groups.get(g) ?? 0) + 1);
+  }
+  return { n, groups: [...groups] };
+}
+
+/** The key rows of a text document as its key shows them, without the spellings' view across files. */
+export function docKeyItems(inp: TextPaneInput & { terms: readonly { key: string; type: string; text: string }[]; added: readonly { type: string; text: string }[]; loc: LocateState }): KeyItem[] {
+  const pane = textPaneOf(inp);
+  const rowView = (v: PaneValue): RowView => ({ head: v.text, also: [], hidden: 0, per: [] });
+  return qvKeyItems({ docId: inp.docId, pane, rowView, terms: inp.terms, added: inp.added, loc: inp.loc, movedKeys: movedKeysOf(inp.moves) });
+}
+
+/** The places of the key row that holds a place id, or null when no row holds it. */
+export function rowPlaces(items: readonly { ids: readonly string[] }[], placeId: string): number | null {
+  return items.find((it) => it.ids.includes(placeId))?.ids.length ?? null;
 }

@@ -658,6 +658,7 @@ export function Result({ data, onDone, onNav, checkAgain, active = true, onSeen,
               onReview={reopen}
               onConfirm={onConfirmAi}
               checkStopped={checkStopped}
+              {...(retryControl ? { checkAgain: retryControl } : {})}
               select={{
                 selected: sel,
                 onToggle: (key) =>

@@ -9,6 +9,7 @@ import { keyOf } from '../../../../common/value-keys';
 import { CARD_KEY, CARD_OPTION, CARD_OPTION_ON, CARD_SMALL, FLOATING_CARD, useCovered } from '../../components/review/card-style';
 import { useDismiss } from '../../components/useDismiss';
 import { useT } from '../../lib/i18n';
+import { rowPlaces } from '../../lib/review/pane-data';
 import { addedTag, CARD_W, cardHeadText, cardOptions, cardPlace, dropEdgeWord, hKeyChoice, markWords, neighbourWords, nextMark, type Box, type CardChoice } from './card-model';
 import type { ReviewModel } from './review-root';
 
@@ -121,7 +122,8 @@ export function QvCardView({ m }: { m: ReviewModel }) {
   const key = keyOf(entity);
   const ks = m.keepOfPayload(m.keep, p);
   const choice: CardChoice = ks.keptAll.has(key) ? 'all' : st.removed.has(entity.idx) ? 'here' : 'hidden';
-  const places = p.entities.filter((e) => keyOf(e) === key).length;
+  // The places of the key row the mark belongs to, so the card and the key's "×n" agree.
+  const places = rowPlaces(m.keyItems, `e:${entity.idx}`) ?? p.entities.filter((e) => keyOf(e) === key).length;
   const label = (entity.placeholder ?? '').replace(/^<|>$/g, '');
   const multi = m.docs.length > 1;
   const words = markWords(p.originalText, entity.start, entity.end);

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { CAT_ORDER } from '../../../../common/placeholder';
 import { pickerTypeOf } from '../../lib/review/entities';
 import { useT } from '../../lib/i18n';
+import { ExactTypeSelect } from '../../components/review/ExactTypeSelect';
 import { docIdOf, sessionOfDoc } from '../../lib/review/opening';
 import type { ReviewModel } from './review-root';
 
@@ -31,12 +32,11 @@ function HideMore({ m, onClose }: { m: ReviewModel; onClose: () => void }) {
   const [text, setText] = useState('');
   const [status, setStatus] = useState<Status>('idle');
   const ready = text.trim().length >= 2 && status !== 'busy';
-  const lastCat = useRef<string>('OTHER');
-  const hide = async (cat: string) => {
-    lastCat.current = cat;
+  const lastType = useRef<string>('OTHER');
+  const hide = async (type: string) => {
+    lastType.current = type;
     const call = engineCall();
     if (!m.curDoc || !ready) return;
-    const type = pickerTypeOf(cat);
     // The documents of the review, one look-up per session they belong to.
     const bySession = new Map<string, string[]>();
     for (const d of m.docs) {
@@ -80,7 +80,7 @@ function HideMore({ m, onClose }: { m: ReviewModel; onClose: () => void }) {
       // Enter hides the text as the last type chosen here, else as other personal data.
       onSubmit={(e) => {
         e.preventDefault();
-        void hide(lastCat.current);
+        void hide(lastType.current);
       }}
       style={{ display: 'flex', flexDirection: 'column', gap: 6, padding: 10, borderRadius: 9, border: '1px solid var(--border)' }}>
       <label style={{ fontSize: 12.5, color: 'var(--text-2)', display: 'flex', flexDirection: 'column', gap: 4 }}>
@@ -99,11 +99,12 @@ function HideMore({ m, onClose }: { m: ReviewModel; onClose: () => void }) {
       <div style={{ fontSize: 12, color: 'var(--text-muted)' }}>{t('review.hideMore.as')}</div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
         {CAT_ORDER.map((c) => (
-          <button key={c} type="button" data-hide-more-type={c} disabled={!ready} onClick={() => void hide(c)} style={{ fontSize: 12, padding: '3px 8px', borderRadius: 6, border: '1px solid var(--border)', background: 'var(--surface-2)', color: 'var(--text-2)', cursor: ready ? 'pointer' : 'default', opacity: ready ? 1 : 0.5 }}>
+          <button key={c} type="button" data-hide-more-type={c} disabled={!ready} onClick={() => void hide(pickerTypeOf(c, text))} style={{ fontSize: 12, padding: '3px 8px', borderRadius: 6, border: '1px solid var(--border)', background: 'var(--surface-2)', color: 'var(--text-2)', cursor: ready ? 'pointer' : 'default', opacity: ready ? 1 : 0.5 }}>
             {t(`qvkey.g.${c}`)}
           </button>
         ))}
       </div>
+      <ExactTypeSelect t={t} disabled={!ready} onPick={(type) => void hide(type)} />
       {status === 'notFound' ? <div data-hide-more-msg="notFound" style={{ fontSize: 12.5, color: 'var(--warn-text)' }}>{t('review.hideMore.notFound')}</div> : null}
       {status === 'failed' ? <div data-hide-more-msg="failed" role="alert" style={{ fontSize: 12.5, color: 'var(--warn-text)' }}>{t('review.hideMore.failed')}</div> : null}
     </form>

@@ -37,6 +37,7 @@ import { finishPlan, findingsOf, modeOf, savePlan, type FinishAction, type Finis
 import { finishedViewToDraft } from '../../lib/review/finish-views';
 import { effectiveRemoved, finishOverrides, initKeep } from '../../lib/review/keep';
 import { addedSpans, applyLocateResponse, failLocate, isLocateComplete, requestLocate } from '../../lib/review/locate-state';
+import { docKeyItems, hiddenTally } from '../../lib/review/pane-data';
 import { docIdOf, sessionOfDoc } from '../../lib/review/opening';
 import { EMPTY_PAYLOAD, toPayload, type ReviewPayload } from '../../lib/review/payload';
 import { publishKindsFor as pdfKindsOf } from '../../lib/review/page-view';
@@ -458,8 +459,12 @@ export function createFinishRun(x: FinishCtx): FinishRun {
         // "anonymize"
         const ks = keepOf(usable(p) ? p : null);
         const shown = usable(p) ? effectiveRemoved(ks, id, p.entities) : new Set<number>();
-        const added = usable(p) ? addedSpans(x.locRef.current, id, x.termsRef.current.filter((t) => !ks.keptAll.has(t.key)), p.entities, shown, true).length : 0;
-        let items = usable(p) ? p.entities.length - shown.size + added : 0;
+        const addedHere = usable(p) ? addedSpans(x.locRef.current, id, x.termsRef.current.filter((t) => !ks.keptAll.has(t.key)), p.entities, shown, true) : [];
+        let items = usable(p) ? p.entities.length - shown.size + addedHere.length : 0;
+        // The Result counts hidden values as the review's key counted them, not their places.
+        let values = usable(p)
+          ? hiddenTally(docKeyItems({ docId: id, entities: p.entities, keep: ks, moves: x.movesRef.current, terms: x.termsRef.current, added: addedHere, loc: x.locRef.current })).n
+          : 0;
         if (kinds.length > 0) await gateUnbaselined(r, i);
         const ov = fp?.overrides ?? (usable(p) ? v1OverridesFor(id, p, ks, x.locRef.current, x.termsRef.current) : {});
         const movesSent = !isPageDoc(fileOf(i)) && session === x.job.sessionId && r.familyMoves ? r.familyMoves.moves.length : 0;
@@ -525,12 +530,12 @@ export function createFinishRun(x: FinishCtx): FinishRun {
         acts()?.rewrittenRef.current.set(id, r.rewritten.get(id));
         acts()?.confirmedSourceRef.current.delete(id);
         r.registryNow.set(id, registry);
-        if (!usable(p) && typeof rewrite.entity_count === 'number') items = rewrite.entity_count;
+        if (!usable(p) && typeof rewrite.entity_count === 'number') items = values = rewrite.entity_count;
         const folder = typeof rewrite.output_dir === 'string' && rewrite.output_dir !== '' ? rewrite.output_dir : saved.includes('/') ? saved.slice(0, saved.lastIndexOf('/')) : r.outDir;
-        await finalizeDoc(r, i, shared, { items, outPath: textPath, outDir: folder }, cause);
+        await finalizeDoc(r, i, shared, { items: values, outPath: textPath, outDir: folder }, cause);
         if (r.firstText === '' && textPath) r.firstText = textPath;
         r.outDir = folder;
-        r.items += items;
+        r.items += values;
         const verification: Rec = {};
         for (const k of ['verified_clean', 'residual_count']) if (rewrite[k] !== undefined) verification[k === 'verified_clean' ? 'verifiedClean' : 'residualCount'] = rewrite[k];
         audit(i, 'ok', { entities: items, ...(Object.keys(verification).length > 0 ? verification : firstPass(i)), ...(movesSent > 0 ? { familyMoves: movesSent } : {}) });

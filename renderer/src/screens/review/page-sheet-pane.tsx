@@ -10,6 +10,7 @@ import { QvPdfSheet } from '../../components/review/QvPdfSheet';
 import { useT } from '../../lib/i18n';
 import { pdfNeighbourWords } from '../../lib/review/fix-page';
 import { splitWords } from '../../lib/review/fix-plans';
+import { rowPlaces } from '../../lib/review/pane-data';
 import { normalize, type PageFinding } from '../../lib/review/page-findings';
 import { cardActions, pageChoice, pageStep, pdfMarkOrder, pdfNext, pdfOriginalPieces, pdfSavedPieces, type CardChoice } from '../../lib/review/page-sheet';
 import type { PageReview } from './page-review';
@@ -84,7 +85,8 @@ export function PdfSheetPane({ m, pr, view, footer }: { m: ReviewModel; pr: Page
   const markEl = (id: string) => scrollRef.current?.querySelector(`[data-qv-pdf-original] [data-finding="${CSS.escape(id)}"]`) ?? null;
 
   const f = card ? byId.get(card.id) : undefined;
-  const same = f ? st.findings.filter((x) => x.type === f.type && normalize(x.text) === normalize(f.text)) : [];
+  // The places of the key row the mark belongs to, so the card and the key's "×n" agree.
+  const places = f ? (rowPlaces(m.keyItems, `f:${f.id}`) ?? st.findings.filter((x) => x.type === f.type && normalize(x.text) === normalize(f.text)).length) : 0;
   const choice: CardChoice = f ? pageChoice(null, f.decision) : 'hidden';
   const choose = (to: CardChoice) => {
     if (!f || !canEdit) return;
@@ -173,7 +175,7 @@ export function PdfSheetPane({ m, pr, view, footer }: { m: ReviewModel; pr: Page
           label={labelOf(f)}
           choice={choice}
           multi={m.docs.length > 1}
-          places={same.length}
+          places={places}
           edit={canEdit}
           onChoose={choose}
           covers={covers}
