@@ -259,7 +259,9 @@ function variantsOf(raw: string, reading: number, add: (value: string, anyCase: 
   const nameOnly = (w: string) => w.length >= 4 && !g.commonWords.has(w.toLowerCase()) && !g.functionWords.has(w.toLowerCase()) && !g.titles.has(w.toLowerCase());
   const chat = (reading & IN_CHAT) !== 0;
   const givenFirst = (w: string) => g.firstNames.has(w.toLowerCase()) || g.moreFirstNames.has(w.toLowerCase());
-  const surnameAnyCase = (w: string) => chat && nameOnly(w) && !g.cities.has(w.toLowerCase()) && !worldTowns().single.has(w.toLowerCase()) && /^\p{Lu}\p{Ll}+$/u.test(w);
+  // Small towns of the world's list share many surnames ("Marchal"): a chat that named the person
+  // in full means the person by the word in lower case; the towns of the main lists stay towns.
+  const surnameAnyCase = (w: string) => chat && nameOnly(w) && !g.cities.has(w.toLowerCase()) && /^\p{Lu}\p{Ll}+$/u.test(w);
   const value = raw.trim();
   if (value.length < 3) return;
   const words = value.split(/\s+/).filter((w) => !/^[\p{L}]\.$/u.test(w));
