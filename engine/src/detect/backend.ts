@@ -11,7 +11,7 @@ import { WEAK_NAME_SCORE } from './recognizers/person-names/dutch';
 import { chatMessageBodies } from './recognizers/conversation-names';
 import { dutchGivenNameWord } from './recognizers/person-names-nl-words';
 import { russianAdjectiveAfterLocative } from './recognizers/person-words-ru';
-import { coinedFirmWord } from './recognizers/organizations/heads';
+import { coinedFirmWord, firmOwnWord } from './recognizers/organizations/heads';
 import { LEGAL_FORMS } from './recognizers/organizations/legal-forms';
 import { dutchNameAfterKind } from './recognizers/org-short-names-nl';
 import { mendDamage, originalSpan } from './damaged';
@@ -438,6 +438,10 @@ interface NamedShape {
   street?: string | null;
   /** A Dutch firm's own name after its kind word, asked once: null when it has none. */
   own?: string | null;
+  /** Whether the value ends with a legal form. */
+  legal: boolean;
+  /** The firm's own word, looked for alone once its name with a legal form was found (asked once). */
+  founder?: string | null;
 }
 
 // The shape of each value, worked out once: the parts of a large file, and a session's
@@ -458,6 +462,7 @@ function namedShapeOf(value: string): NamedShape {
     first: words[0],
     words: words.length,
     short: short !== value && short.split(/[\s,]+/).filter((w) => /^\p{Lu}/u.test(w)).length >= 2 ? short : null,
+    legal: short !== value,
   };
   if (NAMED_SHAPES.size >= NAMED_SHAPES_KEPT) NAMED_SHAPES.clear();
   NAMED_SHAPES.set(value, shape);
@@ -493,6 +498,11 @@ function namedVariants(text: string, spans: readonly Span[]): LiteralSearch[] {
     if (shape.own === undefined) shape.own = dutchNameAfterKind(value);
     const own = shape.own;
     if (own !== null && !out.has(own)) out.set(own, { text: own, type: s.type, caseSensitive: true, wholeWord: true });
+    // A firm named after its founder, or with a coined word after its kind of trade, is called by
+    // that word alone after its first full mention ("Hartmann Logistik GmbH" … "Hartmann verlangt").
+    if (shape.founder === undefined) shape.founder = firmOwnWord(value.replace(TRAILING_LEGAL_FORM, '').split(/[\s,]+/).filter((w) => w !== ''), shape.legal);
+    const founder = shape.founder;
+    if (founder && !out.has(founder)) out.set(founder, { text: founder, type: s.type, caseSensitive: true, wholeWord: true });
   }
   return [...out.values()];
 }
