@@ -248,7 +248,36 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
       if (given !== undefined && given.length < raw.length) for (const [lower, v] of petVariants(given, chat)) if (positionsOfKey(index, lower) !== undefined) add(v);
     }
   }
+  // A name alone after an elided article or preposition is one word with it ("la tutrice d'Aminata").
+  for (const l of [...out.values()]) {
+    for (const [key, elided] of elidedVariants(l.text)) if (positionsOfKey(index, key) !== undefined && !out.has(elided)) out.set(elided, { text: elided, type: 'PERSON', caseSensitive: true });
+  }
   return [...out.values()];
+}
+
+// The elided articles and prepositions of French and Italian that the tokens keep on the word after them.
+const ELISIONS = ['d', 'l', 'qu', 'dell', 'all', 'dall', 'nell', 'sull'].flatMap((e) => [`${e}'`, `${e}’`]);
+const ELIDED = /^(?:d|l|qu|dell|all|dall|nell|sull)['’](?=\p{Lu})/iu;
+const ELIDED_VARIANTS = new Map<string, readonly (readonly [RememberedKey, string])[]>();
+
+/** The spellings of a one-word name after each elision, with the index keys they are looked up by. */
+function elidedVariants(name: string): readonly (readonly [RememberedKey, string])[] {
+  let known = ELIDED_VARIANTS.get(name);
+  if (known === undefined) {
+    known = /^\p{Lu}\p{Ll}{2,}$/u.test(name) ? ELISIONS.map((e) => [rememberedKey(`${e}${name.toLowerCase()}`), `${e}${name}`] as const) : [];
+    if (ELIDED_VARIANTS.size >= VARIANTS_KEPT) ELIDED_VARIANTS.clear();
+    ELIDED_VARIANTS.set(name, known);
+  }
+  return known;
+}
+
+/** The spans of names found with an elided article or preposition before them, without it: the word is the sentence's. */
+function withoutElisions(text: string, spans: Span[]): Span[] {
+  for (const s of spans) {
+    const m = ELIDED.exec(text.slice(s.start, Math.min(s.end, s.start + 6)));
+    if (m !== null && s.end - s.start > m[0].length) s.start += m[0].length;
+  }
+  return spans;
 }
 
 /** The variants of one name as written (`raw`), read as `reading` says, each handed to `add`. */
@@ -633,7 +662,7 @@ export class RulesBackend implements DetectionBackend {
       // Names the session knows were looked for already, at a higher score: not again.
       // A name found again inside a kept public reference is the body's town there ("Quimper" of
       // "tribunal de commerce de Quimper"), as the first reading left it.
-      const spread = withoutKeptReferences(text, withoutInitialsInCodes(text, withoutRussianAdjectives(text, withoutPossessives(text, findLiterals(text, nameVariants(text, resolved, knownNames), 0.8, 'spread')))));
+      const spread = withoutKeptReferences(text, withoutInitialsInCodes(text, withoutRussianAdjectives(text, withoutElisions(text, withoutPossessives(text, findLiterals(text, nameVariants(text, resolved, knownNames), 0.8, 'spread'))))));
       if (spread.length > 0) resolved = resolveWithMore(resolved, spread, minScore);
     }
     const named = namedVariants(text, resolved);
