@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mayBeRussianAdjective } from './backend';
+import { mayBeRussianAdjective, RulesBackend } from './backend';
 import { randomTexts } from './random-texts';
 import { russianAdjectiveAfterLocative } from './recognizers/person-words-ru';
 
@@ -22,5 +22,23 @@ describe('the quick check before the Russian adjective', () => {
     }
     // The texts hold such adjectives, in both cases and before both blanks.
     expect(taken).toBeGreaterThan(100);
+  });
+});
+
+// A given name found again alone after the full name, where an elided article or preposition is
+// written onto it; the elision stays readable.
+describe('a given name alone after an elision', () => {
+  const backend = new RulesBackend();
+  const persons = (text: string) => backend.detect(text, { dateScope: { birth: true, general: true } }).filter((s) => s.type === 'PERSON').map((s) => text.slice(s.start, s.end));
+  it.each([
+    ['French, "d\'"', "Selon Aminata N'Diaye, Enzo a filmé. La tutrice d'Aminata a été jointe.", ['Aminata N\'Diaye', 'Enzo', 'Aminata']],
+    ['French, a typographic apostrophe', 'Nous avons reçu Mme Aminata Diallo. Le dossier d’Aminata est complet.', ['Aminata Diallo', 'Aminata']],
+    ['Italian, "dell\'"', "Il fascicolo di Ettore Brambilla è pronto. La firma dell'Ettore manca.", ['Ettore Brambilla', 'Ettore']],
+  ])('%s', (_n, text, want) => {
+    expect(persons(text)).toEqual(want);
+  });
+
+  it('leaves an elided word alone where no such name was found', () => {
+    expect(persons("La tutrice d'Aminata a été jointe par l'école.")).not.toContain("d'Aminata");
   });
 });

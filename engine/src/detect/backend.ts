@@ -11,7 +11,7 @@ import { WEAK_NAME_SCORE } from './recognizers/person-names/dutch';
 import { chatMessageBodies } from './recognizers/conversation-names';
 import { dutchGivenNameWord } from './recognizers/person-names-nl-words';
 import { russianAdjectiveAfterLocative } from './recognizers/person-words-ru';
-import { coinedFirmWord } from './recognizers/organizations/heads';
+import { coinedFirmWord, firmOwnWord } from './recognizers/organizations/heads';
 import { LEGAL_FORMS } from './recognizers/organizations/legal-forms';
 import { dutchNameAfterKind } from './recognizers/org-short-names-nl';
 import { mendDamage, originalSpan } from './damaged';
@@ -248,7 +248,36 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
       if (given !== undefined && given.length < raw.length) for (const [lower, v] of petVariants(given, chat)) if (positionsOfKey(index, lower) !== undefined) add(v);
     }
   }
+  // A name alone after an elided article or preposition is one word with it ("la tutrice d'Aminata").
+  for (const l of [...out.values()]) {
+    for (const [key, elided] of elidedVariants(l.text)) if (positionsOfKey(index, key) !== undefined && !out.has(elided)) out.set(elided, { text: elided, type: 'PERSON', caseSensitive: true });
+  }
   return [...out.values()];
+}
+
+// The elided articles and prepositions of French and Italian that the tokens keep on the word after them.
+const ELISIONS = ['d', 'l', 'qu', 'dell', 'all', 'dall', 'nell', 'sull'].flatMap((e) => [`${e}'`, `${e}’`]);
+const ELIDED = /^(?:d|l|qu|dell|all|dall|nell|sull)['’](?=\p{Lu})/iu;
+const ELIDED_VARIANTS = new Map<string, readonly (readonly [RememberedKey, string])[]>();
+
+/** The spellings of a one-word name after each elision, with the index keys they are looked up by. */
+function elidedVariants(name: string): readonly (readonly [RememberedKey, string])[] {
+  let known = ELIDED_VARIANTS.get(name);
+  if (known === undefined) {
+    known = /^\p{Lu}\p{Ll}{2,}$/u.test(name) ? ELISIONS.map((e) => [rememberedKey(`${e}${name.toLowerCase()}`), `${e}${name}`] as const) : [];
+    if (ELIDED_VARIANTS.size >= VARIANTS_KEPT) ELIDED_VARIANTS.clear();
+    ELIDED_VARIANTS.set(name, known);
+  }
+  return known;
+}
+
+/** The spans of names found with an elided article or preposition before them, without it: the word is the sentence's. */
+function withoutElisions(text: string, spans: Span[]): Span[] {
+  for (const s of spans) {
+    const m = ELIDED.exec(text.slice(s.start, Math.min(s.end, s.start + 6)));
+    if (m !== null && s.end - s.start > m[0].length) s.start += m[0].length;
+  }
+  return spans;
 }
 
 /** The variants of one name as written (`raw`), read as `reading` says, each handed to `add`. */
@@ -259,7 +288,9 @@ function variantsOf(raw: string, reading: number, add: (value: string, anyCase: 
   const nameOnly = (w: string) => w.length >= 4 && !g.commonWords.has(w.toLowerCase()) && !g.functionWords.has(w.toLowerCase()) && !g.titles.has(w.toLowerCase());
   const chat = (reading & IN_CHAT) !== 0;
   const givenFirst = (w: string) => g.firstNames.has(w.toLowerCase()) || g.moreFirstNames.has(w.toLowerCase());
-  const surnameAnyCase = (w: string) => chat && nameOnly(w) && !g.cities.has(w.toLowerCase()) && !worldTowns().single.has(w.toLowerCase()) && /^\p{Lu}\p{Ll}+$/u.test(w);
+  // Small towns of the world's list share many surnames ("Marchal"): a chat that named the person
+  // in full means the person by the word in lower case; the towns of the main lists stay towns.
+  const surnameAnyCase = (w: string) => chat && nameOnly(w) && !g.cities.has(w.toLowerCase()) && /^\p{Lu}\p{Ll}+$/u.test(w);
   const value = raw.trim();
   if (value.length < 3) return;
   const words = value.split(/\s+/).filter((w) => !/^[\p{L}]\.$/u.test(w));
@@ -436,6 +467,10 @@ interface NamedShape {
   street?: string | null;
   /** A Dutch firm's own name after its kind word, asked once: null when it has none. */
   own?: string | null;
+  /** Whether the value ends with a legal form. */
+  legal: boolean;
+  /** The firm's own word, looked for alone once its name with a legal form was found (asked once). */
+  founder?: string | null;
 }
 
 // The shape of each value, worked out once: the parts of a large file, and a session's
@@ -456,6 +491,7 @@ function namedShapeOf(value: string): NamedShape {
     first: words[0],
     words: words.length,
     short: short !== value && short.split(/[\s,]+/).filter((w) => /^\p{Lu}/u.test(w)).length >= 2 ? short : null,
+    legal: short !== value,
   };
   if (NAMED_SHAPES.size >= NAMED_SHAPES_KEPT) NAMED_SHAPES.clear();
   NAMED_SHAPES.set(value, shape);
@@ -491,6 +527,11 @@ function namedVariants(text: string, spans: readonly Span[]): LiteralSearch[] {
     if (shape.own === undefined) shape.own = dutchNameAfterKind(value);
     const own = shape.own;
     if (own !== null && !out.has(own)) out.set(own, { text: own, type: s.type, caseSensitive: true, wholeWord: true });
+    // A firm named after its founder, or with a coined word after its kind of trade, is called by
+    // that word alone after its first full mention ("Hartmann Logistik GmbH" … "Hartmann verlangt").
+    if (shape.founder === undefined) shape.founder = firmOwnWord(value.replace(TRAILING_LEGAL_FORM, '').split(/[\s,]+/).filter((w) => w !== ''), shape.legal);
+    const founder = shape.founder;
+    if (founder && !out.has(founder)) out.set(founder, { text: founder, type: s.type, caseSensitive: true, wholeWord: true });
   }
   return [...out.values()];
 }
@@ -621,7 +662,7 @@ export class RulesBackend implements DetectionBackend {
       // Names the session knows were looked for already, at a higher score: not again.
       // A name found again inside a kept public reference is the body's town there ("Quimper" of
       // "tribunal de commerce de Quimper"), as the first reading left it.
-      const spread = withoutKeptReferences(text, withoutInitialsInCodes(text, withoutRussianAdjectives(text, withoutPossessives(text, findLiterals(text, nameVariants(text, resolved, knownNames), 0.8, 'spread')))));
+      const spread = withoutKeptReferences(text, withoutInitialsInCodes(text, withoutRussianAdjectives(text, withoutElisions(text, withoutPossessives(text, findLiterals(text, nameVariants(text, resolved, knownNames), 0.8, 'spread'))))));
       if (spread.length > 0) resolved = resolveWithMore(resolved, spread, minScore);
     }
     const named = namedVariants(text, resolved);

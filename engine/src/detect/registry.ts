@@ -9,6 +9,7 @@ import { cuedNumbersRecognizer } from './recognizers/cued-numbers';
 import { cuedOrganizationsRecognizer } from './recognizers/cued-organizations';
 import { formNamesRecognizer } from './recognizers/form-names';
 import { deIdCardRecognizer } from './recognizers/de-id-card';
+import { checkDigitNumbersRecognizer } from './recognizers/check-digit-numbers';
 import { deTaxNumberRecognizer } from './recognizers/de-tax-number';
 import { ruCadastralNumberRecognizer, ruCadastralShapeRecognizer, ruCivilCertificateRecognizer, ruPassportRecognizer } from './recognizers/ru-passport';
 import { esCifRecognizer } from './recognizers/es-cif';
@@ -123,6 +124,7 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   frSirenRecognizer,
   itIdCardRecognizer,
   deIdCardRecognizer,
+  checkDigitNumbersRecognizer,
   deTaxNumberRecognizer,
   ruPassportRecognizer,
   ruCivilCertificateRecognizer,

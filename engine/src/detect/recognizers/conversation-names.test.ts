@@ -46,6 +46,7 @@ describe('names in chats and quoted replies', () => {
     ['Russian, a sender written as a phone number, whose message names a person in lower case', '03.02.25, 08:20 - Татьяна: кто новый в 58?\n03.02.25, 08:21 - +7 912 604-18-27: мы, ключи у олега', ['Татьяна', 'олега']],
     ['a classifieds site\'s chat, the time alone after the name', 'Максим, 10:12\nЗдравствуйте! Квартира ещё сдаётся?\nГульнара, 10:31\nЗдравствуйте, да. Покажет мама', ['Максим', 'Гульнара']],
     ['a neighbours\' group, the flat after the name and a middle dot before the date', 'Лена кв.89 · 08.03.2025 9:14\nкто оставил коляску?\n\nKostya_Zhuk · 08.03.2025 9:20\nне наша. кстати ленка спасибо за ключ\n\nОльга Соколова (кв 97) · 08.03.2025 11:25\nзапах и у нас', ['Лена', 'Kostya_Zhuk', 'ленка', 'Ольга Соколова', 'Ольга']],
+    ['a team channel\'s export, the time alone after the name above the message', 'Katherine Ashworth 09:14\nMorning all, new instruction.\n\nTheodore Blanchard 09:16\nthanks kate', ['Katherine Ashworth', 'Katherine', 'Theodore Blanchard', 'Theodore', 'kate']],
     ['a team messenger\'s export, the surname first above the message', 'Schwarzkopf, Ines 20.02.2025 08:12\nwer übernimmt den termin?\n\nAydın, Cem 20.02.2025 08:15\nmach ich. frag die ines, sonst den schwarzkopf', ['Schwarzkopf, Ines', 'Aydın, Cem', 'Cem', 'ines', 'schwarzkopf']],
   ])('%s', (_n, text, want) => {
     // Each name, and its first word found again wherever the text writes it.
@@ -63,6 +64,9 @@ describe('names in chats and quoted replies', () => {
     ['a log\'s lines with bracketed times', '[09:12] ERROR: disk full\n[09:13] INFO: retry in 5 s'],
     ['a timetable\'s towns before bare times', 'Казань, 10:12\nприбытие поезда\nСамара, 14:40\nотправление'],
     ['one line of a name before a bare time', 'Максим, 10:12\nЗдравствуйте! Квартира ещё сдаётся?'],
+    ['one speaker before bare times', 'Katherine Ashworth 09:14\nMorning all.\n\nKatherine Ashworth 09:20\nAnyone?'],
+    ['a timetable of words before bare times', 'Abfahrt 09:14\nGleis 4\nAnkunft 11:20\nGleis 7'],
+    ['lines in lower case before bare times', 'start 09:14\nload the data\nstop 09:20\ndone'],
     ['a single line with a bracketed time', 'Zie het verslag.\n[09:12] Kim: de zitting begint later.'],
   ])('nothing in %s', (_n, text) => {
     expect(found(text)).toEqual([]);
@@ -177,6 +181,17 @@ describe('a name read again in another kind of text', () => {
   ])('%s', (_n, text, lowerHidden) => {
     expect(hidden(text, 'Wimmer')).toBe(true);
     expect(hidden(text, 'wimmer')).toBe(lowerHidden);
+  });
+});
+
+describe('a surname found in full, then written in lower case in a chat', () => {
+  it.each([
+    ['a team channel\'s export', 'Katherine Ashworth 09:14\nClaim by Michael Donoghue for dismissal.\n\nTheodore Blanchard 09:20\nok. donoghue says he may be contacted later.', 'donoghue', true],
+    ['a surname that a small town shares', '[17/03/2025 08:52] Claire Marchal : bonjour, qui peut venir ?\n[17/03/2025 16:31] Hugo Ferrand : renvoi. marchal tu confirmes ?', 'marchal', true],
+    ['a surname that is a town of the main lists', '[17/03/2025 08:52] Claire Nancy : bonjour, qui peut venir ?\n[17/03/2025 16:31] Hugo Ferrand : je pars à nancy demain', 'nancy', false],
+    ['the same words in a letter', 'Claim by Michael Donoghue for dismissal. Later donoghue wrote again.', 'donoghue', false],
+  ])('%s', (_n, text, word, lowerHidden) => {
+    expect(hidden(text, word)).toBe(lowerHidden);
   });
 });
 

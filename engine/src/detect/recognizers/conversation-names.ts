@@ -100,9 +100,12 @@ const SURNAME_FIRST = String.raw`\p{Lu}[\p{L}\p{M}'’-]+,[ \t]\p{Lu}[\p{L}\p{M}
 // or the date and time after a middle dot ("Kostya_Zhuk · 08.03.2025 9:20"), and a neighbours'
 // group adds the flat or the entrance to the name ("Лена кв.89 · …", "Ольга (кв 97) · …"): like the
 // dashed line, a chat's only where the text holds two, since a timetable writes "Казань, 10:12".
+// A team channel's export writes the time alone after the name ("Theodore Blanchard 09:16"): a
+// chat's only where two such speakers or more write them, each a capitalised name opening with a
+// given name of the lists and no ordinary word.
 const SPEAKER_NOTE = String.raw`(?:[ \t]+\([^()\n]{1,24}\)|[ \t]+\p{Ll}{1,4}\.?[ \t]?\d{1,4}|[ \t]+\d{1,4}[ \t]?\p{Ll}{1,4}\.?)?`;
 const HEADER_LINE = new RegExp(
-  String.raw`^(${NAME}|${SURNAME_FIRST})(?:,[ \t]\[(?:${DATE},?[ \t])?${TIME}\]|([ \t][-–—][ \t]${DATE},?[ \t]${TIME})|([ \t]+${DATE},?[ \t]${TIME})|${SPEAKER_NOTE}(,[ \t]${TIME}|[ \t]·[ \t](?:${DATE},?[ \t])?${TIME}))[ \t]*\r?$`,
+  String.raw`^(${NAME}|${SURNAME_FIRST})(?:,[ \t]\[(?:${DATE},?[ \t])?${TIME}\]|([ \t][-–—][ \t]${DATE},?[ \t]${TIME})|([ \t]+${DATE},?[ \t]${TIME})|${SPEAKER_NOTE}(,[ \t]${TIME}|[ \t]·[ \t](?:${DATE},?[ \t])?${TIME})|([ \t]+${TIME}))[ \t]*\r?$`,
   'gmu',
 );
 const HEADER_HINT = /\d:\d{2}(?::\d{2})?\]?[ \t]*\r?$/mu;
@@ -134,6 +137,13 @@ function timePlaces(text: string): number[] {
 }
 
 /** Whether a line's name before a bare time may be a speaker's: its first word no town, country or ordinary word. */
+/** Whether a speaker's name opens with a given name of the lists. */
+function givenFirst(name: string): boolean {
+  const g = gazetteer();
+  const first = name.split(/[ \t]/)[0].toLowerCase();
+  return g.firstNames.has(first) || g.moreFirstNames.has(first);
+}
+
 function speakerWord(name: string): boolean {
   const g = gazetteer();
   const first = name.split(/[ \t]/)[0].toLowerCase();
@@ -244,17 +254,23 @@ function speakers(text: string, bodies?: number[]): [number, number][] {
   }
   if (plainLines ? HEADER_HINT.test(text) : matchesAtSome(HEADER_HINT_AT, text, times)) {
     const dashed: [number, number, number][] = [];
+    const timed: [number, number, number][] = [];
     for (const m of headerLines(text, times)) {
       const next = text.indexOf('\n', m.index + m[0].length);
-      if (m[2] !== undefined || m[3] !== undefined || m[4] !== undefined) {
+      if (m[2] !== undefined || m[3] !== undefined || m[4] !== undefined || m[5] !== undefined) {
         // A town or an ordinary word before the time is a timetable's line, not a speaker's.
-        if (m[4] !== undefined && !speakerWord(m[1])) continue;
+        if ((m[4] !== undefined || m[5] !== undefined) && !speakerWord(m[1])) continue;
+        if (m[5] !== undefined) {
+          if (/^\p{Lu}[\p{L}\p{M}'’-]*(?:[ \t]\p{Lu}[\p{L}\p{M}'’-]*){0,3}$/u.test(m[1]) && givenFirst(m[1])) timed.push([m.index, m.index + m[1].length, next]);
+          continue;
+        }
         dashed.push([m.index, m.index + m[1].length, next]);
         continue;
       }
       out.push([m.index, m.index + m[1].length]);
       if (next >= 0) bodies?.push(next + 1);
     }
+    if (new Set(timed.map(([a, b]) => text.slice(a, b))).size >= 2) dashed.push(...timed);
     if (dashed.length >= 2) {
       for (const [start, end, next] of dashed) {
         out.push([start, end]);

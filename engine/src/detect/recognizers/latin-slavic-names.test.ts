@@ -14,6 +14,11 @@ describe('names of Russia and Central Asia in Latin letters', () => {
     ['de', 'a Georgian surname', 'Zeugin ist Nino Beridze aus Köln.', 'Nino Beridze'],
     ['fr', 'an Armenian surname, the sentence ending after it', 'Le locataire est Aram Petrosyan.', 'Aram Petrosyan'],
     ['nl', 'a Ukrainian surname', 'De huurder, Oksana Bondarenko, betaalt niet.', 'Oksana Bondarenko'],
+    ['en', 'capitals, surname first, with patronymic', 'Passenger KOZLOV DMITRII ALEKSANDROVICH boarded the flight.', 'KOZLOV DMITRII ALEKSANDROVICH'],
+    ['de', 'capitals, surname and given name', 'Inhaberin laut Pass: SMIRNOVA OLGA, geboren in Omsk.', 'SMIRNOVA OLGA'],
+    ['fr', 'capitals, given name first', 'Le vol était réservé au nom de SERGEY ZAKHAROV, sans bagage.', 'SERGEY ZAKHAROV'],
+    ['de', 'capitals, a given name the lists lack before the patronymic', '| 2 | ABDULLAEV RUSTAM KAMILOVICH | usbekisch |', 'ABDULLAEV RUSTAM KAMILOVICH'],
+    ['es', 'capitals, surname and patronymic only', 'Titular: BONDARENKO VIKTOROVNA', 'BONDARENKO VIKTOROVNA'],
   ])('%s: %s', (_lang, _label, text, name) => {
     expect(names(text)).toContain(name);
   });
@@ -24,6 +29,9 @@ describe('names of Russia and Central Asia in Latin letters', () => {
     ['a surname alone', 'Kodzokov did not reply to the letter.'],
     ['an English word of that ending before a capitalised word', 'Improv Theatre, Prov Street'],
     ['words parted by a tab, two cells of a table', 'Usmonov\tBakhtiyor'],
+    ['a heading in capitals with a word of that ending', 'PROKOFIEV SYMPHONY NO. 5 IN B-FLAT MAJOR'],
+    ['a surname in capitals alone', 'Signed for the board: ORLOV, chair.'],
+    ['two surnames in capitals', 'PETROV VERSUS SIDOROV'],
   ])('no name: %s', (_label, text) => {
     expect(names(text)).toEqual([]);
   });

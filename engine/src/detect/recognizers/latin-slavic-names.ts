@@ -32,6 +32,39 @@ function nextTo(text: string, a: Token, b: Token): boolean {
   return b.start === a.end + 1 && text.charCodeAt(a.end) === 32;
 }
 
+// Forms, passports' data pages and lists write such names in capitals, surname first:
+// "IVANOV SERGEY PETROVICH", "SMIRNOVA OLGA". Capitals are also headings and acronyms, so beside
+// the surname's shape the name needs a known given name or a patronymic next to it.
+const CAPITALS_WORD = /^[A-Z][A-Z'-]{1,15}$/;
+const PATRONYMIC = /^[a-z]{3,}(?:ovich|evich|yevich|ich|ovna|evna|yevna|ichna|ogly|oglu|kyzy|uly)$/;
+
+function capitalsWord(t: Token | undefined): t is Token {
+  return t !== undefined && t.allCaps && CAPITALS_WORD.test(t.text);
+}
+
+/** A given name or a patronymic in capitals, beside a surname of the shape. */
+function capitalsPart(t: Token | undefined): t is Token {
+  if (!capitalsWord(t)) return false;
+  if (PATRONYMIC.test(t.bare)) return true;
+  const g = gazetteer();
+  return (g.firstNames.has(t.bare) || g.moreFirstNames.has(t.bare)) && !plainWord(t);
+}
+
+/** The span of a name in capitals around the surname at `i`, or null. */
+function capitalsName(text: string, tokens: readonly Token[], i: number): [number, number] | null {
+  const t = tokens[i];
+  if (!CAPITALS_WORD.test(t.text) || plainWord(t)) return null;
+  let from = i;
+  let to = i;
+  while (from > 0 && i - from < 2 && capitalsPart(tokens[from - 1]) && nextTo(text, tokens[from - 1], tokens[from])) from--;
+  while (to + 1 < tokens.length && to - from < 2 && capitalsPart(tokens[to + 1]) && nextTo(text, tokens[to], tokens[to + 1])) to++;
+  // A given name the lists lack, between the surname and a patronymic: "ABDULLAEV RUSTAM KAMILOVICH".
+  const given = tokens[i + 1];
+  const patronymic = tokens[i + 2];
+  if (to === i && from === i && capitalsWord(given) && !plainWord(given) && nextTo(text, t, given) && capitalsWord(patronymic) && PATRONYMIC.test(patronymic.bare) && nextTo(text, given, patronymic)) to = i + 2;
+  return from === to ? null : [from, to];
+}
+
 function nameWord(t: Token | undefined): t is Token {
   return t !== undefined && t.cap && !t.allCaps && LATIN_WORD.test(t.text.endsWith('.') ? t.text.slice(0, -1) : t.text) && !plainWord(t);
 }
@@ -52,7 +85,14 @@ export const latinSlavicNamesRecognizer: Recognizer = {
       // Cheap tests first: a capitalised Latin word of the surname's shape.
       if (i <= after || shape(i) === 0) continue;
       const t = tokens[i];
-      if (t.allCaps) continue;
+      if (t.allCaps) {
+        const found = capitalsName(text, tokens, i);
+        if (found) {
+          out.push({ type: 'PERSON', start: tokens[found[0]].start, end: tokens[found[1]].end, score: 0.75, source: SOURCE });
+          after = found[1];
+        }
+        continue;
+      }
       const c = t.text.charCodeAt(0);
       if (c < 65 || c > 90 || !nameWord(t)) continue;
       // The given name before or after it, and a patronymic between ("Ivan Sergeevich Petrov").

@@ -197,6 +197,23 @@ describe('organisations named by their head words', () => {
     else expect(spans.some((s) => s.type === 'ORGANIZATION' && text.slice(s.start, s.end) === word)).toBe(false);
   });
 
+  it.each([
+    ['de', 'a founder\'s surname after the name with its legal form', 'Die Hartmann Logistik GmbH kündigte. Hartmann verlangt Schadensersatz; die Forderung von Hartmann ist unbegründet.', 'Hartmann', 2],
+    ['it', 'a founder\'s surname before a kind of trade', 'Il fornitore Brambilla Impianti S.r.l. ha emesso fattura. Brambilla non risponde.', 'Brambilla', 1],
+    ['fr', 'the name after a kind of trade, without a legal form', 'le dossier contre la Boulangerie Leclercq est arrivé. Leclercq a un nouvel avocat.', 'Leclercq', 1],
+    ['de', 'a coined word after a kind of trade, with a legal form', 'Geliefert hat die Spedition Oevermann GmbH & Co. KG, zwei Pakete waren beschädigt. Oevermann will das über die Versicherung regeln.', 'Oevermann', 1],
+    ['de', 'a region after a kind of trade, without a legal form', 'Das Konto liegt bei der Sparkasse Allgäu. Im Allgäu schneit es.', 'Allgäu', 0],
+    ['de', 'a surname that is an ordinary word too', 'Wir vertreten die Bäckerei Schneider. Der Schneider näht.', 'Schneider', 0],
+    ['de', 'a town before the legal form', 'Die Stadtwerke Bochum GmbH liefert. Bochum ist schön.', 'Bochum', 0],
+    ['en', 'a surname in a firm without a legal form or a kind of trade', 'Hartley Associates sent the bill. Hartley is on leave.', 'Hartley', 0],
+  ])('%s: a firm\'s own word alone after its first full mention: %s', (_l, _what, text, word, times) => {
+    const spans = new RulesBackend().detect(text, {});
+    const first = text.indexOf(word);
+    let found = 0;
+    for (let at = text.indexOf(word, first + 1); at >= 0; at = text.indexOf(word, at + 1)) if (spans.some((s) => s.type === 'ORGANIZATION' && s.start === at && s.end === at + word.length)) found++;
+    expect(found).toBe(times);
+  });
+
   // A coined name and the region it serves, inside a sentence.
   it.each([
     ['en', 'Two other bidders, Rushock Property Services and BrightKleen Midlands, were excluded.', 'BrightKleen Midlands'],

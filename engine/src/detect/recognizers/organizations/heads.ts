@@ -300,3 +300,29 @@ export function coinedFirmWord(word: string): boolean {
   const g = gazetteer();
   return !knownWord(lower) && !LEADING_HEADS.has(lower) && !TRAILING_HEADS.has(lower) && !INSTITUTION_WORDS.has(lower) && !g.cities.has(lower) && !g.streetWords.has(lower) && !worldTowns().single.has(lower) && !worldTowns().multi.has(lower);
 }
+
+/**
+ * A firm's own word that the text may go on to use alone, once the whole name was found with its
+ * legal form or after a kind of trade ("Hartmann" after "Hartmann Logistik GmbH", "Leclercq" after
+ * "Boulangerie Leclercq"): the first word after the kind of trade: a surname (firms are named after
+ * their founders), or with a legal form a coined word; never an ordinary word, a given name, a
+ * town or a kind of firm.
+ */
+export function firmOwnWord(words: readonly string[], legalForm: boolean): string | null {
+  let k = 0;
+  while (k < words.length && LEADING_HEADS.has(words[k].toLowerCase())) k++;
+  // Without its legal form, only a kind of trade before it says the word is a firm's ("Boulangerie Leclercq").
+  if (k === words.length || (k === 0 && !legalForm)) return null;
+  const word = words[k];
+  if (!/^\p{Lu}\p{Ll}+(?:-\p{Lu}\p{Ll}+)?$/u.test(word) || word.length < 4) return null;
+  const lower = word.toLowerCase();
+  const g = gazetteer();
+  // A coined word opening the name is looked for already. One after a kind of trade is often a
+  // region's or an island's ("Sparkasse Allgäu", "Scholengemeenschap Bonaire"): without a legal
+  // form only a surname counts ("Spedition Oevermann GmbH & Co. KG" has one).
+  if (!g.surnames.has(lower)) return k > 0 && legalForm && coinedFirmWord(word) ? word : null;
+  const ordinary = g.commonWords.has(lower) || g.functionWords.has(lower) || g.firstNames.has(lower) || g.moreFirstNames.has(lower) || g.titles.has(lower) || g.countries.has(lower) || dutchWords().has(lower) || dutchFrequentWords().has(lower);
+  const named = LEADING_HEADS.has(lower) || TRAILING_HEADS.has(lower) || INSTITUTION_WORDS.has(lower) || g.cities.has(lower) || g.streetWords.has(lower) || worldTowns().single.has(lower);
+  return ordinary || named ? null : word;
+}
+
