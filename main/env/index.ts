@@ -5,7 +5,7 @@ import { app } from '../../platform/app';
 import { dialog } from '../../platform/dialogs';
 import { join } from 'node:path';
 import { openPath, showItemInFolder } from '../../platform/shell';
-import { setAiDisclosureEngineHook, setAiDisclosureTransport, type AiDisclosureTransport } from '../ai-link';
+import { setAiDisclosureEngineHook, setAiDisclosureTransport } from '../ai-link';
 import { aiDisclosureEngineHookFor, aiDisclosureTransportFor } from '../boot/listeners';
 import { setBootStepsEnv, type BootStepsEnv } from '../boot/env';
 import { mappingsDir } from '../data/data-dir';
@@ -384,8 +384,7 @@ export function injectStartupEnvironments(): void {
     transport: handoutTransportOf((tool, args) => engine.callTool(tool, args)),
     withMatterAdmission: (ids, fn) => withMatterAdmission(ids, fn),
   });
-  // The queue's declared transport type predates the engine generation it now passes.
-  setAiDisclosureTransport(aiDisclosureTransportFor(engine) as unknown as AiDisclosureTransport);
+  setAiDisclosureTransport(aiDisclosureTransportFor(engine));
   setAiDisclosureEngineHook(aiDisclosureEngineHookFor(engine));
   setDeletionEnv(
     deletionEnvFor(engine, {

@@ -117,6 +117,21 @@ describe('an AI app reading the library', () => {
     expect(await call('list_matters', { cursor: 'eyJvZmYiOjEwMCwiaCI6Ing' })).toEqual({ code: 'not_found' });
   }, 60_000);
 
+  it('lists a document still waiting for review as not_reviewed, and never reads it', async () => {
+    const overview = await call('matter_overview', { matter_id: caseId });
+    const rows = overview.documents as { doc_n: number; document_id: string; file_name: string; available: boolean; reason?: string }[];
+    expect(rows.map((r) => [r.doc_n, r.available, r.reason ?? null])).toEqual([
+      [1, true, null],
+      [2, true, null],
+      [3, true, null],
+      [4, false, 'not_reviewed'],
+    ]);
+    expect(await call('read_document', { document_id: rows[3]!.document_id, part: 1 })).toEqual({ code: 'not_found' });
+    const all = await call('read_matter', { matter_id: caseId, max_chars: 60_000 });
+    expect(all.skipped).toEqual([{ document_id: rows[3]!.document_id, code: 'not_reviewed' }]);
+    expect(JSON.stringify(all)).not.toMatch(/Mustermann|Hamburg/);
+  }, 60_000);
+
   it('lists only the labels of confirmed copies, the PDF\'s among them, and drops a copy changed on disk', async () => {
     const table = JSON.parse(readFileSync(join(win.app.sandbox.home, '.pelmora', 'mappings', `${(JSON.parse(readFileSync(registryFile(), 'utf8')).matters.find((m: { id: string }) => m.id === caseId)).sessionId}.json`), 'utf8'));
     const labelOf = (value: string) => Object.entries(table.mapping as Record<string, string>).find(([k, v]) => k.startsWith('<') && v === value)?.[0];
@@ -146,12 +161,22 @@ describe('an AI app reading the library', () => {
     const text = readFileSync(journal, 'utf8');
     const lines = text.trim().split('\n').map((l) => JSON.parse(l));
     expect(lines.length).toBeGreaterThanOrEqual(2);
-    for (const l of lines) expect(l).toEqual({ at: expect.any(Number), kind: 'call', tool: 'get_labels', client: 'claude', instance: expect.stringMatching(/^[0-9a-f]{16}$/), outcome: 'ok' });
+    const labelLines = lines.filter((l) => l.tool === 'get_labels');
+    expect(labelLines.length).toBeGreaterThanOrEqual(2);
+    for (const l of labelLines) expect(l).toEqual({ at: expect.any(Number), kind: 'call', tool: 'get_labels', client: 'claude', instance: expect.stringMatching(/^[0-9a-f]{16}$/), outcome: 'ok' });
     expect(new Set(lines.map((l) => l.instance)).size).toBe(1);
     for (const clear of ['note.txt', 'brief', 'Lease', 'Jane', 'Müllermann', 'Lease dispute', work]) expect(text).not.toContain(clear);
-    // A labels list is no reading: the view shows no row for it.
+    // A labels list is no reading: the view shows only the overview and the reads of the matter.
     const view = await win.page.evaluate((id) => pii.aiActivity.list(id), caseId);
-    expect(view).toEqual({ ok: true, matterName: 'Lease dispute', groups: [] });
+    expect(view).toMatchObject({ ok: true, matterName: 'Lease dispute' });
+    expect(view.groups).toHaveLength(1);
+    expect(view.groups[0].client).toBe('claude');
+    expect(view.groups[0].rows.map((r: { act: string; name?: string }) => [r.act, r.name ?? null])).toEqual([
+      ['overview', null],
+      ['read', 'note.txt'],
+      ['read', 'brief.md'],
+      ['read', 'Lease.pdf'],
+    ]);
     expect(await win.page.evaluate(() => pii.aiActivity.list('../etc'))).toEqual({ ok: false });
   }, 60_000);
 

@@ -1,0 +1,267 @@
+// Reading a matter as an AI app does: a real MCP client (the official SDK over stdio) starts the
+// bundled companion, which carries its calls to the running application and its engine. A
+// matter of three published documents, one of 70 000 characters, one more waiting for review.
+import { createServer as createNetServer } from 'node:net';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Client } from '@modelcontextprotocol/sdk/client/index.js';
+import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
+import { appWindowForTests, handToPage } from './harness';
+import { ROOT } from '../support/app-process';
+
+type Pii = Record<string, any>;
+declare const pii: Pii;
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createNetServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+const PORT = await freePort();
+const appTmp = mkdtempSync(join(tmpdir(), 'qv-e2e-reading-tmp-'));
+const win = appWindowForTests({
+  entry: 'matters-entry.ts',
+  env: () => ({ PII_BRIDGE_PORTS: String(PORT), TMPDIR: appTmp, TEMP: '', TMP: '' }),
+  prepare: (sb) => {
+    mkdirSync(sb.userData, { recursive: true });
+    writeFileSync(join(sb.userData, 'settings.json'), JSON.stringify({ aiLibraryConnectedAt: Date.now() - 60_000 }));
+  },
+  timeoutMs: 120_000,
+});
+
+let client: Client;
+let work: string;
+let matterId = '';
+let sessionId = '';
+const dataDir = () => join(win.app.sandbox.home, '.pelmora');
+const registry = () => JSON.parse(readFileSync(join(dataDir(), 'registry.json'), 'utf8'));
+const reviewOf = () => JSON.parse(readFileSync(join(dataDir(), 'mappings', `review_${sessionId}.json`), 'utf8'));
+const tableOf = () => JSON.parse(readFileSync(join(dataDir(), 'mappings', `${sessionId}.json`), 'utf8'));
+
+async function call(name: string, args: Record<string, unknown> = {}): Promise<any> {
+  const result = await client.callTool({ name, arguments: args });
+  const text = (result.content as { text?: string }[]).map((c) => c.text ?? '').join('');
+  return JSON.parse(text);
+}
+
+async function callRaw(name: string, args: Record<string, unknown>): Promise<string> {
+  const result = await client.callTool({ name, arguments: args });
+  return (result.content as { text?: string }[]).map((c) => c.text ?? '').join('');
+}
+
+const engineCall = (tool: string, args: Record<string, unknown>) => win.page.evaluate(([t, a]) => pii.engine.call(t, a), [tool, args] as const);
+
+async function intoMatter(name: string, body: string, publish: boolean): Promise<{ session_id: string; doc_id: string; outputs?: { id: string; kind: string; path: string }[] }> {
+  const path = join(work, name);
+  writeFileSync(path, body);
+  await handToPage(win.page, path);
+  const a = await engineCall('anonymize_file', { file_path: path, matter_id: matterId });
+  expect(a.error ?? a.status).toBe('success');
+  if (!publish) return a;
+  const p = await engineCall('publish_document', { session_id: a.session_id, doc_id: a.doc_id, kinds: ['labels_text'] });
+  expect(p.error ?? p.status).toBe('published');
+  return { ...a, outputs: p.outputs };
+}
+
+// About 70 000 characters of paragraphs, each with one person the engine finds.
+function longText(): string {
+  const names = ['Jane Roe', 'John Smith', 'Maria Keller', 'Peter Braun'];
+  const lines: string[] = [];
+  for (let i = 0; lines.join('\n').length < 70_000; i++) lines.push(`Paragraph ${i}: the tenant ${names[i % names.length]} paid the rent for the flat on time, as the ledger shows in row ${i}.`);
+  return lines.join('\n');
+}
+
+let docs: { session_id: string; doc_id: string; outputs?: { id: string; kind: string; path: string }[] }[] = [];
+const idOf = (d: { session_id: string; doc_id: string }) => `${d.session_id}:${d.doc_id}`;
+
+beforeAll(async () => {
+  work = join(win.app.sandbox.home, 'work');
+  mkdirSync(work, { recursive: true });
+  await win.page.evaluate(() => pii.engine.status().then((s: any) => s?.ready === true));
+  matterId = (await win.page.evaluate(() => pii.matters.create({ name: 'Rent arrears', copyOriginals: false }))).id;
+  docs.push(await intoMatter('letter.txt', 'Dear Jane Roe, the rent for March is still open.', true));
+  docs.push(await intoMatter('ledger.txt', longText(), true));
+  docs.push(await intoMatter('notes.md', '# Notes\nCall John Smith about the deposit.\n', true));
+  await intoMatter('waiting.txt', 'Max Mustermann waits for review in Hamburg.', false);
+  sessionId = docs[0]!.session_id;
+
+  const transport = new StdioClientTransport({
+    command: process.execPath,
+    args: [join(ROOT, 'mcp-adapter', 'server.mjs')],
+    env: { HOME: win.app.sandbox.home, USERPROFILE: win.app.sandbox.home, PATH: process.env.PATH ?? '' },
+    stderr: 'pipe',
+  });
+  client = new Client({ name: 'claude-ai', version: '1.0.0' }, { capabilities: {} });
+  await client.connect(transport);
+}, 240_000);
+
+afterAll(async () => {
+  await client?.close().catch(() => undefined);
+  rmSync(appTmp, { recursive: true, force: true });
+});
+
+async function until<T>(probe: () => T | undefined, ms: number): Promise<T | undefined> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = probe();
+    if (v !== undefined || Date.now() > end) return v;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+describe('an AI app reading a matter', () => {
+  let overview: any;
+
+  it('sees the inventory in Doc N order with heads, tokens and the table generation; the waiting document not_reviewed', async () => {
+    overview = await call('matter_overview', { matter_id: matterId, with_heads: true });
+    const rows = overview.documents as any[];
+    expect(rows.map((r) => r.doc_n)).toEqual([1, 2, 3, 4]);
+    expect(rows.slice(0, 3).map((r) => r.document_id)).toEqual(docs.map(idOf));
+    expect(overview.table_generation).toBe(tableOf().metadata.revision.generation);
+    for (const r of rows.slice(0, 3)) {
+      expect(r).toMatchObject({ available: true, readable: true, kind: 'labels_text', table_generation: overview.table_generation, locators: expect.any(String) });
+      expect(Buffer.from(r.revision_token, 'base64url').toString('utf8').split('|')[0]).toBe(r.document_id);
+      expect(r.head.length).toBeGreaterThan(0);
+      expect(r.head.length).toBeLessThanOrEqual(800);
+    }
+    expect(rows[1]).toMatchObject({ chars: expect.any(Number), parts_total: 3 });
+    expect(rows[1].chars).toBeGreaterThan(60_000);
+    expect(rows[3]).toMatchObject({ available: false, readable: false, reason: 'not_reviewed', chars: 0 });
+    expect(rows[3].head).toBeUndefined();
+    expect(overview.plan.startsWith('Rent arrears: 4 docs (3 readable, 1 gaps: not_reviewed). ')).toBe(true);
+    expect(JSON.stringify(overview)).not.toMatch(/Jane Roe|John Smith|Mustermann/);
+  }, 60_000);
+
+  it('reads the long document within the budget and follows the cursors through the whole part', async () => {
+    const id = idOf(docs[1]!);
+    const first = await callRaw('read_document', { document_id: id, part: 1, max_chars: 3000 });
+    expect(Buffer.byteLength(first, 'utf8')).toBeLessThanOrEqual(4000);
+    let answer = JSON.parse(first);
+    expect(answer).toMatchObject({ part: 1, parts_total: 3, locators: expect.any(String), next_cursor: expect.any(String) });
+    let text = answer.text as string;
+    // A plain text carries no locator marks, so the pieces join without prefixes.
+    const partOf = (cursor: string) => JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8')).part;
+    for (let hops = 0; answer.next_cursor && partOf(answer.next_cursor) === 1 && hops < 100; hops++) {
+      const raw = await callRaw('read_document', { document_id: id, part: 1, max_chars: 3000, cursor: answer.next_cursor });
+      expect(Buffer.byteLength(raw, 'utf8')).toBeLessThanOrEqual(4000);
+      answer = JSON.parse(raw);
+      expect(answer.part).toBe(1);
+      text += answer.text;
+    }
+    const whole = await call('read_document', { document_id: id, part: 1, max_chars: 60_000 });
+    expect(text).toBe(whole.text);
+    expect(whole.text.length).toBeGreaterThanOrEqual(25_000);
+    expect(JSON.parse(Buffer.from(whole.next_cursor, 'base64url').toString('utf8'))).toMatchObject({ tool: 'rd', part: 2, offset: 0 });
+    expect(await call('read_document', { document_id: id, part: 4 })).toEqual({ code: 'not_found' });
+    expect(await call('read_document', { document_id: id, part: 1, cursor: '' })).toEqual({ code: 'not_found' });
+    expect(await call('read_document', { document_id: idOf(docs[0]!), part: 1, revision_token: overview.documents[1].revision_token })).toEqual({ code: 'needs_update' });
+  }, 120_000);
+
+  it('reads the whole matter with Doc N boundaries, skipping the waiting document', async () => {
+    const answer = await call('read_matter', { matter_id: matterId, max_chars: 60_000 });
+    expect(answer.text.startsWith('=== Doc 1 \u00b7 letter.txt \u00b7 part 1/1 ===\n')).toBe(true);
+    expect(answer.text).toContain('=== Doc 2 \u00b7 ledger.txt \u00b7 part 1/3 ===');
+    expect(answer.locators[0]).toEqual({ document_id: idOf(docs[0]!), locators: expect.any(String) });
+    expect(answer.next_cursor).toEqual(expect.any(String));
+    expect(JSON.stringify(answer)).not.toMatch(/Jane Roe|John Smith/);
+  }, 60_000);
+
+  it('records every served copy on its output record within 3 s and leaves the queue empty', async () => {
+    const queue = join(dataDir(), 'ai-disclosures.jsonl');
+    const settled = await until(() => {
+      const served = docs.map((d) => reviewOf().documents.find((x: any) => x.doc_id === d.doc_id).outputs.find((o: any) => o.kind === 'labels_text'));
+      return served.every((o: any) => Array.isArray(o.disclosed) && o.disclosed.length > 0) && readFileSync(queue, 'utf8') === '' ? served : undefined;
+    }, 3000);
+    expect(settled).toBeDefined();
+    const revision = tableOf().metadata.revision;
+    for (const [i, o] of settled!.entries()) {
+      expect(o.disclosed[0]).toMatchObject({ at: expect.any(Number), revision: { generation: revision.generation, counter: expect.any(Number) }, name: docs[i]!.outputs![0]!.path.split('/').pop() });
+    }
+    expect(statSync(queue).size).toBe(0);
+  }, 30_000);
+
+  it('serves no text it cannot first record: a folder in place of the queue answers internal', async () => {
+    const queue = join(dataDir(), 'ai-disclosures.jsonl');
+    rmSync(queue, { force: true });
+    mkdirSync(queue);
+    try {
+      const raw = await callRaw('read_document', { document_id: idOf(docs[0]!), part: 1 });
+      expect(JSON.parse(raw)).toEqual({ code: 'internal' });
+      expect(raw).not.toContain('PERSON');
+    } finally {
+      rmSync(queue, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  it('keeps a card of 800 characters while the copy is unchanged, refuses 801', async () => {
+    const doc = overview.documents[0];
+    const card = `${'<PERSON_1> owes rent. '.repeat(40)}`.slice(0, 800);
+    expect(await call('save_document_card', { matter_id: matterId, document_id: doc.document_id, revision_token: doc.revision_token, card })).toEqual({ status: 'saved' });
+    expect(await call('save_document_card', { matter_id: matterId, document_id: doc.document_id, revision_token: doc.revision_token, card: `${card}x` })).toEqual({ code: 'too_large' });
+    const shown = await call('matter_overview', { matter_id: matterId });
+    expect(shown.documents[0].card).toBe(card);
+    expect(shown.documents[0].head).toBeUndefined();
+    // The copy changes on disk: the card no longer describes it.
+    const path = docs[0]!.outputs![0]!.path;
+    writeFileSync(path, Buffer.concat([readFileSync(path), Buffer.from('\n')]));
+    const after = await call('matter_overview', { matter_id: matterId });
+    expect(after.documents[0].card).toBeUndefined();
+  }, 60_000);
+
+  it('resumes a pass after its served ranges and answers empty once every part is served', async () => {
+    const passId = 'p-0a1b2c3d';
+    mkdirSync(join(dataDir(), 'ai-passes'), { recursive: true });
+    writeFileSync(join(dataDir(), 'ai-passes', `${matterId}.json`), JSON.stringify({ v: 1, passes: [{ pass_id: passId, created_at: Date.now(), status: 'open', note_id: null }] }));
+    // Doc 1's copy changed above and is skipped; the pass starts with the ledger.
+    const first = await call('read_matter', { matter_id: matterId, pass_id: passId, max_chars: 8000 });
+    expect(first.skipped).toContainEqual({ document_id: idOf(docs[0]!), code: 'needs_update' });
+    expect(first.text).toContain('=== Doc 2 \u00b7 ledger.txt \u00b7 part 1/3 ===');
+    const journal = readFileSync(join(dataDir(), 'ai-activity', `${matterId}.jsonl`), 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+    const served = journal.filter((l) => l.kind === 'served' && l.pass_id === passId);
+    expect(served).toEqual([expect.objectContaining({ tool: 'read_matter', document_id: idOf(docs[1]!), from: 0, client: 'claude', fingerprint: expect.any(String) })]);
+    // Without a cursor the next call starts where the served range ends, with the paragraph's label.
+    const second = await call('read_matter', { matter_id: matterId, pass_id: passId, max_chars: 8000 });
+    expect(second.text.startsWith('=== Doc 2 \u00b7 ledger.txt \u00b7 part 1/3 ===\n')).toBe(true);
+    const firstBody = first.text.slice(first.text.indexOf('===\n') + 4);
+    expect(second.text).not.toContain(firstBody.slice(0, 200));
+    // The rest, with the cursor, to the end.
+    let answer = second;
+    for (let i = 0; i < 200 && answer.next_cursor; i++) answer = await call('read_matter', { matter_id: matterId, cursor: answer.next_cursor, max_chars: 60_000 });
+    expect(answer.next_cursor).toBeUndefined();
+    const done = await call('read_matter', { matter_id: matterId, pass_id: passId });
+    // What cannot be read is still named; nothing is left to serve.
+    expect(done).toEqual({
+      text: '',
+      skipped: [
+        { document_id: idOf(docs[0]!), code: 'needs_update' },
+        { document_id: expect.any(String), code: 'not_reviewed' },
+      ],
+      locators: [],
+    });
+  }, 180_000);
+
+  it('leaves nothing of the matter in the AI stores once the matter is deleted', async () => {
+    // A disclosure still queued for the matter when it goes: the flush waits 2 s after a line.
+    const queue = join(dataDir(), 'ai-disclosures.jsonl');
+    await call('read_document', { document_id: idOf(docs[2]!), part: 1 });
+    expect(readFileSync(queue, 'utf8')).toContain(sessionId);
+    const gone = await win.page.evaluate((id) => pii.matters.remove(id, []), matterId);
+    expect(gone).toMatchObject({ gone: true });
+    for (const folder of ['ai-passes', 'ai-cards', 'ai-activity']) {
+      const dir = join(dataDir(), folder);
+      const left = existsSync(dir) ? readdirSync(dir).filter((n) => n.startsWith(matterId)) : [];
+      expect(left, folder).toEqual([]);
+    }
+    const lines = existsSync(queue) ? readFileSync(queue, 'utf8').split('\n').filter((l) => l.trim() !== '') : [];
+    expect(lines.filter((l) => l.includes(sessionId))).toEqual([]);
+    expect(registry().matters.some((m: { id: string }) => m.id === matterId)).toBe(false);
+  }, 60_000);
+});
