@@ -17,7 +17,6 @@ describe('the library catalogue', () => {
   // Each issue that builds a handler takes its tool off this list.
   it('binds only built handlers; these are not built yet', () => {
     expect(unboundTools()).toEqual([
-      'search_matter',
       'matter_progress',
       'view_page',
       'notes',

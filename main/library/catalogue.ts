@@ -9,6 +9,7 @@ import { saveDocumentCard } from '../ai-link/cards';
 import { matterOverview } from './inventory';
 import { getLabels, listMatters } from './matter-list';
 import { readDocumentEx, readMatter } from './reading';
+import { searchMatter } from './search';
 import { SANITIZERS } from './sanitize';
 import type { Sanitizer } from './sanitize-kit';
 
@@ -91,6 +92,7 @@ export const HANDLERS: Readonly<Record<string, LibraryHandler>> = {
   matter_overview: (args, ctx) => matterOverview(args.matter_id, args.cursor, args.with_heads, { instanceId: ctx.instanceId, passId: args.pass_id }),
   read_document: (args, ctx) => readDocumentEx(args, { instanceId: ctx.instanceId, client: ctx.client }),
   read_matter: (args, ctx) => readMatter(args, { instanceId: ctx.instanceId, client: ctx.client }),
+  search_matter: (args, ctx) => searchMatter(args.matter_id, args.query, args.document_id, args.cursor, { instanceId: ctx.instanceId }),
   save_document_card: (args) => saveDocumentCard(args.matter_id, args.document_id, args.revision_token, args.card),
 };
 

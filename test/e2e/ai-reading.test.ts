@@ -59,11 +59,11 @@ async function callRaw(name: string, args: Record<string, unknown>): Promise<str
 
 const engineCall = (tool: string, args: Record<string, unknown>) => win.page.evaluate(([t, a]) => pii.engine.call(t, a), [tool, args] as const);
 
-async function intoMatter(name: string, body: string, publish: boolean): Promise<{ session_id: string; doc_id: string; outputs?: { id: string; kind: string; path: string }[] }> {
+async function intoMatter(name: string, body: string, publish: boolean, into = matterId): Promise<{ session_id: string; doc_id: string; outputs?: { id: string; kind: string; path: string }[] }> {
   const path = join(work, name);
   writeFileSync(path, body);
   await handToPage(win.page, path);
-  const a = await engineCall('anonymize_file', { file_path: path, matter_id: matterId });
+  const a = await engineCall('anonymize_file', { file_path: path, matter_id: into });
   expect(a.error ?? a.status).toBe('success');
   if (!publish) return a;
   const p = await engineCall('publish_document', { session_id: a.session_id, doc_id: a.doc_id, kinds: ['labels_text'] });
@@ -80,6 +80,8 @@ function longText(): string {
 }
 
 let docs: { session_id: string; doc_id: string; outputs?: { id: string; kind: string; path: string }[] }[] = [];
+let searchId = '';
+const searchDocs: typeof docs = [];
 const idOf = (d: { session_id: string; doc_id: string }) => `${d.session_id}:${d.doc_id}`;
 
 beforeAll(async () => {
@@ -92,6 +94,11 @@ beforeAll(async () => {
   docs.push(await intoMatter('notes.md', '# Notes\nCall John Smith about the deposit.\n', true));
   await intoMatter('waiting.txt', 'Max Mustermann waits for review in Hamburg.', false);
   sessionId = docs[0]!.session_id;
+
+  searchId = (await win.page.evaluate(() => pii.matters.create({ name: 'Purchase', copyOriginals: false }))).id;
+  const german = ['Der Kauf der Wohnung ist vereinbart.', ...Array.from({ length: 120 }, (_, i) => `Absatz ${i}: Der Kaufvertrag regelt die Zahlung.`)].join('\n');
+  searchDocs.push(await intoMatter('vertrag.txt', german, true, searchId));
+  searchDocs.push(await intoMatter('contract.txt', 'We read the contract with Jane Roe. The contract of John Smith is old. A contract, the lease.', true, searchId));
 
   const transport = new StdioClientTransport({
     command: process.execPath,
@@ -264,4 +271,69 @@ describe('an AI app reading a matter', () => {
     expect(lines.filter((l) => l.includes(sessionId))).toEqual([]);
     expect(registry().matters.some((m: { id: string }) => m.id === matterId)).toBe(false);
   }, 60_000);
+});
+
+describe('an AI app searching a matter', () => {
+  const tableOfSearch = () => {
+    const sid = registry().matters.find((m: { id: string }) => m.id === searchId).sessionId;
+    return JSON.parse(readFileSync(join(dataDir(), 'mappings', `${sid}.json`), 'utf8')).mapping as Record<string, string>;
+  };
+
+  it('finds a compound by its part, a phrase only in a row, and a label exactly', async () => {
+    const de = idOf(searchDocs[0]!);
+    const en = idOf(searchDocs[1]!);
+    const vertrag = await call('search_matter', { matter_id: searchId, query: 'vertrag' });
+    expect(vertrag.results.map((r: any) => r.document_id)).toEqual([de]);
+    expect(vertrag.results[0]).toMatchObject({ doc_n: 1, file_name: 'vertrag.txt', first_part: 1, locators: expect.any(String), revision_token: expect.any(String) });
+    expect(vertrag.results[0].snippet).toContain('Kaufvertrag');
+    expect(vertrag.documents_matched).toBe(1);
+    const phrase = await call('search_matter', { matter_id: searchId, query: '"the contract"' });
+    expect(phrase.results.map((r: any) => [r.document_id, r.hits])).toEqual([[en, 2]]);
+    const label = Object.entries(tableOfSearch()).find(([k, v]) => k.startsWith('<') && v === 'Jane Roe')![0];
+    const byLabel = await call('search_matter', { matter_id: searchId, query: label });
+    expect(byLabel.results.map((r: any) => [r.document_id, r.hits])).toEqual([[en, 1]]);
+    expect(byLabel.results[0].snippet).toContain(label);
+  }, 60_000);
+
+  it('shows no value of the table in any snippet, and refuses a query of 201 characters', async () => {
+    const values = Object.entries(tableOfSearch()).filter(([k]) => k.startsWith('<')).map(([, v]) => v);
+    expect(values.length).toBeGreaterThan(0);
+    for (const query of ['contract', 'vertrag', 'old lease', 'zahlung']) {
+      const answer = await call('search_matter', { matter_id: searchId, query });
+      for (const v of values) expect(JSON.stringify(answer)).not.toContain(v);
+    }
+    expect(await call('search_matter', { matter_id: searchId, query: 'a'.repeat(201) })).toEqual({ code: 'not_found' });
+    expect(await call('search_matter', { matter_id: searchId, query: '   ' })).toEqual({ code: 'not_found' });
+  }, 60_000);
+
+  it('pages the hits of a document 50 at a time, and a cursor after a change answers needs_update', async () => {
+    const de = idOf(searchDocs[0]!);
+    const pages: number[] = [];
+    let answer = await call('search_matter', { matter_id: searchId, query: 'kaufvertrag', document_id: de });
+    expect(answer.hits).toBe(120);
+    pages.push(answer.results.length);
+    const firstCursor = answer.next_cursor;
+    while (answer.next_cursor) {
+      answer = await call('search_matter', { matter_id: searchId, query: 'kaufvertrag', document_id: de, cursor: answer.next_cursor });
+      pages.push(answer.results.length);
+    }
+    expect(pages).toEqual([50, 50, 20]);
+    expect(answer.results[0]).toEqual({ part: 1, snippet: expect.stringContaining('Kaufvertrag') });
+    expect(await call('search_matter', { matter_id: searchId, query: 'kaufvertrag', cursor: firstCursor })).toEqual({ code: 'not_found' });
+    expect(await call('search_matter', { matter_id: searchId, query: 'zahlung', document_id: de, cursor: firstCursor })).toEqual({ code: 'not_found' });
+    // The English copy changes on disk: the matter is no longer what the cursor paged.
+    const path = searchDocs[1]!.outputs![0]!.path;
+    writeFileSync(path, Buffer.concat([readFileSync(path), Buffer.from('\n')]));
+    expect(await call('search_matter', { matter_id: searchId, query: 'kaufvertrag', document_id: de, cursor: firstCursor })).toEqual({ code: 'needs_update' });
+    const after = await call('search_matter', { matter_id: searchId, query: 'contract' });
+    expect(after.results).toEqual([]);
+    expect(after.skipped).toEqual([{ document_id: idOf(searchDocs[1]!), code: 'needs_update' }]);
+  }, 60_000);
+
+  it('journals a search by its documents, never its query', async () => {
+    const journal = readFileSync(join(dataDir(), 'ai-activity', `${searchId}.jsonl`), 'utf8');
+    const lines = journal.trim().split('\n').map((l) => JSON.parse(l));
+    expect(lines.filter((l) => l.tool === 'search_matter').length).toBeGreaterThan(3);
+    for (const clear of ['vertrag', 'contract', 'kaufvertrag', 'zahlung']) expect(journal.toLowerCase()).not.toContain(clear);
+  }, 30_000);
 });
