@@ -39,7 +39,8 @@ import { rendererExternalReady } from '../external/queue';
 import { setAiNotesIpcEnv, setLibraryFolderEnv, setLibrarySaveEnv, setOpenPelmoraHook, type LibrarySaveFailedNotice, type OpenPelmoraHook } from './ai-link';
 import { dropCompletionVia, setDeletionEnv, setMoveEnv, type DeleteDocRecordAnswer, type DeletionEnv } from './matter-ops';
 import { setRestoreIpcEnv } from './restore';
-import { setLibraryEngineCall } from './library';
+import { setLibraryEngineCall, setLibraryImageScaler } from './library';
+import { canvasImageScaler } from '../library/image-scaler';
 import { setCollisionEnv, setConnectEnv, setHandoverChangedListener, setNewerFormatListener, setReaderEnv, setRebindEnv, setSharedPublishEnv } from './shared';
 import { engineCallDeps, ownPublicationDeps } from '../engine-calls/channel';
 import { handleEngineCall } from '../engine-calls/pipeline';
@@ -286,6 +287,7 @@ export function injectLoadGroupEnvironments(): void {
   });
   setAiNotesIpcEnv({ engineRedCause: () => mainEngineRedCause() ?? 'unknown' });
   setLibraryEngineCall(callerLimit);
+  setLibraryImageScaler(canvasImageScaler);
   setLibrarySaveEnv({
     callTool: callerLimit,
     engineRedCause: () => mainEngineRedCause(),

@@ -10,6 +10,7 @@ import { matterOverview } from './inventory';
 import { getLabels, listMatters } from './matter-list';
 import { readDocumentEx, readMatter } from './reading';
 import { searchMatter } from './search';
+import { viewPage } from './page-pictures';
 import { SANITIZERS } from './sanitize';
 import type { Sanitizer } from './sanitize-kit';
 
@@ -93,6 +94,7 @@ export const HANDLERS: Readonly<Record<string, LibraryHandler>> = {
   read_document: (args, ctx) => readDocumentEx(args, { instanceId: ctx.instanceId, client: ctx.client }),
   read_matter: (args, ctx) => readMatter(args, { instanceId: ctx.instanceId, client: ctx.client }),
   search_matter: (args, ctx) => searchMatter(args.matter_id, args.query, args.document_id, args.cursor, { instanceId: ctx.instanceId }),
+  view_page: (args, ctx) => viewPage(args.document_id, args.page, args.pass_id, { instanceId: ctx.instanceId, client: ctx.client }),
   save_document_card: (args) => saveDocumentCard(args.matter_id, args.document_id, args.revision_token, args.card),
 };
 
