@@ -23,6 +23,8 @@ const doc = (id: string, text: string, marks: { at: number; label: string }[] = 
   index: indexOf(tokenize(text, marks.map((m) => [m.at, m.at + m.label.length] as const))),
 });
 const rank = (docs: ReturnType<typeof doc>[], q: string) => rankDocuments(docs, parseQuery(q)!);
+const ids = async (docs: ReturnType<typeof doc>[], q: string) => (await rank(docs, q)).map((m) => m.id);
+
 
 describe('folding', () => {
   it.each([
@@ -83,44 +85,44 @@ describe('queries', () => {
 });
 
 describe('matching', () => {
-  it('finds a compound by its part when the other part is known, in any language at once', () => {
+  it('finds a compound by its part when the other part is known, in any language at once', async () => {
     const de = doc('de', 'Der Kaufvertrag wurde geschlossen. Der Kauf ist bezahlt.');
     const en = doc('en', 'The contract was signed.');
-    expect(rank([de, en], 'vertrag').map((m) => m.id)).toEqual(['de']);
-    expect(rank([doc('only', 'Der Kaufvertrag wurde geschlossen.')], 'vertrag')).toEqual([]);
-    expect(rank([de, en], 'contracts').map((m) => m.id)).toEqual(['en']);
-    expect(rank([doc('ru', 'Договорами сторон')], 'договор').map((m) => m.id)).toEqual(['ru']);
+    expect(await ids([de, en], 'vertrag')).toEqual(['de']);
+    expect(await rank([doc('only', 'Der Kaufvertrag wurde geschlossen.')], 'vertrag')).toEqual([]);
+    expect(await ids([de, en], 'contracts')).toEqual(['en']);
+    expect(await ids([doc('ru', 'Договорами сторон')], 'договор')).toEqual(['ru']);
   });
 
-  it('gives a compound query absent as a word the count of its rarest part', () => {
+  it('gives a compound query absent as a word the count of its rarest part', async () => {
     const d = doc('d', 'kauf vertrag kauf vertrag vertrag');
-    const [m] = rank([d], 'kaufvertrag');
+    const [m] = await rank([d], 'kaufvertrag');
     expect(m).toMatchObject({ id: 'd', hits: 5 });
     expect(splitCompound('kaufvertrag', new Set(['kauf', 'vertrag']))).toEqual(['kauf', 'vertrag']);
     expect(splitCompound('arbeitsvertrag', new Set(['arbeit', 'vertrag']))).toEqual(['arbeit', 'vertrag']);
   });
 
-  it('matches a phrase only as the words in a row, across a mark but never on it', () => {
+  it('matches a phrase only as the words in a row, across a mark but never on it', async () => {
     const marked = '[p. 1]\nthe\n[p. 2]\ncontract';
     const docs = [doc('row', 'we read the contract today'), doc('apart', 'the lease and the new contract'), doc('marks', marked, [{ at: 0, label: '[p. 1]' }, { at: 11, label: '[p. 2]' }])];
-    expect(rank(docs, '"the contract"').map((m) => m.id).sort()).toEqual(['marks', 'row']);
-    expect(rank([doc('h', '[header]\nFrom the landlord', [{ at: 0, label: '[header]' }])], 'header')).toEqual([]);
-    expect(rank([doc('m', 'An E-Mail, an e mail and e.mail')], '"e-mail"')[0]!.hits).toBe(3);
+    expect((await ids(docs, '"the contract"')).sort()).toEqual(['marks', 'row']);
+    expect(await rank([doc('h', '[header]\nFrom the landlord', [{ at: 0, label: '[header]' }])], 'header')).toEqual([]);
+    expect((await rank([doc('m', 'An E-Mail, an e mail and e.mail')], '"e-mail"'))[0]!.hits).toBe(3);
   });
 
-  it('matches a label exactly, never one with a longer number', () => {
+  it('matches a label exactly, never one with a longer number', async () => {
     const docs = [doc('a', 'Signed by <PERSON_3>.'), doc('b', 'Signed by <PERSON_33> and <PERSON_31>.')];
-    expect(rank(docs, '<PERSON_3>').map((m) => m.id)).toEqual(['a']);
+    expect(await ids(docs, '<PERSON_3>')).toEqual(['a']);
     expect(keysOf('person_3')).toEqual(['=person_3']);
   });
 
-  it('needs every term, ranks by BM25 and keeps the given order on equal scores', () => {
+  it('needs every term, ranks by BM25 and keeps the given order on equal scores', async () => {
     const docs = [doc('one', 'lease rent'), doc('two', 'lease rent'), doc('three', 'lease rent rent deposit'), doc('four', 'lease only')];
-    const ranked = rank(docs, 'lease rent');
+    const ranked = await rank(docs, 'lease rent');
     // Two uses of the rarer word outweigh the longer text; equal documents keep their order.
     expect(ranked.map((m) => m.id)).toEqual(['three', 'one', 'two']);
     expect(ranked[1]!.score).toBe(ranked[2]!.score);
-    expect(rank(docs, 'deposit').map((m) => m.id)).toEqual(['three']);
+    expect(await ids(docs, 'deposit')).toEqual(['three']);
   });
 
   it('keys German and Dutch participles by the stem of their middle', () => {

@@ -331,13 +331,16 @@ export interface RankedMatch {
   spans: HitSpan[];
 }
 
-export function rankDocuments(docs: readonly { id: string; index: DocIndex }[], query: ParsedQuery): RankedMatch[] {
+/** Scores the documents; `pause`, when given, runs between two documents so a long ranking lets other work in. */
+export async function rankDocuments(docs: readonly { id: string; index: DocIndex }[], query: ParsedQuery, pause?: () => Promise<void>): Promise<RankedMatch[]> {
   const vocab = new Set<string>([...query.terms, ...query.phrases.flat()]);
   for (const d of docs) for (const t of d.index.byTerm.keys()) vocab.add(t);
   const state = newSplitState();
   const T = query.terms.length;
   const items = T + query.phrases.length;
-  const perDoc = docs.map((d) => {
+  const perDoc: { id: string; tf: number[]; spans: HitSpan[]; dl: number }[] = [];
+  for (const [n, d] of docs.entries()) {
+    if (pause && n > 0) await pause();
     const tf = new Array<number>(items).fill(0);
     const spans: HitSpan[] = [];
     const { starts, ends, terms } = d.index.tokens;
@@ -370,8 +373,8 @@ export function rankDocuments(docs: readonly { id: string; index: DocIndex }[], 
       }
       tf[T + j] = count;
     });
-    return { id: d.id, tf, spans, dl: terms.length };
-  });
+    perDoc.push({ id: d.id, tf, spans, dl: terms.length });
+  }
   const N = docs.length;
   const avgdl = perDoc.reduce((n, d) => n + d.dl, 0) / Math.max(1, N);
   const df = Array.from({ length: items }, (_, i) => perDoc.filter((d) => d.tf[i]! > 0).length);

@@ -354,7 +354,7 @@ export function capFor(path: string): number | undefined {
 }
 
 /** The file read in 1 MiB steps with a turn of the event loop between them, and its SHA-256. */
-async function readHashed(path: string, size: number): Promise<{ bytes: Buffer; hash: string } | undefined> {
+export async function readHashed(path: string, size: number): Promise<{ bytes: Buffer; hash: string } | undefined> {
   let fh;
   try {
     fh = await open(path, 'r');

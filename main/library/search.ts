@@ -3,6 +3,7 @@
 // document, every hit. Snippets come from the safe copies, so they carry labels, never values.
 // Every document a page returns is recorded as disclosed before the page leaves.
 import { createHash } from 'node:crypto';
+import { setImmediate as yieldNow } from 'node:timers/promises';
 import { noteAiDisclosure } from '../ai-link/disclosures';
 import { ensureDocNumbers } from '../registry/numbering';
 import { admitLenient, confirmPerOutput, servedOfEx, type AdmittedItem, type Extraction, type Refusal } from './admission';
@@ -116,10 +117,12 @@ export async function searchMatter(matterIdArg: unknown, query: unknown, documen
   const inOrder = (a: { row: InventoryRow }, b: { row: InventoryRow }): number => rows.indexOf(a.row) - rows.indexOf(b.row);
   skipped.sort((a, b) => rows.findIndex((r) => r.documentId === a.document_id) - rows.findIndex((r) => r.documentId === b.document_id));
   const byId = new Map(searched.map((t) => [t.row.documentId, t]));
-  const matches = rankDocuments(
-    [...searched].sort(inOrder).map((t) => ({ id: t.row.documentId, index: cachedIndex(indexKeyOf(t), buildIndex(t.ex)) })),
-    parsed,
-  );
+  const indexed: { id: string; index: ReturnType<typeof indexOf> }[] = [];
+  for (const t of [...searched].sort(inOrder)) {
+    if (indexed.length > 0) await yieldNow();
+    indexed.push({ id: t.row.documentId, index: cachedIndex(indexKeyOf(t), buildIndex(t.ex)) });
+  }
+  const matches = await rankDocuments(indexed, parsed, () => yieldNow());
   const nameOf = (row: InventoryRow): string => fresh.names.get(row.documentId) ?? inventoryFileName(row);
 
   if (asked) {

@@ -10,6 +10,8 @@ import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
 import { appWindowForTests, handToPage } from './harness';
 import { ROOT } from '../support/app-process';
+import { createHash } from 'node:crypto';
+import { createCanvas } from '@napi-rs/canvas';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -336,4 +338,93 @@ describe('an AI app searching a matter', () => {
     expect(lines.filter((l) => l.tool === 'search_matter').length).toBeGreaterThan(3);
     for (const clear of ['vertrag', 'contract', 'kaufvertrag', 'zahlung']) expect(journal.toLowerCase()).not.toContain(clear);
   }, 30_000);
+});
+
+// A photo as a camera writes it: EXIF with a GPS block, an XMP packet and a comment beside the image.
+const GPS_TEXT = 'WGS-84 52.5200N 13.4050E';
+const XMP_TEXT = '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:Description photoshop:City="Berlin"/></x:xmpmeta>';
+const COMMENT_TEXT = 'Taken at Hauptstrasse 5';
+function segment(marker: number, body: Buffer): Buffer {
+  const head = Buffer.alloc(4);
+  head.writeUInt16BE(0xff00 | marker, 0);
+  head.writeUInt16BE(body.length + 2, 2);
+  return Buffer.concat([head, body]);
+}
+function exifWithGps(): Buffer {
+  // Big-endian TIFF: IFD0 with one GPS pointer; the GPS IFD holds the map datum as ASCII.
+  const gpsText = Buffer.from(`${GPS_TEXT}\0`, 'latin1');
+  const tiff = Buffer.alloc(8 + 18 + 18);
+  tiff.write('MM', 0, 'latin1');
+  tiff.writeUInt16BE(42, 2);
+  tiff.writeUInt32BE(8, 4);
+  tiff.writeUInt16BE(1, 8);
+  tiff.writeUInt16BE(0x8825, 10);
+  tiff.writeUInt16BE(4, 12);
+  tiff.writeUInt32BE(1, 14);
+  tiff.writeUInt32BE(26, 18);
+  tiff.writeUInt32BE(0, 22);
+  tiff.writeUInt16BE(1, 26);
+  tiff.writeUInt16BE(0x0012, 28);
+  tiff.writeUInt16BE(2, 30);
+  tiff.writeUInt32BE(gpsText.length, 32);
+  tiff.writeUInt32BE(44, 36);
+  tiff.writeUInt32BE(0, 40);
+  return Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff, gpsText]);
+}
+function cameraPhoto(): Buffer {
+  const canvas = createCanvas(4000, 3000);
+  const ctx = canvas.getContext('2d');
+  const g = ctx.createLinearGradient(0, 0, 4000, 3000);
+  g.addColorStop(0, '#2a6'), g.addColorStop(1, '#a26');
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, 4000, 3000);
+  const plain = canvas.encodeSync('jpeg', 90);
+  return Buffer.concat([
+    plain.subarray(0, 2),
+    segment(0xe1, exifWithGps()),
+    segment(0xe1, Buffer.concat([Buffer.from('http://ns.adobe.com/xap/1.0/\0', 'latin1'), Buffer.from(XMP_TEXT, 'utf8')])),
+    segment(0xfe, Buffer.from(COMMENT_TEXT, 'latin1')),
+    plain.subarray(2),
+  ]);
+}
+
+describe('an AI app seeing a photo copy', () => {
+  it('gets the 4000 x 3000 photo as a 2048 x 1536 JPEG with nothing the camera wrote beside the image', async () => {
+    const photoMatter = (await win.page.evaluate(() => pii.matters.create({ name: 'Site visit', copyOriginals: false }))).id;
+    const made = await intoMatter('site.txt', 'The visit took place on Monday.', true, photoMatter);
+    // Photo copies are not made yet: the published copy's record is turned into that of a photo beside it.
+    const copy = made.outputs![0]!;
+    const photoPath = join(copy.path, '..', 'site-photo.jpg');
+    const photo = cameraPhoto();
+    writeFileSync(photoPath, photo);
+    const reviewFile = join(dataDir(), 'mappings', `review_${made.session_id}.json`);
+    const review = JSON.parse(readFileSync(reviewFile, 'utf8'));
+    const doc = review.documents.find((d: any) => d.doc_id === made.doc_id);
+    const out = doc.outputs.find((o: any) => o.id === copy.id);
+    Object.assign(out, { id: 'photo', kind: 'labels', path: photoPath, fingerprint: createHash('sha256').update(photo).digest('hex'), copy_size: photo.length });
+    writeFileSync(reviewFile, JSON.stringify(review));
+
+    const result = await client.callTool({ name: 'view_page', arguments: { document_id: idOf(made), page: 1 } });
+    const parts = result.content as { type: string; data?: string; mimeType?: string; text?: string }[];
+    const image = parts.find((p) => p.type === 'image');
+    expect(image?.mimeType, parts.map((p) => p.text ?? '').join('')).toBe('image/jpeg');
+    const sent = Buffer.from(image!.data!, 'base64');
+    const facts = JSON.parse(parts.find((p) => p.type === 'text')!.text!);
+    expect(facts).toMatchObject({ page: 1, pages_total: 1, width: 2048, height: 1536 });
+    expect(sent.length).toBeLessThanOrEqual(1_572_864);
+    const latin = sent.toString('latin1');
+    for (const clear of ['Exif', 'http://ns.adobe.com/xap', 'xmpmeta', 'Berlin', COMMENT_TEXT, GPS_TEXT, '52.5200']) expect(latin, clear).not.toContain(clear);
+    expect(await call('view_page', { document_id: idOf(made), page: 2 })).toEqual({ code: 'not_found' });
+    // The picture was recorded as disclosed before it left.
+    expect(readFileSync(join(dataDir(), 'ai-disclosures.jsonl'), 'utf8')).toContain('"outputId":"photo"');
+
+    // Under a pass, a page view journals the page with an empty range.
+    const passId = 'p-00c0ffee';
+    mkdirSync(join(dataDir(), 'ai-passes'), { recursive: true });
+    writeFileSync(join(dataDir(), 'ai-passes', `${photoMatter}.json`), JSON.stringify({ v: 1, passes: [{ pass_id: passId, created_at: Date.now(), status: 'open', note_id: null }] }));
+    const viewed = await call('view_page', { document_id: idOf(made), page: 1, pass_id: passId });
+    expect(viewed.code).toBeUndefined();
+    const served = readFileSync(join(dataDir(), 'ai-activity', `${photoMatter}.jsonl`), 'utf8').trim().split('\n').map((l) => JSON.parse(l)).filter((l) => l.kind === 'served');
+    expect(served).toEqual([{ at: expect.any(Number), tool: 'view_page', document_id: idOf(made), revision: expect.any(Object), fingerprint: expect.any(String), from: 0, to: 0, kind: 'served', pass_id: passId, client: 'claude', page: 1 }]);
+  }, 60_000);
 });
