@@ -295,6 +295,13 @@ describe('an AI app searching a matter', () => {
     const byLabel = await call('search_matter', { matter_id: searchId, query: label });
     expect(byLabel.results.map((r: any) => [r.document_id, r.hits])).toEqual([[en, 1]]);
     expect(byLabel.results[0].snippet).toContain(label);
+    // Every document a search returned is recorded on its copy's output record.
+    const germanReview = () => JSON.parse(readFileSync(join(dataDir(), 'mappings', `review_${searchDocs[0]!.session_id}.json`), 'utf8'));
+    const disclosed = await until(() => {
+      const out = germanReview().documents.find((d: any) => d.doc_id === searchDocs[0]!.doc_id)?.outputs.find((o: any) => o.kind === 'labels_text');
+      return Array.isArray(out?.disclosed) && out.disclosed.length > 0 ? out.disclosed : undefined;
+    }, 3000);
+    expect(disclosed).toEqual([expect.objectContaining({ name: searchDocs[0]!.outputs![0]!.path.split('/').pop() })]);
   }, 60_000);
 
   it('shows no value of the table in any snippet, and refuses a query of 201 characters', async () => {
