@@ -174,6 +174,7 @@ export function disclosureOf(copy: AdmittedItem, instanceId: string, tool: strin
 export interface OverviewOptions {
   instanceId?: string;
   passId?: unknown;
+  client?: string;
 }
 
 interface Measured {
@@ -276,7 +277,8 @@ export async function matterOverview(matterIdArg: unknown, cursor: unknown, with
           from: 0,
           to: m.headEnd,
           pass_id: passId,
-          client: 'ai',
+          // The lines say which app read the heads, as every other served line does.
+          client: typeof options.client === 'string' && options.client !== '' ? options.client : 'ai',
         });
         if (!written) progressRecorded = false;
       }

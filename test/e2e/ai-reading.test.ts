@@ -255,6 +255,13 @@ describe('an AI app reading a matter', () => {
       ],
       locators: [],
     });
+    // Heads shown under the pass are journaled too, with the app that read them.
+    await call('matter_overview', { matter_id: matterId, with_heads: true, pass_id: passId });
+    const heads = readFileSync(join(dataDir(), 'ai-activity', `${matterId}.jsonl`), 'utf8').trim().split('\n').map((l) => JSON.parse(l)).filter((l) => l.kind === 'served' && l.tool === 'matter_overview');
+    expect(heads.map((l) => [l.document_id, l.from, l.client])).toEqual([
+      [idOf(docs[1]!), 0, 'claude'],
+      [idOf(docs[2]!), 0, 'claude'],
+    ]);
   }, 180_000);
 
   it('leaves nothing of the matter in the AI stores once the matter is deleted', async () => {
