@@ -236,7 +236,10 @@ describe('an AI app reading a matter', () => {
     const journal = readFileSync(join(dataDir(), 'ai-activity', `${matterId}.jsonl`), 'utf8').trim().split('\n').map((l) => JSON.parse(l));
     const served = journal.filter((l) => l.kind === 'served' && l.pass_id === passId);
     expect(served).toEqual([expect.objectContaining({ tool: 'read_matter', document_id: idOf(docs[1]!), from: 0, client: 'claude', fingerprint: expect.any(String) })]);
-    // Without a cursor the next call starts where the served range ends, with the paragraph's label.
+    // A cursor carries its pass: another pass named beside it is refused.
+    expect(await call('read_matter', { matter_id: matterId, cursor: first.next_cursor, pass_id: 'p-ffffffff' })).toEqual({ code: 'invalid_name' });
+    expect(JSON.parse(Buffer.from(first.next_cursor, 'base64url').toString('utf8'))).toMatchObject({ v: 1, tool: 'rm', pass: passId, doc: 2 });
+    // Without a cursor the next call starts where the served range ends.
     const second = await call('read_matter', { matter_id: matterId, pass_id: passId, max_chars: 8000 });
     expect(second.text.startsWith('=== Doc 2 \u00b7 ledger.txt \u00b7 part 1/3 ===\n')).toBe(true);
     const firstBody = first.text.slice(first.text.indexOf('===\n') + 4);
