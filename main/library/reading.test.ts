@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { forgetDisclosureIndex, setDisclosureReaderCheck } from '../ai-link/disclosures';
-import { item, matter } from '../registry/test-fixtures';
-import { seedRegistry, useTestDataDir, type TestDataDir } from '../registry/test-env';
+import { useTestDataDir, type TestDataDir } from '../registry/test-env';
 import { bytesOf, readDocumentEx, readMatter } from './reading';
+import { matterWithTexts, openPassIn } from './test-matter';
 
 vi.mock('../settings/store', async (original) => ({
   ...(await original<typeof import('../settings/store')>()),
@@ -23,42 +22,14 @@ afterEach(() => {
   dir.cleanup();
 });
 
-const revision = { generation: 'g1', counter: 1 };
-
-/** A matter whose documents each have one published text copy with these contents. */
-async function matterWith(texts: string[]): Promise<string[]> {
-  const folder = join(dir.root, 'Matters', 'case');
-  mkdirSync(folder, { recursive: true });
-  mkdirSync(join(dir.data, 'mappings'), { recursive: true });
-  writeFileSync(join(dir.data, 'mappings', 's1.json'), JSON.stringify({ mapping: { '<PERSON_1>': 'Anna Berg' }, metadata: { revision } }));
-  const documents = texts.map((text, i) => {
-    const path = join(folder, `doc${i + 1}.txt`);
-    writeFileSync(path, text);
-    const fingerprint = createHash('sha256').update(text, 'utf8').digest('hex');
-    return { doc_id: `d${i + 1}`, approved: true, outputs: [{ id: 'labels_text', kind: 'labels_text', path, fingerprint, published_at: 5, checked_revision: revision, copy_size: Buffer.byteLength(text) }] };
-  });
-  writeFileSync(join(dir.data, 'mappings', 'review_s1.json'), JSON.stringify({ documents }));
-  await seedRegistry(
-    [matter({ id: 'm-1', folder, sessionId: 's1' })],
-    texts.map((_, i) => item({ id: `s1:d${i + 1}`, docId: `d${i + 1}`, sourceName: `doc${i + 1}.txt`, sourceDir: folder, docN: i + 1 })),
-  );
-  return texts.map((_, i) => `s1:d${i + 1}`);
-}
-
-function openPass(): string {
-  mkdirSync(join(dir.data, 'ai-passes'), { recursive: true });
-  writeFileSync(join(dir.data, 'ai-passes', 'm-1.json'), JSON.stringify({ v: 1, passes: [{ pass_id: 'p-00000001', created_at: 1, status: 'open', note_id: null }] }));
-  return 'p-00000001';
-}
-
 describe('read_document', () => {
   it('fits the answer in the byte budget, and a read under a pass in 64 bytes less', async () => {
-    const [id] = await matterWith(['Das ist ein Satz über <PERSON_1>. '.repeat(400)]);
+    const [id] = await matterWithTexts(dir, ['Das ist ein Satz über <PERSON_1>. '.repeat(400)]);
     const free = (await readDocumentEx({ document_id: id, part: 1, max_chars: 4000 })) as Record<string, unknown>;
     expect(free.ok).toBe(true);
     const { ok: _ok, ...sent } = free;
     expect(bytesOf(sent)).toBeLessThanOrEqual(4000);
-    const passId = openPass();
+    const passId = openPassIn(dir);
     const under = (await readDocumentEx({ document_id: id, part: 1, max_chars: 4000, pass_id: passId })) as Record<string, unknown>;
     const { ok: _o, progress_recorded: _p, ...sentUnder } = under;
     expect(bytesOf(sentUnder)).toBeLessThanOrEqual(4000 - 64);
@@ -66,7 +37,7 @@ describe('read_document', () => {
   });
 
   it('answers an empty document as one empty part', async () => {
-    const [id] = await matterWith(['']);
+    const [id] = await matterWithTexts(dir, ['']);
     expect(await readDocumentEx({ document_id: id, part: 1 })).toMatchObject({ ok: true, text: '', part: 1, parts_total: 1 });
     expect((await readDocumentEx({ document_id: id, part: 1 })) as object).not.toHaveProperty('next_cursor');
     expect(await readDocumentEx({ document_id: id, part: 2 })).toEqual({ ok: false, code: 'not_found' });
@@ -82,14 +53,14 @@ describe('read_document', () => {
     ['a token that is no token', { document_id: 's1:d1', part: 1, revision_token: 'bm9wZQ' }, 'needs_update'],
     ['an unknown pass', { document_id: 's1:d1', part: 1, pass_id: 'p-0000000f' }, 'not_found'],
   ])('refuses %s', async (_what, args, code) => {
-    await matterWith(['A short text.']);
+    await matterWithTexts(dir, ['A short text.']);
     expect(await readDocumentEx(args)).toEqual({ ok: false, code });
   });
 });
 
 describe('read_matter', () => {
   it('continues a page cut inside a part with the same boundary line, and every later document from its start', async () => {
-    await matterWith(['x'.repeat(6000), 'Second document.']);
+    await matterWithTexts(dir, ['x'.repeat(6000), 'Second document.']);
     const first = (await readMatter({ matter_id: 'm-1', max_chars: 4000 })) as Record<string, any>;
     expect(first.text.startsWith('=== Doc 1 \u00b7 doc1.txt \u00b7 part 1/1 ===\n')).toBe(true);
     const { ok: _ok, ...sent } = first;
@@ -103,8 +74,8 @@ describe('read_matter', () => {
   });
 
   it('refuses a cursor after the matter changed, and one that names another pass', async () => {
-    const [, second] = await matterWith(['x'.repeat(6000), 'Second document.']);
-    const passId = openPass();
+    const [, second] = await matterWithTexts(dir, ['x'.repeat(6000), 'Second document.']);
+    const passId = openPassIn(dir);
     const first = (await readMatter({ matter_id: 'm-1', max_chars: 4000, pass_id: passId })) as Record<string, any>;
     expect(await readMatter({ matter_id: 'm-1', cursor: first.next_cursor, pass_id: 'p-00000002' })).toEqual({ ok: false, code: 'invalid_name' });
     writeFileSync(join(dir.root, 'Matters', 'case', 'doc2.txt'), 'Changed.');
