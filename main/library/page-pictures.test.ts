@@ -3,10 +3,18 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { PDFDocument, PDFName, PDFPage, PDFPageLeaf } from 'pdf-lib';
+import { vi } from 'vitest';
+import { forgetDisclosureIndex, setDisclosureReaderCheck } from '../ai-link/disclosures';
 import { useTestDataDir, type TestDataDir } from '../registry/test-env';
+import { matterWithTexts } from './test-matter';
 import { setLibraryImageScaler } from '../env/library';
 import { canvasImageScaler } from './image-scaler';
 import { drawsOnlyImage, imageInfo, jpegInfo, jpegWithoutMetadata, pdfPageJpeg, pdfPages, pngWithoutMetadata, viewPage, withinLimits } from './page-pictures';
+
+vi.mock('../settings/store', async (original) => ({
+  ...(await original<typeof import('../settings/store')>()),
+  libraryConsent: () => ({ connected: true, enabled: true }),
+}));
 
 const jpegOf = (w: number, h: number): Buffer => {
   const c = createCanvas(w, h);
@@ -218,5 +226,35 @@ describe('view_page arguments', () => {
   it('answers matter_not_available for a registry it cannot read', async () => {
     writeFileSync(join(dir.data, 'registry.json'), '{ broken');
     expect(await viewPage('s1:d1', 1, undefined)).toEqual({ ok: false, code: 'matter_not_available' });
+  });
+});
+
+describe('view_page over a matter', () => {
+  let dir: TestDataDir;
+  beforeEach(() => {
+    dir = useTestDataDir();
+    forgetDisclosureIndex();
+    setDisclosureReaderCheck(() => false);
+  });
+  afterEach(() => {
+    setDisclosureReaderCheck(undefined);
+    dir.cleanup();
+  });
+
+  it('sends a JPEG named .png as image/jpeg, as page 1 of 1', async () => {
+    const jpeg = jpegOf(40, 30);
+    const [id] = await matterWithTexts(dir, ['A note.'], { 0: [{ id: 'photo', kind: 'labels', name: 'photo.png', text: jpeg }] });
+    expect(await viewPage(id, 1, undefined)).toMatchObject({ ok: true, page: 1, pages_total: 1, mime_type: 'image/jpeg', width: 40, height: 30, doc_n: 1 });
+    expect(await viewPage(id, 2, undefined)).toEqual({ ok: false, code: 'not_found' });
+  });
+
+  it('shows a page of a PDF copy, and refuses one it does not have or cannot show', async () => {
+    const pdf = await pdfOf([{}, {}, { annots: true }, {}]);
+    const [id] = await matterWithTexts(dir, ['A note.'], { 0: [{ id: 'labels', kind: 'labels', name: 'scan.pdf', text: pdf }] });
+    expect(await viewPage(id, 4, undefined)).toMatchObject({ ok: true, page: 4, pages_total: 4, mime_type: 'image/jpeg', width: 60, height: 80 });
+    expect(await viewPage(id, 5, undefined)).toEqual({ ok: false, code: 'not_found' });
+    expect(await viewPage(id, 3, undefined)).toEqual({ ok: false, code: 'text_unavailable' });
+    writeFileSync(join(dir.root, 'Matters', 'case', 'scan.pdf'), Buffer.concat([pdf, Buffer.from('\n')]));
+    expect(await viewPage(id, 1, undefined)).toEqual({ ok: false, code: 'needs_update' });
   });
 });

@@ -415,7 +415,11 @@ export async function viewPage(documentId: unknown, page: unknown, passId: unkno
   const group = groupDocuments(full).find((g) => g.documentId === documentId);
   if (!group) return refuse(refusalFor(full, documentId));
   const copy: AdmittedItem | undefined = group.ok.find((c) => extOf(c.path) === 'pdf') ?? group.ok.find((c) => PHOTO_EXTS.includes(extOf(c.path)));
-  if (!copy) return refuse('text_unavailable');
+  if (!copy) {
+    // A picture copy that is there but changed since it was approved is stale, not missing.
+    const stale = full.locs.some((e) => `${e.loc.sessionId}:${e.loc.docId}` === documentId && e.reason === 'fingerprint' && capFor(e.loc.output.path) !== undefined);
+    return refuse(stale ? 'needs_update' : 'text_unavailable');
+  }
   const cap = capFor(copy.path)!;
   const size = await stat(copy.path).then((s) => s.size, () => undefined);
   if (size === undefined) return refuse('needs_update');

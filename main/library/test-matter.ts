@@ -9,15 +9,15 @@ import { seedRegistry, type TestDataDir } from '../registry/test-env';
 export const revision = { generation: 'g1', counter: 1 };
 
 /** The document ids of a matter "m-1" whose documents hold these texts; extra copies per document when given. */
-export async function matterWithTexts(dir: TestDataDir, texts: string[], extra: Record<number, { id: string; kind: string; name: string; text: string }[]> = {}): Promise<string[]> {
+export async function matterWithTexts(dir: TestDataDir, texts: string[], extra: Record<number, { id: string; kind: string; name: string; text: string | Buffer }[]> = {}): Promise<string[]> {
   const folder = join(dir.root, 'Matters', 'case');
   mkdirSync(folder, { recursive: true });
   mkdirSync(join(dir.data, 'mappings'), { recursive: true });
   writeFileSync(join(dir.data, 'mappings', 's1.json'), JSON.stringify({ mapping: { '<PERSON_1>': 'Anna Berg' }, metadata: { revision } }));
-  const copy = (id: string, kind: string, name: string, text: string) => {
+  const copy = (id: string, kind: string, name: string, text: string | Buffer) => {
     const path = join(folder, name);
     writeFileSync(path, text);
-    const fingerprint = createHash('sha256').update(text, 'utf8').digest('hex');
+    const fingerprint = createHash('sha256').update(text).digest('hex');
     return { id, kind, path, fingerprint, published_at: 5, checked_revision: revision, copy_size: Buffer.byteLength(text) };
   };
   const documents = texts.map((text, i) => ({
