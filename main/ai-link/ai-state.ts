@@ -1,18 +1,17 @@
-// The once-per-launch work on AI state that every library call waits for. The AI stores it would
-// sweep and reconcile are not built yet: the sweep and the reconciliation have nothing to do.
+// The once-per-launch work on AI state that every library call waits for: the sweep of AI state
+// that no AI-enabled matter owns any more, run by the instance that owns the AI state. AI saves
+// are not built yet, so their reconciliation has nothing to do.
+import { sweepAiState } from '../library/ai-state-removal';
 
-let aiStateOwner = false;
-export function claimAiStateOwnership(): void {
-  aiStateOwner = true;
-}
-export function ownsAiState(): boolean {
-  return aiStateOwner;
-}
+export { claimAiStateOwnership, ownsAiState } from './ai-state-owner';
 
 let swept: Promise<void> | undefined;
-/** The one sweep of AI state of this run; there is no AI state to sweep yet. */
+/** The one sweep of this run; a failed sweep is not retried, and callers go on either way. */
 export function ensureAiStateSwept(): Promise<void> {
-  swept ??= Promise.resolve();
+  swept ??= sweepAiState().then(
+    () => undefined,
+    () => undefined,
+  );
   return swept;
 }
 

@@ -1,6 +1,5 @@
 // The AI apps link as far as start-up, shutdown and the wipe call it: the loopback bridge with its
-// temp inbox, and the Codex entry. The AI state and the disclosure queue are not built yet: those
-// answer as a link with no AI stores would.
+// temp inbox, the Codex entry, the AI state, document cards and the disclosure queue.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomicSync } from '../../platform/fs';
@@ -58,29 +57,19 @@ export { startBridge, stopBridge, bridgeIsRunning, bridgeWipe, listenPort, aiLas
 export { restoreFromInboxTrash, pruneInbox } from './inbox';
 export { lockDownOwnerOnly } from './owner-only';
 
-export interface AiDisclosureTransport {
-  patch(sessionId: string, records: unknown[]): Promise<{ ok: boolean }>;
-}
-export interface AiDisclosureEngineHook {
-  isRunning(): boolean;
-  generation(): number;
-  onQueued(sessionId: string): void;
-}
-
-let disclosureTransport: AiDisclosureTransport | undefined;
-let disclosureHook: AiDisclosureEngineHook | undefined;
-export function setAiDisclosureTransport(t: AiDisclosureTransport): void {
-  disclosureTransport = t;
-}
-export function setAiDisclosureEngineHook(h: AiDisclosureEngineHook): void {
-  disclosureHook = h;
-}
-/** No disclosure is ever queued while the AI link does not exist, so there is nothing to flush. */
-export async function flushAllAiDisclosures(): Promise<{ ok: boolean }> {
-  void disclosureTransport;
-  void disclosureHook;
-  return { ok: true };
-}
+export {
+  noteAiDisclosure,
+  flushAiDisclosures,
+  flushAllAiDisclosures,
+  dropAiDisclosuresFor,
+  dropOrphanDisclosureTmps,
+  setAiDisclosureTransport,
+  setAiDisclosureEngineHook,
+  setDisclosureReaderCheck,
+  type DisclosureTransport as AiDisclosureTransport,
+  type DisclosureEngineHook as AiDisclosureEngineHook,
+} from './disclosures';
+export { saveDocumentCard, cardsFor, listCards, deleteCard, pruneCardsLocked, dropMatterCards, cardsMatterIds } from './cards';
 
 export function endFolderRequestOnWindowClose(): void {
   // No AI folder request can be open without the AI link.

@@ -82,8 +82,8 @@ export const DISCLOSURE_FLUSH_MS = 2000;
 /** The disclosure queue's transport: it never starts the engine and fails when the child changed since the queue looked. */
 export function aiDisclosureTransportFor(engine: Pick<BootEngine, 'callToolIfRunning'>) {
   return {
-    patch(sessionId: string, docId: string, patches: unknown[], generation?: number) {
-      return engine.callToolIfRunning('patch_output_records', { session_id: sessionId, doc_id: docId, patches }, undefined, generation);
+    patch(sessionId: string, docId: string, patches: unknown[], generation?: number | null) {
+      return engine.callToolIfRunning('patch_output_records', { session_id: sessionId, doc_id: docId, patches }, undefined, generation ?? undefined);
     },
   };
 }

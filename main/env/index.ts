@@ -5,7 +5,7 @@ import { app } from '../../platform/app';
 import { dialog } from '../../platform/dialogs';
 import { join } from 'node:path';
 import { openPath, showItemInFolder } from '../../platform/shell';
-import { setAiDisclosureEngineHook, setAiDisclosureTransport, type AiDisclosureTransport } from '../ai-link';
+import { setAiDisclosureEngineHook, setAiDisclosureTransport } from '../ai-link';
 import { aiDisclosureEngineHookFor, aiDisclosureTransportFor } from '../boot/listeners';
 import { setBootStepsEnv, type BootStepsEnv } from '../boot/env';
 import { mappingsDir } from '../data/data-dir';
@@ -39,7 +39,8 @@ import { rendererExternalReady } from '../external/queue';
 import { setAiNotesIpcEnv, setLibraryFolderEnv, setLibrarySaveEnv, setOpenPelmoraHook, type LibrarySaveFailedNotice, type OpenPelmoraHook } from './ai-link';
 import { dropCompletionVia, setDeletionEnv, setMoveEnv, type DeleteDocRecordAnswer, type DeletionEnv } from './matter-ops';
 import { setRestoreIpcEnv } from './restore';
-import { setLibraryEngineCall } from './library';
+import { setLibraryEngineCall, setLibraryImageScaler } from './library';
+import { canvasImageScaler } from '../library/image-scaler';
 import { setCollisionEnv, setConnectEnv, setHandoverChangedListener, setNewerFormatListener, setReaderEnv, setRebindEnv, setSharedPublishEnv } from './shared';
 import { engineCallDeps, ownPublicationDeps } from '../engine-calls/channel';
 import { handleEngineCall } from '../engine-calls/pipeline';
@@ -286,6 +287,7 @@ export function injectLoadGroupEnvironments(): void {
   });
   setAiNotesIpcEnv({ engineRedCause: () => mainEngineRedCause() ?? 'unknown' });
   setLibraryEngineCall(callerLimit);
+  setLibraryImageScaler(canvasImageScaler);
   setLibrarySaveEnv({
     callTool: callerLimit,
     engineRedCause: () => mainEngineRedCause(),
@@ -384,8 +386,7 @@ export function injectStartupEnvironments(): void {
     transport: handoutTransportOf((tool, args) => engine.callTool(tool, args)),
     withMatterAdmission: (ids, fn) => withMatterAdmission(ids, fn),
   });
-  // The queue's declared transport type predates the engine generation it now passes.
-  setAiDisclosureTransport(aiDisclosureTransportFor(engine) as unknown as AiDisclosureTransport);
+  setAiDisclosureTransport(aiDisclosureTransportFor(engine));
   setAiDisclosureEngineHook(aiDisclosureEngineHookFor(engine));
   setDeletionEnv(
     deletionEnvFor(engine, {

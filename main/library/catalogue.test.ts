@@ -17,15 +17,9 @@ describe('the library catalogue', () => {
   // Each issue that builds a handler takes its tool off this list.
   it('binds only built handlers; these are not built yet', () => {
     expect(unboundTools()).toEqual([
-      'matter_overview',
-      'search_matter',
-      'read_document',
-      'read_matter',
       'matter_progress',
-      'view_page',
       'notes',
       'save_to_matter',
-      'save_document_card',
       'process_folder',
       'wait_for_folder',
       'folder_status',

@@ -5,7 +5,12 @@ import { PUBLISHED_TOOLS, OPEN_APP_TOOL, type PublishedTool } from '../../common
 import type { ArgRecord, ClientKind } from './codes';
 import { isRecord } from './codes';
 import { revisionOfToken } from './cursors';
+import { saveDocumentCard } from '../ai-link/cards';
+import { matterOverview } from './inventory';
 import { getLabels, listMatters } from './matter-list';
+import { readDocumentEx, readMatter } from './reading';
+import { searchMatter } from './search';
+import { viewPage } from './page-pictures';
 import { SANITIZERS } from './sanitize';
 import type { Sanitizer } from './sanitize-kit';
 
@@ -85,6 +90,12 @@ export const JOURNAL_RULES: Readonly<Record<string, JournalRule>> = {
 export const HANDLERS: Readonly<Record<string, LibraryHandler>> = {
   list_matters: (args) => listMatters(args.cursor),
   get_labels: (args) => getLabels(args.matter_id, args.cursor),
+  matter_overview: (args, ctx) => matterOverview(args.matter_id, args.cursor, args.with_heads, { instanceId: ctx.instanceId, passId: args.pass_id, client: ctx.client }),
+  read_document: (args, ctx) => readDocumentEx(args, { instanceId: ctx.instanceId, client: ctx.client }),
+  read_matter: (args, ctx) => readMatter(args, { instanceId: ctx.instanceId, client: ctx.client }),
+  search_matter: (args, ctx) => searchMatter(args.matter_id, args.query, args.document_id, args.cursor, { instanceId: ctx.instanceId }),
+  view_page: (args, ctx) => viewPage(args.document_id, args.page, args.pass_id, { instanceId: ctx.instanceId, client: ctx.client }),
+  save_document_card: (args) => saveDocumentCard(args.matter_id, args.document_id, args.revision_token, args.card),
 };
 
 /** Binds published tools to handlers; a tool without a handler is left out. */

@@ -275,7 +275,7 @@ const MAX_XREF_COUNT = 1_000_000;
  * Only a file with one classic cross-reference table and no later update or encryption may take
  * the fast path: anything else may hold what a reader of the table alone would miss.
  */
-function classicSinglePdf(bytes: Buffer): boolean {
+export function classicSinglePdf(bytes: Buffer): boolean {
   const text = bytes.toString('latin1');
   if (!text.startsWith('%PDF-')) return false;
   const sx = text.lastIndexOf('startxref');
@@ -288,7 +288,7 @@ function classicSinglePdf(bytes: Buffer): boolean {
   const nextStart = text.indexOf('startxref', offset);
   if (tr < 0 || nextStart < tr) return false;
   const trailer = text.slice(tr, nextStart);
-  if (/\/Prev\b/.test(trailer) || /\/Encrypt\b/.test(trailer)) return false;
+  if (/\/(?:Prev|XRefStm|Encrypt)\b/.test(trailer)) return false;
   const lines = text
     .slice(offset + 4, tr)
     .split(/\r\n|\r|\n/)

@@ -12,7 +12,8 @@ import { isFolderMatter, type MatterRecord, type WorkItem } from '../registry/re
 import { readRegistryFresh, loadRegistry, resetRegistryCache, type Registry } from '../registry/store';
 import { reportCaught } from '../reports';
 import { moveRootPath, rootsNest } from '../../common/portable-paths';
-import { dropMatterAiState, matterHasNotes } from './ai-state-seams';
+import { dropMatterAiState } from '../library/ai-state-removal';
+import { matterHasNotes } from './ai-state-seams';
 import { commitVia } from './create';
 import { getMattersIpcEnv } from './env';
 import { matterFolderRefusal } from './folder-limits';

@@ -30,6 +30,11 @@ import {
 import { scanStatePath } from './scan-rules';
 import { pruneOutputRoot, removeOwnMarker, settleAndCountAnswers, type DeleteOutcome, type DeleteRecord } from './unchanged-files';
 import { nonEmpty } from '../../common/guards';
+import { dropAiDisclosuresFor, dropOrphanDisclosureTmps } from '../ai-link/disclosures';
+import { ownsAiState } from '../ai-link/ai-state-owner';
+import { dropMatterAiState } from '../library/ai-state-removal';
+import { dropMatterDrafts } from '../restore/drafts';
+import { reportCaught } from '../reports';
 
 function current(): Registry {
   const r = loadRegistry();
@@ -327,6 +332,7 @@ export async function deleteMatter(id: unknown, input: unknown, hooks: CommitHoo
   let unchecked: number | null | undefined;
   if (answer.matterRemoved) {
     emitAudit('matter.delete', id);
+    await dropAiStateOfDeleted(id, answer.doomedKeys);
     removeScanBaseline(id);
     if (!sharedLocally) {
       removeOwnMarker(matter);
@@ -337,6 +343,35 @@ export async function deleteMatter(id: unknown, input: unknown, hooks: CommitHoo
   const recorded = new Set(records.map((rec) => rec.id));
   const kept = [...answer.files.kept, ...requested.filter((rid) => sharedLocally || (!recorded.has(rid) && !byContent.has(rid)))];
   return { ...answer.files, of: requested.length, kept, ...(unchecked !== undefined ? { uncheckedCount: unchecked } : {}) };
+}
+
+function cleanupFailed(facts: Record<string, unknown>, err?: unknown): void {
+  try {
+    const code = (err as { code?: unknown } | null)?.code;
+    reportCaught('store', 'E_STORE_WRITE', new Error('ai_cleanup_failed'), { ...facts, ...(typeof code === 'string' ? { errno: code } : {}) });
+  } catch {
+    // Reporting never fails the deletion.
+  }
+}
+
+/** What AI apps kept of a deleted matter goes with it: drafts, journal, passes, notes, cards and queued disclosures. */
+async function dropAiStateOfDeleted(id: string, doomedKeys: readonly string[]): Promise<void> {
+  try {
+    const ok = await withMatterLocks(aiLockKeys(id), () => {
+      const drafts = dropMatterDrafts(id);
+      const state = dropMatterAiState(id);
+      return drafts && state;
+    });
+    if (!ok) cleanupFailed({ store: 'ai-passes', op: 'write' });
+  } catch (err) {
+    cleanupFailed({ store: 'ai-passes', op: 'write' }, err);
+  }
+  try {
+    if (!(await dropAiDisclosuresFor(new Set(doomedKeys)))) cleanupFailed({ store: 'ai-disclosures', op: 'write' });
+    if (ownsAiState() && !(await dropOrphanDisclosureTmps())) cleanupFailed({ store: 'ai-disclosures', op: 'delete' });
+  } catch (err) {
+    cleanupFailed({ store: 'ai-disclosures', op: 'write' }, err);
+  }
 }
 
 /** Deletes a matter's scan baseline; true when it is gone. */

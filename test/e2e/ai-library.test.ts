@@ -117,6 +117,39 @@ describe('an AI app reading the library', () => {
     expect(await call('list_matters', { cursor: 'eyJvZmYiOjEwMCwiaCI6Ing' })).toEqual({ code: 'not_found' });
   }, 60_000);
 
+  it('lists a document still waiting for review as not_reviewed, and never reads it', async () => {
+    const overview = await call('matter_overview', { matter_id: caseId });
+    const rows = overview.documents as { doc_n: number; document_id: string; file_name: string; available: boolean; reason?: string }[];
+    expect(rows.map((r) => [r.doc_n, r.available, r.reason ?? null])).toEqual([
+      [1, true, null],
+      [2, true, null],
+      [3, true, null],
+      [4, false, 'not_reviewed'],
+    ]);
+    expect(await call('read_document', { document_id: rows[3]!.document_id, part: 1 })).toEqual({ code: 'not_found' });
+    const all = await call('read_matter', { matter_id: caseId, max_chars: 60_000 });
+    expect(all.skipped).toEqual([{ document_id: rows[3]!.document_id, code: 'not_reviewed' }]);
+    expect(JSON.stringify(all)).not.toMatch(/Mustermann|Hamburg/);
+  }, 60_000);
+
+  it('shows a page of the burned PDF copy as its JPEG, and refuses a page it does not have', async () => {
+    const overview = await call('matter_overview', { matter_id: caseId });
+    const pdfDoc = (overview.documents as { document_id: string; doc_n: number }[]).find((d) => d.doc_n === 3)!;
+    const result = await client.callTool({ name: 'view_page', arguments: { document_id: pdfDoc.document_id, page: 1 } });
+    const parts = result.content as { type: string; data?: string; mimeType?: string; text?: string }[];
+    const image = parts.find((p) => p.type === 'image')!;
+    expect(image.mimeType).toBe('image/jpeg');
+    const bytes = Buffer.from(image.data!, 'base64');
+    expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
+    const facts = JSON.parse(parts.find((p) => p.type === 'text')!.text!);
+    expect(facts).toMatchObject({ document_id: pdfDoc.document_id, page: 1, pages_total: 2, width: expect.any(Number), height: expect.any(Number) });
+    expect(Math.max(facts.width, facts.height)).toBeLessThanOrEqual(2048);
+    expect(await call('view_page', { document_id: pdfDoc.document_id, page: 3 })).toEqual({ code: 'not_found' });
+    expect(await call('view_page', { document_id: pdfDoc.document_id, page: 0 })).toEqual({ code: 'not_found' });
+    const txt = (overview.documents as { document_id: string; doc_n: number }[]).find((d) => d.doc_n === 1)!;
+    expect(await call('view_page', { document_id: txt.document_id, page: 1 })).toEqual({ code: 'text_unavailable' });
+  }, 60_000);
+
   it('lists only the labels of confirmed copies, the PDF\'s among them, and drops a copy changed on disk', async () => {
     const table = JSON.parse(readFileSync(join(win.app.sandbox.home, '.pelmora', 'mappings', `${(JSON.parse(readFileSync(registryFile(), 'utf8')).matters.find((m: { id: string }) => m.id === caseId)).sessionId}.json`), 'utf8'));
     const labelOf = (value: string) => Object.entries(table.mapping as Record<string, string>).find(([k, v]) => k.startsWith('<') && v === value)?.[0];
@@ -137,6 +170,8 @@ describe('an AI app reading the library', () => {
     // Both PDF copies changed on disk after publishing: their labels no longer count.
     for (const c of pdfCopies) writeFileSync(c.path, Buffer.concat([readFileSync(c.path), Buffer.from('\n')]));
     const after = (await call('get_labels', { matter_id: caseId })).labels as { label: string }[];
+    const pdfDocId = ((await call('matter_overview', { matter_id: caseId })).documents as { document_id: string; doc_n: number }[]).find((d) => d.doc_n === 3)!.document_id;
+    expect(await call('view_page', { document_id: pdfDocId, page: 1 })).toEqual({ code: 'needs_update' });
     expect(after.map((l) => l.label)).not.toContain(pdfLabel);
     expect(after.map((l) => l.label)).toContain(labelOf('Jane Roe'));
   }, 60_000);
@@ -146,12 +181,24 @@ describe('an AI app reading the library', () => {
     const text = readFileSync(journal, 'utf8');
     const lines = text.trim().split('\n').map((l) => JSON.parse(l));
     expect(lines.length).toBeGreaterThanOrEqual(2);
-    for (const l of lines) expect(l).toEqual({ at: expect.any(Number), kind: 'call', tool: 'get_labels', client: 'claude', instance: expect.stringMatching(/^[0-9a-f]{16}$/), outcome: 'ok' });
+    const labelLines = lines.filter((l) => l.tool === 'get_labels');
+    expect(labelLines.length).toBeGreaterThanOrEqual(2);
+    for (const l of labelLines) expect(l).toEqual({ at: expect.any(Number), kind: 'call', tool: 'get_labels', client: 'claude', instance: expect.stringMatching(/^[0-9a-f]{16}$/), outcome: 'ok' });
     expect(new Set(lines.map((l) => l.instance)).size).toBe(1);
     for (const clear of ['note.txt', 'brief', 'Lease', 'Jane', 'Müllermann', 'Lease dispute', work]) expect(text).not.toContain(clear);
-    // A labels list is no reading: the view shows no row for it.
+    // A labels list is no reading: the view shows only the overview and the reads of the matter.
     const view = await win.page.evaluate((id) => pii.aiActivity.list(id), caseId);
-    expect(view).toEqual({ ok: true, matterName: 'Lease dispute', groups: [] });
+    expect(view).toMatchObject({ ok: true, matterName: 'Lease dispute' });
+    expect(view.groups).toHaveLength(1);
+    expect(view.groups[0].client).toBe('claude');
+    const rows = view.groups[0].rows.map((r: { act: string; name?: string; page?: number }) => [r.act, r.name ?? null, r.page ?? null]);
+    expect(rows.filter((r: unknown[]) => r[0] !== 'overview')).toEqual([
+      ['read', 'note.txt', null],
+      ['read', 'brief.md', null],
+      ['read', 'Lease.pdf', null],
+      ['viewed', 'Lease.pdf', 1],
+    ]);
+    expect(rows[0]).toEqual(['overview', null, null]);
     expect(await win.page.evaluate(() => pii.aiActivity.list('../etc'))).toEqual({ ok: false });
   }, 60_000);
 
