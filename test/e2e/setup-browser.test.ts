@@ -17,8 +17,12 @@ let calls: string;
 beforeEach(() => {
   bin = mkdtempSync(join(tmpdir(), 'qv-setup-'));
   calls = join(bin, 'calls.log');
-  // The extraction tests' bsdtar is looked for the same way; these cases are about the browser.
-  if (process.platform === 'linux') script('bsdtar', 'exit 0');
+  // The extraction tests' bsdtar and the photo tests' exiftool are looked for the same way; these
+  // cases are about the browser.
+  if (process.platform === 'linux') {
+    script('bsdtar', 'exit 0');
+    script('exiftool', 'exit 0');
+  }
 });
 afterEach(() => rmSync(bin, { recursive: true, force: true }));
 
