@@ -67,12 +67,12 @@ export function FolderStep({ source, onSource, onBack, onCreated, ai }: { source
   const running = useRef(false);
   const nameRef = useRef<HTMLInputElement>(null);
   const live = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    live.current = true;
+    return () => {
       live.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   useEffect(() => {
     const b = mattersBridge().matters;
