@@ -65,7 +65,6 @@ export function ExportMatterDialog({ matterId, onClose, onDone }: { matterId: st
   };
   return (
     <Modal title={t('matter.export.title')} onClose={onClose} width={460} dialogAttr="data-export-dialog" initialFocusRef={field}>
-      <h2 style={{ margin: 0, fontSize: 17, fontWeight: 700 }}>{t('matter.export.title')}</h2>
       <label htmlFor="matter-export-pass" style={{ display: 'block', fontSize: 13, fontWeight: 600, marginTop: 16, marginBottom: 6 }}>
         {t('sess.passphrase')}
       </label>
@@ -134,7 +133,6 @@ export function ImportMatterDialog({ path, onClose, onImported }: { path: string
   const name = archiveFileName(path);
   return (
     <Modal title={t('matters.import.title')} onClose={onClose} width={460} dialogAttr="data-import-dialog" initialFocusRef={field}>
-      <h2 style={{ margin: 0, fontSize: 17, fontWeight: 700 }}>{t('matters.import.title')}</h2>
       <div data-import-file="" title={path} style={{ marginTop: 10, fontSize: 13, color: 'var(--text-2)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {name}
       </div>

@@ -42,7 +42,6 @@ export function ColleaguesDialog({ onClose, onAdd, zIndex }: { onClose: () => vo
   const add = useRef<HTMLButtonElement>(null);
   return (
     <Modal title={t('colleagues.title')} onClose={onClose} width={760} dialogAttr="data-colleagues" initialFocusRef={add} {...(zIndex !== undefined ? { zIndex } : {})}>
-      <h2 style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>{t('colleagues.title')}</h2>
       <div style={{ fontSize: 14, color: 'var(--text-2)', marginTop: 6 }}>{t('colleagues.sub')}</div>
       <div style={{ display: 'flex', gap: 14, marginTop: 24, alignItems: 'stretch' }}>
         <Node picture={<Avatar initials={FIRST} tone="#5b6cc9" />} bold={t('colleagues.node1.bold')} rest={t('colleagues.node1.rest')} />

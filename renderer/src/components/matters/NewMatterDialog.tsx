@@ -92,8 +92,8 @@ export function NewMatterDialog(p: NewMatterDialogProps) {
   };
   const submit = (e: FormEvent) => e.preventDefault();
   return (
-    <Modal title={t('newMatter.title')} onClose={p.onClose} width={WIDTH[step]} dialogAttr="data-new-matter">
-      <form data-new-matter-step={step} onSubmit={submit}>
+    <Modal title={t('newMatter.title')} onClose={p.onClose} width={WIDTH[step]} dialogAttr="data-new-matter" flush>
+      <form data-new-matter-step={step} onSubmit={submit} style={{ padding: 22, maxHeight: 'calc(100vh - 48px)', overflow: 'auto', boxSizing: 'border-box' }}>
         {step === 'choose' ? (
           <ChooseStep
             onCancel={p.onClose}
