@@ -8,7 +8,7 @@ import { FACE } from '../../lib/face';
 import { mattersBridge, quietly } from '../../lib/matters/bridge';
 import { NAME_MAX, copiesPath, createTurnOf, diagramRows, type OutputChoice } from '../../lib/matters/new-matter';
 import { folderRefusal } from '../../lib/refusals';
-import { FIELD_STYLE, LABEL_STYLE, SyncLine } from './NewMatterDialog';
+import { FIELD_STYLE, LABEL_STYLE, SyncLine } from './new-matter-parts';
 
 export interface FolderCreateInput {
   readonly name: string;

@@ -3,15 +3,15 @@
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { Modal } from '../Modal';
 import { Button } from '../Button';
-import { Cloud, FileLine, FolderLine, Plus, ServerLine } from '../icons';
+import { FileLine, FolderLine, Plus, ServerLine } from '../icons';
 import { useT, useTn } from '../../lib/i18n';
 import { mattersBridge, quietly } from '../../lib/matters/bridge';
 import { NAME_MAX, driveOf, firstStep, type NewMatterStep } from '../../lib/matters/new-matter';
-import { PROVIDER } from '../../lib/page-switches';
 import { openSharedDrivePicker } from '../../lib/page-events';
 import { bridgeRefusal } from '../../lib/refusals';
 import { ColleaguesDialog } from './ColleaguesDialog';
 import { FolderStep, type FolderCreate } from './FolderStep';
+import { FIELD_STYLE, LABEL_STYLE, SyncLine } from './new-matter-parts';
 
 export interface PickedFile {
   readonly path: string;
@@ -47,31 +47,6 @@ export interface NewMatterDialogProps {
 }
 
 const WIDTH: Record<NewMatterStep, number> = { choose: 860, empty: 560, folder: 620 };
-
-export const FIELD_STYLE = {
-  width: '100%',
-  boxSizing: 'border-box',
-  height: 38,
-  padding: '0 12px',
-  borderRadius: 10,
-  border: '1px solid var(--border)',
-  background: 'var(--surface)',
-  color: 'var(--text-1)',
-  fontSize: 14,
-  fontFamily: 'inherit',
-} as const;
-
-export const LABEL_STYLE = { display: 'block', fontSize: 13, fontWeight: 600, marginTop: 14, marginBottom: 6, color: 'var(--text-1)' } as const;
-
-export function SyncLine({ provider }: { provider: string }) {
-  const t = useT();
-  return (
-    <div data-new-matter-synced="" style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 10, fontSize: 12.5, color: 'var(--warn-text)' }}>
-      <Cloud size={14} />
-      {t('newMatter.synced', { provider: PROVIDER[provider] ?? provider })}
-    </div>
-  );
-}
 
 export function NewMatterDialog(p: NewMatterDialogProps) {
   const t = useT();
