@@ -224,8 +224,11 @@ export function EmptyStep({ files: given, adopt, onBack, onClose, onCreated }: {
   const typed = useRef('');
   const running = useRef(false);
 
-  const suggest = (list: readonly PickedFile[]) => {
-    if (list.length === 0) return nameRef.current?.focus();
+  const suggest = (list: readonly PickedFile[]): void => {
+    if (list.length === 0) {
+      nameRef.current?.focus();
+      return;
+    }
     void quietly(() => mattersBridge().matters?.suggestName?.(list.map((f) => f.path)), '').then((s) => {
       if (typeof s === 'string' && s !== '') {
         // A name the user typed meanwhile stays.
@@ -233,7 +236,9 @@ export function EmptyStep({ files: given, adopt, onBack, onClose, onCreated }: {
       } else nameRef.current?.focus();
     });
   };
-  useEffect(() => suggest(files), []); // eslint-disable-line react-hooks/exhaustive-deps
+  useEffect(() => {
+    suggest(files);
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
   useEffect(() => {
     const mine = ++seq.current;
