@@ -139,6 +139,19 @@ describe('the new-matter dialog', () => {
     await page.locator('[data-colleagues-notnow]').click();
     await page.locator('[data-colleagues]').waitFor({ state: 'detached' });
 
+    // The shared card leaves this dialog for the shared-drive picker; so does the team hint's add button.
+    await page.locator('[data-new-matter-card="shared"]').click();
+    await dialog(page).waitFor({ state: 'detached' });
+    const picker = page.locator('[data-placeholder-dialog-shared-drive]');
+    await picker.waitFor();
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
+    await page.locator('[data-team-hint-add]').click();
+    await picker.waitFor();
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
+
+    await page.locator('[data-matters-new]').click();
     await page.locator('[data-new-matter-card="empty"]').click();
     await stepIs(page, 'empty');
     expect(await page.locator('[data-new-matter-title]').textContent()).toBe('New empty matter');
