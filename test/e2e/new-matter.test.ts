@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEngineBundle } from '../../main/engine/test-support';
 import { pickInDialog, saveInDialog, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
-import { openEngineShellPage, saveShots } from './page-kit';
+import { freshAnonymizeScreen, openEngineShellPage, saveShots } from './page-kit';
 import de from '../../locales/de.json';
 
 type Pii = Record<string, any>;
@@ -95,7 +95,8 @@ async function openNewMatter(p: Page): Promise<void> {
 describe('a matter around a finished document', () => {
   it('is offered under the result of a published .txt; creating it moves the row into the new matter', async () => {
     const { page, app } = a;
-    await page.evaluate(() => pii.settings.set({ skipReview: true }));
+    // The Anonymize screen reads the review switch when it mounts.
+    await freshAnonymizeScreen(page, true);
     await app.hand(join(cases, 'lease.txt'));
     await page.evaluate((p) => __qvShell.runFromHome({ files: [{ path: p, name: 'lease.txt', size: 60 }], destination: { matterId: null } }), join(cases, 'lease.txt'));
     // A result opened while Home is not on view waits unfocused; bring it forward.
@@ -146,6 +147,13 @@ describe('the new-matter dialog', () => {
     await picker.waitFor();
     await page.keyboard.press('Escape');
     await picker.waitFor({ state: 'detached' });
+    // Should the hint be missing, say what the list showed instead.
+    await page
+      .locator('[data-team-hint-add]')
+      .waitFor({ timeout: 15_000 })
+      .catch(async (err) => {
+        throw new Error(`${String(err)}\n${await page.evaluate(() => document.querySelector('[data-screen="matters"]')?.textContent ?? 'no Matters screen')}`);
+      });
     await page.locator('[data-team-hint-add]').click();
     await picker.waitFor();
     await page.keyboard.press('Escape');
