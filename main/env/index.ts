@@ -33,6 +33,7 @@ import { getMainWindow, sendToRenderer, showMainWindow } from '../window';
 import { BrowserWindow } from '../../platform/window';
 import { FACE } from '../face';
 import { setMattersIpcEnv } from '../matters/env';
+import { archiveFilter } from '../matters/archives';
 import { onboardingStore } from '../onboarding/store';
 import { mattersIpcEnvFor } from './matters';
 import { rendererExternalReady } from '../external/queue';
@@ -347,6 +348,14 @@ export function injectLoadGroupEnvironments(): void {
       },
       chooseFileDialog: async (defaultPath) => {
         const r = await dialog.showOpenDialog(getMainWindow(), { defaultPath, properties: ['openFile'] });
+        return r.canceled || r.filePaths.length === 0 ? null : r.filePaths[0];
+      },
+      saveArchiveDialog: async (defaultPath) => {
+        const r = await dialog.showSaveDialog(getMainWindow(), { defaultPath, filters: [archiveFilter()] });
+        return r.canceled || !r.filePath ? null : r.filePath;
+      },
+      openArchiveDialog: async () => {
+        const r = await dialog.showOpenDialog(getMainWindow(), { properties: ['openFile'], filters: [archiveFilter()] });
         return r.canceled || r.filePaths.length === 0 ? null : r.filePaths[0];
       },
       callTool: (tool, args, timeoutMs) => engine.callTool(tool, args, timeoutMs),

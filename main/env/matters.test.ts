@@ -17,6 +17,8 @@ function wiring(over: Partial<MattersWiring> = {}): MattersWiring {
     scanProgress: () => undefined,
     chooseFolderDialog: async () => null,
     chooseFileDialog: async () => null,
+    saveArchiveDialog: async () => null,
+    openArchiveDialog: async () => null,
     callTool: async () => ({}),
     ...over,
   };

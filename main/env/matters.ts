@@ -21,6 +21,8 @@ export interface MattersWiring {
   scanProgress(progress: { matterId: string; files: number }): void;
   chooseFolderDialog(defaultPath: string): Promise<string | null>;
   chooseFileDialog(defaultPath: string): Promise<string | null>;
+  saveArchiveDialog(defaultPath: string): Promise<string | null>;
+  openArchiveDialog(): Promise<string | null>;
   callTool(tool: string, args: Record<string, unknown>, timeoutMs?: number): Promise<unknown>;
 }
 
@@ -62,6 +64,8 @@ export function mattersIpcEnvFor(w: MattersWiring): MattersIpcEnv {
     scanProgress: (progress) => w.scanProgress({ matterId: progress.matterId, files: progress.files }),
     chooseFolderDialog: (p) => w.chooseFolderDialog(p),
     chooseFileDialog: (p) => w.chooseFileDialog(p),
+    saveArchiveDialog: (p) => w.saveArchiveDialog(p),
+    openArchiveDialog: () => w.openArchiveDialog(),
     callTool: (tool, args, timeoutMs) => w.callTool(tool, args, timeoutMs),
   };
 }

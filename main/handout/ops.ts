@@ -335,7 +335,7 @@ export async function handoutAckReplaced(id: unknown): Promise<boolean> {
     const loc = locate(registry, [id], pass).get(id);
     if (!loc || isReader(matterOf(registry, loc.item.matterId))) return false;
     trackOutputs([{ sessionId: loc.sessionId, docId: loc.docId, output: loc.output, tableRevision: tableRevision(pass, loc.sessionId) }]);
-    return await ackReplaced(id);
+    return await ackReplaced(loc.output.id);
   } catch {
     return false;
   }

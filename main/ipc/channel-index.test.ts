@@ -11,8 +11,8 @@ const STILL_MISSING = `
   aiFolder:cancel aiFolder:choose aiFolder:create aiFolder:current aiFolder:review aiFolder:runDone
   aiFolder:runStarted aiNotes:emptyTrash aiNotes:list aiNotes:trash aiNotes:view
   items:createLabelsCopy items:previewCopy
-  items:previewOriginal items:safeText matters:addFolder matters:export
-  matters:import matters:moveDocument matters:pickArchive matters:previewCopy matters:previewOriginal
+  items:previewOriginal items:safeText matters:addFolder
+  matters:moveDocument matters:previewCopy matters:previewOriginal
   matters:retryMove matters:safeText
 
   shared:accept

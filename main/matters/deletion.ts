@@ -9,7 +9,7 @@ import { dataDir, ocrStoreDir, scanStateDir, tablesDirForSession } from '../data
 import { withMatterLocks } from '../data/locks';
 import { deletionEnv } from '../env/matter-ops';
 import { outputRootOf } from '../registry/folders';
-import type { MatterRecord, WorkItem } from '../registry/records';
+import { pageOutputId, type MatterRecord, type WorkItem } from '../registry/records';
 import { commitRegistry, loadRegistry, parseRegistry, type Registry } from '../registry/store';
 import { deleteOnlyUnchanged, type DeleteOutcome, type DeleteRecord } from './unchanged-files';
 import { isObj, nonEmpty } from '../../common/guards';
@@ -124,8 +124,11 @@ export function recordedOutputs(folder: string, sessionId: string, docId: string
   const out: DeleteRecord[] = [];
   for (const o of doc.outputs) {
     if (!isObj(o) || typeof o.id !== 'string' || typeof o.path !== 'string' || typeof o.fingerprint !== 'string' || o.imported === true) continue;
-    if (wanted && !wanted.includes(o.id)) continue;
-    out.push({ id: o.id, path: o.path, fingerprint: o.fingerprint });
+    // The page names a copy by its document and id; the stored id alone is still read.
+    const page = pageOutputId(sessionId, docId, o.id);
+    const id = !wanted || !wanted.includes(page) ? o.id : page;
+    if (wanted && !wanted.includes(id)) continue;
+    out.push({ id, path: o.path, fingerprint: o.fingerprint });
   }
   return out;
 }

@@ -59,6 +59,10 @@ export interface MattersIpcEnv {
   removeForMe?(matterId: string): Promise<unknown> | unknown;
   chooseFolderDialog?(defaultPath: string): Promise<string | null>;
   chooseFileDialog?(defaultPath: string): Promise<string | null>;
+  /** The save dialog of a matter archive, parented to the window; null when cancelled. */
+  saveArchiveDialog?(defaultPath: string): Promise<string | null>;
+  /** The open dialog for one matter archive, parented to the window; null when cancelled. */
+  openArchiveDialog?(): Promise<string | null>;
   scanProgress?(progress: { matterId: string; files: number }): void;
   callTool?(tool: string, args: Record<string, unknown>, timeoutMs?: number): Promise<unknown>;
   // Of the shared-drive modules; absent until those are built.

@@ -156,8 +156,8 @@ describe('the delete plan and the re-bind pick', () => {
     const plan = mattersDeletePlan('m-f');
     expect(plan).toMatchObject({ outputRoot: copies, restored: [], restoredBeside: true });
     expect(plan?.copies.map((c) => [c.id, c.leftOut]).sort()).toEqual([
-      ['o-tab-a', true],
-      ['o-tab-b', false],
+      ['tab-a:d1/o-tab-a', true],
+      ['tab-b:d1/o-tab-b', false],
     ]);
     expect(mattersDeletePlan('../m')).toBeNull();
   });

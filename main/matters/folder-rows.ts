@@ -11,7 +11,7 @@ import { docOf, isCompanion, newPass, reviewDocs, hashFile, type Pass } from '..
 import { itemFolderOf, outputRootOf, restoredBesideCopies, restoredRootOf } from '../registry/folders';
 import { currentOutputs, REAL_DATA_KINDS, type OutputRecord } from '../registry/output-record';
 import { isPathInside } from '../registry/paths';
-import { excludedFilesOf, excludedFoldersOf, foldersOf, isFolderMatter, isRelFolder, isShared, type MatterRecord, type WorkItem } from '../registry/records';
+import { excludedFilesOf, excludedFoldersOf, foldersOf, isFolderMatter, isRelFolder, isShared, pageOutputId, type MatterRecord, type WorkItem } from '../registry/records';
 import { isUnderSourceRoot, writeDirInside } from '../registry/write-paths';
 import { loadRegistry, resetRegistryCache, type Registry } from '../registry/store';
 import { commitVia } from './create';
@@ -378,11 +378,13 @@ export function planOf(registry: Registry, matter: MatterRecord): DeletePlan | n
       if (it.matterId !== matter.id || !nonEmpty(it.sessionId) || it.sharedRow === true) continue;
       const folder = itemFolderOf(matter, it, realOr);
       for (const o of currentOutputs(docOf(reviewDocs(pass, it.sessionId), it.docId)) as OutputRecord[]) {
-        if (seen.has(o.id) || o.kind === 'original' || isCompanion(o.path, matter, it.docId) || !inRoot(o.path)) continue;
+        // Every document has its own "labels" copy: only its document makes an output id unique.
+        const id = pageOutputId(it.sessionId, it.docId, o.id);
+        if (seen.has(id) || o.kind === 'original' || isCompanion(o.path, matter, it.docId) || !inRoot(o.path)) continue;
         if (o.retired === 'stale' || o.retired === 'renamed' || (shared && o.kind === 'restored')) continue;
-        seen.add(o.id);
-        if (o.kind === 'restored') restored.push({ id: o.id, path: o.path });
-        else copies.push({ id: o.id, path: o.path, leftOut: folderLeftOut(folder) });
+        seen.add(id);
+        if (o.kind === 'restored') restored.push({ id, path: o.path });
+        else copies.push({ id, path: o.path, leftOut: folderLeftOut(folder) });
       }
     }
   }

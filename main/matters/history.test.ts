@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WorkItem } from '../registry/records';
+import { locate } from '../registry/doc-rows';
 import { commitRegistry } from '../registry/store';
 import { loadedRegistry, registryOf, useTestDataDir, type TestDataDir } from '../registry/test-env';
 import { item, matter } from '../registry/test-fixtures';
@@ -86,6 +87,17 @@ describe('history:list', () => {
     expect(rows.get('S1:c')).toMatchObject({ batchId: null, batchSize: 0, batchFolder: null });
   });
 
+  it('gives the "labels_text" copies of two tables ids that each find their own copy', async () => {
+    for (const t of ['S1', 'S2']) {
+      writeFileSync(join(maps(), `review_${t}.json`), JSON.stringify({ documents: [{ doc_id: 'a', approved: true, outputs: [{ id: 'labels_text', kind: 'labels_text', path: `/o/${t}.txt`, fingerprint: 'f', published_at: 1 }] }] }));
+    }
+    await commitRegistry(registryOf({ items: [row('S1:a'), row('S2:a')] }));
+    const ids = listHistory(undefined).flatMap((r) => r.outputs.map((o) => o.id));
+    expect(ids.sort()).toEqual(['S1:a/labels_text', 'S2:a/labels_text']);
+    const found = locate(loadedRegistry(), ids);
+    expect(ids.map((id) => found.get(id)?.output.path)).toEqual(ids.map((id) => `/o/${id.slice(0, 2)}.txt`));
+  });
+
   it('reads the review record once for its copies, kinds and marks', async () => {
     const outputs = [
       { id: 'o1', kind: 'labels_text', path: '/o/a.txt', fingerprint: 'f', published_at: 1 },
@@ -95,7 +107,7 @@ describe('history:list', () => {
     writeFileSync(join(maps(), 'review_S1.json'), JSON.stringify({ documents: [{ doc_id: 'a', outputs, imported: true }, { doc_id: 'b', approved: true, outputs_stale: true, outputs: [] }] }));
     await commitRegistry(registryOf({ items: [row('S1:a'), row('S1:b', { status: 'unfinished' })] }));
     const rows = new Map(listHistory(undefined).map((r) => [r.itemId, r]));
-    expect(rows.get('S1:a')).toMatchObject({ kinds: ['labels_text', 'blackboxes'], outputs: [{ id: 'o1', kind: 'labels_text', name: 'a.txt' }, { id: 'o2', kind: 'labels_text', name: 'b.txt' }, { id: 'o3', kind: 'blackboxes', name: 'c.pdf' }], publishedBefore: true, imported: true, waitingReview: false });
+    expect(rows.get('S1:a')).toMatchObject({ kinds: ['labels_text', 'blackboxes'], outputs: [{ id: 'S1:a/o1', kind: 'labels_text', name: 'a.txt' }, { id: 'S1:a/o2', kind: 'labels_text', name: 'b.txt' }, { id: 'S1:a/o3', kind: 'blackboxes', name: 'c.pdf' }], publishedBefore: true, imported: true, waitingReview: false });
     expect(rows.get('S1:b')).toMatchObject({ waitingReview: true, publishedBefore: true });
   });
 

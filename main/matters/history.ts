@@ -6,7 +6,7 @@ import { basename, isAbsolute, join } from 'node:path';
 import { tablesDirForSession } from '../data/data-dir';
 import { hashFile, docOf, newPass, reviewDocs, type Pass } from '../registry/doc-rows';
 import { ownersOf } from '../registry/adoption';
-import { isFolderMatter, isRelFolder, sameHash, type MatterRecord, type WorkItem } from '../registry/records';
+import { isFolderMatter, isRelFolder, pageOutputId, sameHash, type MatterRecord, type WorkItem } from '../registry/records';
 import { loadRegistry, readRegistryFresh, registryReadErrno, type Registry } from '../registry/store';
 import { isUnderSourceRoot } from '../registry/write-paths';
 import { readJsonFile } from '../registry/review-records';
@@ -116,7 +116,8 @@ function historyRow(pass: Pass, it: WorkItem, matters: Map<string, MatterRecord>
     batchSize: batch.length,
     batchFolder: batch.length > 0 ? commonDir(batch.map((b) => b.sourceDir)) : null,
     kinds,
-    outputs: outputs.map((o) => ({ id: o.id, kind: o.kind, name: basename(o.path) })),
+    // Known to the page by its document too: every document of a table has its own "labels" copy.
+    outputs: outputs.map((o) => ({ id: sid ? pageOutputId(sid, it.docId, o.id) : o.id, kind: o.kind, name: basename(o.path) })),
     waitingReview: doc?.approved === true && doc.outputs_stale === true && outputs.length === 0,
   };
   if (publishedBefore(doc)) row.publishedBefore = true;

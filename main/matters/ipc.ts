@@ -3,6 +3,7 @@
 import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
 import { setAdmissionHandoutRoot } from '../registry/write-paths';
 import { getHandoutEnv } from '../handout/env';
+import { exportMatter, importMatter, pickArchive } from './archives';
 import { connectFolder, pageConnectRequest } from './connect-folder';
 import { adoptIntoNew, createMatter } from './create';
 import { emptyOutcome } from './deletion';
@@ -46,7 +47,11 @@ export function registerMattersIpc(ipc: IpcMain = defaultIpc): void {
   ipc.handle('matters:suggestFor', closed('matters:suggestFor', null, (_e, paths) => suggestFor(paths)));
   ipc.handle('matters:suggestName', closed('matters:suggestName', '', (_e, paths) => suggestName(paths)));
   ipc.handle('matters:folderFor', closed('matters:folderFor', null, (_e, name, parent) => folderFor(name, parent)));
-  ipc.handle('matters:folderOnSharedDrive', closed('matters:folderOnSharedDrive', false, (_e, folder) => folderOnSharedDrive(folder)));
+  ipc.handle('matters:export', closed('matters:export', { ok: false, reason: 'failed' }, (_e, id, passphrase) => exportMatter(id, passphrase)));
+  ipc.handle('matters:pickArchive', closed('matters:pickArchive', null, () => pickArchive()));
+  ipc.handle('matters:import', closed('matters:import', { ok: false, reason: 'failed' }, (_e, path, passphrase, opts) => importMatter(path, passphrase, opts)));
+  // A failed check is not an answer that the folder is private.
+  ipc.handle('matters:folderOnSharedDrive', closed('matters:folderOnSharedDrive', null, (_e, folder) => folderOnSharedDrive(folder)));
   ipc.handle('matters:syncedFolder', closed('matters:syncedFolder', null, (_e, folder) => syncedFolder(folder)));
   ipc.handle('matters:revealArriving', closed('matters:revealArriving', { ok: false }, (_e, id, path) => revealArriving(id, path)));
   ipc.handle('matters:dropCheck', closed('matters:dropCheck', null, (_e, paths) => dropCheck(paths)));

@@ -115,6 +115,16 @@ describe('the shared-drive check', () => {
     testMattersEnv(root);
     expect(await folderOnSharedDrive(root)).toBe(false);
   });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('io'))],
+    ['throws', () => {
+      throw new Error('io');
+    }],
+  ])('answers null, not false, when the check %s', async (_how, decide) => {
+    testMattersEnv(root, { folderOnSharedDrive: decide as () => Promise<boolean> });
+    expect(await folderOnSharedDrive(root)).toBeNull();
+  });
 });
 
 describe('matters:dropCheck', () => {

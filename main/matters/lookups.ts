@@ -80,8 +80,11 @@ export function folderFor(name: unknown, parent: unknown): { path: string | null
   return { path, display: path ? displayOf(path, home) : `${displayOf(base, home)}${sep}\u2026` };
 }
 
-/** `matters:folderOnSharedDrive`: bounded to four seconds however slow the drive. */
-export async function folderOnSharedDrive(folder: unknown): Promise<boolean> {
+/**
+ * `matters:folderOnSharedDrive`: bounded to four seconds however slow the drive. A check that
+ * fails answers null, never false: the page then warns as for a shared folder.
+ */
+export async function folderOnSharedDrive(folder: unknown): Promise<boolean | null> {
   if (!isAbsPath(folder)) return false;
   const decide = getMattersIpcEnv()?.folderOnSharedDrive;
   if (!decide) return false;
@@ -96,7 +99,11 @@ export async function folderOnSharedDrive(folder: unknown): Promise<boolean> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<boolean>((r) => (timer = setTimeout(() => r(false), Math.max(0, deadline - Date.now()))));
   try {
-    return (await Promise.race([Promise.resolve(decide(real, deadline)).then((v) => v === true, () => false), late])) === true;
+    const asked = new Promise<boolean | null>((r) => r(decide(real, deadline))).then(
+      (v) => v === true,
+      () => null,
+    );
+    return await Promise.race([asked, late]);
   } finally {
     clearTimeout(timer);
   }

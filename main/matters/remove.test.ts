@@ -76,6 +76,27 @@ async function seed(parts: { m: MatterRecord; it: WorkItem }[]): Promise<void> {
 }
 
 describe('removing a matter', () => {
+  it('names the edited copy by its own document when every document of the table has a "labels_text" copy', async () => {
+    const folder = join(dir.root, 'Matters', 'm-t');
+    mkdirSync(folder, { recursive: true });
+    const session = 't-m-t';
+    const docs = ['d1', 'd2'].map((doc) => {
+      const path = join(folder, `${doc}.txt`);
+      writeFileSync(path, `safe ${doc}`);
+      return { doc_id: doc, outputs: [{ id: 'labels_text', kind: 'labels_text', path, fingerprint: sha(`safe ${doc}`), published_at: 5, checked_revision: { generation: 'g', counter: 1 } }] };
+    });
+    writeFileSync(join(maps(), `${session}.json`), '{}');
+    writeFileSync(join(maps(), `review_${session}.json`), JSON.stringify({ documents: docs }));
+    // The user edited the second document's copy after it was made.
+    writeFileSync(join(folder, 'd2.txt'), 'edited');
+    const m = matter({ id: 'm-t', folder, folderReal: folder, sessionId: session });
+    const rows = ['d1', 'd2'].map((doc) => item({ id: `${session}:${doc}`, sessionId: session, docId: doc, matterId: 'm-t', sourceName: `${doc}.txt` }));
+    await commitRegistry(registryOf({ matters: [m], items: rows }));
+    const answer = await mattersRemove('m-t', [`${session}:d1/labels_text`, `${session}:d2/labels_text`], {});
+    expect(answer).toMatchObject({ removed: 1, of: 2, kept: [`${session}:d2/labels_text`], failed: [], gone: true });
+    expect([existsSync(join(folder, 'd1.txt')), existsSync(join(folder, 'd2.txt'))]).toEqual([false, true]);
+  });
+
   it('answers gone for a plain matter and leaves its folder', async () => {
     const a = withCopy('m-a');
     await seed([a]);

@@ -145,7 +145,7 @@ describe('docRow states', () => {
     review({ outputs: [copy('a.docx'), companion] });
     const row = rowOf();
     expect(row.state).toBe('ok');
-    expect(row.outputs.find((o) => o.id === 'c')).toMatchObject({ companion: true, eligible: false });
+    expect(row.outputs.find((o) => o.id === 's1:d1/c')).toMatchObject({ companion: true, eligible: false });
   });
 
   it('a black-box copy counts for the state as asked for, though its entry is blackboxes_only', () => {
@@ -264,6 +264,20 @@ describe('locate', () => {
     expect(found.get('o-a.docx')).toBeNull();
     expect(found.get('o-z.docx')).toMatchObject({ sessionId: 's2', docId: 'd1', record: { approved: true } });
     expect(found.has('nope')).toBe(false);
+  });
+
+  it('gives two documents with the same stored output id distinct page ids, and finds each by its own', () => {
+    review({ outputs: [copy('a.docx')] });
+    writeFileSync(join(maps, 'review_s2.json'), JSON.stringify({ documents: [{ doc_id: 'd1', approved: true, outputs: [copy('a.docx')] }] }));
+    const reg = registryOf({ items: [item({ matterId: null }), item({ id: 's2:d1', sessionId: 's2', matterId: null })] });
+    const pass = newPass(reg);
+    const ids = reg.items.map((it) => docRow(pass, it).outputs.map((o) => o.id));
+    expect(ids).toEqual([['s1:d1/o-a.docx'], ['s2:d1/o-a.docx']]);
+    const found = locate(reg, ids.flat());
+    expect(found.get('s1:d1/o-a.docx')).toMatchObject({ sessionId: 's1' });
+    expect(found.get('s2:d1/o-a.docx')).toMatchObject({ sessionId: 's2' });
+    // The stored id alone still reads, and stays ambiguous between the two.
+    expect(locate(reg, ['o-a.docx']).get('o-a.docx')).toBeNull();
   });
 
   it('lists the outputs of two documents that share output ids, each once', () => {

@@ -30,6 +30,7 @@ import {
   isFolderMatter,
   isShared,
   listsWithoutBytes,
+  pageOutputId,
   sharedPendingIntent,
   type MatterRecord,
   type WorkItem,
@@ -233,16 +234,22 @@ function* locatedAll(pass: Pass): Generator<LocatedOutput> {
   }
 }
 
-/** Per wanted id, its located output, or null when two items hold it; ids not found are absent. */
+/**
+ * Per wanted id, its located output, or null when two items hold it; ids not found are absent.
+ * An id is the page's (`pageOutputId`) or, as older pages sent it, the stored id alone.
+ */
 export function locate(registry: Registry, ids: readonly string[], pass: Pass = newPass(registry)): Map<string, LocatedOutput | null> {
   const wanted = new Set(ids);
   const found = new Map<string, LocatedOutput | null>();
-  for (const loc of locatedAll(pass)) {
-    const id = loc.output.id;
-    if (!wanted.has(id)) continue;
+  const take = (id: string, loc: LocatedOutput) => {
     const earlier = found.get(id);
     if (earlier === undefined) found.set(id, loc);
     else if (earlier !== null && earlier.item !== loc.item) found.set(id, null);
+  };
+  for (const loc of locatedAll(pass)) {
+    const page = pageOutputId(loc.sessionId, loc.docId, loc.output.id);
+    if (wanted.has(page)) take(page, loc);
+    if (wanted.has(loc.output.id)) take(loc.output.id, loc);
   }
   return found;
 }
@@ -539,7 +546,7 @@ export function docRow(pass: Pass, item: WorkItem): DocRow {
     const verdict = eligibility(facts);
     const companion = isCompanion(o.path, matter, item.docId);
     const replace = !reader && replaceInAi(o);
-    const entry: DocRowOutput = { id: o.id, kind: o.kind, name: basename(o.path), path: o.path, eligible: verdict.ok, replaceInAi: replace };
+    const entry: DocRowOutput = { id: pageOutputId(sessionId, item.docId, o.id), kind: o.kind, name: basename(o.path), path: o.path, eligible: verdict.ok, replaceInAi: replace };
     if (!verdict.ok) entry.reason = verdict.reason;
     if (o.imported === true || record.imported === true) entry.imported = true;
     if (companion) entry.companion = true;

@@ -298,6 +298,14 @@ export function workItemId(sessionId: string, docId: string): string {
   return `${sessionId}:${docId}`;
 }
 
+/**
+ * The id the page knows a copy by. A stored output id names a copy within its document only
+ * (every document has its "labels" copy), so the page's id adds the document's item id.
+ */
+export function pageOutputId(sessionId: string, docId: string, outputId: string): string {
+  return `${workItemId(sessionId, docId)}/${outputId}`;
+}
+
 export function isFolderMatter(m: MatterRecord): boolean {
   return typeof m.sourceRoot === 'string' && m.sourceRoot.length > 0;
 }

@@ -64,7 +64,7 @@ describe('the Matters list', () => {
     await shots('empty');
     await click('[data-matters-why-new]');
     await until('document.querySelector("[data-new-matter]") !== null').toBe(true);
-    await click('[data-new-matter-close]');
+    await click('[data-new-matter-cancel]');
   });
 
   it('lists matters as they are made, and finds them by name', async () => {

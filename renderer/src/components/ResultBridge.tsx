@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useT } from '../lib/i18n';
 import { bridgeEligible, bridgeRow, isPerson, personalPieces, type BridgeRowLike, type OnboardingFlags, type Person } from '../lib/result-screen';
-import { NewMatterDialog } from './new-matter-dialog';
+import { NewMatterDialog } from './matters/NewMatterDialog';
 import { Button } from './Button';
 import { openHowItWorks } from './home/HomeGuide';
 

@@ -46,6 +46,8 @@ describe('icons', () => {
     ['ArchiveLine', 15, 'currentColor', '1.7'],
     ['UploadLine', 22, 'currentColor', '1.7'],
     ['SlidersLine', 15, 'currentColor', '1.7'],
+    ['ServerLine', 16, 'currentColor', '1.7'],
+    ['PeopleLine', 16, 'currentColor', '1.7'],
   ] as const)('%s draws at %i px in %s with stroke %s by default', (name, size, color, sw) => {
     const svg = draw(Icons[name] as ComponentType<IconProps>);
     expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual([String(size), String(size)]);

@@ -270,3 +270,18 @@ export const SlidersLine = lineIcon(15, (
     <circle cx="9" cy="16" r="2" />
   </>
 ));
+export const ServerLine = lineIcon(16, (
+  <>
+    <rect x="4" y="4" width="16" height="6.5" rx="1.5" />
+    <rect x="4" y="13.5" width="16" height="6.5" rx="1.5" />
+    <path d="M7.5 7.25h.01M7.5 16.75h.01" />
+  </>
+));
+export const PeopleLine = lineIcon(16, (
+  <>
+    <circle cx="9" cy="8.5" r="3.2" />
+    <path d="M3.5 19c.6-3.2 2.8-5 5.5-5s4.9 1.8 5.5 5" />
+    <circle cx="16.5" cy="9.5" r="2.5" />
+    <path d="M15.5 14.2c2.5-.3 4.4 1.3 5 4.3" />
+  </>
+));

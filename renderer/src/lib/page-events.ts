@@ -5,6 +5,12 @@ import { useEffect } from 'react';
 
 export const SETTINGS_CHANGED_EVENT = 'pii:settings-changed';
 export const FEEDBACK_MODAL_EVENT = 'pii:feedback-modal';
+/** Opens the shared-drive picker at a path (empty for its start). */
+export const OPEN_SHARED_DRIVE_EVENT = 'pelmora:open-shared-drive';
+
+export function openSharedDrivePicker(path = ''): void {
+  window.dispatchEvent(new CustomEvent(OPEN_SHARED_DRIVE_EVENT, { detail: { path } }));
+}
 
 function fire(name: string): void {
   try {

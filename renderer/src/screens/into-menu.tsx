@@ -8,7 +8,7 @@ import { MENU_HR, MenuItem, Popover } from '../components/Popover';
 import { useDismiss } from '../components/useDismiss';
 import { useT, useTn } from '../lib/i18n';
 import { SHOWN } from '../lib/run-rules';
-import { NewMatterDialog } from '../components/new-matter-dialog';
+import { NewMatterDialog } from '../components/matters/NewMatterDialog';
 
 type Fn = (...args: any[]) => Promise<any>;
 interface IntoBridge {

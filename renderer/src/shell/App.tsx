@@ -40,7 +40,7 @@ import { Anonymize } from '../screens/anonymize';
 import { History } from '../screens/history';
 import { Result } from '../screens/result/Result';
 import { HistoryHeaderTools } from '../components/history/HistoryParts';
-import { NEW_MATTER_ADOPTS } from '../components/new-matter-dialog';
+import { NEW_MATTER_ADOPTS } from '../components/matters/NewMatterDialog';
 import { registerMoveRunner } from '../lib/move-flow';
 import { resultHeaderText } from '../lib/result-screen';
 import type { RunResult as RunResultRecord } from '../lib/run-result';

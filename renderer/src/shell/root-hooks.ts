@@ -1,6 +1,7 @@
 // The root's subscriptions to what reaches the page from outside a screen: files from the file
 // manager, the quit question, the update state and its reveals, the busy state it reports back,
 // the window events that open page-wide dialogs, the audit-write bar and the erase notice.
+import { OPEN_SHARED_DRIVE_EVENT } from '../lib/page-events';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CONNECT_AI_EVENT } from '../lib/matter/ai';
 import { helpIdOf, OPEN_HELP_EVENT } from '../lib/page-switches';
@@ -200,7 +201,7 @@ export function useAuditBar(): { open: boolean; failed: ReadonlySet<string>; dis
 export { CONNECT_AI_EVENT };
 export const HOW_IT_WORKS_EVENT = 'pii:how-it-works';
 export const PLAY_VIDEO_EVENT = 'pii:play-video';
-export const OPEN_SHARED_DRIVE_EVENT = 'pelmora:open-shared-drive';
+export { OPEN_SHARED_DRIVE_EVENT };
 
 export const CONNECT_STARTS = ['why', 'claude', 'chatgpt'] as const;
 export const TOUR_CHAPTERS = ['doc', 'matter', 'ai', 'together'] as const;

@@ -6,6 +6,13 @@ import { CheckCircle, FileLine, FolderLine, Plus, SearchLine, Warn } from '../ic
 import { useT } from '../../lib/i18n';
 import { openHelp } from '../../lib/page-switches';
 import { openHowItWorks } from '../home/HomeGuide';
+import { videoFor } from '../tips';
+
+/** The matter video when it ships and the computer is online, else the tour at its matter chapter. */
+function seeIt(): void {
+  if (videoFor('matter-ai') && globalThis.navigator?.onLine !== false) window.dispatchEvent(new CustomEvent('pii:play-video', { detail: { id: 'matter-ai' } }));
+  else openHowItWorks('matter');
+}
 
 // The made-up case the tour uses too.
 const PERSON_A = 'Anna Keller';
@@ -84,7 +91,7 @@ export function MattersWhy({ onNew }: { onNew: () => void }) {
             {t('newMatter.title')}
           </span>
         </Button>
-        <Button variant="ghost" onClick={() => openHowItWorks('matter')} attrs={{ 'data-matters-why-watch': '' }}>
+        <Button variant="ghost" onClick={seeIt} attrs={{ 'data-matters-why-watch': '' }}>
           ▶ {t('matters.why.watch')}
         </Button>
         <Button variant="link" onClick={() => openHelp('a-colleagues')} attrs={{ 'data-matters-why-colleagues': '' }}>

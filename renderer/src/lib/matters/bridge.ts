@@ -20,7 +20,21 @@ export interface MattersBridge {
     retryDelete?(token: string, id: string): Promise<RemoveOutcome | null>;
     forgetDelete?(token: string): Promise<unknown>;
     restored?(id: string): Promise<unknown>;
+    folderFor?(name: string, parent?: string): Promise<unknown>;
+    syncedFolder?(folder: string): Promise<unknown>;
+    suggestName?(paths: readonly string[]): Promise<unknown>;
+    create?(a: Record<string, unknown>): Promise<unknown>;
+    adoptIntoNew?(a: Record<string, unknown>): Promise<unknown>;
+    folderOnSharedDrive?(folder: string): Promise<unknown>;
+    folderSummary?(path: string): Promise<unknown>;
+    dropCheck?(paths: readonly string[]): Promise<unknown>;
+    connectFolder?(a: Record<string, unknown>): Promise<unknown>;
+    export?(id: string, passphrase: string): Promise<unknown>;
+    pickArchive?(): Promise<unknown>;
+    import?(path: string, passphrase: string, opts?: unknown): Promise<unknown>;
   };
+  openDirectory?(): Promise<unknown>;
+  openFiles?(filters?: unknown): Promise<unknown>;
   readonly history?: { list?(f?: unknown): Promise<unknown> };
   readonly settings?: { get?(): Promise<unknown>; set?(patch: Record<string, unknown>): Promise<unknown> };
   readonly shell?: { openPath?(p: string): Promise<unknown> };
@@ -28,7 +42,18 @@ export interface MattersBridge {
     stopWaiting?(id: string): Promise<unknown>;
     removeForMe?(id: string): Promise<unknown>;
     askToProcess?(id: string): Promise<unknown>;
+    suggestRoots?(): Promise<unknown>;
   };
 }
 
 export const mattersBridge = (): MattersBridge => ((globalThis as { pii?: MattersBridge }).pii ?? {}) as MattersBridge;
+
+/** A bridge call whose rejection, or absence, reads as the given failure value. */
+export async function quietly<T>(call: (() => Promise<unknown> | undefined) | undefined, failure: T): Promise<unknown | T> {
+  try {
+    const p = call?.();
+    return p === undefined ? failure : await p;
+  } catch {
+    return failure;
+  }
+}

@@ -173,14 +173,15 @@ export interface MenuEntry {
 }
 
 /**
- * A row's menu by kind. Export and Import wait for the matter archive dialogs, and the hand-over
- * entry for the hand-over dialog, so neither is offered yet.
+ * A row's menu by kind. The hand-over entry waits for the hand-over dialog of the shared matters,
+ * so a publisher's menu does not offer it yet.
  */
 export function menuItems(r: MatterRow): MenuEntry[] {
   const folder: MenuEntry = { id: 'folder', key: 'matter.menu.folder' };
   const rename: MenuEntry = { id: 'rename', key: 'matters.row.rename' };
   const arch: MenuEntry = r.archived ? { id: 'unarchive', key: 'matter.menu.unarchive', separator: true } : { id: 'archive', key: 'matter.menu.archive', separator: true };
   const removeForMe: MenuEntry = { id: 'removeForMe', key: 'matters.row.removeForMe' };
+  const exp: MenuEntry = { id: 'export', key: 'matter.menu.export' };
   switch (kindOf(r)) {
     case 'deleting':
       return [folder];
@@ -189,10 +190,10 @@ export function menuItems(r: MatterRow): MenuEntry[] {
     case 'waiting':
       return [folder, rename, arch, removeForMe];
     case 'reader':
-      return [folder, rename, { id: 'ask', key: 'shared.askToProcess', separator: true }, arch, removeForMe];
+      return [folder, rename, exp, { id: 'ask', key: 'shared.askToProcess', separator: true }, arch, removeForMe];
     case 'publisher':
-      return [folder, rename, arch, removeForMe, { id: 'deleteForEveryone', key: 'matters.row.deleteForEveryone', danger: true }];
+      return [folder, rename, exp, arch, removeForMe, { id: 'deleteForEveryone', key: 'matters.row.deleteForEveryone', danger: true }];
     default:
-      return [folder, rename, arch, { id: 'delete', key: 'matter.menu.delete', danger: true }];
+      return [folder, rename, exp, arch, { id: 'delete', key: 'matter.menu.delete', danger: true }];
   }
 }

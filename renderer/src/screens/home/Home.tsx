@@ -42,7 +42,7 @@ import {
 } from '../../lib/model-offer';
 import { classifySetupError, modelFailureStale, refineSettingsFailure, settingsModelErrKey } from '../../lib/setup-failure';
 import { Tips } from '../../components/tips';
-import { NewMatterDialog, type NewMatterCreated } from '../../components/new-matter-dialog';
+import { NewMatterDialog, type NewMatterCreated } from '../../components/matters/NewMatterDialog';
 import { entriesOf, filesOf, intakeBridge, noticeOf, useHomeIntake, type DropTarget } from './intake';
 import { AI_CONNECTED_EVENT } from '../../lib/matter/ai';
 import { fmtTime, isToday, shortDate } from '../../lib/matter/formats';

@@ -3,8 +3,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Button } from '../../components/Button';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
-import { ArchiveLine, Plus, SearchLine, X } from '../../components/icons';
-import { NewMatterDialog } from '../../components/new-matter-dialog';
+import { ArchiveLine, PeopleLine, Plus, SearchLine, X } from '../../components/icons';
+import { NewMatterDialog } from '../../components/matters/NewMatterDialog';
+import { ColleaguesDialog } from '../../components/matters/ColleaguesDialog';
+import { ExportMatterDialog, ImportMatterDialog } from '../../components/matters/ArchiveDialogs';
+import { openSharedDrivePicker } from '../../lib/page-events';
 import { Tips } from '../../components/tips';
 import { MatterRowView } from '../../components/matters/MatterRow';
 import { MattersFilter } from '../../components/matters/MattersFilter';
@@ -14,7 +17,7 @@ import { RenameDialog } from '../../components/matters/RenameDialog';
 import { DeleteMatterDialog, type DeleteMatter } from '../../components/matters/DeleteMatterDialog';
 import { FACE } from '../../lib/face';
 import { useLocale, useT, useTn } from '../../lib/i18n';
-import { mattersBridge } from '../../lib/matters/bridge';
+import { mattersBridge, quietly } from '../../lib/matters/bridge';
 import {
   commonParent,
   docHitsOf,
@@ -70,6 +73,11 @@ export function Matters({ onOpen, initialArchive = false }: MattersProps) {
   const [deleting, setDeleting] = useState<{ matter: DeleteMatter; docs: unknown[]; choice?: 'everyone' } | null>(null);
   const [line, setLine] = useState<string | null>(null);
   const [hintClosed, setHintClosed] = useState<boolean | null>(null);
+  const [importing, setImporting] = useState<string | null>(null);
+  const [exportQueue, setExportQueue] = useState<readonly string[]>([]);
+  // Each queued export gets a dialog of its own, even when the same matter comes twice.
+  const [exportTurn, setExportTurn] = useState(0);
+  const [why, setWhy] = useState(false);
   const seq = useRef(0);
   const lineTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const rowEls = useRef(new Map<string, HTMLLIElement>());
@@ -178,6 +186,28 @@ export function Matters({ onOpen, initialArchive = false }: MattersProps) {
     setDeleting({ matter: info as unknown as DeleteMatter, docs });
   };
 
+  const readerLine = (row: MatterRow) => {
+    const name = row.shared?.publisher;
+    return name ? t('shared.reader.processes', { name }) : t('shared.reader.processesAnon');
+  };
+  const exportRows = (targets: readonly MatterRow[]) => {
+    const reader = targets.find((r) => kindOf(r) === 'reader');
+    if (reader) say(readerLine(reader));
+    const own = targets.filter((r) => kindOf(r) === 'plain' || kindOf(r) === 'publisher').map((r) => r.id);
+    if (own.length > 0) {
+      setExportQueue(own);
+      setExportTurn((n) => n + 1);
+    }
+  };
+  const nextExport = () => {
+    setExportQueue((q) => q.slice(1));
+    setExportTurn((n) => n + 1);
+  };
+  const pickImport = async () => {
+    const path = await quietly(() => mattersBridge().matters?.pickArchive?.(), null);
+    if (typeof path === 'string' && path !== '') setImporting(path);
+  };
+
   const act = (row: MatterRow, id: string) => {
     switch (id) {
       case 'folder':
@@ -199,6 +229,8 @@ export function Matters({ onOpen, initialArchive = false }: MattersProps) {
         return;
       case 'delete':
         return void openDelete(row);
+      case 'export':
+        return exportRows([row]);
       default:
         // Shared matters leave through their own remove dialog, which comes with the shared matters on the page.
         return say(t('matter.actionFailed'));
@@ -242,8 +274,8 @@ export function Matters({ onOpen, initialArchive = false }: MattersProps) {
     </div>
   );
 
-  const why = showMatterWhy(all !== null, shown.length, ql, where, only, show);
-  const emptyLine = all !== null && !why && shown.length === 0 ? (ql !== '' || where !== 'all' || only !== null ? t('matters.noMatch') : t('matters.emptyArchive')) : null;
+  const whyShown = showMatterWhy(all !== null, shown.length, ql, where, only, show);
+  const emptyLine = all !== null && !whyShown && shown.length === 0 ? (ql !== '' || where !== 'all' || only !== null ? t('matters.noMatch') : t('matters.emptyArchive')) : null;
   const hintDue = hintClosed === false && rows.some((r) => !r.archived) && !rows.some((r) => r.addedFromSharedDrive === true);
   const allArchived = chosen.length > 0 && chosen.every((r) => r.archived);
 
@@ -262,6 +294,9 @@ export function Matters({ onOpen, initialArchive = false }: MattersProps) {
           />
         </label>
         <MattersFilter show={show} where={where} only={only} anyShared={anyShared} counts={filterCounts(rows, show)} onShow={setShow} onWhere={setWhere} onOnly={setOnly} />
+        <Button variant="ghost" onClick={() => void pickImport()} attrs={{ 'data-matters-import': '' }}>
+          {t('matters.import')}
+        </Button>
         <span data-tip="matters-new">
           <Button onClick={() => setCreating(true)} attrs={{ 'data-matters-new': '' }}>
             <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
@@ -272,7 +307,7 @@ export function Matters({ onOpen, initialArchive = false }: MattersProps) {
         </span>
       </div>
 
-      {why ? <MattersWhy onNew={() => setCreating(true)} /> : null}
+      {whyShown ? <MattersWhy onNew={() => setCreating(true)} /> : null}
       {emptyLine ? (
         <div data-matters-none="" style={{ textAlign: 'center', color: 'var(--text-3)', fontSize: 13.5, marginTop: 48 }}>
           {emptyLine}
@@ -288,7 +323,16 @@ export function Matters({ onOpen, initialArchive = false }: MattersProps) {
 
       {hintDue ? (
         <div data-team-hint="" style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 22, padding: '12px 14px', borderRadius: 12, border: '1px solid var(--border-soft)', background: 'var(--surface-2)', fontSize: 13, color: 'var(--text-2)' }}>
+          <span aria-hidden="true" style={{ display: 'inline-flex', color: 'var(--accent-text)' }}>
+            <PeopleLine size={18} />
+          </span>
           <span style={{ flex: 1 }}>{t('matters.teamHint')}</span>
+          <Button variant="link" onClick={() => setWhy(true)} attrs={{ 'data-team-hint-how': '' }}>
+            {t('colleagues.howItWorks')}
+          </Button>
+          <Button variant="ghost" onClick={() => openSharedDrivePicker('')} attrs={{ 'data-team-hint-add': '' }}>
+            {t('matters.teamHint.add')}
+          </Button>
           <button
             type="button"
             data-team-hint-close=""
@@ -329,6 +373,9 @@ export function Matters({ onOpen, initialArchive = false }: MattersProps) {
                 </span>
               </Button>
             )}
+            <Button variant="link" onClick={() => exportRows(chosen)} attrs={{ 'data-matters-sel': 'export' }}>
+              {t('matter.menu.export')}
+            </Button>
             <Button variant="danger" onClick={() => setRemoveMany(chosen)} attrs={{ 'data-matters-sel': 'remove' }}>
               {t('matters.sel.remove')}
             </Button>
@@ -396,6 +443,36 @@ export function Matters({ onOpen, initialArchive = false }: MattersProps) {
               load();
               if (!ok) say(t('matter.actionFailed'));
             });
+          }}
+        />
+      ) : null}
+      {importing ? (
+        <ImportMatterDialog
+          path={importing}
+          onClose={() => setImporting(null)}
+          onImported={(id) => {
+            setImporting(null);
+            onOpen(id);
+          }}
+        />
+      ) : null}
+      {exportQueue.length > 0 ? (
+        <ExportMatterDialog
+          key={exportTurn}
+          matterId={exportQueue[0]!}
+          onClose={nextExport}
+          onDone={() => {
+            say(t('matter.export.done'));
+            nextExport();
+          }}
+        />
+      ) : null}
+      {why ? (
+        <ColleaguesDialog
+          onClose={() => setWhy(false)}
+          onAdd={() => {
+            setWhy(false);
+            openSharedDrivePicker('');
           }}
         />
       ) : null}
