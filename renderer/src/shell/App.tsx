@@ -24,11 +24,11 @@ import {
   Dictionaries,
   Help,
   Licenses,
-  Matter,
   Photos,
   QvFileView,
   PlaceholderDialog,
 } from '../screens/stand-ins';
+import { Matter } from '../screens/matter/Matter';
 import { Matters } from '../screens/matters/Matters';
 import { Settings } from '../screens/settings/Settings';
 import { Deanonymize } from '../screens/deanonymize';
@@ -550,7 +550,7 @@ export function App() {
             onHelp={(id: string) => nav('help', id)}
             onRestore={openDeanon}
             onContinue={openContinue}
-            onProcessAgain={processAgain}
+            onProcessAgain={(a) => processAgain({ filePath: a.path, fileName: a.name, sessionId: a.sessionId, docId: a.docId, matterId: a.matterId })}
             onAnswers={(files: { path: string; name: string; size?: number }[], open: boolean, tableId?: string) => answersFrom(files, open, tableId)}
           />
         );

@@ -1,0 +1,987 @@
+// One matter's page: its documents (for a folder matter, every file of its folder) as a tree with
+// chips and tabs, its answers and its key. It reads the matter through the bridge and keeps the
+// reading fresh (registry pushes, the relist timer, window focus, folder scans), and lets the user
+// hand safe copies to an AI app from a row or from the selection bar.
+//
+// Seams until the page's second part: rows carry no state flags or menus and there is no list mode
+// (every matter shows as a tree), there is no side preview, the Key tab lists and counts the label
+// rows as read, and the header is the record's name and folder only. The page takes documents only
+// when the root hands it `onAddDocuments`.
+import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from 'react';
+import { Button } from '../../components/Button';
+import { ConfirmDialog } from '../../components/ConfirmDialog';
+import { EyeLine, Folder, LockLine, Plus, SearchLine, Undo, Upload, X } from '../../components/icons';
+import { MatterTree } from '../../components/matter/MatterTree';
+import { buildTree, toggleFolder } from '../../components/matter/tree';
+import { ChipBar, LoadFailedLine, MatterToast, NoticeLine, SelectAllRow, TabBar, type NoticeTone, type PageToast } from '../../components/matter/page-bits';
+import { Tips } from '../../components/tips';
+import { useLocale, useT, useTn } from '../../lib/i18n';
+import { AI_CONNECTED_EVENT, openConnectAi, showMatterAiLine } from '../../lib/matter/ai';
+import { REPAIR_STATES, openable, projectLabel, shownRefusalLine, takeAsk, when } from '../../lib/matter/constants';
+import { afterLoad, createMatterLoader, createRelistGate, createScanGate, type DocsState, type LoadAnswer } from '../../lib/matter/page-load';
+import {
+  anyNameMatches,
+  buildEntries,
+  chipList,
+  chipText,
+  currentFilter,
+  currentTab,
+  dragsOut,
+  hasBlackboxes,
+  hasLabelled,
+  isFolderMatter,
+  isReader,
+  leftOutShown,
+  selectionFacts,
+  sharedBlank as isSharedBlank,
+  tabsOf,
+  treeFolders,
+  treeSubText,
+  type LeftOut,
+  type MatterEntry,
+  type MatterInfo,
+  type ScanFile,
+  type ScanView,
+  type TabId,
+} from '../../lib/matter/page-model';
+import type { RowRefusal } from '../../lib/matter/page-refusals';
+import { MATTER_RESCAN_EVENT, PROCESS_CAP, ancestorsOf, capSelection, folderTicks, chipCounts, focusRelistDue, matterNoticeSlot, relistEveryMs, sharedActions, tickState, type MatterTreeNode, type TreeFile, type TreeFilter } from '../../lib/matter/tree-rules';
+import { runSharedAction, sharedRefusalLine } from '../../lib/matters/shared-action';
+import { matterActions, type ProcessAgainAsk } from './actions';
+import { matterBridge, quiet } from './bridge';
+
+export interface MatterHeaderRecord {
+  readonly title?: string;
+  readonly sub?: string;
+  readonly chip?: ReactNode;
+  readonly tools?: ReactNode;
+}
+
+export interface MatterProps {
+  readonly matterId: string | null;
+  /** "docs", "restored" or "labels"; anything else opens the documents. */
+  readonly initialTab?: string;
+  readonly active?: boolean;
+  readonly onBack?: () => void;
+  readonly onRestore?: (tableId: string) => void;
+  readonly onOpenRestored?: (recordId: string) => void;
+  readonly onAnswers?: (files: { path: string; name: string; size?: number }[], open: boolean, tableId?: string) => void;
+  readonly onContinue?: (ask: { sessionId: string; docId: string; matterId: string }) => Promise<boolean> | boolean;
+  readonly onAddDocuments?: (request: { files: { path: string; name: string; size: number }[]; from: string; destination: { kind: 'matter'; id: string } }) => void;
+  readonly onProcessAgain?: (ask: ProcessAgainAsk) => void;
+  readonly onHeader?: (header: MatterHeaderRecord | null) => void;
+  readonly onOpenMatter?: (id: string) => void;
+  readonly onOpenAiSettings?: () => void;
+  readonly onHelp?: (articleId: string) => void;
+  readonly engineCause?: string;
+  readonly addFiles?: { readonly files: { path: string; name: string; size: number }[]; readonly seq: number };
+}
+
+type AiConn = 'unknown' | 'connected' | 'none';
+
+interface RestoredRow {
+  readonly id: string;
+  readonly name: string;
+  readonly at?: number;
+  readonly client?: string;
+  readonly partial?: boolean;
+}
+
+interface LabelRowView {
+  readonly label: string | null;
+  readonly value: string;
+  readonly neverHidden?: boolean;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const NO_DOCS: DocsState = { docs: null, docsErr: null, loaded: false, selected: new Set(), refusal: null, selRefusal: null };
+const pageHidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
+
+const NOTE_KEYS: Readonly<Record<string, string>> = {
+  keystore: 'shared.connectFailed.keystore',
+  no_space: 'shared.copyPending.noSpace',
+  unreachable: 'shared.cantReachDrive',
+};
+
+export function Matter(props: MatterProps) {
+  const { matterId: givenId, active = true, onHeader, onProcessAgain, onContinue } = props;
+  const matterId = givenId ?? '';
+  const t = useT();
+  const tn = useTn();
+  const [locale] = useLocale();
+
+  const [info, setInfo] = useState<MatterInfo | null | undefined>(undefined);
+  const [docsState, setDocsState] = useState<DocsState>(NO_DOCS);
+  const [labels, setLabels] = useState<LabelRowView[]>([]);
+  const [restored, setRestored] = useState<RestoredRow[] | null>(null);
+  const [leftOut, setLeftOut] = useState<LeftOut | null>(null);
+  const [scan, setScan] = useState<ScanView | null>(null);
+  const [reading, setReading] = useState<number | null>(null);
+  const [newSeen, setNewSeen] = useState<ReadonlySet<string>>(new Set());
+  const [newDismissed, setNewDismissed] = useState(false);
+  const [filter, setFilter] = useState<TreeFilter | null>(null);
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
+  const [queryText, setQueryText] = useState('');
+  const [tab, setTab] = useState<TabId>(props.initialTab === 'restored' || props.initialTab === 'labels' ? props.initialTab : 'docs');
+  const [showLeftOut, setShowLeftOut] = useState(false);
+  const [toast, setToast] = useState<PageToast | null>(null);
+  const [pageError, setPageError] = useState<{ line: string; retry: () => void } | null>(null);
+  const [aiConn, setAiConn] = useState<AiConn>('unknown');
+  const [aiLineClosed, setAiLineClosed] = useState<boolean | null>(null);
+  const [aiAsked, setAiAsked] = useState(false);
+  const [visible, setVisible] = useState(!pageHidden());
+  const [removing, setRemoving] = useState<MatterEntry | null>(null);
+
+  const { docs, docsErr, loaded, selected, refusal, selRefusal } = docsState;
+  const live = useRef(true);
+  const stampRef = useRef(0);
+  const infoRef = useRef<MatterInfo | null | undefined>(undefined);
+  const docsRef = useRef<DocsState>(NO_DOCS);
+  infoRef.current = info;
+  docsRef.current = docsState;
+  const shownRef = useRef(active && visible);
+  shownRef.current = active && visible;
+  const lastScanStatus = useRef<string>('ok');
+  const scanSeq = useRef(0);
+  const lastFocusRelist = useRef<number | null>(null);
+  const aiSeq = useRef(0);
+  const noteShown = useRef<{ key: string | null; failLine: string | null }>({ key: null, failLine: null });
+
+  const nextStamp = useCallback(() => ++stampRef.current, []);
+  const setSelected = useCallback((next: ReadonlySet<string>) => setDocsState((s) => ({ ...s, selected: next })), []);
+  const setRefusal = useCallback((r: RowRefusal | null) => setDocsState((s) => ({ ...s, refusal: r })), []);
+  const setSelRefusal = useCallback((r: RowRefusal | null) => setDocsState((s) => ({ ...s, selRefusal: r })), []);
+
+  // ---- loading --------------------------------------------------------------------------------
+
+  const loader = useMemo(
+    () =>
+      createMatterLoader(
+        () => {
+          const b = matterBridge();
+          const m = b.matters;
+          return {
+            get: () => (m?.get ? m.get(matterId) : Promise.resolve(null)),
+            documents: () => (m?.documents ? m.documents(matterId) : Promise.reject(new Error('unavailable'))),
+            labels: () => (m?.labels ? m.labels(matterId) : Promise.resolve([])),
+            restored: () => (m?.restored ? m.restored(matterId) : Promise.resolve([])),
+            leftOut: () => (m?.leftOut ? m.leftOut(matterId) : Promise.resolve(null)),
+          };
+        },
+        nextStamp,
+        (answer: LoadAnswer) => {
+          if (!live.current) return;
+          setInfo(answer.info);
+          setLeftOut(answer.leftOut);
+          setLabels(answer.labels.filter((l): l is LabelRowView => isRecord(l) && typeof l.value === 'string') as LabelRowView[]);
+          setRestored(answer.restored.filter((r): r is RestoredRow => isRecord(r) && typeof r.id === 'string' && typeof r.name === 'string') as RestoredRow[]);
+          setDocsState((prev) => afterLoad(prev, answer, matterId));
+        },
+      ),
+    [matterId, nextStamp],
+  );
+  const load = useCallback(() => loader.load(), [loader]);
+
+  const scanGate = useMemo(
+    () =>
+      createScanGate(async () => {
+        const n = ++scanSeq.current;
+        const b = matterBridge();
+        const answer = await quiet(b.matters?.scan && (() => b.matters!.scan!(matterId)), { ok: false, code: 'unreachable' } as unknown);
+        if (!live.current) return;
+        if (n === scanSeq.current) {
+          const ok = isRecord(answer) && answer.ok === true;
+          const status = ok ? 'ok' : isRecord(answer) && answer.code === 'too_many' ? 'too_many' : 'unreachable';
+          // The documents follow a folder or a drive that went away or came back.
+          if (status !== lastScanStatus.current) void load();
+          lastScanStatus.current = status;
+          if (ok) {
+            const files = Array.isArray(answer.files) ? answer.files.filter((f): f is ScanFile => isRecord(f) && typeof f.rel === 'string' && typeof f.state === 'string') : [];
+            const folders = Array.isArray(answer.folders) ? answer.folders.filter((f): f is string => typeof f === 'string') : [];
+            const fresh = files.filter((f) => f.state === 'new').map((f) => f.rel.toLowerCase());
+            if (fresh.length > 0) setNewSeen((s) => (fresh.every((p) => s.has(p)) ? s : new Set([...s, ...fresh])));
+            setScan({ status: 'ok', files, folders });
+          } else {
+            setScan((prev) => ({ status: status as ScanView['status'], files: prev?.files ?? null, folders: prev?.folders ?? null }));
+          }
+        }
+        setReading(null);
+      }),
+    [matterId, load],
+  );
+  const sourceRoot = isFolderMatter(info) ? info!.sourceRoot! : null;
+  const rescan = useCallback(() => {
+    if (isFolderMatter(infoRef.current)) scanGate.request();
+  }, [scanGate]);
+  const relist = useMemo(() => createRelistGate(() => Promise.all([load(), Promise.resolve(rescan())]), () => shownRef.current), [load, rescan]);
+
+  // Opening: read everything, follow registry pushes, learn the AI state and the page's visibility.
+  useEffect(() => {
+    live.current = true;
+    const b = matterBridge();
+    void load();
+    let offRegistry: (() => void) | undefined;
+    try {
+      offRegistry = b.onRegistryChanged?.(() => void load());
+    } catch {
+      offRegistry = undefined;
+    }
+    const readAi = () => {
+      const n = ++aiSeq.current;
+      void quiet(b.ai?.state && (() => b.ai!.state!()), null as unknown).then((s) => {
+        if (!live.current) return;
+        if (n === aiSeq.current && isRecord(s) && typeof s.connected === 'boolean') setAiConn(s.connected ? 'connected' : 'none');
+        setAiAsked(true);
+      });
+    };
+    readAi();
+    window.addEventListener(AI_CONNECTED_EVENT, readAi);
+    void quiet(b.onboarding?.get && (() => b.onboarding!.get!()), undefined as unknown).then((o) => {
+      if (live.current) setAiLineClosed(isRecord(o) ? o.matterAiLineClosed === true : null);
+    });
+    const onVisibility = () => setVisible(!pageHidden());
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      live.current = false;
+      loader.cancel();
+      offRegistry?.();
+      window.removeEventListener(AI_CONNECTED_EVENT, readAi);
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, [load, loader]);
+
+  // The header in the window's title bar: the matter's name, and a folder matter's own folder.
+  useEffect(() => {
+    if (!onHeader) return;
+    onHeader(info ? { title: info.name, ...(info.sourceRoot ? { sub: info.sourceRoot } : {}) } : null);
+  }, [onHeader, info]);
+  useEffect(() => () => onHeader?.(null), [onHeader]);
+
+  // A folder matter scans once its folder is known, again on regaining focus and on request.
+  useEffect(() => {
+    if (!sourceRoot) return;
+    const b = matterBridge();
+    rescan();
+    let offProgress: (() => void) | undefined;
+    try {
+      offProgress = b.matters?.onScanProgress?.((p) => {
+        if (isRecord(p) && p.matterId === matterId && typeof p.files === 'number' && scanGate.running) setReading(p.files);
+      });
+    } catch {
+      offProgress = undefined;
+    }
+    const onFocus = () => {
+      if (!shownRef.current) return;
+      const now = Date.now();
+      if (!focusRelistDue(now, lastFocusRelist.current)) return;
+      lastFocusRelist.current = now;
+      void relist();
+    };
+    const onVisible = () => {
+      if (!pageHidden()) onFocus();
+    };
+    const onRescan = (e: Event) => {
+      const id = (e as CustomEvent<{ matterId?: unknown }>).detail?.matterId;
+      if (id === matterId) rescan();
+    };
+    window.addEventListener('focus', onFocus);
+    document.addEventListener('visibilitychange', onVisible);
+    window.addEventListener(MATTER_RESCAN_EVENT, onRescan);
+    return () => {
+      offProgress?.();
+      window.removeEventListener('focus', onFocus);
+      document.removeEventListener('visibilitychange', onVisible);
+      window.removeEventListener(MATTER_RESCAN_EVENT, onRescan);
+    };
+  }, [sourceRoot, matterId, rescan, relist, scanGate]);
+
+  // The relist timer: faster while documents arrive, slower on a shared drive, none otherwise.
+  const arriving = (docs ?? []).some((r) => r.state === 'arriving');
+  const synced = !!info && (info.shared !== undefined || info.onSharedDrive === true);
+  const period = relistEveryMs(active && visible, arriving, synced);
+  useEffect(() => {
+    if (period === null) return;
+    const timer = setInterval(() => void relist(), period);
+    return () => clearInterval(timer);
+  }, [period, relist]);
+
+  // Shared notes and the hand-over line, each distinct note shown once.
+  const noteKey = info?.sharedNote ? JSON.stringify(info.sharedNote) : null;
+  const handoverKind = info?.handover?.kind ?? null;
+  useEffect(() => {
+    if (!info) return;
+    const b = matterBridge();
+    if (handoverKind === 'nowProcess') {
+      setToast({ line: t('shared.handover.nowProcess', { matter: info.name }) });
+      void runSharedAction('dismissHandover', () => b.shared?.dismissHandover?.(matterId));
+    }
+    const memo = noteShown.current;
+    const note = info.sharedNote;
+    if (!note) {
+      if (memo.failLine !== null) {
+        const gone = memo.failLine;
+        memo.failLine = null;
+        memo.key = null;
+        setToast((cur) => (cur?.line === gone ? null : cur));
+      }
+      return;
+    }
+    if (noteKey === memo.key) return;
+    memo.key = noteKey;
+    if (note.kind === 'needs-first-doc') return;
+    let line: string;
+    if (note.kind === 'connected') line = typeof note.name === 'string' && note.name ? t('shared.connectedTo', { name: note.name, matter: info.name }) : t('shared.connectedToAnon', { matter: info.name });
+    else if (note.kind === 'moved') line = t('shared.collisionMoved', { folder: typeof note.folder === 'string' ? note.folder : '' });
+    else line = t(NOTE_KEYS[typeof note.cause === 'string' ? note.cause : ''] ?? 'shared.connectFailed.readOnly');
+    setToast({ line });
+    if (note.kind === 'failed') memo.failLine = line;
+    else void quiet(b.shared?.dismissNote && (() => b.shared!.dismissNote!(matterId)), null);
+    // Only a change of the matter, its note or its hand-over line shows anything again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [matterId, noteKey, handoverKind, info === undefined]);
+
+  // Adding on the root's request, once per request number.
+  const addSeq = props.addFiles?.seq;
+  useEffect(() => {
+    const req = props.addFiles;
+    if (!req || info === undefined || !props.onAddDocuments) return;
+    if (!takeAsk('add', req.seq)) return;
+    if (isFolderMatter(info) && info?.readOnly === true) setToast({ line: t('matter.readOnly') });
+    else if (req.files.length > 0) props.onAddDocuments({ files: req.files, from: '', destination: { kind: 'matter', id: matterId } });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [addSeq, info === undefined]);
+
+  // ---- derived --------------------------------------------------------------------------------
+
+  const query = queryText.trim().toLowerCase();
+  const folderMatter = isFolderMatter(info);
+  const reader = isReader(info);
+  const publisher = info?.shared?.publisher ?? null;
+  const blank = isSharedBlank(info);
+  const showing = leftOutShown(leftOut, showLeftOut);
+  const entries = useMemo(() => buildEntries({ info, docs, scan, leftOut, showLeftOut, newSeen }), [info, docs, scan, leftOut, showLeftOut, newSeen]);
+  const root = useMemo(() => buildTree(entries.map((e) => e.file), treeFolders(info, scan, leftOut, showing)), [entries, info, scan, leftOut, showing]);
+  const counts = chipCounts(entries.map((e) => e.file));
+  const filterNow = currentFilter(filter, counts, folderMatter);
+  const chips = chipList(counts, reader);
+  const byKey = useMemo(() => new Map(entries.map((e) => [e.file.key, e])), [entries]);
+  const sel = selectionFacts(entries, selected);
+  const unreachable = folderMatter && scan?.status === 'unreachable';
+  const empty = !folderMatter && loaded && (docs ?? []).length === 0 && (info?.folders ?? []).length === 0 && docsErr === null;
+  const readOnlyFolder = folderMatter && info?.readOnly === true;
+  const takesDocs = !!props.onAddDocuments;
+  const handover = sharedActions(handoverKind);
+  const tabNow = currentTab(tab, restored !== null);
+  const docCount = blank ? 0 : counts.all;
+  const tabs = tabsOf({ docsFailed: docsErr !== null, hasRestored: restored !== null, documents: docCount, answers: restored?.length ?? 0, keys: labels.filter((l) => l.label !== null).length, t });
+  const openFolders = query !== '' ? new Set(allFolderPaths(root)) : expanded;
+  const aiEligible = showMatterAiLine({ conn: aiConn === 'unknown' ? undefined : aiConn, aiReadable: info?.aiCanRead === true, closed: aiLineClosed !== false, rows: docs ?? [] });
+  const slot = matterNoticeSlot({
+    waiting: info?.waiting !== undefined,
+    deleted: info?.shared?.deleted === true,
+    deleting: info?.shared?.deleting === true,
+    role: info?.shared?.role === 'publisher' || info?.shared?.role === 'reader' ? info.shared.role : null,
+    handover: handoverKind,
+    aiEligible,
+  });
+  const newCount = entries.filter((e) => e.file.isNew).length;
+
+  const readerRefused = useCallback((): boolean => {
+    const cur = infoRef.current;
+    if (!isReader(cur)) return false;
+    const name = cur?.shared?.publisher;
+    const ask = sharedActions(cur?.handover?.kind ?? null).ask;
+    setToast({
+      line: name ? t('shared.reader.processes', { name }) : t('shared.reader.processesAnon'),
+      ...(ask ? { action: { label: t('shared.askToProcess'), run: () => void askToProcess() } } : {}),
+    });
+    return true;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [t]);
+
+  const askToProcess = async () => {
+    const out = await runSharedAction('ask', () => matterBridge().shared?.askToProcess?.(matterId));
+    setToast({ line: out.ok ? t('shared.askSent') : sharedRefusalLine(out.reason ?? 'failed', t) });
+  };
+
+  const actions = useMemo(
+    () =>
+      matterActions({
+        bridge: matterBridge,
+        t,
+        matterId,
+        info: () => infoRef.current ?? null,
+        rows: () => docsRef.current.docs ?? [],
+        reader: () => isReader(infoRef.current),
+        setRefusal,
+        setSelRefusal,
+        stamp: nextStamp,
+        load,
+        readerRefused,
+        ...(onProcessAgain ? { onProcessAgain } : {}),
+        ...(onContinue ? { onContinue } : {}),
+      }),
+    [t, matterId, setRefusal, setSelRefusal, nextStamp, load, readerRefused, onProcessAgain, onContinue],
+  );
+
+  const openPath = (path: string) => void quiet(matterBridge().shell?.openPath && (() => matterBridge().shell!.openPath!(path)), '');
+  const openLink = (url: string) => void quiet(matterBridge().shell?.openExternal && (() => matterBridge().shell!.openExternal!(url)), null);
+
+  const closeAiLine = async () => {
+    const b = matterBridge();
+    let failed = false;
+    try {
+      await b.onboarding?.set?.({ matterAiLineClosed: true });
+    } catch {
+      failed = true;
+    }
+    if (!live.current) return;
+    if (failed) setToast({ line: t('matter.actionFailed') });
+    else setAiLineClosed(true);
+  };
+
+  const pickFiles = async () => {
+    if (readOnlyFolder) return setToast({ line: t('matter.readOnly') });
+    const b = matterBridge();
+    const picked = await quiet(b.dialog?.openFiles && (() => b.dialog!.openFiles!()), [] as unknown);
+    const files = Array.isArray(picked) ? picked.filter((f): f is { path: string; name: string; size: number } => isRecord(f) && typeof f.path === 'string' && typeof f.name === 'string') : [];
+    if (files.length > 0 && props.onAddDocuments) props.onAddDocuments({ files: files.map((f) => ({ path: f.path, name: f.name, size: typeof f.size === 'number' ? f.size : 0 })), from: '', destination: { kind: 'matter', id: matterId } });
+  };
+
+  const removeEntry = async (entry: MatterEntry) => {
+    const b = matterBridge();
+    const ref = entry.row ? { itemId: entry.row.itemId } : { rel: entry.rel };
+    const answer = await quiet(b.matters?.removeFromMatter && (() => b.matters!.removeFromMatter!(matterId, ref)), null as unknown);
+    await load();
+    if (!(isRecord(answer) && answer.ok === true)) setToast({ line: t('matter.actionFailed') });
+  };
+
+  const putBack = async (ref: { folder: string } | { file: string }) => {
+    const b = matterBridge();
+    const answer = await quiet(b.matters?.putBack && (() => b.matters!.putBack!(matterId, ref)), null as unknown);
+    await load();
+    rescan();
+    if (!(isRecord(answer) && answer.ok === true)) setToast({ line: t('matter.actionFailed') });
+  };
+
+  const toggleKey = (key: string) => {
+    const next = new Set(selected);
+    if (next.has(key)) next.delete(key);
+    else next.add(key);
+    setSelected(next);
+  };
+
+  const startFileDrag = (file: TreeFile, e: DragEvent) => {
+    // A copy leaves the window through the system's drag, which the main process starts.
+    const rows = selected.has(file.key) ? sel.rows : (byKey.get(file.key)?.row ? [byKey.get(file.key)!.row!] : []);
+    if (rows.length === 0 || !rows.every(dragsOut)) return;
+    e.preventDefault();
+    void actions.dragOut(rows, selected.has(file.key) ? 'sel' : 'row');
+  };
+
+  // ---- the tree's row pieces ------------------------------------------------------------------
+
+  const sub = (file: TreeFile) => {
+    const entry = byKey.get(file.key);
+    return entry ? treeSubText(entry, { reader, publisher }, t) : null;
+  };
+
+  const end = (file: TreeFile, isActive: boolean): ReactNode => {
+    const entry = byKey.get(file.key);
+    if (!entry) return null;
+    const row = entry.row;
+    const parts: ReactNode[] = [];
+    const actionButton = (label: string, run: () => void, title?: string) => (
+      <button key="action" type="button" data-tree-action="" title={title} onClick={run} style={SMALL_BUTTON}>
+        {label}
+      </button>
+    );
+    if (row && entry.scanState === 'removed') {
+      parts.push(<Flag key="flag" kind="removed" text={t('matter.state.removed')} />);
+      parts.push(actionButton(t('matter.removeFromMatter'), () => setRemoving(entry)));
+    } else if (row && entry.scanState === 'changed' && row.state !== 'waiting_review') {
+      parts.push(<Flag key="flag" kind="changed" text={t('matter.state.changed')} />);
+      if (onProcessAgain && row.sessionId && entry.path) parts.push(actionButton(t('matter.processAgain'), () => void actions.processEntry(entry), t('matter.processAgain.tip')));
+    } else if (row) {
+      if (REPAIR_STATES.has(row.state) && row.sessionId && entry.path && onProcessAgain) parts.push(actionButton(t('matter.processAgain'), () => void actions.processAgain(row), t('matter.processAgain.tip')));
+    } else if (file.leftOut && entry.rel) {
+      parts.push(
+        <button key="putback" type="button" data-tree-putback="" onClick={() => void putBack({ file: entry.rel! })} style={SMALL_BUTTON}>
+          {t('matter.putBack')}
+        </button>,
+      );
+    }
+    if (isActive && row) {
+      parts.push(
+        <span key="hover" data-doc-actions="" style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+          {openable(row) ? (
+            <button type="button" data-doc-open="" onClick={() => void actions.openCopy(row)} style={SMALL_BUTTON}>
+              {t('matter.open')}
+            </button>
+          ) : null}
+          {hasLabelled(row) || hasBlackboxes(row) ? (
+            <button type="button" data-doc-show="" title={t('matter.show')} aria-label={t('matter.show')} onClick={() => void actions.showInFolder([row], !hasLabelled(row))} style={ICON_BUTTON}>
+              <Folder size={15} />
+            </button>
+          ) : null}
+        </span>,
+      );
+    } else {
+      parts.push(
+        <span key="date" data-tree-date="" style={{ minWidth: 64, textAlign: 'right', fontSize: 12, color: 'var(--text-muted)', fontVariantNumeric: 'tabular-nums' }}>
+          {file.date !== null ? when(file.date, locale, t('matters.today')) : ''}
+        </span>,
+      );
+    }
+    return <>{parts}</>;
+  };
+
+  const after = (file: TreeFile): ReactNode => {
+    const entry = byKey.get(file.key);
+    if (!entry?.row || !refusal || refusal.itemId !== entry.row.itemId) return null;
+    const row = entry.row;
+    return (
+      <div role="alert" data-doc-refusal="" style={{ display: 'flex', alignItems: 'center', gap: 10, margin: '0 10px 6px 64px', padding: '6px 10px', borderRadius: 8, background: 'var(--danger-tint)', color: 'var(--danger-text)', fontSize: 12.5 }}>
+        <span style={{ flex: 1 }}>{shownRefusalLine({ reason: refusal.notReady ? 'not_ready' : 'other', line: refusal.line, itemId: row.itemId }, t)}</span>
+        {refusal.action !== 'none' ? (
+          <button type="button" data-doc-refusal-action="" onClick={() => actions.runRefusal(refusal, [row])} style={{ ...SMALL_BUTTON, color: 'inherit', textDecoration: 'underline' }}>
+            {refusal.label}
+          </button>
+        ) : null}
+      </div>
+    );
+  };
+
+  const outFolders = leftOut?.folders ?? [];
+  const isOutFolder = (path: string) => outFolders.some((f) => f.toLowerCase() === path.toLowerCase());
+  const folderEnd = (node: MatterTreeNode): ReactNode => {
+    if (!folderMatter || !isOutFolder(node.path) || !showing) return null;
+    return (
+      <button type="button" data-tree-putback="" onClick={() => void putBack({ folder: node.path })} style={SMALL_BUTTON}>
+        {t('matter.putBack')}
+      </button>
+    );
+  };
+  const folderTag = (node: MatterTreeNode): ReactNode => (showing && isOutFolder(node.path) ? <LeftOutTagInline text={t('matter.leftOut.tag')} /> : null);
+
+  // ---- the notices of the documents tab -------------------------------------------------------
+
+  const notices: { kind: string; tone: NoticeTone; text: string; icon?: ReactNode; action?: { label: string; run: () => void } }[] = [];
+  if (folderMatter) {
+    const drive = info?.sharedDrive;
+    if (!unreachable && readOnlyFolder && info?.outputRoot) {
+      const copies = info.outputRoot;
+      notices.push({ kind: 'readonly', tone: 'plain', text: t('matter.readOnlyLine', { path: copies }), icon: <LockLine size={14} />, action: { label: t('matter.show'), run: () => openPath(copies) } });
+    }
+    if (!unreachable && showing) notices.push({ kind: 'leftout', tone: 'plain', text: t('matter.leftOut.shown'), icon: <EyeLine size={14} />, action: { label: t('matter.leftOut.done'), run: () => setShowLeftOut(false) } });
+    if (drive === 'unreachable') notices.push({ kind: 'sharedUnreachable', tone: 'warn', text: t('shared.cantReachDrive') });
+    if (drive === 'moved') notices.push({ kind: 'sharedMoved', tone: 'warn', text: t('shared.moved') });
+    if (drive === 'finishing') notices.push({ kind: 'sharedFinishing', tone: 'plain', text: t('shared.finishingMove') });
+  }
+  if (info?.otherMatterHere) {
+    const other = info.otherMatterHere;
+    notices.push({ kind: 'otherMatterHere', tone: 'plain', text: t('shared.otherMatterHere', { name: other.name }), ...(props.onOpenMatter ? { action: { label: t('shared.otherMatterHere.open'), run: () => props.onOpenMatter!(other.id) } } : {}) });
+  }
+  if (folderMatter) {
+    const retry = { label: t('history.tryAgain'), run: rescan };
+    if (unreachable && info?.sharedDrive !== 'unreachable' && info?.sharedDrive !== 'finishing') notices.push({ kind: 'unreachable', tone: 'warn', text: t('matter.unreachable'), action: retry });
+    if (!unreachable && scan?.status === 'too_many') notices.push({ kind: 'toomany', tone: 'warn', text: t('matter.tooMany'), action: retry });
+    if (!unreachable && scan === null && reading !== null) notices.push({ kind: 'reading', tone: 'plain', text: tn('matter.reading', reading) });
+    if (!unreachable && newCount > 0 && !newDismissed) {
+      notices.push({
+        kind: 'new',
+        tone: 'info',
+        text: tn('matter.newFiles', newCount),
+        action: {
+          label: t('matter.newFiles.show'),
+          run: () => {
+            setFilter('not');
+            setNewDismissed(true);
+            const open = new Set(expanded);
+            for (const e of entries) if (e.file.isNew) for (const a of ancestorsOf(e.file.folder)) open.add(a);
+            setExpanded(open);
+          },
+        },
+      });
+    }
+  }
+
+  // ---- the selection bar ----------------------------------------------------------------------
+
+  const selectionBar = (): ReactNode => {
+    if (sel.count === 0) return null;
+    const dot = <span style={{ color: 'var(--text-3)' }}>·</span>;
+    let body: ReactNode = null;
+    const np = sel.notProcessed.length;
+    if (selRefusal) {
+      body = (
+        <>
+          {dot}
+          <span data-matter-sel-refusal="" style={{ color: 'var(--danger-text)', maxWidth: 420 }}>
+            {shownRefusalLine({ reason: selRefusal.notReady ? 'not_ready' : 'other', line: selRefusal.line, itemId: selRefusal.itemId }, t)}
+          </span>
+          {selRefusal.action !== 'none' ? (
+            <Button variant="link" onClick={() => actions.runRefusal(selRefusal, sel.rows)} attrs={{ 'data-matter-sel-refusal-action': '' }}>
+              {selRefusal.label}
+            </Button>
+          ) : null}
+        </>
+      );
+    } else if (np > 0 && reader) {
+      body = (
+        <>
+          {dot}
+          <span>{publisher ? t('shared.reader.processes', { name: publisher }) : t('shared.reader.processesAnon')}</span>
+          {handover.ask ? (
+            <Button variant="link" onClick={() => void askToProcess()} attrs={{ 'data-matter-sel-ask': '' }}>
+              {t('shared.askToProcess')}
+            </Button>
+          ) : null}
+        </>
+      );
+    } else if (np > PROCESS_CAP) {
+      body = (
+        <>
+          {dot}
+          <span data-matter-cap="" style={{ color: 'var(--warn)', fontWeight: 600 }}>
+            {t('matter.cap')}
+          </span>
+          <Button variant="link" onClick={() => setSelected(new Set(capSelection(root, selected)))} attrs={{ 'data-matter-cap-action': '' }}>
+            {t('matter.capAction')}
+          </Button>
+        </>
+      );
+    } else if (np > 0) {
+      body = (
+        <>
+          {np < sel.count ? (
+            <>
+              {dot}
+              <span>{tn('matter.sel.notProcessed', np)}</span>
+            </>
+          ) : null}
+          {takesDocs ? (
+            <Button
+              variant="primary"
+              onClick={() => props.onAddDocuments!({ files: sel.notProcessed.map((e) => ({ path: e.path ?? '', name: e.file.name, size: e.size ?? 0 })), from: sourceRoot ?? '', destination: { kind: 'matter', id: matterId } })}
+              attrs={{ 'data-matter-process': '' }}
+            >
+              {tn('matter.process', np)}
+            </Button>
+          ) : null}
+        </>
+      );
+    } else if (sel.blackboxesOnly.length > 0) {
+      body = (
+        <>
+          {dot}
+          <span>{tn('matter.blackboxesOnly', sel.blackboxesOnly.length)}</span>
+          <Button variant="link" onClick={() => void actions.labelsCopy(sel.rows)} attrs={{ 'data-matter-create-labels': '' }}>
+            {t('matter.createLabels')}
+          </Button>
+        </>
+      );
+    } else if (sel.ask) {
+      const url = info?.aiProjectUrl;
+      body = (
+        <>
+          {dot}
+          <span
+            draggable
+            data-matter-drag=""
+            title={t('matter.drag')}
+            onDragStart={(e) => {
+              e.preventDefault();
+              void actions.dragOut(sel.rows, 'sel');
+            }}
+            style={{ cursor: 'grab', fontWeight: 650, color: 'var(--accent-text)', padding: '4px 8px', borderRadius: 7, border: '1px dashed var(--accent)' }}
+          >
+            {t('matter.drag')}
+          </span>
+          <Button variant="ghost" onClick={() => void actions.showInFolder(sel.rows, false, 'sel')} attrs={{ 'data-matter-sel-show': '' }}>
+            <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+              <Folder size={14} />
+              {t('matter.show')}
+            </span>
+          </Button>
+          {url && url.toLowerCase().startsWith('https:') ? (
+            <Button variant="link" title={url} onClick={() => openLink(url)} attrs={{ 'data-matter-sel-project': '' }}>
+              {`${t(projectLabel(url))} ↗`}
+            </Button>
+          ) : null}
+        </>
+      );
+    }
+    const label = tn('matter.selected', sel.count);
+    return (
+      <div role="region" aria-label={label} data-matter-selbar="" style={{ pointerEvents: 'auto', display: 'flex', alignItems: 'center', gap: 10, background: 'var(--surface)', border: '1px solid var(--border)', borderRadius: 12, padding: '6px 8px 6px 14px', boxShadow: '0 10px 28px -6px var(--backdrop)', fontSize: 13, flexWrap: 'wrap', maxWidth: 900 }}>
+        <strong data-matter-selcount="" style={{ color: 'var(--text-strong)' }}>
+          {label}
+        </strong>
+        {body}
+        <button
+          type="button"
+          data-matter-sel-clear=""
+          aria-label={t('matter.selClear')}
+          title={t('matter.selClear')}
+          onClick={() => setDocsState((s) => ({ ...s, selected: new Set(), selRefusal: null }))}
+          style={{ border: 'none', background: 'transparent', color: 'var(--text-3)', cursor: 'pointer', display: 'flex', padding: 6 }}
+        >
+          <X size={14} />
+        </button>
+      </div>
+    );
+  };
+
+  // ---- drawing --------------------------------------------------------------------------------
+
+  if (info === null) {
+    return (
+      <div className="page" data-screen="matter" data-matter-gone="" style={{ paddingTop: 80, textAlign: 'center', color: 'var(--text-3)', fontSize: 14 }}>
+        {t('matter.gone')}
+      </div>
+    );
+  }
+
+  const url = info?.aiProjectUrl ?? null;
+  const tableId = info?.tableId ?? null;
+  const tickRoot = tickState(root, selected, filterNow, query);
+  const anyTickable = folderTicks(root, filterNow, query).length > 0;
+
+  return (
+    <div className="page" data-screen="matter" data-matter={matterId} style={{ paddingTop: 22, paddingBottom: 140 }}>
+      {!blank ? (
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+          <label
+            data-tip="matter-search"
+            style={{ flex: 1, display: 'flex', alignItems: 'center', gap: 8, height: 38, padding: '0 12px', borderRadius: 10, border: '1px solid var(--border)', background: 'var(--surface)', opacity: empty ? 0.55 : 1 }}
+          >
+            <SearchLine size={15} color="var(--text-3)" />
+            <input
+              data-matter-search=""
+              value={queryText}
+              disabled={empty}
+              placeholder={tabNow === 'labels' ? t('matter.search.labels') : t('matter.search.docs')}
+              aria-label={tabNow === 'labels' ? t('matter.search.labels') : t('matter.search.docs')}
+              onChange={(e) => setQueryText(e.target.value)}
+              style={{ flex: 1, border: 'none', outline: 'none', background: 'transparent', color: 'var(--text-1)', fontSize: 13.5, fontFamily: 'inherit' }}
+            />
+          </label>
+          {url && url.toLowerCase().startsWith('https:') ? (
+            <Button variant="ghost" title={url} onClick={() => openLink(url)} attrs={{ 'data-matter-project': '' }}>
+              {`↗ ${t(projectLabel(url))}`}
+            </Button>
+          ) : null}
+          {tableId ? (
+            <Button variant="ghost" title={t('matter.restore.title')} onClick={() => props.onRestore?.(tableId)} attrs={{ 'data-matter-restore': '' }}>
+              <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+                <Undo size={14} />
+                {t('matter.restore')}
+              </span>
+            </Button>
+          ) : null}
+          {takesDocs ? (
+            <span {...(readOnlyFolder ? {} : { 'data-tip': 'matter-add' })}>
+              <Button onClick={() => void pickFiles()} attrs={{ 'data-matter-add': '' }}>
+                <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+                  <Plus size={14} />
+                  {t('matter.add')}
+                </span>
+              </Button>
+            </span>
+          ) : null}
+        </div>
+      ) : null}
+
+      {(info?.importIncomplete?.missingTables ?? 0) > 0 ? (
+        <div data-matter-import-incomplete="" style={{ marginTop: 10, padding: '8px 12px', borderRadius: 10, background: 'var(--surface-2)', color: 'var(--warn)', fontSize: 13 }}>
+          {tn('matter.importIncomplete', info!.importIncomplete!.missingTables!)}
+        </div>
+      ) : null}
+      {pageError ? (
+        <div role="alert" data-matter-page-error="" style={{ marginTop: 10, display: 'flex', alignItems: 'center', gap: 10, padding: '8px 12px', borderRadius: 10, background: 'var(--surface-2)', color: 'var(--warn)', fontSize: 13 }}>
+          <span style={{ flex: 1 }}>{pageError.line}</span>
+          <Button variant="link" onClick={pageError.retry}>
+            {t('history.tryAgain')}
+          </Button>
+        </div>
+      ) : null}
+
+      {empty ? (
+        takesDocs ? (
+          <div data-matter-empty="" data-tip="matter-empty-zone" style={{ marginTop: 18, height: 300, borderRadius: 14, border: '1.5px dashed var(--border-strong)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8, color: 'var(--text-3)' }}>
+            <Upload size={26} />
+            <div style={{ fontSize: 15, fontWeight: 650, color: 'var(--text-1)' }}>{t('matter.empty.title')}</div>
+            <div style={{ fontSize: 13 }}>{t('matter.empty.sub')}</div>
+          </div>
+        ) : (
+          <div data-matter-empty="" style={{ marginTop: 48, textAlign: 'center', color: 'var(--text-3)', fontSize: 13.5 }}>
+            {t('matter.empty.none')}
+          </div>
+        )
+      ) : null}
+
+      {slot.aiLine ? (
+        <div data-matter-ai-line="" style={{ marginTop: 14, display: 'flex', alignItems: 'center', gap: 12, padding: '10px 12px 10px 14px', borderRadius: 12, background: 'var(--accent-tint)', fontSize: 13, color: 'var(--text-2)' }}>
+          <span style={{ flex: 1 }}>{t('matter.aiLine.text')}</span>
+          {props.onHelp ? (
+            <Button variant="link" onClick={() => props.onHelp!('a-ai')} attrs={{ 'data-matter-ai-how': '' }}>
+              {t('matter.aiLine.how')}
+            </Button>
+          ) : null}
+          <Button onClick={() => openConnectAi('why')} attrs={{ 'data-matter-ai-connect': '' }}>
+            {t('ai.why.connectAi')}
+          </Button>
+          <button type="button" data-matter-ai-close="" aria-label={t('err.dismiss')} title={t('err.dismiss')} onClick={() => void closeAiLine()} style={{ border: 'none', background: 'transparent', color: 'var(--text-3)', cursor: 'pointer', display: 'flex', padding: 4 }}>
+            ×
+          </button>
+        </div>
+      ) : null}
+
+      {!empty && loaded ? <TabBar tabs={tabs} current={tabNow} onChoose={(id) => (setTab(id), setQueryText(''))} /> : null}
+
+      {!empty && loaded && tabNow === 'docs' ? (
+        <div data-matter-docs="">
+          {docsErr !== null && !blank ? <LoadFailedLine kind={docsErr} onRetry={() => void load()} /> : null}
+          {blank ? (
+            <div data-matter-shared-blank="" style={{ marginTop: 40, textAlign: 'center', color: 'var(--text-3)', fontSize: 13.5, lineHeight: '20px' }}>
+              {info?.waiting !== undefined ? (
+                <>
+                  <div style={{ fontWeight: 650, color: 'var(--text-1)' }}>{t('shared.waiting.empty')}</div>
+                  <div>{info.waiting.publisher ? t('shared.waiting.emptySub', { name: info.waiting.publisher }) : t('shared.waiting.emptySubAnon')}</div>
+                </>
+              ) : (
+                t('shared.deleted.empty')
+              )}
+            </div>
+          ) : docsErr !== 'blank' ? (
+            <>
+              {notices.map((n) => (
+                <NoticeLine key={n.kind} kind={n.kind} tone={n.tone} text={n.text} {...(n.icon ? { icon: n.icon } : {})} {...(n.action ? { action: n.action } : {})} />
+              ))}
+              {chips.length > 1 ? <ChipBar chips={chips} current={filterNow} text={(c) => chipText(c, c === 'not' ? counts.not : c === 'attention' ? counts.attention : counts.all, reader, publisher, t)} onChoose={setFilter} /> : null}
+              {entries.length === 0 && root.folders.length === 0 ? (
+                <div data-matter-none="" style={{ marginTop: 32, textAlign: 'center', color: 'var(--text-3)', fontSize: 13.5 }}>
+                  {t('matter.empty.none')}
+                </div>
+              ) : null}
+              {query !== '' && entries.length > 0 && !anyNameMatches(entries, query) ? (
+                <div data-matter-nomatch="" style={{ marginTop: 24, textAlign: 'center', color: 'var(--text-3)', fontSize: 13.5 }}>
+                  {t('matter.noMatch')}
+                </div>
+              ) : null}
+              {anyTickable ? <div style={{ marginTop: 8 }}><SelectAllRow state={tickRoot} onToggle={() => setSelected(toggleFolder(root, selected, filterNow, query))} /></div> : null}
+              <MatterTree
+                root={root}
+                filter={filterNow}
+                query={query}
+                expanded={openFolders}
+                onToggleExpand={(path) => {
+                  const next = new Set(expanded);
+                  if (next.has(path)) next.delete(path);
+                  else next.add(path);
+                  setExpanded(next);
+                }}
+                selected={selected}
+                onToggleFile={(file) => toggleKey(file.key)}
+                onToggleFolder={(node) => setSelected(toggleFolder(node, selected, filterNow, query))}
+                previewKey={null}
+                onPreview={(file) => toggleKey(file.key)}
+                moveTarget={null}
+                topDrop={false}
+                sub={sub}
+                end={end}
+                after={after}
+                folderEnd={folderEnd}
+                folderTag={folderTag}
+                onFileDragStart={startFileDrag}
+              />
+            </>
+          ) : null}
+        </div>
+      ) : null}
+
+      {!empty && loaded && tabNow === 'restored' ? (
+        <ul data-matter-restored="" style={{ listStyle: 'none', margin: '12px 0 0', padding: 0 }}>
+          {(restored ?? [])
+            .filter((r) => r.name.toLowerCase().includes(query))
+            .map((r) => {
+              const ai = r.client === 'claude' || r.client === 'chatgpt' || r.client === 'ai';
+              return (
+                <li key={r.id} data-matter-restored-row={r.id} style={{ display: 'flex', alignItems: 'center', gap: 10, minHeight: 40, padding: '0 12px', borderRadius: 8, fontSize: 13.5 }}>
+                  {ai && props.onOpenRestored ? (
+                    <button type="button" onClick={() => props.onOpenRestored!(r.id)} style={{ border: 'none', background: 'transparent', padding: 0, cursor: 'pointer', color: 'var(--text-1)', fontSize: 13.5, fontFamily: 'inherit', flex: 1, textAlign: 'left' }}>
+                      {r.name}
+                    </button>
+                  ) : (
+                    <span style={{ flex: 1 }}>{r.name}</span>
+                  )}
+                  <span style={{ fontSize: 12, color: 'var(--text-muted)' }}>{typeof r.at === 'number' ? when(r.at, locale, t('matters.today')) : ''}</span>
+                </li>
+              );
+            })}
+        </ul>
+      ) : null}
+
+      {!empty && loaded && tabNow === 'labels' ? (
+        <ul data-matter-key="" style={{ listStyle: 'none', margin: '12px 0 0', padding: 0 }}>
+          {labels
+            .filter((l) => l.label !== null)
+            .filter((l) => query === '' || (l.label ?? '').toLowerCase().includes(query) || l.value.toLowerCase().includes(query))
+            .map((l) => (
+              <li key={l.label!} data-matter-key-row={l.label!} style={{ display: 'flex', gap: 16, minHeight: 34, alignItems: 'center', padding: '0 12px', fontSize: 13.5 }}>
+                <code style={{ flex: 'none', minWidth: 140, color: 'var(--accent-text)' }}>{l.label}</code>
+                <span style={{ color: 'var(--text-1)' }}>{l.value}</span>
+              </li>
+            ))}
+        </ul>
+      ) : null}
+
+      <div style={{ position: 'fixed', left: 0, right: 0, bottom: 22, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, pointerEvents: 'none', zIndex: 20 }}>
+        {toast ? <MatterToast toast={toast} onClose={() => setToast(null)} /> : null}
+        {selectionBar()}
+      </div>
+
+      {removing ? (
+        <ConfirmDialog
+          title={t('history.confirm.removeTitle', { name: removing.file.name })}
+          body={folderMatter ? (removing.scanState === 'removed' ? t('matter.remove.bodyGone') : t('matter.remove.bodyKept')) : t('history.confirm.removeBody')}
+          confirmLabel={t('history.confirm.remove')}
+          danger
+          onCancel={() => setRemoving(null)}
+          onConfirm={() => {
+            const entry = removing;
+            setRemoving(null);
+            void removeEntry(entry);
+          }}
+        />
+      ) : null}
+      {loaded && aiAsked ? <Tips section="matter" /> : null}
+    </div>
+  );
+}
+
+const SMALL_BUTTON = { border: 'none', background: 'transparent', cursor: 'pointer', fontFamily: 'inherit', fontSize: 12.5, fontWeight: 650, color: 'var(--accent-text)', padding: '4px 6px', borderRadius: 6 } as const;
+const ICON_BUTTON = { border: 'none', background: 'transparent', cursor: 'pointer', color: 'var(--text-muted)', display: 'inline-flex', padding: 5, borderRadius: 6 } as const;
+
+function Flag({ kind, text }: { kind: string; text: string }) {
+  return (
+    <span data-tree-flag={kind} style={{ display: 'inline-flex', alignItems: 'center', gap: 6, fontSize: 12, color: 'var(--warn)', fontWeight: 600 }}>
+      <span aria-hidden="true" style={{ width: 6, height: 6, borderRadius: 3, background: 'var(--warn)' }} />
+      {text}
+    </span>
+  );
+}
+
+function LeftOutTagInline({ text }: { text: string }) {
+  return (
+    <span data-tree-leftout="" style={{ flex: 'none', fontSize: 11, fontWeight: 600, padding: '1px 7px', borderRadius: 999, background: 'var(--surface-3)', color: 'var(--text-muted)' }}>
+      {text}
+    </span>
+  );
+}
+
+function allFolderPaths(node: MatterTreeNode): string[] {
+  return node.folders.flatMap((f) => [f.path, ...allFolderPaths(f)]);
+}
+
