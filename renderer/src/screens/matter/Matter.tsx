@@ -45,10 +45,11 @@ import {
   type TabId,
 } from '../../lib/matter/page-model';
 import type { RowRefusal } from '../../lib/matter/page-refusals';
-import { MATTER_RESCAN_EVENT, PROCESS_CAP, ancestorsOf, capSelection, folderTicks, chipCounts, focusRelistDue, matterNoticeSlot, relistEveryMs, sharedActions, tickState, type MatterTreeNode, type TreeFile, type TreeFilter } from '../../lib/matter/tree-rules';
+import { MATTER_RESCAN_EVENT, ancestorsOf, capSelection, folderTicks, chipCounts, focusRelistDue, matterNoticeSlot, relistEveryMs, sharedActions, tickState, type MatterTreeNode, type TreeFile, type TreeFilter } from '../../lib/matter/tree-rules';
 import { runSharedAction, sharedRefusalLine } from '../../lib/matters/shared-action';
 import { matterActions, type ProcessAgainAsk } from './actions';
 import { matterBridge, quiet } from './bridge';
+import { SelectionBar } from './SelectionBar';
 
 export interface MatterHeaderRecord {
   readonly title?: string;
@@ -131,6 +132,8 @@ export function Matter(props: MatterProps) {
   const [aiAsked, setAiAsked] = useState(false);
   const [visible, setVisible] = useState(!pageHidden());
   const [removing, setRemoving] = useState<MatterEntry | null>(null);
+  const [outline, setOutline] = useState(false);
+  const dragDepth = useRef(0);
 
   const { docs, docsErr, loaded, selected, refusal, selRefusal } = docsState;
   const live = useRef(true);
@@ -337,7 +340,6 @@ export function Matter(props: MatterProps) {
     if (note.kind === 'failed') memo.failLine = line;
     else void quiet(b.shared?.dismissNote && (() => b.shared!.dismissNote!(matterId)), null);
     // Only a change of the matter, its note or its hand-over line shows anything again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [matterId, noteKey, handoverKind, info === undefined]);
 
   // Adding on the root's request, once per request number.
@@ -348,7 +350,6 @@ export function Matter(props: MatterProps) {
     if (!takeAsk('add', req.seq)) return;
     if (isFolderMatter(info) && info?.readOnly === true) setToast({ line: t('matter.readOnly') });
     else if (req.files.length > 0) props.onAddDocuments({ files: req.files, from: '', destination: { kind: 'matter', id: matterId } });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [addSeq, info === undefined]);
 
   // ---- derived --------------------------------------------------------------------------------
@@ -396,7 +397,6 @@ export function Matter(props: MatterProps) {
       ...(ask ? { action: { label: t('shared.askToProcess'), run: () => void askToProcess() } } : {}),
     });
     return true;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [t]);
 
   const askToProcess = async () => {
@@ -608,130 +608,27 @@ export function Matter(props: MatterProps) {
 
   // ---- the selection bar ----------------------------------------------------------------------
 
-  const selectionBar = (): ReactNode => {
-    if (sel.count === 0) return null;
-    const dot = <span style={{ color: 'var(--text-3)' }}>·</span>;
-    let body: ReactNode = null;
-    const np = sel.notProcessed.length;
-    if (selRefusal) {
-      body = (
-        <>
-          {dot}
-          <span data-matter-sel-refusal="" style={{ color: 'var(--danger-text)', maxWidth: 420 }}>
-            {shownRefusalLine({ reason: selRefusal.notReady ? 'not_ready' : 'other', line: selRefusal.line, itemId: selRefusal.itemId }, t)}
-          </span>
-          {selRefusal.action !== 'none' ? (
-            <Button variant="link" onClick={() => actions.runRefusal(selRefusal, sel.rows)} attrs={{ 'data-matter-sel-refusal-action': '' }}>
-              {selRefusal.label}
-            </Button>
-          ) : null}
-        </>
-      );
-    } else if (np > 0 && reader) {
-      body = (
-        <>
-          {dot}
-          <span>{publisher ? t('shared.reader.processes', { name: publisher }) : t('shared.reader.processesAnon')}</span>
-          {handover.ask ? (
-            <Button variant="link" onClick={() => void askToProcess()} attrs={{ 'data-matter-sel-ask': '' }}>
-              {t('shared.askToProcess')}
-            </Button>
-          ) : null}
-        </>
-      );
-    } else if (np > PROCESS_CAP) {
-      body = (
-        <>
-          {dot}
-          <span data-matter-cap="" style={{ color: 'var(--warn)', fontWeight: 600 }}>
-            {t('matter.cap')}
-          </span>
-          <Button variant="link" onClick={() => setSelected(new Set(capSelection(root, selected)))} attrs={{ 'data-matter-cap-action': '' }}>
-            {t('matter.capAction')}
-          </Button>
-        </>
-      );
-    } else if (np > 0) {
-      body = (
-        <>
-          {np < sel.count ? (
-            <>
-              {dot}
-              <span>{tn('matter.sel.notProcessed', np)}</span>
-            </>
-          ) : null}
-          {takesDocs ? (
-            <Button
-              variant="primary"
-              onClick={() => props.onAddDocuments!({ files: sel.notProcessed.map((e) => ({ path: e.path ?? '', name: e.file.name, size: e.size ?? 0 })), from: sourceRoot ?? '', destination: { kind: 'matter', id: matterId } })}
-              attrs={{ 'data-matter-process': '' }}
-            >
-              {tn('matter.process', np)}
-            </Button>
-          ) : null}
-        </>
-      );
-    } else if (sel.blackboxesOnly.length > 0) {
-      body = (
-        <>
-          {dot}
-          <span>{tn('matter.blackboxesOnly', sel.blackboxesOnly.length)}</span>
-          <Button variant="link" onClick={() => void actions.labelsCopy(sel.rows)} attrs={{ 'data-matter-create-labels': '' }}>
-            {t('matter.createLabels')}
-          </Button>
-        </>
-      );
-    } else if (sel.ask) {
-      const url = info?.aiProjectUrl;
-      body = (
-        <>
-          {dot}
-          <span
-            draggable
-            data-matter-drag=""
-            title={t('matter.drag')}
-            onDragStart={(e) => {
-              e.preventDefault();
-              void actions.dragOut(sel.rows, 'sel');
-            }}
-            style={{ cursor: 'grab', fontWeight: 650, color: 'var(--accent-text)', padding: '4px 8px', borderRadius: 7, border: '1px dashed var(--accent)' }}
-          >
-            {t('matter.drag')}
-          </span>
-          <Button variant="ghost" onClick={() => void actions.showInFolder(sel.rows, false, 'sel')} attrs={{ 'data-matter-sel-show': '' }}>
-            <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
-              <Folder size={14} />
-              {t('matter.show')}
-            </span>
-          </Button>
-          {url && url.toLowerCase().startsWith('https:') ? (
-            <Button variant="link" title={url} onClick={() => openLink(url)} attrs={{ 'data-matter-sel-project': '' }}>
-              {`${t(projectLabel(url))} ↗`}
-            </Button>
-          ) : null}
-        </>
-      );
-    }
-    const label = tn('matter.selected', sel.count);
-    return (
-      <div role="region" aria-label={label} data-matter-selbar="" style={{ pointerEvents: 'auto', display: 'flex', alignItems: 'center', gap: 10, background: 'var(--surface)', border: '1px solid var(--border)', borderRadius: 12, padding: '6px 8px 6px 14px', boxShadow: '0 10px 28px -6px var(--backdrop)', fontSize: 13, flexWrap: 'wrap', maxWidth: 900 }}>
-        <strong data-matter-selcount="" style={{ color: 'var(--text-strong)' }}>
-          {label}
-        </strong>
-        {body}
-        <button
-          type="button"
-          data-matter-sel-clear=""
-          aria-label={t('matter.selClear')}
-          title={t('matter.selClear')}
-          onClick={() => setDocsState((s) => ({ ...s, selected: new Set(), selRefusal: null }))}
-          style={{ border: 'none', background: 'transparent', color: 'var(--text-3)', cursor: 'pointer', display: 'flex', padding: 6 }}
-        >
-          <X size={14} />
-        </button>
-      </div>
-    );
-  };
+  const selectionBar = (): ReactNode => (
+    <SelectionBar
+      sel={sel}
+      selRefusal={selRefusal}
+      reader={reader}
+      publisher={publisher}
+      askOffered={handover.ask}
+      aiProjectUrl={info?.aiProjectUrl}
+      onRunRefusal={(r) => actions.runRefusal(r, sel.rows)}
+      onAsk={() => void askToProcess()}
+      onCap={() => setSelected(new Set(capSelection(root, selected)))}
+      {...(takesDocs
+        ? { onProcess: () => props.onAddDocuments!({ files: sel.notProcessed.map((e) => ({ path: e.path ?? '', name: e.file.name, size: e.size ?? 0 })), from: sourceRoot ?? '', destination: { kind: 'matter', id: matterId } }) }
+        : {})}
+      onLabelsCopy={() => void actions.labelsCopy(sel.rows)}
+      onDrag={() => void actions.dragOut(sel.rows, 'sel')}
+      onShow={() => void actions.showInFolder(sel.rows, false, 'sel')}
+      onOpenLink={openLink}
+      onClear={() => setDocsState((s) => ({ ...s, selected: new Set(), selRefusal: null }))}
+    />
+  );
 
   // ---- drawing --------------------------------------------------------------------------------
 
@@ -744,12 +641,40 @@ export function Matter(props: MatterProps) {
   }
 
   const url = info?.aiProjectUrl ?? null;
+  // A reading of the documents ended, well or not: the tabs show from then on.
+  const read = docs !== null;
   const tableId = info?.tableId ?? null;
   const tickRoot = tickState(root, selected, filterNow, query);
   const anyTickable = folderTicks(root, filterNow, query).length > 0;
 
+  // Files from outside may be dropped anywhere on the page while it takes documents; the outline says where they go.
+  const outlineAllowed = takesDocs && !empty && !blank && !readOnlyFolder;
+  const dropHandlers = {
+    onDragOver: (e: DragEvent) => {
+      if (takesDocs) e.preventDefault();
+    },
+    onDragEnter: (e: DragEvent) => {
+      dragDepth.current += 1;
+      if (outlineAllowed && [...e.dataTransfer.types].includes('Files')) setOutline(true);
+    },
+    onDragLeave: () => {
+      dragDepth.current = Math.max(0, dragDepth.current - 1);
+      if (dragDepth.current === 0) setOutline(false);
+    },
+    onDrop: (e: DragEvent) => {
+      e.preventDefault();
+      dragDepth.current = 0;
+      setOutline(false);
+    },
+  };
+
   return (
-    <div className="page" data-screen="matter" data-matter={matterId} style={{ paddingTop: 22, paddingBottom: 140 }}>
+    <div className="page" data-screen="matter" data-matter={matterId} style={{ paddingTop: 22, paddingBottom: 140, position: 'relative' }} {...dropHandlers}>
+      {outline && info ? (
+        <div data-matter-drop-outline="" style={{ position: 'absolute', inset: 6, zIndex: 15, pointerEvents: 'none', border: '2px dashed var(--accent)', borderRadius: 14, background: 'var(--accent-tint)', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 15, fontWeight: 650, color: 'var(--accent-text)' }}>
+          {t('matter.dropHere', { name: info.name })}
+        </div>
+      ) : null}
       {!blank ? (
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
           <label
@@ -838,9 +763,9 @@ export function Matter(props: MatterProps) {
         </div>
       ) : null}
 
-      {!empty && loaded ? <TabBar tabs={tabs} current={tabNow} onChoose={(id) => (setTab(id), setQueryText(''))} /> : null}
+      {!empty && read ? <TabBar tabs={tabs} current={tabNow} onChoose={(id) => (setTab(id), setQueryText(''))} /> : null}
 
-      {!empty && loaded && tabNow === 'docs' ? (
+      {!empty && read && tabNow === 'docs' ? (
         <div data-matter-docs="">
           {docsErr !== null && !blank ? <LoadFailedLine kind={docsErr} onRetry={() => void load()} /> : null}
           {blank ? (
@@ -901,7 +826,7 @@ export function Matter(props: MatterProps) {
         </div>
       ) : null}
 
-      {!empty && loaded && tabNow === 'restored' ? (
+      {!empty && read && tabNow === 'restored' ? (
         <ul data-matter-restored="" style={{ listStyle: 'none', margin: '12px 0 0', padding: 0 }}>
           {(restored ?? [])
             .filter((r) => r.name.toLowerCase().includes(query))
@@ -923,7 +848,7 @@ export function Matter(props: MatterProps) {
         </ul>
       ) : null}
 
-      {!empty && loaded && tabNow === 'labels' ? (
+      {!empty && read && tabNow === 'labels' ? (
         <ul data-matter-key="" style={{ listStyle: 'none', margin: '12px 0 0', padding: 0 }}>
           {labels
             .filter((l) => l.label !== null)
@@ -956,7 +881,7 @@ export function Matter(props: MatterProps) {
           }}
         />
       ) : null}
-      {loaded && aiAsked ? <Tips section="matter" /> : null}
+      {read && aiAsked ? <Tips section="matter" /> : null}
     </div>
   );
 }

@@ -1,0 +1,233 @@
+// The matter page in the built application with the real main process and engine: a matter opened
+// from the Matters list, its files, tabs and chips, the selection bar, safe copies handed out to a
+// folder and dragged out of the window, a copy changed on disk, an empty, a deleted and a large
+// folder matter; in English and in German, in the light and dark schemes.
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import de from '../../locales/de.json';
+import { appWindowForTests } from './harness';
+import { openShellPage } from './page-kit';
+import { anonymizeFile } from './review-kit';
+
+type Pii = Record<string, any>;
+declare const pii: Pii;
+declare const __qvShell: { nav(screen: string): boolean };
+
+let engine: { engineDir: string; cleanup(): void } | undefined;
+beforeAll(async () => {
+  const { buildEngineBundle } = await import('../../main/engine/test-support');
+  engine = await buildEngineBundle();
+}, 120_000);
+afterAll(() => engine?.cleanup());
+
+// Matters may not live in the system's temporary folder, where the sandbox lies.
+const win = appWindowForTests({
+  entry: 'wiring-entry.ts',
+  env: () => ({ PII_ENGINE_DIR: engine!.engineDir, PII_ENGINE_TEST_MODE: 'tools' }),
+  prepare: (sb) => {
+    const tmp = join(sb.home, '.tmp');
+    mkdirSync(tmp, { recursive: true });
+    Object.assign(sb.env, { TMPDIR: tmp, TEMP: '', TMP: '' });
+  },
+  openPage: false,
+});
+
+const SHOTS = mkdtempSync(join(tmpdir(), 'qv-matter-page-shots-'));
+let page: Page;
+
+async function shots(name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: join(SHOTS, `${name}-${scheme}.png`), animations: 'disabled' });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+const screen = () => page.locator('[data-screen="matter"]');
+const tabTexts = () => screen().locator('[data-matter-tab]').allTextContents();
+const selBar = () => page.locator('[data-matter-selbar]');
+
+/** Opens a matter from the Matters list, as a user does. */
+async function openFromList(matterId: string): Promise<void> {
+  await page.evaluate(() => __qvShell.nav('matters'));
+  await page.locator(`[data-matter-row="${matterId}"]`).click();
+  await screen().waitFor();
+}
+
+interface DocRowSeen {
+  itemId: string;
+  state: string;
+  outputs: { id: string; kind: string; path: string; name: string }[];
+}
+
+const documentsOf = (matterId: string) => page.evaluate((m) => pii.matters.documents(m), matterId) as Promise<DocRowSeen[]>;
+
+beforeAll(async () => {
+  page = await openShellPage(win.host, win.app);
+  await page.waitForFunction(async () => (await pii.engine.status())?.ready === true, null, { timeout: 30_000 });
+  // The first-run tips would stand over the page in every picture.
+  await page.evaluate(() => {
+    localStorage.setItem('pii.tips.matter', '1');
+    localStorage.setItem('pii.tips.matters', '1');
+  });
+}, 60_000);
+
+let keller = '';
+let labelled = '';
+let itemId = '';
+
+describe('a matter with one published text', () => {
+  it('opens from the Matters list on its files, answers and key, and the row ticks into the selection bar', async () => {
+    keller = (await page.evaluate(() => pii.matters.create({ name: 'Keller estate', copyOriginals: false }))).id;
+    const { answer } = await anonymizeFile(page, win.app.sandbox.dir, 'Will.txt', 'The will of Anna Keller, signed in Berlin.\n', { matterId: keller });
+    const p = await page.evaluate(([s, d]) => pii.engine.call('publish_document', { session_id: s, doc_id: d, kinds: ['labels_text'] }), [answer.session_id, answer.doc_id] as const);
+    expect(p.status).toBe('published');
+    await expect.poll(async () => (await documentsOf(keller))[0]?.outputs.some((o) => o.kind === 'labels_text') ?? false, { timeout: 15_000 }).toBe(true);
+    const row = (await documentsOf(keller))[0]!;
+    itemId = row.itemId;
+    labelled = row.outputs.find((o) => o.kind === 'labels_text')!.path;
+    const keys = ((await page.evaluate((m) => pii.matters.labels(m), keller)) as { label: string | null }[]).filter((l) => l.label !== null).length;
+    expect(keys).toBeGreaterThan(0);
+
+    await openFromList(keller);
+    await expect.poll(tabTexts).toEqual(['Files · 1', 'AI answers · 0', `Key · ${keys}`]);
+    const line = screen().locator(`[data-tree-file="${itemId}"]`);
+    await expect.poll(() => line.locator('[data-tree-sub]').textContent()).toBe('labels');
+    // A single chip is not shown: there is nothing to narrow.
+    expect(await screen().locator('[data-matter-chip]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-header-title]').textContent()).toContain('Keller estate');
+    await shots('loaded');
+
+    await line.locator('[data-tree-check]').check();
+    await expect.poll(() => page.locator('[data-matter-selcount]').textContent()).toBe('1 selected');
+    expect(await selBar().locator('[data-matter-drag]').textContent()).toBe('drag into your AI');
+    expect(await selBar().locator('[data-matter-sel-show]').textContent()).toBe('Show in folder');
+    await shots('selected');
+  });
+
+  it('"Show in folder" puts a byte-identical copy of the labelled file into a fresh hand-out folder', async () => {
+    const root = join(win.app.sandbox.userData, 'handout');
+    const before = new Set(safeList(root));
+    await selBar().locator('[data-matter-sel-show]').click();
+    await expect.poll(() => safeList(root).filter((f) => !before.has(f)).length, { timeout: 10_000 }).toBe(1);
+    const folder = join(root, safeList(root).find((f) => !before.has(f))!);
+    const copies = readdirSync(folder).filter((f) => !f.startsWith('.') && !f.endsWith('.json'));
+    expect(copies).toEqual([basename(labelled)]);
+    expect(readFileSync(join(folder, copies[0]!))).toEqual(readFileSync(labelled));
+    expect(await selBar().locator('[data-matter-sel-refusal]').count()).toBe(0);
+  });
+
+  it('dragging "drag into your AI" starts a system drag of the labelled copies only', async () => {
+    expect(await lastDrag()).toBeNull();
+    await selBar().locator('[data-matter-drag]').dispatchEvent('dragstart');
+    await expect.poll(lastDrag, { timeout: 10_000 }).not.toBeNull();
+    const files = (await lastDrag())!.files;
+    expect(files.map((f) => basename(f))).toEqual([basename(labelled)]);
+    expect(files[0]!.startsWith(join(win.app.sandbox.userData, 'handout'))).toBe(true);
+    expect(readFileSync(files[0]!)).toEqual(readFileSync(labelled));
+  });
+
+  it('after the labelled copy is edited on disk, a reload explains the refusal with "Process again"', async () => {
+    writeFileSync(labelled, 'Edited by hand afterwards: Anna Keller.\n');
+    await page.reload();
+    await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+    await openFromList(keller);
+    const line = screen().locator(`[data-tree-file="${itemId}"]`);
+    // The copy that changed needs attention, so the chips now narrow.
+    await expect.poll(() => screen().locator('[data-matter-chip]').allTextContents()).toEqual(['Needs attention · 1', 'All · 1']);
+    expect(await line.locator('[data-tree-action]').textContent()).toBe('Process again');
+    await line.locator('[data-tree-check]').check();
+    await selBar().locator('[data-matter-sel-show]').click();
+    await expect
+      .poll(() => selBar().locator('[data-matter-sel-refusal]').textContent())
+      .toBe('The saved copy of this file was changed after it was processed. Process the file again to make a new one.');
+    expect(await selBar().locator('[data-matter-sel-refusal-action]').textContent()).toBe('Process again');
+    await shots('refused');
+    // The row's own Show in folder leaves the line under the row.
+    await line.hover();
+    await line.locator('[data-doc-show]').click();
+    await expect.poll(() => screen().locator('[data-doc-refusal]').textContent()).toContain('The saved copy of this file was changed after it was processed.');
+    expect(await screen().locator('[data-doc-refusal-action]').textContent()).toBe('Process again');
+    await page.locator('[data-matter-sel-clear]').click();
+    await selBar().waitFor({ state: 'detached' });
+  });
+});
+
+describe('an empty, a deleted and a large folder matter', () => {
+  it('an empty matter says so and shows no tabs; a deleted one says it no longer exists', async () => {
+    const empty = (await page.evaluate(() => pii.matters.create({ name: 'Empty case', copyOriginals: false }))).id;
+    await openFromList(empty);
+    await expect.poll(() => screen().locator('[data-matter-empty]').textContent()).toBe('No documents in this matter yet.');
+    expect(await screen().locator('[data-matter-tab]').count()).toBe(0);
+    expect(await screen().locator('[data-matter-search]').isDisabled()).toBe(true);
+    await shots('empty');
+    await page.evaluate((id) => pii.matters.remove(id, []), empty);
+    await expect.poll(() => screen().textContent()).toBe('This matter no longer exists.');
+  });
+
+  it('ticking 250 files not processed caps at 200, and "Select the first 200" keeps the first 200', async () => {
+    const folder = join(win.app.sandbox.home, 'Work', 'Nordwind');
+    mkdirSync(join(folder, 'Letters'), { recursive: true });
+    for (let i = 0; i < 250; i++) writeFileSync(join(folder, i < 100 ? 'Letters' : '', `note ${String(i).padStart(3, '0')}.txt`), `Note ${i}\n`);
+    await win.app.hand(folder);
+    const made = await page.evaluate((path) => pii.matters.connectFolder({ path, name: 'Nordwind' }), folder);
+    expect(made).toEqual({ id: expect.stringMatching(/^m-/) });
+    await openFromList(made.id);
+    await expect.poll(() => screen().locator('[data-matter-chip="not"]').textContent(), { timeout: 20_000 }).toBe('Not processed · 250');
+    expect(await screen().locator('[data-matter-chip="not"]').getAttribute('aria-pressed')).toBe('true');
+    await screen().locator('[data-matter-select-all]').click();
+    await expect.poll(() => page.locator('[data-matter-selcount]').textContent()).toBe('250 selected');
+    expect(await selBar().locator('[data-matter-cap]').textContent()).toBe('Up to 200 at a time');
+    await shots('cap');
+    await selBar().locator('[data-matter-cap-action]').click();
+    await expect.poll(() => page.locator('[data-matter-selcount]').textContent()).toBe('200 selected');
+    // The tree's order: the folder's hundred files first, then the first hundred at the top.
+    await screen().locator('[data-tree-folder="Letters"]').click();
+    const ticked = await screen()
+      .locator('[data-tree-file]')
+      .evaluateAll((els) => els.filter((e) => (e.querySelector('[data-tree-check]') as HTMLInputElement | null)?.checked).map((e) => e.querySelector('[data-tree-name]')!.textContent));
+    expect(ticked).toHaveLength(200);
+    expect(ticked.slice(0, 2)).toEqual(['note 000.txt', 'note 001.txt']);
+    expect(ticked.at(-1)).toBe('note 199.txt');
+    await page.locator('[data-matter-sel-clear]').click();
+  });
+});
+
+describe('the matter page in German', () => {
+  it('shows the tabs, the sub line and the selection bar in German', async () => {
+    await page.evaluate(() => pii.settings.set({ uiLanguage: 'de' }));
+    await win.app.command('reload');
+    page = await win.host.openNext(win.app);
+    await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+    await openFromList(keller);
+    const keys = await screen().locator('[data-matter-tab="labels"]').textContent();
+    await expect.poll(tabTexts).toEqual([de['qvmatter.tab.files'].replace('{n}', '1'), de['qvmatter.tab.answers'].replace('{n}', '0'), keys]);
+    const line = screen().locator(`[data-tree-file="${itemId}"]`);
+    expect(await line.locator('[data-tree-sub]').textContent()).toBe(de['history.kind.labels']);
+    await line.locator('[data-tree-check]').check();
+    await expect.poll(() => page.locator('[data-matter-selcount]').textContent()).toBe(de['matter.selected'].replace('{n}', '1'));
+    await selBar().locator('[data-matter-sel-show]').click();
+    await expect.poll(() => selBar().locator('[data-matter-sel-refusal]').textContent()).toBe(de['err.copyChanged.body']);
+    expect(await selBar().locator('[data-matter-sel-refusal-action]').textContent()).toBe(de['refusal.reprocess']);
+    await shots('refused-de');
+  });
+});
+
+/** The files of the last system drag the main process started, read through the test probe. */
+async function lastDrag(): Promise<{ files: string[] } | null> {
+  const mark = win.app.output().length;
+  await win.app.command('last-drag');
+  const m = win.app.output().slice(mark).match(/\[probe\] last-drag (.*)/);
+  return m ? (JSON.parse(m[1]!) as { files: string[] } | null) : null;
+}
+
+function safeList(dir: string): string[] {
+  try {
+    return readdirSync(dir);
+  } catch {
+    return [];
+  }
+}
