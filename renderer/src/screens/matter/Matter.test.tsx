@@ -20,7 +20,7 @@ interface Fake {
   createLabelsCopy: ReturnType<typeof vi.fn>;
 }
 
-function fakeBridge(docs: () => Promise<unknown>): Fake {
+function fakeBridge(docs: () => Promise<unknown>, record: Record<string, unknown> = info): Fake {
   const fake: Fake = { documents: vi.fn(docs), registry: null, showInFolder: vi.fn(async () => ({ ok: true, refused: [] })), createLabelsCopy: vi.fn() };
   (globalThis as { pii?: unknown }).pii = {
     settings: noSettings,
@@ -28,7 +28,7 @@ function fakeBridge(docs: () => Promise<unknown>): Fake {
       fake.registry = cb;
       return () => undefined;
     },
-    matters: { get: async () => info, documents: fake.documents, labels: async () => [], restored: async () => [], leftOut: async () => null },
+    matters: { get: async () => record, documents: fake.documents, labels: async () => [], restored: async () => [], leftOut: async () => null },
     handout: { showInFolder: fake.showInFolder, check: async () => [] },
     items: { createLabelsCopy: fake.createLabelsCopy },
     ai: { state: async () => ({ connected: true }) },
@@ -101,6 +101,20 @@ describe('the matter page against its bridge', () => {
     expect(fake.showInFolder).toHaveBeenCalledWith(['o-a', 'o-b', 'o-c']);
     fireEvent.click(document.querySelector('[data-matter-sel-refusal-action]')!);
     await waitFor(() => expect(processAgain).toHaveBeenCalledWith({ path: '/src/b.txt', name: 'b.txt', sessionId: 's1', docId: 'b', matterId: 'm-1' }));
+  });
+
+  it.each([
+    ['https://chatgpt.com/g/project-openai', 'ChatGPT project'],
+    ['https://claude.ai/project/1', 'Claude project'],
+    ['https://example.org/ai', 'AI project'],
+    ['claude://project/1', null],
+  ])('an AI project link %s gives the button %s', async (url, label) => {
+    fakeBridge(async () => [doc('a')], { ...info, aiProjectUrl: url });
+    mount();
+    await waitFor(() => expect(tabs()).toHaveLength(3));
+    const button = document.querySelector('[data-matter-project]');
+    expect(button?.textContent ?? null).toBe(label === null ? null : `↗ ${label}`);
+    if (button) expect(button.getAttribute('title')).toBe(url);
   });
 
   it('creates labels copies one after the other and stops at the first refusal, which the selection bar explains', async () => {
