@@ -96,6 +96,7 @@ describe('a matter with one published text', () => {
     await expect.poll(tabTexts).toEqual(['Files · 1', 'AI answers · 0', `Key · ${keys}`]);
     const line = screen().locator(`[data-tree-file="${itemId}"]`);
     await expect.poll(() => line.locator('[data-tree-sub]').textContent()).toBe('labels');
+    expect(await line.locator('[data-tree-flag="ok"]').textContent()).toBe('Confirmed');
     // A single chip is not shown: there is nothing to narrow.
     expect(await screen().locator('[data-matter-chip]').count()).toBe(0);
     await expect.poll(() => page.locator('[data-header-title]').textContent()).toContain('Keller estate');
@@ -138,7 +139,14 @@ describe('a matter with one published text', () => {
     const line = screen().locator(`[data-tree-file="${itemId}"]`);
     // The copy that changed needs attention, so the chips now narrow.
     await expect.poll(() => screen().locator('[data-matter-chip]').allTextContents()).toEqual(['Needs attention · 1', 'All · 1']);
+    expect(await line.locator('[data-tree-flag="copy_changed"]').textContent()).toBe('Copy changed');
     expect(await line.locator('[data-tree-action]').textContent()).toBe('Process again');
+    await line.hover();
+    await line.locator('[data-doc-more]').click();
+    expect(await page.locator('[data-doc-menu] [data-doc-item]').evaluateAll((els) => els.map((e) => e.getAttribute('data-doc-item')))).toEqual(['show', 'remove']);
+    await shots('row-menu');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-doc-menu]').waitFor({ state: 'detached' });
     await line.locator('[data-tree-check]').check();
     await selBar().locator('[data-matter-sel-show]').click();
     await expect

@@ -3,25 +3,27 @@
 // reading fresh (registry pushes, the relist timer, window focus, folder scans), and lets the user
 // hand safe copies to an AI app from a row or from the selection bar.
 //
-// Seams until the page's second part: rows carry no state flags or menus and there is no list mode
-// (every matter shows as a tree), there is no side preview, the Key tab lists and counts the label
-// rows as read, and the header is the record's name and folder only. The page takes documents only
-// when the root hands it `onAddDocuments`.
+// Seams until the page's second part is whole: there is no list mode (every matter shows as a
+// tree), no side preview, the Key tab lists and counts the label rows as read, the header is the
+// record's name and folder only, and the matter menu is not yet in the header. The page takes
+// documents only when the root hands it `onAddDocuments`.
 import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from 'react';
 import { Button } from '../../components/Button';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { EyeLine, Folder, LockLine, Plus, SearchLine, Undo, Upload, X } from '../../components/icons';
 import { MatterTree } from '../../components/matter/MatterTree';
 import { buildTree, toggleFolder } from '../../components/matter/tree';
+import { ArrivingHelp, DocFlag, RestoredLine, RowMenu, type RowMenuEntry } from '../../components/matter/doc-pieces';
 import { ChipBar, LoadFailedLine, MatterToast, NoticeLine, SelectAllRow, TabBar, type NoticeTone, type PageToast } from '../../components/matter/page-bits';
 import { Tips } from '../../components/tips';
 import { useLocale, useT, useTn } from '../../lib/i18n';
-import { AI_CONNECTED_EVENT, openConnectAi, showMatterAiLine } from '../../lib/matter/ai';
-import { REPAIR_STATES, openable, projectLabel, shownRefusalLine, takeAsk, when } from '../../lib/matter/constants';
+import { AI_CONNECTED_EVENT, isAiClient, openConnectAi, showMatterAiLine } from '../../lib/matter/ai';
+import { FOLDER_MENU, REPAIR_STATES, joinRel, openable, projectLabel, shownRefusalLine, takeAsk, when } from '../../lib/matter/constants';
 import { afterLoad, createMatterLoader, createRelistGate, createScanGate, type DocsState, type LoadAnswer } from '../../lib/matter/page-load';
 import {
   anyNameMatches,
   buildEntries,
+  canRerun,
   chipList,
   chipText,
   currentFilter,
@@ -37,6 +39,7 @@ import {
   tabsOf,
   treeFolders,
   treeSubText,
+  type DocRow,
   type LeftOut,
   type MatterEntry,
   type MatterInfo,
@@ -83,6 +86,7 @@ type AiConn = 'unknown' | 'connected' | 'none';
 interface RestoredRow {
   readonly id: string;
   readonly name: string;
+  readonly from?: string;
   readonly at?: number;
   readonly client?: string;
   readonly partial?: boolean;
@@ -133,6 +137,7 @@ export function Matter(props: MatterProps) {
   const [visible, setVisible] = useState(!pageHidden());
   const [removing, setRemoving] = useState<MatterEntry | null>(null);
   const [outline, setOutline] = useState(false);
+  const [arrivingHelp, setArrivingHelp] = useState<DocRow | null>(null);
   const dragDepth = useRef(0);
 
   const { docs, docsErr, loaded, selected, refusal, selRefusal } = docsState;
@@ -456,6 +461,14 @@ export function Matter(props: MatterProps) {
     if (!(isRecord(answer) && answer.ok === true)) setToast({ line: t('matter.actionFailed') });
   };
 
+  const leaveOutFolder = async (rel: string) => {
+    const b = matterBridge();
+    const answer = await quiet(b.matters?.leaveOutFolder && (() => b.matters!.leaveOutFolder!(matterId, rel)), null as unknown);
+    await load();
+    rescan();
+    if (!(isRecord(answer) && answer.ok === true)) setToast({ line: t('matter.actionFailed') });
+  };
+
   const putBack = async (ref: { folder: string } | { file: string }) => {
     const b = matterBridge();
     const answer = await quiet(b.matters?.putBack && (() => b.matters!.putBack!(matterId, ref)), null as unknown);
@@ -486,6 +499,20 @@ export function Matter(props: MatterProps) {
     return entry ? treeSubText(entry, { reader, publisher }, t) : null;
   };
 
+  const rowMenuItems = (entry: MatterEntry): RowMenuEntry[] => {
+    const row = entry.row!;
+    const labelled = hasLabelled(row);
+    const boxes = hasBlackboxes(row);
+    const items: RowMenuEntry[] = [];
+    if (labelled || boxes) items.push({ id: 'show', label: t('matter.show'), run: () => void actions.showInFolder([row], !labelled) });
+    if (labelled && boxes) items.push({ id: 'blackboxes', label: t('matter.showBlackboxes'), run: () => void actions.showInFolder([row], true) });
+    if (canRerun(row, { reader, canProcessAgain: !!onProcessAgain }) && entry.scanState !== 'removed') {
+      items.push({ id: 'process-again', label: t('matter.processAgain'), title: t('matter.processAgain.tip'), run: () => void actions.processEntry(entry) });
+    }
+    items.push({ id: 'remove', label: t('history.removeFromMatter'), danger: true, run: () => setRemoving(entry) });
+    return items;
+  };
+
   const end = (file: TreeFile, isActive: boolean): ReactNode => {
     const entry = byKey.get(file.key);
     if (!entry) return null;
@@ -503,7 +530,20 @@ export function Matter(props: MatterProps) {
       parts.push(<Flag key="flag" kind="changed" text={t('matter.state.changed')} />);
       if (onProcessAgain && row.sessionId && entry.path) parts.push(actionButton(t('matter.processAgain'), () => void actions.processEntry(entry), t('matter.processAgain.tip')));
     } else if (row) {
-      if (REPAIR_STATES.has(row.state) && row.sessionId && entry.path && onProcessAgain) parts.push(actionButton(t('matter.processAgain'), () => void actions.processAgain(row), t('matter.processAgain.tip')));
+      const repair = REPAIR_STATES.has(row.state) && !!row.sessionId && !!entry.path && !!onProcessAgain;
+      parts.push(
+        <DocFlag
+          key="flag"
+          row={row}
+          attr="data-tree-flag"
+          onDone={() => void actions.done(row)}
+          onRetry={() => void actions.retryMove(row)}
+          {...(onContinue ? { onContinue: () => void actions.continueRow(row) } : {})}
+          {...(onProcessAgain && !repair ? { onProcessAgain: () => void actions.processAgain(row) } : {})}
+          onHowToFix={() => setArrivingHelp(row)}
+        />,
+      );
+      if (repair) parts.push(actionButton(t('matter.processAgain'), () => void actions.processAgain(row), t('matter.processAgain.tip')));
     } else if (file.leftOut && entry.rel) {
       parts.push(
         <button key="putback" type="button" data-tree-putback="" onClick={() => void putBack({ file: entry.rel! })} style={SMALL_BUTTON}>
@@ -524,6 +564,14 @@ export function Matter(props: MatterProps) {
               <Folder size={15} />
             </button>
           ) : null}
+          <RowMenu items={rowMenuItems(entry)} label={t('matter.rowMore')} />
+        </span>,
+      );
+    } else if (isActive && folderMatter && !file.photo && !file.leftOut && entry.rel) {
+      const rel = entry.rel;
+      parts.push(
+        <span key="hover" data-doc-actions="" style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+          <RowMenu items={[{ id: 'remove', label: t('matter.removeFromMatter'), danger: true, run: () => void removeEntry({ ...entry, rel }) }]} label={t('matter.rowMore')} />
         </span>,
       );
     } else {
@@ -554,8 +602,23 @@ export function Matter(props: MatterProps) {
 
   const outFolders = leftOut?.folders ?? [];
   const isOutFolder = (path: string) => outFolders.some((f) => f.toLowerCase() === path.toLowerCase());
-  const folderEnd = (node: MatterTreeNode): ReactNode => {
-    if (!folderMatter || !isOutFolder(node.path) || !showing) return null;
+  const folderEnd = (node: MatterTreeNode, isActive: boolean): ReactNode => {
+    if (!folderMatter) return null;
+    if (!isOutFolder(node.path)) {
+      if (!isActive || outFolders.some((f) => node.path.toLowerCase().startsWith(`${f.toLowerCase()}/`)) || unreachable || !sourceRoot) return null;
+      const root = sourceRoot;
+      return (
+        <RowMenu
+          attrs={FOLDER_MENU}
+          label={t('matter.rowMore')}
+          items={[
+            { id: 'show', label: t('matter.show'), run: () => openPath(joinRel(root, node.path)) },
+            { id: 'leaveout', label: t('matter.folder.leaveOut'), sep: true, run: () => void leaveOutFolder(node.path) },
+          ]}
+        />
+      );
+    }
+    if (!showing) return null;
     return (
       <button type="button" data-tree-putback="" onClick={() => void putBack({ folder: node.path })} style={SMALL_BUTTON}>
         {t('matter.putBack')}
@@ -830,21 +893,9 @@ export function Matter(props: MatterProps) {
         <ul data-matter-restored="" style={{ listStyle: 'none', margin: '12px 0 0', padding: 0 }}>
           {(restored ?? [])
             .filter((r) => r.name.toLowerCase().includes(query))
-            .map((r) => {
-              const ai = r.client === 'claude' || r.client === 'chatgpt' || r.client === 'ai';
-              return (
-                <li key={r.id} data-matter-restored-row={r.id} style={{ display: 'flex', alignItems: 'center', gap: 10, minHeight: 40, padding: '0 12px', borderRadius: 8, fontSize: 13.5 }}>
-                  {ai && props.onOpenRestored ? (
-                    <button type="button" onClick={() => props.onOpenRestored!(r.id)} style={{ border: 'none', background: 'transparent', padding: 0, cursor: 'pointer', color: 'var(--text-1)', fontSize: 13.5, fontFamily: 'inherit', flex: 1, textAlign: 'left' }}>
-                      {r.name}
-                    </button>
-                  ) : (
-                    <span style={{ flex: 1 }}>{r.name}</span>
-                  )}
-                  <span style={{ fontSize: 12, color: 'var(--text-muted)' }}>{typeof r.at === 'number' ? when(r.at, locale, t('matters.today')) : ''}</span>
-                </li>
-              );
-            })}
+            .map((r) => (
+              <RestoredLine key={r.id} row={r} {...(isAiClient(r.client) && props.onOpenRestored ? { onOpen: () => props.onOpenRestored!(r.id) } : {})} />
+            ))}
         </ul>
       ) : null}
 
@@ -867,6 +918,13 @@ export function Matter(props: MatterProps) {
         {selectionBar()}
       </div>
 
+      {arrivingHelp ? (
+        <ArrivingHelp
+          row={arrivingHelp}
+          onClose={() => setArrivingHelp(null)}
+          onShow={(path) => void quiet(matterBridge().matters?.revealArriving && (() => matterBridge().matters!.revealArriving!(matterId, path)), null)}
+        />
+      ) : null}
       {removing ? (
         <ConfirmDialog
           title={t('history.confirm.removeTitle', { name: removing.file.name })}

@@ -17,6 +17,8 @@ export interface MatterBridge {
     retryMove?(id: string): Promise<unknown>;
     removeFromMatter?(id: string, ref: Record<string, unknown>): Promise<unknown>;
     putBack?(id: string, ref: Record<string, unknown>): Promise<unknown>;
+    leaveOutFolder?(id: string, rel: string): Promise<unknown>;
+    revealArriving?(id: string, path?: string): Promise<unknown>;
   };
   readonly handout?: {
     check?(ids: readonly string[], opts?: unknown): Promise<unknown>;
