@@ -102,6 +102,17 @@ describe('a matter with one published text', () => {
     await expect.poll(() => page.locator('[data-header-title]').textContent()).toContain('Keller estate');
     await shots('loaded');
 
+    // The header's matter menu, for a plain matter of this computer.
+    await page.locator('[data-matter-more]').click();
+    const items = page.locator('[data-matter-menu] [data-matter-item]');
+    expect(await items.allTextContents()).toEqual(['Matter settings', 'AI notes', 'AI activity', 'Open matter folder', 'Export…', 'Archive', 'Delete matter…']);
+    await shots('matter-menu');
+    await page.locator('[data-matter-item="delete"]').click();
+    await page.locator('[data-delete-matter]').waitFor();
+    expect(await page.locator('[data-delete-matter]').textContent()).toContain('Delete matter “Keller estate”?');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-delete-matter]').waitFor({ state: 'detached' });
+
     await line.locator('[data-tree-check]').check();
     await expect.poll(() => page.locator('[data-matter-selcount]').textContent()).toBe('1 selected');
     expect(await selBar().locator('[data-matter-drag]').textContent()).toBe('drag into your AI');
@@ -201,6 +212,25 @@ describe('an empty, a deleted and a large folder matter', () => {
     expect(ticked.slice(0, 2)).toEqual(['note 000.txt', 'note 001.txt']);
     expect(ticked.at(-1)).toBe('note 199.txt');
     await page.locator('[data-matter-sel-clear]').click();
+
+    // Leaving a folder out takes its files off the list; the menu then offers to show them.
+    await page.locator('[data-matter-more]').click();
+    expect(await page.locator('[data-matter-item="leftout"]').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    const letters = screen().locator('[data-tree-folder="Letters"]');
+    await letters.hover();
+    await letters.locator('[data-folder-more]').click();
+    await page.locator('[data-folder-item="leaveout"]').click();
+    await expect.poll(() => screen().locator('[data-matter-chip="not"]').textContent()).toBe('Not processed · 150');
+    await page.locator('[data-matter-more]').click();
+    await page.locator('[data-matter-item="leftout"]').click();
+    await expect.poll(() => screen().locator('[data-matter-notice="leftout"]').textContent()).toContain('Left-out files are shown');
+    // A left-out folder brings none of its files that were never processed, so it shows under "All".
+    await screen().locator('[data-matter-chip="all"]').click();
+    expect(await letters.locator('[data-tree-leftout]').textContent()).toBe('Left out');
+    await shots('left-out');
+    await letters.locator('[data-tree-putback]').click();
+    await expect.poll(() => screen().locator('[data-matter-chip="not"]').textContent()).toBe('Not processed · 250');
   });
 });
 

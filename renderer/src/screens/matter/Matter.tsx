@@ -10,27 +10,24 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from 'react';
 import { Button } from '../../components/Button';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
-import { EyeLine, Folder, LockLine, Plus, SearchLine, Undo, Upload, X } from '../../components/icons';
+import { EyeLine, LockLine, Plus, SearchLine, Undo, Upload } from '../../components/icons';
 import { MatterTree } from '../../components/matter/MatterTree';
 import { buildTree, toggleFolder } from '../../components/matter/tree';
-import { ArrivingHelp, DocFlag, RestoredLine, RowMenu, type RowMenuEntry } from '../../components/matter/doc-pieces';
+import { ArrivingHelp, RestoredLine } from '../../components/matter/doc-pieces';
 import { ChipBar, LoadFailedLine, MatterToast, NoticeLine, SelectAllRow, TabBar, type NoticeTone, type PageToast } from '../../components/matter/page-bits';
 import { Tips } from '../../components/tips';
 import { useLocale, useT, useTn } from '../../lib/i18n';
 import { AI_CONNECTED_EVENT, isAiClient, openConnectAi, showMatterAiLine } from '../../lib/matter/ai';
-import { FOLDER_MENU, REPAIR_STATES, joinRel, openable, projectLabel, shownRefusalLine, takeAsk, when } from '../../lib/matter/constants';
+import { projectLabel, takeAsk, when } from '../../lib/matter/constants';
 import { afterLoad, createMatterLoader, createRelistGate, createScanGate, type DocsState, type LoadAnswer } from '../../lib/matter/page-load';
 import {
   anyNameMatches,
   buildEntries,
-  canRerun,
   chipList,
   chipText,
   currentFilter,
   currentTab,
   dragsOut,
-  hasBlackboxes,
-  hasLabelled,
   isFolderMatter,
   isReader,
   leftOutShown,
@@ -38,7 +35,6 @@ import {
   sharedBlank as isSharedBlank,
   tabsOf,
   treeFolders,
-  treeSubText,
   type DocRow,
   type LeftOut,
   type MatterEntry,
@@ -53,13 +49,12 @@ import { runSharedAction, sharedRefusalLine } from '../../lib/matters/shared-act
 import { matterActions, type ProcessAgainAsk } from './actions';
 import { matterBridge, quiet } from './bridge';
 import { SelectionBar } from './SelectionBar';
+import { treePieces } from './tree-pieces';
+import { SubViewStandIn, useMatterHeader, type MatterHeaderRecord, type SubView } from './header';
+import { PlaceholderDialog } from '../stand-ins';
+import { DeleteMatterDialog, type DeleteMatter } from '../../components/matters/DeleteMatterDialog';
 
-export interface MatterHeaderRecord {
-  readonly title?: string;
-  readonly sub?: string;
-  readonly chip?: ReactNode;
-  readonly tools?: ReactNode;
-}
+export type { MatterHeaderRecord };
 
 export interface MatterProps {
   readonly matterId: string | null;
@@ -138,6 +133,9 @@ export function Matter(props: MatterProps) {
   const [removing, setRemoving] = useState<MatterEntry | null>(null);
   const [outline, setOutline] = useState(false);
   const [arrivingHelp, setArrivingHelp] = useState<DocRow | null>(null);
+  const [view, setView] = useState<SubView>('page');
+  const [deleteSnap, setDeleteSnap] = useState<{ info: MatterInfo; docs: readonly DocRow[]; choice?: 'me' | 'everyone' } | null>(null);
+  const [exporting, setExporting] = useState(false);
   const dragDepth = useRef(0);
 
   const { docs, docsErr, loaded, selected, refusal, selRefusal } = docsState;
@@ -257,13 +255,6 @@ export function Matter(props: MatterProps) {
       document.removeEventListener('visibilitychange', onVisibility);
     };
   }, [load, loader]);
-
-  // The header in the window's title bar: the matter's name, and a folder matter's own folder.
-  useEffect(() => {
-    if (!onHeader) return;
-    onHeader(info ? { title: info.name, ...(info.sourceRoot ? { sub: info.sourceRoot } : {}) } : null);
-  }, [onHeader, info]);
-  useEffect(() => () => onHeader?.(null), [onHeader]);
 
   // A folder matter scans once its folder is known, again on regaining focus and on request.
   useEffect(() => {
@@ -445,6 +436,42 @@ export function Matter(props: MatterProps) {
     else setAiLineClosed(true);
   };
 
+  const setArchived = async (archived: boolean): Promise<void> => {
+    setPageError(null);
+    const b = matterBridge();
+    const stored = await quiet(b.matters?.update && (() => b.matters!.update!(matterId, { archived })), false as unknown);
+    await load();
+    if (stored !== true && live.current) setPageError({ line: t('matter.settings.failed'), retry: () => void setArchived(archived) });
+  };
+
+  const openDelete = (choice?: 'me' | 'everyone') => {
+    const cur = infoRef.current;
+    const rows = docsRef.current.docs;
+    if (!cur || rows === null) return;
+    setDeleteSnap({ info: cur, docs: rows, ...(choice ? { choice } : {}) });
+  };
+
+  useMatterHeader({
+    onHeader,
+    matterId,
+    info,
+    docsKey: docs,
+    leftOut,
+    actions: {
+      view: setView,
+      folder: () => {
+        if (infoRef.current) openPath(infoRef.current.folder);
+      },
+      exportMatter: () => {
+        if (!readerRefused()) setExporting(true);
+      },
+      archive: (archived) => void setArchived(archived),
+      remove: openDelete,
+      ...(folderMatter && leftOut && (leftOut.folders.length > 0 || leftOut.files.length > 0) ? { showLeftOut: () => setShowLeftOut(true) } : {}),
+      ...(reader && handover.ask ? { ask: () => void askToProcess() } : {}),
+    },
+  });
+
   const pickFiles = async () => {
     if (readOnlyFolder) return setToast({ line: t('matter.readOnly') });
     const b = matterBridge();
@@ -492,140 +519,28 @@ export function Matter(props: MatterProps) {
     void actions.dragOut(rows, selected.has(file.key) ? 'sel' : 'row');
   };
 
-  // ---- the tree's row pieces ------------------------------------------------------------------
-
-  const sub = (file: TreeFile) => {
-    const entry = byKey.get(file.key);
-    return entry ? treeSubText(entry, { reader, publisher }, t) : null;
-  };
-
-  const rowMenuItems = (entry: MatterEntry): RowMenuEntry[] => {
-    const row = entry.row!;
-    const labelled = hasLabelled(row);
-    const boxes = hasBlackboxes(row);
-    const items: RowMenuEntry[] = [];
-    if (labelled || boxes) items.push({ id: 'show', label: t('matter.show'), run: () => void actions.showInFolder([row], !labelled) });
-    if (labelled && boxes) items.push({ id: 'blackboxes', label: t('matter.showBlackboxes'), run: () => void actions.showInFolder([row], true) });
-    if (canRerun(row, { reader, canProcessAgain: !!onProcessAgain }) && entry.scanState !== 'removed') {
-      items.push({ id: 'process-again', label: t('matter.processAgain'), title: t('matter.processAgain.tip'), run: () => void actions.processEntry(entry) });
-    }
-    items.push({ id: 'remove', label: t('history.removeFromMatter'), danger: true, run: () => setRemoving(entry) });
-    return items;
-  };
-
-  const end = (file: TreeFile, isActive: boolean): ReactNode => {
-    const entry = byKey.get(file.key);
-    if (!entry) return null;
-    const row = entry.row;
-    const parts: ReactNode[] = [];
-    const actionButton = (label: string, run: () => void, title?: string) => (
-      <button key="action" type="button" data-tree-action="" title={title} onClick={run} style={SMALL_BUTTON}>
-        {label}
-      </button>
-    );
-    if (row && entry.scanState === 'removed') {
-      parts.push(<Flag key="flag" kind="removed" text={t('matter.state.removed')} />);
-      parts.push(actionButton(t('matter.removeFromMatter'), () => setRemoving(entry)));
-    } else if (row && entry.scanState === 'changed' && row.state !== 'waiting_review') {
-      parts.push(<Flag key="flag" kind="changed" text={t('matter.state.changed')} />);
-      if (onProcessAgain && row.sessionId && entry.path) parts.push(actionButton(t('matter.processAgain'), () => void actions.processEntry(entry), t('matter.processAgain.tip')));
-    } else if (row) {
-      const repair = REPAIR_STATES.has(row.state) && !!row.sessionId && !!entry.path && !!onProcessAgain;
-      parts.push(
-        <DocFlag
-          key="flag"
-          row={row}
-          attr="data-tree-flag"
-          onDone={() => void actions.done(row)}
-          onRetry={() => void actions.retryMove(row)}
-          {...(onContinue ? { onContinue: () => void actions.continueRow(row) } : {})}
-          {...(onProcessAgain && !repair ? { onProcessAgain: () => void actions.processAgain(row) } : {})}
-          onHowToFix={() => setArrivingHelp(row)}
-        />,
-      );
-      if (repair) parts.push(actionButton(t('matter.processAgain'), () => void actions.processAgain(row), t('matter.processAgain.tip')));
-    } else if (file.leftOut && entry.rel) {
-      parts.push(
-        <button key="putback" type="button" data-tree-putback="" onClick={() => void putBack({ file: entry.rel! })} style={SMALL_BUTTON}>
-          {t('matter.putBack')}
-        </button>,
-      );
-    }
-    if (isActive && row) {
-      parts.push(
-        <span key="hover" data-doc-actions="" style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
-          {openable(row) ? (
-            <button type="button" data-doc-open="" onClick={() => void actions.openCopy(row)} style={SMALL_BUTTON}>
-              {t('matter.open')}
-            </button>
-          ) : null}
-          {hasLabelled(row) || hasBlackboxes(row) ? (
-            <button type="button" data-doc-show="" title={t('matter.show')} aria-label={t('matter.show')} onClick={() => void actions.showInFolder([row], !hasLabelled(row))} style={ICON_BUTTON}>
-              <Folder size={15} />
-            </button>
-          ) : null}
-          <RowMenu items={rowMenuItems(entry)} label={t('matter.rowMore')} />
-        </span>,
-      );
-    } else if (isActive && folderMatter && !file.photo && !file.leftOut && entry.rel) {
-      const rel = entry.rel;
-      parts.push(
-        <span key="hover" data-doc-actions="" style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
-          <RowMenu items={[{ id: 'remove', label: t('matter.removeFromMatter'), danger: true, run: () => void removeEntry({ ...entry, rel }) }]} label={t('matter.rowMore')} />
-        </span>,
-      );
-    } else {
-      parts.push(
-        <span key="date" data-tree-date="" style={{ minWidth: 64, textAlign: 'right', fontSize: 12, color: 'var(--text-muted)', fontVariantNumeric: 'tabular-nums' }}>
-          {file.date !== null ? when(file.date, locale, t('matters.today')) : ''}
-        </span>,
-      );
-    }
-    return <>{parts}</>;
-  };
-
-  const after = (file: TreeFile): ReactNode => {
-    const entry = byKey.get(file.key);
-    if (!entry?.row || !refusal || refusal.itemId !== entry.row.itemId) return null;
-    const row = entry.row;
-    return (
-      <div role="alert" data-doc-refusal="" style={{ display: 'flex', alignItems: 'center', gap: 10, margin: '0 10px 6px 64px', padding: '6px 10px', borderRadius: 8, background: 'var(--danger-tint)', color: 'var(--danger-text)', fontSize: 12.5 }}>
-        <span style={{ flex: 1 }}>{shownRefusalLine({ reason: refusal.notReady ? 'not_ready' : 'other', line: refusal.line, itemId: row.itemId }, t)}</span>
-        {refusal.action !== 'none' ? (
-          <button type="button" data-doc-refusal-action="" onClick={() => actions.runRefusal(refusal, [row])} style={{ ...SMALL_BUTTON, color: 'inherit', textDecoration: 'underline' }}>
-            {refusal.label}
-          </button>
-        ) : null}
-      </div>
-    );
-  };
-
-  const outFolders = leftOut?.folders ?? [];
-  const isOutFolder = (path: string) => outFolders.some((f) => f.toLowerCase() === path.toLowerCase());
-  const folderEnd = (node: MatterTreeNode, isActive: boolean): ReactNode => {
-    if (!folderMatter) return null;
-    if (!isOutFolder(node.path)) {
-      if (!isActive || outFolders.some((f) => node.path.toLowerCase().startsWith(`${f.toLowerCase()}/`)) || unreachable || !sourceRoot) return null;
-      const root = sourceRoot;
-      return (
-        <RowMenu
-          attrs={FOLDER_MENU}
-          label={t('matter.rowMore')}
-          items={[
-            { id: 'show', label: t('matter.show'), run: () => openPath(joinRel(root, node.path)) },
-            { id: 'leaveout', label: t('matter.folder.leaveOut'), sep: true, run: () => void leaveOutFolder(node.path) },
-          ]}
-        />
-      );
-    }
-    if (!showing) return null;
-    return (
-      <button type="button" data-tree-putback="" onClick={() => void putBack({ folder: node.path })} style={SMALL_BUTTON}>
-        {t('matter.putBack')}
-      </button>
-    );
-  };
-  const folderTag = (node: MatterTreeNode): ReactNode => (showing && isOutFolder(node.path) ? <LeftOutTagInline text={t('matter.leftOut.tag')} /> : null);
+  const { sub, end, after, folderEnd, folderTag } = treePieces({
+    t,
+    locale,
+    actions,
+    byKey,
+    refusal,
+    reader,
+    publisher,
+    folderMatter,
+    sourceRoot,
+    unreachable,
+    leftOut,
+    showing,
+    onProcessAgain,
+    onContinue,
+    setRemoving,
+    setArrivingHelp,
+    putBack,
+    removeEntry,
+    leaveOutFolder,
+    openPath,
+  });
 
   // ---- the notices of the documents tab -------------------------------------------------------
 
@@ -695,10 +610,39 @@ export function Matter(props: MatterProps) {
 
   // ---- drawing --------------------------------------------------------------------------------
 
+  const deleteDialog = deleteSnap ? (
+    <DeleteMatterDialog
+      matter={deleteSnap.info as unknown as DeleteMatter}
+      docs={deleteSnap.docs}
+      {...(deleteSnap.choice === 'everyone' ? { sharedChoice: 'everyone' as const } : {})}
+      onCancel={() => setDeleteSnap(null)}
+      onArchived={() => {
+        setDeleteSnap(null);
+        void load();
+      }}
+      onDeleted={() => {
+        setDeleteSnap(null);
+        props.onBack?.();
+      }}
+    />
+  ) : null;
+
   if (info === null) {
     return (
       <div className="page" data-screen="matter" data-matter-gone="" style={{ paddingTop: 80, textAlign: 'center', color: 'var(--text-3)', fontSize: 14 }}>
         {t('matter.gone')}
+        {deleteDialog}
+      </div>
+    );
+  }
+
+  const exportDialog = exporting ? <PlaceholderDialog name="export" onClose={() => setExporting(false)} /> : null;
+  if (view !== 'page' && info) {
+    return (
+      <div data-screen="matter" data-matter={matterId}>
+        <SubViewStandIn view={view} onBack={() => setView('page')} />
+        {exportDialog}
+        {deleteDialog}
       </div>
     );
   }
@@ -918,6 +862,8 @@ export function Matter(props: MatterProps) {
         {selectionBar()}
       </div>
 
+      {exportDialog}
+      {deleteDialog}
       {arrivingHelp ? (
         <ArrivingHelp
           row={arrivingHelp}
@@ -941,26 +887,6 @@ export function Matter(props: MatterProps) {
       ) : null}
       {read && aiAsked ? <Tips section="matter" /> : null}
     </div>
-  );
-}
-
-const SMALL_BUTTON = { border: 'none', background: 'transparent', cursor: 'pointer', fontFamily: 'inherit', fontSize: 12.5, fontWeight: 650, color: 'var(--accent-text)', padding: '4px 6px', borderRadius: 6 } as const;
-const ICON_BUTTON = { border: 'none', background: 'transparent', cursor: 'pointer', color: 'var(--text-muted)', display: 'inline-flex', padding: 5, borderRadius: 6 } as const;
-
-function Flag({ kind, text }: { kind: string; text: string }) {
-  return (
-    <span data-tree-flag={kind} style={{ display: 'inline-flex', alignItems: 'center', gap: 6, fontSize: 12, color: 'var(--warn)', fontWeight: 600 }}>
-      <span aria-hidden="true" style={{ width: 6, height: 6, borderRadius: 3, background: 'var(--warn)' }} />
-      {text}
-    </span>
-  );
-}
-
-function LeftOutTagInline({ text }: { text: string }) {
-  return (
-    <span data-tree-leftout="" style={{ flex: 'none', fontSize: 11, fontWeight: 600, padding: '1px 7px', borderRadius: 999, background: 'var(--surface-3)', color: 'var(--text-muted)' }}>
-      {text}
-    </span>
   );
 }
 
