@@ -94,10 +94,11 @@ describe('a matter with one published text', () => {
 
     await openFromList(keller);
     await expect.poll(tabTexts).toEqual(['Files · 1', 'AI answers · 0', `Key · ${keys}`]);
-    const line = screen().locator(`[data-tree-file="${itemId}"]`);
-    await expect.poll(() => line.locator('[data-tree-sub]').textContent()).toBe('labels');
-    expect(await line.locator('[data-tree-flag="ok"]').textContent()).toBe('Confirmed');
-    // A single chip is not shown: there is nothing to narrow.
+    const line = screen().locator(`[data-doc-row="${itemId}"]`);
+    await expect.poll(() => line.locator('[data-doc-sub]').textContent()).toBe('labels');
+    expect(await line.locator('[data-doc-flag="ok"] [data-flag-text]').textContent()).toBe('Confirmed');
+    // A matter without folders lists its documents flat, without chips.
+    expect(await screen().locator('[data-matter-list]').count()).toBe(1);
     expect(await screen().locator('[data-matter-chip]').count()).toBe(0);
     await expect.poll(() => page.locator('[data-header-title]').textContent()).toContain('Keller estate');
     await shots('loaded');
@@ -113,7 +114,7 @@ describe('a matter with one published text', () => {
     await page.keyboard.press('Escape');
     await page.locator('[data-delete-matter]').waitFor({ state: 'detached' });
 
-    await line.locator('[data-tree-check]').check();
+    await line.locator('[data-doc-check]').check();
     await expect.poll(() => page.locator('[data-matter-selcount]').textContent()).toBe('1 selected');
     expect(await selBar().locator('[data-matter-drag]').textContent()).toBe('drag into your AI');
     expect(await selBar().locator('[data-matter-sel-show]').textContent()).toBe('Show in folder');
@@ -147,18 +148,16 @@ describe('a matter with one published text', () => {
     await page.reload();
     await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
     await openFromList(keller);
-    const line = screen().locator(`[data-tree-file="${itemId}"]`);
-    // The copy that changed needs attention, so the chips now narrow.
-    await expect.poll(() => screen().locator('[data-matter-chip]').allTextContents()).toEqual(['Needs attention · 1', 'All · 1']);
-    expect(await line.locator('[data-tree-flag="copy_changed"]').textContent()).toBe('Copy changed');
-    expect(await line.locator('[data-tree-action]').textContent()).toBe('Process again');
+    const line = screen().locator(`[data-doc-row="${itemId}"]`);
+    await expect.poll(() => line.locator('[data-doc-flag="copy_changed"] [data-flag-text]').textContent()).toBe('Copy changed');
+    expect(await line.locator('[data-flag-link="processAgain"]').textContent()).toBe('Process again');
     await line.hover();
     await line.locator('[data-doc-more]').click();
-    expect(await page.locator('[data-doc-menu] [data-doc-item]').evaluateAll((els) => els.map((e) => e.getAttribute('data-doc-item')))).toEqual(['show', 'remove']);
+    expect(await page.locator('[data-doc-menu] [data-doc-item]').evaluateAll((els) => els.map((e) => e.getAttribute('data-doc-item')))).toEqual(['show', 'process-again', 'remove']);
     await shots('row-menu');
     await page.keyboard.press('Escape');
     await page.locator('[data-doc-menu]').waitFor({ state: 'detached' });
-    await line.locator('[data-tree-check]').check();
+    await line.locator('[data-doc-check]').check();
     await selBar().locator('[data-matter-sel-show]').click();
     await expect
       .poll(() => selBar().locator('[data-matter-sel-refusal]').textContent())
@@ -243,9 +242,9 @@ describe('the matter page in German', () => {
     await openFromList(keller);
     const keys = await screen().locator('[data-matter-tab="labels"]').textContent();
     await expect.poll(tabTexts).toEqual([de['qvmatter.tab.files'].replace('{n}', '1'), de['qvmatter.tab.answers'].replace('{n}', '0'), keys]);
-    const line = screen().locator(`[data-tree-file="${itemId}"]`);
-    expect(await line.locator('[data-tree-sub]').textContent()).toBe(de['history.kind.labels']);
-    await line.locator('[data-tree-check]').check();
+    const line = screen().locator(`[data-doc-row="${itemId}"]`);
+    expect(await line.locator('[data-doc-sub]').textContent()).toBe(de['history.kind.labels']);
+    await line.locator('[data-doc-check]').check();
     await expect.poll(() => page.locator('[data-matter-selcount]').textContent()).toBe(de['matter.selected'].replace('{n}', '1'));
     await selBar().locator('[data-matter-sel-show]').click();
     await expect.poll(() => selBar().locator('[data-matter-sel-refusal]').textContent()).toBe(de['err.copyChanged.body']);

@@ -8,7 +8,7 @@ import { DOC_MENU, when } from '../../lib/matter/constants';
 import { FLAG_LINK_KEY, flagOf, type FlagLink } from '../../lib/matter/doc-flag';
 import type { DocRow } from '../../lib/matter/page-model';
 import { Button } from '../Button';
-import { More, Undo } from '../icons';
+import { Folder, More, Undo } from '../icons';
 import { Modal } from '../Modal';
 import { MENU_HR, MenuItem, Popover } from '../Popover';
 import { useDismiss } from '../useDismiss';
@@ -319,5 +319,151 @@ export function ArrivingHelp({ row, onClose, onShow }: { row: DocRow; onClose: (
         </Button>
       </div>
     </Modal>
+  );
+}
+
+export interface DocLineProps {
+  readonly row: DocRow;
+  readonly sub: string;
+  readonly tip?: string;
+  readonly selected: boolean;
+  readonly shown: boolean;
+  readonly narrow: boolean;
+  readonly canDrag: boolean;
+  readonly refusal?: { readonly line: string; readonly action: string; readonly label: string } | null;
+  readonly menu: readonly RowMenuEntry[];
+  readonly register: (el: HTMLElement | null) => void;
+  readonly onPreview: () => void;
+  readonly onToggle: () => void;
+  readonly onArrow: (step: 1 | -1) => void;
+  readonly onDragStart: () => void;
+  readonly onShow: (blackboxes: boolean) => void;
+  readonly onOpen: () => void;
+  readonly onDone: () => void;
+  readonly onRetry: () => void;
+  readonly onContinue?: () => void;
+  readonly onProcessAgain?: () => void;
+  readonly onHowToFix?: () => void;
+  readonly onRefusal: () => void;
+}
+
+/** One row of the flat document list: tick box, chip, name over its sub line, flag, and the actions while pointed at. */
+export function DocLine(p: DocLineProps) {
+  const t = useT();
+  const [locale] = useLocale();
+  const [hover, setHover] = useState(false);
+  const [focus, setFocus] = useState(false);
+  const active = hover || focus;
+  const { row } = p;
+  const labelled = row.outputs?.some((o) => o.reason !== 'retired' && (o.kind === 'labels' || o.kind === 'labels_text' || o.kind === 'transcript')) === true;
+  const boxes = row.outputs?.some((o) => o.reason !== 'retired' && o.kind === 'blackboxes') === true;
+  return (
+    <li style={{ listStyle: 'none' }}>
+      <div
+        ref={p.register}
+        role="option"
+        tabIndex={0}
+        data-doc-row={row.itemId}
+        {...(p.tip ? { 'data-tip': p.tip } : {})}
+        aria-selected={p.selected ? 'true' : 'false'}
+        {...(p.shown ? { 'aria-current': 'true' as const } : {})}
+        draggable={p.canDrag}
+        onDragStart={(e) => {
+          // The copies leave through the system's drag, which the main process starts.
+          e.preventDefault();
+          if (p.canDrag) p.onDragStart();
+        }}
+        onClick={p.onPreview}
+        onMouseEnter={() => setHover(true)}
+        onMouseLeave={() => setHover(false)}
+        onFocus={() => setFocus(true)}
+        onBlur={(e) => {
+          if (!(e.relatedTarget instanceof Node) || !e.currentTarget.contains(e.relatedTarget)) setFocus(false);
+        }}
+        onKeyDown={(e) => {
+          if (e.target !== e.currentTarget) return;
+          if (e.key === 'ArrowDown') p.onArrow(1);
+          else if (e.key === 'ArrowUp') p.onArrow(-1);
+          else if (e.key === 'Enter') p.onPreview();
+          else if (e.key === ' ') p.onToggle();
+          else return;
+          e.preventDefault();
+        }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          flexWrap: p.narrow ? 'wrap' : 'nowrap',
+          gap: 8,
+          minHeight: 44,
+          padding: '0 10px 0 12px',
+          borderRadius: 8,
+          cursor: 'pointer',
+          outline: 'none',
+          background: p.selected ? 'var(--accent-tint)' : active || p.shown ? 'var(--surface-2)' : 'transparent',
+        }}
+      >
+        <input
+          type="checkbox"
+          tabIndex={-1}
+          data-doc-check=""
+          aria-label={row.name}
+          checked={p.selected}
+          onClick={(e) => e.stopPropagation()}
+          onChange={p.onToggle}
+          style={{ flex: 'none', width: 15, height: 15, margin: 0, accentColor: 'var(--accent)', cursor: 'pointer' }}
+        />
+        <TypeChip chip={chipOf(row.name)} />
+        <span style={{ flex: '1 1 auto', minWidth: p.narrow ? 110 : 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <span data-doc-name="" title={row.name} style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 13.5, color: 'var(--text-1)' }}>
+            {row.name}
+          </span>
+          {p.sub ? (
+            <span data-doc-sub="" style={{ fontSize: 12, color: 'var(--text-muted)', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              {p.sub}
+            </span>
+          ) : null}
+        </span>
+        <span onClick={(e) => e.stopPropagation()} style={{ flex: 'none', display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+          <DocFlag
+            row={row}
+            attr="data-doc-flag"
+            onDone={p.onDone}
+            onRetry={p.onRetry}
+            {...(p.onContinue ? { onContinue: p.onContinue } : {})}
+            {...(p.onProcessAgain ? { onProcessAgain: p.onProcessAgain } : {})}
+            {...(p.onHowToFix ? { onHowToFix: p.onHowToFix } : {})}
+          />
+          {active ? (
+            <span data-doc-actions="" style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+              {labelled ? (
+                <button type="button" data-doc-open="" onClick={p.onOpen} style={{ ...LINK, fontSize: 12.5, padding: '4px 6px' }}>
+                  {t('matter.open')}
+                </button>
+              ) : null}
+              {(labelled || boxes) && !p.narrow ? (
+                <button type="button" data-doc-show="" title={t('matter.show')} aria-label={t('matter.show')} onClick={() => p.onShow(!labelled)} style={{ border: 'none', background: 'transparent', cursor: 'pointer', color: 'var(--text-muted)', display: 'inline-flex', padding: 5, borderRadius: 6 }}>
+                  <Folder size={15} />
+                </button>
+              ) : null}
+              <RowMenu items={p.menu} label={t('matter.rowMore')} />
+            </span>
+          ) : !p.narrow ? (
+            <span data-doc-date="" style={{ minWidth: 64, textAlign: 'right', fontSize: 12, color: 'var(--text-muted)', fontVariantNumeric: 'tabular-nums' }}>
+              {typeof row.lastActivity === 'number' ? when(row.lastActivity, locale, t('matters.today')) : ''}
+            </span>
+          ) : null}
+        </span>
+      </div>
+      {p.refusal ? (
+        <div role="alert" data-doc-refusal="" style={{ display: 'flex', alignItems: 'center', gap: 10, margin: '0 10px 6px 64px', padding: '6px 10px', borderRadius: 8, background: 'var(--danger-tint)', color: 'var(--danger-text)', fontSize: 12.5 }}>
+          <span style={{ flex: 1 }}>{p.refusal.line}</span>
+          {p.refusal.action !== 'none' ? (
+            <button type="button" data-doc-refusal-action="" onClick={p.onRefusal} style={{ ...LINK, fontSize: 12.5, color: 'inherit', textDecoration: 'underline' }}>
+              {p.refusal.label}
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+    </li>
   );
 }

@@ -73,7 +73,7 @@ describe('the matter page against its bridge', () => {
     await waitFor(() => expect(document.querySelector('[data-matter-load-failed="blank"]')).not.toBeNull());
     expect(screen.getByText("Couldn't load the matter's documents.")).toBeTruthy();
     expect(tabs()).toEqual(['Documents', 'Restored answers', 'Labels']);
-    expect(document.querySelector('[data-matter-tree] [data-tree-file]')).toBeNull();
+    expect(document.querySelector('[data-doc-row]')).toBeNull();
 
     fail = false;
     fireEvent.click(document.querySelector('[data-matter-load-retry]')!);
@@ -83,7 +83,7 @@ describe('the matter page against its bridge', () => {
     fail = true;
     await act(async () => fake.registry?.());
     await waitFor(() => expect(document.querySelector('[data-matter-load-failed="kept"]')).not.toBeNull());
-    expect(document.querySelector('[data-tree-file="a"]')).not.toBeNull();
+    expect(document.querySelector('[data-doc-row="a"]')).not.toBeNull();
     expect(tabs()).toEqual(['Documents', 'Restored answers', 'Labels']);
   });
 
@@ -115,6 +115,28 @@ describe('the matter page against its bridge', () => {
     const button = document.querySelector('[data-matter-project]');
     expect(button?.textContent ?? null).toBe(label === null ? null : `↗ ${label}`);
     if (button) expect(button.getAttribute('title')).toBe(url);
+  });
+
+  it('lists a matter without folders flat, and one with a folder as a tree', async () => {
+    fakeBridge(async () => [doc('a'), doc('b')]);
+    const { unmount } = mount();
+    await waitFor(() => expect(document.querySelectorAll('[data-doc-row]')).toHaveLength(2));
+    expect(document.querySelector('[data-matter-tree]')).toBeNull();
+    // The arrow keys move between the shown rows and stop at the ends.
+    const first = document.querySelector<HTMLElement>('[data-doc-row="a"]')!;
+    first.focus();
+    fireEvent.keyDown(first, { key: 'ArrowUp' });
+    expect(document.activeElement).toBe(first);
+    fireEvent.keyDown(first, { key: 'ArrowDown' });
+    expect(document.activeElement?.getAttribute('data-doc-row')).toBe('b');
+    fireEvent.keyDown(document.activeElement!, { key: ' ' });
+    await screen.findByText('1 selected');
+    unmount();
+
+    fakeBridge(async () => [doc('a', { folder: 'Letters' })]);
+    mount();
+    await waitFor(() => expect(document.querySelector('[data-matter-tree]')).not.toBeNull());
+    expect(document.querySelector('[data-tree-folder="Letters"]')).not.toBeNull();
   });
 
   it('creates labels copies one after the other and stops at the first refusal, which the selection bar explains', async () => {

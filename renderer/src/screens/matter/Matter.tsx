@@ -3,22 +3,22 @@
 // reading fresh (registry pushes, the relist timer, window focus, folder scans), and lets the user
 // hand safe copies to an AI app from a row or from the selection bar.
 //
-// Seams until the page's second part is whole: there is no list mode (every matter shows as a
-// tree), no side preview, the Key tab lists and counts the label rows as read, the header is the
-// record's name and folder only, and the matter menu is not yet in the header. The page takes
-// documents only when the root hands it `onAddDocuments`.
+// Seams until the page's second part is whole: there is no side preview (a click on a row ticks
+// it), the Key tab lists and counts the label rows as read, and the matter's settings, AI notes and
+// AI activity are views of their own still to come. The page takes documents only when the root
+// hands it `onAddDocuments`.
 import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from 'react';
 import { Button } from '../../components/Button';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { EyeLine, LockLine, Plus, SearchLine, Undo, Upload } from '../../components/icons';
 import { MatterTree } from '../../components/matter/MatterTree';
 import { buildTree, toggleFolder } from '../../components/matter/tree';
-import { ArrivingHelp, RestoredLine } from '../../components/matter/doc-pieces';
+import { ArrivingHelp, DocLine, RestoredLine } from '../../components/matter/doc-pieces';
 import { ChipBar, LoadFailedLine, MatterToast, NoticeLine, SelectAllRow, TabBar, type NoticeTone, type PageToast } from '../../components/matter/page-bits';
 import { Tips } from '../../components/tips';
 import { useLocale, useT, useTn } from '../../lib/i18n';
 import { AI_CONNECTED_EVENT, isAiClient, openConnectAi, showMatterAiLine } from '../../lib/matter/ai';
-import { projectLabel, takeAsk, when } from '../../lib/matter/constants';
+import { REPAIR_STATES, projectLabel, shownRefusalLine, takeAsk, when } from '../../lib/matter/constants';
 import { afterLoad, createMatterLoader, createRelistGate, createScanGate, type DocsState, type LoadAnswer } from '../../lib/matter/page-load';
 import {
   anyNameMatches,
@@ -28,6 +28,7 @@ import {
   currentFilter,
   currentTab,
   dragsOut,
+  treeSubText,
   isFolderMatter,
   isReader,
   leftOutShown,
@@ -382,6 +383,8 @@ export function Matter(props: MatterProps) {
     aiEligible,
   });
   const newCount = entries.filter((e) => e.file.isNew).length;
+  const treeMode = folderMatter || (info?.folders ?? []).length > 0 || (docs ?? []).some((r) => (r.folder ?? '') !== '');
+  const shownRows = (docs ?? []).filter((r) => query === '' || r.name.toLowerCase().includes(query) || (r.outputs ?? []).some((o) => (o.name ?? '').toLowerCase().includes(query)));
 
   const readerRefused = useCallback((): boolean => {
     const cur = infoRef.current;
@@ -519,7 +522,29 @@ export function Matter(props: MatterProps) {
     void actions.dragOut(rows, selected.has(file.key) ? 'sel' : 'row');
   };
 
-  const { sub, end, after, folderEnd, folderTag } = treePieces({
+  const rowEls = useRef(new Map<string, HTMLElement>());
+  const moveRowFocus = (itemId: string, step: 1 | -1) => {
+    const at = shownRows.findIndex((r) => r.itemId === itemId);
+    const to = shownRows[Math.min(shownRows.length - 1, Math.max(0, at + step))];
+    if (to) rowEls.current.get(to.itemId)?.focus();
+  };
+  const selectionDraggable = sel.blackboxesOnly.length === 0;
+  const firstAiRow = aiConn === 'connected' ? shownRows.find((r) => dragsOut(r) && (!selected.has(r.itemId) || (selectionDraggable && sel.rows.every(dragsOut)))) : undefined;
+  const listTipOf = (row: DocRow) => (firstAiRow ? (row === firstAiRow ? 'matter-row-ai' : undefined) : row === shownRows[0] ? 'matter-row-select' : undefined);
+  const listState: 'none' | 'some' | 'all' = (() => {
+    const n = shownRows.filter((r) => selected.has(r.itemId)).length;
+    return n === 0 ? 'none' : n === shownRows.length ? 'all' : 'some';
+  })();
+  const toggleShownRows = () => {
+    const next = new Set(selected);
+    for (const r of shownRows) {
+      if (listState === 'all') next.delete(r.itemId);
+      else next.add(r.itemId);
+    }
+    setSelected(next);
+  };
+
+  const { sub, end, after, folderEnd, folderTag, rowMenuItems } = treePieces({
     t,
     locale,
     actions,
@@ -791,43 +816,95 @@ export function Matter(props: MatterProps) {
               {notices.map((n) => (
                 <NoticeLine key={n.kind} kind={n.kind} tone={n.tone} text={n.text} {...(n.icon ? { icon: n.icon } : {})} {...(n.action ? { action: n.action } : {})} />
               ))}
-              {chips.length > 1 ? <ChipBar chips={chips} current={filterNow} text={(c) => chipText(c, c === 'not' ? counts.not : c === 'attention' ? counts.attention : counts.all, reader, publisher, t)} onChoose={setFilter} /> : null}
-              {entries.length === 0 && root.folders.length === 0 ? (
-                <div data-matter-none="" style={{ marginTop: 32, textAlign: 'center', color: 'var(--text-3)', fontSize: 13.5 }}>
-                  {t('matter.empty.none')}
-                </div>
-              ) : null}
-              {query !== '' && entries.length > 0 && !anyNameMatches(entries, query) ? (
-                <div data-matter-nomatch="" style={{ marginTop: 24, textAlign: 'center', color: 'var(--text-3)', fontSize: 13.5 }}>
-                  {t('matter.noMatch')}
-                </div>
-              ) : null}
-              {anyTickable ? <div style={{ marginTop: 8 }}><SelectAllRow state={tickRoot} onToggle={() => setSelected(toggleFolder(root, selected, filterNow, query))} /></div> : null}
-              <MatterTree
-                root={root}
-                filter={filterNow}
-                query={query}
-                expanded={openFolders}
-                onToggleExpand={(path) => {
-                  const next = new Set(expanded);
-                  if (next.has(path)) next.delete(path);
-                  else next.add(path);
-                  setExpanded(next);
-                }}
-                selected={selected}
-                onToggleFile={(file) => toggleKey(file.key)}
-                onToggleFolder={(node) => setSelected(toggleFolder(node, selected, filterNow, query))}
-                previewKey={null}
-                onPreview={(file) => toggleKey(file.key)}
-                moveTarget={null}
-                topDrop={false}
-                sub={sub}
-                end={end}
-                after={after}
-                folderEnd={folderEnd}
-                folderTag={folderTag}
-                onFileDragStart={startFileDrag}
-              />
+              {!treeMode ? (
+                <>
+                  {query !== '' && shownRows.length === 0 ? (
+                    <div data-matter-nomatch="" style={{ marginTop: 24, textAlign: 'center', color: 'var(--text-3)', fontSize: 13.5 }}>
+                      {t('matter.noMatch')}
+                    </div>
+                  ) : null}
+                  {shownRows.length > 0 ? <div style={{ marginTop: 8 }}><SelectAllRow state={listState} onToggle={toggleShownRows} /></div> : null}
+                  <ul role="listbox" aria-multiselectable="true" data-matter-list="" style={{ margin: 0, padding: 0 }}>
+                    {shownRows.map((row) => {
+                      const repair = REPAIR_STATES.has(row.state) && !!row.sessionId;
+                      const isSel = selected.has(row.itemId);
+                      const tip = listTipOf(row);
+                      // A plain matter's entries are its rows, one each.
+                      const entry = byKey.get(row.itemId) ?? { file: { key: row.itemId, name: row.name, folder: '', notProcessed: false, photo: false, attention: false, isNew: false, date: null }, row };
+                      return (
+                        <DocLine
+                          key={row.itemId}
+                          row={row}
+                          sub={treeSubText(entry, { reader, publisher }, t)}
+                          {...(tip ? { tip } : {})}
+                          selected={isSel}
+                          shown={false}
+                          narrow={false}
+                          canDrag={!isSel || selectionDraggable}
+                          refusal={refusal && refusal.itemId === row.itemId ? { ...refusal, line: shownRefusalLine({ reason: refusal.notReady ? 'not_ready' : 'other', line: refusal.line, itemId: row.itemId }, t) } : null}
+                          menu={rowMenuItems(entry, repair)}
+                          register={(el) => {
+                            if (el) rowEls.current.set(row.itemId, el);
+                            else rowEls.current.delete(row.itemId);
+                          }}
+                          onPreview={() => toggleKey(row.itemId)}
+                          onToggle={() => toggleKey(row.itemId)}
+                          onArrow={(step) => moveRowFocus(row.itemId, step)}
+                          onDragStart={() => void actions.dragOut(isSel ? sel.rows : [row], isSel ? 'sel' : 'row')}
+                          onShow={(boxes) => void actions.showInFolder([row], boxes)}
+                          onOpen={() => void actions.openCopy(row)}
+                          onDone={() => void actions.done(row)}
+                          onRetry={() => void actions.retryMove(row)}
+                          {...(onContinue ? { onContinue: () => void actions.continueRow(row) } : {})}
+                          {...(onProcessAgain ? { onProcessAgain: () => void actions.processAgain(row) } : {})}
+                          onHowToFix={() => setArrivingHelp(row)}
+                          onRefusal={() => refusal && actions.runRefusal(refusal, [row])}
+                        />
+                      );
+                    })}
+                  </ul>
+                </>
+              ) : (
+                <>
+                  {chips.length > 1 ? <ChipBar chips={chips} current={filterNow} text={(c) => chipText(c, c === 'not' ? counts.not : c === 'attention' ? counts.attention : counts.all, reader, publisher, t)} onChoose={setFilter} /> : null}
+                  {entries.length === 0 && root.folders.length === 0 ? (
+                    <div data-matter-none="" style={{ marginTop: 32, textAlign: 'center', color: 'var(--text-3)', fontSize: 13.5 }}>
+                      {t('matter.empty.none')}
+                    </div>
+                  ) : null}
+                  {query !== '' && entries.length > 0 && !anyNameMatches(entries, query) ? (
+                    <div data-matter-nomatch="" style={{ marginTop: 24, textAlign: 'center', color: 'var(--text-3)', fontSize: 13.5 }}>
+                      {t('matter.noMatch')}
+                    </div>
+                  ) : null}
+                  {anyTickable ? <div style={{ marginTop: 8 }}><SelectAllRow state={tickRoot} onToggle={() => setSelected(toggleFolder(root, selected, filterNow, query))} /></div> : null}
+                  <MatterTree
+                    root={root}
+                    filter={filterNow}
+                    query={query}
+                    expanded={openFolders}
+                    onToggleExpand={(path) => {
+                      const next = new Set(expanded);
+                      if (next.has(path)) next.delete(path);
+                      else next.add(path);
+                      setExpanded(next);
+                    }}
+                    selected={selected}
+                    onToggleFile={(file) => toggleKey(file.key)}
+                    onToggleFolder={(node) => setSelected(toggleFolder(node, selected, filterNow, query))}
+                    previewKey={null}
+                    onPreview={(file) => toggleKey(file.key)}
+                    moveTarget={null}
+                    topDrop={false}
+                    sub={sub}
+                    end={end}
+                    after={after}
+                    folderEnd={folderEnd}
+                    folderTag={folderTag}
+                    onFileDragStart={startFileDrag}
+                  />
+                </>
+              )}
             </>
           ) : null}
         </div>

@@ -41,14 +41,15 @@ export function treePieces(ctx: TreePiecesContext) {
     return entry ? treeSubText(entry, { reader, publisher }, t) : null;
   };
 
-  const rowMenuItems = (entry: MatterEntry): RowMenuEntry[] => {
+  /** A document row's menu; `repair` asks for "Process again" of a broken copy, which the list's rows offer there. */
+  const rowMenuItems = (entry: MatterEntry, repair = false): RowMenuEntry[] => {
     const row = entry.row!;
     const labelled = hasLabelled(row);
     const boxes = hasBlackboxes(row);
     const items: RowMenuEntry[] = [];
     if (labelled || boxes) items.push({ id: 'show', label: t('matter.show'), run: () => void actions.showInFolder([row], !labelled) });
     if (labelled && boxes) items.push({ id: 'blackboxes', label: t('matter.showBlackboxes'), run: () => void actions.showInFolder([row], true) });
-    if (canRerun(row, { reader, canProcessAgain: !!onProcessAgain }) && entry.scanState !== 'removed') {
+    if ((repair && !!onProcessAgain) || (canRerun(row, { reader, canProcessAgain: !!onProcessAgain }) && entry.scanState !== 'removed')) {
       items.push({ id: 'process-again', label: t('matter.processAgain'), title: t('matter.processAgain.tip'), run: () => void actions.processEntry(entry) });
     }
     items.push({ id: 'remove', label: t('history.removeFromMatter'), danger: true, run: () => setRemoving(entry) });
@@ -170,7 +171,7 @@ export function treePieces(ctx: TreePiecesContext) {
   const folderTag = (node: MatterTreeNode): ReactNode => (showing && isOutFolder(node.path) ? <LeftOutTagInline text={t('matter.leftOut.tag')} /> : null);
 
 
-  return { sub, end, after, folderEnd, folderTag };
+  return { sub, end, after, folderEnd, folderTag, rowMenuItems };
 }
 
 const SMALL_BUTTON = { border: 'none', background: 'transparent', cursor: 'pointer', fontFamily: 'inherit', fontSize: 12.5, fontWeight: 650, color: 'var(--accent-text)', padding: '4px 6px', borderRadius: 6 } as const;
