@@ -10,9 +10,8 @@ const STILL_MISSING = `
   ai:connect ai:pendingMatter ai:state aiCards:delete aiCards:list aiFolder:add
   aiFolder:cancel aiFolder:choose aiFolder:create aiFolder:current aiFolder:review aiFolder:runDone
   aiFolder:runStarted aiNotes:emptyTrash aiNotes:list aiNotes:trash aiNotes:view
-  items:previewCopy
-  items:previewOriginal items:safeText matters:addFolder matters:export
-  matters:import matters:moveDocument matters:pickArchive matters:previewCopy matters:previewOriginal
+  items:safeText matters:addFolder matters:export
+  matters:import matters:moveDocument matters:pickArchive
   matters:retryMove matters:safeText
 
   shared:accept

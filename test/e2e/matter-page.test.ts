@@ -121,6 +121,17 @@ describe('a matter with one published text', () => {
     await shots('selected');
   });
 
+  it('previews the labelled copy and the original as the main process reads them', async () => {
+    const copy = await page.evaluate(([m, i]) => pii.matters.previewCopy(m, i), [keller, itemId] as const);
+    expect(copy).toMatchObject({ copy: 'labels', page: { kind: 'text' } });
+    expect(copy.page.data).toContain('<PERSON_1>');
+    expect(copy.page.data).not.toContain('Anna Keller');
+    expect(await page.evaluate(([m, i]) => pii.matters.previewCopy(m, i, 'boxes'), [keller, itemId] as const)).toEqual({ state: 'ok' });
+    const original = await page.evaluate(([m, i]) => pii.matters.previewOriginal(m, { itemId: i }), [keller, itemId] as const);
+    expect(original).toEqual({ kind: 'text', data: 'The will of Anna Keller, signed in Berlin.\n' });
+    expect(await page.evaluate((m) => pii.matters.previewOriginal(m, { itemId: 'nope' }), keller)).toEqual({ error: 'unreadable' });
+  });
+
   it('"Show in folder" puts a byte-identical copy of the labelled file into a fresh hand-out folder', async () => {
     const root = join(win.app.sandbox.userData, 'handout');
     const before = new Set(safeList(root));
@@ -145,6 +156,8 @@ describe('a matter with one published text', () => {
 
   it('after the labelled copy is edited on disk, a reload explains the refusal with "Process again"', async () => {
     writeFileSync(labelled, 'Edited by hand afterwards: Anna Keller.\n');
+    // A copy edited after it was written is never previewed.
+    expect(await page.evaluate(([m, i]) => pii.matters.previewCopy(m, i), [keller, itemId] as const)).toEqual({ state: 'copy_changed' });
     await page.reload();
     await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
     await openFromList(keller);
