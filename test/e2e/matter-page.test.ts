@@ -132,6 +132,17 @@ describe('a matter with one published text', () => {
     expect(await page.evaluate((m) => pii.matters.previewOriginal(m, { itemId: 'nope' }), keller)).toEqual({ error: 'unreadable' });
   });
 
+  it('a click on the row opens the side preview of the labelled copy; Escape closes it', async () => {
+    await screen().locator(`[data-doc-row="${itemId}"] [data-doc-name]`).click();
+    const preview = page.locator('[data-original-preview][data-preview-show="copy"]');
+    await expect.poll(() => preview.locator('[data-preview-kind="text"]').textContent()).toContain('<PERSON_1>');
+    expect(await preview.locator('[data-preview-sub]').textContent()).toBe('Copy with labels');
+    expect(await preview.textContent()).not.toContain('Anna Keller');
+    await shots('preview-copy');
+    await page.keyboard.press('Escape');
+    await preview.waitFor({ state: 'detached' });
+  });
+
   it('"Show in folder" puts a byte-identical copy of the labelled file into a fresh hand-out folder', async () => {
     const root = join(win.app.sandbox.userData, 'handout');
     const before = new Set(safeList(root));
@@ -224,6 +235,15 @@ describe('an empty, a deleted and a large folder matter', () => {
     expect(ticked.slice(0, 2)).toEqual(['note 000.txt', 'note 001.txt']);
     expect(ticked.at(-1)).toBe('note 199.txt');
     await page.locator('[data-matter-sel-clear]').click();
+
+    // A file not processed previews its original.
+    await screen().locator('[data-tree-file="f:note 100.txt"] [data-tree-name]').click();
+    const original = page.locator('[data-original-preview][data-preview-show="original"]');
+    await expect.poll(() => original.locator('[data-preview-kind="text"]').textContent()).toBe('Note 100\n');
+    expect(await original.locator('[data-preview-sub]').textContent()).toBe('Original · not processed');
+    await shots('preview-original');
+    await original.locator('[data-preview-close]').click();
+    await original.waitFor({ state: 'detached' });
 
     // Leaving a folder out takes its files off the list; the menu then offers to show them.
     await page.locator('[data-matter-more]').click();

@@ -3,18 +3,17 @@
 // reading fresh (registry pushes, the relist timer, window focus, folder scans), and lets the user
 // hand safe copies to an AI app from a row or from the selection bar.
 //
-// Seams until the page's second part is whole: there is no side preview (a click on a row ticks
-// it), the Key tab lists and counts the label rows as read, and the matter's settings, AI notes and
-// AI activity are views of their own still to come. The page takes documents only when the root
-// hands it `onAddDocuments`.
+// Seams until the page's second part is whole: the Key tab lists and counts the label rows as
+// read, and the matter's settings, AI notes and AI activity are views of their own still to come.
+// The page takes documents only when the root hands it `onAddDocuments`.
 import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from 'react';
 import { Button } from '../../components/Button';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
-import { EyeLine, LockLine, Plus, SearchLine, Undo, Upload } from '../../components/icons';
+import { Plus, SearchLine, Undo, Upload } from '../../components/icons';
 import { MatterTree } from '../../components/matter/MatterTree';
 import { buildTree, toggleFolder } from '../../components/matter/tree';
 import { ArrivingHelp, DocLine, RestoredLine } from '../../components/matter/doc-pieces';
-import { ChipBar, LoadFailedLine, MatterToast, NoticeLine, SelectAllRow, TabBar, type NoticeTone, type PageToast } from '../../components/matter/page-bits';
+import { ChipBar, LoadFailedLine, MatterToast, NoticeLine, SelectAllRow, TabBar, type PageToast } from '../../components/matter/page-bits';
 import { Tips } from '../../components/tips';
 import { useLocale, useT, useTn } from '../../lib/i18n';
 import { AI_CONNECTED_EVENT, isAiClient, openConnectAi, showMatterAiLine } from '../../lib/matter/ai';
@@ -45,12 +44,14 @@ import {
   type TabId,
 } from '../../lib/matter/page-model';
 import type { RowRefusal } from '../../lib/matter/page-refusals';
-import { MATTER_RESCAN_EVENT, ancestorsOf, capSelection, folderTicks, chipCounts, focusRelistDue, matterNoticeSlot, relistEveryMs, sharedActions, tickState, type MatterTreeNode, type TreeFile, type TreeFilter } from '../../lib/matter/tree-rules';
+import { MATTER_RESCAN_EVENT, capSelection, folderTicks, chipCounts, focusRelistDue, matterNoticeSlot, relistEveryMs, sharedActions, tickState, type MatterTreeNode, type TreeFile, type TreeFilter } from '../../lib/matter/tree-rules';
 import { runSharedAction, sharedRefusalLine } from '../../lib/matters/shared-action';
 import { matterActions, type ProcessAgainAsk } from './actions';
 import { matterBridge, quiet } from './bridge';
 import { SelectionBar } from './SelectionBar';
 import { treePieces } from './tree-pieces';
+import { PreviewPanel } from './preview-panel';
+import { noticesOf } from './notices';
 import { SubViewStandIn, useMatterHeader, type MatterHeaderRecord, type SubView } from './header';
 import { PlaceholderDialog } from '../stand-ins';
 import { DeleteMatterDialog, type DeleteMatter } from '../../components/matters/DeleteMatterDialog';
@@ -137,6 +138,8 @@ export function Matter(props: MatterProps) {
   const [view, setView] = useState<SubView>('page');
   const [deleteSnap, setDeleteSnap] = useState<{ info: MatterInfo; docs: readonly DocRow[]; choice?: 'me' | 'everyone' } | null>(null);
   const [exporting, setExporting] = useState(false);
+  const [previewKey, setPreviewKey] = useState<string | null>(null);
+  const [openFail, setOpenFail] = useState<string | null>(null);
   const dragDepth = useRef(0);
 
   const { docs, docsErr, loaded, selected, refusal, selRefusal } = docsState;
@@ -364,6 +367,8 @@ export function Matter(props: MatterProps) {
   const chips = chipList(counts, reader);
   const byKey = useMemo(() => new Map(entries.map((e) => [e.file.key, e])), [entries]);
   const sel = selectionFacts(entries, selected);
+  // A previewed file that left the views closes its preview; the key stays for when it comes back.
+  const previewEntry = previewKey !== null ? byKey.get(previewKey) : undefined;
   const unreachable = folderMatter && scan?.status === 'unreachable';
   const empty = !folderMatter && loaded && (docs ?? []).length === 0 && (info?.folders ?? []).length === 0 && docsErr === null;
   const readOnlyFolder = folderMatter && info?.readOnly === true;
@@ -475,6 +480,13 @@ export function Matter(props: MatterProps) {
     },
   });
 
+  const openOriginal = async (path: string) => {
+    setOpenFail(null);
+    const b = matterBridge();
+    const answer = await quiet(b.shell?.openPath && (() => b.shell!.openPath!(path)), 'failed' as unknown);
+    if (live.current && typeof answer === 'string' && answer !== '') setOpenFail(path);
+  };
+
   const pickFiles = async () => {
     if (readOnlyFolder) return setToast({ line: t('matter.readOnly') });
     const b = matterBridge();
@@ -565,49 +577,10 @@ export function Matter(props: MatterProps) {
     removeEntry,
     leaveOutFolder,
     openPath,
+    previewOpen: !!previewEntry,
   });
 
-  // ---- the notices of the documents tab -------------------------------------------------------
-
-  const notices: { kind: string; tone: NoticeTone; text: string; icon?: ReactNode; action?: { label: string; run: () => void } }[] = [];
-  if (folderMatter) {
-    const drive = info?.sharedDrive;
-    if (!unreachable && readOnlyFolder && info?.outputRoot) {
-      const copies = info.outputRoot;
-      notices.push({ kind: 'readonly', tone: 'plain', text: t('matter.readOnlyLine', { path: copies }), icon: <LockLine size={14} />, action: { label: t('matter.show'), run: () => openPath(copies) } });
-    }
-    if (!unreachable && showing) notices.push({ kind: 'leftout', tone: 'plain', text: t('matter.leftOut.shown'), icon: <EyeLine size={14} />, action: { label: t('matter.leftOut.done'), run: () => setShowLeftOut(false) } });
-    if (drive === 'unreachable') notices.push({ kind: 'sharedUnreachable', tone: 'warn', text: t('shared.cantReachDrive') });
-    if (drive === 'moved') notices.push({ kind: 'sharedMoved', tone: 'warn', text: t('shared.moved') });
-    if (drive === 'finishing') notices.push({ kind: 'sharedFinishing', tone: 'plain', text: t('shared.finishingMove') });
-  }
-  if (info?.otherMatterHere) {
-    const other = info.otherMatterHere;
-    notices.push({ kind: 'otherMatterHere', tone: 'plain', text: t('shared.otherMatterHere', { name: other.name }), ...(props.onOpenMatter ? { action: { label: t('shared.otherMatterHere.open'), run: () => props.onOpenMatter!(other.id) } } : {}) });
-  }
-  if (folderMatter) {
-    const retry = { label: t('history.tryAgain'), run: rescan };
-    if (unreachable && info?.sharedDrive !== 'unreachable' && info?.sharedDrive !== 'finishing') notices.push({ kind: 'unreachable', tone: 'warn', text: t('matter.unreachable'), action: retry });
-    if (!unreachable && scan?.status === 'too_many') notices.push({ kind: 'toomany', tone: 'warn', text: t('matter.tooMany'), action: retry });
-    if (!unreachable && scan === null && reading !== null) notices.push({ kind: 'reading', tone: 'plain', text: tn('matter.reading', reading) });
-    if (!unreachable && newCount > 0 && !newDismissed) {
-      notices.push({
-        kind: 'new',
-        tone: 'info',
-        text: tn('matter.newFiles', newCount),
-        action: {
-          label: t('matter.newFiles.show'),
-          run: () => {
-            setFilter('not');
-            setNewDismissed(true);
-            const open = new Set(expanded);
-            for (const e of entries) if (e.file.isNew) for (const a of ancestorsOf(e.file.folder)) open.add(a);
-            setExpanded(open);
-          },
-        },
-      });
-    }
-  }
+  const notices = noticesOf({ t, tn, info, folderMatter, unreachable, readOnlyFolder, showing, scan, reading, newCount, newDismissed, entries, expanded, openPath, setShowLeftOut, rescan, setFilter, setNewDismissed, setExpanded, ...(props.onOpenMatter ? { onOpenMatter: props.onOpenMatter } : {}) });
 
   // ---- the selection bar ----------------------------------------------------------------------
 
@@ -701,7 +674,14 @@ export function Matter(props: MatterProps) {
   };
 
   return (
-    <div className="page" data-screen="matter" data-matter={matterId} style={{ paddingTop: 22, paddingBottom: 140, position: 'relative' }} {...dropHandlers}>
+    <div
+      className="page"
+      data-screen="matter"
+      data-matter={matterId}
+      // While a file is previewed the page spreads to the right, the list keeping its left edge.
+      style={{ paddingTop: 22, paddingBottom: 140, position: 'relative', ...(previewEntry ? { maxWidth: 'none', paddingLeft: 'max(32px, calc((100% - 1124px) / 2 + 32px))' } : {}) }}
+      {...dropHandlers}
+    >
       {outline && info ? (
         <div data-matter-drop-outline="" style={{ position: 'absolute', inset: 6, zIndex: 15, pointerEvents: 'none', border: '2px dashed var(--accent)', borderRadius: 14, background: 'var(--accent-tint)', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 15, fontWeight: 650, color: 'var(--accent-text)' }}>
           {t('matter.dropHere', { name: info.name })}
@@ -798,7 +778,8 @@ export function Matter(props: MatterProps) {
       {!empty && read ? <TabBar tabs={tabs} current={tabNow} onChoose={(id) => (setTab(id), setQueryText(''))} /> : null}
 
       {!empty && read && tabNow === 'docs' ? (
-        <div data-matter-docs="">
+        <div data-matter-docs="" style={previewEntry ? { display: 'flex', gap: 16, alignItems: 'flex-start' } : undefined}>
+          <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           {docsErr !== null && !blank ? <LoadFailedLine kind={docsErr} onRetry={() => void load()} /> : null}
           {blank ? (
             <div data-matter-shared-blank="" style={{ marginTop: 40, textAlign: 'center', color: 'var(--text-3)', fontSize: 13.5, lineHeight: '20px' }}>
@@ -838,8 +819,8 @@ export function Matter(props: MatterProps) {
                           sub={treeSubText(entry, { reader, publisher }, t)}
                           {...(tip ? { tip } : {})}
                           selected={isSel}
-                          shown={false}
-                          narrow={false}
+                          shown={previewKey === row.itemId && !!previewEntry}
+                          narrow={!!previewEntry}
                           canDrag={!isSel || selectionDraggable}
                           refusal={refusal && refusal.itemId === row.itemId ? { ...refusal, line: shownRefusalLine({ reason: refusal.notReady ? 'not_ready' : 'other', line: refusal.line, itemId: row.itemId }, t) } : null}
                           menu={rowMenuItems(entry, repair)}
@@ -847,7 +828,7 @@ export function Matter(props: MatterProps) {
                             if (el) rowEls.current.set(row.itemId, el);
                             else rowEls.current.delete(row.itemId);
                           }}
-                          onPreview={() => toggleKey(row.itemId)}
+                          onPreview={() => setPreviewKey(row.itemId)}
                           onToggle={() => toggleKey(row.itemId)}
                           onArrow={(step) => moveRowFocus(row.itemId, step)}
                           onDragStart={() => void actions.dragOut(isSel ? sel.rows : [row], isSel ? 'sel' : 'row')}
@@ -892,8 +873,8 @@ export function Matter(props: MatterProps) {
                     selected={selected}
                     onToggleFile={(file) => toggleKey(file.key)}
                     onToggleFolder={(node) => setSelected(toggleFolder(node, selected, filterNow, query))}
-                    previewKey={null}
-                    onPreview={(file) => toggleKey(file.key)}
+                    previewKey={previewEntry ? previewKey : null}
+                    onPreview={(file) => setPreviewKey(file.key)}
                     moveTarget={null}
                     topDrop={false}
                     sub={sub}
@@ -906,6 +887,25 @@ export function Matter(props: MatterProps) {
                 </>
               )}
             </>
+          ) : null}
+          </div>
+          {previewEntry ? (
+            <div style={{ flex: '0 0 40%', minWidth: 420, maxWidth: 720, position: 'sticky', top: 12, height: 'calc(100vh - 240px)', marginTop: 12 }}>
+              <PreviewPanel
+                entry={previewEntry}
+                matterId={matterId}
+                t={t}
+                actions={actions}
+                reader={reader}
+                unreachable={unreachable}
+                canProcessAgain={!!onProcessAgain}
+                {...(takesDocs ? { onProcessFile: (e: MatterEntry) => props.onAddDocuments!({ files: [{ path: e.path ?? '', name: e.file.name, size: e.size ?? 0 }], from: sourceRoot ?? '', destination: { kind: 'matter', id: matterId } }) } : {})}
+                rescan={rescan}
+                openOriginal={(path) => void openOriginal(path)}
+                openFail={openFail}
+                onClose={() => setPreviewKey(null)}
+              />
+            </div>
           ) : null}
         </div>
       ) : null}

@@ -10,6 +10,8 @@ export interface MatterBridge {
     labels?(id: string): Promise<unknown>;
     restored?(id: string): Promise<unknown>;
     leftOut?(id: string): Promise<unknown>;
+    previewCopy?(id: string, itemId: string): Promise<unknown>;
+    previewOriginal?(id: string, ref: unknown): Promise<unknown>;
     scan?(id: string): Promise<unknown>;
     onScanProgress?(cb: (p: unknown) => void): Unsub;
     update?(id: string, patch: Record<string, unknown>): Promise<unknown>;
@@ -31,7 +33,7 @@ export interface MatterBridge {
   readonly ai?: { state?(): Promise<unknown> };
   readonly onboarding?: { get?(): Promise<unknown>; set?(patch: Record<string, unknown>): Promise<unknown> };
   readonly dialog?: { openFiles?(filters?: unknown): Promise<unknown> };
-  readonly shell?: { openPath?(p: string): Promise<unknown>; openExternal?(url: string): Promise<unknown> };
+  readonly shell?: { openPath?(p: string): Promise<unknown>; openExternal?(url: string): Promise<unknown>; revealItem?(p: string): Promise<unknown> };
   readonly shared?: {
     askToProcess?(id: string): Promise<unknown>;
     dismissHandover?(id: string): Promise<unknown>;

@@ -31,10 +31,12 @@ export interface TreePiecesContext {
   readonly removeEntry: (e: MatterEntry) => Promise<void>;
   readonly leaveOutFolder: (rel: string) => Promise<void>;
   readonly openPath: (path: string) => void;
+  /** A side preview stands beside the tree: lines keep their ends short. */
+  readonly previewOpen?: boolean;
 }
 
 export function treePieces(ctx: TreePiecesContext) {
-  const { t, locale, actions, byKey, refusal, reader, publisher, folderMatter, sourceRoot, unreachable, leftOut, showing, onProcessAgain, onContinue, setRemoving, setArrivingHelp, putBack, removeEntry, leaveOutFolder, openPath } = ctx;
+  const { t, locale, actions, byKey, refusal, reader, publisher, folderMatter, sourceRoot, unreachable, leftOut, showing, onProcessAgain, onContinue, setRemoving, setArrivingHelp, putBack, removeEntry, leaveOutFolder, openPath, previewOpen } = ctx;
 
   const sub = (file: TreeFile) => {
     const entry = byKey.get(file.key);
@@ -102,7 +104,7 @@ export function treePieces(ctx: TreePiecesContext) {
               {t('matter.open')}
             </button>
           ) : null}
-          {hasLabelled(row) || hasBlackboxes(row) ? (
+          {(hasLabelled(row) || hasBlackboxes(row)) && !previewOpen ? (
             <button type="button" data-doc-show="" title={t('matter.show')} aria-label={t('matter.show')} onClick={() => void actions.showInFolder([row], !hasLabelled(row))} style={ICON_BUTTON}>
               <Folder size={15} />
             </button>
@@ -117,7 +119,7 @@ export function treePieces(ctx: TreePiecesContext) {
           <RowMenu items={[{ id: 'remove', label: t('matter.removeFromMatter'), danger: true, run: () => void removeEntry({ ...entry, rel }) }]} label={t('matter.rowMore')} />
         </span>,
       );
-    } else {
+    } else if (!previewOpen) {
       parts.push(
         <span key="date" data-tree-date="" style={{ minWidth: 64, textAlign: 'right', fontSize: 12, color: 'var(--text-muted)', fontVariantNumeric: 'tabular-nums' }}>
           {file.date !== null ? when(file.date, locale, t('matters.today')) : ''}
