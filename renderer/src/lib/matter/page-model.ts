@@ -307,7 +307,11 @@ export function selectionFacts(entries: readonly MatterEntry[], selected: Readon
 }
 
 /** The sub line of a tree file: photos and files not processed say so, documents name their copies' kinds. */
-export function treeSubText(entry: MatterEntry, v: { readonly reader: boolean; readonly publisher: string | null | undefined }, t: (key: string, vars?: Record<string, string | number>) => string): string {
+export function treeSubText(
+  entry: MatterEntry,
+  v: { readonly reader: boolean; readonly publisher: string | null | undefined; readonly kept?: readonly { readonly label: string; readonly now: string }[] | undefined },
+  t: (key: string, vars?: Record<string, string | number>) => string,
+): string {
   if (entry.file.photo) return t('matter.photoLine');
   if (!entry.row) {
     if (v.reader) return v.publisher ? t('shared.waitingFor', { name: v.publisher }) : t('shared.waitingForAnon');
@@ -315,7 +319,8 @@ export function treeSubText(entry: MatterEntry, v: { readonly reader: boolean; r
   }
   // Retired copies count too: the words say what the document was made into.
   const all = { outputs: (entry.row.outputs ?? []).map((o) => ({ ...o, reason: o.reason === 'retired' ? undefined : o.reason })) };
-  return kindWords(all).map((k) => t(k)).join(' · ');
+  const kept = (v.kept ?? []).map((k) => t('qvmatter.keptLabel', { old: `<${k.label}>`, now: `<${k.now}>` }));
+  return [...kindWords(all).map((k) => t(k)), ...kept].join(' · ');
 }
 
 /** Entries whose name contains the query; the tree filters files itself, this counts for "Nothing matches." */

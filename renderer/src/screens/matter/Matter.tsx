@@ -3,9 +3,9 @@
 // reading fresh (registry pushes, the relist timer, window focus, folder scans), and lets the user
 // hand safe copies to an AI app from a row or from the selection bar.
 //
-// Seams until the page's second part is whole: the Key tab lists and counts the label rows as
-// read, and the matter's settings, AI notes and AI activity are views of their own still to come.
-// The page takes documents only when the root hands it `onAddDocuments`.
+// Seams until the page's second part is whole: the Key tab lists the key's families plainly until
+// the labels tab lands, and the matter's settings, AI notes and AI activity are views of their own
+// still to come. The page takes documents only when the root hands it `onAddDocuments`.
 import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from 'react';
 import { Button } from '../../components/Button';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
@@ -52,6 +52,7 @@ import { SelectionBar } from './SelectionBar';
 import { treePieces } from './tree-pieces';
 import { PreviewPanel } from './preview-panel';
 import { noticesOf } from './notices';
+import { keptLabelsByDoc, labelView, type LabelRow as KeyLabelRow } from '../../lib/matter/label-view';
 import { SubViewStandIn, useMatterHeader, type MatterHeaderRecord, type SubView } from './header';
 import { PlaceholderDialog } from '../stand-ins';
 import { DeleteMatterDialog, type DeleteMatter } from '../../components/matters/DeleteMatterDialog';
@@ -89,11 +90,6 @@ interface RestoredRow {
   readonly partial?: boolean;
 }
 
-interface LabelRowView {
-  readonly label: string | null;
-  readonly value: string;
-  readonly neverHidden?: boolean;
-}
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const NO_DOCS: DocsState = { docs: null, docsErr: null, loaded: false, selected: new Set(), refusal: null, selRefusal: null };
@@ -114,7 +110,7 @@ export function Matter(props: MatterProps) {
 
   const [info, setInfo] = useState<MatterInfo | null | undefined>(undefined);
   const [docsState, setDocsState] = useState<DocsState>(NO_DOCS);
-  const [labels, setLabels] = useState<LabelRowView[]>([]);
+  const [labels, setLabels] = useState<KeyLabelRow[]>([]);
   const [restored, setRestored] = useState<RestoredRow[] | null>(null);
   const [leftOut, setLeftOut] = useState<LeftOut | null>(null);
   const [scan, setScan] = useState<ScanView | null>(null);
@@ -183,7 +179,7 @@ export function Matter(props: MatterProps) {
           if (!live.current) return;
           setInfo(answer.info);
           setLeftOut(answer.leftOut);
-          setLabels(answer.labels.filter((l): l is LabelRowView => isRecord(l) && typeof l.value === 'string') as LabelRowView[]);
+          setLabels(answer.labels.filter((l): l is KeyLabelRow => isRecord(l) && typeof l.value === 'string' && (l.label === null || typeof l.label === 'string')));
           setRestored(answer.restored.filter((r): r is RestoredRow => isRecord(r) && typeof r.id === 'string' && typeof r.name === 'string') as RestoredRow[]);
           setDocsState((prev) => afterLoad(prev, answer, matterId));
         },
@@ -376,7 +372,9 @@ export function Matter(props: MatterProps) {
   const handover = sharedActions(handoverKind);
   const tabNow = currentTab(tab, restored !== null);
   const docCount = blank ? 0 : counts.all;
-  const tabs = tabsOf({ docsFailed: docsErr !== null, hasRestored: restored !== null, documents: docCount, answers: restored?.length ?? 0, keys: labels.filter((l) => l.label !== null).length, t });
+  const keyView = useMemo(() => labelView(labels), [labels]);
+  const keptByDoc = useMemo(() => keptLabelsByDoc(keyView.families), [keyView]);
+  const tabs = tabsOf({ docsFailed: docsErr !== null, hasRestored: restored !== null, documents: docCount, answers: restored?.length ?? 0, keys: keyView.families.length, t });
   const openFolders = query !== '' ? new Set(allFolderPaths(root)) : expanded;
   const aiEligible = showMatterAiLine({ conn: aiConn === 'unknown' ? undefined : aiConn, aiReadable: info?.aiCanRead === true, closed: aiLineClosed !== false, rows: docs ?? [] });
   const slot = matterNoticeSlot({
@@ -578,6 +576,7 @@ export function Matter(props: MatterProps) {
     leaveOutFolder,
     openPath,
     previewOpen: !!previewEntry,
+    keptByDoc,
   });
 
   const notices = noticesOf({ t, tn, info, folderMatter, unreachable, readOnlyFolder, showing, scan, reading, newCount, newDismissed, entries, expanded, openPath, setShowLeftOut, rescan, setFilter, setNewDismissed, setExpanded, ...(props.onOpenMatter ? { onOpenMatter: props.onOpenMatter } : {}) });
@@ -816,7 +815,7 @@ export function Matter(props: MatterProps) {
                         <DocLine
                           key={row.itemId}
                           row={row}
-                          sub={treeSubText(entry, { reader, publisher }, t)}
+                          sub={treeSubText(entry, { reader, publisher, kept: keptByDoc.get(row.itemId) }, t)}
                           {...(tip ? { tip } : {})}
                           selected={isSel}
                           shown={previewKey === row.itemId && !!previewEntry}
@@ -922,13 +921,13 @@ export function Matter(props: MatterProps) {
 
       {!empty && read && tabNow === 'labels' ? (
         <ul data-matter-key="" style={{ listStyle: 'none', margin: '12px 0 0', padding: 0 }}>
-          {labels
-            .filter((l) => l.label !== null)
-            .filter((l) => query === '' || (l.label ?? '').toLowerCase().includes(query) || l.value.toLowerCase().includes(query))
-            .map((l) => (
-              <li key={l.label!} data-matter-key-row={l.label!} style={{ display: 'flex', gap: 16, minHeight: 34, alignItems: 'center', padding: '0 12px', fontSize: 13.5 }}>
-                <code style={{ flex: 'none', minWidth: 140, color: 'var(--accent-text)' }}>{l.label}</code>
-                <span style={{ color: 'var(--text-1)' }}>{l.value}</span>
+          {keyView.families
+            .filter((f) => query === '' || f.label.toLowerCase().includes(query) || [f.value, ...f.also].some((v) => v.toLowerCase().includes(query)))
+            .map((f) => (
+              <li key={f.label} data-matter-key-row={f.label} style={{ display: 'flex', gap: 16, minHeight: 34, alignItems: 'center', padding: '0 12px', fontSize: 13.5 }}>
+                <code style={{ flex: 'none', minWidth: 140, color: 'var(--accent-text)' }}>{`<${f.label}>`}</code>
+                <span style={{ color: 'var(--text-1)' }}>{f.value}</span>
+                {f.also.length > 0 ? <span style={{ color: 'var(--text-muted)', fontSize: 12.5 }}>{f.also.join(' · ')}</span> : null}
               </li>
             ))}
         </ul>

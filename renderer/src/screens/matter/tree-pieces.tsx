@@ -33,14 +33,16 @@ export interface TreePiecesContext {
   readonly openPath: (path: string) => void;
   /** A side preview stands beside the tree: lines keep their ends short. */
   readonly previewOpen?: boolean;
+  /** Per document, the retired labels its copy keeps. */
+  readonly keptByDoc?: ReadonlyMap<string, readonly { label: string; now: string }[]>;
 }
 
 export function treePieces(ctx: TreePiecesContext) {
-  const { t, locale, actions, byKey, refusal, reader, publisher, folderMatter, sourceRoot, unreachable, leftOut, showing, onProcessAgain, onContinue, setRemoving, setArrivingHelp, putBack, removeEntry, leaveOutFolder, openPath, previewOpen } = ctx;
+  const { t, locale, actions, byKey, refusal, reader, publisher, folderMatter, sourceRoot, unreachable, leftOut, showing, onProcessAgain, onContinue, setRemoving, setArrivingHelp, putBack, removeEntry, leaveOutFolder, openPath, previewOpen, keptByDoc } = ctx;
 
   const sub = (file: TreeFile) => {
     const entry = byKey.get(file.key);
-    return entry ? treeSubText(entry, { reader, publisher }, t) : null;
+    return entry ? treeSubText(entry, { reader, publisher, ...(entry.row ? { kept: keptByDoc?.get(entry.row.itemId) } : {}) }, t) : null;
   };
 
   /** A document row's menu; `repair` asks for "Process again" of a broken copy, which the list's rows offer there. */
