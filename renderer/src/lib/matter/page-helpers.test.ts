@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { groupOf } from '../../../../common/placeholder';
 import { cutPlaces, flowPieces, fmtBytes, keyGroups, revealTargets } from './page-helpers';
+import { pathsFromOutputs } from '../publish';
 import type { KeyFamily } from './label-view';
 
 describe('byte counts', () => {
@@ -60,5 +61,21 @@ describe("a document's key by category", () => {
 
   it('counts every family as used for the whole matter, without kept entries', () => {
     expect(keyGroups(families, null, groupOf).flatMap((g) => g.rows).every((r) => r.inFile && r.kept === undefined)).toBe(true);
+  });
+});
+
+describe('the paths of a publication', () => {
+  const o = (id: string, kind: string, path: string, over: Record<string, unknown> = {}) => ({ id, kind, path, published_at: 1, ...over });
+  it.each([
+    ['two labels copies of one slot: the newer', [o('labels', 'labels', '/a-old', { published_at: 1 }), o('labels#2', 'labels', '/a-new', { published_at: 5 })], undefined, { outputPath: '/a-new', textPath: '' }],
+    ['an earlier slot over a newer later one', [o('x', 'labels', '/x', { published_at: 1 }), o('y', 'labels', '/y', { published_at: 9 })], undefined, { outputPath: '/x', textPath: '' }],
+    ['a retired first record still puts its slot first', [o('s', 'labels', '/gone', { retired: 'stale' }), o('t', 'labels', '/t', { published_at: 9 }), o('s#2', 'labels', '/s2', { published_at: 2 })], undefined, { outputPath: '/s2', textPath: '' }],
+    ['black boxes and a text copy', [o('b', 'blackboxes', '/b.pdf'), o('t', 'labels_text', '/t.txt')], undefined, { outputPath: '/b.pdf', textPath: '/t.txt' }],
+    ['a withdrawn copy', [o('l', 'labels', '/l', { checked_revision: { generation: 'view-superseded' } }), o('t', 'labels_text', '/t')], undefined, { outputPath: '/t', textPath: '/t' }],
+    ['a transcript when the kinds leave it out', [o('tr', 'transcript', '/tr.txt')], ['labels', 'labels_text'], { outputPath: '', textPath: '' }],
+    ['a transcript as the text copy', [o('tr', 'transcript', '/tr.txt')], undefined, { outputPath: '/tr.txt', textPath: '/tr.txt' }],
+    ['no list', 'nope', undefined, { outputPath: '', textPath: '' }],
+  ])('%s', (_what, outputs, kinds, want) => {
+    expect(pathsFromOutputs(outputs, kinds)).toEqual(want);
   });
 });
