@@ -11,6 +11,8 @@ import de from '../../locales/de.json';
 import { appWindowForTests } from './harness';
 import { openShellPage } from './page-kit';
 import { anonymizeFile } from './review-kit';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { docxBytes, para } from '../support/docx-files';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -264,6 +266,42 @@ describe('an empty, a deleted and a large folder matter', () => {
     await letters.locator('[data-tree-putback]').click();
     await expect.poll(() => screen().locator('[data-matter-chip="not"]').textContent()).toBe('Not processed · 250');
   });
+});
+
+describe('previews of originals in a folder matter', () => {
+  it('shows a Word file, says a very long text is too large, and shows the first pages of a long PDF', async () => {
+    const folder = join(win.app.sandbox.home, 'Work', 'Exhibits');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'big.txt'), 'x'.repeat(200_001));
+    writeFileSync(join(folder, 'letter.docx'), await docxBytes({ body: para('Dear Anna Keller, the lease ends in May.') }));
+    const pdf = await PDFDocument.create();
+    const font = await pdf.embedFont(StandardFonts.Helvetica);
+    for (let i = 1; i <= 42; i++) pdf.addPage([300, 400]).drawText(`Exhibit page ${i}`, { x: 30, y: 350, size: 14, font });
+    writeFileSync(join(folder, 'bundle.pdf'), await pdf.save());
+    await win.app.hand(folder);
+    const made = await page.evaluate((path) => pii.matters.connectFolder({ path, name: 'Exhibits' }), folder);
+    await openFromList(made.id);
+    const original = page.locator('[data-original-preview][data-preview-show="original"]');
+    const open = async (name: string) => {
+      await screen().locator(`[data-tree-file="f:${name}"] [data-tree-name]`).click();
+      await original.waitFor();
+    };
+    await expect.poll(() => screen().locator('[data-tree-file]').count(), { timeout: 20_000 }).toBe(3);
+
+    await open('big.txt');
+    await expect.poll(() => original.textContent()).toContain('Large file — open to view');
+    await open('letter.docx');
+    await expect.poll(() => original.locator('[data-preview-kind="docx"]').textContent(), { timeout: 20_000 }).toContain('Dear Anna Keller');
+    await shots('preview-docx');
+    await open('bundle.pdf');
+    // The renderer stops before the 42nd page; the preview says how many it shows.
+    await expect.poll(() => original.locator('[data-preview-partial]').textContent(), { timeout: 60_000 }).toMatch(/^Showing the first (\d+) pages/);
+    const shown = Number(/(\d+)/.exec((await original.locator('[data-preview-partial]').textContent()) ?? '')![1]);
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(42);
+    await shots('preview-pdf');
+    await page.keyboard.press('Escape');
+  }, 120_000);
 });
 
 describe('the matter page in German', () => {

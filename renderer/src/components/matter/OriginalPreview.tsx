@@ -241,7 +241,7 @@ export function OriginalPreview(p: OriginalPreviewProps) {
               </Button>
               <Button variant="ghost" onClick={() => p.onReveal(pick ?? undefined)} attrs={{ 'data-preview-reveal': '' }}>
                 <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
-                  <Folder size={14} />
+                  <Folder size={14} color="currentColor" />
                   {t('matter.show')}
                 </span>
               </Button>

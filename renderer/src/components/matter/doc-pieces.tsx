@@ -442,7 +442,7 @@ export function DocLine(p: DocLineProps) {
               ) : null}
               {(labelled || boxes) && !p.narrow ? (
                 <button type="button" data-doc-show="" title={t('matter.show')} aria-label={t('matter.show')} onClick={() => p.onShow(!labelled)} style={{ border: 'none', background: 'transparent', cursor: 'pointer', color: 'var(--text-muted)', display: 'inline-flex', padding: 5, borderRadius: 6 }}>
-                  <Folder size={15} />
+                  <Folder size={15} color="currentColor" />
                 </button>
               ) : null}
               <RowMenu items={p.menu} label={t('matter.rowMore')} />

@@ -124,7 +124,7 @@ export function SelectionBar(p: SelectionBarProps): ReactNode {
         </span>
         <Button variant="ghost" onClick={() => p.onShow()} attrs={{ 'data-matter-sel-show': '' }}>
           <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
-            <Folder size={14} />
+            <Folder size={14} color="currentColor" />
             {t('matter.show')}
           </span>
         </Button>

@@ -108,7 +108,7 @@ export function treePieces(ctx: TreePiecesContext) {
           ) : null}
           {(hasLabelled(row) || hasBlackboxes(row)) && !previewOpen ? (
             <button type="button" data-doc-show="" title={t('matter.show')} aria-label={t('matter.show')} onClick={() => void actions.showInFolder([row], !hasLabelled(row))} style={ICON_BUTTON}>
-              <Folder size={15} />
+              <Folder size={15} color="currentColor" />
             </button>
           ) : null}
           <RowMenu items={rowMenuItems(entry)} label={t('matter.rowMore')} />
