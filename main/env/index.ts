@@ -46,6 +46,7 @@ import { setCollisionEnv, setConnectEnv, setHandoverChangedListener, setNewerFor
 import { engineCallDeps, ownPublicationDeps } from '../engine-calls/channel';
 import { handleEngineCall } from '../engine-calls/pipeline';
 import { settleSavedItem } from '../matters/settle';
+import { setLabelsCopyEnv } from '../matters/labels-copy';
 import type { EngineCall } from './types';
 import { isObj } from '../../common/guards';
 
@@ -270,6 +271,8 @@ export function injectLoadGroupEnvironments(): void {
     // Only a publication that went through is booked, and a failed one marks no item failed.
     publish: (args) => handleEngineCall('publish_document', args, ownPublicationDeps()),
   });
+  // A labels copy is booked only when it was published; a refused one leaves the document as it was.
+  setLabelsCopyEnv({ publish: (args) => handleEngineCall('publish_document', args, ownPublicationDeps()) });
   setSharedPublishEnv({ settle: (itemId) => settleSavedItem(itemId) });
   setReaderEnv({ callTool: long });
   setRestoreIpcEnv({

@@ -10,9 +10,7 @@ const STILL_MISSING = `
   ai:connect ai:pendingMatter ai:state aiCards:delete aiCards:list aiFolder:add
   aiFolder:cancel aiFolder:choose aiFolder:create aiFolder:current aiFolder:review aiFolder:runDone
   aiFolder:runStarted aiNotes:emptyTrash aiNotes:list aiNotes:trash aiNotes:view
-  items:createLabelsCopy items:previewCopy
-  items:previewOriginal items:safeText matters:addFolder
-  matters:moveDocument matters:previewCopy matters:previewOriginal
+  items:safeText matters:addFolder matters:moveDocument
   matters:retryMove matters:safeText
 
   shared:accept

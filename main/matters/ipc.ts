@@ -13,6 +13,8 @@ import { importExternal, intakeCheck, setVersionOf } from './intake';
 import { logFail } from './rules';
 import { getMatter, listMatters } from './rows';
 import { registerPdfViewIpc } from './pdf-view';
+import { registerLabelsCopyIpc } from './labels-copy';
+import { registerPreviewIpc } from './previews';
 import { registerNeverHideIpc } from './never-hide';
 import { itemDocument, itemLabels, matterDocuments, matterLabels } from './labels';
 import { mattersScan } from './scan';
@@ -62,6 +64,8 @@ export function registerMattersIpc(ipc: IpcMain = defaultIpc): void {
   ipc.handle('matters:setVersionOf', closed('matters:setVersionOf', false, (_e, itemId, olderId) => setVersionOf(itemId, olderId)));
   ipc.handle('matters:importExternal', closed('matters:importExternal', null, (_e, id, paths, toRel, opts) => importExternal(id, paths, toRel, opts)));
   registerPdfViewIpc(ipc);
+  registerLabelsCopyIpc(ipc);
+  registerPreviewIpc(ipc);
   registerNeverHideIpc(ipc);
   ipc.handle('matters:update', closed('matters:update', false, (_e, id, patch) => mattersUpdate(id, patch)));
   ipc.handle('matters:setAi', closed('matters:setAi', { ok: false, code: 'failed' }, (_e, id, on, confirmed) => mattersSetAi(id, on, confirmed)));

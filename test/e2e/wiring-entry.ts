@@ -1,5 +1,5 @@
 // The application exactly as it starts, with read-only views on stdin of what lives only inside
-// the main process: the login item, the tray's menu, the engine child and the live log buffer. Nothing is injected here.
+// the main process: the login item, the tray's menu, the engine child, the live log buffer and the last drag. Nothing is injected here.
 import { createInterface } from 'node:readline';
 import '../../main/index';
 import './hand-probe';
@@ -7,12 +7,15 @@ import { loginItems } from '../../platform/login-items';
 import { liveTrays } from '../../platform/tray';
 import { engine } from '../../main/engine';
 import { getMainWindow, logLines } from '../../main/window';
+import { lastDragState } from '../../platform/shell';
 
 const views: Record<string, () => unknown> = {
   'login-item': () => loginItems.get(),
   tray: () => liveTrays().map((t) => t.state().menu.filter((i) => i.type === 'normal').map((i) => i.label)),
   'engine-pid': () => engine.childPid() ?? null,
   'log-buffer': () => logLines(),
+  // The files of the last system drag the main process started from the window.
+  'last-drag': () => lastDragState(),
   // A reload as the window makes it, with a new start address: how a changed language comes in.
   reload: () => void getMainWindow()?.webContents.reload(),
 };

@@ -26,33 +26,42 @@ export interface OutputRecord {
   readonly id?: string;
   readonly kind?: string;
   readonly path?: string;
-  readonly retired?: boolean;
-  readonly superseded?: boolean;
+  readonly retired?: unknown;
+  readonly checked_revision?: { readonly generation?: unknown } | null;
   readonly published_at?: unknown;
-  readonly slot?: unknown;
 }
 
-function bestOf(outputs: readonly OutputRecord[], kind: string): OutputRecord | undefined {
-  let best: { o: OutputRecord; i: number } | undefined;
-  outputs.forEach((o, i) => {
-    const k = o.kind === 'transcript' ? 'labels_text' : o.kind;
-    if (k !== kind || o.retired === true || o.superseded === true || typeof o.path !== 'string' || o.path === '') return;
-    if (!best) return void (best = { o, i });
-    const slot = (x: OutputRecord) => (typeof x.slot === 'number' ? x.slot : 0);
-    const at = (x: OutputRecord) => (typeof x.published_at === 'number' ? x.published_at : typeof x.published_at === 'string' ? Date.parse(x.published_at) || 0 : 0);
-    if (slot(o) < slot(best.o) || (slot(o) === slot(best.o) && at(o) >= at(best.o))) best = { o, i };
+const WITHDRAWN = new Set(['view-superseded', 'replaced']);
+
+/**
+ * The best live copy of each kind, and of the text copy: among one kind the copy whose slot (the
+ * id before "#") comes first in the list wins, within a slot the newest, at equal times the later.
+ * A retired or withdrawn copy never wins, but its slot keeps its place in line.
+ */
+export function pathsFromOutputs(outputs: unknown, kinds?: readonly string[]): { outputPath: string; textPath: string } {
+  if (!Array.isArray(outputs)) return { outputPath: '', textPath: '' };
+  const line = new Map<string, number>();
+  const best = new Map<string, { path: string; place: number; at: number }>();
+  outputs.forEach((raw, i) => {
+    if (!isRec(raw)) return;
+    const o = raw as OutputRecord;
+    const head = typeof o.id === 'string' ? o.id.split('#')[0]! : '';
+    const slot = head !== '' ? head : `#${i}`;
+    if (!line.has(slot)) line.set(slot, i);
+    const place = line.get(slot)!;
+    if (typeof o.path !== 'string' || o.path.trim() === '' || typeof o.kind !== 'string') return;
+    if (o.retired !== undefined && o.retired !== null) return;
+    const generation = isRec(o.checked_revision) ? o.checked_revision.generation : undefined;
+    if (typeof generation === 'string' && WITHDRAWN.has(generation)) return;
+    if (kinds && !kinds.includes(o.kind)) return;
+    const as = o.kind === 'transcript' ? 'labels_text' : o.kind;
+    const at = typeof o.published_at === 'number' && Number.isFinite(o.published_at) ? o.published_at : 0;
+    const cur = best.get(as);
+    if (!cur || place < cur.place || (place === cur.place && at >= cur.at)) best.set(as, { path: o.path, place, at });
   });
-  return best?.o;
-}
-
-/** The best live copy of each kind: the labels copy, else the black-box copy, else the text copy. */
-export function pathsFromOutputs(outputs: unknown): { outputPath?: string; textPath?: string } {
-  const list = Array.isArray(outputs) ? (outputs.filter(isRec) as OutputRecord[]) : [];
-  const labels = bestOf(list, 'labels')?.path;
-  const boxes = bestOf(list, 'blackboxes')?.path;
-  const text = bestOf(list, 'labels_text')?.path;
-  const outputPath = labels ?? boxes ?? text;
-  return { ...(outputPath ? { outputPath } : {}), ...(text ? { textPath: text } : {}) };
+  const textPath = best.get('labels_text')?.path ?? '';
+  const outputPath = best.get('labels')?.path ?? best.get('blackboxes')?.path ?? textPath;
+  return { outputPath, textPath };
 }
 
 export interface PublishResult {

@@ -84,7 +84,6 @@ function screenStandIn(screen: ScreenId) {
   return StandIn;
 }
 
-export const Matter = screenStandIn('matter');
 export const Audio = screenStandIn('audio');
 export const Photos = screenStandIn('photos');
 export const Dictionaries = screenStandIn('dictionaries');

@@ -13,6 +13,8 @@ import { homeHandoff, noteSavedResult, reviewCloseLanding, type FileEntry } from
 import { FACE } from '../lib/face';
 import { useT, useTn, type TFunction, type TnFunction } from '../lib/i18n';
 import { pii } from '../pii';
+import { aiSavedEntry, type RestoreBridge } from '../lib/restore-entries';
+import { aiRecordFlow, revealRecord, type AiBridge } from '../lib/matter/ai';
 import { Onboarding, readOnboarded } from '../screens/onboarding';
 import { useFolderIntake, type FolderRun } from '../screens/folder-intake';
 import { QvSideColumn, type SideBadge } from '../screens/side-column';
@@ -24,11 +26,11 @@ import {
   Dictionaries,
   Help,
   Licenses,
-  Matter,
   Photos,
   QvFileView,
   PlaceholderDialog,
 } from '../screens/stand-ins';
+import { Matter } from '../screens/matter/Matter';
 import { Matters } from '../screens/matters/Matters';
 import { Settings } from '../screens/settings/Settings';
 import { Deanonymize } from '../screens/deanonymize';
@@ -496,6 +498,17 @@ export function App() {
   const processAgain = (row: RowAsk) =>
     requestReprocessFile({ file: { path: row.filePath ?? '', name: row.fileName ?? '' }, sessionId: row.sessionId ?? '', rerunDocId: row.docId, matterId: row.matterId });
   const openDeanon = (sessionId: string) => dispatch({ type: 'openDeanon', sessionId });
+  const openAiSaved = async (flow: string) => {
+    const entry = await aiSavedEntry((pii() as { restore?: RestoreBridge } | undefined)?.restore, flow);
+    if (entry) dispatch({ type: 'openAiSaved', entry });
+  };
+  // A stored AI answer opens its restore flow; without one it is shown in its folder, else it is gone.
+  const openAiRecord = async (matterId: string, recordId: string) => {
+    const bridge = pii() as AiBridge | undefined;
+    const flow = await aiRecordFlow(bridge, matterId, recordId);
+    if (flow) return openAiSaved(flow);
+    if (!(await revealRecord(bridge, matterId, recordId))) missingToast.show(t('import.missing'));
+  };
   const answersFrom = (files: readonly { path: string; name: string; size?: number }[], open: boolean, preset?: string) =>
     dispatch({
       type: 'answersFrom',
@@ -549,8 +562,9 @@ export function App() {
             onOpenAiSettings={() => nav('settings', 'connections')}
             onHelp={(id: string) => nav('help', id)}
             onRestore={openDeanon}
+            onOpenRestored={(recordId: string) => void openAiRecord(s.matterId ?? '', recordId)}
             onContinue={openContinue}
-            onProcessAgain={processAgain}
+            onProcessAgain={(a) => processAgain({ filePath: a.path, fileName: a.name, sessionId: a.sessionId, docId: a.docId, matterId: a.matterId })}
             onAnswers={(files: { path: string; name: string; size?: number }[], open: boolean, tableId?: string) => answersFrom(files, open, tableId)}
           />
         );

@@ -83,3 +83,11 @@ describe('rootReducer', () => {
     expect(rootReducer(s, { type: 'openMatter', matterId: 'm-2' }).qvTab.seq).toBe(1);
   });
 });
+
+describe('an answer an AI app saved', () => {
+  it('opens on the Restore screen as a fresh hand-in, dropping a preset table and waiting answers', () => {
+    const before: RootState = { ...INITIAL_ROOT, deanonPreset: 's-old', answersWaiting: true, seq: 4 };
+    const after = run([{ type: 'openAiSaved', entry: { done: 'x' } }], before);
+    expect(after).toMatchObject({ screen: 'deanonymize', deanonPreset: '', answersWaiting: false, seq: 5, restoreIn: { seq: 5, aiSaved: { done: 'x' } } });
+  });
+});

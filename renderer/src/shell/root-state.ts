@@ -149,6 +149,7 @@ export type RootAction =
   | { readonly type: 'openReviews'; readonly overlays: readonly Overlay[]; readonly focusId: string | null }
   | { readonly type: 'openDeanon'; readonly sessionId: string }
   | { readonly type: 'openRestore'; readonly input?: unknown; readonly pickOther?: boolean }
+  | { readonly type: 'openAiSaved'; readonly entry: unknown }
   | { readonly type: 'answersFrom'; readonly inputs: readonly { readonly input: { readonly path: string; readonly name: string }; readonly size: number }[]; readonly open: boolean; readonly preset?: string };
 
 /** The single-file view: a file outside matters, shown in the History screen's place. */
@@ -366,6 +367,11 @@ function step(s: RootState, a: RootAction): RootState {
         next = { ...next, seq, restoreIn: a.pickOther ? { seq, input: a.input, pickOther: true } : { seq, input: a.input } };
       }
       return navigate(next, 'deanonymize');
+    }
+    case 'openAiSaved': {
+      // An answer an AI app saved opens on the Restore screen, without a preset table.
+      const seq = s.seq + 1;
+      return navigate({ ...s, seq, deanonPreset: '', answersWaiting: false, restoreIn: { seq, aiSaved: a.entry } }, 'deanonymize');
     }
     case 'answersFrom': {
       if (a.inputs.length === 0) return s;

@@ -6,7 +6,7 @@
 // `runPdfFix`, which acts only through the operations its caller hands in.
 import { keyOf } from '../../../../common/value-keys';
 import { isSignificantChar, locateTerm, type Place } from '../../../../common/term-match';
-import { cleanAddedTerm, dropEdgeWord } from '../../screens/review/card-model';
+import { cleanAddedTerm, dropEdgeWord } from '../matter/term-helpers';
 import { byLengthDesc, cpHolding, emptyFixState, planSplit, splitWords, termKey, type SplitPart, type Term } from './fix-plans';
 import { applyEdit, isLocalId, type PageFinding, type PageFindingsState } from './page-findings';
 

@@ -86,63 +86,7 @@ export function cardAnchor(rect: { left: number; bottom: number; top: number } |
   return { x: Math.min(Math.max(8, x - 16), Math.max(8, winW - CARD_W - 12)), y: Math.min(Math.max(8, y), Math.max(8, winH - CARD_MAX_H)) };
 }
 
-export interface Word {
-  text: string;
-  start: number;
-  end: number;
-}
-
-/** The runs of non-space characters of a span. */
-export function markWords(text: string, start: number, end: number): Word[] {
-  const out: Word[] = [];
-  const re = /\S+/gu;
-  const part = text.slice(start, end);
-  for (let m = re.exec(part); m; m = re.exec(part)) out.push({ text: m[0], start: start + m.index, end: start + m.index + m[0].length });
-  return out;
-}
-
-const WORD_CH = /[\p{L}\p{N}\-./']/u;
-const REACH = 40;
-
-/** The nearest word before and after a span across spaces, at most 40 characters long each. */
-export function neighbourWords(text: string, start: number, end: number): { before: Word | null; after: Word | null } {
-  let b = start;
-  while (b > 0 && /\s/u.test(text[b - 1]!)) b--;
-  let bs = b;
-  while (bs > 0 && b - bs < REACH && WORD_CH.test(text[bs - 1]!)) bs--;
-  const before = bs < b ? { text: text.slice(bs, b), start: bs, end: b } : null;
-  let a = end;
-  while (a < text.length && /\s/u.test(text[a]!)) a++;
-  let ae = a;
-  while (ae < text.length && ae - a < REACH && WORD_CH.test(text[ae]!)) ae++;
-  while (ae > a && /[.'/-]/.test(text[ae - 1]!)) ae--;
-  const after = ae > a ? { text: text.slice(a, ae), start: a, end: ae } : null;
-  return { before, after };
-}
-
-/** The span without its first or last word, trimmed of spaces, commas, semicolons and colons. */
-export function dropEdgeWord(text: string, start: number, end: number, side: 'first' | 'last'): Word | null {
-  const words = markWords(text, start, end);
-  if (words.length < 2) return null;
-  let s = side === 'first' ? words[1]!.start : words[0]!.start;
-  let e = side === 'last' ? words[words.length - 2]!.end : words[words.length - 1]!.end;
-  while (s < e && /[\s,;:]/u.test(text[s]!)) s++;
-  while (e > s && /[\s,;:]/u.test(text[e - 1]!)) e--;
-  return e > s ? { text: text.slice(s, e), start: s, end: e } : null;
-}
-
-const HONORIFIC = /^(?:mrs?|ms|dr|mme|m|herr|frau)\.?\s+/iu;
-
-/** An added value as the review keeps it: trimmed, without a leading honorific or trailing list punctuation. */
-export function cleanAddedTerm(raw: string): string {
-  const trimmed = raw.trim();
-  let t = trimmed.replace(HONORIFIC, '');
-  t = t.replace(/[,;:\s]+$/u, '');
-  // "U.S.A." keeps its dots; "Berlin." loses its full stop.
-  if (!/(?:^|[^.\s])\.\p{L}{1,3}\.$/u.test(t) && !/^(?:\p{L}\.){2,}$/u.test(t)) t = t.replace(/[.\s]+$/u, '').replace(/[,;:\s]+$/u, '');
-  t = t.trim();
-  return t === '' ? trimmed : t;
-}
+export { cleanAddedTerm, dropEdgeWord, markWords, neighbourWords, type Word } from '../../lib/matter/term-helpers';
 
 /** The neighbouring mark index in text order, without wrapping. */
 export function nextMark(order: readonly number[], idx: number, dir: 1 | -1): number | null {

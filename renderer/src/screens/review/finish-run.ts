@@ -520,8 +520,8 @@ export function createFinishRun(x: FinishCtx): FinishRun {
           registry = pub.registryWriteFailed === true;
           paths = pathsFromOutputs(pub.outputs);
         }
-        const textPath = paths.textPath ?? (left.length > 0 && left.every((k) => k === 'blackboxes') ? '' : outPath);
-        const saved = paths.outputPath ?? ([rewrite.docx_output_path, rewrite.xlsx_output_path, rewrite.output_path].find((v) => typeof v === 'string' && v !== '') as string | undefined) ?? outPath;
+        const textPath = paths.textPath || (left.length > 0 && left.every((k) => k === 'blackboxes') ? '' : outPath);
+        const saved = paths.outputPath || (([rewrite.docx_output_path, rewrite.xlsx_output_path, rewrite.output_path].find((v) => typeof v === 'string' && v !== '') as string | undefined) ?? outPath);
         if (rewrite.mapping_persisted === false) r.rewriteUnsaved.add(id);
         else r.rewriteUnsaved.delete(id);
         const summary = hiddenSummary(fileOf(i), rewrite, id);

@@ -1,0 +1,341 @@
+// The matter page in the built application with the real main process and engine: a matter opened
+// from the Matters list, its files, tabs and chips, the selection bar, safe copies handed out to a
+// folder and dragged out of the window, a copy changed on disk, an empty, a deleted and a large
+// folder matter; in English and in German, in the light and dark schemes.
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import de from '../../locales/de.json';
+import { appWindowForTests } from './harness';
+import { openShellPage } from './page-kit';
+import { anonymizeFile } from './review-kit';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { docxBytes, para } from '../support/docx-files';
+
+type Pii = Record<string, any>;
+declare const pii: Pii;
+declare const __qvShell: { nav(screen: string): boolean };
+
+let engine: { engineDir: string; cleanup(): void } | undefined;
+beforeAll(async () => {
+  const { buildEngineBundle } = await import('../../main/engine/test-support');
+  engine = await buildEngineBundle();
+}, 120_000);
+afterAll(() => engine?.cleanup());
+
+// Matters may not live in the system's temporary folder, where the sandbox lies.
+const win = appWindowForTests({
+  entry: 'wiring-entry.ts',
+  env: () => ({ PII_ENGINE_DIR: engine!.engineDir, PII_ENGINE_TEST_MODE: 'tools' }),
+  prepare: (sb) => {
+    const tmp = join(sb.home, '.tmp');
+    mkdirSync(tmp, { recursive: true });
+    Object.assign(sb.env, { TMPDIR: tmp, TEMP: '', TMP: '' });
+  },
+  openPage: false,
+});
+
+const SHOTS = mkdtempSync(join(tmpdir(), 'qv-matter-page-shots-'));
+let page: Page;
+
+async function shots(name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: join(SHOTS, `${name}-${scheme}.png`), animations: 'disabled' });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+const screen = () => page.locator('[data-screen="matter"]');
+const tabTexts = () => screen().locator('[data-matter-tab]').allTextContents();
+const selBar = () => page.locator('[data-matter-selbar]');
+
+/** Opens a matter from the Matters list, as a user does. */
+async function openFromList(matterId: string): Promise<void> {
+  await page.evaluate(() => __qvShell.nav('matters'));
+  await page.locator(`[data-matter-row="${matterId}"]`).click();
+  await screen().waitFor();
+}
+
+interface DocRowSeen {
+  itemId: string;
+  state: string;
+  outputs: { id: string; kind: string; path: string; name: string }[];
+}
+
+const documentsOf = (matterId: string) => page.evaluate((m) => pii.matters.documents(m), matterId) as Promise<DocRowSeen[]>;
+
+beforeAll(async () => {
+  page = await openShellPage(win.host, win.app);
+  await page.waitForFunction(async () => (await pii.engine.status())?.ready === true, null, { timeout: 30_000 });
+  // The first-run tips would stand over the page in every picture.
+  await page.evaluate(() => {
+    localStorage.setItem('pii.tips.matter', '1');
+    localStorage.setItem('pii.tips.matters', '1');
+  });
+}, 60_000);
+
+let keller = '';
+let labelled = '';
+let itemId = '';
+
+describe('a matter with one published text', () => {
+  it('opens from the Matters list on its files, answers and key, and the row ticks into the selection bar', async () => {
+    keller = (await page.evaluate(() => pii.matters.create({ name: 'Keller estate', copyOriginals: false }))).id;
+    const { answer } = await anonymizeFile(page, win.app.sandbox.dir, 'Will.txt', 'The will of Anna Keller, signed in Berlin.\n', { matterId: keller });
+    const p = await page.evaluate(([s, d]) => pii.engine.call('publish_document', { session_id: s, doc_id: d, kinds: ['labels_text'] }), [answer.session_id, answer.doc_id] as const);
+    expect(p.status).toBe('published');
+    await expect.poll(async () => (await documentsOf(keller))[0]?.outputs.some((o) => o.kind === 'labels_text') ?? false, { timeout: 15_000 }).toBe(true);
+    const row = (await documentsOf(keller))[0]!;
+    itemId = row.itemId;
+    labelled = row.outputs.find((o) => o.kind === 'labels_text')!.path;
+    const keys = ((await page.evaluate((m) => pii.matters.labels(m), keller)) as { label: string | null }[]).filter((l) => l.label !== null).length;
+    expect(keys).toBeGreaterThan(0);
+
+    await openFromList(keller);
+    await expect.poll(tabTexts).toEqual(['Files · 1', 'AI answers · 0', `Key · ${keys}`]);
+    const line = screen().locator(`[data-doc-row="${itemId}"]`);
+    await expect.poll(() => line.locator('[data-doc-sub]').textContent()).toBe('labels');
+    expect(await line.locator('[data-doc-flag="ok"] [data-flag-text]').textContent()).toBe('Confirmed');
+    // A matter without folders lists its documents flat, without chips.
+    expect(await screen().locator('[data-matter-list]').count()).toBe(1);
+    expect(await screen().locator('[data-matter-chip]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-header-title]').textContent()).toContain('Keller estate');
+    await shots('loaded');
+
+    // The header's matter menu, for a plain matter of this computer.
+    await page.locator('[data-matter-more]').click();
+    const items = page.locator('[data-matter-menu] [data-matter-item]');
+    expect(await items.allTextContents()).toEqual(['Matter settings', 'AI notes', 'AI activity', 'Open matter folder', 'Export…', 'Archive', 'Delete matter…']);
+    await shots('matter-menu');
+    await page.locator('[data-matter-item="delete"]').click();
+    await page.locator('[data-delete-matter]').waitFor();
+    expect(await page.locator('[data-delete-matter]').textContent()).toContain('Delete matter “Keller estate”?');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-delete-matter]').waitFor({ state: 'detached' });
+
+    await line.locator('[data-doc-check]').check();
+    await expect.poll(() => page.locator('[data-matter-selcount]').textContent()).toBe('1 selected');
+    expect(await selBar().locator('[data-matter-drag]').textContent()).toBe('drag into your AI');
+    expect(await selBar().locator('[data-matter-sel-show]').textContent()).toBe('Show in folder');
+    await shots('selected');
+  });
+
+  it('previews the labelled copy and the original as the main process reads them', async () => {
+    const copy = await page.evaluate(([m, i]) => pii.matters.previewCopy(m, i), [keller, itemId] as const);
+    expect(copy).toMatchObject({ copy: 'labels', page: { kind: 'text' } });
+    expect(copy.page.data).toContain('<PERSON_1>');
+    expect(copy.page.data).not.toContain('Anna Keller');
+    expect(await page.evaluate(([m, i]) => pii.matters.previewCopy(m, i, 'boxes'), [keller, itemId] as const)).toEqual({ state: 'ok' });
+    const original = await page.evaluate(([m, i]) => pii.matters.previewOriginal(m, { itemId: i }), [keller, itemId] as const);
+    expect(original).toEqual({ kind: 'text', data: 'The will of Anna Keller, signed in Berlin.\n' });
+    expect(await page.evaluate((m) => pii.matters.previewOriginal(m, { itemId: 'nope' }), keller)).toEqual({ error: 'unreadable' });
+  });
+
+  it('a click on the row opens the side preview of the labelled copy; Escape closes it', async () => {
+    await screen().locator(`[data-doc-row="${itemId}"] [data-doc-name]`).click();
+    const preview = page.locator('[data-original-preview][data-preview-show="copy"]');
+    await expect.poll(() => preview.locator('[data-preview-kind="text"]').textContent()).toContain('<PERSON_1>');
+    expect(await preview.locator('[data-preview-sub]').textContent()).toBe('Copy with labels');
+    expect(await preview.textContent()).not.toContain('Anna Keller');
+    await shots('preview-copy');
+    await page.keyboard.press('Escape');
+    await preview.waitFor({ state: 'detached' });
+  });
+
+  it('"Show in folder" puts a byte-identical copy of the labelled file into a fresh hand-out folder', async () => {
+    const root = join(win.app.sandbox.userData, 'handout');
+    const before = new Set(safeList(root));
+    await selBar().locator('[data-matter-sel-show]').click();
+    await expect.poll(() => safeList(root).filter((f) => !before.has(f)).length, { timeout: 10_000 }).toBe(1);
+    const folder = join(root, safeList(root).find((f) => !before.has(f))!);
+    const copies = readdirSync(folder).filter((f) => !f.startsWith('.') && !f.endsWith('.json'));
+    expect(copies).toEqual([basename(labelled)]);
+    expect(readFileSync(join(folder, copies[0]!))).toEqual(readFileSync(labelled));
+    expect(await selBar().locator('[data-matter-sel-refusal]').count()).toBe(0);
+  });
+
+  it('dragging "drag into your AI" starts a system drag of the labelled copies only', async () => {
+    expect(await lastDrag()).toBeNull();
+    await selBar().locator('[data-matter-drag]').dispatchEvent('dragstart');
+    await expect.poll(lastDrag, { timeout: 10_000 }).not.toBeNull();
+    const files = (await lastDrag())!.files;
+    expect(files.map((f) => basename(f))).toEqual([basename(labelled)]);
+    expect(files[0]!.startsWith(join(win.app.sandbox.userData, 'handout'))).toBe(true);
+    expect(readFileSync(files[0]!)).toEqual(readFileSync(labelled));
+  });
+
+  it('after the labelled copy is edited on disk, a reload explains the refusal with "Process again"', async () => {
+    writeFileSync(labelled, 'Edited by hand afterwards: Anna Keller.\n');
+    // A copy edited after it was written is never previewed.
+    expect(await page.evaluate(([m, i]) => pii.matters.previewCopy(m, i), [keller, itemId] as const)).toEqual({ state: 'copy_changed' });
+    await page.reload();
+    await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+    await openFromList(keller);
+    const line = screen().locator(`[data-doc-row="${itemId}"]`);
+    await expect.poll(() => line.locator('[data-doc-flag="copy_changed"] [data-flag-text]').textContent()).toBe('Copy changed');
+    expect(await line.locator('[data-flag-link="processAgain"]').textContent()).toBe('Process again');
+    await line.hover();
+    await line.locator('[data-doc-more]').click();
+    expect(await page.locator('[data-doc-menu] [data-doc-item]').evaluateAll((els) => els.map((e) => e.getAttribute('data-doc-item')))).toEqual(['show', 'process-again', 'remove']);
+    await shots('row-menu');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-doc-menu]').waitFor({ state: 'detached' });
+    await line.locator('[data-doc-check]').check();
+    await selBar().locator('[data-matter-sel-show]').click();
+    await expect
+      .poll(() => selBar().locator('[data-matter-sel-refusal]').textContent())
+      .toBe('The saved copy of this file was changed after it was processed. Process the file again to make a new one.');
+    expect(await selBar().locator('[data-matter-sel-refusal-action]').textContent()).toBe('Process again');
+    await shots('refused');
+    // The row's own Show in folder leaves the line under the row.
+    await line.hover();
+    await line.locator('[data-doc-show]').click();
+    await expect.poll(() => screen().locator('[data-doc-refusal]').textContent()).toContain('The saved copy of this file was changed after it was processed.');
+    expect(await screen().locator('[data-doc-refusal-action]').textContent()).toBe('Process again');
+    await page.locator('[data-matter-sel-clear]').click();
+    await selBar().waitFor({ state: 'detached' });
+  });
+});
+
+describe('an empty, a deleted and a large folder matter', () => {
+  it('an empty matter says so and shows no tabs; a deleted one says it no longer exists', async () => {
+    const empty = (await page.evaluate(() => pii.matters.create({ name: 'Empty case', copyOriginals: false }))).id;
+    await openFromList(empty);
+    await expect.poll(() => screen().locator('[data-matter-empty]').textContent()).toBe('No documents in this matter yet.');
+    expect(await screen().locator('[data-matter-tab]').count()).toBe(0);
+    expect(await screen().locator('[data-matter-search]').isDisabled()).toBe(true);
+    await shots('empty');
+    await page.evaluate((id) => pii.matters.remove(id, []), empty);
+    await expect.poll(() => screen().textContent()).toBe('This matter no longer exists.');
+  });
+
+  it('ticking 250 files not processed caps at 200, and "Select the first 200" keeps the first 200', async () => {
+    const folder = join(win.app.sandbox.home, 'Work', 'Nordwind');
+    mkdirSync(join(folder, 'Letters'), { recursive: true });
+    for (let i = 0; i < 250; i++) writeFileSync(join(folder, i < 100 ? 'Letters' : '', `note ${String(i).padStart(3, '0')}.txt`), `Note ${i}\n`);
+    await win.app.hand(folder);
+    const made = await page.evaluate((path) => pii.matters.connectFolder({ path, name: 'Nordwind' }), folder);
+    expect(made).toEqual({ id: expect.stringMatching(/^m-/) });
+    await openFromList(made.id);
+    await expect.poll(() => screen().locator('[data-matter-chip="not"]').textContent(), { timeout: 20_000 }).toBe('Not processed · 250');
+    expect(await screen().locator('[data-matter-chip="not"]').getAttribute('aria-pressed')).toBe('true');
+    await screen().locator('[data-matter-select-all]').click();
+    await expect.poll(() => page.locator('[data-matter-selcount]').textContent()).toBe('250 selected');
+    expect(await selBar().locator('[data-matter-cap]').textContent()).toBe('Up to 200 at a time');
+    await shots('cap');
+    await selBar().locator('[data-matter-cap-action]').click();
+    await expect.poll(() => page.locator('[data-matter-selcount]').textContent()).toBe('200 selected');
+    // The tree's order: the folder's hundred files first, then the first hundred at the top.
+    await screen().locator('[data-tree-folder="Letters"]').click();
+    const ticked = await screen()
+      .locator('[data-tree-file]')
+      .evaluateAll((els) => els.filter((e) => (e.querySelector('[data-tree-check]') as HTMLInputElement | null)?.checked).map((e) => e.querySelector('[data-tree-name]')!.textContent));
+    expect(ticked).toHaveLength(200);
+    expect(ticked.slice(0, 2)).toEqual(['note 000.txt', 'note 001.txt']);
+    expect(ticked.at(-1)).toBe('note 199.txt');
+    await page.locator('[data-matter-sel-clear]').click();
+
+    // A file not processed previews its original.
+    await screen().locator('[data-tree-file="f:note 100.txt"] [data-tree-name]').click();
+    const original = page.locator('[data-original-preview][data-preview-show="original"]');
+    await expect.poll(() => original.locator('[data-preview-kind="text"]').textContent()).toBe('Note 100\n');
+    expect(await original.locator('[data-preview-sub]').textContent()).toBe('Original · not processed');
+    await shots('preview-original');
+    await original.locator('[data-preview-close]').click();
+    await original.waitFor({ state: 'detached' });
+
+    // Leaving a folder out takes its files off the list; the menu then offers to show them.
+    await page.locator('[data-matter-more]').click();
+    expect(await page.locator('[data-matter-item="leftout"]').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    const letters = screen().locator('[data-tree-folder="Letters"]');
+    await letters.hover();
+    await letters.locator('[data-folder-more]').click();
+    await page.locator('[data-folder-item="leaveout"]').click();
+    await expect.poll(() => screen().locator('[data-matter-chip="not"]').textContent()).toBe('Not processed · 150');
+    await page.locator('[data-matter-more]').click();
+    await page.locator('[data-matter-item="leftout"]').click();
+    await expect.poll(() => screen().locator('[data-matter-notice="leftout"]').textContent()).toContain('Left-out files are shown');
+    // A left-out folder brings none of its files that were never processed, so it shows under "All".
+    await screen().locator('[data-matter-chip="all"]').click();
+    expect(await letters.locator('[data-tree-leftout]').textContent()).toBe('Left out');
+    await shots('left-out');
+    await letters.locator('[data-tree-putback]').click();
+    await expect.poll(() => screen().locator('[data-matter-chip="not"]').textContent()).toBe('Not processed · 250');
+  });
+});
+
+describe('previews of originals in a folder matter', () => {
+  it('shows a Word file, says a very long text is too large, and shows the first pages of a long PDF', async () => {
+    const folder = join(win.app.sandbox.home, 'Work', 'Exhibits');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'big.txt'), 'x'.repeat(200_001));
+    writeFileSync(join(folder, 'letter.docx'), await docxBytes({ body: para('Dear Anna Keller, the lease ends in May.') }));
+    const pdf = await PDFDocument.create();
+    const font = await pdf.embedFont(StandardFonts.Helvetica);
+    for (let i = 1; i <= 42; i++) pdf.addPage([300, 400]).drawText(`Exhibit page ${i}`, { x: 30, y: 350, size: 14, font });
+    writeFileSync(join(folder, 'bundle.pdf'), await pdf.save());
+    await win.app.hand(folder);
+    const made = await page.evaluate((path) => pii.matters.connectFolder({ path, name: 'Exhibits' }), folder);
+    await openFromList(made.id);
+    const original = page.locator('[data-original-preview][data-preview-show="original"]');
+    const open = async (name: string) => {
+      await screen().locator(`[data-tree-file="f:${name}"] [data-tree-name]`).click();
+      await original.waitFor();
+    };
+    await expect.poll(() => screen().locator('[data-tree-file]').count(), { timeout: 20_000 }).toBe(3);
+
+    await open('big.txt');
+    await expect.poll(() => original.textContent()).toContain('Large file — open to view');
+    await open('letter.docx');
+    await expect.poll(() => original.locator('[data-preview-kind="docx"]').textContent(), { timeout: 20_000 }).toContain('Dear Anna Keller');
+    await shots('preview-docx');
+    await open('bundle.pdf');
+    // The renderer stops before the 42nd page; the preview says how many it shows.
+    await expect.poll(() => original.locator('[data-preview-partial]').textContent(), { timeout: 60_000 }).toMatch(/^Showing the first (\d+) pages/);
+    const shown = Number(/(\d+)/.exec((await original.locator('[data-preview-partial]').textContent()) ?? '')![1]);
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(42);
+    await shots('preview-pdf');
+    await page.keyboard.press('Escape');
+  }, 120_000);
+});
+
+describe('the matter page in German', () => {
+  it('shows the tabs, the sub line and the selection bar in German', async () => {
+    await page.evaluate(() => pii.settings.set({ uiLanguage: 'de' }));
+    await win.app.command('reload');
+    page = await win.host.openNext(win.app);
+    await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+    await openFromList(keller);
+    const keys = await screen().locator('[data-matter-tab="labels"]').textContent();
+    await expect.poll(tabTexts).toEqual([de['qvmatter.tab.files'].replace('{n}', '1'), de['qvmatter.tab.answers'].replace('{n}', '0'), keys]);
+    const line = screen().locator(`[data-doc-row="${itemId}"]`);
+    expect(await line.locator('[data-doc-sub]').textContent()).toBe(de['history.kind.labels']);
+    await line.locator('[data-doc-check]').check();
+    await expect.poll(() => page.locator('[data-matter-selcount]').textContent()).toBe(de['matter.selected'].replace('{n}', '1'));
+    await selBar().locator('[data-matter-sel-show]').click();
+    await expect.poll(() => selBar().locator('[data-matter-sel-refusal]').textContent()).toBe(de['err.copyChanged.body']);
+    expect(await selBar().locator('[data-matter-sel-refusal-action]').textContent()).toBe(de['refusal.reprocess']);
+    await shots('refused-de');
+  });
+});
+
+/** The files of the last system drag the main process started, read through the test probe. */
+async function lastDrag(): Promise<{ files: string[] } | null> {
+  const mark = win.app.output().length;
+  await win.app.command('last-drag');
+  const m = win.app.output().slice(mark).match(/\[probe\] last-drag (.*)/);
+  return m ? (JSON.parse(m[1]!) as { files: string[] } | null) : null;
+}
+
+function safeList(dir: string): string[] {
+  try {
+    return readdirSync(dir);
+  } catch {
+    return [];
+  }
+}
