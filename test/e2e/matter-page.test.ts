@@ -115,6 +115,12 @@ describe('a matter with one published text', () => {
     expect(await page.locator('[data-delete-matter]').textContent()).toContain('Delete matter “Keller estate”?');
     await page.keyboard.press('Escape');
     await page.locator('[data-delete-matter]').waitFor({ state: 'detached' });
+    // Export… opens the passphrase dialog of a matter archive.
+    await page.locator('[data-matter-more]').click();
+    await page.locator('[data-matter-item="export"]').click();
+    await page.locator('[data-export-dialog] [data-export-pass]').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('[data-export-dialog]').waitFor({ state: 'detached' });
 
     await line.locator('[data-doc-check]').check();
     await expect.poll(() => page.locator('[data-matter-selcount]').textContent()).toBe('1 selected');

@@ -54,7 +54,7 @@ import { PreviewPanel } from './preview-panel';
 import { noticesOf } from './notices';
 import { keptLabelsByDoc, labelView, type LabelRow as KeyLabelRow } from '../../lib/matter/label-view';
 import { SubViewStandIn, useMatterHeader, type MatterHeaderRecord, type SubView } from './header';
-import { PlaceholderDialog } from '../stand-ins';
+import { ExportMatterDialog } from '../../components/matters/ArchiveDialogs';
 import { DeleteMatterDialog, type DeleteMatter } from '../../components/matters/DeleteMatterDialog';
 
 export type { MatterHeaderRecord };
@@ -633,7 +633,16 @@ export function Matter(props: MatterProps) {
     );
   }
 
-  const exportDialog = exporting ? <PlaceholderDialog name="export" onClose={() => setExporting(false)} /> : null;
+  const exportDialog = exporting ? (
+    <ExportMatterDialog
+      matterId={matterId}
+      onClose={() => setExporting(false)}
+      onDone={() => {
+        setExporting(false);
+        setToast({ line: t('matter.export.done') });
+      }}
+    />
+  ) : null;
   if (view !== 'page' && info) {
     return (
       <div data-screen="matter" data-matter={matterId}>
