@@ -29,7 +29,9 @@ export function makeSandbox(prefix = 'qv-app-'): AppSandbox {
     TMPDIR: process.env.TMPDIR,
     PII_WINDOW: 'none',
   };
-  return { dir, home, userData, env, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+  // The window's browser can still be writing its profile for a moment after the application
+  // ended; a removal that meets a file appearing is tried again.
+  return { dir, home, userData, env, cleanup: () => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }) };
 }
 
 export interface RunningApp {
