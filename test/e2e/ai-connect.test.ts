@@ -1,7 +1,7 @@
 // Connecting ChatGPT from the window: our section in Codex's configuration, written beside the
 // user's own servers, starts the companion that a real MCP client then talks to.
 import { createServer as createNetServer } from 'node:net';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -96,17 +96,15 @@ describe('the AI state and the other answers', () => {
   it('counts the live matters and those open to AI, and stamps the last call of an app', async () => {
     const made = await win.page.evaluate(() => pii.matters.create({ name: 'Lease', copyOriginals: false }));
     expect(made, JSON.stringify(made)).toMatchObject({ id: expect.any(String) });
-    const a = made.id;
     const b = (await win.page.evaluate(() => pii.matters.create({ name: 'Estate', copyOriginals: false }))).id;
     const c = (await win.page.evaluate(() => pii.matters.create({ name: 'Old case', copyOriginals: false }))).id;
     expect(await win.page.evaluate(([id]) => pii.matters.update(id, { archived: true }), [c] as const), JSON.stringify(c)).toBe(true);
     const off = await win.page.evaluate(([id]) => pii.matters.setAi(id, false, false), [b] as const);
     expect(off).toMatchObject({ ok: true });
     expect(await aiState()).toMatchObject({ mattersTotal: 2, mattersAllow: 1, showSwitch: true, showCount: true, lastCallAt: { claude: null, chatgpt: null } });
-    void a;
 
     // A library call of Claude's companion is stamped once the app is connected.
-    mkdirSync(join(win.app.sandbox.home, 'work'), { recursive: true });
+    writeFileSync(configPath, USERS_OWN);
     expect(await connect('chatgpt', 'setup')).toMatchObject({ ok: true });
     const own = (parse(readFileSync(configPath, 'utf8')) as any).mcp_servers.pelmora;
     const claude = await mcpClient(own.command, own.args, 'claude-ai');
