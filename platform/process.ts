@@ -123,7 +123,7 @@ export function runProbe(
   command: string,
   args: readonly string[],
   timeoutMs: number,
-  output: { encoding?: 'utf8' | 'latin1'; maxBuffer?: number } = {},
+  output: { encoding?: 'utf8' | 'latin1'; maxBuffer?: number; env?: NodeJS.ProcessEnv } = {},
 ): Promise<ProbeResult> {
   return new Promise((resolve) => {
     let settled = false;
@@ -136,7 +136,7 @@ export function runProbe(
       const cp = execFile(
         command,
         [...args],
-        { timeout: timeoutMs, windowsHide: true, encoding: output.encoding ?? 'utf8', maxBuffer: output.maxBuffer ?? 4 * 1024 * 1024, killSignal: 'SIGKILL' },
+        { timeout: timeoutMs, windowsHide: true, encoding: output.encoding ?? 'utf8', maxBuffer: output.maxBuffer ?? 4 * 1024 * 1024, killSignal: 'SIGKILL', ...(output.env ? { env: output.env } : {}) },
         (err, stdout) => {
           if (!err) return done({ status: 0, stdout: String(stdout) });
           const e = err as NodeJS.ErrnoException & { killed?: boolean; code?: string | number; signal?: string | null };

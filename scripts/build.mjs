@@ -1,7 +1,7 @@
 // Builds what is stale: the main process, the bridge script, the engine, the AI apps' companion and
 // the page.
 // `--force` rebuilds everything.
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
@@ -73,6 +73,35 @@ if (existsSync(join(root, 'bridge/index.ts')) && isStale('dist/bridge.js', ['bri
     logLevel: 'warning',
   });
   console.log('[build] bridge -> dist/bridge.js');
+}
+
+// The Claude Desktop extension file: its manifest and the companion bundle, zipped. Claude Desktop
+// starts the companion with its own Node runtime from the unpacked folder.
+{
+  const key = process.env.PII_FACE_ID || 'pelmora';
+  const out = `dist-mcpb/${key}-library.mcpb`;
+  if (existsSync(join(root, 'mcp-adapter/server.mjs')) && (isStale(out, ['companion', 'common']) || newest(['mcp-adapter']) > statSync(join(root, out)).mtimeMs)) {
+    const { ZipFile } = await import('yazl');
+    const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+    const manifest = {
+      manifest_version: '0.2',
+      name: `${key}-library`,
+      display_name: 'Quorvane matters',
+      version: pkg.version,
+      description: 'Reads the safe copies of your matters, with personal data replaced by placeholders.',
+      author: { name: 'Quorvane' },
+      server: { type: 'node', entry_point: 'server/server.mjs', mcp_config: { command: 'node', args: ['${__dirname}/server/server.mjs'] } },
+    };
+    mkdirSync(join(root, 'dist-mcpb'), { recursive: true });
+    const zip = new ZipFile();
+    zip.addBuffer(Buffer.from(`${JSON.stringify(manifest, null, 2)}\n`), 'manifest.json', { mtime: new Date(0) });
+    zip.addFile(join(root, 'mcp-adapter/server.mjs'), 'server/server.mjs', { mtime: new Date(0) });
+    zip.end();
+    const tmp = join(root, `${out}.tmp`);
+    await new Promise((resolve, reject) => zip.outputStream.pipe(createWriteStream(tmp)).on('close', resolve).on('error', reject));
+    renameSync(tmp, join(root, out));
+    console.log(`[build] extension -> ${out}`);
+  }
 }
 
 // The picker window's own page: a realm apart from the page's, on the picker's own origin.

@@ -7,7 +7,7 @@ import { registerAllChannels } from './register';
 // takes them off this list; a channel registered but not in the index, or registered with the
 // wrong kind, fails at once.
 const STILL_MISSING = `
-  ai:connect ai:pendingMatter ai:state aiCards:delete aiCards:list aiFolder:add
+  aiCards:delete aiCards:list aiFolder:add
   aiFolder:cancel aiFolder:choose aiFolder:create aiFolder:current aiFolder:review aiFolder:runDone
   aiFolder:runStarted aiNotes:emptyTrash aiNotes:list aiNotes:trash aiNotes:view
   items:safeText matters:addFolder matters:moveDocument

@@ -32,6 +32,7 @@ import { registerRestoreIpc } from '../restore/ipc';
 import { registerUsageHandlers } from '../usage';
 import { registerDriveDetectionChannels } from '../shared-drive/detection';
 import { registerAiActivityIpc } from '../ai-link/activity';
+import { registerAiConnectIpc } from '../ai-link/connect';
 
 let registered = false;
 
@@ -80,6 +81,7 @@ export function registerAllChannels(ipc: IpcMain = defaultIpc): void {
   registerUsageHandlers(ipc);
   registerDriveDetectionChannels(ipc);
   registerAiActivityIpc(ipc);
+  registerAiConnectIpc(ipc);
   // Last, the registry-change notice.
   connectRegistryChangeNotice();
 }

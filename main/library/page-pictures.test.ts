@@ -9,7 +9,8 @@ import { useTestDataDir, type TestDataDir } from '../registry/test-env';
 import { matterWithTexts } from './test-matter';
 import { setLibraryImageScaler } from '../env/library';
 import { canvasImageScaler } from './image-scaler';
-import { drawsOnlyImage, imageInfo, jpegInfo, jpegWithoutMetadata, pdfPageJpeg, pdfPages, pngWithoutMetadata, viewPage, withinLimits } from './page-pictures';
+import sharp from 'sharp';
+import { drawsOnlyImage, imageInfo, pdfPageJpeg, pdfPages, viewPage, withinLimits, withoutMetadata, type Picture } from './page-pictures';
 
 vi.mock('../settings/store', async (original) => ({
   ...(await original<typeof import('../settings/store')>()),
@@ -68,31 +69,59 @@ async function pdfOf(pages: PageShape[], jpeg = jpegOf(60, 80)): Promise<Buffer>
 }
 
 describe('image headers', () => {
-  it('measures JPEG and PNG by their bytes, whatever the name says', () => {
-    expect(jpegInfo(jpegOf(30, 20))).toEqual({ mime: 'image/jpeg', width: 30, height: 20 });
-    expect(imageInfo(pngOf(7, 9))).toEqual({ mime: 'image/png', width: 7, height: 9 });
-    expect(imageInfo(Buffer.from('GIF89a not a picture at all'))).toBeUndefined();
-    expect(jpegInfo(Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 4, 0, 0, 0, 0, 0, 0]))).toBeUndefined();
+  it('measures JPEG and PNG by their bytes, whatever the name says', async () => {
+    expect(await imageInfo(jpegOf(30, 20))).toEqual({ mime: 'image/jpeg', width: 30, height: 20 });
+    expect(await imageInfo(pngOf(7, 9))).toEqual({ mime: 'image/png', width: 7, height: 9 });
+    expect(await imageInfo(Buffer.from('GIF89a not a picture at all'))).toBeUndefined();
+    expect(await imageInfo(Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 4, 0, 0, 0, 0, 0, 0]))).toBeUndefined();
+    expect(await imageInfo(await sharp({ create: { width: 5, height: 5, channels: 3, background: '#123' } }).webp().toBuffer())).toBeUndefined();
   });
 });
 
+/** The mean difference per channel between two pictures' pixels, of equal size. */
+async function pixelDistance(a: Buffer, b: Buffer): Promise<number> {
+  const [x, y] = await Promise.all([a, b].map((i) => sharp(i).removeAlpha().raw().toBuffer()));
+  expect(x!.length).toBe(y!.length);
+  let sum = 0;
+  for (let i = 0; i < x!.length; i++) sum += Math.abs(x![i]! - y![i]!);
+  return sum / x!.length;
+}
+
+const picture = async (data: Buffer): Promise<Picture> => ({ data, info: (await imageInfo(data))! });
+
 describe('photo metadata', () => {
-  it('takes EXIF, XMP, ICC and comments out of a JPEG, keeps the Adobe segment and the image data', () => {
+  it('takes EXIF, XMP, ICC, IPTC and comments out of a JPEG, keeping what it shows', async () => {
     const plain = jpegOf(16, 16);
-    const adobe = segment(0xee, 'Adobe\u0000d\u0000\u0000\u0000\u0000\u0001');
-    const tagged = Buffer.concat([plain.subarray(0, 2), segment(0xe1, 'Exif\u0000\u0000MM GPS 52.52N'), segment(0xe1, 'http://ns.adobe.com/xap/1.0/\u0000<x:xmpmeta/>'), segment(0xe2, 'ICC_PROFILE\u0000'), segment(0xed, 'Photoshop 3.0'), segment(0xfe, 'Taken at home'), adobe, plain.subarray(2)]);
-    const clean = jpegWithoutMetadata(tagged)!;
-    // From the first quantisation table on, the image is what the encoder wrote.
-    const tables = (b: Buffer) => b.subarray(b.indexOf(Buffer.from([0xff, 0xdb])));
-    expect(tables(clean).equals(tables(plain))).toBe(true);
-    expect(clean.includes(adobe)).toBe(true);
-    expect(clean.includes(Buffer.from('JFIF'))).toBe(true);
-    for (const s of ['Exif', 'xmpmeta', 'ICC_PROFILE', 'Photoshop', 'Taken at home']) expect(clean.toString('latin1')).not.toContain(s);
-    expect(jpegInfo(clean)).toEqual({ mime: 'image/jpeg', width: 16, height: 16 });
-    expect(jpegWithoutMetadata(Buffer.concat([plain.subarray(0, 2), Buffer.from([0xff, 0xe1, 0xff, 0xff])]))).toBeUndefined();
+    const tagged = Buffer.concat([plain.subarray(0, 2), segment(0xe1, 'Exif\u0000\u0000MM GPS 52.52N'), segment(0xe1, 'http://ns.adobe.com/xap/1.0/\u0000<x:xmpmeta/>'), segment(0xe2, 'ICC_PROFILE\u0000'), segment(0xed, 'Photoshop 3.0'), segment(0xfe, 'Taken at home'), plain.subarray(2)]);
+    const clean = (await withoutMetadata(await picture(tagged)))!;
+    for (const s of ['Exif', 'xmpmeta', 'ICC_PROFILE', 'Photoshop', 'Taken at home', '52.52']) expect(clean.data.toString('latin1')).not.toContain(s);
+    expect(clean.info).toEqual({ mime: 'image/jpeg', width: 16, height: 16 });
+    expect(await pixelDistance(clean.data, plain)).toBeLessThan(3);
+    // A segment chain that does not hold together is no picture.
+    const broken = Buffer.concat([plain.subarray(0, 2), Buffer.from([0xff, 0xe1, 0xff, 0xff])]);
+    expect(await withoutMetadata({ data: broken, info: { mime: 'image/jpeg', width: 16, height: 16 } })).toBeUndefined();
   });
 
-  it('takes text, time and EXIF chunks out of a PNG', () => {
+  it('sends a camera JPEG without its GPS position, upright as the camera meant it', async () => {
+    const base = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#468' } }).jpeg().toBuffer();
+    const camera = await sharp(base)
+      .withExif({ IFD0: { Make: 'Examplecam' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '52/1 31/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '13/1 24/1 0/1', GPSMapDatum: 'WGS-84 Kreuzberg' } })
+      .withMetadata({ orientation: 6 })
+      .jpeg()
+      .toBuffer();
+    const before = await sharp(camera).metadata();
+    expect(before.exif?.toString('latin1')).toContain('Kreuzberg');
+    expect(before.orientation).toBe(6);
+    const clean = (await withoutMetadata(await picture(camera)))!;
+    const after = await sharp(clean.data).metadata();
+    expect(after.exif).toBeUndefined();
+    expect(after.orientation).toBeUndefined();
+    expect(clean.data.toString('latin1')).not.toMatch(/Exif|Examplecam|Kreuzberg/);
+    // Turned a quarter as the tag said: the picture now stands 20 wide and 40 high.
+    expect(clean.info).toEqual({ mime: 'image/jpeg', width: 20, height: 40 });
+  });
+
+  it('takes text, time and EXIF chunks out of a PNG, its pixels unchanged', async () => {
     const png = pngOf(4, 4);
     const chunk = (type: string, body: string): Buffer => {
       const b = Buffer.alloc(12 + body.length);
@@ -102,7 +131,10 @@ describe('photo metadata', () => {
       return b;
     };
     const tagged = Buffer.concat([png.subarray(0, 33), chunk('tEXt', 'Author\u0000Anna'), chunk('tIME', '1234567'), chunk('eXIf', 'MM GPS'), png.subarray(33)]);
-    expect(pngWithoutMetadata(tagged)!.equals(png)).toBe(true);
+    const clean = (await withoutMetadata(await picture(tagged)))!;
+    for (const s of ['tEXt', 'Anna', 'tIME', 'eXIf', 'GPS']) expect(clean.data.toString('latin1')).not.toContain(s);
+    expect(clean.info).toEqual({ mime: 'image/png', width: 4, height: 4 });
+    expect(await pixelDistance(clean.data, png)).toBe(0);
   });
 });
 
@@ -111,8 +143,8 @@ describe('PDF pages', () => {
     const jpeg = jpegOf(60, 80);
     const list = (await pdfPages(await pdfOf([{}, {}, { gs: true, content: 'q 1 w /G0 gs q 300 0 0 400 0 0 cm /Im0 Do Q Q' }, {}], jpeg)))!;
     expect(list.pages).toHaveLength(4);
-    expect(pdfPageJpeg(list, 0)!.data.equals(jpeg)).toBe(true);
-    expect(pdfPageJpeg(list, 2)).toMatchObject({ info: { mime: 'image/jpeg', width: 60, height: 80 } });
+    expect((await pdfPageJpeg(list, 0))!.data.equals(jpeg)).toBe(true);
+    expect(await pdfPageJpeg(list, 2)).toMatchObject({ info: { mime: 'image/jpeg', width: 60, height: 80 } });
   });
 
   it.each<[string, PageShape]>([
@@ -128,7 +160,7 @@ describe('PDF pages', () => {
   ])('answers no picture for a page with %s', async (_what, shape) => {
     const list = (await pdfPages(await pdfOf([shape])))!;
     expect(list).toBeDefined();
-    expect(pdfPageJpeg(list, 0)).toBeUndefined();
+    expect(await pdfPageJpeg(list, 0)).toBeUndefined();
   });
 
   it.each<[string, string[], boolean]>([
@@ -167,8 +199,8 @@ describe('PDF pages', () => {
       if (!list) refused++;
       // Damage outside the structure may leave a page readable; what it gives is still a whole JPEG of the page's size.
       for (let p = 0; p < (list?.pages.length ?? 0); p++) {
-        const pic = pdfPageJpeg(list!, p);
-        if (pic) expect(jpegInfo(pic.data)).toEqual({ mime: 'image/jpeg', width: 60, height: 80 });
+        const pic = await pdfPageJpeg(list!, p);
+        if (pic) expect(await imageInfo(pic.data)).toEqual({ mime: 'image/jpeg', width: 60, height: 80 });
       }
     }
     expect(refused).toBeGreaterThan(0);
@@ -182,11 +214,11 @@ describe('limits', () => {
 
   it('sends a picture within limits as it is, re-encodes a larger one, and refuses it without a scaler', async () => {
     const small = jpegOf(100, 50);
-    expect((await withinLimits({ data: small, info: jpegInfo(small)! }))!.data).toBe(small);
+    expect((await withinLimits({ data: small, info: (await imageInfo(small))! }))!.data).toBe(small);
     const big = jpegOf(4000, 3000);
-    expect(await withinLimits({ data: big, info: jpegInfo(big)! })).toBeUndefined();
+    expect(await withinLimits({ data: big, info: (await imageInfo(big))! })).toBeUndefined();
     setLibraryImageScaler(canvasImageScaler);
-    expect((await withinLimits({ data: big, info: jpegInfo(big)! }))!.info).toEqual({ mime: 'image/jpeg', width: 2048, height: 1536 });
+    expect((await withinLimits({ data: big, info: (await imageInfo(big))! }))!.info).toEqual({ mime: 'image/jpeg', width: 2048, height: 1536 });
     // A PNG within 2048 pixels but over 1.5 MiB: noise does not compress.
     const noisy = createCanvas(1200, 900);
     const pixels = noisy.getContext('2d').createImageData(1200, 900);
@@ -200,7 +232,7 @@ describe('limits', () => {
     noisy.getContext('2d').putImageData(pixels, 0, 0);
     const png = noisy.encodeSync('png');
     expect(png.length).toBeGreaterThan(1_572_864);
-    expect((await withinLimits({ data: png, info: imageInfo(png)! }))!.info).toEqual({ mime: 'image/jpeg', width: 1200, height: 900 });
+    expect((await withinLimits({ data: png, info: (await imageInfo(png))! }))!.info).toEqual({ mime: 'image/jpeg', width: 1200, height: 900 });
   });
 });
 

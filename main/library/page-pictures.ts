@@ -2,13 +2,14 @@
 // signatures, stamps and handwriting the text does not carry. Nothing is rendered: a PDF page
 // is shown only when it is exactly one JPEG drawn over the whole page, taken out of the file as
 // stored; a photo copy is shown as it is, page 1 of 1. A picture over the limits is re-encoded
-// by the scaler start-up installs. No photo metadata leaves: EXIF, XMP, IPTC, ICC and comments
-// are taken out of every picture sent, the image data itself unchanged.
+// by the scaler start-up installs. No photo metadata leaves: every picture sent is encoded anew
+// without EXIF, XMP, IPTC, ICC, text chunks or comments, its orientation applied to the pixels.
 import { createHash } from 'node:crypto';
 import { open, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { setImmediate as yieldNow } from 'node:timers/promises';
+import sharp, { type Metadata } from 'sharp';
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream, PDFRef, type PDFObject } from 'pdf-lib';
 import { noteAiDisclosure } from '../ai-link/disclosures';
 import { libraryImageScaler } from '../env/library';
@@ -52,114 +53,57 @@ export interface Picture {
 }
 
 // ---------------------------------------------------------------------------
-// Image headers
+// Image headers and metadata
 
-export function jpegInfo(b: Uint8Array): ImageInfo | undefined {
-  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return undefined;
-  let i = 2;
-  while (i + 9 < b.length) {
-    if (b[i] !== 0xff) return undefined;
-    const m = b[i + 1]!;
-    if (m === 0xd8 || m === 0x01 || (m >= 0xd0 && m <= 0xd7)) {
-      i += 2;
-      continue;
-    }
-    if (m === 0xff) {
-      i += 1;
-      continue;
-    }
-    const len = (b[i + 2]! << 8) | b[i + 3]!;
-    if (len < 2) return undefined;
-    if (m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc) {
-      const height = (b[i + 5]! << 8) | b[i + 6]!;
-      const width = (b[i + 7]! << 8) | b[i + 8]!;
-      return width > 0 && height > 0 ? { mime: 'image/jpeg', width, height } : undefined;
-    }
-    if (m === 0xd9 || m === 0xda) return undefined;
-    i += 2 + len;
+const MIME_OF: Record<string, ImageInfo['mime']> = { jpeg: 'image/jpeg', png: 'image/png' };
+
+/** The kind and size of a JPEG or PNG, read from its bytes whatever its name says; absent for anything else. */
+export async function imageInfo(b: Uint8Array): Promise<ImageInfo | undefined> {
+  try {
+    const meta = await sharp(b, { failOn: 'error' }).metadata();
+    const mime = meta.format ? MIME_OF[meta.format] : undefined;
+    if (!mime || !(meta.width > 0) || !(meta.height > 0)) return undefined;
+    return { mime, width: meta.width, height: meta.height };
+  } catch {
+    return undefined;
   }
-  return undefined;
 }
 
-const PNG_SIG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const hasMetadata = (m: Metadata): boolean => Boolean(m.exif || m.xmp || m.iptc || m.icc || m.comments?.length) || (m.orientation ?? 1) !== 1;
 
-export function pngInfo(b: Uint8Array): ImageInfo | undefined {
-  if (b.length < 24 || !Buffer.from(b.subarray(0, 8)).equals(PNG_SIG) || Buffer.from(b.subarray(12, 16)).toString('latin1') !== 'IHDR') return undefined;
-  const v = new DataView(b.buffer, b.byteOffset, b.byteLength);
-  const width = v.getUint32(16);
-  const height = v.getUint32(20);
-  return width > 0 && height > 0 ? { mime: 'image/png', width, height } : undefined;
+async function needsTurn(b: Uint8Array): Promise<boolean> {
+  try {
+    return ((await sharp(b).metadata()).orientation ?? 1) !== 1;
+  } catch {
+    return false;
+  }
 }
 
-export const imageInfo = (b: Uint8Array): ImageInfo | undefined => jpegInfo(b) ?? pngInfo(b);
-
-// ---------------------------------------------------------------------------
-// Metadata
+/** Whether the bytes are a picture that carries nothing beside the image. */
+export async function isClean(b: Uint8Array): Promise<boolean> {
+  try {
+    return !hasMetadata(await sharp(b, { failOn: 'error' }).metadata());
+  } catch {
+    return false;
+  }
+}
 
 /**
- * A JPEG without its application segments 1 to 15 (EXIF with location and thumbnail, XMP, IPTC,
- * ICC) and comments; the Adobe segment stays, since it says how the colours are coded. The
- * entropy-coded data is copied unchanged. Absent when the segment chain does not hold together.
+ * The picture encoded anew with nothing beside the image: EXIF (with location and thumbnail),
+ * XMP, IPTC, ICC, text chunks and comments are not written. The EXIF orientation is applied to
+ * the pixels first, so the picture still stands the right way up. A JPEG stays a JPEG and a
+ * PNG a PNG; a JPEG is written at the given quality. Absent when the picture cannot be decoded.
  */
-export function jpegWithoutMetadata(b: Buffer): Buffer | undefined {
-  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return undefined;
-  const kept: Buffer[] = [b.subarray(0, 2)];
-  let i = 2;
-  while (i + 1 < b.length) {
-    if (b[i] !== 0xff) return undefined;
-    const m = b[i + 1]!;
-    if (m === 0xff) {
-      i += 1;
-      continue;
-    }
-    if (m === 0xd8 || m === 0x01 || (m >= 0xd0 && m <= 0xd7)) {
-      kept.push(b.subarray(i, i + 2));
-      i += 2;
-      continue;
-    }
-    if (m === 0xd9) {
-      kept.push(b.subarray(i, i + 2));
-      return Buffer.concat(kept);
-    }
-    if (i + 3 >= b.length) return undefined;
-    const len = (b[i + 2]! << 8) | b[i + 3]!;
-    if (len < 2 || i + 2 + len > b.length) return undefined;
-    const segment = b.subarray(i, i + 2 + len);
-    // From the start of scan on, the rest is image data and the segments that follow it.
-    if (m === 0xda) {
-      kept.push(b.subarray(i));
-      return Buffer.concat(kept);
-    }
-    const adobe = m === 0xee && segment.subarray(4, 9).toString('latin1') === 'Adobe';
-    const drop = (m >= 0xe1 && m <= 0xef && !adobe) || m === 0xfe;
-    if (!drop) kept.push(segment);
-    i += 2 + len;
+export async function withoutMetadata(p: Picture, quality = 85): Promise<Picture | undefined> {
+  try {
+    const img = sharp(p.data, { failOn: 'error' }).autoOrient();
+    const data = p.info.mime === 'image/jpeg' ? await img.jpeg({ quality, mozjpeg: true }).toBuffer() : await img.png({ compressionLevel: 9 }).toBuffer();
+    if (!(await isClean(data))) return undefined;
+    const info = await imageInfo(data);
+    return info && info.mime === p.info.mime ? { data, info } : undefined;
+  } catch {
+    return undefined;
   }
-  return undefined;
-}
-
-const PNG_DROPPED = new Set(['tEXt', 'zTXt', 'iTXt', 'tIME', 'eXIf']);
-
-/** A PNG without its text, time and EXIF chunks; absent when the chunk chain does not hold together. */
-export function pngWithoutMetadata(b: Buffer): Buffer | undefined {
-  if (b.length < 8 || !b.subarray(0, 8).equals(PNG_SIG)) return undefined;
-  const kept: Buffer[] = [b.subarray(0, 8)];
-  let i = 8;
-  while (i + 12 <= b.length) {
-    const len = b.readUInt32BE(i);
-    const type = b.subarray(i + 4, i + 8).toString('latin1');
-    const end = i + 12 + len;
-    if (end > b.length) return undefined;
-    if (!PNG_DROPPED.has(type)) kept.push(b.subarray(i, end));
-    i = end;
-    if (type === 'IEND') return Buffer.concat(kept);
-  }
-  return undefined;
-}
-
-export function withoutMetadata(p: Picture): Picture | undefined {
-  const data = p.info.mime === 'image/jpeg' ? jpegWithoutMetadata(p.data) : pngWithoutMetadata(p.data);
-  return data ? { data, info: p.info } : undefined;
 }
 
 // ---------------------------------------------------------------------------
@@ -245,7 +189,7 @@ export function drawsOnlyImage(tokens: readonly string[], imageName: string, gsN
 }
 
 /** The one full-page JPEG of a page, its bytes as stored; absent for any other page. */
-export function pdfPageJpeg(list: PageList, index: number): Picture | undefined {
+export async function pdfPageJpeg(list: PageList, index: number): Promise<Picture | undefined> {
   try {
     const ctx = list.doc.context;
     const look = (v: PDFObject | undefined): PDFObject | undefined => (v instanceof PDFRef ? ctx.lookup(v) : v);
@@ -313,8 +257,8 @@ export function pdfPageJpeg(list: PageList, index: number): Picture | undefined 
     const tokens = text.split(/[\t\n\v\f\r \u00a0\u0000]+/).filter((t) => t !== '');
     if (tokens.length > CONTENT_MAX_TOKENS || !drawsOnlyImage(tokens, imageName, gsNames, box)) return undefined;
     const data = Buffer.from(image.contents);
-    const info = jpegInfo(data);
-    if (!info || num(idict.get(PDFName.of('Width'))) !== info.width || num(idict.get(PDFName.of('Height'))) !== info.height) return undefined;
+    const info = await imageInfo(data);
+    if (!info || info.mime !== 'image/jpeg' || num(idict.get(PDFName.of('Width'))) !== info.width || num(idict.get(PDFName.of('Height'))) !== info.height) return undefined;
     return { data, info };
   } catch {
     return undefined;
@@ -339,7 +283,7 @@ export async function withinLimits(p: Picture): Promise<Picture | undefined> {
     }
     if (!out || !out.data || out.data.length === 0) return undefined;
     const data = Buffer.from(out.data);
-    const info = imageInfo(data);
+    const info = await imageInfo(data);
     if (!info || info.mime !== out.mime) return undefined;
     const pic = { data, info };
     if (fits(pic)) return pic;
@@ -434,18 +378,22 @@ export async function viewPage(documentId: unknown, page: unknown, passId: unkno
     if (!list) return refuse('text_unavailable');
     pagesTotal = list.pages.length;
     if (page > pagesTotal) return refuse('not_found');
-    picture = pdfPageJpeg(list, page - 1);
+    picture = await pdfPageJpeg(list, page - 1);
   } else {
     if (page !== 1) return refuse('not_found');
-    const info = imageInfo(read.bytes);
+    const info = await imageInfo(read.bytes);
     if (info) picture = { data: read.bytes, info };
   }
   if (!picture) return refuse('text_unavailable');
-  const limited = await withinLimits(picture);
+  // A picture the camera meant to be turned is turned first, so the scaler sees it upright.
+  const upright = (await needsTurn(picture.data)) ? await withoutMetadata(picture) : picture;
+  if (!upright) return refuse('text_unavailable');
+  const limited = await withinLimits(upright);
   if (!limited) return refuse('too_large');
-  // Nothing the camera wrote about the picture leaves with it.
-  const sent = withoutMetadata(limited);
+  // Nothing the camera wrote about the picture leaves with it, nor the colour profile a scaler adds.
+  const sent = limited === upright && upright !== picture ? upright : await withoutMetadata(limited);
   if (!sent) return refuse('text_unavailable');
+  if (!fits(sent)) return refuse('too_large');
   const confirmed = await confirmPerOutput(matterId, [
     { outputId: copy.outputId, fingerprint: copy.fingerprint, revision: { ...copy.revision }, bytesHash: read.hash, sessionId: copy.sessionId, docId: copy.docId },
   ]);
