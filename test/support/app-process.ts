@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { watchOutput } from './child-output';
+import { killProcessesNaming } from './processes';
 
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export const MAIN_BUNDLE = join(ROOT, 'dist', 'main.bundle.mjs');
@@ -29,9 +30,13 @@ export function makeSandbox(prefix = 'qv-app-'): AppSandbox {
     TMPDIR: process.env.TMPDIR,
     PII_WINDOW: 'none',
   };
-  // The window's browser can still be writing its profile for a moment after the application
-  // ended; a removal that meets a file appearing is tried again.
-  return { dir, home, userData, env, cleanup: () => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }) };
+  // A window's browser or engine that outlived the application would go on writing into the
+  // sandbox; it is ended first, and a removal that still meets a file appearing is tried again.
+  const cleanup = (): void => {
+    killProcessesNaming(dir);
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  };
+  return { dir, home, userData, env, cleanup };
 }
 
 export interface RunningApp {
