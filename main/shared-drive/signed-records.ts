@@ -16,12 +16,13 @@ export function signedText(record: Obj): string {
  * and `sig` last. Null when this installation has no usable signing key.
  */
 export function signRecord<T extends Obj>(record: T, key: DeviceKey, withKey: boolean): (T & { key?: string; sig: string }) | null {
-  const { sig: _s, key: _k, ...rest } = record;
+  const { sig: _s, ...rest } = record;
   let body: Obj = rest;
   if (withKey) {
     const pub = key.publicKey();
     if (!pub.ok) return null;
-    body = { ...rest, key: pub.publicKey };
+    const { key: _k, ...fields } = rest;
+    body = { ...fields, key: pub.publicKey };
   }
   const sig = key.signText(JSON.stringify(body));
   return sig === null ? null : ({ ...body, sig } as T & { key?: string; sig: string });
