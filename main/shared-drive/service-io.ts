@@ -8,6 +8,7 @@ import { constants as FS, promises as fsp } from 'node:fs';
 import { basename, dirname, join, relative, sep } from 'node:path';
 import { sharedOp, sharedWrite, isSharedTimeout } from './limiter';
 import type { DeviceKey } from './device-key';
+import type { SharedPins } from '../registry/record-shapes';
 import { isPublicKeyText } from './device-key';
 import { signRecord, verifyRecord, selfSigned } from './signed-records';
 import {
@@ -43,12 +44,7 @@ export const MAX_STATE_BYTES = 32 * 1024 * 1024;
 export const RENAME_PAUSES_MS = [25, 50, 100, 200, 400, 800] as const;
 const NOFOLLOW = FS.O_NOFOLLOW ?? 0;
 
-/** What this installation trusts for one matter: the newest trusted epoch's key and each participant's key. */
-export interface SharedPins {
-  epoch: number;
-  key: string;
-  devices?: Record<string, string>;
-}
+export type { SharedPins };
 
 export type ReadReason = 'missing' | 'unreadable' | 'invalid' | 'newer' | 'incomplete' | 'timeout';
 export type Read<T> = { ok: true; value: T } | { ok: false; reason: ReadReason };
