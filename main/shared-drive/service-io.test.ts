@@ -18,6 +18,7 @@ import {
   removeOwnFile,
   writeEpochRecord,
   writeOwnParticipant,
+  writePackage,
   writeServiceFile,
   writeSignedFile,
   type SharedPins,
@@ -244,6 +245,33 @@ describe('the trusted chain of publishers', () => {
     expect(await readPackage(matter, { matterId: 'm-1' }, trust.value, false)).toEqual({ ok: false, reason: 'incomplete' });
     writeFileSync(file, JSON.stringify({ v: 2 }));
     expect(await readPackage(matter, { matterId: 'm-1' }, trust.value, false)).toEqual({ ok: false, reason: 'newer' });
+  });
+});
+
+describe('writing a package', () => {
+  const state = { v: 1 as const, matterId: 'm-1', tableId: 't-1', at: { epoch: 1, seq: 1 }, copiesDir: 'Quorvane', docSeq: 0, documents: [], docHistory: [], publications: [], stale: [], retired: [] };
+
+  it('writes the tables, then a signed state whose manifest holds their digests, which reads back whole', async () => {
+    const a = keyIn('a');
+    await writeEpochRecord(matter, epochRecord(1, 'd-a'), a);
+    const trust = await readTrust(matter, { epoch: 1, key: pub(a) });
+    if (!trust.ok) throw new Error(trust.reason);
+    const files = new Map([['tables/t-1.json', Buffer.from('{"rows":[]}')], ['tables/review_t-1.json', Buffer.from('{}')]]);
+    await writePackage(matter, files, state, a);
+    expect((json(join(matter, 'state.json')).manifest as { file: string }[]).map((m) => m.file)).toEqual(['tables/review_t-1.json', 'tables/t-1.json']);
+    const read = await readPackage(matter, { matterId: 'm-1', tableId: 't-1' }, trust.value);
+    expect(read.ok && [...read.value.files.keys()]).toEqual(['tables/review_t-1.json', 'tables/t-1.json']);
+  });
+
+  it.each<[string, Map<string, Buffer>, object, string]>([
+    ['a reserved name', new Map([['State.json', Buffer.from('x')]]), {}, 'shared_reserved_name'],
+    ['two names of one key', new Map([['tables/a.json', Buffer.from('x')], ['Tables/A.json', Buffer.from('y')]]), {}, 'shared_duplicate_package_file'],
+    ['a name leaving the folder', new Map([['../x.json', Buffer.from('x')]]), {}, 'shared_bad_package_file'],
+    ['a state of another matter', new Map(), { matterId: 'm-2' }, 'shared_bad_state'],
+  ])('refuses %s and writes nothing', async (_name, files, over, code) => {
+    await expect(writePackage(matter, files, { ...state, ...over }, keyIn('a'))).rejects.toThrow(code);
+    expect(existsSync(join(matter, 'state.json'))).toBe(false);
+    expect(existsSync(join(matter, 'tables'))).toBe(false);
   });
 });
 

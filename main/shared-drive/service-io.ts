@@ -6,6 +6,7 @@
 import { randomUUID, createHash } from 'node:crypto';
 import { constants as FS, promises as fsp } from 'node:fs';
 import { basename, dirname, join, relative, sep } from 'node:path';
+import { portableKey } from '../../common/portable-paths';
 import { sharedOp, sharedWrite, isSharedTimeout } from './limiter';
 import type { DeviceKey } from './device-key';
 import type { SharedPins } from '../registry/record-shapes';
@@ -30,6 +31,9 @@ import {
   isStateFile,
   isTombstone,
   serviceDirAbove,
+  serviceDirOfMatterDir,
+  isPackageRel,
+  isReservedPackageName,
   type Confirm,
   type EpochRecord,
   type Participant,
@@ -63,7 +67,7 @@ function code(err: unknown): string | undefined {
 }
 
 /** The folders from the service folder down to `dir`, top first; null when `dir` is not below one. */
-function chainOf(serviceDir: string, dir: string): string[] | null {
+export function chainOf(serviceDir: string, dir: string): string[] | null {
   const rel = relative(serviceDir, dir);
   if (rel.startsWith('..') || rel.includes(`..${sep}`)) return null;
   const out = [serviceDir];
@@ -79,7 +83,7 @@ function chainOf(serviceDir: string, dir: string): string[] | null {
 type ChainState = 'ok' | 'missing' | 'link' | 'error';
 
 /** Whether each folder of the chain is a real folder and no link; bounded like every shared call. */
-async function checkChain(chain: readonly string[]): Promise<ChainState> {
+export async function checkChain(chain: readonly string[]): Promise<ChainState> {
   for (const dir of chain) {
     let st;
     try {
@@ -458,6 +462,34 @@ export async function readTombstone(matterDir: string, matterId: string, trust: 
 
 // ---- the package ---------------------------------------------------------------------------
 
+/**
+ * Writes a package: every table file first, in name order, then the state document with their
+ * digests, signed, so a state never names a file that was not written before it.
+ */
+export async function writePackage(matterDir: string, files: ReadonlyMap<string, Uint8Array>, state: Omit<StateFile, 'manifest' | 'sig'>, key: DeviceKey): Promise<void> {
+  if (!serviceDirOfMatterDir(matterDir)) throw new SharedIoError('shared_bad_matter_dir');
+  const named = new Map<string, Uint8Array>();
+  const keys = new Set<string>();
+  for (const [raw, bytes] of files) {
+    const name = raw.normalize('NFC');
+    if (!(bytes instanceof Uint8Array) || !isPackageRel(name)) throw new SharedIoError('shared_bad_package_file');
+    if (isReservedPackageName(name)) throw new SharedIoError('shared_reserved_name');
+    const k = portableKey(name);
+    if (keys.has(k)) throw new SharedIoError('shared_duplicate_package_file');
+    keys.add(k);
+    named.set(name, bytes);
+  }
+  const names = [...named.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const manifest = names.map((file) => ({ file, sha256: createHash('sha256').update(named.get(file)!).digest('hex') }));
+  const { sig: _s, manifest: _m, ...fields } = state as StateFile;
+  const full = { ...fields, manifest };
+  if (!isStateFile(full) || full.matterId !== basename(matterDir)) throw new SharedIoError('shared_bad_state');
+  const signed = signRecord(full as unknown as Record<string, unknown>, key, false);
+  if (!signed) throw new SharedIoError('no_keystore');
+  for (const name of names) await writeServiceFile(join(matterDir, ...name.split('/')), named.get(name)!);
+  await writeServiceFile(join(matterDir, STATE_FILE), JSON.stringify(signed));
+}
+
 export interface PackageRead {
   state: StateFile;
   files: Map<string, Buffer>;
@@ -478,7 +510,7 @@ export async function readPackage(matterDir: string, expect: { matterId: string;
     return { ok: false, reason: 'incomplete' };
   }
   if (isNewerFormat(value)) return { ok: false, reason: 'newer' };
-  if (!isStateFile(value) || value.matterId !== expect.matterId) return { ok: false, reason: 'invalid' };
+  if (!isStateFile(value) || value.matterId !== expect.matterId || value.matterId !== basename(matterDir)) return { ok: false, reason: 'unreadable' };
   if (expect.tableId !== undefined && value.tableId !== expect.tableId) return { ok: false, reason: 'unreadable' };
   const epochKey = trust.keys.get(value.at.epoch);
   if (!epochKey || !verifyRecord(value, epochKey)) return { ok: false, reason: 'unreadable' };
