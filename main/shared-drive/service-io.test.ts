@@ -10,7 +10,9 @@ import { resetSharedDriveForTests } from './limiter';
 import { matterDirOf } from './service-folder';
 import {
   RENAME_PAUSES_MS,
+  readOffer,
   readPackage,
+  readTrustedConfirm,
   readParticipants,
   readServiceBytes,
   readTombstone,
@@ -38,6 +40,10 @@ const pub = (k: DeviceKey): string => {
   return p.publicKey;
 };
 const epochRecord = (epoch: number, device: string) => ({ epoch, device, host: 'pc', sealed: 'c2VhbGVk', fingerprint: 'f'.repeat(64), startsAt: { epoch: epoch - 1, seq: 0 } });
+const trusted = (t: Awaited<ReturnType<typeof readTrust>>) => {
+  if (!t.ok) throw new Error(t.reason);
+  return t.value;
+};
 const json = (p: string): Record<string, unknown> => JSON.parse(readFileSync(p, 'utf8')) as Record<string, unknown>;
 
 beforeEach(() => {
@@ -195,6 +201,15 @@ describe('the trusted chain of publishers', () => {
     await writeSignedFile(join(matter, 'confirms', '1.json'), { epoch: 1, to: 'd-b', key: pub(b) }, a);
     const t2 = await readTrust(matter, pins);
     expect(t2.ok && [t2.value.current.device, t2.value.key]).toEqual(['d-b', pub(b)]);
+
+    // Offers and confirms count only when the publisher of their epoch signed them.
+    const offer = { fromEpoch: 1, to: 'd-b', last: { epoch: 1, seq: 4 }, id: 'o-1' };
+    await writeSignedFile(join(matter, 'offers', '1.json'), offer, mallory);
+    expect(await readOffer(matter, 1, trusted(t2))).toEqual({ ok: false, reason: 'invalid' });
+    await writeSignedFile(join(matter, 'offers', '1.json'), offer, a);
+    expect(await readOffer(matter, 1, trusted(t2))).toMatchObject({ ok: true, value: offer });
+    expect(await readTrustedConfirm(matter, 1, trusted(t2))).toMatchObject({ ok: true, value: { to: 'd-b' } });
+    expect(await readOffer(matter, 0, trusted(t2))).toEqual({ ok: false, reason: 'unreadable' });
 
     // The pinned record itself edited: nothing is trusted.
     const file = join(matter, 'epochs', '1.json');

@@ -24,6 +24,8 @@ import {
   SharedIoError,
   canReadPassport,
   isConfirm,
+  isOffer,
+  OFFERS_DIR,
   isEpochRecord,
   isNewerFormat,
   isParticipant,
@@ -35,6 +37,7 @@ import {
   isPackageRel,
   isReservedPackageName,
   type Confirm,
+  type Offer,
   type EpochRecord,
   type Participant,
   type Passport,
@@ -447,6 +450,24 @@ export async function writeSignedFile(path: string, record: Record<string, unkno
   const signed = signRecord(record, key, false);
   if (!signed) throw new SharedIoError('no_keystore');
   await writeServiceFile(path, JSON.stringify(signed));
+}
+
+/** A hand-over offer or confirm of an epoch, counted only when that epoch's trusted publisher signed it. */
+export async function readOffer(matterDir: string, epoch: number, trust: Trust): Promise<Read<Offer>> {
+  if (!Number.isSafeInteger(epoch) || epoch < 1) return { ok: false, reason: 'unreadable' };
+  const r = await readJson(join(matterDir, OFFERS_DIR, `${epoch}.json`));
+  if (!r.ok) return r.reason === 'timeout' ? { ok: false, reason: 'unreadable' } : r;
+  if (!isOffer(r.value) || r.value.fromEpoch !== epoch) return { ok: false, reason: 'invalid' };
+  const key = trust.keys.get(epoch);
+  return key && verifyRecord(r.value, key) ? { ok: true, value: r.value } : { ok: false, reason: 'invalid' };
+}
+
+export async function readTrustedConfirm(matterDir: string, epoch: number, trust: Trust): Promise<Read<Confirm>> {
+  if (!Number.isSafeInteger(epoch) || epoch < 1) return { ok: false, reason: 'unreadable' };
+  const r = await readConfirm(matterDir, epoch);
+  if (!r.ok) return r.reason === 'timeout' ? { ok: false, reason: 'unreadable' } : r;
+  const key = trust.keys.get(epoch);
+  return key && verifyRecord(r.value, key) ? r : { ok: false, reason: 'invalid' };
 }
 
 // ---- tombstone -----------------------------------------------------------------------------
