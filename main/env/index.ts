@@ -8,7 +8,7 @@ import { openPath, showItemInFolder } from '../../platform/shell';
 import { setAiDisclosureEngineHook, setAiDisclosureTransport } from '../ai-link';
 import { aiDisclosureEngineHookFor, aiDisclosureTransportFor } from '../boot/listeners';
 import { setBootStepsEnv, type BootStepsEnv } from '../boot/env';
-import { mappingsDir } from '../data/data-dir';
+import { dataDir, mappingsDir } from '../data/data-dir';
 import { diagEvent } from '../diag/log';
 import { engine } from '../engine';
 import { LONG_TOOL_TIMEOUT_MS } from '../engine/gates';
@@ -24,7 +24,8 @@ import { clearSessionReviewDrafts } from '../review-drafts/store';
 import { deleteDocRecordOffline, tombstoneFileIn } from '../matters/deletion';
 import { removeWorkItem } from '../matters/user-deletions';
 import { reconcileReaderRows } from '../shared-drive/boot-seams';
-import { createPublisherKey } from '../shared-drive/connect-seams';
+import { createSharedKeys, setSharedKeys } from '../shared-drive/keys';
+import { keystore } from '../../platform/keystore';
 import { folderOnSharedDriveAsync, isSyncedFolder, onSharedDriveOf } from '../shared-drive/detection';
 import { machineName } from '../shared-drive/limiter';
 import { overlapWalk } from '../shared-drive/overlap-walk';
@@ -254,8 +255,9 @@ function documentsFolder(): string {
 
 let loadGroupDone = false;
 let startupGroupDone = false;
-/** The publisher key that seals a new folder matter to this computer, made once. */
-const publisherKey = createPublisherKey();
+/** The publisher keys and this installation's signing key, all over the keystore start-up configured. */
+const sharedKeys = createSharedKeys(keystore, () => dataDir());
+setSharedKeys(sharedKeys);
 
 /** The environments injected while the main script loads. */
 export function injectLoadGroupEnvironments(): void {
@@ -368,7 +370,7 @@ export function injectLoadGroupEnvironments(): void {
     onSharedDriveOf: (real) => onSharedDriveOf(real),
     folderOnSharedDrive: (real, deadline) => folderOnSharedDriveAsync(real, { deadline }),
     overlapWalk: (source, real) => overlapWalk(source, real),
-    publisherKey: () => publisherKey,
+    publisherKey: () => sharedKeys.matters,
     machineName: () => machineName(),
     creatorName: () => participantDisplayName(),
   });

@@ -86,6 +86,13 @@ export interface SharedOp {
   sessions?: string[];
 }
 
+/** What this installation trusts of a shared matter: the newest trusted epoch, its publisher's key, each device's key. */
+export interface SharedPins {
+  epoch: number;
+  key: string;
+  devices?: Record<string, string>;
+}
+
 export interface SharedState {
   role: 'publisher' | 'reader';
   epoch: number;
@@ -104,6 +111,7 @@ export interface SharedState {
   handover?: HandoverIntent;
   successor?: SuccessorIntent;
   asksDismissed?: Record<string, number>;
+  pins?: SharedPins;
 }
 
 export interface RestoredAnswer {

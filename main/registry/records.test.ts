@@ -162,6 +162,10 @@ describe('nested validators', () => {
     ['asks dismissed by an unsafe device', { role: 'reader', epoch: 1, seq: 0, asksDismissed: { 'dev 1': 5 } }, false],
     ['asks dismissed with a text time', { role: 'reader', epoch: 1, seq: 0, asksDismissed: { d: '5' } }, false],
     ['publisher name of 257 characters', { role: 'reader', epoch: 1, seq: 0, publisherName: 'n'.repeat(257) }, false],
+    ['pins of an epoch and its key', { role: 'reader', epoch: 2, seq: 0, pins: { epoch: 2, key: 'k'.repeat(43), devices: { 'd-1': 'K'.repeat(43) } } }, true],
+    ['pins without a key', { role: 'reader', epoch: 2, seq: 0, pins: { epoch: 2 } }, false],
+    ['pins with a short device key', { role: 'reader', epoch: 2, seq: 0, pins: { epoch: 2, key: 'k'.repeat(43), devices: { 'd-1': 'K' } } }, false],
+    ['pins of an unsafe device', { role: 'reader', epoch: 2, seq: 0, pins: { epoch: 2, key: 'k'.repeat(43), devices: { '../d': 'K'.repeat(43) } } }, false],
   ])('shared state %s: %s', (_name, value, ok) => {
     expect(isSharedState(value)).toBe(ok);
   });

@@ -112,6 +112,13 @@ export function isSharedOp(v: unknown): v is SharedOp {
 const isAsksDismissed: Rule = (v) =>
   isObj(v) && Object.entries(v).every(([k, t]) => SAFE_ID_RE.test(k) && isFinite(t));
 
+const PUBLIC_KEY_RE = /^[A-Za-z0-9_-]{43}$/;
+const isPublicKey: Rule = (v) => typeof v === 'string' && PUBLIC_KEY_RE.test(v);
+const isPins = shape(
+  { epoch: intAtLeast(1), key: isPublicKey },
+  { devices: (v) => isObj(v) && Object.entries(v).every(([k, key]) => SAFE_ID_RE.test(k) && isPublicKey(key)) },
+);
+
 const isSharedStateShape = shape(
   { role: oneOf('publisher', 'reader'), epoch: intAtLeast(1), seq: intAtLeast(0) },
   {
@@ -129,6 +136,7 @@ const isSharedStateShape = shape(
     handover: isHandoverIntent,
     successor: isSuccessorIntent,
     asksDismissed: isAsksDismissed,
+    pins: isPins,
   },
 );
 export function isSharedState(v: unknown): v is SharedState {

@@ -3,13 +3,15 @@
 // the client and that the folder lies on a shared drive; a colleague's installation connects its
 // matter there, so that this one records its own matter as shared, refuses a folder inside the
 // colleague's after the walk, and the colleague's installation refuses one inside this one's; the
-// diagnostics export carries the matter's shared row.
+// diagnostics export carries the matter's shared row. This installation has a keyring of its own, so
+// its matter carries a creator seal; the colleague's has none, and its matter carries no seal.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppSandbox } from '../support/app-process';
+import { startKeyringSession, type KeyringSession } from '../support/keyring-session';
 import { openPicker, pickerAccept, pickerGoTo, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
 
 type Pii = Record<string, any>;
@@ -42,15 +44,22 @@ interface Installation {
 let mine: Installation;
 let colleague: Installation;
 
-async function install(): Promise<Installation> {
-  const app = await startTestApp({}, { entry: 'matters-entry.ts', prepare: syncing });
+let keyring: KeyringSession;
+
+async function install(withKeyring: boolean): Promise<Installation> {
+  const prepare = (sandbox: AppSandbox): void => {
+    syncing(sandbox);
+    if (withKeyring) sandbox.env.DBUS_SESSION_BUS_ADDRESS = keyring.address;
+  };
+  const app = await startTestApp({}, { entry: 'matters-entry.ts', prepare });
   const host = await startWindowHost();
   const page = await host.openNext(app);
   return { app, host, page };
 }
 
 beforeAll(async () => {
-  [mine, colleague] = await Promise.all([install(), install()]);
+  keyring = await startKeyringSession(share);
+  [mine, colleague] = await Promise.all([install(true), install(false)]);
 }, 90_000);
 
 afterAll(async () => {
@@ -58,6 +67,7 @@ afterAll(async () => {
     await i?.host.close();
     await i?.app.stop();
   }
+  await keyring?.stop();
   rmSync(share, { recursive: true, force: true });
 });
 
@@ -94,7 +104,10 @@ describe('a folder on a synced drive', () => {
     const answer = await connect(mine, keller, 'Keller v Northwind');
     expect(answer).toEqual({ id: expect.stringMatching(/^m-/) });
     id = answer.id!;
-    expect(registryOf(mine).matters).toEqual([expect.objectContaining({ id, sourceRoot: keller, onSharedDrive: true })]);
+    expect(registryOf(mine).matters).toEqual([expect.objectContaining({ id, sourceRoot: keller, onSharedDrive: true, creatorSeal: expect.stringMatching(/^cs1\.[0-9a-f]{64}\./) })]);
+    // Without a keystore the colleague's matter has no seal, and its console says why.
+    expect(registryOf(colleague).matters[0]).not.toHaveProperty('creatorSeal');
+    expect(colleague.app.output()).toContain('creator seal skipped: no_keystore');
 
     // What the colleague's installation left on the drive is all this one knows of their matter.
     expect(await connect(mine, join(rossi, 'notes'), 'Rossi notes')).toEqual({ error: 'overlaps', folderName: 'Rossi' });
