@@ -30,6 +30,7 @@ import { isTextInputTarget } from '../../lib/review/keymap';
 import { keepText, redoStep, snapshotOf, termsDiff, undoKey, undoStep, type AddedTermRow, type UndoSnapshot, type UndoStacks } from './undo';
 import type { FinishMode } from './stretches';
 import { usageNote } from '../../lib/usage';
+import type { DraftLoss } from '../../../../common/review-draft-record';
 
 export interface Notice {
   key: string;
@@ -635,6 +636,21 @@ export function useDecisions(ctx: DecisionCtx) {
     [removeAddedGroup, addEntityApply, familiesNow, commitMovesChange, placeholdersNow],
   );
 
+  /**
+   * Takes back a decision the saved review could not hold: the state goes back to the one last
+   * held, the undo step the decision recorded goes with it, and the user is told why.
+   */
+  const refuseTo = useCallback(
+    (held: UndoSnapshot, loss: DraftLoss) => {
+      const x = c.current;
+      const top = x.stacks.undo[x.stacks.undo.length - 1];
+      if (top && top.sig === held.sig) x.setStacks({ undo: x.stacks.undo.slice(0, -1), redo: x.stacks.redo });
+      qvRestore(held);
+      setNotice({ key: loss === 'too_large' ? 'review.refused.tooLarge' : 'review.refused.dropped' });
+    },
+    [qvRestore, setNotice],
+  );
+
   const qvUndo = useCallback(() => {
     const x = c.current;
     if (!x.qvChrome || !x.canEdit()) return;
@@ -929,6 +945,8 @@ export function useDecisions(ctx: DecisionCtx) {
     qvUndo,
     qvRedo,
     qvRestore,
+    snapNow,
+    refuseTo,
     canUndo: ctx.stacks.undo.length > 0,
     canRedo: ctx.stacks.redo.length > 0,
     tip,
