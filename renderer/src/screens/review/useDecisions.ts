@@ -809,6 +809,25 @@ export function useDecisions(ctx: DecisionCtx) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [addEntityApply],
   );
+  /** Drops an edge word of a value the user added: the value becomes the words that stay, wherever it was added. */
+  const dropAddedWord = useCallback(
+    (a: { type: string; text: string; start: number; end: number }, side: 'first' | 'last') => {
+      const x = c.current;
+      const p = x.payloadsRef.current[x.tabRef.current];
+      if (!p || !x.canEdit() || a.end > p.originalText.length) return;
+      const cut = dropEdgeWord(p.originalText, a.start, a.end, side);
+      const rest = cut ? cleanAddedTerm(cut.text) : '';
+      if (!cut || rest === '') return;
+      x.qvRecord();
+      pickerAtRef.current = { docId: docIdAt(x.tabRef.current), start: cut.start, end: cut.end };
+      removeAddedGroup(a.type, a.text);
+      addEntityApply(a.type, rest);
+      setAddedCard(null);
+      usageNote('fix_card_used', { action: 'drop', doc: 'text' });
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [addEntityApply, removeAddedGroup],
+  );
   const settleEdges = () => {
     const x = c.current;
     const trim = (text: string, sp: { start: number; end: number }) => {
@@ -961,6 +980,7 @@ export function useDecisions(ctx: DecisionCtx) {
     markOrder,
     growMark,
     dropMarkWord,
+    dropAddedWord,
     qvAsk,
     setQvAsk,
     qvSaveOrCopy,
