@@ -192,6 +192,7 @@ export function PagePane({ pr, finishing, canEdit, m, view: docView }: { pr: Pag
           selectAreas
           editArea={selArea && canEdit ? { id: selArea.id, onRect: a.onRect } : null}
           onDraw={canEdit ? (page, rect) => void a.drawArea(docId, page, rect) : undefined}
+          onDrawTooSmall={canEdit ? () => pr.notice('review.page.drawTooSmall') : undefined}
           onNeedImage={pr.wantImage}
           onNear={pr.pageNear}
           failedPages={v.failedPages}
