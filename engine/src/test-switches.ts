@@ -116,6 +116,7 @@ export function readTestSwitches(env: Record<string, string | undefined>, hooks:
     // Documents whose next review payload is refused once, so a test can show a load error healing.
     const failPayload = new Set<string>();
     const failPublish = new Map<string, string>();
+    const failDryRuns = new Set<string>();
     Object.assign(out.tools, {
       test_fail_payload_once: async (args) => {
         failPayload.add(String(args.doc_id));
@@ -132,7 +133,14 @@ export function readTestSwitches(env: Record<string, string | undefined>, hooks:
         failPublish.set(String(args.doc_id), typeof args.code === 'string' && args.code !== '' ? args.code : 'test_failure');
         return { status: 'ok' };
       },
+      // Documents whose preview copies are refused until released, so a test can show a copy that cannot be shown.
+      test_fail_dry_runs: async (args) => {
+        if (args.held === false) failDryRuns.delete(String(args.doc_id));
+        else failDryRuns.add(String(args.doc_id));
+        return { status: 'ok' };
+      },
       publish_document: async (args, ctx) => {
+        if (args.dry_run === true && failDryRuns.has(String(args.doc_id))) return { status: 'error', error_code: 'test_failure', error: 'test_failure: this preview was refused' };
         const code = args.dry_run === true ? undefined : failPublish.get(String(args.doc_id));
         if (code !== undefined) {
           failPublish.delete(String(args.doc_id));

@@ -12,9 +12,9 @@ import type { LoadedRegistry, Registry } from '../registry/store';
 import { lockDownOwnerOnly } from '../ai-link/owner-only';
 import { writeCauseOf } from '../settings/store';
 import { PLAIN_ID_RE, draftSessionOf, isCompositeDraftKey, isSafeId } from './keys';
-import { buildDraftRecord, draftKindOf, isDraftEmpty, isPlainObject, isRedactDraftEmpty, type DraftKind } from './record';
+import { DRAFT_MAX_BYTES, buildDraftRecord, draftKindOf, isDraftEmpty, isPlainObject, isRedactDraftEmpty, type DraftKind } from './record';
 
-export const MAX_BYTES = 4 * 1024 * 1024;
+export const MAX_BYTES = DRAFT_MAX_BYTES;
 export const ORPHAN_DRAFT_DAYS = 30;
 export const ORPHAN_TTL_MS = ORPHAN_DRAFT_DAYS * 24 * 60 * 60 * 1000;
 export const V1_JOURNAL = '.migrated-v1.json';

@@ -114,6 +114,8 @@ describe('selecting text to add a value', () => {
 describe('a workbook in the review', () => {
   it('selects the finding of a label chip that is clicked', async () => {
     await showDoc(3);
+    // The labels are in the copy; the Original holds the cells' own text.
+    await root().locator('[data-qv-view="safe"]').click();
     const chips = root().locator('[data-office-view="xlsx"] .pel-xlsx-lbl[data-finding-id]');
     await chips.first().waitFor({ timeout: 30_000 });
     expect(await chips.count()).toBeGreaterThan(1);

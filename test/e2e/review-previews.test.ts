@@ -112,9 +112,9 @@ describe('the safe copy of a workbook', () => {
     await view.locator('[data-xlsx-preview]').waitFor({ timeout: 15_000 });
     await expect.poll(() => view.locator('[data-xlsx-preview]').textContent(), { timeout: 10_000 }).toMatch(/PERSON/);
     expect(await view.locator('[data-xlsx-preview]').textContent()).not.toContain('Müllermann');
-    // The views are offered as for any file; the workbook's rendered copy stands in each.
+    // Side by side puts the workbook's original cells beside its rendered copy.
     await root().locator('[data-qv-view="side"]').click();
-    expect(await root().locator('[data-review-split]').count()).toBe(0);
+    expect(await root().locator('[data-review-split="side"] [data-qv-sheet]').textContent()).toContain('Müllermann');
     await view.locator('[data-xlsx-preview]').waitFor();
     await saveShots(page, 'review-view-xlsx');
   });

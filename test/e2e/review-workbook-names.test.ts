@@ -56,14 +56,15 @@ async function twinsJob(name: string): Promise<unknown> {
 /** A copy that cannot be shown is approved only through the explicit, worded choice. */
 async function approvesOnlyUnseen(name: string, shot: string, label: string, why: string) {
   await openReviewJob(page, await twinsJob(name), '');
+  await root().locator('[data-qv-view="safe"]').click();
   await root().locator('[data-office-failed]').waitFor({ timeout: 20_000 });
   const primary = root().locator('[data-review-primary]');
   await expect.poll(() => primary.getAttribute('data-review-primary'), { timeout: 20_000 }).toBe('approveUnseen');
   expect(await primary.textContent()).toBe(label);
   expect(await root().locator('[data-qv-approve-unseen]').textContent()).toBe(why);
   expect(await root().locator('[data-preview-unseen]').textContent()).toBe(why);
-  // The safe view shows nothing either, and the choice stays the explicit one.
-  await root().locator('[data-qv-view="safe"]').click();
+  // Side by side shows nothing of the copy either, and the choice stays the explicit one.
+  await root().locator('[data-qv-view="side"]').click();
   await root().locator('[data-office-failed]').waitFor({ timeout: 20_000 });
   expect(await primary.getAttribute('data-review-primary')).toBe('approveUnseen');
   expect(await root().locator('[data-review-primary="approve"]').count()).toBe(0);
@@ -75,7 +76,10 @@ async function approvesOnlyUnseen(name: string, shot: string, label: string, why
 
 async function everyViewShows(shot: string) {
   await openReviewJob(page, job, '');
-  for (const view of ['original', 'side', 'safe']) {
+  // The original is the cells' own text; the copy shows in the two other views.
+  await root().locator('[data-qv-view="original"]').click();
+  await root().locator('[data-qv-sheet] mark[data-eidx]', { hasText: 'Laura Bianchi' }).first().waitFor({ timeout: 20_000 });
+  for (const view of ['side', 'safe']) {
     await root().locator(`[data-qv-view="${view}"]`).click();
     await sheet().locator('[data-finding-id]').first().waitFor({ timeout: 20_000 });
     expect(await root().locator('[data-office-failed]').count()).toBe(0);

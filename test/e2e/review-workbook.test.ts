@@ -63,15 +63,20 @@ describe('a workbook among the files of a review', () => {
     await expect.poll(() => root().locator('[data-review-primary]').getAttribute('data-review-primary')).toBe('approve');
   });
 
-  it('has the Original, Safe copy and Side by side views, and shows its rendered copy in each', async () => {
+  it('has the Original, Safe copy and Side by side views: the original cells, both, and its rendered copy', async () => {
     const tabs = root().locator('[data-qv-view-tabs] [data-qv-view]');
     expect(await tabs.allTextContents()).toEqual(['Original', 'Safe copy', 'Side by side']);
-    for (const view of ['original', 'side', 'safe']) {
+    const original = root().locator('[data-qv-sheet]');
+    const views: [string, string[]][] = [['original', ['original']], ['side', ['original', 'copy']], ['safe', ['copy']]];
+    for (const [view, shows] of views) {
       await root().locator(`[data-qv-view="${view}"]`).click();
       expect(await root().locator(`[data-qv-view="${view}"]`).getAttribute('aria-selected')).toBe('true');
-      await sheet().locator('[data-finding-id]').first().waitFor({ timeout: 15_000 });
-      // Never the split text view: the workbook's own copy stands whatever the choice.
-      expect(await root().locator('[data-review-split]').count()).toBe(0);
+      if (shows.includes('copy')) await sheet().locator('[data-finding-id]').first().waitFor({ timeout: 15_000 });
+      else await expect.poll(() => sheet().count()).toBe(0);
+      if (shows.includes('original')) {
+        await original.locator('mark[data-eidx]', { hasText: 'Laura Bianchi' }).first().waitFor({ timeout: 15_000 });
+        expect(await original.textContent()).not.toMatch(/<PERSON_\d+>/);
+      } else expect(await original.count()).toBe(0);
     }
     expect(await sheet().textContent()).not.toContain('Laura Bianchi');
     await saveShots(page, 'review-workbook-views');

@@ -19,6 +19,21 @@ export function addPickerText(text: string): string {
   return text.length > 18 ? `${text.slice(0, 16)}…` : text;
 }
 
+const EDGE = 12;
+
+/**
+ * Where the picker stands for a selection ending at (x, y) in a window of W × H: below the
+ * selection, above it where the room below is too short, else as low as it fits; never past an
+ * edge.
+ */
+export function pickerPlace(at: { x: number; y: number }, size: { w: number; h: number }, win: { W: number; H: number }): { left: number; top: number } {
+  const left = Math.max(0, Math.min(at.x, win.W - EDGE - size.w));
+  const below = Math.max(EDGE, at.y + 8);
+  const above = at.y - 24 - size.h;
+  const top = below + size.h <= win.H - EDGE ? below : above >= EDGE ? above : Math.max(EDGE, win.H - EDGE - size.h);
+  return { left, top };
+}
+
 export function AddPicker({ picker, onPick, onClose }: AddPickerProps) {
   const t = useT();
   const theme = useTheme();
@@ -26,11 +41,14 @@ export function AddPicker({ picker, onPick, onClose }: AddPickerProps) {
   // Escape, or a press outside the picker, closes it.
   useDismiss(true, ref, onClose);
   const W = window.innerWidth || 1280;
-  const [left, setLeft] = useState(Math.min(picker.x, W - 220));
+  const H = window.innerHeight || 800;
+  const [place, setPlace] = useState(() => pickerPlace(picker, { w: 220, h: 0 }, { W, H }));
   useLayoutEffect(() => {
-    const w = ref.current?.offsetWidth ?? 208;
-    if (left + w > W - 12) setLeft(Math.max(0, W - 12 - w));
-  }, [left, W]);
+    const el = ref.current;
+    const next = pickerPlace(picker, { w: el?.offsetWidth ?? 208, h: el?.offsetHeight ?? 0 }, { W, H });
+    setPlace((was) => (was.left === next.left && was.top === next.top ? was : next));
+  }, [picker, W, H]);
+  const { left, top } = place;
   return (
     <BodyLayer>
       <div data-add-picker-cover="" onClick={onClose} style={{ position: 'fixed', inset: 0, zIndex: 399, background: 'transparent' }} />
@@ -41,7 +59,10 @@ export function AddPicker({ picker, onPick, onClose }: AddPickerProps) {
         style={{
           position: 'fixed',
           left,
-          top: picker.y + 8,
+          top,
+          maxHeight: H - 2 * EDGE,
+          overflowY: 'auto',
+          boxSizing: 'border-box',
           zIndex: 400,
           minWidth: 208,
           background: 'var(--surface)',

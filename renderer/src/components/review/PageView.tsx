@@ -12,6 +12,7 @@ import {
   CURRENT_TOP_PX,
   dragRect,
   drawnRect,
+  drawTooSmall,
   findByAttr,
   FLASH_MS,
   gripName,
@@ -62,6 +63,8 @@ export interface PageViewProps {
   selectAreas?: boolean;
   editArea?: { id: string; onRect: (r: FracRect) => void } | null;
   onDraw?: (page: number, rect: FracRect) => void;
+  /** A drag too small to make an area. */
+  onDrawTooSmall?: () => void;
   onNeedImage?: (index: number, forced: boolean) => void;
   onNear?: (index: number, near: boolean) => void;
   failedPages?: ReadonlySet<number>;
@@ -292,8 +295,10 @@ function PagePane(p: PaneProps) {
     const b = imageBox();
     setDrag(null);
     if (!b) return;
-    const r = drawnRect(drag.a, { x: e.clientX - b.left, y: e.clientY - b.top }, b.w, b.h);
+    const end = { x: e.clientX - b.left, y: e.clientY - b.top };
+    const r = drawnRect(drag.a, end, b.w, b.h);
     if (r) p.onDraw?.(slot.index + 1, r);
+    else if (drawTooSmall(drag.a, end, b.w, b.h)) p.onDrawTooSmall?.();
   };
 
   const editing = p.editArea ? (p.areas ?? []).find((a) => a.id === p.editArea!.id && a.page - 1 === slot.index) : undefined;

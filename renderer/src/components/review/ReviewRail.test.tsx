@@ -4,7 +4,7 @@ import { useState, type ReactElement, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { I18nProvider } from '../../lib/i18n';
 import type { FamilyMove, MoveFamily } from '../../lib/review/family-moves';
-import { AddPicker, addPickerText } from './AddPicker';
+import { AddPicker, addPickerText, pickerPlace } from './AddPicker';
 import { ReviewRail, type RailFamily, type RailMoves } from './ReviewRail';
 
 afterEach(cleanup);
@@ -129,6 +129,28 @@ describe('ReviewRail moves', () => {
 });
 
 describe('AddPicker', () => {
+  const win = { W: 1024, H: 700 };
+  const size = { w: 208, h: 240 };
+  it.each<[string, { x: number; y: number }, { left: number; top: number }]>([
+    ['below a selection with room under it', { x: 100, y: 200 }, { left: 100, top: 208 }],
+    ['above a selection near the bottom', { x: 100, y: 600 }, { left: 100, top: 336 }],
+    ['as low as it fits when neither side has room', { x: 100, y: 250 }, { left: 100, top: 258 }],
+    ['inside the right edge', { x: 1000, y: 100 }, { left: 804, top: 108 }],
+  ])('stands %s', (_w, at, place) => {
+    expect(pickerPlace(at, size, win)).toEqual(place);
+  });
+
+  it('never passes the bottom edge, even in a window shorter than the picker', () => {
+    for (const y of [0, 120, 350, 480, 699]) {
+      const { top } = pickerPlace({ x: 0, y }, size, { W: 1024, H: 300 });
+      expect(top).toBeGreaterThanOrEqual(12);
+    }
+    for (const y of [0, 120, 350, 480, 699]) {
+      const { top } = pickerPlace({ x: 0, y }, size, win);
+      expect(top + size.h).toBeLessThanOrEqual(win.H - 12);
+    }
+  });
+
   it.each([
     ['x'.repeat(18), 'x'.repeat(18)],
     ['y'.repeat(19), `${'y'.repeat(16)}…`],

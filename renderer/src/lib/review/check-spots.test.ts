@@ -71,7 +71,13 @@ describe('person-form', () => {
       ['J. Smith', 'initial'],
       ['J.S.', 'initials'],
     ]);
-    expect(out[0]).toMatchObject({ name: 'Dr. John Smith', fix: { kind: 'hide', type: 'PERSON', text: 'Smith' } });
+    // Each fix hides the form as a spelling of the name it stands for.
+    expect(out.map((s) => s.fix)).toEqual([
+      { kind: 'hide', type: 'PERSON', text: 'Smith', join: 'Dr. John Smith' },
+      { kind: 'hide', type: 'PERSON', text: 'J. Smith', join: 'Dr. John Smith' },
+      { kind: 'hide', type: 'PERSON', text: 'J.S.', join: 'Dr. John Smith' },
+    ]);
+    expect(out[0]).toMatchObject({ name: 'Dr. John Smith' });
   });
 
   it('drops a surname at the start of a sentence when the word also stands in lower case', () => {

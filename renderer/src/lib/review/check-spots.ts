@@ -42,7 +42,7 @@ export type CheckRule = 'glued' | 'id-cue' | 'person-form' | 'fused' | 'country'
 
 export type CheckFix =
   | { kind: 'hideWhole'; type: string; text: string; ref: string }
-  | { kind: 'hide'; type: string; text: string }
+  | { kind: 'hide'; type: string; text: string; /** The found value it is a spelling of, whose family it joins. */ join?: string }
   | { kind: 'split'; ref: string }
   | { kind: 'retype'; ref: string; toType?: string };
 
@@ -319,7 +319,7 @@ export function reviewCheckSpots(input: CheckInput): CheckSpot[] {
     const candidate = (s: number, e: number, form: 'initial' | 'surname' | 'initials', np: NameParts) => {
       const t = text.slice(s, e);
       if (addedFolds.has(fold(t)) || itemValues.has(valueOf(t))) return;
-      ps.add({ key: `person-form|${fold(t)}`, rule: 'person-form', text: t, ...placeOf(s, e), form, name: np.name, fix: { kind: 'hide', type: 'PERSON', text: t } });
+      ps.add({ key: `person-form|${fold(t)}`, rule: 'person-form', text: t, ...placeOf(s, e), form, name: np.name, fix: { kind: 'hide', type: 'PERSON', text: t, join: np.name } });
     };
     if (surnames.size > 0) {
       const ordinary = new Set<string>();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dragRect, drawnRect, findByAttr, handleAt, inkFor, pageOfSelection, regionColours, rectMoved, rgbCss, sampleBackground, type Pixels } from './page-pane';
+import { dragRect, drawnRect, findByAttr, handleAt, inkFor, pageOfSelection, regionColours, rectMoved, rgbCss, sampleBackground, type Pixels, drawTooSmall } from './page-pane';
 
 const close = (r: { x: number; y: number; w: number; h: number } | null, want: [number, number, number, number]) => {
   expect(r).not.toBeNull();
@@ -126,5 +126,17 @@ describe('finding a place on the pages', () => {
   ])('%s', (_what, id, want) => {
     const findings = [{ id: 'f1', page: 5, text: 'Bo' }, { id: 'f2', text: 'ANN' }];
     expect(pageOfSelection(id, findings, [{ id: 'a1', page: 6 }], boxes, 8, same)).toBe(want);
+  });
+});
+
+describe('a drag too small for an area', () => {
+  it.each<[string, { x: number; y: number }, { x: number; y: number }, boolean]>([
+    ['a click', { x: 10, y: 10 }, { x: 11, y: 11 }, false],
+    ['a thin line', { x: 10, y: 10 }, { x: 200, y: 13 }, true],
+    ['a short drag', { x: 10, y: 10 }, { x: 13, y: 14 }, true],
+    ['an area', { x: 10, y: 10 }, { x: 60, y: 40 }, false],
+  ])('%s: %s', (_w, a, b, small) => {
+    expect(drawTooSmall(a, b, 600, 800)).toBe(small);
+    if (!small) expect(drawnRect(a, b, 600, 800) === null).toBe(_w === 'a click');
   });
 });

@@ -7,6 +7,8 @@ import type { FracRect } from './page-geom';
 export const NEAR_MARGIN_PX = 600;
 /** A drag smaller than this on either side draws nothing. */
 export const DRAW_MIN_PX = 5;
+/** Less travel than this is a click on the page. */
+export const DRAW_CLICK_PX = 3;
 /** The smallest side of a drawn area, as a fraction of the page. */
 export const AREA_MIN = 0.01;
 /** An edit moved an area when one of its sides changed by more than this. */
@@ -36,6 +38,12 @@ export function drawnRect(a: Pt, b: Pt, bw: number, bh: number): FracRect | null
   const y1 = clamp(Math.max(a.y, b.y), 0, bh);
   if (x1 - x0 < DRAW_MIN_PX || y1 - y0 < DRAW_MIN_PX) return null;
   return { x: x0 / bw, y: y0 / bh, w: (x1 - x0) / bw, h: (y1 - y0) / bh };
+}
+
+/** A drag that travelled like a drawing, not a click, yet drew less than the smallest area: the user is told, not ignored. */
+export function drawTooSmall(a: Pt, b: Pt, bw: number, bh: number): boolean {
+  const travelled = Math.max(Math.abs(b.x - a.x), Math.abs(b.y - a.y)) >= DRAW_CLICK_PX;
+  return travelled && drawnRect(a, b, bw, bh) === null;
 }
 
 /** The start rectangle after a grip travelled dx, dy (page fractions): moved whole, or edges moved. */

@@ -6,7 +6,7 @@ const f = (id: string, over: Partial<PageFinding> = {}): PageFinding => ({ id, t
 
 describe('the sheet pieces', () => {
   const text = 'Ann Lee met Bo Kim and ann lee again.';
-  it('gives back the text exactly, marks overlaps once with the first id, hidden when either hides', () => {
+  it('gives back the text exactly, marks overlaps once with the finding that decides them, hidden when either hides', () => {
     const state: PageFindingsState = {
       text,
       areas: [],
@@ -14,8 +14,18 @@ describe('the sheet pieces', () => {
     };
     const pieces = pdfOriginalPieces(state);
     expect(pieces.map((p) => p.text).join('')).toBe(text);
-    expect(pieces.slice(0, 2)).toEqual([{ text: 'Ann ', mark: 'keep', id: 'f1' }, { text: 'Lee', mark: 'hide', id: 'f1' }]);
+    expect(pieces.slice(0, 2)).toEqual([{ text: 'Ann ', mark: 'keep', id: 'f1' }, { text: 'Lee', mark: 'hide', id: 'f2' }]);
     expect(pieces).toContainEqual({ text: 'Bo Kim', mark: 'keep', id: 'f3' });
+  });
+
+  it.each<[string, PageFinding[], string[]]>([
+    ['a split value kept here, under its two hidden parts', [f('f1', { span: { start: 12, end: 18 }, decision: 'keep_here' }), f('added:a', { span: { start: 12, end: 14 } }), f('added:b', { span: { start: 15, end: 18 } })], ['added:a', 'f1', 'added:b']],
+    ['a wide hidden value over a narrower hidden one', [f('f1', { span: { start: 12, end: 18 } }), f('f2', { span: { start: 15, end: 18 } })], ['f1', 'f2']],
+    ['a kept value inside a hidden one', [f('f1', { span: { start: 12, end: 18 } }), f('f2', { span: { start: 15, end: 18 }, decision: 'keep_here' })], ['f1', 'f1']],
+  ])('gives each piece of %s to its own finding', (_w, findings, ids) => {
+    const pieces = pdfOriginalPieces({ text, areas: [], findings });
+    expect(pieces.map((p) => p.text).join('')).toBe(text);
+    expect(pieces.flatMap((p) => ('id' in p ? [p.id] : []))).toEqual(ids);
   });
 
   it('marks every place of a hidden hand-added value that has no span', () => {

@@ -31,9 +31,24 @@ export function spreadLocals(state: PageFindingsState): PageFinding[] {
   return state.findings.flatMap((f) => (f.span || f.decision !== 'hide' || !f.id.startsWith('added:') ? [f] : placesOf(text, f.text).map((span) => ({ ...f, span }))));
 }
 
-/** The sheet's pieces of the document's text; joined they give the text exactly. */
+/**
+ * The sheet's pieces of the document's text; joined they give the text exactly. A piece under
+ * several findings belongs to the one that decides it (a hidden one where it is hidden), the
+ * narrowest first: the parts of a split stand for themselves, not for the value they came from.
+ */
 export function pdfOriginalPieces(state: PageFindingsState): OriginalPiece[] {
-  return textSegments({ ...state, findings: spreadLocals(state) }).map((s) => (s.findingIds.length > 0 ? { text: s.text, mark: s.hidden ? 'hide' : 'keep', id: s.findingIds[0]! } : { text: s.text }));
+  const findings = spreadLocals(state);
+  const width = new Map<string, number>();
+  const hides = new Set<string>();
+  for (const f of findings) {
+    if (f.span) width.set(f.id, Math.min(width.get(f.id) ?? Infinity, f.span.end - f.span.start));
+    if (f.decision === 'hide') hides.add(f.id);
+  }
+  const ownerOf = (ids: readonly string[], hidden: boolean): string => {
+    const deciding = hidden ? ids.filter((id) => hides.has(id)) : ids;
+    return [...deciding].sort((a, b) => (width.get(a) ?? 0) - (width.get(b) ?? 0))[0] ?? ids[0]!;
+  };
+  return textSegments({ ...state, findings }).map((s) => (s.findingIds.length > 0 ? { text: s.text, mark: s.hidden ? 'hide' : 'keep', id: ownerOf(s.findingIds, s.hidden) } : { text: s.text }));
 }
 
 /** The sheet's pieces of the saved text from its segments; a label keeps its finding id. */

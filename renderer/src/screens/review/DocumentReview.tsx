@@ -31,7 +31,7 @@ import { selectionAttachesHidden } from './selection-span';
 import { useReviewFrame } from './useReviewFrame';
 import { RiskBar } from './frame-extras';
 
-const ROOT: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, background: 'var(--bg)', outline: 'none' };
+const ROOT: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, minWidth: 0, maxWidth: '100%', background: 'var(--bg)', outline: 'none' };
 const BAR: CSSProperties = { margin: '8px 16px 0', padding: '9px 12px', borderRadius: 9, fontSize: 13, lineHeight: '18px' };
 const BAR_INFO: CSSProperties = { ...BAR, background: 'var(--accent-tint)', color: 'var(--accent-text)', border: '1px solid var(--accent-border)' };
 const BAR_WARN: CSSProperties = { ...BAR, background: 'var(--warn-tint)', color: 'var(--warn-text)', border: '1px solid var(--warn-border)' };

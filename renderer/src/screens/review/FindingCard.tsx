@@ -285,6 +285,9 @@ export function QvAddedCardView({ m }: { m: ReviewModel }) {
   if (!m.qvChrome || !c || !a || m.curIsPage) return null;
   const edit = m.locks.canEditDecisions;
   const tag = addedTag(null, a.type);
+  // The edge words of the added span, where it has a place in this text.
+  const text = m.payload?.originalText ?? '';
+  const words = a.start >= 0 && a.end > a.start && a.end <= text.length ? markWords(text, a.start, a.end) : [];
   const close = () => m.setAddedCard(null);
   const remove = () => {
     m.removeAddedGroup(a.type, a.text);
@@ -311,6 +314,25 @@ export function QvAddedCardView({ m }: { m: ReviewModel }) {
       />
       <div style={{ padding: '10px 14px', display: 'flex', flexDirection: 'column', gap: 10 }}>
         {tag.endsWith('_?') ? <div style={{ fontSize: 12, color: 'var(--text-muted)' }}>{t('qvcard.tagPending')}</div> : null}
+        {words.length >= 2 ? (
+          <div data-qv-card-edges="">
+            <div style={{ fontSize: 11.5, fontWeight: 650, color: 'var(--text-muted)', marginBottom: 5 }}>{t('qvcard.covers')}</div>
+            <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 4 }}>
+              {words.map((w, i) => {
+                const side = i === 0 ? 'first' : i === words.length - 1 ? 'last' : null;
+                return side ? (
+                  <button key={i} type="button" className="qv-drop" data-qv-card-drop={side} disabled={!edit} title={t('qvcard.dropTip', { word: w.text })} onClick={() => m.dropAddedWord(a, side)} style={{ ...SMALL, background: 'var(--accent-tint)', color: 'var(--accent-text)' }}>
+                    {w.text}
+                  </button>
+                ) : (
+                  <span key={i} style={{ padding: '4px 2px', color: 'var(--accent-text)', fontWeight: 600 }}>
+                    {w.text}
+                  </span>
+                );
+              })}
+            </div>
+          </div>
+        ) : null}
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <span style={{ color: 'var(--text-muted)' }}>{t('qvcard.type')}</span>
           <button type="button" data-qv-added-type="" disabled={!edit} onClick={() => m.setAddedTypeAsk({ type: a.type, text: a.text })} style={{ ...SMALL, fontWeight: 600 }}>

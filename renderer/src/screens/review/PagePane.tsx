@@ -148,11 +148,16 @@ export function PagePane({ pr, finishing, canEdit, m, view: docView }: { pr: Pag
   return (
     <div data-review-pages="" data-page-view={v.save.view} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {v.failed ? (
-        <div role="alert" data-page-failed="" style={LINE}>
+        <div role="alert" data-page-failed="" style={{ ...LINE, flexWrap: 'wrap' }}>
           <span>{t('review.preview.unavailable')}</span>
           <button type="button" data-page-try-again="" style={BTN} onClick={() => pr.retry()}>
             {t('review.page.tryAgain')}
           </button>
+          {m?.curDoc ? (
+            <span data-preview-unseen="" style={{ flexBasis: '100%', color: 'var(--warn-text)' }}>
+              {t('review.approveUnseen.why', { name: String(m.curDoc.fileName ?? '') })}
+            </span>
+          ) : null}
         </div>
       ) : null}
       {settled && v.unlocated > 0 ? (
@@ -187,6 +192,7 @@ export function PagePane({ pr, finishing, canEdit, m, view: docView }: { pr: Pag
           selectAreas
           editArea={selArea && canEdit ? { id: selArea.id, onRect: a.onRect } : null}
           onDraw={canEdit ? (page, rect) => void a.drawArea(docId, page, rect) : undefined}
+          onDrawTooSmall={canEdit ? () => pr.notice('review.page.drawTooSmall') : undefined}
           onNeedImage={pr.wantImage}
           onNear={pr.pageNear}
           failedPages={v.failedPages}

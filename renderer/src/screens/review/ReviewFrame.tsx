@@ -7,6 +7,7 @@ import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { Modal } from '../../components/Modal';
 import { MenuItem, Popover } from '../../components/Popover';
 import { useDismiss } from '../../components/useDismiss';
+import { useFold } from '../../components/useFold';
 import { More, Warn, X } from '../../components/icons';
 import { useT, useTn } from '../../lib/i18n';
 import { useStageLine } from '../../lib/stage-line';
@@ -104,10 +105,14 @@ const VIEWS: readonly [ViewName, string][] = [
 /** The header row: view tabs, the switcher and the header controls with "More actions". */
 export function HeaderRow({ m, f, hiddenN, hiddenTip }: { m: ReviewModel; f: ReviewFrame; hiddenN: number; hiddenTip: string }) {
   const t = useT();
+  const rowRef = useRef<HTMLDivElement>(null);
+  // Where the row runs out of room, the count and the tags switch give way to the "More actions" menu.
+  // Step by step: the count and the tags switch, then undo and redo, then the labels switch.
+  const fold = useFold(rowRef, `${t('qvview.original')}|${f.view}|${m.curId}|${m.curIsPage}`, 3);
   return (
-    <div data-review-header="" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 18px 0', minWidth: 0 }}>
+    <div ref={rowRef} data-review-header="" data-folded={fold > 0 ? String(fold) : undefined} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 18px 0', minWidth: 0, maxWidth: '100%', boxSizing: 'border-box' }}>
       {f.qv ? (
-        <div role="tablist" data-qv-view-tabs="" style={{ display: 'inline-flex', padding: 3, gap: 2, background: 'var(--surface-2)', border: '1px solid var(--border)', borderRadius: 10 }}>
+        <div role="tablist" data-qv-view-tabs="" style={{ display: 'inline-flex', flex: 'none', padding: 3, gap: 2, background: 'var(--surface-2)', border: '1px solid var(--border)', borderRadius: 10 }}>
           {VIEWS.map(([name, key]) => {
             const on = f.view === name;
             return (
@@ -125,6 +130,7 @@ export function HeaderRow({ m, f, hiddenN, hiddenTip }: { m: ReviewModel; f: Rev
                   fontSize: 12.5,
                   fontWeight: on ? 650 : 520,
                   fontFamily: 'inherit',
+                  whiteSpace: 'nowrap',
                   cursor: 'pointer',
                   background: on ? 'var(--surface)' : 'transparent',
                   color: on ? 'var(--text-strong)' : 'var(--text-2)',
@@ -139,12 +145,12 @@ export function HeaderRow({ m, f, hiddenN, hiddenTip }: { m: ReviewModel; f: Rev
       ) : null}
       <DocSwitcher m={m} f={f} />
       <div style={{ flex: 1 }} />
-      <HeaderControls m={m} f={f} hiddenN={hiddenN} hiddenTip={hiddenTip} />
+      <HeaderControls m={m} f={f} hiddenN={hiddenN} hiddenTip={hiddenTip} fold={fold} />
     </div>
   );
 }
 
-function HeaderControls({ m, f, hiddenN, hiddenTip }: { m: ReviewModel; f: ReviewFrame; hiddenN: number; hiddenTip: string }) {
+function HeaderControls({ m, f, hiddenN, hiddenTip, fold }: { m: ReviewModel; f: ReviewFrame; hiddenN: number; hiddenTip: string; fold: number }) {
   const t = useT();
   const moreRef = useRef<HTMLDivElement>(null);
   const moreBtn = useRef<HTMLButtonElement>(null);
@@ -179,9 +185,9 @@ function HeaderControls({ m, f, hiddenN, hiddenTip }: { m: ReviewModel; f: Revie
   const isTextDoc = m.payload !== null;
   return (
     <div data-review-header-controls="" style={{ display: 'flex', alignItems: 'center', gap: 8, flex: 'none' }}>
-      {f.qv && (f.view === 'safe' || f.view === 'side') ? <PdfViewSwitch m={m} /> : null}
-      {f.qv ? <UndoRedo m={m} /> : null}
-      {f.qv && isTextDoc ? (
+      {f.qv && (f.view === 'safe' || f.view === 'side') && fold < 3 ? <PdfViewSwitch m={m} /> : null}
+      {f.qv && fold < 2 ? <UndoRedo m={m} /> : null}
+      {f.qv && isTextDoc && fold < 1 ? (
         <span data-qv-count="" title={hiddenTip} style={{ fontSize: 12.5, color: 'var(--text-2)', whiteSpace: 'nowrap' }}>
           {t('qvview.count', { n: String(hiddenN) })}
           {m.checkShown.length > 0 ? (
@@ -194,7 +200,7 @@ function HeaderControls({ m, f, hiddenN, hiddenTip }: { m: ReviewModel; f: Revie
           ) : null}
         </span>
       ) : null}
-      {f.qv && m.curDoc !== null && !m.curIsPage ? <TagsToggle f={f} /> : null}
+      {f.qv && m.curDoc !== null && !m.curIsPage && fold < 1 ? <TagsToggle f={f} /> : null}
       <KeyShowButton m={m} />
       {f.qv ? null : <SplitToggle f={f} />}
       <div ref={moreRef} style={{ position: 'relative' }}>
@@ -216,6 +222,26 @@ function HeaderControls({ m, f, hiddenN, hiddenTip }: { m: ReviewModel; f: Revie
         </button>
         {f.moreOpen ? (
           <Popover menuAttr="data-review-more-menu" align="right" width={240} onEscape={closeMore}>
+            {fold >= 2 && f.qv ? (
+              <>
+                <MenuItem attr={['data-review-more-item', 'undo']} muted={!m.canUndo} onClick={() => { if (m.canUndo) m.qvUndo(); f.setMoreOpen(false); }}>
+                  {t('qvview.undo')}
+                </MenuItem>
+                <MenuItem attr={['data-review-more-item', 'redo']} muted={!m.canRedo} onClick={() => { if (m.canRedo) m.qvRedo(); f.setMoreOpen(false); }}>
+                  {t('qvview.redo')}
+                </MenuItem>
+              </>
+            ) : null}
+            {fold >= 3 && f.qv && (f.view === 'safe' || f.view === 'side') ? (
+              <div data-review-more-item="view" style={{ padding: '6px 8px' }}>
+                <PdfViewSwitch m={m} />
+              </div>
+            ) : null}
+            {fold >= 1 && f.qv && m.curDoc !== null && !m.curIsPage ? (
+              <MenuItem attr={['data-review-more-item', 'tags']} on={f.labels} onClick={() => { f.toggleLabels(); f.setMoreOpen(false); }}>
+                {t('qvview.labels')}
+              </MenuItem>
+            ) : null}
             <MenuItem attr={['data-review-more-item', 'privacy']} on={f.privacy} onClick={() => { f.setPrivacy(!f.privacy); f.setMoreOpen(false); }}>
               {t('review.tool.privacy')}
             </MenuItem>
@@ -279,6 +305,11 @@ const MARK_COLOR: Readonly<Record<FileState, string>> = Object.freeze({
   toReview: 'var(--text-faint)',
 });
 
+// The switcher never gets narrower than its position and its arrow; past that the row folds instead.
+const SWITCHER_MIN = 104;
+// Previous, next and remove beside it, with their gaps.
+const SWITCHER_BUTTONS = 84;
+
 /** Previous, the current file and its position (opening the list), next, and remove. */
 export function DocSwitcher({ m, f }: { m: ReviewModel; f: ReviewFrame }) {
   const t = useT();
@@ -301,11 +332,11 @@ export function DocSwitcher({ m, f }: { m: ReviewModel; f: ReviewFrame }) {
   const approveN = f.approvable.length;
   const removeTip = (name: string) => t('review.row.remove', { file: name });
   return (
-    <div data-review-switcher="" style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
+    <div data-review-switcher="" style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: SWITCHER_MIN + SWITCHER_BUTTONS, flex: '0 1 auto' }}>
       <button type="button" data-review-prev="" aria-label="‹" disabled={at <= 0} style={{ ...ICON_BTN, opacity: at <= 0 ? 0.45 : 1 }} onClick={() => m.setTab(visible[at - 1]!)}>
         ‹
       </button>
-      <div ref={wrapRef} style={{ position: 'relative', minWidth: 0 }}>
+      <div ref={wrapRef} style={{ position: 'relative', flex: '0 1 auto', display: 'flex', minWidth: SWITCHER_MIN }}>
         <button
           ref={btnRef}
           type="button"
@@ -314,10 +345,10 @@ export function DocSwitcher({ m, f }: { m: ReviewModel; f: ReviewFrame }) {
           aria-haspopup="listbox"
           aria-expanded={f.switcherOpen}
           onClick={() => (f.switcherOpen ? close() : f.setSwitcherOpen(true))}
-          style={{ ...SMALL_BTN, display: 'flex', alignItems: 'center', gap: 8, maxWidth: 'min(420px, 38vw)', ...pressed(f.switcherOpen) }}
+          style={{ ...SMALL_BTN, display: 'flex', alignItems: 'center', gap: 8, minWidth: SWITCHER_MIN, maxWidth: 'min(420px, 38vw, 100%)', overflow: 'hidden', whiteSpace: 'nowrap', ...pressed(f.switcherOpen) }}
         >
           <span style={{ color: 'var(--text-muted)', flex: 'none' }}>{t('review.switcher.position', { n: String(at + 1), m: String(visible.length) })}</span>
-          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', color: 'var(--text-strong)' }}>{fileName}</span>
+          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0, color: 'var(--text-strong)' }}>{fileName}</span>
           <span aria-hidden="true" style={{ flex: 'none' }}>▾</span>
         </button>
         {f.switcherOpen ? (
@@ -469,7 +500,7 @@ export function DocSwitcher({ m, f }: { m: ReviewModel; f: ReviewFrame }) {
   );
 }
 
-function primaryLabel(t: T, f: ReviewFrame): string {
+function primaryLabel(t: T, f: ReviewFrame, short = false): string {
   switch (f.primary) {
     case 'approveChanges':
       return t('finish.approveChanges');
@@ -482,7 +513,7 @@ function primaryLabel(t: T, f: ReviewFrame): string {
     case 'nextFile':
       return t('review.footer.nextFile');
     case 'showSafe':
-      return t('qvbar.showSafe');
+      return t(short ? 'qvbar.showSafeShort' : 'qvbar.showSafe');
     case 'approveUnseen':
       return t('review.approveUnseen');
     default:
@@ -498,6 +529,11 @@ export function ReviewFooter({ m, f, onDestination }: { m: ReviewModel; f: Revie
   // While a finish writes: the queue, the checks, what the engine is doing, else that it is at work.
   const stage = useStageLine(m.finishing, t);
   const progress = useFinishProgress(m, stage);
+  const footRef = useRef<HTMLElement>(null);
+  const footMoreRef = useRef<HTMLDivElement>(null);
+  const footMoreBtn = useRef<HTMLButtonElement>(null);
+  const [footMore, setFootMore] = useState(false);
+  useDismiss(footMore, footMoreRef, () => setFootMore(false));
   // While the checks run Cancel only stops them; while the finish waits in the queue it also closes.
   const cancel = () => {
     if (m.fin.baselining || m.fin.phase === 'queued') m.fin.cancelRef.current = true;
@@ -528,10 +564,16 @@ export function ReviewFooter({ m, f, onDestination }: { m: ReviewModel; f: Revie
   };
   const tip = f.primary === 'showSafe' ? t('qvbar.showSafeTip') : f.primary === 'approve' || f.primary === 'approveUnseen' ? (f.blocked && f.why ? t(f.why) : t('review.confirmTip')) : undefined;
   const saveTip = m.matterName !== null ? `${t('qvbar.saveTip')}\n${t('qvlabels.note')}` : t('qvbar.saveTip');
+  // Short of room, saving or copying this one file folds into "⋯" so the primary action stays whole.
+  // Then the primary action takes its short wording where it has one.
+  const footFold = useFold(footRef, `${t('qvbar.save')}|${f.primary}|${f.ask ?? ''}|${m.curId}`, 2);
+  const foldFoot = footFold > 0;
   const copyTip = m.matterName !== null ? `${t('qvbar.copyTip')}\n${t('qvlabels.note')}` : t('qvbar.copyTip');
   return (
     <footer
+      ref={footRef}
       data-review-footer=""
+      data-folded={foldFoot ? 'true' : undefined}
       style={{ height: 64, flex: 'none', display: 'flex', alignItems: 'center', gap: 10, padding: '0 16px', borderTop: '1px solid var(--border)', background: 'var(--surface)', whiteSpace: 'nowrap', overflow: 'hidden' }}
     >
       {dest && onDestination ? (
@@ -587,7 +629,7 @@ export function ReviewFooter({ m, f, onDestination }: { m: ReviewModel; f: Revie
         </div>
       ) : (
         <div data-review-primary-group="" style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
-          {f.qv && curOpen ? (
+          {f.qv && curOpen && !foldFoot ? (
             <>
               <Button variant="ghost" disabled={m.finishing} title={saveTip} onClick={() => f.saveOrCopy('save')} attrs={{ 'data-qv-bar-save': '' }}>
                 {t('qvbar.save')}
@@ -596,6 +638,34 @@ export function ReviewFooter({ m, f, onDestination }: { m: ReviewModel; f: Revie
                 {t('qvbar.copy')}
               </Button>
             </>
+          ) : null}
+          {f.qv && curOpen && foldFoot ? (
+            <div ref={footMoreRef} style={{ position: 'relative', flex: 'none' }}>
+              <button
+                ref={footMoreBtn}
+                type="button"
+                data-qv-bar-more=""
+                aria-haspopup="menu"
+                aria-expanded={footMore}
+                aria-label={t('review.header.more')}
+                title={t('review.header.more')}
+                disabled={m.finishing}
+                onClick={() => setFootMore((o) => !o)}
+                style={{ ...ICON_BTN, height: 36, ...pressed(footMore) }}
+              >
+                <More size={16} />
+              </button>
+              {footMore ? (
+                <Popover menuAttr="data-qv-bar-more-menu" align="right" width={260} up anchor={footMoreBtn} onEscape={() => setFootMore(false)}>
+                  <MenuItem attr={['data-qv-bar-save', '']} onClick={() => { setFootMore(false); f.saveOrCopy('save'); }}>
+                    {t('qvbar.save')}
+                  </MenuItem>
+                  <MenuItem attr={['data-qv-bar-copy', '']} onClick={() => { setFootMore(false); f.saveOrCopy('copy'); }}>
+                    {t('qvbar.copy')}
+                  </MenuItem>
+                </Popover>
+              ) : null}
+            </div>
           ) : null}
           {f.primary === 'approveUnseen' ? (
             <span data-qv-approve-unseen="" role="status" title={t('review.approveUnseen.why', { name: String(m.curDoc?.fileName ?? '') })} style={{ fontSize: 12, color: 'var(--warn-text)', minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
@@ -609,7 +679,7 @@ export function ReviewFooter({ m, f, onDestination }: { m: ReviewModel; f: Revie
           ) : null}
           <Button variant="primary" disabled={disabled} onClick={click} title={tip} attrs={{ 'data-review-primary': f.primary, ...(f.primary === 'approve' && !disabled ? { 'data-tip': 'review-4' } : {}) }}>
             <span data-review-primary-label="" style={{ display: 'inline-block', minWidth: 92, textAlign: 'center' }}>
-              {primaryLabel(t, f)}
+              {primaryLabel(t, f, footFold >= 2)}
             </span>
           </Button>
         </div>

@@ -3,6 +3,7 @@
 // the bar points at, and what a spot's fix does — add the readable text as a hidden value, or
 // open the type or split tool of the item concerned. A fix that hides a whole number waits for
 // the engine to place it and takes it back when it does not cover the shorter item everywhere.
+import type { FamilyMove } from '../../../../common/review-draft';
 import { useCallback, useEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
 import { groupOf } from '../../../../common/placeholder';
 import { keyOf } from '../../../../common/value-keys';
@@ -142,6 +143,7 @@ export interface CheckCtx {
   };
   openMoveMenu: (e: { preventDefault(): void; stopPropagation(): void }, at: { x: number; y: number }, subject: MoveSubject) => void;
   subjectOf: (type: string, text: string) => MoveSubject;
+  requestMove?: (records: FamilyMove[], text: string) => Promise<void> | void;
 }
 
 export function useCheckSpots(ctx: CheckCtx) {
@@ -285,7 +287,12 @@ export function useCheckSpots(ctx: CheckCtx) {
         if (!part) return;
         wholeRef.current = { docId: docIdOf(doc), type: fix.type, text: fix.text, termKey: keyOf(fix), partKey: keyOf(part) };
       }
-      void x.addValue(fix.type, fix.text);
+      const added = x.addValue(fix.type, fix.text);
+      // A spelling of a found name joins that name's family, so it gets the name's label, not a new person's.
+      if (fix.kind === 'hide' && fix.join !== undefined && x.requestMove) {
+        const join = { type: fix.type, value: fix.text, target: { value: fix.join } };
+        void Promise.resolve(added).then(() => x.requestMove?.([join], fix.text));
+      }
     },
     [checkInput, checkTool],
   );

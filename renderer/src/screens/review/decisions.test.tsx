@@ -242,6 +242,49 @@ describe('confirm and save', () => {
   });
 });
 
+describe('a decision the saved review cannot hold', () => {
+  let saved: Record<string, unknown>[];
+  beforeEach(() => {
+    saved = [];
+    (globalThis as Record<string, unknown>).pii = {
+      engine: {
+        call: async (_tool: string, args: Record<string, unknown>) => ({
+          original_text: `Letter from Ann Smith, ${String(args.doc_id)}.`,
+          entities: [{ text: 'Ann Smith', type: 'PERSON', start: 12, end: 21, placeholder: '<PERSON_1>' }],
+          session_kept: [],
+        }),
+      },
+      reviewDraft: { get: async () => null, save: async (_k: string, d: Record<string, unknown>) => (saved.push(d), { ok: true }) },
+      sessions: { list: async () => [] },
+      onRegistryChanged: () => () => undefined,
+    };
+  });
+  afterEach(() => {
+    cleanup();
+    delete (globalThis as Record<string, unknown>).pii;
+  });
+
+  it('is taken back when it is made and the user is told, while the decisions before it stay and are saved', async () => {
+    let model!: ReviewModel;
+    const job: ReviewJob = { sessionId: 's', docs: [{ docId: 'd0', fileName: 'a.txt', findings: 1 }] };
+    function Host() {
+      model = useDocumentReview({ job, chrome: 'qv' });
+      return null;
+    }
+    render(<Host />);
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    await act(async () => model.addEntityApply('ORGANIZATION', 'Smith Holdings'));
+    await act(async () => model.addEntityApply('ORGANIZATION', 'x'.repeat(4 * 1024 * 1024 + 10)));
+    expect(model.terms.map((t) => t.text)).toEqual(['Smith Holdings']);
+    expect(model.notice?.key).toBe('review.refused.tooLarge');
+    await act(async () => new Promise((r) => setTimeout(r, 700)));
+    expect(saved.at(-1)?.added).toEqual([{ text: 'Smith Holdings', type: 'ORGANIZATION' }]);
+    // Undo goes back past the decision before it, not to the refused one.
+    await act(async () => model.qvUndo());
+    expect(model.terms).toEqual([]);
+  });
+});
+
 describe('what previews and finish are sent', () => {
   it('keeps here-only values as indices, the added spans with the document text, and the kept-in-all changes', () => {
     const payload = toPayload({ original_text: 'Ann Smith met Bob at Acme.', entities: [{ text: 'Ann Smith', type: 'PERSON', start: 0, end: 9 }, { text: 'Bob', type: 'PERSON', start: 14, end: 17 }], session_kept: [] });

@@ -231,7 +231,7 @@ export function NoticeLine({ m, bar }: { m: ReviewModel; bar: boolean }) {
   const style: CSSProperties = bar
     ? { margin: '8px 16px 0', padding: '8px 12px', borderRadius: 9, fontSize: 13, lineHeight: '18px', display: 'flex', alignItems: 'center', gap: 10, background: 'var(--accent-tint)', color: 'var(--accent-text)', border: '1px solid var(--accent-border)' }
     : // In the footer the notice gives way first, so the primary action is never cut.
-      { display: 'inline-flex', alignItems: 'center', gap: 6, minWidth: 0, maxWidth: 420, flexShrink: 1000, fontSize: 12.5, color: 'var(--accent-text)' };
+      { display: 'inline-flex', alignItems: 'center', gap: 6, minWidth: 0, maxWidth: 420, flexShrink: 1000, overflow: 'hidden', fontSize: 12.5, color: 'var(--accent-text)' };
   return (
     <div data-review-notice={n.key} data-finished-line={finished ? 'true' : undefined} role="status" title={text} style={style}>
       <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: bar ? 'normal' : 'nowrap' }}>{text}</span>

@@ -544,6 +544,22 @@ export class PageLoader {
     return out;
   }
 
+  /**
+   * A value's label: the one its finding came with, else the one the latest copy gives its text,
+   * as for a value added by hand or a part of a split, which the payload never labelled.
+   */
+  labelOf(docId: string, type: string, text: string): string | null {
+    const s = this.docs.get(docId);
+    if (!s) return null;
+    const own = s.placeholders.get(valueKey(type, text));
+    if (own) return own;
+    for (const slot of [s.text, s.spec]) {
+      const l = slot && slot.status === 'ready' ? slot.spec?.labels[text] : undefined;
+      if (l) return l;
+    }
+    return null;
+  }
+
   /** The findings held now, one entry per seeded page document: a change of any is a new decision. */
   findingsNow(): PageFindingsState[] {
     const out: PageFindingsState[] = [];

@@ -12,7 +12,7 @@ import type { ReviewDoc, ReviewJob } from '../../shell/nav';
 import { PageLoader, type PageDocRef } from './page-loader';
 import { usePageAreas } from './page-areas';
 import { usageNote } from './useDecisions';
-import { valueKey, type FindingEdit } from '../../lib/review/page-findings';
+import type { FindingEdit } from '../../lib/review/page-findings';
 import { keyOf } from '../../../../common/value-keys';
 import { pageFindingOfItem, type JumpItem } from '../../lib/review/page-jump';
 import { flashPlace } from './values-root';
@@ -404,7 +404,7 @@ export function usePageReview(x: PageReviewCtx) {
   return { tick, signal, jump, jumpTo, loader, view, applyFindingEdit, syncPageKeeps, sheetOn, savedText: textSpec && textSpec.status === 'ready' ? (textSpec.text ?? null) : null, savedLabels: textSpec && textSpec.status === 'ready' ? (textSpec.textLabels ?? []) : [], savedFailed: textSpec?.status === 'failed', setSavedWanted,
     showPages: (docId: string) => setPagesMode((m) => new Set(m).add(docId)),
     showText: (docId: string) => setPagesMode((m) => { const n = new Set(m); n.delete(docId); return n; }),
-    placeholderOf: (docId: string, type: string, text: string) => loader.docs.get(docId)?.placeholders.get(valueKey(type, text)) ?? null, snapshotPages, restorePages, areas, wantImage: (page: number, forced: boolean) => {
+    placeholderOf: (docId: string, type: string, text: string) => loader.labelOf(docId, type, text), snapshotPages, restorePages, areas, wantImage: (page: number, forced: boolean) => {
       if (!curRef) return;
       loader.wantImage(curRef.docId, page, forced);
       askImages();

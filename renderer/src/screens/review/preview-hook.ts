@@ -40,6 +40,16 @@ async function engineCall(tool: string, args: Record<string, unknown>): Promise<
   return c(tool, args);
 }
 
+/**
+ * A PDF's safe copy cannot be shown: its text copy failed while the text sheet stands for the
+ * pages, or the covered pages failed, in whole or for some page.
+ */
+export function pageCopyUnseen(pr: Pick<ReviewModel['pages'], 'sheetOn' | 'savedFailed' | 'view'>): boolean {
+  if (pr.sheetOn) return pr.savedFailed;
+  const v = pr.view;
+  return v !== null && (v.failed || v.failedPages.size > 0);
+}
+
 export function usePreviews(m: ReviewModel) {
   const [office, setOffice] = useState<ReadonlyMap<string, OfficeRecord>>(() => new Map());
   const [split, setSplit] = useState<ReadonlyMap<string, SplitRecord>>(() => new Map());
@@ -184,7 +194,7 @@ export function usePreviews(m: ReviewModel) {
   return {
     view,
     setView,
-    unseen: kind ? large || shownOffice?.status === 'failed' || failedNow !== null : shownSplit?.status === 'failed',
+    unseen: isPage ? pageCopyUnseen(m.pages) : kind ? large || shownOffice?.status === 'failed' || failedNow !== null : shownSplit?.status === 'failed',
     sig,
     officeKind: kind,
     tooLarge: large,

@@ -1,3 +1,4 @@
+import { pageCopyUnseen } from './preview-hook';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dryRunArgs, latestRun, officeBusyFor, officeRecordOf, PREVIEW_WAIT_MS, previewSig, refusalCodeOf, savedTextSegs, splitRecordOf, tooLargeToPreview, type BusyInput } from './preview-runs';
 
@@ -135,5 +136,19 @@ describe('savedTextSegs and signatures', () => {
     const a = previewSig('d', 1, { remove: [] }, null);
     expect(previewSig('d', 1, { remove: [] }, null)).toBe(a);
     expect(new Set([a, previewSig('d', 2, { remove: [] }, null), previewSig('d', 1, { remove: [0] }, null), previewSig('d', 1, { remove: [] }, [{ type: 'PERSON' }])]).size).toBe(4);
+  });
+});
+
+describe("a PDF's safe copy that cannot be shown", () => {
+  const view = (failed: boolean, failedPages: number[] = []) => ({ failed, failedPages: new Set(failedPages) }) as unknown as NonNullable<Parameters<typeof pageCopyUnseen>[0]['view']>;
+  it.each<[string, Parameters<typeof pageCopyUnseen>[0], boolean]>([
+    ['the text sheet whose copy failed', { sheetOn: true, savedFailed: true, view: view(false) }, true],
+    ['the text sheet whose copy came, over failed pages it does not show', { sheetOn: true, savedFailed: false, view: view(true) }, false],
+    ['the pages whose covered copy failed', { sheetOn: false, savedFailed: false, view: view(true) }, true],
+    ['the pages, one of them failed', { sheetOn: false, savedFailed: false, view: view(false, [2]) }, true],
+    ['the pages all shown', { sheetOn: false, savedFailed: true, view: view(false) }, false],
+    ['no page view yet', { sheetOn: false, savedFailed: false, view: null }, false],
+  ])('%s: %s', (_w, pr, unseen) => {
+    expect(pageCopyUnseen(pr)).toBe(unseen);
   });
 });

@@ -12,6 +12,7 @@ import type { ApprovalIdentity } from '../../../../common/approval-identity';
 import type { FamilyMove } from '../../../../common/review-draft';
 import { keyOf } from '../../../../common/value-keys';
 import { useWipeLatch } from '../../components/useWipeLatch';
+import { draftLoss } from '../../../../common/review-draft-record';
 import { buildDraft, newAttemptScope, pageDraftFields, reviewDraftKey, type FinishedViewRecord } from '../../lib/review/draft';
 import { effectiveRemoved, applyKeepAction, applyKeepActionAll, hereToggle, initKeep, isDraftEmpty, scopeState, settleScope, storeBatchState, type KeepAction, type KeepState, type PendingKeep } from '../../lib/review/keep';
 import { openingTab } from '../../lib/review/keymap';
@@ -356,10 +357,23 @@ export function useDocumentReview(props: DocumentReviewProps) {
   usePayloadLoads({ cfgReady, lazyLoad, tab, docs, docIds, call, job, finishedAtOpen, settle, seedOf, aliveRef, docGensRef, payloadsRef, setPayloadsState, setApproved, docErrsRef, setDocErrs, mountSeedRef, approvalsRef, loadingRef, removedDocsRef, setSkippedDocs, setReviewMemOnly });
 
   // ---- autosave: 600 ms after the last change, never before ready, under the latch or once final
+  // The decisions as they stood at the last draft the store could keep whole.
+  const heldSnapRef = useRef<UndoSnapshot | null>(null);
   const scheduleSave = useCallback(() => {
     if (!cfgReady || draftFinalizedRef.current || latchRef.current) return;
     if (pendingKeepRef.current.size > 0 && settledScopesRef.current.size === 0) return;
     const draft = buildNow();
+    // A decision the saved review cannot hold is taken back now, before anything relies on it;
+    // the state restored schedules the next save itself.
+    const loss = draftLoss(draft);
+    const held = heldSnapRef.current;
+    if (loss && held && decisionsRef.current) {
+      heldSnapRef.current = null;
+      decisionsRef.current.refuseTo(held, loss);
+      heldSnapRef.current = held;
+      return;
+    }
+    if (!loss) heldSnapRef.current = decisionsRef.current?.snapNow() ?? null;
     latestDraftRef.current = draft;
     if (draftTimer.current) clearTimeout(draftTimer.current);
     draftTimer.current = setTimeout(() => {
@@ -751,7 +765,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
   const spots = useCheckSpots({
     docs, tab, tabRef, payloads, payloadsRef, states, finalizedRef, docErrs, terms, loc, locRef, findings: pages.view?.findings ?? null, qvChrome,
     canEdit: fixes.canEditNow, pickerAtRef: decisions.pickerAtRef, addValue: decisions.addValue, removeAddedGroup: decisions.removeAddedGroup, applyKeepActions,
-    setNotice: decisions.setNotice, scrollToEntity: decisions.scrollToEntity, fix: fixes, openMoveMenu: decisions.openMoveMenu, subjectOf: decisions.subjectOf,
+    setNotice: decisions.setNotice, scrollToEntity: decisions.scrollToEntity, fix: fixes, openMoveMenu: decisions.openMoveMenu, subjectOf: decisions.subjectOf, requestMove: decisions.requestMove,
   });
   pagesRef.current = pages;
 

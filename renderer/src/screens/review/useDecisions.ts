@@ -30,6 +30,7 @@ import { isTextInputTarget } from '../../lib/review/keymap';
 import { keepText, redoStep, snapshotOf, termsDiff, undoKey, undoStep, type AddedTermRow, type UndoSnapshot, type UndoStacks } from './undo';
 import type { FinishMode } from './stretches';
 import { usageNote } from '../../lib/usage';
+import type { DraftLoss } from '../../../../common/review-draft-record';
 
 export interface Notice {
   key: string;
@@ -635,6 +636,21 @@ export function useDecisions(ctx: DecisionCtx) {
     [removeAddedGroup, addEntityApply, familiesNow, commitMovesChange, placeholdersNow],
   );
 
+  /**
+   * Takes back a decision the saved review could not hold: the state goes back to the one last
+   * held, the undo step the decision recorded goes with it, and the user is told why.
+   */
+  const refuseTo = useCallback(
+    (held: UndoSnapshot, loss: DraftLoss) => {
+      const x = c.current;
+      const top = x.stacks.undo[x.stacks.undo.length - 1];
+      if (top && top.sig === held.sig) x.setStacks({ undo: x.stacks.undo.slice(0, -1), redo: x.stacks.redo });
+      qvRestore(held);
+      setNotice({ key: loss === 'too_large' ? 'review.refused.tooLarge' : 'review.refused.dropped' });
+    },
+    [qvRestore, setNotice],
+  );
+
   const qvUndo = useCallback(() => {
     const x = c.current;
     if (!x.qvChrome || !x.canEdit()) return;
@@ -793,6 +809,25 @@ export function useDecisions(ctx: DecisionCtx) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [addEntityApply],
   );
+  /** Drops an edge word of a value the user added: the value becomes the words that stay, wherever it was added. */
+  const dropAddedWord = useCallback(
+    (a: { type: string; text: string; start: number; end: number }, side: 'first' | 'last') => {
+      const x = c.current;
+      const p = x.payloadsRef.current[x.tabRef.current];
+      if (!p || !x.canEdit() || a.end > p.originalText.length) return;
+      const cut = dropEdgeWord(p.originalText, a.start, a.end, side);
+      const rest = cut ? cleanAddedTerm(cut.text) : '';
+      if (!cut || rest === '') return;
+      x.qvRecord();
+      pickerAtRef.current = { docId: docIdAt(x.tabRef.current), start: cut.start, end: cut.end };
+      removeAddedGroup(a.type, a.text);
+      addEntityApply(a.type, rest);
+      setAddedCard(null);
+      usageNote('fix_card_used', { action: 'drop', doc: 'text' });
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [addEntityApply, removeAddedGroup],
+  );
   const settleEdges = () => {
     const x = c.current;
     const trim = (text: string, sp: { start: number; end: number }) => {
@@ -929,6 +964,8 @@ export function useDecisions(ctx: DecisionCtx) {
     qvUndo,
     qvRedo,
     qvRestore,
+    snapNow,
+    refuseTo,
     canUndo: ctx.stacks.undo.length > 0,
     canRedo: ctx.stacks.redo.length > 0,
     tip,
@@ -943,6 +980,7 @@ export function useDecisions(ctx: DecisionCtx) {
     markOrder,
     growMark,
     dropMarkWord,
+    dropAddedWord,
     qvAsk,
     setQvAsk,
     qvSaveOrCopy,

@@ -132,6 +132,17 @@ function OfficePane({ m, pv }: { m: ReviewModel; pv: Previews }) {
 
 /** The document column's content for the current document, by the order of cases of the view choice. */
 export function DocColumn({ m, pv, textSheet }: { m: ReviewModel; pv: Previews; textSheet: ReactNode }) {
+  // A workbook's original is its cells' own text with the values marked; its copy is the rendered workbook.
+  if (pv.officeKind === 'xlsx' && m.qvChrome && pv.view === 'original') return <>{textSheet}</>;
+  if (pv.officeKind === 'xlsx' && m.qvChrome && pv.view === 'side')
+    return (
+      <div data-review-split="side" style={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        {textSheet}
+        <div style={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}>
+          <OfficePane m={m} pv={pv} />
+        </div>
+      </div>
+    );
   if (pv.officeKind === 'xlsx') return <OfficePane m={m} pv={pv} />;
   if (pv.view === 'side' || pv.view === 'safe')
     return (
