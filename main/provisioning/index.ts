@@ -1,11 +1,11 @@
 // Engine and model provisioning as far as the engine host calls it. The artifact manifest, the
 // verified downloader, the extraction and the installed-files manifest are their own modules
-// beside this one; the sidecar store and the model stores are not built yet: the functions marked
-// as stand-ins below answer as an installation with nothing downloaded would, and are replaced
-// when those stores are built. The pure helpers (paths, detection-model variables) are final.
+// beside this one, and so is the sidecar store; the model stores are not built yet: the functions
+// marked as stand-ins below answer as an installation with no model downloaded would, and are
+// replaced when those stores are built. The pure helpers (paths, detection-model variables) are final.
 import { join } from 'node:path';
 
-export type SizeVerdict = 'ok' | 'bad' | 'no_manifest' | 'not_checked';
+export type { SizeVerdict } from './sidecar-records';
 export type DetectionModel = 'protegrity' | 'gliner';
 
 // The sidecar specs, versions, revisions and pins are all taken from the artifact manifest.
@@ -55,11 +55,6 @@ export function hostModelDir(hub: string): string {
 /** The medium Whisper model has no manifest row; its revision is handed to the engine as is. */
 export const PII_WHISPER_REVISION_MEDIUM = '08e178d48790749d25932bbc082711ddcfdfbc4f';
 
-/** Stand-in: there is no integrity pass before the sidecar store exists. */
-export function awaitInitialIntegrityPass(): Promise<void> {
-  return Promise.resolve();
-}
-
 /** Stand-in: no boot adoption of a detection model is begun. */
 export function awaitAdoption(): Promise<void> {
   return Promise.resolve();
@@ -68,22 +63,6 @@ export function awaitAdoption(): Promise<void> {
 /** Stand-in: no boot adoption of the token-classification model is begun. */
 export function awaitTokenclsAdoption(): Promise<void> {
   return Promise.resolve();
-}
-
-const sizeVerdicts = new Map<Component, SizeVerdict>();
-
-/** Stand-in: nothing has been verified yet, unless a hash found the files damaged this run. */
-export function cachedSizeVerdict(component: Component): SizeVerdict {
-  return sizeVerdicts.get(component) ?? 'not_checked';
-}
-
-export function setCachedSizeVerdict(component: Component, verdict: SizeVerdict): void {
-  sizeVerdicts.set(component, verdict);
-}
-
-/** Stand-in: no sidecar is installed. */
-export function isReady(_component: Component): boolean {
-  return false;
 }
 
 export interface BootSpawn {
@@ -160,18 +139,6 @@ export function diarPackPartName(version: string = DIAR_PACK_VERSION): string {
   return `${version}.zip.part`;
 }
 
-/**
- * Removes old component versions and stray partial downloads of the sidecar store. Nothing is
- * downloaded into the store yet, so there is nothing to remove; never throws.
- */
-export function gcStore(_keep: readonly string[] = []): void {}
-
-/**
- * Stand-in: the sidecar install history is kept by the sidecar store; with nothing installed there
- * is no history to reconcile.
- */
-export function reconcileSidecarHistory(): void {}
-
 /** What the boot completion of a detection model reports while it runs. */
 export interface BootAdoptionHooks {
   onStart(): void;
@@ -191,6 +158,9 @@ export function beginBootAdoption(_hooks: BootAdoptionHooks): void {}
 export function beginBootTokenclsAdoption(_hooks: BootAdoptionHooks): void {}
 
 export { killActiveExtractions, resetShutdownLatch } from './extract';
+
+// The sidecar store of this process: readiness, integrity, the history and the boot sweep.
+export { awaitInitialIntegrityPass, cachedSizeVerdict, gcStore, isReady, reconcileSidecarHistory } from './sidecar-store';
 
 // The detection check that the boot completion shows in the engine status while it runs.
 let bootCheck: { active: boolean; pct: number | null } = { active: false, pct: null };
