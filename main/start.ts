@@ -1,9 +1,8 @@
 // Start-up and shutdown of the main process. Each step's own work lives in its module; this file
 // fixes only the order, the conditions and what is awaited. Steps whose owner is not built yet
 // call the harmless stand-ins their neighbouring modules offer until those are built:
-// - start-up 4 (`reconcileSidecarHistory`), 15 (`beginBootAdoption`, `beginBootTokenclsAdoption`)
-//   and 14's store clean-up (`gcStore`), quit 4 (`haltRepairBudget`, an in-memory budget):
-//   main/provisioning, replaced by engine and model provisioning;
+// - 15 (`beginBootAdoption`, `beginBootTokenclsAdoption`): main/provisioning, replaced by the
+//   detection model stores;
 // - 9 and 30 (`checkUpdateAttemptOnStartup`, `initUpdater`): main/usage, replaced by the updater.
 import { join } from 'node:path';
 import { app, type CancellableEvent } from '../platform/app';
@@ -46,6 +45,7 @@ import {
   beginBootTokenclsAdoption,
   bootAdoptionHooks,
   killActiveExtractions,
+  awaitInitialIntegrityPass,
 } from './provisioning';
 import { haltRepairBudget } from './provisioning/sidecar-store';
 import { ARTIFACTS } from './provisioning/artifacts';
@@ -211,7 +211,9 @@ async function startUp(): Promise<void> {
   diagEvent('app', 'launch', { ok: true });
   // 21: "light", "dark" or "system"; anything else counts as "system".
   nativeTheme.themeSource = normalizeTheme(getSettings().theme);
-  // 22: the main window.
+  // 22: the main window; its first showing starts the components' integrity pass if the engine
+  // start has not yet.
+  guarded(awaitInitialIntegrityPass);
   createWindow();
   // 23: the log drains.
   onLogsWriteFailureDrain(drainLogsWriteFailure);

@@ -34,15 +34,15 @@ describe('model channels before provisioning exists', () => {
     },
   );
 
-  it('reports no model and no component present', async () => {
+  it('reports no model present, and both engine components carried by this build\'s engine', async () => {
     expect(await invoke('models:status')).toMatchObject({ detection: { present: false }, audio: { present: false }, backend: null });
-    expect(await invoke('sidecar:status')).toEqual({ ner: false, audio: false });
+    expect(await invoke('sidecar:status')).toEqual({ ner: true, audio: true });
   });
 
-  it('refuses an unknown component and answers the install\'s closed failure for a known one', async () => {
+  it('refuses an unknown component; a carried one is installed at once, with its progress to the asking page', async () => {
     expect(await invoke('sidecar:ensure', '../ner')).toEqual({ ok: false, error: 'invalid_input' });
-    expect(await invoke('sidecar:ensure', 'audio')).toEqual({ ok: false, error: 'sidecar_not_published' });
-    expect(pushed).toEqual([]);
+    expect(await invoke('sidecar:ensure', 'audio')).toEqual({ ok: true });
+    expect(pushed).toEqual([['sidecar:progress', { component: 'audio', pct: 1 }]]);
   });
 });
 

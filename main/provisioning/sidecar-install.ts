@@ -6,7 +6,7 @@ import { basename, dirname, join } from 'node:path';
 import type { Component } from './artifacts';
 import { downloadVerified, type DownloadOptions, type DownloadPin } from './download';
 import { assertExtractionDestinationSafe, extractZip, type ExtractOptions } from './extract';
-import { normalizeSetupError } from './failure-classify';
+import { isKnownSetupCode, normalizeSetupError } from './failure-classify';
 import { hashStream } from './hasher';
 import { COMPONENTS, type DownloadReason, type SidecarStore } from './sidecar-records';
 import { faultFactsOf, stageForAsset, transferFailureFacts, transferLocalFacts, type FaultFacts, type TransferStage } from './transfer-reports';
@@ -24,6 +24,29 @@ export type EnsureResult = { ok: true } | { ok: false; error: string; facts?: In
 export function preflightVerdict(target: Component | 'diarization', free: number | null): { ok: true } | { ok: false; error: 'no_space' } {
   if (free === null || free >= PREFLIGHT_NEED_BYTES[target]) return { ok: true };
   return { ok: false, error: 'no_space' };
+}
+
+// The answers of an installation or repair that are codes of their own; anything else a failure
+// carries (an extractor's message, a path) is free text that stays in the local log.
+const OWN_CODES: ReadonlySet<string> = new Set([
+  'platform_unsupported', 'sidecar_not_published', 'no_space', 'exe_missing_after_extract', 'pack_incomplete_after_extract',
+  'quitting', 'cancelled', 'busy', 'not_damaged', 'budget_unavailable', 'engine_restart_failed', 'repair_locked', 'download_failed',
+  'model_load_failed', 'invalid_input', 'extract_blocked', 'extract_aborted', 'extract_timeout', 'extract_timeout_unconfirmed', 'unknown',
+]);
+
+/** The error of an answer to the page as a closed code; free text is logged and becomes a code. */
+export function closedSetupCode(error: string, stage?: string, log: (line: string) => void = (l) => console.error(l)): string {
+  if (OWN_CODES.has(error) || isKnownSetupCode(error)) return error;
+  const lead = /^(extract_[a-z_]+):/.exec(error)?.[1];
+  if (lead && OWN_CODES.has(lead)) return lead;
+  log(`[main] sidecar installation failed: ${error}`);
+  return stage === 'extract' ? 'extract_failed' : 'unknown';
+}
+
+/** An installation result as the page may see it. */
+export function closedResult<T extends { ok: boolean; error?: string; facts?: InstallFacts }>(result: T): T {
+  if (result.ok || typeof result.error !== 'string') return result;
+  return { ...result, error: closedSetupCode(result.error, result.facts?.stage) };
 }
 
 export interface InstallerEnv {
@@ -88,7 +111,8 @@ export class SidecarInstaller {
   }
 
   sweepInstalledArchive(c: Component): void {
-    if (!this.store.isReady(c)) return;
+    // A carried component has no archive of its own to sweep.
+    if (!this.store.published(c) || !this.store.isReady(c)) return;
     const { zip, part } = this.names(c);
     this.rmQuiet(zip, 'sweep-zip');
     this.rmQuiet(part, 'sweep-part');

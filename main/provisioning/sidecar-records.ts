@@ -358,7 +358,8 @@ export class SidecarStore {
 
   async sizeVerdict(c: Component): Promise<SizeVerdict> {
     checkComponent(c);
-    const v = await sizeVerdictForDir(this.versionDir(c));
+    // A carried component has no installed files to measure.
+    const v = this.published(c) ? await sizeVerdictForDir(this.versionDir(c)) : 'no_manifest';
     this.verdicts.set(c, v);
     this.hashed.delete(c);
     return v;
