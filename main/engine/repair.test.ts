@@ -177,7 +177,6 @@ describe('repairSidecar', () => {
     ['the download answers no code', { download: async () => ({ ok: false, error: '' }) as EnsureResult }, 'download_failed', true],
     ['the download throws', { download: async () => Promise.reject(new Error('socket closed')) }, 'socket closed', true],
     ['the engine never gets ready', { waitReady: async () => ({ ready: false, backend: null }) }, 'model_load_failed', false],
-    ['a ready engine without backend', { waitReady: async () => ({ ready: true, backend: null }) }, 'model_load_failed', false],
   ])('%s', async (_name, over, error, transferFailed) => {
     const { steps, log } = sidecarSteps(over as Partial<SidecarJobSteps>);
     const r = await repairSidecar(steps, () => undefined);
@@ -185,6 +184,11 @@ describe('repairSidecar', () => {
     else expect(r).toEqual({ answer: { ok: false, error }, transferFailed });
     if (error !== 'busy') expect(log.slice(-3)).toEqual(['unblock', 'release', 'leave']);
   });
+});
+
+it('a sidecar repair of an engine that gets ready detecting with its own rules succeeds and confirms no model', async () => {
+  const { steps } = sidecarSteps({ waitReady: async () => ({ ready: true, backend: null }) });
+  expect(await repairSidecar(steps, () => undefined)).toEqual({ answer: { ok: true, backend: null }, transferFailed: false });
 });
 
 describe('repairDetection', () => {

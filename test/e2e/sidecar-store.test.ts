@@ -11,7 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AUDIO_SIDECAR_VERSION } from '../../main/provisioning/artifacts';
 import { makeSandbox, type AppSandbox } from '../support/app-process';
 import { startOriginServer, serveBytes, type OriginServer } from '../support/origin-server';
-import { until } from '../support/poll';
+import { sleep, until } from '../support/poll';
 import { makeZip } from '../support/zip';
 import { startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
 
@@ -96,6 +96,10 @@ describe('with the built-in manifest', () => {
     expect(pushed).toEqual([{ component: 'audio', pct: 1 }]);
     expect(origin.requests).toEqual([]);
     expect(JSON.parse(readFileSync(sidecars(app.sandbox, 'history.json'), 'utf8'))).toEqual({ ner: { known: true }, audio: { known: true } });
+    // An engine ready with its own rules confirms no detection model: none is recorded as working.
+    await page.waitForFunction(async () => (await pii.engine.status())?.ready === true, null, { timeout: 30_000 });
+    await sleep(3000);
+    expect(JSON.parse(readFileSync(join(app.sandbox.userData, 'settings.json'), 'utf8')).lastWorkingModel ?? null).toBeNull();
   });
 });
 
