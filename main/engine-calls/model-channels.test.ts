@@ -27,12 +27,17 @@ afterEach(() => {
 });
 
 describe('model channels before provisioning exists', () => {
-  it.each(['models:download', 'models:repairDetection', 'models:chooseDetection', 'models:downloadWhisper', 'models:downloadDiarization', 'models:repair', 'audio:ensureModel'])(
+  it.each(['models:download', 'models:repairDetection', 'models:downloadWhisper', 'models:downloadDiarization', 'models:repair', 'audio:ensureModel'])(
     '%s answers that nothing can be downloaded',
     async (channel) => {
       expect(await invoke(channel, 'target')).toEqual({ ok: false, error: 'not_published' });
     },
   );
+
+  it.each([['target'], ['GLINER'], [undefined], [{ model: 'gliner' }]])('models:chooseDetection refuses %j as a model, saving nothing', async (target) => {
+    expect(await invoke('models:chooseDetection', target)).toEqual({ ok: false, error: 'invalid_input' });
+    expect(pushed).toEqual([]);
+  });
 
   it('reports no model present, and both engine components carried by this build\'s engine', async () => {
     expect(await invoke('models:status')).toMatchObject({ detection: { present: false }, audio: { present: false }, backend: null });

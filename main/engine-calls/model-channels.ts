@@ -13,7 +13,10 @@ import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
 import { openPath } from '../../platform/shell';
 import { createEngineRecoveryDriver } from '../engine/recovery';
 import { ensureSidecar, sidecarStatus, type EnsureResult } from '../provisioning/sidecar-store';
-import { closedResult } from '../provisioning/sidecar-install';
+import { closedResult, closedSetupCode } from '../provisioning/sidecar-install';
+import { modelDownloads } from '../provisioning/detection-downloads';
+import { getSessionModel, isSessionModelInit, type DetectionModel } from '../provisioning/model-paths';
+import { saveSettings } from '../settings/store';
 import { modelsDir, type Component } from '../provisioning';
 import { scheduleTrayRefresh } from '../tray';
 
@@ -122,6 +125,47 @@ export function sidecarEnsureHandler(deps: ModelChannelDeps = defaultModelChanne
   };
 }
 
+const DETECTION_MODELS: ReadonlySet<string> = new Set<DetectionModel>(['protegrity', 'gliner']);
+
+/**
+ * `models:chooseDetection`: saves the preference and prepares its files; the engine takes the new
+ * model up at its next start. Answers closed codes only; a failure's text goes to the log.
+ */
+export function chooseDetectionHandler(deps: ModelChannelDeps = defaultModelChannelDeps) {
+  return async (event: AskingPage, target: unknown): Promise<unknown> => {
+    if (typeof target !== 'string' || !DETECTION_MODELS.has(target)) return { ok: false, error: 'invalid_input' };
+    const model = target as DetectionModel;
+    const artifact = model === 'protegrity' ? 'ner_tokencls' : 'ner_model';
+    const progress = toAsker(event, 'models:progress');
+    try {
+      const r = await modelDownloads.chooseDetectionModel(
+        {
+          target: model,
+          prepareTarget: (p) => modelDownloads.downloadChooseDetectionFiles(artifact, p),
+          isTargetBusy: () => modelDownloads.isStoreFetchInFlight(artifact),
+          saveDetectionModel: (m) => {
+            saveSettings({ detectionModel: m });
+          },
+          getSessionModel: () => {
+            try {
+              return { pinned: isSessionModelInit(), model: getSessionModel() };
+            } catch {
+              return { pinned: false, model: null };
+            }
+          },
+        },
+        (pct) => progress({ pct }),
+      );
+      return r.ok ? r : { ok: false, error: closedSetupCode(r.error, undefined, (line) => console.error(line.replace('sidecar installation', 'detection model choice'))) };
+    } catch (e) {
+      console.error(`[models] detection model choice failed: ${e instanceof Error ? e.message : String(e)}`);
+      return { ok: false, error: 'unknown' };
+    } finally {
+      refreshTray(deps);
+    }
+  };
+}
+
 export function registerModelChannels(ipc: IpcMain = defaultIpc, deps: ModelChannelDeps = defaultModelChannelDeps): void {
   ipc.handle('lab:models', () => labUnavailable());
   ipc.handle('lab:detect', () => labUnavailable());
@@ -142,7 +186,6 @@ export function registerModelChannels(ipc: IpcMain = defaultIpc, deps: ModelChan
   for (const channel of [
     'models:repair',
     'models:makeDetectionAvailable',
-    'models:chooseDetection',
     'models:downloadWhisper',
     'models:switchSpeech',
     'models:downloadDiarization',
@@ -151,6 +194,7 @@ export function registerModelChannels(ipc: IpcMain = defaultIpc, deps: ModelChan
     ipc.handle(channel, () => ({ ...NOT_PUBLISHED }));
   }
 
+  ipc.handle('models:chooseDetection', chooseDetectionHandler(deps));
   ipc.handle('sidecar:status', () => sidecarStatus());
   ipc.handle('sidecar:ensure', sidecarEnsureHandler(deps));
 }

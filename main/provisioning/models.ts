@@ -4,7 +4,10 @@
 // Stand-ins until the model stores are built, answering as an installation with no model
 // downloaded: the other store is "missing", its local adoption fails, and the GLiNER2 cache has
 // no adopted keeper, so nothing is ever removed from it.
-import type { DetectionModel } from './index';
+import { app } from '../../platform/app';
+import { hubDir, modelsDir, type DetectionModel } from './model-paths';
+import { otherStoreVerdictFor } from './backend-choice';
+import { modelDownloads } from './detection-downloads';
 
 export const FALLBACK_CODES = ['model_missing', 'model_incomplete', 'model_load_failed', 'sidecar_outdated'] as const;
 const FALLBACK_CODE_SET: ReadonlySet<string> = new Set(FALLBACK_CODES);
@@ -39,16 +42,16 @@ export function cleanupAllowed(env: NodeJS.ProcessEnv): boolean {
   return backend === undefined || backend === '' || backend === 'gliner2';
 }
 
-export type StoreVerdict = 'ok' | 'bad' | 'missing' | 'unchecked';
+export type { StoreVerdict } from './model-stamp';
 
-/** Stand-in: no model store exists, so the other model is missing (none without a session model). */
-export function otherStoreVerdictFor(_sessionModel: DetectionModel | null, _hub: string, _models: string): StoreVerdict {
-  return 'missing';
-}
+export { otherStoreVerdictFor };
 
-/** Stand-in: there are no local files of the other model to adopt. */
-export async function adoptOtherStoreLocally(_sessionModel: DetectionModel): Promise<boolean> {
-  return false;
+/** Adopts verified local files of the store the session does not use; whether it is now ok. */
+export function adoptOtherStoreLocally(sessionModel: DetectionModel): Promise<boolean> {
+  return modelDownloads.adoptOtherStoreLocally(sessionModel, () => {
+    const u = app.getPath('userData');
+    return otherStoreVerdictFor(sessionModel, hubDir(u), modelsDir(u));
+  });
 }
 
 /** Stand-in: no revision of the GLiNER2 cache has been verified, so none is kept as the keeper. */

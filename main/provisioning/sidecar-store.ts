@@ -9,6 +9,7 @@ import { engineGate } from '../engine/gates';
 import { reportCaught } from '../reports';
 import { ARTIFACTS, REQUIRED_SIDECARS, type Component } from './artifacts';
 import { traceDownloadEnd } from './download';
+import { modelDownloads } from './detection-downloads';
 import { artifactUrl, originBase } from './origin';
 import { NerRepairBudget, type BudgetOutcome } from './repair-budget';
 import { PLATFORM_TAG, SidecarStore, type DownloadReason, type SizeVerdict } from './sidecar-records';
@@ -106,24 +107,21 @@ export function activeDownloadFor(component: Component): number | null {
   return sidecarStore.activeDownloadFor(component)?.pct ?? null;
 }
 
+/** The detection model download now running, as its fraction; none while none runs. */
 export function activeModelDownload(): number | null {
-  return null;
+  return modelDownloads.activeModelDownload()?.pct ?? null;
 }
 
-let detectionFailed = false;
-let detectionError: string | null = null;
-
 export function detectionDownloadFailed(): boolean {
-  return detectionFailed;
+  return modelDownloads.detectionDownloadFailed();
 }
 
 export function detectionDownloadError(): string | null {
-  return detectionError;
+  return modelDownloads.detectionDownloadError();
 }
 
 export function clearDetectionDownloadFailure(): void {
-  detectionFailed = false;
-  detectionError = null;
+  modelDownloads.clearDetectionDownloadFailure();
 }
 
 // ---- provisioning ladder ----------------------------------------------------------------------
