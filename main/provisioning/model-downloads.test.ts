@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { modelRetryIf, ModelDownloads, withRetry, type DownloadResult } from './model-downloads';
+import { TOKENCLS_FILES } from './tokencls-store';
 
 afterEach(() => vi.useRealTimers());
 
@@ -95,5 +96,27 @@ describe('the model choice', () => {
     const other = await d.flightedFetch('ner_tokencls', () => undefined);
     expect(other).toEqual({ ok: false, error: 'busy' });
     await first;
+  });
+});
+
+describe('pending bytes', () => {
+  it('a store that cannot be measured counts 0 and is reported once per run', () => {
+    const reports: unknown[] = [];
+    const d = new ModelDownloads({
+      hub: () => {
+        throw Object.assign(new Error('denied'), { code: 'EACCES' });
+      },
+      models: () => '/nonexistent/models',
+      download: async () => undefined,
+      urlOf: () => '',
+      slot: { tryAcquire: () => true, release: () => undefined },
+      setRepairHold: () => undefined,
+      report: (...a) => reports.push(a),
+      trace: () => undefined,
+    });
+    expect(d.pendingBytesForArtifact('ner_model')).toBe(0);
+    expect(d.preferenceStorePendingBytes('gliner')).toBe(0);
+    expect(reports).toEqual([['store', 'E_STORE_READ', expect.any(Error), { store: 'model_store', op: 'read', errno: 'EACCES' }]]);
+    expect(d.pendingBytesForArtifact('ner_tokencls')).toBe([...TOKENCLS_FILES.values()].reduce((s, p) => s + p.size, 0));
   });
 });

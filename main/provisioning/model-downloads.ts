@@ -4,10 +4,10 @@
 // of the detection model. A store whose rows carry no pin is not published: it is never fetched.
 import type { DetectionModel } from './model-paths';
 import { ARTIFACTS, type ArtifactEntry } from './artifacts';
-import { ensureDetectionFiles, type DetectionStoreOptions } from './detection-store';
+import { ensureDetectionFiles, pendingDetectionBytes, type DetectionStoreOptions } from './detection-store';
 import { normalizeSetupError } from './failure-classify';
 import { manifestPublished, type FilePin, type Manifest } from './model-stamp';
-import { ensureTokenclsFiles, TOKENCLS_FILES, type Download } from './tokencls-store';
+import { ensureTokenclsFiles, pendingTokenclsBytes, TOKENCLS_FILES, type Download } from './tokencls-store';
 import { NER_FILES } from './detection-store';
 import { faultFactsOf, transferFailureFacts, transferLocalFacts } from './transfer-reports';
 import type { SessionPin, SpawnResolution } from './backend-choice';
@@ -72,6 +72,7 @@ export class ModelDownloads {
   private activePct: number | null = null;
   private flights: Record<StoreArtifact, Promise<DownloadResult> | null> = { ner_model: null, ner_tokencls: null };
   private chooseBusy = false;
+  private pendingProbeReported = false;
 
   constructor(private readonly env: ModelDownloadEnv) {}
 
@@ -98,6 +99,28 @@ export class ModelDownloads {
   }
   isStoreFetchInFlight(a: StoreArtifact): boolean {
     return this.flights[a] !== null;
+  }
+
+  /** Bytes still missing from a store; 0 when it cannot be measured, reported once per run. */
+  pendingBytesForArtifact(a: StoreArtifact): number {
+    try {
+      return a === 'ner_tokencls' ? pendingTokenclsBytes(this.env.models(), { manifest: this.manifest(a) }) : pendingDetectionBytes(this.env.hub(), { manifest: this.manifest(a) });
+    } catch (e) {
+      if (!this.pendingProbeReported) {
+        this.pendingProbeReported = true;
+        const code = (e as { code?: unknown } | null)?.code;
+        try {
+          this.env.report('store', 'E_STORE_READ', e, { store: 'model_store', op: 'read', ...(typeof code === 'string' ? { errno: code } : {}) });
+        } catch {
+          // Reporting never changes the figure.
+        }
+      }
+      return 0;
+    }
+  }
+
+  preferenceStorePendingBytes(preferred: DetectionModel): number {
+    return this.pendingBytesForArtifact(preferred === 'protegrity' ? 'ner_tokencls' : 'ner_model');
   }
 
   restoreDetectionOutcome(r: DownloadResult): void {
