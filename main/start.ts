@@ -1,9 +1,6 @@
 // Start-up and shutdown of the main process. Each step's own work lives in its module; this file
 // fixes only the order, the conditions and what is awaited. Steps whose owner is not built yet
 // call the harmless stand-ins their neighbouring modules offer until those are built:
-// - start-up 4 (`reconcileSidecarHistory`), 15 (`beginBootAdoption`, `beginBootTokenclsAdoption`)
-//   and 14's store clean-up (`gcStore`), quit 4 (`haltRepairBudget`, an in-memory budget):
-//   main/provisioning, replaced by engine and model provisioning;
 // - 9 and 30 (`checkUpdateAttemptOnStartup`, `initUpdater`): main/usage, replaced by the updater.
 import { join } from 'node:path';
 import { app, type CancellableEvent } from '../platform/app';
@@ -46,10 +43,12 @@ import {
   beginBootTokenclsAdoption,
   bootAdoptionHooks,
   killActiveExtractions,
+  awaitInitialIntegrityPass,
 } from './provisioning';
 import { haltRepairBudget } from './provisioning/sidecar-store';
 import { ARTIFACTS } from './provisioning/artifacts';
 import { onTransferChange } from './provisioning/transfers';
+import { setModelRepairSlot } from './provisioning/detection-downloads';
 import { syncShellVerbAtStartup } from './external/shell-verb';
 import { extractFilePathsFromArgv, dispatchExternal, setExternalSender } from './external';
 import { onboardingFactsNow } from './onboarding';
@@ -197,6 +196,8 @@ async function startUp(): Promise<void> {
   // 14: an engine left behind by an earlier run is reaped without waiting; the store clean-up follows it.
   void reapOrphanAtBoot(pushLog).finally(() => guarded(() => gcStore([diarPackPartName()])));
   // 15: the boot completion of the active detection model, both families; the engine start waits for it.
+  // The detection downloads take the engine host's one repair slot, as every repair does.
+  guarded(() => setModelRepairSlot(createEngineRecoveryDriver().slot));
   guarded(() => beginBootAdoption(bootAdoptionHooks));
   guarded(() => beginBootTokenclsAdoption(bootAdoptionHooks));
   // 16: the boot sequence is the one awaited step.
@@ -211,7 +212,9 @@ async function startUp(): Promise<void> {
   diagEvent('app', 'launch', { ok: true });
   // 21: "light", "dark" or "system"; anything else counts as "system".
   nativeTheme.themeSource = normalizeTheme(getSettings().theme);
-  // 22: the main window.
+  // 22: the main window; its first showing starts the components' integrity pass if the engine
+  // start has not yet.
+  guarded(awaitInitialIntegrityPass);
   createWindow();
   // 23: the log drains.
   onLogsWriteFailureDrain(drainLogsWriteFailure);

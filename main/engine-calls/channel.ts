@@ -25,6 +25,7 @@ import { sweepDeletionIntents } from '../matters/engine-call-ops';
 import { restoreFromInboxTrash } from '../ai-link/inbox';
 import { settleSavedItem } from '../matters/settle';
 import type { OcrFetch } from './ocr-model';
+import { closedResult } from '../provisioning/sidecar-install';
 import { callSyncSession, handleEngineCall, type DispatchOptions, type EngineAnswer, type EngineArgs, type EngineCallDeps } from './pipeline';
 import { sharedPublishHooks, type SharedPublishHooks } from '../shared-drive/engine-call-seams';
 import { LONG_TOOL_TIMEOUT_MS, isDeniedTool, outerTimeoutMs } from './tools';
@@ -101,7 +102,7 @@ function defaultEnv(): EngineChannelEnv {
     clearEngineFailure,
     liveStatus: (read) => createEngineRecoveryDriver().loop.fetchLiveEngineStatus(read),
     offerVcRuntime: () => createEngineRecoveryDriver().loop.offerVc(),
-    repairSidecar: () => createEngineRecoveryDriver().repair.runNerRepair('manual'),
+    repairSidecar: async () => closedResult(await createEngineRecoveryDriver().repair.runNerRepair('manual')),
     paused: () => false,
     restoreInbox: (filePath) => restoreFromInboxTrash(filePath),
     statesChanged: () => notifyRegistryChanged(),

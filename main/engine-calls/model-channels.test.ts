@@ -27,22 +27,27 @@ afterEach(() => {
 });
 
 describe('model channels before provisioning exists', () => {
-  it.each(['models:download', 'models:repairDetection', 'models:chooseDetection', 'models:downloadWhisper', 'models:downloadDiarization', 'models:repair', 'audio:ensureModel'])(
+  it.each(['models:download', 'models:repairDetection', 'models:downloadWhisper', 'models:downloadDiarization', 'models:repair', 'audio:ensureModel'])(
     '%s answers that nothing can be downloaded',
     async (channel) => {
       expect(await invoke(channel, 'target')).toEqual({ ok: false, error: 'not_published' });
     },
   );
 
-  it('reports no model and no component present', async () => {
-    expect(await invoke('models:status')).toMatchObject({ detection: { present: false }, audio: { present: false }, backend: null });
-    expect(await invoke('sidecar:status')).toEqual({ ner: false, audio: false });
+  it.each([['target'], ['GLINER'], [undefined], [{ model: 'gliner' }]])('models:chooseDetection refuses %j as a model, saving nothing', async (target) => {
+    expect(await invoke('models:chooseDetection', target)).toEqual({ ok: false, error: 'invalid_input' });
+    expect(pushed).toEqual([]);
   });
 
-  it('refuses an unknown component and answers the install\'s closed failure for a known one', async () => {
+  it('reports no model present, and both engine components carried by this build\'s engine', async () => {
+    expect(await invoke('models:status')).toMatchObject({ detection: { present: false }, audio: { present: false }, backend: null });
+    expect(await invoke('sidecar:status')).toEqual({ ner: true, audio: true });
+  });
+
+  it('refuses an unknown component; a carried one is installed at once, with its progress to the asking page', async () => {
     expect(await invoke('sidecar:ensure', '../ner')).toEqual({ ok: false, error: 'invalid_input' });
-    expect(await invoke('sidecar:ensure', 'audio')).toEqual({ ok: false, error: 'sidecar_not_published' });
-    expect(pushed).toEqual([]);
+    expect(await invoke('sidecar:ensure', 'audio')).toEqual({ ok: true });
+    expect(pushed).toEqual([['sidecar:progress', { component: 'audio', pct: 1 }]]);
   });
 });
 

@@ -1,18 +1,23 @@
 // The page's channels for detection models, speech models, the frozen detection components and
 // the development model lab. The bodies that are this module's own (the tray around a detection
 // download, progress to the asking page, the restart that takes a new detection component up) are
-// final; the work inside is model provisioning's, which does not exist yet: the engine of this
-// build detects without a downloaded model, so nothing here is present and nothing can be
-// downloaded: every download answers the closed "not_published", the status says so, and the
-// lab answers as a build without the lab folder does.
+// final. The engine components are the sidecar store's; the model work inside is model
+// provisioning's, which does not exist yet: the engine of this build detects without a
+// downloaded model, so no model is present and none can be downloaded: every model download
+// answers the closed "not_published", the status says so, and the lab answers as a build without
+// the lab folder does.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { app } from '../../platform/app';
 import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
 import { openPath } from '../../platform/shell';
 import { createEngineRecoveryDriver } from '../engine/recovery';
-import { ensureSidecar, type EnsureResult } from '../provisioning/sidecar-store';
-import { isReady, modelsDir, type Component } from '../provisioning';
+import { ensureSidecar, sidecarStatus, type EnsureResult } from '../provisioning/sidecar-store';
+import { closedResult, closedSetupCode } from '../provisioning/sidecar-install';
+import { modelDownloads } from '../provisioning/detection-downloads';
+import { getSessionModel, isSessionModelInit, type DetectionModel } from '../provisioning/model-paths';
+import { saveSettings } from '../settings/store';
+import { modelsDir, type Component } from '../provisioning';
 import { scheduleTrayRefresh } from '../tray';
 
 export const NOT_PUBLISHED = Object.freeze({ ok: false, error: 'not_published' });
@@ -108,7 +113,7 @@ export function sidecarEnsureHandler(deps: ModelChannelDeps = defaultModelChanne
   return async (event: AskingPage, component: unknown): Promise<EnsureResult> => {
     if (typeof component !== 'string' || !COMPONENTS.has(component)) return { ok: false, error: 'invalid_input' };
     const progress = toAsker(event, 'sidecar:progress');
-    const result = await deps.ensureSidecar(component as Component, (pct) => progress({ component, pct }));
+    const result = closedResult(await deps.ensureSidecar(component as Component, (pct) => progress({ component, pct })));
     if (component === 'ner' && result.ok) {
       try {
         await deps.restartForDetection();
@@ -117,6 +122,47 @@ export function sidecarEnsureHandler(deps: ModelChannelDeps = defaultModelChanne
       }
     }
     return result;
+  };
+}
+
+const DETECTION_MODELS: ReadonlySet<string> = new Set<DetectionModel>(['protegrity', 'gliner']);
+
+/**
+ * `models:chooseDetection`: saves the preference and prepares its files; the engine takes the new
+ * model up at its next start. Answers closed codes only; a failure's text goes to the log.
+ */
+export function chooseDetectionHandler(deps: ModelChannelDeps = defaultModelChannelDeps) {
+  return async (event: AskingPage, target: unknown): Promise<unknown> => {
+    if (typeof target !== 'string' || !DETECTION_MODELS.has(target)) return { ok: false, error: 'invalid_input' };
+    const model = target as DetectionModel;
+    const artifact = model === 'protegrity' ? 'ner_tokencls' : 'ner_model';
+    const progress = toAsker(event, 'models:progress');
+    try {
+      const r = await modelDownloads.chooseDetectionModel(
+        {
+          target: model,
+          prepareTarget: (p) => modelDownloads.downloadChooseDetectionFiles(artifact, p),
+          isTargetBusy: () => modelDownloads.isStoreFetchInFlight(artifact),
+          saveDetectionModel: (m) => {
+            saveSettings({ detectionModel: m });
+          },
+          getSessionModel: () => {
+            try {
+              return { pinned: isSessionModelInit(), model: getSessionModel() };
+            } catch {
+              return { pinned: false, model: null };
+            }
+          },
+        },
+        (pct) => progress({ pct }),
+      );
+      return r.ok ? r : { ok: false, error: closedSetupCode(r.error, undefined, (line) => console.error(line.replace('sidecar installation', 'detection model choice'))) };
+    } catch (e) {
+      console.error(`[models] detection model choice failed: ${e instanceof Error ? e.message : String(e)}`);
+      return { ok: false, error: 'unknown' };
+    } finally {
+      refreshTray(deps);
+    }
   };
 }
 
@@ -140,7 +186,6 @@ export function registerModelChannels(ipc: IpcMain = defaultIpc, deps: ModelChan
   for (const channel of [
     'models:repair',
     'models:makeDetectionAvailable',
-    'models:chooseDetection',
     'models:downloadWhisper',
     'models:switchSpeech',
     'models:downloadDiarization',
@@ -149,6 +194,7 @@ export function registerModelChannels(ipc: IpcMain = defaultIpc, deps: ModelChan
     ipc.handle(channel, () => ({ ...NOT_PUBLISHED }));
   }
 
-  ipc.handle('sidecar:status', () => ({ ner: isReady('ner'), audio: isReady('audio') }));
+  ipc.handle('models:chooseDetection', chooseDetectionHandler(deps));
+  ipc.handle('sidecar:status', () => sidecarStatus());
   ipc.handle('sidecar:ensure', sidecarEnsureHandler(deps));
 }

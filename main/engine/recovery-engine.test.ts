@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { probeLiveness } from '../../platform/process';
 import { REQUIRED_SIDECARS } from '../provisioning';
+import { sidecarInstaller } from '../provisioning/sidecar-store';
 import { abortQuit, clearBackoff, endRepairBlock, engineGate } from './gates';
 import type { EngineHost } from './host';
 import { createEngineRecovery, type EngineRecovery } from './recovery';
@@ -275,8 +276,12 @@ describe('the component repair with the real engine', () => {
     const versionDir = join(x.sb.userData, 'sidecars', 'ner', REQUIRED_SIDECARS.ner.version);
     mkdirSync(join(versionDir, 'detect'), { recursive: true });
     writeFileSync(join(versionDir, 'detect', 'detect'), 'x');
-    // No sidecar is published yet, so the download after the removal fails.
-    expect(await x.r.repair.runNerRepair('manual')).toEqual({ ok: false, error: 'sidecar_not_published' });
+    // This build's engine carries its detection, so the installation would answer at once; here
+    // the origin refuses the archive, as a published one that cannot be fetched.
+    const refused = vi.spyOn(sidecarInstaller, 'ensureSidecar').mockResolvedValue({ ok: false, error: 'http_503', facts: { stage: 'fetch', httpStatus: 503 } });
+    expect(await x.r.repair.runNerRepair('manual')).toEqual({ ok: false, error: 'http_503' });
+    expect(refused).toHaveBeenCalledWith('ner', expect.any(Function));
+    refused.mockRestore();
     expect(existsSync(versionDir)).toBe(false);
     expect(x.pushes.some((s) => s.phase === 'repairing')).toBe(true);
     expect(x.host.isRunning()).toBe(true);

@@ -91,8 +91,9 @@ export function defaultTimers() {
   };
 }
 
-export function modelOfBackend(backend: string | undefined): DetectionModel {
-  return backend === 'tokencls' ? 'protegrity' : 'gliner';
+/** The detection model a reported backend confirms; none when the engine runs no model. */
+export function modelOfBackend(backend: string | null | undefined): DetectionModel | null {
+  return backend === 'tokencls' ? 'protegrity' : backend === 'gliner' ? 'gliner' : null;
 }
 
 /** The packaging facts of the status: the detection component and model, and their downloads. */
@@ -137,9 +138,9 @@ export function statusLoopDeps(parts: RecoveryParts): ConstructorParameters<type
   fallbackNotice: () => parts.fallback().notice(),
   onReady: (backend) => {
     clearDetectionDownloadFailure();
-    parts.fallback().maybeCleanupDetectionSnapshots(backend === 'tokencls' ? 'protegrity' : backend === 'gliner' ? 'gliner' : null);
     const model = modelOfBackend(backend);
-    if (parts.settings.lastWorkingModel() !== model) parts.settings.saveLastWorkingModel(model);
+    parts.fallback().maybeCleanupDetectionSnapshots(model);
+    if (model !== null && parts.settings.lastWorkingModel() !== model) parts.settings.saveLastWorkingModel(model);
   },
   onReadyEdge: () => {
     try {
@@ -233,7 +234,7 @@ export function repairDeps(parts: RecoveryParts): ConstructorParameters<typeof C
   pushSidecarProgress: (fraction) => parts.pushChannel('sidecar:progress', { component: 'ner', pct: fraction }),
   onRepaired: (backend) => {
     const model = modelOfBackend(backend);
-    if (parts.settings.lastWorkingModel() !== model) parts.settings.saveLastWorkingModel(model);
+    if (model !== null && parts.settings.lastWorkingModel() !== model) parts.settings.saveLastWorkingModel(model);
     parts.health.recordReady();
     parts.loop().clearVcOffered();
   },

@@ -2,10 +2,11 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { runNerProvisionLadder, type BudgetOutcome, type EnsureResult } from '../provisioning/sidecar-store';
+import { runNerProvisionLadder, type BudgetOutcome, type EnsureResult, type LadderSteps } from '../provisioning/sidecar-store';
 import { RedLatch } from './red-latch';
 import {
   ComponentRepair,
+  NER_PROVISION_DELAYS,
   RepairSlot,
   awaitNerReady,
   budgetOutcomeOf,
@@ -176,7 +177,6 @@ describe('repairSidecar', () => {
     ['the download answers no code', { download: async () => ({ ok: false, error: '' }) as EnsureResult }, 'download_failed', true],
     ['the download throws', { download: async () => Promise.reject(new Error('socket closed')) }, 'socket closed', true],
     ['the engine never gets ready', { waitReady: async () => ({ ready: false, backend: null }) }, 'model_load_failed', false],
-    ['a ready engine without backend', { waitReady: async () => ({ ready: true, backend: null }) }, 'model_load_failed', false],
   ])('%s', async (_name, over, error, transferFailed) => {
     const { steps, log } = sidecarSteps(over as Partial<SidecarJobSteps>);
     const r = await repairSidecar(steps, () => undefined);
@@ -184,6 +184,11 @@ describe('repairSidecar', () => {
     else expect(r).toEqual({ answer: { ok: false, error }, transferFailed });
     if (error !== 'busy') expect(log.slice(-3)).toEqual(['unblock', 'release', 'leave']);
   });
+});
+
+it('a sidecar repair of an engine that gets ready detecting with its own rules succeeds and confirms no model', async () => {
+  const { steps } = sidecarSteps({ waitReady: async () => ({ ready: true, backend: null }) });
+  expect(await repairSidecar(steps, () => undefined)).toEqual({ answer: { ok: true, backend: null }, transferFailed: false });
 });
 
 describe('repairDetection', () => {
@@ -446,7 +451,7 @@ describe('runNerProvisionLadder', () => {
   }
 
   it.each([
-    ['installs, waits for idle, restarts', [{ ok: true }], [true, false], ['sleep 2000', 'ner_provision_idle_wait', 'ner_provision_restart', 'restart']],
+    ['installs, waits for idle, restarts', [{ ok: true }], [true, true, false], ['ner_provision_idle_wait', 'sleep 2000', 'ner_provision_restart', 'restart']],
     ['tries each delay, then gives up with the last error', [{ ok: false, error: 'offline' }, { ok: false, error: 'stalled' }, { ok: false, error: 'checksum_mismatch' }], [], ['sleep 20', 'sleep 60', 'exhausted checksum_mismatch']],
     ['stops without giving up when nothing is published', [{ ok: false, error: 'sidecar_not_published' }], [], []],
     ['gives up at once without space', [{ ok: false, error: 'no_space' }], [], ['exhausted no_space']],
@@ -456,3 +461,58 @@ describe('runNerProvisionLadder', () => {
     expect(l.log).toEqual(expected);
   });
 });
+
+describe('runNerProvisionLadder on the clock of the start-up delays', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function clockLadder(results: EnsureResult[], toolWork: boolean[]) {
+    const seen: { at: number; what: string }[] = [];
+    const steps: LadderSteps = {
+      ready: () => false,
+      needsBoundedRepair: () => false,
+      handOverToRepair: () => seen.push({ at: Date.now(), what: 'handover' }),
+      sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+      ensure: async () => {
+        seen.push({ at: Date.now(), what: 'ensure' });
+        return results.shift() ?? { ok: false, error: 'offline' };
+      },
+      progress: () => undefined,
+      hasToolWork: () => {
+        const busy = toolWork.shift() ?? false;
+        seen.push({ at: Date.now(), what: busy ? 'busy' : 'idle' });
+        return busy;
+      },
+      restart: async () => {
+        seen.push({ at: Date.now(), what: 'restart' });
+      },
+      exhausted: (e) => seen.push({ at: Date.now(), what: `exhausted ${e}` }),
+      log: () => undefined,
+      event: () => undefined,
+    };
+    return { seen, run: () => runNerProvisionLadder(NER_PROVISION_DELAYS, steps) };
+  }
+
+  it('three failures, then a success: attempts at 0, 20, 80 and 260 s, one restart, never exhausted', async () => {
+    vi.useFakeTimers({ now: 0 });
+    const l = clockLadder([{ ok: false, error: 'offline' }, { ok: false, error: 'stalled' }, { ok: false, error: 'http_503' }, { ok: true }], []);
+    const done = l.run();
+    await vi.advanceTimersByTimeAsync(300_000);
+    await done;
+    expect(l.seen.filter((s) => s.what === 'ensure').map((s) => s.at)).toEqual([0, 20_000, 80_000, 260_000]);
+    expect(l.seen.filter((s) => s.what === 'restart')).toHaveLength(1);
+    expect(l.seen.some((s) => s.what.startsWith('exhausted'))).toBe(false);
+  });
+
+  it('a success while tools run: the restart waits, asking every 2 s, until the engine is idle', async () => {
+    vi.useFakeTimers({ now: 0 });
+    const l = clockLadder([{ ok: true }], [true, true, true, false]);
+    const done = l.run();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await done;
+    expect(l.seen.filter((s) => s.what === 'busy' || s.what === 'idle').map((s) => s.at)).toEqual([0, 0, 2000, 4000]);
+    expect(l.seen.at(-1)).toEqual({ at: 4000, what: 'restart' });
+  });
+});
+

@@ -48,7 +48,16 @@ export type RepairError =
   | (string & {});
 
 export type Backend = 'tokencls' | 'gliner';
-export type RepairAnswer = { ok: true; backend: Backend } | { ok: false; error: RepairError };
+/**
+ * A repair's answer. The backend is the detection model the engine confirmed loaded; a sidecar
+ * repair of an engine that detects with its own rules confirms none (null).
+ */
+export type RepairAnswer = { ok: true; backend: Backend | null } | { ok: false; error: RepairError };
+
+/** The model backend a status reports, or none: only these two names confirm a loaded model. */
+export function backendOf(raw: unknown): Backend | null {
+  return raw === 'tokencls' || raw === 'gliner' ? raw : null;
+}
 
 export const POST_DOWNLOAD_DEADLINE_MS = 600_000;
 export const POST_DOWNLOAD_POLL_MS = 1000;
@@ -165,6 +174,8 @@ async function runRepairJob(
     clear(): Promise<boolean>;
     downloaded?(): void;
     waitReady(): Promise<{ ready: boolean; backend: Backend | null }>;
+    /** Whether a ready engine must also confirm a model (a model repair), or only be ready. */
+    needsModel: boolean;
     finally?(): void;
   },
 ): Promise<JobAnswer> {
@@ -193,7 +204,7 @@ async function runRepairJob(
     } catch {
       ready = { ready: false, backend: null };
     }
-    if (!ready.ready || !ready.backend) return { answer: { ok: false, error: 'model_load_failed' }, transferFailed: false };
+    if (!ready.ready || (job.needsModel && !ready.backend)) return { answer: { ok: false, error: 'model_load_failed' }, transferFailed: false };
     return { answer: { ok: true, backend: ready.backend }, transferFailed: false };
   } finally {
     steps.unblock();
@@ -215,6 +226,7 @@ export async function repairSidecar(steps: SidecarJobSteps, onProgress: (fractio
     },
     downloaded: () => steps.markEngineLacksSidecar(),
     waitReady: () => steps.waitReady(),
+    needsModel: false,
     finally: () => steps.leavePhase(),
   });
 }
@@ -244,6 +256,7 @@ export async function repairDetection(steps: DetectionJobSteps, onProgress: (fra
       return steps.removeDamagedFiles();
     },
     waitReady: () => awaitNerReady(steps.readiness, steps.timing ?? POST_DOWNLOAD),
+    needsModel: true,
   });
 }
 
@@ -307,7 +320,7 @@ export interface ComponentRepairDeps {
     leave(): void;
   };
   pushSidecarProgress(fraction: number): void;
-  onRepaired(backend: Backend): void;
+  onRepaired(backend: Backend | null): void;
   reportSetupFailure(error: string): void;
   log(line: string): void;
   diag(event: 'ner_provision_idle_wait' | 'ner_provision_restart' | 'E_SIDECAR_INSTALL'): void;
@@ -457,7 +470,8 @@ export class ComponentRepair {
           status: async () => {
             try {
               const s = await d.liveStatus();
-              return { ready: s.ready, backend: s.raw?.ner_backend === 'tokencls' ? 'tokencls' : 'gliner' };
+              // Only a reported model backend confirms a model; the engine's own rules confirm none.
+              return { ready: s.ready, backend: backendOf(s.raw?.ner_backend) };
             } catch {
               return { ready: false, backend: null };
             }

@@ -62,6 +62,12 @@ interface Pending {
 
 let worker: Worker | undefined;
 let nextId = 1;
+let started = 0;
+
+/** How many hashes this process has started; the stores' checks that must not hash read it. */
+export function hashJobsStarted(): number {
+  return started;
+}
 const pending = new Map<number, Pending>();
 
 function cancelledError(): Error {
@@ -122,6 +128,7 @@ function ensureWorker(): Worker {
 export function hashStream(path: string, onBytes?: (n: number) => void, cancelled?: () => boolean): Promise<string> {
   const isCancelled = () => engineGate.quitting || cancelled?.() === true;
   if (isCancelled()) return Promise.reject(cancelledError());
+  started += 1;
   return new Promise<string>((resolve, reject) => {
     const w = ensureWorker();
     const id = nextId++;

@@ -1,12 +1,10 @@
 // Engine and model provisioning as far as the engine host calls it. The artifact manifest, the
 // verified downloader, the extraction and the installed-files manifest are their own modules
-// beside this one; the sidecar store and the model stores are not built yet: the functions marked
-// as stand-ins below answer as an installation with nothing downloaded would, and are replaced
-// when those stores are built. The pure helpers (paths, detection-model variables) are final.
+// beside this one, and so are the sidecar store, the two detection model stores, the backend
+// choice and the model downloads; this module gathers what the engine host and start-up call.
 import { join } from 'node:path';
 
-export type SizeVerdict = 'ok' | 'bad' | 'no_manifest' | 'not_checked';
-export type DetectionModel = 'protegrity' | 'gliner';
+export type { SizeVerdict } from './sidecar-records';
 
 // The sidecar specs, versions, revisions and pins are all taken from the artifact manifest.
 export {
@@ -21,7 +19,11 @@ export {
   type Component,
   type SidecarSpec,
 } from './artifacts';
-import { DIAR_PACK_VERSION, PINNED_REVISION, requiredSidecars, type Component } from './artifacts';
+import { DIAR_PACK_VERSION, requiredSidecars, type Component } from './artifacts';
+import { readBootSpawn as resolveBootSpawn } from './backend-choice';
+import { modelDownloads } from './detection-downloads';
+import { app } from '../../platform/app';
+import { getSettings } from '../settings/store';
 
 /** `<userData>/sidecars/<component>/<version>/<executable>`; the file may not exist. */
 export function expectedExe(component: Component, userData: string, platform: NodeJS.Platform = process.platform): string {
@@ -29,62 +31,14 @@ export function expectedExe(component: Component, userData: string, platform: No
   return join(userData, 'sidecars', component, spec.version, ...spec.exeSubpath.split('/'));
 }
 
-export function modelsDir(userData: string): string {
-  return join(userData, 'models');
-}
+export { getSessionModel, hfHome, hubDir, initSessionModel, isSessionModelInit, modelsDir, setSessionModel, type DetectionModel } from './model-paths';
+import { hubDir, initSessionModel, modelsDir, type DetectionModel } from './model-paths';
 
-/** The main process's HF_HOME when set, else the models folder; the child gets the same value. */
-export function hfHome(userData: string, env: NodeJS.ProcessEnv = process.env): string {
-  return env.HF_HOME ? env.HF_HOME : modelsDir(userData);
-}
-
-export function hubDir(userData: string, env: NodeJS.ProcessEnv = process.env): string {
-  return join(hfHome(userData, env), 'hub');
-}
-
-export const DETECTION_REPO_DIR = 'models--fastino--gliner2-privacy-filter-PII-multi';
-
-/**
- * Stand-in: the snapshot folder of the pinned revision. The verified-snapshot search comes with
- * the model store.
- */
-export function hostModelDir(hub: string): string {
-  return join(hub, DETECTION_REPO_DIR, 'snapshots', PINNED_REVISION);
-}
+// The GLiNER2 store's repository folder and the folder the engine loads from it.
+export { DETECTION_REPO_DIR, hostModelDir } from './detection-store';
 
 /** The medium Whisper model has no manifest row; its revision is handed to the engine as is. */
 export const PII_WHISPER_REVISION_MEDIUM = '08e178d48790749d25932bbc082711ddcfdfbc4f';
-
-/** Stand-in: there is no integrity pass before the sidecar store exists. */
-export function awaitInitialIntegrityPass(): Promise<void> {
-  return Promise.resolve();
-}
-
-/** Stand-in: no boot adoption of a detection model is begun. */
-export function awaitAdoption(): Promise<void> {
-  return Promise.resolve();
-}
-
-/** Stand-in: no boot adoption of the token-classification model is begun. */
-export function awaitTokenclsAdoption(): Promise<void> {
-  return Promise.resolve();
-}
-
-const sizeVerdicts = new Map<Component, SizeVerdict>();
-
-/** Stand-in: nothing has been verified yet, unless a hash found the files damaged this run. */
-export function cachedSizeVerdict(component: Component): SizeVerdict {
-  return sizeVerdicts.get(component) ?? 'not_checked';
-}
-
-export function setCachedSizeVerdict(component: Component, verdict: SizeVerdict): void {
-  sizeVerdicts.set(component, verdict);
-}
-
-/** Stand-in: no sidecar is installed. */
-export function isReady(_component: Component): boolean {
-  return false;
-}
 
 export interface BootSpawn {
   model: DetectionModel | null;
@@ -95,37 +49,14 @@ export interface BootSpawn {
   pendingProtegrity?: boolean;
 }
 
-/** Stand-in: without model stores no model is usable, so a spawn loads none. */
+/** The detection backend a spawn loads now, from the preference, the stores and the run's pin. */
 export function readBootSpawn(
-  _detectionModel: DetectionModel | undefined,
-  _hub: string,
-  _models: string,
-  _lastWorkingModel: DetectionModel | undefined,
+  detectionModel: DetectionModel | undefined,
+  hub: string,
+  models: string,
+  lastWorkingModel: DetectionModel | undefined,
 ): BootSpawn {
-  return { model: null, verdict: 'missing' };
-}
-
-let sessionModel: DetectionModel | null = null;
-let sessionModelInit = false;
-
-/** Pins the detection model of this run on its first call; later calls change nothing. */
-export function initSessionModel(model: DetectionModel): void {
-  if (sessionModelInit) return;
-  sessionModel = model;
-  sessionModelInit = true;
-}
-
-export function isSessionModelInit(): boolean {
-  return sessionModelInit;
-}
-
-export function getSessionModel(): DetectionModel | null {
-  return sessionModel;
-}
-
-export function setSessionModel(model: DetectionModel | null): void {
-  sessionModel = model;
-  sessionModelInit = true;
+  return resolveBootSpawn(detectionModel, hub, models, lastWorkingModel ?? null);
 }
 
 export const DETECTION_ENV_KEYS = [
@@ -160,18 +91,6 @@ export function diarPackPartName(version: string = DIAR_PACK_VERSION): string {
   return `${version}.zip.part`;
 }
 
-/**
- * Removes old component versions and stray partial downloads of the sidecar store. Nothing is
- * downloaded into the store yet, so there is nothing to remove; never throws.
- */
-export function gcStore(_keep: readonly string[] = []): void {}
-
-/**
- * Stand-in: the sidecar install history is kept by the sidecar store; with nothing installed there
- * is no history to reconcile.
- */
-export function reconcileSidecarHistory(): void {}
-
 /** What the boot completion of a detection model reports while it runs. */
 export interface BootAdoptionHooks {
   onStart(): void;
@@ -180,17 +99,65 @@ export interface BootAdoptionHooks {
   onFailure(error: unknown): void;
 }
 
-/**
- * Stand-in: the boot completion of the active detection model (`completeActiveDetectionAtBoot`)
- * needs the model store; with no model downloaded there is nothing to complete, so no hook is
- * called and `awaitAdoption` settles at once.
- */
-export function beginBootAdoption(_hooks: BootAdoptionHooks): void {}
+// The boot adoption gates of the two detection stores. Both settle on one boot completion of the
+// preferred store (with the session pin after it); every engine start waits for both.
+let bootCompletion: Promise<void> | undefined;
+let glinerGate: Promise<void> | undefined;
+let tokenclsGate: Promise<void> | undefined;
 
-/** Stand-in: as `beginBootAdoption`, for the token-classification model (`awaitTokenclsAdoption`). */
-export function beginBootTokenclsAdoption(_hooks: BootAdoptionHooks): void {}
+function bootCompletionWith(hooks: BootAdoptionHooks): Promise<void> {
+  bootCompletion ??= (async () => {
+    try {
+      hooks.onStart();
+      await modelDownloads.completeActiveDetectionAtBoot((f) => hooks.onProgress(f), {
+        preferred: () => (getSettings().detectionModel === 'gliner' ? 'gliner' : 'protegrity'),
+        resolve: () => {
+          const u = app.getPath('userData');
+          const s = getSettings();
+          return resolveBootSpawn(s.detectionModel === 'gliner' ? 'gliner' : 'protegrity', hubDir(u), modelsDir(u), s.lastWorkingModel === 'gliner' || s.lastWorkingModel === 'protegrity' ? s.lastWorkingModel : null);
+        },
+        initSession: initSessionModel,
+      });
+    } catch (e) {
+      try {
+        hooks.onFailure(e);
+      } catch {
+        // The log line is all there is.
+      }
+    } finally {
+      try {
+        hooks.onEnd();
+      } catch {
+        // As above.
+      }
+    }
+  })();
+  return bootCompletion;
+}
+
+/** Begins the GLiNER2 store's boot adoption; once per process. */
+export function beginBootAdoption(hooks: BootAdoptionHooks): void {
+  glinerGate ??= bootCompletionWith(hooks);
+}
+
+/** Begins the token-classification store's boot adoption; joins the same boot completion. */
+export function beginBootTokenclsAdoption(hooks: BootAdoptionHooks): void {
+  tokenclsGate ??= bootCompletionWith(hooks);
+}
+
+/** Settles at once when no adoption was begun, else when it has settled; never fails. */
+export function awaitAdoption(): Promise<void> {
+  return glinerGate ?? Promise.resolve();
+}
+
+export function awaitTokenclsAdoption(): Promise<void> {
+  return tokenclsGate ?? Promise.resolve();
+}
 
 export { killActiveExtractions, resetShutdownLatch } from './extract';
+
+// The sidecar store of this process: readiness, integrity, the history and the boot sweep.
+export { awaitInitialIntegrityPass, cachedSizeVerdict, gcStore, isReady, reconcileSidecarHistory } from './sidecar-store';
 
 // The detection check that the boot completion shows in the engine status while it runs.
 let bootCheck: { active: boolean; pct: number | null } = { active: false, pct: null };

@@ -1,10 +1,15 @@
 // The detection model stores as far as the boot fallback and the cache clean-up ask them.
 //
 // The decisions (`decideBootFallback`, `fallbackRestartAllowed`, `cleanupAllowed`) are final.
-// Stand-ins until the model stores are built, answering as an installation with no model
-// downloaded: the other store is "missing", its local adoption fails, and the GLiNER2 cache has
-// no adopted keeper, so nothing is ever removed from it.
-import type { DetectionModel } from './index';
+// The stores' answers (the other store's verdict, its local adoption, the adopted keeper) and the
+// cache clean-up are the store modules' own; this module gathers them for the engine host.
+import { app } from '../../platform/app';
+import { hubDir, modelsDir, type DetectionModel } from './model-paths';
+import { otherStoreVerdictFor } from './backend-choice';
+import { modelDownloads } from './detection-downloads';
+import { PINNED_REVISION } from './artifacts';
+import { cleanupPlan, executeCleanup, listDetectionCache, pickKeeper, SKIP_IF_DEFINED, type SnapshotListing } from './detection-cache';
+import { KNOWN_REVISIONS, NER_FILES, readAdoptedKeeper as storeAdoptedKeeper } from './detection-store';
 
 export const FALLBACK_CODES = ['model_missing', 'model_incomplete', 'model_load_failed', 'sidecar_outdated'] as const;
 const FALLBACK_CODE_SET: ReadonlySet<string> = new Set(FALLBACK_CODES);
@@ -32,33 +37,38 @@ export function fallbackRestartAllowed(facts: { toolWork: boolean; callsInFlight
   return 'go';
 }
 
-/** False when a variable points the model or its cache somewhere this application does not own. */
+/**
+ * False when a variable points the model or its cache somewhere this application does not own;
+ * a hub under `HF_HOME` is shared with other tools, so nothing in it is removed.
+ */
 export function cleanupAllowed(env: NodeJS.ProcessEnv): boolean {
-  for (const key of ['PII_MODEL_REVISION_FASTINO', 'HF_HUB_CACHE', 'HUGGINGFACE_HUB_CACHE']) if (env[key] !== undefined) return false;
+  for (const key of [...SKIP_IF_DEFINED, 'HF_HOME']) if (env[key] !== undefined) return false;
   const backend = env.PII_NER_BACKEND;
   return backend === undefined || backend === '' || backend === 'gliner2';
 }
 
-export type StoreVerdict = 'ok' | 'bad' | 'missing' | 'unchecked';
+export type { StoreVerdict } from './model-stamp';
 
-/** Stand-in: no model store exists, so the other model is missing (none without a session model). */
-export function otherStoreVerdictFor(_sessionModel: DetectionModel | null, _hub: string, _models: string): StoreVerdict {
-  return 'missing';
+export { otherStoreVerdictFor };
+
+/** Adopts verified local files of the store the session does not use; whether it is now ok. */
+export function adoptOtherStoreLocally(sessionModel: DetectionModel): Promise<boolean> {
+  return modelDownloads.adoptOtherStoreLocally(sessionModel, () => {
+    const u = app.getPath('userData');
+    return otherStoreVerdictFor(sessionModel, hubDir(u), modelsDir(u));
+  });
 }
 
-/** Stand-in: there are no local files of the other model to adopt. */
-export async function adoptOtherStoreLocally(_sessionModel: DetectionModel): Promise<boolean> {
-  return false;
-}
-
-/** Stand-in: no revision of the GLiNER2 cache has been verified, so none is kept as the keeper. */
-export function readAdoptedKeeper(_hub: string): string | null {
-  return null;
+/** The stamped keeper of the GLiNER2 cache, or none. */
+export function readAdoptedKeeper(hub: string): string | null {
+  return storeAdoptedKeeper(hub) ?? null;
 }
 
 export interface DetectionCacheListing {
+  /** The real snapshot folders. */
   snapshots: string[];
   blobs: string[];
+  snaps?: SnapshotListing[];
 }
 
 export interface CleanupPlan {
@@ -71,9 +81,18 @@ export interface DetectionCache {
   execute(repoDir: string, plan: CleanupPlan): { freedBytes: number; failed: string[] };
 }
 
-/** Stand-in: an empty cache; with no keeper the clean-up never gets this far. */
+/** The repository's listing, plan and removal, keeping the adopted keeper. */
 export const detectionCache: DetectionCache = {
-  list: () => ({ snapshots: [], blobs: [] }),
-  plan: () => ({ remove: [] }),
-  execute: () => ({ freedBytes: 0, failed: [] }),
+  list: (repoDir) => {
+    const l = listDetectionCache(repoDir);
+    return { snapshots: l.snaps.filter((s) => s.isDir).map((s) => s.sha), blobs: l.blobs, snaps: l.snaps };
+  },
+  plan: (listing, keeper) => {
+    const snaps = listing.snaps ?? listing.snapshots.map((sha) => ({ sha, isDir: true, files: [] }));
+    const kept = pickKeeper(snaps, PINNED_REVISION, KNOWN_REVISIONS, new Map([...NER_FILES].map(([n, p]) => [n, p.size])), keeper);
+    const p = cleanupPlan(snaps, listing.blobs, kept);
+    return { remove: [...p.snapshotDirs, ...p.blobFiles] };
+  },
+  execute: (repoDir, plan) =>
+    executeCleanup(repoDir, { snapshotDirs: plan.remove.filter((e) => e.startsWith('snapshots/')), blobFiles: plan.remove.filter((e) => e.startsWith('blobs/')) }),
 };

@@ -1,139 +1,127 @@
-// The detection sidecar's store as far as engine recovery and repair ask it: hashes, the repair
-// budget, downloads and the provisioning ladder.
-//
-// Stand-ins until the sidecar store is built, answering as an installation with nothing
-// downloaded: no download ever runs (`ensureSidecar` answers "sidecar_not_published"), a full
-// hash finds no manifest and answers "bad", and the repair budget is kept in memory for the run
-// (no budget file is written). The ladder below is final: it only runs the steps it is given.
-import { REQUIRED_SIDECARS, cachedSizeVerdict, isReady, setCachedSizeVerdict, type Component, type SizeVerdict } from './index';
+// The engine components' store as the rest of the main process asks it: readiness, history,
+// integrity verdicts, the repair budget, installations and the provisioning ladder. The work is
+// done by the store, installer and budget modules beside this one; this module holds the one
+// instance of each for this process, rooted at `<user data>/sidecars`.
+import { join } from 'node:path';
+import { app } from '../../platform/app';
+import { diagEvent } from '../diag/log';
+import { engineGate } from '../engine/gates';
+import { reportCaught } from '../reports';
+import { ARTIFACTS, REQUIRED_SIDECARS, type Component } from './artifacts';
+import { traceDownloadEnd } from './download';
+import { modelDownloads } from './detection-downloads';
+import { artifactUrl, originBase } from './origin';
+import { NerRepairBudget, type BudgetOutcome } from './repair-budget';
+import { PLATFORM_TAG, SidecarStore, type DownloadReason, type SizeVerdict } from './sidecar-records';
+import { SidecarInstaller, type EnsureResult } from './sidecar-install';
 
-const hashVerified = new Set<Component>();
+export type { BudgetOutcome, EnsureResult };
 
-export function hashVerifiedOk(component: Component): boolean {
-  return hashVerified.has(component);
+function sidecarRoot(): string {
+  return join(app.getPath('userData'), 'sidecars');
 }
 
-export function noteHashOk(component: Component): void {
-  hashVerified.add(component);
+function housekeeping(tag: string): void {
+  diagEvent('app', `caught-sidecar-store-${tag}`, { code: 'housekeeping' }, 'warn');
 }
 
-export function markHashDamaged(component: Component): void {
-  hashVerified.delete(component);
-  setCachedSizeVerdict(component, 'bad');
+export const nerBudget = new NerRepairBudget({
+  root: sidecarRoot,
+  version: () => REQUIRED_SIDECARS.ner.version,
+  report: (code, error, facts) => reportCaught('store', code, error, facts),
+  housekeeping,
+});
+
+export const sidecarStore = new SidecarStore({
+  root: sidecarRoot,
+  specs: () => REQUIRED_SIDECARS,
+  platformTag: PLATFORM_TAG,
+  now: () => Date.now(),
+  quitting: () => engineGate.quitting,
+  housekeeping,
+  diag: (event, ctx, level) => {
+    diagEvent('app', event, ctx, level);
+  },
+  budget: { available: () => nerBudget.available(), tried: () => nerBudget.tried(), reportIOError: () => nerBudget.reportIOError() },
+});
+
+/** The archive URL of a component: its manifest row on the run's origin, with the reason. */
+export function downloadUrls(component: Component, reason: DownloadReason, env: NodeJS.ProcessEnv = process.env, isPackaged: boolean = app.isPackaged): { url: string } {
+  const file = `sidecar-${component}-${PLATFORM_TAG}.zip`;
+  const row = ARTIFACTS.find((r) => r.id === `${component}_sidecar` && r.file === file);
+  const version = REQUIRED_SIDECARS[component].version;
+  const test = !isPackaged || env.PII_DL_TEST === '1';
+  return { url: artifactUrl(originBase(env, isPackaged), { kind: 'sidecar', name: row?.name ?? component, version, file }, { reason, test }) };
 }
 
-/** Stand-in: without a store there is no manifest to hash against. */
-export async function fullHash(_component: Component, onProgress: (fraction: number) => void = () => undefined): Promise<'ok' | 'bad'> {
-  onProgress(1);
-  return 'bad';
+export const sidecarInstaller = new SidecarInstaller(sidecarStore, {
+  urlFor: (c, reason) => downloadUrls(c, reason).url,
+  report: (area, code, error, facts) => reportCaught(area, code, error, facts),
+  trace: (code, facts) => traceDownloadEnd(code, facts),
+});
+
+// ---- readiness and integrity ----------------------------------------------------------------
+
+export const isReady = (c: Component): boolean => sidecarStore.isReady(c);
+export const sidecarStatus = (): Record<Component, boolean> => sidecarStore.status();
+export const cachedSizeVerdict = (c: Component): SizeVerdict => sidecarStore.cachedSizeVerdict(c);
+export const awaitInitialIntegrityPass = (): Promise<void> => sidecarStore.awaitInitialIntegrityPass();
+export const reconcileSidecarHistory = (): void => sidecarStore.reconcileSidecarHistory();
+export const hashVerifiedOk = (c: Component): boolean => sidecarStore.hashVerifiedOk(c);
+export const noteHashOk = (c: Component): void => sidecarStore.noteHashOk(c);
+export const markHashDamaged = (c: Component): void => sidecarStore.markHashDamaged(c);
+export const fullHash = (c: Component, onProgress?: (fraction: number) => void): Promise<'ok' | 'bad'> => sidecarStore.fullHash(c, onProgress);
+export const refreshSizeVerdict = (c: Component): Promise<SizeVerdict> => sidecarStore.refreshSizeVerdict(c);
+export const sidecarHadPriorInstall = (c: Component, v: string): boolean => sidecarStore.sidecarHadPriorInstall(c, v);
+export const nerSidecarZipBytes = (): number | undefined => sidecarStore.nerSidecarZipBytes();
+export const freeBytesAt = (folder: string): number | null => sidecarStore.freeBytesAt(folder);
+
+// ---- repair budget and NER predicates -------------------------------------------------------
+
+export const repairBudgetAvailable = (): boolean => sidecarStore.repairBudgetAvailable();
+export const nerAutoRepairTried = (): boolean => sidecarStore.nerAutoRepairTried();
+export const mayAutoProvisionNer = (): boolean => sidecarStore.mayAutoProvisionNer();
+export const nerNeedsBoundedRepair = (): boolean => sidecarStore.nerNeedsBoundedRepair();
+export const nerAutoRepairExhausted = (): boolean => sidecarStore.nerAutoRepairExhausted();
+export const admitRepairBudget = (): boolean => nerBudget.admit();
+export const finishRepairBudget = (outcome: BudgetOutcome): boolean => nerBudget.finish(outcome);
+export const haltRepairBudget = (): boolean => nerBudget.halt();
+export const reportBudgetIOError = (): void => nerBudget.reportIOError();
+
+// ---- installations --------------------------------------------------------------------------
+
+export const ensureSidecar = (c: Component, onProgress: (fraction: number) => void = () => undefined): Promise<EnsureResult> => sidecarInstaller.ensureSidecar(c, onProgress);
+export const installVerifiedZip = (opts: Parameters<SidecarInstaller['installVerifiedZip']>[0]) => sidecarInstaller.installVerifiedZip(opts);
+/** The boot sweep; never fails. */
+export function gcStore(extraKeep: readonly string[] = []): void {
+  void sidecarInstaller.gcStore(extraKeep).catch(() => housekeeping('gc-store'));
 }
 
-/** Stand-in: without a store the verdict cannot be computed again; the cached one stands. */
-export function refreshSizeVerdict(component: Component): SizeVerdict {
-  return cachedSizeVerdict(component);
-}
-
-// ---- repair budget (one automatic repair per sidecar version) ---------------------------------
-
-export type BudgetOutcome = 'installed' | 'repair_locked' | 'checksum' | 'no_space' | 'exe_missing' | 'rename_failed' | 'extract_failed';
-type BudgetState = 'admitted' | 'halted' | BudgetOutcome;
-
-let budget: { version: string; state: BudgetState } | undefined;
-let ownsAdmission = false;
-
-export function repairBudgetAvailable(): boolean {
-  if (!budget) return true;
-  if (budget.version !== REQUIRED_SIDECARS.ner.version) return true;
-  return budget.state === 'halted';
-}
-
-export function admitRepairBudget(): boolean {
-  budget = { version: REQUIRED_SIDECARS.ner.version, state: 'admitted' };
-  ownsAdmission = true;
-  return true;
-}
-
-export function haltRepairBudget(): void {
-  if (ownsAdmission && budget?.version === REQUIRED_SIDECARS.ner.version && budget.state === 'admitted') budget = { ...budget, state: 'halted' };
-}
-
-export function finishRepairBudget(outcome: BudgetOutcome): void {
-  if (!ownsAdmission || budget?.version !== REQUIRED_SIDECARS.ner.version) return;
-  budget = { ...budget, state: outcome };
-  ownsAdmission = false;
-}
-
-export function nerAutoRepairTried(): boolean {
-  return budget?.version === REQUIRED_SIDECARS.ner.version;
-}
-
-/** Whether this version of a component was installed here before. */
-export function sidecarHadPriorInstall(component: Component, version: string): boolean {
-  return component === 'ner' && budget?.version === version;
-}
-
-export function nerNeedsBoundedRepair(): boolean {
-  const verdict = cachedSizeVerdict('ner');
-  if (verdict === 'bad') return true;
-  if (verdict === 'not_checked' || isReady('ner')) return false;
-  return sidecarHadPriorInstall('ner', REQUIRED_SIDECARS.ner.version);
-}
-
-export function nerAutoRepairExhausted(): boolean {
-  const verdict = cachedSizeVerdict('ner');
-  if (isReady('ner') || verdict === 'not_checked') return false;
-  const damagedOrPrior = verdict === 'bad' || sidecarHadPriorInstall('ner', REQUIRED_SIDECARS.ner.version);
-  return damagedOrPrior && !repairBudgetAvailable();
-}
-
-export function mayAutoProvisionNer(): boolean {
-  if (isReady('ner')) return true;
-  const verdict = cachedSizeVerdict('ner');
-  if (verdict === 'not_checked') return true;
-  if (!sidecarHadPriorInstall('ner', REQUIRED_SIDECARS.ner.version) && verdict !== 'bad') return true;
-  return repairBudgetAvailable();
-}
-
-// ---- downloads --------------------------------------------------------------------------------
-
-export type EnsureResult = { ok: true } | { ok: false; error: string };
-
-/** Stand-in: there is no download origin for sidecars yet; a ready component needs none. */
-export async function ensureSidecar(component: Component, onProgress: (fraction: number) => void = () => undefined): Promise<EnsureResult> {
-  if (isReady(component)) {
-    onProgress(1);
-    return { ok: true };
-  }
-  return { ok: false, error: 'sidecar_not_published' };
-}
-
-/** The component download in flight with its fraction; none runs before the store exists. */
+/** The component download in flight with its fraction, the one begun last when several run. */
 export function activeDownload(): { component: Component; fraction: number } | null {
-  return null;
+  const a = sidecarStore.activeDownload();
+  return a ? { component: a.component, fraction: a.pct } : null;
 }
 
-export function activeDownloadFor(_component: Component): number | null {
-  return null;
+export function activeDownloadFor(component: Component): number | null {
+  return sidecarStore.activeDownloadFor(component)?.pct ?? null;
 }
 
+/** The detection model download now running, as its fraction; none while none runs. */
 export function activeModelDownload(): number | null {
-  return null;
+  return modelDownloads.activeModelDownload()?.pct ?? null;
 }
-
-let detectionFailed = false;
-let detectionError: string | null = null;
 
 export function detectionDownloadFailed(): boolean {
-  return detectionFailed;
+  return modelDownloads.detectionDownloadFailed();
 }
 
 export function detectionDownloadError(): string | null {
-  return detectionError;
+  return modelDownloads.detectionDownloadError();
 }
 
 export function clearDetectionDownloadFailure(): void {
-  detectionFailed = false;
-  detectionError = null;
+  modelDownloads.clearDetectionDownloadFailure();
 }
 
 // ---- provisioning ladder ----------------------------------------------------------------------
@@ -153,6 +141,16 @@ export interface LadderSteps {
 }
 
 const IDLE_POLL_MS = 2000;
+
+/** Waits while the engine runs tool calls, polling every 2 s; answers whether it waited at all. */
+export async function waitForEngineIdle(busy: () => boolean, sleep: (ms: number) => Promise<void>): Promise<boolean> {
+  let waited = false;
+  while (busy()) {
+    waited = true;
+    await sleep(IDLE_POLL_MS);
+  }
+  return waited;
+}
 
 /** Tries the download at each delay in turn until it is installed and the engine restarted with it. */
 export async function runNerProvisionLadder(delays: readonly number[], steps: LadderSteps): Promise<void> {
@@ -174,19 +172,24 @@ export async function runNerProvisionLadder(delays: readonly number[], steps: La
       result = { ok: false, error: e instanceof Error ? e.message : String(e) };
     }
     if (result.ok) {
-      let waited = false;
-      while (steps.hasToolWork()) {
-        waited = true;
-        await steps.sleep(IDLE_POLL_MS);
+      if (steps.hasToolWork()) {
+        steps.log('[main] NER sidecar installed — waiting for the engine to go idle before the respawn');
+        steps.event('ner_provision_idle_wait');
+        await waitForEngineIdle(() => steps.hasToolWork(), (ms) => steps.sleep(ms));
       }
-      if (waited) steps.event('ner_provision_idle_wait');
+      steps.log('[main] NER sidecar installed — respawning the engine with NER');
       steps.event('ner_provision_restart');
       await steps.restart();
+      steps.log('[main] NER sidecar provisioned; engine respawned with NER');
       return;
     }
-    lastError = result.error;
-    if (lastError === 'platform_unsupported' || lastError === 'sidecar_not_published') return;
+    lastError = result.error || 'unknown';
+    if (lastError === 'platform_unsupported' || lastError === 'sidecar_not_published') {
+      steps.log(`[main] NER sidecar not provisionable here (${lastError})`);
+      return;
+    }
     if (lastError === 'no_space') {
+      steps.log('[main] NER sidecar provisioning failed: no_space — not retrying');
       steps.exhausted(lastError);
       return;
     }

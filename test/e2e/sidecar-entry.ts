@@ -1,6 +1,6 @@
-// The application as it starts, with the one piece that does not exist yet stood in for: the
-// sidecar store, whose install of a component here answers that it is installed. The handler
-// around it, the engine host and its restart for detection are the real ones. On stdin: the engine
+// The application as it starts, with the component installation answering at once that it is
+// installed, as for a published detection component that installs: the handler around it, the
+// engine host and its restart for detection are the real ones. On stdin: the engine
 // child's pid, and a command that marks the running engine as started without detection (as an
 // installed build without the component starts it).
 import { createInterface } from 'node:readline';

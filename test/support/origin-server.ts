@@ -9,7 +9,8 @@ export interface OriginServer {
   base: string;
   port: number;
   routes: Map<string, Route>;
-  requests: { path: string; range: string | undefined }[];
+  /** Each request's path, its query (without the "?") and its range header. */
+  requests: { path: string; query: string; range: string | undefined }[];
   close(): Promise<void>;
   /** Stops listening, so that a connection to the origin is refused, as with a machine offline. */
   down(): Promise<void>;
@@ -22,8 +23,8 @@ export async function startOriginServer(): Promise<OriginServer> {
   const requests: OriginServer['requests'] = [];
   const open = new Set<import('node:net').Socket>();
   const server: Server = createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0]!;
-    requests.push({ path, range: req.headers.range });
+    const [path = '/', query = ''] = (req.url ?? '/').split('?');
+    requests.push({ path, query, range: req.headers.range });
     const route = routes.get(path);
     if (!route) {
       res.statusCode = 404;
