@@ -156,6 +156,15 @@ describe('matters:connectFolder', () => {
     expect(await connectFolder({ path: folder('x', 'out', 'sub'), name: 'B' })).toEqual({ error: 'invalid' });
   });
 
+  it('takes again a copies folder that holds only the marker of a matter no longer listed', async () => {
+    const src = folder('Keller');
+    const copies = folder('Keller', 'Quorvane');
+    writeFileSync(join(copies, MATTER_MARKER), JSON.stringify({ v: 1, id: 'm-wiped' }));
+    const answer = await connectFolder({ path: src, name: 'Keller again' });
+    expect(answer).toEqual({ id: expect.stringMatching(/^m-/) });
+    expect(marker(copies)).toEqual({ v: 1, id: (answer as { id: string }).id });
+  });
+
   it('takes away a marker up the tree that names a matter no longer listed, and connects the folder', async () => {
     const old = folder('wiped', 'Rossi');
     writeFileSync(join(old, MATTER_MARKER), JSON.stringify({ v: 1, id: 'm-gone' }));

@@ -444,6 +444,8 @@ export async function connectFolder(request: unknown, options: ConnectOptions = 
     } else {
       for (const c of candidates) {
         if (documents && [c, realFolder(c)].some((cf) => forms.some((f) => nests(cf, f)))) return refuse('invalid');
+        // A copies folder left by a matter this registry no longer lists holds nothing but its marker.
+        if (markerOwner(c) !== null) clearOrphanedMarker(registry, c, realFolder(c));
         const s = candidateState(c);
         if (s === 'taken') continue;
         if (documents && folderVerdict(registry, c, replaceId ?? null) !== 'ok') continue;
