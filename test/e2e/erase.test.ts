@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { appWindowForTests, handToPage } from './harness';
+import { saveShots } from './page-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -97,6 +98,17 @@ describe('erasing a profile that has worked', () => {
     expect(existsSync(join(papers, 'claim.txt'))).toBe(true);
     expect(existsSync(join(papers, 'Quorvane', '.quorvane-matter.json'))).toBe(true);
     expect(await page.evaluate(() => pii.matters.list())).toEqual([]);
+    // The Settings screen reloads the page after an erase; the Matters list then stands empty.
+    await page.addInitScript(() => {
+      (globalThis as Record<string, unknown>).__qvProbe = true;
+      localStorage.setItem('pii.onboarded', '1');
+    });
+    await page.reload();
+    await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+    await page.evaluate(() => (globalThis as unknown as { __qvShell: { nav(s: string): boolean } }).__qvShell.nav('matters'));
+    await page.locator('[data-screen=matters]').waitFor();
+    expect(await page.locator('[data-matter-row]').count()).toBe(0);
+    await saveShots(page, 'matters-after-erase');
 
     // The markers name matters that no longer exist: the same folders take new matters.
     const again = await page.evaluate(() => pii.matters.create({ name: 'Rossi lease', copyOriginals: false }));

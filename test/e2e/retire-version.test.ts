@@ -7,6 +7,7 @@ import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startTestApp, startWindowHost, type TestApp, type WindowHost, handToPage } from './harness';
+import { openShellPage, saveShots } from './page-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -53,6 +54,13 @@ async function runInto(path: string, matterId: string, olderItemId?: string): Pr
   return { session_id: run.session_id, doc_id: run.doc_id, itemId, published };
 }
 
+/** The Matters list with the matter's row, as the user sees it. */
+async function showMatter(matterId: string): Promise<void> {
+  await page.evaluate(() => (globalThis as unknown as { __qvShell: { nav(s: string): boolean } }).__qvShell.nav('home'));
+  await page.evaluate(() => (globalThis as unknown as { __qvShell: { nav(s: string): boolean } }).__qvShell.nav('matters'));
+  await page.locator(`[data-matter-row="${matterId}"]`).waitFor();
+}
+
 beforeAll(async () => {
   home = mkdtempSync(join(tmpdir(), 'qv-e2e-retire-home-'));
   mkdirSync(join(home, '.tmp'));
@@ -60,7 +68,7 @@ beforeAll(async () => {
   app = await startTestApp(env, { entry: 'matters-entry.ts' });
   await app.waitFor(/\[main\] .* is running/, 30_000);
   host = await startWindowHost();
-  page = await host.openNext(app);
+  page = await openShellPage(host, app);
 }, 90_000);
 
 afterAll(async () => {
@@ -91,6 +99,8 @@ describe('a newer version replacing a document of a matter', () => {
     expect(await page.evaluate((id) => pii.handout.copy([id]), row.outputs[0].id)).toMatchObject({ ok: true });
     const handed = handedOut();
     expect(handed).toHaveLength(1);
+    await showMatter(matterId);
+    await saveShots(page, 'matters-before-newer-version');
 
     await runInto(second, matterId, older.itemId);
     const retired = join(data(), 'retired', older.session_id, basename(out.path));
@@ -104,6 +114,8 @@ describe('a newer version replacing a document of a matter', () => {
     );
     expect(stamped).toBe('stale');
     expect(handed.map((p) => existsSync(p))).toEqual([false]);
+    await showMatter(matterId);
+    await saveShots(page, 'matters-after-newer-version');
   }, 90_000);
 
   it('leaves an older copy the user edited where it is, unstamped', async () => {
