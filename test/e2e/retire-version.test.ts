@@ -54,11 +54,13 @@ async function runInto(path: string, matterId: string, olderItemId?: string): Pr
   return { session_id: run.session_id, doc_id: run.doc_id, itemId, published };
 }
 
-/** The Matters list with the matter's row, as the user sees it. */
+/** The matter's page, opened from the Matters list as a user does. */
 async function showMatter(matterId: string): Promise<void> {
   await page.evaluate(() => (globalThis as unknown as { __qvShell: { nav(s: string): boolean } }).__qvShell.nav('home'));
   await page.evaluate(() => (globalThis as unknown as { __qvShell: { nav(s: string): boolean } }).__qvShell.nav('matters'));
-  await page.locator(`[data-matter-row="${matterId}"]`).waitFor();
+  await page.locator(`[data-matter-row="${matterId}"]`).click();
+  await page.locator('[data-screen="matter"]').waitFor();
+  await page.locator('[data-screen="matter"]').getByText('brief', { exact: false }).first().waitFor({ timeout: 20_000 });
 }
 
 beforeAll(async () => {
@@ -69,6 +71,8 @@ beforeAll(async () => {
   await app.waitFor(/\[main\] .* is running/, 30_000);
   host = await startWindowHost();
   page = await openShellPage(host, app);
+  // The first-run tips would stand over the page in every picture.
+  await page.evaluate(() => localStorage.setItem('pii.tips.matter', '1'));
 }, 90_000);
 
 afterAll(async () => {
@@ -100,7 +104,7 @@ describe('a newer version replacing a document of a matter', () => {
     const handed = handedOut();
     expect(handed).toHaveLength(1);
     await showMatter(matterId);
-    await saveShots(page, 'matters-before-newer-version');
+    await saveShots(page, 'matter-before-newer-version');
 
     await runInto(second, matterId, older.itemId);
     const retired = join(data(), 'retired', older.session_id, basename(out.path));
@@ -115,7 +119,7 @@ describe('a newer version replacing a document of a matter', () => {
     expect(stamped).toBe('stale');
     expect(handed.map((p) => existsSync(p))).toEqual([false]);
     await showMatter(matterId);
-    await saveShots(page, 'matters-after-newer-version');
+    await saveShots(page, 'matter-after-newer-version');
   }, 90_000);
 
   it('leaves an older copy the user edited where it is, unstamped', async () => {
