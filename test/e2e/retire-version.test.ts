@@ -1,11 +1,13 @@
 // Old copies leaving a matter's folder when a newer version of a document replaces them, in the real
 // application with its real engine: the older labelled copy goes to the private retired folder, its
 // record is stamped, and the copy handed out to an AI app goes with it; a copy the user edited stays.
+// A standalone PDF published again with black boxes only loses its labelled copy and its table.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { startTestApp, startWindowHost, type TestApp, type WindowHost, handToPage } from './harness';
 import { openShellPage, saveShots } from './page-kit';
 
@@ -131,5 +133,32 @@ describe('a newer version replacing a document of a matter', () => {
     expect(existsSync(join(data(), 'retired', older.session_id))).toBe(false);
     const entry = review(older.session_id).documents.find((d) => d.doc_id === older.doc_id)?.outputs.find((o) => o.id === out.id);
     expect(entry?.retired).toBeUndefined();
+  }, 90_000);
+});
+
+describe('a PDF in no matter published again with black boxes only', () => {
+  it('moves its labelled copy to the retired folder and discards its table', async () => {
+    const pdf = await PDFDocument.create();
+    const font = await pdf.embedFont(StandardFonts.Helvetica);
+    pdf.addPage([595, 842]).drawText('Witness statement of Thomas Weber, phone +49 30 1234567.', { x: 50, y: 780, size: 12, font });
+    const source = join(home, 'loose', 'statement.pdf');
+    mkdirSync(join(home, 'loose'), { recursive: true });
+    writeFileSync(source, await pdf.save());
+    await handToPage(page, source);
+    const run = await page.evaluate((file_path) => pii.engine.call('anonymize_file', { file_path }), source);
+    expect(run).toMatchObject({ status: 'success' });
+    const publish = (kinds: string[]) => page.evaluate(({ r, k }) => pii.engine.call('publish_document', { session_id: r.session_id, doc_id: r.doc_id, kinds: k }), { r: run, k: kinds });
+    expect(await publish(['labels'])).toMatchObject({ status: 'published' });
+    const labels = review(run.session_id).documents[0].outputs.find((o) => !o.retired)!;
+    expect(existsSync(labels.path)).toBe(true);
+    const table = join(data(), 'mappings', `${run.session_id}.json`);
+    expect(existsSync(table)).toBe(true);
+
+    const boxes = await publish(['blackboxes']);
+    expect(boxes).toMatchObject({ status: 'published', table_discarded: true });
+    expect(boxes).not.toHaveProperty('table_discard_pending');
+    expect(existsSync(labels.path)).toBe(false);
+    expect(existsSync(join(data(), 'retired', run.session_id, basename(labels.path)))).toBe(true);
+    expect(existsSync(table)).toBe(false);
   }, 90_000);
 });
