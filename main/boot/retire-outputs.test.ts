@@ -179,6 +179,25 @@ describe('retiring stale copies', () => {
     expect(sent).toEqual([]);
   });
 
+  it('prunes an output of another document that shares the id of one whose hand-out copy changed', async () => {
+    const root = join(d.root, 'handout');
+    setHandoutEnv({ handoutRoot: root, transport });
+    const first = candidate('one.txt', { outputOver: { id: 'labels_text' } });
+    const otherDir = join(d.root, 'matter', 'two');
+    mkdirSync(otherDir, { recursive: true });
+    const second = candidate('two.txt', { docId: 'd2', outputOver: { id: 'labels_text', path: copyFile('two.txt', 'copy two.txt', otherDir) } });
+    const identity = { outputId: 'labels_text', sessionId: 'sess-1', docId: 'd1', fingerprint: first.output.fingerprint, published_at: 100 };
+    mkdirSync(join(root, 'h1'), { recursive: true });
+    writeFileSync(join(root, 'h1', 'one.txt'), 'changed in the AI folder');
+    writeFileSync(join(root, 'h1', MANIFEST), JSON.stringify({ v: 1, complete: true, copies: [{ ...identity, destName: 'one.txt' }] }));
+    const r = await retireStale([first, second], { readRecord: same, transport });
+    expect(r.moved.map((m) => m.to)).toEqual([join(d.data, 'retired', 'sess-1', 'one.txt'), join(d.data, 'retired', 'sess-1', 'two.txt')]);
+    expect(sent.map((s) => [s.docId, s.patches[0].prune])).toEqual([
+      ['d1', undefined],
+      ['d2', true],
+    ]);
+  });
+
   it.each([
     ['the recorded size', 'same size!', 'moved'],
     ['another size', 'longer than before', 'keptChanged'],

@@ -326,8 +326,13 @@ function exists(path: string): boolean {
   }
 }
 
+function outputKey(sessionId: string, docId: string, outputId: string): string {
+  return `${sessionId}\u0000${docId}\u0000${outputId}`;
+}
+
 class RetirePass {
   readonly result = emptyRetireResult();
+  /** Outputs whose hand-out copy was found changed, by session, document and output id: ids repeat across documents. */
   private readonly changed = new Set<string>();
 
   constructor(
@@ -360,8 +365,9 @@ class RetirePass {
 
   private withdrawCopies(c: RetireCandidate): void {
     for (const id of this.fileStep(() => deleteIdentityCopies(this.roots, identityOf(c)))) {
-      if (!this.changed.has(id)) {
-        this.changed.add(id);
+      const key = outputKey(c.sessionId, c.docId, id);
+      if (!this.changed.has(key)) {
+        this.changed.add(key);
         this.result.changedCopies.push(id);
       }
     }
@@ -373,7 +379,7 @@ class RetirePass {
       pruneAllowed &&
       mark !== 'locked' &&
       isHistorical(c) &&
-      !this.changed.has(c.output.id) &&
+      !this.changed.has(outputKey(c.sessionId, c.docId, c.output.id)) &&
       handoutReferenceState(this.roots, identityOf(c)) === 'none'
     ) {
       patch.prune = true;
@@ -435,7 +441,7 @@ class RetirePass {
         const live = this.live(c);
         if (live !== null && (live.newerOwnsPath || !exists(out.path))) {
           this.withdrawCopies(c);
-          if (!this.changed.has(id)) await this.stamp(c, out.retired as string, true);
+          if (!this.changed.has(outputKey(c.sessionId, c.docId, id))) await this.stamp(c, out.retired as string, true);
         }
       }
       return void r.alreadyRetired.push(id);
