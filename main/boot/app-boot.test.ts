@@ -143,25 +143,20 @@ describe('boot of the application', () => {
     expect(f.diag().filter((e) => e.ctx?.code === 'E_BOOT_STEP_FAILED')).toEqual([]);
   });
 
-  it('ends the boot at a failing writing step; the later steps and the engine wait, and the first engine call starts it', async () => {
+  it('goes on past a copy the retired folder cannot take: the copy stays, the later steps and the engine run', async () => {
     const f = folder();
     const { copy } = staleCopy(f);
-    // A file where the retired folder must go: the retirement step cannot move the copy.
+    // A file where the retired folder must go: the retirement sets this one copy aside.
     f.write(join(f.data, 'retired'), 'not a folder');
-    const handout = f.write(join(f.sb.userData, 'handout', 'h-old', 'copy.txt'), 'handed out, never finished');
     const app = start(f.sb);
     await app.waitFor(/is running/);
-    expect(app.output()).toMatch(/\[boot\] step retireStale failed: /);
-    expect(f.diag().filter((e) => e.ctx?.code === 'E_BOOT_STEP_FAILED').map((e) => e.ctx)).toEqual([{ step: 'retireStale', aborted: true, code: 'E_BOOT_STEP_FAILED' }]);
+    await until(() => (existsSync(f.engineChild()) ? true : undefined), 'engine child');
+    expect(app.output()).toMatch(/\[retire\] labels_text of sess-stale\/d1 set aside: /);
+    expect(app.output()).not.toMatch(/\[boot\] step retireStale failed/);
+    expect(f.diag().filter((e) => e.ctx?.code === 'E_BOOT_STEP_FAILED')).toEqual([]);
     expect(existsSync(copy)).toBe(true);
-    expect(existsSync(handout)).toBe(true);
-    expect(existsSync(join(f.data, 'review-drafts-v2'))).toBe(false);
     app.send('facts');
-    await app.waitFor(/\[probe\] facts \{"bridge":false,"engineRunning":false\}/);
-    expect(existsSync(f.engineChild())).toBe(false);
-    app.send('engine-status');
-    await app.waitFor(/\[probe\] engine status /, 30_000);
-    await until(() => (existsSync(f.engineChild()) ? true : undefined), 'engine child after the first call');
+    await app.waitFor(/\[probe\] facts \{"bridge":true,"engineRunning":true\}/);
   });
 
   it('adopts the documents of a table that no registry row names as History rows', async () => {

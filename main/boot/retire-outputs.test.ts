@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { disk } from '../../platform/fs-test-support';
@@ -103,6 +103,40 @@ describe('retiring stale copies', () => {
     expect(sent[0].patches[0].prune).toBeUndefined();
   });
 
+  it('sets one candidate aside when its rename fails for another reason, and still moves the next', async () => {
+    const stuck = candidate('stuck.docx');
+    const next = candidate('next.docx');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const r = await retireStale([stuck, next], {
+      readRecord: same,
+      transport,
+      rename: (from, to) => {
+        if (from === stuck.output.path) throw Object.assign(new Error('denied'), { code: 'EACCES' });
+        renameSync(from, to);
+      },
+    });
+    expect(r.unverifiable).toEqual([stuck.output.id]);
+    expect(r.moved.map((m) => m.id)).toEqual([next.output.id]);
+    expect(existsSync(stuck.output.path)).toBe(true);
+    expect(sent.map((s) => s.patches[0].id)).toEqual([next.output.id]);
+    expect(log.mock.calls.some((c) => String(c[0]).startsWith('[retire]') && String(c[0]).includes('EACCES'))).toBe(true);
+    log.mockRestore();
+  });
+
+  it('sets candidates aside when their retired folder cannot be made, leaving their copies and stamps alone', async () => {
+    mkdirSync(join(d.data, 'retired'), { recursive: true });
+    writeFileSync(join(d.data, 'retired', 'sess-1'), 'not a folder');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const a = candidate('a.docx');
+    const b = candidate('b.docx', { sessionId: 'sess-2' });
+    const r = await retireStale([a, b], { readRecord: same, transport });
+    log.mockRestore();
+    expect(r.unverifiable).toEqual([a.output.id]);
+    expect(r.moved).toEqual([{ id: b.output.id, to: join(d.data, 'retired', 'sess-2', 'b.docx') }]);
+    expect(existsSync(a.output.path)).toBe(true);
+    expect(sent.map((s) => s.sessionId)).toEqual(['sess-2']);
+  });
+
   it('moves a locked copy once it is free', async () => {
     const c = candidate('was-open.docx', { outputOver: { retired: 'locked' } });
     const r = await retireStale([c], { readRecord: same, transport });
@@ -143,6 +177,25 @@ describe('retiring stale copies', () => {
     expect(existsSync(join(root, 'h1', 'edited.docx'))).toBe(false);
     expect(existsSync(join(root, 'h2', 'edited.docx'))).toBe(true);
     expect(sent).toEqual([]);
+  });
+
+  it('prunes an output of another document that shares the id of one whose hand-out copy changed', async () => {
+    const root = join(d.root, 'handout');
+    setHandoutEnv({ handoutRoot: root, transport });
+    const first = candidate('one.txt', { outputOver: { id: 'labels_text' } });
+    const otherDir = join(d.root, 'matter', 'two');
+    mkdirSync(otherDir, { recursive: true });
+    const second = candidate('two.txt', { docId: 'd2', outputOver: { id: 'labels_text', path: copyFile('two.txt', 'copy two.txt', otherDir) } });
+    const identity = { outputId: 'labels_text', sessionId: 'sess-1', docId: 'd1', fingerprint: first.output.fingerprint, published_at: 100 };
+    mkdirSync(join(root, 'h1'), { recursive: true });
+    writeFileSync(join(root, 'h1', 'one.txt'), 'changed in the AI folder');
+    writeFileSync(join(root, 'h1', MANIFEST), JSON.stringify({ v: 1, complete: true, copies: [{ ...identity, destName: 'one.txt' }] }));
+    const r = await retireStale([first, second], { readRecord: same, transport });
+    expect(r.moved.map((m) => m.to)).toEqual([join(d.data, 'retired', 'sess-1', 'one.txt'), join(d.data, 'retired', 'sess-1', 'two.txt')]);
+    expect(sent.map((s) => [s.docId, s.patches[0].prune])).toEqual([
+      ['d1', undefined],
+      ['d2', true],
+    ]);
   });
 
   it.each([

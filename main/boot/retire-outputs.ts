@@ -101,6 +101,16 @@ export function emptyRetireResult(): RetireResult {
 
 export type FingerprintRead = { status: 'ok'; hex: string } | { status: 'missing' } | { status: 'unreadable' };
 
+/** Codes of a file step that keep their own handling; any other failure sets the one candidate aside. */
+const PASS_CODES: readonly string[] = ['EBUSY', 'EPERM', 'EXDEV'];
+
+/** A file step of one candidate failed in a way no retry of the pass would mend right now. */
+class CandidateUnverifiable extends Error {
+  constructor(readonly code: string | undefined) {
+    super(`retire: file step failed (${code ?? 'unknown'})`);
+  }
+}
+
 function codeOf(err: unknown): string | undefined {
   const c = (err as { code?: unknown } | null)?.code;
   return typeof c === 'string' ? c : undefined;
@@ -316,8 +326,13 @@ function exists(path: string): boolean {
   }
 }
 
+function outputKey(sessionId: string, docId: string, outputId: string): string {
+  return `${sessionId}\u0000${docId}\u0000${outputId}`;
+}
+
 class RetirePass {
   readonly result = emptyRetireResult();
+  /** Outputs whose hand-out copy was found changed, by session, document and output id: ids repeat across documents. */
   private readonly changed = new Set<string>();
 
   constructor(
@@ -337,10 +352,22 @@ class RetirePass {
     }
   }
 
+  /** Runs one file step; a failure outside the codes that keep their handling sets the candidate aside. */
+  private fileStep<T>(step: () => T): T {
+    try {
+      return step();
+    } catch (err) {
+      const code = codeOf(err);
+      if (code !== undefined && PASS_CODES.includes(code)) throw err;
+      throw new CandidateUnverifiable(code);
+    }
+  }
+
   private withdrawCopies(c: RetireCandidate): void {
-    for (const id of deleteIdentityCopies(this.roots, identityOf(c))) {
-      if (!this.changed.has(id)) {
-        this.changed.add(id);
+    for (const id of this.fileStep(() => deleteIdentityCopies(this.roots, identityOf(c)))) {
+      const key = outputKey(c.sessionId, c.docId, id);
+      if (!this.changed.has(key)) {
+        this.changed.add(key);
         this.result.changedCopies.push(id);
       }
     }
@@ -352,7 +379,7 @@ class RetirePass {
       pruneAllowed &&
       mark !== 'locked' &&
       isHistorical(c) &&
-      !this.changed.has(c.output.id) &&
+      !this.changed.has(outputKey(c.sessionId, c.docId, c.output.id)) &&
       handoutReferenceState(this.roots, identityOf(c)) === 'none'
     ) {
       patch.prune = true;
@@ -365,7 +392,18 @@ class RetirePass {
     }
   }
 
+  /** Judges one candidate; one that cannot be acted on never ends the pass for those behind it. */
   async judge(c: RetireCandidate): Promise<void> {
+    try {
+      await this.judgeOne(c);
+    } catch (err) {
+      if (!(err instanceof CandidateUnverifiable)) throw err;
+      console.log(`[retire] ${c.output.id} of ${c.sessionId}/${c.docId} set aside: ${err.code ?? 'unknown'}`);
+      this.result.unverifiable.push(c.output.id);
+    }
+  }
+
+  private async judgeOne(c: RetireCandidate): Promise<void> {
     const r = this.result;
     const out = c.output;
     const id = out.id;
@@ -403,7 +441,7 @@ class RetirePass {
         const live = this.live(c);
         if (live !== null && (live.newerOwnsPath || !exists(out.path))) {
           this.withdrawCopies(c);
-          if (!this.changed.has(id)) await this.stamp(c, out.retired as string, true);
+          if (!this.changed.has(outputKey(c.sessionId, c.docId, id))) await this.stamp(c, out.retired as string, true);
         }
       }
       return void r.alreadyRetired.push(id);
@@ -419,7 +457,7 @@ class RetirePass {
     if (!live || live.fingerprint !== out.fingerprint || live.published_at !== out.published_at) return void r.skipped.push(id);
 
     const folder = join(this.retiredRoot, c.sessionId);
-    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    this.fileStep(() => mkdirSync(folder, { recursive: true, mode: 0o700 }));
     const dest = uniqueDest(folder, basename(out.path));
     try {
       this.rename(out.path, dest);
@@ -429,7 +467,7 @@ class RetirePass {
         await this.stamp(c, 'locked', false);
         return void r.locked.push(id);
       }
-      if (code !== 'EXDEV') throw err;
+      if (code !== 'EXDEV') throw new CandidateUnverifiable(code);
       if (!moveAcrossVolumes(out.path, dest, out.fingerprint)) {
         await this.stamp(c, 'locked', false);
         return void r.locked.push(id);
@@ -455,7 +493,8 @@ function lockKeysOf(candidates: readonly RetireCandidate[]): string[] {
 /**
  * Judges each candidate in order and acts on it, holding the locks of every candidate's matter
  * and session. Without a record reader nothing is touched; without any transport the pass fails
- * before touching anything. Any other failure ends the pass; what was done stays done.
+ * before touching anything. A file step failing on one candidate sets that candidate aside as
+ * unverifiable; a failing stamp ends the pass, and what was done stays done.
  */
 export async function retireStale(candidates: readonly RetireCandidate[], opts: RetireOptions = {}): Promise<RetireResult> {
   if (!opts.readRecord) {

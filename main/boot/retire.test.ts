@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
@@ -114,10 +114,16 @@ describe('the retirement step of boot', () => {
     expect(bootPatchQueue).toEqual([]);
   });
 
-  it('fails the step when the retired folder cannot be made', async () => {
-    seed([output({ ...copy('a.docx') })]);
+  it('sets a copy aside when the retired folder cannot be made, and the step completes', async () => {
+    const a = copy('a.docx');
+    seed([output({ ...a })]);
     writeFileSync(join(f.data, 'retired'), 'a file where the folder goes');
-    await expect(bootRetireStale()).rejects.toThrow();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const r = await bootRetireStale();
+    log.mockRestore();
+    expect(r?.unverifiable).toHaveLength(1);
+    expect(existsSync(a.path)).toBe(true);
+    expect(bootPatchQueue).toEqual([]);
   });
 });
 

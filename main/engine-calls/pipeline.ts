@@ -29,7 +29,7 @@ import {
   leavePipeline,
   type Release,
 } from './ledger';
-import { retireAfterPublication, retireMarkedStale, retireReplacedVersion } from '../matters/engine-call-ops';
+import { retireAfterPublication, retireMarkedStale, retireReplacedVersion, settleReplacementsOf } from '../matters/engine-call-ops';
 import { finishRestore, readerTableSource, renameForSharedMatter, routeRestoreBeforeCall, type RestoreContext } from '../restore/routing';
 import { callAdmitted, carryConfirmations, finishSharedAnswer, recordShared, sharedConfirmationsOf, type SharedContext } from './shared-ops';
 import type { SharedPublishHooks } from '../shared-drive/engine-call-seams';
@@ -254,17 +254,7 @@ async function settleAfterCall(name: string, args: EngineArgs, answer: EngineAns
     if (isTool(name, 'sync_session')) return answer;
     left = await settleConfirmations(confirmations, deps);
   } else if (pubKey && answer.status === 'published' && answer.shared_publication === undefined && deps.settleReplacements) {
-    const session = normalizeSessionId(answer.session_id) ?? normalizeSessionId(args.session_id);
-    const doc = nonEmpty(answer.doc_id) ? answer.doc_id : nonEmpty(args.doc_id) ? args.doc_id : '';
-    if (session && doc) {
-      try {
-        const r = await deps.settleReplacements(workItemId(session, doc));
-        left = Array.isArray(r?.left) ? r.left.length : 0;
-      } catch (e) {
-        console.log(`[publish] settling the replacement failed: ${messageOf(e)}`);
-        left = 0;
-      }
-    }
+    left = await settleReplacementsOf(args, answer, deps);
   }
   return left > 0 ? carryConfirmations(answer, { ...answer, replaced_left: left }) : answer;
 }

@@ -49,7 +49,7 @@ function afterDelete(): string[] {
 
 export function wipeServices(): WipeServices {
   return {
-    roots: { dataDir: dataDir(), userData: app.getPath('userData'), homeDot: faceDotDir(), tmp: tmpdir(), mappings: mappingsDir() },
+    roots: { dataDir: dataDir(), userData: app.getPath('userData'), homeDot: faceDotDir(), tmp: tmpdir(), mappings: mappingsDir(), inboxName: FACE.tempInboxDir },
     engineRunning: () => engine.isRunning(),
     restartEngine: () => engine.restart('other'),
     engineBusy: () => engine.hasActiveToolWork() || engineCallsInFlight() > 0,

@@ -188,10 +188,10 @@ describe('matters:import', () => {
       mkdirSync(inner, { recursive: true });
       return inner;
     }],
-    ['a folder holding a marker', () => {
+    ['a folder holding the marker of a listed matter', () => {
       const marked = join(dir.root, 'Marked');
       mkdirSync(marked);
-      writeFileSync(join(marked, MATTER_MARKER), JSON.stringify({ v: 1, id: 'm-gone' }));
+      writeFileSync(join(marked, MATTER_MARKER), JSON.stringify({ v: 1, id: 'm-other' }));
       return marked;
     }],
     ['a folder holding a marker that cannot be read', () => {
@@ -228,6 +228,18 @@ describe('matters:import', () => {
     expect(loadedRegistry().items.filter((it) => it.matterId === id).map((it) => it.id)).toEqual(['s-doc:d1']);
     expect(JSON.parse(readFileSync(join(folderAnswer!, MATTER_MARKER), 'utf8'))).toEqual({ v: 1, id });
     expect(calls.map((c) => c.args.on_collision)).toEqual([undefined, 'rename']);
+  });
+
+  it('brings the matter into a folder whose marker names a matter no longer listed, marking it anew', async () => {
+    await seedRegistry([]);
+    const left = join(dir.root, 'Left by an erase');
+    mkdirSync(left);
+    writeFileSync(join(left, MATTER_MARKER), JSON.stringify({ v: 1, id: 'm-gone' }));
+    folderAnswer = left;
+    engine = archiveEngine(excerptOf());
+    const answer = await importMatter(archive, PASS);
+    expect(answer).toMatchObject({ ok: true });
+    expect(JSON.parse(readFileSync(join(left, MATTER_MARKER), 'utf8'))).toEqual({ v: 1, id: (answer as { matterId: string }).matterId });
   });
 
   it('counts the tables a skipped collision leaves out', async () => {

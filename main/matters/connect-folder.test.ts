@@ -142,10 +142,36 @@ describe('matters:connectFolder', () => {
 
   it('answers invalid inside a folder matter\'s copies folder and below a marker up the tree', async () => {
     const copies = folder('elsewhere', 'Quorvane');
-    writeFileSync(join(copies, MATTER_MARKER), JSON.stringify({ v: 1, id: 'm-gone' }));
+    writeFileSync(join(copies, MATTER_MARKER), JSON.stringify({ v: 1, id: 'm-g' }));
+    await commitRegistry(
+      registryOf({
+        matters: [
+          matter({ id: 'm-f', name: 'F', folder: folder('x', 'out'), sourceRoot: folder('y'), outputRoot: join(root, 'x', 'out') }),
+          matter({ id: 'm-g', name: 'G', folder: folder('z') }),
+        ],
+      }),
+    );
     expect(await connectFolder({ path: folder('elsewhere', 'Quorvane', 'deep', 'er'), name: 'A' })).toEqual({ error: 'invalid' });
-    await commitRegistry(registryOf({ matters: [matter({ id: 'm-f', name: 'F', folder: folder('x', 'out'), sourceRoot: folder('y'), outputRoot: join(root, 'x', 'out') })] }));
+    expect(markerOwner(copies)).toBe('m-g');
     expect(await connectFolder({ path: folder('x', 'out', 'sub'), name: 'B' })).toEqual({ error: 'invalid' });
+  });
+
+  it('takes again a copies folder that holds only the marker of a matter no longer listed', async () => {
+    const src = folder('Keller');
+    const copies = folder('Keller', 'Quorvane');
+    writeFileSync(join(copies, MATTER_MARKER), JSON.stringify({ v: 1, id: 'm-wiped' }));
+    const answer = await connectFolder({ path: src, name: 'Keller again' });
+    expect(answer).toEqual({ id: expect.stringMatching(/^m-/) });
+    expect(marker(copies)).toEqual({ v: 1, id: (answer as { id: string }).id });
+  });
+
+  it('takes away a marker up the tree that names a matter no longer listed, and connects the folder', async () => {
+    const old = folder('wiped', 'Rossi');
+    writeFileSync(join(old, MATTER_MARKER), JSON.stringify({ v: 1, id: 'm-gone' }));
+    const answer = await connectFolder({ path: folder('wiped', 'Rossi', 'letters'), name: 'Rossi again' });
+    expect(answer).toEqual({ id: expect.stringMatching(/^m-/) });
+    expect(existsSync(join(old, MATTER_MARKER))).toBe(false);
+    expect(markerOwner(join(old, 'letters', 'Quorvane'))).toBe((answer as { id: string }).id);
   });
 
   it('answers invalid for a folder given through a symbolic link', async () => {

@@ -16,7 +16,7 @@ import { loadRegistry, type Registry } from '../registry/store';
 import { folderMatterOriginOf } from '../registry/write-paths';
 import { afterCreated, commitVia } from './create';
 import { getMattersIpcEnv } from './env';
-import { MATTER_MARKER, folderVerdict, markerOwner, newTableId, realFolder, removeMarkerOf, writeMarker } from './folders';
+import { MATTER_MARKER, clearOrphanedMarker, folderVerdict, markerOwner, newTableId, realFolder, removeMarkerOf, writeMarker } from './folders';
 import { matterFolderRefusal, type MatterFolderRefusal } from './folder-limits';
 import { INDEX_KEY, canon, folderNameOf, isAbsPath, isGenericFolder, isMatterId, isPlainObject, logFail, matterLanded, matterName, sameMatterName } from './rules';
 
@@ -138,13 +138,16 @@ export function copiesCandidates(choice: OutputChoice, source: string, name: str
   return [join(mattersRoot, base), ...numbered(mattersRoot, base)];
 }
 
-/** A marker file in the folder or any of its ancestors, up to 64 folders. */
-function markerAbove(folder: string): boolean {
+/**
+ * A marker file in the folder or any of its ancestors, up to 64 folders. A marker naming a matter
+ * this registry no longer lists (a wiped profile, a crash before the commit) is taken away first.
+ */
+function markerAbove(registry: Registry, folder: string): boolean {
   let at = folder;
   for (let i = 0; i < MAX_MARKER_LEVELS; i++) {
     try {
       lstatSync(join(at, MATTER_MARKER));
-      return true;
+      if (!clearOrphanedMarker(registry, at, realFolder(at))) return true;
     } catch (err) {
       // A marker that cannot be looked at may still be there.
       if (errnoOf(err) !== 'ENOENT' && errnoOf(err) !== 'ENOTDIR') return true;
@@ -419,7 +422,7 @@ export async function connectFolder(request: unknown, options: ConnectOptions = 
         if ([abs, realFolder(abs)].some((root) => forms.some((f) => nests(f, root)))) return refuse('already_matter', { matterId: m.id });
       }
     }
-    if (forms.some(markerAbove)) return refuse('invalid');
+    if (forms.some((f) => markerAbove(registry, f))) return refuse('invalid');
     try {
       if (lstatSync(lexical).isSymbolicLink()) return refuse('invalid');
     } catch {
@@ -441,6 +444,8 @@ export async function connectFolder(request: unknown, options: ConnectOptions = 
     } else {
       for (const c of candidates) {
         if (documents && [c, realFolder(c)].some((cf) => forms.some((f) => nests(cf, f)))) return refuse('invalid');
+        // A copies folder left by a matter this registry no longer lists holds nothing but its marker.
+        if (markerOwner(c) !== null) clearOrphanedMarker(registry, c, realFolder(c));
         const s = candidateState(c);
         if (s === 'taken') continue;
         if (documents && folderVerdict(registry, c, replaceId ?? null) !== 'ok') continue;

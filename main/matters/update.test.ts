@@ -87,7 +87,7 @@ describe('re-binding a moved matter folder', () => {
     moved = join(matters, 'Keller moved');
     mkdirSync(moved);
     await seedRegistry(
-      [matter({ id: 'm-1', folder: old, folderReal: old, sessionId: 't-c', attachedSessionIds: ['t-a'] })],
+      [matter({ id: 'm-1', folder: old, folderReal: old, sessionId: 't-c', attachedSessionIds: ['t-a'] }), matter({ id: 'm-other', name: 'Other', folder: join(dir.root, 'Other'), sessionId: 't-o' })],
       [item({ id: 't-b:d1', sessionId: 't-b', matterId: 'm-1', sourceDir: join(old, 'letters') }), item({ id: 't-b:d2', sessionId: 't-b', docId: 'd2', matterId: 'm-1', sourceDir: join(dir.root, 'Inbox') })],
     );
   });
@@ -126,6 +126,13 @@ describe('re-binding a moved matter folder', () => {
     expect(await mattersRebindFolder('m-1', target())).toEqual({ ok: false, missing: 0 });
     expect(calls).toEqual([]);
     expect(stored('m-1').folder).toBe(old);
+  });
+
+  it('binds a folder whose marker names a matter no longer listed, marking it for this one', async () => {
+    writeFileSync(join(moved, MATTER_MARKER), JSON.stringify({ v: 1, id: 'm-wiped' }));
+    expect(await mattersRebindFolder('m-1', moved)).toEqual({ ok: true, missing: 0 });
+    expect(JSON.parse(readFileSync(join(moved, MATTER_MARKER), 'utf8'))).toEqual({ v: 1, id: 'm-1' });
+    expect(stored('m-1').folder).toBe(moved);
   });
 
   it('answers the folder the matter already has with its count, committing nothing but a missing marker', async () => {

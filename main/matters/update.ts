@@ -17,7 +17,7 @@ import { matterHasNotes } from './ai-state-seams';
 import { commitVia } from './create';
 import { getMattersIpcEnv } from './env';
 import { matterFolderRefusal } from './folder-limits';
-import { folderVerdict, markerOwner, writeMarker } from './folders';
+import { clearOrphanedMarker, folderVerdict, markerOwner, writeMarker } from './folders';
 import { INDEX_KEY, canon, isAbsPath, isMatterId, isPlainObject, logFail, matterName, projectUrl, sameMatterName } from './rules';
 import { nonEmpty } from '../../common/guards';
 
@@ -142,7 +142,7 @@ export function bindableFolder(registry: Registry, target: string, matterId: str
     return null;
   }
   const owner = markerOwner(target);
-  if (owner !== null && owner !== matterId) return null;
+  if (owner !== null && owner !== matterId && !clearOrphanedMarker(registry, target, real)) return null;
   return real;
 }
 
