@@ -111,6 +111,8 @@ describe.each([
     const a = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), book);
     expect(a).toMatchObject({ status: 'success' });
     await openReviewJob(page, { sessionId: a.session_id, docs: [{ docId: String(a.doc_id), fileName: 'clients.xlsx', filePath: book, findings: 4 }] }, '');
+    // The rendered workbook is the safe copy; the Original view shows the cells' own text.
+    await reviewOverlay(page).locator('[data-qv-view="safe"]').click();
     await sheet().locator('[data-finding-id]').first().waitFor({ timeout: 20_000 });
     // A selected cell puts its text in the bar too.
     await sheet().locator('[data-finding-id]').first().click();

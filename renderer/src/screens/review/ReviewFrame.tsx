@@ -108,7 +108,7 @@ export function HeaderRow({ m, f, hiddenN, hiddenTip }: { m: ReviewModel; f: Rev
   const rowRef = useRef<HTMLDivElement>(null);
   // Where the row runs out of room, the count and the tags switch give way to the "More actions" menu.
   // Step by step: the count and the tags switch, then undo and redo, then the labels switch.
-  const fold = useFold(rowRef, `${t('qvview.original')}|${f.view}|${m.curId}|${m.curIsPage}`, 3);
+  const fold = useFold(rowRef, `${t('qvview.original')}|${f.view}|${m.curId}|${m.curIsPage}`, 4);
   return (
     <div ref={rowRef} data-review-header="" data-folded={fold > 0 ? String(fold) : undefined} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 18px 0', minWidth: 0, maxWidth: '100%', boxSizing: 'border-box' }}>
       {f.qv ? (
@@ -183,23 +183,25 @@ function HeaderControls({ m, f, hiddenN, hiddenTip, fold }: { m: ReviewModel; f:
     f.setMoreOpen(false);
   };
   const isTextDoc = m.payload !== null;
+  // The count is the last to fold: it says what the copy hides and what is left to check.
+  const count = (
+    <span data-qv-count="" title={hiddenTip} style={{ fontSize: 12.5, color: 'var(--text-2)', whiteSpace: 'nowrap' }}>
+      {t('qvview.count', { n: String(hiddenN) })}
+      {m.checkShown.length > 0 ? (
+        <>
+          {' · '}
+          <span data-qv-to-check="" style={{ color: 'var(--danger-text)' }}>
+            {t('qvview.toCheck', { n: String(m.checkShown.length) })}
+          </span>
+        </>
+      ) : null}
+    </span>
+  );
   return (
     <div data-review-header-controls="" style={{ display: 'flex', alignItems: 'center', gap: 8, flex: 'none' }}>
       {f.qv && (f.view === 'safe' || f.view === 'side') && fold < 3 ? <PdfViewSwitch m={m} /> : null}
       {f.qv && fold < 2 ? <UndoRedo m={m} /> : null}
-      {f.qv && isTextDoc && fold < 1 ? (
-        <span data-qv-count="" title={hiddenTip} style={{ fontSize: 12.5, color: 'var(--text-2)', whiteSpace: 'nowrap' }}>
-          {t('qvview.count', { n: String(hiddenN) })}
-          {m.checkShown.length > 0 ? (
-            <>
-              {' · '}
-              <span data-qv-to-check="" style={{ color: 'var(--danger-text)' }}>
-                {t('qvview.toCheck', { n: String(m.checkShown.length) })}
-              </span>
-            </>
-          ) : null}
-        </span>
-      ) : null}
+      {f.qv && isTextDoc && fold < 4 ? count : null}
       {f.qv && m.curDoc !== null && !m.curIsPage && fold < 1 ? <TagsToggle f={f} /> : null}
       <KeyShowButton m={m} />
       {f.qv ? null : <SplitToggle f={f} />}
@@ -222,6 +224,7 @@ function HeaderControls({ m, f, hiddenN, hiddenTip, fold }: { m: ReviewModel; f:
         </button>
         {f.moreOpen ? (
           <Popover menuAttr="data-review-more-menu" align="right" width={240} onEscape={closeMore}>
+            {fold >= 4 && f.qv && isTextDoc ? <div data-review-more-item="count" style={{ padding: '6px 8px' }}>{count}</div> : null}
             {fold >= 2 && f.qv ? (
               <>
                 <MenuItem attr={['data-review-more-item', 'undo']} muted={!m.canUndo} onClick={() => { if (m.canUndo) m.qvUndo(); f.setMoreOpen(false); }}>
