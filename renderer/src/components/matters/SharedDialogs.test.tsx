@@ -169,7 +169,7 @@ describe('the hand-over dialog', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['unfinished without a count', { ok: false, reason: 'unfinished' }, 'Couldn’t do that right now · the matter may have changed'],
+    ['unfinished without a count', { ok: false, reason: 'unfinished' }, "Couldn't do that right now · the matter may have changed"],
     ['stale', { ok: false, reason: 'stale' }, 'This matter changed meanwhile · showing what it is now'],
     ['a failed call', new Error('missing'), "Couldn't do that. Try again."],
   ])('an offer refused as %s shows its line', async (_w, answer, line) => {
@@ -177,7 +177,7 @@ describe('the hand-over dialog', () => {
     await settle();
     fireEvent.click(q('[data-handover-go]')!);
     await settle();
-    expect(q('[data-handover-error]')!.textContent!.replace(/[’']/g, "'")).toBe(line.replace(/[’']/g, "'"));
+    expect(q('[data-handover-error]')!.textContent).toBe(line);
     expect(onDone).not.toHaveBeenCalled();
   });
 
