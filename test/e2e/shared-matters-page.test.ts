@@ -164,7 +164,7 @@ describe('shared matters kept in the registry', () => {
   it('removes from the list through the shared dialog, which says the action failed and removes nothing', async () => {
     await rowMenu(keller, 'Remove for me…');
     await page.locator('[data-shared-delete]').waitFor();
-    expect(await page.locator('[data-shared-delete] h2').innerText()).toBe('Remove “Keller v Northwind”?');
+    expect(await page.locator('[data-shared-remove-dialog]').getAttribute('aria-label')).toBe('Remove “Keller v Northwind”?');
     await page.locator('[data-shared-delete-unfinished]').waitFor();
     expect(await page.locator('[data-shared-delete-unfinished]').innerText()).toBe('Unfinished review work in this matter is lost when you remove it.');
     await page.locator('[data-shared-delete-choice="everyone"]').click();

@@ -34,7 +34,6 @@ function Frame(p: WayOutProps & { title: string; body: string; attr: string; err
   return (
     <Modal title={p.title} onClose={p.onCancel} width={600} initialFocusRef={cancelRef}>
       <div {...{ [p.attr]: '' }}>
-        <h2 style={{ margin: 0, fontSize: 17, fontWeight: 650 }}>{p.title}</h2>
         <div style={{ fontSize: 13.5, color: 'var(--text-2)', marginTop: 8 }}>{p.body}</div>
         <Facts items={p.facts} />
         {p.extra}

@@ -82,7 +82,6 @@ export function HandOverDialog({ matterId, onClose, onDone, onShowUnfinished }: 
   return (
     <Modal title={t('shared.handover.title')} onClose={onClose} width={560} dialogAttr="data-handover" initialFocusRef={cancelRef}>
       <div data-handover-dialog="">
-        <h2 style={{ margin: 0, fontSize: 17, fontWeight: 650 }}>{t('shared.handover.title')}</h2>
         {blocked !== null ? (
           <div data-handover-blocked="" style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 14, padding: '10px 12px', borderRadius: 9, background: 'var(--warn-tint)', border: '1px solid var(--warn-border)', color: 'var(--warn-text)', fontSize: 13.5 }}>
             <span aria-hidden="true" style={{ width: 8, height: 8, borderRadius: 4, background: 'var(--warn)', flexShrink: 0 }} />

@@ -110,7 +110,7 @@ describe('removing a shared matter', () => {
     await settle();
     fireEvent.click(q('[data-shared-delete-go]')!);
     await settle();
-    expect(q('[data-shared-delete-left] h2')!.textContent).toBe(title);
+    expect(q('[role="dialog"]')!.getAttribute('aria-label')).toBe(title);
     expect(qa('[data-delete-remain]').map((e) => e.textContent)).toEqual(paths);
     expect(!!q('[data-shared-delete-finishing]')).toBe(finishing);
     expect(onDeleted).not.toHaveBeenCalled();

@@ -113,7 +113,6 @@ export function SharedRemoveDialog({ matter, sharedChoice, onCancel, onDeleted }
     return (
       <Modal title={left.paths.length > 0 ? tn('deleteMatter.partial.title', left.paths.length) : t('deleteMatter.deleted')} onClose={onDeleted} width={560} dialogAttr="data-shared-remove-dialog">
         <div data-delete-partial="" data-shared-delete-left="">
-          <h2 style={{ margin: 0, fontSize: 17, fontWeight: 650 }}>{left.paths.length > 0 ? tn('deleteMatter.partial.title', left.paths.length) : t('deleteMatter.deleted')}</h2>
           {left.finishing ? (
             <div data-shared-delete-finishing="" style={{ fontSize: 13, color: 'var(--text-2)', marginTop: 10 }}>
               {t('shared.deleteFinishing')}
@@ -168,7 +167,6 @@ export function SharedRemoveDialog({ matter, sharedChoice, onCancel, onDeleted }
   return (
     <Modal title={title} onClose={onCancel} width={600} dialogAttr="data-shared-remove-dialog" initialFocusRef={cancelRef}>
       <div data-delete-matter="" data-shared-delete="">
-        <h2 style={{ margin: 0, fontSize: 17, fontWeight: 650 }}>{title}</h2>
         {publisher ? (
           <div role="radiogroup" aria-label={title} style={{ marginTop: 6 }}>
             {card('me', t('shared.removeForMe'), t('shared.remove.forMeDesc'))}

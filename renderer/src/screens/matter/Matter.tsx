@@ -865,6 +865,7 @@ export function Matter(props: MatterProps) {
         </div>
       ) : null}
 
+      {slot.strip && sharedFacts ? <SharedStrip kind={slot.strip} facts={sharedFacts} busy={stripBusy} actions={stripActions} /> : null}
       {empty ? (
         takesDocs ? (
           <div data-matter-empty="" data-tip="matter-empty-zone" style={{ marginTop: 18, height: 300, borderRadius: 14, border: '1.5px dashed var(--border-strong)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8, color: 'var(--text-3)' }}>
@@ -879,7 +880,6 @@ export function Matter(props: MatterProps) {
         )
       ) : null}
 
-      {slot.strip && sharedFacts ? <SharedStrip kind={slot.strip} facts={sharedFacts} busy={stripBusy} actions={stripActions} /> : null}
       {slot.aiLine ? (
         <div data-matter-ai-line="" style={{ marginTop: 14, display: 'flex', alignItems: 'center', gap: 12, padding: '10px 12px 10px 14px', borderRadius: 12, background: 'var(--accent-tint)', fontSize: 13, color: 'var(--text-2)' }}>
           <span style={{ flex: 1 }}>{t('matter.aiLine.text')}</span>
