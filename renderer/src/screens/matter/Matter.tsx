@@ -56,10 +56,8 @@ import { keptLabelsByDoc, labelView, type LabelRow as KeyLabelRow } from '../../
 import { SubViewStandIn, useMatterHeader, type MatterHeaderRecord, type SubView } from './header';
 import { ExportMatterDialog } from '../../components/matters/ArchiveDialogs';
 import { DeleteMatterDialog, type DeleteMatter } from '../../components/matters/DeleteMatterDialog';
-import { HandOverDialog } from '../../components/matters/HandOverDialog';
 import { NeedsFirstDocLine, NewerFormatStrip, SharedStrip, type SharedFacts } from '../../components/matter/shared-strip';
-import { ContinueNewDialog, NewMatterHereDialog } from '../../components/matter/SharedWayOut';
-import { mattersBridge } from '../../lib/matters/bridge';
+import { useSharedPage } from './shared-page';
 
 export type { MatterHeaderRecord };
 
@@ -127,10 +125,6 @@ export function Matter(props: MatterProps) {
   const [tab, setTab] = useState<TabId>(props.initialTab === 'restored' || props.initialTab === 'labels' ? props.initialTab : 'docs');
   const [showLeftOut, setShowLeftOut] = useState(false);
   const [toast, setToast] = useState<PageToast | null>(null);
-  const [sharedDialog, setSharedDialog] = useState<'handover' | 'newHere' | 'continue' | null>(null);
-  const [wayBusy, setWayBusy] = useState(false);
-  const [wayError, setWayError] = useState<string | null>(null);
-  const [stripBusy, setStripBusy] = useState(false);
   const [pageError, setPageError] = useState<{ line: string; retry: () => void } | null>(null);
   const [aiConn, setAiConn] = useState<AiConn>('unknown');
   const [aiLineClosed, setAiLineClosed] = useState<boolean | null>(null);
@@ -394,10 +388,7 @@ export function Matter(props: MatterProps) {
     aiEligible,
   });
   const sharedRole = info?.shared?.role === 'publisher' || info?.shared?.role === 'reader' ? info.shared.role : null;
-  const sharedFacts: SharedFacts | null =
-    info && (info.waiting !== undefined || info.shared)
-      ? { chip: slot.chip, role: sharedRole, waitingPublisher: info.waiting?.publisher ?? null, publisher: info.shared?.publisher ?? null, handover: info.handover ?? null }
-      : null;
+  const sharedFacts: SharedFacts | null = info && (info.waiting !== undefined || info.shared) ? { chip: slot.chip, role: sharedRole, waitingPublisher: info.waiting?.publisher ?? null, publisher: info.shared?.publisher ?? null, handover: info.handover ?? null } : null;
   const newCount = entries.filter((e) => e.file.isNew).length;
   const treeMode = folderMatter || (info?.folders ?? []).length > 0 || (docs ?? []).some((r) => (r.folder ?? '') !== '');
   const shownRows = (docs ?? []).filter((r) => query === '' || r.name.toLowerCase().includes(query) || (r.outputs ?? []).some((o) => (o.name ?? '').toLowerCase().includes(query)));
@@ -419,77 +410,9 @@ export function Matter(props: MatterProps) {
     setToast({ line: out.ok ? t('shared.askSent') : sharedRefusalLine(out.reason ?? 'failed', t) });
   };
 
-  const openShared = (which: 'handover' | 'newHere' | 'continue') => {
-    setWayError(null);
-    setSharedDialog(which);
-  };
-  const wayBusyRef = useRef(false);
-  const goWayOut = async (which: 'newHere' | 'continue') => {
-    if (wayBusyRef.current) return;
-    wayBusyRef.current = true;
-    setWayBusy(true);
-    setWayError(null);
-    const shared = mattersBridge().shared;
-    const out =
-      which === 'newHere'
-        ? await runSharedAction('makeNewHere', () => shared!.makeNewMatterHere!(matterId))
-        : await runSharedAction('continue', () => shared!.continueAsNewMatter!(matterId));
-    wayBusyRef.current = false;
-    if (!live.current) return;
-    setWayBusy(false);
-    const id = (out.value as { id?: unknown } | undefined)?.id;
-    // A bare true names no new matter: it cannot be opened, so it is not taken as done.
-    if (!out.ok || typeof id !== 'string' || id === '') return setWayError(sharedRefusalLine(out.ok ? 'malformed' : (out.reason ?? 'failed'), t));
-    setSharedDialog(null);
-    if (props.onOpenMatter) props.onOpenMatter(id);
-    else void load();
-  };
-  /** A hand-over action: always read the matter again, then say what was refused. */
-  const handoverAction = async (name: 'dismissAsk' | 'accept' | 'decline' | 'dismissHandover' | 'withdraw', call: () => Promise<unknown>) => {
-    if (stripBusy) return;
-    setStripBusy(true);
-    const out = await runSharedAction(name, call);
-    await load();
-    if (!live.current) return;
-    setStripBusy(false);
-    if (!out.ok) setToast({ line: sharedRefusalLine(out.reason ?? 'failed', t) });
-  };
-  const leaveAction = async (name: 'removeForMe' | 'stopWaiting', call: () => Promise<unknown>) => {
-    if (stripBusy) return;
-    setStripBusy(true);
-    const out = await runSharedAction(name, call);
-    if (!live.current) return;
-    setStripBusy(false);
-    if (out.ok) return props.onBack?.();
-    const over: Record<string, string> = name === 'removeForMe' ? { unreachable: t('shared.removeUnreachable') } : {};
-    setToast({ line: sharedRefusalLine(out.reason ?? 'failed', t, over) });
-  };
-  const offerIdOf = () => {
-    const v = infoRef.current?.handover?.offerId;
-    return typeof v === 'string' ? v : '';
-  };
-  const sharedBridge = () => mattersBridge().shared!;
-  const chipActions = {
-    newHere: () => openShared('newHere'),
-    stopWaiting: () => void leaveAction('stopWaiting', () => sharedBridge().stopWaiting!(matterId)),
-    continueNew: () => openShared('continue'),
-    withdraw: () => void handoverAction('withdraw', () => sharedBridge().withdraw!(matterId, offerIdOf())),
-    handOver: () => openShared('handover'),
-    ask: () => void askToProcess(),
-  };
-  const stripActions = {
-    removeForMe: () => void leaveAction('removeForMe', () => sharedBridge().removeForMe!(matterId)),
-    handOver: () => openShared('handover'),
-    dismissAsk: () => {
-      const h: Record<string, unknown> = infoRef.current?.handover ?? {};
-      const device = typeof h.device === 'string' ? h.device : '';
-      const at = typeof h.at === 'number' ? h.at : 0;
-      void handoverAction('dismissAsk', () => sharedBridge().dismissAsk!(matterId, device, at));
-    },
-    accept: () => void handoverAction('accept', () => sharedBridge().accept!(matterId, offerIdOf())),
-    decline: () => void handoverAction('decline', () => sharedBridge().decline!(matterId, offerIdOf())),
-    ok: () => void handoverAction('dismissHandover', () => sharedBridge().dismissHandover!(matterId)),
-  };
+  // "Show" of the hand-over dialog's unfinished block lists the documents that need attention.
+  const showUnfinished = () => (setTab('docs'), setFilter('attention'));
+  const { chipActions, stripActions, stripBusy, openShared, dialogs: sharedDialogs } = useSharedPage({ matterId, info, infoRef, live, t, load, setToast, askToProcess: () => void askToProcess(), onBack: props.onBack, onOpenMatter: props.onOpenMatter, onShowUnfinished: showUnfinished });
 
   const actions = useMemo(
     () =>
@@ -713,28 +636,6 @@ export function Matter(props: MatterProps) {
     />
   ) : null;
 
-  const sharedDialogs = (
-    <>
-      {sharedDialog === 'handover' ? (
-        <HandOverDialog
-          matterId={matterId}
-          onClose={() => setSharedDialog(null)}
-          onDone={() => {
-            setSharedDialog(null);
-            void load();
-          }}
-          onShowUnfinished={() => {
-            setSharedDialog(null);
-            setTab('docs');
-            setFilter('attention');
-          }}
-        />
-      ) : null}
-      {sharedDialog === 'newHere' ? <NewMatterHereDialog name={info?.waiting?.publisher ?? null} busy={wayBusy} error={wayError} onCancel={() => setSharedDialog(null)} onGo={() => void goWayOut('newHere')} /> : null}
-      {sharedDialog === 'continue' ? <ContinueNewDialog name={info?.shared?.publisher ?? null} busy={wayBusy} error={wayError} onCancel={() => setSharedDialog(null)} onGo={() => void goWayOut('continue')} /> : null}
-    </>
-  );
-
   if (info === null) {
     return (
       <div className="page" data-screen="matter" data-matter-gone="" style={{ paddingTop: 80, textAlign: 'center', color: 'var(--text-3)', fontSize: 14 }}>
@@ -898,7 +799,6 @@ export function Matter(props: MatterProps) {
       ) : null}
 
       {sharedRole === 'reader' && info?.shared?.newerFormat === true ? <NewerFormatStrip /> : null}
-
       {!empty && read ? <TabBar tabs={tabs} current={tabNow} onChoose={(id) => (setTab(id), setQueryText(''))} /> : null}
 
       {!empty && read && tabNow === 'docs' ? (
