@@ -143,7 +143,7 @@ describe('the new-matter dialog', () => {
     // The shared card leaves this dialog for the shared-drive picker; so does the team hint's add button.
     await page.locator('[data-new-matter-card="shared"]').click();
     await dialog(page).waitFor({ state: 'detached' });
-    const picker = page.locator('[data-placeholder-dialog-shared-drive]');
+    const picker = page.locator('[data-shared-picker]');
     await picker.waitFor();
     await page.keyboard.press('Escape');
     await picker.waitFor({ state: 'detached' });

@@ -43,6 +43,8 @@ import { History } from '../screens/history';
 import { Result } from '../screens/result/Result';
 import { HistoryHeaderTools } from '../components/history/HistoryParts';
 import { NEW_MATTER_ADOPTS } from '../components/matters/NewMatterDialog';
+import { SharedAddedToast, SharedDrivePicker } from '../components/matters/SharedDrivePicker';
+import type { AddAnswer } from '../lib/matters/shared-picker';
 import { registerMoveRunner } from '../lib/move-flow';
 import { resultHeaderText } from '../lib/result-screen';
 import type { RunResult as RunResultRecord } from '../lib/run-result';
@@ -156,6 +158,7 @@ export function App() {
   useEraseNotice(wipeToast.show);
 
   const nav = useCallback((screen: ScreenId, hint = '') => dispatch({ type: 'nav', screen, hint }), []);
+  const [sharedAdded, setSharedAdded] = useState<AddAnswer | null>(null);
   const goHistory = useCallback((unfinished = false, focus: unknown = null) => dispatch({ type: 'goHistory', unfinished, focus }), []);
   const addOverlay = useCallback((overlay: Overlay, focusNow: boolean) => dispatch({ type: 'addOverlay', overlay, focusNow }), []);
   const closeOverlay = useCallback((id: string) => dispatch({ type: 'closeOverlay', id }), []);
@@ -701,8 +704,17 @@ export function App() {
         </div>
       ) : null}
       {pageDialogs.dialogs.sharedDrive ? (
-        <PlaceholderDialog key={`shared:${pageDialogs.dialogs.sharedDrive.n}`} name="shared-drive" onClose={() => pageDialogs.close('sharedDrive')} />
+        <SharedDrivePicker
+          key={`shared:${pageDialogs.dialogs.sharedDrive.n}`}
+          initialPath={pageDialogs.dialogs.sharedDrive.path}
+          onClose={() => pageDialogs.close('sharedDrive')}
+          onAdded={(r) => {
+            setSharedAdded(r);
+            nav('matters');
+          }}
+        />
       ) : null}
+      {sharedAdded ? <SharedAddedToast result={sharedAdded} onClose={() => setSharedAdded(null)} /> : null}
       {pageDialogs.dialogs.tour ? <PlaceholderDialog name="how-it-works" onClose={() => pageDialogs.close('tour')} /> : null}
       {pageDialogs.dialogs.connectAi ? <PlaceholderDialog name="connect-ai" onClose={() => pageDialogs.close('connectAi')} /> : null}
       {pageDialogs.dialogs.video ? <PlaceholderDialog name="video" onClose={() => pageDialogs.close('video')} /> : null}

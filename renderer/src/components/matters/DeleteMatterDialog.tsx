@@ -3,6 +3,7 @@
 // while the main process still holds the leftovers.
 import { useEffect, useRef, useState } from 'react';
 import { Modal } from '../Modal';
+import { SharedRemoveDialog } from './SharedRemoveDialog';
 import { Button } from '../Button';
 import { ArchiveLine, Warn } from '../icons';
 import { useT, useTn } from '../../lib/i18n';
@@ -43,12 +44,11 @@ async function quiet<T>(p: Promise<T> | undefined): Promise<T | null> {
   }
 }
 
-/**
- * Shared matters and those waiting to become shared leave through their own remove dialog, which
- * comes with the shared matters on the page; until then this dialog offers them nothing to delete.
- */
+/** Shared matters and those waiting to become shared leave through their own remove dialog. */
 export function DeleteMatterDialog(props: DeleteMatterDialogProps) {
-  if (props.matter.shared || props.matter.waiting) return null;
+  if (props.matter.shared || props.matter.waiting) {
+    return <SharedRemoveDialog matter={props.matter} sharedChoice={props.sharedChoice} onCancel={props.onCancel} onDeleted={props.onDeleted} />;
+  }
   return <PlainDeleteDialog {...props} />;
 }
 

@@ -43,6 +43,20 @@ export interface MattersBridge {
     removeForMe?(id: string): Promise<unknown>;
     askToProcess?(id: string): Promise<unknown>;
     suggestRoots?(): Promise<unknown>;
+    listFolder?(path: string): Promise<unknown>;
+    addMatters?(paths: readonly string[]): Promise<unknown>;
+    unfinished?(id: string): Promise<unknown>;
+    deleteForEveryone?(id: string): Promise<unknown>;
+    handoverCandidates?(id: string): Promise<unknown>;
+    offer?(id: string, toDevice: string): Promise<unknown>;
+    withdraw?(id: string, offerId: string): Promise<unknown>;
+    accept?(id: string, offerId: string): Promise<unknown>;
+    decline?(id: string, offerId: string): Promise<unknown>;
+    dismissAsk?(id: string, device: string, at: number): Promise<unknown>;
+    dismissHandover?(id: string): Promise<unknown>;
+    people?(id: string): Promise<unknown>;
+    makeNewMatterHere?(target: string): Promise<unknown>;
+    continueAsNewMatter?(id: string): Promise<unknown>;
   };
 }
 

@@ -19,8 +19,13 @@ describe('kindOf', () => {
     expect(kindOf(row(over))).toBe(kind);
   });
 
-  it('a deleting row offers only its folder', () => {
-    expect(menuItems(row({ deleting: true, shared: { role: 'publisher' } })).map((e) => e.id)).toEqual(['folder']);
+  it.each<[string, Partial<MatterRow>, string[]]>([
+    ['deleting', { deleting: true, shared: { role: 'publisher' } }, ['folder']],
+    ['publisher', { shared: { role: 'publisher' } }, ['folder', 'rename', 'export', 'handover', 'archive', 'removeForMe', 'deleteForEveryone']],
+    ['reader', { shared: { role: 'reader' } }, ['folder', 'rename', 'export', 'ask', 'archive', 'removeForMe']],
+    ['deleted', { deleted: true, shared: { role: 'reader' } }, ['folder', 'removeForMe']],
+  ])('a %s row offers its own entries', (_k, over, ids) => {
+    expect(menuItems(row(over)).map((e) => e.id)).toEqual(ids);
   });
 });
 

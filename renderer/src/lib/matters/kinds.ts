@@ -172,10 +172,7 @@ export interface MenuEntry {
   readonly danger?: boolean;
 }
 
-/**
- * A row's menu by kind. The hand-over entry waits for the hand-over dialog of the shared matters,
- * so a publisher's menu does not offer it yet.
- */
+/** A row's menu by kind. */
 export function menuItems(r: MatterRow): MenuEntry[] {
   const folder: MenuEntry = { id: 'folder', key: 'matter.menu.folder' };
   const rename: MenuEntry = { id: 'rename', key: 'matters.row.rename' };
@@ -192,7 +189,7 @@ export function menuItems(r: MatterRow): MenuEntry[] {
     case 'reader':
       return [folder, rename, exp, { id: 'ask', key: 'shared.askToProcess', separator: true }, arch, removeForMe];
     case 'publisher':
-      return [folder, rename, exp, arch, removeForMe, { id: 'deleteForEveryone', key: 'matters.row.deleteForEveryone', danger: true }];
+      return [folder, rename, exp, { id: 'handover', key: 'matters.row.handOver', separator: true }, arch, removeForMe, { id: 'deleteForEveryone', key: 'matters.row.deleteForEveryone', danger: true }];
     default:
       return [folder, rename, exp, arch, { id: 'delete', key: 'matter.menu.delete', danger: true }];
   }

@@ -56,6 +56,8 @@ import { keptLabelsByDoc, labelView, type LabelRow as KeyLabelRow } from '../../
 import { SubViewStandIn, useMatterHeader, type MatterHeaderRecord, type SubView } from './header';
 import { ExportMatterDialog } from '../../components/matters/ArchiveDialogs';
 import { DeleteMatterDialog, type DeleteMatter } from '../../components/matters/DeleteMatterDialog';
+import { NeedsFirstDocLine, NewerFormatStrip, SharedStrip, type SharedFacts } from '../../components/matter/shared-strip';
+import { useSharedPage } from './shared-page';
 
 export type { MatterHeaderRecord };
 
@@ -385,6 +387,8 @@ export function Matter(props: MatterProps) {
     handover: handoverKind,
     aiEligible,
   });
+  const sharedRole = info?.shared?.role === 'publisher' || info?.shared?.role === 'reader' ? info.shared.role : null;
+  const sharedFacts: SharedFacts | null = info && (info.waiting !== undefined || info.shared) ? { chip: slot.chip, role: sharedRole, waitingPublisher: info.waiting?.publisher ?? null, publisher: info.shared?.publisher ?? null, handover: info.handover ?? null } : null;
   const newCount = entries.filter((e) => e.file.isNew).length;
   const treeMode = folderMatter || (info?.folders ?? []).length > 0 || (docs ?? []).some((r) => (r.folder ?? '') !== '');
   const shownRows = (docs ?? []).filter((r) => query === '' || r.name.toLowerCase().includes(query) || (r.outputs ?? []).some((o) => (o.name ?? '').toLowerCase().includes(query)));
@@ -405,6 +409,10 @@ export function Matter(props: MatterProps) {
     const out = await runSharedAction('ask', () => matterBridge().shared?.askToProcess?.(matterId));
     setToast({ line: out.ok ? t('shared.askSent') : sharedRefusalLine(out.reason ?? 'failed', t) });
   };
+
+  // "Show" of the hand-over dialog's unfinished block lists the documents that need attention.
+  const showUnfinished = () => (setTab('docs'), setFilter('attention'));
+  const { chipActions, stripActions, stripBusy, openShared, dialogs: sharedDialogs } = useSharedPage({ matterId, info, infoRef, live, t, load, setToast, askToProcess: () => void askToProcess(), onBack: props.onBack, onOpenMatter: props.onOpenMatter, onShowUnfinished: showUnfinished });
 
   const actions = useMemo(
     () =>
@@ -475,7 +483,11 @@ export function Matter(props: MatterProps) {
       remove: openDelete,
       ...(folderMatter && leftOut && (leftOut.folders.length > 0 || leftOut.files.length > 0) ? { showLeftOut: () => setShowLeftOut(true) } : {}),
       ...(reader && handover.ask ? { ask: () => void askToProcess() } : {}),
+      ...(sharedRole === 'publisher' && handover.handOver ? { handOver: () => openShared('handover') } : {}),
+      shared: chipActions,
     },
+    sharedFacts,
+    sharedPermits: handover,
   });
 
   const openOriginal = async (path: string) => {
@@ -629,6 +641,7 @@ export function Matter(props: MatterProps) {
       <div className="page" data-screen="matter" data-matter-gone="" style={{ paddingTop: 80, textAlign: 'center', color: 'var(--text-3)', fontSize: 14 }}>
         {t('matter.gone')}
         {deleteDialog}
+        {sharedDialogs}
       </div>
     );
   }
@@ -649,6 +662,7 @@ export function Matter(props: MatterProps) {
         <SubViewStandIn view={view} onBack={() => setView('page')} />
         {exportDialog}
         {deleteDialog}
+        {sharedDialogs}
       </div>
     );
   }
@@ -752,6 +766,7 @@ export function Matter(props: MatterProps) {
         </div>
       ) : null}
 
+      {slot.strip && sharedFacts ? <SharedStrip kind={slot.strip} facts={sharedFacts} busy={stripBusy} actions={stripActions} /> : null}
       {empty ? (
         takesDocs ? (
           <div data-matter-empty="" data-tip="matter-empty-zone" style={{ marginTop: 18, height: 300, borderRadius: 14, border: '1.5px dashed var(--border-strong)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8, color: 'var(--text-3)' }}>
@@ -783,6 +798,7 @@ export function Matter(props: MatterProps) {
         </div>
       ) : null}
 
+      {sharedRole === 'reader' && info?.shared?.newerFormat === true ? <NewerFormatStrip /> : null}
       {!empty && read ? <TabBar tabs={tabs} current={tabNow} onChoose={(id) => (setTab(id), setQueryText(''))} /> : null}
 
       {!empty && read && tabNow === 'docs' ? (
@@ -802,6 +818,7 @@ export function Matter(props: MatterProps) {
             </div>
           ) : docsErr !== 'blank' ? (
             <>
+              {info?.sharedNote?.kind === 'needs-first-doc' ? <NeedsFirstDocLine /> : null}
               {notices.map((n) => (
                 <NoticeLine key={n.kind} kind={n.kind} tone={n.tone} text={n.text} {...(n.icon ? { icon: n.icon } : {})} {...(n.action ? { action: n.action } : {})} />
               ))}
@@ -949,6 +966,7 @@ export function Matter(props: MatterProps) {
 
       {exportDialog}
       {deleteDialog}
+      {sharedDialogs}
       {arrivingHelp ? (
         <ArrivingHelp
           row={arrivingHelp}

@@ -8,6 +8,7 @@ import { TipsReplayButton } from '../../components/tips';
 import { useT } from '../../lib/i18n';
 import type { LeftOut, MatterInfo } from '../../lib/matter/page-model';
 import { ScreenPlaceholder } from '../stand-ins';
+import { SharedChip, chipLabel, type ChipActions, type SharedFacts } from '../../components/matter/shared-strip';
 
 export interface MatterHeaderRecord {
   readonly title?: string;
@@ -27,6 +28,7 @@ export interface MenuActions {
   readonly showLeftOut?: () => void;
   readonly handOver?: () => void;
   readonly ask?: () => void;
+  readonly shared?: ChipActions;
 }
 
 /** The matter's kind as its menu reads it. */
@@ -46,6 +48,8 @@ export function useMatterHeader(v: {
   readonly docsKey: unknown;
   readonly leftOut: LeftOut | null;
   readonly actions: MenuActions;
+  readonly sharedFacts?: SharedFacts | null;
+  readonly sharedPermits?: { readonly handOver: boolean; readonly ask: boolean };
 }): void {
   const t = useT();
   const { onHeader, info } = v;
@@ -57,6 +61,10 @@ export function useMatterHeader(v: {
   const canShowLeftOut = !!v.actions.showLeftOut;
   const canHandOver = !!v.actions.handOver;
   const canAsk = !!v.actions.ask;
+  const facts = v.sharedFacts ?? null;
+  const permits = v.sharedPermits ?? { handOver: false, ask: false };
+  // The chip is handed again only when what it shows or offers changed.
+  const chipKey = facts ? JSON.stringify([facts, permits, chipLabel(t, facts)]) : null;
   useEffect(() => {
     if (!onHeader) return;
     onHeader(null);
@@ -83,8 +91,18 @@ export function useMatterHeader(v: {
         <TipsReplayButton section="matter" />
       </span>
     );
-    onHeader({ title: info.name, ...(info.sourceRoot ? { sub: info.sourceRoot } : {}), tools });
-  }, [onHeader, v.matterId, info?.name, info?.archived, info?.folder, info?.sourceRoot, info?.shared?.role, publisher, kind, v.docsKey, v.leftOut, canShowLeftOut, canHandOver, canAsk, t, info]);
+    const noop = () => undefined;
+    const chipActions: ChipActions = {
+      newHere: () => (a().shared?.newHere ?? noop)(),
+      stopWaiting: () => (a().shared?.stopWaiting ?? noop)(),
+      continueNew: () => (a().shared?.continueNew ?? noop)(),
+      withdraw: () => (a().shared?.withdraw ?? noop)(),
+      handOver: () => (a().shared?.handOver ?? noop)(),
+      ask: () => (a().shared?.ask ?? noop)(),
+    };
+    const chip = facts && facts.chip !== 'none' ? <SharedChip matterId={v.matterId} facts={facts} permits={permits} actions={chipActions} /> : undefined;
+    onHeader({ title: info.name, ...(info.sourceRoot ? { sub: info.sourceRoot } : {}), ...(chip ? { chip } : {}), tools });
+  }, [onHeader, v.matterId, info?.name, info?.archived, info?.folder, info?.sourceRoot, info?.shared?.role, publisher, kind, v.docsKey, v.leftOut, canShowLeftOut, canHandOver, canAsk, t, info, chipKey]);
   useEffect(() => () => onHeader?.(null), [onHeader]);
 }
 

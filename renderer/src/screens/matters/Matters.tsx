@@ -15,6 +15,7 @@ import { MattersWhy } from '../../components/matters/MattersWhy';
 import { RemoveManyDialog } from '../../components/matters/RemoveManyDialog';
 import { RenameDialog } from '../../components/matters/RenameDialog';
 import { DeleteMatterDialog, type DeleteMatter } from '../../components/matters/DeleteMatterDialog';
+import { HandOverDialog } from '../../components/matters/HandOverDialog';
 import { FACE } from '../../lib/face';
 import { useLocale, useT, useTn } from '../../lib/i18n';
 import { mattersBridge, quietly } from '../../lib/matters/bridge';
@@ -70,6 +71,7 @@ export function Matters({ onOpen, initialArchive = false }: MattersProps) {
   const [renaming, setRenaming] = useState<MatterRow | null>(null);
   const [removeWaiting, setRemoveWaiting] = useState<MatterRow | null>(null);
   const [removeMany, setRemoveMany] = useState<MatterRow[] | null>(null);
+  const [handingOver, setHandingOver] = useState<MatterRow | null>(null);
   const [deleting, setDeleting] = useState<{ matter: DeleteMatter; docs: unknown[]; choice?: 'everyone' } | null>(null);
   const [line, setLine] = useState<string | null>(null);
   const [hintClosed, setHintClosed] = useState<boolean | null>(null);
@@ -172,7 +174,7 @@ export function Matters({ onOpen, initialArchive = false }: MattersProps) {
     if (to) rowEls.current.get(to.id)?.focus();
   };
 
-  const openDelete = async (row: MatterRow) => {
+  const openDelete = async (row: MatterRow, choice?: 'everyone') => {
     const pii = mattersBridge();
     const quiet = async (p: Promise<unknown> | undefined) => {
       try {
@@ -183,7 +185,7 @@ export function Matters({ onOpen, initialArchive = false }: MattersProps) {
     };
     const [info, docs] = await Promise.all([quiet(pii.matters?.get?.(row.id)), quiet(pii.matters?.documents?.(row.id))]);
     if (!isRow(info) || !Array.isArray(docs) || typeof (info as { folder?: unknown }).folder !== 'string') return say(t('matter.actionFailed'));
-    setDeleting({ matter: info as unknown as DeleteMatter, docs });
+    setDeleting({ matter: info as unknown as DeleteMatter, docs, ...(choice ? { choice } : {}) });
   };
 
   const readerLine = (row: MatterRow) => {
@@ -220,7 +222,11 @@ export function Matters({ onOpen, initialArchive = false }: MattersProps) {
         return void setArchived([row], id === 'archive');
       case 'removeForMe':
         if (kindOf(row) === 'waiting' || kindOf(row) === 'deleted') return setRemoveWaiting(row);
-        return say(t('matter.actionFailed'));
+        return void openDelete(row);
+      case 'deleteForEveryone':
+        return void openDelete(row, 'everyone');
+      case 'handover':
+        return setHandingOver(row);
       case 'ask':
         void runSharedAction('ask', () => mattersBridge().shared!.askToProcess!(row.id)).then((out) => {
           const name = row.shared?.publisher;
@@ -232,7 +238,6 @@ export function Matters({ onOpen, initialArchive = false }: MattersProps) {
       case 'export':
         return exportRows([row]);
       default:
-        // Shared matters leave through their own remove dialog, which comes with the shared matters on the page.
         return say(t('matter.actionFailed'));
     }
   };
@@ -411,6 +416,21 @@ export function Matters({ onOpen, initialArchive = false }: MattersProps) {
             setRemoveMany(null);
             setSelected(new Set());
             load();
+          }}
+        />
+      ) : null}
+      {handingOver ? (
+        <HandOverDialog
+          matterId={handingOver.id}
+          onClose={() => setHandingOver(null)}
+          onDone={() => {
+            setHandingOver(null);
+            load();
+          }}
+          onShowUnfinished={() => {
+            const id = handingOver.id;
+            setHandingOver(null);
+            onOpen(id);
           }}
         />
       ) : null}
