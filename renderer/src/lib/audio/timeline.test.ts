@@ -22,7 +22,8 @@ import {
   stretchedStart,
   visibleRange,
   wantWaveform,
-  wheelZoom,
+  steppedZoom,
+  ZOOM_WHEEL_STEP,
   zoomAnchor,
   zoomedScroll,
   zoomIn,
@@ -82,11 +83,12 @@ describe('clampPxPerSec and the zoom buttons', () => {
   });
 
   it.each([
-    { zoom: 1, deltaY: -100, want: 1.2 },
-    { zoom: 1, deltaY: 100, want: 1 },
-    { zoom: 1.44, deltaY: 100, want: 1.2 },
-  ])('Ctrl+wheel from $zoom by $deltaY gives $want', ({ zoom, deltaY, want }) => {
-    expect(wheelZoom(zoom, deltaY)).toBeCloseTo(want, 9);
+    { zoom: 1, factor: ZOOM_WHEEL_STEP, want: 1.2 },
+    { zoom: 1, factor: 1 / ZOOM_WHEEL_STEP, want: 1 },
+    { zoom: 1.44, factor: 1 / ZOOM_WHEEL_STEP, want: 1.2 },
+    { zoom: 1e6, factor: ZOOM_WHEEL_STEP, want: 1.2e6 },
+  ])('a wheel step from $zoom by $factor gives $want', ({ zoom, factor, want }) => {
+    expect(steppedZoom(zoom, factor)).toBeCloseTo(want, 6);
   });
 });
 

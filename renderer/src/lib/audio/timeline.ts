@@ -81,9 +81,9 @@ export function canZoomIn(fit: number, zoom: number, duration: number): boolean 
   return clampPxPerSec(fit, zoomIn(zoom), duration) !== clampPxPerSec(fit, zoom, duration);
 }
 
-/** One Ctrl+wheel step: away from the user zooms in; the factor never falls below 1. */
-export function wheelZoom(zoom: number, deltaY: number): number {
-  return Math.max(1, deltaY < 0 ? zoom * ZOOM_WHEEL_STEP : zoom / ZOOM_WHEEL_STEP);
+/** A zoom factor after a step: only the scale has a ceiling, the factor only its floor of 1. */
+export function steppedZoom(zoom: number, factor: number): number {
+  return Math.max(1, zoom * factor);
 }
 
 export function clampScroll(x: number, maxScroll: number): number {
