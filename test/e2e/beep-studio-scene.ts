@@ -30,6 +30,8 @@ export interface BeepSceneLog {
   /** While true the stand-in refuses new beeps, as the overlay does while it re-scans. */
   refuse: boolean;
   audio(): HTMLAudioElement;
+  /** A seek from elsewhere in the overlay (the transcript, a gap row). */
+  seek(t: number): void;
 }
 
 const input = (globalThis as { __beepSceneInput?: BeepSceneInput }).__beepSceneInput!;
@@ -51,6 +53,7 @@ const log: BeepSceneLog = {
   refuse: false,
   mount,
   audio: () => audio,
+  seek: () => undefined,
 };
 (globalThis as { __beepScene?: BeepSceneLog }).__beepScene = log;
 
@@ -88,6 +91,7 @@ function Overlay({ withWaveform }: { withWaveform: boolean }) {
     audio.currentTime = at;
     setSeekGen((g) => g + 1);
   }, []);
+  log.seek = onSeek;
   return h(
     'div',
     { 'data-beep-scene': '', style: { padding: 24, maxWidth: 980, background: 'var(--bg)', minHeight: '100vh', boxSizing: 'border-box' } },

@@ -120,7 +120,7 @@ async function geometry() {
     const content = document.querySelector('[data-waveform-content]') as HTMLElement;
     const scroller = document.querySelector('[data-waveform]') as HTMLElement;
     const box = content.getBoundingClientRect();
-    return { left: box.left, top: box.top, scale: parseFloat(content.style.width) / d, scroll: scroller.scrollLeft, view: scroller.clientWidth };
+    return { left: box.left, top: box.top, scale: parseFloat(content.style.width) / d, scroll: scroller.scrollLeft, view: scroller.clientWidth, maxScroll: scroller.scrollWidth - scroller.clientWidth };
   }, DURATION);
 }
 
@@ -198,6 +198,16 @@ describe('the beep studio in the window', () => {
     expect(after.scroll).toBeGreaterThan(0);
     expect(await page.locator('[data-zoom-out]').isDisabled()).toBe(false);
     await shot('studio-light-zoomed.png');
+    // A seek from elsewhere in the overlay brings a playhead out of view back, at 0.15 of the view
+    // (or as far as the timeline goes).
+    await page.evaluate(() => __beepScene.seek(17));
+    await expect.poll(async () => (await geometry()).scroll).toBeGreaterThan(after.scroll);
+    const seen = await geometry();
+    expect(Math.abs(seen.scroll - Math.min(seen.maxScroll, 17 * seen.scale - 0.15 * seen.view))).toBeLessThanOrEqual(1);
+    await page.evaluate(() => __beepScene.seek(3.3));
+    await expect.poll(async () => (await geometry()).scroll).toBeLessThan(seen.scroll);
+    const back = await geometry();
+    expect(Math.abs(back.scroll - (3.3 * back.scale - 0.15 * back.view))).toBeLessThanOrEqual(1);
   });
 
   it('a beep dragged near a word boundary snaps onto it; a grip stretches it', async () => {
@@ -224,6 +234,20 @@ describe('the beep studio in the window', () => {
     await page.mouse.move(g.left + 4.1 * g.scale - 4, nb.y + 40);
     await page.mouse.up();
     expect((await regionOf('a:ORG|acme gmbh#0'))!.t1).toBe(4.1);
+  });
+
+  it('follows the playhead while playing: near the right edge the view moves it back to 0.15', async () => {
+    const g = await geometry();
+    const t = (g.scroll + 0.8 * g.view) / g.scale;
+    await page.evaluate((at) => __beepScene.seek(at), t);
+    await page.locator('[data-beep-play]').click();
+    await expect.poll(async () => (await geometry()).scroll, { timeout: 5000 }).toBeGreaterThan(g.scroll + 0.5 * g.view);
+    await page.locator('[data-beep-play]').click();
+    await expect.poll(() => page.locator('[data-beep-play]').textContent()).toBe('▶');
+    const f = await geometry();
+    const x = await page.locator('[data-playhead]').evaluate((e) => parseFloat((e as HTMLElement).style.left));
+    expect((x - f.scroll) / f.view).toBeGreaterThan(0.1);
+    expect((x - f.scroll) / f.view).toBeLessThan(0.85);
   });
 
   it('Shift-drag draws a manual beep and selects it; the nudges and Delete work on it', async () => {

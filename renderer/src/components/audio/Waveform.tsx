@@ -358,7 +358,8 @@ export function Waveform(props: WaveformProps) {
         ref={content}
         data-waveform-content
         onPointerDown={onEmptyDown}
-        style={{ position: 'relative', width: Math.max(W, viewW), height, cursor: 'crosshair', userSelect: 'none', touchAction: 'none' }}
+        // Nothing may stick out (the last tick's label): the scroll range is the timeline's width.
+        style={{ position: 'relative', width: Math.max(W, viewW), height, overflow: 'hidden', cursor: 'crosshair', userSelect: 'none', touchAction: 'none' }}
       >
         <div data-ruler style={{ position: 'absolute', left: 0, top: 0, height: RULER_H, width: W }}>
           {ticks.map((tick) => (
