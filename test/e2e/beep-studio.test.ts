@@ -242,12 +242,21 @@ describe('the beep studio in the window', () => {
     await page.evaluate((at) => __beepScene.seek(at), t);
     await page.locator('[data-beep-play]').click();
     await expect.poll(async () => (await geometry()).scroll, { timeout: 5000 }).toBeGreaterThan(g.scroll + 0.5 * g.view);
+    // Scrolled away by hand during playback, the view stays where the user put it.
+    const followed = await geometry();
+    await page.mouse.move(followed.left + followed.scroll + 100, followed.top + 60);
+    await page.mouse.wheel(-5000, 0);
+    await expect.poll(async () => (await geometry()).scroll).toBe(0);
+    await page.waitForTimeout(600);
+    expect((await geometry()).scroll).toBe(0);
     await page.locator('[data-beep-play]').click();
     await expect.poll(() => page.locator('[data-beep-play]').textContent()).toBe('▶');
-    const f = await geometry();
     const x = await page.locator('[data-playhead]').evaluate((e) => parseFloat((e as HTMLElement).style.left));
-    expect((x - f.scroll) / f.view).toBeGreaterThan(0.1);
-    expect((x - f.scroll) / f.view).toBeLessThan(0.85);
+    expect((x - followed.scroll) / followed.view).toBeGreaterThan(0.1);
+    expect((x - followed.scroll) / followed.view).toBeLessThan(0.85);
+    // A seek shows the playhead again.
+    await page.evaluate((at) => __beepScene.seek(at), 15);
+    await expect.poll(async () => (await geometry()).scroll).toBeGreaterThan(0);
   });
 
   it('Shift-drag draws a manual beep and selects it; the nudges and Delete work on it', async () => {
