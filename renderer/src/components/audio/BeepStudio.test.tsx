@@ -65,7 +65,7 @@ function open(opts: Opts = {}) {
           calls.add(t0, t1, label);
           if (opts.refuse) return '';
           const id = `m:${next.current++}`;
-          setRegions((rs) => [...rs, { id, t0, t1, origin: 'manual', label }].sort((a, b) => a.t0 - b.t0));
+          setRegions((rs) => [...rs, { id, t0, t1, origin: 'manual' as const, label }].sort((a, b) => a.t0 - b.t0));
           return id;
         }}
         onUpdateRegion={(id, t0, t1) => {
