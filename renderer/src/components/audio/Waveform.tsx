@@ -70,6 +70,7 @@ const RULER_H = 16;
 const BAND_H = 4;
 const GRIP_PX = 6;
 const LABEL_MIN_PX = 34;
+const UNMEASURED_VIEW_PX = 700;
 
 export interface WaveformProps {
   strip: PeakStrip;
@@ -129,10 +130,12 @@ export function Waveform(props: WaveformProps) {
   const lastSeekGen = useRef(seekGen);
 
   const W = timelineWidth(duration, scale);
-  const cssW = Math.max(1, Math.min(W, viewW || W));
-  const strip18 = coverageSpans !== null && coverageSpans.length > 0;
-  const waveTop = strip18 ? RULER_H + 2 + MARKER_HIT_H : RULER_H + 2;
-  const height = WAVE_H + 30 + (strip18 ? MARKER_HIT_H : 0);
+  // Before the first measure, a modest view: never a canvas or a box list as long as the recording.
+  const view = viewW > 0 ? viewW : UNMEASURED_VIEW_PX;
+  const cssW = Math.max(1, Math.min(W, view));
+  const hasMarkers = coverageSpans !== null && coverageSpans.length > 0;
+  const waveTop = hasMarkers ? RULER_H + 2 + MARKER_HIT_H : RULER_H + 2;
+  const height = WAVE_H + 30 + (hasMarkers ? MARKER_HIT_H : 0);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -262,12 +265,12 @@ export function Waveform(props: WaveformProps) {
     ctx.stroke();
   }, [strip, scale, cssW, W, pal, scrollLeft]);
 
-  const [vt0, vt1] = visibleRange(scrollLeft, viewW || W, scale, CULL_MARGIN);
+  const [vt0, vt1] = visibleRange(scrollLeft, view, scale, CULL_MARGIN);
   const ticks = useMemo(() => rulerTicks(vt0, vt1, duration, scale), [vt0, vt1, duration, scale]);
 
   const projection = useMemo(
-    () => (strip18 ? projectCoverageMarkers(coverageSpans!, scale, W, vt0 * scale, Math.min(W, vt1 * scale), scrollLeft, Math.min(W, scrollLeft + (viewW || W))) : null),
-    [strip18, coverageSpans, scale, W, vt0, vt1, scrollLeft, viewW],
+    () => (hasMarkers ? projectCoverageMarkers(coverageSpans!, scale, W, vt0 * scale, Math.min(W, vt1 * scale), scrollLeft, Math.min(W, scrollLeft + view)) : null),
+    [hasMarkers, coverageSpans, scale, W, vt0, vt1, scrollLeft, view],
   );
 
   const timeAt = (clientX: number) => {
@@ -370,7 +373,7 @@ export function Waveform(props: WaveformProps) {
           ))}
         </div>
 
-        {strip18 && projection && (
+        {hasMarkers && projection && (
           <div
             data-coverage-marker-strip
             data-coverage-regime={projection.mode}
