@@ -47,6 +47,15 @@ export function documentOf(url: string): string {
 
 const WHEEL_STEP_MS = 150;
 
+/** The attribute of a page element that zooms its own content with Ctrl+wheel (a timeline, say). */
+export const OWN_WHEEL_ZOOM_ATTR = 'data-own-wheel-zoom';
+
+/** Whether Ctrl+wheel over the target belongs to the page's own widget rather than to the window. */
+export function pageOwnsWheel(target: unknown): boolean {
+  const closest = (target as { closest?: unknown } | null)?.closest;
+  return typeof closest === 'function' && closest.call(target, `[${OWN_WHEEL_ZOOM_ATTR}]`) !== null;
+}
+
 export interface HookHost {
   post(evt: Record<string, unknown>): void;
   /** Ends the connection after what was posted: an unload closes it, a death leaves it to the browser. */
@@ -105,7 +114,7 @@ export class PageHooks {
     win.addEventListener(
       'wheel',
       (e) => {
-        if (!this.intercepts.wheelZoom || !e.ctrlKey) return;
+        if (!this.intercepts.wheelZoom || !e.ctrlKey || pageOwnsWheel(e.target)) return;
         e.preventDefault();
         e.stopImmediatePropagation();
         // A trackpad pinch sends a burst of wheel events; each burst is one step.
