@@ -1,0 +1,363 @@
+// The Photos screen: a batch of up to 40 photos, each scanned for faces one after another outside
+// the engine lane, every face under a box that is masked unless the user keeps it. The root mounts
+// it once and keeps it while hidden, so scans go on while the user is elsewhere.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useArmedConfirm } from '../../lib/review/use-armed-confirm';
+import { resolveError } from '../../lib/resolve-error';
+import { useT } from '../../lib/i18n';
+import {
+  MAX_PHOTOS,
+  PHOTOS_DRAFT_KEY,
+  isFailed,
+  newPhotoItem,
+  partitionIncoming,
+  resetForRescan,
+  transferMasked,
+  type MaskShape,
+  type MaskStyle,
+  type PhotoBox,
+  type PhotoItem,
+  type PhotosDraftDoc,
+} from '../../lib/photos/model';
+import { faceFetchOf, scanOutcome } from '../../lib/photos/scan';
+import type { JobStatus } from '../../shell/nav';
+import { callEngine, clearStoredDraft, droppedImagePaths, listenProgress, pickImagePaths, readImageBytes } from './bridge';
+import { decodeImageSource } from './decode';
+import type { Phase, StageImage } from './types';
+import { BatchView, IdleView } from './views';
+
+export interface PhotosProps {
+  readonly ready?: boolean;
+  readonly engineCause?: string;
+  readonly onStatus?: (st: JobStatus) => void;
+  readonly screenActive?: boolean;
+  readonly incoming?: { readonly paths: readonly string[]; readonly seq: number } | null;
+  readonly [prop: string]: unknown;
+}
+
+export function Photos({ ready = false, engineCause, onStatus, screenActive = false, incoming }: PhotosProps) {
+  const t = useT();
+  const [items, setItemsState] = useState<PhotoItem[]>([]);
+  const itemsRef = useRef<PhotoItem[]>([]);
+  const setItems = useCallback((f: (prev: PhotoItem[]) => PhotoItem[]) => {
+    setItemsState((prev) => {
+      const next = f(prev);
+      itemsRef.current = next;
+      return next;
+    });
+  }, []);
+  const [activeId, setActiveId] = useState('');
+  const [phase, setPhase] = useState<Phase>('idle');
+  const [selected, setSelected] = useState<string | null>(null);
+  const [style, setStyle] = useState<MaskStyle>('mosaic');
+  const [shape, setShape] = useState<MaskShape>('oval');
+  const [padding, setPadding] = useState(0.15);
+  const [stripMeta, setStripMeta] = useState(true);
+  const [thorough, setThorough] = useState(true);
+  const thoroughRef = useRef(true);
+  const itemCounter = useRef(0);
+  const known = useRef(new Set<string>());
+  const detectHold = useRef(new Set<string>());
+  const verifying = useRef(new Set<string>());
+  const rescanSource = useRef(new Map<string, PhotoBox[]>());
+  const [faceFetch, setFaceFetch] = useState<{ current: number; total: number } | null>(null);
+  const [capNotice, setCapNotice] = useState(0);
+  const [restoreErrors, setRestoreErrors] = useState(0);
+  const autosave = useRef(false);
+  const scanRunning = useRef(false);
+  const [tick, setTick] = useState(0);
+  const [stage, setStage] = useState<StageImage | null>(null);
+  const cancel = useArmedConfirm(4000);
+  const mounted = useRef(true);
+
+  const patch = useCallback((id: string, f: (it: PhotoItem) => PhotoItem) => setItems((prev) => prev.map((it) => (it.id === id ? f(it) : it))), [setItems]);
+
+  // ---- thumbnails ------------------------------------------------------------------------------
+  const makePreview = useCallback(
+    async (id: string, path: string) => {
+      const read = await readImageBytes(path);
+      if (!read) return;
+      const url = URL.createObjectURL(new Blob([read.bytes as BlobPart], { type: read.mime || 'image/*' }));
+      if (!mounted.current || !itemsRef.current.some((it) => it.id === id)) {
+        URL.revokeObjectURL(url);
+        return;
+      }
+      patch(id, (it) => ({ ...it, previewUrl: url }));
+    },
+    [patch],
+  );
+  const revoke = (list: readonly PhotoItem[]) => list.forEach((it) => it.previewUrl && URL.revokeObjectURL(it.previewUrl));
+  const onThumbBroken = useCallback(
+    (id: string) => {
+      const it = itemsRef.current.find((x) => x.id === id);
+      if (!it || it.previewUrl === '') return;
+      URL.revokeObjectURL(it.previewUrl);
+      patch(id, (x) => ({ ...x, previewUrl: '' }));
+    },
+    [patch],
+  );
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      revoke(itemsRef.current);
+    };
+  }, []);
+
+  // ---- adding ----------------------------------------------------------------------------------
+  const addFiles = useCallback(
+    (paths: readonly string[], restoreDocs?: ReadonlyMap<string, PhotosDraftDoc>) => {
+      if (phase === 'exporting') return;
+      const split = partitionIncoming(paths, known.current, MAX_PHOTOS);
+      for (const p of split.fresh) known.current.add(p);
+      if (split.droppedOverCap > 0) setCapNotice((n) => Math.max(n, split.droppedOverCap));
+      if (split.fresh.length === 0) return;
+      const fresh = split.fresh.map((p) => {
+        const it = newPhotoItem(`i:${itemCounter.current++}`, p);
+        const doc = restoreDocs?.get(p);
+        if (doc) detectHold.current.add(it.id);
+        return doc ? { ...it, restore: doc } : it;
+      });
+      setItems((prev) => [...prev, ...fresh]);
+      setPhase('review');
+      autosave.current = true;
+      setActiveId((cur) => (cur !== '' ? cur : fresh[0]!.id));
+      for (const it of fresh) void makePreview(it.id, it.path);
+    },
+    [phase, setItems, makePreview],
+  );
+
+  const pickFiles = useCallback(async () => {
+    const paths = await pickImagePaths();
+    if (paths.length > 0) addFiles(paths);
+  }, [addFiles]);
+
+  const dropFiles = useCallback(
+    (files: ArrayLike<File> | null | undefined) => {
+      const paths = droppedImagePaths(files);
+      if (paths.length > 0) addFiles(paths);
+    },
+    [addFiles],
+  );
+
+  const lastSeq = useRef(0);
+  useEffect(() => {
+    if (!incoming || typeof incoming.seq !== 'number' || incoming.seq <= lastSeq.current) return;
+    lastSeq.current = incoming.seq;
+    if (Array.isArray(incoming.paths)) addFiles(incoming.paths);
+  }, [incoming, addFiles]);
+
+  // ---- the active photo on the stage -----------------------------------------------------------
+  const activePath = items.find((it) => it.id === activeId)?.path ?? '';
+  useEffect(() => {
+    setStage(null);
+    if (activeId === '' || activePath === '') return;
+    let gone = false;
+    const id = activeId;
+    void decodeImageSource(activePath, { wantImage: true, cancelled: () => gone }).then((r) => {
+      if (gone) return;
+      if (r.ok) {
+        if (r.image) setStage({ id, image: r.image });
+        patch(id, (it) => (it.nat.w === 0 && it.nat.h === 0 ? { ...it, nat: { w: r.w, h: r.h } } : it));
+      } else if (r.reason !== 'cancelled') {
+        patch(id, (it) => ({ ...it, err: t(r.reason === 'read' ? 'photos.err.read' : 'photos.err.decode') }));
+      }
+    });
+    return () => {
+      gone = true;
+    };
+    // A new decode only when another photo becomes active.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [activeId, activePath]);
+
+  // ---- the detection queue ---------------------------------------------------------------------
+  const detectItem = useCallback(
+    async (id: string, path: string, mode: boolean) => {
+      patch(id, (it) => ({ ...it, detecting: true, err: '' }));
+      const off = listenProgress((ev) => {
+        const f = faceFetchOf(ev);
+        if (f) setFaceFetch(f);
+      });
+      try {
+        let outcome;
+        try {
+          outcome = scanOutcome(await callEngine('detect_faces', { file_path: path, thorough: mode }), t);
+        } catch (e) {
+          outcome = { ok: false as const, text: e instanceof Error ? e.message : String(e) };
+        }
+        if (outcome.ok) {
+          const boxes = outcome.boxes;
+          const source = rescanSource.current.get(id);
+          rescanSource.current.delete(id);
+          patch(id, (it) => {
+            const { cause: _c, ...rest } = it;
+            const prior = source ?? it.faces.filter((b) => b.origin === 'auto');
+            const manual = it.faces.filter((b) => b.origin === 'manual');
+            return { ...rest, faces: [...transferMasked(prior, boxes), ...manual], detected: true, detecting: false, scanErr: '', err: '' };
+          });
+        } else {
+          const text = resolveError(outcome.text, t, outcome.code).body;
+          const cause = outcome.cause;
+          patch(id, (it) => {
+            const { cause: _c, ...rest } = it;
+            return { ...rest, detected: true, detecting: false, err: text, scanErr: text, ...(cause ? { cause } : {}) };
+          });
+        }
+      } finally {
+        off();
+        setFaceFetch(null);
+      }
+    },
+    [patch, t],
+  );
+
+  useEffect(() => {
+    if (scanRunning.current) return;
+    const next = items.find((it) => !it.detected && !it.detecting && !detectHold.current.has(it.id));
+    if (!next) return;
+    scanRunning.current = true;
+    void detectItem(next.id, next.path, thoroughRef.current).finally(() => {
+      scanRunning.current = false;
+      if (mounted.current) setTick((n) => n + 1);
+    });
+  }, [items, thorough, tick, detectItem]);
+
+  // ---- thoroughness, retry, removal ------------------------------------------------------------
+  const anyDetecting = items.some((it) => it.detecting);
+  const anyRestoring = items.some((it) => it.restore !== undefined);
+  const modeLocked = phase === 'exporting' || anyDetecting || anyRestoring;
+  const setThoroughMode = (mode: boolean) => {
+    if (modeLocked || mode === thoroughRef.current) return;
+    thoroughRef.current = mode;
+    setThorough(mode);
+    rescanSource.current = new Map(itemsRef.current.map((it) => [it.id, it.faces.filter((b) => b.origin === 'auto')]));
+    setItems((prev) => resetForRescan(prev));
+    setTick((n) => n + 1);
+  };
+
+  const retryFailed = () => {
+    for (const it of itemsRef.current) {
+      if (it.missing && it.restore) {
+        verifying.current.delete(it.id);
+        detectHold.current.add(it.id);
+      }
+    }
+    setItems((prev) =>
+      prev.map((it) => {
+        if (!isFailed(it)) return it;
+        const { cause: _c, missing: _m, ...rest } = it;
+        return { ...rest, detected: false, detecting: false, scanErr: '', err: '' };
+      }),
+    );
+    setRestoreErrors(0);
+    setTick((n) => n + 1);
+  };
+
+  const reset = useCallback(() => {
+    clearStoredDraft(PHOTOS_DRAFT_KEY);
+    known.current = new Set();
+    detectHold.current = new Set();
+    verifying.current = new Set();
+    rescanSource.current = new Map();
+    revoke(itemsRef.current);
+    setItems(() => []);
+    setActiveId('');
+    setSelected(null);
+    setCapNotice(0);
+    setRestoreErrors(0);
+    cancel.disarm();
+    autosave.current = false;
+    setStage(null);
+    setPhase('idle');
+  }, [setItems, cancel]);
+
+  const dropItems = (leaving: (it: PhotoItem) => boolean) => {
+    const gone = itemsRef.current.filter(leaving);
+    if (gone.length === 0) return;
+    const left = itemsRef.current.filter((it) => !leaving(it));
+    if (left.length === 0) {
+      reset();
+      return;
+    }
+    for (const it of gone) {
+      known.current.delete(it.path);
+      detectHold.current.delete(it.id);
+      verifying.current.delete(it.id);
+      rescanSource.current.delete(it.id);
+    }
+    revoke(gone);
+    setItems(() => left);
+    if (gone.some((it) => it.id === activeId)) setActiveId(left[0]!.id);
+  };
+  const removeFailed = () => {
+    if (!itemsRef.current.some(isFailed)) return;
+    dropItems(isFailed);
+    setRestoreErrors(0);
+  };
+  const removeItem = (id: string) => dropItems((it) => it.id === id);
+
+  // A keep or mask made before the photo's pending re-scan runs is the one the re-scan inherits.
+  const toggleBox = (itemId: string, boxId: string) => {
+    if (phase === 'exporting') return;
+    patch(itemId, (it) => ({ ...it, faces: it.faces.map((b) => (b.id === boxId ? { ...b, masked: !b.masked } : b)) }));
+    const src = rescanSource.current.get(itemId);
+    if (src) rescanSource.current.set(itemId, src.map((b) => (b.id === boxId ? { ...b, masked: !b.masked } : b)));
+  };
+
+  const edited = items.some((it) => it.faces.some((b) => b.origin === 'manual' || (b.origin === 'auto' && !b.masked)));
+  const onCancel = () => {
+    if (phase === 'exporting') return;
+    if (!edited) reset();
+    else cancel.fire(reset);
+  };
+
+  // ---- status for the root ---------------------------------------------------------------------
+  const [doneSeen, setDoneSeen] = useState(false);
+  useEffect(() => {
+    if (phase !== 'done') setDoneSeen(false);
+    else if (screenActive) setDoneSeen(true);
+  }, [phase, screenActive]);
+  const busy = phase === 'exporting' || anyDetecting;
+  const progress = busy && items.length > 0 ? Math.round((items.filter((it) => it.detected).length / items.length) * 100) : undefined;
+  const pending = !busy && (phase === 'review' || (phase === 'done' && !doneSeen));
+  const lastStatus = useRef<string>('');
+  useEffect(() => {
+    const st: JobStatus = { busy, pending, ...(progress !== undefined ? { progress } : {}) };
+    const key = JSON.stringify(st);
+    if (key === lastStatus.current) return;
+    lastStatus.current = key;
+    onStatus?.(st);
+  }, [busy, pending, progress, onStatus]);
+
+  if (phase === 'idle') {
+    return <IdleView ready={ready} engineCause={engineCause} onPick={() => void pickFiles()} onDrop={dropFiles} />;
+  }
+  return (
+    <BatchView
+      items={items}
+      activeId={activeId}
+      phase={phase}
+      stage={stage}
+      selected={selected}
+      onSelect={setSelected}
+      onActivate={(id) => phase !== 'exporting' && setActiveId(id)}
+      onRemove={removeItem}
+      onThumbBroken={onThumbBroken}
+      onAdd={() => void pickFiles()}
+      onDrop={dropFiles}
+      onToggleBox={toggleBox}
+      onCancel={onCancel}
+      cancelArmed={cancel.armed}
+      options={{ style, shape, padding, stripMeta, thorough }}
+      setOptions={{ style: setStyle, shape: setShape, padding: setPadding, stripMeta: setStripMeta, thorough: setThoroughMode }}
+      modeLocked={modeLocked}
+      faceFetch={faceFetch}
+      capNotice={capNotice}
+      onDismissCap={() => setCapNotice(0)}
+      restoreErrors={restoreErrors}
+      onDismissRestore={() => setRestoreErrors(0)}
+      onRetryFailed={retryFailed}
+      onRemoveFailed={removeFailed}
+    />
+  );
+}
