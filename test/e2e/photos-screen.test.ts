@@ -3,9 +3,10 @@
 // carried over a re-scan in the other mode, what could not be scanned held back and removed, the
 // batch limit, Cancel, and the status on the title bar while the user is on Home; in English and German.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import exifr from 'exifr';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import de from '../../locales/de.json';
@@ -75,6 +76,12 @@ beforeAll(async () => {
   await sharp(portrait).resize(300, 300).tiff().toFile(path('scan.tiff'));
   // A JPEG's first bytes, then nothing an image holds.
   writeFileSync(path('broken.jpg'), Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(600, 0x5a)]));
+  // The group again, with a location and a name in its metadata, in a folder of its own.
+  mkdirSync(join(pics, 'out'));
+  await sharp(path('group.jpg'))
+    .withExif({ IFD0: { Artist: 'Maria Keller' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '51/1 30/1 0/1', GPSLongitudeRef: 'W', GPSLongitude: '0/1 7/1 0/1' } })
+    .jpeg({ quality: 95 })
+    .toFile(join(pics, 'out', 'team.jpg'));
   writeFileSync(path('notes.pdf'), '%PDF-1.4\n');
   const tiny = await sharp(sky).resize(64, 40).png().toBuffer();
   for (let i = 0; i < 45; i++) writeFileSync(join(pics, 'many', `copy-${String(i).padStart(2, '0')}.png`), tiny);
@@ -205,6 +212,66 @@ describe('the Photos screen', () => {
     await until(SCANNING, 240_000).toBe(true);
     await toIdle();
   }, 300_000);
+
+  it('burns the masks into a copy beside the photo: the masked face changes, the kept one does not, and no location or name is left', async () => {
+    const src = join(pics, 'out', 'team.jpg');
+    const original = readFileSync(src);
+    await w.dropOn(`${P} [data-photos-drop]`, [src]);
+    await until(THUMBS).toEqual(['team.jpg']);
+    await until(SCANNING, 120_000).toBe(true);
+    await until(`${BOXES}.length`).toBe(2);
+    const boxes = await inPage<{ id: string; left: number }[]>(BOXES);
+    const second = boxes.reduce((a, b) => (a.left >= b.left ? a : b));
+    await inPage(`document.querySelector('${P} [data-photos-box="${second.id}"]').dispatchEvent(new MouseEvent("dblclick", { bubbles: true }))`);
+    await until(textOf(`${P} [data-photos-export]`)).toBe('Redact & export all (1)');
+    await click(`${P} [data-photos-export]`);
+    await until(textOf(`${P} [data-photos-done-title]`), 120_000).toBe('Photos saved');
+    expect(await inPage(textOf(`${P} [data-photos-done-body]`))).toBe('1 photo redacted · 1 face masked · metadata removed');
+    await w.schemeShots(join(SHOTS, 'photos-done'));
+
+    const copies = readdirSync(join(pics, 'out')).filter((f) => f !== 'team.jpg');
+    expect(copies).toHaveLength(1);
+    const copy = join(pics, 'out', copies[0]!);
+    expect(readFileSync(src).equals(original)).toBe(true);
+    const raw = async (p: string) => sharp(p).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const [a, b] = [await raw(src), await raw(copy)];
+    expect([b.info.width, b.info.height]).toEqual([a.info.width, a.info.height]);
+    // The mean change over the middle of each face: the masked one on the left, the kept one on the right.
+    const change = (x0: number, y0: number, x1: number, y1: number) => {
+      let sum = 0;
+      for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) for (let c = 0; c < 3; c++) sum += Math.abs(a.data[(y * a.info.width + x) * 3 + c]! - b.data[(y * a.info.width + x) * 3 + c]!);
+      return sum / ((x1 - x0) * (y1 - y0) * 3);
+    };
+    expect(change(190, 200, 270, 320)).toBeGreaterThan(12);
+    expect(change(730, 200, 810, 320)).toBeLessThan(3);
+    const meta = (await exifr.parse(copy, { gps: true, tiff: true, ifd0: true } as never).catch(() => undefined)) as Record<string, unknown> | undefined;
+    expect(meta?.latitude).toBeUndefined();
+    expect(meta?.Artist).toBeUndefined();
+    expect(existsSync(copy)).toBe(true);
+    await click(`${P} [data-photos-another]`);
+    await until(`document.querySelector("${P}")?.getAttribute("data-photos-phase")`).toBe('idle');
+    // The copy dropped back on the screen: the detector finds only the face that was kept.
+    await w.dropOn(`${P} [data-photos-drop]`, [copy]);
+    await until(THUMBS).toEqual([copies[0]]);
+    await until(SCANNING, 120_000).toBe(true);
+    expect(await inPage(badgeOf(copies[0]!))).toBe('1');
+    await toIdle();
+  }, 240_000);
+
+  it('exports the ready photos of a batch with a broken one and says what was held back', async () => {
+    await w.dropOn(`${P} [data-photos-drop]`, [path('portrait.jpg'), path('broken.jpg'), path('field.jpg')]);
+    await until(THUMBS).toEqual(['portrait.jpg', 'broken.jpg', 'field.jpg']);
+    await until(textOf(`${P} [data-photos-export]`), 120_000).toBe('Redact & export 2 ready');
+    await click(`${P} [data-photos-export]`);
+    await until(textOf(`${P} [data-photos-done-title]`), 120_000).toBe('Some photos exported');
+    expect(await inPage(textOf(`${P} [data-photos-done-body]`))).toBe('2 of 3 exported · 1 face masked · metadata removed');
+    expect(await inPage(textOf(`${P} [data-photos-done-held]`))).toBe("1 not exported — they couldn't be scanned. Start over to try them again.");
+    // Back to review: the exported ones carry their check mark, the broken one is still held back.
+    await click(`${P} [data-photos-back]`);
+    await until(`document.querySelectorAll("${P} [data-photos-done]").length`).toBe(2);
+    expect(await inPage(textOf(`${P} [data-photos-export]`))).toBe('Redact & export 0 ready');
+    await toIdle();
+  }, 240_000);
 
   it('speaks German: the same batch with its counts and notices in German', async () => {
     await inPage('pii.settings.set({ uiLanguage: "de" })');

@@ -2,6 +2,7 @@
 // the engine lane, every face under a box that is masked unless the user keeps it. The root mounts
 // it once and keeps it while hidden, so scans go on while the user is elsewhere.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { engineLane } from '../../lib/engine-lane';
 import { useArmedConfirm } from '../../lib/review/use-armed-confirm';
 import { resolveError } from '../../lib/resolve-error';
 import { useT } from '../../lib/i18n';
@@ -9,8 +10,10 @@ import {
   MAX_PHOTOS,
   PHOTOS_DRAFT_KEY,
   isFailed,
+  isReady,
   newPhotoItem,
   partitionIncoming,
+  regionsForItem,
   resetForRescan,
   transferMasked,
   type MaskShape,
@@ -21,9 +24,10 @@ import {
 } from '../../lib/photos/model';
 import { faceFetchOf, scanOutcome } from '../../lib/photos/scan';
 import type { JobStatus } from '../../shell/nav';
-import { callEngine, clearStoredDraft, droppedImagePaths, listenProgress, pickImagePaths, readImageBytes } from './bridge';
+import { callEngine, clearStoredDraft, droppedImagePaths, listenProgress, pickImagePaths, readImageBytes, revealPath } from './bridge';
 import { decodeImageSource } from './decode';
 import type { Phase, StageImage } from './types';
+import { DoneView } from './done-view';
 import { BatchView, IdleView } from './views';
 
 export interface PhotosProps {
@@ -311,6 +315,50 @@ export function Photos({ ready = false, engineCause, onStatus, screenActive = fa
     else cancel.fire(reset);
   };
 
+  // ---- export ----------------------------------------------------------------------------------
+  const [handled, setHandled] = useState(0);
+  const [exportTotal, setExportTotal] = useState(0);
+  const [exportOpts, setExportOpts] = useState<{ style: MaskStyle; shape: MaskShape; padding: number; stripMeta: boolean } | null>(null);
+  const starting = useRef(false);
+  const exportAll = async () => {
+    if (starting.current || phase === 'exporting') return;
+    starting.current = true;
+    const opts = { style, shape, padding, stripMeta };
+    setExportOpts(opts);
+    setPhase('exporting');
+    setHandled(0);
+    setExportTotal(itemsRef.current.filter((it) => isReady(it) && !it.done).length);
+    const lease = await engineLane.acquire();
+    starting.current = false;
+    try {
+      for (const id of itemsRef.current.map((it) => it.id)) {
+        const it = itemsRef.current.find((x) => x.id === id);
+        if (!it || it.done || !isReady(it)) continue;
+        const regions = regionsForItem(it);
+        let failure: { text: string; code?: string } | null = null;
+        let out = '';
+        try {
+          const a = await callEngine('redact_image', { file_path: it.path, regions, style: opts.style, shape: opts.shape, padding: opts.padding, strip_metadata: opts.stripMeta });
+          if (a.error !== undefined || a.status === 'error') {
+            failure = { text: typeof a.error === 'string' && a.error.trim() !== '' ? a.error : t('photos.err.export'), ...(typeof a.error_code === 'string' ? { code: a.error_code } : {}) };
+          } else out = typeof a.output_path === 'string' ? a.output_path : '';
+        } catch (e) {
+          failure = { text: e instanceof Error ? e.message : String(e) };
+        }
+        if (failure) {
+          const text = resolveError(failure.text, t, failure.code).body;
+          patch(id, (x) => ({ ...x, err: text, done: false }));
+        } else {
+          patch(id, (x) => ({ ...x, outPath: out, done: true, err: '', burned: regions.length }));
+        }
+        setHandled((n) => n + 1);
+      }
+    } finally {
+      lease.release();
+    }
+    setPhase('done');
+  };
+
   // ---- status for the root ---------------------------------------------------------------------
   const [doneSeen, setDoneSeen] = useState(false);
   useEffect(() => {
@@ -318,7 +366,7 @@ export function Photos({ ready = false, engineCause, onStatus, screenActive = fa
     else if (screenActive) setDoneSeen(true);
   }, [phase, screenActive]);
   const busy = phase === 'exporting' || anyDetecting;
-  const progress = busy && items.length > 0 ? Math.round((items.filter((it) => it.detected).length / items.length) * 100) : undefined;
+  const progress = !busy || items.length === 0 ? undefined : phase === 'exporting' ? (exportTotal === 0 ? 100 : Math.round((handled / exportTotal) * 100)) : Math.round((items.filter((it) => it.detected).length / items.length) * 100);
   const pending = !busy && (phase === 'review' || (phase === 'done' && !doneSeen));
   const lastStatus = useRef<string>('');
   useEffect(() => {
@@ -329,8 +377,16 @@ export function Photos({ ready = false, engineCause, onStatus, screenActive = fa
     onStatus?.(st);
   }, [busy, pending, progress, onStatus]);
 
+  // A fully exported batch, once its done view was seen and the user moved on, starts afresh.
+  useEffect(() => {
+    if (phase === 'done' && doneSeen && !screenActive && itemsRef.current.length > 0 && itemsRef.current.every((it) => it.done)) reset();
+  }, [phase, doneSeen, screenActive, reset]);
+
   if (phase === 'idle') {
     return <IdleView ready={ready} engineCause={engineCause} onPick={() => void pickFiles()} onDrop={dropFiles} />;
+  }
+  if (phase === 'done') {
+    return <DoneView items={items} stripMeta={exportOpts ? exportOpts.stripMeta : stripMeta} onReveal={revealPath} onBack={() => setPhase('review')} onAnother={reset} />;
   }
   return (
     <BatchView
@@ -358,6 +414,9 @@ export function Photos({ ready = false, engineCause, onStatus, screenActive = fa
       onDismissRestore={() => setRestoreErrors(0)}
       onRetryFailed={retryFailed}
       onRemoveFailed={removeFailed}
+      onExport={() => void exportAll()}
+      handled={handled}
+      exportTotal={exportTotal}
     />
   );
 }

@@ -10,6 +10,7 @@ interface PhotosBridge {
   getPathForFile?: (f: unknown) => string;
   engine?: { call?: Fn; onProgress?: (cb: (ev: unknown) => void) => () => void };
   reviewDraft?: { clear?: Fn };
+  revealItem?: Fn;
 }
 const bridge = (): PhotosBridge => ((globalThis as { pii?: PhotosBridge }).pii ?? {}) as PhotosBridge;
 
@@ -74,5 +75,11 @@ export function listenProgress(cb: (ev: Record<string, unknown>) => void): () =>
 export function clearStoredDraft(key: string): void {
   void Promise.resolve()
     .then(() => bridge().reviewDraft?.clear?.(key))
+    .catch(() => undefined);
+}
+
+export function revealPath(path: string): void {
+  void Promise.resolve()
+    .then(() => bridge().revealItem?.(path))
     .catch(() => undefined);
 }

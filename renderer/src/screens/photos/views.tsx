@@ -1,10 +1,11 @@
 // The Photos screen's two views: the idle view with its drop zone, and the batch view with the
 // strip of thumbnails, the stage with its header, and the side panel of boxes, options and notices.
 import { useEffect, useRef, useState, type CSSProperties, type DragEvent, type ReactNode } from 'react';
+import { Button } from '../../components/Button';
 import { CheckCircle, Image, Plus, Shield, Warn, X } from '../../components/icons';
 import { causePlatform, causeUiFor } from '../../lib/engine-causes';
 import { useT, useTn } from '../../lib/i18n';
-import { MAX_PHOTOS, isFailed, showNoFacesHint, type MaskShape, type MaskStyle, type PhotoItem } from '../../lib/photos/model';
+import { MAX_PHOTOS, isFailed, isReady, showNoFacesHint, type MaskShape, type MaskStyle, type PhotoItem } from '../../lib/photos/model';
 import type { Phase, StageImage } from './types';
 
 const CARD: CSSProperties = { background: 'var(--surface)', border: '1px solid var(--border)', borderRadius: 12 };
@@ -99,6 +100,9 @@ export interface BatchViewProps {
   onDismissRestore: () => void;
   onRetryFailed: () => void;
   onRemoveFailed: () => void;
+  onExport: () => void;
+  handled: number;
+  exportTotal: number;
 }
 
 export function BatchView(p: BatchViewProps) {
@@ -523,7 +527,34 @@ function Side(p: BatchViewProps) {
               </span>,
             )
           : null}
+        <ExportButton {...p} />
       </div>
+    </div>
+  );
+}
+
+function ExportButton({ items, phase, handled, exportTotal, onExport }: BatchViewProps) {
+  const t = useT();
+  const exporting = phase === 'exporting';
+  const detected = items.filter((it) => it.detected).length;
+  const toExport = items.filter((it) => isReady(it) && !it.done).length;
+  const anyReady = items.some(isReady);
+  const label = exporting
+    ? t('photos.exportingN', { n: String(handled), total: String(exportTotal) })
+    : detected < items.length
+      ? t('photos.scanning', { n: String(detected), total: String(items.length) })
+      : !anyReady
+        ? t('photos.allFailedBtn')
+        : items.some(isFailed)
+          ? t('photos.exportReady', { n: String(toExport) })
+          : t('photos.exportAll', { n: String(toExport) });
+  const enabled = !exporting && items.length > 0 && detected === items.length && toExport > 0;
+  return (
+    <div style={{ display: 'grid', gap: 8, marginTop: 4 }}>
+      <div style={NOTE}>{t('photos.exportNote')}</div>
+      <Button variant={enabled ? 'primary' : 'ghost'} disabled={!enabled} onClick={onExport} attrs={{ 'data-photos-export': '' }}>
+        {label}
+      </Button>
     </div>
   );
 }
