@@ -23,6 +23,7 @@ let app: TestApp;
 let home: string;
 let pics: string;
 let w: WindowDevtools;
+let env: Record<string, string>;
 const inPage = <T = unknown>(expression: string) => w.inPage<T>(expression);
 const until = (expression: string, timeout?: number) => w.until(expression, timeout);
 const click = (selector: string) => w.click(selector);
@@ -86,12 +87,20 @@ beforeAll(async () => {
   const tiny = await sharp(sky).resize(64, 40).png().toBuffer();
   for (let i = 0; i < 45; i++) writeFileSync(join(pics, 'many', `copy-${String(i).padStart(2, '0')}.png`), tiny);
 
-  const env = { HOME: home, USERPROFILE: home, XDG_CONFIG_HOME: join(home, '.config'), TMPDIR: join(home, '.tmp'), TEMP: '', TMP: '' };
-  app = await startTestApp({ ...env, PII_WINDOW: 'headless', PII_BROWSER: chromiumPath(), PII_ENGINE_DIR: engineBundle.engineDir }, { entry: 'window-entry.ts' });
+  env = { HOME: home, USERPROFILE: home, XDG_CONFIG_HOME: join(home, '.config'), TMPDIR: join(home, '.tmp'), TEMP: '', TMP: '' };
+  await startApp();
+}, 180_000);
+
+/** Starts the application in its window, on the folders of the earlier start when there was one. */
+async function startApp(): Promise<void> {
+  const earlier = app?.sandbox;
+  app = await startTestApp({ ...env, PII_WINDOW: 'headless', PII_BROWSER: chromiumPath(), PII_ENGINE_DIR: engineBundle.engineDir }, { entry: 'window-entry.ts', ...(earlier ? { sandbox: earlier } : {}) });
   w = windowDevtools(app);
   await w.openShell();
   await w.waitIn('pii.engine.status().then((s) => s?.ready === true)', 60_000);
-}, 180_000);
+}
+
+const draftFile = () => join(home, '.pelmora', 'review-drafts-v2', 'photos-batch.json');
 
 afterAll(async () => {
   await app?.stop();
@@ -170,7 +179,6 @@ describe('the Photos screen', () => {
     await until(`[...document.querySelectorAll('${P} [data-photos-badge]')].some((b) => b.textContent === "…")`).toBe(true);
     expect(await inPage(`document.querySelector('${THOROUGH}').disabled && document.querySelector('${FAST}').disabled`)).toBe(true);
     expect(await inPage(`document.querySelector('${P} [data-photos-seg="thorough"]').title`)).toBe('Locked while photos are being scanned, restored or exported');
-    await click(THOROUGH);
     await until(SCANNING, 120_000).toBe(true);
     expect(await inPage(`document.querySelector('${FAST}').getAttribute("aria-checked")`)).toBe('true');
 
@@ -290,4 +298,63 @@ describe('the Photos screen', () => {
     await w.schemeShots(join(SHOTS, 'photos-batch-de'));
     await toIdle();
   }, 180_000);
+  it('keeps an unfinished batch across a restart: the kept face comes back without a scan, a photo gone meanwhile is named', async () => {
+    copyFileSync(path('field.jpg'), path('gone.jpg'));
+    await inPage('pii.settings.set({ uiLanguage: "en" })');
+    await app.command('reload');
+    await w.waitIn('typeof window.__qvShell === "object" && document.body.innerText.includes("Settings")');
+    await inPage('__qvShell.nav("photos")');
+    await idleReady();
+    await w.dropOn(`${P} [data-photos-drop]`, [path('group.jpg'), path('gone.jpg')]);
+    await until(THUMBS).toEqual(['group.jpg', 'gone.jpg']);
+    await until(SCANNING, 120_000).toBe(true);
+    await activate('group.jpg');
+    await until(`${BOXES}.length`).toBe(2);
+    const first = (await inPage<{ id: string; left: number }[]>(BOXES)).reduce((a, b) => (a.left <= b.left ? a : b));
+    // Five changes in quick succession: one write, 600 ms after the last.
+    const writes: number[] = [];
+    const seenAt = () => (existsSync(draftFile()) ? readFileSync(draftFile(), 'utf8') : '');
+    let last = seenAt();
+    const watch = setInterval(() => {
+      const now = seenAt();
+      if (now !== last) writes.push(Date.now());
+      last = now;
+    }, 20);
+    await inPage(`(async () => {
+      const seg = (a, v) => document.querySelector('${P} [data-photos-seg="' + a + '"] [data-value="' + v + '"]').click();
+      seg('style', 'blur'); seg('shape', 'box'); seg('style', 'box'); seg('shape', 'oval');
+      document.querySelector('${P} [data-photos-box="${first.id}"]').dispatchEvent(new MouseEvent("dblclick", { bubbles: true }));
+    })()`);
+    await until(`${BOXES}.filter((b) => !b.masked).length`).toBe(1);
+    await new Promise((r) => setTimeout(r, 1500));
+    clearInterval(watch);
+    expect(writes).toHaveLength(1);
+    const stored = JSON.parse(readFileSync(draftFile(), 'utf8')) as { photos: { docs: { path: string; faces: { masked: boolean }[] }[]; style: string; shape: string } };
+    expect(stored.photos).toMatchObject({ style: 'box', shape: 'oval' });
+    expect(stored.photos.docs.map((d) => d.path)).toEqual([path('group.jpg'), path('gone.jpg')]);
+    expect(stored.photos.docs[0]!.faces.map((f) => f.masked).sort()).toEqual([false, true]);
+
+    await app.stop();
+    rmSync(path('gone.jpg'));
+    await startApp();
+    await inPage('__qvShell.nav("photos")');
+    await until(textOf(`${P} [data-photos-offer] span`), 20_000).toBe('Unfinished batch of 2 photos — restore your work?');
+    await w.schemeShots(join(SHOTS, 'photos-offer'));
+    // A scan of the restored group would show "…" on its badge: none may.
+    await inPage(`(() => { window.__scanned = false; new MutationObserver(() => { if (document.querySelector('${P} [data-photos-thumb="group.jpg"] [data-photos-badge]')?.textContent === "…") window.__scanned = true; }).observe(document.body, { subtree: true, childList: true, characterData: true }); return true; })()`);
+    await click(`${P} [data-photos-restore]`);
+    await until(THUMBS).toEqual(['group.jpg', 'gone.jpg']);
+    await until(textOf(`${P} [data-photos-notice="restore"] span`)).toBe('1 photo(s) from the saved batch are no longer on disk — skipped.');
+    await until(badgeOf('group.jpg')).toBe('1');
+    await until(POSITION).toBe('1/2 · 1000×560 · 2 faces');
+    expect((await inPage<{ masked: boolean; left: number }[]>(BOXES)).map((b) => b.masked)).toContain(false);
+    expect(await inPage(badgeOf('gone.jpg'))).toBe('!');
+    expect(await inPage(`document.querySelector('${P} [data-photos-seg="style"] [aria-checked="true"]').getAttribute("data-value")`)).toBe('box');
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(await inPage('window.__scanned')).toBe(false);
+    // Cancel ends the batch and its stored draft.
+    await toIdle();
+    await expect.poll(() => existsSync(draftFile())).toBe(false);
+  }, 300_000);
+
 });

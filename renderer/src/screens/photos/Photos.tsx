@@ -4,10 +4,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { engineLane } from '../../lib/engine-lane';
 import { useArmedConfirm } from '../../lib/review/use-armed-confirm';
+import { useWipeLatch } from '../../components/useWipeLatch';
 import { resolveError } from '../../lib/resolve-error';
 import { useT } from '../../lib/i18n';
 import {
   MAX_PHOTOS,
+  applyDraftDoc,
+  buildPhotosDraft,
+  carryUnscannedDoc,
+  draftDocByPath,
+  isPhotosDraftEmpty,
+  isStaleWrite,
+  nextGen,
   PHOTOS_DRAFT_KEY,
   isFailed,
   isReady,
@@ -20,12 +28,13 @@ import {
   type MaskStyle,
   type PhotoBox,
   type PhotoItem,
+  type PhotosDraft,
   type PhotosDraftDoc,
 } from '../../lib/photos/model';
 import { faceFetchOf, scanOutcome } from '../../lib/photos/scan';
 import type { JobStatus } from '../../shell/nav';
-import { callEngine, clearStoredDraft, droppedImagePaths, listenProgress, pickImagePaths, readImageBytes, revealPath } from './bridge';
-import { decodeImageSource } from './decode';
+import { callEngine, clearStoredDraft, droppedImagePaths, listenProgress, loadStoredDraft, pickImagePaths, readImageBytes, revealPath, saveStoredDraft } from './bridge';
+import { decodeDims, decodeImageSource } from './decode';
 import type { Phase, StageImage } from './types';
 import { DoneView } from './done-view';
 import { BatchView, IdleView } from './views';
@@ -76,6 +85,37 @@ export function Photos({ ready = false, engineCause, onStatus, screenActive = fa
 
   const patch = useCallback((id: string, f: (it: PhotoItem) => PhotoItem) => setItems((prev) => prev.map((it) => (it.id === id ? f(it) : it))), [setItems]);
 
+  // ---- the stored draft ------------------------------------------------------------------------
+  const gen = useRef(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latest = useRef<PhotosDraft | null>(null);
+  const stopTimer = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const writeDraft = useCallback((g: number, d: PhotosDraft) => {
+    if (isStaleWrite(g, gen.current)) return;
+    if (isPhotosDraftEmpty(d)) clearStoredDraft(PHOTOS_DRAFT_KEY);
+    else saveStoredDraft(PHOTOS_DRAFT_KEY, { photos: d });
+  }, []);
+  const clearDraft = useCallback(() => {
+    gen.current = nextGen(gen.current);
+    stopTimer();
+    latest.current = null;
+    clearStoredDraft(PHOTOS_DRAFT_KEY);
+  }, []);
+  const { latchRef } = useWipeLatch({
+    onWipe: () => {
+      stopTimer();
+      gen.current = nextGen(gen.current);
+    },
+    onWipeCancel: () => {
+      if (latest.current && !isPhotosDraftEmpty(latest.current)) writeDraft(gen.current, latest.current);
+    },
+  });
+  const [offer, setOffer] = useState<{ draft: PhotosDraft; n: number } | null>(null);
+  const manualCounter = useRef(0);
+
   // ---- thumbnails ------------------------------------------------------------------------------
   const makePreview = useCallback(
     async (id: string, path: string) => {
@@ -111,22 +151,24 @@ export function Photos({ ready = false, engineCause, onStatus, screenActive = fa
   // ---- adding ----------------------------------------------------------------------------------
   const addFiles = useCallback(
     (paths: readonly string[], restoreDocs?: ReadonlyMap<string, PhotosDraftDoc>) => {
-      if (phase === 'exporting') return;
+      if (phase === 'exporting') return [];
       const split = partitionIncoming(paths, known.current, MAX_PHOTOS);
       for (const p of split.fresh) known.current.add(p);
       if (split.droppedOverCap > 0) setCapNotice((n) => Math.max(n, split.droppedOverCap));
-      if (split.fresh.length === 0) return;
+      if (split.fresh.length === 0) return [];
       const fresh = split.fresh.map((p) => {
         const it = newPhotoItem(`i:${itemCounter.current++}`, p);
         const doc = restoreDocs?.get(p);
         if (doc) detectHold.current.add(it.id);
         return doc ? { ...it, restore: doc } : it;
       });
+      if (!restoreDocs) setOffer(null);
       setItems((prev) => [...prev, ...fresh]);
       setPhase('review');
       autosave.current = true;
       setActiveId((cur) => (cur !== '' ? cur : fresh[0]!.id));
       for (const it of fresh) void makePreview(it.id, it.path);
+      return fresh;
     },
     [phase, setItems, makePreview],
   );
@@ -151,8 +193,107 @@ export function Photos({ ready = false, engineCause, onStatus, screenActive = fa
     if (Array.isArray(incoming.paths)) addFiles(incoming.paths);
   }, [incoming, addFiles]);
 
-  // ---- the active photo on the stage -----------------------------------------------------------
   const activePath = items.find((it) => it.id === activeId)?.path ?? '';
+  const activeIdRef = useRef('');
+  activeIdRef.current = activeId;
+
+  // ---- offer, restore and check of a stored draft -----------------------------------------------
+  useEffect(() => {
+    let gone = false;
+    void loadStoredDraft(PHOTOS_DRAFT_KEY).then((rec) => {
+      const d = rec && typeof rec === 'object' ? (rec as { photos?: unknown }).photos : undefined;
+      if (gone || isPhotosDraftEmpty(d) || itemsRef.current.length > 0) return;
+      const draft = d as PhotosDraft;
+      setOffer({ draft, n: draft.docs.length });
+    });
+    return () => {
+      gone = true;
+    };
+  }, []);
+
+  const restoreDraft = () => {
+    if (!offer) return;
+    const d = offer.draft;
+    setOffer(null);
+    gen.current = nextGen(gen.current);
+    setRestoreErrors(0);
+    if (d.style === 'mosaic' || d.style === 'blur' || d.style === 'box') setStyle(d.style);
+    if (d.shape === 'oval' || d.shape === 'box') setShape(d.shape);
+    if (typeof d.padding === 'number' && d.padding >= 0 && d.padding <= 0.5) setPadding(d.padding);
+    if (typeof d.stripMeta === 'boolean') setStripMeta(d.stripMeta);
+    if (typeof d.thorough === 'boolean') {
+      thoroughRef.current = d.thorough;
+      setThorough(d.thorough);
+    }
+    const docs = draftDocByPath(d);
+    const fresh = addFiles([...docs.keys()], docs);
+    const first = fresh.find((it) => it.path === d.activePath);
+    if (first) setActiveId(first.id);
+  };
+  const discardDraft = () => {
+    setOffer(null);
+    clearStoredDraft(PHOTOS_DRAFT_KEY);
+  };
+
+  // Each photo of a restored draft is read again before its boxes come back or its scan runs.
+  useEffect(() => {
+    for (const it of items) {
+      if (!it.restore || verifying.current.has(it.id)) continue;
+      verifying.current.add(it.id);
+      const { id, path } = it;
+      const doc = it.restore;
+      void decodeDims(path).then((size) => {
+        if (!itemsRef.current.some((x) => x.id === id)) return;
+        detectHold.current.delete(id);
+        if (!size) {
+          setRestoreErrors((n) => n + 1);
+          patch(id, (x) => ({ ...x, missing: true, detected: true }));
+        } else {
+          const boxes = applyDraftDoc(doc, size);
+          const renumber = (list: readonly PhotoBox[]) => list.map((b) => ({ ...b, id: `m:${manualCounter.current++}` }));
+          if (boxes && doc.scanned) {
+            patch(id, (x) => {
+              const { restore: _r, ...rest } = x;
+              const own = x.faces.filter((b) => b.origin === 'manual');
+              return { ...rest, nat: size, faces: [...boxes.filter((b) => b.origin !== 'manual'), ...renumber(boxes.filter((b) => b.origin === 'manual')), ...own], detected: true };
+            });
+          } else {
+            const carried = carryUnscannedDoc(doc);
+            if (carried.rescanSource.length > 0) rescanSource.current.set(id, carried.rescanSource);
+            else rescanSource.current.delete(id);
+            patch(id, (x) => {
+              const { restore: _r, ...rest } = x;
+              const own = x.faces.filter((b) => b.origin === 'manual');
+              return { ...rest, faces: [...renumber(carried.manual), ...own] };
+            });
+          }
+        }
+        setTick((n) => n + 1);
+      });
+    }
+  }, [items, patch]);
+
+  // ---- autosave ---------------------------------------------------------------------------------
+  useEffect(() => {
+    if (!autosave.current || phase !== 'review' || latchRef.current || detectHold.current.size > 0) return;
+    const d = buildPhotosDraft(items, { style, shape, padding, stripMeta, thorough, activePath });
+    latest.current = d;
+    const g = gen.current;
+    stopTimer();
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      writeDraft(g, d);
+    }, 600);
+  }, [items, style, shape, padding, stripMeta, thorough, activePath, phase, latchRef, writeDraft]);
+  useEffect(
+    () => () => {
+      stopTimer();
+      if (!latchRef.current && latest.current && !isPhotosDraftEmpty(latest.current)) writeDraft(gen.current, latest.current);
+    },
+    [latchRef, writeDraft],
+  );
+
+  // ---- the active photo on the stage -----------------------------------------------------------
   useEffect(() => {
     setStage(null);
     if (activeId === '' || activePath === '') return;
@@ -258,7 +399,8 @@ export function Photos({ ready = false, engineCause, onStatus, screenActive = fa
   };
 
   const reset = useCallback(() => {
-    clearStoredDraft(PHOTOS_DRAFT_KEY);
+    clearDraft();
+    setOffer(null);
     known.current = new Set();
     detectHold.current = new Set();
     verifying.current = new Set();
@@ -273,7 +415,7 @@ export function Photos({ ready = false, engineCause, onStatus, screenActive = fa
     autosave.current = false;
     setStage(null);
     setPhase('idle');
-  }, [setItems, cancel]);
+  }, [setItems, cancel, clearDraft]);
 
   const dropItems = (leaving: (it: PhotoItem) => boolean) => {
     const gone = itemsRef.current.filter(leaving);
@@ -356,6 +498,14 @@ export function Photos({ ready = false, engineCause, onStatus, screenActive = fa
     } finally {
       lease.release();
     }
+    const left = itemsRef.current.filter((it) => !it.done);
+    if (left.length === 0) clearDraft();
+    else {
+      const active = left.some((it) => it.id === activeIdRef.current) ? itemsRef.current.find((it) => it.id === activeIdRef.current)!.path : left[0]!.path;
+      const d = buildPhotosDraft(left, { ...opts, thorough: thoroughRef.current, activePath: active });
+      latest.current = d;
+      writeDraft(gen.current, d);
+    }
     setPhase('done');
   };
 
@@ -383,7 +533,19 @@ export function Photos({ ready = false, engineCause, onStatus, screenActive = fa
   }, [phase, doneSeen, screenActive, reset]);
 
   if (phase === 'idle') {
-    return <IdleView ready={ready} engineCause={engineCause} onPick={() => void pickFiles()} onDrop={dropFiles} />;
+    return (
+      <IdleView
+        ready={ready}
+        engineCause={engineCause}
+        onPick={() => void pickFiles()}
+        onDrop={dropFiles}
+        offer={offer ? offer.n : 0}
+        onRestore={restoreDraft}
+        onDiscard={discardDraft}
+        restoreErrors={restoreErrors}
+        onDismissRestore={() => setRestoreErrors(0)}
+      />
+    );
   }
   if (phase === 'done') {
     return <DoneView items={items} stripMeta={exportOpts ? exportOpts.stripMeta : stripMeta} onReveal={revealPath} onBack={() => setPhase('review')} onAnother={reset} />;

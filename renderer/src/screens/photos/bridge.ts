@@ -9,7 +9,7 @@ interface PhotosBridge {
   readImage?: Fn;
   getPathForFile?: (f: unknown) => string;
   engine?: { call?: Fn; onProgress?: (cb: (ev: unknown) => void) => () => void };
-  reviewDraft?: { clear?: Fn };
+  reviewDraft?: { clear?: Fn; save?: Fn; get?: Fn };
   revealItem?: Fn;
 }
 const bridge = (): PhotosBridge => ((globalThis as { pii?: PhotosBridge }).pii ?? {}) as PhotosBridge;
@@ -82,4 +82,19 @@ export function revealPath(path: string): void {
   void Promise.resolve()
     .then(() => bridge().revealItem?.(path))
     .catch(() => undefined);
+}
+
+export function saveStoredDraft(key: string, record: { photos: unknown }): void {
+  void Promise.resolve()
+    .then(() => bridge().reviewDraft?.save?.(key, record))
+    .catch(() => undefined);
+}
+
+/** The stored record of the key, or null when there is none or it cannot be read. */
+export async function loadStoredDraft(key: string): Promise<unknown> {
+  try {
+    return (await bridge().reviewDraft?.get?.(key)) ?? null;
+  } catch {
+    return null;
+  }
 }

@@ -18,7 +18,20 @@ function acceptDrop(e: DragEvent, onDrop: (files: FileList) => void): void {
   onDrop(e.dataTransfer.files);
 }
 
-export function IdleView({ ready, engineCause, onPick, onDrop }: { ready: boolean; engineCause?: string; onPick: () => void; onDrop: (files: FileList) => void }) {
+export interface IdleViewProps {
+  ready: boolean;
+  engineCause?: string;
+  onPick: () => void;
+  onDrop: (files: FileList) => void;
+  /** Photos of the stored draft on offer; 0 for no offer. */
+  offer: number;
+  onRestore: () => void;
+  onDiscard: () => void;
+  restoreErrors: number;
+  onDismissRestore: () => void;
+}
+
+export function IdleView({ ready, engineCause, onPick, onDrop, offer, onRestore, onDiscard, restoreErrors, onDismissRestore }: IdleViewProps) {
   const t = useT();
   const waiting = typeof engineCause === 'string' && engineCause !== '' ? t(causeUiFor(engineCause, causePlatform()).line) : t('anon.hint.waitingModel');
   return (
@@ -27,6 +40,25 @@ export function IdleView({ ready, engineCause, onPick, onDrop }: { ready: boolea
         <Shield size={18} />
         <span style={{ fontSize: 13.5, color: 'var(--text-strong)' }}>{t('photos.banner')}</span>
       </div>
+      {offer > 0 ? (
+        <div data-photos-offer="" style={{ ...CARD, display: 'flex', alignItems: 'center', gap: 12, padding: '10px 14px' }}>
+          <span style={{ flex: 1, fontSize: 13.5, color: 'var(--text-strong)' }}>{t('photos.draft.found', { n: String(offer) })}</span>
+          <Button variant="primary" onClick={onRestore} attrs={{ 'data-photos-restore': '' }}>
+            {t('photos.draft.restore')}
+          </Button>
+          <Button variant="ghost" onClick={onDiscard} attrs={{ 'data-photos-discard': '' }}>
+            {t('photos.draft.discard')}
+          </Button>
+        </div>
+      ) : null}
+      {restoreErrors > 0 ? (
+        <div data-photos-notice="restore" style={{ borderRadius: 10, padding: '9px 11px', fontSize: 12.5, background: 'var(--warn-tint)', border: '1px solid var(--warn-border)', color: 'var(--warn-text)', display: 'flex', gap: 8 }}>
+          <span>{t('photos.draft.missing', { n: String(restoreErrors) })}</span>
+          <button type="button" title={t('err.dismiss')} aria-label={t('err.dismiss')} onClick={onDismissRestore} style={{ marginLeft: 'auto', border: 'none', background: 'none', color: 'inherit', cursor: 'pointer', padding: 2 }}>
+            <X size={10} />
+          </button>
+        </div>
+      ) : null}
       {!ready ? (
         <div data-photos-waiting="" style={{ ...NOTE, fontSize: 13 }}>
           {waiting}
@@ -132,7 +164,8 @@ function Strip({ items, activeId, phase, onActivate, onRemove, onThumbBroken, on
         <span data-photos-count="">{items.length}</span>
       </div>
       {items.map((it) => {
-        const failed = it.err !== '' || it.scanErr !== '';
+        // A photo of a restored draft that could not be read again is failed too.
+        const failed = it.err !== '' || it.scanErr !== '' || it.missing === true;
         const badge = it.detecting ? '…' : failed ? '!' : String(it.faces.filter((b) => b.masked).length);
         const on = it.id === activeId;
         return (
