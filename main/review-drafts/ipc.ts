@@ -1,5 +1,6 @@
 // The page's review-draft channels. Saving and clearing change what the tray offers to resume.
 import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
+import { grantStoredPhotos, keepHandedPhotos } from './photo-paths';
 import { clearReviewDraft, getReviewDraft, listReviewDrafts, listSessionDraftScopes, saveReviewDraft } from './store';
 
 let trayRefresh: (() => void) | undefined;
@@ -19,11 +20,15 @@ function refreshTray(): void {
 
 export function registerReviewDraftHandlers(ipc: IpcMain = defaultIpc): void {
   ipc.handle('reviewDraft:save', (_e, key, draft) => {
-    const answer = saveReviewDraft(key, draft ?? {});
+    const answer = saveReviewDraft(key, keepHandedPhotos(key, draft ?? {}));
     refreshTray();
     return answer;
   });
-  ipc.handle('reviewDraft:get', (_e, key) => getReviewDraft(key));
+  ipc.handle('reviewDraft:get', (_e, key) => {
+    const record = getReviewDraft(key);
+    grantStoredPhotos(key, record);
+    return record;
+  });
   ipc.handle('reviewDraft:clear', (_e, key) => {
     const answer = clearReviewDraft(key);
     refreshTray();

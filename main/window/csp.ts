@@ -22,7 +22,8 @@ export function contentSecurityPolicy(mediaScheme: string = MEDIA_SCHEME, downlo
   return [
     `default-src 'self'`,
     `style-src 'self' 'unsafe-inline'`,
-    `img-src 'self' data:`,
+    // Thumbnails are object URLs of bytes the page itself read through the bridge.
+    `img-src 'self' data: blob:`,
     `media-src ${media}`,
     `font-src 'self'`,
     `script-src 'self'`,

@@ -41,7 +41,7 @@ const SOCKET_MAX_PAYLOAD = MAX_PAGE_MESSAGE_BYTES + 1024 * 1024;
 
 /** Used until the main process names the policy; as strict as the page allows. */
 export const BASE_CSP =
-  "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; media-src 'self' blob: data:; font-src 'self'; script-src 'self'; connect-src 'self'; object-src 'none'; frame-ancestors 'none'; base-uri 'self'; form-action 'none'";
+  "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; media-src 'self' blob: data:; font-src 'self'; script-src 'self'; connect-src 'self'; object-src 'none'; frame-ancestors 'none'; base-uri 'self'; form-action 'none'";
 
 export interface PageServerOptions {
   pageRoot: string;

@@ -74,6 +74,21 @@ describe('detect_faces', () => {
     expect(thorough.detector).toBe('ssd_mobilenetv1+tiny_face_detector+blazeface');
   }, 120_000);
 
+  it('Thorough counts each face of a group once: the second detector boxes the face, not a crop around the head', async () => {
+    expect(portrait, "facedetect's example portrait").not.toBeNull();
+    const sharp = await sharpLib();
+    const head = await sharp(readFileSync(portrait!)).extract({ left: 90, top: 30, width: 340, height: 400 }).toBuffer();
+    const group = join(root, 'group.jpg');
+    await sharp({ create: { width: 1000, height: 560, channels: 3, background: '#b9c4cc' } })
+      .composite([{ input: head, left: 60, top: 80 }, { input: head, left: 600, top: 80 }])
+      .jpeg({ quality: 92 })
+      .toFile(group);
+    const fast = await tools.detect_faces({ file_path: group, thorough: false }, ctx);
+    const thorough = await tools.detect_faces({ file_path: group, thorough: true }, ctx);
+    expect(fast.faces).toHaveLength(2);
+    expect(thorough.faces).toHaveLength(2);
+  }, 120_000);
+
   it('finds no face in a picture without one', async () => {
     const path = join(root, 'plain.png');
     writeFileSync(path, await (await sharpLib())({ create: { width: 300, height: 200, channels: 3, background: '#5080a0' } }).png().toBuffer());

@@ -73,7 +73,9 @@ function humanDetector(): Promise<Human> {
       filter: { enabled: false },
       face: {
         enabled: true,
-        detector: { enabled: true, rotation: false, maxDetected: 50, minConfidence: MIN_SCORE, return: false },
+        detector: { enabled: true, rotation: false, maxDetected: 50, minConfidence: MIN_SCORE, return: false, scale: 1 },
+        // scale 1: the face's own box; the library's default enlarges it into a crop around the head,
+        // which suppression cannot merge with the other detectors' box and counts as a second face.
         mesh: { enabled: false },
         iris: { enabled: false },
         description: { enabled: false },

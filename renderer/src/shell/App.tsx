@@ -26,7 +26,6 @@ import {
   Dictionaries,
   Help,
   Licenses,
-  Photos,
   QvFileView,
   PlaceholderDialog,
 } from '../screens/stand-ins';
@@ -34,6 +33,7 @@ import { Matter } from '../screens/matter/Matter';
 import { Matters } from '../screens/matters/Matters';
 import { Settings } from '../screens/settings/Settings';
 import { Deanonymize } from '../screens/deanonymize';
+import { Photos } from '../screens/photos/Photos';
 import { openConnectAi } from '../lib/matter/ai';
 import { HomeHeaderTools } from '../components/home/HomeHeaderTools';
 import type { HomeOptions } from '../components/home/NextFilesOptions';
@@ -99,7 +99,7 @@ export interface AiViewHeader {
 
 const HEADER_ROW_PX = 54;
 const NO_SUB_SCREENS: readonly ScreenId[] = ['home', 'matters', 'history'];
-const FULL_HEIGHT_SCREENS: readonly ScreenId[] = ['settings', 'dictionaries'];
+const FULL_HEIGHT_SCREENS: readonly ScreenId[] = ['settings', 'dictionaries', 'photos'];
 
 interface HeaderText {
   readonly title: string;

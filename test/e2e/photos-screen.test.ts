@@ -1,0 +1,360 @@
+// The Photos screen in the application's own window, with the real main process and engine and a
+// fresh home: photos dropped from the desktop, their faces found one after another, kept faces
+// carried over a re-scan in the other mode, what could not be scanned held back and removed, the
+// batch limit, Cancel, and the status on the title bar while the user is on Home; in English and German.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import exifr from 'exifr';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import de from '../../locales/de.json';
+import { buildEngineBundle } from '../../main/engine/test-support';
+import { ROOT } from '../support/app-process';
+import { chromiumPath, startTestApp, type TestApp } from './harness';
+import { textOf, windowDevtools, type WindowDevtools } from './window-devtools';
+
+const SHOTS = join(ROOT, 'test', 'e2e', 'screenshots');
+const P = '[data-screen=photos]';
+
+let engineBundle: { engineDir: string; cleanup(): void };
+let app: TestApp;
+let home: string;
+let pics: string;
+let w: WindowDevtools;
+let env: Record<string, string>;
+const inPage = <T = unknown>(expression: string) => w.inPage<T>(expression);
+const until = (expression: string, timeout?: number) => w.until(expression, timeout);
+const click = (selector: string) => w.click(selector);
+
+const THUMBS = `[...document.querySelectorAll("${P} [data-photos-thumb]")].map((e) => e.getAttribute("data-photos-thumb"))`;
+const badgeOf = (name: string) => textOf(`${P} [data-photos-thumb="${name}"] [data-photos-badge]`);
+const POSITION = textOf(`${P} [data-photos-position]`);
+const BOXES = `[...document.querySelectorAll("${P} [data-photos-box]")].map((e) => ({ id: e.getAttribute("data-photos-box"), masked: e.getAttribute("data-masked") === "true", left: parseFloat(e.style.left), top: parseFloat(e.style.top) }))`;
+const SCANNING = `document.querySelectorAll('${P} [data-photos-badge]').length > 0 && [...document.querySelectorAll('${P} [data-photos-badge]')].every((b) => b.textContent !== "…")`;
+const path = (name: string) => join(pics, name);
+
+async function activate(name: string): Promise<void> {
+  await click(`${P} [data-photos-thumb="${name}"] button[title]`);
+  await until(textOf(`${P} [data-photos-name]`)).toBe(name);
+}
+
+/** The idle view with its drop zone taking drops once the engine is ready. */
+async function idleReady(): Promise<void> {
+  await until(`document.querySelector("${P} [data-photos-drop]")?.getAttribute("aria-disabled")`, 30_000).toBe('false');
+}
+
+async function toIdle(): Promise<void> {
+  if ((await inPage(`document.querySelector("${P}")?.getAttribute("data-photos-phase")`)) === 'idle') return;
+  await click(`${P} [data-photos-cancel]`);
+  if ((await inPage(`document.querySelector("${P}")?.getAttribute("data-photos-phase")`)) !== 'idle') await click(`${P} [data-photos-cancel]`);
+  await until(`document.querySelector("${P}")?.getAttribute("data-photos-phase")`).toBe('idle');
+}
+
+beforeAll(async () => {
+  engineBundle = await buildEngineBundle();
+  home = mkdtempSync(join(tmpdir(), 'qv-e2e-photos-'));
+  mkdirSync(join(home, '.tmp'));
+  pics = join(home, 'Pictures');
+  mkdirSync(join(pics, 'many'), { recursive: true });
+  // The public-domain portrait among facedetect's examples, without the package's dependencies.
+  const unpack = join(home, '.tmp', 'facedetect');
+  mkdirSync(unpack);
+  expect(spawnSync('apt-get', ['download', 'facedetect'], { cwd: unpack, stdio: 'ignore' }).status).toBe(0);
+  execFileSync('dpkg', ['-x', join(unpack, readdirSync(unpack).find((f) => f.endsWith('.deb'))!), join(unpack, 'x')]);
+  const portrait = join(unpack, 'x/usr/share/doc/facedetect/examples/grace_hopper_512x512.jpg');
+  copyFileSync(portrait, path('portrait.jpg'));
+  // Two heads cut from the portrait side by side: a group of two faces.
+  const head = await sharp(portrait).extract({ left: 90, top: 30, width: 340, height: 400 }).toBuffer();
+  await sharp({ create: { width: 1000, height: 560, channels: 3, background: '#b9c4cc' } })
+    .composite([{ input: head, left: 60, top: 80 }, { input: head, left: 600, top: 80 }])
+    .jpeg({ quality: 92 })
+    .toFile(path('group.jpg'));
+  // A landscape without anyone in it: sky over a field.
+  const sky = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="640" height="400"><rect width="640" height="260" fill="#8fb8de"/><rect y="260" width="640" height="140" fill="#6b8f3a"/></svg>');
+  await sharp(sky).jpeg().toFile(path('field.jpg'));
+  await sharp(portrait).resize(300, 300).tiff().toFile(path('scan.tiff'));
+  // A JPEG's first bytes, then nothing an image holds.
+  writeFileSync(path('broken.jpg'), Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(600, 0x5a)]));
+  // The group again, with a location and a name in its metadata, in a folder of its own.
+  mkdirSync(join(pics, 'out'));
+  await sharp(path('group.jpg'))
+    .withExif({ IFD0: { Artist: 'Maria Keller' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '51/1 30/1 0/1', GPSLongitudeRef: 'W', GPSLongitude: '0/1 7/1 0/1' } })
+    .jpeg({ quality: 95 })
+    .toFile(join(pics, 'out', 'team.jpg'));
+  writeFileSync(path('notes.pdf'), '%PDF-1.4\n');
+  const tiny = await sharp(sky).resize(64, 40).png().toBuffer();
+  for (let i = 0; i < 45; i++) writeFileSync(join(pics, 'many', `copy-${String(i).padStart(2, '0')}.png`), tiny);
+
+  env = { HOME: home, USERPROFILE: home, XDG_CONFIG_HOME: join(home, '.config'), TMPDIR: join(home, '.tmp'), TEMP: '', TMP: '' };
+  await startApp();
+}, 180_000);
+
+/** Starts the application in its window, on the folders of the earlier start when there was one. */
+async function startApp(): Promise<void> {
+  const earlier = app?.sandbox;
+  app = await startTestApp({ ...env, PII_WINDOW: 'headless', PII_BROWSER: chromiumPath(), PII_ENGINE_DIR: engineBundle.engineDir }, { entry: 'window-entry.ts', ...(earlier ? { sandbox: earlier } : {}) });
+  w = windowDevtools(app);
+  await w.openShell();
+  await w.waitIn('pii.engine.status().then((s) => s?.ready === true)', 60_000);
+}
+
+const draftFile = () => join(home, '.pelmora', 'review-drafts-v2', 'photos-batch.json');
+
+afterAll(async () => {
+  await app?.stop();
+  engineBundle?.cleanup();
+  if (home) rmSync(home, { recursive: true, force: true });
+});
+
+const FIVE = ['portrait.jpg', 'group.jpg', 'field.jpg', 'scan.tiff', 'broken.jpg'];
+
+describe('the Photos screen', () => {
+  it('scans five dropped photos one after another, shows what it found and holds back the broken one', async () => {
+    await inPage('__qvShell.nav("photos")');
+    await until(`document.querySelector("${P}")?.getAttribute("data-photos-phase")`).toBe('idle');
+    expect(await inPage<string>(`document.querySelector("${P}").innerText`)).toContain('Faces are detected and blurred entirely on this computer — nothing is uploaded.');
+    await idleReady();
+    await w.schemeShots(join(SHOTS, 'photos-idle'));
+
+    await w.dropOn(`${P} [data-photos-drop]`, FIVE.map(path));
+    await until(THUMBS).toEqual(FIVE);
+    // Scanning goes on while the user is on Home, and the title bar says how far it got.
+    await inPage('__qvShell.nav("home")');
+    await until(`document.querySelector('[data-chip-key="job:photos"]')?.getAttribute("data-job-chip")`, 30_000).toBe('run');
+    expect(await inPage<string>(textOf('[data-chip-key="job:photos"]'))).toMatch(/Photos · \d+%/);
+    await until(`document.querySelector('[data-chip-key="job:photos"]')?.getAttribute("data-job-chip")`, 240_000).toBe('action');
+    await inPage('__qvShell.nav("photos")');
+    await until(SCANNING, 10_000).toBe(true);
+
+    expect(await inPage(badgeOf('group.jpg'))).toBe('2');
+    expect(await inPage(badgeOf('portrait.jpg'))).toBe('1');
+    expect(await inPage(badgeOf('field.jpg'))).toBe('0');
+    expect(await inPage(badgeOf('broken.jpg'))).toBe('!');
+    // The page cannot show a TIFF or the broken file: both keep the placeholder.
+    for (const name of ['scan.tiff', 'broken.jpg']) await until(`document.querySelector('${P} [data-photos-thumb="${name}"] [data-photos-placeholder]') !== null`).toBe(true);
+    expect(await inPage(`document.querySelector('${P} [data-photos-thumb="group.jpg"] [data-photos-preview]') !== null`)).toBe(true);
+
+    await activate('group.jpg');
+    await until(POSITION).toBe('2/5 · 1000×560 · 2 faces');
+    await until(`${BOXES}.length`).toBe(2);
+    expect(await inPage(BOXES)).toEqual([expect.objectContaining({ masked: true }), expect.objectContaining({ masked: true })]);
+    // The TIFF reaches the stage through the engine's conversion.
+    await activate('scan.tiff');
+    await until(POSITION).toBe('4/5 · 300×300 · 1 face');
+    await until(`document.querySelector("${P} [data-photos-stage] canvas") !== null`).toBe(true);
+
+    await activate('field.jpg');
+    await until(textOf(`${P} [data-photos-no-faces]`)).toBe('No faces found — draw a box over anything you want to hide.');
+    const failed = textOf(`${P} [data-photos-notice="failed"]`);
+    expect(await inPage(failed)).toContain("1 photo(s) couldn't be scanned — held back so they can't export with no blur.");
+    expect(await inPage(`[...document.querySelectorAll('${P} [data-photos-notice="failed"] button')].map((b) => b.textContent)`)).toEqual(['Retry scan', 'Remove these']);
+    await activate('group.jpg');
+    await w.schemeShots(join(SHOTS, 'photos-batch'));
+
+    // A retry scans the broken file again, and it fails again.
+    await click(`${P} [data-photos-action="retry"]`);
+    await until(SCANNING, 60_000).toBe(true);
+    expect(await inPage(badgeOf('broken.jpg'))).toBe('!');
+    await click(`${P} [data-photos-action="remove"]`);
+    await until(THUMBS).toEqual(['portrait.jpg', 'group.jpg', 'field.jpg', 'scan.tiff']);
+    expect(await inPage(`document.querySelector('${P} [data-photos-notice="failed"]')`)).toBeNull();
+    await until(`document.querySelector('[data-chip-key="job:photos"]')`).toBeNull();
+  }, 360_000);
+
+  it('keeps the kept face through a re-scan in Fast, masks the other, and locks the mode while scanning', async () => {
+    await activate('group.jpg');
+    const before = await inPage<{ id: string; left: number }[]>(BOXES);
+    const first = before.reduce((a, b) => (a.left <= b.left ? a : b));
+    // A double-click on a box keeps it.
+    await inPage(`document.querySelector('${P} [data-photos-box="${first.id}"]').dispatchEvent(new MouseEvent("dblclick", { bubbles: true }))`);
+    await until(`${BOXES}.filter((b) => !b.masked).length`).toBe(1);
+    expect(await inPage(badgeOf('group.jpg'))).toBe('1');
+
+    const FAST = `${P} [data-photos-seg="thorough"] [data-value="false"]`;
+    const THOROUGH = `${P} [data-photos-seg="thorough"] [data-value="true"]`;
+    await click(FAST);
+    // Every photo is scanned again, and meanwhile neither mode can be chosen.
+    await until(`[...document.querySelectorAll('${P} [data-photos-badge]')].some((b) => b.textContent === "…")`).toBe(true);
+    expect(await inPage(`document.querySelector('${THOROUGH}').disabled && document.querySelector('${FAST}').disabled`)).toBe(true);
+    expect(await inPage(`document.querySelector('${P} [data-photos-seg="thorough"]').title`)).toBe('Locked while photos are being scanned, restored or exported');
+    await until(SCANNING, 120_000).toBe(true);
+    expect(await inPage(`document.querySelector('${FAST}').getAttribute("aria-checked")`)).toBe('true');
+
+    const after = await inPage<{ masked: boolean; left: number }[]>(BOXES);
+    expect(after).toHaveLength(2);
+    const kept = after.filter((b) => !b.masked);
+    expect(kept).toHaveLength(1);
+    expect(Math.abs(kept[0]!.left - first.left)).toBeLessThan(10);
+    expect(await inPage(badgeOf('group.jpg'))).toBe('1');
+  }, 180_000);
+
+  it('asks before Cancel discards a kept face; changed options alone reset at once', async () => {
+    await click(`${P} [data-photos-cancel]`);
+    expect(await inPage(textOf(`${P} [data-photos-cancel]`))).toBe('Discard this batch?');
+    expect(await inPage(`document.querySelector("${P}").getAttribute("data-photos-phase")`)).toBe('review');
+    await click(`${P} [data-photos-cancel]`);
+    await until(`document.querySelector("${P}")?.getAttribute("data-photos-phase")`).toBe('idle');
+
+    await w.dropOn(`${P} [data-photos-drop]`, [path('field.jpg'), path('notes.pdf')]);
+    await until(THUMBS).toEqual(['field.jpg']);
+    await click(`${P} [data-photos-seg="style"] [data-value="blur"]`);
+    await click(`${P} [data-photos-seg="shape"] [data-value="box"]`);
+    await click(`${P} [data-photos-cancel]`);
+    await until(`document.querySelector("${P}")?.getAttribute("data-photos-phase")`).toBe('idle');
+  }, 60_000);
+
+  it('takes the first 40 of 45 photos and says how many were left out; a path already there adds nothing', async () => {
+    const many = readdirSync(join(pics, 'many')).sort().map((f) => join(pics, 'many', f));
+    await w.dropOn(`${P} [data-photos-drop]`, many);
+    await until(`${THUMBS}.length`).toBe(40);
+    expect(await inPage<string[]>(THUMBS)).toEqual(many.slice(0, 40).map((p) => p.slice(p.lastIndexOf('/') + 1)));
+    expect(await inPage(textOf(`${P} [data-photos-notice="cap"]`))).toBe('Batch limit is 40 photos — 5 not added.');
+    // The strip's Add is gone at the limit; a drop of a photo already there changes nothing.
+    expect(await inPage(`document.querySelector('${P} [data-photos-add]')`)).toBeNull();
+    await w.dropOn(`${P} [data-photos-strip]`, [many[0]!]);
+    await inPage('new Promise((r) => setTimeout(r, 400))');
+    expect(await inPage(`${THUMBS}.length`)).toBe(40);
+    expect(await inPage(textOf(`${P} [data-photos-notice="cap"]`))).toBe('Batch limit is 40 photos — 5 not added.');
+    await until(SCANNING, 240_000).toBe(true);
+    await toIdle();
+  }, 300_000);
+
+  it('burns the masks into a copy beside the photo: the masked face changes, the kept one does not, and no location or name is left', async () => {
+    const src = join(pics, 'out', 'team.jpg');
+    const original = readFileSync(src);
+    await w.dropOn(`${P} [data-photos-drop]`, [src]);
+    await until(THUMBS).toEqual(['team.jpg']);
+    await until(SCANNING, 120_000).toBe(true);
+    await until(`${BOXES}.length`).toBe(2);
+    const boxes = await inPage<{ id: string; left: number }[]>(BOXES);
+    const second = boxes.reduce((a, b) => (a.left >= b.left ? a : b));
+    await inPage(`document.querySelector('${P} [data-photos-box="${second.id}"]').dispatchEvent(new MouseEvent("dblclick", { bubbles: true }))`);
+    await until(textOf(`${P} [data-photos-export]`)).toBe('Redact & export all (1)');
+    await click(`${P} [data-photos-export]`);
+    await until(textOf(`${P} [data-photos-done-title]`), 120_000).toBe('Photos saved');
+    expect(await inPage(textOf(`${P} [data-photos-done-body]`))).toBe('1 photo redacted · 1 face masked · metadata removed');
+    await w.schemeShots(join(SHOTS, 'photos-done'));
+
+    const copies = readdirSync(join(pics, 'out')).filter((f) => f !== 'team.jpg');
+    expect(copies).toHaveLength(1);
+    const copy = join(pics, 'out', copies[0]!);
+    expect(readFileSync(src).equals(original)).toBe(true);
+    const raw = async (p: string) => sharp(p).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const [a, b] = [await raw(src), await raw(copy)];
+    expect([b.info.width, b.info.height]).toEqual([a.info.width, a.info.height]);
+    // The mean change over the middle of each face: the masked one on the left, the kept one on the right.
+    const change = (x0: number, y0: number, x1: number, y1: number) => {
+      let sum = 0;
+      for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) for (let c = 0; c < 3; c++) sum += Math.abs(a.data[(y * a.info.width + x) * 3 + c]! - b.data[(y * a.info.width + x) * 3 + c]!);
+      return sum / ((x1 - x0) * (y1 - y0) * 3);
+    };
+    expect(change(190, 200, 270, 320)).toBeGreaterThan(12);
+    expect(change(730, 200, 810, 320)).toBeLessThan(3);
+    const meta = (await exifr.parse(copy, { gps: true, tiff: true, ifd0: true } as never).catch(() => undefined)) as Record<string, unknown> | undefined;
+    expect(meta?.latitude).toBeUndefined();
+    expect(meta?.Artist).toBeUndefined();
+    expect(existsSync(copy)).toBe(true);
+    await click(`${P} [data-photos-another]`);
+    await until(`document.querySelector("${P}")?.getAttribute("data-photos-phase")`).toBe('idle');
+    // The copy dropped back on the screen: the detector finds only the face that was kept.
+    await w.dropOn(`${P} [data-photos-drop]`, [copy]);
+    await until(THUMBS).toEqual([copies[0]]);
+    await until(SCANNING, 120_000).toBe(true);
+    expect(await inPage(badgeOf(copies[0]!))).toBe('1');
+    await toIdle();
+  }, 240_000);
+
+  it('exports the ready photos of a batch with a broken one and says what was held back', async () => {
+    await w.dropOn(`${P} [data-photos-drop]`, [path('portrait.jpg'), path('broken.jpg'), path('field.jpg')]);
+    await until(THUMBS).toEqual(['portrait.jpg', 'broken.jpg', 'field.jpg']);
+    await until(textOf(`${P} [data-photos-export]`), 120_000).toBe('Redact & export 2 ready');
+    await click(`${P} [data-photos-export]`);
+    await until(textOf(`${P} [data-photos-done-title]`), 120_000).toBe('Some photos exported');
+    expect(await inPage(textOf(`${P} [data-photos-done-body]`))).toBe('2 of 3 exported · 1 face masked · metadata removed');
+    expect(await inPage(textOf(`${P} [data-photos-done-held]`))).toBe("1 not exported — they couldn't be scanned. Start over to try them again.");
+    // Back to review: the exported ones carry their check mark, the broken one is still held back.
+    await click(`${P} [data-photos-back]`);
+    await until(`document.querySelectorAll("${P} [data-photos-done]").length`).toBe(2);
+    expect(await inPage(textOf(`${P} [data-photos-export]`))).toBe('Redact & export 0 ready');
+    await toIdle();
+  }, 240_000);
+
+  it('speaks German: the same batch with its counts and notices in German', async () => {
+    await inPage('pii.settings.set({ uiLanguage: "de" })');
+    await app.command('reload');
+    await w.waitIn(`typeof window.__qvShell === "object" && document.body.innerText.includes(${JSON.stringify(de['nav.settings'])})`);
+    await inPage('__qvShell.nav("photos")');
+    await until(`document.querySelector("${P}")?.getAttribute("data-photos-phase")`).toBe('idle');
+    expect(await inPage<string>(`document.querySelector("${P}").innerText`)).toContain(de['photos.banner']);
+    await idleReady();
+    await w.dropOn(`${P} [data-photos-drop]`, [path('group.jpg'), path('broken.jpg'), path('group.jpg')]);
+    await until(THUMBS).toEqual(['group.jpg', 'broken.jpg']);
+    await until(SCANNING, 120_000).toBe(true);
+    await until(POSITION).toBe('1/2 · 1000×560 · 2 Gesichter');
+    expect(await inPage(textOf(`${P} [data-photos-notice="failed"]`))).toContain(de['photos.failed.msg'].replace('{n}', '1'));
+    expect(await inPage(`[...document.querySelectorAll('${P} [data-photos-notice="failed"] button')].map((b) => b.textContent)`)).toEqual([de['photos.failed.retry'], de['photos.failed.remove']]);
+    await w.schemeShots(join(SHOTS, 'photos-batch-de'));
+    await toIdle();
+  }, 180_000);
+  it('keeps an unfinished batch across a restart: the kept face comes back without a scan, a photo gone meanwhile is named', async () => {
+    copyFileSync(path('field.jpg'), path('gone.jpg'));
+    await inPage('pii.settings.set({ uiLanguage: "en" })');
+    await app.command('reload');
+    await w.waitIn('typeof window.__qvShell === "object" && document.body.innerText.includes("Settings")');
+    await inPage('__qvShell.nav("photos")');
+    await idleReady();
+    await w.dropOn(`${P} [data-photos-drop]`, [path('group.jpg'), path('gone.jpg')]);
+    await until(THUMBS).toEqual(['group.jpg', 'gone.jpg']);
+    await until(SCANNING, 120_000).toBe(true);
+    await activate('group.jpg');
+    await until(`${BOXES}.length`).toBe(2);
+    const first = (await inPage<{ id: string; left: number }[]>(BOXES)).reduce((a, b) => (a.left <= b.left ? a : b));
+    // Five changes in quick succession: one write, 600 ms after the last.
+    const writes: number[] = [];
+    const seenAt = () => (existsSync(draftFile()) ? readFileSync(draftFile(), 'utf8') : '');
+    let last = seenAt();
+    const watch = setInterval(() => {
+      const now = seenAt();
+      if (now !== last) writes.push(Date.now());
+      last = now;
+    }, 20);
+    await inPage(`(async () => {
+      const seg = (a, v) => document.querySelector('${P} [data-photos-seg="' + a + '"] [data-value="' + v + '"]').click();
+      seg('style', 'blur'); seg('shape', 'box'); seg('style', 'box'); seg('shape', 'oval');
+      document.querySelector('${P} [data-photos-box="${first.id}"]').dispatchEvent(new MouseEvent("dblclick", { bubbles: true }));
+    })()`);
+    await until(`${BOXES}.filter((b) => !b.masked).length`).toBe(1);
+    await new Promise((r) => setTimeout(r, 1500));
+    clearInterval(watch);
+    expect(writes).toHaveLength(1);
+    const stored = JSON.parse(readFileSync(draftFile(), 'utf8')) as { photos: { docs: { path: string; faces: { masked: boolean }[] }[]; style: string; shape: string } };
+    expect(stored.photos).toMatchObject({ style: 'box', shape: 'oval' });
+    expect(stored.photos.docs.map((d) => d.path)).toEqual([path('group.jpg'), path('gone.jpg')]);
+    expect(stored.photos.docs[0]!.faces.map((f) => f.masked).sort()).toEqual([false, true]);
+
+    await app.stop();
+    rmSync(path('gone.jpg'));
+    await startApp();
+    await inPage('__qvShell.nav("photos")');
+    await until(textOf(`${P} [data-photos-offer] span`), 20_000).toBe('Unfinished batch of 2 photos — restore your work?');
+    await w.schemeShots(join(SHOTS, 'photos-offer'));
+    // A scan of the restored group would show "…" on its badge: none may.
+    await inPage(`(() => { window.__scanned = false; new MutationObserver(() => { if (document.querySelector('${P} [data-photos-thumb="group.jpg"] [data-photos-badge]')?.textContent === "…") window.__scanned = true; }).observe(document.body, { subtree: true, childList: true, characterData: true }); return true; })()`);
+    await click(`${P} [data-photos-restore]`);
+    await until(THUMBS).toEqual(['group.jpg', 'gone.jpg']);
+    await until(textOf(`${P} [data-photos-notice="restore"] span`)).toBe('1 photo(s) from the saved batch are no longer on disk — skipped.');
+    await until(badgeOf('group.jpg')).toBe('1');
+    await until(POSITION).toBe('1/2 · 1000×560 · 2 faces');
+    expect((await inPage<{ masked: boolean; left: number }[]>(BOXES)).map((b) => b.masked)).toContain(false);
+    expect(await inPage(badgeOf('gone.jpg'))).toBe('!');
+    expect(await inPage(`document.querySelector('${P} [data-photos-seg="style"] [aria-checked="true"]').getAttribute("data-value")`)).toBe('box');
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(await inPage('window.__scanned')).toBe(false);
+    // Cancel ends the batch and its stored draft.
+    await toIdle();
+    await expect.poll(() => existsSync(draftFile())).toBe(false);
+  }, 300_000);
+
+});
