@@ -18,7 +18,6 @@ describe('the library catalogue', () => {
   it('binds only built handlers; these are not built yet', () => {
     expect(unboundTools()).toEqual([
       'matter_progress',
-      'notes',
       'save_to_matter',
       'process_folder',
       'wait_for_folder',

@@ -13,7 +13,7 @@ import { readRegistryFresh, loadRegistry, resetRegistryCache, type Registry } fr
 import { reportCaught } from '../reports';
 import { moveRootPath, rootsNest } from '../../common/portable-paths';
 import { dropMatterAiState } from '../library/ai-state-removal';
-import { matterHasNotes } from './ai-state-seams';
+import { matterHasNotesLocked } from '../ai-link/notes-store';
 import { commitVia } from './create';
 import { getMattersIpcEnv } from './env';
 import { matterFolderRefusal } from './folder-limits';
@@ -68,7 +68,7 @@ export async function updateMatter(id: unknown, patch: unknown): Promise<UpdateM
     if (patch.aiAvailable === false && m.aiAvailable !== false && patch.confirmedNotesDelete !== true) {
       let notes = true;
       try {
-        notes = matterHasNotes(id);
+        notes = matterHasNotesLocked(id);
       } catch {
         notes = true;
       }
