@@ -1,0 +1,122 @@
+// An AI app's working notes of a matter, as the app keeps them: a real MCP client (the official SDK
+// over stdio) starts the bundled companion, which carries its calls to the running application
+// and its engine. Switching the matter's AI off then asks first, and takes the notes with it.
+import { createServer as createNetServer } from 'node:net';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Client } from '@modelcontextprotocol/sdk/client/index.js';
+import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
+import { appWindowForTests, handToPage } from './harness';
+import { ROOT } from '../support/app-process';
+
+type Pii = Record<string, any>;
+declare const pii: Pii;
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createNetServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+const PORT = await freePort();
+const appTmp = mkdtempSync(join(tmpdir(), 'qv-e2e-notes-tmp-'));
+const win = appWindowForTests({
+  entry: 'matters-entry.ts',
+  env: () => ({ PII_BRIDGE_PORTS: String(PORT), TMPDIR: appTmp, TEMP: '', TMP: '' }),
+  prepare: (sb) => {
+    mkdirSync(sb.userData, { recursive: true });
+    writeFileSync(join(sb.userData, 'settings.json'), JSON.stringify({ aiLibraryConnectedAt: Date.now() - 60_000 }));
+  },
+  timeoutMs: 120_000,
+});
+
+let client: Client;
+let matterId = '';
+let gen = '';
+const notesDir = () => join(win.app.sandbox.home, '.pelmora', 'ai-notes', matterId);
+
+async function call(name: string, args: Record<string, unknown> = {}): Promise<any> {
+  const result = await client.callTool({ name, arguments: args });
+  return JSON.parse((result.content as { text?: string }[]).map((c) => c.text ?? '').join(''));
+}
+const notes = (args: Record<string, unknown>) => call('notes', { matter_id: matterId, ...args });
+
+beforeAll(async () => {
+  const work = join(win.app.sandbox.home, 'work');
+  mkdirSync(work, { recursive: true });
+  await win.page.waitForFunction(async () => (await pii.engine.status())?.ready === true, null, { timeout: 60_000 });
+  matterId = (await win.page.evaluate(() => pii.matters.create({ name: 'Rent arrears', copyOriginals: false }))).id;
+  const path = join(work, 'letter.txt');
+  writeFileSync(path, 'Dear Jane Roe, the rent for March is still open.');
+  await handToPage(win.page, path);
+  const done = await win.page.evaluate(([p, m]) => pii.engine.call('anonymize_file', { file_path: p, matter_id: m }), [path, matterId] as const);
+  expect(done.error ?? done.status).toBe('success');
+  const p = await win.page.evaluate(([s, d]) => pii.engine.call('publish_document', { session_id: s, doc_id: d, kinds: ['labels_text'] }), [done.session_id, done.doc_id] as const);
+  expect(p.error ?? p.status).toBe('published');
+
+  const transport = new StdioClientTransport({
+    command: process.execPath,
+    args: [join(ROOT, 'mcp-adapter', 'server.mjs')],
+    env: { HOME: win.app.sandbox.home, USERPROFILE: win.app.sandbox.home, PATH: process.env.PATH ?? '' },
+    stderr: 'pipe',
+  });
+  client = new Client({ name: 'claude-ai', version: '1.0.0' }, { capabilities: {} });
+  await client.connect(transport);
+  gen = (await call('matter_overview', { matter_id: matterId })).table_generation;
+  expect(gen).toEqual(expect.any(String));
+}, 240_000);
+
+afterAll(async () => {
+  await client?.close().catch(() => undefined);
+  rmSync(appTmp, { recursive: true, force: true });
+});
+
+describe('an AI app’s notes of a matter', () => {
+  let noteId = '';
+
+  it('writes once for two calls with one request id, appends on a new line and refuses an old table', async () => {
+    const first = await notes({ action: 'write', table_generation: gen, title: 'Arrears', text: 'Tenant <PERSON_1> owes March.', request_id: 'req-1' });
+    expect(first).toEqual({ action: 'write', note_id: expect.stringMatching(/^n-[0-9a-f]{12}$/), version: 1, chars: 'Tenant <PERSON_1> owes March.'.length, table_generation: gen });
+    noteId = first.note_id;
+    expect(await notes({ action: 'write', table_generation: gen, text: 'twice', request_id: 'req-1' })).toEqual(first);
+    expect(await notes({ action: 'append', table_generation: gen, note_id: noteId, text: 'Call on Monday.' })).toMatchObject({ action: 'append', version: 2 });
+    expect(await notes({ action: 'read', note_id: noteId })).toMatchObject({ title: 'Arrears', text: 'Tenant <PERSON_1> owes March.\nCall on Monday.', stale: false });
+    expect(await notes({ action: 'append', table_generation: `${gen}-old`, note_id: noteId, text: 'x' })).toEqual({ code: 'needs_update' });
+    const list = await notes({ action: 'list' });
+    expect(list).toMatchObject({ action: 'list', table_generation: gen, notes: [{ note_id: noteId, title: 'Arrears', version: 2 }] });
+  });
+
+  it('reads a 50 000-character note in pages of at most 4000 bytes, with no pair split', async () => {
+    const text = Array.from({ length: 25_000 }, () => '😀').join('');
+    const big = await notes({ action: 'write', table_generation: gen, title: 'Long', text });
+    let cursor: string | undefined;
+    let read = '';
+    for (let i = 0; i < 200; i++) {
+      const result = await client.callTool({ name: 'notes', arguments: { matter_id: matterId, action: 'read', note_id: big.note_id, max_chars: 4000, ...(cursor ? { cursor } : {}) } });
+      const raw = (result.content as { text?: string }[]).map((c) => c.text ?? '').join('');
+      expect(Buffer.byteLength(raw)).toBeLessThanOrEqual(4000);
+      const page = JSON.parse(raw);
+      expect(page.text.length % 2).toBe(0);
+      read += page.text;
+      cursor = page.next_cursor;
+      if (!cursor) break;
+    }
+    expect(read).toBe(text);
+  });
+
+  it('asks before AI is switched off for a matter with notes; with the word, the notes are gone', async () => {
+    expect(existsSync(join(notesDir(), 'index.json'))).toBe(true);
+    expect(await win.page.evaluate((m) => pii.matters.setAi(m, false, false), matterId)).toMatchObject({ ok: false, code: 'confirm_required' });
+    expect(JSON.parse(readFileSync(join(notesDir(), 'index.json'), 'utf8')).notes).toHaveLength(2);
+    expect(await win.page.evaluate((m) => pii.matters.setAi(m, false, true), matterId)).toMatchObject({ ok: true });
+    expect(existsSync(notesDir())).toBe(false);
+    expect(await notes({ action: 'list' })).toEqual({ code: 'matter_not_available' });
+  });
+});
