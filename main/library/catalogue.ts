@@ -7,6 +7,7 @@ import { isRecord } from './codes';
 import { revisionOfToken } from './cursors';
 import { saveDocumentCard } from '../ai-link/cards';
 import { notesTool } from '../ai-link/notes-tool';
+import { matterProgress } from './progress';
 import { matterOverview } from './inventory';
 import { getLabels, listMatters } from './matter-list';
 import { readDocumentEx, readMatter } from './reading';
@@ -97,6 +98,7 @@ export const HANDLERS: Readonly<Record<string, LibraryHandler>> = {
   search_matter: (args, ctx) => searchMatter(args.matter_id, args.query, args.document_id, args.cursor, { instanceId: ctx.instanceId }),
   view_page: (args, ctx) => viewPage(args.document_id, args.page, args.pass_id, { instanceId: ctx.instanceId, client: ctx.client }),
   save_document_card: (args) => saveDocumentCard(args.matter_id, args.document_id, args.revision_token, args.card),
+  matter_progress: (args) => matterProgress(args.matter_id, args.action, args.pass_id, args.title),
   notes: (args, ctx) => notesTool(args.matter_id, args.action, args, { client: ctx.client, instanceId: ctx.instanceId }),
 };
 

@@ -1,4 +1,4 @@
-// An AI app's working notes of a matter, as the app keeps them: a real MCP client (the official SDK
+// An AI app's reading passes and working notes of a matter: a real MCP client (the official SDK
 // over stdio) starts the bundled companion, which carries its calls to the running application
 // and its engine. Switching the matter's AI off then asks first, and takes the notes with it.
 import { createServer as createNetServer } from 'node:net';
@@ -111,10 +111,20 @@ describe('an AI app’s notes of a matter', () => {
     expect(read).toBe(text);
   });
 
+  it('starts a reading pass with its working note, tells what is unread, and finishes it twice', async () => {
+    const started = await call('matter_progress', { matter_id: matterId, action: 'start', title: 'x'.repeat(200) });
+    expect(started).toMatchObject({ pass_id: expect.stringMatching(/^p-[0-9a-f]{8}$/), note_id: expect.stringMatching(/^n-/), table_generation: gen, gaps: [{ doc_n: 1, reason: 'unserved' }] });
+    expect(await notes({ action: 'read', note_id: started.note_id })).toMatchObject({ title: 'x'.repeat(120), text: '', from: 0, to: 0 });
+    const overview = await call('matter_overview', { matter_id: matterId });
+    await call('read_document', { document_id: overview.documents[0].document_id, part: 1, pass_id: started.pass_id });
+    expect(await call('matter_progress', { matter_id: matterId, action: 'status', pass_id: started.pass_id })).toMatchObject({ pass_id: started.pass_id, gaps: [], documents: [{ doc_n: 1, parts_unserved: [] }] });
+    for (let i = 0; i < 2; i++) expect(await call('matter_progress', { matter_id: matterId, action: 'finish', pass_id: started.pass_id })).toEqual({ pass_id: started.pass_id, status: 'finished' });
+  });
+
   it('asks before AI is switched off for a matter with notes; with the word, the notes are gone', async () => {
     expect(existsSync(join(notesDir(), 'index.json'))).toBe(true);
     expect(await win.page.evaluate((m) => pii.matters.setAi(m, false, false), matterId)).toMatchObject({ ok: false, code: 'confirm_required' });
-    expect(JSON.parse(readFileSync(join(notesDir(), 'index.json'), 'utf8')).notes).toHaveLength(2);
+    expect(JSON.parse(readFileSync(join(notesDir(), 'index.json'), 'utf8')).notes).toHaveLength(3);
     expect(await win.page.evaluate((m) => pii.matters.setAi(m, false, true), matterId)).toMatchObject({ ok: true });
     expect(existsSync(notesDir())).toBe(false);
     expect(await notes({ action: 'list' })).toEqual({ code: 'matter_not_available' });
