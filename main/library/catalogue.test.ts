@@ -23,12 +23,6 @@ describe('the library catalogue', () => {
       'folder_status',
       'folder_fallback',
       'open_quorvane',
-      'choose_documents',
-      'get_choice',
-      'choice_view',
-      'choice_set_matter',
-      'choice_submit',
-      'choice_fallback',
     ]);
     expect(LIBRARY_TOOLS.size + unboundTools().length).toBe(22);
   });

@@ -8,6 +8,7 @@ import { revisionOfToken } from './cursors';
 import { saveDocumentCard } from '../ai-link/cards';
 import { notesTool } from '../ai-link/notes-tool';
 import { matterProgress } from './progress';
+import { chooseDocuments, choiceFallback, choiceSetMatter, choiceSubmit, choiceView, getChoice } from './choices';
 import { matterOverview } from './inventory';
 import { getLabels, listMatters } from './matter-list';
 import { readDocumentEx, readMatter } from './reading';
@@ -99,6 +100,12 @@ export const HANDLERS: Readonly<Record<string, LibraryHandler>> = {
   view_page: (args, ctx) => viewPage(args.document_id, args.page, args.pass_id, { instanceId: ctx.instanceId, client: ctx.client }),
   save_document_card: (args) => saveDocumentCard(args.matter_id, args.document_id, args.revision_token, args.card),
   matter_progress: (args) => matterProgress(args.matter_id, args.action, args.pass_id, args.title),
+  choose_documents: (args) => chooseDocuments(args.matter_id, args.purpose, args.suggested),
+  get_choice: (args, ctx) => getChoice(args.choice_id, args.wait, { startedAt: ctx.startedAt, deadlineAt: ctx.deadlineAt, client: ctx.client, signal: ctx.signal }),
+  choice_view: (args, ctx) => choiceView(args.choice_id, ctx.client),
+  choice_set_matter: (args) => choiceSetMatter(args.choice_id, args.matter_id),
+  choice_submit: (args) => choiceSubmit(args.choice_id, args.documents),
+  choice_fallback: async (args) => choiceFallback(args.choice_id),
   notes: (args, ctx) => notesTool(args.matter_id, args.action, args, { client: ctx.client, instanceId: ctx.instanceId }),
 };
 

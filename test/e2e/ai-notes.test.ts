@@ -1,4 +1,4 @@
-// An AI app's reading passes and working notes of a matter: a real MCP client (the official SDK
+// Documents chosen in a card, reading passes and working notes of a matter: a real MCP client (the official SDK
 // over stdio) starts the bundled companion, which carries its calls to the running application
 // and its engine. Switching the matter's AI off then asks first, and takes the notes with it.
 import { createServer as createNetServer } from 'node:net';
@@ -48,6 +48,20 @@ async function call(name: string, args: Record<string, unknown> = {}): Promise<a
 }
 const notes = (args: Record<string, unknown>) => call('notes', { matter_id: matterId, ...args });
 
+/** A client that shows cards, as a host with the MCP Apps extension does. */
+async function cardClient(name: string): Promise<Client> {
+  const transport = new StdioClientTransport({
+    command: process.execPath,
+    args: [join(ROOT, 'mcp-adapter', 'server.mjs')],
+    env: { HOME: win.app.sandbox.home, USERPROFILE: win.app.sandbox.home, PATH: process.env.PATH ?? '' },
+    stderr: 'pipe',
+  });
+  const c = new Client({ name, version: '1.0.0' }, { capabilities: { extensions: { 'io.modelcontextprotocol/ui': { mimeTypes: ['text/html;profile=mcp-app'] } } } });
+  await c.connect(transport);
+  return c;
+}
+const answerOf = (result: any): any => JSON.parse((result.content as { text?: string }[]).map((c) => c.text ?? '').join(''));
+
 beforeAll(async () => {
   const work = join(win.app.sandbox.home, 'work');
   mkdirSync(work, { recursive: true });
@@ -60,6 +74,13 @@ beforeAll(async () => {
   expect(done.error ?? done.status).toBe('success');
   const p = await win.page.evaluate(([s, d]) => pii.engine.call('publish_document', { session_id: s, doc_id: d, kinds: ['labels_text'] }), [done.session_id, done.doc_id] as const);
   expect(p.error ?? p.status).toBe('published');
+  const second = join(work, 'reply.txt');
+  // About 70 000 characters: within Claude's reading budget, over the other apps'.
+  writeFileSync(second, 'The reply to the landlord about the deposit, paid on time. '.repeat(1200));
+  await handToPage(win.page, second);
+  const d2 = await win.page.evaluate(([f, m]) => pii.engine.call('anonymize_file', { file_path: f, matter_id: m }), [second, matterId] as const);
+  expect(d2.error ?? d2.status).toBe('success');
+  expect((await win.page.evaluate(([s2, d]) => pii.engine.call('publish_document', { session_id: s2, doc_id: d, kinds: ['labels_text'] }), [d2.session_id, d2.doc_id] as const)).status).toBe('published');
 
   const transport = new StdioClientTransport({
     command: process.execPath,
@@ -76,6 +97,39 @@ beforeAll(async () => {
 afterAll(async () => {
   await client?.close().catch(() => undefined);
   rmSync(appTmp, { recursive: true, force: true });
+});
+
+describe('documents chosen in a card', () => {
+  it('hands the card its key in _meta only; the card alone submits, and the waiting poll gets a mode sized to the app', async () => {
+    for (const [name, mode] of [['claude-ai', 'full'], ['codex-mcp-client', 'selective']] as const) {
+      const c = await cardClient(name);
+      try {
+        const opened = await c.callTool({ name: 'choose_documents', arguments: { matter_id: matterId, purpose: 'For the reply', suggested: [1] } });
+        const answer = answerOf(opened);
+        expect(answer).toEqual({ status: 'waiting_for_you', choice_id: expect.stringMatching(/^C-[0-9a-f]{10}$/), documents_total: 2 });
+        const key = (opened._meta as Record<string, unknown>)?.card_key;
+        expect(key).toEqual(expect.any(String));
+        const id = answer.choice_id;
+        expect(answerOf(await c.callTool({ name: 'choice_view', arguments: { choice_id: id } }))).toEqual({ code: 'not_found' });
+        const view = answerOf(await c.callTool({ name: 'choice_view', arguments: { choice_id: id, card_key: key } }));
+        expect(view).toMatchObject({ status: 'open', matter_id: matterId, suggested: [1], documents: [{ doc_n: 1, available: true }, { doc_n: 2, available: true }] });
+        expect(JSON.stringify(view)).not.toContain('Jane Roe');
+        const waiting = c.callTool({ name: 'get_choice', arguments: { choice_id: id, wait: true } });
+        await new Promise((r) => setTimeout(r, 300));
+        expect(answerOf(await c.callTool({ name: 'choice_submit', arguments: { choice_id: id, documents: [2, 1, 2] } }))).toEqual({ code: 'not_found' });
+        expect(answerOf(await c.callTool({ name: 'choice_submit', arguments: { choice_id: id, documents: [2, 1, 2], card_key: key } }))).toMatchObject({ status: 'chosen', documents: [1, 2] });
+        expect(answerOf(await waiting)).toMatchObject({ status: 'chosen', matter_id: matterId, documents: [1, 2], mode, reading: expect.any(String) });
+      } finally {
+        await c.close();
+      }
+    }
+  }, 60_000);
+
+  it('offers no choice tools to a client that shows no cards', async () => {
+    const names = (await client.listTools()).tools.map((t) => t.name);
+    expect(names).not.toContain('choose_documents');
+    expect(await call('choose_documents', { matter_id: matterId, purpose: 'x' })).toEqual({ code: 'not_found' });
+  });
 });
 
 describe('an AI app’s notes of a matter', () => {
@@ -113,11 +167,11 @@ describe('an AI app’s notes of a matter', () => {
 
   it('starts a reading pass with its working note, tells what is unread, and finishes it twice', async () => {
     const started = await call('matter_progress', { matter_id: matterId, action: 'start', title: 'x'.repeat(200) });
-    expect(started).toMatchObject({ pass_id: expect.stringMatching(/^p-[0-9a-f]{8}$/), note_id: expect.stringMatching(/^n-/), table_generation: gen, gaps: [{ doc_n: 1, reason: 'unserved' }] });
+    expect(started).toMatchObject({ pass_id: expect.stringMatching(/^p-[0-9a-f]{8}$/), note_id: expect.stringMatching(/^n-/), table_generation: gen, gaps: [{ doc_n: 1, reason: 'unserved' }, { doc_n: 2, reason: 'unserved' }] });
     expect(await notes({ action: 'read', note_id: started.note_id })).toMatchObject({ title: 'x'.repeat(120), text: '', from: 0, to: 0 });
     const overview = await call('matter_overview', { matter_id: matterId });
     await call('read_document', { document_id: overview.documents[0].document_id, part: 1, pass_id: started.pass_id });
-    expect(await call('matter_progress', { matter_id: matterId, action: 'status', pass_id: started.pass_id })).toMatchObject({ pass_id: started.pass_id, gaps: [], documents: [{ doc_n: 1, parts_unserved: [] }] });
+    expect(await call('matter_progress', { matter_id: matterId, action: 'status', pass_id: started.pass_id })).toMatchObject({ pass_id: started.pass_id, gaps: [{ doc_n: 2, reason: 'unserved' }], documents: [{ doc_n: 1, parts_unserved: [] }, { doc_n: 2, parts_unserved: expect.arrayContaining([1]) }] });
     for (let i = 0; i < 2; i++) expect(await call('matter_progress', { matter_id: matterId, action: 'finish', pass_id: started.pass_id })).toEqual({ pass_id: started.pass_id, status: 'finished' });
   });
 
