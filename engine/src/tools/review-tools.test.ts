@@ -162,6 +162,52 @@ describe('publishing a reviewed document', () => {
     expect(published.error ?? published.status).toBe('published');
   });
 
+  it('a finish of a text, a Word and a PDF file writes each after the one before, every copy with its own decisions', async () => {
+    const dir = join(root, `case${n++}`);
+    mkdirSync(dir);
+    const files = [join(dir, 'a.txt'), join(dir, 'b.docx'), join(dir, 'c.pdf')];
+    writeFileSync(files[0]!, 'Herr Johann Müllermann wohnt in Bonn. Das Zinnoberwerk liefert.');
+    writeFileSync(files[1]!, await buildDocx({ body: ['Frau Elke Vogt schreibt an Herrn Johann Müllermann.', 'Das Zinnoberwerk liefert.'] }, n));
+    writeFileSync(files[2]!, await letterPdf());
+    const first = await tools.anonymize_file({ file_path: files[0] }, ctx);
+    const sid = first.session_id as string;
+    const docs = [first, await tools.anonymize_file({ file_path: files[1], session_id: sid }, ctx), await tools.anonymize_file({ file_path: files[2], session_id: sid }, ctx)];
+    expect(docs.map((d) => [d.status, d.session_id])).toEqual(docs.map(() => ['success', sid]));
+    const payloads = await Promise.all(docs.map((d) => tools.get_review_payload({ session_id: sid, doc_id: d.doc_id }, ctx)));
+    const text = payloads[0]!.original_text as string;
+    const at = text.indexOf('Zinnoberwerk');
+    const muller = (payloads[1]!.entities as { text: string }[]).findIndex((e) => e.text === 'Johann Müllermann');
+    expect(muller).toBeGreaterThanOrEqual(0);
+    // Added by hand in the first (a new label, hidden in the others too), shown here in the second.
+    const overrides = [{ ...EMPTY, add: [{ text: 'Zinnoberwerk', type: 'ORGANIZATION', start: at, end: at + 12 }] }, { ...EMPTY, remove: [muller] }, EMPTY];
+    const frozen = (i: number) => ({ sessionId: sid, docId: docs[i]!.doc_id, overrides: overrides[i] });
+    const begun = await tools.finish_begin({ session_id: sid, doc_count: 3, lead: { doc_id: docs[0]!.doc_id, payload: frozen(0) } }, ctx);
+    const hashes = [''];
+    for (const i of [1, 2]) {
+      const base = await tools.finish_baseline({ finish_id: begun.finish_id, doc_id: docs[i]!.doc_id, payload: frozen(i) }, ctx);
+      expect(base).toMatchObject({ ok: true });
+      hashes.push(base.payload_hash as string);
+    }
+    const kinds = [['labels_text'], ['labels', 'labels_text'], ['labels', 'labels_text']];
+    const copies: string[] = [];
+    for (const i of [0, 1, 2]) {
+      const ids = i === 0 ? { attempt_id: 'm.0' } : { finish_id: begun.finish_id, payload_hash: hashes[i], attempt_id: `m.${i}` };
+      const applied = await tools.apply_review_overrides({ session_id: sid, doc_id: docs[i]!.doc_id, overrides: overrides[i], approved_revision: docs[0]!.table_revision, ...ids }, ctx);
+      expect(applied.error ?? applied.status, `apply ${i}`).toBe('success');
+      const rewrite = await tools.anonymize_file({ file_path: files[i], review_session_id: sid, publish_kinds: kinds[i], ...ids }, ctx);
+      expect(rewrite.error ?? rewrite.status, `rewrite ${i}`).toBe('success');
+      const published = await tools.publish_document({ session_id: sid, doc_id: docs[i]!.doc_id, kinds: kinds[i], ...ids }, ctx);
+      expect(published.error ?? published.status, `publish ${i}`).toBe('published');
+      const bytes = readFileSync(rewrite.output_path as string);
+      copies.push(i === 0 ? await shown('txt', bytes) : i === 1 ? await shown('docx', bytes) : '');
+    }
+    expect(copies[0]).not.toMatch(/Zinnoberwerk|Müllermann/);
+    // The second shows the name the user showed there, and hides the value added in the first.
+    expect(copies[1]).toContain('Johann Müllermann');
+    expect(copies[1]).not.toMatch(/Zinnoberwerk|Elke Vogt/);
+    expect(copies[1]!.match(/<ORG_\d+>/)?.[0]).toBe(copies[0]!.match(/<ORG_\d+>/)?.[0]);
+  });
+
   it('inside a finish, a changed original is refused at approval too', async () => {
     const { path, a, kinds } = await reviewed('txt');
     const begun = await tools.finish_begin({ session_id: a.session_id, doc_count: 2 }, ctx);

@@ -35,6 +35,8 @@ interface Production {
 interface Baseline {
   payloadHash: string;
   overrides: Overrides | null;
+  /** Its decisions are in the session's table (applied since the finish began). */
+  committed?: boolean;
   key: string;
   entities: Decided[];
   candidate?: { id: string; key: string; entities: Decided[]; stale?: boolean };
@@ -45,6 +47,13 @@ interface Finish {
   sessionId: string;
   docCount: number;
   docs: Map<string, Baseline>;
+  /**
+   * The finish's documents in the order they are written, each with the decisions it will apply:
+   * the first write (never baselined) and then every baselined one. A document is baselined on the
+   * table as the writes before it will leave it, so what they add (labels, values kept everywhere,
+   * moves) is not taken for a change since the user approved it.
+   */
+  order: { docId: string; overrides: Overrides | null; committed: boolean }[];
 }
 
 const sha = (s: string) => createHash('sha256').update(s).digest('hex');
@@ -85,10 +94,10 @@ export class ReviewEngine {
    * a dry run or a check never changes the session. Values the session hides since the first
    * pass (found through its other documents) are hidden here too.
    */
-  production(session: Session, doc: ReviewDoc, ov: Overrides | null, commit: boolean): Production | OverridesError | 'text_unavailable' {
+  production(session: Session, doc: ReviewDoc, ov: Overrides | null, commit: boolean, onto?: MappingTable): Production | OverridesError | 'text_unavailable' {
     const text = this.text.store.readText(session, doc.text_file);
     if (text === null) return 'text_unavailable';
-    const table = commit ? session.table : MappingTable.fromJSON(session.table.toJSON(), session.id)!;
+    const table = onto ?? (commit ? session.table : MappingTable.fromJSON(session.table.toJSON(), session.id)!);
     const stored = entitiesOf(this.text, session, doc);
     // A page document's record says what changed against the decisions stored before it.
     const asText = ov?.page ? pageAsText(ov.page, ov.family_moves, text, stored, this.pageBase(doc), table.sessionKept, locateTerm) : ov;
@@ -176,8 +185,42 @@ export class ReviewEngine {
     const sid = str(args.session_id);
     if (!validSessionId(sid)) return fail('invalid_input', 'session_id is required');
     const id = `fin-${randomBytes(10).toString('hex')}`;
-    this.finishes.set(id, { id, sessionId: sid, docCount: Number.isInteger(args.doc_count) ? (args.doc_count as number) : 0, docs: new Map() });
+    const order: Finish['order'] = [];
+    // The first write is not baselined, but what it will apply shapes the table the others are written on.
+    const lead = args.lead && typeof args.lead === 'object' ? (args.lead as Record<string, unknown>) : null;
+    const leadPayload = lead?.payload && typeof lead.payload === 'object' ? (lead.payload as Record<string, unknown>) : null;
+    const leadId = str(lead?.doc_id);
+    if (leadId && leadPayload) {
+      const ov = parseOverrides(leadPayload.overrides);
+      if (typeof ov !== 'string') order.push({ docId: leadId, overrides: ov, committed: false });
+    }
+    this.finishes.set(id, { id, sessionId: sid, docCount: Number.isInteger(args.doc_count) ? (args.doc_count as number) : 0, docs: new Map(), order });
     return { status: 'success', finish_id: id };
+  }
+
+  /**
+   * The session's table as the finish's writes before `docId` will leave it: a copy, with the
+   * decisions of each earlier document not yet applied laid on it in writing order.
+   */
+  private tableBefore(finish: Finish, session: Session, docId: string): MappingTable | OverridesError | 'text_unavailable' {
+    const table = MappingTable.fromJSON(session.table.toJSON(), session.id)!;
+    for (const step of finish.order) {
+      if (step.docId === docId) break;
+      if (step.committed) continue;
+      const earlier = this.text.store.doc(session, step.docId);
+      if (!earlier) continue;
+      const done = this.production(session, earlier, step.overrides, true, table);
+      if (typeof done === 'string') return done;
+    }
+    return table;
+  }
+
+  /** A document's decisions are now in the table: the finishes of its session stop laying them on. */
+  private committed(sessionId: string, docId: string): void {
+    for (const finish of this.finishes.values()) {
+      if (finish.sessionId !== sessionId) continue;
+      for (const step of finish.order) if (step.docId === docId) step.committed = true;
+    }
   }
 
   finishBaseline(args: Record<string, unknown>): ToolAnswer {
@@ -196,7 +239,12 @@ export class ReviewEngine {
     }
     const ov = parseOverrides(payload.overrides);
     if (typeof ov === 'string') return { ok: false, code: 'production_refused' };
-    const prod = this.production(session, doc, ov, false);
+    const step = finish.order.find((s) => s.docId === doc.doc_id);
+    if (step) Object.assign(step, { overrides: ov, committed: false });
+    else finish.order.push({ docId: doc.doc_id, overrides: ov, committed: false });
+    const onto = this.tableBefore(finish, session, doc.doc_id);
+    if (typeof onto === 'string') return { ok: false, code: 'production_refused' };
+    const prod = this.production(session, doc, ov, false, onto);
     if (typeof prod === 'string') return { ok: false, code: 'production_refused' };
     const payloadHash = sha(canonicalJson(payload));
     finish.docs.set(doc.doc_id, { payloadHash, overrides: ov, key: productionKey(prod.entities), entities: prod.entities });
@@ -269,6 +317,7 @@ export class ReviewEngine {
     const tableSaved = this.text.store.saveTable(session);
     const reviewSaved = this.text.store.saveReview(session);
     if (!tableSaved.ok || !reviewSaved.ok) return refusal('review_not_persisted', 'the review record could not be saved — nothing was written');
+    this.committed(session.id, doc.doc_id);
     return { status: 'success', session_id: session.id, doc_id: doc.doc_id, table_revision: session.table.revision, ...(ov?.family_moves ? { family_moves_applied: applied } : {}) };
   }
 

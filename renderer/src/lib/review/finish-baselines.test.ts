@@ -77,7 +77,8 @@ describe('runFinishBaselines', () => {
     const r = await runFinishBaselines(args({ call: e.call, completion: { complete: ['b'] }, onProgress: (n, t) => progress.push(`${n}/${t}`), onBegin: (id) => (begun = id) }));
     expect(r).toEqual({ ok: true, finishId: 'F', hashes: new Map([['c', 'H-c']]), baselineLess: [] });
     expect(e.calls.map((c) => c[0])).toEqual(['finish_begin', 'finish_baseline']);
-    expect(e.calls[0]![1]).toEqual({ session_id: 's', doc_count: 3 });
+    // The first write, not baselined, goes with the begin so the others are baselined after it.
+    expect(e.calls[0]![1]).toMatchObject({ session_id: 's', doc_count: 3, lead: { doc_id: 'a', payload: { docId: 'a' } } });
     expect(e.calls[1]![1]).toMatchObject({ finish_id: 'F', doc_id: 'c', payload: fp('c') });
     expect(progress).toEqual(['1/1']);
     expect(begun).toBe('F');

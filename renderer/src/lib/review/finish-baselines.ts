@@ -142,7 +142,10 @@ export async function runFinishBaselines(a: BaselineArgs): Promise<BaselineResul
   if (a.cancelled()) return CANCELLED;
   let answer: unknown;
   try {
-    answer = await a.call('finish_begin', { session_id: a.sessionId, doc_count: a.docs.length });
+    // The first write is not baselined, but the engine lays its decisions under the others' baselines.
+    const leadId = publishersOf(a.docs, a.completion.complete)[0];
+    const lead = leadId !== undefined && a.payloads.has(leadId) ? { lead: { doc_id: leadId, payload: a.payloads.get(leadId) } } : {};
+    answer = await a.call('finish_begin', { session_id: a.sessionId, doc_count: a.docs.length, ...lead });
   } catch (error) {
     return a.cancelled() ? CANCELLED : { ok: false, code: 'ipc', phase: 'begin', error };
   }

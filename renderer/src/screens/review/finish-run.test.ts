@@ -168,7 +168,7 @@ describe('the finish driver', () => {
     const t = setup(['One', 'Two']);
     const out = await t.run('finish');
     expect(out.done).toBe(true);
-    expect(t.calls.find((c) => c[0] === 'finish_begin')?.[1]).toEqual({ session_id: 's1', doc_count: 2 });
+    expect(t.calls.find((c) => c[0] === 'finish_begin')?.[1]).toMatchObject({ session_id: 's1', doc_count: 2, lead: { doc_id: 'd0', payload: { docId: 'd0' } } });
     expect(t.calls.filter((c) => c[0] === 'finish_baseline').map((c) => c[1].doc_id)).toEqual(['d1']);
     const of = (tool: string, doc: string) => t.calls.filter((c) => c[0] === tool && (c[1].doc_id === doc || String(c[1].file_path).includes(doc === 'd0' ? 'One' : 'Two'))).map((c) => c[1]);
     expect(of('apply_review_overrides', 'd0')[0]).not.toHaveProperty('finish_id');
