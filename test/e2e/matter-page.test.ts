@@ -8,7 +8,7 @@ import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import de from '../../locales/de.json';
-import { appWindowForTests } from './harness';
+import { appWindowForTests, openPicker, pickerAccept } from './harness';
 import { openShellPage } from './page-kit';
 import { anonymizeFile } from './review-kit';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
@@ -80,11 +80,13 @@ beforeAll(async () => {
 let keller = '';
 let labelled = '';
 let itemId = '';
+let session = '';
 
 describe('a matter with one published text', () => {
   it('opens from the Matters list on its files, answers and key, and the row ticks into the selection bar', async () => {
     keller = (await page.evaluate(() => pii.matters.create({ name: 'Keller estate', copyOriginals: false }))).id;
     const { answer } = await anonymizeFile(page, win.app.sandbox.dir, 'Will.txt', 'The will of Anna Keller, signed in Berlin.\n', { matterId: keller });
+    session = String(answer.session_id);
     const p = await page.evaluate(([s, d]) => pii.engine.call('publish_document', { session_id: s, doc_id: d, kinds: ['labels_text'] }), [answer.session_id, answer.doc_id] as const);
     expect(p.status).toBe('published');
     await expect.poll(async () => (await documentsOf(keller))[0]?.outputs.some((o) => o.kind === 'labels_text') ?? false, { timeout: 15_000 }).toBe(true);
@@ -204,6 +206,33 @@ describe('a matter with one published text', () => {
     await page.locator('[data-matter-sel-clear]').click();
     await selBar().waitFor({ state: 'detached' });
   });
+
+  it('a restored answer saved into the matter from Restore ("Save as…") shows under "AI answers · 1"', async () => {
+    const label = ((await page.evaluate((m) => pii.matters.labels(m), keller)) as { label: string | null }[]).find((l) => l.label)!.label!;
+    await page.evaluate(() => __qvShell.nav('deanonymize'));
+    await page.locator('[data-deanon-paste]').focus();
+    await page.keyboard.insertText(`A reply about ${label}.`);
+    await page.locator('[data-deanon-continue]').click();
+    await page.locator(`[data-list-choice="${session}"]`).click();
+    await page.locator('[data-restore-run]').click();
+    await page.locator('[data-save-as]').click();
+    // The save dialog starts in the matter's folder of restored answers; the user keeps it.
+    const picker = await openPicker(page);
+    const name = await picker.locator('#qv-name').inputValue();
+    await pickerAccept(picker);
+    await expect.poll(async () => ((await page.evaluate((m) => pii.matters.restored(m), keller)) as { name: string }[]).map((r) => r.name)).toEqual([name]);
+
+    await openFromList(keller);
+    await expect.poll(async () => (await tabTexts())[1]).toBe('AI answers · 1');
+    await screen().locator('[data-matter-tab="restored"]').click();
+    const row = screen().locator('[data-restored-row]');
+    await expect.poll(() => row.count()).toBe(1);
+    expect(await row.textContent()).toContain(name);
+    expect(await row.textContent()).toContain('Real data');
+    // Only an answer an AI app saved opens again in Restore; one the user saved is a plain line.
+    expect(await row.locator('[data-restored-row-open]').count()).toBe(0);
+    await shots('answers');
+  });
 });
 
 describe('an empty, a deleted and a large folder matter', () => {
@@ -318,7 +347,7 @@ describe('the matter page in German', () => {
     await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
     await openFromList(keller);
     const keys = await screen().locator('[data-matter-tab="labels"]').textContent();
-    await expect.poll(tabTexts).toEqual([de['qvmatter.tab.files'].replace('{n}', '1'), de['qvmatter.tab.answers'].replace('{n}', '0'), keys]);
+    await expect.poll(tabTexts).toEqual([de['qvmatter.tab.files'].replace('{n}', '1'), de['qvmatter.tab.answers'].replace('{n}', '1'), keys]);
     const line = screen().locator(`[data-doc-row="${itemId}"]`);
     expect(await line.locator('[data-doc-sub]').textContent()).toBe(de['history.kind.labels']);
     await line.locator('[data-doc-check]').check();
