@@ -104,7 +104,9 @@ describe('a matter with one published text', () => {
     // A matter without folders lists its documents flat, without chips.
     expect(await screen().locator('[data-matter-list]').count()).toBe(1);
     expect(await screen().locator('[data-matter-chip]').count()).toBe(0);
-    await expect.poll(() => page.locator('[data-header-title]').textContent()).toContain('Keller estate');
+    await expect.poll(() => page.locator('[data-header-title]').textContent()).toBe('Keller estate');
+    // A matter of this computer without a folder of its own has no sub line.
+    expect(await page.locator('[data-header-sub]').count()).toBe(0);
     await shots('loaded');
 
     // The header's matter menu, for a plain matter of this computer.
@@ -255,6 +257,8 @@ describe('an empty, a deleted and a large folder matter', () => {
     const made = await page.evaluate((path) => pii.matters.connectFolder({ path, name: 'Nordwind' }), folder);
     expect(made).toEqual({ id: expect.stringMatching(/^m-/) });
     await openFromList(made.id);
+    await expect.poll(() => page.locator('[data-header-title]').textContent()).toBe('Nordwind');
+    expect(await page.locator('[data-header-sub]').textContent()).toBe(folder);
     await expect.poll(() => screen().locator('[data-matter-chip="not"]').textContent(), { timeout: 20_000 }).toBe('Not processed · 250');
     expect(await screen().locator('[data-matter-chip="not"]').getAttribute('aria-pressed')).toBe('true');
     await screen().locator('[data-matter-select-all]').click();
