@@ -343,6 +343,44 @@ describe('previews of originals in a folder matter', () => {
   }, 120_000);
 });
 
+describe('previews of safe copies', () => {
+  it('shows the labelled copy of a Word file and of a PDF, never the real values', async () => {
+    const matter = (await page.evaluate(() => pii.matters.create({ name: 'Rossi lease', copyOriginals: false }))).id;
+    const pdf = await PDFDocument.create();
+    const font = await pdf.embedFont(StandardFonts.Helvetica);
+    pdf.addPage([400, 300]).drawText('Lease between Anna Keller and Marco Rossi.', { x: 20, y: 250, size: 12, font });
+    const docs = [
+      { name: 'Lease.docx', body: Buffer.from(await docxBytes({ body: para('Lease between Anna Keller and Marco Rossi.') })), kind: 'docx' },
+      { name: 'Deed.pdf', body: Buffer.from(await pdf.save()), kind: 'pdf' },
+    ];
+    for (const d of docs) {
+      const { answer } = await anonymizeFile(page, win.app.sandbox.dir, d.name, d.body, { matterId: matter });
+      const p = await page.evaluate(([s, id]) => pii.engine.call('publish_document', { session_id: s, doc_id: id, kinds: ['labels', 'labels_text'] }), [answer.session_id, answer.doc_id] as const);
+      expect(p.error ?? p.status).toBe('published');
+    }
+    await expect.poll(async () => (await documentsOf(matter)).filter((r) => r.outputs.some((o) => o.kind === 'labels')).length, { timeout: 15_000 }).toBe(2);
+    const rows = await documentsOf(matter);
+    await openFromList(matter);
+    const preview = page.locator('[data-original-preview][data-preview-show="copy"]');
+    for (const d of docs) {
+      const row = rows.find((r) => r.outputs.some((o) => o.kind === 'labels' && o.path.toLowerCase().endsWith(`.${d.kind}`)))!;
+      // Two documents of one table: each previews its own copy, named as the page names it.
+      const served = await page.evaluate(([m, i]) => pii.matters.previewCopy(m, i), [matter, row.itemId] as const);
+      expect(served).toMatchObject({ copy: 'labels', outputId: row.outputs.find((o) => o.kind === 'labels')!.id, page: { kind: d.kind } });
+      await screen().locator(`[data-doc-row="${row.itemId}"] [data-doc-name]`).click();
+      const body = preview.locator(`[data-preview-kind="${d.kind}"]`);
+      await body.waitFor({ timeout: 30_000 });
+      expect(await preview.locator('[data-preview-sub]').textContent()).toBe('Copy with labels');
+      if (d.kind === 'docx') await expect.poll(() => body.textContent()).toContain('<PERSON_');
+      else await expect.poll(() => body.locator('canvas, img').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+      expect(await preview.textContent()).not.toContain('Anna Keller');
+      await shots(`preview-copy-${d.kind}`);
+      await page.keyboard.press('Escape');
+      await preview.waitFor({ state: 'detached' });
+    }
+  }, 120_000);
+});
+
 describe('the matter page in German', () => {
   it('shows the tabs, the sub line and the selection bar in German', async () => {
     await page.evaluate(() => pii.settings.set({ uiLanguage: 'de' }));
