@@ -10,7 +10,7 @@ import { PREVIEW_MAX_CHARS, imageOnlyPdfPages, officeChars, pagesOf } from '../l
 import { docOf, docRow, locate, newPass, prefetchSharedFacts, reviewDocs, type LocatedOutput } from '../registry/doc-rows';
 import { eligibility, type EligibilityReason } from '../registry/eligibility';
 import { REAL_DATA_KINDS, currentOutputs } from '../registry/output-record';
-import { isFolderMatter, isMatterDocument, isShared, type MatterRecord, type WorkItem } from '../registry/records';
+import { isFolderMatter, isMatterDocument, isShared, pageOutputId, type MatterRecord, type WorkItem } from '../registry/records';
 import { writeDirInside } from '../registry/write-paths';
 import { loadRegistry, type Registry } from '../registry/store';
 import { candidateOf } from '../handout/ops';
@@ -188,10 +188,14 @@ const LABEL_KINDS = ['labels', 'labels_text', 'transcript'];
 type Which = undefined | 'labels' | 'boxes';
 const whichOf = (v: unknown): Which | null => (v === undefined || v === null ? undefined : v === 'labels' || v === 'boxes' ? v : null);
 
-/** The document's own current copies, those other than text copies first. */
+/**
+ * The document's own current copies, those other than text copies first. A copy's own id is only
+ * unique within its document, so it is looked up by the id that names its document too.
+ */
 function candidatesOf(registry: Registry, item: WorkItem): LocatedOutput[] {
   const pass = newPass(registry);
-  const ids = currentOutputs(docOf(reviewDocs(pass, item.sessionId as string), item.docId)).map((o) => o.id);
+  const sessionId = item.sessionId as string;
+  const ids = currentOutputs(docOf(reviewDocs(pass, sessionId), item.docId)).map((o) => pageOutputId(sessionId, item.docId, o.id));
   const found = locate(registry, ids, pass);
   const own = ids.map((id) => found.get(id)).filter((l): l is LocatedOutput => !!l && l.item.id === item.id && !REAL_DATA_KINDS.includes(l.output.kind));
   return [...own.filter((l) => l.output.kind !== 'labels_text'), ...own.filter((l) => l.output.kind === 'labels_text')];
@@ -224,7 +228,7 @@ async function previewCopyOf(registry: Registry, item: WorkItem, matter: MatterR
     if (matter && (isShared(matter) || matter.onSharedDrive === true)) return { state: 'unverified' };
     return { state: outcome.refused === 'missing' ? 'copy_missing' : outcome.refused === 'fingerprint' ? 'copy_changed' : 'unverified' };
   }
-  return { copy: chosen.copy, outputId: chosen.loc.output.id, page: outcome };
+  return { copy: chosen.copy, outputId: pageOutputId(chosen.loc.sessionId, chosen.loc.docId, chosen.loc.output.id), page: outcome };
 }
 
 export async function previewMatterCopy(matterId: unknown, itemId: unknown, whichArg?: unknown): Promise<CopyPreviewAnswer> {

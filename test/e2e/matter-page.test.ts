@@ -8,7 +8,7 @@ import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import de from '../../locales/de.json';
-import { appWindowForTests } from './harness';
+import { appWindowForTests, openPicker, pickerAccept } from './harness';
 import { openShellPage } from './page-kit';
 import { anonymizeFile } from './review-kit';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
@@ -80,11 +80,13 @@ beforeAll(async () => {
 let keller = '';
 let labelled = '';
 let itemId = '';
+let session = '';
 
 describe('a matter with one published text', () => {
   it('opens from the Matters list on its files, answers and key, and the row ticks into the selection bar', async () => {
     keller = (await page.evaluate(() => pii.matters.create({ name: 'Keller estate', copyOriginals: false }))).id;
     const { answer } = await anonymizeFile(page, win.app.sandbox.dir, 'Will.txt', 'The will of Anna Keller, signed in Berlin.\n', { matterId: keller });
+    session = String(answer.session_id);
     const p = await page.evaluate(([s, d]) => pii.engine.call('publish_document', { session_id: s, doc_id: d, kinds: ['labels_text'] }), [answer.session_id, answer.doc_id] as const);
     expect(p.status).toBe('published');
     await expect.poll(async () => (await documentsOf(keller))[0]?.outputs.some((o) => o.kind === 'labels_text') ?? false, { timeout: 15_000 }).toBe(true);
@@ -102,7 +104,9 @@ describe('a matter with one published text', () => {
     // A matter without folders lists its documents flat, without chips.
     expect(await screen().locator('[data-matter-list]').count()).toBe(1);
     expect(await screen().locator('[data-matter-chip]').count()).toBe(0);
-    await expect.poll(() => page.locator('[data-header-title]').textContent()).toContain('Keller estate');
+    await expect.poll(() => page.locator('[data-header-title]').textContent()).toBe('Keller estate');
+    // A matter of this computer without a folder of its own has no sub line.
+    expect(await page.locator('[data-header-sub]').count()).toBe(0);
     await shots('loaded');
 
     // The header's matter menu, for a plain matter of this computer.
@@ -204,6 +208,33 @@ describe('a matter with one published text', () => {
     await page.locator('[data-matter-sel-clear]').click();
     await selBar().waitFor({ state: 'detached' });
   });
+
+  it('a restored answer saved into the matter from Restore ("Save as…") shows under "AI answers · 1"', async () => {
+    const label = ((await page.evaluate((m) => pii.matters.labels(m), keller)) as { label: string | null }[]).find((l) => l.label)!.label!;
+    await page.evaluate(() => __qvShell.nav('deanonymize'));
+    await page.locator('[data-deanon-paste]').focus();
+    await page.keyboard.insertText(`A reply about ${label}.`);
+    await page.locator('[data-deanon-continue]').click();
+    await page.locator(`[data-list-choice="${session}"]`).click();
+    await page.locator('[data-restore-run]').click();
+    await page.locator('[data-save-as]').click();
+    // The save dialog starts in the matter's folder of restored answers; the user keeps it.
+    const picker = await openPicker(page);
+    const name = await picker.locator('#qv-name').inputValue();
+    await pickerAccept(picker);
+    await expect.poll(async () => ((await page.evaluate((m) => pii.matters.restored(m), keller)) as { name: string }[]).map((r) => r.name)).toEqual([name]);
+
+    await openFromList(keller);
+    await expect.poll(async () => (await tabTexts())[1]).toBe('AI answers · 1');
+    await screen().locator('[data-matter-tab="restored"]').click();
+    const row = screen().locator('[data-restored-row]');
+    await expect.poll(() => row.count()).toBe(1);
+    expect(await row.textContent()).toContain(name);
+    expect(await row.textContent()).toContain('Real data');
+    // Only an answer an AI app saved opens again in Restore; one the user saved is a plain line.
+    expect(await row.locator('[data-restored-row-open]').count()).toBe(0);
+    await shots('answers');
+  });
 });
 
 describe('an empty, a deleted and a large folder matter', () => {
@@ -226,6 +257,8 @@ describe('an empty, a deleted and a large folder matter', () => {
     const made = await page.evaluate((path) => pii.matters.connectFolder({ path, name: 'Nordwind' }), folder);
     expect(made).toEqual({ id: expect.stringMatching(/^m-/) });
     await openFromList(made.id);
+    await expect.poll(() => page.locator('[data-header-title]').textContent()).toBe('Nordwind');
+    expect(await page.locator('[data-header-sub]').textContent()).toBe(folder);
     await expect.poll(() => screen().locator('[data-matter-chip="not"]').textContent(), { timeout: 20_000 }).toBe('Not processed · 250');
     expect(await screen().locator('[data-matter-chip="not"]').getAttribute('aria-pressed')).toBe('true');
     await screen().locator('[data-matter-select-all]').click();
@@ -310,6 +343,44 @@ describe('previews of originals in a folder matter', () => {
   }, 120_000);
 });
 
+describe('previews of safe copies', () => {
+  it('shows the labelled copy of a Word file and of a PDF, never the real values', async () => {
+    const matter = (await page.evaluate(() => pii.matters.create({ name: 'Rossi lease', copyOriginals: false }))).id;
+    const pdf = await PDFDocument.create();
+    const font = await pdf.embedFont(StandardFonts.Helvetica);
+    pdf.addPage([400, 300]).drawText('Lease between Anna Keller and Marco Rossi.', { x: 20, y: 250, size: 12, font });
+    const docs = [
+      { name: 'Lease.docx', body: Buffer.from(await docxBytes({ body: para('Lease between Anna Keller and Marco Rossi.') })), kind: 'docx' },
+      { name: 'Deed.pdf', body: Buffer.from(await pdf.save()), kind: 'pdf' },
+    ];
+    for (const d of docs) {
+      const { answer } = await anonymizeFile(page, win.app.sandbox.dir, d.name, d.body, { matterId: matter });
+      const p = await page.evaluate(([s, id]) => pii.engine.call('publish_document', { session_id: s, doc_id: id, kinds: ['labels', 'labels_text'] }), [answer.session_id, answer.doc_id] as const);
+      expect(p.error ?? p.status).toBe('published');
+    }
+    await expect.poll(async () => (await documentsOf(matter)).filter((r) => r.outputs.some((o) => o.kind === 'labels')).length, { timeout: 15_000 }).toBe(2);
+    const rows = await documentsOf(matter);
+    await openFromList(matter);
+    const preview = page.locator('[data-original-preview][data-preview-show="copy"]');
+    for (const d of docs) {
+      const row = rows.find((r) => r.outputs.some((o) => o.kind === 'labels' && o.path.toLowerCase().endsWith(`.${d.kind}`)))!;
+      // Two documents of one table: each previews its own copy, named as the page names it.
+      const served = await page.evaluate(([m, i]) => pii.matters.previewCopy(m, i), [matter, row.itemId] as const);
+      expect(served).toMatchObject({ copy: 'labels', outputId: row.outputs.find((o) => o.kind === 'labels')!.id, page: { kind: d.kind } });
+      await screen().locator(`[data-doc-row="${row.itemId}"] [data-doc-name]`).click();
+      const body = preview.locator(`[data-preview-kind="${d.kind}"]`);
+      await body.waitFor({ timeout: 30_000 });
+      expect(await preview.locator('[data-preview-sub]').textContent()).toBe('Copy with labels');
+      if (d.kind === 'docx') await expect.poll(() => body.textContent()).toContain('<PERSON_');
+      else await expect.poll(() => body.locator('canvas, img').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+      expect(await preview.textContent()).not.toContain('Anna Keller');
+      await shots(`preview-copy-${d.kind}`);
+      await page.keyboard.press('Escape');
+      await preview.waitFor({ state: 'detached' });
+    }
+  }, 120_000);
+});
+
 describe('the matter page in German', () => {
   it('shows the tabs, the sub line and the selection bar in German', async () => {
     await page.evaluate(() => pii.settings.set({ uiLanguage: 'de' }));
@@ -318,7 +389,7 @@ describe('the matter page in German', () => {
     await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
     await openFromList(keller);
     const keys = await screen().locator('[data-matter-tab="labels"]').textContent();
-    await expect.poll(tabTexts).toEqual([de['qvmatter.tab.files'].replace('{n}', '1'), de['qvmatter.tab.answers'].replace('{n}', '0'), keys]);
+    await expect.poll(tabTexts).toEqual([de['qvmatter.tab.files'].replace('{n}', '1'), de['qvmatter.tab.answers'].replace('{n}', '1'), keys]);
     const line = screen().locator(`[data-doc-row="${itemId}"]`);
     expect(await line.locator('[data-doc-sub]').textContent()).toBe(de['history.kind.labels']);
     await line.locator('[data-doc-check]').check();

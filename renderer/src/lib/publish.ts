@@ -9,16 +9,27 @@ export type EngineCall = (tool: string, args: Record<string, unknown>) => Promis
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
 
-/** The kinds a file's publication writes: none for photos, both label copies for PDFs and Office files, else the text copy. */
-export function publishKindsFor(fileName: string, pdf?: 'blackboxes' | 'text' | null): PublishKind[] {
+/** How a PDF is saved: its view, and whether only its text copy is written. */
+export interface PdfPublishView {
+  readonly view: 'labels' | 'blackboxes';
+  readonly text: boolean;
+}
+
+/**
+ * The kinds a file's publication writes: none for photos; for a PDF the black-box copy alone, the
+ * text copy alone, or both label copies, as it is saved; both label copies for Office files; else
+ * the text copy.
+ */
+export function publishKindsFor(fileName: string, pdf?: PdfPublishView | null): PublishKind[] {
   if (isPhotoName(fileName)) return [];
-  const lower = String(fileName ?? '').trim().toLowerCase();
-  if (lower.endsWith('.pdf')) {
-    if (pdf === 'blackboxes') return ['blackboxes'];
-    if (pdf === 'text') return ['labels_text'];
+  const m = /\.([A-Za-z0-9]+)$/.exec(String(fileName ?? '').trim());
+  const ext = m ? m[1]!.toLowerCase() : '';
+  if (ext === 'pdf') {
+    if (pdf?.view === 'blackboxes') return ['blackboxes'];
+    if (pdf?.text) return ['labels_text'];
     return ['labels', 'labels_text'];
   }
-  if (lower.endsWith('.docx') || lower.endsWith('.xlsx')) return ['labels', 'labels_text'];
+  if (ext === 'docx' || ext === 'xlsx') return ['labels', 'labels_text'];
   return ['labels_text'];
 }
 

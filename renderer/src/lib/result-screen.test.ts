@@ -86,6 +86,7 @@ describe('revealing', () => {
     expect(revealList(['/o/a.txt', '/o/b.txt', 'C:\\x\\c.txt', 'C:/x/d.txt', '', undefined])).toEqual(['/o/a.txt', 'C:\\x\\c.txt']);
     expect(revealList([], '/out')).toEqual(['/out']);
     expect(revealList([])).toEqual([]);
+    expect(revealList(['z.txt', 'w.txt', '/o/a.txt'], '/out')).toEqual(['z.txt', '/o/a.txt']);
     expect(revealLabel(t, tn, 1)).toBe('result.revealFolder');
     expect(revealLabel(t, tn, 2)).toBe('result.revealFolders#2');
   });

@@ -7,6 +7,7 @@ import { resolveError, type Translate } from './resolve-error';
 import { engineError, resultView, type ResultRow, type ResultView, type RunOutcome } from './result-rows';
 import { baseNameOf } from './result-row-rules';
 import type { RunResult } from './run-result';
+import { revealTargets } from './matter/page-helpers';
 
 type Tn = (base: string, n: number, vars?: Record<string, string | number>) => string;
 
@@ -142,17 +143,8 @@ export function keptTotal(rec: RunResult): number {
 
 /** One path per folder, in list order; the fallback alone when there is none. */
 export function revealList(paths: readonly (string | null | undefined)[], fallback?: string): string[] {
-  const seen = new Set<string>();
-  const out: string[] = [];
-  for (const p of paths) {
-    if (!text(p)) continue;
-    const f = folderOf(p);
-    if (seen.has(f)) continue;
-    seen.add(f);
-    out.push(p);
-  }
-  if (out.length === 0 && text(fallback)) return [fallback];
-  return out;
+  const out = revealTargets(paths.filter(text));
+  return out.length === 0 && text(fallback) ? [fallback] : out;
 }
 
 export function revealLabel(t: Translate, tn: Tn, n: number): string {

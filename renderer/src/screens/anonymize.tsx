@@ -7,7 +7,8 @@ import { RunList } from './anonymize-run-list';
 import { CheckCircle, FileLine, Shield, Upload, X } from '../components/icons';
 import { engineLane, runFileFrac, stageOf, stopPlan, type EngineProgressEvent } from '../lib/engine-lane';
 import { useStageLine } from '../lib/stage-line';
-import { useT, useTn } from '../lib/i18n';
+import { useLocale, useT, useTn } from '../lib/i18n';
+import { fmtBytes } from '../lib/matter/page-helpers';
 import { runAnonymize, type BatchDone, type RunControl, type RunRequest } from '../lib/anon-run';
 import { auditFailFor } from '../lib/publish';
 import { ANON_OPTIONS, optionOff, toggleOption } from '../lib/anon-options';
@@ -99,13 +100,6 @@ interface RunView {
 const randomId = (): string => (globalThis.crypto?.randomUUID ? globalThis.crypto.randomUUID() : `b-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`);
 const MB = MAX_FILE_BYTES / 1048576;
 
-function fmtSize(n: number | undefined): string {
-  if (typeof n !== 'number') return '';
-  if (n < 1024) return `${n} B`;
-  if (n < 1048576) return `${Math.round(n / 1024)} KB`;
-  return `${(n / 1048576).toFixed(1)} MB`;
-}
-
 /** The review switch and the other on/off controls of the screen. */
 export function Toggle({ on, onChange, label, attr }: { on: boolean; onChange: (v: boolean) => void; label: string; attr?: string }) {
   return (
@@ -142,6 +136,7 @@ const muted = { color: 'var(--text-3)', fontSize: 12.5, lineHeight: '18px' } as 
 
 export function Anonymize(props: AnonymizeProps) {
   const t = useT();
+  const [locale] = useLocale();
   const tn = useTn();
   const mode = props.initialMode === 'redact' ? 'redact' : 'anon';
   const ready = props.ready !== false;
@@ -799,7 +794,7 @@ export function Anonymize(props: AnonymizeProps) {
                   <FileLine size={14} />
                   <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{r.name}</span>
                   <span style={muted}>
-                    {fmtSize(r.size)}
+                    {typeof r.size === 'number' ? fmtBytes(r.size, locale) : ''}
                     {r.oversize ? ` · >${MB} MB` : ''}
                   </span>
                   {r.unsupported || r.oversize ? (

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { groupOf } from '../../../../common/placeholder';
 import { cutPlaces, flowPieces, fmtBytes, keyGroups, revealTargets } from './page-helpers';
-import { pathsFromOutputs } from '../publish';
+import { pathsFromOutputs, publishKindsFor } from '../publish';
 import type { KeyFamily } from './label-view';
 
 describe('byte counts', () => {
@@ -77,5 +77,23 @@ describe('the paths of a publication', () => {
     ['no list', 'nope', undefined, { outputPath: '', textPath: '' }],
   ])('%s', (_what, outputs, kinds, want) => {
     expect(pathsFromOutputs(outputs, kinds)).toEqual(want);
+  });
+});
+
+describe('the kinds a file is published as', () => {
+  it.each([
+    ['report.pdf ', undefined, ['labels', 'labels_text']],
+    ['report.PDF', { view: 'labels', text: true }, ['labels_text']],
+    ['report.pdf', { view: 'blackboxes', text: true }, ['blackboxes']],
+    ['report.pdf', { view: 'blackboxes', text: false }, ['blackboxes']],
+    ['scan.PNG', undefined, []],
+    ['brief.docx', undefined, ['labels', 'labels_text']],
+    ['sheet.XLSX', { view: 'blackboxes', text: false }, ['labels', 'labels_text']],
+    ['notes.md', undefined, ['labels_text']],
+    ['mail.eml', undefined, ['labels_text']],
+    ['talk.mp3', undefined, ['labels_text']],
+    ['report.pdf.bak', undefined, ['labels_text']],
+  ] as const)('%s (%o) gives %o', (name, pdf, want) => {
+    expect(publishKindsFor(name, pdf)).toEqual(want);
   });
 });

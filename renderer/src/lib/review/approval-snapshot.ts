@@ -19,16 +19,17 @@ import {
 import { effectiveRemoved, type KeepState } from './keep';
 import { addedSpans, type LocateState } from './locate-state';
 import type { ReviewPayload } from './payload';
-import { publishKindsFor as pdfKindsFor, type PdfSaveView } from './page-view';
+import type { PdfSaveView } from './page-view';
+import { publishKindsFor } from '../publish';
 
 /** The outputs the finish writes for a document of a class; a PDF's follow its save view. */
 export function selectionFor(fileName: string, cls: IdentityClass, pdfView?: PdfSaveView | null): OutputSelection {
   if (cls === 'image' || cls === 'none') return { kinds: [], pdfView: null, text: false };
   if (cls === 'pdf') {
     const v = pdfView ?? { view: 'labels', text: false };
-    return { kinds: pdfKindsFor(v), pdfView: v.view, text: v.view === 'labels' && v.text };
+    return { kinds: publishKindsFor(fileName, v), pdfView: v.view, text: v.view === 'labels' && v.text };
   }
-  return { kinds: /\.(docx|xlsx)$/i.test(fileName.trim()) ? ['labels', 'labels_text'] : ['labels_text'], pdfView: null, text: false };
+  return { kinds: publishKindsFor(fileName), pdfView: null, text: false };
 }
 
 export interface SnapshotArea {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { extOf, matterViewOf, pdfSaveViewOf, publishKindsFor, storedTextFlag, UNREAD_MATTER_VIEW, type ViewChoices } from './page-view';
+import { publishKindsFor } from '../publish';
+import { extOf, matterViewOf, pdfSaveViewOf, storedTextFlag, UNREAD_MATTER_VIEW, type ViewChoices } from './page-view';
 
 const choices = (over: Partial<ViewChoices> = {}): ViewChoices => ({ docViews: new Map(), textChoices: new Map(), matterView: UNREAD_MATTER_VIEW, extViews: new Map(), ...over });
 
@@ -10,7 +11,7 @@ describe('the PDF save view', () => {
     const matter = { loaded: true, def: 'blackboxes' as const, asText: false };
     const v = pdfSaveViewOf(choices({ matterView: matter }), 'd', 'a.pdf', true);
     expect(v).toEqual({ view: 'blackboxes', text: false });
-    expect(publishKindsFor(v)).toEqual(['blackboxes']);
+    expect(publishKindsFor('a.pdf', v)).toEqual(['blackboxes']);
     expect(pdfSaveViewOf(choices({ matterView: matter, docViews: new Map([['d', 'labels']]) }), 'd', 'a.pdf', true).view).toBe('labels');
   });
 
@@ -19,8 +20,8 @@ describe('the PDF save view', () => {
     expect(pdfSaveViewOf(choices({ matterView: matter }), 'd', 'a.pdf', true)).toEqual({ view: 'labels', text: true });
     expect(pdfSaveViewOf(choices({ matterView: matter }), 'd', 'a.pdf', false).text).toBe(false);
     expect(pdfSaveViewOf(choices({ matterView: matter, textChoices: new Map([['d', false]]) }), 'd', 'a.pdf', true).text).toBe(false);
-    expect(publishKindsFor({ view: 'labels', text: true })).toEqual(['labels_text']);
-    expect(publishKindsFor({ view: 'labels', text: false })).toEqual(['labels', 'labels_text']);
+    expect(publishKindsFor('a.pdf', { view: 'labels', text: true })).toEqual(['labels_text']);
+    expect(publishKindsFor('a.pdf', { view: 'labels', text: false })).toEqual(['labels', 'labels_text']);
   });
 
   it.each([

@@ -54,13 +54,6 @@ export function pdfSaveViewOf(c: ViewChoices, docId: string, fileName: string, t
   return { view, text: view === 'labels' && choice && textOk };
 }
 
-/** The kinds a PDF's safe copy is published as. */
-export function publishKindsFor(v: PdfSaveView): string[] {
-  if (v.view === 'blackboxes') return ['blackboxes'];
-  if (v.text) return ['labels_text'];
-  return ['labels', 'labels_text'];
-}
-
 /** The text flag stored with a matter's default when the window's choice is set to `view`. */
 export function storedTextFlag(view: PdfView, matterView: MatterView): boolean {
   return view === 'labels' && matterView.loaded ? matterView.asText : false;

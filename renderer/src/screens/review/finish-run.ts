@@ -40,7 +40,6 @@ import { addedSpans, applyLocateResponse, failLocate, isLocateComplete, requestL
 import { docKeyItems, hiddenTally } from '../../lib/review/pane-data';
 import { docIdOf, sessionOfDoc } from '../../lib/review/opening';
 import { EMPTY_PAYLOAD, toPayload, type ReviewPayload } from '../../lib/review/payload';
-import { publishKindsFor as pdfKindsOf } from '../../lib/review/page-view';
 import { v1OverridesFor } from './overrides';
 import type { FinishOutcome } from './stretches';
 
@@ -724,7 +723,7 @@ export function createFinishRun(x: FinishCtx): FinishRun {
         if (action === 'cached' || action === 'skip' || !scope.has(id) || r.loadFailed.has(i) || !r.publishable.has(id)) continue;
         const page = isPageDoc(fileOf(i));
         const view = page ? x.pageSaveView(id, fileOf(i)) : null;
-        let kinds = page && view ? (pdfKindsOf(view) as PublishKind[]) : publishKindsFor(fileOf(i));
+        let kinds = publishKindsFor(fileOf(i), page ? view : null);
         if (page && action === 'clean-skip' && x.pageAreaUnknown(id)) kinds = kinds.filter((k) => k !== 'labels_text');
         kindsOf.set(id, kinds);
         planDocs.push({ docId: id, kind: kinds.length === 0 ? 'none' : baselineKindOf(fileOf(i)) });

@@ -22,6 +22,7 @@ export { hiddenBoxesOf };
 import type { ReviewDoc, ReviewJob } from '../../shell/nav';
 import type { CardChoice } from './card-model';
 import { cardActions, choiceAction, cleanAddedTerm, dropEdgeWord } from './card-model';
+import { safeToDropWord, safeToKeepOld } from '../../lib/matter/term-helpers';
 import { useLocateRun } from './locate-run';
 import { candidatesFor, canSplit, currentPlaceholders, familyMovesOf, inMovesSession, isPersonType, windowFamilies, type MoveTarget } from './moves-root';
 import { runNeverHideSteps, type NeverHideFailure, type Spelling } from './never-hide';
@@ -855,7 +856,7 @@ export function useDecisions(ctx: DecisionCtx) {
           } else {
             const oldKey = keyOf(d.old);
             const olds = p.entities.filter((e) => keyOf(e) === oldKey);
-            if (olds.length > 0 && olds.every((o) => real.some((pl) => pl.start >= o.start && pl.end <= o.end)))
+            if (safeToDropWord(p.originalText, olds, real, d.text))
               x.applyKeepActions(p.keepScope, [{ kind: 'keepHere', docId: d.docId, keys: [oldKey] }]);
           }
         }
@@ -875,7 +876,7 @@ export function useDecisions(ctx: DecisionCtx) {
             setNotice({ key: 'qvcard.edgeNotAdded' });
           } else {
             const olds = p.entities.filter((e) => keyOf(e) === g.partKey);
-            if (olds.length > 0 && olds.every((o) => places.some((pl) => pl.start <= o.start && pl.end >= o.end)))
+            if (safeToKeepOld(p.originalText, olds, places, g.text))
               x.applyKeepActions(p.keepScope, [{ kind: 'keepHere', docId: g.docId, keys: [g.partKey] }]);
           }
         }
