@@ -14,11 +14,30 @@ import { refreshCache } from '../../main/shared-drive/reader-cache';
 import { reconcileReaderRows } from '../../main/shared-drive/reader-rows';
 import { pinsOnJoin, writeEpochRecord, writeOwnParticipant, writePackage } from '../../main/shared-drive/service-io';
 import { tableSourceOf } from '../../main/restore/table-sources';
+import { beginAdopt, retryPendingAdopts } from '../../main/shared-drive/reader-rows';
+import { wipeGeneration } from '../../main/data/locks';
+import { setReaderEnv } from '../../main/env/shared';
+import { makeHostSandbox, sandboxHost } from '../../main/engine/test-support';
+import type { EngineHost } from '../../main/engine/host';
 
 configureKeystore(FACE.id);
 const keys = createSharedKeys(keystore, () => dataDir());
 
 type Cmd = Record<string, any>;
+
+// The real engine, on this installation's own data folder, started on first use.
+let host: EngineHost | undefined;
+function engine(): EngineHost {
+  if (!host) {
+    const sb = makeHostSandbox(process.env.PII_ENGINE_DIR, { HOME: process.env.HOME });
+    host = sandboxHost(sb, { dataDir: () => dataDir() });
+  }
+  return host;
+}
+process.stdin.on('end', () => {
+  host?.stop();
+  process.exit(0);
+});
 
 async function answer(c: Cmd): Promise<unknown> {
   switch (c.cmd) {
@@ -42,6 +61,26 @@ async function answer(c: Cmd): Promise<unknown> {
       return { answer: await refreshCache({ id: c.matterId }) };
     case 'boot':
       return { changed: await reconcileReaderRows() };
+    case 'adopt': {
+      let calls = 0;
+      setReaderEnv({
+        callTool: async (tool, args, ms) => {
+          const answer = await engine().callTool(tool, args, ms);
+          // A crash of the whole installation right after the first table went in.
+          if (c.crashAfterFirst && ++calls === 1) {
+            engine().stop();
+            process.exit(3);
+          }
+          return answer;
+        },
+      });
+      return { answer: await beginAdopt(c.matterId, null, wipeGeneration()) };
+    }
+    case 'retry':
+      setReaderEnv({ callTool: (tool, args, ms) => engine().callTool(tool, args, ms) });
+      return retryPendingAdopts();
+    case 'samples':
+      return engine().callTool('restore_samples', { session_id: c.sessionId, labels: c.labels });
     case 'look': {
       const reg = loadRegistry();
       const cache = sharedCacheDirFor(c.matterId);

@@ -1,14 +1,16 @@
 // Two installations on their own homes, data folders and keyrings over one real shared folder:
 // the publisher writes a signed package with the application's own writer; the reader joins,
 // installs the package into its owner-only cache, shows the publisher's documents as its rows,
-// points restoring at the cached table, and refuses a later package that another key signed.
+// points restoring at the cached table, and refuses a later package that another key signed; an
+// adoption of the published tables that a crash cut short is finished by the next start.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeSandbox, ROOT, type AppSandbox } from '../support/app-process';
 import { bundleForNode } from '../support/bundle';
+import { buildEngineBundle } from '../../main/engine/test-support';
 
 const OUT = join(ROOT, '.tmp', 'e2e', 'shared-reader', 'entry.mjs');
 const share = mkdtempSync(join(tmpdir(), 'qv-e2e-reader-'));
@@ -19,12 +21,17 @@ interface Installation {
   sandbox: AppSandbox;
   child: ChildProcess;
   ask(cmd: Record<string, unknown>): Promise<any>;
-  stop(): Promise<void>;
+  stop(keep?: boolean): Promise<void>;
 }
 
-function install(name: string): Installation {
-  const sandbox = makeSandbox(`qv-e2e-reader-${name}-`);
+/** Starts one installation; given a sandbox, the same installation starts again on its own data. */
+function install(name: string, again?: AppSandbox): Installation & { exited: Promise<void> } {
+  const sandbox = again ?? makeSandbox(`qv-e2e-reader-${name}-`);
   mkdirSync(sandbox.home, { recursive: true });
+  // The engine's own temporary folders stay inside the sandbox.
+  mkdirSync(join(sandbox.dir, 'tmp'), { recursive: true });
+  sandbox.env.TMPDIR = join(sandbox.dir, 'tmp');
+  if (engineDir) sandbox.env.PII_ENGINE_DIR = engineDir;
   const node = [process.execPath, OUT].map((a) => `'${a}'`).join(' ');
   const child = spawn('dbus-run-session', ['--', 'sh', '-c', `printf %s keyring-${name} | gnome-keyring-daemon --unlock --components=secrets >/dev/null; exec ${node}`], {
     env: sandbox.env,
@@ -46,6 +53,7 @@ function install(name: string): Installation {
   return {
     sandbox,
     child,
+    exited,
     ask: (cmd) =>
       new Promise((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`no answer to ${String(cmd.cmd)}`)), 30_000);
@@ -55,22 +63,26 @@ function install(name: string): Installation {
         });
         child.stdin!.write(`${JSON.stringify(cmd)}\n`);
       }),
-    async stop() {
+    async stop(keep = false) {
       child.stdin!.end();
       const gone = await Promise.race([exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 5000))]);
       if (!gone && child.pid) process.kill(-child.pid, 'SIGKILL');
       await exited;
-      sandbox.cleanup();
+      if (!keep) sandbox.cleanup();
     },
   };
 }
 
 let anna: Installation;
-let ben: Installation;
+let ben: Installation & { exited: Promise<void> };
 let stranger: Installation;
+let engineDir: string | undefined;
+let bundle: { engineDir: string; cleanup(): void } | undefined;
 
 beforeAll(async () => {
   mkdirSync(join(ROOT, '.tmp', 'e2e', 'shared-reader'), { recursive: true });
+  bundle = await buildEngineBundle();
+  engineDir = bundle.engineDir;
   await bundleForNode(join(ROOT, 'test', 'e2e', 'shared-reader-entry.ts'), OUT);
   mkdirSync(sourceRoot, { recursive: true });
   anna = install('anna');
@@ -81,6 +93,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([anna, ben, stranger].map((i) => i?.stop()));
   rmSync(share, { recursive: true, force: true });
+  bundle?.cleanup();
 });
 
 const TABLE = JSON.stringify({ version: 1, session_id: 's-keller', mapping: { '<PERSON_1>': 'Johann Müllermann' }, types: { '<PERSON_1>': 'PERSON' }, metadata: {} });
@@ -135,4 +148,30 @@ describe('a colleague reading a shared matter', () => {
     // A start reconciles nothing more: the rows already reflect the installed package.
     expect(await ben.ask({ cmd: 'boot' })).toEqual({ changed: 0 });
   }, 60_000);
+
+  it('finishes at the next start an adoption that a crash cut after the first of two tables', async () => {
+    const older = TABLE.replace('s-keller', 's-older').replace('Johann Müllermann', 'Elke Vogt');
+    const two = { ...files, 'tables/s-older.json': older };
+    expect(await anna.ask({ cmd: 'publish', matterDir, state: state(3), files: two })).toEqual({ ok: true });
+    expect(await ben.ask({ cmd: 'refresh', matterId: 'm-keller' })).toEqual({ answer: 'updated' });
+    const mappings = join(ben.sandbox.home, '.pelmora', 'mappings');
+
+    void ben.ask({ cmd: 'adopt', matterId: 'm-keller', crashAfterFirst: true }).catch(() => undefined);
+    await ben.exited;
+    const sandbox = ben.sandbox;
+    ben = install('ben', sandbox);
+    const cut = await ben.ask({ cmd: 'look', matterId: 'm-keller', sessionId: 's-keller' });
+    expect(cut.registry.matters[0].shared.adoptPending).toEqual({ epoch: 1, seq: 3 });
+    expect(cut.registry.matters[0].attachedSessionIds).toEqual(['s-older']);
+    expect(existsSync(join(mappings, 's-older.json'))).toBe(true);
+    expect(existsSync(join(mappings, 's-keller.json'))).toBe(false);
+
+    expect(await ben.ask({ cmd: 'retry' })).toEqual({ adopted: 1, pending: 0 });
+    const done = await ben.ask({ cmd: 'look', matterId: 'm-keller', sessionId: 's-keller' });
+    expect(done.registry.matters[0].shared.adoptPending).toBeUndefined();
+    const samples = await ben.ask({ cmd: 'samples', sessionId: 's-keller', labels: ['<PERSON_1>'] });
+    expect(samples.samples).toEqual([{ label: '<PERSON_1>', value: 'Johann Müllermann' }]);
+    const olderSamples = await ben.ask({ cmd: 'samples', sessionId: 's-older', labels: ['<PERSON_1>'] });
+    expect(olderSamples.samples).toEqual([{ label: '<PERSON_1>', value: 'Elke Vogt' }]);
+  }, 90_000);
 });
