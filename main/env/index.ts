@@ -24,6 +24,9 @@ import { clearSessionReviewDrafts } from '../review-drafts/store';
 import { deleteDocRecordOffline, tombstoneFileIn } from '../matters/deletion';
 import { removeWorkItem } from '../matters/user-deletions';
 import { reconcileReaderRows } from '../shared-drive/boot-seams';
+import { newerFormatSeen, openShared } from '../shared-drive/reader-cache';
+import { sharedReaderHooks } from '../shared-drive/shared-eligibility';
+import { setSharedReaderHooks } from '../shared-drive/storage-seams';
 import { createSharedKeys, setSharedKeys } from '../shared-drive/keys';
 import { keystore } from '../../platform/keystore';
 import { folderOnSharedDriveAsync, isSyncedFolder, onSharedDriveOf } from '../shared-drive/detection';
@@ -321,6 +324,7 @@ export function injectLoadGroupEnvironments(): void {
   );
   setHandoverChangedListener(() => notifyRegistryChanged());
   setNewerFormatListener(() => notifyRegistryChanged());
+  setSharedReaderHooks(sharedReaderHooks());
   setAuditIpcEnv({
     openPath: (path) => openPath(path),
     pickExportTarget: async (defaultName) => {
@@ -373,6 +377,8 @@ export function injectLoadGroupEnvironments(): void {
     publisherKey: () => sharedKeys.matters,
     machineName: () => machineName(),
     creatorName: () => participantDisplayName(),
+    openShared: (matterId) => openShared(matterId),
+    newerFormat: (matterId) => newerFormatSeen(matterId),
   });
 }
 

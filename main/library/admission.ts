@@ -319,7 +319,7 @@ export async function extractFresh(item: AdmittedItem, reviewOf: ReviewLookup): 
     return refuse('needs_update');
   }
   let bytesHash = sha256Hex(bytes);
-  if (item.contentFp !== undefined && bytesHash !== item.fingerprint && officeContentFpOf(bytes) === item.contentFp) bytesHash = item.fingerprint;
+  if (item.contentFp !== undefined && bytesHash !== item.fingerprint && (await officeContentFpOf(bytes)) === item.contentFp) bytesHash = item.fingerprint;
   if (bytesHash !== item.fingerprint) return refuse('needs_update');
   const ext = extOf(item.path);
   const done = (located: LocatedText | undefined, extra: Partial<Extraction> = {}): Extraction | Refusal =>
@@ -373,11 +373,11 @@ export function servedOfEx(item: AdmittedItem, ex: Extraction): ServedRecord {
 }
 
 /** The copy's fingerprint read now, bypassing every cache; none when it cannot be read. */
-export function currentFingerprintUncached(path: string, stamped: string, contentFp?: string): string | undefined {
+export async function currentFingerprintUncached(path: string, stamped: string, contentFp?: string): Promise<string | undefined> {
   try {
     const hash = sha256FileChunked(path);
     if (contentFp === undefined || hash === stamped) return hash;
-    return officeContentFpOf(readFileSync(path)) === contentFp ? stamped : hash;
+    return (await officeContentFpOf(readFileSync(path))) === contentFp ? stamped : hash;
   } catch {
     return undefined;
   }
@@ -392,10 +392,10 @@ export async function confirmPerOutput(matterId: string, served: readonly Served
   // An output id names a copy within its document only.
   const keyOf = (sessionId: string, docId: string, outputId: string): string => `${sessionId}\u0000${docId}\u0000${outputId}`;
   const byOutput = new Map(full.ctx.items.map((it) => [keyOf(it.sessionId, it.docId, it.outputId), it]));
-  const oks = served.map((rec) => {
+  const servedStillCurrent = async (rec: ServedRecord): Promise<boolean> => {
     const it = byOutput.get(keyOf(rec.sessionId, rec.docId, rec.outputId));
     if (!it || it.fingerprint !== rec.fingerprint || !sameRevision(it.revision, rec.revision)) return false;
-    const now = currentFingerprintUncached(it.path, it.fingerprint, it.contentFp);
+    const now = await currentFingerprintUncached(it.path, it.fingerprint, it.contentFp);
     if (now === undefined || now !== rec.bytesHash || now !== it.fingerprint) return false;
     if (rec.valuesHash !== undefined && rec.valuesHash !== valuesHashOf(full.sessions.get(rec.sessionId)?.values ?? [])) return false;
     if (rec.reviewText !== undefined) {
@@ -403,6 +403,8 @@ export async function confirmPerOutput(matterId: string, served: readonly Served
       if (!review.ok || review.text !== rec.reviewText) return false;
     }
     return true;
-  });
+  };
+  const oks: boolean[] = [];
+  for (const rec of served) oks.push(await servedStillCurrent(rec));
   return { ok: true, oks };
 }

@@ -1,13 +1,17 @@
-// Stand-in for the shared-drive office hook: the content fingerprint a shared matter's publisher
-// expects for an Office copy whose bytes a sync client may rewrite. Shared Office copies are not
-// yet published with a content fingerprint, so the hook names none and answers none, and every
-// copy is judged by the SHA-256 of its bytes alone.
+// The Office content fingerprint a shared matter's copy is expected to have, for a copy whose
+// bytes a sync client may rewrite without touching its content, and the fingerprint of bytes read.
 import type { MatterRecord } from '../registry/records';
+import { expectedContentFp } from '../shared-drive/shared-eligibility';
+import { officeContentFingerprint } from '../shared-drive/office-fingerprint';
 
-export function officeExpectedContentFp(_matter: MatterRecord, _path: string, _fingerprint: string): string | undefined {
-  return undefined;
+export function officeExpectedContentFp(matter: MatterRecord, path: string, fingerprint: string): string | undefined {
+  try {
+    return expectedContentFp(matter, path, fingerprint);
+  } catch {
+    return undefined;
+  }
 }
 
-export function officeContentFpOf(_bytes: Buffer): string | undefined {
-  return undefined;
+export async function officeContentFpOf(bytes: Buffer): Promise<string | undefined> {
+  return (await officeContentFingerprint(bytes)) ?? undefined;
 }

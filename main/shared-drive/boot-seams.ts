@@ -1,9 +1,8 @@
-// Stand-in, replaced by the shared-matter storage and membership when they are built.
-// What start-up needs of the shared-matter storage and membership before they exist: the
-// reader rows, the pending adoptions and publications, the re-binds, collisions, hand-overs and
-// shared deletions that an earlier run left, and the shared-drive probe. Without those
-// subsystems no matter can be shared, read from a colleague or re-bound, so nothing is ever
-// pending: each answers that nothing was there to finish.
+// Stand-in, replaced by the shared-matter publication and membership when they are built.
+// What start-up needs of the shared-matter publication and membership before they exist: the
+// pending publications, the re-binds, collisions, hand-overs and shared deletions that an
+// earlier run left, and the shared-drive probe. Without those subsystems no matter is published
+// or re-bound here, so nothing is ever pending: each answers that nothing was there to finish.
 
 export interface FinishCounts {
   finished: number;
@@ -12,14 +11,8 @@ export interface FinishCounts {
 
 const NOTHING: Readonly<FinishCounts> = Object.freeze({ finished: 0, pending: 0 });
 
-/** Brings reader matters' rows in line with their installed caches; answers how many changed. */
-export async function reconcileReaderRows(): Promise<number> {
-  return 0;
-}
-
-export async function retryPendingAdopts(): Promise<{ adopted: number; pending: number }> {
-  return { adopted: 0, pending: 0 };
-}
+// The reader rows and the pending adoptions are real: they come from the reader cache.
+export { reconcileReaderRows, retryPendingAdopts } from './reader-rows';
 
 export async function retrySharedPublications(): Promise<void> {}
 

@@ -1,7 +1,6 @@
-// Stand-in, replaced by the shared-matter storage when it is built.
-// What the registry needs of the shared matter storage before it exists: the reader hooks of
-// matters read from a colleague's package. Without such a package there are no reader hooks, and
-// callers treat their absence as not ready.
+// The slot through which the registry code reaches the shared-matter storage: the verdict on a
+// shared copy, placing a reader's review records and the Office content facts. Start-up
+// installs the real hooks; while none are installed callers treat shared copies as not ready.
 import type { MatterRecord } from '../registry/records';
 import type { OutputRecord } from '../registry/output-record';
 

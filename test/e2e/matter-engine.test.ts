@@ -8,6 +8,7 @@ import { buildEngineBundle, makeHostSandbox, sandboxHost, type HostSandbox } fro
 import type { EngineHost } from '../../main/engine/host';
 import { restoreDraft } from '../../main/ai-link/restore-draft';
 import { unzipAll } from '../../engine/test/office-reader';
+import { rebaseReviewRecord } from '../../common/portable-paths';
 
 let bundle: { engineDir: string; cleanup(): void };
 const installs: { sb: HostSandbox; host: EngineHost }[] = [];
@@ -148,5 +149,36 @@ describe('a publication withdrawing an earlier copy, over the wire', () => {
     const outputs = review.documents[0].outputs as { id: string; path: string; checked_revision: { generation: string } }[];
     expect(outputs.find((o) => o.id === 'labels_text')!.checked_revision.generation).toBe('replaced');
     expect(outputs.find((o) => o.checked_revision.generation !== 'replaced')!.path.startsWith(`${elsewhere}/`)).toBe(true);
+  }, 60_000);
+});
+
+describe('adopting a published table over the wire', () => {
+  it('writes the table and its review record as the session own with paths under this root, again when repeated, never over a later local revision', async () => {
+    const [publisher, reader] = installs;
+    const a = await publishedText(0, 'brief.txt', 'Herr Johann Müllermann wohnt in der Gartenstraße 7a in Bonn.');
+    // The package as it lies in a reader's cache: the review record's paths relative to the shared folder.
+    const pubRoot = join(publisher.sb.home, 'files');
+    const cache = join(reader.sb.home, 'cache', 'tables');
+    mkdirSync(cache, { recursive: true });
+    const table = json(join(mappings(publisher.sb), `${a.sid}.json`));
+    const review = json(join(mappings(publisher.sb), `review_${a.sid}.json`));
+    writeFileSync(join(cache, `${a.sid}.json`), JSON.stringify(table));
+    writeFileSync(join(cache, `review_${a.sid}.json`), JSON.stringify(rebaseReviewRecord(review, 'abs', pubRoot)));
+    const here = join(reader.sb.home, 'Keller');
+    const args = { session_id: a.sid, mapping_file: join(cache, `${a.sid}.json`), review_dir: cache, source_root: here };
+
+    expect(await reader.host.callTool('adopt_published_table', args)).toMatchObject({ ok: true });
+    const adopted = json(join(mappings(reader.sb), `review_${a.sid}.json`));
+    expect(adopted.documents[0].source_file_path).toBe(join(here, 'brief.txt'));
+    expect(await reader.host.callTool('adopt_published_table', args)).toMatchObject({ ok: true });
+
+    const samples = await reader.host.callTool('restore_samples', { session_id: a.sid, labels: Object.keys(table.mapping) });
+    expect((samples.samples as { value: string }[]).map((s) => s.value)).toContain('Johann Müllermann');
+
+    const local = json(join(mappings(reader.sb), `${a.sid}.json`));
+    local.metadata.revision.counter += 1;
+    writeFileSync(join(mappings(reader.sb), `${a.sid}.json`), JSON.stringify(local));
+    expect(await reader.host.callTool('adopt_published_table', args)).toEqual({ ok: false, reason: 'newer_local' });
+    expect(await reader.host.callTool('adopt_published_table', { ...args, mapping_file: join(cache, 'missing.json') })).toEqual({ ok: false, reason: 'unreadable' });
   }, 60_000);
 });

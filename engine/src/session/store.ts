@@ -167,6 +167,11 @@ export class SessionStore {
     if (validSessionId(id)) rmSync(tablePath(this.dir, id), { force: true });
   }
 
+  /** Drops one session held in memory, so the next use reads its files again. */
+  forget(id: string): void {
+    this.sessions.delete(id);
+  }
+
   /** Drops every table held in memory; the files stay. */
   clearMemory(): number {
     const n = this.sessions.size;
