@@ -145,7 +145,8 @@ describe('the shared-drive picker', () => {
     for (const e of many) tick(e.name);
     expect(ticked()).toHaveLength(200);
     expect(q('[data-shared-limit]')!.textContent).toBe('Up to 200 at a time');
-  });
+    // Two hundred and one clicks, each drawing the whole listing again in the page stand-in.
+  }, 60_000);
 
   it('shows no roots and a folder that cannot be read, with its retry', async () => {
     const list = vi.fn(async () => null);
