@@ -82,20 +82,24 @@ function ensureBrowser() {
   }
 }
 
-// Linux's GNU tar reads no ZIP: the extraction there runs libarchive's bsdtar, as Windows' and
-// macOS' own tar are. The tests unpack real archives with it.
-function ensureBsdtar() {
-  if (process.platform !== 'linux' || onPath(['bsdtar'])) return;
+/**
+ * On Linux, installs Debian's `packages` for the tests named by `purpose` unless `present()` says
+ * what they bring is there already; stops with one line naming what is missing when they cannot be
+ * installed.
+ */
+function ensureDebian({ present, packages, what, purpose }) {
+  if (process.platform !== 'linux' || present()) return;
+  const names = packages.join(', ');
+  const missing = `[setup] no ${what} for the ${purpose}: install Debian's ${names} package${packages.length > 1 ? 's' : ''}`;
   const runner = rootRunner();
-  const missing = "[setup] no bsdtar for the extraction tests: install Debian's libarchive-tools package";
   if (!runner) {
     console.error(missing);
     process.exit(1);
   }
-  console.log("[setup] installing Debian's libarchive-tools for the extraction tests");
+  console.log(`[setup] installing Debian's ${names} for the ${purpose}`);
   const [cmd, ...pre] = runner;
-  const ok = run(cmd, [...pre, 'update', '-qq']) && run(cmd, [...pre, 'install', '-y', '-qq', '--no-install-recommends', 'libarchive-tools']);
-  if (!ok || !onPath(['bsdtar'])) {
+  const ok = run(cmd, [...pre, 'update', '-qq']) && run(cmd, [...pre, 'install', '-y', '-qq', '--no-install-recommends', ...packages]);
+  if (!ok || !present()) {
     console.error(missing);
     process.exit(1);
   }
@@ -104,47 +108,28 @@ function ensureBsdtar() {
 // The recognition tests read Debian's Russian text-recognition data, the file the download
 // origin serves, so the pinned bytes are the ones the tests use.
 const RUS_TESSDATA = '/usr/share/tesseract-ocr/5/tessdata/rus.traineddata';
-function ensureRusData() {
-  if (process.platform !== 'linux' || existsSync(RUS_TESSDATA)) return;
-  const runner = rootRunner();
-  const missing = "[setup] no Russian recognition data for the recognition tests: install Debian's tesseract-ocr-rus package";
-  if (!runner) {
-    console.error(missing);
-    process.exit(1);
-  }
-  console.log("[setup] installing Debian's tesseract-ocr-rus for the recognition tests");
-  const [cmd, ...pre] = runner;
-  const ok = run(cmd, [...pre, 'update', '-qq']) && run(cmd, [...pre, 'install', '-y', '-qq', '--no-install-recommends', 'tesseract-ocr-rus']);
-  if (!ok || !existsSync(RUS_TESSDATA)) {
-    console.error(missing);
-    process.exit(1);
-  }
-}
 
-// The photo tests write a location and an artist into a photo with exiftool, a reader and writer
-// of metadata that is not this application's own.
-function ensureExiftool() {
-  if (process.platform !== 'linux' || onPath(['exiftool'])) return;
-  const runner = rootRunner();
-  const missing = "[setup] no exiftool for the photo tests: install Debian's libimage-exiftool-perl package";
-  if (!runner) {
-    console.error(missing);
-    process.exit(1);
-  }
-  console.log("[setup] installing Debian's libimage-exiftool-perl for the photo tests");
-  const [cmd, ...pre] = runner;
-  const ok = run(cmd, [...pre, 'update', '-qq']) && run(cmd, [...pre, 'install', '-y', '-qq', '--no-install-recommends', 'libimage-exiftool-perl']);
-  if (!ok || !onPath(['exiftool'])) {
-    console.error(missing);
-    process.exit(1);
-  }
-}
+const TEST_PACKAGES = [
+  // Linux's GNU tar reads no ZIP: the extraction there runs libarchive's bsdtar, as Windows' and
+  // macOS' own tar are. The tests unpack real archives with it.
+  { present: () => onPath(['bsdtar']), packages: ['libarchive-tools'], what: 'bsdtar', purpose: 'extraction tests' },
+  { present: () => existsSync(RUS_TESSDATA), packages: ['tesseract-ocr-rus'], what: 'Russian recognition data', purpose: 'recognition tests' },
+  // The photo tests write a location and an artist into a photo with exiftool, a reader and writer
+  // of metadata that is not this application's own.
+  { present: () => onPath(['exiftool']), packages: ['libimage-exiftool-perl'], what: 'exiftool', purpose: 'photo tests' },
+  // Each installation of the shared-records tests has a Secret Service of its own, in a D-Bus
+  // session of its own.
+  {
+    present: () => onPath(['gnome-keyring-daemon']) && onPath(['secret-tool']) && onPath(['dbus-run-session']),
+    packages: ['gnome-keyring', 'libsecret-tools', 'dbus'],
+    what: 'keyring',
+    purpose: 'shared-records tests',
+  },
+];
 
 if (process.argv.includes('--browser')) {
   ensureBrowser();
-  ensureBsdtar();
-  ensureRusData();
-  ensureExiftool();
+  for (const need of TEST_PACKAGES) ensureDebian(need);
 }
 if (stale()) {
   console.log('[setup] installing dependencies');

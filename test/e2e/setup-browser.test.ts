@@ -17,12 +17,9 @@ let calls: string;
 beforeEach(() => {
   bin = mkdtempSync(join(tmpdir(), 'qv-setup-'));
   calls = join(bin, 'calls.log');
-  // The extraction tests' bsdtar and the photo tests' exiftool are looked for the same way; these
+  // The other tests' programs (bsdtar, exiftool, the keyring's) are looked for the same way; these
   // cases are about the browser.
-  if (process.platform === 'linux') {
-    script('bsdtar', 'exit 0');
-    script('exiftool', 'exit 0');
-  }
+  if (process.platform === 'linux') for (const name of ['bsdtar', 'exiftool', 'gnome-keyring-daemon', 'secret-tool', 'dbus-run-session']) script(name, 'exit 0');
 });
 afterEach(() => rmSync(bin, { recursive: true, force: true }));
 
