@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IpcMain } from '../../platform/ipc';
-import { registerModelChannels, type ModelChannelDeps } from './model-channels';
+import { makeDetectionAvailableHandler, registerModelChannels, type ModelChannelDeps } from './model-channels';
 
 let ipc: IpcMain;
 let tmp: string;
@@ -27,7 +27,7 @@ afterEach(() => {
 });
 
 describe('model channels before provisioning exists', () => {
-  it.each(['models:download', 'models:repairDetection', 'models:downloadWhisper', 'models:downloadDiarization', 'models:repair', 'audio:ensureModel'])(
+  it.each(['models:downloadWhisper', 'models:downloadDiarization', 'models:repair', 'audio:ensureModel'])(
     '%s answers that nothing can be downloaded',
     async (channel) => {
       expect(await invoke(channel, 'target')).toEqual({ ok: false, error: 'not_published' });
@@ -140,5 +140,22 @@ describe('the handlers\' own bodies', () => {
     const f = withDeps({ restartForDetection: restart });
     expect(await f.call(2, 'sidecar:ensure', 'ner')).toEqual({ ok: true });
     expect(restart).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a success', async () => ({ ok: true }), { ok: true }],
+    ['an offline end', async () => ({ ok: false, error: 'offline', code: 'offline', cause: 'offline', stage: 'download' }), { ok: false, error_code: 'offline' }],
+    ['a failure with a cause only', async () => ({ ok: false, cause: 'Model_Missing' }), { ok: false, error_code: 'model_missing' }],
+    ['an answer that never came', async () => Promise.reject(new Error('boom')), { ok: false, error_code: 'failed' }],
+  ])('models:makeDetectionAvailable sends one usage event after %s', async (_n, provision, fields) => {
+    const events: [string, Record<string, unknown>][] = [];
+    const f = withDeps({ provisionDetection: provision });
+    const handler = makeDetectionAvailableHandler(
+      { provisionDetection: provision, ensureSidecar: async () => ({ ok: true }), restartForDetection: async () => undefined, trayRefresh: () => void f.steps.push('tray') },
+      (name, flds) => void events.push([name, flds]),
+    );
+    await handler({ sender: { send: () => undefined } }).catch(() => undefined);
+    expect(events).toEqual([['model_download_finished', { seconds: 0, ...fields }]]);
+    expect(f.steps).toEqual(['tray', 'tray']);
   });
 });

@@ -1,11 +1,8 @@
 // The page's channels for detection models, speech models, the frozen detection components and
-// the development model lab. The bodies that are this module's own (the tray around a detection
-// download, progress to the asking page, the restart that takes a new detection component up) are
-// final. The engine components are the sidecar store's; the model work inside is model
-// provisioning's, which does not exist yet: the engine of this build detects without a
-// downloaded model, so no model is present and none can be downloaded: every model download
-// answers the closed "not_published", the status says so, and the lab answers as a build without
-// the lab folder does.
+// the development model lab. Making detection available (Download, Repair and the set-up request)
+// runs the sidecar, the model files and the engine restart as one request. The speech model
+// downloads answer the closed "not_published", the status says no speech model is present, and
+// the lab answers as a build without the lab folder does.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { app } from '../../platform/app';
@@ -15,6 +12,8 @@ import { createEngineRecoveryDriver } from '../engine/recovery';
 import { ensureSidecar, sidecarStatus, type EnsureResult } from '../provisioning/sidecar-store';
 import { closedResult, closedSetupCode } from '../provisioning/sidecar-install';
 import { modelDownloads } from '../provisioning/detection-downloads';
+import { runMakeDetectionAvailable, type ProvisionMode } from './detection-setup';
+import { usageEvent } from '../usage/runtime';
 import { getSessionModel, isSessionModelInit, type DetectionModel } from '../provisioning/model-paths';
 import { saveSettings } from '../settings/store';
 import { modelsDir, type Component } from '../provisioning';
@@ -53,11 +52,11 @@ function labUnavailable(): never {
 
 const COMPONENTS: ReadonlySet<string> = new Set<Component>(['ner', 'audio']);
 
-export type ProvisionMode = 'repair' | 'fetch';
+export type { ProvisionMode };
 
 /** What the handlers' own bodies do around the work that model provisioning owns. */
 export interface ModelChannelDeps {
-  /** Detection provisioning; until the model stores exist nothing can be fetched. */
+  /** Makes detection available: the sidecar, the model files and the engine ready. */
   provisionDetection(mode: ProvisionMode, onProgress: (pct: number) => void): Promise<unknown>;
   ensureSidecar(component: Component, onProgress: (fraction: number) => void): Promise<EnsureResult>;
   /** The restart that takes freshly installed detection up; nothing when the engine has it already. */
@@ -66,7 +65,7 @@ export interface ModelChannelDeps {
 }
 
 export const defaultModelChannelDeps: ModelChannelDeps = {
-  provisionDetection: async () => ({ ...NOT_PUBLISHED }),
+  provisionDetection: (mode, onProgress) => runMakeDetectionAvailable(onProgress, mode),
   ensureSidecar,
   restartForDetection: () => createEngineRecoveryDriver().repair.restartEngineForNer(),
   trayRefresh: scheduleTrayRefresh,
@@ -104,6 +103,28 @@ export function detectionProvisionHandler(mode: ProvisionMode, deps: ModelChanne
       return await deps.provisionDetection(mode, (pct) => progress({ pct }));
     } finally {
       refreshTray(deps);
+    }
+  };
+}
+
+/** `models:makeDetectionAvailable`: the fetch, then the usage event however it ended. */
+export function makeDetectionAvailableHandler(deps: ModelChannelDeps = defaultModelChannelDeps, event: (name: string, fields: Record<string, unknown>) => void = usageEvent) {
+  const inner = detectionProvisionHandler('fetch', deps);
+  return async (e: AskingPage): Promise<unknown> => {
+    const started = Date.now();
+    let answer: unknown;
+    try {
+      answer = await inner(e);
+      return answer;
+    } finally {
+      const a = (answer ?? null) as { ok?: unknown; code?: unknown; cause?: unknown } | null;
+      const ok = a !== null && a.ok === true;
+      const code = typeof a?.code === 'string' && a.code !== '' ? a.code : typeof a?.cause === 'string' && a.cause !== '' ? a.cause : 'failed';
+      try {
+        event('model_download_finished', { seconds: Math.round((Date.now() - started) / 1000), ok, ...(ok ? {} : { error_code: code.toLowerCase() }) });
+      } catch {
+        // Usage never changes the answer.
+      }
     }
   };
 }
@@ -183,9 +204,9 @@ export function registerModelChannels(ipc: IpcMain = defaultIpc, deps: ModelChan
   });
   ipc.handle('models:download', detectionProvisionHandler('fetch', deps));
   ipc.handle('models:repairDetection', detectionProvisionHandler('repair', deps));
+  ipc.handle('models:makeDetectionAvailable', makeDetectionAvailableHandler(deps));
   for (const channel of [
     'models:repair',
-    'models:makeDetectionAvailable',
     'models:downloadWhisper',
     'models:switchSpeech',
     'models:downloadDiarization',
