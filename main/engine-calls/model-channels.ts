@@ -15,23 +15,39 @@ import { modelDownloads } from '../provisioning/detection-downloads';
 import { runMakeDetectionAvailable, type ProvisionMode } from './detection-setup';
 import { usageEvent } from '../usage/runtime';
 import { getSessionModel, isSessionModelInit, type DetectionModel } from '../provisioning/model-paths';
-import { saveSettings } from '../settings/store';
+import { getSettings, saveSettings } from '../settings/store';
+import { modelsStatus } from '../provisioning/models-status';
+import { REPAIR_TYPES, removeRepairTargets, repairTargets, type RepairType } from '../provisioning/audio-files';
+import { hubDir } from '../provisioning/model-paths';
 import { modelsDir, type Component } from '../provisioning';
 import { scheduleTrayRefresh } from '../tray';
 
 export const NOT_PUBLISHED = Object.freeze({ ok: false, error: 'not_published' });
 
-export function modelsStatusNow(): Record<string, unknown> {
-  return {
-    backend: null,
-    fallback: null,
-    detection: { present: false, sizeMB: 0, model: null, preference: null, needsRestart: false, sessionUnset: true },
-    audio: { present: false, sizeMB: 0 },
-    diarization: { present: false },
-    parakeet: { present: false },
-    diarPack: { present: false },
-    markerWriteFailed: false,
-  };
+/** `models:status`: the stores, the speech families and what the engine's status loop last saw. */
+export async function modelsStatusNow(): Promise<Record<string, unknown>> {
+  const userData = app.getPath('userData');
+  const recovery = createEngineRecoveryDriver();
+  const ready = recovery.loop.lastNerReady;
+  const backend = ready ? (recovery.loop.lastReportedBackend ?? null) : null;
+  const s = getSettings();
+  let pin = { pinned: false, model: null as DetectionModel | null };
+  try {
+    pin = { pinned: isSessionModelInit(), model: getSessionModel() };
+  } catch {
+    // Read as unpinned.
+  }
+  const unpublished = !modelDownloads.published('ner_model') && !modelDownloads.published('ner_tokencls');
+  return modelsStatus({
+    userData,
+    models: modelsDir(userData),
+    hub: hubDir(userData),
+    settings: { detectionModel: s.detectionModel, lastWorkingModel: s.lastWorkingModel, speechModel: s.speechModel },
+    pin,
+    backend,
+    fallback: recovery.fallback.notice() ?? null,
+    builtIn: unpublished && ready && backend === null,
+  });
 }
 
 /** The lab folder's candidates in order; the first with `server.py`, else the first. */
@@ -129,6 +145,29 @@ export function makeDetectionAvailableHandler(deps: ModelChannelDeps = defaultMo
   };
 }
 
+/**
+ * `models:repair`: detection is repaired in one step (the engine stopped, wrong-sized files
+ * removed, fetched again, restarted); every other type removes the files the application placed
+ * and their markers, and the page fetches them again.
+ */
+export function repairModelHandler(deps: ModelChannelDeps = defaultModelChannelDeps, paths: () => { models: string; hub: string; sharedHub: boolean } = defaultRepairPaths) {
+  return async (event: AskingPage, type: unknown): Promise<unknown> => {
+    if (typeof type !== 'string' || !REPAIR_TYPES.has(type)) return { ok: false, error: 'invalid_input' };
+    if (type === 'detection') return detectionProvisionHandler('repair', deps)(event);
+    const p = paths();
+    const removed = removeRepairTargets(repairTargets(type as RepairType, p.models, p.hub, p.sharedHub));
+    if (!removed.ok) return removed;
+    // The Whisper files this engine could load are not published: nothing to fetch after removal.
+    if (type === 'audio' && getSettings().speechModel === 'whisper') return { ok: false, error: 'sidecar_not_published' };
+    return { ok: true };
+  };
+}
+
+function defaultRepairPaths(): { models: string; hub: string; sharedHub: boolean } {
+  const userData = app.getPath('userData');
+  return { models: modelsDir(userData), hub: hubDir(userData), sharedHub: Boolean(process.env.HF_HOME) };
+}
+
 /** `sidecar:ensure`: installs the component; a freshly installed detection is taken up by a restart. */
 export function sidecarEnsureHandler(deps: ModelChannelDeps = defaultModelChannelDeps) {
   return async (event: AskingPage, component: unknown): Promise<EnsureResult> => {
@@ -205,8 +244,8 @@ export function registerModelChannels(ipc: IpcMain = defaultIpc, deps: ModelChan
   ipc.handle('models:download', detectionProvisionHandler('fetch', deps));
   ipc.handle('models:repairDetection', detectionProvisionHandler('repair', deps));
   ipc.handle('models:makeDetectionAvailable', makeDetectionAvailableHandler(deps));
+  ipc.handle('models:repair', repairModelHandler(deps));
   for (const channel of [
-    'models:repair',
     'models:downloadWhisper',
     'models:switchSpeech',
     'models:downloadDiarization',

@@ -84,6 +84,32 @@ describe('with the built-in manifest', () => {
     // The repair restarted the engine it stopped.
     expect((await page.evaluate(() => pii.engine.status()))?.ready).toBe(true);
   }, 90_000);
+
+  it('the status says no speech model is here and detection is built in; a repair removes only the files the application places', async () => {
+    origin.requests.length = 0;
+    const sb = sandbox();
+    const sherpa = join(sb.userData, 'models', 'sherpa');
+    const parakeet = join(sherpa, 'sherpa-onnx-nemo-parakeet-tdt-0.6b-v3-int8');
+    mkdirSync(parakeet, { recursive: true });
+    // Files without a pin count as absent however complete they look.
+    for (const f of ['encoder.int8.onnx', 'decoder.int8.onnx', 'joiner.int8.onnx', 'tokens.txt']) writeFileSync(join(parakeet, f), 'bytes');
+    writeFileSync(join(sherpa, 'silero_vad.onnx'), 'vad');
+    writeFileSync(join(sherpa, 'silero_vad.onnx.verified'), '{}');
+    const medium = join(sb.userData, 'models', 'hub', 'models--Systran--faster-whisper-medium', 'snapshots', 'r1', 'model.bin');
+    mkdirSync(join(medium, '..'), { recursive: true });
+    writeFileSync(medium, 'theirs');
+    const page = await start(sb);
+    await page.waitForFunction(async () => (await pii.models.status())?.detection?.builtIn === true, null, { timeout: 20_000 });
+    const status = await page.evaluate(() => pii.models.status());
+    expect(status).toMatchObject({ parakeet: { present: false }, diarization: { present: false }, audio: { present: false }, diarPack: { present: false }, detection: { present: false, builtIn: true }, markerWriteFailed: false });
+
+    expect(await page.evaluate(() => pii.models.repair('parakeet'))).toEqual({ ok: true });
+    expect(existsSync(join(parakeet, 'tokens.txt')) || existsSync(join(sherpa, 'silero_vad.onnx')) || existsSync(join(sherpa, 'silero_vad.onnx.verified'))).toBe(false);
+    expect(await page.evaluate(() => pii.models.repair('audio'))).toEqual({ ok: true });
+    expect(readFileSync(medium, 'utf8')).toBe('theirs');
+    expect(await page.evaluate(() => pii.models.repair('everything'))).toEqual({ ok: false, error: 'invalid_input' });
+    expect(origin.requests).toEqual([]);
+  }, 90_000);
 });
 
 describe('with a development manifest that pins small token-classification files', () => {
