@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IpcMain } from '../../platform/ipc';
-import { makeDetectionAvailableHandler, repairModelHandler, registerModelChannels, type ModelChannelDeps } from './model-channels';
+import { AudioDownloads } from '../provisioning/audio-downloads';
+import { makeDetectionAvailableHandler, repairModelHandler, registerModelChannels, registerSpeechChannels, type ModelChannelDeps } from './model-channels';
 
 let ipc: IpcMain;
 let tmp: string;
@@ -27,12 +28,29 @@ afterEach(() => {
 });
 
 describe('model channels before provisioning exists', () => {
-  it.each(['models:downloadWhisper', 'models:downloadDiarization', 'audio:ensureModel'])(
-    '%s answers that nothing can be downloaded',
-    async (channel) => {
-      expect(await invoke(channel, 'target')).toEqual({ ok: false, error: 'not_published' });
-    },
-  );
+  it.each([
+    ['models:downloadWhisper', []],
+    ['models:downloadDiarization', []],
+    ['models:switchSpeech', ['whisper']],
+  ])('%s answers that the built-in manifest publishes no such model, requesting nothing', async (channel, args) => {
+    const own = new IpcMain();
+    const requested: string[] = [];
+    const downloads = new AudioDownloads({
+      models: () => join(tmp, 'models'),
+      hub: () => join(tmp, 'models', 'hub'),
+      download: async (url) => void requested.push(url),
+      urlOf: (row) => row.file,
+      freeBytesAt: () => null,
+      setMarkerFailed: () => undefined,
+      installVerifiedZip: async () => ({ ok: true }),
+      report: () => undefined,
+      trace: () => undefined,
+    });
+    registerSpeechChannels(own, downloads);
+    expect(await own.invoke(event(), channel, args)).toEqual({ ok: false, error: 'sidecar_not_published' });
+    expect(await own.invoke(event(), 'models:switchSpeech', ['opus'])).toEqual({ ok: false, error: 'invalid_input' });
+    expect(requested).toEqual([]);
+  });
 
   it.each([['target'], ['GLINER'], [undefined], [{ model: 'gliner' }]])('models:chooseDetection refuses %j as a model, saving nothing', async (target) => {
     expect(await invoke('models:chooseDetection', target)).toEqual({ ok: false, error: 'invalid_input' });

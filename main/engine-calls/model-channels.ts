@@ -17,6 +17,8 @@ import { usageEvent } from '../usage/runtime';
 import { getSessionModel, isSessionModelInit, type DetectionModel } from '../provisioning/model-paths';
 import { getSettings, saveSettings } from '../settings/store';
 import { modelsStatus } from '../provisioning/models-status';
+import { audioDownloads } from '../provisioning/audio-provisioning';
+import type { AudioDownloads } from '../provisioning/audio-downloads';
 import { REPAIR_TYPES, removeRepairTargets, repairTargets, type RepairType } from '../provisioning/audio-files';
 import { hubDir } from '../provisioning/model-paths';
 import { modelsDir, type Component } from '../provisioning';
@@ -168,6 +170,52 @@ function defaultRepairPaths(): { models: string; hub: string; sharedHub: boolean
   return { models: modelsDir(userData), hub: hubDir(userData), sharedHub: Boolean(process.env.HF_HOME) };
 }
 
+const SPEECH_MODELS: ReadonlySet<string> = new Set(['parakeet', 'whisper']);
+// The speech downloads' own codes, beside the set-up codes every download shares.
+const SPEECH_CODES: ReadonlySet<string> = new Set(['model_marker_unwritable', 'switch_busy', 'no_space_unknown', 'incomplete']);
+
+/** The speech model requests; each answers closed codes, its progress to the asking page. */
+export function registerSpeechChannels(ipc: IpcMain, downloads: AudioDownloads = audioDownloads): void {
+  const closed = (r: { ok: boolean; error?: string }) => (r.ok ? { ok: true } : r.error && SPEECH_CODES.has(r.error) ? { ok: false, error: r.error } : { ok: false, error: closedSetupCode(r.error ?? 'unknown', undefined, (line) => console.error(line.replace('sidecar installation', 'speech model download'))) });
+  const guard = async (run: () => Promise<{ ok: boolean; error?: string }>) => {
+    try {
+      return closed(await run());
+    } catch (e) {
+      console.error(`[models] speech model request failed: ${e instanceof Error ? e.message : String(e)}`);
+      return { ok: false, error: 'unknown' };
+    }
+  };
+  ipc.handle('models:downloadWhisper', (event: AskingPage) => {
+    const progress = toAsker(event, 'models:whisperProgress');
+    return guard(() => downloads.downloadWhisper((pct) => progress({ pct })));
+  });
+  ipc.handle('models:downloadDiarization', (event: AskingPage) => {
+    const progress = toAsker(event, 'models:diarProgress');
+    return guard(() => downloads.downloadDiarization((pct) => progress({ pct })));
+  });
+  ipc.handle('models:switchSpeech', (event: AskingPage, target: unknown) => {
+    if (typeof target !== 'string' || !SPEECH_MODELS.has(target)) return { ok: false, error: 'invalid_input' };
+    if (downloads.isSwitchBusy()) return { ok: false, error: 'switch_busy' };
+    const progress = toAsker(event, 'models:whisperProgress');
+    return guard(() =>
+      downloads.switchSpeechModel(
+        {
+          target: target as 'parakeet' | 'whisper',
+          ensureTurbo: (p) => downloads.downloadWhisper(p),
+          saveSpeechModel: (m) => {
+            saveSettings({ speechModel: m });
+          },
+        },
+        (pct) => progress({ pct }),
+      ),
+    );
+  });
+  ipc.handle('audio:ensureModel', (event: AskingPage) => {
+    const progress = toAsker(event, 'audio:modelProgress');
+    return guard(() => downloads.ensureForAudio({ wantTurbo: getSettings().speechModel === 'whisper', ensureSidecar: (p) => ensureSidecar('audio', p) }, (pct) => progress({ pct })));
+  });
+}
+
 /** `sidecar:ensure`: installs the component; a freshly installed detection is taken up by a restart. */
 export function sidecarEnsureHandler(deps: ModelChannelDeps = defaultModelChannelDeps) {
   return async (event: AskingPage, component: unknown): Promise<EnsureResult> => {
@@ -245,14 +293,7 @@ export function registerModelChannels(ipc: IpcMain = defaultIpc, deps: ModelChan
   ipc.handle('models:repairDetection', detectionProvisionHandler('repair', deps));
   ipc.handle('models:makeDetectionAvailable', makeDetectionAvailableHandler(deps));
   ipc.handle('models:repair', repairModelHandler(deps));
-  for (const channel of [
-    'models:downloadWhisper',
-    'models:switchSpeech',
-    'models:downloadDiarization',
-    'audio:ensureModel',
-  ]) {
-    ipc.handle(channel, () => ({ ...NOT_PUBLISHED }));
-  }
+  registerSpeechChannels(ipc);
 
   ipc.handle('models:chooseDetection', chooseDetectionHandler(deps));
   ipc.handle('sidecar:status', () => sidecarStatus());
