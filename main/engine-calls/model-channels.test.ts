@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IpcMain } from '../../platform/ipc';
-import { registerModelChannels, type ModelChannelDeps } from './model-channels';
+import { AudioDownloads } from '../provisioning/audio-downloads';
+import { makeDetectionAvailableHandler, repairModelHandler, registerModelChannels, registerSpeechChannels, type ModelChannelDeps } from './model-channels';
 
 let ipc: IpcMain;
 let tmp: string;
@@ -27,20 +28,36 @@ afterEach(() => {
 });
 
 describe('model channels before provisioning exists', () => {
-  it.each(['models:download', 'models:repairDetection', 'models:downloadWhisper', 'models:downloadDiarization', 'models:repair', 'audio:ensureModel'])(
-    '%s answers that nothing can be downloaded',
-    async (channel) => {
-      expect(await invoke(channel, 'target')).toEqual({ ok: false, error: 'not_published' });
-    },
-  );
+  it.each([
+    ['models:downloadWhisper', []],
+    ['models:downloadDiarization', []],
+    ['models:switchSpeech', ['whisper']],
+  ])('%s answers that the built-in manifest publishes no such model, requesting nothing', async (channel, args) => {
+    const own = new IpcMain();
+    const requested: string[] = [];
+    const downloads = new AudioDownloads({
+      models: () => join(tmp, 'models'),
+      hub: () => join(tmp, 'models', 'hub'),
+      download: async (url) => void requested.push(url),
+      urlOf: (row) => row.file,
+      freeBytesAt: () => null,
+      setMarkerFailed: () => undefined,
+      installVerifiedZip: async () => ({ ok: true }),
+      report: () => undefined,
+      trace: () => undefined,
+    });
+    registerSpeechChannels(own, downloads);
+    expect(await own.invoke(event(), channel, args)).toEqual({ ok: false, error: 'sidecar_not_published' });
+    expect(await own.invoke(event(), 'models:switchSpeech', ['opus'])).toEqual({ ok: false, error: 'invalid_input' });
+    expect(requested).toEqual([]);
+  });
 
   it.each([['target'], ['GLINER'], [undefined], [{ model: 'gliner' }]])('models:chooseDetection refuses %j as a model, saving nothing', async (target) => {
     expect(await invoke('models:chooseDetection', target)).toEqual({ ok: false, error: 'invalid_input' });
     expect(pushed).toEqual([]);
   });
 
-  it('reports no model present, and both engine components carried by this build\'s engine', async () => {
-    expect(await invoke('models:status')).toMatchObject({ detection: { present: false }, audio: { present: false }, backend: null });
+  it('reports both engine components carried by this build\'s engine', async () => {
     expect(await invoke('sidecar:status')).toEqual({ ner: true, audio: true });
   });
 
@@ -140,5 +157,72 @@ describe('the handlers\' own bodies', () => {
     const f = withDeps({ restartForDetection: restart });
     expect(await f.call(2, 'sidecar:ensure', 'ner')).toEqual({ ok: true });
     expect(restart).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a success', async () => ({ ok: true }), { ok: true }],
+    ['an offline end', async () => ({ ok: false, error: 'offline', code: 'offline', cause: 'offline', stage: 'download' }), { ok: false, error_code: 'offline' }],
+    ['a failure with a cause only', async () => ({ ok: false, cause: 'Model_Missing' }), { ok: false, error_code: 'model_missing' }],
+    ['an answer that never came', async () => Promise.reject(new Error('boom')), { ok: false, error_code: 'failed' }],
+  ])('models:makeDetectionAvailable sends one usage event after %s', async (_n, provision, fields) => {
+    const events: [string, Record<string, unknown>][] = [];
+    const f = withDeps({ provisionDetection: provision });
+    const handler = makeDetectionAvailableHandler(
+      { provisionDetection: provision, ensureSidecar: async () => ({ ok: true }), restartForDetection: async () => undefined, trayRefresh: () => void f.steps.push('tray') },
+      (name, flds) => void events.push([name, flds]),
+    );
+    await handler({ sender: { send: () => undefined } }).catch(() => undefined);
+    expect(events).toEqual([['model_download_finished', { seconds: 0, ...fields }]]);
+    expect(f.steps).toEqual(['tray', 'tray']);
+  });
+
+  describe('models:repair', () => {
+    const deps = (modes: string[]): ModelChannelDeps => ({
+      provisionDetection: async (m) => (modes.push(m), { ok: true }),
+      ensureSidecar: async () => ({ ok: true }),
+      restartForDetection: async () => undefined,
+      trayRefresh: () => undefined,
+    });
+    const page = { sender: { send: () => undefined } };
+
+    it.each([['nothing'], [''], ['../parakeet'], [7]])('refuses the type %j, removing nothing', async (type) => {
+      const modes: string[] = [];
+      const r = await repairModelHandler(deps(modes), () => ({ models: join(tmp, 'models'), hub: join(tmp, 'models', 'hub'), sharedHub: false }))(page, type);
+      expect(r).toEqual({ ok: false, error: 'invalid_input' });
+      expect(modes).toEqual([]);
+    });
+
+    it('repairs detection in repair mode', async () => {
+      const modes: string[] = [];
+      expect(await repairModelHandler(deps(modes))(page, 'detection')).toEqual({ ok: true });
+      expect(modes).toEqual(['repair']);
+    });
+
+    it('removes the voice-activity and Parakeet files with their markers, leaving the rest of the folder', async () => {
+      const sherpa = join(tmp, 'models', 'sherpa');
+      const parakeet = join(sherpa, 'sherpa-onnx-nemo-parakeet-tdt-0.6b-v3-int8');
+      mkdirSync(parakeet, { recursive: true });
+      for (const f of ['encoder.int8.onnx', 'tokens.txt', 'tokens.txt.verified']) writeFileSync(join(parakeet, f), 'x');
+      writeFileSync(join(sherpa, 'silero_vad.onnx'), 'v');
+      writeFileSync(join(sherpa, 'silero_vad.onnx.verified'), '{}');
+      writeFileSync(join(sherpa, 'speaker-embedding.onnx'), 'e');
+      const r = await repairModelHandler(deps([]), () => ({ models: join(tmp, 'models'), hub: join(tmp, 'models', 'hub'), sharedHub: false }))(page, 'parakeet');
+      expect(r).toEqual({ ok: true });
+      expect(readdirSync(parakeet)).toEqual([]);
+      expect(readdirSync(sherpa).sort()).toEqual(['sherpa-onnx-nemo-parakeet-tdt-0.6b-v3-int8', 'speaker-embedding.onnx']);
+    });
+
+    it.skipIf(process.getuid?.() === 0)('answers repair_locked for a target in a read-only folder', async () => {
+      const sherpa = join(tmp, 'models', 'sherpa');
+      mkdirSync(sherpa, { recursive: true });
+      writeFileSync(join(sherpa, 'silero_vad.onnx'), 'v');
+      chmodSync(sherpa, 0o500);
+      try {
+        const r = await repairModelHandler(deps([]), () => ({ models: join(tmp, 'models'), hub: join(tmp, 'models', 'hub'), sharedHub: false }))(page, 'parakeet');
+        expect(r).toEqual({ ok: false, error: 'repair_locked' });
+      } finally {
+        chmodSync(sherpa, 0o700);
+      }
+    });
   });
 });

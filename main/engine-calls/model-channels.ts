@@ -1,11 +1,8 @@
 // The page's channels for detection models, speech models, the frozen detection components and
-// the development model lab. The bodies that are this module's own (the tray around a detection
-// download, progress to the asking page, the restart that takes a new detection component up) are
-// final. The engine components are the sidecar store's; the model work inside is model
-// provisioning's, which does not exist yet: the engine of this build detects without a
-// downloaded model, so no model is present and none can be downloaded: every model download
-// answers the closed "not_published", the status says so, and the lab answers as a build without
-// the lab folder does.
+// the development model lab. Making detection available (Download, Repair and the set-up request)
+// runs the sidecar, the model files and the engine restart as one request. The speech model
+// downloads answer the closed "not_published", the status says no speech model is present, and
+// the lab answers as a build without the lab folder does.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { app } from '../../platform/app';
@@ -15,24 +12,44 @@ import { createEngineRecoveryDriver } from '../engine/recovery';
 import { ensureSidecar, sidecarStatus, type EnsureResult } from '../provisioning/sidecar-store';
 import { closedResult, closedSetupCode } from '../provisioning/sidecar-install';
 import { modelDownloads } from '../provisioning/detection-downloads';
+import { runMakeDetectionAvailable, type ProvisionMode } from './detection-setup';
+import { usageEvent } from '../usage/runtime';
 import { getSessionModel, isSessionModelInit, type DetectionModel } from '../provisioning/model-paths';
-import { saveSettings } from '../settings/store';
+import { getSettings, saveSettings } from '../settings/store';
+import { modelsStatus } from '../provisioning/models-status';
+import { audioDownloads } from '../provisioning/audio-provisioning';
+import type { AudioDownloads } from '../provisioning/audio-downloads';
+import { REPAIR_TYPES, removeRepairTargets, repairTargets, type RepairType } from '../provisioning/audio-files';
+import { hubDir } from '../provisioning/model-paths';
 import { modelsDir, type Component } from '../provisioning';
 import { scheduleTrayRefresh } from '../tray';
 
 export const NOT_PUBLISHED = Object.freeze({ ok: false, error: 'not_published' });
 
-export function modelsStatusNow(): Record<string, unknown> {
-  return {
-    backend: null,
-    fallback: null,
-    detection: { present: false, sizeMB: 0, model: null, preference: null, needsRestart: false, sessionUnset: true },
-    audio: { present: false, sizeMB: 0 },
-    diarization: { present: false },
-    parakeet: { present: false },
-    diarPack: { present: false },
-    markerWriteFailed: false,
-  };
+/** `models:status`: the stores, the speech families and what the engine's status loop last saw. */
+export async function modelsStatusNow(): Promise<Record<string, unknown>> {
+  const userData = app.getPath('userData');
+  const recovery = createEngineRecoveryDriver();
+  const ready = recovery.loop.lastNerReady;
+  const backend = ready ? (recovery.loop.lastReportedBackend ?? null) : null;
+  const s = getSettings();
+  let pin = { pinned: false, model: null as DetectionModel | null };
+  try {
+    pin = { pinned: isSessionModelInit(), model: getSessionModel() };
+  } catch {
+    // Read as unpinned.
+  }
+  const unpublished = !modelDownloads.published('ner_model') && !modelDownloads.published('ner_tokencls');
+  return modelsStatus({
+    userData,
+    models: modelsDir(userData),
+    hub: hubDir(userData),
+    settings: { detectionModel: s.detectionModel, lastWorkingModel: s.lastWorkingModel, speechModel: s.speechModel },
+    pin,
+    backend,
+    fallback: recovery.fallback.notice() ?? null,
+    builtIn: unpublished && ready && backend === null,
+  });
 }
 
 /** The lab folder's candidates in order; the first with `server.py`, else the first. */
@@ -53,11 +70,11 @@ function labUnavailable(): never {
 
 const COMPONENTS: ReadonlySet<string> = new Set<Component>(['ner', 'audio']);
 
-export type ProvisionMode = 'repair' | 'fetch';
+export type { ProvisionMode };
 
 /** What the handlers' own bodies do around the work that model provisioning owns. */
 export interface ModelChannelDeps {
-  /** Detection provisioning; until the model stores exist nothing can be fetched. */
+  /** Makes detection available: the sidecar, the model files and the engine ready. */
   provisionDetection(mode: ProvisionMode, onProgress: (pct: number) => void): Promise<unknown>;
   ensureSidecar(component: Component, onProgress: (fraction: number) => void): Promise<EnsureResult>;
   /** The restart that takes freshly installed detection up; nothing when the engine has it already. */
@@ -66,7 +83,7 @@ export interface ModelChannelDeps {
 }
 
 export const defaultModelChannelDeps: ModelChannelDeps = {
-  provisionDetection: async () => ({ ...NOT_PUBLISHED }),
+  provisionDetection: (mode, onProgress) => runMakeDetectionAvailable(onProgress, mode),
   ensureSidecar,
   restartForDetection: () => createEngineRecoveryDriver().repair.restartEngineForNer(),
   trayRefresh: scheduleTrayRefresh,
@@ -106,6 +123,97 @@ export function detectionProvisionHandler(mode: ProvisionMode, deps: ModelChanne
       refreshTray(deps);
     }
   };
+}
+
+/** `models:makeDetectionAvailable`: the fetch, then the usage event however it ended. */
+export function makeDetectionAvailableHandler(deps: ModelChannelDeps = defaultModelChannelDeps, event: (name: string, fields: Record<string, unknown>) => void = usageEvent) {
+  const inner = detectionProvisionHandler('fetch', deps);
+  return async (e: AskingPage): Promise<unknown> => {
+    const started = Date.now();
+    let answer: unknown;
+    try {
+      answer = await inner(e);
+      return answer;
+    } finally {
+      const a = (answer ?? null) as { ok?: unknown; code?: unknown; cause?: unknown } | null;
+      const ok = a !== null && a.ok === true;
+      const code = typeof a?.code === 'string' && a.code !== '' ? a.code : typeof a?.cause === 'string' && a.cause !== '' ? a.cause : 'failed';
+      try {
+        event('model_download_finished', { seconds: Math.round((Date.now() - started) / 1000), ok, ...(ok ? {} : { error_code: code.toLowerCase() }) });
+      } catch {
+        // Usage never changes the answer.
+      }
+    }
+  };
+}
+
+/**
+ * `models:repair`: detection is repaired in one step (the engine stopped, wrong-sized files
+ * removed, fetched again, restarted); every other type removes the files the application placed
+ * and their markers, and the page fetches them again.
+ */
+export function repairModelHandler(deps: ModelChannelDeps = defaultModelChannelDeps, paths: () => { models: string; hub: string; sharedHub: boolean } = defaultRepairPaths) {
+  return async (event: AskingPage, type: unknown): Promise<unknown> => {
+    if (typeof type !== 'string' || !REPAIR_TYPES.has(type)) return { ok: false, error: 'invalid_input' };
+    if (type === 'detection') return detectionProvisionHandler('repair', deps)(event);
+    const p = paths();
+    const removed = removeRepairTargets(repairTargets(type as RepairType, p.models, p.hub, p.sharedHub));
+    if (!removed.ok) return removed;
+    // The Whisper files this engine could load are not published: nothing to fetch after removal.
+    if (type === 'audio' && getSettings().speechModel === 'whisper') return { ok: false, error: 'sidecar_not_published' };
+    return { ok: true };
+  };
+}
+
+function defaultRepairPaths(): { models: string; hub: string; sharedHub: boolean } {
+  const userData = app.getPath('userData');
+  return { models: modelsDir(userData), hub: hubDir(userData), sharedHub: Boolean(process.env.HF_HOME) };
+}
+
+const SPEECH_MODELS: ReadonlySet<string> = new Set(['parakeet', 'whisper']);
+// The speech downloads' own codes, beside the set-up codes every download shares.
+const SPEECH_CODES: ReadonlySet<string> = new Set(['model_marker_unwritable', 'switch_busy', 'no_space_unknown', 'incomplete']);
+
+/** The speech model requests; each answers closed codes, its progress to the asking page. */
+export function registerSpeechChannels(ipc: IpcMain, downloads: AudioDownloads = audioDownloads): void {
+  const closed = (r: { ok: boolean; error?: string }) => (r.ok ? { ok: true } : r.error && SPEECH_CODES.has(r.error) ? { ok: false, error: r.error } : { ok: false, error: closedSetupCode(r.error ?? 'unknown', undefined, (line) => console.error(line.replace('sidecar installation', 'speech model download'))) });
+  const guard = async (run: () => Promise<{ ok: boolean; error?: string }>) => {
+    try {
+      return closed(await run());
+    } catch (e) {
+      console.error(`[models] speech model request failed: ${e instanceof Error ? e.message : String(e)}`);
+      return { ok: false, error: 'unknown' };
+    }
+  };
+  ipc.handle('models:downloadWhisper', (event: AskingPage) => {
+    const progress = toAsker(event, 'models:whisperProgress');
+    return guard(() => downloads.downloadWhisper((pct) => progress({ pct })));
+  });
+  ipc.handle('models:downloadDiarization', (event: AskingPage) => {
+    const progress = toAsker(event, 'models:diarProgress');
+    return guard(() => downloads.downloadDiarization((pct) => progress({ pct })));
+  });
+  ipc.handle('models:switchSpeech', (event: AskingPage, target: unknown) => {
+    if (typeof target !== 'string' || !SPEECH_MODELS.has(target)) return { ok: false, error: 'invalid_input' };
+    if (downloads.isSwitchBusy()) return { ok: false, error: 'switch_busy' };
+    const progress = toAsker(event, 'models:whisperProgress');
+    return guard(() =>
+      downloads.switchSpeechModel(
+        {
+          target: target as 'parakeet' | 'whisper',
+          ensureTurbo: (p) => downloads.downloadWhisper(p),
+          saveSpeechModel: (m) => {
+            saveSettings({ speechModel: m });
+          },
+        },
+        (pct) => progress({ pct }),
+      ),
+    );
+  });
+  ipc.handle('audio:ensureModel', (event: AskingPage) => {
+    const progress = toAsker(event, 'audio:modelProgress');
+    return guard(() => downloads.ensureForAudio({ wantTurbo: getSettings().speechModel === 'whisper', ensureSidecar: (p) => ensureSidecar('audio', p) }, (pct) => progress({ pct })));
+  });
 }
 
 /** `sidecar:ensure`: installs the component; a freshly installed detection is taken up by a restart. */
@@ -183,16 +291,9 @@ export function registerModelChannels(ipc: IpcMain = defaultIpc, deps: ModelChan
   });
   ipc.handle('models:download', detectionProvisionHandler('fetch', deps));
   ipc.handle('models:repairDetection', detectionProvisionHandler('repair', deps));
-  for (const channel of [
-    'models:repair',
-    'models:makeDetectionAvailable',
-    'models:downloadWhisper',
-    'models:switchSpeech',
-    'models:downloadDiarization',
-    'audio:ensureModel',
-  ]) {
-    ipc.handle(channel, () => ({ ...NOT_PUBLISHED }));
-  }
+  ipc.handle('models:makeDetectionAvailable', makeDetectionAvailableHandler(deps));
+  ipc.handle('models:repair', repairModelHandler(deps));
+  registerSpeechChannels(ipc);
 
   ipc.handle('models:chooseDetection', chooseDetectionHandler(deps));
   ipc.handle('sidecar:status', () => sidecarStatus());

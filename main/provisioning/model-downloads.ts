@@ -76,6 +76,11 @@ export class ModelDownloads {
 
   constructor(private readonly env: ModelDownloadEnv) {}
 
+  /** The pinned files of a store. */
+  manifestOf(a: StoreArtifact): Manifest {
+    return this.manifest(a);
+  }
+
   private manifest(a: StoreArtifact): Manifest {
     return a === 'ner_model' ? (this.env.gliner ?? NER_FILES) : (this.env.tokencls ?? TOKENCLS_FILES);
   }

@@ -1,0 +1,140 @@
+// The speech models from the window, with the real main process and engine: the built-in manifest
+// publishes none, so "everything for audio" answers so without a request; a development manifest
+// that pins small Parakeet, voice-activity, segmentation and embedding files on the test's
+// loopback origin makes them fetched, verified, marked and reported present, and a repair removes
+// them with their markers.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PARAKEET_NAME, PARAKEET_VERSION } from '../../main/provisioning/artifacts';
+import { makeSandbox, type AppSandbox } from '../support/app-process';
+import { startOriginServer, serveBytes, type OriginServer } from '../support/origin-server';
+import { startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
+
+type Pii = Record<string, any>;
+declare const pii: Pii;
+
+let engineBundle: { engineDir: string; cleanup(): void };
+let origin: OriginServer;
+let host: WindowHost;
+const running: TestApp[] = [];
+const sandboxes: AppSandbox[] = [];
+
+beforeAll(async () => {
+  const { buildEngineBundle } = await import('../../main/engine/test-support');
+  engineBundle = await buildEngineBundle();
+  origin = await startOriginServer();
+  host = await startWindowHost();
+}, 120_000);
+afterEach(async () => {
+  for (const app of running.splice(0)) await app.stop();
+});
+afterAll(async () => {
+  await host?.close();
+  await origin?.close();
+  for (const sb of sandboxes) sb.cleanup();
+  engineBundle?.cleanup();
+});
+
+function sandbox(): AppSandbox {
+  const sb = makeSandbox('qv-speech-');
+  sandboxes.push(sb);
+  mkdirSync(sb.userData, { recursive: true });
+  writeFileSync(join(sb.userData, 'settings.json'), JSON.stringify({ retentionMigration: 1, usageStats: 'off', usageAskedAt: 1 }));
+  return sb;
+}
+
+async function start(sb: AppSandbox, env: NodeJS.ProcessEnv = {}): Promise<{ app: TestApp; page: Page }> {
+  const app = await startTestApp({ PII_ENGINE_TEST_MODE: 'tools', PII_ENGINE_DIR: engineBundle.engineDir, PII_DL_ORIGIN: origin.base, ...env }, { entry: 'wiring-entry.ts', sandbox: sb });
+  running.push(app);
+  const page = await host.openNext(app, { addressTimeoutMs: 30_000 });
+  await page.waitForFunction(async () => (await pii.engine.status())?.ready === true, null, { timeout: 30_000 });
+  return { app, page };
+}
+
+function ensure(page: Page): Promise<{ answer: any; progress: number[] }> {
+  return page.evaluate(async () => {
+    const progress: number[] = [];
+    const answer = await pii.audio.ensureModel((p: number) => progress.push(p));
+    return { answer, progress };
+  });
+}
+const status = (page: Page): Promise<any> => page.evaluate(() => pii.models.status());
+
+describe('with the built-in manifest', () => {
+  it('everything for audio answers that the speech models are not published, asking the origin nothing', async () => {
+    origin.requests.length = 0;
+    const sb = sandbox();
+    const { page } = await start(sb);
+    expect((await ensure(page)).answer).toEqual({ ok: false, error: 'sidecar_not_published' });
+    expect(await status(page)).toMatchObject({ parakeet: { present: false }, diarization: { present: false }, audio: { present: false } });
+    expect(await page.evaluate(() => pii.models.switchSpeech('whisper'))).toEqual({ ok: false, error: 'sidecar_not_published' });
+    expect(origin.requests).toEqual([]);
+  }, 60_000);
+});
+
+describe('with a development manifest that pins small speech files', () => {
+  const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+  const rows: { name: string; version: string; file: string; bytes: Buffer }[] = [
+    ...['encoder.int8.onnx', 'decoder.int8.onnx', 'joiner.int8.onnx', 'tokens.txt'].map((file, i) => ({ name: PARAKEET_NAME, version: PARAKEET_VERSION, file, bytes: Buffer.alloc(20_000 + i, i + 1) })),
+    { name: 'silero-vad', version: '1', file: 'silero_vad.onnx', bytes: Buffer.alloc(6_000, 9) },
+    { name: 'pyannote-segmentation-3-0', version: '3.0', file: 'model.onnx', bytes: Buffer.alloc(5_000, 7) },
+    { name: 'campplus-zh-en', version: '1', file: 'speaker-embedding.onnx', bytes: Buffer.alloc(4_000, 6) },
+    { name: 'campplus-en-voxceleb', version: '1', file: 'speaker-embedding-en-voxceleb.onnx', bytes: Buffer.alloc(4_500, 5) },
+  ];
+
+  function manifest(sb: AppSandbox): string {
+    for (const r of rows) origin.routes.set(`/model/${r.name}/${r.version}/${r.file}`, serveBytes(r.bytes));
+    const path = join(sb.dir, 'artifacts.json');
+    writeFileSync(path, JSON.stringify(rows.map((r) => ({ id: 'audio_model', kind: 'model', name: r.name, version: r.version, file: r.file, size: r.bytes.length, sha256: sha(r.bytes) }))));
+    return path;
+  }
+
+  it('fetches everything once with one rising figure, reports it present, and a Parakeet repair removes its files and markers', async () => {
+    origin.requests.length = 0;
+    const sb = sandbox();
+    const { page } = await start(sb, { PII_ARTIFACTS: manifest(sb) });
+    const { answer, progress } = await ensure(page);
+    expect(answer).toEqual({ ok: true });
+    expect(progress.at(-1)).toBe(1);
+    expect(progress.every((p, i) => i === 0 || p >= progress[i - 1]!)).toBe(true);
+    expect(origin.requests).toHaveLength(rows.length);
+    expect(await status(page)).toMatchObject({ parakeet: { present: true }, diarization: { present: true }, markerWriteFailed: false });
+
+    expect((await ensure(page)).answer).toEqual({ ok: true });
+    expect(origin.requests).toHaveLength(rows.length);
+
+    const sherpa = join(sb.userData, 'models', 'sherpa');
+    const parakeetDir = join(sherpa, 'sherpa-onnx-nemo-parakeet-tdt-0.6b-v3-int8');
+    expect(readdirSync(parakeetDir).sort()).toEqual(['decoder.int8.onnx', 'decoder.int8.onnx.verified', 'encoder.int8.onnx', 'encoder.int8.onnx.verified', 'joiner.int8.onnx', 'joiner.int8.onnx.verified', 'tokens.txt', 'tokens.txt.verified']);
+    expect(await page.evaluate(() => pii.models.repair('parakeet'))).toEqual({ ok: true });
+    expect(readdirSync(parakeetDir)).toEqual([]);
+    expect(existsSync(join(sherpa, 'silero_vad.onnx')) || existsSync(join(sherpa, 'silero_vad.onnx.verified'))).toBe(false);
+    expect(existsSync(join(sherpa, 'speaker-embedding.onnx'))).toBe(true);
+    expect(await status(page)).toMatchObject({ parakeet: { present: false }, diarization: { present: true } });
+  }, 90_000);
+
+  it('a marker that cannot be written is answered and stays reported after a restart until an ensure writes every marker', async () => {
+    origin.requests.length = 0;
+    const sb = sandbox();
+    const env = { PII_ARTIFACTS: manifest(sb) };
+    const blocker = join(sb.userData, 'models', 'sherpa', 'sherpa-onnx-pyannote-segmentation-3-0', 'model.onnx.verified');
+    mkdirSync(blocker, { recursive: true });
+    writeFileSync(join(blocker, 'in-the-way'), '');
+    const first = await start(sb, env);
+    expect((await ensure(first.page)).answer).toEqual({ ok: false, error: 'model_marker_unwritable' });
+    expect((await status(first.page)).markerWriteFailed).toBe(true);
+    await first.app.stop();
+    running.splice(running.indexOf(first.app), 1);
+
+    const second = await start(sb, env);
+    expect((await status(second.page)).markerWriteFailed).toBe(true);
+    rmSync(blocker, { recursive: true });
+    const again = await ensure(second.page);
+    expect(again.answer).toEqual({ ok: true });
+    expect((await status(second.page)).markerWriteFailed).toBe(false);
+    expect(existsSync(join(sb.userData, 'models-state.json'))).toBe(false);
+  }, 120_000);
+});
