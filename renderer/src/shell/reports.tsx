@@ -12,6 +12,7 @@ import { causeUiFor } from '../lib/engine-causes';
 import { useT } from '../lib/i18n';
 import { EMAIL_RE, FEEDBACK_MODAL_EVENT, announceSettingsChanged, isFeedbackModalOpen, log, onSettingsChanged, useFeedbackSlot } from '../lib/page-events';
 import {
+  asCaptureAnswer,
   currentAutoNotice,
   currentEngineOffer,
   currentReportStep,
@@ -24,6 +25,7 @@ import {
   originOf,
   previewMatches,
   setEngineOffer,
+  type CaptureAnswer,
   type ReportOffer,
 } from '../lib/report-state';
 import { usageNote } from '../lib/usage';
@@ -106,12 +108,6 @@ export function engineCauseOf(offer: ReportOffer | null | undefined): string {
 
 // ---- intake -----------------------------------------------------------------------------------
 
-export interface CaptureAnswer {
-  readonly id: string | null;
-  readonly action: string;
-  readonly report?: ReportOffer['report'];
-}
-
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
 /** Asks the main process to file a page failure; it decides whether to offer, queue, send or drop it. */
@@ -134,14 +130,7 @@ export async function captureRendererError(
     if (message !== '') input.message = message;
     if (origin) input.origin = origin;
     if (options.immediate === true) input.immediate = true;
-    const answer = await capture(input);
-    if (!answer || typeof answer !== 'object') return null;
-    const a = answer as { id?: unknown; action?: unknown; report?: unknown };
-    return {
-      id: typeof a.id === 'string' && a.id !== '' ? a.id : null,
-      action: typeof a.action === 'string' ? a.action : 'none',
-      ...(a.report && typeof a.report === 'object' ? { report: a.report as ReportOffer['report'] } : {}),
-    };
+    return asCaptureAnswer(await capture(input));
   } catch {
     return null;
   }
