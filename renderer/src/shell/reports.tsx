@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties } from 're
 import { Button } from '../components/Button';
 import { MODAL_OPEN_EVENT, isAnyModalOpen } from '../components/layers';
 import { Modal } from '../components/Modal';
-import { SentBody, SentReportView } from '../components/SentReportView';
+import { REPORT_PRE, SentBody, SentReportView } from '../components/SentReportView';
 import { causeUiFor } from '../lib/engine-causes';
 import { useT } from '../lib/i18n';
 import { EMAIL_RE, FEEDBACK_MODAL_EVENT, announceSettingsChanged, isFeedbackModalOpen, log, onSettingsChanged, useFeedbackSlot } from '../lib/page-events';
@@ -157,22 +157,6 @@ export async function requestEngineReport(cause: string): Promise<ReportOffer | 
 }
 
 // ---- the panel --------------------------------------------------------------------------------
-
-export const REPORT_PRE: CSSProperties = {
-  margin: 0,
-  padding: '10px 12px',
-  maxHeight: 220,
-  overflow: 'auto',
-  borderRadius: 8,
-  border: '1px solid var(--border)',
-  background: 'var(--surface-2)',
-  color: 'var(--text-2)',
-  fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace',
-  fontSize: 11,
-  lineHeight: '15px',
-  whiteSpace: 'pre-wrap',
-  wordBreak: 'break-word',
-};
 
 const FIELD: CSSProperties = {
   width: '100%',
