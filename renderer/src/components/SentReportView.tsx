@@ -1,4 +1,5 @@
 // The body of an error report as it was sent, shown above the report window on the user's asking.
+import type { CSSProperties } from 'react';
 import { useFeedbackSlot } from '../lib/page-events';
 import { useT } from '../lib/i18n';
 import { Button } from './Button';
@@ -8,6 +9,23 @@ export interface SentReportViewProps {
   readonly body: unknown;
   readonly onClose: () => void;
 }
+
+/** A report body's box: monospaced, wrapped, scrolling past a few lines; the report window's too. */
+export const REPORT_PRE: CSSProperties = {
+  margin: 0,
+  padding: '10px 12px',
+  maxHeight: 220,
+  overflow: 'auto',
+  borderRadius: 8,
+  border: '1px solid var(--border)',
+  background: 'var(--surface-2)',
+  color: 'var(--text-2)',
+  fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace',
+  fontSize: 11,
+  lineHeight: '15px',
+  whiteSpace: 'pre-wrap',
+  wordBreak: 'break-word',
+};
 
 function shown(body: unknown): string {
   try {
@@ -24,21 +42,7 @@ export function SentBody({ body, onClose }: SentReportViewProps) {
     <>
       <pre
         data-sent-report-body=""
-        style={{
-          maxHeight: 220,
-          overflow: 'auto',
-          margin: '10px 0 14px',
-          padding: '10px 12px',
-          borderRadius: 8,
-          border: '1px solid var(--border)',
-          background: 'var(--surface-2)',
-          color: 'var(--text-2)',
-          fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace',
-          fontSize: 11,
-          lineHeight: '15px',
-          whiteSpace: 'pre-wrap',
-          wordBreak: 'break-word',
-        }}
+        style={{ ...REPORT_PRE, margin: '10px 0 14px' }}
       >
         {shown(body)}
       </pre>

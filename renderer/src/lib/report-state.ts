@@ -236,19 +236,23 @@ export interface CaptureAnswer {
   readonly report?: ReportOffer['report'];
 }
 
+/** The main process's answer to a capture request, read defensively; null when it is not one. */
+export function asCaptureAnswer(answer: unknown): CaptureAnswer | null {
+  if (!answer || typeof answer !== 'object') return null;
+  const a = answer as { id?: unknown; action?: unknown; report?: unknown };
+  return {
+    id: typeof a.id === 'string' && a.id !== '' ? a.id : null,
+    action: typeof a.action === 'string' ? a.action : 'none',
+    ...(a.report && typeof a.report === 'object' ? { report: a.report as ReportOffer['report'] } : {}),
+  };
+}
+
 /** Asks the main process to file a report of a set-up failure the user chose to send. */
 export async function captureSetupFailure(cls: SetupFailureClass): Promise<CaptureAnswer | null> {
   const capture = bridge()?.report?.capture;
   if (typeof capture !== 'function') return null;
   try {
-    const answer = await capture({ kind: 'setup_failed', code: `setup:${cls}`, step: 'sidecar_setup', userInitiated: true });
-    if (!answer || typeof answer !== 'object') return null;
-    const a = answer as { id?: unknown; action?: unknown; report?: unknown };
-    return {
-      id: typeof a.id === 'string' && a.id !== '' ? a.id : null,
-      action: typeof a.action === 'string' ? a.action : 'none',
-      ...(a.report && typeof a.report === 'object' ? { report: a.report as ReportOffer['report'] } : {}),
-    };
+    return asCaptureAnswer(await capture({ kind: 'setup_failed', code: `setup:${cls}`, step: 'sidecar_setup', userInitiated: true }));
   } catch {
     return null;
   }

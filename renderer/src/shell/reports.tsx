@@ -7,11 +7,12 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties } from 're
 import { Button } from '../components/Button';
 import { MODAL_OPEN_EVENT, isAnyModalOpen } from '../components/layers';
 import { Modal } from '../components/Modal';
-import { SentBody, SentReportView } from '../components/SentReportView';
+import { REPORT_PRE, SentBody, SentReportView } from '../components/SentReportView';
 import { causeUiFor } from '../lib/engine-causes';
 import { useT } from '../lib/i18n';
 import { EMAIL_RE, FEEDBACK_MODAL_EVENT, announceSettingsChanged, isFeedbackModalOpen, log, onSettingsChanged, useFeedbackSlot } from '../lib/page-events';
 import {
+  asCaptureAnswer,
   currentAutoNotice,
   currentEngineOffer,
   currentReportStep,
@@ -24,6 +25,7 @@ import {
   originOf,
   previewMatches,
   setEngineOffer,
+  type CaptureAnswer,
   type ReportOffer,
 } from '../lib/report-state';
 import { usageNote } from '../lib/usage';
@@ -106,12 +108,6 @@ export function engineCauseOf(offer: ReportOffer | null | undefined): string {
 
 // ---- intake -----------------------------------------------------------------------------------
 
-export interface CaptureAnswer {
-  readonly id: string | null;
-  readonly action: string;
-  readonly report?: ReportOffer['report'];
-}
-
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
 /** Asks the main process to file a page failure; it decides whether to offer, queue, send or drop it. */
@@ -134,14 +130,7 @@ export async function captureRendererError(
     if (message !== '') input.message = message;
     if (origin) input.origin = origin;
     if (options.immediate === true) input.immediate = true;
-    const answer = await capture(input);
-    if (!answer || typeof answer !== 'object') return null;
-    const a = answer as { id?: unknown; action?: unknown; report?: unknown };
-    return {
-      id: typeof a.id === 'string' && a.id !== '' ? a.id : null,
-      action: typeof a.action === 'string' ? a.action : 'none',
-      ...(a.report && typeof a.report === 'object' ? { report: a.report as ReportOffer['report'] } : {}),
-    };
+    return asCaptureAnswer(await capture(input));
   } catch {
     return null;
   }
@@ -168,22 +157,6 @@ export async function requestEngineReport(cause: string): Promise<ReportOffer | 
 }
 
 // ---- the panel --------------------------------------------------------------------------------
-
-export const REPORT_PRE: CSSProperties = {
-  margin: 0,
-  padding: '10px 12px',
-  maxHeight: 220,
-  overflow: 'auto',
-  borderRadius: 8,
-  border: '1px solid var(--border)',
-  background: 'var(--surface-2)',
-  color: 'var(--text-2)',
-  fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace',
-  fontSize: 11,
-  lineHeight: '15px',
-  whiteSpace: 'pre-wrap',
-  wordBreak: 'break-word',
-};
 
 const FIELD: CSSProperties = {
   width: '100%',

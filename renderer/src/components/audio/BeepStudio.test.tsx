@@ -44,6 +44,7 @@ interface Opts {
   regions?: BeepRegion[];
   bytes?: boolean;
   refuse?: boolean;
+  lang?: string;
 }
 
 function open(opts: Opts = {}) {
@@ -88,7 +89,7 @@ function open(opts: Opts = {}) {
     );
   }
   const view = render(
-    <I18nProvider settings={noSettings} systemLanguage={() => 'en-GB'}>
+    <I18nProvider settings={noSettings} systemLanguage={() => opts.lang ?? 'en-GB'}>
       <Overlay />
     </I18nProvider>,
   );
@@ -194,6 +195,17 @@ describe('BeepStudio', () => {
     }
     expect(widths.map((w) => Math.round(w * 10) / 10)).toEqual([112, 179.2, 200]);
     expect(s.q<HTMLButtonElement>('[data-zoom-out]')!.disabled).toBe(false);
+  });
+
+  it.each([
+    { lang: 'en-GB', zoomIn: 'Zoom in', zoomOut: 'Zoom out' },
+    { lang: 'de-DE', zoomIn: 'Vergrößern', zoomOut: 'Verkleinern' },
+  ])('the zoom buttons are named in the page language ($lang)', async ({ lang, zoomIn, zoomOut }) => {
+    stubDecoder();
+    const s = open({ lang });
+    await settle();
+    expect(s.q('[data-zoom-in]')!.getAttribute('aria-label')).toBe(zoomIn);
+    expect(s.q('[data-zoom-out]')!.getAttribute('title')).toBe(zoomOut);
   });
 
   it.each([

@@ -301,15 +301,15 @@ export function BeepStudio(props: BeepStudioProps) {
             <button
               type="button"
               data-zoom-out
-              aria-label="Zoom out"
-              title="Zoom out"
+              aria-label={t('redact.zoomOut')}
+              title={t('redact.zoomOut')}
               disabled={zoomOutOff}
               onClick={() => setZoom(zoomOut)}
               style={{ ...iconButton, ...disabledLook(zoomOutOff) }}
             >
               −
             </button>
-            <button type="button" data-zoom-in aria-label="Zoom in" title="Zoom in" disabled={zoomInOff} onClick={() => setZoom(zoomIn)} style={{ ...iconButton, ...disabledLook(zoomInOff) }}>
+            <button type="button" data-zoom-in aria-label={t('redact.zoomIn')} title={t('redact.zoomIn')} disabled={zoomInOff} onClick={() => setZoom(zoomIn)} style={{ ...iconButton, ...disabledLook(zoomInOff) }}>
               ＋
             </button>
             <button

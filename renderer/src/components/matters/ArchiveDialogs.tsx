@@ -7,22 +7,10 @@ import { Button } from '../Button';
 import { useT } from '../../lib/i18n';
 import { mattersBridge, quietly } from '../../lib/matters/bridge';
 import { archiveFileName, exportLine, importLine } from '../../lib/matters/new-matter';
+import { FIELD_STYLE } from './new-matter-parts';
 
 /** The fewest characters an export passphrase may have. */
 export const MIN_PASSPHRASE = 12;
-
-const FIELD = {
-  width: '100%',
-  boxSizing: 'border-box',
-  height: 38,
-  padding: '0 12px',
-  borderRadius: 10,
-  border: '1px solid var(--border)',
-  background: 'var(--surface)',
-  color: 'var(--text-1)',
-  fontSize: 14,
-  fontFamily: 'inherit',
-} as const;
 
 function Act({ primary = false, disabled = false, onClick, attr, children }: { primary?: boolean; disabled?: boolean; onClick: () => void; attr?: string; children: ReactNode }) {
   return (
@@ -82,7 +70,7 @@ export function ExportMatterDialog({ matterId, onClose, onDone }: { matterId: st
             void go();
           }
         }}
-        style={FIELD}
+        style={FIELD_STYLE}
       />
       {short ? (
         <div data-export-short="" style={{ fontSize: 12.5, color: 'var(--text-3)', marginTop: 6 }}>
@@ -154,7 +142,7 @@ export function ImportMatterDialog({ path, onClose, onImported }: { path: string
             void go();
           }
         }}
-        style={{ ...FIELD, opacity: collision ? 0.6 : 1 }}
+        style={{ ...FIELD_STYLE, opacity: collision ? 0.6 : 1 }}
       />
       {line ? <Line attr="data-import-error">{t(line)}</Line> : null}
       {collision ? (

@@ -1,4 +1,5 @@
-// What the new-matter dialog's steps share: the field look and the line about a syncing folder.
+// What the new-matter dialog's steps and the archive dialogs share: the field look, and the line
+// about a syncing folder.
 import { Cloud } from '../icons';
 import { useT } from '../../lib/i18n';
 import { PROVIDER } from '../../lib/page-switches';
