@@ -1,8 +1,9 @@
 // Document cards: the short summary an AI app keeps of a document it opened, written with the
 // labels as it read them. One card per document of a matter, current while the document's copy
 // is the one it was written from; `matter_overview` shows the current ones to later chats.
-import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeFileAtomicSync } from '../../platform/fs';
 import { aiLockKeys, isWipeRefusal, withMatterLocks } from '../data/locks';
 import { reportCaught } from '../reports';
 import { admitLenient, loadRegFresh } from '../library/admission';
@@ -53,14 +54,7 @@ export async function saveDocumentCard(matterId: unknown, documentId: unknown, r
       const dir = matterDir(matterId);
       mkdirSync(dir, { recursive: true, mode: 0o700 });
       const file = join(dir, cardFileName(documentId));
-      const tmp = `${file}.tmp-${process.pid}`;
-      try {
-        writeFileSync(tmp, JSON.stringify(record), { mode: 0o600 });
-        renameSync(tmp, file);
-      } catch (err) {
-        rmSync(tmp, { force: true });
-        throw err;
-      }
+      writeFileAtomicSync(file, JSON.stringify(record), { mode: 0o600, tmpPath: `${file}.tmp-${process.pid}` });
       return { ok: true as const, status: 'saved' as const };
     });
   } catch (err) {

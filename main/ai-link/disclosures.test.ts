@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { useTestDataDir, type TestDataDir } from '../registry/test-env';
 import {
@@ -91,6 +91,16 @@ describe('queueing a disclosure', () => {
     expect(noteAiDisclosure(ctx())).toBe(true);
     expect(existsSync(disclosureFile())).toBe(false);
     expect(queued).toEqual([]);
+  });
+
+  it.skipIf(process.platform === 'win32')('keeps the queue owner-only through an append and a rewrite, leaving no temporary', async () => {
+    expect(noteAiDisclosure(ctx())).toBe(true);
+    expect(noteAiDisclosure(ctx({ docId: 'd2' }))).toBe(true);
+    expect(statSync(disclosureFile()).mode & 0o777).toBe(0o600);
+    expect(await dropAiDisclosuresFor(['s1|d2'])).toBe(true);
+    expect(readAiDisclosures().map((l) => l.docId)).toEqual(['d1']);
+    expect(statSync(disclosureFile()).mode & 0o777).toBe(0o600);
+    expect(readdirSync(dir.data).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   });
 
   it('answers false while the queue cannot be read', () => {

@@ -8,8 +8,9 @@
 // line that breaks the line rule is moved, as it was, to the ".bad" file beside the queue and
 // reported once, and the queue goes on. Its parsed lines stay in memory while the file's size
 // and time are unchanged, so queueing does not read the whole file each time.
-import { closeSync, fsyncSync, openSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
+import { appendFileDurableSync, writeFileAtomicSync } from '../../platform/fs';
 import { dataDir, readerOfSession } from '../data/data-dir';
 import { loadRegistry } from '../registry/store';
 import { reportCaught } from '../reports';
@@ -196,49 +197,14 @@ function remember(path: string, entries: Entry[], torn: boolean): void {
   index = s === 'failed' ? undefined : { path, size: s === 'absent' ? -1 : s.size, mtimeMs: s === 'absent' ? 0 : s.mtimeMs, entries, torn };
 }
 
-function appendDurable(path: string, text: string): void {
-  const fd = openSync(path, 'a', 0o600);
-  try {
-    writeSync(fd, text);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-}
-
 /** Replaces the queue with these raws through a durable temporary; the raws are written as they were read. */
 export function replaceAtomically(path: string, raws: readonly string[]): boolean {
-  const tmp = join(dirname(path), `${basename(path)}.${process.pid}.tmp`);
-  let fd: number | undefined;
   try {
-    fd = openSync(tmp, 'w', 0o600);
-    writeSync(fd, raws.length === 0 ? '' : `${raws.join('\n')}\n`);
-    fsyncSync(fd);
-    closeSync(fd);
-    fd = undefined;
-    renameSync(tmp, path);
-    try {
-      const dfd = openSync(dirname(path), 'r');
-      try {
-        fsyncSync(dfd);
-      } finally {
-        closeSync(dfd);
-      }
-    } catch {
-      // Not every system lets a folder be flushed.
-    }
+    // The temporary's name is the one a later start recognises as left over.
+    writeFileAtomicSync(path, raws.length === 0 ? '' : `${raws.join('\n')}\n`, { mode: 0o600, tmpPath: join(dirname(path), `${basename(path)}.${process.pid}.tmp`) });
     return true;
   } catch {
     return false;
-  } finally {
-    if (fd !== undefined) {
-      try {
-        closeSync(fd);
-      } catch {
-        /* already closed */
-      }
-    }
-    rmSync(tmp, { force: true });
   }
 }
 
@@ -284,7 +250,7 @@ function load(tool: string, force = false): Load {
       report('ai_library', 'library_bug', 'disclosure queue malformed', { tool: TOOL_RE.test(tool) ? tool : 'unknown' });
     }
     try {
-      appendDurable(quarantineFile(), `${bad.join('\n')}\n`);
+      appendFileDurableSync(quarantineFile(), `${bad.join('\n')}\n`, { mode: 0o600 });
     } catch (err) {
       index = undefined;
       if (!flags.write) {
@@ -355,7 +321,7 @@ export function noteAiDisclosure(ctx: DisclosureContext): boolean {
     if (loaded.torn && !replaceAtomically(path, loaded.entries.map((e) => e.raw))) return false;
     const raw = JSON.stringify(line);
     try {
-      appendDurable(path, `${raw}\n`);
+      appendFileDurableSync(path, `${raw}\n`, { mode: 0o600 });
     } catch (err) {
       index = undefined;
       if (!flags.write) {

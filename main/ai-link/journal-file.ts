@@ -1,7 +1,8 @@
 // The file of a matter's AI activity journal: appending one line, trimming it from the front
 // once it grows past its bound, and reading its lines back. Callers decide what a line holds.
-import { appendFileSync, closeSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { appendFileSync, closeSync, mkdirSync, openSync, readSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeFileAtomicSync } from '../../platform/fs';
 import { dataDir } from '../data/data-dir';
 import { aiLockKeys, isWipeRefusal, withMatterLocks } from '../data/locks';
 import { reportCaught } from '../reports';
@@ -94,7 +95,6 @@ export function trimJournalNow(matterId: string): void {
     return;
   }
   if (size <= JOURNAL_MAX_BYTES) return;
-  const tmp = `${file}.tmp-${process.pid}`;
   try {
     const keep = Math.min(JOURNAL_KEEP_BYTES, size);
     const buf = Buffer.alloc(keep);
@@ -105,10 +105,9 @@ export function trimJournalNow(matterId: string): void {
       closeSync(fd);
     }
     const lf = buf.indexOf(0x0a);
-    writeFileSync(tmp, lf < 0 ? Buffer.alloc(0) : buf.subarray(lf + 1), { mode: 0o600 });
-    renameSync(tmp, file);
+    // The temporary's name is the one the matter's removal sweeps.
+    writeFileAtomicSync(file, lf < 0 ? Buffer.alloc(0) : buf.subarray(lf + 1), { mode: 0o600, tmpPath: `${file}.tmp-${process.pid}` });
   } catch (err) {
-    rmSync(tmp, { force: true });
     reportOnce('trim', err);
   }
 }

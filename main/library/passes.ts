@@ -1,8 +1,9 @@
 // Reading passes and the ranges served under them. A pass is an AI app's named, resumable walk
 // through one matter; every text range a reading tool hands out under a pass is journaled as a
 // served line, and those lines, merged per document, are what resuming and coverage count.
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeFileAtomicSync } from '../../platform/fs';
 import { dataDir } from '../data/data-dir';
 import { appendJournalLine, readJournalLines } from '../ai-link/journal-file';
 import { reportCaught } from '../reports';
@@ -61,14 +62,8 @@ export function savePasses(matterId: string, passes: readonly PassRecord[]): voi
   if (!STORE_MATTER_ID_RE.test(matterId)) throw new Error('passes_bad_matter');
   mkdirSync(passesDir(), { recursive: true, mode: 0o700 });
   const file = passesFile(matterId);
-  const tmp = `${file}.tmp-${process.pid}`;
-  try {
-    writeFileSync(tmp, JSON.stringify({ v: 1, passes }), { mode: 0o600 });
-    renameSync(tmp, file);
-  } catch (err) {
-    rmSync(tmp, { force: true });
-    throw err;
-  }
+  // The temporary's name is the one the matter's removal sweeps.
+  writeFileAtomicSync(file, JSON.stringify({ v: 1, passes }), { mode: 0o600, tmpPath: `${file}.tmp-${process.pid}` });
 }
 
 let corruptReported = false;

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,7 +6,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { docxBytes, para } from '../../test/support/docx-files';
 import { setMattersIpcEnv } from './env';
 import { testMattersEnv } from './test-env';
-import { PREVIEW_MAX_BYTES, previewFileAt } from './previews';
+import { mappingsDir } from '../data/data-dir';
+import { item } from '../registry/test-fixtures';
+import { seedRegistry, useTestDataDir } from '../registry/test-env';
+import { PREVIEW_MAX_BYTES, previewFileAt, previewItemCopy } from './previews';
 
 let dir: string;
 const at = (name: string) => join(dir, name);
@@ -90,5 +94,29 @@ describe('the preview of one file', () => {
       expect(await previewFileAt(pdf(), () => (++calls === 1 ? true : 'fingerprint'))).toEqual({ refused: 'fingerprint' });
       expect(calls).toBe(2);
     });
+  });
+});
+
+describe('the preview of a copy', () => {
+  // Every document has its own "labels_text" copy, in a table of its own here: the stored id alone does not tell them apart.
+  it('serves the asked document its own copy while another document holds a copy of the same id', async () => {
+    const data = useTestDataDir();
+    try {
+      const maps = mappingsDir();
+      mkdirSync(maps, { recursive: true });
+      const REV = { generation: 'g1', counter: 5 };
+      for (const [sessionId, text] of [['s1', 'copy one'], ['s2', 'copy two']] as const) {
+        const path = join(data.root, `${sessionId}.txt`);
+        writeFileSync(path, text);
+        const output = { id: 'labels_text', kind: 'labels_text', path, fingerprint: createHash('sha256').update(text).digest('hex'), published_at: 10, checked_revision: REV };
+        writeFileSync(join(maps, `${sessionId}.json`), JSON.stringify({ mapping: {}, metadata: { revision: REV } }));
+        writeFileSync(join(maps, `review_${sessionId}.json`), JSON.stringify({ documents: [{ doc_id: 'd1', approved: true, outputs: [output] }] }));
+      }
+      await seedRegistry([], [item({ id: 's1:d1', sessionId: 's1', docId: 'd1', matterId: null }), item({ id: 's2:d1', sessionId: 's2', docId: 'd1', matterId: null })]);
+      expect(await previewItemCopy('s1:d1')).toMatchObject({ copy: 'labels', outputId: 's1:d1/labels_text', page: { kind: 'text', data: 'copy one' } });
+      expect(await previewItemCopy('s2:d1')).toMatchObject({ copy: 'labels', page: { kind: 'text', data: 'copy two' } });
+    } finally {
+      data.cleanup();
+    }
   });
 });

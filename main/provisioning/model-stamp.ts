@@ -1,8 +1,9 @@
 // The verified stamp both detection model stores write into a complete model folder: per file its
 // size, modification time in nanoseconds and pinned SHA-256, recorded right after every file was
 // proven to hash to its pin, so that later checks compare sizes and times instead of hashing.
-import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeFileAtomicSync } from '../../platform/fs';
 import { isObj } from '../../common/guards';
 import { engineGate } from '../engine/gates';
 import { FACE } from '../face';
@@ -87,9 +88,7 @@ export function writeStamp(folder: string, manifest: Manifest, proven: ReadonlyM
     out[name] = { size: now.size, mtimeNs: now.mtimeNs, sha256: pin.sha256 };
   }
   mkdirSync(folder, { recursive: true });
-  const tmp = `${stampPath(folder)}.tmp`;
-  writeFileSync(tmp, JSON.stringify(out));
-  renameSync(tmp, stampPath(folder));
+  writeFileAtomicSync(stampPath(folder), JSON.stringify(out), { tmpPath: `${stampPath(folder)}.tmp` });
 }
 
 export interface QuitProbe {

@@ -2,8 +2,9 @@
 // repaired on the application's own initiative and how that ended, so that a sidecar that breaks
 // again after its repair is not downloaded in a loop across restarts. A file that cannot be read
 // blocks automatic repairs (fails closed); a manual repair neither reads nor writes it.
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeFileAtomicSync } from '../../platform/fs';
 import { isObj } from '../../common/guards';
 
 export const BUDGET_FILE = 'repair-budget.json';
@@ -67,11 +68,9 @@ export function readEntry(root: string): BudgetRead {
 
 export function writeEntry(root: string, version: string, state: string): boolean {
   const path = budgetFilePath(root);
-  const tmp = `${path}.tmp`;
   try {
     mkdirSync(root, { recursive: true, mode: 0o700 });
-    writeFileSync(tmp, JSON.stringify({ version, state }), { mode: 0o600 });
-    renameSync(tmp, path);
+    writeFileAtomicSync(path, JSON.stringify({ version, state }), { mode: 0o600, tmpPath: `${path}.tmp` });
     return true;
   } catch (e) {
     noteFailure('write', e);

@@ -153,6 +153,9 @@ describe('validation', () => {
     ['a tail of closed event lines', { ...base, logTail: ['{"area":"engine","event":"error","code":"E_ENGINE_START","t":17}'], logLines: 1, linesDropped: 0 }, true],
     ['a tail line with a home path', { ...base, logTail: ['[engine] spawn /home/anna/.local/engine failed'] }, false],
     ['a tail line with a context field', { ...base, logTail: ['{"area":"engine","event":"error","path":"x","t":1}'] }, false],
+    // The tail's bound is in bytes: 46 lines of 250 two-byte letters fit, 50 do not, though both are fewer characters than the bound.
+    ['a tail of two-byte letters within the byte bound', { ...base, logTail: Array.from({ length: 46 }, () => `[engine] ${'é'.repeat(250)}`) }, true],
+    ['a tail of two-byte letters over the byte bound', { ...base, logTail: Array.from({ length: 50 }, () => `[engine] ${'é'.repeat(250)}`) }, false],
     ['a negative line count', { ...base, logLines: -1 }, false],
     ['a list', [base], false],
   ])('%s: %s', (_what, report, ok) => {

@@ -5,6 +5,7 @@
 import { serializeDiagEvent, LOG_TAIL_MAX_BYTES } from '../engine/start-log';
 import { scrubText } from '../diag/scrub';
 import { isClosedAppFailure, normalizeExitCode, normalizeExitEvidence, validEngineFields, validFacts } from './facts';
+import { utf8Length } from '../../common/review-draft-record';
 
 export * from './facts';
 export { LOG_TAIL_MAX_BYTES };
@@ -504,14 +505,6 @@ export function validTailLine(line: unknown): boolean {
     // Not an event line; it may still be a start-log line.
   }
   return scrubText(line) === line;
-}
-
-function utf8Length(text: string): number {
-  try {
-    return new TextEncoder().encode(text).length;
-  } catch {
-    return text.length;
-  }
 }
 
 function validTail(r: Record<string, unknown>): boolean {
