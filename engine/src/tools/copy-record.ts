@@ -2,13 +2,62 @@
 // the document kinds whose copies are built from their source file (Word, Excel, PDF).
 import { createHash } from 'node:crypto';
 import { closeSync, openSync, readSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { basename, dirname, extname, join, resolve } from 'node:path';
 import { detectionBackend } from '../detect/backend';
 import { entityLines, valueCount, type OutputRecord, type ReviewDoc, type ReviewEntity } from '../session/review';
 import type { SaveResult, Session, SessionStore } from '../session/store';
 import { dateScopeOf, fail, prefixOf, str, strList } from './args';
 import type { ToolAnswer } from './handlers';
 import type { TextEngine } from './text-engine';
+
+/** A path as the file system tells paths apart: case folded where it folds case. */
+function pathKey(path: string): string {
+  const p = resolve(path);
+  return process.platform === 'win32' || process.platform === 'darwin' ? p.toLowerCase() : p;
+}
+
+/** Every file another document of the session has written or will write its copies to. */
+function pathsOfOthers(session: Session, doc: ReviewDoc): Set<string> {
+  const taken = new Set<string>();
+  for (const other of session.review.documents) {
+    if (other === doc || other.doc_id === doc.doc_id) continue;
+    for (const [k, v] of Object.entries(other)) if (k.endsWith('output_path_original') && typeof v === 'string') taken.add(pathKey(v));
+    for (const list of [other.outputs, other.first_pass_outputs]) {
+      if (!Array.isArray(list)) continue;
+      for (const o of list) if (o && typeof o.path === 'string') taken.add(pathKey(o.path));
+    }
+  }
+  return taken;
+}
+
+/**
+ * Where a copy of this document goes in a folder: the usual name when no other document of the
+ * session holds that file, else the next free one of `alternates`, so two sources sharing a stem
+ * (Lease.docx and Lease.pdf) never write over each other's copy. A copy this document already
+ * wrote in that folder keeps its place, so the same document replaces its own earlier copy.
+ */
+export function unclaimedPath(session: Session, doc: ReviewDoc, kind: string, usual: string, alternates: (n: number) => string): string {
+  const taken = pathsOfOthers(session, doc);
+  const dir = pathKey(dirname(usual));
+  const own = [...doc.outputs].reverse().find((o) => o.kind === kind && pathKey(dirname(o.path)) === dir && !taken.has(pathKey(o.path)));
+  if (own) return own.path;
+  if (!taken.has(pathKey(usual))) return usual;
+  for (let n = 1; n < 10000; n++) {
+    const candidate = join(dirname(usual), alternates(n));
+    if (!taken.has(pathKey(candidate))) return candidate;
+  }
+  return usual;
+}
+
+/**
+ * The text copy's place beside a document's labelled copy: `Lease.txt`, or, when another document
+ * of the session already holds that name, the source's full name (`Lease.pdf.txt`), which two
+ * sources of one folder never share and which tells the reader whose text it is.
+ */
+export function textCopyPath(session: Session, doc: ReviewDoc, dir: string, stem: string): string {
+  const full = basename(doc.file_name) || `${stem}${extname(doc.file_path)}`;
+  return unclaimedPath(session, doc, 'labels_text', join(dir, `${stem}.txt`), (n) => (n === 1 ? `${full}.txt` : `${full} (${n}).txt`));
+}
 
 /** The content fingerprint and size of a written file. */
 export function fileFacts(path: string): { fingerprint: string; size: number } {

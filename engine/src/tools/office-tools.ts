@@ -23,7 +23,7 @@ import { getReviewPayload, publishDocument, syncSession } from './text-review';
 import { NotFlushedError, writeFileAtomic } from '../store/fs';
 import { pdfOf } from './pdf-tools';
 import { labelledText, replacementsOf } from './labelled-text';
-import { bookOutput, fileFacts, markPublished, namedWithTable, recordFirstPass, recordRewrite, RunStopped, type CopyCheck } from './copy-record';
+import { bookOutput, fileFacts, markPublished, namedWithTable, recordFirstPass, recordRewrite, RunStopped, textCopyPath, unclaimedPath, type CopyCheck } from './copy-record';
 
 export { labelledText, replacementsOf };
 
@@ -266,7 +266,8 @@ export class OfficeEngine {
       return { status: 'staged', session_id: session.id, doc_id: doc.doc_id, previews, preview_findings: findings, table_revision: session.table.revision };
     }
     const dest = absPath(args.dest_dir);
-    const officeTarget = dest ? join(dest, basenameOf(doc.output_path_original ?? `${stemOf(doc.file_name)}_anonymized.${doc.kind}`)) : doc.output_path_original ?? join(dirname(doc.file_path), `${stemOf(doc.file_name)}_anonymized.${doc.kind}`);
+    const officeName = basenameOf(doc.output_path_original ?? `${stemOf(doc.file_name)}_anonymized.${doc.kind}`);
+    const officeTarget = dest ? unclaimedPath(session, doc, 'labels', join(dest, officeName), (n) => `${stemOf(officeName)} (${n + 1}).${doc.kind}`) : doc.output_path_original ?? join(dirname(doc.file_path), `${stemOf(doc.file_name)}_anonymized.${doc.kind}`);
     const now = this.text.now();
     for (const kind of kinds) {
       let path: string;
@@ -275,7 +276,7 @@ export class OfficeEngine {
         if (!built.ok) return { ...built.answer, session_id: session.id, doc_id: doc.doc_id };
         path = officeTarget;
       } else {
-        path = join(dirname(officeTarget), `${stemOf(basenameOf(officeTarget))}.txt`);
+        path = textCopyPath(session, doc, dirname(officeTarget), stemOf(basenameOf(officeTarget)));
         try {
           writeFileAtomic(path, textCopy.output, 0o644);
         } catch {
