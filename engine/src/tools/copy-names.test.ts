@@ -26,29 +26,31 @@ const textCopy = (answer: Record<string, unknown>) => (answer.outputs as Out[]).
 
 describe('copies of two documents sharing a stem', () => {
   it.each([
-    ['the Word file first', ['docx', 'pdf']],
-    ['the PDF first', ['pdf', 'docx']],
-  ])('each keep their own text copy, %s', async (label, order) => {
-    const dir = join(root, label.replace(/ /g, '-'));
+    ['the Word file first, one session', ['docx', 'pdf'], true],
+    ['the PDF first, one session', ['pdf', 'docx'], true],
+    ['the Word file first, a session each', ['docx', 'pdf'], false],
+    ['the PDF first, a session each', ['pdf', 'docx'], false],
+  ])('each keep their own text copy, %s', async (label, order, shared) => {
+    const dir = join(root, label.replace(/[ ,]+/g, '-'));
     const dest = join(dir, 'With labels');
     mkdirSync(dest, { recursive: true });
     const sources: Record<string, { path: string; bytes: Buffer; name: string }> = {
       docx: { path: join(dir, 'Lease.docx'), bytes: await buildDocx({ body: ['Herr Johann Müllermann mietet die Wohnung.'] }), name: 'Müllermann' },
       pdf: { path: join(dir, 'Lease.pdf'), bytes: Buffer.from(await bytesOf(await textPdf([[{ text: 'Frau Klara Hofstetter vermietet die Wohnung.', y: 760 }]]))), name: 'Hofstetter' },
     };
-    let session: string | undefined;
     const copies: Record<string, string> = {};
-    const docs: Record<string, string> = {};
+    const docs: Record<string, { session_id: unknown; doc_id: unknown }> = {};
+    let session: string | undefined;
     for (const kind of order) {
       const s = sources[kind];
       writeFileSync(s.path, s.bytes);
-      const a = await call('anonymize_file', { file_path: s.path, output_dir: dest, matter: true, ...(session ? { session_id: session } : {}) });
+      const a = await call('anonymize_file', { file_path: s.path, output_dir: dest, matter: true, ...(session && shared ? { session_id: session } : {}) });
       expect(a.error ?? a.status).toBe('success');
-      session = a.session_id as string;
       const published = await call('publish_document', { session_id: a.session_id, doc_id: a.doc_id, kinds: ['labels', 'labels_text'], dest_dir: dest });
       expect(published.error ?? published.status).toBe('published');
       copies[kind] = textCopy(published);
-      docs[kind] = a.doc_id as string;
+      docs[kind] = { session_id: a.session_id, doc_id: a.doc_id };
+      session = a.session_id as string;
     }
     // The first keeps today's name; the second names its source in full.
     expect(basename(copies[order[0]])).toBe('Lease.txt');
@@ -67,7 +69,7 @@ describe('copies of two documents sharing a stem', () => {
 
     // Each published again replaces its own copy in place and leaves the other's alone.
     for (const kind of [...order].reverse()) {
-      const again = await call('publish_document', { session_id: session, doc_id: docs[kind], kinds: ['labels', 'labels_text'], dest_dir: dest });
+      const again = await call('publish_document', { ...docs[kind], kinds: ['labels', 'labels_text'], dest_dir: dest });
       expect(again.error ?? again.status).toBe('published');
       expect(textCopy(again)).toBe(copies[kind]);
     }

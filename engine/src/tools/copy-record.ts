@@ -1,11 +1,13 @@
 // What a review's rewrite of a document records once its new labelled copy is written, shared by
 // the document kinds whose copies are built from their source file (Word, Excel, PDF).
 import { createHash } from 'node:crypto';
-import { closeSync, openSync, readSync } from 'node:fs';
-import { basename, dirname, extname, join, resolve } from 'node:path';
+import { closeSync, existsSync, openSync, readSync } from 'node:fs';
+import { dirname, extname, join, resolve } from 'node:path';
 import { detectionBackend } from '../detect/backend';
 import { entityLines, valueCount, type OutputRecord, type ReviewDoc, type ReviewEntity } from '../session/review';
 import type { SaveResult, Session, SessionStore } from '../session/store';
+import { readJsonFile } from '../store/fs';
+import { reviewPath } from '../store/paths';
 import { dateScopeOf, fail, prefixOf, str, strList } from './args';
 import type { ToolAnswer } from './handlers';
 import type { TextEngine } from './text-engine';
@@ -16,47 +18,76 @@ function pathKey(path: string): string {
   return process.platform === 'win32' || process.platform === 'darwin' ? p.toLowerCase() : p;
 }
 
-/** Every file another document of the session has written or will write its copies to. */
-function pathsOfOthers(session: Session, doc: ReviewDoc): Set<string> {
-  const taken = new Set<string>();
-  for (const other of session.review.documents) {
-    if (other === doc || other.doc_id === doc.doc_id) continue;
-    for (const [k, v] of Object.entries(other)) if (k.endsWith('output_path_original') && typeof v === 'string') taken.add(pathKey(v));
-    for (const list of [other.outputs, other.first_pass_outputs]) {
-      if (!Array.isArray(list)) continue;
-      for (const o of list) if (o && typeof o.path === 'string') taken.add(pathKey(o.path));
-    }
+type Claimant = { file_path?: unknown; source_file_path?: unknown; outputs?: unknown; first_pass_outputs?: unknown } & Record<string, unknown>;
+
+/** The files a review entry has written or will write its copies to. */
+function copyPathsOf(entry: Claimant, into: Set<string>): void {
+  for (const [k, v] of Object.entries(entry)) if (k.endsWith('output_path_original') && typeof v === 'string') into.add(pathKey(v));
+  for (const list of [entry.outputs, entry.first_pass_outputs]) {
+    if (!Array.isArray(list)) continue;
+    for (const o of list) if (o && typeof (o as { path?: unknown }).path === 'string') into.add(pathKey((o as { path: string }).path));
   }
-  return taken;
 }
 
 /**
- * Where a copy of this document goes in a folder: the usual name when no other document of the
- * session holds that file, else the next free one of `alternates`, so two sources sharing a stem
+ * The copy files of other sources: those of this session's other documents and, where a file is
+ * there on disk already, those of every other stored session (a matter's documents may each have
+ * their own). An entry of the same source is this document processed before, whose copy it may replace.
+ */
+function claimedByOthers(store: SessionStore, session: Session, doc: ReviewDoc): (path: string) => boolean {
+  const source = pathKey(doc.file_path);
+  const here = new Set<string>();
+  for (const other of session.review.documents) if (other !== doc && pathKey(other.file_path) !== source) copyPathsOf(other as unknown as Claimant, here);
+  let stored: Set<string> | null = null;
+  return (path) => {
+    const key = pathKey(path);
+    if (here.has(key)) return true;
+    if (!existsSync(path)) return false;
+    if (!stored) {
+      stored = new Set<string>();
+      for (const id of store.listIds()) {
+        if (id === session.id) continue;
+        const raw = readJsonFile(reviewPath(store.dir, id)) as { documents?: unknown } | undefined;
+        if (!raw || !Array.isArray(raw.documents)) continue;
+        for (const entry of raw.documents as Claimant[]) {
+          if (!entry || typeof entry !== 'object') continue;
+          const from = typeof entry.source_file_path === 'string' ? entry.source_file_path : entry.file_path;
+          if (typeof from === 'string' && pathKey(from) === source) continue;
+          copyPathsOf(entry, stored);
+        }
+      }
+    }
+    return stored.has(key);
+  };
+}
+
+/**
+ * Where a copy of this document goes in a folder: the usual name unless another source's copy
+ * holds that file, else the next free one of `alternates`, so two sources sharing a stem
  * (Lease.docx and Lease.pdf) never write over each other's copy. A copy this document already
  * wrote in that folder keeps its place, so the same document replaces its own earlier copy.
  */
-export function unclaimedPath(session: Session, doc: ReviewDoc, kind: string, usual: string, alternates: (n: number) => string): string {
-  const taken = pathsOfOthers(session, doc);
+export function unclaimedPath(store: SessionStore, session: Session, doc: ReviewDoc, kind: string, usual: string, alternates: (n: number) => string): string {
+  const taken = claimedByOthers(store, session, doc);
   const dir = pathKey(dirname(usual));
-  const own = [...doc.outputs].reverse().find((o) => o.kind === kind && pathKey(dirname(o.path)) === dir && !taken.has(pathKey(o.path)));
+  const own = [...doc.outputs].reverse().find((o) => o.kind === kind && pathKey(dirname(o.path)) === dir && !taken(o.path));
   if (own) return own.path;
-  if (!taken.has(pathKey(usual))) return usual;
+  if (!taken(usual)) return usual;
   for (let n = 1; n < 10000; n++) {
     const candidate = join(dirname(usual), alternates(n));
-    if (!taken.has(pathKey(candidate))) return candidate;
+    if (!taken(candidate)) return candidate;
   }
   return usual;
 }
 
 /**
- * The text copy's place beside a document's labelled copy: `Lease.txt`, or, when another document
- * of the session already holds that name, the source's full name (`Lease.pdf.txt`), which two
+ * The text copy's place beside a document's labelled copy: `Lease.txt`, or, when another source's
+ * copy already holds that name, the stem with the source's extension (`Lease.pdf.txt`), which two
  * sources of one folder never share and which tells the reader whose text it is.
  */
-export function textCopyPath(session: Session, doc: ReviewDoc, dir: string, stem: string): string {
-  const full = basename(doc.file_name) || `${stem}${extname(doc.file_path)}`;
-  return unclaimedPath(session, doc, 'labels_text', join(dir, `${stem}.txt`), (n) => (n === 1 ? `${full}.txt` : `${full} (${n}).txt`));
+export function textCopyPath(store: SessionStore, session: Session, doc: ReviewDoc, dir: string, stem: string): string {
+  const full = `${stem}${extname(doc.file_name || doc.file_path)}`;
+  return unclaimedPath(store, session, doc, 'labels_text', join(dir, `${stem}.txt`), (n) => (n === 1 ? `${full}.txt` : `${full} (${n}).txt`));
 }
 
 /** The content fingerprint and size of a written file. */

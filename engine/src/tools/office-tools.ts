@@ -267,7 +267,7 @@ export class OfficeEngine {
     }
     const dest = absPath(args.dest_dir);
     const officeName = basenameOf(doc.output_path_original ?? `${stemOf(doc.file_name)}_anonymized.${doc.kind}`);
-    const officeTarget = dest ? unclaimedPath(session, doc, 'labels', join(dest, officeName), (n) => `${stemOf(officeName)} (${n + 1}).${doc.kind}`) : doc.output_path_original ?? join(dirname(doc.file_path), `${stemOf(doc.file_name)}_anonymized.${doc.kind}`);
+    const officeTarget = dest ? unclaimedPath(this.text.store, session, doc, 'labels', join(dest, officeName), (n) => `${stemOf(officeName)} (${n + 1}).${doc.kind}`) : doc.output_path_original ?? join(dirname(doc.file_path), `${stemOf(doc.file_name)}_anonymized.${doc.kind}`);
     const now = this.text.now();
     for (const kind of kinds) {
       let path: string;
@@ -276,7 +276,7 @@ export class OfficeEngine {
         if (!built.ok) return { ...built.answer, session_id: session.id, doc_id: doc.doc_id };
         path = officeTarget;
       } else {
-        path = textCopyPath(session, doc, dirname(officeTarget), stemOf(basenameOf(officeTarget)));
+        path = textCopyPath(this.text.store, session, doc, dirname(officeTarget), stemOf(basenameOf(officeTarget)));
         try {
           writeFileAtomic(path, textCopy.output, 0o644);
         } catch {

@@ -292,7 +292,7 @@ export class PdfEngine {
     }
     const dest = absPath(args.dest_dir);
     const baseName = (doc.output_path_original ?? `${stemOf(doc.file_name)}_anonymized.pdf`).split(/[\\/]/).pop()!;
-    const pdfTarget = dest ? unclaimedPath(session, doc, 'labels', join(dest, baseName), (n) => `${stemOf(baseName)} (${n + 1}).pdf`) : doc.output_path_original ?? join(dirname(doc.file_path), baseName);
+    const pdfTarget = dest ? unclaimedPath(this.text.store, session, doc, 'labels', join(dest, baseName), (n) => `${stemOf(baseName)} (${n + 1}).pdf`) : doc.output_path_original ?? join(dirname(doc.file_path), baseName);
     const now = this.text.now();
     for (const kind of kinds) {
       let path: string;
@@ -302,11 +302,11 @@ export class PdfEngine {
         path = pdfTarget;
         recordPdfText(doc, pdfTextFields(built.source, entities, coveredText(built.source, areas, entities), path), built.source.pages.length);
       } else if (kind === 'blackboxes') {
-        path = unclaimedPath(session, doc, 'blackboxes', join(dirname(pdfTarget), `${stemOf(doc.file_name)}_blackboxes.pdf`), (n) => `${stemOf(doc.file_name)}_blackboxes (${n + 1}).pdf`);
+        path = unclaimedPath(this.text.store, session, doc, 'blackboxes', join(dirname(pdfTarget), `${stemOf(doc.file_name)}_blackboxes.pdf`), (n) => `${stemOf(doc.file_name)}_blackboxes (${n + 1}).pdf`);
         const built = await this.buildCopy(doc, entities, path, areas, true);
         if (!built.ok) return { ...built.answer, session_id: session.id, doc_id: doc.doc_id };
       } else {
-        path = textCopyPath(session, doc, dirname(pdfTarget), stemOf(baseName));
+        path = textCopyPath(this.text.store, session, doc, dirname(pdfTarget), stemOf(baseName));
         try {
           writeFileAtomic(path, textCopy.output, 0o644);
         } catch {
