@@ -82,8 +82,20 @@ async function closeOverlays(p: Page): Promise<void> {
 
 async function toMatters(p: Page): Promise<void> {
   await closeOverlays(p);
-  await p.evaluate(() => __qvShell.nav('matters'));
-  await p.locator('[data-screen="matters"] [data-matters-new]').waitFor();
+  // A matter just created opens its own page when the application gets to it, which may land
+  // after this move to the list: go again until the list stays.
+  const button = p.locator('[data-screen="matters"] [data-matters-new]');
+  await expect
+    .poll(
+      async () => {
+        await p.evaluate(() => __qvShell.nav('matters'));
+        await button.waitFor({ timeout: 3000 }).catch(() => undefined);
+        await p.waitForTimeout(300);
+        return button.isVisible();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
 }
 
 async function openNewMatter(p: Page): Promise<void> {
