@@ -3,55 +3,22 @@
 // a development manifest that pins small model files on the test's loopback origin lets the
 // choice download and verify them, and an origin that refuses connections ends it offline.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GLINER_NAME, GLINER_REVISION, TOKENCLS_NAME, TOKENCLS_VERSION } from '../../main/provisioning/artifacts';
-import { makeSandbox, type AppSandbox } from '../support/app-process';
-import { startOriginServer, serveBytes, type OriginServer } from '../support/origin-server';
-import { startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
+import { type AppSandbox } from '../support/app-process';
+import { serveBytes } from '../support/origin-server';
+import type { TestApp } from './harness';
+import { provisioningBed } from './provisioning-bed';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
 
-let engineBundle: { engineDir: string; cleanup(): void };
-let origin: OriginServer;
-let host: WindowHost;
-const running: TestApp[] = [];
-const sandboxes: AppSandbox[] = [];
-
-beforeAll(async () => {
-  const { buildEngineBundle } = await import('../../main/engine/test-support');
-  engineBundle = await buildEngineBundle();
-  origin = await startOriginServer();
-  host = await startWindowHost();
-}, 120_000);
-afterEach(async () => {
-  for (const app of running.splice(0)) await app.stop();
-});
-afterAll(async () => {
-  await host?.close();
-  await origin?.close();
-  for (const sb of sandboxes) sb.cleanup();
-  engineBundle?.cleanup();
-});
-
-function sandbox(): AppSandbox {
-  const sb = makeSandbox('qv-detection-');
-  sandboxes.push(sb);
-  mkdirSync(sb.userData, { recursive: true });
-  writeFileSync(join(sb.userData, 'settings.json'), JSON.stringify({ retentionMigration: 1, usageStats: 'off', usageAskedAt: 1 }));
-  return sb;
-}
-
-async function start(sb: AppSandbox, env: NodeJS.ProcessEnv = {}): Promise<{ app: TestApp; page: Page }> {
-  const app = await startTestApp({ PII_ENGINE_TEST_MODE: 'tools', PII_ENGINE_DIR: engineBundle.engineDir, PII_DL_ORIGIN: origin.base, ...env }, { entry: 'wiring-entry.ts', sandbox: sb });
-  running.push(app);
-  const page = await host.openNext(app, { addressTimeoutMs: 30_000 });
-  await page.waitForFunction(async () => (await pii.engine.status())?.ready === true, null, { timeout: 30_000 });
-  return { app, page };
-}
+const bed = provisioningBed('qv-detection-');
+const sandbox = (): AppSandbox => bed.sandbox();
+const start = (sb: AppSandbox, env: NodeJS.ProcessEnv = {}): Promise<{ app: TestApp; page: Page }> => bed.start(sb, env);
 
 function choose(page: Page, target: string): Promise<{ answer: any; progress: number[] }> {
   return page.evaluate(async (t) => {
@@ -69,12 +36,12 @@ const diagLines = (sb: AppSandbox): any[] => {
 
 describe('with the built-in manifest', () => {
   it('choosing a model saves it and answers that it is not published, asking the origin nothing', async () => {
-    origin.requests.length = 0;
+    bed.origin.requests.length = 0;
     const sb = sandbox();
     const { page } = await start(sb);
     const { answer } = await choose(page, 'gliner');
     expect(answer).toEqual({ ok: false, error: 'sidecar_not_published' });
-    expect(origin.requests).toEqual([]);
+    expect(bed.origin.requests).toEqual([]);
     expect(settingsOf(sb).detectionModel).toBe('gliner');
     expect(settingsOf(sb).lastWorkingModel ?? null).toBeNull();
   });
@@ -102,31 +69,31 @@ describe('with a development manifest that pins small model files', () => {
       ...Object.entries(gliner).map(([file, b]) => ({ id: 'ner_model', kind: 'model', name: GLINER_NAME, version: GLINER_REVISION, file, size: b.length, sha256: sha(b) })),
       ...Object.entries(tokencls).map(([file, b]) => ({ id: 'ner_tokencls', kind: 'model', name: TOKENCLS_NAME, version: TOKENCLS_VERSION, file, size: b.length, sha256: sha(b) })),
     ];
-    for (const [file, b] of Object.entries(gliner)) origin.routes.set(`/model/${GLINER_NAME}/${GLINER_REVISION}/${file}`, serveBytes(b));
-    for (const [file, b] of Object.entries(tokencls)) origin.routes.set(`/model/${TOKENCLS_NAME}/${TOKENCLS_VERSION}/${file}`, serveBytes(b));
+    for (const [file, b] of Object.entries(gliner)) bed.origin.routes.set(`/model/${GLINER_NAME}/${GLINER_REVISION}/${file}`, serveBytes(b));
+    for (const [file, b] of Object.entries(tokencls)) bed.origin.routes.set(`/model/${TOKENCLS_NAME}/${TOKENCLS_VERSION}/${file}`, serveBytes(b));
     const path = join(sb.dir, 'artifacts.json');
     writeFileSync(path, JSON.stringify(rows));
     return path;
   }
 
   it('a choice downloads and verifies the model files; with the origin gone a choice ends offline after three tries, traced once, and a second choice meanwhile is busy', async () => {
-    origin.requests.length = 0;
+    bed.origin.requests.length = 0;
     const sb = sandbox();
     const { page } = await start(sb, { PII_ARTIFACTS: manifest(sb) });
     // Nothing is fetched at start: the boot only adopts what is already there.
-    expect(origin.requests).toEqual([]);
+    expect(bed.origin.requests).toEqual([]);
 
     const { answer, progress } = await choose(page, 'gliner');
     expect(answer).toEqual({ ok: true, needsRestart: true });
     expect(progress.at(-1)).toBe(1);
     expect(progress.length).toBeGreaterThan(2);
-    expect(origin.requests.filter((r) => r.path.startsWith(`/model/${GLINER_NAME}/`))).toHaveLength(5);
+    expect(bed.origin.requests.filter((r) => r.path.startsWith(`/model/${GLINER_NAME}/`))).toHaveLength(5);
     const keeper = join(sb.userData, 'models', 'hub', 'models--fastino--gliner2-privacy-filter-PII-multi', 'snapshots', GLINER_REVISION);
     expect(readFileSync(join(keeper, 'tokenizer.json'))).toEqual(gliner['tokenizer.json']);
     expect(existsSync(join(keeper, '.quorvane-verified.json'))).toBe(true);
     expect(settingsOf(sb).detectionModel).toBe('gliner');
 
-    await origin.down();
+    await bed.origin.down();
     try {
       const started = Date.now();
       const offline = choose(page, 'protegrity');
@@ -138,7 +105,7 @@ describe('with a development manifest that pins small model files', () => {
       expect(lines.filter((l) => l.event === 'download_ended' && l.ctx?.artifact === 'ner_tokencls')).toHaveLength(1);
       expect(lines.filter((l) => l.ctx?.code === 'E_DOWNLOAD_FAILED')).toEqual([]);
     } finally {
-      await origin.up();
+      await bed.origin.up();
     }
   }, 120_000);
 });

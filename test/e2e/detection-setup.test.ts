@@ -7,52 +7,18 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TOKENCLS_NAME, TOKENCLS_VERSION } from '../../main/provisioning/artifacts';
-import { makeSandbox, type AppSandbox } from '../support/app-process';
-import { startOriginServer, serveBytes, type OriginServer } from '../support/origin-server';
-import { startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
+import { type AppSandbox } from '../support/app-process';
+import { serveBytes } from '../support/origin-server';
+import { provisioningBed } from './provisioning-bed';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
 
-let engineBundle: { engineDir: string; cleanup(): void };
-let origin: OriginServer;
-let host: WindowHost;
-const running: TestApp[] = [];
-const sandboxes: AppSandbox[] = [];
-
-beforeAll(async () => {
-  const { buildEngineBundle } = await import('../../main/engine/test-support');
-  engineBundle = await buildEngineBundle();
-  origin = await startOriginServer();
-  host = await startWindowHost();
-}, 120_000);
-afterEach(async () => {
-  for (const app of running.splice(0)) await app.stop();
-});
-afterAll(async () => {
-  await host?.close();
-  await origin?.close();
-  for (const sb of sandboxes) sb.cleanup();
-  engineBundle?.cleanup();
-});
-
-function sandbox(): AppSandbox {
-  const sb = makeSandbox('qv-detsetup-');
-  sandboxes.push(sb);
-  mkdirSync(sb.userData, { recursive: true });
-  writeFileSync(join(sb.userData, 'settings.json'), JSON.stringify({ retentionMigration: 1, usageStats: 'off', usageAskedAt: 1 }));
-  return sb;
-}
-
-async function start(sb: AppSandbox, env: NodeJS.ProcessEnv = {}): Promise<Page> {
-  const app = await startTestApp({ PII_ENGINE_TEST_MODE: 'tools', PII_ENGINE_DIR: engineBundle.engineDir, PII_DL_ORIGIN: origin.base, ...env }, { entry: 'wiring-entry.ts', sandbox: sb });
-  running.push(app);
-  const page = await host.openNext(app, { addressTimeoutMs: 30_000 });
-  await page.waitForFunction(async () => (await pii.engine.status())?.ready === true, null, { timeout: 30_000 });
-  return page;
-}
+const bed = provisioningBed('qv-detsetup-');
+const sandbox = (): AppSandbox => bed.sandbox();
+const start = async (sb: AppSandbox, env: NodeJS.ProcessEnv = {}): Promise<Page> => (await bed.start(sb, env)).page;
 
 function call(page: Page, method: 'download' | 'repairDetection' | 'makeDetectionAvailable'): Promise<{ answer: any; progress: number[] }> {
   return page.evaluate(async (m) => {
@@ -70,7 +36,7 @@ const diagLines = (sb: AppSandbox): any[] => {
 
 describe('with the built-in manifest', () => {
   it('each request makes detection available on the engine\'s own rules, asking the origin nothing and confirming no model', async () => {
-    origin.requests.length = 0;
+    bed.origin.requests.length = 0;
     const sb = sandbox();
     const page = await start(sb);
     for (const method of ['makeDetectionAvailable', 'download', 'repairDetection'] as const) {
@@ -79,14 +45,14 @@ describe('with the built-in manifest', () => {
       expect(progress.at(-1), method).toBe(1);
       expect(progress.every((p, i) => i === 0 || p >= progress[i - 1]), method).toBe(true);
     }
-    expect(origin.requests).toEqual([]);
+    expect(bed.origin.requests).toEqual([]);
     expect(settingsOf(sb).lastWorkingModel ?? null).toBeNull();
     // The repair restarted the engine it stopped.
     expect((await page.evaluate(() => pii.engine.status()))?.ready).toBe(true);
   }, 90_000);
 
   it('the status says no speech model is here and detection is built in; a repair removes only the files the application places', async () => {
-    origin.requests.length = 0;
+    bed.origin.requests.length = 0;
     const sb = sandbox();
     const sherpa = join(sb.userData, 'models', 'sherpa');
     const parakeet = join(sherpa, 'sherpa-onnx-nemo-parakeet-tdt-0.6b-v3-int8');
@@ -108,7 +74,7 @@ describe('with the built-in manifest', () => {
     expect(await page.evaluate(() => pii.models.repair('audio'))).toEqual({ ok: true });
     expect(readFileSync(medium, 'utf8')).toBe('theirs');
     expect(await page.evaluate(() => pii.models.repair('everything'))).toEqual({ ok: false, error: 'invalid_input' });
-    expect(origin.requests).toEqual([]);
+    expect(bed.origin.requests).toEqual([]);
   }, 90_000);
 });
 
@@ -124,14 +90,14 @@ describe('with a development manifest that pins small token-classification files
 
   function manifest(sb: AppSandbox): string {
     const rows = Object.entries(files).map(([file, b]) => ({ id: 'ner_tokencls', kind: 'model', name: TOKENCLS_NAME, version: TOKENCLS_VERSION, file, size: b.length, sha256: sha(b) }));
-    for (const [file, b] of Object.entries(files)) origin.routes.set(route(file), serveBytes(b));
+    for (const [file, b] of Object.entries(files)) bed.origin.routes.set(route(file), serveBytes(b));
     const path = join(sb.dir, 'artifacts.json');
     writeFileSync(path, JSON.stringify(rows));
     return path;
   }
 
   it('Download fetches and verifies the preferred store once, Repair replaces a wrong-sized file, and with the origin gone the download ends offline, traced once', async () => {
-    origin.requests.length = 0;
+    bed.origin.requests.length = 0;
     const sb = sandbox();
     const page = await start(sb, { PII_ARTIFACTS: manifest(sb), PII_NER_READY_DEADLINE_MS: '3000' });
     const folder = join(sb.userData, 'models', 'tokencls', TOKENCLS_NAME, TOKENCLS_VERSION);
@@ -139,23 +105,23 @@ describe('with a development manifest that pins small token-classification files
 
     const first = await call(page, 'download');
     expect(first.answer).toEqual(notLoaded);
-    expect(origin.requests.map((r) => r.path).sort()).toEqual(Object.keys(files).map(route).sort());
+    expect(bed.origin.requests.map((r) => r.path).sort()).toEqual(Object.keys(files).map(route).sort());
     for (const [file, b] of Object.entries(files)) expect(readFileSync(join(folder, file))).toEqual(b);
     expect(first.progress.some((p) => p > 0 && p < 1)).toBe(true);
 
     // Verified files are not fetched again.
     expect((await call(page, 'download')).answer).toEqual(notLoaded);
-    expect(origin.requests).toHaveLength(4);
+    expect(bed.origin.requests).toHaveLength(4);
 
     writeFileSync(join(folder, 'config.json'), 'shortened');
     expect((await call(page, 'repairDetection')).answer).toEqual(notLoaded);
-    expect(origin.requests.slice(4).map((r) => r.path)).toEqual([route('config.json')]);
+    expect(bed.origin.requests.slice(4).map((r) => r.path)).toEqual([route('config.json')]);
     expect(readFileSync(join(folder, 'config.json'))).toEqual(files['config.json']);
     expect((await page.evaluate(() => pii.engine.status()))?.ready).toBe(true);
     expect(settingsOf(sb).lastWorkingModel ?? null).toBeNull();
 
     writeFileSync(join(folder, 'tokenizer.json'), 'x');
-    await origin.down();
+    await bed.origin.down();
     try {
       const started = Date.now();
       const offline = await call(page, 'repairDetection');
@@ -166,7 +132,7 @@ describe('with a development manifest that pins small token-classification files
       expect(lines.filter((l) => l.ctx?.code === 'E_DOWNLOAD_FAILED')).toEqual([]);
       expect((await page.evaluate(() => pii.engine.status()))?.ready).toBe(true);
     } finally {
-      await origin.up();
+      await bed.origin.up();
     }
   }, 150_000);
 });

@@ -7,52 +7,19 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PARAKEET_NAME, PARAKEET_VERSION } from '../../main/provisioning/artifacts';
-import { makeSandbox, type AppSandbox } from '../support/app-process';
-import { startOriginServer, serveBytes, type OriginServer } from '../support/origin-server';
-import { startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
+import { type AppSandbox } from '../support/app-process';
+import { serveBytes } from '../support/origin-server';
+import type { TestApp } from './harness';
+import { provisioningBed } from './provisioning-bed';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
 
-let engineBundle: { engineDir: string; cleanup(): void };
-let origin: OriginServer;
-let host: WindowHost;
-const running: TestApp[] = [];
-const sandboxes: AppSandbox[] = [];
-
-beforeAll(async () => {
-  const { buildEngineBundle } = await import('../../main/engine/test-support');
-  engineBundle = await buildEngineBundle();
-  origin = await startOriginServer();
-  host = await startWindowHost();
-}, 120_000);
-afterEach(async () => {
-  for (const app of running.splice(0)) await app.stop();
-});
-afterAll(async () => {
-  await host?.close();
-  await origin?.close();
-  for (const sb of sandboxes) sb.cleanup();
-  engineBundle?.cleanup();
-});
-
-function sandbox(): AppSandbox {
-  const sb = makeSandbox('qv-speech-');
-  sandboxes.push(sb);
-  mkdirSync(sb.userData, { recursive: true });
-  writeFileSync(join(sb.userData, 'settings.json'), JSON.stringify({ retentionMigration: 1, usageStats: 'off', usageAskedAt: 1 }));
-  return sb;
-}
-
-async function start(sb: AppSandbox, env: NodeJS.ProcessEnv = {}): Promise<{ app: TestApp; page: Page }> {
-  const app = await startTestApp({ PII_ENGINE_TEST_MODE: 'tools', PII_ENGINE_DIR: engineBundle.engineDir, PII_DL_ORIGIN: origin.base, ...env }, { entry: 'wiring-entry.ts', sandbox: sb });
-  running.push(app);
-  const page = await host.openNext(app, { addressTimeoutMs: 30_000 });
-  await page.waitForFunction(async () => (await pii.engine.status())?.ready === true, null, { timeout: 30_000 });
-  return { app, page };
-}
+const bed = provisioningBed('qv-speech-');
+const sandbox = (): AppSandbox => bed.sandbox();
+const start = (sb: AppSandbox, env: NodeJS.ProcessEnv = {}): Promise<{ app: TestApp; page: Page }> => bed.start(sb, env);
 
 function ensure(page: Page): Promise<{ answer: any; progress: number[] }> {
   return page.evaluate(async () => {
@@ -65,13 +32,13 @@ const status = (page: Page): Promise<any> => page.evaluate(() => pii.models.stat
 
 describe('with the built-in manifest', () => {
   it('everything for audio answers that the speech models are not published, asking the origin nothing', async () => {
-    origin.requests.length = 0;
+    bed.origin.requests.length = 0;
     const sb = sandbox();
     const { page } = await start(sb);
     expect((await ensure(page)).answer).toEqual({ ok: false, error: 'sidecar_not_published' });
     expect(await status(page)).toMatchObject({ parakeet: { present: false }, diarization: { present: false }, audio: { present: false } });
     expect(await page.evaluate(() => pii.models.switchSpeech('whisper'))).toEqual({ ok: false, error: 'sidecar_not_published' });
-    expect(origin.requests).toEqual([]);
+    expect(bed.origin.requests).toEqual([]);
   }, 60_000);
 });
 
@@ -86,25 +53,25 @@ describe('with a development manifest that pins small speech files', () => {
   ];
 
   function manifest(sb: AppSandbox): string {
-    for (const r of rows) origin.routes.set(`/model/${r.name}/${r.version}/${r.file}`, serveBytes(r.bytes));
+    for (const r of rows) bed.origin.routes.set(`/model/${r.name}/${r.version}/${r.file}`, serveBytes(r.bytes));
     const path = join(sb.dir, 'artifacts.json');
     writeFileSync(path, JSON.stringify(rows.map((r) => ({ id: 'audio_model', kind: 'model', name: r.name, version: r.version, file: r.file, size: r.bytes.length, sha256: sha(r.bytes) }))));
     return path;
   }
 
   it('fetches everything once with one rising figure, reports it present, and a Parakeet repair removes its files and markers', async () => {
-    origin.requests.length = 0;
+    bed.origin.requests.length = 0;
     const sb = sandbox();
     const { page } = await start(sb, { PII_ARTIFACTS: manifest(sb) });
     const { answer, progress } = await ensure(page);
     expect(answer).toEqual({ ok: true });
     expect(progress.at(-1)).toBe(1);
     expect(progress.every((p, i) => i === 0 || p >= progress[i - 1]!)).toBe(true);
-    expect(origin.requests).toHaveLength(rows.length);
+    expect(bed.origin.requests).toHaveLength(rows.length);
     expect(await status(page)).toMatchObject({ parakeet: { present: true }, diarization: { present: true }, markerWriteFailed: false });
 
     expect((await ensure(page)).answer).toEqual({ ok: true });
-    expect(origin.requests).toHaveLength(rows.length);
+    expect(bed.origin.requests).toHaveLength(rows.length);
 
     const sherpa = join(sb.userData, 'models', 'sherpa');
     const parakeetDir = join(sherpa, 'sherpa-onnx-nemo-parakeet-tdt-0.6b-v3-int8');
@@ -117,7 +84,7 @@ describe('with a development manifest that pins small speech files', () => {
   }, 90_000);
 
   it('a marker that cannot be written is answered and stays reported after a restart until an ensure writes every marker', async () => {
-    origin.requests.length = 0;
+    bed.origin.requests.length = 0;
     const sb = sandbox();
     const env = { PII_ARTIFACTS: manifest(sb) };
     const blocker = join(sb.userData, 'models', 'sherpa', 'sherpa-onnx-pyannote-segmentation-3-0', 'model.onnx.verified');
@@ -127,7 +94,7 @@ describe('with a development manifest that pins small speech files', () => {
     expect((await ensure(first.page)).answer).toEqual({ ok: false, error: 'model_marker_unwritable' });
     expect((await status(first.page)).markerWriteFailed).toBe(true);
     await first.app.stop();
-    running.splice(running.indexOf(first.app), 1);
+    bed.forget(first.app);
 
     const second = await start(sb, env);
     expect((await status(second.page)).markerWriteFailed).toBe(true);
