@@ -2,6 +2,8 @@
 // unloading, size, visibility), key-downs and Ctrl+wheel that the main process claims, links and
 // windows that would leave the page, and the zoom factor the main process sets.
 
+import { OWN_WHEEL_ZOOM_ATTR } from '../common/page-attrs';
+
 export interface KeyRule {
   keys: string[];
   mod: 'ctrl' | 'meta' | 'either' | 'none';
@@ -47,8 +49,7 @@ export function documentOf(url: string): string {
 
 const WHEEL_STEP_MS = 150;
 
-/** The attribute of a page element that zooms its own content with Ctrl+wheel (a timeline, say). */
-export const OWN_WHEEL_ZOOM_ATTR = 'data-own-wheel-zoom';
+export { OWN_WHEEL_ZOOM_ATTR };
 
 /** Whether Ctrl+wheel over the target belongs to the page's own widget rather than to the window. */
 export function pageOwnsWheel(target: unknown): boolean {

@@ -31,6 +31,7 @@ import {
 } from '../../lib/audio/timeline';
 import { catStyle } from '../../lib/review/cat-style';
 import type { Theme } from '../theme';
+import { OWN_WHEEL_ZOOM_ATTR } from '../../../../common/page-attrs';
 
 interface Palette {
   centre: string;
@@ -356,7 +357,7 @@ export function Waveform(props: WaveformProps) {
   };
 
   return (
-    <div ref={scroller} className="pii-scroll" data-waveform data-own-wheel-zoom onScroll={onScroll} style={{ overflowX: 'auto', overflowY: 'hidden', position: 'relative', width: '100%' }}>
+    <div ref={scroller} className="pii-scroll" data-waveform {...{ [OWN_WHEEL_ZOOM_ATTR]: '' }} onScroll={onScroll} style={{ overflowX: 'auto', overflowY: 'hidden', position: 'relative', width: '100%' }}>
       <div
         ref={content}
         data-waveform-content
