@@ -8,6 +8,7 @@ import { Button } from '../components/Button';
 import { MODAL_OPEN_EVENT, isAnyModalOpen } from '../components/layers';
 import { Modal } from '../components/Modal';
 import { REPORT_PRE, SentBody, SentReportView } from '../components/SentReportView';
+import { quietly } from '../lib/bridge-call';
 import { causeUiFor } from '../lib/engine-causes';
 import { useT } from '../lib/i18n';
 import { EMAIL_RE, FEEDBACK_MODAL_EVENT, announceSettingsChanged, isFeedbackModalOpen, log, onSettingsChanged, useFeedbackSlot } from '../lib/page-events';
@@ -62,17 +63,8 @@ interface ReportsBridge {
 
 const bridge = (): ReportsBridge | undefined => (globalThis as { pii?: ReportsBridge }).pii;
 
-/** Runs a call to the main process; a missing member or a failure answers the fallback. */
-async function ask<T>(call: (() => Promise<unknown> | undefined) | undefined, fallback: T): Promise<T | unknown> {
-  try {
-    const r = call?.();
-    return r === undefined ? fallback : await r;
-  } catch {
-    return fallback;
-  }
-}
-
-function quietly(call: () => Promise<unknown> | undefined): void {
+/** Tells the main process something, best effort: nothing waits on the answer. */
+function tell(call: () => Promise<unknown> | undefined): void {
   try {
     void call()?.catch?.(() => undefined);
   } catch {
@@ -215,7 +207,7 @@ export function ReportPanel({ offer, onDone, engine = false, onSendStart, onSend
 
   useEffect(() => {
     const read = async () => {
-      const s = (await ask(() => bridge()?.settings?.get?.(), null)) as { sendCrashReports?: unknown } | null;
+      const s = (await quietly(() => bridge()?.settings?.get?.(), null)) as { sendCrashReports?: unknown } | null;
       if (alive.current && typeof s?.sendCrashReports === 'boolean') setAuto(s.sendCrashReports);
     };
     void read();
@@ -227,7 +219,7 @@ export function ReportPanel({ offer, onDone, engine = false, onSendStart, onSend
     if (announcedOffers.has(offer.id)) return;
     announcedOffers.add(offer.id);
     const r = bridge()?.report;
-    quietly(() => (engine ? r?.engineShown?.(offer.id) : r?.offered?.(offer.id)));
+    tell(() => (engine ? r?.engineShown?.(offer.id) : r?.offered?.(offer.id)));
   }, [offer.id, engine]);
 
   useEffect(() => {
@@ -254,7 +246,7 @@ export function ReportPanel({ offer, onDone, engine = false, onSendStart, onSend
   const toggleAuto = (on: boolean) => {
     setAuto(on);
     void (async () => {
-      await ask(() => bridge()?.settings?.set?.({ sendCrashReports: on }), null);
+      await quietly(() => bridge()?.settings?.set?.({ sendCrashReports: on }), null);
       announceSettingsChanged();
     })();
   };
@@ -290,13 +282,13 @@ export function ReportPanel({ offer, onDone, engine = false, onSendStart, onSend
   };
 
   const decline = async () => {
-    await ask(() => bridge()?.report?.decline?.(offer.id), null);
+    await quietly(() => bridge()?.report?.decline?.(offer.id), null);
     if (alive.current) onDone();
   };
 
   const save = async () => {
     if (!ready || !preview) return;
-    const path = await ask(() => bridge()?.report?.save?.(offer.id, preview.digest), '');
+    const path = await quietly(() => bridge()?.report?.save?.(offer.id, preview.digest), '');
     if (alive.current && typeof path === 'string' && path !== '') setSaved(path);
   };
 
@@ -377,7 +369,7 @@ export function ReportWindow({ offer, onClose }: { readonly offer: ReportOffer; 
   const inFlight = useRef(false);
   const title = engine ? t(causeUiFor(engineCauseOf(offer)).popoverTitle) : t('report.title');
   const close = () => {
-    if (!finished.current && !inFlight.current) quietly(() => bridge()?.report?.decline?.(offer.id));
+    if (!finished.current && !inFlight.current) tell(() => bridge()?.report?.decline?.(offer.id));
     onClose();
   };
   const done = () => {
@@ -407,7 +399,7 @@ export function ReportHost() {
   const tryShow = useCallback(async () => {
     if (showing.current || occupied()) return;
     showing.current = true;
-    const next = asOffer(await ask(() => bridge()?.report?.next?.(), null));
+    const next = asOffer(await quietly(() => bridge()?.report?.next?.(), null));
     if (alive.current && next && !occupied()) setOffer(next);
     else showing.current = false;
   }, []);
@@ -463,7 +455,7 @@ export function ReportToastHost() {
   useEffect(() => onAutoNoticeChange(() => setNotice(currentAutoNotice())), []);
   const open = async () => {
     if (!notice) return;
-    const sent = await ask(() => bridge()?.report?.sentBody?.(notice), null);
+    const sent = await quietly(() => bridge()?.report?.sentBody?.(notice), null);
     if (sent !== null && sent !== undefined) setBody(sent);
   };
   return (
@@ -538,7 +530,7 @@ export function FeedbackModal({ onClose }: { readonly onClose: () => void }) {
     let live = true;
     usageNote('support_opened', { from: 'feedback' });
     void (async () => {
-      const sig = await ask(() => bridge()?.feedback?.signature?.(), '');
+      const sig = await quietly(() => bridge()?.feedback?.signature?.(), '');
       if (!live) return;
       if (typeof sig === 'string' && sig !== '') {
         setSignature(sig);
@@ -583,7 +575,7 @@ export function FeedbackModal({ onClose }: { readonly onClose: () => void }) {
     setCopyOffered(false);
     setCopied(false);
     log.event('app', 'feedback.submit');
-    const r = (await ask(() => bridge()?.feedback?.send?.(message, address), { ok: false, reason: 'network' })) as SendResult | null;
+    const r = (await quietly(() => bridge()?.feedback?.send?.(message, address), { ok: false, reason: 'network' })) as SendResult | null;
     if (!alive.current) return;
     if (r && typeof r === 'object' && r.ok === true) {
       setSending(false);
@@ -592,7 +584,7 @@ export function FeedbackModal({ onClose }: { readonly onClose: () => void }) {
       return;
     }
     setError(t('feedback.sendFailed'));
-    const mail = (await ask(() => bridge()?.feedback?.mail?.(message, address, t('feedback.continued')), { ok: false, truncated: false })) as {
+    const mail = (await quietly(() => bridge()?.feedback?.mail?.(message, address, t('feedback.continued')), { ok: false, truncated: false })) as {
       ok?: unknown;
       truncated?: unknown;
     } | null;

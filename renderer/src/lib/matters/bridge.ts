@@ -62,12 +62,4 @@ export interface MattersBridge {
 
 export const mattersBridge = (): MattersBridge => ((globalThis as { pii?: MattersBridge }).pii ?? {}) as MattersBridge;
 
-/** A bridge call whose rejection, or absence, reads as the given failure value. */
-export async function quietly<T>(call: (() => Promise<unknown> | undefined) | undefined, failure: T): Promise<unknown | T> {
-  try {
-    const p = call?.();
-    return p === undefined ? failure : await p;
-  } catch {
-    return failure;
-  }
-}
+export { quietly } from '../bridge-call';

@@ -1,6 +1,7 @@
 // Home's intake: what is dropped, picked, pasted or handed over from the root is read, guarded,
 // sorted, and either asked about (where do the copies go) or handed to the root as a run.
 import { useCallback, useRef, useState } from 'react';
+import { quietly } from '../../lib/bridge-call';
 import { classifyDrop, kindOf, parentOf } from '../../lib/drop';
 import { folderRefusal } from '../../lib/refusals';
 import { BATCH_CAP } from '../../lib/home-state';
@@ -80,14 +81,6 @@ const lastSegment = (p: string) => p.slice(Math.max(p.lastIndexOf('/'), p.lastIn
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : 0);
 
-async function quiet<T>(fn: (() => Promise<T>) | undefined, fallback: T): Promise<T | unknown> {
-  if (!fn) return fallback;
-  try {
-    return await fn();
-  } catch {
-    return fallback;
-  }
-}
 
 /** Picked files as file entries; anything malformed is left out. */
 export function entriesOf(list: unknown): FileEntry[] {
@@ -119,7 +112,7 @@ export async function filesOf(items: readonly File[] | FileList | null | undefin
       loose += 1;
       continue;
     }
-    const scan = await quiet(pii.scanFolderPath ? () => pii.scanFolderPath!(path) : undefined, null);
+    const scan = await quietly(pii.scanFolderPath ? () => pii.scanFolderPath!(path) : undefined, null);
     if (isRecord(scan) && Array.isArray(scan.files)) {
       folders.push(path);
       files.push(...entriesOf(scan.files));
@@ -197,7 +190,7 @@ export function useHomeIntake(deps: IntakeDeps) {
     const pii = bridge();
     const paths = [...new Set([folder, ...files.map((f) => f.path)].filter((p): p is string => typeof p === 'string' && p !== ''))];
     if (paths.length === 0) return false;
-    const check = await quiet(pii.matters?.dropCheck ? () => pii.matters!.dropCheck!(paths) : undefined, null);
+    const check = await quietly(pii.matters?.dropCheck ? () => pii.matters!.dropCheck!(paths) : undefined, null);
     if (!Array.isArray(check)) {
       // A check that cannot decide refuses.
       depsRef.current.say(depsRef.current.t('matter.actionFailed'));
@@ -211,13 +204,13 @@ export function useHomeIntake(deps: IntakeDeps) {
     if (matterId) {
       name = depsRef.current.matters()?.find((m) => m.id === matterId)?.name ?? '';
       if (!name) {
-        const info = await quiet(pii.matters?.get ? () => pii.matters!.get!(matterId) : undefined, null);
+        const info = await quietly(pii.matters?.get ? () => pii.matters!.get!(matterId) : undefined, null);
         name = isRecord(info) && typeof info.name === 'string' ? info.name : '';
       }
     }
     let count = files.length;
     if (folder) {
-      const summary = await quiet(pii.matters?.folderSummary ? () => pii.matters!.folderSummary!(folder) : undefined, null);
+      const summary = await quietly(pii.matters?.folderSummary ? () => pii.matters!.folderSummary!(folder) : undefined, null);
       if (isRecord(summary) && typeof summary.documents === 'number') count = summary.documents;
     }
     const from = folder ?? (files[0] ? parentOf(files[0].path) || null : null);
@@ -275,16 +268,16 @@ export function useHomeIntake(deps: IntakeDeps) {
       if (target.kind === 'all') return setPicker({ files: docs, from, ...(folder ? { root: folder } : {}) });
       const matters = depsRef.current.matters();
       if (matters !== null && matters.length === 0 && !folder) return run(docs, from, null);
-      const suggest = await quiet(pii.matters?.suggestFor ? () => pii.matters!.suggestFor!(docs.map((d) => d.path)) : undefined, null);
+      const suggest = await quietly(pii.matters?.suggestFor ? () => pii.matters!.suggestFor!(docs.map((d) => d.path)) : undefined, null);
       let folderOption = false;
       let count: number | undefined;
       let batchCount: number | undefined;
       let skipped = sorted.unsupported.length;
       let skippedTypes: string[] | undefined;
       if (folder) {
-        const name = await quiet(pii.matters?.suggestName ? () => pii.matters!.suggestName!([folder]) : undefined, '');
+        const name = await quietly(pii.matters?.suggestName ? () => pii.matters!.suggestName!([folder]) : undefined, '');
         folderOption = typeof name === 'string' && name.trim() !== '';
-        const summary = await quiet(pii.matters?.folderSummary ? () => pii.matters!.folderSummary!(folder) : undefined, null);
+        const summary = await quietly(pii.matters?.folderSummary ? () => pii.matters!.folderSummary!(folder) : undefined, null);
         if (isRecord(summary) && typeof summary.documents === 'number') {
           count = summary.documents;
           batchCount = summary.documents - num(summary.audio);
@@ -313,9 +306,9 @@ export function useHomeIntake(deps: IntakeDeps) {
   const savePasted = async (text: string): Promise<FileEntry | null> => {
     const pii = bridge();
     const t = depsRef.current.t;
-    const chosen = await quiet(pii.saveFile ? () => pii.saveFile!({ defaultName: `${t('home.paste.fileName')}.txt`, filters: [{ name: t('home.paste.filter'), extensions: ['txt'] }] }) : undefined, '');
+    const chosen = await quietly(pii.saveFile ? () => pii.saveFile!({ defaultName: `${t('home.paste.fileName')}.txt`, filters: [{ name: t('home.paste.filter'), extensions: ['txt'] }] }) : undefined, '');
     if (typeof chosen !== 'string' || chosen === '') return null;
-    const written = await quiet(pii.writeText ? () => pii.writeText!(chosen, text) : undefined, false);
+    const written = await quietly(pii.writeText ? () => pii.writeText!(chosen, text) : undefined, false);
     if (written === false || written === null || written === undefined || (isRecord(written) && written.ok === false)) {
       depsRef.current.say(t('home.paste.failed'));
       return null;

@@ -43,12 +43,4 @@ export interface MatterBridge {
 
 export const matterBridge = (): MatterBridge => ((globalThis as { pii?: MatterBridge }).pii ?? {}) as MatterBridge;
 
-/** A bridge call whose failure, or absence, reads as the given value. */
-export async function quiet<T>(call: (() => Promise<T> | T) | undefined, failed: T): Promise<T> {
-  if (!call) return failed;
-  try {
-    return await call();
-  } catch {
-    return failed;
-  }
-}
+export { quietly as quiet } from '../../lib/bridge-call';
