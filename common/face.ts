@@ -14,6 +14,8 @@ export interface FaceRecord {
   readonly shellVerb: string;
   readonly tempInboxDir: string;
   readonly dlOrigin: string;
+  /** The maker's release key (Ed25519, base64 of its 32 raw bytes): the update feed must be signed with it. Public, not a secret. */
+  readonly updateKey: string;
   readonly inboxBase: string;
   readonly usageEndpoint: string;
   readonly supportEmail: string;
@@ -44,6 +46,7 @@ export const FACE: FaceRecord = deepFreeze({
   shellVerb: 'Quorvane.Anonymize',
   tempInboxDir: 'quorvane-inbox',
   dlOrigin: 'https://downloads.quorvane.app',
+  updateKey: 'QpFBCAOr7tSOaD8/T0P72VjFWXPw7G/FUMiYRItoETk=',
   inboxBase: 'https://inbox.quorvane.app/v1',
   usageEndpoint: 'https://usage.quorvane.app/track_v2',
   supportEmail: 'support@quorvane.app',

@@ -1,7 +1,5 @@
 // Start-up and shutdown of the main process. Each step's own work lives in its module; this file
-// fixes only the order, the conditions and what is awaited. Steps whose owner is not built yet
-// call the harmless stand-ins their neighbouring modules offer until those are built:
-// - 9 and 30 (`checkUpdateAttemptOnStartup`, `initUpdater`): main/usage, replaced by the updater.
+// fixes only the order, the conditions and what is awaited.
 import { join } from 'node:path';
 import { app, type CancellableEvent } from '../platform/app';
 import { mkdirOwnerOnlySync } from '../platform/fs';
@@ -15,7 +13,8 @@ import {
   stopBridge,
   restoreFromInboxTrash,
 } from './ai-link';
-import { checkUpdateAttemptOnStartup, startUsage, usageAtQuit, initUpdater } from './usage';
+import { startUsage, usageAtQuit } from './usage';
+import { checkUpdateAttemptOnStartup, initUpdater, setUpdatePolicyDeps } from './updates';
 import { injectUsageEnvironment } from './usage/start-env';
 import { firstSetupNow } from './settings/first-setup';
 import { initAuditSubsystem, pruneAudit, setAuditEnv } from './audit';
@@ -44,13 +43,15 @@ import {
   bootAdoptionHooks,
   killActiveExtractions,
   awaitInitialIntegrityPass,
+  resetShutdownLatch,
 } from './provisioning';
 import { haltRepairBudget } from './provisioning/sidecar-store';
 import { ARTIFACTS } from './provisioning/artifacts';
-import { onTransferChange } from './provisioning/transfers';
+import { activeTransfers, onTransferChange } from './provisioning/transfers';
 import { setModelRepairSlot } from './provisioning/detection-downloads';
 import { syncShellVerbAtStartup } from './external/shell-verb';
 import { extractFilePathsFromArgv, dispatchExternal, setExternalSender } from './external';
+import { rendererExternalReady } from './external/queue';
 import { onboardingFactsNow } from './onboarding';
 import { registerAllChannels } from './ipc';
 import { connectGrantSources, grantHandedPaths } from './grants/sources';
@@ -58,16 +59,17 @@ import { setPickerLanguage } from '../platform/dialogs';
 import { currentUiLanguage } from './texts';
 import { createWindow, showMainWindow, openMainWindowAgain, getMainWindow, setWindowEnv, setQuitting, sendToRenderer, mainPageAlive, pushLog, applyTicketLifetimeOverride } from './window';
 import { engine, reapOrphanAtBoot } from './engine';
-import { createEngineRecoveryDriver, setEngineRecoveryEnv } from './engine/recovery';
+import { createEngineRecoveryDriver, repairSlotHeldNow, setEngineRecoveryEnv } from './engine/recovery';
 import { currentEnginePhase } from './engine/status';
-import { createTray, guardQuit, applyLaunchAtStartup, trayWindowEnv, isEnginePaused, scheduleTrayRefresh, quitWouldEndWork, restartOnRequest } from './tray';
+import { createTray, guardQuit, applyLaunchAtStartup, trayWindowEnv, isEnginePaused, scheduleTrayRefresh, rendererBusy, restartOnRequest, setQuitConfirmed } from './tray';
 import { installMediaProtocol, releaseAllMediaTokens } from './media';
 import { setEngineChannelEnv } from './engine-calls/channel';
 import { ocrModelFetcher } from './engine-calls/ocr-model';
 import { modelsDir } from './provisioning';
 import { engineCallsInFlight, activeJobCount, activeJobFiles } from './engine-calls/ledger';
 import { setTrayEnv } from './tray';
-import { beginQuit } from './engine/gates';
+import { abortQuit, beginQuit } from './engine/gates';
+import { heldKeys } from './data/locks';
 import { runBootSequence, attachEngineReadyListeners, attachRemainingEngineListeners, runDailyMaintenance, noteNerComponentAtStartup } from './boot';
 import { injectLoadGroupEnvironments, injectStartupEnvironments, reportDispatcher } from './env';
 import { injectFrameEnvironments } from './env/frame';
@@ -112,6 +114,18 @@ setEngineChannelEnv({
   pushProgress: (event) => sendToRenderer('engine:progress', event),
 });
 setTrayEnv({ jobFileNames: activeJobFiles });
+// What an update install waits for, and what its quit and its rollback touch.
+setUpdatePolicyDeps({
+  engineToolWork: () => engine.hasActiveToolWork(),
+  locksHeld: () => heldKeys().length,
+  repairSlotHeld: repairSlotHeldNow,
+  transfers: activeTransfers,
+  onTransferChange,
+  setQuitConfirmed,
+  abortQuit,
+  resetShutdownLatch,
+  haltRepairBudget: () => void haltRepairBudget(),
+});
 // The tray shows running downloads and extractions.
 onTransferChange(scheduleTrayRefresh);
 setExternalSender(sendToRenderer, mainPageAlive);
@@ -241,7 +255,13 @@ async function startUp(): Promise<void> {
   guarded(() => applyLaunchAtStartup(getSettings().launchAtStartup === true));
   // 29-31.
   guarded(() => startUsage({ fresh: firstSetupNow() }));
-  initUpdater({ win: () => getMainWindow(), showWindow: () => undefined, isBusy: quitWouldEndWork, rendererReady: () => false, onReachChange: () => undefined });
+  initUpdater({
+    win: () => getMainWindow(),
+    showWindow: showMainWindow,
+    isBusy: rendererBusy,
+    rendererReady: () => rendererExternalReady() && mainPageAlive(),
+    onReachChange: scheduleTrayRefresh,
+  });
   attachRemainingEngineListeners();
   // 32: the dock's activation (macOS) shows the window, or makes one when there is none.
   app.on('activate', () => (getMainWindow() ? showMainWindow() : createWindow()));

@@ -16,7 +16,7 @@ import { hostTokenclsDir } from '../provisioning/tokencls-store';
 import { reportAssetFailure, type DownloadArtifact } from '../provisioning/transfer-reports';
 import { getSettings, saveSettings } from '../settings/store';
 import { endEnginePause } from '../tray';
-import { setRepairHold } from '../usage';
+import { setRepairHold } from '../updates';
 
 export type ProvisionMode = 'fetch' | 'repair';
 

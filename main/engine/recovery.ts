@@ -293,3 +293,8 @@ export function clearEngineFailure(): void {
     backoffCtl.reset();
   }
 }
+
+/** Whether a repair holds the engine's repair slot now (the update install waits for it). */
+export function repairSlotHeldNow(): boolean {
+  return processRecovery ? processRecovery.slot.repairSlotHeld() : false;
+}

@@ -17,8 +17,7 @@ const STILL_MISSING = `
   shared:addMatters shared:askToProcess shared:continueAsNewMatter shared:decline shared:deleteForEveryone
   shared:dismissAsk shared:dismissHandover shared:dismissNote shared:handoverCandidates shared:listFolder
   shared:makeNewMatterHere shared:offer shared:people shared:profileHasShared shared:removeForMe
-  shared:stopWaiting shared:unfinished shared:withdraw update:check update:dismiss
-  update:install update:state update:takeReveal
+  shared:stopWaiting shared:unfinished shared:withdraw
 `
   .split(/\s+/)
   .filter(Boolean);

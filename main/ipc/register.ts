@@ -30,6 +30,7 @@ import { notifyRegistryChanged } from './registry-notice';
 import { registerEngineReportHandlers } from '../env/frame';
 import { registerRestoreIpc } from '../restore/ipc';
 import { registerUsageHandlers } from '../usage';
+import { registerUpdateHandlers } from '../updates';
 import { registerDriveDetectionChannels } from '../shared-drive/detection';
 import { registerAiActivityIpc } from '../ai-link/activity';
 import { registerAiConnectIpc } from '../ai-link/connect';
@@ -79,6 +80,7 @@ export function registerAllChannels(ipc: IpcMain = defaultIpc): void {
   registerReplacementQueue(ipc);
   registerRestoreIpc(ipc);
   registerUsageHandlers(ipc);
+  registerUpdateHandlers(ipc);
   registerDriveDetectionChannels(ipc);
   registerAiActivityIpc(ipc);
   registerAiConnectIpc(ipc);

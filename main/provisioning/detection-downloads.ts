@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { app } from '../../platform/app';
 import { reportCaught } from '../reports';
-import { setRepairHold } from '../usage';
+import { setRepairHold } from '../updates';
 import type { ArtifactEntry } from './artifacts';
 import { DETECTION_REPO_DIR } from './detection-store';
 import { downloadVerified, traceDownloadEnd } from './download';

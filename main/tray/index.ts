@@ -14,7 +14,8 @@ import { currentEnginePhase, type EngineStatus } from '../engine/status';
 import { dispatchExternal, navigateWhenReady } from '../external';
 import { listReviewDrafts } from '../review-drafts/store';
 import { mainStrNow, quitConfirmNow } from '../texts';
-import { requestUpdateReveal, updateTrayItem, usageEvent } from '../usage';
+import { usageEvent } from '../usage';
+import { requestUpdateReveal, updateTrayItem } from '../updates';
 import { getMainWindow, mainPageAlive, sendToRenderer, setQuitting, showMainWindow, type WindowEnv } from '../window';
 import { countResumable, trayPickerFilters, type TrayItemId } from './menu';
 import { EnginePause } from './pause';
@@ -230,6 +231,16 @@ export function guardQuit(context: QuitContext): boolean {
 }
 
 /** Whether work runs now that a quit or an update install would end. */
+/** The update install's quit passes the guard without asking; its rollback clears that again. */
+export function setQuitConfirmed(on: boolean): void {
+  quitGuard.setConfirmed(on);
+}
+
+/** The page's own busy state, as it last reported it. */
+export function rendererBusy(): boolean {
+  return quitGuard.isRendererBusy();
+}
+
 export function quitWouldEndWork(): boolean {
   return quitGuard.busy();
 }

@@ -77,6 +77,11 @@ export class QuitGuard {
     return this.confirmed;
   }
 
+  /** Set by an update install, so that its quit passes without asking; cleared by its rollback. */
+  setConfirmed(on: boolean): void {
+    this.confirmed = on;
+  }
+
   isPromptPending(): boolean {
     return this.promptPending;
   }

@@ -1,6 +1,5 @@
-// Usage telemetry and updates, as far as the main process frame calls them: the usage runtime,
+// Usage telemetry, as far as the main process frame calls it: the usage runtime,
 // its field rules and its stores, and the channels `usage:state`, `usage:set` and `usage:event`.
-// The updater is not built yet: its calls start nothing, as in a run from the repository.
 import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
 import { setUsage, usageEventFromWindow, usageState } from './runtime';
 
@@ -65,32 +64,4 @@ export function registerUsageHandlers(ipc: IpcMain = defaultIpc): void {
     }
     return undefined;
   });
-}
-
-export function checkUpdateAttemptOnStartup(): void {
-  // No updater yet, so no update attempt record can exist.
-}
-
-export interface UpdaterHooks {
-  win: () => unknown;
-  showWindow: () => void;
-  isBusy: () => boolean;
-  rendererReady: () => boolean;
-  onReachChange: () => void;
-}
-
-export function initUpdater(_hooks: UpdaterHooks): void {
-  // Update checks run only in packaged builds; runs from the repository never check.
-}
-
-export function setRepairHold(_hold: boolean): void {
-  // Nothing to hold back while no updater runs.
-}
-
-export function updateTrayItem(): { version: string; label: string } | null {
-  return null;
-}
-
-export function requestUpdateReveal(_version: string, _install: boolean): void {
-  // No update is ever ready without an updater.
 }
