@@ -11,10 +11,12 @@ import {
   checkUpdateAttemptStartup,
   commitReady,
   decideUpdateAttempt,
+  forcedUpdate,
   initUpdater,
   quitAndInstall,
   resetUpdatePolicyForTests,
   shouldCancelUpdaterRequest,
+  stageNativeReady,
   updateState,
   type PolicyDeps,
   type ServiceLike,
@@ -225,6 +227,60 @@ describe('checks and failures', () => {
     ['not a url', true],
   ])('the origin guard cancels %s: %s', (url, cancel) => {
     expect(shouldCancelUpdaterRequest(url, 'http://127.0.0.1:9')).toBe(cancel);
+  });
+});
+
+describe('macOS staging', () => {
+  beforeEach(() => {
+    resetUpdatePolicyForTests(deps({ platform: 'darwin' }));
+    initUpdater({ win: () => ({ isDestroyed: () => false, isMinimized: () => false, isVisible: () => true }) });
+  });
+
+  it('a download waits for the native updater, which commits it', () => {
+    svc.emit('update-downloaded', { version: '1.3.0', releaseNotes: 'Faster', downloadedFile: 'f' });
+    expect(updateState()).toMatchObject({ status: 'downloading', percent: 100, ready: null });
+    stageNativeReady();
+    expect(updateState()).toMatchObject({ status: 'downloaded', ready: { version: '1.3.0' } });
+  });
+
+  it('after 10 min the staging fails, and a late report commits nothing', () => {
+    svc.emit('update-downloaded', { version: '1.3.0', releaseNotes: '', downloadedFile: 'f' });
+    vi.advanceTimersByTime(10 * 60 * 1000);
+    expect(updateState()).toMatchObject({ status: 'error', error: 'prepare_failed', ready: null });
+    stageNativeReady();
+    expect(updateState().ready).toBeNull();
+    expect(diags).toContain('updater-staging-deadline');
+  });
+
+  it('holds the automatic install at quit while a download runs', () => {
+    expect(svc.autoInstallOnAppQuit).toBe(true);
+    facts.transfers = 1;
+    resetUpdatePolicyForTests(deps({ platform: 'darwin' }));
+    initUpdater({});
+    expect(svc.autoInstallOnAppQuit).toBe(false);
+  });
+});
+
+describe('development overrides', () => {
+  it.each<[string | undefined, boolean, unknown]>([
+    ['1.4.0', false, { version: '1.4.0', level: 'normal' }],
+    ['1.4.0:important', false, { version: '1.4.0', level: 'important' }],
+    ['1.4.0:', false, { version: '1.4.0', level: 'normal' }],
+    ['1.4.0:urgent', false, null],
+    ['v1.4', false, null],
+    ['1.4.0', true, null],
+  ])('PII_FORCE_UPDATE=%s (packaged %s)', (raw, packaged, expected) => {
+    expect(forcedUpdate(raw === undefined ? {} : { PII_FORCE_UPDATE: raw }, packaged)).toEqual(expected);
+  });
+
+  it('a forced update is ready at once, checks nothing and installs nothing', async () => {
+    resetUpdatePolicyForTests(deps({ env: { PII_FORCE_UPDATE: '1.4.0:important' } }));
+    initUpdater({});
+    expect(updateState()).toMatchObject({ status: 'downloaded', version: '1.4.0', ready: { version: '1.4.0', level: 'important', highlights: ['Faster PDF scanning on large files', 'Improved German and Dutch name detection', 'Small stability and UI fixes'] } });
+    expect(updateTrayItem()).toBeNull();
+    quitAndInstall();
+    expect(svc.quits).toBe(0);
+    expect(await checkForUpdates()).toMatchObject({ status: 'downloaded' });
   });
 });
 
