@@ -49,7 +49,7 @@ afterEach(async () => {
 
 async function origin(): Promise<Bed> {
   const bed = await startServer((b, url) => {
-    if (url === '/releases/latest.json') return { status: 200, body: b.serve.feed ?? '' };
+    if (url === '/releases/latest.json') return b.serve.feed === undefined ? { status: 404 } : { status: 200, body: b.serve.feed };
     if (url === '/releases/Quorvane-1.3.0.bin') return { status: 200, body: b.serve.installer ?? installer };
     return { status: 404 };
   });
@@ -91,6 +91,16 @@ describe('the update service', () => {
     expect(existsSync(file)).toBe(true);
     s.quitAndInstall();
     expect(quits).toBe(1);
+  });
+
+  it('answers no update when the origin publishes no feed', async () => {
+    const bed = await origin();
+    const s = service(bed);
+    let none = 0;
+    s.on('update-not-available', () => void none++);
+    s.on('error', () => undefined);
+    expect((await s.checkForUpdates()).downloadPromise).toBeUndefined();
+    expect(none).toBe(1);
   });
 
   it('answers no update for the running version or an older one', async () => {

@@ -167,7 +167,14 @@ export class UpdateService extends EventEmitter<UpdateServiceEvents> {
   }
 
   private async readFeed(): Promise<Release | null> {
-    const res = await this.net.fetch(this.opts.feedUrl, this.requestHeaders);
+    let res: Response;
+    try {
+      res = await this.net.fetch(this.opts.feedUrl, this.requestHeaders);
+    } catch (err) {
+      // An origin that publishes no feed has no release for anyone: nothing to report.
+      if ((err as { httpStatus?: unknown }).httpStatus === 404) return null;
+      throw err;
+    }
     const text = await readCapped(res, MAX_FEED_BYTES);
     let outer: { release?: unknown; signature?: unknown };
     try {

@@ -48,7 +48,7 @@ afterAll(async () => {
   engine?.cleanup();
 });
 
-const env = () => ({ PII_ENGINE_TEST_MODE: 'tools', PII_ENGINE_DIR: engine.engineDir, PII_DL_ORIGIN: origin.base, PII_UPDATE_KEY: PUBLIC_KEY, PII_CHUNK_CHARS: '1000' });
+const env = () => ({ PII_ENGINE_TEST_MODE: 'tools', PII_ENGINE_DIR: engine.engineDir, PII_DL_ORIGIN: origin.base, PII_UPDATE_KEY: PUBLIC_KEY });
 
 async function view(app: TestApp, cmd: string, timeoutMs = 10_000): Promise<any> {
   const mark = app.output().length;
@@ -99,8 +99,9 @@ describe('a verified update', () => {
     for (const gone of ['Bold', 'Not shown', '\u202E']) expect(text).not.toContain(gone);
     expect(await page.locator('[data-status-pill-label]').innerText()).toBe('Update to 1.3.0');
     await saveShots(page, 'update-popover');
-    // The origin was asked for the feed and the installer only, with the staging header's request.
-    expect(origin.requests.map((r) => r.path)).toEqual(expect.arrayContaining(['/releases/latest.json', '/releases/Quorvane-1.3.0.bin']));
+    // The origin was asked for the feed and the installer.
+    expect(origin.feedRequests.length).toBeGreaterThan(0);
+    expect(origin.requests.map((r) => r.path)).toContain('/releases/Quorvane-1.3.0.bin');
     expect(existsSync(join(app.sandbox.userData, 'updates', 'pending', 'Quorvane-1.3.0.bin'))).toBe(true);
   }, 60_000);
 
@@ -125,18 +126,22 @@ describe('a verified update', () => {
   it('waits while a run goes on: the button is disabled and an install asked for anyway pushes install_busy', async () => {
     const docs = join(app.sandbox.home, 'Docs');
     mkdirSync(docs, { recursive: true });
-    const big = join(docs, 'long letter.txt');
-    writeFileSync(big, 'Dear Ms Rossi, Maria Keller of Berlin will call John Smith at +44 20 7946 0958 about the lease.\n'.repeat(800));
+    const letter = join(docs, 'letter.txt');
+    writeFileSync(letter, 'Dear Ms Rossi, Maria Keller of Berlin will call John Smith at +44 20 7946 0958 about the lease.\n');
     await app.hand(docs);
     await page.evaluate(() => pii.settings.set({ skipReview: true }));
-    await page.evaluate((p) => __qvShell.runFromHome({ files: [{ path: p, name: 'long letter.txt', size: 80_000 }], destination: { matterId: null } }), big);
+    // The run waits in the engine's queue until the test lets it go, so the install is surely asked for during it.
+    await page.evaluate(async () => ((globalThis as Record<string, unknown>).__qvRelease = await (globalThis as any).__qvShell.holdLane()));
+    await page.evaluate((p) => __qvShell.runFromHome({ files: [{ path: p, name: 'letter.txt', size: 100 }], destination: { matterId: null } }), letter);
     await page.locator('[data-status-pill-label]').click();
     const restart = page.locator('[data-status-pill-update-pane] button', { hasText: 'Restart & update' });
     await expect.poll(() => restart.isDisabled(), { timeout: 10_000 }).toBe(true);
     await page.evaluate(() => pii.update.install());
     await expect.poll(() => page.evaluate(() => pii.update.state()), { timeout: 5000 }).toMatchObject({ status: 'error', error: 'install_busy', ready: { version: '1.3.0' } });
     expect(app.child.exitCode).toBeNull();
+    await page.evaluate(() => (globalThis as any).__qvRelease?.());
     await page.locator('[data-overlay-kind="result"]').waitFor({ timeout: 60_000 });
+    expect(readFileSync(join(docs, 'letter_anonymized.txt'), 'utf8')).toContain('<PERSON_1>');
     const st = await page.evaluate(() => __qvShell.state());
     await page.evaluate((id) => __qvShell.close(id), st.overlays[st.overlays.length - 1]!);
   }, 90_000);
@@ -172,6 +177,7 @@ describe('a release that does not verify', () => {
   let page: Page;
   beforeAll(async () => {
     origin.requests.length = 0;
+    origin.feedRequests.length = 0;
     other.routes.set('/Quorvane-1.3.0.bin', serveBytes(INSTALLER));
     origin.routes.set('/releases/latest.json', serveBytes(feed(`${other.base}/Quorvane-1.3.0.bin`)));
     app = await startTestApp(env(), { entry: 'updates-entry.ts' });
@@ -189,7 +195,7 @@ describe('a release that does not verify', () => {
   };
 
   it('never asks another server the feed names, and nothing becomes ready', async () => {
-    await expect.poll(() => origin.requests.some((r) => r.path === '/releases/latest.json'), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => origin.feedRequests.length, { timeout: 20_000 }).toBeGreaterThan(0);
     await expect.poll(() => page.evaluate(() => pii.update.state()), { timeout: 10_000 }).toMatchObject({ status: 'error', ready: null });
     expect(other.requests).toEqual([]);
     expect(pending()).toEqual([]);

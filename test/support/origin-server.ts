@@ -9,8 +9,13 @@ export interface OriginServer {
   base: string;
   port: number;
   routes: Map<string, Route>;
-  /** Each request's path, its query (without the "?") and its range header. */
+  /** Each request's path, its query (without the "?") and its range header; the update feed's apart. */
   requests: { path: string; query: string; range: string | undefined }[];
+  /**
+   * The requests for the update feed, which every application started on this origin makes five
+   * seconds after its start: kept apart, so that a test of downloads counts only its own.
+   */
+  feedRequests: { path: string; query: string }[];
   close(): Promise<void>;
   /** Stops listening, so that a connection to the origin is refused, as with a machine offline. */
   down(): Promise<void>;
@@ -18,13 +23,18 @@ export interface OriginServer {
   up(): Promise<void>;
 }
 
+/** Where the application reads its release feed on the download origin. */
+export const UPDATE_FEED_PATH = '/releases/latest.json';
+
 export async function startOriginServer(): Promise<OriginServer> {
   const routes = new Map<string, Route>();
   const requests: OriginServer['requests'] = [];
+  const feedRequests: OriginServer['feedRequests'] = [];
   const open = new Set<import('node:net').Socket>();
   const server: Server = createServer((req, res) => {
     const [path = '/', query = ''] = (req.url ?? '/').split('?');
-    requests.push({ path, query, range: req.headers.range });
+    if (path === UPDATE_FEED_PATH) feedRequests.push({ path, query });
+    else requests.push({ path, query, range: req.headers.range });
     const route = routes.get(path);
     if (!route) {
       res.statusCode = 404;
@@ -50,6 +60,7 @@ export async function startOriginServer(): Promise<OriginServer> {
     port,
     routes,
     requests,
+    feedRequests,
     close,
     down: close,
     up: () =>
