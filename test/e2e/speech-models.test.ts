@@ -1,14 +1,14 @@
 // The speech models from the window, with the real main process and engine: the built-in manifest
-// publishes none, so "everything for audio" answers so without a request; a development manifest
-// that pins small Parakeet, voice-activity, segmentation and embedding files on the test's
-// loopback origin makes them fetched, verified, marked and reported present, and a repair removes
-// them with their markers.
+// publishes none but the voice-activity model the application carries, so "everything for audio"
+// places that one and answers the rest unpublished without a request; a development manifest that
+// pins small Parakeet, segmentation and embedding files on the test's loopback origin makes them
+// fetched, verified, marked and reported present, and a repair removes them with their markers.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PARAKEET_NAME, PARAKEET_VERSION } from '../../main/provisioning/artifacts';
+import { PARAKEET_NAME, PARAKEET_VERSION, SILERO_VAD_SHA256 } from '../../main/provisioning/artifacts';
 import { type AppSandbox } from '../support/app-process';
 import { serveBytes } from '../support/origin-server';
 import type { TestApp } from './harness';
@@ -31,22 +31,25 @@ function ensure(page: Page): Promise<{ answer: any; progress: number[] }> {
 const status = (page: Page): Promise<any> => page.evaluate(() => pii.models.status());
 
 describe('with the built-in manifest', () => {
-  it('everything for audio answers that the speech models are not published, asking the origin nothing', async () => {
+  it('everything for audio places the carried voice-activity model and answers that the others are not published, asking the origin nothing', async () => {
     bed.origin.requests.length = 0;
     const sb = sandbox();
     const { page } = await start(sb);
     expect((await ensure(page)).answer).toEqual({ ok: false, error: 'sidecar_not_published' });
+    const vad = join(sb.userData, 'models', 'sherpa', 'silero_vad.onnx');
+    expect(createHash('sha256').update(readFileSync(vad)).digest('hex')).toBe(SILERO_VAD_SHA256);
+    expect(JSON.parse(readFileSync(`${vad}.verified`, 'utf8'))).toMatchObject({ sha256: SILERO_VAD_SHA256, size: readFileSync(vad).length });
     expect(await status(page)).toMatchObject({ parakeet: { present: false }, diarization: { present: false }, audio: { present: false } });
     expect(await page.evaluate(() => pii.models.switchSpeech('whisper'))).toEqual({ ok: false, error: 'sidecar_not_published' });
     expect(bed.origin.requests).toEqual([]);
   }, 60_000);
 });
 
+// The voice-activity model stays the application's own copy, placed without a request.
 describe('with a development manifest that pins small speech files', () => {
   const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
   const rows: { name: string; version: string; file: string; bytes: Buffer }[] = [
     ...['encoder.int8.onnx', 'decoder.int8.onnx', 'joiner.int8.onnx', 'tokens.txt'].map((file, i) => ({ name: PARAKEET_NAME, version: PARAKEET_VERSION, file, bytes: Buffer.alloc(20_000 + i, i + 1) })),
-    { name: 'silero-vad', version: '1', file: 'silero_vad.onnx', bytes: Buffer.alloc(6_000, 9) },
     { name: 'pyannote-segmentation-3-0', version: '3.0', file: 'model.onnx', bytes: Buffer.alloc(5_000, 7) },
     { name: 'campplus-zh-en', version: '1', file: 'speaker-embedding.onnx', bytes: Buffer.alloc(4_000, 6) },
     { name: 'campplus-en-voxceleb', version: '1', file: 'speaker-embedding-en-voxceleb.onnx', bytes: Buffer.alloc(4_500, 5) },
