@@ -1,0 +1,163 @@
+// Recordings read into 16 kHz mono samples, the one form voice activity and recognition take. The
+// decoders are the audiojs WASM/JS packages (MIT), loaded on first use and streamed in slices so a
+// long recording never sits in memory at its own rate; AAC (in .m4a/.aac) and WebM have no decoder
+// in this build: the only AAC decoders on the registry are GPL, and the WebM readers depend on one.
+import { open, stat } from 'node:fs/promises';
+import { extname } from 'node:path';
+import { sherpa } from './sherpa';
+
+export const SPEECH_RATE = 16_000;
+export const RECORDING_EXTENSIONS: readonly string[] = ['mp3', 'wav', 'm4a', 'flac', 'ogg', 'opus', 'webm', 'aac'];
+/** Longer recordings are refused rather than held: four hours is about 920 MB of samples. */
+export const MAX_RECORDING_SECONDS = 4 * 3600;
+const SLICE_BYTES = 1 << 20;
+
+export function isRecordingPath(path: string): boolean {
+  return RECORDING_EXTENSIONS.includes(extname(path).slice(1).toLowerCase());
+}
+
+export type DecodeFailure = 'source_missing' | 'audio_decode_failed';
+export type Decoded = { ok: true; samples: Float32Array; duration: number; sourceRate: number; channels: number; format: Format };
+export type DecodeResult = Decoded | { ok: false; reason: DecodeFailure; detail: string };
+
+type Format = 'wav' | 'mp3' | 'flac' | 'vorbis' | 'opus';
+interface AudioData {
+  channelData: Float32Array[];
+  sampleRate: number;
+}
+interface StreamDecoder {
+  decode(chunk: Uint8Array): AudioData;
+  flush?(): AudioData;
+  free(): void;
+}
+
+/** The format of a recording by its first bytes, whatever its name says. */
+export function formatOf(head: Uint8Array): Format | 'aac' | 'mp4' | 'webm' | null {
+  const ascii = (at: number, n: number) => String.fromCharCode(...head.subarray(at, at + n));
+  if (head.length >= 12 && (ascii(0, 4) === 'RIFF' || ascii(0, 4) === 'RF64') && ascii(8, 4) === 'WAVE') return 'wav';
+  if (ascii(0, 4) === 'fLaC') return 'flac';
+  if (ascii(0, 4) === 'OggS') {
+    const first = ascii(0, Math.min(head.length, 200));
+    if (first.includes('OpusHead')) return 'opus';
+    if (first.includes('\u0001vorbis')) return 'vorbis';
+    return null;
+  }
+  if (head.length >= 8 && ascii(4, 4) === 'ftyp') return 'mp4';
+  if (head.length >= 4 && head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) return 'webm';
+  if (ascii(0, 3) === 'ID3') return 'mp3';
+  // A frame sync: MPEG audio layer I-III, or ADTS (layer bits 00) for raw AAC.
+  if (head.length >= 2 && head[0] === 0xff && (head[1] & 0xe0) === 0xe0) return (head[1] & 0x06) === 0 ? 'aac' : 'mp3';
+  return null;
+}
+
+async function decoderFor(format: Format): Promise<StreamDecoder> {
+  switch (format) {
+    case 'wav':
+      return (await import('@audio/decode-wav')).decoder() as StreamDecoder;
+    case 'mp3':
+      return (await (await import('@audio/decode-mp3')).decoder()) as StreamDecoder;
+    case 'flac':
+      return (await (await import('@audio/decode-flac')).decoder()) as StreamDecoder;
+    case 'vorbis':
+      return (await (await import('@audio/decode-vorbis')).decoder()) as StreamDecoder;
+    case 'opus':
+      return (await (await import('@audio/decode-opus')).decoder()) as StreamDecoder;
+  }
+}
+
+const failed = (detail: string): DecodeResult => ({ ok: false, reason: 'audio_decode_failed', detail });
+
+/** The whole recording as 16 kHz mono samples, or why it cannot be read. */
+export async function decodeRecording(path: string): Promise<DecodeResult> {
+  let size: number;
+  try {
+    const st = await stat(path);
+    if (!st.isFile()) return { ok: false, reason: 'source_missing', detail: 'the recording is not a file' };
+    size = st.size;
+  } catch {
+    return { ok: false, reason: 'source_missing', detail: 'the recording is not there' };
+  }
+  if (size === 0) return failed('the recording is empty');
+  const fh = await open(path, 'r').catch(() => null);
+  if (!fh) return { ok: false, reason: 'source_missing', detail: 'the recording cannot be opened' };
+  let dec: StreamDecoder | null = null;
+  try {
+    const head = new Uint8Array(Math.min(size, 4096));
+    await fh.read(head, 0, head.length, 0);
+    const format = formatOf(head);
+    if (format === 'aac' || format === 'mp4') return failed('AAC audio has no decoder in this build');
+    if (format === 'webm') return failed('WebM audio has no decoder in this build');
+    if (format === null) return failed('the file is not a recording this engine reads');
+    dec = await decoderFor(format);
+    const out = new MonoAt16k();
+    const buf = new Uint8Array(SLICE_BYTES);
+    for (let pos = 0; pos < size; ) {
+      const { bytesRead } = await fh.read(buf, 0, buf.length, pos);
+      if (bytesRead === 0) break;
+      pos += bytesRead;
+      out.add(dec.decode(buf.slice(0, bytesRead)));
+      if (out.seconds() > MAX_RECORDING_SECONDS) return failed('the recording is longer than four hours');
+    }
+    if (dec.flush) out.add(dec.flush());
+    const samples = out.finish();
+    if (samples.length === 0) return failed('no audio could be decoded');
+    return { ok: true, samples, duration: samples.length / SPEECH_RATE, sourceRate: out.rate, channels: out.channels, format };
+  } catch (e) {
+    return failed(`the recording is damaged (${(e instanceof Error ? e.message : String(e)).slice(0, 120)})`);
+  } finally {
+    try {
+      dec?.free();
+    } catch {
+      // Already gone.
+    }
+    await fh.close().catch(() => undefined);
+  }
+}
+
+/** Mixes each decoded slice down to mono and resamples it to 16 kHz as it arrives. */
+class MonoAt16k {
+  rate = 0;
+  channels = 0;
+  private resampler: { resample(s: Float32Array): Float32Array; flush(s: Float32Array): Float32Array } | null = null;
+  private parts: Float32Array[] = [];
+  private length = 0;
+
+  add(data: AudioData | undefined): void {
+    const ch = data?.channelData ?? [];
+    if (ch.length === 0 || !ch[0] || ch[0].length === 0) return;
+    if (this.rate === 0) {
+      this.rate = data!.sampleRate;
+      this.channels = ch.length;
+      if (!(this.rate > 0)) throw new Error('no sample rate');
+      if (this.rate !== SPEECH_RATE) this.resampler = new (sherpa().LinearResampler)(this.rate, SPEECH_RATE);
+    } else if (data!.sampleRate !== this.rate) throw new Error('the sample rate changes inside the recording');
+    const n = ch[0].length;
+    const mono = new Float32Array(n);
+    for (const c of ch) for (let i = 0; i < n; i++) mono[i] += c[i] ?? 0;
+    if (ch.length > 1) for (let i = 0; i < n; i++) mono[i] /= ch.length;
+    this.push(this.resampler ? this.resampler.resample(mono) : mono);
+  }
+
+  private push(s: Float32Array): void {
+    if (s.length === 0) return;
+    // The resampler may hand back a view of its own buffer.
+    this.parts.push(Float32Array.from(s));
+    this.length += s.length;
+  }
+
+  seconds(): number {
+    return this.length / SPEECH_RATE;
+  }
+
+  finish(): Float32Array {
+    if (this.resampler) this.push(this.resampler.flush(new Float32Array(0)));
+    const all = new Float32Array(this.length);
+    let at = 0;
+    for (const p of this.parts) {
+      all.set(p, at);
+      at += p.length;
+    }
+    this.parts = [];
+    return all;
+  }
+}
