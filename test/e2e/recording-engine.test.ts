@@ -87,6 +87,12 @@ beforeAll(() => {
   writeFileSync(f('huge.wav'), huge);
 }, 60_000);
 
+/** The JSON files of the engine's session store (its data folder in the sandbox's home). */
+function storedJson(): string[] {
+  const sessions = join(engine.sandbox.home, '.pelmora');
+  return existsSync(sessions) ? readdirSync(sessions, { recursive: true }).map(String).filter((n) => n.endsWith('.json')) : [];
+}
+
 function wordsAcross(words: string[], start: number, end: number): { text: string; start: number; end: number }[] {
   const total = words.reduce((n, w) => n + w.length + 1, 0);
   let at = 0;
@@ -103,8 +109,7 @@ describe('a recording without a recogniser', () => {
       const a = await call('anonymize_file', { file_path: f('call.wav'), language: '', num_speakers: 0, provisional: true, ...args });
       expect(a).toMatchObject({ status: 'error', error_code: 'asr_model_missing' });
     }
-    const sessions = join(engine.sandbox.home, '.pelmora');
-    expect(existsSync(sessions) ? readdirSync(sessions, { recursive: true }).filter((n) => String(n).endsWith('.json')) : []).toEqual([]);
+    expect(storedJson()).toEqual([]);
   }, 120_000);
 
   it.each([
@@ -174,6 +179,8 @@ describe('with the words the test says were spoken', () => {
     const a = await call('anonymize_file', { file_path: f('call.wav'), provisional: true, language: 'en', num_speakers: 0 });
     expect(a).toMatchObject({ status: 'success', mapping_persisted: true });
     expect(a.entity_count as number).toBeGreaterThanOrEqual(2);
+    // The store the refusals left empty holds this review.
+    expect(storedJson().length).toBeGreaterThan(0);
     const p = await call('get_review_payload', { session_id: a.session_id, doc_id: a.doc_id });
     const text = String(p.original_text);
     const audio = p.audio as { segments: { words: { text: string; cs: number; ce: number }[] }[]; diar_failed: boolean; diar_engine: string; coverage_status: string };
