@@ -11,7 +11,7 @@ import { describe, expect, it } from 'vitest';
 import { PARAKEET_NAME, PARAKEET_VERSION, SILERO_VAD_SHA256 } from '../../main/provisioning/artifacts';
 import { type AppSandbox } from '../support/app-process';
 import { serveBytes } from '../support/origin-server';
-import type { TestApp } from './harness';
+import { handToPage, type TestApp } from './harness';
 import { provisioningBed } from './provisioning-bed';
 
 type Pii = Record<string, any>;
@@ -43,6 +43,35 @@ describe('with the built-in manifest', () => {
     expect(await page.evaluate(() => pii.models.switchSpeech('whisper'))).toEqual({ ok: false, error: 'sidecar_not_published' });
     expect(bed.origin.requests).toEqual([]);
   }, 60_000);
+
+  it('a recording handed to the window is refused by the engine as missing its recogniser, before and after the voice-activity model is placed', async () => {
+    const sb = sandbox();
+    const { page } = await start(sb);
+    // One second of a quiet tone as a 16-bit WAV: the refusal comes before anything is decoded.
+    const pcm = Buffer.alloc(32_000);
+    for (let i = 0; i < 16_000; i++) pcm.writeInt16LE(Math.round(3000 * Math.sin(i / 5)), i * 2);
+    const header = Buffer.alloc(44);
+    header.write('RIFF', 0, 'latin1');
+    header.writeUInt32LE(36 + pcm.length, 4);
+    header.write('WAVEfmt ', 8, 'latin1');
+    header.writeUInt32LE(16, 16);
+    header.writeUInt16LE(1, 20);
+    header.writeUInt16LE(1, 22);
+    header.writeUInt32LE(16_000, 24);
+    header.writeUInt32LE(32_000, 28);
+    header.writeUInt16LE(2, 32);
+    header.writeUInt16LE(16, 34);
+    header.write('data', 36, 'latin1');
+    header.writeUInt32LE(pcm.length, 40);
+    const path = join(sb.home, 'interview.wav');
+    writeFileSync(path, Buffer.concat([header, pcm]));
+    await handToPage(page, path);
+    await page.waitForFunction(async () => (await pii.engine.status())?.ready === true, null, { timeout: 60_000 });
+    const refuse = () => page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p, language: '', num_speakers: 0, provisional: true }), path);
+    expect(await refuse()).toMatchObject({ status: 'error', error_code: 'asr_model_missing' });
+    expect((await ensure(page)).answer).toEqual({ ok: false, error: 'sidecar_not_published' });
+    expect(await refuse()).toMatchObject({ status: 'error', error_code: 'asr_model_missing' });
+  }, 90_000);
 });
 
 // The voice-activity model stays the application's own copy, placed without a request.
