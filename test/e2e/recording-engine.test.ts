@@ -64,6 +64,11 @@ beforeAll(() => {
   sox(f('call.wav'), f('call.ogg'));
   sox(f('call.wav'), f('call.flac'));
   sox(f('call.wav'), f('call.mp3'));
+  // What browsers record (WebM Opus), Ogg Opus and a phone's AAC, made with Debian's ffmpeg.
+  const ffmpeg = (...args: string[]) => execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-i', f('call.wav'), ...args], { stdio: 'pipe' });
+  ffmpeg('-c:a', 'libopus', f('call.webm'));
+  ffmpeg('-c:a', 'libopus', f('call.opus'));
+  ffmpeg('-c:a', 'aac', f('call.m4a'));
   // A dialog of two voices with known pauses: each turn trimmed of its own silence, then joined.
   const turns = [['en', 'Good morning, thank you for calling the office'], ['en+f3', 'Hello, I would like to speak to somebody about my lease'], ['en', 'Of course, one moment please']];
   turns.forEach(([voice, words], i) => {
@@ -135,7 +140,7 @@ describe('with the words the test says were spoken', () => {
   const words = SENTENCE.replace(/,/g, '').split(' ');
   const given: Record<string, unknown> = {};
   beforeAll(async () => {
-    for (const n of ['call.wav', 'call.ogg', 'call.flac', 'dialog.wav', 'empty.wav', 'cut.mp3', 'huge.wav']) given[n] = [];
+    for (const n of ['call.wav', 'call.ogg', 'call.flac', 'call.mp3', 'call.webm', 'call.opus', 'call.m4a', 'dialog.wav', 'empty.wav', 'cut.mp3', 'huge.wav']) given[n] = [];
     await restartWith({ PII_ENGINE_TEST_MODE: 'tools,asr_words', PII_ENGINE_TEST_ASR_WORDS: JSON.stringify(given) });
   });
 
@@ -147,13 +152,22 @@ describe('with the words the test says were spoken', () => {
     return { duration: (a.audio as { duration: number }).duration, spans: audio.segments.map((s) => ({ start: s.start, end: s.end })), sid: String(a.session_id), doc: String(a.doc_id) };
   }
 
-  it('decodes the WAV, its OGG and its FLAC to the same duration', async () => {
+  it('decodes the WAV, its OGG, FLAC, MP3, WebM and Opus to the same duration', async () => {
     const want = seconds(f('call.wav'));
-    for (const name of ['call.wav', 'call.ogg', 'call.flac']) {
+    // An MP3 without a gapless header keeps its encoder's delay and last frame's padding: about 0.1 s.
+    for (const name of ['call.wav', 'call.ogg', 'call.flac', 'call.webm', 'call.opus']) {
       const { duration } = await spansOf(name);
-      expect(Math.abs(duration - want)).toBeLessThan(0.05);
+      expect(Math.abs(duration - want), name).toBeLessThan(0.05);
     }
+    expect(Math.abs((await spansOf('call.mp3')).duration - want)).toBeLessThan(0.15);
   }, 120_000);
+
+  it('refuses AAC, which has no decoder in this build, and stays up', async () => {
+    const a = await call('anonymize_file', { file_path: f('call.m4a'), provisional: true });
+    expect(a).toMatchObject({ status: 'error', error_code: 'audio_decode_failed' });
+    expect(String(a.error)).toContain('AAC');
+    expect(await call('list_entities', {})).toMatchObject({ status: 'ready' });
+  }, 60_000);
 
   it('finds the pauses of a two-voice dialog where they were put', async () => {
     const t0 = seconds(f('t0.wav'));

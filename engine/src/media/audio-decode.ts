@@ -1,7 +1,8 @@
 // Recordings read into 16 kHz mono samples, the one form voice activity and recognition take. The
 // decoders are the audiojs WASM/JS packages (MIT), loaded on first use and streamed in slices so a
-// long recording never sits in memory at its own rate; AAC (in .m4a/.aac) and WebM have no decoder
-// in this build: the only AAC decoders on the registry are GPL, and the WebM readers depend on one.
+// long recording never sits in memory at its own rate; WebM and MP4 containers are read packet by
+// packet with mediabunny, their Opus with opus-decoder and their MP3 with the MP3 decoder. AAC has
+// no decoder in this build: the only AAC decoders on the registry are GPL-licensed.
 import { open, stat } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { sherpa } from './sherpa';
@@ -85,8 +86,11 @@ export async function decodeRecording(path: string): Promise<DecodeResult> {
     const head = new Uint8Array(Math.min(size, 4096));
     await fh.read(head, 0, head.length, 0);
     const format = formatOf(head);
-    if (format === 'aac' || format === 'mp4') return failed('AAC audio has no decoder in this build');
-    if (format === 'webm') return failed('WebM audio has no decoder in this build');
+    if (format === 'aac') return failed('AAC audio has no decoder in this build');
+    if (format === 'mp4' || format === 'webm') {
+      await fh.close().catch(() => undefined);
+      return await decodeContainer(path);
+    }
     if (format === null) return failed('the file is not a recording this engine reads');
     dec = await decoderFor(format);
     const out = new MonoAt16k();
@@ -111,6 +115,44 @@ export async function decodeRecording(path: string): Promise<DecodeResult> {
       // Already gone.
     }
     await fh.close().catch(() => undefined);
+  }
+}
+
+/** The audio track of a WebM or MP4 file, decoded packet by packet. */
+async function decodeContainer(path: string): Promise<DecodeResult> {
+  const mb = await import('mediabunny');
+  const input = new mb.Input({ source: new mb.FilePathSource(path), formats: mb.ALL_FORMATS });
+  let dec: StreamDecoder | null = null;
+  try {
+    const track = await input.getPrimaryAudioTrack();
+    if (!track) return failed('the file holds no audio track');
+    const codec = track.codec;
+    if (codec === 'aac') return failed('AAC audio has no decoder in this build');
+    const out = new MonoAt16k();
+    if (codec === 'opus') {
+      const { OpusDecoder } = await import('opus-decoder');
+      const channels = Math.min(2, Math.max(1, track.numberOfChannels));
+      const opus = new OpusDecoder({ channels });
+      await opus.ready;
+      dec = { decode: (b) => opus.decodeFrame(b), free: () => opus.free() };
+    } else if (codec === 'mp3') dec = await decoderFor('mp3');
+    else return failed(`${codec ?? 'this'} audio in this container has no decoder in this build`);
+    for await (const packet of new mb.EncodedPacketSink(track).packets()) {
+      out.add(dec.decode(packet.data));
+      if (out.seconds() > MAX_RECORDING_SECONDS) return failed('the recording is longer than four hours');
+    }
+    const samples = out.finish();
+    if (samples.length === 0) return failed('no audio could be decoded');
+    return { ok: true, samples, duration: samples.length / SPEECH_RATE, sourceRate: out.rate, channels: out.channels, format: codec };
+  } catch (e) {
+    return failed(`the recording is damaged (${(e instanceof Error ? e.message : String(e)).slice(0, 120)})`);
+  } finally {
+    try {
+      dec?.free();
+    } catch {
+      // Already gone.
+    }
+    input.dispose();
   }
 }
 
