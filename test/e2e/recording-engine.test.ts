@@ -64,6 +64,7 @@ beforeAll(() => {
   sox(f('call.wav'), f('call.ogg'));
   sox(f('call.wav'), f('call.flac'));
   sox(f('call.wav'), f('call.mp3'));
+  sox(f('raw.wav'), '-r', '44100', '-c', '2', '-b', '16', f('stereo.wav'));
   // What browsers record (WebM Opus), Ogg Opus and a phone's AAC, made with Debian's ffmpeg.
   const ffmpeg = (...args: string[]) => execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-i', f('call.wav'), ...args], { stdio: 'pipe' });
   ffmpeg('-c:a', 'libopus', f('call.webm'));
@@ -140,7 +141,7 @@ describe('with the words the test says were spoken', () => {
   const words = SENTENCE.replace(/,/g, '').split(' ');
   const given: Record<string, unknown> = {};
   beforeAll(async () => {
-    for (const n of ['call.wav', 'call.ogg', 'call.flac', 'call.mp3', 'call.webm', 'call.opus', 'call.m4a', 'dialog.wav', 'empty.wav', 'cut.mp3', 'huge.wav']) given[n] = [];
+    for (const n of ['call.wav', 'call.ogg', 'call.flac', 'call.mp3', 'call.webm', 'call.opus', 'call.m4a', 'stereo.wav', 'dialog.wav', 'empty.wav', 'cut.mp3', 'huge.wav']) given[n] = [];
     await restartWith({ PII_ENGINE_TEST_MODE: 'tools,asr_words', PII_ENGINE_TEST_ASR_WORDS: JSON.stringify(given) });
   });
 
@@ -160,6 +161,24 @@ describe('with the words the test says were spoken', () => {
       expect(Math.abs(duration - want), name).toBeLessThan(0.05);
     }
     expect(Math.abs((await spansOf('call.mp3')).duration - want)).toBeLessThan(0.15);
+  }, 120_000);
+
+  it("writes the beeped copy at the recording's own rate and channels, the tone in each channel", async () => {
+    const { sid, doc } = await spansOf('stereo.wav');
+    const fin = await call('finalize_audio_review', { session_id: sid, doc_id: doc, audio_path: f('stereo.wav'), transcript: '', redactions: [], ranges: [[1, 1.5]], style: 'tone', pad: 0, want_transcript: false, want_audio: true });
+    expect(fin).toMatchObject({ status: 'success', output_path: '', ranges_bleeped: 1 });
+    const b = readFileSync(String(fin.audio_output_path));
+    expect([b.readUInt16LE(22), b.readUInt32LE(24)]).toEqual([2, 44100]);
+    const frames = new Int16Array(b.buffer.slice(b.byteOffset + 44, b.byteOffset + b.length));
+    for (const c of [0, 1]) {
+      const ch = Array.from({ length: frames.length / 2 }, (_, i) => frames[i * 2 + c]!);
+      expect(goertzel(ch, 44100 + 10, 44100 * 1.5 - 10, 1000, 44100)).toBeGreaterThan(0.9);
+    }
+    const silence = await call('finalize_audio_review', { session_id: sid, doc_id: doc, audio_path: f('stereo.wav'), transcript: '', redactions: [], ranges: [[1, 1.5]], style: 'silence', pad: 0, want_transcript: false, want_audio: true });
+    const q = readFileSync(String(silence.audio_output_path));
+    const qs = new Int16Array(q.buffer.slice(q.byteOffset + 44, q.byteOffset + q.length));
+    expect(qs.subarray(44100 * 2, 44100 * 3).every((v) => v === 0)).toBe(true);
+    expect(qs.subarray(0, 44100 * 2)).toEqual(new Int16Array(readFileSync(f('stereo.wav')).buffer.slice(readFileSync(f('stereo.wav')).byteOffset + 44)).subarray(0, 44100 * 2));
   }, 120_000);
 
   it('refuses AAC, which has no decoder in this build, and stays up', async () => {
@@ -223,7 +242,7 @@ describe('with the words the test says were spoken', () => {
     expect(goertzel(out, i0, i1, 1000, 16000)).toBeGreaterThan(0.9);
     expect(goertzel(src, i0, i1, 1000, 16000)).toBeLessThan(0.5);
     let changed = 0;
-    for (let i = 0; i < src.length; i++) if ((i < i0 - 1 || i > i1 + 1) && Math.abs(out[i]! - src[i]!) > 1) changed++;
+    for (let i = 0; i < src.length; i++) if ((i < i0 - 1 || i > i1 + 1) && out[i] !== src[i]) changed++;
     expect(changed).toBe(0);
 
     // Nothing lies beside the recording until it is published.

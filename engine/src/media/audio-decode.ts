@@ -18,11 +18,11 @@ export function isRecordingPath(path: string): boolean {
 }
 
 export type DecodeFailure = 'source_missing' | 'audio_decode_failed';
-export type Decoded = { ok: true; samples: Float32Array; duration: number; sourceRate: number; channels: number; format: Format };
+export type Decoded = { ok: true; samples: Float32Array; duration: number; sourceRate: number; channels: number; format: string };
 export type DecodeResult = Decoded | { ok: false; reason: DecodeFailure; detail: string };
 
 type Format = 'wav' | 'mp3' | 'flac' | 'vorbis' | 'opus';
-interface AudioData {
+export interface AudioData {
   channelData: Float32Array[];
   sampleRate: number;
 }
@@ -68,8 +68,12 @@ async function decoderFor(format: Format): Promise<StreamDecoder> {
 
 const failed = (detail: string): DecodeResult => ({ ok: false, reason: 'audio_decode_failed', detail });
 
-/** The whole recording as 16 kHz mono samples, or why it cannot be read. */
-export async function decodeRecording(path: string): Promise<DecodeResult> {
+/** Receives each decoded slice at the recording's own rate; answers false to stop reading. */
+export type PcmSink = (data: AudioData) => boolean;
+export type ReadResult = { ok: true; format: string } | { ok: false; reason: DecodeFailure; detail: string };
+
+/** Reads a recording slice by slice into the sink, or says why it cannot be read. */
+export async function readRecording(path: string, sink: PcmSink): Promise<ReadResult> {
   let size: number;
   try {
     const st = await stat(path);
@@ -78,74 +82,90 @@ export async function decodeRecording(path: string): Promise<DecodeResult> {
   } catch {
     return { ok: false, reason: 'source_missing', detail: 'the recording is not there' };
   }
-  if (size === 0) return failed('the recording is empty');
+  if (size === 0) return readFailed('the recording is empty');
   const fh = await open(path, 'r').catch(() => null);
   if (!fh) return { ok: false, reason: 'source_missing', detail: 'the recording cannot be opened' };
   let dec: StreamDecoder | null = null;
+  let closed = false;
   try {
     const head = new Uint8Array(Math.min(size, 4096));
     await fh.read(head, 0, head.length, 0);
     const format = formatOf(head);
-    if (format === 'aac') return failed('AAC audio has no decoder in this build');
+    if (format === 'aac') return readFailed('AAC audio has no decoder in this build');
     if (format === 'mp4' || format === 'webm') {
+      closed = true;
       await fh.close().catch(() => undefined);
-      return await decodeContainer(path);
+      return await readContainer(path, sink);
     }
-    if (format === null) return failed('the file is not a recording this engine reads');
+    if (format === null) return readFailed('the file is not a recording this engine reads');
     dec = await decoderFor(format);
-    const out = new MonoAt16k();
     const buf = new Uint8Array(SLICE_BYTES);
     for (let pos = 0; pos < size; ) {
       const { bytesRead } = await fh.read(buf, 0, buf.length, pos);
       if (bytesRead === 0) break;
       pos += bytesRead;
-      out.add(dec.decode(buf.slice(0, bytesRead)));
-      if (out.seconds() > MAX_RECORDING_SECONDS) return failed('the recording is longer than four hours');
+      if (!sink(dec.decode(buf.slice(0, bytesRead)))) return { ok: true, format };
     }
-    if (dec.flush) out.add(dec.flush());
-    const samples = out.finish();
-    if (samples.length === 0) return failed('no audio could be decoded');
-    return { ok: true, samples, duration: samples.length / SPEECH_RATE, sourceRate: out.rate, channels: out.channels, format };
+    if (dec.flush) sink(dec.flush());
+    return { ok: true, format };
   } catch (e) {
-    return failed(`the recording is damaged (${(e instanceof Error ? e.message : String(e)).slice(0, 120)})`);
+    return readFailed(`the recording is damaged (${(e instanceof Error ? e.message : String(e)).slice(0, 120)})`);
   } finally {
     try {
       dec?.free();
     } catch {
       // Already gone.
     }
-    await fh.close().catch(() => undefined);
+    if (!closed) await fh.close().catch(() => undefined);
   }
 }
 
+const readFailed = (detail: string): ReadResult => ({ ok: false, reason: 'audio_decode_failed', detail });
+
+/** The whole recording as 16 kHz mono samples, or why it cannot be read. */
+export async function decodeRecording(path: string): Promise<DecodeResult> {
+  const out = new MonoAt16k();
+  let tooLong = false;
+  const read = await readRecording(path, (data) => {
+    out.add(data);
+    tooLong = out.seconds() > MAX_RECORDING_SECONDS;
+    return !tooLong;
+  });
+  if (!read.ok) return read;
+  if (tooLong) return failed('the recording is longer than four hours');
+  let samples: Float32Array;
+  try {
+    samples = out.finish();
+  } catch (e) {
+    return failed(`the recording is damaged (${(e instanceof Error ? e.message : String(e)).slice(0, 120)})`);
+  }
+  if (samples.length === 0) return failed('no audio could be decoded');
+  return { ok: true, samples, duration: samples.length / SPEECH_RATE, sourceRate: out.rate, channels: out.channels, format: read.format };
+}
+
 /** The audio track of a WebM or MP4 file, decoded packet by packet. */
-async function decodeContainer(path: string): Promise<DecodeResult> {
+async function readContainer(path: string, sink: PcmSink): Promise<ReadResult> {
   const mb = await import('mediabunny');
   const input = new mb.Input({ source: new mb.FilePathSource(path), formats: mb.ALL_FORMATS });
   let dec: StreamDecoder | null = null;
   try {
     const track = await input.getPrimaryAudioTrack();
-    if (!track) return failed('the file holds no audio track');
+    if (!track) return readFailed('the file holds no audio track');
     const codec = track.codec;
-    if (codec === 'aac') return failed('AAC audio has no decoder in this build');
-    const out = new MonoAt16k();
+    if (codec === 'aac') return readFailed('AAC audio has no decoder in this build');
     if (codec === 'opus') {
       const { OpusDecoder } = await import('opus-decoder');
-      const channels = Math.min(2, Math.max(1, track.numberOfChannels));
-      const opus = new OpusDecoder({ channels });
+      const opus = new OpusDecoder({ channels: Math.min(2, Math.max(1, track.numberOfChannels)) });
       await opus.ready;
       dec = { decode: (b) => opus.decodeFrame(b), free: () => opus.free() };
     } else if (codec === 'mp3') dec = await decoderFor('mp3');
-    else return failed(`${codec ?? 'this'} audio in this container has no decoder in this build`);
+    else return readFailed(`${codec ?? 'this'} audio in this container has no decoder in this build`);
     for await (const packet of new mb.EncodedPacketSink(track).packets()) {
-      out.add(dec.decode(packet.data));
-      if (out.seconds() > MAX_RECORDING_SECONDS) return failed('the recording is longer than four hours');
+      if (!sink(dec.decode(packet.data))) break;
     }
-    const samples = out.finish();
-    if (samples.length === 0) return failed('no audio could be decoded');
-    return { ok: true, samples, duration: samples.length / SPEECH_RATE, sourceRate: out.rate, channels: out.channels, format: codec };
+    return { ok: true, format: codec };
   } catch (e) {
-    return failed(`the recording is damaged (${(e instanceof Error ? e.message : String(e)).slice(0, 120)})`);
+    return readFailed(`the recording is damaged (${(e instanceof Error ? e.message : String(e)).slice(0, 120)})`);
   } finally {
     try {
       dec?.free();

@@ -8,7 +8,7 @@ import { basename, dirname, extname, join } from 'node:path';
 import { anonymizePass } from '../anonymize/run';
 import type { ReviewDoc, ReviewEntity } from '../session/review';
 import { newDocId, type Session } from '../session/store';
-import { writeFileAtomic } from '../store/fs';
+import { ensureOwnerOnlyDir, writeFileAtomic } from '../store/fs';
 import { textsDir } from '../store/paths';
 import { absPath, fail, prefixOf, str, strList, dateScopeOf } from '../tools/args';
 import { bookOutput, fileFacts, markPublished } from '../tools/copy-record';
@@ -16,10 +16,10 @@ import type { ToolAnswer, ToolContext } from '../tools/handlers';
 import { currentOutputs, entitiesOf, sessionDoc, Refusal, type TextEngine } from '../tools/text-engine';
 import { getReviewPayload } from '../tools/text-review';
 import { detectOptions } from '../tools/text-copies';
-import { decodeRecording, isRecordingPath, SPEECH_RATE } from './audio-decode';
+import { decodeRecording, isRecordingPath } from './audio-decode';
 import { loadsInChild, parakeet, recognise, separateSpeakers, vadConfig, voiceActivity, type Span, type TimedWord } from './speech';
 import { checkFile, exists, speechFiles, type SpeechFile, type SpeechFiles } from './speech-models';
-import { encodeWav16, beepRanges } from './wav-out';
+import { writeBeepedCopy } from './wav-out';
 
 export const AUDIO_KIND = 'audio';
 
@@ -220,7 +220,7 @@ export class RecordingEngine {
     }
     ctx.progress({ stage: 'decode', current: 0, total: 1 });
     const decoded = await decodeRecording(path);
-    if (!decoded.ok) return fail(decoded.reason === 'source_missing' ? 'source_missing' : ('audio_decode_failed'), decoded.detail);
+    if (!decoded.ok) return fail(decoded.reason === 'source_missing' ? 'source_missing' : 'audio_decode_failed', decoded.detail);
     ctx.progress({ stage: 'vad', current: 0, total: 1 });
     let spans: Span[];
     try {
@@ -369,11 +369,15 @@ export class RecordingEngine {
       if (!this.text.store.writeText(session, basename(outputPath), out).ok) return fail('finalize_write_failed', 'the transcript could not be written');
     }
     if (wantAudio) {
-      const decoded = await decodeRecording(doc.file_path);
-      if (!decoded.ok) return fail(decoded.reason === 'source_missing' ? 'source_missing' : ('audio_decode_failed'), decoded.detail);
-      const bleeped = beepRanges(decoded.samples, SPEECH_RATE, ranges.map(([a, b]) => [Math.max(0, a - pad), b + pad]), style);
       audioOutputPath = join(dir, `${doc.doc_id}.bleeped.wav`);
-      if (!this.text.store.writeText(session, basename(audioOutputPath), encodeWav16(bleeped, SPEECH_RATE)).ok) return fail('finalize_write_failed', 'the beeped recording could not be written');
+      let written;
+      try {
+        ensureOwnerOnlyDir(dir);
+        written = await writeBeepedCopy(doc.file_path, audioOutputPath, ranges.map(([a, b]) => [Math.max(0, a - pad), b + pad] as const), style);
+      } catch {
+        return fail('finalize_write_failed', 'the beeped recording could not be written');
+      }
+      if (!written.ok) return fail(written.reason === 'source_missing' ? 'source_missing' : 'audio_decode_failed', written.detail);
     }
     const d = doc as ReviewDoc & Record<string, unknown>;
     d.audio_export = { text: transcript, style, items, decisions: Array.isArray(args.audio_decisions) ? args.audio_decisions : [], transcriptDecisions: Array.isArray(args.transcript_decisions) ? args.transcript_decisions : [] };
