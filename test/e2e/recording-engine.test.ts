@@ -140,9 +140,11 @@ describe('a recording without a recogniser', () => {
 describe('with the words the test says were spoken', () => {
   const words = SENTENCE.replace(/,/g, '').split(' ');
   const given: Record<string, unknown> = {};
+  let callLog = '';
   beforeAll(async () => {
+    callLog = join(engine.sandbox.dir, 'calls.jsonl');
     for (const n of ['call.wav', 'call.ogg', 'call.flac', 'call.mp3', 'call.webm', 'call.opus', 'call.m4a', 'stereo.wav', 'dialog.wav', 'empty.wav', 'cut.mp3', 'huge.wav']) given[n] = [];
-    await restartWith({ PII_ENGINE_TEST_MODE: 'tools,asr_words', PII_ENGINE_TEST_ASR_WORDS: JSON.stringify(given) });
+    await restartWith({ PII_ENGINE_TEST_MODE: 'tools,asr_words,discard_fail', PII_ENGINE_TEST_ASR_WORDS: JSON.stringify(given), PII_ENGINE_TEST_DISCARD_FAIL: 'dialog.wav', PII_ENGINE_TEST_CALL_LOG: callLog });
   });
 
   async function spansOf(name: string): Promise<{ duration: number; spans: { start: number; end: number }[]; sid: string; doc: string }> {
@@ -180,6 +182,18 @@ describe('with the words the test says were spoken', () => {
     expect(qs.subarray(44100 * 2, 44100 * 3).every((v) => v === 0)).toBe(true);
     expect(qs.subarray(0, 44100 * 2)).toEqual(new Int16Array(readFileSync(f('stereo.wav')).buffer.slice(readFileSync(f('stereo.wav')).byteOffset + 44)).subarray(0, 44100 * 2));
   }, 120_000);
+
+  it('a discard the switch makes fail answers a failure and keeps the review; the recording calls are logged', async () => {
+    const { sid, doc } = await spansOf('dialog.wav');
+    const d = await call('discard_audio_review', { session_id: sid, audio_path: f('dialog.wav') });
+    expect(d).toMatchObject({ status: 'error' });
+    expect(await call('get_review_payload', { session_id: sid, doc_id: doc })).toMatchObject({ status: 'success' });
+    const logged = readFileSync(callLog, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { tool: string; args: { file_path?: string; audio_path?: string } });
+    expect(logged).toEqual(expect.arrayContaining([
+      expect.objectContaining({ tool: 'anonymize_file', args: expect.objectContaining({ file_path: f('dialog.wav') }) }),
+      expect.objectContaining({ tool: 'discard_audio_review', args: expect.objectContaining({ audio_path: f('dialog.wav') }) }),
+    ]));
+  }, 60_000);
 
   it('refuses AAC, which has no decoder in this build, and stays up', async () => {
     const a = await call('anonymize_file', { file_path: f('call.m4a'), provisional: true });
@@ -250,6 +264,9 @@ describe('with the words the test says were spoken', () => {
     expect(beside()).toEqual([]);
     const again = await call('get_review_payload', { session_id: a.session_id, doc_id: a.doc_id });
     expect(again.audio_export).toMatchObject({ text, style: 'tone', items: [{ text: 'John Smith', key: 'k1' }] });
+    // As the export does: the review applied to the table, then the copies published.
+    expect(await call('apply_review_overrides', { session_id: a.session_id, doc_id: a.doc_id, overrides: { remove: [], add: [] } })).toMatchObject({ status: 'success' });
+    expect(beside()).toEqual([]);
     const pub = await call('publish_document', { session_id: a.session_id, doc_id: a.doc_id, kinds: ['transcript', 'bleeps'] });
     expect(pub).toMatchObject({ status: 'published' });
     expect(beside().sort()).toEqual(['call_anonymized.txt', 'call_bleeped.wav']);

@@ -75,4 +75,11 @@ describe('the beeped copy', () => {
     if (style === 'tone') expect(Math.max(...out.subarray(4000, 8000))).toBeGreaterThan(0.25);
     expect(src[4100]).toBeCloseTo(0.1 * Math.sin(4100 / 7));
   });
+
+  it.each([1000, 4321, 6000, 9000])('gives the same copy slice by slice as whole, cut at sample %i', (cut) => {
+    const src = Float32Array.from({ length: 16000 }, (_, i) => 0.1 * Math.sin(i / 7));
+    const whole = beepRanges(src, 16000, [[0.25, 0.5]], 'tone');
+    const parts = [beepRanges(src.subarray(0, cut), 16000, [[0.25, 0.5]], 'tone', 0), beepRanges(src.subarray(cut), 16000, [[0.25, 0.5]], 'tone', cut)];
+    expect(Float32Array.from([...parts[0]!, ...parts[1]!])).toEqual(whole);
+  });
 });
