@@ -71,6 +71,9 @@ describe('with the built-in manifest', () => {
     expect(await refuse()).toMatchObject({ status: 'error', error_code: 'asr_model_missing' });
     expect((await ensure(page)).answer).toEqual({ ok: false, error: 'sidecar_not_published' });
     expect(await refuse()).toMatchObject({ status: 'error', error_code: 'asr_model_missing' });
+    // The discard the Audio screen sends names the recording to compare with the session's, and reaches the engine.
+    const discard = await page.evaluate((p) => pii.engine.call('discard_audio_review', { session_id: 'a'.repeat(32), audio_path: p }), path);
+    expect(discard).toMatchObject({ status: 'success', discarded: false });
   }, 90_000);
 });
 
