@@ -145,7 +145,8 @@ export class RecordingEngine {
     if (!session) return null;
     const docId = str(args.doc_id);
     const path = absPath(args.audio_path) ?? absPath(args.file_path);
-    const doc = session.review.documents.find((d) => d.kind === AUDIO_KIND && ((docId && d.doc_id === docId) || (!docId && path && d.file_path === path)));
+    // Named by its recording alone, the latest review of that recording is meant.
+    const doc = [...session.review.documents].reverse().find((d) => d.kind === AUDIO_KIND && ((docId && d.doc_id === docId) || (!docId && path && d.file_path === path)));
     return doc ? { session, doc } : null;
   }
 
