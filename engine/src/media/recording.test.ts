@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatOf } from './audio-decode';
-import { buildTranscript, coverageGaps, timesOf } from './recording';
+import { buildTranscript, coverageGaps, placedAt, timesOf } from './recording';
 import { beepRanges } from './wav-out';
 
 const w = (text: string, start: number, end: number) => ({ text, start, end });
@@ -42,6 +42,17 @@ describe('the transcript of timed words', () => {
     expect(timesOf(segments, at, at + 'John Smith'.length)).toEqual({ t0: 1, t1: 2 });
     expect(timesOf(segments, at + 2, at + 3)).toEqual({ t0: 1, t1: 1.4 });
     expect(timesOf(segments, text.length, text.length + 3)).toBeNull();
+  });
+});
+
+describe('the export items', () => {
+  const text = 'Ann met Bob, then Ann left';
+  it.each([
+    ['offsets that hold the text stay', { start: 8, end: 11, text: 'Bob' }, [8, 11]],
+    ['shifted offsets move to the nearest place of the text', { start: 16, end: 19, text: 'Ann' }, [18, 21]],
+    ['a text found nowhere keeps its offsets', { start: 0, end: 3, text: 'Eve' }, [0, 3]],
+  ])('%s', (_n, item, [start, end]) => {
+    expect(placedAt(text, item)).toMatchObject({ start, end });
   });
 });
 

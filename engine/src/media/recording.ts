@@ -357,12 +357,15 @@ export class RecordingEngine {
       const spans = items
         .map((r) => ({ start: Number(r.start), end: Number(r.end), text: String(r.text ?? ''), type: String(r.type ?? 'OTHER') }))
         .filter((r) => Number.isInteger(r.start) && Number.isInteger(r.end) && r.start >= 0 && r.end > r.start && r.end <= transcript.length)
+        .map((r) => placedAt(transcript, r))
         .sort((a, b) => b.start - a.start);
       let out = transcript;
       let last = Infinity;
       for (const r of spans) {
         if (r.end > last) continue;
-        out = `${out.slice(0, r.start)}${labels.get(r.text) ?? `<${r.type}>`}${out.slice(r.end)}`;
+        // The value's label in this table; a value the table does not hold keeps its type alone.
+        const label = labels.get(r.text) ?? session.table.labelOfValue(r.type, r.text) ?? `<${r.type}>`;
+        out = `${out.slice(0, r.start)}${label}${out.slice(r.end)}`;
         last = r.start;
         redacted++;
       }
@@ -456,6 +459,16 @@ export class RecordingEngine {
     if (!this.text.store.saveReview(session).ok) return fail('review_not_persisted', 'the review record could not be saved');
     return { status: 'success', discarded: true, table_discarded: false };
   }
+}
+
+/** An item whose offsets do not hold its text is moved to the nearest place that does. */
+export function placedAt<T extends { start: number; end: number; text: string }>(text: string, r: T): T {
+  if (r.text === '' || text.slice(r.start, r.end) === r.text) return r;
+  let best = -1;
+  for (let at = text.indexOf(r.text); at >= 0; at = text.indexOf(r.text, at + 1)) {
+    if (best < 0 || Math.abs(at - r.start) < Math.abs(best - r.start)) best = at;
+  }
+  return best < 0 ? r : { ...r, start: best, end: best + r.text.length };
 }
 
 function freeName(dir: string, stem: string, tail: string, doc: ReviewDoc, kind: string): string {
