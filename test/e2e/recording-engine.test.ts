@@ -264,6 +264,11 @@ describe('with the words the test says were spoken', () => {
     expect(beside()).toEqual([]);
     const again = await call('get_review_payload', { session_id: a.session_id, doc_id: a.doc_id });
     expect(again.audio_export).toMatchObject({ text, style: 'tone', items: [{ text: 'John Smith', key: 'k1' }] });
+    // The session's other tools read a recording's review like any other document's.
+    for (const [tool, extra] of [['sync_session', {}], ['get_review_completion', {}], ['finished_info', {}], ['read_review_identity', { doc_id: a.doc_id }]] as const) {
+      const r = await call(tool, { session_id: a.session_id, ...extra });
+      expect(r.error_code, tool).not.toBe('internal_error');
+    }
     // As the export does: the review applied to the table, then the copies published.
     expect(await call('apply_review_overrides', { session_id: a.session_id, doc_id: a.doc_id, overrides: { remove: [], add: [] } })).toMatchObject({ status: 'success' });
     expect(beside()).toEqual([]);
