@@ -4,6 +4,7 @@
 // pins small Parakeet, segmentation and embedding files on the test's loopback origin makes them
 // fetched, verified, marked and reported present, and a repair removes them with their markers.
 import { createHash } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -75,6 +76,44 @@ describe('with the built-in manifest', () => {
     const discard = await page.evaluate((p) => pii.engine.call('discard_audio_review', { session_id: 'a'.repeat(32), audio_path: p }), path);
     expect(discard).toMatchObject({ status: 'success', discarded: false });
   }, 90_000);
+});
+
+describe('a recording reviewed in the running application', () => {
+  it('with the words the test says were spoken: voice activity from the placed model, values timed, exported with a tone and published beside the recording', async () => {
+    const sb = sandbox();
+    const path = join(sb.home, 'call.wav');
+    const said = 'My name is John Smith and I live in London'.split(' ');
+    mkdirSync(sb.home, { recursive: true });
+    execFileSync('espeak-ng', ['-w', join(sb.home, 'raw.wav'), said.join(' ')]);
+    execFileSync('sox', [join(sb.home, 'raw.wav'), '-r', '16000', '-c', '1', '-b', '16', path]);
+    const seconds = Number(execFileSync('soxi', ['-D', path]).toString());
+    // The words spread over the recording, as the test's stand-in for the recogniser.
+    const words = said.map((text, i) => ({ text, start: (seconds * i) / said.length, end: (seconds * (i + 0.9)) / said.length }));
+    const { page } = await start(sb, { PII_ENGINE_TEST_MODE: 'asr_words', PII_ENGINE_TEST_ASR_WORDS: JSON.stringify({ 'call.wav': words }) });
+    expect((await ensure(page)).answer).toEqual({ ok: false, error: 'sidecar_not_published' });
+    await handToPage(page, path);
+    await page.waitForFunction(async () => (await pii.engine.status())?.ready === true, null, { timeout: 60_000 });
+    const call = (tool: string, args: Record<string, unknown>) => page.evaluate(([t, a]) => pii.engine.call(t, a), [tool, args] as const);
+    const first = await call('anonymize_file', { file_path: path, language: '', num_speakers: 0, provisional: true });
+    expect(first).toMatchObject({ status: 'success', mapping_persisted: true });
+    const payload = await call('get_review_payload', { session_id: first.session_id, doc_id: first.doc_id });
+    expect(payload.audio).toMatchObject({ coverage_status: 'assessed', diar_failed: true, audio_path: path });
+    expect(payload.audio.segments.length).toBeGreaterThan(0);
+    const person = payload.entities.find((e: any) => e.text === 'John Smith');
+    expect(person).toMatchObject({ type: 'PERSON', t0: words[3]!.start, t1: words[4]!.end });
+    const fin = await call('finalize_audio_review', {
+      session_id: first.session_id, audio_path: path, transcript: payload.original_text,
+      redactions: [{ text: person.text, type: person.type, start: person.start, end: person.end, key: 'k', t0: person.t0, t1: person.t1 }],
+      ranges: [[person.t0, person.t1]], style: 'tone', pad: 0, want_transcript: true, want_audio: true, audio_decisions: [], transcript_decisions: [],
+    });
+    expect(fin).toMatchObject({ status: 'success', entities_redacted: 1, ranges_bleeped: 1 });
+    expect(readdirSync(sb.home).filter((n) => n.startsWith('call_'))).toEqual([]);
+    expect(await call('apply_review_overrides', { session_id: first.session_id, doc_id: first.doc_id, overrides: { remove: [], add: [] } })).toMatchObject({ status: 'success' });
+    const pub = await call('publish_document', { session_id: first.session_id, doc_id: first.doc_id, kinds: ['transcript', 'bleeps'] });
+    expect(pub).toMatchObject({ status: 'published' });
+    expect(readdirSync(sb.home).filter((n) => n.startsWith('call_')).sort()).toEqual(['call_anonymized.txt', 'call_bleeped.wav']);
+    expect(readFileSync(join(sb.home, 'call_anonymized.txt'), 'utf8')).toContain('<PERSON_1>');
+  }, 120_000);
 });
 
 // The voice-activity model stays the application's own copy, placed without a request.
