@@ -2,7 +2,7 @@
 // decoders are the audiojs WASM/JS packages (MIT), loaded on first use and streamed in slices so a
 // long recording never sits in memory at its own rate; WebM and MP4 containers are read packet by
 // packet with mediabunny, their Opus with opus-decoder and their MP3 with the MP3 decoder. AAC has
-// no decoder in this build: the only AAC decoders on the registry are GPL-licensed.
+// no decoder in this build: the AAC decoder the registry offers (FAAD2) is GPL-licensed.
 import { open, stat } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { sherpa } from './sherpa';
