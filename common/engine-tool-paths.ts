@@ -74,7 +74,7 @@ export const ENGINE_TOOL_PATHS = {
   prepare_image: { file_path: 'source' },
   detect_faces: { file_path: 'source' },
   finalize_audio_review: { file_path: 'source', audio_path: 'source', output_dir: 'output_folder', output_path: 'output_file' },
-  discard_audio_review: { file_path: 'doc_key' },
+  discard_audio_review: { file_path: 'doc_key', audio_path: 'doc_key' },
   deanonymize_docx: { ...RESTORE_MAIN_ONLY, file_path: 'source', source_path: 'source', output_path: 'output_file' },
   deanonymize_xlsx: { ...RESTORE_MAIN_ONLY, file_path: 'source', source_path: 'source', output_path: 'output_file' },
   deanonymize_file: { ...RESTORE_MAIN_ONLY, file_path: 'source', source_path: 'source', output_path: 'output_file' },

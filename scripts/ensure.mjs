@@ -117,6 +117,9 @@ const TEST_PACKAGES = [
   // The photo tests write a location and an artist into a photo with exiftool, a reader and writer
   // of metadata that is not this application's own.
   { present: () => onPath(['exiftool']), packages: ['libimage-exiftool-perl'], what: 'exiftool', purpose: 'photo tests' },
+  // The recording tests speak their own audio with espeak-ng and convert it with sox, and with
+  // ffmpeg for the WebM, Opus and AAC files sox cannot write.
+  { present: () => onPath(['espeak-ng']) && onPath(['sox']) && onPath(['ffmpeg']), packages: ['espeak-ng', 'sox', 'libsox-fmt-base', 'libsox-fmt-mp3', 'ffmpeg'], what: 'espeak-ng, sox and ffmpeg', purpose: 'recording tests' },
   // Each installation of the shared-records tests has a Secret Service of its own, in a D-Bus
   // session of its own.
   {

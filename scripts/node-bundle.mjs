@@ -17,7 +17,7 @@ export const NODE_BUNDLE_OPTIONS = {
   supported: { 'regexp-unicode-property-escapes': true },
   // The optional native helpers of the WebSocket package; it runs without them.
   // pdf.js and the canvas (a native module) are loaded from node_modules on the first PDF.
-  external: ['bufferutil', 'utf-8-validate', 'pdfjs-dist', '@napi-rs/canvas', 'tesseract.js', 'sharp', 'heic-decode', 'bmp-ts', '@vladmandic/face-api', '@vladmandic/human', '@tensorflow/tfjs', '@tensorflow/tfjs-backend-wasm', 'exifr'],
+  external: ['sherpa-onnx-node', '@audio/decode-wav', '@audio/decode-mp3', '@audio/decode-flac', '@audio/decode-vorbis', '@audio/decode-opus', 'mediabunny', 'opus-decoder', 'bufferutil', 'utf-8-validate', 'pdfjs-dist', '@napi-rs/canvas', 'tesseract.js', 'sharp', 'heic-decode', 'bmp-ts', '@vladmandic/face-api', '@vladmandic/human', '@tensorflow/tfjs', '@tensorflow/tfjs-backend-wasm', 'exifr'],
   logLevel: 'warning',
 };
 

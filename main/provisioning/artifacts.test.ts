@@ -1,7 +1,12 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import {
   ARTIFACTS,
   BASE_ARTIFACTS,
+  BUNDLED_AUDIO,
   DIAR_PACK_VERSION,
   MODEL_PINS,
   PII_WHISPER_REVISION_TURBO,
@@ -40,8 +45,19 @@ describe('the artifact manifest', () => {
     expect(PII_WHISPER_REVISION_TURBO).toBe(requiredArtifact('audio_model', 'model.bin').version);
     expect(DIAR_PACK_VERSION).toBe('w9-2026-07');
     expect(diarPackRow()).toMatchObject({ file: 'diar-w9-2026-07.zip', size: 27000000, sha256: '' });
-    // Nothing the speech rows name is published in this build.
-    expect(Object.values(MODEL_PINS).every((v) => v === '')).toBe(true);
+    // Of the speech files only the voice-activity model, which the application carries, is pinned.
+    const { PII_VAD_SHA256, ...others } = MODEL_PINS as Record<string, string>;
+    expect(PII_VAD_SHA256).toMatch(/^[0-9a-f]{64}$/);
+    expect(Object.values(others).every((v) => v === '')).toBe(true);
+  });
+
+  it('pins every carried speech file to the bytes its installed package holds', () => {
+    const requireHere = createRequire(import.meta.url);
+    for (const [file, at] of Object.entries(BUNDLED_AUDIO)) {
+      const bytes = readFileSync(join(dirname(requireHere.resolve(`${at.pkg}/package.json`)), at.path));
+      expect(requiredArtifact('audio_model', file)).toMatchObject({ size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') });
+    }
+    expect(Object.keys(BUNDLED_AUDIO)).toContain('silero_vad.onnx');
   });
 
   it('a missing row and a sidecar of two versions fail with the manifest messages', () => {

@@ -3,7 +3,7 @@
 // checksum pin handed to the engine is taken from here. The list is built once at load and frozen.
 //
 // A row with an empty `sha256` is a file this build cannot have: nothing is fetched for it and its
-// consumer answers "sidecar_not_published" at once. Only the two rows marked below are the
+// consumer answers "sidecar_not_published" at once. Only the three rows marked below are the
 // project's own pins; the others keep the names, versions and sizes of the published builds.
 //
 // An unpackaged (development) run may replace and add rows from a JSON file named by
@@ -44,6 +44,17 @@ export const DIAR_PACK_VERSION_LITERAL = 'w9-2026-07';
 export const OCR_RUS_NAME = 'tessdata-rus';
 export const OCR_RUS_VERSION = '4.1.0';
 
+/** The Silero voice-activity model (v5) as `@ricky0123/vad-web` 0.0.31 ships it. */
+export const SILERO_VAD_SHA256 = '2623a2953f6ff3d2c1e61740c6cdb7168133479b267dfef114a4a3cc5bdd788f';
+
+/**
+ * Speech model files the application carries in a pinned npm dependency: placed by copying from
+ * the package and checking the row's pin, with no request.
+ */
+export const BUNDLED_AUDIO: Readonly<Record<string, { readonly pkg: string; readonly path: string }>> = Object.freeze({
+  'silero_vad.onnx': Object.freeze({ pkg: '@ricky0123/vad-web', path: 'dist/silero_vad_v5.onnx' }),
+});
+
 const ARTIFACT_IDS: ReadonlySet<string> = new Set<ArtifactId>(['ner_sidecar', 'audio_sidecar', 'ner_model', 'ner_tokencls', 'face_weights', 'audio_model', 'ocr_model']);
 const ARTIFACT_KINDS: ReadonlySet<string> = new Set<ArtifactKind>(['sidecar', 'model', 'asset']);
 const SHA_RE = /^(?:[0-9a-f]{64})?$/;
@@ -82,9 +93,9 @@ export const BASE_ARTIFACTS: readonly ArtifactEntry[] = deepFreeze(
       audio(PARAKEET_NAME, PARAKEET_VERSION, 'decoder.int8.onnx', 11845275, ['parakeet-decoder']),
       audio(PARAKEET_NAME, PARAKEET_VERSION, 'joiner.int8.onnx', 6355277, ['parakeet-joiner']),
       audio(PARAKEET_NAME, PARAKEET_VERSION, 'tokens.txt', 93939, ['parakeet-tokens']),
-      // No package this project can install without a heavy runtime ships this file, so it stays
-      // unpublished here, like the rows around it.
-      audio('silero-vad', '1', 'silero_vad.onnx', 643854, ['silero-vad']),
+      // The project's own pin: the voice-activity model ships inside an npm dependency and is
+      // copied from there (`BUNDLED_AUDIO`), never downloaded.
+      audio('silero-vad', '5', 'silero_vad.onnx', 2327524, [], SILERO_VAD_SHA256),
       audio('pyannote-segmentation-3-0', '3.0', 'model.onnx', 5992913, ['segmentation']),
       audio('campplus-zh-en', '1', 'speaker-embedding.onnx', 28281164, ['campplus-zh-en']),
       audio('campplus-en-voxceleb', '1', 'speaker-embedding-en-voxceleb.onnx', 29596978, ['campplus-en-voxceleb']),

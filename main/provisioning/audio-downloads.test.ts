@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BASE_ARTIFACTS, type ArtifactEntry } from './artifacts';
 import { AudioDownloads, type AudioDownloadEnv } from './audio-downloads';
@@ -93,6 +93,28 @@ describe('everything for audio', () => {
     expect(fetched).toEqual([]);
   });
 
+
+  // The application's own copy of a file: placed without a request when its bytes match the pin,
+  // else left to the origin (when the row is published there) or reported unpublished.
+  it.each([
+    ['a matching copy is placed with its marker, the rest stays unpublished', 'same', ['silero_vad.onnx'], 'sidecar_not_published', [], true],
+    ['a copy with other bytes is dropped and the file fetched', 'other', PARAKEET, 'ok', PARAKEET, true],
+    ['a copy with other bytes and no published row leaves the file missing', 'other', ['silero_vad.onnx'], 'sidecar_not_published', [], false],
+    ['a missing copy is fetched like any file', 'none', PARAKEET, 'ok', PARAKEET, true],
+  ] as const)('%s', async (_n, copy, pinned, answer, wantFetched, vadPlaced) => {
+    const src = join(dir, 'package', 'silero_vad_v5.onnx');
+    const { rows, bytes } = rowsWith(pinned);
+    mkdirSync(join(dir, 'package'), { recursive: true });
+    if (copy !== 'none') writeFileSync(src, copy === 'same' ? bytes.get('silero_vad.onnx')! : Buffer.from('toy silero_vad.onnY'));
+    const s = setup(pinned, { rows: () => rows, download: async (url, dest) => (s.fetched.push(url.split('/').pop()!), writeFileSync(dest, bytes.get(url.split('/').pop()!)!)), bundledSource: (f) => (f === 'silero_vad.onnx' ? src : null) });
+    const r = await s.d.downloadParakeet(() => undefined);
+    expect(r).toEqual(answer === 'ok' ? { ok: true } : { ok: false, error: answer });
+    expect(s.fetched.sort()).toEqual([...wantFetched].sort());
+    const vad = sherpaPaths(speechDir(join(dir, 'models'))).vad;
+    expect(existsSync(vad) && readFileSync(vad).equals(bytes.get('silero_vad.onnx')!)).toBe(vadPlaced);
+    expect(existsSync(`${vad}.verified`)).toBe(vadPlaced);
+    expect(readdirSync(dirname(vad)).filter((n) => n.endsWith('.copy'))).toEqual([]);
+  });
   it('a marker that cannot be written makes the family answer model_marker_unwritable and sets the flag', async () => {
     const { d, markerFlag } = setup(DIAR);
     const p = sherpaPaths(speechDir(join(dir, 'models')));

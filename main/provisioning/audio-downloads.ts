@@ -4,8 +4,10 @@
 // the speech model; and everything the chosen speech model needs with one weighted figure. A file
 // whose row carries no pin is not published: it is never requested and the answer says so.
 import { existsSync, mkdirSync, rmSync, statSync, writeFileSync, readdirSync } from 'node:fs';
+import { copyFile, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { ARTIFACTS, diarPackRow, type ArtifactEntry } from './artifacts';
+import { hashStream } from './hasher';
 import {
   audioEnsureFiles,
   audioMarkerFailed,
@@ -37,6 +39,8 @@ export interface AudioDownloadEnv {
   log?(line: string): void;
   sleep?(ms: number): Promise<void>;
   hash?(path: string): Promise<string>;
+  /** Where the application's own dependencies carry a copy of a speech file, if they do. */
+  bundledSource?(file: string): string | null;
 }
 
 /** Weights of the parts of `audio:ensureModel`. */
@@ -80,6 +84,11 @@ export class AudioDownloads {
         ok = false;
       }
       if (!ok) missing.push(f);
+    }
+    // Files the application carries are placed first, so an answer about unpublished files never
+    // leaves them behind; a copy that does not match its pin is dropped and fetched as usual.
+    for (const f of [...missing]) {
+      if (await this.placeBundled(f)) missing.splice(missing.indexOf(f), 1);
     }
     if (missing.length === 0) {
       progress(1);
@@ -126,6 +135,33 @@ export class AudioDownloads {
       report(0);
     }
     return { ok: true };
+  }
+
+  /** Copies a file from the application's dependencies to its place when its bytes match the pin. */
+  private async placeBundled(f: AudioFile): Promise<boolean> {
+    if (!/^[0-9a-f]{64}$/.test(f.sha256)) return false;
+    let src: string | null = null;
+    try {
+      src = this.env.bundledSource?.(f.file) ?? null;
+    } catch {
+      src = null;
+    }
+    if (!src) return false;
+    const tmp = `${f.dest}.${process.pid}.copy`;
+    try {
+      if ((await stat(src)).size !== f.size) return false;
+      mkdirSync(dirname(f.dest), { recursive: true });
+      await copyFile(src, tmp);
+      const digest = (await (this.env.hash ?? hashStream)(tmp)).toLowerCase();
+      if (digest !== f.sha256) return false;
+      await rename(tmp, f.dest);
+    } catch {
+      return false;
+    } finally {
+      await rm(tmp, { force: true }).catch(() => undefined);
+    }
+    if (!writeAudioMarker(f.dest, f.sha256)) this.env.setMarkerFailed(true);
+    return true;
   }
 
   /** One report, local trace or nothing for a failed result; the result unchanged. */

@@ -52,7 +52,11 @@ export type ErrorCode =
   | 'kind_not_applicable'
   | 'output_missing'
   | 'not_supported'
-  | 'not_found';
+  | 'not_found'
+  | 'asr_model_missing'
+  | 'diar_model_missing'
+  | 'audio_decode_failed'
+  | 'asr_failed';
 
 export function fail(code: ErrorCode, detail?: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return { status: 'error', error_code: code, error: detail ? `${code}: ${detail}` : code, ...extra };

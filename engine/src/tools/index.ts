@@ -9,6 +9,7 @@ import { redactTools } from './pdf-redact';
 import { pdfReviewTools } from './pdf-review';
 import { matterTools } from './matter-tools';
 import { mediaTools } from '../media/tools';
+import { recordingTools } from '../media/recording-tools';
 import { withNotSupported, type EngineToolHandlers, type ToolAnswer, type ToolContext, type ToolHandler } from './handlers';
 
 export type { ProgressEvent, ToolAnswer, ToolContext, ToolHandler } from './handlers';
@@ -36,7 +37,7 @@ const listEntities: ToolHandler = async () => ({
  * and its handler here; until it has one, it answers "not_supported".
  */
 export const TOOLS: Record<string, ToolHandler> = withNotSupported({
-  ...createTextTools(() => ({ env: process.env }), [officeTools, restoreTools, reviewTools, redactTools, pdfReviewTools, matterTools, mediaTools]),
+  ...createTextTools(() => ({ env: process.env }), [officeTools, restoreTools, reviewTools, redactTools, pdfReviewTools, matterTools, mediaTools, recordingTools]),
   list_entities: listEntities,
 } satisfies EngineToolHandlers);
 
