@@ -52,11 +52,11 @@ describe('a PDF reviewed with black boxes', () => {
     await overlay().locator('[data-page-save-item="blackboxes"]').click();
     const pane = overlay().locator('[data-review-pages]');
     await overlay().locator('[data-review-pages][data-page-view="blackboxes"]').waitFor({ timeout: 10_000 });
-    await pane.locator('[data-review-page="0"] [data-page-box="black"]').first().waitFor({ timeout: 30_000 });
     const primary = root().locator('[data-review-primary]');
     // As the user does: the safe copy shown first, then approved.
     await expect.poll(() => primary.getAttribute('data-review-primary'), { timeout: 30_000 }).toBe('showSafe');
     await primary.click();
+    await pane.locator('[data-review-page="0"] [data-page-box="black"]').first().waitFor({ timeout: 30_000 });
     await expect.poll(() => primary.getAttribute('data-review-primary'), { timeout: 30_000 }).toBe('approve');
     await saveShots(page, 'pdf-review-blackboxes-approve');
     await primary.click();

@@ -1,6 +1,8 @@
 // A PDF in the review overlay of the real window, with the real main process and engine: its
-// first two pages come rendered with the places to hide boxed, scrolling loads further pages, and
-// the menu of the safe copy's form switches every PDF of a review outside a matter.
+// first two pages come rendered, on the Original tab as they are with the places to hide marked
+// lightly and on the Safe copy tab with those places boxed; scrolling loads further pages, and
+// the menu of the safe copy's form switches every PDF of a review outside a matter. The Original
+// tab again in German.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -16,7 +18,18 @@ declare const pii: Pii;
 const win = engineWindowForTests({ openPage: false });
 
 let page: Page;
+let job: unknown;
 const overlay = () => reviewOverlay(page);
+
+/** On the Original tab the first page is the original: marks over the places, no cover, no label. */
+async function originalShown(shot: string): Promise<void> {
+  const pane = overlay().locator('[data-review-pages]');
+  await pane.locator('[data-review-page="0"][data-page-image="on"]').waitFor({ timeout: 60_000 });
+  expect(await pane.getAttribute('data-page-shows')).toBe('original');
+  await pane.locator('[data-review-page="0"] [data-page-box="mark"]').first().waitFor({ timeout: 30_000 });
+  expect(await pane.locator('[data-page-box="label"], [data-page-box="black"], [data-page-label]').count()).toBe(0);
+  await saveShots(page, shot);
+}
 
 beforeAll(async () => {
   page = await openShellPage(win.host, win.app);
@@ -29,7 +42,7 @@ beforeAll(async () => {
   await handToPage(page, file);
   const a = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), file);
   expect(a).toMatchObject({ status: 'success' });
-  const job = { sessionId: a.session_id, docs: [{ docId: String(a.doc_id), fileName: 'Lease.pdf', filePath: file, findings: Number(a.entity_count ?? 1) }] };
+  job = { sessionId: a.session_id, docs: [{ docId: String(a.doc_id), fileName: 'Lease.pdf', filePath: file, findings: Number(a.entity_count ?? 1) }] };
   await page.setViewportSize({ width: 1280, height: 860 });
   await openReviewJob(page, job, null);
   // A PDF whose text can be read opens as its text sheet; these tests look at its page images.
@@ -42,7 +55,11 @@ describe('a PDF in the review', () => {
     await pane.locator('[data-review-page="0"][data-page-image="on"]').waitFor({ timeout: 60_000 });
     await pane.locator('[data-review-page="1"][data-page-image="on"]').waitFor({ timeout: 10_000 });
     expect(await pane.locator('[data-review-page]').count()).toBe(6);
+    await originalShown('pdf-review-original');
+    await overlay().locator('[data-qv-view="safe"]').click();
     await pane.locator('[data-review-page="0"] [data-page-box="label"]').first().waitFor({ timeout: 30_000 });
+    expect(await pane.getAttribute('data-page-shows')).toBe('copy');
+    expect(await pane.locator('[data-page-box="mark"]').count()).toBe(0);
     expect(await pane.getAttribute('data-page-view')).toBe('labels');
     expect(await overlay().locator('[data-page-save-as]').textContent()).toBe('PDF with labels ▾');
     await saveShots(page, 'pdf-review-labels');
@@ -79,5 +96,18 @@ describe('a PDF in the review', () => {
     const [box, view] = await Promise.all([hit.boundingBox(), pane.boundingBox()]);
     expect(box && view && box.y + box.height > view.y && box.y < view.y + view.height).toBe(true);
     await saveShots(page, 'pdf-review-key-jump');
+  });
+
+  it('shows the original on the Original tab in German too', async () => {
+    await page.evaluate(() => pii.settings.set({ uiLanguage: 'de' }));
+    await win.app.command('reload');
+    page = await win.host.openNext(win.app);
+    await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+    await page.setViewportSize({ width: 1024, height: 700 });
+    await openReviewJob(page, job, null);
+    await overlay().locator('[data-page-mode-pages]').click({ timeout: 60_000 });
+    await overlay().locator('[data-qv-view="original"]').click();
+    await originalShown('pdf-review-original-de');
+    await page.evaluate(() => pii.settings.set({ uiLanguage: 'en' }));
   });
 });

@@ -127,16 +127,14 @@ async function trayQuit(app: TestApp): Promise<void> {
   expect(await app.exited).toEqual({ code: 0, signal: null });
 }
 
+// A job of its own each time: a review a test before left open would stand beside it.
 const opened = async (job: ReviewJob) => {
+  await closeAllOverlays(page);
   await openReviewJob(page, job, null);
   await reviewOverlay(page).locator('[data-review-root][data-review-ready="true"]').waitFor({ timeout: 30_000 });
 };
 
-// Held back: since this evening the first document shown reads as if every document were already
-// confirmed ("finish" where "showSafe" or "approve" stands), also on the code these tests passed on
-// twice before; the cause is not found yet. The engine's own test of a finish of several documents
-// still runs.
-describe.skip('a review of three kinds of document, finished together', () => {
+describe('a review of three kinds of document, finished together', () => {
   it('writes each document after the one before, every copy with the decisions made on it', async () => {
     const dir = join(first.sandbox.dir, 'straight');
     const job = await anonymizeJob(dir);

@@ -49,8 +49,8 @@ interface Kind {
   inDraft: () => void;
   /** What the review shows of them once restored, the document shown. */
   shows: () => Promise<void>;
-  /** What its copy holds and lacks. */
-  copy: { holds: string[]; lacks: string[] };
+  /** What its copy holds and lacks, and what else must hold of its text. */
+  copy: { holds: string[]; lacks: string[]; also?: (text: string) => void };
 }
 
 const cardOf = async (text: string) => {
@@ -69,23 +69,41 @@ const addBySelection = async (word: string, type: string) => {
 const KINDS: Kind[] = [
   {
     name: 'Letter.docx',
-    body: () => buildDocx({ body: ['Dear Tom Baker,', 'the deposit for the greenhouse is due in May.', 'Regards, Tom Baker'] }, 5),
+    body: () => buildDocx({ body: ['Dear Tom Baker,', 'the deposit for the greenhouse is due in May.', 'Witness: Anna Schmidt, called birdie by all.', 'Regards, Tom Baker'] }, 5),
     decide: async () => {
       const card = await cardOf('Tom Baker');
       await card.locator('[data-qv-card-opt="here"]').click();
       await expect.poll(() => sheetMark('Tom Baker').first().getAttribute('data-qv-mark')).not.toBe('redact');
       await page.keyboard.press('Escape');
       await addBySelection('greenhouse', 'LOCATION');
+      // The nickname is the same person as the witness: it joins her family.
+      await addBySelection('birdie', 'PERSON');
+      await sheetMark('birdie').first().click();
+      await root().locator('[data-qv-added-card] [data-qv-card-same]').or(page.locator('[data-qv-added-card] [data-qv-card-same]')).first().click();
+      await page.locator('[data-move-search] [data-move-option]', { hasText: 'Anna Schmidt' }).first().click();
+      await page.locator('[data-move-search]').waitFor({ state: 'detached' });
+      await expect.poll(() => keyRow('Anna Schmidt').first().textContent(), { timeout: 15_000 }).toContain('birdie');
     },
     inDraft: () => {
       expect(addedInDraft()).toContain('LOCATION|greenhouse');
       expect(keptHereInDraft().some((k) => k.toLowerCase().includes('tom baker'))).toBe(true);
+      expect(((draft()?.moves ?? []) as { value: string; target: { value: string } | null }[]).some((m) => m.value === 'birdie' && /anna schmidt/i.test(m.target?.value ?? ''))).toBe(true);
     },
     shows: async () => {
       await expect.poll(() => sheetMark('greenhouse').first().getAttribute('data-qv-mark'), { timeout: 30_000 }).toBe('added');
       expect(await sheetMark('Tom Baker').first().getAttribute('data-qv-mark')).not.toBe('redact');
+      await expect.poll(() => keyRow('Anna Schmidt').first().textContent(), { timeout: 30_000 }).toContain('birdie');
     },
-    copy: { holds: ['Tom Baker', 'deposit'], lacks: ['greenhouse'] },
+    copy: {
+      holds: ['Tom Baker', 'deposit'],
+      lacks: ['greenhouse', 'Anna Schmidt', 'birdie'],
+      // The witness and her nickname are one family: one label number, the nickname a variant of it.
+      also: (text) => {
+        const [, witness, nick] = /Witness: <PERSON_(\d+)>[\s\S]{0,40}?called <PERSON_(\d+)[a-z]>/.exec(text) ?? [];
+        expect(witness).toBeDefined();
+        expect(nick).toBe(witness);
+      },
+    },
   },
   {
     name: 'Notes.txt',
@@ -212,6 +230,7 @@ describe('the review of every kind of text document across a restart', () => {
     const text = ext === '.txt' ? readFileSync(copy!, 'utf8') : await copyTexts(copy!);
     for (const s of k.copy.holds) expect(text, `${k.name} holds ${s}`).toContain(s);
     for (const s of k.copy.lacks) expect(text, `${k.name} lacks ${s}`).not.toContain(s);
+    k.copy.also?.(text);
     expect(draft()).toBeNull();
     await closeAllOverlays(page);
   }, 120_000);

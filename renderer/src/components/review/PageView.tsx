@@ -344,7 +344,7 @@ function PagePane(p: PaneProps) {
         covers.map((c, i) => (
           <div
             key={i}
-            data-page-box="black"
+            data-page-box={p.soft ? 'mark' : 'black'}
             data-finding={c.id || undefined}
             data-page-area={c.drawn ? c.id : undefined}
             title={c.id || undefined}

@@ -4,6 +4,7 @@
 // tags add no characters, so a selection on the sheet maps to the document's own offsets.
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import type { TFunction } from '../../lib/i18n';
+import { tagHead } from '../../lib/review/tag-head';
 import { QV_DOC_FONT, QV_MARK, QV_SHEET, type OriginalPiece, type SavedPiece } from '../../lib/review/page-sheet';
 
 export interface QvPdfSheetProps {
@@ -55,6 +56,18 @@ function Spinner({ t }: { t: TFunction }) {
   );
 }
 
+/** A mark's text with its leading words carrying the tag drawn under them; the rest flows on. */
+function TaggedFlow({ text, tag }: { text: string; tag: string }) {
+  const { head, rest } = tagHead(text, tag);
+  if (head === '') return <>{sheetFlow(text)}</>;
+  return (
+    <>
+      <span data-qv-tag-at={tag}>{head}</span>
+      {sheetFlow(rest)}
+    </>
+  );
+}
+
 export function QvPdfSheet(p: QvPdfSheetProps) {
   const { t } = p;
   const side = p.view === 'side';
@@ -97,8 +110,7 @@ export function QvPdfSheet(p: QvPdfSheetProps) {
               boxShadow: p.selectedId === piece.id ? '0 0 0 2px var(--accent)' : undefined,
             }}
           >
-            {tag ? <span data-qv-tag-at={tag} /> : null}
-            {sheetFlow(piece.text)}
+            {tag ? <TaggedFlow text={piece.text} tag={tag} /> : sheetFlow(piece.text)}
           </mark>
         );
       })}

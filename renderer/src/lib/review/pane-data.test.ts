@@ -101,6 +101,32 @@ describe('qvKeyItems', () => {
     ]);
   });
 
+  describe('a shown value inside a value the user added', () => {
+    const iban = 'DE89370400440532013000';
+    const found = (start: number, idx = 0): ReviewEntity => ({ idx, text: iban, type: 'IBAN_CODE', placeholder: '<IBAN_CODE_1>', start, end: start + iban.length, score: 0.9 });
+    const whole = { key: `IBAN_CODE|${iban.toLowerCase()}xy`, type: 'IBAN_CODE', text: `${iban}XY` };
+    const rows = (ents: ReviewEntity[], here: string[], added: { start: number; end: number }[]) =>
+      qvKeyItems({
+        docId: 'd1',
+        pane: textPaneOf({ docId: 'd1', entities: ents, keep: keep([], { d1: here }), moves: [], terms: [whole] }),
+        rowView: view,
+        terms: [whole],
+        added: added.map((a) => ({ type: 'IBAN_CODE', text: `${iban}XY`, ...a })),
+        loc: newLocate(),
+        movedKeys: new Set(),
+        spans: ents,
+      }).map((i) => [i.key, i.readable, i.ids]);
+    const foundKey = `IBAN_CODE|${iban.toLowerCase()}`;
+
+    it.each([
+      ['shown and covered at its only place: one added row', [found(6)], [foundKey], [{ start: 6, end: 30 }], [[`added:IBAN_CODE|${iban}XY`, false, ['a:0']]]],
+      ['shown and covered at both places', [found(6), found(40, 1)], [foundKey], [{ start: 6, end: 30 }, { start: 40, end: 64 }], [[`added:IBAN_CODE|${iban}XY`, false, ['a:0', 'a:1']]]],
+      ['shown, and readable at a second place', [found(6), found(40, 1)], [foundKey], [{ start: 6, end: 30 }], [[foundKey, true, ['e:0', 'e:1']], [`added:IBAN_CODE|${iban}XY`, false, ['a:0']]]],
+      ['hidden and covered: both rows stay', [found(6)], [], [{ start: 6, end: 30 }], [[foundKey, false, ['e:0']], [`added:IBAN_CODE|${iban}XY`, false, ['a:0']]]],
+      ['shown, the added value elsewhere', [found(6)], [foundKey], [{ start: 40, end: 64 }], [[foundKey, true, ['e:0']], [`added:IBAN_CODE|${iban}XY`, false, ['a:0']]]],
+    ])('%s', (_n, ents, here, added, want) => expect(rows(ents, here, added)).toEqual(want));
+  });
+
   it('marks a term added after the document was finished without it', () => {
     const items = qvKeyItems({ docId: 'd1', pane, rowView: view, terms: [{ key: 'PERSON|zed', type: 'PERSON', text: 'Zed' }], added: [], loc: newLocate(), movedKeys: new Set(), finishedTerms: new Set() });
     expect(items.at(-1)).toMatchObject({ tag: 'PERSON_?', afterConfirm: true });

@@ -224,10 +224,12 @@ export interface KeyItemsInput {
   /** The row places across the review (`qvRowView`) of a pane row. */
   rowView: (row: PaneValue) => RowView;
   terms: readonly { key: string; type: string; text: string }[];
-  /** The document's derived added places, in their order. */
-  added: readonly { type: string; text: string }[];
+  /** The document's derived added places, in their order; with their span where it is known. */
+  added: readonly { type: string; text: string; start?: number; end?: number }[];
   loc: LocateState;
   movedKeys: ReadonlySet<string>;
+  /** The document's entities with their spans: a shown value lying inside added places folds into their row. */
+  spans?: readonly { idx: number; start: number; end: number }[];
   /** The value keys the document's finished view holds, when it was finished in this review. */
   finishedTerms?: ReadonlySet<string> | null;
   /** Preview-only values of the document: {id, type, text, label}. */
@@ -269,8 +271,34 @@ export function qvKeyItems(inp: KeyItemsInput): KeyItem[] {
     else if (ids.length === 0 && inp.loc.located.get(key)?.has(inp.docId)) item.notFound = true;
     items.push(item);
   }
+  foldCovered(items, inp);
   for (const p of inp.previewOnly ?? []) items.push({ key: `pool:${p.id}`, type: p.type, text: p.text, forms: [], label: p.label ?? '', readable: false, pending: false, ids: [`p:${p.id}`] });
   return items;
+}
+
+/**
+ * A value shown here whose every place lies inside a value the user added is not readable in the
+ * copy: the added value hides it whole (a number with the characters glued to it, say). Its row
+ * would read "Shown" beside the added one, so it folds into that row (whose places already count
+ * these, once each).
+ */
+function foldCovered(items: KeyItem[], inp: KeyItemsInput): void {
+  if (!inp.spans || inp.added.length === 0) return;
+  const spanOf = new Map(inp.spans.map((e) => [e.idx, e]));
+  const coverOf = (placeId: string): number | null => {
+    const e = placeId.startsWith('e:') ? spanOf.get(Number(placeId.slice(2))) : undefined;
+    if (!e) return null;
+    const at = inp.added.findIndex((a) => a.start !== undefined && a.end !== undefined && a.start <= e.start && e.end <= a.end);
+    return at < 0 ? null : at;
+  };
+  for (let i = items.length - 1; i >= 0; i--) {
+    const it = items[i]!;
+    if (!it.readable || it.tag || it.ids.length === 0) continue;
+    const covers = it.ids.map(coverOf);
+    if (covers.some((c) => c === null)) continue;
+    const host = items.find((h) => h !== it && h.ids.includes(`a:${covers[0]}`));
+    if (host) items.splice(i, 1);
+  }
 }
 
 /** A place id's element attribute and id; null for any other prefix or an empty id. */

@@ -163,6 +163,31 @@ describe('the draft', () => {
   });
 });
 
+describe('the primary action', () => {
+  it('never offers to show the safe copy while it is on screen, also in the render that moves to the next file', async () => {
+    render(overlay({ job: job(2) }));
+    await wait(50);
+    const kinds: string[] = [];
+    const watch = new MutationObserver((rs) => {
+      for (const r of rs) if (r.oldValue !== null) kinds.push(r.oldValue);
+    });
+    watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-review-primary'], attributeOldValue: true });
+    const primary = () => document.querySelector('[data-review-primary]')!.getAttribute('data-review-primary');
+    expect(primary()).toBe('showSafe');
+    fireEvent.click(document.querySelector('[data-review-primary]')!);
+    await wait();
+    expect(primary()).toBe('approve');
+    // Confirming moves on to the second file, still shown as its safe copy.
+    fireEvent.click(document.querySelector('[data-review-primary]')!);
+    await wait(50);
+    expect(document.querySelector('[data-review-root]')!.getAttribute('data-active-doc')).toBe('d1');
+    expect(primary()).toBe('approve');
+    watch.disconnect();
+    // Every value the button carried, in order: no step back to "show" on the second file.
+    expect([...kinds, primary()]).toEqual(['showSafe', 'approve']);
+  });
+});
+
 describe('finishing', () => {
   it('starts one finish for two presses in a row', async () => {
     let runs = 0;

@@ -24,6 +24,7 @@ import { FinishBars } from './finish-bars';
 import { qvFlow } from './qv-flow';
 import { ClosingDialogs, FrameBars, HeaderRow, ReviewFooter, TitleRow } from './ReviewFrame';
 import { useHiddenCount } from './hidden-count';
+import { TAG_HEAD_CSS, tagHead } from '../../lib/review/tag-head';
 import { TAG_ROOM_CSS, holdsTagRoom, tagRoomWidth } from './tag-room';
 import { markTipLines } from './qv-tips-view';
 import { RememberedToastView } from './RememberedToastView';
@@ -57,10 +58,22 @@ function tagOf(e: ReviewEntity | undefined): string {
   return p.replace(/^[<[]\s*/, '').replace(/\s*[>\]]$/, '');
 }
 
-/** Tags drawn under the start of their marks from an empty anchor, so the sheet's text stays the document's. */
+/** The mark's text with its leading words carrying the tag, drawn under them. */
+function TaggedText({ text, tag }: { text: string; tag: string }) {
+  const { head, rest } = tagHead(text, tag);
+  if (head === '') return <>{text}</>;
+  return (
+    <>
+      <span data-qv-tag-at={tag}>{head}</span>
+      {rest}
+    </>
+  );
+}
+
+/** Tags drawn under the start of their marks, from the words they hang from. */
 const QV_TAG_CSS = `
-[data-qv-labels="on"] [data-qv-tag-at] { display: inline-block; position: relative; width: 0; height: 0; }
-[data-qv-labels="on"] [data-qv-tag-at]::after { content: attr(data-qv-tag-at); position: absolute; left: 0; top: 1.05em; font: 600 9.5px/1 ui-monospace, SFMono-Regular, Menlo, monospace; color: var(--accent-text); opacity: 0.7; white-space: nowrap; pointer-events: none; }
+${TAG_HEAD_CSS}
+[data-qv-labels="on"] [data-qv-tag-at]::after { opacity: 0.7; }
 [data-qv-sheet] { line-height: 1.9; }
 ${TAG_ROOM_CSS}`;
 
@@ -134,8 +147,7 @@ function Mark({ seg, entity, m, canEdit }: { seg: DisplaySegment; entity: Review
         } else if (isMenuKey(e)) menu(e, moveMenuAt({ currentTarget: e.currentTarget }));
       }}
     >
-      {tag !== '' && m.qvChrome ? <span data-qv-tag-at={tag} /> : null}
-      {seg.text}
+      {tag !== '' && m.qvChrome ? <TaggedText text={seg.text} tag={tag} /> : seg.text}
       {room ? <span data-qv-tag-w="" style={{ width: tagRoomWidth(tag) }} /> : null}
     </mark>
   );

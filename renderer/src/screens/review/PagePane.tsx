@@ -1,5 +1,6 @@
 // The pages of the current PDF in the review: the rendered page images with the places the safe
-// copy hides drawn over them (black boxes, or covers with their labels), pages near the view asked
+// copy hides drawn over them (black boxes, or covers with their labels; on the Original tab light
+// marks that leave the page's own text readable), pages near the view asked
 // as the person scrolls, areas drawn on them with their cards, and the menu of the safe copy's form.
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { PageView, type BoxFinding, type ViewArea } from '../../components/review/PageView';
@@ -146,7 +147,7 @@ export function PagePane({ pr, finishing, canEdit, m, view: docView }: { pr: Pag
   const drawnArea = a.drawnCard ? (v.findings?.areas ?? []).find((x) => x.id === a.drawnCard!.areaId) : undefined;
   const settled = v.spec !== null && v.slots.length > 0 && v.slots.every((s) => v.done.has(s.index));
   return (
-    <div data-review-pages="" data-page-view={v.save.view} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div data-review-pages="" data-page-view={v.save.view} data-page-shows={docView === 'original' ? 'original' : 'copy'} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {v.failed ? (
         <div role="alert" data-page-failed="" style={{ ...LINE, flexWrap: 'wrap' }}>
           <span>{t('review.preview.unavailable')}</span>
@@ -180,6 +181,7 @@ export function PagePane({ pr, finishing, canEdit, m, view: docView }: { pr: Pag
           areas={areas}
           boxPages={v.done}
           view={v.save.view}
+          soft={docView === 'original'}
           selectedId={sel}
           onSelect={(id) => {
             if (areas.some((x) => x.id === id)) a.selectArea(id);

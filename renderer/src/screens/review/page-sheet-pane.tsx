@@ -9,6 +9,7 @@ import { QvPageCard } from '../../components/review/QvPageCard';
 import { QvPdfSheet } from '../../components/review/QvPdfSheet';
 import { useT } from '../../lib/i18n';
 import { pdfNeighbourWords } from '../../lib/review/fix-page';
+import { TAG_HEAD_CSS } from '../../lib/review/tag-head';
 import { splitWords } from '../../lib/review/fix-plans';
 import { rowPlaces } from '../../lib/review/pane-data';
 import { normalize, type PageFinding } from '../../lib/review/page-findings';
@@ -20,11 +21,9 @@ import { usageNote } from './useDecisions';
 
 export const TAGS_KEY = 'qv.view.labels';
 
-/** Tags drawn under the start of their marks from an empty anchor, so the sheet's text stays the document's. */
-export const SHEET_TAG_CSS = `
-[data-qv-labels="on"] [data-qv-tag-at] { display: inline-block; position: relative; width: 0; height: 0; }
-[data-qv-labels="on"] [data-qv-tag-at]::after { content: attr(data-qv-tag-at); position: absolute; left: 0; top: 1.05em; font: 600 9.5px/1 ui-monospace, SFMono-Regular, Menlo, monospace; color: var(--accent-text); opacity: 0.75; white-space: nowrap; pointer-events: none; }
-[data-qv-labels="off"] [data-qv-tag-at] { display: none; }
+/** Tags drawn under the leading words of their marks. */
+export const SHEET_TAG_CSS = `${TAG_HEAD_CSS}
+[data-qv-labels="on"] [data-qv-tag-at]::after { opacity: 0.75; }
 `;
 
 const readTags = (): boolean => {

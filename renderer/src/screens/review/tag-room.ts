@@ -22,7 +22,8 @@ export function tagRoomWidth(tag: string): string {
 }
 
 export const TAG_ROOM_CSS = `
-[data-qv-labels="on"] mark[data-qv-tag-room] { display: inline-block; text-indent: 0; }
+[data-qv-labels="on"] mark[data-qv-tag-room] { display: inline-block; text-indent: 0; margin-bottom: 3px; }
+[data-qv-labels="on"] mark[data-qv-tag-room] [data-qv-tag-at] { margin-bottom: 0; }
 [data-qv-tag-w] { display: none; }
 [data-qv-labels="on"] [data-qv-tag-w] { display: block; height: 0; font: ${TAG_FONT}; }
 `;

@@ -57,7 +57,11 @@ export interface ViewHolder {
 export function useReviewFrame(m: ReviewModel, views: ViewHolder) {
   const qv = m.qvChrome;
   const view = views.view;
-  const [seenSafe, setSeenSafe] = useState<Set<string>>(() => new Set());
+  const [seenOnce, setSeenOnce] = useState<Set<string>>(() => new Set());
+  // Read in the same render the view or the document changes: a primary action still offering
+  // "show the safe copy" while it is on screen would turn into "confirm" under the pointer.
+  const shownId = m.curId;
+  const seenSafe = useMemo(() => (shownId === '' || view === 'original' || seenOnce.has(shownId) ? seenOnce : new Set(seenOnce).add(shownId)), [seenOnce, view, shownId]);
   const [privacy, setPrivacy] = useState(false);
   const [moreOpen, setMoreOpen] = useState(false);
   const [switcherOpen, setSwitcherOpen] = useState(false);
@@ -150,9 +154,9 @@ export function useReviewFrame(m: ReviewModel, views: ViewHolder) {
 
   // The safe copy counts as looked at once the safe or side view is on while the document is current.
   useEffect(() => {
-    if (curId === '' || view === 'original' || seenSafe.has(curId)) return;
-    setSeenSafe((s) => new Set(s).add(curId));
-  }, [curId, view, seenSafe]);
+    if (curId === '' || view === 'original' || seenOnce.has(curId)) return;
+    setSeenOnce((s) => new Set(s).add(curId));
+  }, [curId, view, seenOnce]);
   const setViewOf = views.setView;
   const setView = useCallback(
     (next: ViewName) => {

@@ -99,7 +99,7 @@ export function useValues(ctx: ValuesCtx) {
   const rowView = useCallback((row: PaneValue) => qvRowView(row, rowDocs), [rowDocs]);
 
   const keyItems: KeyItem[] = useMemo(
-    () => (payload && st ? qvKeyItems({ docId, pane: textPane, rowView, terms: ctx.terms, added: st.added, loc: ctx.loc, movedKeys }) : []),
+    () => (payload && st ? qvKeyItems({ docId, pane: textPane, rowView, terms: ctx.terms, added: st.added, loc: ctx.loc, movedKeys, spans: payload.entities }) : []),
     [payload, st, docId, textPane, rowView, ctx.terms, ctx.loc, movedKeys],
   );
 
