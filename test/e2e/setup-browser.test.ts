@@ -17,9 +17,9 @@ let calls: string;
 beforeEach(() => {
   bin = mkdtempSync(join(tmpdir(), 'qv-setup-'));
   calls = join(bin, 'calls.log');
-  // The other tests' programs (bsdtar, exiftool, the keyring's) are looked for the same way; these
-  // cases are about the browser.
-  if (process.platform === 'linux') for (const name of ['bsdtar', 'exiftool', 'gnome-keyring-daemon', 'secret-tool', 'dbus-run-session']) script(name, 'exit 0');
+  // The other tests' programs (bsdtar, exiftool, the keyring's, the recording tests') are looked
+  // for the same way; these cases are about the browser.
+  if (process.platform === 'linux') for (const name of ['bsdtar', 'exiftool', 'gnome-keyring-daemon', 'secret-tool', 'dbus-run-session', 'espeak-ng', 'sox', 'ffmpeg']) script(name, 'exit 0');
 });
 afterEach(() => rmSync(bin, { recursive: true, force: true }));
 
