@@ -46,6 +46,8 @@ import { dropCompletionVia, setDeletionEnv, setMoveEnv, type DeleteDocRecordAnsw
 import { setRestoreIpcEnv } from './restore';
 import { setLibraryEngineCall, setLibraryImageScaler } from './library';
 import { canvasImageScaler } from '../library/image-scaler';
+import { matterOfChoice } from '../library/choices';
+import { setChoiceMatterResolver } from '../ai-link/open-app';
 import { setCollisionEnv, setConnectEnv, setHandoverChangedListener, setNewerFormatListener, setReaderEnv, setRebindEnv, setSharedPublishEnv } from './shared';
 import { engineCallDeps, ownPublicationDeps } from '../engine-calls/channel';
 import { handleEngineCall } from '../engine-calls/pipeline';
@@ -322,6 +324,7 @@ export function injectLoadGroupEnvironments(): void {
       send: (channel, payload) => getMainWindow()?.webContents.send(channel, payload),
     }),
   );
+  setChoiceMatterResolver((choiceId) => matterOfChoice(choiceId));
   setHandoverChangedListener(() => notifyRegistryChanged());
   setNewerFormatListener(() => notifyRegistryChanged());
   setSharedReaderHooks(sharedReaderHooks());

@@ -22,7 +22,6 @@ describe('the library catalogue', () => {
       'wait_for_folder',
       'folder_status',
       'folder_fallback',
-      'open_quorvane',
     ]);
     expect(LIBRARY_TOOLS.size + unboundTools().length).toBe(22);
   });

@@ -7,6 +7,7 @@ import { isRecord } from './codes';
 import { revisionOfToken } from './cursors';
 import { saveDocumentCard } from '../ai-link/cards';
 import { notesTool } from '../ai-link/notes-tool';
+import { openPelmora } from '../ai-link/open-app';
 import { matterProgress } from './progress';
 import { chooseDocuments, choiceFallback, choiceSetMatter, choiceSubmit, choiceView, getChoice } from './choices';
 import { matterOverview } from './inventory';
@@ -107,6 +108,7 @@ export const HANDLERS: Readonly<Record<string, LibraryHandler>> = {
   choice_submit: (args) => choiceSubmit(args.choice_id, args.documents),
   choice_fallback: async (args) => choiceFallback(args.choice_id),
   notes: (args, ctx) => notesTool(args.matter_id, args.action, args, { client: ctx.client, instanceId: ctx.instanceId }),
+  [OPEN_APP_TOOL]: (args) => openPelmora({ choiceId: args.choice_id, requestId: args.request_id }),
 };
 
 /** Binds published tools to handlers; a tool without a handler is left out. */
