@@ -40,7 +40,7 @@ afterEach(() => {
   dir.cleanup();
 });
 
-const choiceOn = async (matterId: unknown): Promise<string> => ((await chooseDocuments(matterId, 'For the reply', undefined)) as { choice_id: string }).choice_id;
+const choiceOn = async (matterId: unknown): Promise<string> => ((await chooseDocuments(matterId, 'For the reply', undefined)) as unknown as { choice_id: string }).choice_id;
 
 describe('the open tool', () => {
   it('pushes the choice’s matter to a ready page and keeps nothing for later', async () => {
