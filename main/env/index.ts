@@ -5,7 +5,7 @@ import { app } from '../../platform/app';
 import { dialog } from '../../platform/dialogs';
 import { join } from 'node:path';
 import { openPath, showItemInFolder } from '../../platform/shell';
-import { setAiDisclosureEngineHook, setAiDisclosureTransport } from '../ai-link';
+import { removeCommittingTmpsLocked, setAiDisclosureEngineHook, setAiDisclosureTransport } from '../ai-link';
 import { aiDisclosureEngineHookFor, aiDisclosureTransportFor } from '../boot/listeners';
 import { setBootStepsEnv, type BootStepsEnv } from '../boot/env';
 import { dataDir, mappingsDir } from '../data/data-dir';
@@ -418,8 +418,8 @@ export function injectStartupEnvironments(): void {
       sessionActive: (sessionId) => sessionInFlight(sessionId),
       clearDrafts: (sessionId) => clearSessionReviewDrafts(sessionId),
       record: (action, id) => recordRegistryAudit(action, id),
-      // No AI save can be left committing before AI saves exist.
-      removeAiSaveTmps: () => true,
+      // Called under the matter's AI locks, inside the deletion's commit hold.
+      removeAiSaveTmps: (matterId) => removeCommittingTmpsLocked(matterId),
     }),
   );
   setBootStepsEnv(bootStepsEnvFor(userData));

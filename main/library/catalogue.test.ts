@@ -17,7 +17,6 @@ describe('the library catalogue', () => {
   // Each issue that builds a handler takes its tool off this list.
   it('binds only built handlers; these are not built yet', () => {
     expect(unboundTools()).toEqual([
-      'save_to_matter',
       'process_folder',
       'wait_for_folder',
       'folder_status',
