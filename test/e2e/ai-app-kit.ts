@@ -30,13 +30,17 @@ export async function freePort(): Promise<number> {
  * The application with its AI bridge on a free port, the library connected in an earlier run and
  * a temporary folder of its own (the home lies in the system's, where no matter may live).
  */
-export async function aiAppWindow(prefix: string, opts: { prepare?: (sb: AppSandbox) => void; settings?: Record<string, unknown>; env?: NodeJS.ProcessEnv } = {}): Promise<AppWindow> {
+export async function aiAppWindow(
+  prefix: string,
+  opts: { prepare?: (sb: AppSandbox) => void; settings?: Record<string, unknown>; env?: NodeJS.ProcessEnv; entry?: string } = {},
+): Promise<AppWindow & { readonly appEnv: NodeJS.ProcessEnv }> {
   const port = await freePort();
   const appTmp = mkdtempSync(join(tmpdir(), `${prefix}-tmp-`));
   afterAll(() => rmSync(appTmp, { recursive: true, force: true }));
-  return appWindowForTests({
-    entry: 'matters-entry.ts',
-    env: () => ({ PII_BRIDGE_PORTS: String(port), TMPDIR: appTmp, TEMP: '', TMP: '', ...opts.env }),
+  const appEnv = { PII_BRIDGE_PORTS: String(port), TMPDIR: appTmp, TEMP: '', TMP: '', ...opts.env };
+  const win = appWindowForTests({
+    entry: opts.entry ?? 'matters-entry.ts',
+    env: () => appEnv,
     prepare: (sb) => {
       opts.prepare?.(sb);
       mkdirSync(sb.userData, { recursive: true });
@@ -46,6 +50,12 @@ export async function aiAppWindow(prefix: string, opts: { prepare?: (sb: AppSand
     },
     timeoutMs: 120_000,
   });
+  return Object.defineProperties(Object.create(null), {
+    app: { get: () => win.app },
+    host: { get: () => win.host },
+    page: { get: () => win.page },
+    appEnv: { value: appEnv },
+  }) as AppWindow & { readonly appEnv: NodeJS.ProcessEnv };
 }
 
 /** A client named as the AI app names itself; with `cards`, one that declares the MCP Apps extension. */
