@@ -296,7 +296,7 @@ export function injectLoadGroupEnvironments(): void {
       return r.canceled || !r.filePath ? null : r.filePath;
     },
   });
-  setAiNotesIpcEnv({ engineRedCause: () => mainEngineRedCause() ?? 'unknown' });
+  setAiNotesIpcEnv({ engineRedCause: () => mainEngineRedCause() });
   setLibraryEngineCall(callerLimit);
   setLibraryImageScaler(canvasImageScaler);
   setLibrarySaveEnv({
