@@ -86,8 +86,12 @@ describe('settling saves left committing', () => {
     expect(records()[0]).toMatchObject({ aiStatus: 'committing' });
     expect(listed(answers())).toHaveLength(2);
     setSaveStepProbe(null);
+    // A retry list an earlier version left goes at the same time.
+    writeFileSync(join(dir.data, 'ai-save-tmps.json'), '[]');
+    writeFileSync(join(dir.data, 'ai-save-tmps.json.tmp-123'), '[');
     claimAiStateOwnership();
     expect(await reconcileAiSaves()).toEqual({ settled: 1, drafts: 0 });
+    expect(readdirSync(dir.data).filter((n) => n.startsWith('ai-save-tmps'))).toEqual([]);
     expect(records()[0].aiStatus).toBeUndefined();
     expect(listed(answers())).toEqual(['Reply.md']);
     expect(listed(drafts())).toHaveLength(1);

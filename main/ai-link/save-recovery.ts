@@ -2,9 +2,11 @@
 // is proven the save's and dropped (with its draft) when it is proven not to be; it stays while a
 // proof is unsure. Also the removal of a save's temporary files when its matter is deleted or all
 // data is wiped, and the sweep of drafts no record holds.
-import { lstatSync, readdirSync, rmdirSync } from 'node:fs';
+import { lstatSync, readdirSync, rmdirSync, rmSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
+import { dataDir } from '../data/data-dir';
 import { aiCanonicalId, aiLockKeys, withMatterLocks } from '../data/locks';
+import { reportCaught } from '../reports';
 import { restoredRootOf } from '../registry/folders';
 import type { MatterRecord, RestoredAnswer } from '../registry/records';
 import { readRegistryFresh, type Registry } from '../registry/store';
@@ -78,7 +80,10 @@ export function removeCommittingTmpsLocked(matterId: string): boolean {
     if (matter.onSharedDrive === true) removeTmpByContent(matter, tmp, record.fingerprint);
     else if (!removeOwnedTmp(tmp, record.fileId)) ok = false;
   }
-  if (!ok) saveLog('committing tmp remove', 'kept');
+  if (!ok) {
+    saveLog('committing tmp remove', 'kept');
+    reportCaught('store', 'E_STORE_WRITE', new Error('ai_save_tmp_remove_failed'), { store: 'ai-drafts', op: 'delete' });
+  }
   return ok;
 }
 
@@ -153,10 +158,31 @@ export function sweepDraftsLocked(matterId: string): number {
   return removed;
 }
 
+const OLD_RETRY_LIST_RE = /^ai-save-tmps\.json(?:\.tmp-\d{1,10})?$/;
+
+/** The retry lists an earlier version kept in the data folder; saves no longer need them. */
+function removeOldRetryLists(): void {
+  let names: string[];
+  try {
+    names = readdirSync(dataDir());
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!OLD_RETRY_LIST_RE.test(name)) continue;
+    try {
+      rmSync(join(dataDir(), name), { force: true });
+    } catch {
+      saveLog('old retry list remove', 'kept');
+    }
+  }
+}
+
 /** Once per launch, in the instance that owns the AI state: settle every committing save, then sweep drafts. */
 export async function reconcileAiSaves(): Promise<{ settled: number; drafts: number }> {
   const counts = { settled: 0, drafts: 0 };
   if (!ownsAiState()) return counts;
+  removeOldRetryLists();
   const registry = freshRegistry();
   if (!registry) return counts;
   for (const matter of registry.matters) {

@@ -19,6 +19,7 @@ import { aiDraftDirOk, aiDraftsRoot, removeDraftFile } from '../restore/drafts';
 import { rememberFlow } from '../restore/flows';
 import { NEUTRAL_RESTORED_STEM, hasLabelToken, uniqueName } from '../restore/names';
 import { appendRestoredRecord, dropRestoredRecord, updateRestoredRecord } from '../restore/records';
+import { reportCaught } from '../reports';
 import { libraryConsent } from '../settings/store';
 import { writeFileExclusiveSync } from '../../platform/fs';
 import { restoreDraft, type EngineCall, type RestoreDraftAnswer } from './restore-draft';
@@ -448,5 +449,6 @@ async function saveLocked(matterId: string, name: SaveName, content: string, gen
 function identityMismatch(): Inner {
   // The file under the new name is not the one written: left as it is for recovery, never deleted here.
   saveLog('publish', 'identity');
+  reportCaught('ai_library', 'library_bug', new Error('library_save_publish_identity'), { tool: 'save_to_matter' });
   return refuse('internal');
 }
