@@ -1,4 +1,5 @@
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLibrarySaveEnv, type LibrarySaveFailedNotice, type LibrarySaveNotice } from '../env/ai-link';
@@ -6,6 +7,7 @@ import { RESTORED_REAL_DATA_DIR } from '../registry/records';
 import { loadedRegistry, seedRegistry, useTestDataDir, type TestDataDir } from '../registry/test-env';
 import { markAiLibraryConnected } from '../settings/store';
 import { matterWithTexts } from '../library/test-matter';
+import { flowOf } from '../restore/flows';
 import { resetSaveLimits, saveToMatter, setSaveStepProbe, REPLAY_WINDOW_MS, type SaveRequest } from './save-to-matter';
 
 let dir: TestDataDir;
@@ -160,5 +162,21 @@ describe('saving an AI draft into a matter', () => {
     expect(records()[0]).toMatchObject({ aiResult: 'partial' });
     expect(listed(draftsDir())[0]).toMatch(/\.txt$/);
     expect(saved[0]).toMatchObject({ partial: true });
+  });
+
+  it('on a shared drive proves its files by content: no identity is kept, and the flow goes by content', async () => {
+    const folder = join(dir.root, 'Matters', 'case');
+    const reg = loadedRegistry();
+    await seedRegistry(reg.matters.map((m) => ({ ...m, onSharedDrive: true, folderReal: realpathSync(folder) })), reg.items);
+    const r = await save({ fileName: 'Memo.md' });
+    expect(r).toMatchObject({ ok: true, status: 'saved', savedAs: 'Memo.md' });
+    expect(listed(answersDir())).toEqual(['Memo.md']);
+    const [rec] = records();
+    expect(rec.fileId).toBeUndefined();
+    expect(rec.aiStatus).toBeUndefined();
+    expect(rec.fingerprint).toBe(createHash('sha256').update('Dear Anna Berg, thank you.').digest('hex'));
+    expect(saved).toHaveLength(1);
+    expect(flowOf(saved[0].flow)).toMatchObject({ path: join(answersDir(), 'Memo.md'), byContent: true, recordId: rec.id });
+    expect(flowOf(saved[0].flow)?.fileId).toBeUndefined();
   });
 });
