@@ -167,4 +167,14 @@ describe('the choose card in a chat host', () => {
     expect(await win.page.evaluate(() => pii.ai.pendingMatter())).toBeNull();
     await host.page.close();
   }, 60_000);
+
+  it('answers no_card to the waiting poll when no card showed the choice within a minute', async () => {
+    const opened = answerOf(await client.callTool({ name: 'choose_documents', arguments: { matter_id: matterId, purpose: 'For the reply' } }));
+    const started = Date.now();
+    let answer = answerOf(await client.callTool({ name: 'get_choice', arguments: { choice_id: opened.choice_id, wait: true } }, undefined, { timeout: 60_000 }));
+    // One poll waits at most 45 s; the next one wakes when the minute is up.
+    if (answer.status === 'open') answer = answerOf(await client.callTool({ name: 'get_choice', arguments: { choice_id: opened.choice_id, wait: true } }, undefined, { timeout: 60_000 }));
+    expect(answer).toEqual({ status: 'no_card', documents: [] });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(59_000);
+  }, 120_000);
 });
