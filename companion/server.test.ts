@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { publishedTool } from '../common/library-tools';
-import { toMcpTool, toToolResult } from './server';
+import { Client } from '@modelcontextprotocol/sdk/client/index.js';
+import { InMemoryTransport } from '@modelcontextprotocol/sdk/inMemory.js';
+import { RESOURCE_MIME_TYPE } from '@modelcontextprotocol/ext-apps/server';
+import { createCompanion, toMcpTool, toToolResult } from './server';
 
 describe('the companion’s answers', () => {
   it('answers a page picture as image content with its facts beside it', () => {
@@ -31,5 +34,32 @@ describe('the companion’s answers', () => {
     const t = publishedTool('choice_submit')!;
     expect(toMcpTool(t, true)._meta).toEqual({ ui: { visibility: ['app'] } });
     expect(toMcpTool(publishedTool('process_folder')!, false)._meta).toBeUndefined();
+  });
+});
+
+describe('the card pages the companion serves', () => {
+  const page = '<!doctype html><title>card</title>';
+  async function connected(cards: boolean): Promise<Client> {
+    const [a, b] = InMemoryTransport.createLinkedPair();
+    await createCompanion('http://127.0.0.1:1', { choose: page }).connect(a);
+    const client = new Client({ name: 'host', version: '1' }, { capabilities: cards ? { extensions: { 'io.modelcontextprotocol/ui': { mimeTypes: [RESOURCE_MIME_TYPE] } } } : {} });
+    await client.connect(b);
+    return client;
+  }
+
+  it('lists and reads the choose card as an app page for a host with cards', async () => {
+    const client = await connected(true);
+    expect((await client.listResources()).resources).toEqual([{ uri: 'ui://quorvane/choose.html', name: 'choose-card', mimeType: 'text/html;profile=mcp-app' }]);
+    const read = await client.readResource({ uri: 'ui://quorvane/choose.html' });
+    expect(read.contents).toEqual([expect.objectContaining({ uri: 'ui://quorvane/choose.html', mimeType: 'text/html;profile=mcp-app', text: page })]);
+    await expect(client.readResource({ uri: 'ui://quorvane/folder.html' })).rejects.toThrow(/no such resource/);
+    await client.close();
+  });
+
+  it('offers no card page to a host without cards', async () => {
+    const client = await connected(false);
+    expect((await client.listResources()).resources).toEqual([]);
+    await expect(client.readResource({ uri: 'ui://quorvane/choose.html' })).rejects.toThrow(/no such resource/);
+    await client.close();
   });
 });

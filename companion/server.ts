@@ -4,11 +4,12 @@
 // fixed sentence and the companion stays up for the next one.
 import { randomBytes } from 'node:crypto';
 import { Server } from '@modelcontextprotocol/sdk/server/index.js';
-import { CallToolRequestSchema, ListToolsRequestSchema, type CallToolResult, type Tool } from '@modelcontextprotocol/sdk/types.js';
+import { CallToolRequestSchema, ErrorCode, ListResourcesRequestSchema, ListToolsRequestSchema, McpError, ReadResourceRequestSchema, type CallToolResult, type Tool } from '@modelcontextprotocol/sdk/types.js';
 import { APP_UNREACHABLE_SENTENCE, UI_EXTENSION } from '../common/bridge-wire';
 import { CARD_KEY_ARG, isCardOnly, offeredTools, publishedTool, type PublishedTool } from '../common/library-tools';
 import { FACE } from '../common/face';
 import { callLibrary, type ReachFailure } from './reach';
+import { builtCards, cardResourceList, readCardResource } from './card-resources';
 
 const INSTANCE_ID = randomBytes(16).toString('hex');
 const TOOL_NAME_RE = /^[a-z][a-z0-9_]{0,63}$/;
@@ -58,9 +59,17 @@ export function toToolResult(tool: PublishedTool | undefined, status: number, bo
   return { content: [text(rest)], ...meta };
 }
 
-export function createCompanion(endpoint?: string): Server {
-  const server = new Server({ name: `${FACE.id}-library`, version: FACE.version }, { capabilities: { tools: {} } });
+export function createCompanion(endpoint?: string, cardPages: Readonly<Record<string, string>> = builtCards()): Server {
+  const server = new Server({ name: `${FACE.id}-library`, version: FACE.version }, { capabilities: { tools: {}, resources: {} } });
   const showsCards = () => Boolean(server.getClientCapabilities()?.extensions?.[UI_EXTENSION]);
+
+  // A host that shows no cards has no use for their pages.
+  server.setRequestHandler(ListResourcesRequestSchema, () => ({ resources: showsCards() ? cardResourceList(cardPages) : [] }));
+  server.setRequestHandler(ReadResourceRequestSchema, (req) => {
+    const found = showsCards() ? readCardResource(cardPages, req.params.uri) : undefined;
+    if (!found) throw new McpError(ErrorCode.InvalidParams, 'no such resource');
+    return found;
+  });
 
   server.setRequestHandler(ListToolsRequestSchema, () => ({ tools: offeredTools(showsCards()).map((t) => toMcpTool(t, showsCards())) }));
 

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
 import { bundleForNode } from './node-bundle.mjs';
+import { CARD_INPUTS, buildCards } from './cards.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const force = process.argv.includes('--force');
@@ -50,15 +51,17 @@ const nodeTargets = [
     name: 'companion',
     entry: 'companion/main.ts',
     out: 'mcp-adapter/server.mjs',
-    inputs: ['companion', 'common'],
-    options: { external: [] },
+    inputs: ['companion', 'common', ...CARD_INPUTS, 'scripts/cards.mjs'],
+    // The cards it serves are built into it, so the one file is all an AI app needs.
+    options: async () => ({ external: [], define: { __CARDS__: JSON.stringify(await buildCards(root)) } }),
   },
 ];
 
 
 for (const t of nodeTargets) {
   if (!existsSync(join(root, t.entry)) || !isStale(t.out, t.inputs)) continue;
-  await bundleForNode(join(root, t.entry), join(root, t.out), { sourcemap: 'linked', ...t.options });
+  const options = typeof t.options === 'function' ? await t.options() : t.options;
+  await bundleForNode(join(root, t.entry), join(root, t.out), { sourcemap: 'linked', ...options });
   console.log(`[build] ${t.name} -> ${t.out}`);
 }
 

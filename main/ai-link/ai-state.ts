@@ -1,7 +1,8 @@
 // The once-per-launch work on AI state that every library call waits for: the sweep of AI state
-// that no AI-enabled matter owns any more, run by the instance that owns the AI state. AI saves
-// are not built yet, so their reconciliation has nothing to do.
+// that no AI-enabled matter owns any more, run by the instance that owns the AI state, and the
+// settling of AI saves that an earlier run left half-way.
 import { sweepAiState } from '../library/ai-state-removal';
+import { reconcileAiSaves } from './save-recovery';
 
 export { claimAiStateOwnership, ownsAiState } from './ai-state-owner';
 
@@ -17,6 +18,9 @@ export function ensureAiStateSwept(): Promise<void> {
 
 let reconciled: Promise<void> | undefined;
 export function ensureAiSavesReconciled(): Promise<void> {
-  reconciled ??= Promise.resolve();
+  reconciled ??= reconcileAiSaves().then(
+    () => undefined,
+    () => undefined,
+  );
   return reconciled;
 }

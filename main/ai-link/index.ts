@@ -37,10 +37,7 @@ export function endCommittedFolderRequests(): void {
 
 // ---- erasing all data ---------------------------------------------------------------------------
 
-/** No AI save can be committing without the AI link; no category fails. */
-export function wipeCommittingTmps(): string[] {
-  return [];
-}
+export { wipeCommittingTmps, removeCommittingTmpsLocked } from './save-recovery';
 
 /** Resets the AI connection settings and removes our own Codex section; "ai-connection" when either fails. */
 export function wipeAiConnection(reset: () => boolean): string[] {

@@ -5,7 +5,7 @@ import { app } from '../../platform/app';
 import { dialog } from '../../platform/dialogs';
 import { join } from 'node:path';
 import { openPath, showItemInFolder } from '../../platform/shell';
-import { setAiDisclosureEngineHook, setAiDisclosureTransport } from '../ai-link';
+import { removeCommittingTmpsLocked, setAiDisclosureEngineHook, setAiDisclosureTransport } from '../ai-link';
 import { aiDisclosureEngineHookFor, aiDisclosureTransportFor } from '../boot/listeners';
 import { setBootStepsEnv, type BootStepsEnv } from '../boot/env';
 import { dataDir, mappingsDir } from '../data/data-dir';
@@ -46,6 +46,8 @@ import { dropCompletionVia, setDeletionEnv, setMoveEnv, type DeleteDocRecordAnsw
 import { setRestoreIpcEnv } from './restore';
 import { setLibraryEngineCall, setLibraryImageScaler } from './library';
 import { canvasImageScaler } from '../library/image-scaler';
+import { matterOfChoice } from '../library/choices';
+import { setChoiceMatterResolver } from '../ai-link/open-app';
 import { setCollisionEnv, setConnectEnv, setHandoverChangedListener, setNewerFormatListener, setReaderEnv, setRebindEnv, setSharedPublishEnv } from './shared';
 import { engineCallDeps, ownPublicationDeps } from '../engine-calls/channel';
 import { handleEngineCall } from '../engine-calls/pipeline';
@@ -294,7 +296,7 @@ export function injectLoadGroupEnvironments(): void {
       return r.canceled || !r.filePath ? null : r.filePath;
     },
   });
-  setAiNotesIpcEnv({ engineRedCause: () => mainEngineRedCause() ?? 'unknown' });
+  setAiNotesIpcEnv({ engineRedCause: () => mainEngineRedCause() });
   setLibraryEngineCall(callerLimit);
   setLibraryImageScaler(canvasImageScaler);
   setLibrarySaveEnv({
@@ -322,6 +324,7 @@ export function injectLoadGroupEnvironments(): void {
       send: (channel, payload) => getMainWindow()?.webContents.send(channel, payload),
     }),
   );
+  setChoiceMatterResolver((choiceId) => matterOfChoice(choiceId));
   setHandoverChangedListener(() => notifyRegistryChanged());
   setNewerFormatListener(() => notifyRegistryChanged());
   setSharedReaderHooks(sharedReaderHooks());
@@ -415,8 +418,8 @@ export function injectStartupEnvironments(): void {
       sessionActive: (sessionId) => sessionInFlight(sessionId),
       clearDrafts: (sessionId) => clearSessionReviewDrafts(sessionId),
       record: (action, id) => recordRegistryAudit(action, id),
-      // No AI save can be left committing before AI saves exist.
-      removeAiSaveTmps: () => true,
+      // Called under the matter's AI locks, inside the deletion's commit hold.
+      removeAiSaveTmps: (matterId) => removeCommittingTmpsLocked(matterId),
     }),
   );
   setBootStepsEnv(bootStepsEnvFor(userData));

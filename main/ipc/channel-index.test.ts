@@ -7,9 +7,9 @@ import { registerAllChannels } from './register';
 // takes them off this list; a channel registered but not in the index, or registered with the
 // wrong kind, fails at once.
 const STILL_MISSING = `
-  aiCards:delete aiCards:list aiFolder:add
+  aiFolder:add
   aiFolder:cancel aiFolder:choose aiFolder:create aiFolder:current aiFolder:review aiFolder:runDone
-  aiFolder:runStarted aiNotes:emptyTrash aiNotes:list aiNotes:trash aiNotes:view
+  aiFolder:runStarted
   items:safeText matters:addFolder matters:moveDocument
   matters:retryMove matters:safeText
 

@@ -33,6 +33,7 @@ import { registerUsageHandlers } from '../usage';
 import { registerUpdateHandlers } from '../updates';
 import { registerDriveDetectionChannels } from '../shared-drive/detection';
 import { registerAiActivityIpc } from '../ai-link/activity';
+import { registerAiNotesIpc } from '../ai-link/notes-ipc';
 import { registerAiConnectIpc } from '../ai-link/connect';
 
 let registered = false;
@@ -83,6 +84,7 @@ export function registerAllChannels(ipc: IpcMain = defaultIpc): void {
   registerUpdateHandlers(ipc);
   registerDriveDetectionChannels(ipc);
   registerAiActivityIpc(ipc);
+  registerAiNotesIpc(ipc);
   registerAiConnectIpc(ipc);
   // Last, the registry-change notice.
   connectRegistryChangeNotice();

@@ -199,6 +199,29 @@ export function admit(registry: Registry, matterId: unknown): Admission | Refusa
   return { ok: true, ctx: { matter, table: { file: tableFile, reviewDir, revision: { ...revision } }, restoreSource, items }, locs, sessions: cache as Map<string, SessionSnapshot>, registry };
 }
 
+export interface SaveAdmission {
+  ok: true;
+  adm: { matter: MatterRecord; sessionId: string; tableFile: string; tableSource?: { mappingFile: string; reviewDir: string }; generation: string };
+}
+
+/** Whether an AI draft may be saved into the matter now, and the table it is restored with. */
+export function saveAdmission(registry: Registry, matterId: unknown): SaveAdmission | Refusal {
+  if (!consentOk()) return refuse('matter_not_available');
+  const matter = typeof matterId === 'string' && matterId !== '' ? registry.matters.find((m) => m.id === matterId) : undefined;
+  if (!matter || !aiReadable(matter)) return refuse('matter_not_available');
+  if (sharedPendingIntent(matter)) return refuse('not_ready');
+  const sessionId = matter.sessionId;
+  if (typeof sessionId !== 'string' || sessionId === '') return refuse('needs_update');
+  const reviewDir = tablesDirForSession(registry, sessionId);
+  const tableFile = join(reviewDir, `${sessionId}.json`);
+  const table = readJsonFile(tableFile);
+  const reader = readerOfSession(registry, sessionId);
+  if (table === undefined) return refuse(reader ? 'not_ready' : 'needs_update');
+  const revision = readTableRevision(table);
+  if (!revision) return refuse('needs_update');
+  return { ok: true, adm: { matter, sessionId, tableFile, ...(reader ? { tableSource: { mappingFile: tableFile, reviewDir } } : {}), generation: revision.generation } };
+}
+
 export function admitLenient(registry: Registry | undefined, matterId: unknown): Admission | Refusal {
   if (!registry) return refuse('matter_not_available');
   try {

@@ -17,12 +17,10 @@ describe('the library catalogue', () => {
   // Each issue that builds a handler takes its tool off this list.
   it('binds only built handlers; these are not built yet', () => {
     expect(unboundTools()).toEqual([
-      'save_to_matter',
       'process_folder',
       'wait_for_folder',
       'folder_status',
       'folder_fallback',
-      'open_quorvane',
     ]);
     expect(LIBRARY_TOOLS.size + unboundTools().length).toBe(22);
   });

@@ -7,6 +7,8 @@ import { isRecord } from './codes';
 import { revisionOfToken } from './cursors';
 import { saveDocumentCard } from '../ai-link/cards';
 import { notesTool } from '../ai-link/notes-tool';
+import { openPelmora } from '../ai-link/open-app';
+import { saveToMatter } from '../ai-link/save-to-matter';
 import { matterProgress } from './progress';
 import { chooseDocuments, choiceFallback, choiceSetMatter, choiceSubmit, choiceView, getChoice } from './choices';
 import { matterOverview } from './inventory';
@@ -107,6 +109,12 @@ export const HANDLERS: Readonly<Record<string, LibraryHandler>> = {
   choice_submit: (args) => choiceSubmit(args.choice_id, args.documents),
   choice_fallback: async (args) => choiceFallback(args.choice_id),
   notes: (args, ctx) => notesTool(args.matter_id, args.action, args, { client: ctx.client, instanceId: ctx.instanceId }),
+  [OPEN_APP_TOOL]: (args) => openPelmora({ choiceId: args.choice_id, requestId: args.request_id }),
+  // The record id reaches only the activity journal, never the AI.
+  save_to_matter: async (args, ctx) => {
+    const r = await saveToMatter({ matterId: args.matter_id, fileName: args.file_name, content: args.content, tableGeneration: args.table_generation, instanceId: ctx.instanceId, client: ctx.client });
+    return r.ok ? { ok: true, status: r.status, saved_as: r.savedAs, answer_id: r.recordId } : r;
+  },
 };
 
 /** Binds published tools to handlers; a tool without a handler is left out. */

@@ -185,7 +185,7 @@ describe('an AI app through the companion', () => {
       'process_folder',
     ]);
     expect(tools.every((t) => t._meta === undefined)).toBe(true);
-    const result = await client.callTool({ name: 'save_to_matter', arguments: { matter_id: 'm-1' } });
+    const result = await client.callTool({ name: 'process_folder', arguments: { path: '/nowhere' } });
     expect(result.isError).toBe(true);
     expect(JSON.parse(textOf(result))).toEqual({ code: 'not_found' });
     // The call reached the application with the token: it stamped the AI app's last call.

@@ -1,49 +1,27 @@
 // The AI library as an AI app reaches it: a real MCP client (the official SDK over stdio) starts
 // the bundled companion, which carries its calls to the running application and its engine. A
 // matter holds a published .txt, .md and PDF, one document still waits for review.
-import { createServer as createNetServer } from 'node:net';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
-import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
 import { bytesOf, textPdf } from '../../engine/src/documents/pdf-fixtures';
-import { appWindowForTests, handToPage } from './harness';
-import { ROOT } from '../support/app-process';
+import { handToPage } from './harness';
+import { aiAppWindow, mcpClient } from './ai-app-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createNetServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-const PORT = await freePort();
-const appTmp = mkdtempSync(join(tmpdir(), 'qv-e2e-library-tmp-'));
-const win = appWindowForTests({
-  entry: 'matters-entry.ts',
-  // The home lies in the system's temporary folder, where no matter may live; the application gets its own.
-  env: () => ({ PII_BRIDGE_PORTS: String(PORT), TMPDIR: appTmp, TEMP: '', TMP: '' }),
-  // The library was connected in an earlier run.
+// The library was connected in an earlier run.
+const win = await aiAppWindow('qv-e2e-library', {
+  // A matter whose user switched AI access off.
   prepare: (sb) => {
-    mkdirSync(sb.userData, { recursive: true });
-    writeFileSync(join(sb.userData, 'settings.json'), JSON.stringify({ aiLibraryConnectedAt: Date.now() - 60_000 }));
-    // A matter whose user switched AI access off.
     mkdirSync(join(sb.home, '.pelmora'), { recursive: true });
     const folder = join(sb.home, 'Documents', 'Quorvane', 'Matters', 'Closed file');
     mkdirSync(folder, { recursive: true });
     const closed = { id: OFF_ID, name: 'Closed file', folder, createdAt: Date.now(), archived: false, copyOriginals: false, pdfDefault: 'labels', pdfAsText: false, sessionId: 's0a1b2c3d4e5f6a7b8c9d', attachedSessionIds: [], aiAvailable: false };
     writeFileSync(join(sb.home, '.pelmora', 'registry.json'), JSON.stringify({ v: 1, matters: [closed], items: [] }));
   },
-  timeoutMs: 120_000,
 });
 
 let client: Client;
@@ -89,19 +67,11 @@ beforeAll(async () => {
   personId = (await win.page.evaluate(() => pii.matters.create({ name: 'Anna Keller', copyOriginals: false }))).id;
   await intoMatter(personId, 'claim.txt', 'Statement of claim by Anna Keller, anna.keller@example.com.', ['labels_text']);
 
-  const transport = new StdioClientTransport({
-    command: process.execPath,
-    args: [join(ROOT, 'mcp-adapter', 'server.mjs')],
-    env: { HOME: win.app.sandbox.home, USERPROFILE: win.app.sandbox.home, PATH: process.env.PATH ?? '' },
-    stderr: 'pipe',
-  });
-  client = new Client({ name: 'claude-ai', version: '1.0.0' }, { capabilities: {} });
-  await client.connect(transport);
+  client = await mcpClient(win, 'claude-ai');
 }, 180_000);
 
 afterAll(async () => {
   await client?.close().catch(() => undefined);
-  rmSync(appTmp, { recursive: true, force: true });
 });
 
 describe('an AI app reading the library', () => {

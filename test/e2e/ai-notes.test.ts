@@ -1,41 +1,17 @@
 // Documents chosen in a card, reading passes and working notes of a matter: a real MCP client (the official SDK
 // over stdio) starts the bundled companion, which carries its calls to the running application
 // and its engine. Switching the matter's AI off then asks first, and takes the notes with it.
-import { createServer as createNetServer } from 'node:net';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
-import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
-import { appWindowForTests, handToPage } from './harness';
-import { ROOT } from '../support/app-process';
+import { handToPage } from './harness';
+import { aiAppWindow, answerOf, mcpClient } from './ai-app-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createNetServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-const PORT = await freePort();
-const appTmp = mkdtempSync(join(tmpdir(), 'qv-e2e-notes-tmp-'));
-const win = appWindowForTests({
-  entry: 'matters-entry.ts',
-  env: () => ({ PII_BRIDGE_PORTS: String(PORT), TMPDIR: appTmp, TEMP: '', TMP: '' }),
-  prepare: (sb) => {
-    mkdirSync(sb.userData, { recursive: true });
-    writeFileSync(join(sb.userData, 'settings.json'), JSON.stringify({ aiLibraryConnectedAt: Date.now() - 60_000 }));
-  },
-  timeoutMs: 120_000,
-});
+const win = await aiAppWindow('qv-e2e-notes');
 
 let client: Client;
 let matterId = '';
@@ -49,18 +25,7 @@ async function call(name: string, args: Record<string, unknown> = {}): Promise<a
 const notes = (args: Record<string, unknown>) => call('notes', { matter_id: matterId, ...args });
 
 /** A client that shows cards, as a host with the MCP Apps extension does. */
-async function cardClient(name: string): Promise<Client> {
-  const transport = new StdioClientTransport({
-    command: process.execPath,
-    args: [join(ROOT, 'mcp-adapter', 'server.mjs')],
-    env: { HOME: win.app.sandbox.home, USERPROFILE: win.app.sandbox.home, PATH: process.env.PATH ?? '' },
-    stderr: 'pipe',
-  });
-  const c = new Client({ name, version: '1.0.0' }, { capabilities: { extensions: { 'io.modelcontextprotocol/ui': { mimeTypes: ['text/html;profile=mcp-app'] } } } });
-  await c.connect(transport);
-  return c;
-}
-const answerOf = (result: any): any => JSON.parse((result.content as { text?: string }[]).map((c) => c.text ?? '').join(''));
+const cardClient = (name: string): Promise<Client> => mcpClient(win, name, { cards: true });
 
 beforeAll(async () => {
   const work = join(win.app.sandbox.home, 'work');
@@ -82,21 +47,13 @@ beforeAll(async () => {
   expect(d2.error ?? d2.status).toBe('success');
   expect((await win.page.evaluate(([s2, d]) => pii.engine.call('publish_document', { session_id: s2, doc_id: d, kinds: ['labels_text'] }), [d2.session_id, d2.doc_id] as const)).status).toBe('published');
 
-  const transport = new StdioClientTransport({
-    command: process.execPath,
-    args: [join(ROOT, 'mcp-adapter', 'server.mjs')],
-    env: { HOME: win.app.sandbox.home, USERPROFILE: win.app.sandbox.home, PATH: process.env.PATH ?? '' },
-    stderr: 'pipe',
-  });
-  client = new Client({ name: 'claude-ai', version: '1.0.0' }, { capabilities: {} });
-  await client.connect(transport);
+  client = await mcpClient(win, 'claude-ai');
   gen = (await call('matter_overview', { matter_id: matterId })).table_generation;
   expect(gen).toEqual(expect.any(String));
 }, 240_000);
 
 afterAll(async () => {
   await client?.close().catch(() => undefined);
-  rmSync(appTmp, { recursive: true, force: true });
 });
 
 describe('documents chosen in a card', () => {
