@@ -36,6 +36,14 @@ export interface QvKeyColumnProps {
 const CHIP = { fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace', fontSize: 11, fontWeight: 600, padding: '1px 5px', borderRadius: 4, background: 'var(--accent-tint)', color: 'var(--accent-text)', border: '1px solid var(--accent-border)', whiteSpace: 'nowrap' } as const;
 const ACT_W = 26;
 
+/** What a row is, for styling and for finding it: a drawn area, a value only the matter holds, an added term, one left readable, or a hidden one. */
+export function rowStatus(r: KeyPanelRow): 'area' | 'matter' | 'added' | 'kept' | 'hidden' {
+  if (r.id.startsWith('area:')) return 'area';
+  if (r.key === undefined) return 'matter';
+  if (r.key.startsWith('added:')) return 'added';
+  return r.far ? 'kept' : 'hidden';
+}
+
 const headingOf = (t: TFunction, group: string) => (group === AREAS_GROUP ? t('review.page.drawnAreas') : t(`qvkey.g.${group}`));
 
 function RowMenu({ actions, anchor, onClose }: { actions: readonly KeyRowAction[]; anchor: HTMLElement; onClose: () => void }) {
@@ -99,13 +107,19 @@ export function QvKeyColumn(props: QvKeyColumnProps) {
     const actions = props.rowMenu?.(r) ?? [];
     const step = props.stepOf?.(r) ?? null;
     const selected = props.selectedKey === r.id;
+    const places = new Set(r.ids).size;
+    const status = rowStatus(r);
     return (
-      <div key={r.id} data-qv-key-item={r.id} data-qv-key-far={r.far ? '' : undefined} aria-current={selected ? 'true' : undefined} style={{ position: 'relative', borderRadius: 7, background: selected ? 'var(--accent-tint)' : 'transparent', opacity: r.far ? 0.6 : 1 }}>
+      <div key={r.id} data-qv-key-item={r.id} style={{ position: 'relative', borderRadius: 7, background: selected ? 'var(--accent-tint)' : 'transparent', opacity: r.far ? 0.6 : 1 }}>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 4 }}>
           <button
             type="button"
-            data-qv-key-row=""
-            disabled={!live}
+            data-qv-key-row={status}
+            data-key={r.key}
+            data-places={r.ids.join(' ')}
+            data-check={r.toCheck ? '' : undefined}
+            aria-current={selected ? 'true' : undefined}
+            aria-disabled={live ? undefined : 'true'}
             title={live ? t('qvkey.jumpTip') : r.key === undefined ? t('qvview.notInFile') : undefined}
             onClick={(e) => live && props.onRow!(r, e.currentTarget)}
             onKeyDown={(e) => props.onRowKey?.(r, e)}
@@ -115,13 +129,20 @@ export function QvKeyColumn(props: QvKeyColumnProps) {
           >
             <span style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0, width: '100%' }}>
               {shownLabel ? (
-                <span data-qv-key-label="" title={pendingTag ? t('qvcard.tagPending') : undefined} style={{ ...CHIP, ...(pendingTag ? { borderStyle: 'dashed' } : {}) }}>
-                  {`<${shownLabel}>`}
+                <span title={pendingTag ? t('qvcard.tagPending') : undefined} style={{ ...CHIP, ...(pendingTag ? { borderStyle: 'dashed' } : {}) }}>
+                  {'<'}
+                  <span {...(pendingTag ? { 'data-qv-key-tag': '' } : { 'data-qv-key-label': '' })}>{shownLabel}</span>
+                  {'>'}
                 </span>
               ) : null}
-              <span data-qv-key-names="" style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              <span data-qv-key-names="" data-qv-key-forms={r.names !== r.text.trim() ? '' : undefined} style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', color: r.far ? 'var(--text-2)' : 'var(--text-strong)' }}>
                 {r.names}
               </span>
+              {places > 1 ? (
+                <span data-qv-key-count="" style={{ fontSize: 11.5, color: 'var(--text-muted)' }}>
+                  ×{places}
+                </span>
+              ) : null}
               {r.toCheck ? <span data-qv-key-check="" title={t('qvkey.toCheck')} aria-label={t('qvkey.toCheck')} style={{ width: 7, height: 7, borderRadius: 4, background: 'var(--danger, #d33)', flex: 'none' }} /> : null}
             </span>
             {r.notFound ? <span data-qv-key-note="notFound" style={{ fontSize: 11.5, color: 'var(--text-muted)' }}>{t('qvkey.notFound')}</span> : null}
