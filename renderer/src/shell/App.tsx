@@ -26,9 +26,9 @@ import {
   Dictionaries,
   Help,
   Licenses,
-  QvFileView,
   PlaceholderDialog,
 } from '../screens/stand-ins';
+import { QvFileView } from '../components/QvFileView';
 import { Matter } from '../screens/matter/Matter';
 import { Matters } from '../screens/matters/Matters';
 import { Settings } from '../screens/settings/Settings';
@@ -549,8 +549,7 @@ export function App() {
             itemId={s.qvFile.itemId}
             onClose={() => dispatch({ type: 'closeFile' })}
             onHeader={setMatterHeader}
-            onContinue={openContinue}
-            onProcessAgain={processAgain}
+            onProcessAgain={(a) => processAgain({ filePath: a.path, fileName: a.name, sessionId: a.sessionId, docId: a.docId, matterId: a.matterId })}
           />
         ) : (
           <Matter
@@ -579,7 +578,6 @@ export function App() {
             itemId={s.qvFile.itemId}
             onClose={() => dispatch({ type: 'closeFile' })}
             onHeader={setMatterHeader}
-            onContinue={openContinue}
           />
         ) : (
           <History
