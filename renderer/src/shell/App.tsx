@@ -372,6 +372,7 @@ export function App() {
           return () => lease.release();
         },
         openDeanon: (sessionId) => dispatch({ type: 'openDeanon', sessionId }),
+        openFile: (matterId, itemId) => dispatch({ type: 'openFile', matterId, itemId }),
         openRestore: (input) => dispatch({ type: 'openRestore', input, pickOther: false }),
         crash: () => setProbeCrash(true),
         reviewChrome: (chrome) => setReviewChrome(chrome ?? undefined),
