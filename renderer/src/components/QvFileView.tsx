@@ -133,6 +133,8 @@ function sourceOf(matterId: string | null, itemId: string) {
 }
 
 const TEXT_PATH = /\.(txt|md|csv|log)$/i;
+/** The text file of a document's text output: its own path, or the text copy beside an Office copy. */
+const copyPathOf = (out: Output): string => (out.kind === 'labels_text' ? (out.path ?? '') : textCopyOf(out.path));
 const hasChars = (s: unknown): s is string => typeof s === 'string' && /\S/.test(s);
 
 function readKeyHidden(): boolean {
@@ -205,7 +207,7 @@ export function QvFileView(props: QvFileViewProps) {
     const b = bridge();
     void (async () => {
       const out = pickTextOutput(row.outputs);
-      const path = out ? (out.kind === 'labels_text' ? (out.path ?? '') : textCopyOf(out.path)) : '';
+      const path = out ? copyPathOf(out) : '';
       let text = '';
       if (TEXT_PATH.test(path)) {
         const got = await quiet(b.readText && (() => b.readText!(path)), '');
@@ -247,7 +249,8 @@ export function QvFileView(props: QvFileViewProps) {
       asked.current.add(choice);
       void src.previewCopy(choice).then((a) => {
         if (!live) return;
-        const page = isRecord(a) && (a.copy === 'labels' || a.copy === 'boxes') ? pageOf(a.page) : { error: 'unreadable' };
+        // An answer with only a state says why no copy can be shown; the pane says so rather than wait.
+        const page = copyPageOf(a);
         setByChoice((m) => new Map(m).set(choice, page));
       });
     }
@@ -355,8 +358,7 @@ export function QvFileView(props: QvFileViewProps) {
         const a = await b.handout?.showInFolder?.([out.id]);
         ok = isRecord(a) && a.ok === true;
       } else {
-        const path = out.kind === 'labels_text' ? (out.path ?? '') : textCopyOf(out.path);
-        ok = (await b.copyFileText?.(path)) === true;
+        ok = (await b.copyFileText?.(copyPathOf(out))) === true;
       }
     } catch {
       ok = false;
@@ -437,6 +439,8 @@ export function QvFileView(props: QvFileViewProps) {
     ) : null;
 
   const matterTip = matterId ? t('qvlabels.note') : undefined;
+  // Only a text file is copied as text: a labelled PDF alone would put its bytes on the clipboard.
+  const copyable = !!textOut && TEXT_PATH.test(copyPathOf(textOut));
   return (
     <div data-qv-file-view="" data-tab={tab} style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
       <div style={{ display: 'flex', flex: 1, minHeight: 0 }}>
@@ -476,9 +480,11 @@ export function QvFileView(props: QvFileViewProps) {
             <button type="button" data-qv-file-folder="" onClick={() => void act('folder')} style={TOOL_BUTTON}>
               {t('qvfile.folder')}
             </button>
-            <button type="button" data-qv-file-copy="" title={matterTip} onClick={() => void act('copy')} style={{ ...TOOL_BUTTON, background: 'var(--accent)', color: 'var(--on-accent)', border: '1px solid var(--accent)' }}>
-              {t('qvbar.copy')}
-            </button>
+            {copyable ? (
+              <button type="button" data-qv-file-copy="" title={matterTip} onClick={() => void act('copy')} style={{ ...TOOL_BUTTON, background: 'var(--accent)', color: 'var(--on-accent)', border: '1px solid var(--accent)' }}>
+                {t('qvbar.copy')}
+              </button>
+            ) : null}
           </>
         ) : null}
       </div>
