@@ -2,7 +2,8 @@
 // engine: a single .txt of an earlier run opened from History on its safe copy, copied to the
 // clipboard, shown as the original and side by side, its key hidden across a reload and the view
 // in German; a published PDF of a matter on its finished text, then on its state line once the copy
-// was edited; a PDF saved with black boxes only on its pages.
+// was edited; a PDF saved with black boxes only on its pages; and the review's key beside a
+// document, lit and stepped through.
 import { appendFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +15,7 @@ import { dataDir } from '../../main/data/data-dir';
 import { buildEngineBundle } from '../../main/engine/test-support';
 import { answerUsageOff, handToPage, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
 import { openEngineShellPage, saveShots } from './page-kit';
+import { anonymizeJob, closeAllOverlays, openReviewJob, reviewOverlay } from './review-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -233,4 +235,36 @@ describe('PDFs of a matter', () => {
     expect(await view().locator('[data-qv-file-copy]').count()).toBe(0);
     await shots('file-view-pdf-boxes');
   }, 180_000);
+});
+
+describe("the review's key", () => {
+  it('lights a hovered row in the document and steps through its places on repeated clicks', async () => {
+    const job = await anonymizeJob(page, docs, [{ name: 'memo.txt', text: 'John Smith signed. Later John Smith paid Maria Keller, and John Smith left.\n' }]);
+    await openReviewJob(page, job);
+    const root = reviewOverlay(page).locator('[data-review-root]');
+    const key = root.locator('[data-qv-key-panel]');
+    const john = key.locator('[data-qv-key-row]', { hasText: 'John Smith' });
+    await john.waitFor();
+    expect(await key.locator('[data-qv-key-sub]').textContent()).toBe('of this single file');
+    expect(await key.locator('[data-qv-key-group="PERSON"] > div').first().textContent()).toBe('People');
+    expect(await john.locator('[data-qv-key-count]').textContent()).toBe('×3');
+    await john.hover();
+    await expect.poll(() => root.locator('[data-qv-sheet] [data-qv-key-lit]').count()).toBe(3);
+    expect(await root.locator('[data-qv-sheet] [data-qv-key-lit]').allTextContents()).toEqual(['John Smith', 'John Smith', 'John Smith']);
+    const step = key.locator('[data-qv-key-item] [data-qv-key-step]');
+    const seen: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await john.click();
+      // A click opens the value's card beside the row; Escape closes it before the next one.
+      seen.push((await step.textContent()) ?? '');
+      await page.keyboard.press('Escape');
+    }
+    expect(seen).toEqual(['1 of 3', '2 of 3', '3 of 3', '1 of 3']);
+    await page.mouse.move(5, 400);
+    await john.hover();
+    await shots('key-panel');
+    await page.mouse.move(5, 400);
+    await expect.poll(() => root.locator('[data-qv-key-lit]').count()).toBe(0);
+    await closeAllOverlays(page);
+  }, 120_000);
 });
