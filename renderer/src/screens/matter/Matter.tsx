@@ -53,6 +53,7 @@ import { treePieces } from './tree-pieces';
 import { PreviewPanel } from './preview-panel';
 import { noticesOf } from './notices';
 import { keptLabelsByDoc, labelView, type LabelRow as KeyLabelRow } from '../../lib/matter/label-view';
+import { LabelsTab } from '../../components/matter/LabelsTab';
 import { SubViewStandIn, useMatterHeader, type MatterHeaderRecord, type SubView } from './header';
 import { ExportMatterDialog } from '../../components/matters/ArchiveDialogs';
 import { DeleteMatterDialog, type DeleteMatter } from '../../components/matters/DeleteMatterDialog';
@@ -375,6 +376,7 @@ export function Matter(props: MatterProps) {
   const tabNow = currentTab(tab, restored !== null);
   const docCount = blank ? 0 : counts.all;
   const keyView = useMemo(() => labelView(labels), [labels]);
+  const docNames = useMemo(() => new Map((docs ?? []).map((d) => [d.itemId, d.name] as const)), [docs]);
   const keptByDoc = useMemo(() => keptLabelsByDoc(keyView.families), [keyView]);
   const tabs = tabsOf({ docsFailed: docsErr !== null, hasRestored: restored !== null, documents: docCount, answers: restored?.length ?? 0, keys: keyView.families.length, t });
   const openFolders = query !== '' ? new Set(allFolderPaths(root)) : expanded;
@@ -945,19 +947,7 @@ export function Matter(props: MatterProps) {
         </ul>
       ) : null}
 
-      {!empty && read && tabNow === 'labels' ? (
-        <ul data-matter-key="" style={{ listStyle: 'none', margin: '12px 0 0', padding: 0 }}>
-          {keyView.families
-            .filter((f) => query === '' || f.label.toLowerCase().includes(query) || [f.value, ...f.also].some((v) => v.toLowerCase().includes(query)))
-            .map((f) => (
-              <li key={f.label} data-matter-key-row={f.label} style={{ display: 'flex', gap: 16, minHeight: 34, alignItems: 'center', padding: '0 12px', fontSize: 13.5 }}>
-                <code style={{ flex: 'none', minWidth: 140, color: 'var(--accent-text)' }}>{`<${f.label}>`}</code>
-                <span style={{ color: 'var(--text-1)' }}>{f.value}</span>
-                {f.also.length > 0 ? <span style={{ color: 'var(--text-muted)', fontSize: 12.5 }}>{f.also.join(' · ')}</span> : null}
-              </li>
-            ))}
-        </ul>
-      ) : null}
+      {!empty && read && tabNow === 'labels' ? <LabelsTab matterId={matterId} view={keyView} query={query} locale={locale} docNames={docNames} onChanged={load} /> : null}
 
       <div style={{ position: 'fixed', left: 0, right: 0, bottom: 22, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, pointerEvents: 'none', zIndex: 20 }}>
         {toast ? <MatterToast toast={toast} onClose={() => setToast(null)} /> : null}
