@@ -224,3 +224,20 @@ export async function readSavedFolder(bridge: AiBridge | undefined): Promise<str
 export function showMatterAiLine(v: { readonly conn: AiSignal | undefined; readonly aiReadable: boolean; readonly closed: boolean; readonly rows: readonly { readonly status?: string }[] }): boolean {
   return v.conn === 'none' && v.aiReadable && !v.closed && v.rows.some((r) => r.status === 'saved');
 }
+
+// ---- the matter AI switch ---------------------------------------------------------------------
+
+export interface AiSwitchView {
+  readonly line: string;
+  readonly action: 'connect' | 'settings' | null;
+  readonly dimmed: boolean;
+}
+
+/** What the matter's AI switch says and offers, given the AI state (null while unknown). */
+export function matterAiView(state: unknown, on: boolean): AiSwitchView {
+  if (isRec(state)) {
+    if (!anyAiAppConnected(state.clients)) return { line: 'ai.apps.notInUseNoConn', action: 'connect', dimmed: true };
+    if (state.enabled === false) return { line: 'ai.apps.notInUseOff', action: 'settings', dimmed: true };
+  }
+  return on ? { line: 'matter.settings.aiAllowDesc', action: null, dimmed: false } : { line: 'matter.settings.aiOff', action: null, dimmed: false };
+}

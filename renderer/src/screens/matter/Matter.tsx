@@ -54,6 +54,7 @@ import { PreviewPanel } from './preview-panel';
 import { noticesOf } from './notices';
 import { keptLabelsByDoc, labelView, type LabelRow as KeyLabelRow } from '../../lib/matter/label-view';
 import { LabelsTab } from '../../components/matter/LabelsTab';
+import { MatterSettings, type MatterSettingsInfo } from '../../components/matter/MatterSettings';
 import { SubViewStandIn, useMatterHeader, type MatterHeaderRecord, type SubView } from './header';
 import { ExportMatterDialog } from '../../components/matters/ArchiveDialogs';
 import { DeleteMatterDialog, type DeleteMatter } from '../../components/matters/DeleteMatterDialog';
@@ -661,7 +662,17 @@ export function Matter(props: MatterProps) {
   if (view !== 'page' && info) {
     return (
       <div data-screen="matter" data-matter={matterId}>
-        <SubViewStandIn view={view} onBack={() => setView('page')} />
+        {view === 'settings' ? (
+          <MatterSettings
+            info={info as unknown as MatterSettingsInfo}
+            onBack={() => setView('page')}
+            onSaved={load}
+            onDelete={() => openDelete()}
+            onOpenAiSettings={() => props.onOpenAiSettings?.()}
+          />
+        ) : (
+          <SubViewStandIn view={view} onBack={() => setView('page')} />
+        )}
         {exportDialog}
         {deleteDialog}
         {sharedDialogs}
