@@ -1,6 +1,6 @@
 // A matter's settings in the built application with the real main process and engine, opened from
 // "Matter settings" in the matter menu: what it shows, a name with blanks around it saving nothing,
-// an https project link stored and shown read-only, the AI switch with no AI app connected, and a
+// an https project link stored and shown read-only, the sections under the documents that lead there, the AI switch with no AI app connected, and a
 // moved folder found again through the folder picker; in English and in German.
 import { mkdirSync, renameSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -68,6 +68,25 @@ beforeAll(async () => {
 }, 90_000);
 
 describe("a matter's settings", () => {
+  it('are reached from the sections under the documents: Folder, Team and Your AI', async () => {
+    await page.evaluate(() => __qvShell.nav('matters'));
+    await page.locator(`[data-matter-row="${matterId}"]`).click();
+    const sections = screen().locator('[data-qv-matter-sections]');
+    await sections.waitFor();
+    expect(await sections.locator('h2').allTextContents()).toEqual(['Folder', 'Team', 'Your AI']);
+    expect(await sections.locator('[data-qv-matter-folder]').textContent()).toContain(folder);
+    expect(await sections.locator('[data-qv-matter-alone]').textContent()).toBe('Only youThe matter and its key are on this computer.');
+    expect(await sections.locator('[data-qv-matter-activity]').textContent()).toContain('What went out');
+    expect(await sections.locator('[data-qv-matter-notes]').textContent()).toContain("Your AI's notes");
+    await expect.poll(() => sections.locator('[data-qv-matter-ai-switch] [data-ai-matter-line]').textContent()).toBe('Not in use — no AI app is connected yet.');
+    await sections.scrollIntoViewIfNeeded();
+    await saveShots(page, 'matter-sections');
+    await sections.locator('[data-qv-matter-settings]').click();
+    await settings().waitFor();
+    await settings().locator('[data-matter-settings-back]').click();
+    await sections.waitFor();
+  }, 60_000);
+
   it('shows its settings, saves nothing for blanks around the name, and stores an https link read-only', async () => {
     await openSettings();
     expect(await settings().locator('[data-matter-settings-back]').textContent()).toBe('‹ Keller estate');
@@ -79,7 +98,7 @@ describe("a matter's settings", () => {
     expect(await settings().locator('[data-matter-settings-link]').getAttribute('placeholder')).toBe('Paste a Claude or ChatGPT project link');
     expect(await settings().locator('[data-matter-settings-folder]').textContent()).toBe(folder);
     // No AI app is connected in a fresh installation.
-    expect(await settings().locator('[data-ai-matter-line]').textContent()).toBe('Not in use — no AI app is connected yet.');
+    await expect.poll(() => settings().locator('[data-ai-matter-line]').textContent()).toBe('Not in use — no AI app is connected yet.');
     expect(await settings().locator('[data-ai-matter-action="connect"]').textContent()).toBe('Connect…');
     expect(await settings().locator('[data-ai-matter-switch]').isDisabled()).toBe(true);
     await saveShots(page, 'matter-settings');
@@ -136,10 +155,12 @@ describe("a matter's settings", () => {
     await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
     await openSettings();
     expect(await settings().locator('h1').textContent()).toBe(de['matter.menu.settings']);
-    expect(await settings().locator('[data-ai-matter-line]').textContent()).toBe(de['ai.apps.notInUseNoConn']);
+    await expect.poll(() => settings().locator('[data-ai-matter-line]').textContent()).toBe(de['ai.apps.notInUseNoConn']);
     expect(await settings().locator('[data-matter-settings-link-change]').textContent()).toBe(de['newMatter.change']);
     expect(await settings().locator('[data-matter-settings-pdf]').textContent()).toBe(`${de['matter.settings.blackboxes']} · ${de['matter.settings.txt']}`);
     await saveShots(page, 'matter-settings-de');
+    await settings().locator('[data-matter-settings-back]').click();
+    expect(await screen().locator('[data-qv-matter-sections] h2').allTextContents()).toEqual([de['qvmatter.folder'], de['qvmatter.team'], de['qvmatter.ai']]);
     await page.evaluate(() => pii.settings.set({ uiLanguage: 'en' }));
   }, 60_000);
 });

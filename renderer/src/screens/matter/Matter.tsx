@@ -55,6 +55,7 @@ import { noticesOf } from './notices';
 import { keptLabelsByDoc, labelView, type LabelRow as KeyLabelRow } from '../../lib/matter/label-view';
 import { LabelsTab } from '../../components/matter/LabelsTab';
 import { MatterSettings, type MatterSettingsInfo } from '../../components/matter/MatterSettings';
+import { QvMatterSections, type SectionsInfo } from '../../components/matter/QvMatterSections';
 import { SubViewStandIn, useMatterHeader, type MatterHeaderRecord, type SubView } from './header';
 import { ExportMatterDialog } from '../../components/matters/ArchiveDialogs';
 import { DeleteMatterDialog, type DeleteMatter } from '../../components/matters/DeleteMatterDialog';
@@ -946,6 +947,22 @@ export function Matter(props: MatterProps) {
             </div>
           ) : null}
         </div>
+      ) : null}
+
+      {read && info && tabNow === 'docs' ? (
+        <QvMatterSections
+          t={t}
+          info={info as unknown as SectionsInfo}
+          aiSetup
+          onShowFolder={() => openPath(sourceRoot ?? info.folder)}
+          onSettings={() => setView('settings')}
+          {...(sharedRole === 'publisher' && handover.handOver ? { onHandOver: () => openShared('handover') } : {})}
+          {...(reader && handover.ask ? { onAsk: () => void askToProcess() } : {})}
+          onAiChanged={load}
+          onOpenAiSettings={() => props.onOpenAiSettings?.()}
+          onActivity={() => setView('activity')}
+          onNotes={() => setView('notes')}
+        />
       ) : null}
 
       {!empty && read && tabNow === 'restored' ? (
