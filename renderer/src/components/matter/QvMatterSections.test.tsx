@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render as rtlRender } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { I18nProvider, translate } from '../../lib/i18n';
+import { I18nProvider, translate, type TFunction } from '../../lib/i18n';
 import { QvMatterSections, type QvMatterSectionsProps, type SectionsInfo } from './QvMatterSections';
 
 const noSettings = { get: async () => ({}), set: async () => ({}) };
@@ -12,7 +12,7 @@ const Wrapper = ({ children }: { children?: ReactNode }) => (
   </I18nProvider>
 );
 const render = (ui: ReactElement) => rtlRender(ui, { wrapper: Wrapper });
-const t = (key: string, vars?: Record<string, string | number>) => translate('en', key, vars);
+const t: TFunction = (key, vars) => translate('en', key, vars);
 
 beforeEach(() => {
   (globalThis as { pii?: unknown }).pii = { ai: { state: async () => ({ clients: { claude: {} }, enabled: true }) } };

@@ -54,9 +54,9 @@ import { PreviewPanel } from './preview-panel';
 import { noticesOf } from './notices';
 import { keptLabelsByDoc, labelView, type LabelRow as KeyLabelRow } from '../../lib/matter/label-view';
 import { LabelsTab } from '../../components/matter/LabelsTab';
-import { MatterSettings, type MatterSettingsInfo } from '../../components/matter/MatterSettings';
 import { QvMatterSections, type SectionsInfo } from '../../components/matter/QvMatterSections';
-import { SubViewStandIn, useMatterHeader, type MatterHeaderRecord, type SubView } from './header';
+import { MatterSubView } from './sub-views';
+import { useMatterHeader, type MatterHeaderRecord, type SubView } from './header';
 import { ExportMatterDialog } from '../../components/matters/ArchiveDialogs';
 import { DeleteMatterDialog, type DeleteMatter } from '../../components/matters/DeleteMatterDialog';
 import { NeedsFirstDocLine, NewerFormatStrip, SharedStrip, type SharedFacts } from '../../components/matter/shared-strip';
@@ -663,17 +663,7 @@ export function Matter(props: MatterProps) {
   if (view !== 'page' && info) {
     return (
       <div data-screen="matter" data-matter={matterId}>
-        {view === 'settings' ? (
-          <MatterSettings
-            info={info as unknown as MatterSettingsInfo}
-            onBack={() => setView('page')}
-            onSaved={load}
-            onDelete={() => openDelete()}
-            onOpenAiSettings={() => props.onOpenAiSettings?.()}
-          />
-        ) : (
-          <SubViewStandIn view={view} onBack={() => setView('page')} />
-        )}
+        <MatterSubView view={view} matterId={matterId} info={info} engineCause={props.engineCause ?? ''} onBack={() => setView('page')} onSaved={load} onDelete={() => openDelete()} onOpenAiSettings={() => props.onOpenAiSettings?.()} />
         {exportDialog}
         {deleteDialog}
         {sharedDialogs}
@@ -950,19 +940,7 @@ export function Matter(props: MatterProps) {
       ) : null}
 
       {read && info && tabNow === 'docs' ? (
-        <QvMatterSections
-          t={t}
-          info={info as unknown as SectionsInfo}
-          aiSetup
-          onShowFolder={() => openPath(sourceRoot ?? info.folder)}
-          onSettings={() => setView('settings')}
-          {...(sharedRole === 'publisher' && handover.handOver ? { onHandOver: () => openShared('handover') } : {})}
-          {...(reader && handover.ask ? { onAsk: () => void askToProcess() } : {})}
-          onAiChanged={load}
-          onOpenAiSettings={() => props.onOpenAiSettings?.()}
-          onActivity={() => setView('activity')}
-          onNotes={() => setView('notes')}
-        />
+        <QvMatterSections t={t} info={info as unknown as SectionsInfo} aiSetup onShowFolder={() => openPath(sourceRoot ?? info.folder)} onSettings={() => setView('settings')} onAiChanged={load} onOpenAiSettings={() => props.onOpenAiSettings?.()} onActivity={() => setView('activity')} onNotes={() => setView('notes')} {...(sharedRole === 'publisher' && handover.handOver ? { onHandOver: () => openShared('handover') } : {})} {...(reader && handover.ask ? { onAsk: () => void askToProcess() } : {})} />
       ) : null}
 
       {!empty && read && tabNow === 'restored' ? (
