@@ -29,6 +29,7 @@ import {
   PlaceholderDialog,
 } from '../screens/stand-ins';
 import { QvFileView } from '../components/QvFileView';
+import { AiNoticeHost } from '../components/matter/AiSaveNotices';
 import { Matter } from '../screens/matter/Matter';
 import { Matters } from '../screens/matters/Matters';
 import { Settings } from '../screens/settings/Settings';
@@ -714,6 +715,7 @@ export function App() {
         />
       ) : null}
       {sharedAdded ? <SharedAddedToast result={sharedAdded} onClose={() => setSharedAdded(null)} /> : null}
+      <AiNoticeHost bridge={() => pii() as AiBridge | undefined} onOpenSaved={(flow) => void openAiSaved(flow)} onShowStatus={openPill} />
       {pageDialogs.dialogs.tour ? <PlaceholderDialog name="how-it-works" onClose={() => pageDialogs.close('tour')} /> : null}
       {pageDialogs.dialogs.connectAi ? <PlaceholderDialog name="connect-ai" onClose={() => pageDialogs.close('connectAi')} /> : null}
       {pageDialogs.dialogs.video ? <PlaceholderDialog name="video" onClose={() => pageDialogs.close('video')} /> : null}

@@ -33,7 +33,7 @@ export interface AiBridge {
   readonly matters?: { readonly get?: Fn };
   readonly openPath?: Fn;
   readonly restore?: { readonly recordFlow?: Fn; readonly revealRecord?: Fn };
-  readonly library?: { readonly onSaveFailed?: Fn };
+  readonly library?: { readonly onSaveFailed?: Fn; readonly onSaved?: Fn };
   readonly ai?: { readonly connect?: Fn; readonly state?: Fn };
 }
 
@@ -93,6 +93,67 @@ export function subscribeAiSaveFailed(bridge: AiBridge | undefined, show: (notic
     off = undefined;
   }
   return () => {
+    try {
+      if (typeof off === 'function') off();
+    } catch {
+      // Already gone.
+    }
+  };
+}
+
+export interface AiSaved {
+  readonly matterId: string;
+  readonly recordId: string;
+  readonly flow: string;
+  readonly partial: boolean;
+  readonly client: AiClient;
+}
+
+/** A saved push as the page trusts it: the five fields, further keys dropped; null for anything else. */
+export function validAiSaved(v: unknown): AiSaved | null {
+  if (!isRec(v)) return null;
+  const { matterId, recordId, flow, partial, client } = v;
+  if (typeof matterId !== 'string' || !ID_RE.test(matterId) || !okToken(recordId) || !okToken(flow) || typeof partial !== 'boolean' || !isAiClient(client)) return null;
+  return { matterId, recordId, flow, partial, client };
+}
+
+export interface AiSavedShown {
+  readonly notice: AiSaved & { readonly seq: number };
+  readonly name: string;
+  readonly matterName: string;
+}
+
+/**
+ * Shows each valid saved push once the main process names its file, only while it is the latest
+ * notice and the answer is about that very record; the answer stops listening.
+ */
+export function subscribeAiSaved(
+  bridge: (AiBridge & { readonly restore?: { readonly aiAnswer?: Fn } }) | undefined,
+  show: (shown: AiSavedShown) => void,
+  latest: () => number = () => pageMemory().noticeSeq,
+  next: () => number = nextNoticeSeq,
+): () => void {
+  let off: unknown;
+  let live = true;
+  try {
+    off = bridge?.library?.onSaved?.((payload: unknown) => {
+      const p = validAiSaved(payload);
+      if (!p) return;
+      const seq = next();
+      // Asked on the next turn, so that a bridge failing at once reads as a failed call.
+      void Promise.resolve()
+        .then(() => bridge?.restore?.aiAnswer?.(p.flow))
+        .then((a: unknown) => {
+          if (!live || seq !== latest() || !isRec(a) || a.matterId !== p.matterId || a.recordId !== p.recordId) return;
+          show({ notice: { ...p, seq }, name: typeof a.name === 'string' ? a.name : '', matterName: typeof a.matterName === 'string' ? a.matterName : '' });
+        })
+        .catch(() => undefined);
+    });
+  } catch {
+    off = undefined;
+  }
+  return () => {
+    live = false;
     try {
       if (typeof off === 'function') off();
     } catch {
