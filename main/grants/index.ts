@@ -265,6 +265,28 @@ export function setProducedCopies(provider: ProducedCopy): void {
   producedCopy = provider;
 }
 
+/** The real path of a safe copy the registry records as a document's current output, or null. */
+let recordedOutput: ProducedCopy = () => null;
+
+/** The channels that read a text copy: a current recorded copy of an earlier run may be read through them. */
+export const TEXT_COPY_CHANNELS: ReadonlySet<string> = new Set(['fs:readText', 'fs:copyFileText']);
+
+export function setRecordedOutputs(provider: ProducedCopy): void {
+  recordedOutput = provider;
+}
+
+function reachableCopy(channel: string, path: string): string | null {
+  const found = (provider: ProducedCopy): string | null => {
+    try {
+      return provider(path);
+    } catch {
+      return null;
+    }
+  };
+  const real = (READING_CHANNELS.has(channel) ? found(producedCopy) : null) ?? (TEXT_COPY_CHANNELS.has(channel) ? found(recordedOutput) : null);
+  return real !== null && !grants.isGuardedPath(real) ? real : null;
+}
+
 /**
  * Checks a path for a channel; a refusal is written to the console and the diagnostic log with
  * the channel and the closed reason, never the path. A copy the engine produced beside a picked
@@ -274,14 +296,9 @@ export function setProducedCopies(provider: ProducedCopy): void {
 export function grantedFor(channel: string, path: unknown): string | null {
   const c = grants.check(path);
   if (c.ok) return c.real;
-  if (READING_CHANNELS.has(channel) && typeof path === 'string') {
-    let real: string | null = null;
-    try {
-      real = producedCopy(path);
-    } catch {
-      real = null;
-    }
-    if (real !== null && !grants.isGuardedPath(real)) return real;
+  if (typeof path === 'string') {
+    const real = reachableCopy(channel, path);
+    if (real !== null) return real;
   }
   console.error(`[${channel}] refused a path the user did not give (${c.reason})`);
   try {

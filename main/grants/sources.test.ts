@@ -7,7 +7,9 @@ import { fileChannels, type FileChannelsDeps } from '../files/ipc';
 import { matterInFolder } from '../registry/test-fixtures';
 import { seedRegistry, useTestDataDir, type TestDataDir } from '../registry/test-env';
 import { grants } from './index';
-import { guardedPaths, ownFolders } from './sources';
+import { guardedPaths, ownFolders, recordedOutput } from './sources';
+import { setRecordedOutputs } from './index';
+import { item } from '../registry/test-fixtures';
 
 let t: TestDataDir;
 
@@ -17,11 +19,13 @@ beforeEach(() => {
 afterEach(() => t.cleanup());
 
 describe('the folders always granted', () => {
-  it("are the data folder, its tables and every matter's folders", async () => {
+  it("are the data folder and every matter's folders, never a mappings folder set apart", async () => {
     const a = matterInFolder(t.root, 'm-a');
     const b = matterInFolder(t.root, 'm-b', { folderReal: join(t.root, 'Real', 'm-b') });
     await seedRegistry([a, b]);
-    expect(ownFolders()).toEqual(expect.arrayContaining([t.data, join(t.data, 'mappings'), a.folder, b.folder, join(t.root, 'Real', 'm-b')]));
+    process.env.PII_TARNEL_MAPPINGS_DIR = join(t.root, 'Tables');
+    expect(ownFolders()).toEqual(expect.arrayContaining([t.data, a.folder, b.folder, join(t.root, 'Real', 'm-b')]));
+    expect(ownFolders()).not.toContain(join(t.root, 'Tables'));
   });
 
   it.each([['the home folder itself'], ['the home folder with a slash'], ['a disk root']])('never hold %s, whatever a setting names', (which) => {
@@ -75,5 +79,59 @@ describe('the label tables, review records and audit folders', () => {
     // The rest of the data folder stays the page's, as do the user's own files.
     expect(await files.readText(put(join(t.data, 'staging', 'letter.txt'), 'a letter'))).toBe('a letter');
     expect(await files.readText(put(join(t.root, 'Work', 'note.txt'), 'a note'))).toBe('a note');
+  });
+});
+
+describe('the safe copies of earlier runs', () => {
+  function put(path: string, text: string): string {
+    mkdirSync(join(path, '..'), { recursive: true });
+    writeFileSync(path, text);
+    return path;
+  }
+  const output = (id: string, kind: string, path: string, over: Record<string, unknown> = {}) => ({ id, kind, path, fingerprint: 'f', published_at: 1, ...over });
+
+  beforeEach(() => {
+    grants.clear();
+    grants.setOwnRoots(() => []);
+    grants.setGuarded(guardedPaths);
+    setRecordedOutputs(recordedOutput);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    setRecordedOutputs(() => null);
+    grants.setGuarded(() => []);
+    vi.restoreAllMocks();
+  });
+
+  it('are read and copied while the registry holds them as a current copy; real values, retired copies and the tables never', async () => {
+    const out = join(t.root, 'Desktop');
+    const safe = put(join(out, 'letter_safe.txt'), 'Dear <PERSON_1>');
+    const restored = put(join(out, 'letter_restored.txt'), 'Dear Jane Roe');
+    const retired = put(join(out, 'letter_old.txt'), 'Dear <PERSON_1> (old)');
+    const other = put(join(out, 'notes.txt'), 'not a copy');
+    const table = put(join(t.data, 'mappings', 's1.json'), '{"mapping":{"<PERSON_1>":"Jane Roe"}}');
+    put(
+      join(t.data, 'mappings', 'review_s1.json'),
+      JSON.stringify({
+        documents: [
+          {
+            doc_id: 'd1',
+            outputs: [output('o1', 'labels_text', safe), output('o2', 'restored', restored), output('o3', 'labels_text', retired, { retired: 'stale' }), output('o4', 'labels_text', table)],
+          },
+        ],
+      }),
+    );
+    await seedRegistry([], [item({ matterId: null, sourceName: 'letter.txt', sourceDir: out })]);
+    const clipboard = { readText: async () => '', writeText: vi.fn(async () => true) };
+    const files = fileChannels({ scanFolder: async () => ({}), clipboard, clearClipboardOn: () => false, setTimer: () => undefined } as unknown as FileChannelsDeps);
+    expect(await files.readText(safe)).toBe('Dear <PERSON_1>');
+    expect(await files.copyFileText(safe, {})).toBe(true);
+    expect(clipboard.writeText).toHaveBeenCalledWith('Dear <PERSON_1>');
+    for (const p of [restored, retired, other, table]) {
+      expect(await files.readText(p), p).toBe('');
+      expect(await files.copyFileText(p, {}), p).toBe(false);
+    }
+    // Writing stays with what the user gave.
+    expect(await files.writeText(safe, 'changed')).toBe(false);
   });
 });

@@ -11,13 +11,15 @@ import { draftsDir, draftsDirV1 } from '../review-drafts/store';
 import { loadRegistry, REGISTRY_FILE } from '../registry/store';
 import { settingsPath } from '../settings/store';
 import { producedOutputs } from '../sessions/produced-outputs';
-import { grantHanded, grantPath, setGrantRoots, setGuardedPaths, setProducedCopies } from './index';
+import { docOf, newPass, reviewDocs } from '../registry/doc-rows';
+import { REAL_DATA_KINDS, currentOutputs } from '../registry/output-record';
+import { grantHanded, grantPath, setGrantRoots, setGuardedPaths, setProducedCopies, setRecordedOutputs } from './index';
 
 const MATTER_FOLDER_KEYS = ['folder', 'folderReal', 'sourceRoot', 'sourceRootReal', 'outputRoot', 'outputRootReal'] as const;
 
 /** The application's own folders and the folders of every matter in the registry. */
 export function ownFolders(): string[] {
-  const roots = [app.getPath('userData'), dataDir(), faceDotDir(), mappingsDir()];
+  const roots = [app.getPath('userData'), dataDir(), faceDotDir()];
   const registry = loadRegistry();
   if (registry !== 'corrupt') {
     for (const m of registry.matters ?? []) {
@@ -46,6 +48,7 @@ export function connectGrantSources(): void {
   setGrantRoots(ownFolders);
   setGuardedPaths(guardedPaths);
   setProducedCopies(producedCopy);
+  setRecordedOutputs(recordedOutput);
 }
 
 /** The real path of a safe copy the engine produced this run, while it still is the file that was made. */
@@ -54,6 +57,25 @@ export function producedCopy(path: string): string | null {
   if (recorded === null) return null;
   const now = realpathSync.native(path);
   return producedOutputs.norm(now) === recorded ? now : null;
+}
+
+/**
+ * The real path of a safe copy that a document of the registry holds as a current output (a copy
+ * of real values never counts), so the text copy of an earlier run can be shown and copied again.
+ */
+export function recordedOutput(path: string): string | null {
+  const registry = loadRegistry();
+  if (registry === 'corrupt') return null;
+  const want = resolve(path);
+  const pass = newPass(registry);
+  for (const it of registry.items ?? []) {
+    if (typeof it.sessionId !== 'string' || it.sessionId === '' || typeof it.docId !== 'string') continue;
+    for (const out of currentOutputs(docOf(reviewDocs(pass, it.sessionId), it.docId))) {
+      if (REAL_DATA_KINDS.includes(out.kind) || out.retired !== undefined || typeof out.path !== 'string' || out.path === '' || resolve(out.path) !== want) continue;
+      return realpathSync.native(path);
+    }
+  }
+  return null;
 }
 
 /**

@@ -10,8 +10,8 @@ const STILL_MISSING = `
   aiFolder:add
   aiFolder:cancel aiFolder:choose aiFolder:create aiFolder:current aiFolder:review aiFolder:runDone
   aiFolder:runStarted
-  items:safeText matters:addFolder matters:moveDocument
-  matters:retryMove matters:safeText
+  matters:addFolder matters:moveDocument
+  matters:retryMove
 
   shared:accept
   shared:addMatters shared:askToProcess shared:continueAsNewMatter shared:decline shared:deleteForEveryone

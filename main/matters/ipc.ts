@@ -15,6 +15,7 @@ import { getMatter, listMatters } from './rows';
 import { registerPdfViewIpc } from './pdf-view';
 import { registerLabelsCopyIpc } from './labels-copy';
 import { registerPreviewIpc } from './previews';
+import { itemSafeText, matterSafeText } from './safe-text';
 import { registerNeverHideIpc } from './never-hide';
 import { itemDocument, itemLabels, matterDocuments, matterLabels } from './labels';
 import { mattersScan } from './scan';
@@ -43,6 +44,8 @@ export function registerMattersIpc(ipc: IpcMain = defaultIpc): void {
   ipc.handle('matters:labels', (_e, id) => matterLabels(id));
   ipc.handle('items:document', (_e, itemId) => itemDocument(itemId));
   ipc.handle('items:labels', (_e, itemId) => itemLabels(itemId));
+  ipc.handle('matters:safeText', (_e, id, itemId) => matterSafeText(id, itemId));
+  ipc.handle('items:safeText', (_e, itemId) => itemSafeText(itemId));
   ipc.handle('matters:create', closed('matters:create', { error: 'failed' }, (_e, request) => createMatter(request)));
   ipc.handle('matters:adoptIntoNew', closed('matters:adoptIntoNew', { error: 'failed' }, (_e, request) => adoptIntoNew(request)));
 

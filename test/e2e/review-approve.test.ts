@@ -135,7 +135,7 @@ describe('approving a document', () => {
 describe('the key panel', () => {
   const key = () => overlay().locator('[data-qv-key-panel]');
   it('lists the hidden values by group', async () => {
-    const people = key().locator('[data-qv-key-group="people"]');
+    const people = key().locator('[data-qv-key-group="PERSON"]');
     await people.waitFor();
     expect(await people.textContent()).toContain('People');
     expect(await people.locator('[data-qv-key-row="hidden"]').first().textContent()).toContain('Jane Roe');

@@ -114,7 +114,7 @@ beforeAll(async () => {
 describe('the key panel', () => {
   it("lists the document's values by group with their labels and places", async () => {
     await nameRow().waitFor();
-    expect(await key().locator('[data-qv-key-group="people"] [data-qv-key-row="hidden"]').first().getAttribute('data-key')).toBe('PERSON|jane roe');
+    expect(await key().locator('[data-qv-key-group="PERSON"] [data-qv-key-row="hidden"]').first().getAttribute('data-key')).toBe('PERSON|jane roe');
     expect(await nameRow().locator('[data-qv-key-label]').textContent()).toMatch(/^PERSON_\d+$/);
     const places = String(await nameRow().getAttribute('data-places')).split(' ');
     const marks = await root().locator('[data-qv-sheet] mark[data-eidx]', { hasText: 'Jane Roe' }).evaluateAll((els) => els.map((e) => `e:${e.getAttribute('data-eidx')}`));

@@ -91,11 +91,6 @@ export const About = screenStandIn('about');
 export const Licenses = screenStandIn('licenses');
 
 
-export function QvFileView(props: StandInProps) {
-  const t = useT();
-  return <ScreenPlaceholder screen="file" title={t('title.matter')} sub={typeof props.itemId === 'string' ? props.itemId : undefined} />;
-}
-
 function overlayStandIn(kind: string, titleKey: string) {
   function OverlayStandIn(props: StandInProps) {
     const t = useT();

@@ -26,9 +26,10 @@ import {
   Dictionaries,
   Help,
   Licenses,
-  QvFileView,
   PlaceholderDialog,
 } from '../screens/stand-ins';
+import { QvFileView } from '../components/QvFileView';
+import { AiNoticeHost } from '../components/matter/AiSaveNotices';
 import { Matter } from '../screens/matter/Matter';
 import { Matters } from '../screens/matters/Matters';
 import { Settings } from '../screens/settings/Settings';
@@ -372,6 +373,7 @@ export function App() {
           return () => lease.release();
         },
         openDeanon: (sessionId) => dispatch({ type: 'openDeanon', sessionId }),
+        openFile: (matterId, itemId) => dispatch({ type: 'openFile', matterId, itemId }),
         openRestore: (input) => dispatch({ type: 'openRestore', input, pickOther: false }),
         crash: () => setProbeCrash(true),
         reviewChrome: (chrome) => setReviewChrome(chrome ?? undefined),
@@ -549,8 +551,7 @@ export function App() {
             itemId={s.qvFile.itemId}
             onClose={() => dispatch({ type: 'closeFile' })}
             onHeader={setMatterHeader}
-            onContinue={openContinue}
-            onProcessAgain={processAgain}
+            onProcessAgain={(a) => processAgain({ filePath: a.path, fileName: a.name, sessionId: a.sessionId, docId: a.docId, matterId: a.matterId })}
           />
         ) : (
           <Matter
@@ -579,7 +580,6 @@ export function App() {
             itemId={s.qvFile.itemId}
             onClose={() => dispatch({ type: 'closeFile' })}
             onHeader={setMatterHeader}
-            onContinue={openContinue}
           />
         ) : (
           <History
@@ -715,6 +715,7 @@ export function App() {
         />
       ) : null}
       {sharedAdded ? <SharedAddedToast result={sharedAdded} onClose={() => setSharedAdded(null)} /> : null}
+      <AiNoticeHost bridge={() => pii() as AiBridge | undefined} onOpenSaved={(flow) => void openAiSaved(flow)} onShowStatus={openPill} />
       {pageDialogs.dialogs.tour ? <PlaceholderDialog name="how-it-works" onClose={() => pageDialogs.close('tour')} /> : null}
       {pageDialogs.dialogs.connectAi ? <PlaceholderDialog name="connect-ai" onClose={() => pageDialogs.close('connectAi')} /> : null}
       {pageDialogs.dialogs.video ? <PlaceholderDialog name="video" onClose={() => pageDialogs.close('video')} /> : null}

@@ -24,6 +24,7 @@ export interface ShellProbe {
   holdLane(): Promise<() => void>;
   /** Shows the Restore screen with a table preset, as a matter's "Restore answer" does. */
   openDeanon(sessionId: string): void;
+  openFile(matterId: string | null, itemId: string): void;
   /** Hands the Restore screen one answer, as Home's restore sheet does. */
   openRestore(input: unknown): void;
   /** Makes a child of the root throw while rendering. */

@@ -77,6 +77,16 @@ describe('rootReducer', () => {
     expect(rootReducer(inMatter, { type: 'nav', screen: 'home' }).qvFile).toBeNull();
   });
 
+  it('opens a single file in History afresh and a matter file on its documents tab', () => {
+    const single = run([{ type: 'openFile', matterId: null, itemId: 's1:d1' }]);
+    expect([single.screen, single.qvFile, single.qvItem, single.historyKey, isSingleFileView(single)]).toEqual(['history', { matterId: null, itemId: 's1:d1' }, 's1:d1', 1, true]);
+    const onLabels = run([{ type: 'openMatter', matterId: 'm-1', tab: 'labels' }, { type: 'openFile', matterId: 'm-1', itemId: 's2:d1' }]);
+    expect([onLabels.screen, onLabels.matterId, onLabels.qvTab, isMatterFileView(onLabels)]).toEqual(['matter', 'm-1', { tab: 'docs', seq: 2 }, true]);
+    const again = rootReducer(onLabels, { type: 'openFile', matterId: 'm-1', itemId: 's3:d1' });
+    expect([again.qvTab.seq, again.qvFile]).toEqual([2, { matterId: 'm-1', itemId: 's3:d1' }]);
+    expect(rootReducer(again, { type: 'closeFile' }).qvFile).toBeNull();
+  });
+
   it('opening a matter on a tab bumps the remount counter', () => {
     const s = run([{ type: 'openMatter', matterId: 'm-1', tab: 'labels' }]);
     expect([s.screen, s.matterId, s.qvTab]).toEqual(['matter', 'm-1', { tab: 'labels', seq: 1 }]);

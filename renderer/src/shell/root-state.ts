@@ -131,6 +131,7 @@ export type RootAction =
   | { readonly type: 'closeOverlay'; readonly id: string }
   | { readonly type: 'focus'; readonly id: string }
   | { readonly type: 'openMatter'; readonly matterId: string; readonly tab?: string }
+  | { readonly type: 'openFile'; readonly matterId: string | null; readonly itemId: string }
   | { readonly type: 'closeFile' }
   | { readonly type: 'seen'; readonly id: string; readonly n: number }
   /** Files from the file manager join the Home hand-in; the window goes to Home. */
@@ -279,6 +280,13 @@ function step(s: RootState, a: RootAction): RootState {
     case 'openMatter': {
       const next = navigate({ ...s, matterId: a.matterId, qvItem: null }, 'matter');
       return a.tab ? { ...next, qvTab: { tab: a.tab, seq: s.qvTab.seq + 1 } } : next;
+    }
+    case 'openFile': {
+      // A single file opens in History's place, afresh; a matter's file on its matter page's documents tab.
+      if (a.matterId === null) return { ...navigate({ ...s, historyKey: s.historyKey + 1, qvItem: a.itemId }, 'history'), qvFile: { matterId: null, itemId: a.itemId } };
+      const retab = s.matterId !== a.matterId || s.qvTab.tab !== 'docs';
+      const next = navigate({ ...s, matterId: a.matterId, qvItem: a.itemId, ...(retab ? { qvTab: { tab: 'docs', seq: s.qvTab.seq + 1 } } : {}) }, 'matter');
+      return { ...next, qvFile: { matterId: a.matterId, itemId: a.itemId } };
     }
     case 'closeFile':
       return s.qvFile ? { ...s, qvFile: null, qvItem: null } : s;

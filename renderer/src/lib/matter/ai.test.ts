@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
+import { matterAiView,
   aiConnectedSignal,
   aiNoticeAfter,
   aiRecordFlow,
@@ -144,4 +144,14 @@ describe('connection facts', () => {
     expect(showMatterAiLine({ ...v, closed: true })).toBe(false);
     expect(showMatterAiLine({ ...v, rows: [{ status: 'arriving' }] })).toBe(false);
   });
+});
+
+describe("the matter's AI switch", () => {
+  it.each([
+    ['no AI app connected', { clients: {}, enabled: true }, true, { line: 'ai.apps.notInUseNoConn', action: 'connect', dimmed: true }],
+    ['stopped for all matters', { clients: { claude: {} }, enabled: false }, true, { line: 'ai.apps.notInUseOff', action: 'settings', dimmed: true }],
+    ['a connected app, switch on', { clients: { chatgpt: {} }, enabled: true }, true, { line: 'matter.settings.aiAllowDesc', action: null, dimmed: false }],
+    ['a connected app, switch off', { clients: { claude: {} } }, false, { line: 'matter.settings.aiOff', action: null, dimmed: false }],
+    ['a state not known yet', null, false, { line: 'matter.settings.aiOff', action: null, dimmed: false }],
+  ])('%s', (_what, state, on, view) => expect(matterAiView(state, on)).toEqual(view));
 });

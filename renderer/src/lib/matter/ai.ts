@@ -33,7 +33,7 @@ export interface AiBridge {
   readonly matters?: { readonly get?: Fn };
   readonly openPath?: Fn;
   readonly restore?: { readonly recordFlow?: Fn; readonly revealRecord?: Fn };
-  readonly library?: { readonly onSaveFailed?: Fn };
+  readonly library?: { readonly onSaveFailed?: Fn; readonly onSaved?: Fn };
   readonly ai?: { readonly connect?: Fn; readonly state?: Fn };
 }
 
@@ -93,6 +93,67 @@ export function subscribeAiSaveFailed(bridge: AiBridge | undefined, show: (notic
     off = undefined;
   }
   return () => {
+    try {
+      if (typeof off === 'function') off();
+    } catch {
+      // Already gone.
+    }
+  };
+}
+
+export interface AiSaved {
+  readonly matterId: string;
+  readonly recordId: string;
+  readonly flow: string;
+  readonly partial: boolean;
+  readonly client: AiClient;
+}
+
+/** A saved push as the page trusts it: the five fields, further keys dropped; null for anything else. */
+export function validAiSaved(v: unknown): AiSaved | null {
+  if (!isRec(v)) return null;
+  const { matterId, recordId, flow, partial, client } = v;
+  if (typeof matterId !== 'string' || !ID_RE.test(matterId) || !okToken(recordId) || !okToken(flow) || typeof partial !== 'boolean' || !isAiClient(client)) return null;
+  return { matterId, recordId, flow, partial, client };
+}
+
+export interface AiSavedShown {
+  readonly notice: AiSaved & { readonly seq: number };
+  readonly name: string;
+  readonly matterName: string;
+}
+
+/**
+ * Shows each valid saved push once the main process names its file, only while it is the latest
+ * notice and the answer is about that very record; the answer stops listening.
+ */
+export function subscribeAiSaved(
+  bridge: (AiBridge & { readonly restore?: { readonly aiAnswer?: Fn } }) | undefined,
+  show: (shown: AiSavedShown) => void,
+  latest: () => number = () => pageMemory().noticeSeq,
+  next: () => number = nextNoticeSeq,
+): () => void {
+  let off: unknown;
+  let live = true;
+  try {
+    off = bridge?.library?.onSaved?.((payload: unknown) => {
+      const p = validAiSaved(payload);
+      if (!p) return;
+      const seq = next();
+      // Asked on the next turn, so that a bridge failing at once reads as a failed call.
+      void Promise.resolve()
+        .then(() => bridge?.restore?.aiAnswer?.(p.flow))
+        .then((a: unknown) => {
+          if (!live || seq !== latest() || !isRec(a) || a.matterId !== p.matterId || a.recordId !== p.recordId) return;
+          show({ notice: { ...p, seq }, name: typeof a.name === 'string' ? a.name : '', matterName: typeof a.matterName === 'string' ? a.matterName : '' });
+        })
+        .catch(() => undefined);
+    });
+  } catch {
+    off = undefined;
+  }
+  return () => {
+    live = false;
     try {
       if (typeof off === 'function') off();
     } catch {
@@ -223,4 +284,21 @@ export async function readSavedFolder(bridge: AiBridge | undefined): Promise<str
 /** The matter page offers to connect an AI app when none is, the matter is open to AI, the line is not closed and a document is saved. */
 export function showMatterAiLine(v: { readonly conn: AiSignal | undefined; readonly aiReadable: boolean; readonly closed: boolean; readonly rows: readonly { readonly status?: string }[] }): boolean {
   return v.conn === 'none' && v.aiReadable && !v.closed && v.rows.some((r) => r.status === 'saved');
+}
+
+// ---- the matter AI switch ---------------------------------------------------------------------
+
+export interface AiSwitchView {
+  readonly line: string;
+  readonly action: 'connect' | 'settings' | null;
+  readonly dimmed: boolean;
+}
+
+/** What the matter's AI switch says and offers, given the AI state (null while unknown). */
+export function matterAiView(state: unknown, on: boolean): AiSwitchView {
+  if (isRec(state)) {
+    if (!anyAiAppConnected(state.clients)) return { line: 'ai.apps.notInUseNoConn', action: 'connect', dimmed: true };
+    if (state.enabled === false) return { line: 'ai.apps.notInUseOff', action: 'settings', dimmed: true };
+  }
+  return on ? { line: 'matter.settings.aiAllowDesc', action: null, dimmed: false } : { line: 'matter.settings.aiOff', action: null, dimmed: false };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { choiceSaved, defaultFileChoice, defaultFileMode, fileCopies } from './view-helpers';
 import { approveWhy, barChars, boxPieces, cardActions, cardChoice, nextMark, originalPieces, safePieces, switchTipKey, tagGroup, viewOf, viewSwitches, type CardChoice } from './view-helpers';
 
 describe('placeholder pieces', () => {
@@ -66,4 +67,35 @@ describe('small view rules', () => {
     for (const v of ['original', 'safe', 'side'] as const) expect(viewOf(viewSwitches(v).split, viewSwitches(v).safeOnly)).toBe(v);
     expect([switchTipKey(' Scan.PDF '), switchTipKey('a.docx')]).toEqual(['qvview.choiceTip', 'qvview.previewOnly']);
   });
+});
+
+describe("a saved document's copies", () => {
+  const out = (kind: string, reason?: string) => ({ kind, ...(reason ? { reason } : {}) });
+  it.each([
+    ['a PDF with labels and its text', 'Deed.PDF ', [out('labels'), out('labels_text')], { pdf: true, labelsPdf: true, boxes: false, text: true }, 'labels'],
+    ['a PDF with black boxes too', 'Deed.pdf', [out('labels'), out('blackboxes')], { pdf: true, labelsPdf: true, boxes: true, text: false }, 'boxes'],
+    ['a replaced black-box copy', 'Deed.pdf', [out('labels'), out('blackboxes', 'retired')], { pdf: true, labelsPdf: true, boxes: false, text: false }, 'labels'],
+    ['a Word file', 'Lease.docx', [out('labels'), out('labels_text')], { pdf: false, labelsPdf: true, boxes: false, text: true }, 'labels'],
+  ])('%s', (_what, name, outputs, copies, choice) => {
+    expect(fileCopies(name, outputs)).toEqual(copies);
+    expect(defaultFileChoice(fileCopies(name, outputs))).toBe(choice);
+  });
+
+  it.each([
+    [{ pdf: true, labelsPdf: true, boxes: false, text: true }, true, 'text'],
+    [{ pdf: true, labelsPdf: true, boxes: true, text: true }, true, 'pages'],
+    [{ pdf: true, labelsPdf: false, boxes: true, text: false }, false, 'pages'],
+    [{ pdf: true, labelsPdf: true, boxes: false, text: false }, false, 'pages'],
+  ] as const)('opens %o with text %s on %s', (copies, hasText, mode) => expect(defaultFileMode(copies, hasText)).toBe(mode));
+
+  it.each([
+    ['boxes', 'pages', false, { boxes: true }, true],
+    ['boxes', 'text', true, { boxes: false }, false],
+    ['labels', 'pages', true, { labelsPdf: false }, false],
+    ['labels', 'pages', false, { labelsPdf: true }, true],
+    ['labels', 'text', true, { labelsPdf: false }, true],
+    ['labels', 'text', false, { labelsPdf: true }, false],
+  ] as const)('says %s in %s mode (text %s, %o) was saved: %s', (choice, mode, hasText, over, want) =>
+    expect(choiceSaved({ pdf: true, labelsPdf: false, boxes: false, text: false, ...over }, choice, mode, hasText)).toBe(want),
+  );
 });

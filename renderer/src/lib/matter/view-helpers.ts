@@ -126,3 +126,32 @@ export function boxPieces(pieces: readonly Piece[], keyMap: ReadonlyMap<string, 
 }
 
 export const LABELLED_LIVE = (row: { readonly state?: string }): boolean => row.state === 'ok' || row.state === 'replace_in_ai';
+
+/** The local-storage flag that the per-matter labels note was shown once. */
+export const labelsNoteKey = (matterId: string): string => `qv.labelsNote.${matterId}`;
+
+export interface FileCopies {
+  readonly pdf: boolean;
+  readonly labelsPdf: boolean;
+  readonly boxes: boolean;
+  readonly text: boolean;
+}
+
+/** What a document saved, replaced copies left out. */
+export function fileCopies(name: unknown, outputs: readonly { readonly kind?: string; readonly reason?: string }[] | null | undefined): FileCopies {
+  const live = (outputs ?? []).filter((o) => o && o.reason !== 'retired');
+  const has = (kind: string) => live.some((o) => o.kind === kind);
+  return { pdf: typeof name === 'string' && name.trim().toLowerCase().endsWith('.pdf'), labelsPdf: has('labels'), boxes: has('blackboxes'), text: has('labels_text') };
+}
+
+export type FileChoice = 'labels' | 'boxes';
+export type FileMode = 'text' | 'pages';
+
+export const defaultFileChoice = (c: FileCopies): FileChoice => (c.boxes ? 'boxes' : 'labels');
+export const defaultFileMode = (c: FileCopies, hasText: boolean): FileMode => (!hasText || defaultFileChoice(c) === 'boxes' ? 'pages' : 'text');
+
+/** Whether the document was saved as that copy in that mode. */
+export function choiceSaved(c: FileCopies, choice: FileChoice, mode: FileMode, hasText: boolean): boolean {
+  if (choice === 'boxes') return c.boxes;
+  return mode === 'pages' ? c.labelsPdf : hasText;
+}

@@ -301,12 +301,7 @@ function foldCovered(items: KeyItem[], inp: KeyItemsInput): void {
   }
 }
 
-/** A place id's element attribute and id; null for any other prefix or an empty id. */
-export function placeOf(placeId: string): { attr: string; id: string } | null {
-  const attr = { 'e:': 'data-eidx', 'f:': 'data-finding', 'p:': 'data-pool-id', 'a:': 'data-qv-added-at' }[placeId.slice(0, 2)];
-  const id = placeId.slice(2);
-  return attr && id !== '' ? { attr, id } : null;
-}
+export { placeOf } from './key-panel';
 
 /** The label families that went out with a saved or restored document of the matter. */
 export function familiesOut(rows: unknown, docs: unknown): Set<string> {

@@ -53,7 +53,10 @@ import { treePieces } from './tree-pieces';
 import { PreviewPanel } from './preview-panel';
 import { noticesOf } from './notices';
 import { keptLabelsByDoc, labelView, type LabelRow as KeyLabelRow } from '../../lib/matter/label-view';
-import { SubViewStandIn, useMatterHeader, type MatterHeaderRecord, type SubView } from './header';
+import { LabelsTab } from '../../components/matter/LabelsTab';
+import { QvMatterSections, type SectionsInfo } from '../../components/matter/QvMatterSections';
+import { MatterSubView } from './sub-views';
+import { useMatterHeader, type MatterHeaderRecord, type SubView } from './header';
 import { ExportMatterDialog } from '../../components/matters/ArchiveDialogs';
 import { DeleteMatterDialog, type DeleteMatter } from '../../components/matters/DeleteMatterDialog';
 import { NeedsFirstDocLine, NewerFormatStrip, SharedStrip, type SharedFacts } from '../../components/matter/shared-strip';
@@ -375,6 +378,7 @@ export function Matter(props: MatterProps) {
   const tabNow = currentTab(tab, restored !== null);
   const docCount = blank ? 0 : counts.all;
   const keyView = useMemo(() => labelView(labels), [labels]);
+  const docNames = useMemo(() => new Map((docs ?? []).map((d) => [d.itemId, d.name] as const)), [docs]);
   const keptByDoc = useMemo(() => keptLabelsByDoc(keyView.families), [keyView]);
   const tabs = tabsOf({ docsFailed: docsErr !== null, hasRestored: restored !== null, documents: docCount, answers: restored?.length ?? 0, keys: keyView.families.length, t });
   const openFolders = query !== '' ? new Set(allFolderPaths(root)) : expanded;
@@ -659,7 +663,7 @@ export function Matter(props: MatterProps) {
   if (view !== 'page' && info) {
     return (
       <div data-screen="matter" data-matter={matterId}>
-        <SubViewStandIn view={view} onBack={() => setView('page')} />
+        <MatterSubView view={view} matterId={matterId} info={info} engineCause={props.engineCause ?? ''} onBack={() => setView('page')} onSaved={load} onDelete={() => openDelete()} onOpenAiSettings={() => props.onOpenAiSettings?.()} />
         {exportDialog}
         {deleteDialog}
         {sharedDialogs}
@@ -935,6 +939,10 @@ export function Matter(props: MatterProps) {
         </div>
       ) : null}
 
+      {read && info && tabNow === 'docs' ? (
+        <QvMatterSections t={t} info={info as unknown as SectionsInfo} aiSetup onShowFolder={() => openPath(sourceRoot ?? info.folder)} onSettings={() => setView('settings')} onAiChanged={load} onOpenAiSettings={() => props.onOpenAiSettings?.()} onActivity={() => setView('activity')} onNotes={() => setView('notes')} {...(sharedRole === 'publisher' && handover.handOver ? { onHandOver: () => openShared('handover') } : {})} {...(reader && handover.ask ? { onAsk: () => void askToProcess() } : {})} />
+      ) : null}
+
       {!empty && read && tabNow === 'restored' ? (
         <ul data-matter-restored="" style={{ listStyle: 'none', margin: '12px 0 0', padding: 0 }}>
           {(restored ?? [])
@@ -945,19 +953,7 @@ export function Matter(props: MatterProps) {
         </ul>
       ) : null}
 
-      {!empty && read && tabNow === 'labels' ? (
-        <ul data-matter-key="" style={{ listStyle: 'none', margin: '12px 0 0', padding: 0 }}>
-          {keyView.families
-            .filter((f) => query === '' || f.label.toLowerCase().includes(query) || [f.value, ...f.also].some((v) => v.toLowerCase().includes(query)))
-            .map((f) => (
-              <li key={f.label} data-matter-key-row={f.label} style={{ display: 'flex', gap: 16, minHeight: 34, alignItems: 'center', padding: '0 12px', fontSize: 13.5 }}>
-                <code style={{ flex: 'none', minWidth: 140, color: 'var(--accent-text)' }}>{`<${f.label}>`}</code>
-                <span style={{ color: 'var(--text-1)' }}>{f.value}</span>
-                {f.also.length > 0 ? <span style={{ color: 'var(--text-muted)', fontSize: 12.5 }}>{f.also.join(' · ')}</span> : null}
-              </li>
-            ))}
-        </ul>
-      ) : null}
+      {!empty && read && tabNow === 'labels' ? <LabelsTab matterId={matterId} view={keyView} query={query} locale={locale} docNames={docNames} onChanged={load} /> : null}
 
       <div style={{ position: 'fixed', left: 0, right: 0, bottom: 22, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, pointerEvents: 'none', zIndex: 20 }}>
         {toast ? <MatterToast toast={toast} onClose={() => setToast(null)} /> : null}

@@ -2,12 +2,10 @@
 // folder as the sub line, and the tools (the matter menu, then the tips button). The page hands it
 // over after a drawing in which one of its inputs changed, and withdraws it when it closes.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Button } from '../../components/Button';
 import { MatterMenu, type MatterKind } from '../../components/matter/doc-pieces';
 import { TipsReplayButton } from '../../components/tips';
 import { useT } from '../../lib/i18n';
 import type { LeftOut, MatterInfo } from '../../lib/matter/page-model';
-import { ScreenPlaceholder } from '../stand-ins';
 import { SharedChip, chipLabel, type ChipActions, type SharedFacts } from '../../components/matter/shared-strip';
 
 export interface MatterHeaderRecord {
@@ -107,17 +105,3 @@ export function useMatterHeader(v: {
 }
 
 /** A sub-view of the matter that comes with its own part: named, with the way back to the matter. */
-export function SubViewStandIn({ view, onBack }: { view: Exclude<SubView, 'page'>; onBack: () => void }) {
-  const t = useT();
-  const title = t(view === 'settings' ? 'matter.menu.settings' : view === 'notes' ? 'matter.menu.aiNotes' : 'matter.menu.aiActivity');
-  return (
-    <div data-matter-subview={view}>
-      <ScreenPlaceholder screen="matter" title={title} />
-      <div className="page" style={{ marginTop: -16 }}>
-        <Button variant="ghost" onClick={onBack} attrs={{ 'data-matter-subview-back': '' }}>
-          {t('matter.settings.back')}
-        </Button>
-      </div>
-    </div>
-  );
-}

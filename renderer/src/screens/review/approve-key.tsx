@@ -11,23 +11,10 @@ import type { ReviewModel } from './review-root';
 type Fn = (...a: unknown[]) => Promise<unknown>;
 const engineCall = (): Fn | undefined => (globalThis as { pii?: { engine?: { call?: Fn } } }).pii?.engine?.call;
 
-/** "+ Hide something else" under the key panel's rows, and the form it opens. */
-export function ApproveHideMore({ m }: { m: ReviewModel }) {
-  const t = useT();
-  const [open, setOpen] = useState(false);
-  if (!m.payload || !m.locks.canEditDecisions) return null;
-  if (open) return <HideMore m={m} onClose={() => setOpen(false)} />;
-  return (
-    <button type="button" data-qv-key-more="" onClick={() => setOpen(true)} style={{ border: 'none', background: 'none', padding: '4px 0', color: 'var(--accent-text)', fontSize: 13, cursor: 'pointer' }}>
-      {t('qvkey.more')}
-    </button>
-  );
-}
-
 type Status = 'idle' | 'busy' | 'notFound' | 'failed';
 
 /** "Text to hide": the text must occur in some document of the review before it is added as a hidden value. */
-function HideMore({ m, onClose }: { m: ReviewModel; onClose: () => void }) {
+export function HideMore({ m, onClose }: { m: ReviewModel; onClose: () => void }) {
   const t = useT();
   const [text, setText] = useState('');
   const [status, setStatus] = useState<Status>('idle');

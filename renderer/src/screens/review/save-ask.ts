@@ -26,4 +26,4 @@ export function reviewDoneFields(addedByHand: number, keptVisible: number, opene
 }
 
 /** The per-matter key of the one-time note about labels. */
-export const labelsNoteKey = (matterId: string) => `qv.labelsNote.${matterId}`;
+export { labelsNoteKey } from '../../lib/matter/view-helpers';

@@ -9,9 +9,9 @@ import { ReviewCheck } from './ReviewCheck';
 import { jumpToSpot, rememberValue } from './remember-term';
 import { keyOf } from '../../../../common/value-keys';
 import { useT } from '../../lib/i18n';
-import { describeMoves, removeMove } from '../../lib/review/family-moves';
+import { addMove, describeMoves, removeMove } from '../../lib/review/family-moves';
 import { buildPaneGroups, filterPaneGroups, paneHeader } from '../../lib/review/pane-model';
-import { ApproveHideMore } from './approve-key';
+import { HideMore } from './approve-key';
 import type { ReviewModel } from './review-root';
 
 type Choice = 'hidden' | 'here' | 'all';
@@ -47,6 +47,7 @@ export function SideColumn({ m, preview }: { m: ReviewModel; preview?: PreviewSe
   const t = useT();
   const [query, setQuery] = useState('');
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const [hideMoreOpen, setHideMoreOpen] = useState(false);
   const p = m.payload;
   const loadBlocked = m.docErrs.has(m.tab) && !m.saveErrs.has(m.tab) ? t('review.loadError.bar') : null;
   // A page document with loaded findings lists its page rows, and its keep and hide act on them.
@@ -80,23 +81,31 @@ export function SideColumn({ m, preview }: { m: ReviewModel; preview?: PreviewSe
       {m.qvChrome ? (
         <QvKeyPanel
           t={t}
+          matterId={typeof m.job.matterId === 'string' && m.job.matterId !== '' ? m.job.matterId : null}
+          matterName={m.matterName}
           docId={m.curId}
-          rows={m.keyItems}
-          spots={m.doubtRefs}
+          items={m.keyItems}
+          toCheck={m.doubtRefs}
           selectedKey={m.paneSelectedKey ?? previewKey}
-          onJump={(item, el) => {
+          docRoot={() => document.querySelector<HTMLElement>('[data-review-root]')}
+          onJump={(target, el) => {
             // The row's value is selected in the rendered copy too, where the copy has it.
-            const id = item.ids[0];
+            const id = target.place ?? target.ids[0];
             if (preview && id?.startsWith('e:')) preview.select(Number(id.slice(2)));
-            m.qvKeyGo(item, el);
+            const item = m.keyItems.find((it) => it.key === target.key);
+            const ids = target.place ? [target.place, ...target.ids.filter((x) => x !== target.place)] : [...target.ids];
+            m.qvKeyGo({ ...(item ?? { type: target.type, text: target.text, forms: [] }), ids }, el);
           }}
           onMergeWith={(r, el) => m.paneMoveTo(r, el)}
-          onRemoveAdded={m.removeAddedGroup}
+          onMerge={(row, to) => m.changeMoves(addMove(m.families, m.moves, { type: row.type, value: row.text, target: { value: to.text } }))}
+          canMerge={m.locks.canEditDecisions && m.canMove()}
+          onRemoveAdded={(v) => m.removeAddedGroup(v.type, v.text)}
           onHide={() => m.setKeyHiddenSaved(true)}
           canEdit={m.locks.canEditDecisions}
           blocked={loadBlocked}
           movesStrip={entries.length > 0 ? strip : null}
-          hideMore={<ApproveHideMore m={m} />}
+          onHideMore={() => setHideMoreOpen(true)}
+          hideMoreSlot={hideMoreOpen && m.payload ? <HideMore m={m} onClose={() => setHideMoreOpen(false)} /> : null}
         />
       ) : loadBlocked ? (
         <div data-review-pane-loaderror="" style={{ padding: 24, textAlign: 'center', fontSize: 13, color: 'var(--text-muted)' }}>
