@@ -29,6 +29,10 @@ import {
   QvFileView,
   PlaceholderDialog,
 } from '../screens/stand-ins';
+import { HowItWorks } from '../screens/help/tour/HowItWorks';
+import { VideoPlayer } from '../screens/help/VideoPlayer';
+import { isChapterId } from '../lib/help/tour';
+import { videoFor } from '../lib/help/videos';
 import { Matter } from '../screens/matter/Matter';
 import { Matters } from '../screens/matters/Matters';
 import { Settings } from '../screens/settings/Settings';
@@ -436,7 +440,7 @@ export function App() {
     : undefined;
   const pageDialogs = usePageDialogs(
     (id) => nav('help', id),
-    () => FACE.helpMedia === true,
+    (id) => videoFor(id) !== null,
   );
   const waitingFiles = s.reprocessQueue.length + s.intakes.reduce((n, i) => n + i.files.length, 0) + (s.homeIncoming?.files.length ?? 0);
   const quitDialog =
@@ -715,9 +719,9 @@ export function App() {
         />
       ) : null}
       {sharedAdded ? <SharedAddedToast result={sharedAdded} onClose={() => setSharedAdded(null)} /> : null}
-      {pageDialogs.dialogs.tour ? <PlaceholderDialog name="how-it-works" onClose={() => pageDialogs.close('tour')} /> : null}
+      {pageDialogs.dialogs.tour && isChapterId(pageDialogs.dialogs.tour) ? <HowItWorks open={pageDialogs.dialogs.tour} onClose={() => pageDialogs.close('tour')} /> : null}
       {pageDialogs.dialogs.connectAi ? <PlaceholderDialog name="connect-ai" onClose={() => pageDialogs.close('connectAi')} /> : null}
-      {pageDialogs.dialogs.video ? <PlaceholderDialog name="video" onClose={() => pageDialogs.close('video')} /> : null}
+      {pageDialogs.dialogs.video ? <VideoPlayer id={pageDialogs.dialogs.video} onClose={() => pageDialogs.close('video')} /> : null}
       {quitDialog}
       {folderIntake.dialog}
       {usageQuestion}

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { I18nProvider } from '../../lib/i18n';
 import { NO_PROGRESS, setShownHomeState } from '../../lib/home-state';
-import { HomeGuide, howItWorksLabel, type HomeGuideProps } from './HomeGuide';
+import { HomeGuide, type HomeGuideProps } from './HomeGuide';
 import { HomeHeaderTools } from './HomeHeaderTools';
 
 const wrap = (node: React.ReactNode) => render(<I18nProvider settings={{ get: async () => ({}), set: async () => ({}) }}>{node}</I18nProvider>);
@@ -79,9 +79,26 @@ describe('the first-steps guide', () => {
     expect(q('[data-guide-skip]')).toBeNull();
   });
 
-  it('replaces the length after the last " · " only when a video length is known', () => {
-    expect(howItWorksLabel('How it works · 2 min', null)).toBe('How it works · 2 min');
-    expect(howItWorksLabel('How it works · 2 min', '4 min')).toBe('How it works · 4 min');
+  it('names the intro video\'s length on its button, and offline opens the tour at its first chapter instead', () => {
+    const seen: string[] = [];
+    const onTour = (e: Event) => seen.push(`tour:${(e as CustomEvent<{ chapter: string }>).detail.chapter}`);
+    const onPlay = (e: Event) => seen.push(`play:${(e as CustomEvent<{ id: string }>).detail.id}`);
+    window.addEventListener('pii:how-it-works', onTour);
+    window.addEventListener('pii:play-video', onPlay);
+    const online = vi.spyOn(navigator, 'onLine', 'get');
+    try {
+      guide();
+      expect(q('[data-guide-how]')?.textContent).toBe('How it works · 1 min');
+      online.mockReturnValue(true);
+      fireEvent.click(q('[data-guide-how]')!);
+      online.mockReturnValue(false);
+      fireEvent.click(q('[data-guide-how]')!);
+    } finally {
+      online.mockRestore();
+      window.removeEventListener('pii:how-it-works', onTour);
+      window.removeEventListener('pii:play-video', onPlay);
+    }
+    expect(seen).toEqual(['play:intro', 'tour:doc']);
   });
 });
 

@@ -7,7 +7,8 @@ import { FACE } from '../../lib/face';
 import { aiCopyKey } from '../../lib/page-switches';
 import { openConnectAi } from '../../lib/matter/ai';
 import type { OnboardingRecord, StepOne } from '../../lib/home-state';
-import { minutesOf, videoFor } from '../tips';
+import { howItWorksLabel, minutesOf, playOr, videoFor } from '../../lib/help/videos';
+import { openHowItWorks } from '../../lib/help/tour';
 
 export const STEP3_ROW_H = 28;
 
@@ -26,27 +27,6 @@ export interface HomeGuideProps {
   onClose?: () => void;
   aiState?: AiState;
 }
-
-function fire(name: string, detail: unknown): void {
-  try {
-    window.dispatchEvent(new CustomEvent(name, { detail }));
-  } catch {
-    // No window to tell.
-  }
-}
-
-export function openHowItWorks(chapter: 'doc' | 'matter' | 'ai' | 'together'): void {
-  fire('pii:how-it-works', { chapter });
-}
-
-/** The label with the part after its last " · " replaced by the video's length. */
-export function howItWorksLabel(label: string, minutesText: string | null): string {
-  if (minutesText === null) return label;
-  const at = label.lastIndexOf(' · ');
-  return at < 0 ? label : `${label.slice(0, at)} · ${minutesText}`;
-}
-
-const offline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
 
 const LINK: CSSProperties = { border: 'none', background: 'none', color: 'var(--accent)', fontWeight: 600, fontSize: 13, fontFamily: 'inherit', cursor: 'pointer', padding: '4px 6px', borderRadius: 6 };
 
@@ -137,11 +117,8 @@ export function HomeGuide({ progress, done, matterDone, onSkip, onNewMatter, onD
     onDrop(e);
   };
   const intro = videoFor('intro');
-  const how = howItWorksLabel(t('guide.howItWorks'), intro ? `${minutesOf(intro)} min` : null);
-  const playIntro = () => {
-    if (intro && !offline()) fire('pii:play-video', { id: 'intro' });
-    else openHowItWorks('doc');
-  };
+  const how = intro ? howItWorksLabel(t, minutesOf(intro)) : t('guide.howItWorks');
+  const playIntro = playOr('intro', () => openHowItWorks('doc'));
   const stepTwoCurrent = done !== null && !matterDone && progress.bridgeDismissed !== true;
   const sub: CSSProperties = { fontSize: 13, lineHeight: '19px', color: 'var(--text-2)', marginTop: 6 };
   return (
