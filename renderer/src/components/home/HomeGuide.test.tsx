@@ -102,6 +102,35 @@ describe('the first-steps guide', () => {
   });
 });
 
+describe('what a connected AI can do', () => {
+  it.each([
+    [true, 'play:matter-ai'],
+    [false, 'help:a-ai'],
+  ])('online %s: "See what you can do · 1 min" leads to %s, and the dialog closes first', (online, where) => {
+    const seen: string[] = [];
+    const onPlay = (e: Event) => seen.push(`play:${(e as CustomEvent<{ id: string }>).detail.id}`);
+    const onHelp = (e: Event) => seen.push(`help:${(e as CustomEvent<{ id: string }>).detail.id}`);
+    window.addEventListener('pii:play-video', onPlay);
+    window.addEventListener('pii:open-help', onHelp);
+    const spy = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    try {
+      wrap(<HomeGuide progress={NO_PROGRESS} done={null} matterDone={false} aiState="connected" overlay onClose={() => seen.push('close')} onNewMatter={() => undefined} onDrop={() => undefined} onBrowse={() => undefined} onPaste={() => undefined} />);
+      expect(q('[data-guide-seeways]')?.textContent).toBe('See what you can do · 1 min');
+      fireEvent.click(q('[data-guide-seeways]')!);
+    } finally {
+      spy.mockRestore();
+      window.removeEventListener('pii:play-video', onPlay);
+      window.removeEventListener('pii:open-help', onHelp);
+    }
+    expect(seen).toEqual(['close', where]);
+  });
+
+  it('is not offered before an app is connected', () => {
+    guide({ aiState: 'none' });
+    expect(q('[data-guide-seeways]')).toBeNull();
+  });
+});
+
 describe('the header tools', () => {
   it('show help only in the full home and follow the shown state', () => {
     setShownHomeState(1);

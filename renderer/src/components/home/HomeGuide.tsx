@@ -7,7 +7,9 @@ import { FACE } from '../../lib/face';
 import { aiCopyKey } from '../../lib/page-switches';
 import { openConnectAi } from '../../lib/matter/ai';
 import type { OnboardingRecord, StepOne } from '../../lib/home-state';
-import { howItWorksLabel, minutesOf, playOr, videoFor } from '../../lib/help/videos';
+import { howItWorksLabel, minutesOf, playOr, seeWays, videoFor } from '../../lib/help/videos';
+import { helpTarget } from '../../lib/help/catalogue';
+import { openHelp } from '../../lib/page-switches';
 import { openHowItWorks } from '../../lib/help/tour';
 
 export const STEP3_ROW_H = 28;
@@ -119,6 +121,9 @@ export function HomeGuide({ progress, done, matterDone, onSkip, onNewMatter, onD
   const intro = videoFor('intro');
   const how = intro ? howItWorksLabel(t, minutesOf(intro)) : t('guide.howItWorks');
   const playIntro = playOr('intro', () => openHowItWorks('doc'));
+  // Once an AI app is connected: what it can do, as the video or else the article, when the article exists.
+  const aiArticle = helpTarget('a-ai');
+  const ways = aiArticle ? seeWays(t, () => openHelp(aiArticle)) : null;
   const stepTwoCurrent = done !== null && !matterDone && progress.bridgeDismissed !== true;
   const sub: CSSProperties = { fontSize: 13, lineHeight: '19px', color: 'var(--text-2)', marginTop: 6 };
   return (
@@ -183,6 +188,11 @@ export function HomeGuide({ progress, done, matterDone, onSkip, onNewMatter, onD
             {aiState === 'none' ? (
               <button type="button" className="btn-ghost" data-guide-connect="" onClick={leave(() => openConnectAi('why'))} style={{ marginTop: 10, height: STEP3_ROW_H, border: '1px solid var(--border)', background: 'var(--surface)', color: 'var(--text-1)', borderRadius: 8, padding: '0 12px', fontSize: 13, fontWeight: 600, fontFamily: 'inherit', cursor: 'pointer' }}>
                 {t('ai.why.connectAi')}
+              </button>
+            ) : null}
+            {aiState === 'connected' && ways ? (
+              <button type="button" className="btn-ghost" data-guide-seeways="" onClick={leave(ways.onClick)} style={{ marginTop: 10, height: STEP3_ROW_H, border: '1px solid var(--border)', background: 'var(--surface)', color: 'var(--text-1)', borderRadius: 8, padding: '0 12px', fontSize: 13, fontWeight: 600, fontFamily: 'inherit', cursor: 'pointer' }}>
+                {ways.label}
               </button>
             ) : null}
           </div>

@@ -66,7 +66,7 @@ function S1() {
             ).map(([value, label]) => (
               <div key={label} style={{ ...PAPER, padding: '7px 9px', display: 'flex', flexDirection: 'column', gap: 4 }}>
                 <span style={{ fontSize: 11.5, color: 'var(--text-1)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{value}</span>
-                <Chip label={label} style={{ alignSelf: 'flex-start' }} />
+                <Chip label={label} style={{ alignSelf: 'flex-start', fontSize: 10.5 }} />
               </div>
             ))}
             <div style={{ flex: 1 }} />
