@@ -24,12 +24,12 @@ import {
   Audio,
   AudioReview,
   Dictionaries,
-  Help,
   Licenses,
   QvFileView,
   PlaceholderDialog,
 } from '../screens/stand-ins';
 import { HowItWorks } from '../screens/help/tour/HowItWorks';
+import { Help } from '../screens/help/Help';
 import { VideoPlayer } from '../screens/help/VideoPlayer';
 import { isChapterId } from '../lib/help/tour';
 import { videoFor } from '../lib/help/videos';
