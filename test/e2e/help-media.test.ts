@@ -114,6 +114,13 @@ describe('the intro video from the Home guide', () => {
     expect(await inPage('[...document.querySelectorAll("[data-video-player]")].map((e) => e.getAttribute("data-video-player"))')).toEqual(['intro']);
     await click('[data-video-close]');
     await until(gone('[data-video-player]')).toBe(true);
+    // The tour speaks German too.
+    await inPage('window.dispatchEvent(new CustomEvent("pii:how-it-works", { detail: { chapter: "together" } }))');
+    await until(textOf('[data-how-sub]')).toBe((de as Record<string, string>)['how.subTogether']);
+    expect(await inPage(textOf('[data-how-chapter]'))).toBe(`1 · ${(de as Record<string, string>)['how.ch.together']}`);
+    expect(await inPage(textOf('[data-how-caption]'))).toBe((de as Record<string, string>)['how.cap.t1']);
+    await click('[data-how-close]');
+    await until(gone('[data-how-scene]')).toBe(true);
   });
 
   it('in French plays the English voice with French subtitles showing; "Step by step instead" closes it and opens the tour at s1', async () => {
