@@ -221,7 +221,10 @@ export function Onboarding({ engineCause, onDone }: OnboardingProps) {
           <span style={{ fontSize: 13.5, fontWeight: 700, color: 'var(--text-strong)', flex: 1 }}>{FACE.name}</span>
           <div ref={langRef} style={{ position: 'relative' }}>
             <button type="button" data-onb-lang={lang} aria-haspopup="menu" aria-expanded={menu} onClick={() => setMenu((m) => !m)} style={{ display: 'inline-flex', alignItems: 'center', gap: 6, border: '1px solid var(--border)', background: 'var(--surface)', borderRadius: 8, padding: '4px 9px', fontSize: 12, fontWeight: 650, fontFamily: 'inherit', color: 'var(--text-2)', cursor: 'pointer' }}>
-              <span aria-hidden="true">🌐</span>
+              <svg aria-hidden="true" width="13" height="13" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.7">
+                <circle cx="12" cy="12" r="9" />
+                <path d="M3 12h18M12 3c2.5 2.6 3.8 5.6 3.8 9s-1.3 6.4-3.8 9c-2.5-2.6-3.8-5.6-3.8-9S9.5 5.6 12 3z" />
+              </svg>
               {lang.toUpperCase()}
               <Chevron size={10} />
             </button>
