@@ -46,6 +46,7 @@ import { Anonymize } from '../screens/anonymize';
 import { History } from '../screens/history';
 import { Result } from '../screens/result/Result';
 import { HistoryHeaderTools } from '../components/history/HistoryParts';
+import { TipsReplayButton } from '../components/tips';
 import { NEW_MATTER_ADOPTS } from '../components/matters/NewMatterDialog';
 import { SharedAddedToast, SharedDrivePicker } from '../components/matters/SharedDrivePicker';
 import type { AddAnswer } from '../lib/matters/shared-picker';
@@ -688,6 +689,8 @@ export function App() {
       <HomeHeaderTools options={homeOpts} onOptions={setHomeOpts} onSearch={() => goHistory()} onRedact={() => nav('redact')} />
     ) : s.screen === 'history' && focused?.kind !== 'result' ? (
       <HistoryHeaderTools />
+    ) : s.screen === 'matters' && !focused ? (
+      <TipsReplayButton section="matters" />
     ) : null;
 
   return (
