@@ -121,3 +121,36 @@ describe('a first run', () => {
     await until('document.querySelector("[data-screen=home]") !== null').toBe(true);
   });
 });
+
+describe('a first run whose engine cannot start', () => {
+  let broken: TestApp;
+  let brokenHome: string;
+  let bw: WindowDevtools;
+  beforeAll(async () => {
+    brokenHome = mkdtempSync(join(tmpdir(), 'qv-e2e-onb-broken-'));
+    mkdirSync(join(brokenHome, '.tmp'));
+    const env = { HOME: brokenHome, USERPROFILE: brokenHome, XDG_CONFIG_HOME: join(brokenHome, '.config'), TMPDIR: join(brokenHome, '.tmp'), TEMP: '', TMP: '' };
+    // An engine that refuses its handshake every time it starts.
+    broken = await startTestApp({ ...env, PII_WINDOW: 'headless', PII_BROWSER: chromiumPath(), PII_ENGINE_TEST_MODE: 'handshake_fail', PII_NER_READY_DEADLINE_MS: '5000' });
+    bw = windowDevtools(broken);
+    await bw.waitIn('typeof window.pii === "object" && document.querySelector("[data-onboarding]") !== null');
+    await bw.devtools('Emulation.setDeviceMetricsOverride', { width: 1320, height: 836, deviceScaleFactor: 1, mobile: false });
+  }, 90_000);
+  afterAll(async () => {
+    await broken?.stop();
+    if (brokenHome) rmSync(brokenHome, { recursive: true, force: true });
+  });
+
+  it('says the set-up failed, with what to do, and still lets the user finish', { timeout: 90_000 }, async () => {
+    await bw.until('document.querySelector("[data-onb-setup]")?.getAttribute("data-onb-setup") ?? null', 50_000).toBe('failed');
+    const lineText = await bw.inPage<string>(textOf('[data-onb-setup-line]'));
+    expect(lineText).not.toBe('');
+    expect(lineText).not.toMatch(/^onb\.|^engine\./);
+    expect(await bw.inPage('document.querySelector("[data-onb-retry], [data-setup-actions]") !== null')).toBe(true);
+    await bw.schemeShots(join(SHOTS, 'onboarding-setup-failed'));
+    await bw.click('[data-onb-dot="4"]');
+    await bw.click('[data-onb-agree]');
+    await bw.click('[data-onboarding-done]');
+    await bw.until('document.querySelector("[data-shell=frame]") !== null').toBe(true);
+  });
+});
