@@ -91,4 +91,18 @@ describe('coach-mark tips', () => {
     expect(cut).toBe(false);
     await shots('restore');
   });
+
+  it('a new matter\'s page starts its tips on the document search', async () => {
+    await escape();
+    const made = await inPage<{ id: string }>('pii.matters.create({ name: "Keller v. Northwind Freight", copyOriginals: false })');
+    expect(typeof made.id).toBe('string');
+    await inPage('__qvShell.nav("matters")');
+    await until(`document.querySelector('[data-matter-row="${made.id}"]') !== null`, 15_000).toBe(true);
+    await inPage(`document.querySelector('[data-matter-row="${made.id}"]').click()`);
+    await until('__qvShell.state().screen').toBe('matter');
+    await until(tipFor, 15_000).toBe('matter-search');
+    await shots('matter');
+    await escape();
+    await until('localStorage.getItem("pii.tips.matter")').toBe('1');
+  });
 });
