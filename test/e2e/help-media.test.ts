@@ -102,10 +102,13 @@ describe('the intro video from the Home guide', () => {
     // The file plays: the browser read its metadata, and the track is there but hidden.
     await until('document.querySelector("[data-video]").readyState >= 1', 15_000).toBe(true);
     await until('document.querySelector("[data-video]").textTracks[0]?.mode').toBe('hidden');
+    // Only the German file, and only ever asked by the main process: Node's fetch names itself,
+    // the window's browser would send Chromium's user agent. (A development build of the page runs
+    // each effect twice on mounting, so the file may be asked for twice.)
     const vtt = asked.filter((a) => a.path.endsWith('.vtt'));
-    expect(vtt.map((a) => a.path)).toEqual(['/asset/video-intro/1/de.vtt']);
-    // Node's fetch names itself; the window's browser would send Chromium's user agent.
-    expect(vtt[0]!.agent).not.toMatch(/Chrome|Mozilla/);
+    expect(vtt.length).toBeGreaterThan(0);
+    expect(new Set(vtt.map((a) => a.path))).toEqual(new Set(['/asset/video-intro/1/de.vtt']));
+    expect(vtt.filter((a) => /Chrome|Mozilla/.test(a.agent))).toEqual([]);
     expect(asked.some((a) => a.path === '/asset/video-intro/1/de.mp4' && /Chrome/.test(a.agent))).toBe(true);
     await shots('player-de');
     // A second play request while the player is open opens nothing more.
