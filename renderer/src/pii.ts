@@ -35,6 +35,10 @@ type ProgressCall = (onProgress?: (pct: unknown) => void) => Promise<EngineAnswe
 export interface ShellBridge {
   readonly isMac?: boolean;
   readonly platform?: string;
+  readonly helpVideo?: {
+    origin?(): Promise<unknown>;
+    subs?(id: string, version: string, lang: string): Promise<unknown>;
+  };
   readonly win?: {
     minimize(): void;
     maximize(): void;

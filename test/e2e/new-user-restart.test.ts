@@ -55,6 +55,10 @@ describe('a restart', () => {
     await start({ width: 1280, height: 800 });
     await w.until('document.querySelector("[data-onboarding]") !== null').toBe(true);
     await w.schemeShots(join(SHOTS, 'restart-welcome-en-1280'));
+    // The last slide's "Get started" waits for the terms consent.
+    await w.click('[data-onb-dot="4"]');
+    await w.click('[data-onb-agree]');
+    await w.until('document.querySelector("[data-onboarding-done]").disabled').toBe(false);
     await w.click('[data-onboarding-done]');
     await w.until('document.querySelector("[data-screen=home]") !== null').toBe(true);
 

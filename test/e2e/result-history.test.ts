@@ -239,7 +239,7 @@ describe('History', () => {
     expect(await historyScreen().locator('[data-history-day]').allTextContents()).toEqual(['Today']);
     expect(await historyScreen().locator('[data-history-batch]').textContent()).toBe(`From ${join(docs, 'case')}`);
     expect(await historyScreen().locator('[data-history-row]').count()).toBe(3);
-    expect(await historyScreen().locator('[data-tip-anchor="history-row"]').count()).toBe(1);
+    expect(await historyScreen().locator('[data-tip="history-row"]').count()).toBe(1);
     expect(await historyScreen().locator('[data-item-sub], [data-row-sub]').first().textContent()).toBe('Not in a matter · labels');
 
     await historyScreen().locator('[data-history-filter]').click();

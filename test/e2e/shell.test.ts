@@ -70,6 +70,9 @@ describe('the first run', () => {
     expect(await page.locator('[data-titlebar]').isVisible()).toBe(true);
     expect(await page.locator('[data-qv-side]').count()).toBe(0);
     expect(await page.locator('[data-screen="home"]').count()).toBe(0);
+    // The last slide's "Get started" waits for the terms consent.
+    await page.click('[data-onb-dot="4"]');
+    await page.check('[data-onb-agree]');
     await page.click('[data-onboarding-done]');
     await page.locator('[data-screen="home"]').waitFor();
     expect(await page.locator('[data-header-title]').textContent()).toBe('Home');

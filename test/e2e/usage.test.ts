@@ -53,6 +53,13 @@ async function openFirstRun(host: WindowHost, app: TestApp): Promise<Page> {
   return page;
 }
 
+/** The last slide, the terms consent, then "Get started". */
+async function finishOnboarding(page: Page): Promise<void> {
+  await page.click('[data-onb-dot="4"]');
+  await page.check('[data-onb-agree]');
+  await page.click('[data-onboarding-done]');
+}
+
 async function diagnostics(page: Page): Promise<void> {
   await page.click('[data-qv-side-foot] [data-qv-nav="settings"]');
   await page.click('[data-settings-nav="diagnostics"]');
@@ -75,7 +82,7 @@ describe('a first run in English, closed with Escape', () => {
     const from = requests.length;
     const page = await openFirstRun(host, app);
     await page.locator('[data-onboarding] h1').click();
-    await page.click('[data-onboarding-done]');
+    await finishOnboarding(page);
     await dialog(page).waitFor();
     // Screen changes and clicks while the question is open are held, never written or sent.
     await page.evaluate(() => __qvShell.nav('history'));
@@ -127,7 +134,7 @@ describe('a first answer "Share usage statistics"', () => {
   it('sends events with the install number and opens the welcome link once, not on a later "on"', async () => {
     const from = requests.length;
     const page = await openFirstRun(host, app);
-    await page.click('[data-onboarding-done]');
+    await finishOnboarding(page);
     await page.locator('[data-usage-yes]').click();
     await app.waitFor(/\[probe\] opened https:\/\/quorvane\.app\/welcome\?i=qvi_[0-9a-f]{32}&v=1\.2\.0&os=windows/);
     await expect.poll(() => events(from).map((e) => e.event_type), { timeout: 10_000 }).toContain('usage_choice');
@@ -160,7 +167,7 @@ describe('a first answer given in Settings while a job holds the question', () =
     const from = requests.length;
     const page = await openFirstRun(host, app);
     await page.evaluate(() => (globalThis as unknown as { __qvShell: { reportStatus(k: string, s: unknown): void } }).__qvShell.reportStatus('audio', { busy: true, queued: false, pending: false }));
-    await page.click('[data-onboarding-done]');
+    await finishOnboarding(page);
     await diagnostics(page);
     expect(await dialog(page).count()).toBe(0);
     await page.locator('[data-usage-level]').selectOption('on');
@@ -222,7 +229,7 @@ describe('a first run in German with the engine: the basics, then everything, a 
   it('"Only anonymous basics" sends at once a batch of basic events without any id', async () => {
     const from = requests.length;
     const page = await openFirstRun(host, app);
-    await page.click('[data-onboarding-done]');
+    await finishOnboarding(page);
     await dialog(page).waitFor();
     expect(await page.locator('[data-usage-dialog]').getAttribute('aria-label')).toBe(DE['usage.ask.title']!.replace('{face.name}', 'Quorvane'));
     expect(await page.locator('[data-usage-no]').textContent()).toBe(DE['usage.ask.no']);

@@ -7,7 +7,7 @@ import { useT } from '../lib/i18n';
 import { bridgeEligible, bridgeRow, isPerson, personalPieces, type BridgeRowLike, type OnboardingFlags, type Person } from '../lib/result-screen';
 import { NewMatterDialog } from './matters/NewMatterDialog';
 import { Button } from './Button';
-import { openHowItWorks } from './home/HomeGuide';
+import { openHowItWorks } from '../lib/help/tour';
 
 export const ONBOARDING_CHANGED_EVENT = 'pii:onboarding-changed';
 

@@ -285,3 +285,5 @@ export const PeopleLine = lineIcon(16, (
     <path d="M15.5 14.2c2.5-.3 4.4 1.3 5 4.3" />
   </>
 ));
+export const HomeLine = lineIcon(16, <path d="M4 10.5 12 4l8 6.5V19a1 1 0 0 1-1 1h-4.5v-5.5h-5V20H5a1 1 0 0 1-1-1z" />);
+export const ArrowRight = lineIcon(16, <path d="M5 12h14M13 6l6 6-6 6" />);

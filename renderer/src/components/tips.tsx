@@ -2,9 +2,6 @@
 // A tip dims the window except its anchor (an element marked `data-tip`), rings it and shows a
 // numbered bubble beside it with "Next" or "Got it". Each section keeps one seen flag in local
 // storage; "Show the tips again" forgets it and announces the replay.
-//
-// The help videos that some guides offer are not part of this build: `videoFor` answers none, so
-// every video link falls back to its help article.
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useT } from '../lib/i18n';
 import { openHelp } from '../lib/page-switches';
@@ -424,19 +421,6 @@ export function Tips({ section, paused = false }: TipsProps) {
       </div>
     </>
   );
-}
-
-export interface VideoRecord {
-  readonly id: string;
-  readonly durationSec: number;
-}
-
-export function videoFor(_id: string): VideoRecord | null {
-  return null;
-}
-
-export function minutesOf(video: VideoRecord): number {
-  return Math.max(1, Math.round(video.durationSec / 60));
 }
 
 export interface TipsReplayButtonProps {

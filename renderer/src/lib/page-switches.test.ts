@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { aiCopyKey, helpIdOf, linkShown, OPEN_HELP_EVENT, openHelp, usageHostOf } from './page-switches';
+import { aiCopyKey, chatgptShown, chatgptShownOn, helpIdOf, linkShown, OPEN_HELP_EVENT, openHelp, usageHostOf } from './page-switches';
 
 const heard = vi.fn();
 afterEach(() => {
@@ -30,7 +30,23 @@ describe('page switches', () => {
     expect(helpIdOf(new CustomEvent(OPEN_HELP_EVENT, { detail: { id: 4 } }))).toBeUndefined();
   });
 
-  it('uses the plain AI keys while ChatGPT is offered', () => {
+  it('uses the plain AI keys while ChatGPT is offered, and the Claude-only twins when it is not', () => {
     expect(aiCopyKey('ai.connect.title')).toBe('ai.connect.title');
+    expect(aiCopyKey('guide.ai', false)).toBe('guide.ai.claudeOnly');
+    expect(aiCopyKey('guide.ai', true)).toBe('guide.ai');
+  });
+
+  it.each([
+    ['win32', true, true],
+    ['darwin', true, true],
+    ['linux', false, false],
+    [undefined, false, false],
+  ])('offers ChatGPT on %s by the build flag alone (%s)', (platform, flag, shown) => {
+    expect(chatgptShownOn(platform, flag)).toBe(shown);
+    expect(chatgptShownOn(platform)).toBe(true);
+  });
+
+  it('offers ChatGPT in this build', () => {
+    expect(chatgptShown()).toBe(true);
   });
 });

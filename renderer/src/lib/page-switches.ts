@@ -41,9 +41,25 @@ export function helpIdOf(event: Event): string | undefined {
   return typeof id === 'string' && id !== '' ? id : undefined;
 }
 
-/** While ChatGPT is offered, AI texts use their plain keys. */
-export function aiCopyKey(key: string): string {
-  return AI_CHATGPT_ENABLED ? key : `${key}.claudeOnly`;
+/** Whether ChatGPT is offered on a platform; every platform answers the build's flag. */
+export function chatgptShownOn(_platform: unknown, enabled: boolean = AI_CHATGPT_ENABLED): boolean {
+  return enabled;
+}
+
+/** Whether ChatGPT is offered anywhere in this page. */
+export function chatgptShown(): boolean {
+  let platform: unknown;
+  try {
+    platform = (globalThis as { pii?: { platform?: unknown } }).pii?.platform;
+  } catch {
+    platform = undefined;
+  }
+  return chatgptShownOn(platform);
+}
+
+/** While ChatGPT is offered, AI texts use their plain keys; else their Claude-only twins. */
+export function aiCopyKey(key: string, chatgpt: boolean = chatgptShown()): string {
+  return chatgpt ? key : `${key}.claudeOnly`;
 }
 
 export const REVIEW_VALUE_SEL = '[data-finding], .pel-lbl[data-finding-id], [data-xlsx-preview] [data-finding-id], [data-snap-text] [data-eidx]';

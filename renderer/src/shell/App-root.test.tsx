@@ -145,6 +145,29 @@ describe('a ready update', () => {
     expect(calls.filter((c) => c === 'takeReveal').length).toBe(2);
   });
 
+  it('holds a reveal that arrives during the onboarding until Finish, then shows it without installing', async () => {
+    window.localStorage.removeItem('pii.onboarded');
+    updateAnswer = { status: 'ready', ready: { version: '2.0' } };
+    let kept: unknown = { version: '2.0' };
+    (globalThis as unknown as { pii: { update: Record<string, unknown> } }).pii.update.takeReveal = async () => {
+      calls.push('takeReveal');
+      const r = kept;
+      kept = null;
+      return r;
+    };
+    await mount();
+    expect(q('[data-onboarding]')).not.toBeNull();
+    await act(async () => pushes.reveal!({ version: '2.0', install: true }));
+    expect(calls.filter((c) => c === 'takeReveal' || c === 'install')).toEqual([]);
+    expect(q('[data-status-pill-update-pane]')).toBeNull();
+    fireEvent.click(q('[data-onb-dot="4"]')!);
+    fireEvent.click(q('[data-onb-agree]')!);
+    await act(async () => void fireEvent.click(q('[data-onboarding-done]')!));
+    await act(async () => undefined);
+    expect(calls.filter((c) => c === 'takeReveal' || c === 'install')).toEqual(['takeReveal', 'takeReveal']);
+    expect(q('[data-status-pill-update-pane]')!.textContent).toContain('Quorvane 2.0 is ready');
+  });
+
   it('installs on a reveal that asks for it while nothing runs', async () => {
     updateAnswer = { status: 'ready', ready: { version: '2.0' } };
     await mount();

@@ -55,6 +55,11 @@ describe('App', () => {
     expect(q('[data-shell]')!.getAttribute('data-shell')).toBe('onboarding');
     expect(q('[data-titlebar]')).not.toBeNull();
     expect(q('[data-qv-side]')).toBeNull();
+    fireEvent.click(q('[data-onb-dot="4"]')!);
+    fireEvent.click(q('[data-onboarding-done]')!);
+    // Not before the terms are agreed to.
+    expect(q('[data-shell]')!.getAttribute('data-shell')).toBe('onboarding');
+    fireEvent.click(q('[data-onb-agree]')!);
     fireEvent.click(q('[data-onboarding-done]')!);
     expect(window.localStorage.getItem('pii.onboarded')).toBe('1');
     expect(q('[data-shell]')!.getAttribute('data-shell')).toBe('frame');
@@ -62,7 +67,7 @@ describe('App', () => {
     expect(q('[data-screen="home"]')).not.toBeNull();
   });
 
-  it('counts a storage that cannot be read as onboarded', async () => {
+  it('shows the onboarding when storage cannot be read, and Finish still opens the shell', async () => {
     const real = Object.getOwnPropertyDescriptor(window, 'localStorage')!;
     Object.defineProperty(window, 'localStorage', {
       configurable: true,
@@ -72,6 +77,10 @@ describe('App', () => {
     });
     try {
       await mount();
+      expect(q('[data-shell]')!.getAttribute('data-shell')).toBe('onboarding');
+      fireEvent.click(q('[data-onb-dot="4"]')!);
+      fireEvent.click(q('[data-onb-agree]')!);
+      fireEvent.click(q('[data-onboarding-done]')!);
       expect(q('[data-shell]')!.getAttribute('data-shell')).toBe('frame');
     } finally {
       Object.defineProperty(window, 'localStorage', real);

@@ -24,12 +24,16 @@ import {
   Audio,
   AudioReview,
   Dictionaries,
-  Help,
   Licenses,
   PlaceholderDialog,
 } from '../screens/stand-ins';
 import { QvFileView } from '../components/QvFileView';
 import { AiNoticeHost } from '../components/matter/AiSaveNotices';
+import { HowItWorks } from '../screens/help/tour/HowItWorks';
+import { Help } from '../screens/help/Help';
+import { VideoPlayer } from '../screens/help/VideoPlayer';
+import { isChapterId } from '../lib/help/tour';
+import { videoFor } from '../lib/help/videos';
 import { Matter } from '../screens/matter/Matter';
 import { Matters } from '../screens/matters/Matters';
 import { Settings } from '../screens/settings/Settings';
@@ -43,6 +47,7 @@ import { Anonymize } from '../screens/anonymize';
 import { History } from '../screens/history';
 import { Result } from '../screens/result/Result';
 import { HistoryHeaderTools } from '../components/history/HistoryParts';
+import { TipsReplayButton } from '../components/tips';
 import { NEW_MATTER_ADOPTS } from '../components/matters/NewMatterDialog';
 import { SharedAddedToast, SharedDrivePicker } from '../components/matters/SharedDrivePicker';
 import type { AddAnswer } from '../lib/matters/shared-picker';
@@ -438,7 +443,7 @@ export function App() {
     : undefined;
   const pageDialogs = usePageDialogs(
     (id) => nav('help', id),
-    () => FACE.helpMedia === true,
+    (id) => videoFor(id) !== null,
   );
   const waitingFiles = s.reprocessQueue.length + s.intakes.reduce((n, i) => n + i.files.length, 0) + (s.homeIncoming?.files.length ?? 0);
   const quitDialog =
@@ -684,6 +689,8 @@ export function App() {
       <HomeHeaderTools options={homeOpts} onOptions={setHomeOpts} onSearch={() => goHistory()} onRedact={() => nav('redact')} />
     ) : s.screen === 'history' && focused?.kind !== 'result' ? (
       <HistoryHeaderTools />
+    ) : s.screen === 'matters' && !focused ? (
+      <TipsReplayButton section="matters" />
     ) : null;
 
   return (
@@ -716,9 +723,9 @@ export function App() {
       ) : null}
       {sharedAdded ? <SharedAddedToast result={sharedAdded} onClose={() => setSharedAdded(null)} /> : null}
       <AiNoticeHost bridge={() => pii() as AiBridge | undefined} onOpenSaved={(flow) => void openAiSaved(flow)} onShowStatus={openPill} />
-      {pageDialogs.dialogs.tour ? <PlaceholderDialog name="how-it-works" onClose={() => pageDialogs.close('tour')} /> : null}
+      {pageDialogs.dialogs.tour && isChapterId(pageDialogs.dialogs.tour) ? <HowItWorks open={pageDialogs.dialogs.tour} onClose={() => pageDialogs.close('tour')} /> : null}
       {pageDialogs.dialogs.connectAi ? <PlaceholderDialog name="connect-ai" onClose={() => pageDialogs.close('connectAi')} /> : null}
-      {pageDialogs.dialogs.video ? <PlaceholderDialog name="video" onClose={() => pageDialogs.close('video')} /> : null}
+      {pageDialogs.dialogs.video ? <VideoPlayer id={pageDialogs.dialogs.video} onClose={() => pageDialogs.close('video')} /> : null}
       {quitDialog}
       {folderIntake.dialog}
       {usageQuestion}

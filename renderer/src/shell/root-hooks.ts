@@ -3,8 +3,10 @@
 // the window events that open page-wide dialogs, the audit-write bar and the erase notice.
 import { OPEN_SHARED_DRIVE_EVENT } from '../lib/page-events';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { CONNECT_AI_EVENT } from '../lib/matter/ai';
+import { CONNECT_AI_EVENT, isConnectStart } from '../lib/matter/ai';
 import { helpIdOf, OPEN_HELP_EVENT } from '../lib/page-switches';
+import { HOW_IT_WORKS_EVENT, isChapterId } from '../lib/help/tour';
+import { isVideoId, PLAY_VIDEO_EVENT } from '../lib/help/videos';
 import type { FileEntry } from '../lib/home-handoff';
 import { pii } from '../pii';
 import { confirmQuitJobs, revealAction } from './root-rules';
@@ -199,13 +201,9 @@ export function useAuditBar(): { open: boolean; failed: ReadonlySet<string>; dis
 }
 
 export { CONNECT_AI_EVENT };
-export const HOW_IT_WORKS_EVENT = 'pii:how-it-works';
-export const PLAY_VIDEO_EVENT = 'pii:play-video';
+export { HOW_IT_WORKS_EVENT, PLAY_VIDEO_EVENT };
 export { OPEN_SHARED_DRIVE_EVENT };
 
-export const CONNECT_STARTS = ['why', 'claude', 'chatgpt'] as const;
-export const TOUR_CHAPTERS = ['doc', 'matter', 'ai', 'together'] as const;
-export const VIDEO_IDS = ['intro', 'connect-claude', 'connect-chatgpt', 'matter-ai', 'review'] as const;
 
 export interface PageDialogs {
   readonly connectAi: string | null;
@@ -235,18 +233,18 @@ export function usePageDialogs(openHelpArticle: (id: string) => void, videoShipp
     let n = 0;
     const onConnect = (e: Event) => {
       const start = detailOf(e).start;
-      const at = (CONNECT_STARTS as readonly unknown[]).includes(start) ? (start as string) : 'why';
+      const at = isConnectStart(start) ? start : 'why';
       setDialogs((d) => (d.connectAi !== null ? d : { ...d, connectAi: at }));
     };
     const onTour = (e: Event) => {
       const chapter = detailOf(e).chapter;
-      if (!(TOUR_CHAPTERS as readonly unknown[]).includes(chapter)) return;
-      setDialogs((d) => (d.tour !== null ? d : { ...d, tour: chapter as string }));
+      if (!isChapterId(chapter)) return;
+      setDialogs((d) => (d.tour !== null ? d : { ...d, tour: chapter }));
     };
     const onVideo = (e: Event) => {
       const id = detailOf(e).id;
-      if (!(VIDEO_IDS as readonly unknown[]).includes(id) || !shipped.current(id as string)) return;
-      setDialogs((d) => (d.video !== null ? d : { ...d, video: id as string }));
+      if (!isVideoId(id) || !shipped.current(id)) return;
+      setDialogs((d) => (d.video !== null ? d : { ...d, video: id }));
     };
     const onShared = (e: Event) => {
       const path = detailOf(e).path;

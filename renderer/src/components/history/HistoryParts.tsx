@@ -171,7 +171,7 @@ export function HistoryLine({ row, hasMatters, tipAnchor, selected, locale, refu
         tabIndex={0}
         aria-selected={selected}
         data-history-row={row.itemId}
-        {...(tipAnchor ? { 'data-tip-anchor': 'history-row' } : {})}
+        {...(tipAnchor ? { 'data-tip': 'history-row' } : {})}
         className="row-hover"
         onMouseEnter={() => setHovered(true)}
         onMouseLeave={() => setHovered(false)}
@@ -295,7 +295,7 @@ export function FilterMenu({ label, filter, matters, unfinished, onPick }: Filte
         type="button"
         className="btn-ghost"
         data-history-filter=""
-        data-tip-anchor="history-filter"
+        data-tip="history-filter"
         aria-haspopup="menu"
         aria-expanded={open}
         onClick={() => (open ? close() : setOpen(true))}

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { I18nProvider } from '../../lib/i18n';
 import { NO_PROGRESS, setShownHomeState } from '../../lib/home-state';
-import { HomeGuide, howItWorksLabel, type HomeGuideProps } from './HomeGuide';
+import { HomeGuide, type HomeGuideProps } from './HomeGuide';
 import { HomeHeaderTools } from './HomeHeaderTools';
 
 const wrap = (node: React.ReactNode) => render(<I18nProvider settings={{ get: async () => ({}), set: async () => ({}) }}>{node}</I18nProvider>);
@@ -79,9 +79,55 @@ describe('the first-steps guide', () => {
     expect(q('[data-guide-skip]')).toBeNull();
   });
 
-  it('replaces the length after the last " · " only when a video length is known', () => {
-    expect(howItWorksLabel('How it works · 2 min', null)).toBe('How it works · 2 min');
-    expect(howItWorksLabel('How it works · 2 min', '4 min')).toBe('How it works · 4 min');
+  it('names the intro video\'s length on its button, and offline opens the tour at its first chapter instead', () => {
+    const seen: string[] = [];
+    const onTour = (e: Event) => seen.push(`tour:${(e as CustomEvent<{ chapter: string }>).detail.chapter}`);
+    const onPlay = (e: Event) => seen.push(`play:${(e as CustomEvent<{ id: string }>).detail.id}`);
+    window.addEventListener('pii:how-it-works', onTour);
+    window.addEventListener('pii:play-video', onPlay);
+    const online = vi.spyOn(navigator, 'onLine', 'get');
+    try {
+      guide();
+      expect(q('[data-guide-how]')?.textContent).toBe('How it works · 1 min');
+      online.mockReturnValue(true);
+      fireEvent.click(q('[data-guide-how]')!);
+      online.mockReturnValue(false);
+      fireEvent.click(q('[data-guide-how]')!);
+    } finally {
+      online.mockRestore();
+      window.removeEventListener('pii:how-it-works', onTour);
+      window.removeEventListener('pii:play-video', onPlay);
+    }
+    expect(seen).toEqual(['play:intro', 'tour:doc']);
+  });
+});
+
+describe('what a connected AI can do', () => {
+  it.each([
+    [true, 'play:matter-ai'],
+    [false, 'help:a-ai'],
+  ])('online %s: "See what you can do · 1 min" leads to %s, and the dialog closes first', (online, where) => {
+    const seen: string[] = [];
+    const onPlay = (e: Event) => seen.push(`play:${(e as CustomEvent<{ id: string }>).detail.id}`);
+    const onHelp = (e: Event) => seen.push(`help:${(e as CustomEvent<{ id: string }>).detail.id}`);
+    window.addEventListener('pii:play-video', onPlay);
+    window.addEventListener('pii:open-help', onHelp);
+    const spy = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    try {
+      wrap(<HomeGuide progress={NO_PROGRESS} done={null} matterDone={false} aiState="connected" overlay onClose={() => seen.push('close')} onNewMatter={() => undefined} onDrop={() => undefined} onBrowse={() => undefined} onPaste={() => undefined} />);
+      expect(q('[data-guide-seeways]')?.textContent).toBe('See what you can do · 1 min');
+      fireEvent.click(q('[data-guide-seeways]')!);
+    } finally {
+      spy.mockRestore();
+      window.removeEventListener('pii:play-video', onPlay);
+      window.removeEventListener('pii:open-help', onHelp);
+    }
+    expect(seen).toEqual(['close', where]);
+  });
+
+  it('is not offered before an app is connected', () => {
+    guide({ aiState: 'none' });
+    expect(q('[data-guide-seeways]')).toBeNull();
   });
 });
 

@@ -7,7 +7,10 @@ import { FACE } from '../../lib/face';
 import { aiCopyKey } from '../../lib/page-switches';
 import { openConnectAi } from '../../lib/matter/ai';
 import type { OnboardingRecord, StepOne } from '../../lib/home-state';
-import { minutesOf, videoFor } from '../tips';
+import { howItWorksLabel, minutesOf, playOr, seeWays, videoFor } from '../../lib/help/videos';
+import { helpTarget } from '../../lib/help/catalogue';
+import { openHelp } from '../../lib/page-switches';
+import { openHowItWorks } from '../../lib/help/tour';
 
 export const STEP3_ROW_H = 28;
 
@@ -26,27 +29,6 @@ export interface HomeGuideProps {
   onClose?: () => void;
   aiState?: AiState;
 }
-
-function fire(name: string, detail: unknown): void {
-  try {
-    window.dispatchEvent(new CustomEvent(name, { detail }));
-  } catch {
-    // No window to tell.
-  }
-}
-
-export function openHowItWorks(chapter: 'doc' | 'matter' | 'ai' | 'together'): void {
-  fire('pii:how-it-works', { chapter });
-}
-
-/** The label with the part after its last " · " replaced by the video's length. */
-export function howItWorksLabel(label: string, minutesText: string | null): string {
-  if (minutesText === null) return label;
-  const at = label.lastIndexOf(' · ');
-  return at < 0 ? label : `${label.slice(0, at)} · ${minutesText}`;
-}
-
-const offline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
 
 const LINK: CSSProperties = { border: 'none', background: 'none', color: 'var(--accent)', fontWeight: 600, fontSize: 13, fontFamily: 'inherit', cursor: 'pointer', padding: '4px 6px', borderRadius: 6 };
 
@@ -137,11 +119,11 @@ export function HomeGuide({ progress, done, matterDone, onSkip, onNewMatter, onD
     onDrop(e);
   };
   const intro = videoFor('intro');
-  const how = howItWorksLabel(t('guide.howItWorks'), intro ? `${minutesOf(intro)} min` : null);
-  const playIntro = () => {
-    if (intro && !offline()) fire('pii:play-video', { id: 'intro' });
-    else openHowItWorks('doc');
-  };
+  const how = intro ? howItWorksLabel(t, minutesOf(intro)) : t('guide.howItWorks');
+  const playIntro = playOr('intro', () => openHowItWorks('doc'));
+  // Once an AI app is connected: what it can do, as the video or else the article, when the article exists.
+  const aiArticle = helpTarget('a-ai');
+  const ways = aiArticle ? seeWays(t, () => openHelp(aiArticle)) : null;
   const stepTwoCurrent = done !== null && !matterDone && progress.bridgeDismissed !== true;
   const sub: CSSProperties = { fontSize: 13, lineHeight: '19px', color: 'var(--text-2)', marginTop: 6 };
   return (
@@ -206,6 +188,11 @@ export function HomeGuide({ progress, done, matterDone, onSkip, onNewMatter, onD
             {aiState === 'none' ? (
               <button type="button" className="btn-ghost" data-guide-connect="" onClick={leave(() => openConnectAi('why'))} style={{ marginTop: 10, height: STEP3_ROW_H, border: '1px solid var(--border)', background: 'var(--surface)', color: 'var(--text-1)', borderRadius: 8, padding: '0 12px', fontSize: 13, fontWeight: 600, fontFamily: 'inherit', cursor: 'pointer' }}>
                 {t('ai.why.connectAi')}
+              </button>
+            ) : null}
+            {aiState === 'connected' && ways ? (
+              <button type="button" className="btn-ghost" data-guide-seeways="" onClick={leave(ways.onClick)} style={{ marginTop: 10, height: STEP3_ROW_H, border: '1px solid var(--border)', background: 'var(--surface)', color: 'var(--text-1)', borderRadius: 8, padding: '0 12px', fontSize: 13, fontWeight: 600, fontFamily: 'inherit', cursor: 'pointer' }}>
+                {ways.label}
               </button>
             ) : null}
           </div>

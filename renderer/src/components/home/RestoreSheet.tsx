@@ -4,6 +4,7 @@ import { Modal } from '../Modal';
 import { Button } from '../Button';
 import { FileLine } from '../icons';
 import { useT } from '../../lib/i18n';
+import { Tips } from '../tips';
 
 export type RestoreInput = { readonly text: string } | { readonly path: string; readonly name: string };
 
@@ -110,8 +111,10 @@ export function RestoreSheetBody({ onClose, onRestore, onPickOther, hasMatters =
 export function RestoreSheet(props: RestoreSheetProps) {
   const t = useT();
   return (
-    <Modal title={t('restoreSheet.title')} onClose={props.onClose} width={560} dialogAttr="data-restore-dialog">
+    // Still: a card that rises in holds its tips' fixed layers inside its own box and cuts them off.
+    <Modal title={t('restoreSheet.title')} onClose={props.onClose} width={560} dialogAttr="data-restore-dialog" still>
       <RestoreSheetBody {...props} />
+      <Tips section="restore" />
     </Modal>
   );
 }

@@ -5,19 +5,17 @@ import { Button } from '../Button';
 import { CheckCircle, FileLine, FolderLine, Plus, SearchLine, Warn } from '../icons';
 import { useT } from '../../lib/i18n';
 import { openHelp } from '../../lib/page-switches';
-import { openHowItWorks } from '../home/HomeGuide';
-import { videoFor } from '../tips';
+import { openHowItWorks } from '../../lib/help/tour';
+import { playOr } from '../../lib/help/videos';
+import { SAMPLE } from '../../lib/help/samples';
 
 /** The matter video when it ships and the computer is online, else the tour at its matter chapter. */
-function seeIt(): void {
-  if (videoFor('matter-ai') && globalThis.navigator?.onLine !== false) window.dispatchEvent(new CustomEvent('pii:play-video', { detail: { id: 'matter-ai' } }));
-  else openHowItWorks('matter');
-}
+const seeIt = playOr('matter-ai', () => openHowItWorks('matter'));
 
 // The made-up case the tour uses too.
-const PERSON_A = 'Anna Keller';
-const PERSON_B = 'Daniel Moreau';
-const SAMPLE_MATTER = 'Keller v. Northwind Freight';
+const PERSON_A = SAMPLE.person;
+const PERSON_B = SAMPLE.witness;
+const SAMPLE_MATTER = SAMPLE.matter;
 
 type Sample = readonly [docKey: string, person: string, label: string];
 const ALONE: readonly Sample[] = [

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { matterAiView,
   aiConnectedSignal,
+  isConnectStart,
+  isStamp,
   aiNoticeAfter,
   aiRecordFlow,
   anyAiAppConnected,
@@ -131,8 +133,32 @@ describe('bridge calls never throw', () => {
 });
 
 describe('connection facts', () => {
+  it.each([
+    [1, true],
+    [Date.UTC(2026, 0, 1), true],
+    [0, false],
+    [-5, false],
+    [Number.NaN, false],
+    [Number.POSITIVE_INFINITY, false],
+    ['1700000000000', false],
+    [null, false],
+  ])('isStamp(%j) is %s', (v, ok) => {
+    expect(isStamp(v)).toBe(ok);
+  });
+
+  it.each([
+    ['why', true],
+    ['claude', true],
+    ['chatgpt', true],
+    ['Claude', false],
+    ['', false],
+    [undefined, false],
+  ])('isConnectStart(%j) is %s', (v, ok) => {
+    expect(isConnectStart(v)).toBe(ok);
+  });
+
   it('reads the signal only from a boolean flag', () => {
-    expect([aiConnectedSignal({ connected: true }), aiConnectedSignal({ connected: false }), aiConnectedSignal({ connected: 'yes' }), aiConnectedSignal(null)]).toEqual(['connected', 'none', undefined, undefined]);
+    expect([aiConnectedSignal({ connected: true }), aiConnectedSignal({ connected: false }), aiConnectedSignal({ connected: 'yes' }), aiConnectedSignal({ connected: 'true' }), aiConnectedSignal(null)]).toEqual(['connected', 'none', undefined, undefined, undefined]);
     expect([anyAiAppConnected({ claude: {} }), anyAiAppConnected({ chatgpt: {} }), anyAiAppConnected({ ai: {} }), anyAiAppConnected(null)]).toEqual([true, true, false, false]);
   });
 

@@ -231,8 +231,20 @@ function fire(name: string, detail: unknown): void {
   }
 }
 
+export type ConnectStart = 'why' | 'claude' | 'chatgpt';
+
+/** A start the AI connect dialog opens at. */
+export function isConnectStart(v: unknown): v is ConnectStart {
+  return v === 'why' || v === 'claude' || v === 'chatgpt';
+}
+
+/** A time stamp of the AI state counts only as a finite number above 0. */
+export function isStamp(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v) && v > 0;
+}
+
 /** Opens the AI connect dialog at its start. */
-export function openConnectAi(start: 'why' | 'claude' | 'chatgpt' = 'why'): void {
+export function openConnectAi(start: ConnectStart = 'why'): void {
   fire(CONNECT_AI_EVENT, { start });
 }
 

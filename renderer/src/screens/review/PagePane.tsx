@@ -55,7 +55,8 @@ function SaveMenu({ pr, disabled }: { pr: PageReview; disabled: boolean }) {
   };
   return (
     <div style={{ position: 'relative' }}>
-      <button type="button" data-page-save-as="" disabled={disabled} aria-haspopup="menu" aria-expanded={open} style={BTN} onClick={() => setOpen((o) => !o)}>
+      {/* The labels-or-black-boxes choice of the page views: the review's first tip stands on it too. */}
+      <button type="button" data-page-save-as="" data-tip="review-1" disabled={disabled} aria-haspopup="menu" aria-expanded={open} style={BTN} onClick={() => setOpen((o) => !o)}>
         {`${current} ▾`}
       </button>
       {open ? (

@@ -10,7 +10,8 @@ import { openHelp } from '../../lib/page-switches';
 import { describeRisk, type UnremovableRisk } from '../../lib/risks';
 import { StatusPill, useEngineStatus } from '../../shell/engine-status';
 import type { ScreenId } from '../../shell/nav';
-import { minutesOf, replayTips, videoFor } from '../../components/tips';
+import { replayTips } from '../../components/tips';
+import { minutesOf, playOr, videoFor } from '../../lib/help/videos';
 import type { ReviewModel } from './review-root';
 import type { ReviewFrame } from './useReviewFrame';
 
@@ -162,8 +163,7 @@ export function Legend({ f, onNav }: { f: ReviewFrame; onNav?: (screen: ScreenId
               attr={['data-review-legend-video', 'review']}
               onClick={() => {
                 close();
-                if (globalThis.navigator?.onLine !== false) window.dispatchEvent(new CustomEvent('pii:play-video', { detail: { id: 'review' } }));
-                else openHelp('b-review');
+                playOr('review', () => openHelp('b-review'))();
               }}
             >
               {t('video.watch', { min: String(minutesOf(video)) })}

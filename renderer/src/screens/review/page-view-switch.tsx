@@ -30,7 +30,7 @@ export function PdfViewSwitch({ m }: { m: ReviewModel }) {
     );
   };
   return (
-    <div role="group" data-qv-pdf-view-switch="" title={tip} style={{ display: 'inline-flex', border: '1px solid var(--border)', borderRadius: 8, overflow: 'hidden', flex: 'none' }}>
+    <div role="group" data-qv-pdf-view-switch="" data-tip="review-1" title={tip} style={{ display: 'inline-flex', border: '1px solid var(--border)', borderRadius: 8, overflow: 'hidden', flex: 'none' }}>
       {btn('labels', 'review.page.labels')}
       {btn('blackboxes', 'review.page.blackboxes')}
     </div>
