@@ -4,7 +4,7 @@ import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clipboard } from '../../platform/clipboard';
 import { GrantStore } from '../grants';
-import { clipboardTextFor, minorOf, revealItemSafely, storageUsage, whatsNewState } from './ipc';
+import { clipboardTextFor, minorOf, openableFolder, revealItemSafely, storageUsage, whatsNewState } from './ipc';
 import { openPathSafely } from './open-path';
 
 let dir: string;
@@ -89,6 +89,20 @@ describe('opening a path', () => {
   it('on Windows judges by the name, not by the execute bit', async () => {
     const doc = file('notes.txt', 0o755);
     expect(await openPathSafely(doc, { open: async () => '', granted, platform: 'win32' })).toBe('');
+  });
+});
+
+describe('the application\'s own folders', () => {
+  const own = () => ['/home/u/.q', '/home/u/.q/audit'];
+  it.each([
+    ['the data folder', '/home/u/.q', '/home/u/.q'],
+    ['the audit folder', '/home/u/.q/audit', '/home/u/.q/audit'],
+    ['a store inside the data folder', '/home/u/.q/mappings', null],
+    ['the folder above it', '/home/u', null],
+    ['the data folder with a trailing slash', '/home/u/.q/', null],
+    ['a look-alike beside it', '/home/u/.q-other', null],
+  ])('%s may be opened without a grant: %j', (_name, path, answer) => {
+    expect(openableFolder(path, own)).toBe(answer);
   });
 });
 

@@ -198,9 +198,18 @@ function logged(channel: string, err: unknown): void {
   console.error(`[${channel}]`, err instanceof Error ? err.name : typeof err);
 }
 
+/**
+ * The application's own data folder and its audit folder, as `storage:usage` names them, may be
+ * opened in the file manager though no dialog gave them; any other path needs its grant.
+ */
+export function openableFolder(path: string, own: () => readonly string[] = () => [faceDotDir(), join(faceDotDir(), 'audit')]): string | null {
+  if (own().includes(path)) return path;
+  return grantedFor('shell:openPath', path);
+}
+
 export function registerAppShellHandlers(ipc: IpcMain = defaultIpc): void {
   ipc.handle('shell:revealItem', (_e, p) => revealItemSafely(p));
-  ipc.handle('shell:openPath', (_e, p) => openPathSafely(p, { open: (path) => openPath(path), granted: (path) => grantedFor('shell:openPath', path) }));
+  ipc.handle('shell:openPath', (_e, p) => openPathSafely(p, { open: (path) => openPath(path), granted: (path) => openableFolder(path) }));
   ipc.handle('shell:openExternal', async (_e, url) => {
     try {
       return await openExternalSafe(url);

@@ -7,6 +7,7 @@ import { CONNECT_AI_EVENT } from '../lib/matter/ai';
 import { helpIdOf, OPEN_HELP_EVENT } from '../lib/page-switches';
 import type { FileEntry } from '../lib/home-handoff';
 import { pii } from '../pii';
+import { WIPE_NOTICE_KEY } from '../lib/settings-screen';
 import { confirmQuitJobs, revealAction } from './root-rules';
 
 function quietly(fn: () => unknown): void {
@@ -274,8 +275,6 @@ export function usePageDialogs(openHelpArticle: (id: string) => void, videoShipp
   const close = useCallback((which: keyof PageDialogs) => setDialogs((d) => ({ ...d, [which]: null })), []);
   return { dialogs, close };
 }
-
-const WIPE_NOTICE_KEY = 'pii.wipeNotice';
 
 /** The notice left by erasing all data before the page reloaded, shown once. */
 export function useEraseNotice(show: (text: string) => void): void {

@@ -1,0 +1,156 @@
+// @vitest-environment happy-dom
+// What the built window's browser cannot be: Windows with its right-click verb, and a usage level
+// the main side refuses to store. The Settings screen is driven as a user would, over a stand-in
+// bridge that records what reached the main side.
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import de from '../../../../locales/de.json';
+import { I18nProvider, translate } from '../../lib/i18n';
+import { Settings } from './Settings';
+
+const DE = de as Record<string, string>;
+
+afterEach(() => {
+  cleanup();
+  delete (globalThis as Record<string, unknown>).pii;
+});
+
+const flush = () => act(async () => new Promise((r) => setTimeout(r, 20)));
+
+interface Stand {
+  calls: unknown[][];
+  stored: Record<string, unknown>;
+  registry: { registered: boolean; registerOk: boolean; removeOk: boolean };
+  usageAnswer: () => Promise<unknown>;
+}
+
+function standIn(over: Partial<Stand> = {}): Stand {
+  const s: Stand = {
+    calls: [],
+    stored: { uiLanguage: 'de', shellContextMenu: false, ...over.stored },
+    registry: { registered: false, registerOk: true, removeOk: true, ...over.registry },
+    usageAnswer: over.usageAnswer ?? (async () => ({ ok: true })),
+  };
+  (globalThis as Record<string, unknown>).pii = {
+    platform: 'win32',
+    settings: {
+      get: async () => ({ ...s.stored }),
+      set: async (patch: Record<string, unknown>) => {
+        s.calls.push(['settings.set', patch]);
+        Object.assign(s.stored, patch);
+        return { settings: { ...s.stored }, engineRestarted: false, restartError: '' };
+      },
+    },
+    shell: {
+      registerContextMenu: async (label: string) => {
+        s.calls.push(['register', label]);
+        if (!s.registry.registerOk) return { ok: false, error: 'reg_failed' };
+        s.registry.registered = true;
+        return { ok: true };
+      },
+      unregisterContextMenu: async () => {
+        s.calls.push(['unregister']);
+        if (s.registry.removeOk) s.registry.registered = false;
+        return { ok: true };
+      },
+      contextMenuStatus: async () => {
+        s.calls.push(['status']);
+        return s.registry.registered;
+      },
+    },
+    usage: {
+      state: async () => ({ stats: 'on' }),
+      set: async (level: string) => {
+        s.calls.push(['usage.set', level]);
+        return s.usageAnswer();
+      },
+    },
+  };
+  return s;
+}
+
+async function open(section: string) {
+  const view = render(
+    <I18nProvider settings={{ get: async () => ({ uiLanguage: 'de' }), set: async () => ({}) }} systemLanguage={() => 'de'}>
+      <Settings initialSection={section} />
+    </I18nProvider>,
+  );
+  await flush();
+  await flush();
+  const q = (sel: string) => view.container.querySelector(sel) as HTMLElement | null;
+  return { q, toast: () => document.querySelector('[data-toast]')?.textContent ?? null };
+}
+
+// The face may word the verb its own way; it is the German text either way.
+const germanLabel = translate('de', 'shell.menu.label');
+
+describe('the right-click verb on Windows', () => {
+  it('switching it on registers the German label and saves it with the switch', async () => {
+    expect(germanLabel).not.toBe(translate('en', 'shell.menu.label'));
+    const s = standIn();
+    const { q } = await open('connections');
+    expect(q('[data-settings-shell-status]')?.textContent).toBe(DE['settings.shell.statusOff']);
+    fireEvent.click(q('[data-settings-shell-toggle]')!);
+    await flush();
+    expect(s.calls.filter((c) => c[0] !== 'status')).toEqual([
+      ['register', germanLabel],
+      ['settings.set', { shellContextMenu: true, shellMenuLabel: germanLabel }],
+    ]);
+    expect(q('[data-settings-shell-toggle]')?.getAttribute('aria-checked')).toBe('true');
+    expect(q('[data-settings-shell-status]')?.textContent).toBe(DE['settings.shell.statusOn']);
+    expect(q('[data-settings-shell-error]')).toBeNull();
+  });
+
+  it('a registration that failed saves nothing and says so', async () => {
+    const s = standIn({ registry: { registered: false, registerOk: false, removeOk: true } });
+    const { q } = await open('connections');
+    fireEvent.click(q('[data-settings-shell-toggle]')!);
+    await flush();
+    expect(s.calls.some((c) => c[0] === 'settings.set')).toBe(false);
+    expect(q('[data-settings-shell-error]')?.textContent).toBe(DE['settings.shell.error']);
+    expect(q('[data-settings-shell-toggle]')?.getAttribute('aria-checked')).toBe('false');
+    expect(s.stored.shellContextMenu).toBe(false);
+  });
+
+  it.each([
+    ['keys gone: "Not registered"', true, 'off', false],
+    ['keys still there: the failure line, not "Not registered"', false, 'on', true],
+  ])('switching it off saves off and reads the registry again — %s', async (_name, removeOk, status, failureLine) => {
+    const s = standIn({ stored: { shellContextMenu: true, shellMenuLabel: germanLabel }, registry: { registered: true, registerOk: true, removeOk } });
+    const { q } = await open('connections');
+    expect(q('[data-settings-shell-status]')?.getAttribute('data-settings-shell-status')).toBe('on');
+    s.calls.length = 0;
+    fireEvent.click(q('[data-settings-shell-toggle]')!);
+    await flush();
+    expect(s.calls).toEqual([['unregister'], ['settings.set', { shellContextMenu: false }], ['status']]);
+    expect(s.stored.shellContextMenu).toBe(false);
+    expect(q('[data-settings-shell-status]')?.getAttribute('data-settings-shell-status')).toBe(status);
+    expect(q('[data-settings-shell-error]') !== null).toBe(failureLine);
+  });
+});
+
+describe('the usage statistics level', () => {
+  it.each([
+    ['answered ok false', async () => ({ ok: false })],
+    ['rejected', async () => Promise.reject(new Error('socket closed'))],
+  ])('a change the main side %s puts the old level back with "Could not save"', async (_name, usageAnswer) => {
+    const s = standIn({ usageAnswer });
+    const { q, toast } = await open('diagnostics');
+    const select = q('[data-usage-level]') as HTMLSelectElement;
+    expect(select.value).toBe('on');
+    fireEvent.change(select, { target: { value: 'off' } });
+    await flush();
+    expect(s.calls).toContainEqual(['usage.set', 'off']);
+    expect((q('[data-usage-level]') as HTMLSelectElement).value).toBe('on');
+    expect(toast()).toBe(DE['settings.flash.saveFailed']);
+  });
+
+  it('a change that was stored stays, with no toast', async () => {
+    standIn();
+    const { q, toast } = await open('diagnostics');
+    fireEvent.change(q('[data-usage-level]')!, { target: { value: 'basic' } });
+    await flush();
+    expect((q('[data-usage-level]') as HTMLSelectElement).value).toBe('basic');
+    expect(toast()).toBeNull();
+  });
+});
