@@ -149,6 +149,25 @@ describe('the storage report', () => {
     for (const k of ['detectionModelMB', 'audioModelMB', 'scanModelsMB', 'depsMB', 'mappingsMB', 'stagingMB', 'retiredMB', 'handoutMB'] as const) expect(r[k], k).toBe(0);
   });
 
+  it.each([
+    ['in the data folder', (home: string) => join(dir, 'data', 'mappings')],
+    ['in the face\'s folder of an earlier layout', (home: string) => join(home, '.quorvane', 'mappings')],
+  ])('counts the placeholder tables %s', async (_name, where) => {
+    const home = join(dir, 'home');
+    mkdirSync(where(home), { recursive: true });
+    writeFileSync(join(where(home), 'sess-1.json'), Buffer.alloc(2_200_000));
+    const r = await storageUsage({ HOME: home, PII_TARNEL_DATA_DIR: join(dir, 'data') });
+    expect(r.mappingsMB).toBe(2);
+  });
+
+  it('counts a folder once when the face\'s folder is the data folder', async () => {
+    const home = join(dir, 'home');
+    mkdirSync(join(home, '.quorvane', 'mappings'), { recursive: true });
+    writeFileSync(join(home, '.quorvane', 'mappings', 'sess-1.json'), Buffer.alloc(2_200_000));
+    const r = await storageUsage({ HOME: home, PII_TARNEL_DATA_DIR: join(home, '.quorvane') });
+    expect(r.mappingsMB).toBe(2);
+  });
+
   it('rounds the sum of a figure’s folders to whole megabytes', async () => {
     const home = join(dir, 'home');
     mkdirSync(join(home, '.quorvane', 'staging', 'deep'), { recursive: true });
