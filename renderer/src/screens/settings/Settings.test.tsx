@@ -154,3 +154,59 @@ describe('the usage statistics level', () => {
     expect(toast()).toBeNull();
   });
 });
+
+describe('erasing all data', () => {
+  function wipeStandIn(answers: unknown[]) {
+    const s = standIn();
+    const events: string[] = [];
+    let answerShared: (v: unknown) => void = () => undefined;
+    const pii = (globalThis as Record<string, any>).pii;
+    pii.platform = 'linux';
+    pii.storage = { usage: async () => ({ dataDir: '/h/.q', auditDir: '/h/.q/audit', detectionModel: null, detectionModelMB: 0, audioModelMB: 0, scanModelsMB: 0, depsMB: 0, mappingsMB: 0 }) };
+    pii.shared = { profileHasShared: () => new Promise((r) => (answerShared = r)) };
+    pii.wipeAllData = async () => {
+      events.push('wipe');
+      return answers.shift();
+    };
+    for (const name of ['pii:drafts-wipe', 'pii:drafts-wipe-cancel']) window.addEventListener(name, () => events.push(name));
+    return { s, events, answerShared: (v: unknown) => answerShared(v) };
+  }
+
+  it('the confirm waits for the shared answer; a partial wipe lets the review screens go on, names the count and retries at once', async () => {
+    const w = wipeStandIn([{ ok: false, failures: ['audit', 'logs', '/h/.q/mappings'], remaining: [] }, { ok: false, error: 'wipe_busy', failures: [] }]);
+    const { q, toast } = await open('system');
+    fireEvent.click(q('[data-settings-wipe]')!);
+    await flush();
+    const ok = () => document.querySelector('[data-confirm-ok]') as HTMLButtonElement;
+    expect(ok().disabled).toBe(true);
+    fireEvent.click(ok());
+    await flush();
+    expect(w.events).toEqual([]);
+    w.answerShared(false);
+    await flush();
+    expect(ok().disabled).toBe(false);
+    expect(document.querySelector('[data-settings-wipe-shared]')).toBeNull();
+    fireEvent.click(ok());
+    await flush();
+    expect(w.events).toEqual(['pii:drafts-wipe', 'wipe', 'pii:drafts-wipe-cancel']);
+    const error = q('[data-settings-wipe-error]')!;
+    expect(error.textContent).toContain(DE['settings.wipePartial.title']);
+    expect(error.textContent).toContain('3');
+    fireEvent.click(error.querySelector('[data-error-retry]')!);
+    await flush();
+    expect(document.querySelector('[data-confirm-dialog]')).toBeNull();
+    expect(w.events.slice(3)).toEqual(['pii:drafts-wipe', 'wipe', 'pii:drafts-wipe-cancel']);
+    expect(toast()).toBe(DE['settings.flash.wipeBusy']);
+    expect(q('[data-settings-wipe-error]')).toBeNull();
+  });
+
+  it('a shared answer that is not false shows the shared-matters warning', async () => {
+    const w = wipeStandIn([]);
+    const { q } = await open('system');
+    fireEvent.click(q('[data-settings-wipe]')!);
+    await flush();
+    w.answerShared('maybe');
+    await flush();
+    expect(document.querySelector('[data-settings-wipe-shared]')?.textContent).toContain(DE['shared.wipe.red']);
+  });
+});
