@@ -374,6 +374,23 @@ function variantsOf(raw: string, reading: number, add: (value: string, anyCase: 
  * Kinds whose values are one address: switched off, such a value stays readable as a whole, and
  * what another recogniser reads inside it (the name of "john.smith@example.com") is not hidden.
  */
+/** Where a keep pattern that ran out of time is told; stderr reaches the host's log. */
+let slowKeepSink: (listId: string) => void = (listId) => {
+  process.stderr.write(`[custom-terms] keep pattern_too_slow list=${/^[A-Za-z0-9_-]{1,128}$/.test(listId) ? listId : 'unknown'}\n`);
+};
+
+export function setSlowKeepSink(sink: (listId: string) => void): void {
+  slowKeepSink = sink;
+}
+
+function noteSlowKeepPattern(listId: string | undefined): void {
+  try {
+    slowKeepSink(listId ?? 'unknown');
+  } catch {
+    // A diagnostic never changes what is hidden.
+  }
+}
+
 const KEPT_WHOLE_WHEN_OFF: ReadonlySet<string> = new Set(['EMAIL_ADDRESS', 'URL', 'IP_ADDRESS']);
 
 /**
@@ -693,7 +710,7 @@ export class RulesBackend implements DetectionBackend {
     found.push(
       this.customTerms.find(
         text,
-        deny.map((t) => ({ text: t.value, type: t.type, caseSensitive: t.caseSensitive, wholeWord: t.wholeWord, regex: t.regex })),
+        deny.map((t) => ({ text: t.value, type: t.type, caseSensitive: t.caseSensitive, wholeWord: t.wholeWord, regex: t.regex, listId: t.listId })),
         1,
         'custom',
       ),
@@ -736,11 +753,14 @@ export class RulesBackend implements DetectionBackend {
     const allow = (options.customTerms ?? []).filter((t) => t.allow);
     const never = options.neverHide ?? [];
     if (allow.length === 0 && never.length === 0) return spans;
+    // A keep pattern that runs out of time is left out for this text: its values stay hidden,
+    // the safe way round; the diagnostic names the list only.
     const allowed = findLiterals(
       text,
-      allow.map((t) => ({ text: t.value, type: t.type, caseSensitive: t.caseSensitive, wholeWord: t.wholeWord, regex: t.regex })),
+      allow.map((t) => ({ text: t.value, type: t.type, caseSensitive: t.caseSensitive, wholeWord: t.wholeWord, regex: t.regex, listId: t.listId })),
       1,
       'allow',
+      (l) => noteSlowKeepPattern(l.listId),
     );
     const neverKeys = new Set(never.map((n) => `${n.type}|${fold(n.text)}`));
     const neverAny = new Set(never.filter((n) => !n.type).map((n) => fold(n.text)));
