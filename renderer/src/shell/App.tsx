@@ -23,12 +23,12 @@ import {
   About,
   Audio,
   AudioReview,
-  Dictionaries,
   Help,
   Licenses,
   QvFileView,
   PlaceholderDialog,
 } from '../screens/stand-ins';
+import { Dictionaries } from '../screens/dictionaries/Dictionaries';
 import { Matter } from '../screens/matter/Matter';
 import { Matters } from '../screens/matters/Matters';
 import { Settings } from '../screens/settings/Settings';
