@@ -46,7 +46,10 @@ async function closeOverlays(): Promise<void> {
 async function dropOnHome(name: string, text: string): Promise<string> {
   const path = join(docs, name);
   writeFileSync(path, text);
+  // The Anonymize screen has taken up the stored review setting before the hand-over.
   await page.evaluate(() => __qvShell.nav('home'));
+  await page.evaluate(() => __qvShell.nav('anonymize'));
+  await page.locator('[data-screen="anonymize"] [data-anon-review][aria-checked="false"]').waitFor();
   await page.evaluate((p) => __qvShell.runFromHome({ files: [{ path: p.path, name: p.name, size: 200 }], destination: { matterId: null } }), { path, name });
   await page.locator('[data-overlay-kind="result"]').waitFor({ timeout: 60_000 });
   const out = readFileSync(join(docs, name.replace(/\.txt$/, '_anonymized.txt')), 'utf8');
@@ -183,6 +186,8 @@ describe('a pattern that backtracks without end', () => {
     const path = join(docs, 'slow.txt');
     writeFileSync(path, `Dear Maria Keller, ${'a'.repeat(40)}b\n`);
     await page.evaluate(() => __qvShell.nav('home'));
+    await page.evaluate(() => __qvShell.nav('anonymize'));
+    await page.locator('[data-screen="anonymize"] [data-anon-review][aria-checked="false"]').waitFor();
     await page.evaluate((p) => __qvShell.runFromHome({ files: [{ path: p, name: 'slow.txt', size: 80 }], destination: { matterId: null } }), path);
     const refusal = page.getByText('A custom term pattern takes too long').first();
     await refusal.waitFor({ timeout: 60_000 });

@@ -44,7 +44,10 @@ async function closeOverlays(): Promise<void> {
 async function dropOnHome(name: string, text: string): Promise<string> {
   const path = join(docs, name);
   writeFileSync(path, text);
+  // The Anonymize screen has taken up the stored review setting before the hand-over.
   await page.evaluate(() => __qvShell.nav('home'));
+  await page.evaluate(() => __qvShell.nav('anonymize'));
+  await page.locator('[data-screen="anonymize"] [data-anon-review][aria-checked="false"]').waitFor();
   await page.evaluate((p) => __qvShell.runFromHome({ files: [{ path: p.path, name: p.name, size: 200 }], destination: { matterId: null } }), { path, name });
   await page.locator('[data-overlay-kind="result"]').waitFor({ timeout: 60_000 });
   const copy = join(docs, name.replace(/\.txt$/, '_anonymized.txt'));
@@ -132,6 +135,8 @@ describe('the Detection section', () => {
     const long = join(docs, 'long.txt');
     writeFileSync(long, 'Dear Maria Keller, call +44 20 7946 0958 about the lease.\n'.repeat(6000));
     await page.evaluate(() => __qvShell.nav('home'));
+    await page.evaluate(() => __qvShell.nav('anonymize'));
+    await page.locator('[data-screen="anonymize"] [data-anon-review][aria-checked="false"]').waitFor();
     await page.evaluate((p) => __qvShell.runFromHome({ files: [{ path: p, name: 'long.txt', size: 400_000 }], destination: { matterId: null } }), long);
     // The slider is moved once the engine is reading the document.
     await page.waitForFunction(async () => ((await pii.engine.activeJobs()) ?? []).length > 0, null, { timeout: 30_000 });
