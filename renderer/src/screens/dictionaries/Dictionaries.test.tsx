@@ -191,3 +191,16 @@ describe('reads', () => {
     expect(s.q('[data-dict-hits]')?.textContent).toBe(' · 2 hits');
   });
 });
+
+describe('erasing all data', () => {
+  it('lets go of the unsaved flag while a wipe runs, and reports it again when the wipe is called off', async () => {
+    store([list('a', 'A')]);
+    const s = await open();
+    s.type('[data-dict-terms]', 'x\nunsaved');
+    expect(s.dirty[s.dirty.length - 1]).toBe(true);
+    act(() => void window.dispatchEvent(new Event('pii:drafts-wipe')));
+    expect(s.dirty[s.dirty.length - 1]).toBe(false);
+    act(() => void window.dispatchEvent(new Event('pii:drafts-wipe-cancel')));
+    expect(s.dirty[s.dirty.length - 1]).toBe(true);
+  });
+});

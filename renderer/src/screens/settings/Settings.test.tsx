@@ -210,3 +210,35 @@ describe('erasing all data', () => {
     expect(document.querySelector('[data-settings-wipe-shared]')?.textContent).toContain(DE['shared.wipe.red']);
   });
 });
+
+describe('freeing space', () => {
+  it.each([
+    ['an answer that is no failure clears and reads the sizes again', { status: 'success', cleared: [] }, 'settings.flash.componentsCleared', 2],
+    ['an answer with status error says it could not', { status: 'error', error: 'busy' }, 'settings.flash.saveFailed', 1],
+  ])('%s', async (_name, answer, toastKey, usageReads) => {
+    standIn();
+    const pii = (globalThis as Record<string, any>).pii;
+    pii.platform = 'linux';
+    const calls: unknown[][] = [];
+    let reads = 0;
+    pii.storage = {
+      usage: async () => {
+        reads += 1;
+        return { dataDir: '/h/.q', auditDir: '/h/.q/audit', detectionModel: null, detectionModelMB: 0, audioModelMB: 0, scanModelsMB: 0, depsMB: 40, mappingsMB: 0 };
+      },
+    };
+    pii.engine = { call: async (name: string, args: unknown) => (calls.push([name, args]), answer) };
+    const { q, toast } = await open('system');
+    fireEvent.click(q('[data-settings-free-space]')!);
+    await flush();
+    expect(document.querySelector('[data-confirm-dialog]')?.textContent).toContain(DE['confirm.title.freeSpace']);
+    // A second question while one is open does nothing.
+    fireEvent.click(q('[data-settings-wipe]')!);
+    expect(document.querySelectorAll('[data-confirm-dialog]')).toHaveLength(1);
+    fireEvent.click(document.querySelector('[data-confirm-ok]')!);
+    await flush();
+    expect(calls).toEqual([['cleanup_cache', { targets: ['deps'] }]]);
+    expect(toast()).toBe(DE[toastKey]);
+    expect(reads).toBe(usageReads);
+  });
+});
