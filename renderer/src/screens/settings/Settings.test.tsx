@@ -127,6 +127,19 @@ describe('the right-click verb on Windows', () => {
     expect(q('[data-settings-shell-status]')?.getAttribute('data-settings-shell-status')).toBe(status);
     expect(q('[data-settings-shell-error]') !== null).toBe(failureLine);
   });
+
+  it('a registered verb follows a change of the display language', async () => {
+    const s = standIn({ stored: { shellContextMenu: true, shellMenuLabel: germanLabel }, registry: { registered: true, registerOk: true, removeOk: true } });
+    const { q } = await open('system');
+    s.calls.length = 0;
+    fireEvent.change(q('[data-settings-ui-language]')!, { target: { value: 'fr' } });
+    await flush();
+    const french = translate('fr', 'shell.menu.label');
+    expect(s.calls).toEqual([
+      ['register', french],
+      ['settings.set', { shellMenuLabel: french }],
+    ]);
+  });
 });
 
 describe('the usage statistics level', () => {
