@@ -4,7 +4,7 @@ import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clipboard } from '../../platform/clipboard';
 import { GrantStore } from '../grants';
-import { clipboardTextFor, minorOf, revealItemSafely, storageUsage, whatsNewState } from './ipc';
+import { clipboardTextFor, minorOf, openableFolder, revealItemSafely, storageUsage, whatsNewState } from './ipc';
 import { openPathSafely } from './open-path';
 
 let dir: string;
@@ -92,6 +92,20 @@ describe('opening a path', () => {
   });
 });
 
+describe('the application\'s own folders', () => {
+  const own = () => ['/home/u/.q', '/home/u/.q/audit'];
+  it.each([
+    ['the data folder', '/home/u/.q', '/home/u/.q'],
+    ['the audit folder', '/home/u/.q/audit', '/home/u/.q/audit'],
+    ['a store inside the data folder', '/home/u/.q/mappings', null],
+    ['the folder above it', '/home/u', null],
+    ['the data folder with a trailing slash', '/home/u/.q/', null],
+    ['a look-alike beside it', '/home/u/.q-other', null],
+  ])('%s may be opened without a grant: %j', (_name, path, answer) => {
+    expect(openableFolder(path, own)).toBe(answer);
+  });
+});
+
 describe("what's new", () => {
   it.each([
     ['1.10.3', '1.10'],
@@ -133,6 +147,25 @@ describe('the storage report', () => {
     const r = await storageUsage({ HOME: home, PII_TARNEL_DATA_DIR: join(dir, 'data') });
     expect(r).toMatchObject({ dataDir: join(home, '.quorvane'), auditDir: join(home, '.quorvane', 'audit'), detectionModel: null });
     for (const k of ['detectionModelMB', 'audioModelMB', 'scanModelsMB', 'depsMB', 'mappingsMB', 'stagingMB', 'retiredMB', 'handoutMB'] as const) expect(r[k], k).toBe(0);
+  });
+
+  it.each([
+    ['in the data folder', (home: string) => join(dir, 'data', 'mappings')],
+    ['in the face\'s folder of an earlier layout', (home: string) => join(home, '.quorvane', 'mappings')],
+  ])('counts the placeholder tables %s', async (_name, where) => {
+    const home = join(dir, 'home');
+    mkdirSync(where(home), { recursive: true });
+    writeFileSync(join(where(home), 'sess-1.json'), Buffer.alloc(2_200_000));
+    const r = await storageUsage({ HOME: home, PII_TARNEL_DATA_DIR: join(dir, 'data') });
+    expect(r.mappingsMB).toBe(2);
+  });
+
+  it('counts a folder once when the face\'s folder is the data folder', async () => {
+    const home = join(dir, 'home');
+    mkdirSync(join(home, '.quorvane', 'mappings'), { recursive: true });
+    writeFileSync(join(home, '.quorvane', 'mappings', 'sess-1.json'), Buffer.alloc(2_200_000));
+    const r = await storageUsage({ HOME: home, PII_TARNEL_DATA_DIR: join(home, '.quorvane') });
+    expect(r.mappingsMB).toBe(2);
   });
 
   it('rounds the sum of a figure’s folders to whole megabytes', async () => {

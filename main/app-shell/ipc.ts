@@ -8,7 +8,7 @@ import { app } from '../../platform/app';
 import { clipboard } from '../../platform/clipboard';
 import { ipcMain as defaultIpc, type IpcMain, type IpcSender } from '../../platform/ipc';
 import { openPath, showItemInFolder } from '../../platform/shell';
-import { dataDir, faceDotDir } from '../data/data-dir';
+import { dataDir, faceDotDir, mappingsDir } from '../data/data-dir';
 import { grantedFor } from '../grants';
 import { isMainWindowPage } from '../env/frame';
 import { FACE } from '../face';
@@ -69,7 +69,8 @@ const mb = (bytes: number) => Math.round(bytes / 1048576);
 
 async function sizeOf(...dirs: string[]): Promise<number> {
   let sum = 0;
-  for (const d of dirs) sum += await dirSize(d);
+  // A folder named twice (the face's folder being the data folder) counts once.
+  for (const d of new Set(dirs)) sum += await dirSize(d);
   return mb(sum);
 }
 
@@ -108,8 +109,9 @@ export async function storageUsage(env: NodeJS.ProcessEnv = process.env): Promis
     ),
     scanModelsMB: await sizeOf(join(models, 'easyocr'), join(models, 'face')),
     depsMB: await sizeOf(join(home, 'deps')),
-    mappingsMB: await sizeOf(join(home, 'mappings')),
-    stagingMB: await sizeOf(join(home, 'staging')),
+    // The tables and work files live in the data folder; an earlier layout kept them in the face's folder.
+    mappingsMB: await sizeOf(mappingsDir(env), join(home, 'mappings')),
+    stagingMB: await sizeOf(join(dataDir(env), 'staging'), join(home, 'staging')),
     retiredMB: await sizeOf(join(dataDir(env), 'retired')),
     handoutMB: await sizeOf(join(userData, 'handout')),
   };
@@ -198,9 +200,18 @@ function logged(channel: string, err: unknown): void {
   console.error(`[${channel}]`, err instanceof Error ? err.name : typeof err);
 }
 
+/**
+ * The application's own data folder and its audit folder, as `storage:usage` names them, may be
+ * opened in the file manager though no dialog gave them; any other path needs its grant.
+ */
+export function openableFolder(path: string, own: () => readonly string[] = () => [faceDotDir(), join(faceDotDir(), 'audit')]): string | null {
+  if (own().includes(path)) return path;
+  return grantedFor('shell:openPath', path);
+}
+
 export function registerAppShellHandlers(ipc: IpcMain = defaultIpc): void {
   ipc.handle('shell:revealItem', (_e, p) => revealItemSafely(p));
-  ipc.handle('shell:openPath', (_e, p) => openPathSafely(p, { open: (path) => openPath(path), granted: (path) => grantedFor('shell:openPath', path) }));
+  ipc.handle('shell:openPath', (_e, p) => openPathSafely(p, { open: (path) => openPath(path), granted: (path) => openableFolder(path) }));
   ipc.handle('shell:openExternal', async (_e, url) => {
     try {
       return await openExternalSafe(url);

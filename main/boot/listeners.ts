@@ -72,6 +72,8 @@ export function attachRemainingListenersTo(engine: EngineEvents): void {
   engine.on('progress', (ev: unknown) => guard(() => hooks().pushToPage('engine:progress', ev)));
   engine.on('spawned', () => onEngineSpawn());
   engine.on('active-work', () => guard(() => hooks().scheduleTrayRefresh()));
+  // A keep-list pattern left out of a document for running too long: the list is named, nothing else.
+  engine.on('keep-pattern-skipped', (list: unknown) => guard(() => diagEvent('engine', 'custom_keep_pattern_skipped', { list: typeof list === 'string' ? list : 'unknown' }, 'warn')));
 }
 
 // ---------------------------------------------------------------------------

@@ -34,6 +34,7 @@ export const DOC_FAILURE_CODES = [
   'image_unsanitizable',
   'unremovable_content',
   'text_too_large',
+  'custom_pattern_too_slow',
   'sidecar_outdated',
   'unreadable',
   'needs_ocr',

@@ -17,6 +17,14 @@ import { engineFailure, engineFailureReason, failedStatus, type EngineFailure, t
 import { isEngineSpawnFailure, markIfSpawnFailure, spawnMarked } from './spawn-failures';
 import { isTool } from '../../common/engine-tools';
 
+const SKIPPED_KEEP = /^\[custom-terms\] keep pattern_too_slow list=([A-Za-z0-9_-]{1,128})$/;
+
+/** The list id of the engine's line saying a keep-list pattern ran out of time, or null. */
+export function skippedKeepListOf(line: string): string | null {
+  const m = SKIPPED_KEEP.exec(line.trim());
+  return m ? m[1]! : null;
+}
+
 export { PROTOCOL_VERSION };
 
 export const RESTART_PAUSE_MS = 200;
@@ -56,6 +64,8 @@ export interface EngineHostEvents {
   'handshake-timeout': [];
   'rpc-timeout': [{ tool: unknown }];
   'active-work': [];
+  /** A keep-list pattern was left out of a document for running too long; the list's id. */
+  'keep-pattern-skipped': [string];
 }
 
 interface Pending {
@@ -341,6 +351,10 @@ export class EngineHost extends EventEmitter {
         }
       }
       for (const line of lines) for (const ev of lineProgress(line)) this.emit('progress', ev);
+      for (const line of lines) {
+        const list = skippedKeepListOf(line);
+        if (list !== null) this.emit('keep-pattern-skipped', list);
+      }
     });
     child.stdin.on('error', (e: NodeJS.ErrnoException) => {
       this.log(`[engine] stdin error: ${e.code ?? ''} ${e.message}`);

@@ -6,6 +6,8 @@ import { nativeTheme } from '../../platform/theme';
 import { ipcMain as defaultIpc, type IpcMain, type IpcSender } from '../../platform/ipc';
 import { wipeBarrierActive } from '../data/locks';
 import { engine, engineGate, onRedTransition } from '../engine';
+import { LONG_TOOL_TIMEOUT_MS } from '../engine/gates';
+import { engineCallsInFlight } from '../engine-calls/ledger';
 import { createEngineRecoveryDriver } from '../engine/recovery';
 import { engineReportOpener, redEngineHook } from '../reports/red-engine-hook';
 import { usageEvent } from '../usage';
@@ -23,13 +25,33 @@ export function isMainWindowPage(sender: IpcSender): boolean {
   return win !== null && !win.isDestroyed() && sender === win.webContents;
 }
 
+export interface SettingsRestartDeps {
+  paused(): boolean;
+  /** Whether a tool call is running in the engine or on its way there. */
+  busy(): boolean;
+  restart(): Promise<void>;
+  wait(ms: number): Promise<void>;
+}
+
+const IDLE_POLL_MS = 100;
+
+const settingsRestartDeps = (): SettingsRestartDeps => ({
+  paused: () => isEnginePaused(),
+  busy: () => engine.hasActiveToolWork() || engineCallsInFlight() > 0,
+  restart: () => engine.restart('other'),
+  wait: (ms) => new Promise((r) => setTimeout(r, ms)),
+});
+
 /**
  * The engine restart after a threshold change. A paused engine stays paused: its next start reads
- * the new thresholds anyway, so nothing is restarted and the answer says so.
+ * the new thresholds anyway, so nothing is restarted and the answer says so. A document being read
+ * is not cut off: the restart waits until the running tool work has ended (a call that never ends
+ * is the engine watchdog's to end, so the wait has the longest tool limit as its bound).
  */
-export async function restartEngineForSettings(): Promise<boolean> {
-  if (isEnginePaused()) return false;
-  await engine.restart('other');
+export async function restartEngineForSettings(deps: SettingsRestartDeps = settingsRestartDeps()): Promise<boolean> {
+  if (deps.paused()) return false;
+  for (let waited = 0; deps.busy() && waited < LONG_TOOL_TIMEOUT_MS; waited += IDLE_POLL_MS) await deps.wait(IDLE_POLL_MS);
+  await deps.restart();
   return true;
 }
 
@@ -42,7 +64,7 @@ export function injectFrameEnvironments(): void {
     applyTheme: (theme) => (nativeTheme.themeSource = theme),
     setLoginItem: (open) => applyLaunchAtStartup(open),
     scheduleTrayRefresh: () => scheduleTrayRefresh(),
-    restartEngine: restartEngineForSettings,
+    restartEngine: () => restartEngineForSettings(),
   });
   setOnboardingIpcEnv({ isMainWindowPage });
   setReviewDraftTrayRefresh(() => scheduleTrayRefresh());

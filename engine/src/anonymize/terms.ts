@@ -6,7 +6,7 @@ import type { CustomTerm } from '../detect/types';
 
 const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
-function termsOf(raw: unknown): CustomTerm[] {
+function termsOf(raw: unknown, listId?: string): CustomTerm[] {
   if (!raw || typeof raw !== 'object') return [];
   const r = raw as Record<string, unknown>;
   const allow = r.type === 'allow';
@@ -17,7 +17,7 @@ function termsOf(raw: unknown): CustomTerm[] {
   for (const e of entries) {
     const value = e && typeof e === 'object' ? String((e as { value?: unknown }).value ?? '').trim() : '';
     if (!value) continue;
-    out.push({ type: category, value, regex: !!(e as { regex?: unknown }).regex, caseSensitive: !!match.caseSensitive, wholeWord: match.wholeWord !== false, allow });
+    out.push({ type: category, value, regex: !!(e as { regex?: unknown }).regex, caseSensitive: !!match.caseSensitive, wholeWord: match.wholeWord !== false, allow, ...(listId ? { listId } : {}) });
   }
   return out;
 }
@@ -42,7 +42,7 @@ export function loadCustomTerms(dir: string | undefined, ids: readonly string[] 
   for (const name of names) {
     const raw = readJsonFile(join(dir, name));
     if (!ids && raw && typeof raw === 'object' && (raw as { enabled?: unknown }).enabled === false) continue;
-    out.push(...termsOf(raw));
+    out.push(...termsOf(raw, name.slice(0, -'.json'.length)));
   }
   return out;
 }

@@ -370,6 +370,60 @@ function variantsOf(raw: string, reading: number, add: (value: string, anyCase: 
 
 // Types whose patterns find every spelling again by themselves; looking for their known values
 // too would only cost time.
+/**
+ * Kinds whose values are one address: switched off, such a value stays readable as a whole, and
+ * what another recogniser reads inside it (the name of "john.smith@example.com") is not hidden.
+ */
+/** Where a keep pattern that ran out of time is told; stderr reaches the host's log. */
+let slowKeepSink: (listId: string) => void = (listId) => {
+  process.stderr.write(`[custom-terms] keep pattern_too_slow list=${/^[A-Za-z0-9_-]{1,128}$/.test(listId) ? listId : 'unknown'}\n`);
+};
+
+export function setSlowKeepSink(sink: (listId: string) => void): void {
+  slowKeepSink = sink;
+}
+
+function noteSlowKeepPattern(listId: string | undefined): void {
+  try {
+    slowKeepSink(listId ?? 'unknown');
+  } catch {
+    // A diagnostic never changes what is hidden.
+  }
+}
+
+const KEPT_WHOLE_WHEN_OFF: ReadonlySet<string> = new Set(['EMAIL_ADDRESS', 'URL', 'IP_ADDRESS']);
+
+/**
+ * The spans that do not lie wholly inside a longer kept address; the user's own hide terms stay
+ * hidden wherever they stand.
+ */
+export function withoutInsideKeptWhole(spans: Span[], kept: readonly Span[]): Span[] {
+  const byStart = [...kept].sort((a, b) => a.start - b.start || b.end - a.end);
+  // The furthest end of the addresses starting at or before each one, for one search per span.
+  const reach: number[] = [];
+  for (let i = 0; i < byStart.length; i++) reach.push(Math.max(byStart[i]!.end, i > 0 ? reach[i - 1]! : -1));
+  return spans.filter((s) => {
+    if (s.source === 'custom') return true;
+    let lo = 0;
+    let hi = byStart.length - 1;
+    let last = -1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (byStart[mid]!.start <= s.start) {
+        last = mid;
+        lo = mid + 1;
+      } else hi = mid - 1;
+    }
+    if (last < 0 || reach[last]! < s.end) return true;
+    // Some address starting before the span reaches past its end; it must also be longer.
+    for (let i = last; i >= 0 && reach[i]! >= s.end; i--) {
+      const k = byStart[i]!;
+      if (k.end >= s.end && k.end - k.start > s.end - s.start) return false;
+    }
+    return true;
+  });
+}
+
 const SELF_FINDING = new Set(['EMAIL_ADDRESS', 'IP_ADDRESS', 'PHONE_NUMBER', 'IBAN_CODE', 'CREDIT_CARD', 'URL', 'DATE_TIME', 'CRYPTO']);
 
 /** The searches of one value the session knows, after `out`'s. */
@@ -633,10 +687,22 @@ export class RulesBackend implements DetectionBackend {
     // Each source's spans in the order of the sources, read as one list by the resolve: no copy
     // of some tens of thousands of spans, and no push of each into a growing array.
     const found: Span[][] = [];
+    // Addresses of a kind switched off are still read, so that they stay readable whole.
+    const keptWhole: Span[] = [];
     for (const r of this.recognizers) {
-      if (r.types.every((t) => disabled.has(t))) continue;
+      const readsKept = r.types.some((t) => disabled.has(t) && KEPT_WHOLE_WHEN_OFF.has(t));
+      if (!readsKept && r.types.every((t) => disabled.has(t))) continue;
       const own = r.detect(text, ctx);
-      found.push(disabled.size === 0 ? own : own.filter((s) => !disabled.has(s.type)));
+      if (disabled.size === 0) {
+        found.push(own);
+        continue;
+      }
+      const on: Span[] = [];
+      for (const s of own) {
+        if (!disabled.has(s.type)) on.push(s);
+        else if (KEPT_WHOLE_WHEN_OFF.has(s.type)) keptWhole.push(s);
+      }
+      found.push(on);
     }
     const terms = options.customTerms ?? [];
     const deny = terms.filter((t) => !t.allow && !disabled.has(t.type));
@@ -644,7 +710,7 @@ export class RulesBackend implements DetectionBackend {
     found.push(
       this.customTerms.find(
         text,
-        deny.map((t) => ({ text: t.value, type: t.type, caseSensitive: t.caseSensitive, wholeWord: t.wholeWord, regex: t.regex })),
+        deny.map((t) => ({ text: t.value, type: t.type, caseSensitive: t.caseSensitive, wholeWord: t.wholeWord, regex: t.regex, listId: t.listId })),
         1,
         'custom',
       ),
@@ -678,6 +744,7 @@ export class RulesBackend implements DetectionBackend {
       const again = findLiterals(text, codes, 0.8, 'spread');
       if (again.length > codes.length) resolved = resolveWithMore(resolved, again, minScore);
     }
+    if (keptWhole.length > 0) resolved = withoutInsideKeptWhole(resolved, keptWhole);
     return this.withoutKept(text, withoutSentenceStops(text, resolved), options);
   }
 
@@ -686,11 +753,14 @@ export class RulesBackend implements DetectionBackend {
     const allow = (options.customTerms ?? []).filter((t) => t.allow);
     const never = options.neverHide ?? [];
     if (allow.length === 0 && never.length === 0) return spans;
+    // A keep pattern that runs out of time is left out for this text: its values stay hidden,
+    // the safe way round; the diagnostic names the list only.
     const allowed = findLiterals(
       text,
-      allow.map((t) => ({ text: t.value, type: t.type, caseSensitive: t.caseSensitive, wholeWord: t.wholeWord, regex: t.regex })),
+      allow.map((t) => ({ text: t.value, type: t.type, caseSensitive: t.caseSensitive, wholeWord: t.wholeWord, regex: t.regex, listId: t.listId })),
       1,
       'allow',
+      (l) => noteSlowKeepPattern(l.listId),
     );
     const neverKeys = new Set(never.map((n) => `${n.type}|${fold(n.text)}`));
     const neverAny = new Set(never.filter((n) => !n.type).map((n) => fold(n.text)));

@@ -4,6 +4,7 @@ import { digitRunEnd, textFacts } from './text-facts';
 import { CAP, grownTo, lowerTextOf, positionsOfKey, rememberedKey, tokenFactsFor, tokenIndexOf, tokenize, tokensOf, type RememberedKey, type Token } from './tokens';
 import { HASH_SEED, hashOn, isWordUnit } from './units';
 import type { Span } from './types';
+import { runUserPattern, UserPatternTooSlow } from './user-patterns';
 
 export interface LiteralSearch {
   text: string;
@@ -13,7 +14,16 @@ export interface LiteralSearch {
   /** Only matches whose first letter is a capital (names: "Weber", "WEBER", not "weber"). */
   capitalised?: boolean;
   regex?: boolean;
+  /** The custom term list a user pattern comes from, for a diagnostic that names only it. */
+  listId?: string;
 }
+
+/** What a search does with a user pattern that ran out of time; by default the search fails. */
+export type SlowPattern = (search: LiteralSearch) => void;
+
+const failOnSlow: SlowPattern = (l) => {
+  throw new UserPatternTooSlow(l.text);
+};
 
 interface Prepared {
   type: string;
@@ -397,10 +407,10 @@ function addToPlan(plan: Plan, l: LiteralSearch): void {
 }
 
 /** Every match of the literals in the text as spans of their types, with the given score and source. */
-export function findLiterals(text: string, literals: readonly LiteralSearch[], score: number, source: string): Span[] {
+export function findLiterals(text: string, literals: readonly LiteralSearch[], score: number, source: string, slow: SlowPattern = failOnSlow): Span[] {
   const plan = newPlan();
   for (const l of literals) addToPlan(plan, l);
-  return findPlanned(text, plan, score, source);
+  return findPlanned(text, plan, score, source, slow);
 }
 
 /** Whether two searches ask for the same, field by field. */
@@ -419,7 +429,7 @@ export class GrowingLiterals {
   private planned: LiteralSearch[] = [];
   private plan = newPlan();
 
-  find(text: string, literals: readonly LiteralSearch[], score: number, source: string): Span[] {
+  find(text: string, literals: readonly LiteralSearch[], score: number, source: string, slow: SlowPattern = failOnSlow): Span[] {
     const n = this.planned.length;
     let same = 0;
     if (literals.length >= n) while (same < n && sameSearch(this.planned[same], literals[same])) same++;
@@ -429,11 +439,11 @@ export class GrowingLiterals {
     }
     for (let i = this.planned.length; i < literals.length; i++) {
       const l = literals[i];
-      const copy: LiteralSearch = { text: l.text, type: l.type, caseSensitive: l.caseSensitive, wholeWord: l.wholeWord, capitalised: l.capitalised, regex: l.regex };
+      const copy: LiteralSearch = { text: l.text, type: l.type, caseSensitive: l.caseSensitive, wholeWord: l.wholeWord, capitalised: l.capitalised, regex: l.regex, listId: l.listId };
       this.planned.push(copy);
       addToPlan(this.plan, copy);
     }
-    return findPlanned(text, this.plan, score, source);
+    return findPlanned(text, this.plan, score, source, slow);
   }
 
   clear(): void {
@@ -451,24 +461,20 @@ function lowerKeepingOffsets(text: string): string {
   return text.replace(/[^\u0130]+/g, (s) => s.toLowerCase());
 }
 
-function findPlanned(text: string, plan: Plan, score: number, source: string): Span[] {
+function findPlanned(text: string, plan: Plan, score: number, source: string, slow: SlowPattern): Span[] {
   const out: Span[] = [];
   // Literals that begin with a letter are tried only where a token with their first word stands;
   // the others (numbers, codes) are found with a plain search. No pass over the text per literal.
   const { byFirstWord, plain } = plan;
+  // Patterns are the user's own: each runs under a time bound, and one that does not compile is left out.
   for (const l of plan.regexes) {
-    let re: RegExp;
-    try {
-      re = new RegExp(l.text, l.caseSensitive ? 'gu' : 'giu');
-    } catch {
+    const run = runUserPattern(l.text, l.caseSensitive ? 'gu' : 'giu', text);
+    if (!run.ok) {
+      if (run.reason === 'too_slow') slow(l);
       continue;
     }
-    for (let m = re.exec(text); m; m = re.exec(text)) {
-      if (m[0].length === 0) {
-        re.lastIndex++;
-        continue;
-      }
-      out.push({ type: l.type, start: m.index, end: m.index + m[0].length, score, source });
+    for (const [start, end] of run.spans) {
+      out.push({ type: l.type, start, end, score, source });
       if (out.length > 1_000_000) return out;
     }
   }

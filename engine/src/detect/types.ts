@@ -30,6 +30,8 @@ export interface CustomTerm {
   caseSensitive: boolean;
   wholeWord: boolean;
   allow: boolean;
+  /** The list the term comes from, when it comes from one. */
+  listId?: string;
 }
 
 /** A value the session already hides, so that it is found again in every later document. */

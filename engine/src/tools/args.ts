@@ -56,7 +56,8 @@ export type ErrorCode =
   | 'asr_model_missing'
   | 'diar_model_missing'
   | 'audio_decode_failed'
-  | 'asr_failed';
+  | 'asr_failed'
+  | 'custom_pattern_too_slow';
 
 export function fail(code: ErrorCode, detail?: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return { status: 'error', error_code: code, error: detail ? `${code}: ${detail}` : code, ...extra };

@@ -11,6 +11,8 @@ import { matterTools } from './matter-tools';
 import { mediaTools } from '../media/tools';
 import { recordingTools } from '../media/recording-tools';
 import { withNotSupported, type EngineToolHandlers, type ToolAnswer, type ToolContext, type ToolHandler } from './handlers';
+import { UserPatternTooSlow } from '../detect/user-patterns';
+import { fail } from './args';
 
 export type { ProgressEvent, ToolAnswer, ToolContext, ToolHandler } from './handlers';
 
@@ -61,6 +63,8 @@ export async function runTool(
     }
     return answer;
   } catch (err) {
+    // A hide-list pattern that ran out of time: the document is not copied, since its values may not all be hidden.
+    if (err instanceof UserPatternTooSlow) return fail('custom_pattern_too_slow', 'a pattern of a custom term list takes too long on this document');
     const message = err instanceof Error ? err.message : String(err);
     return { status: 'error', error_code: 'internal_error', error: message.slice(0, 300) };
   }

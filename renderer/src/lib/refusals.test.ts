@@ -22,17 +22,17 @@ const t = (key: string, vars?: Record<string, string>) => translate('en', key, v
 const catalog = en as Record<string, string>;
 
 describe('the refusal catalogue', () => {
-  it('holds 55 codes with the fixed number of each action', () => {
+  it('holds 56 codes with the fixed number of each action', () => {
     const counts: Partial<Record<RefusalAction, number>> = {};
     for (const e of Object.values(REFUSALS)) counts[e.action] = (counts[e.action] ?? 0) + 1;
-    expect(Object.keys(REFUSALS)).toHaveLength(55);
-    expect(counts).toEqual({ none: 17, retry: 14, skip: 12, reprocess: 6, choose_session: 2, process_new: 1, confirm_source: 1, choose_view: 1, open_folder: 1 });
+    expect(Object.keys(REFUSALS)).toHaveLength(56);
+    expect(counts).toEqual({ none: 18, retry: 14, skip: 12, reprocess: 6, choose_session: 2, process_new: 1, confirm_source: 1, choose_view: 1, open_folder: 1 });
     expect(Object.keys(REFUSALS).every((c) => /^[a-z_]+$/.test(c))).toBe(true);
   });
 
-  it('gives 34 codes their keys by the camel rule and the other 21 their own', () => {
+  it('gives 35 codes their keys by the camel rule and the other 21 their own', () => {
     const byRule = Object.entries(REFUSALS).filter(([code, e]) => e.title === `err.${camelCode(code)}.title` && e.body === `err.${camelCode(code)}.body`);
-    expect(byRule).toHaveLength(34);
+    expect(byRule).toHaveLength(35);
     expect(camelCode('staging_swept')).toBe('stagingSwept');
     expect(camelCode('family_move_reservations_unavailable')).toBe('familyMoveReservationsUnavailable');
   });

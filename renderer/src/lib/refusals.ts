@@ -92,6 +92,8 @@ const ROWS: readonly (readonly [string, RefusalEntry])[] = [
   byRule('xlsx_chart_unresolvable', 'none'),
   byRule('image_unsanitizable', 'none'),
   byRule('file_damaged', 'none'),
+  // A hide-list pattern that runs too long fails again until the user simplifies it in Custom terms.
+  byRule('custom_pattern_too_slow', 'none'),
   byRule('unremovable_content', 'none'),
   family('unremovable_list_invalid', 'err.unremovableInvalid', 'none'),
   byRule('family_move_type_mismatch', 'none'),

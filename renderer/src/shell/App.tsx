@@ -23,7 +23,6 @@ import {
   About,
   Audio,
   AudioReview,
-  Dictionaries,
   Licenses,
   PlaceholderDialog,
 } from '../screens/stand-ins';
@@ -34,6 +33,7 @@ import { Help } from '../screens/help/Help';
 import { VideoPlayer } from '../screens/help/VideoPlayer';
 import { isChapterId } from '../lib/help/tour';
 import { videoFor } from '../lib/help/videos';
+import { Dictionaries } from '../screens/dictionaries/Dictionaries';
 import { Matter } from '../screens/matter/Matter';
 import { Matters } from '../screens/matters/Matters';
 import { Settings } from '../screens/settings/Settings';

@@ -9,6 +9,7 @@ import { HOW_IT_WORKS_EVENT, isChapterId } from '../lib/help/tour';
 import { isVideoId, PLAY_VIDEO_EVENT } from '../lib/help/videos';
 import type { FileEntry } from '../lib/home-handoff';
 import { pii } from '../pii';
+import { WIPE_NOTICE_KEY } from '../lib/settings-screen';
 import { confirmQuitJobs, revealAction } from './root-rules';
 
 function quietly(fn: () => unknown): void {
@@ -272,8 +273,6 @@ export function usePageDialogs(openHelpArticle: (id: string) => void, videoShipp
   const close = useCallback((which: keyof PageDialogs) => setDialogs((d) => ({ ...d, [which]: null })), []);
   return { dialogs, close };
 }
-
-const WIPE_NOTICE_KEY = 'pii.wipeNotice';
 
 /** The notice left by erasing all data before the page reloaded, shown once. */
 export function useEraseNotice(show: (text: string) => void): void {

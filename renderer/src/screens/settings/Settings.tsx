@@ -6,11 +6,30 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { Toast, useToast } from '../../components/Toast';
 import { useT } from '../../lib/i18n';
-import { SECTIONS, notSavedLine, sectionOfHint, settleSave, type ConfirmKind, type SectionHost, type SectionId, type SettingsRecord } from '../../lib/settings-screen';
+import {
+  CATEGORIES_HINT,
+  SECTIONS,
+  notSavedLine,
+  sectionOfHint,
+  settleSave,
+  storageUseOf,
+  termListsOf,
+  type ConfirmKind,
+  type SectionHost,
+  type SectionId,
+  type SettingsRecord,
+  type StorageUse,
+  type TermList,
+} from '../../lib/settings-screen';
 import type { ScreenId } from '../../shell/nav';
 import { SlidersLine } from '../../components/icons';
-import { DiagnosticsCard, PrivacyCard } from './privacy-cards';
-import { SystemCards } from './system-cards';
+import { HAS_USAGE } from '../../lib/page-switches';
+import type { DetectionState } from '../../lib/model-offer';
+import { FeedbackModal } from '../../shell/reports';
+import { DiagnosticsCard, PrivacyCard, usageLevelOf } from './privacy-cards';
+import { ShellMenuRow, SystemCards } from './system-cards';
+import { CategoriesCard, DetectionCard, TermListsCard } from './detection-cards';
+import { AboutCard, FeedbackCard, appInfoOf, type AppInfo } from './about-cards';
 import { usageScreen } from '../../lib/usage';
 
 export interface SettingsProps {
@@ -22,7 +41,17 @@ export interface SettingsProps {
 }
 
 type Bridge = {
+  platform?: string;
   settings?: { get?: () => Promise<unknown>; set?: (patch: Record<string, unknown>) => Promise<unknown> };
+  appInfo?: () => Promise<unknown>;
+  engine?: { status?: () => Promise<unknown> };
+  storage?: { usage?: () => Promise<unknown> };
+  dict?: { list?: () => Promise<unknown>; save?: (d: unknown) => Promise<unknown> };
+  models?: { status?: () => Promise<unknown> };
+  sidecar?: { status?: () => Promise<unknown> };
+  shell?: { contextMenuStatus?: () => Promise<unknown> };
+  usage?: { state?: () => Promise<unknown> };
+  shared?: { profileHasShared?: () => Promise<unknown> };
 };
 const bridge = (): Bridge | undefined => (globalThis as { pii?: Bridge }).pii;
 
@@ -31,6 +60,25 @@ const bridge = (): Bridge | undefined => (globalThis as { pii?: Bridge }).pii;
 
 const CONFIRMS: Record<ConfirmKind, { title: string; body: string; confirm: string; danger: boolean }> = {
   clearLogs: { title: 'confirm.title.clearLogs', body: 'settings.confirm.clearLogs', confirm: 'settings.diag.clear', danger: false },
+  freeSpace: { title: 'confirm.title.freeSpace', body: 'settings.confirm.freeSpace', confirm: 'settings.storage.freeUp', danger: true },
+  repairDetection: { title: 'confirm.title.repairDetection', body: 'settings.confirm.repairDetection', confirm: 'settings.models.repair', danger: true },
+  wipe: { title: 'confirm.title.wipe', body: 'settings.confirm.wipe', confirm: 'settings.storage.wipe', danger: true },
+};
+
+/** One first read: its answer, or undefined when it failed. */
+async function readOnce(call: (() => Promise<unknown>) | undefined): Promise<unknown> {
+  if (!call) return undefined;
+  try {
+    return await call();
+  } catch {
+    return undefined;
+  }
+}
+
+const detectionOf = (status: unknown): DetectionState | null => {
+  if (typeof status !== 'object' || status === null) return null;
+  const d = (status as { detection?: unknown }).detection;
+  return typeof d === 'object' && d !== null ? (d as DetectionState) : null;
 };
 
 /** A section whose cards are not in this build: its name on a calm card. */
@@ -56,6 +104,20 @@ export function Settings({ initialSection = '', intentNonce, reloadBlocked = fal
   const { msg, show } = useToast(3000);
   const [confirm, setConfirm] = useState<{ kind: ConfirmKind; run: () => void } | null>(null);
   const alive = useRef(true);
+  const [catsOpen, setCatsOpen] = useState(() => initialSection === CATEGORIES_HINT);
+  const [listsOpen, setListsOpen] = useState(false);
+  const [info, setInfo] = useState<AppInfo | null>(null);
+  const [engineVersion, setEngineVersion] = useState('');
+  const [storage, setStorage] = useState<StorageUse | null>(null);
+  const [lists, setLists] = useState<TermList[] | null>(null);
+  const [models, setModels] = useState<unknown>(undefined);
+  const [, setSidecar] = useState<unknown>(undefined);
+  const [shellOn, setShellOn] = useState<boolean | null>(null);
+  const [usage, setUsage] = useState<string | null>(null);
+  const [feedback, setFeedback] = useState(false);
+  // The shared-matters answer of the open wipe question: null until it came.
+  const [shared, setShared] = useState<boolean | null>(null);
+  const listsRead = useRef(0);
 
   // Sections count as screens of their own; after the root has noted the Settings screen itself.
   useEffect(() => queueMicrotask(() => usageScreen(`settings_${section}`)), [section]);
@@ -69,7 +131,75 @@ export function Settings({ initialSection = '', intentNonce, reloadBlocked = fal
     }
     const next = sectionOfHint(initialSection);
     if (next) setSection(next);
+    // Every navigation with this hint unfolds the categories again; none folds them.
+    if (initialSection === CATEGORIES_HINT) setCatsOpen(true);
   }, [initialSection, intentNonce]);
+
+  const readStorage = useCallback(() => {
+    void readOnce(bridge()?.storage?.usage).then((a) => {
+      const use = storageUseOf(a);
+      if (alive.current && use) setStorage(use);
+    });
+  }, []);
+
+  // Latest-only: an older answer never replaces the lists a newer read brought.
+  const readLists = useCallback(async () => {
+    const mine = ++listsRead.current;
+    const got = termListsOf(await readOnce(bridge()?.dict?.list));
+    if (alive.current && got && mine === listsRead.current) setLists(got);
+  }, []);
+
+  // The first reads start together; a failed one leaves its value absent.
+  useEffect(() => {
+    const b = bridge();
+    void readOnce(b?.appInfo).then((a) => alive.current && setInfo(appInfoOf(a)));
+    void readOnce(b?.engine?.status).then((a) => {
+      const v = (a as { version?: unknown } | undefined)?.version;
+      if (alive.current) setEngineVersion(typeof v === 'string' ? v : '');
+    });
+    readStorage();
+    void readLists();
+    void readOnce(b?.models?.status).then((a) => alive.current && setModels(a));
+    void readOnce(b?.sidecar?.status).then((a) => alive.current && setSidecar(a));
+    if (b?.platform === 'win32') void readOnce(b?.shell?.contextMenuStatus).then((a) => alive.current && setShellOn(a === true));
+    if (HAS_USAGE) void readOnce(b?.usage?.state).then((a) => alive.current && setUsage(usageLevelOf(a)));
+  }, [readStorage, readLists]);
+
+  const toggleDict = useCallback(
+    async (list: TermList) => {
+      const full = (await readOnce(bridge()?.dict?.list)) as unknown[] | undefined;
+      const record = Array.isArray(full) ? full.find((l) => typeof l === 'object' && l !== null && (l as { id?: unknown }).id === list.id) : undefined;
+      if (record && typeof record === 'object') {
+        try {
+          await bridge()?.dict?.save?.({ ...(record as Record<string, unknown>), enabled: !list.enabled });
+        } catch {
+          // The list is read again and shows what is stored.
+        }
+      }
+      await readLists();
+    },
+    [readLists],
+  );
+
+  // The wipe question waits for the shared-matters answer; one that comes after it closed is dropped.
+  const wipeOpen = confirm?.kind === 'wipe';
+  useEffect(() => {
+    if (!wipeOpen) return;
+    let live = true;
+    setShared(null);
+    void (async () => {
+      let has = true;
+      try {
+        has = (await bridge()?.shared?.profileHasShared?.()) !== false;
+      } catch {
+        has = true;
+      }
+      if (live && alive.current) setShared(has);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [wipeOpen]);
 
   const read = useCallback(async () => {
     try {
@@ -122,9 +252,39 @@ export function Settings({ initialSection = '', intentNonce, reloadBlocked = fal
 
   let body: ReactNode;
   if (!host) body = <div data-settings-loading="" style={{ margin: 'auto', color: 'var(--text-muted)', fontSize: 13.5 }}>{t('settings.loading')}</div>;
+  else if (section === 'detection')
+    body = (
+      <>
+        {/* The detection model card comes with choosing, downloading and repairing the model in Settings. */}
+        <LaterSection title={t('settings.detect.title')} />
+        <DetectionCard h={host} detection={detectionOf(models)} />
+        <CategoriesCard h={host} open={catsOpen} onFold={() => setCatsOpen((o) => !o)} />
+        <TermListsCard lists={lists} open={listsOpen} onFold={() => setListsOpen((o) => !o)} onToggle={(l) => void toggleDict(l)} />
+      </>
+    );
   else if (section === 'privacy') body = <PrivacyCard h={host} />;
-  else if (section === 'diagnostics') body = <DiagnosticsCard h={host} />;
-  else if (section === 'system') body = <SystemCards h={host} />;
+  else if (section === 'diagnostics') body = <DiagnosticsCard h={host} usage={usage} setUsage={setUsage} />;
+  else if (section === 'system')
+    body = <SystemCards h={host} storage={storage} rereadStorage={readStorage} later={<LaterSection title={t('settings.card.models')} />} />;
+  else if (section === 'connections')
+    body = (
+      <>
+        {/* The AI apps of this section come with the AI apps in the window. */}
+        <LaterSection title={t('settings.section.connections')} />
+        {bridge()?.platform === 'win32' ? (
+          <div style={{ background: 'var(--surface)', border: '1px solid var(--border)', borderRadius: 12, padding: '2px 18px 16px' }}>
+            <ShellMenuRow h={host} registered={shellOn} setRegistered={setShellOn} />
+          </div>
+        ) : null}
+      </>
+    );
+  else if (section === 'about')
+    body = (
+      <>
+        <AboutCard info={info} engineVersion={engineVersion} use={storage} />
+        <FeedbackCard onOpen={() => setFeedback(true)} />
+      </>
+    );
   // Sections whose cards are not in this build yet say which section they are.
   else body = <LaterSection title={t(`settings.section.${section}`)} />;
 
@@ -172,13 +332,25 @@ export function Settings({ initialSection = '', intentNonce, reloadBlocked = fal
           body={t(cfg.body)}
           confirmLabel={t(cfg.confirm)}
           danger={cfg.danger}
+          confirmDisabled={confirm.kind === 'wipe' && shared === null}
           onCancel={() => setConfirm(null)}
           onConfirm={() => {
+            if (confirm.kind === 'wipe' && shared === null) return;
             setConfirm(null);
             confirm.run();
           }}
-        />
+        >
+          {confirm.kind === 'wipe' && shared === true ? (
+            <div data-settings-wipe-shared="" style={{ marginTop: 10 }}>
+              <div role="alert" style={{ padding: '8px 10px', borderRadius: 8, border: '1px solid var(--danger-border)', background: 'var(--danger-tint)', color: 'var(--danger-text)', fontSize: 12.5, fontWeight: 600 }}>
+                {t('shared.wipe.red')}
+              </div>
+              <div style={{ marginTop: 8, fontSize: 12.5, color: 'var(--text-2)' }}>{t('shared.wipe.line')}</div>
+            </div>
+          ) : null}
+        </ConfirmDialog>
       ) : null}
+      {feedback ? <FeedbackModal onClose={() => setFeedback(false)} /> : null}
     </div>
   );
 }

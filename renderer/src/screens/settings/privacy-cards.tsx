@@ -1,5 +1,4 @@
 // The Privacy & data card and the Diagnostics card of Settings.
-import { useEffect, useState } from 'react';
 import { Button } from '../../components/Button';
 import { Card, Row, Select, Toggle } from '../../components/settings/SettingsParts';
 import { useT, useTn } from '../../lib/i18n';
@@ -48,39 +47,35 @@ const USAGE_LEVELS = [
   { value: 'off', key: 'settings.diag.usage.off' },
 ] as const;
 
-function usageLevelOf(answer: unknown): string | null {
+/** The level a `usage.state` answer gives: its `stats`, "off" when that is null, or null for anything else. */
+export function usageLevelOf(answer: unknown): string | null {
   if (typeof answer !== 'object' || answer === null) return null;
   const stats = (answer as { stats?: unknown }).stats;
   if (stats === null || stats === undefined) return 'off';
   return stats === 'on' || stats === 'basic' || stats === 'off' ? stats : null;
 }
 
-export function DiagnosticsCard({ h }: { h: SectionHost }) {
+export function DiagnosticsCard({ h, usage, setUsage }: { h: SectionHost; usage: string | null; setUsage: (level: string) => void }) {
   const t = useT();
-  const [usage, setUsage] = useState<string | null>(null);
-  useEffect(() => {
-    if (!HAS_USAGE) return;
-    let live = true;
-    void (async () => {
-      try {
-        const level = usageLevelOf(await bridge()?.usage?.state?.());
-        if (live) setUsage(level);
-      } catch {
-        // Without a level the row stays away.
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, []);
-
   const level = typeof h.settings.logLevel === 'string' && LOG_LEVELS.some((l) => l.value === h.settings.logLevel) ? (h.settings.logLevel as string) : 'errors';
   const crash = bool(h.settings.sendCrashReports, false);
 
-  const chooseUsage = (next: string) => {
-    if (next === usage) return;
+  // The level shows at once; a choice that was not stored puts the earlier one back and says so,
+  // since a privacy control must never read "Off" while the main side goes on sending.
+  const chooseUsage = async (next: string) => {
+    const before = usage;
+    if (next === before) return;
     setUsage(next);
-    void bridge()?.usage?.set?.(next)?.catch(() => undefined);
+    let ok = false;
+    try {
+      const answer = (await bridge()?.usage?.set?.(next)) as { ok?: unknown } | null | undefined;
+      ok = typeof answer === 'object' && answer !== null && answer.ok === true;
+    } catch {
+      ok = false;
+    }
+    if (ok) return;
+    if (before !== null) setUsage(before);
+    h.toast(t('settings.flash.saveFailed'));
   };
   const exportDiag = async () => {
     let answer: unknown = 'failed';
@@ -118,7 +113,7 @@ export function DiagnosticsCard({ h }: { h: SectionHost }) {
       </Row>
       {HAS_USAGE && usage !== null ? (
         <Row label={t('settings.diag.usage.label')} sub={t('settings.diag.usage.sub')}>
-          <Select label={t('settings.diag.usage.label')} value={usage} options={USAGE_LEVELS.map((l) => ({ value: l.value, text: t(l.key) }))} onChange={chooseUsage} attr="data-usage-level" />
+          <Select label={t('settings.diag.usage.label')} value={usage} options={USAGE_LEVELS.map((l) => ({ value: l.value, text: t(l.key) }))} onChange={(v) => void chooseUsage(v)} attr="data-usage-level" />
         </Row>
       ) : null}
       <Row label={t('settings.diag.crash.label')} sub={t('settings.diag.crash.sub')}>

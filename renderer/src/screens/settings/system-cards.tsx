@@ -1,13 +1,20 @@
 // The System section of Settings: the display language and the theme, replaying the first-run
-// guide, and running in the background and at sign-in.
+// guide, running in the background and at sign-in, and the storage card; and the Windows
+// right-click verb of the Connections section.
+import { useState, type ReactNode } from 'react';
 import { Button } from '../../components/Button';
 import { Card, Row, Select, Toggle } from '../../components/settings/SettingsParts';
 import { LOCALES, translate, useLocale, useT, type LocaleCode } from '../../lib/i18n';
-import type { SectionHost } from '../../lib/settings-screen';
+import type { SectionHost, StorageUse } from '../../lib/settings-screen';
+import { StorageCard } from './storage-card';
 
 type Bridge = {
   platform?: string;
-  shell?: { registerContextMenu?: (label: string) => Promise<unknown> };
+  shell?: {
+    registerContextMenu?: (label: string) => Promise<unknown>;
+    unregisterContextMenu?: () => Promise<unknown>;
+    contextMenuStatus?: () => Promise<unknown>;
+  };
 };
 const bridge = (): Bridge | undefined => (globalThis as { pii?: Bridge }).pii;
 
@@ -19,7 +26,7 @@ const THEMES = [
 
 const bool = (v: unknown, fallback: boolean): boolean => (typeof v === 'boolean' ? v : fallback);
 
-function LanguageCard({ h }: { h: SectionHost }) {
+export function LanguageCard({ h }: { h: SectionHost }) {
   const t = useT();
   const [locale, setLocale] = useLocale();
   const theme = THEMES.some((x) => x.value === h.settings.theme) ? (h.settings.theme as string) : 'system';
@@ -100,12 +107,92 @@ function BackgroundCard({ h }: { h: SectionHost }) {
   );
 }
 
-export function SystemCards({ h }: { h: SectionHost }) {
+export function SystemCards({ h, storage, rereadStorage, later }: { h: SectionHost; storage: StorageUse | null; rereadStorage: () => void; later?: ReactNode }) {
   return (
     <>
       <LanguageCard h={h} />
       <GettingStartedCard h={h} />
       <BackgroundCard h={h} />
+      {later}
+      <StorageCard h={h} use={storage} reread={rereadStorage} />
     </>
+  );
+}
+
+/** Whether the verb is registered, as `shell.contextMenuStatus` answers; a failure counts as not. */
+export async function readShellStatus(): Promise<boolean> {
+  try {
+    return (await bridge()?.shell?.contextMenuStatus?.()) === true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The Windows right-click verb. Switching it on registers the label of the page's language and
+ * saves only after the registry took it; switching it off saves off and then asks the registry,
+ * so "Not registered" shows only when the keys are really gone.
+ */
+export function ShellMenuRow({ h, registered, setRegistered }: { h: SectionHost; registered: boolean | null; setRegistered: (on: boolean) => void }) {
+  const t = useT();
+  const [locale] = useLocale();
+  const [failed, setFailed] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const on = h.settings.shellContextMenu === true;
+
+  const toggleShell = async () => {
+    if (busy) return;
+    setBusy(true);
+    setFailed(false);
+    try {
+      const shell = bridge()?.shell;
+      if (on) {
+        try {
+          await shell?.unregisterContextMenu?.();
+        } catch {
+          // What the registry holds is read back below.
+        }
+        await h.update({ shellContextMenu: false });
+        const still = await readShellStatus();
+        setRegistered(still);
+        if (still) setFailed(true);
+        return;
+      }
+      const label = translate(locale, 'shell.menu.label');
+      let ok = false;
+      try {
+        const answer = (await shell?.registerContextMenu?.(label)) as { ok?: unknown } | null | undefined;
+        ok = typeof answer === 'object' && answer !== null && answer.ok === true;
+      } catch {
+        ok = false;
+      }
+      if (!ok) {
+        setFailed(true);
+        return;
+      }
+      await h.update({ shellContextMenu: true, shellMenuLabel: label });
+      setRegistered(true);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div data-settings-shell-menu="" style={{ borderTop: '1px solid var(--border)', paddingTop: 14, marginTop: 4 }}>
+      <Row label={t('settings.shell.title')} sub={t('settings.shell.desc')} last>
+        <Toggle label={t('settings.shell.title')} on={on} disabled={busy} onClick={() => void toggleShell()} attr="data-settings-shell-toggle" />
+      </Row>
+      {failed ? (
+        <div data-settings-shell-error="" style={{ marginTop: 8, fontSize: 12.5, color: 'var(--danger-text)' }}>
+          {t('settings.shell.error')}
+        </div>
+      ) : null}
+      <div style={{ marginTop: 8, fontSize: 12, color: 'var(--text-muted)' }}>{t('settings.shell.win11note')}</div>
+      {registered !== null ? (
+        <div data-settings-shell-status={registered ? 'on' : 'off'} style={{ marginTop: 4, fontSize: 12, fontWeight: 600, color: registered ? 'var(--accent-text)' : 'var(--text-muted)' }}>
+          {t(registered ? 'settings.shell.statusOn' : 'settings.shell.statusOff')}
+        </div>
+      ) : null}
+    </div>
   );
 }
