@@ -19,6 +19,9 @@ import { Onboarding, readOnboarded } from '../screens/onboarding';
 import { useFolderIntake, type FolderRun } from '../screens/folder-intake';
 import { QvSideColumn, type SideBadge } from '../screens/side-column';
 import { useReviewSpots } from './review-spots';
+import { addDocumentsRun, useSideActions } from './side-actions';
+import { useAiFolder } from './ai-folder';
+import { AiFolderSlot } from './ai-folder-slot';
 import {
   About,
   Audio,
@@ -42,7 +45,7 @@ import { Anonymize } from '../screens/anonymize';
 import { History } from '../screens/history';
 import { Result } from '../screens/result/Result';
 import { HistoryHeaderTools } from '../components/history/HistoryParts';
-import { NEW_MATTER_ADOPTS } from '../components/matters/NewMatterDialog';
+import { NEW_MATTER_ADOPTS, NewMatterDialog } from '../components/matters/NewMatterDialog';
 import { SharedAddedToast, SharedDrivePicker } from '../components/matters/SharedDrivePicker';
 import type { AddAnswer } from '../lib/matters/shared-picker';
 import { registerMoveRunner } from '../lib/move-flow';
@@ -217,6 +220,14 @@ export function App() {
       folderIntake.route({ ...handoff, ...(typeof run.root === 'string' ? { root: run.root } : {}), ...(run.inFolder === true ? { inFolder: true } : {}) });
     },
     [folderIntake],
+  );
+  // The matter page's documents and an AI request's files: into a matter or into no matter only.
+  const addDocumentsFromMatter = useCallback(
+    (add: unknown) => {
+      const run = addDocumentsRun(add);
+      if (run) runFromHome(run);
+    },
+    [runFromHome],
   );
   const requestReprocessFile = useCallback((ask: ReprocessAsk) => {
     dispatch({ type: 'reprocess', ask });
@@ -405,6 +416,25 @@ export function App() {
   );
   useFailureCapture((kind, failure) => captureRendererError(kind, failure));
 
+  const openAiRecordRef = useRef<(matterId: string, recordId: string) => unknown>(() => undefined);
+  const side = useSideActions({
+    t,
+    dispatch,
+    state: () => stateRef.current,
+    bridge: () => pii() as never,
+    runFromHome,
+    openContinue,
+    openAiRecord: (m, r) => openAiRecordRef.current(m, r),
+    goHistory: () => goHistory(),
+    nav: (screen) => nav(screen),
+    toast: addToast.show,
+  });
+  const aiFolder = useAiFolder({
+    bridge: () => pii() as never,
+    openMatter: (matterId) => dispatch({ type: 'openMatter', matterId }),
+    run: addDocumentsFromMatter,
+  });
+
   const ready = status.ready === true;
   const engineCause = failureCauseOf(status);
   const progressPct = !ready && typeof status.progressPct === 'number' ? status.progressPct : undefined;
@@ -512,6 +542,7 @@ export function App() {
     if (flow) return openAiSaved(flow);
     if (!(await revealRecord(bridge, matterId, recordId))) missingToast.show(t('import.missing'));
   };
+  openAiRecordRef.current = openAiRecord;
   const answersFrom = (files: readonly { path: string; name: string; size?: number }[], open: boolean, preset?: string) =>
     dispatch({
       type: 'answersFrom',
@@ -566,6 +597,8 @@ export function App() {
             onHelp={(id: string) => nav('help', id)}
             onRestore={openDeanon}
             onOpenRestored={(recordId: string) => void openAiRecord(s.matterId ?? '', recordId)}
+            onAddDocuments={addDocumentsFromMatter}
+            {...(s.matterAdd ? { addFiles: { files: s.matterAdd.files.map((f) => ({ path: f.path, name: f.name, size: f.size ?? 0 })), seq: s.matterAdd.seq } } : {})}
             onContinue={openContinue}
             onProcessAgain={(a) => processAgain({ filePath: a.path, fileName: a.name, sessionId: a.sessionId, docId: a.docId, matterId: a.matterId })}
             onAnswers={(files: { path: string; name: string; size?: number }[], open: boolean, tableId?: string) => answersFrom(files, open, tableId)}
@@ -637,8 +670,8 @@ export function App() {
         />
       ),
     },
-    { screen: 'audio', node: <Audio {...workProps('audio')} onAudioReview={openAudioReview} /> },
-    { screen: 'photos', node: <Photos {...workProps('photos')} screenActive={activeOn('photos')} /> },
+    { screen: 'audio', node: <Audio {...workProps('audio')} onAudioReview={openAudioReview} incoming={s.audioIn} /> },
+    { screen: 'photos', node: <Photos {...workProps('photos')} screenActive={activeOn('photos')} incoming={s.photosIn} /> },
     {
       screen: 'deanonymize',
       node: (
@@ -720,10 +753,37 @@ export function App() {
       {pageDialogs.dialogs.video ? <PlaceholderDialog name="video" onClose={() => pageDialogs.close('video')} /> : null}
       {quitDialog}
       {folderIntake.dialog}
+      <AiFolderSlot ask={aiFolder.aiAsk} flow={aiFolder.aiFlow} onFound={aiFolder.aiFolderFound} onEnd={aiFolder.aiFolderEnd} actionsFor={aiFolder.actionsFor} />
+      {aiFolder.aiFlow?.found.outcome === 'new' && typeof aiFolder.aiFlow.found.path === 'string' ? (
+        <NewMatterDialog
+          key={`ai:${aiFolder.aiFlow.id}:${aiFolder.aiFlow.found.path}`}
+          folder={aiFolder.aiFlow.found.path}
+          ai={{ onCreate: aiFolder.createFor(aiFolder.aiFlow.id, aiFolder.aiFlow.client) }}
+          onClose={() => aiFolder.aiFolderEnd(aiFolder.aiFlow!.id)}
+          onCreated={() => undefined}
+        />
+      ) : null}
       {usageQuestion}
       {crasher}
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
-        <QvSideColumn screen={s.screen} matterId={s.screen === 'matter' ? s.matterId : null} badges={badges} onNav={nav} onOpenMatter={openMatter} spots={reviewSpots.shown} onSpot={reviewSpots.onSpot} />
+        <QvSideColumn
+          screen={s.screen}
+          matterId={s.screen === 'matter' ? s.matterId : null}
+          refreshKey={`${s.screen}|${s.screen === 'matter' ? (s.matterId ?? '') : ''}|${s.focusedId ?? ''}|${s.overlays.length}`}
+          activeItemId={s.qvItem}
+          badges={badges}
+          spots={reviewSpots.shown}
+          onNav={side.onNav}
+          onOpenMatter={side.qvOpenMatter}
+          onOpenFile={(target, itemId) => void side.qvOpenFile(target, itemId)}
+          onDropFiles={(matterId, files) => void side.qvDropFiles(matterId, files)}
+          onMoveFile={side.qvMoveFile}
+          onMatterGone={side.onMatterGone}
+          onSpot={reviewSpots.onSpot}
+          onAdd={(matterId) => void side.qvAdd(matterId)}
+          onPasteAnswer={(matterId) => void side.onPasteAnswer(matterId)}
+          onOpenAnswer={side.onOpenAnswer}
+        />
         <div data-content-column="" style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', overflowX: 'clip' }}>
           {s.overlays
             .filter((o) => o.kind !== 'result')
