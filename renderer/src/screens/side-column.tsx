@@ -67,7 +67,8 @@ export interface SideColumnProps {
   onOpenMatter?: (matterId: string, tab?: string) => void;
   onOpenFile?: (target: OpenTarget, itemId: string) => void;
   onDropFiles?: (matterId: string, files: { path: string; name: string; size: number }[]) => void;
-  onMoveFile?: (itemId: string, matterId: string) => Promise<SideNote | null>;
+  /** Null when the move went; `later` receives the notices of the move's next steps. */
+  onMoveFile?: (itemId: string, matterId: string, later?: (note: SideNote | null) => void) => Promise<SideNote | null>;
   onMatterGone?: (matterId: string) => void;
   onSpot?: (kind: SideSpotKind, docId: string, key: string) => void;
   onAdd?: (matterId: string | null) => void;
@@ -380,7 +381,8 @@ export function QvSideColumn(props: SideColumnProps) {
     const meaning = dropMeaning(Array.from(e.dataTransfer.types), id, drag);
     if (meaning.kind === 'move' && props.onMoveFile) {
       setDropNote(null);
-      void props.onMoveFile(meaning.itemId, id).then(
+      const later = (note: SideNote | null) => setDropNote(note ? { ...note, matterId: id } : null);
+      void props.onMoveFile(meaning.itemId, id, later).then(
         (note) => note && setDropNote({ ...note, matterId: id }),
         () => setDropNote({ matterId: id, line: t('matter.actionFailed'), label: '', run: () => undefined }),
       );

@@ -141,20 +141,29 @@ export function useSideActions(deps: SideActionDeps) {
     [qvAddPicked],
   );
 
-  const qvMoveFile = useCallback(async (itemId: string, matterId: string): Promise<SideNote | null> => {
+  /**
+   * Moves a History item into a matter through History's move flow. The answer is the notice the
+   * first attempt left, or null once the move went; the flow's later steps (finding or choosing
+   * the original) report their notices through `later`, so the column can show the next step.
+   */
+  const qvMoveFile = useCallback(async (itemId: string, matterId: string, later?: (note: SideNote | null) => void): Promise<SideNote | null> => {
     let last: MoveNotice | undefined;
+    let answered = false;
     try {
       const attempt = moveFlow(
         d.current.t,
         itemId,
         (n) => {
           last = n;
+          if (answered) later?.(n ?? null);
         },
         (run) => void startMoveRun(run),
       );
       const out = await attempt(matterId);
+      answered = true;
       return out === 'close' ? null : (last ?? null);
     } catch {
+      answered = true;
       return { line: d.current.t('matter.actionFailed'), label: '', run: () => undefined };
     }
   }, []);
