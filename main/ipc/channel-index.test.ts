@@ -10,8 +10,7 @@ const STILL_MISSING = `
   aiCards:delete aiCards:list aiFolder:add
   aiFolder:cancel aiFolder:choose aiFolder:create aiFolder:current aiFolder:review aiFolder:runDone
   aiFolder:runStarted aiNotes:emptyTrash aiNotes:list aiNotes:trash aiNotes:view
-  items:safeText matters:addFolder matters:moveDocument
-  matters:retryMove matters:safeText
+  items:safeText matters:safeText
 
   shared:accept
   shared:addMatters shared:askToProcess shared:continueAsNewMatter shared:decline shared:deleteForEveryone
