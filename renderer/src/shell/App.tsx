@@ -154,6 +154,7 @@ export function App() {
   const wipeToast = useToast(3000);
   const missingToast = useToast(2600);
   const addToast = useToast(6000);
+  const busyToast = useToast(4000);
   const [probeCrash, setProbeCrash] = useState(false);
   const [statusOpenSeq, setStatusOpenSeq] = useState(0);
   const quit = useQuitQuestion();
@@ -211,15 +212,18 @@ export function App() {
     dispatch({ type: 'toIntake' });
   }, []);
   const folderIntake = useFolderIntake(startRun);
+  const busyToastRef = useRef<(text: string) => void>(() => undefined);
   const homeOptsRef = useRef<unknown>(null);
   const runFromHome = useCallback(
     (run: { files: readonly unknown[]; destination?: { matterId?: unknown } | null; root?: string; inFolder?: boolean; aiRequestId?: unknown }) => {
       const opts = homeOptsRef.current && typeof homeOptsRef.current === 'object' ? (homeOptsRef.current as Record<string, unknown>) : null;
       const handoff = homeHandoff(run, opts);
       if (handoff.files.length === 0) return;
-      folderIntake.route({ ...handoff, ...(typeof run.root === 'string' ? { root: run.root } : {}), ...(run.inFolder === true ? { inFolder: true } : {}) });
+      const answer = folderIntake.route({ ...handoff, ...(typeof run.root === 'string' ? { root: run.root } : {}), ...(run.inFolder === true ? { inFolder: true } : {}) });
+      // The files stay where they were; the open question comes first.
+      if (answer === 'busy') busyToastRef.current(t('home.busy'));
     },
-    [folderIntake],
+    [folderIntake, t],
   );
   // The matter page's documents and an AI request's files: into a matter or into no matter only.
   const addDocumentsFromMatter = useCallback(
@@ -543,6 +547,7 @@ export function App() {
     if (!(await revealRecord(bridge, matterId, recordId))) missingToast.show(t('import.missing'));
   };
   openAiRecordRef.current = openAiRecord;
+  busyToastRef.current = busyToast.show;
   const answersFrom = (files: readonly { path: string; name: string; size?: number }[], open: boolean, preset?: string) =>
     dispatch({
       type: 'answersFrom',
@@ -649,7 +654,9 @@ export function App() {
           destination={s.intakes[0]?.destination ?? NOT_IN_A_MATTER}
           onExtConsumed={() => dispatch({ type: 'intakeConsumed' })}
           onQueueIntake={(intake: Omit<Intake, 'seq'>) => dispatch({ type: 'enqueueIntake', intake })}
-          onIntoFolderMatter={(files: FileEntry[], matterId: string) => folderIntake.route({ files, destination: { matterId } })}
+          onIntoFolderMatter={(files: FileEntry[], matterId: string) => {
+            if (folderIntake.route({ files, destination: { matterId } }) === 'busy') busyToast.show(t('home.busy'));
+          }}
           reprocessQueue={s.reprocessQueue}
           onReprocessConsumed={(reqId: number) => dispatch({ type: 'reprocessConsumed', reqId })}
           onReprocessFile={requestReprocessFile}
@@ -728,6 +735,7 @@ export function App() {
       <Toast msg={wipeToast.msg} />
       <Toast msg={missingToast.msg} />
       <Toast msg={addToast.msg} />
+      <Toast msg={busyToast.msg} />
       {audit.open ? (
         <div role="status" data-audit-bar="" style={AUDIT_BAR}>
           <span>{t('audit.writeFailed')}</span>
