@@ -48,6 +48,9 @@ import { MATTER_RESCAN_EVENT, capSelection, folderTicks, chipCounts, focusRelist
 import { runSharedAction, sharedRefusalLine } from '../../lib/matters/shared-action';
 import { matterActions, type ProcessAgainAsk } from './actions';
 import { matterBridge, quiet } from './bridge';
+import { leftOutHits } from '../../lib/matter/adding';
+import { classifyDrop, kindOf } from '../../lib/drop';
+import { underRoot } from '../../lib/folder-paths';
 import { SelectionBar } from './SelectionBar';
 import { treePieces } from './tree-pieces';
 import { PreviewPanel } from './preview-panel';
@@ -347,7 +350,7 @@ export function Matter(props: MatterProps) {
     if (!req || info === undefined || !props.onAddDocuments) return;
     if (!takeAsk('add', req.seq)) return;
     if (isFolderMatter(info) && info?.readOnly === true) setToast({ line: t('matter.readOnly') });
-    else if (req.files.length > 0) props.onAddDocuments({ files: req.files, from: '', destination: { kind: 'matter', id: matterId } });
+    else if (req.files.length > 0) void startAdding(req.files);
   }, [addSeq, info === undefined]);
 
   // ---- derived --------------------------------------------------------------------------------
@@ -497,12 +500,83 @@ export function Matter(props: MatterProps) {
     if (live.current && typeof answer === 'string' && answer !== '') setOpenFail(path);
   };
 
+  /**
+   * Adds files to the matter: left-out files are offered back instead, AI answers go to restoring,
+   * and the documents go to the root, which runs them into this matter.
+   */
+  const startAdding = async (given: readonly { path: string; name: string; size: number }[], scanned?: string) => {
+    if (!props.onAddDocuments) return;
+    let files = [...given];
+    const hits = folderMatter ? leftOutHits(files, info?.sourceRoot, leftOut) : [];
+    if (hits.length > 0) {
+      const first = hits[0]!;
+      setToast({ line: t('matter.leftOut', { name: first.name }), action: { label: t('matter.putBack'), run: () => void putBack(first.ref) } });
+      const out = new Set(hits.map((h) => h.path));
+      files = files.filter((f) => !out.has(f.path));
+      if (files.length === 0) return;
+    }
+    const b = matterBridge();
+    const detect = async (items: { path: string; name: string; size: number }[]) => {
+      const v = await quiet(b.restore?.detect && (() => b.restore!.detect!(items)), null as unknown);
+      return Array.isArray(v) ? v : items.map(() => false);
+    };
+    const sorted = await classifyDrop(files, { ...(scanned !== undefined ? { folder: scanned } : {}), detect });
+    if (!live.current) return;
+    if (sorted.answers.length > 0) props.onAnswers?.([...sorted.answers], sorted.documents.length === 0, info?.tableId ?? undefined);
+    if (sorted.documents.length === 0) return;
+    props.onAddDocuments({
+      files: sorted.documents.map((f) => ({ path: f.path, name: f.name, size: f.size })),
+      from: sorted.from ?? '',
+      destination: { kind: 'matter', id: matterId },
+      ...(scanned !== undefined ? { root: scanned } : {}),
+    });
+  };
+
   const pickFiles = async () => {
     if (readOnlyFolder) return setToast({ line: t('matter.readOnly') });
     const b = matterBridge();
-    const picked = await quiet(b.dialog?.openFiles && (() => b.dialog!.openFiles!()), [] as unknown);
+    const picked = await quiet(b.openFiles && (() => b.openFiles!()), [] as unknown);
     const files = Array.isArray(picked) ? picked.filter((f): f is { path: string; name: string; size: number } => isRecord(f) && typeof f.path === 'string' && typeof f.name === 'string') : [];
-    if (files.length > 0 && props.onAddDocuments) props.onAddDocuments({ files: files.map((f) => ({ path: f.path, name: f.name, size: typeof f.size === 'number' ? f.size : 0 })), from: '', destination: { kind: 'matter', id: matterId } });
+    if (files.length > 0) await startAdding(files.map((f) => ({ path: f.path, name: f.name, size: typeof f.size === 'number' ? f.size : 0 })));
+  };
+
+  /** Files and folders dropped from outside the window onto the page. */
+  const dropFiles = async (list: readonly File[]) => {
+    if (!props.onAddDocuments) return;
+    const b = matterBridge();
+    let taken: { path: string; name: string; size: number }[] = [];
+    let scanned: string | undefined;
+    for (const f of list) {
+      let path = '';
+      try {
+        path = b.getPathForFile?.(f) ?? '';
+      } catch {
+        path = '';
+      }
+      if (path === '') continue;
+      if (kindOf(f.name || path)) {
+        taken.push({ path, name: f.name || path.split(/[\\/]/).pop() || path, size: f.size });
+        continue;
+      }
+      const scan = await quiet(b.scanFolderPath && (() => b.scanFolderPath!(path)), null as unknown);
+      const found = isRecord(scan) && Array.isArray(scan.files) ? scan.files.filter((x): x is { path: string; name: string; size: number } => isRecord(x) && typeof x.path === 'string' && typeof x.name === 'string') : [];
+      if (found.length === 0) continue;
+      scanned = path;
+      taken.push(...found.map((x) => ({ path: x.path, name: x.name, size: typeof x.size === 'number' ? x.size : 0 })));
+    }
+    if (taken.length === 0 || !live.current) return;
+    if (readOnlyFolder) {
+      const inside = taken.filter((f) => underRoot(f.path, info?.sourceRoot));
+      if (inside.length < taken.length) setToast({ line: t('matter.readOnly') });
+      taken = inside;
+      if (taken.length === 0) return;
+    }
+    const check = await quiet(b.matters?.dropCheck && (() => b.matters!.dropCheck!(taken.map((f) => f.path))), null as unknown);
+    if (!live.current) return;
+    if (!Array.isArray(check)) return setToast({ line: t('matter.actionFailed') });
+    const handout = new Set(check.filter((e) => isRecord(e) && e.code === 'handout' && typeof e.path === 'string').map((e) => (e as { path: string }).path));
+    const kept = taken.filter((f) => !handout.has(f.path));
+    if (kept.length > 0) await startAdding(kept, scanned);
   };
 
   const removeEntry = async (entry: MatterEntry) => {
@@ -692,6 +766,7 @@ export function Matter(props: MatterProps) {
       e.preventDefault();
       dragDepth.current = 0;
       setOutline(false);
+      if (takesDocs && e.dataTransfer.files.length > 0) void dropFiles(Array.from(e.dataTransfer.files));
     },
   };
 
