@@ -86,8 +86,8 @@ export function WhichFolderDialog(p: WhichFolderDialogProps) {
   if (p.phase.kind === 'pick') {
     const { busy, newFolder } = p.phase;
     return (
-      <Modal title={t('whichFolder.title')} onClose={p.onCancel} width={460} dialogAttr="data-which-folder">
-        <div style={{ opacity: busy ? 0.6 : 1 }} data-which-phase="pick">
+      <Modal title={t('whichFolder.title')} flush onClose={p.onCancel} width={460} dialogAttr="data-which-folder">
+        <div style={{ opacity: busy ? 0.6 : 1, padding: 22 }} data-which-phase="pick">
           <div style={{ fontSize: 17, fontWeight: 650, color: 'var(--text-strong)' }}>{t('whichFolder.title')}</div>
           {subLine}
           <div style={LIST} className="pii-scroll" data-which-list="">
@@ -158,8 +158,8 @@ export function WhichFolderDialog(p: WhichFolderDialogProps) {
   const heading = t('whichFolder.into', { folder: toRel === '' ? t('whichFolder.top') : lastName(toRel) });
   const canProcess = imported.length > 0 && !p.job.reader;
   return (
-    <Modal title={heading} onClose={p.onCancel} width={500} dialogAttr="data-which-folder">
-      <div data-which-phase="result">
+    <Modal title={heading} flush onClose={p.onCancel} width={500} dialogAttr="data-which-folder">
+      <div data-which-phase="result" style={{ padding: 22 }}>
         <div style={{ fontSize: 17, fontWeight: 650, color: 'var(--text-strong)' }} title={toRel === '' ? p.job.sourceRoot : backslashed(toRel)} data-which-into="">
           {heading}
         </div>
