@@ -49,7 +49,9 @@ async function addFromInbox(name: string): Promise<void> {
   await dialog().waitFor();
 }
 
+/** Opens the matter's page afresh from the side column, so that it reads its folder again. */
 async function openMatterPage(): Promise<void> {
+  await page.locator('[data-qv-side] [data-qv-nav="home"]').click();
   await page.locator(`[data-qv-side] [data-qv-matter-name="${matterId}"]`).click();
   await page.locator('[data-screen="matter"] [data-matter-add]').waitFor();
 }
@@ -156,6 +158,89 @@ describe('adding documents to a folder matter from outside its folder', () => {
     await dialog().locator('[data-which-create]').click();
     await dialog().waitFor({ state: 'detached' });
     expect(readFileSync(join(papers, 'Court', 'Bill.txt'), 'utf8')).toBe('A bill for Anna Keller.\n');
+  });
+});
+
+describe("the folder matter's page: folders, moves and removal", () => {
+  const screen = () => page.locator('[data-screen="matter"]');
+  const toast = () => page.locator('[data-matter-toast]');
+
+  it('"New folder" with "a." says so at once and makes nothing; "Drafts" is made on disk', async () => {
+    await openMatterPage();
+    const before = JSON.stringify(await page.evaluate((id) => pii.matters.get(id), matterId));
+    await screen().locator('[data-matter-newfolder]').click();
+    const input = screen().locator('[data-newfolder-input]');
+    await input.fill('a.');
+    await input.press('Enter');
+    expect(await screen().locator('[data-newfolder-line]').textContent()).toBe("A folder can't have this name");
+    expect(existsSync(join(papers, 'a.'))).toBe(false);
+    expect(JSON.stringify(await page.evaluate((id) => pii.matters.get(id), matterId))).toBe(before);
+    await shots('page-new-folder-refused');
+    await input.fill('Drafts');
+    await input.press('Enter');
+    await input.waitFor({ state: 'detached' });
+    expect(existsSync(join(papers, 'Drafts'))).toBe(true);
+    await screen().locator('[data-tree-folder="Drafts"]').waitFor();
+  });
+
+  it('a tree row dragged onto a folder moves the file there on disk', async () => {
+    writeFileSync(join(papers, 'Loose.txt'), 'A loose note.\n');
+    await page.evaluate((id) => pii.matters.scan(id), matterId);
+    await openMatterPage();
+    const row = screen().locator('[data-tree-file]', { hasText: 'Loose.txt' });
+    await row.waitFor();
+    const target = screen().locator('[data-tree-folder="Drafts"]');
+    // The drag as the window's browser delivers it: one data transfer from the row to the folder.
+    const dt = await page.evaluateHandle(() => new DataTransfer());
+    await row.dispatchEvent('dragstart', { dataTransfer: dt });
+    await target.dispatchEvent('dragenter', { dataTransfer: dt });
+    await target.dispatchEvent('dragover', { dataTransfer: dt });
+    await expect.poll(() => target.textContent()).toContain('Move here');
+    expect(await page.evaluate((d) => d.getData('application/x-pelmora-move'), dt)).toBe('f:Loose.txt');
+    await shots('page-move-target');
+    await target.dispatchEvent('drop', { dataTransfer: dt });
+    await expect.poll(() => existsSync(join(papers, 'Drafts', 'Loose.txt'))).toBe(true);
+    expect(existsSync(join(papers, 'Loose.txt'))).toBe(false);
+  });
+
+  it('a file removed from the matter reads "{name} left out" with "Put back", which brings it back', async () => {
+    writeFileSync(join(papers, 'Spare.txt'), 'A spare page.\n');
+    await page.evaluate((id) => pii.matters.scan(id), matterId);
+    await openMatterPage();
+    const row = screen().locator('[data-tree-file]', { hasText: 'Spare.txt' });
+    await row.waitFor();
+    await row.hover();
+    await row.locator('[data-doc-more]').click();
+    await page.locator('[data-doc-menu] [data-doc-item="remove"]').click();
+    await expect.poll(() => toast().textContent()).toContain('Spare.txt left out');
+    await shots('page-left-out');
+    await toast().getByRole('button', { name: 'Put back' }).click();
+    await expect.poll(async () => ((await page.evaluate((id) => pii.matters.leftOut(id), matterId)) as { files: string[] }).files).toEqual([]);
+  });
+
+  it('removing a processed document whose copy was changed keeps that copy and offers it', async () => {
+    const { anonymizeFile } = await import('./review-kit');
+    const { answer } = await anonymizeFile(page, papers, 'Deed.txt', 'The deed of Anna Keller.\n', { matterId });
+    await page.evaluate(([s, d]) => pii.engine.call('publish_document', { session_id: s, doc_id: d, kinds: ['labels_text'] }), [answer.session_id, answer.doc_id] as const);
+    type Row = { itemId: string; name: string; outputs: { kind: string; path: string }[] };
+    await expect.poll(async () => ((await page.evaluate((id) => pii.matters.documents(id), matterId)) as Row[]).find((r) => r.name === 'Deed.txt')?.outputs.some((o) => o.kind === 'labels_text') ?? false, { timeout: 15_000 }).toBe(true);
+    const deed = ((await page.evaluate((id) => pii.matters.documents(id), matterId)) as Row[]).find((r) => r.name === 'Deed.txt')!;
+    const copy = deed.outputs.find((o) => o.kind === 'labels_text')!.path;
+    writeFileSync(copy, 'Edited by hand.\n');
+    await openMatterPage();
+    const line = screen().locator(`[data-doc-row="${deed.itemId}"], [data-tree-file="${deed.itemId}"]`).first();
+    await line.waitFor();
+    await line.hover();
+    await line.locator('[data-doc-more]').click();
+    await page.locator('[data-doc-menu] [data-doc-item="remove"]').click();
+    const ask = page.locator('[data-confirm-dialog]');
+    await expect.poll(() => ask.textContent()).toContain('Remove “Deed.txt” from the matter?');
+    await shots('page-remove-ask');
+    await ask.getByRole('button', { name: 'Remove' }).click();
+    await expect.poll(() => toast().textContent()).toContain('Removed · A copy you changed is kept');
+    expect(await toast().getByRole('button', { name: 'Show in folder' }).count()).toBe(1);
+    expect(readFileSync(copy, 'utf8')).toBe('Edited by hand.\n');
+    await shots('page-removed-kept');
   });
 });
 
