@@ -60,7 +60,8 @@ describe('files dropped on a matter of the side column', () => {
   it('say the same in German', async () => {
     await w.inPage('pii.settings.set({ uiLanguage: "de" })');
     await app.command('reload');
-    await w.waitIn('typeof window.__qvShell === "object"');
+    // The reloaded page, in German, with the matter listed.
+    await w.waitIn(`typeof window.__qvShell === "object" && document.querySelector('[data-qv-sec="singles"]')?.textContent === ${JSON.stringify(de['qvside.singles'])}`);
     await w.waitIn(`document.querySelector(${JSON.stringify(row())}) !== null`);
     await w.dropOn(row(), [join(handout, 'Brief (labels).txt')]);
     await w.until(toastText).toContain(de['qvside.drop.handout']);
