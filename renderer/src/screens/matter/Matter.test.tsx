@@ -175,7 +175,7 @@ describe('removing a document of a normal matter', () => {
       removed = true;
       return remove();
     });
-    (globalThis as { pii: Record<string, unknown> }).pii.history = { remove: historyRemove };
+    (globalThis as unknown as { pii: Record<string, unknown> }).pii.history = { remove: historyRemove };
     mount({ onAddDocuments: () => undefined });
     const row = await waitFor(() => {
       const el = document.querySelector('[data-doc-row="a"]');
