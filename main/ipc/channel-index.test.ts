@@ -10,8 +10,6 @@ const STILL_MISSING = `
   aiFolder:add
   aiFolder:cancel aiFolder:choose aiFolder:create aiFolder:current aiFolder:review aiFolder:runDone
   aiFolder:runStarted
-  matters:addFolder matters:moveDocument
-  matters:retryMove
 
   shared:accept
   shared:addMatters shared:askToProcess shared:continueAsNewMatter shared:decline shared:deleteForEveryone

@@ -103,7 +103,7 @@ export function relFileParts(rel: unknown): { folder: string; name: string } | n
 }
 
 /** The matter's folders with their ancestors and the folders of its items. */
-function matterFoldersOf(r: Registry, matter: MatterRecord): string[] {
+export function matterFoldersOf(r: Registry, matter: MatterRecord): string[] {
   const out: string[] = [];
   const add = (f: string) => {
     let at = f;

@@ -19,6 +19,7 @@ import { itemSafeText, matterSafeText } from './safe-text';
 import { registerNeverHideIpc } from './never-hide';
 import { itemDocument, itemLabels, matterDocuments, matterLabels } from './labels';
 import { mattersScan } from './scan';
+import { addFolder, moveDocument, retryMove } from './folder-moves';
 import { mattersDeletePlan, mattersLeaveOutFolder, mattersLeftOut, mattersPutBack, mattersRebindFolderPick, mattersRemoveFromMatter, mattersRetryRemovedCopies } from './folder-rows';
 import { mattersSetAi, mattersUpdate } from './update';
 import { mattersDeleteFolderMatter, mattersForgetDelete, mattersRemove, mattersRetryDelete } from './remove';
@@ -78,6 +79,9 @@ export function registerMattersIpc(ipc: IpcMain = defaultIpc): void {
   ipc.handle('matters:removeFromMatter', closed('matters:removeFromMatter', { error: 'failed' }, (_e, id, ref) => mattersRemoveFromMatter(id, ref)));
   ipc.handle('matters:leaveOutFolder', closed('matters:leaveOutFolder', { error: 'failed' }, (_e, id, rel) => mattersLeaveOutFolder(id, rel)));
   ipc.handle('matters:putBack', closed('matters:putBack', { error: 'failed' }, (_e, id, ref) => mattersPutBack(id, ref)));
+  ipc.handle('matters:addFolder', closed('matters:addFolder', { error: 'failed' }, (_e, id, rel) => addFolder(id, rel)));
+  ipc.handle('matters:moveDocument', closed('matters:moveDocument', { error: 'failed' }, (_e, id, ref, toRel, opts) => moveDocument(id, ref, toRel, opts)));
+  ipc.handle('matters:retryMove', closed('matters:retryMove', { ok: false, reason: 'failed' }, (_e, id) => retryMove(id)));
   ipc.handle('matters:leftOut', closed('matters:leftOut', null, (_e, id) => mattersLeftOut(id)));
   ipc.handle('matters:retryRemovedCopies', closed('matters:retryRemovedCopies', { left: 0 }, (_e, id) => mattersRetryRemovedCopies(id)));
   ipc.handle('matters:deletePlan', closed('matters:deletePlan', null, (_e, id) => mattersDeletePlan(id)));

@@ -238,10 +238,11 @@ describe('a matter with one published text', () => {
 });
 
 describe('an empty, a deleted and a large folder matter', () => {
-  it('an empty matter says so and shows no tabs; a deleted one says it no longer exists', async () => {
+  it('an empty matter asks for its documents and shows no tabs; a deleted one says it no longer exists', async () => {
     const empty = (await page.evaluate(() => pii.matters.create({ name: 'Empty case', copyOriginals: false }))).id;
     await openFromList(empty);
-    await expect.poll(() => screen().locator('[data-matter-empty]').textContent()).toBe('No documents in this matter yet.');
+    // The window takes documents into a matter, so its empty page is where they are dropped.
+    await expect.poll(() => screen().locator('[data-matter-empty]').textContent()).toBe("Drop the matter's documents hereor a whole folder");
     expect(await screen().locator('[data-matter-tab]').count()).toBe(0);
     expect(await screen().locator('[data-matter-search]').isDisabled()).toBe(true);
     await shots('empty');

@@ -19,6 +19,9 @@ import { Onboarding, readOnboarded } from '../screens/onboarding';
 import { useFolderIntake, type FolderRun } from '../screens/folder-intake';
 import { QvSideColumn, type SideBadge } from '../screens/side-column';
 import { useReviewSpots } from './review-spots';
+import { addDocumentsRun, useSideActions } from './side-actions';
+import { useAiFolder } from './ai-folder';
+import { AiFolderSlot } from './ai-folder-slot';
 import {
   About,
   Audio,
@@ -48,7 +51,7 @@ import { History } from '../screens/history';
 import { Result } from '../screens/result/Result';
 import { HistoryHeaderTools } from '../components/history/HistoryParts';
 import { TipsReplayButton } from '../components/tips';
-import { NEW_MATTER_ADOPTS } from '../components/matters/NewMatterDialog';
+import { NEW_MATTER_ADOPTS, NewMatterDialog } from '../components/matters/NewMatterDialog';
 import { SharedAddedToast, SharedDrivePicker } from '../components/matters/SharedDrivePicker';
 import type { AddAnswer } from '../lib/matters/shared-picker';
 import { registerMoveRunner } from '../lib/move-flow';
@@ -157,6 +160,7 @@ export function App() {
   const wipeToast = useToast(3000);
   const missingToast = useToast(2600);
   const addToast = useToast(6000);
+  const busyToast = useToast(4000);
   const [probeCrash, setProbeCrash] = useState(false);
   const [statusOpenSeq, setStatusOpenSeq] = useState(0);
   const quit = useQuitQuestion();
@@ -214,15 +218,26 @@ export function App() {
     dispatch({ type: 'toIntake' });
   }, []);
   const folderIntake = useFolderIntake(startRun);
+  const busyToastRef = useRef<(text: string) => void>(() => undefined);
   const homeOptsRef = useRef<unknown>(null);
   const runFromHome = useCallback(
     (run: { files: readonly unknown[]; destination?: { matterId?: unknown } | null; root?: string; inFolder?: boolean; aiRequestId?: unknown }) => {
       const opts = homeOptsRef.current && typeof homeOptsRef.current === 'object' ? (homeOptsRef.current as Record<string, unknown>) : null;
       const handoff = homeHandoff(run, opts);
       if (handoff.files.length === 0) return;
-      folderIntake.route({ ...handoff, ...(typeof run.root === 'string' ? { root: run.root } : {}), ...(run.inFolder === true ? { inFolder: true } : {}) });
+      const answer = folderIntake.route({ ...handoff, ...(typeof run.root === 'string' ? { root: run.root } : {}), ...(run.inFolder === true ? { inFolder: true } : {}) });
+      // The files stay where they were; the open question comes first.
+      if (answer === 'busy') busyToastRef.current(t('home.busy'));
     },
-    [folderIntake],
+    [folderIntake, t],
+  );
+  // The matter page's documents and an AI request's files: into a matter or into no matter only.
+  const addDocumentsFromMatter = useCallback(
+    (add: unknown) => {
+      const run = addDocumentsRun(add);
+      if (run) runFromHome(run);
+    },
+    [runFromHome],
   );
   const requestReprocessFile = useCallback((ask: ReprocessAsk) => {
     dispatch({ type: 'reprocess', ask });
@@ -412,6 +427,25 @@ export function App() {
   );
   useFailureCapture((kind, failure) => captureRendererError(kind, failure));
 
+  const openAiRecordRef = useRef<(matterId: string, recordId: string) => unknown>(() => undefined);
+  const side = useSideActions({
+    t,
+    dispatch,
+    state: () => stateRef.current,
+    bridge: () => pii() as never,
+    runFromHome,
+    openContinue,
+    openAiRecord: (m, r) => openAiRecordRef.current(m, r),
+    goHistory: () => goHistory(),
+    nav: (screen) => nav(screen),
+    toast: addToast.show,
+  });
+  const aiFolder = useAiFolder({
+    bridge: () => pii() as never,
+    openMatter: (matterId) => dispatch({ type: 'openMatter', matterId }),
+    run: addDocumentsFromMatter,
+  });
+
   const ready = status.ready === true;
   const engineCause = failureCauseOf(status);
   const progressPct = !ready && typeof status.progressPct === 'number' ? status.progressPct : undefined;
@@ -519,6 +553,8 @@ export function App() {
     if (flow) return openAiSaved(flow);
     if (!(await revealRecord(bridge, matterId, recordId))) missingToast.show(t('import.missing'));
   };
+  openAiRecordRef.current = openAiRecord;
+  busyToastRef.current = busyToast.show;
   const answersFrom = (files: readonly { path: string; name: string; size?: number }[], open: boolean, preset?: string) =>
     dispatch({
       type: 'answersFrom',
@@ -572,6 +608,8 @@ export function App() {
             onHelp={(id: string) => nav('help', id)}
             onRestore={openDeanon}
             onOpenRestored={(recordId: string) => void openAiRecord(s.matterId ?? '', recordId)}
+            onAddDocuments={addDocumentsFromMatter}
+            {...(s.matterAdd ? { addFiles: { files: s.matterAdd.files.map((f) => ({ path: f.path, name: f.name, size: f.size ?? 0 })), seq: s.matterAdd.seq } } : {})}
             onContinue={openContinue}
             onProcessAgain={(a) => processAgain({ filePath: a.path, fileName: a.name, sessionId: a.sessionId, docId: a.docId, matterId: a.matterId })}
             onAnswers={(files: { path: string; name: string; size?: number }[], open: boolean, tableId?: string) => answersFrom(files, open, tableId)}
@@ -621,7 +659,9 @@ export function App() {
           destination={s.intakes[0]?.destination ?? NOT_IN_A_MATTER}
           onExtConsumed={() => dispatch({ type: 'intakeConsumed' })}
           onQueueIntake={(intake: Omit<Intake, 'seq'>) => dispatch({ type: 'enqueueIntake', intake })}
-          onIntoFolderMatter={(files: FileEntry[], matterId: string) => folderIntake.route({ files, destination: { matterId } })}
+          onIntoFolderMatter={(files: FileEntry[], matterId: string) => {
+            if (folderIntake.route({ files, destination: { matterId } }) === 'busy') busyToast.show(t('home.busy'));
+          }}
           reprocessQueue={s.reprocessQueue}
           onReprocessConsumed={(reqId: number) => dispatch({ type: 'reprocessConsumed', reqId })}
           onReprocessFile={requestReprocessFile}
@@ -642,8 +682,8 @@ export function App() {
         />
       ),
     },
-    { screen: 'audio', node: <Audio {...workProps('audio')} onAudioReview={openAudioReview} /> },
-    { screen: 'photos', node: <Photos {...workProps('photos')} screenActive={activeOn('photos')} /> },
+    { screen: 'audio', node: <Audio {...workProps('audio')} onAudioReview={openAudioReview} incoming={s.audioIn} /> },
+    { screen: 'photos', node: <Photos {...workProps('photos')} screenActive={activeOn('photos')} incoming={s.photosIn} /> },
     {
       screen: 'deanonymize',
       node: (
@@ -702,6 +742,7 @@ export function App() {
       <Toast msg={wipeToast.msg} />
       <Toast msg={missingToast.msg} />
       <Toast msg={addToast.msg} />
+      <Toast msg={busyToast.msg} />
       {audit.open ? (
         <div role="status" data-audit-bar="" style={AUDIT_BAR}>
           <span>{t('audit.writeFailed')}</span>
@@ -728,10 +769,37 @@ export function App() {
       {pageDialogs.dialogs.video ? <VideoPlayer id={pageDialogs.dialogs.video} onClose={() => pageDialogs.close('video')} /> : null}
       {quitDialog}
       {folderIntake.dialog}
+      <AiFolderSlot ask={aiFolder.aiAsk} flow={aiFolder.aiFlow} onFound={aiFolder.aiFolderFound} onEnd={aiFolder.aiFolderEnd} actionsFor={aiFolder.actionsFor} />
+      {aiFolder.aiFlow?.found.outcome === 'new' && typeof aiFolder.aiFlow.found.path === 'string' ? (
+        <NewMatterDialog
+          key={`ai:${aiFolder.aiFlow.id}:${aiFolder.aiFlow.found.path}`}
+          folder={aiFolder.aiFlow.found.path}
+          ai={{ onCreate: aiFolder.createFor(aiFolder.aiFlow.id, aiFolder.aiFlow.client) }}
+          onClose={() => aiFolder.aiFolderEnd(aiFolder.aiFlow!.id)}
+          onCreated={() => undefined}
+        />
+      ) : null}
       {usageQuestion}
       {crasher}
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
-        <QvSideColumn screen={s.screen} matterId={s.screen === 'matter' ? s.matterId : null} badges={badges} onNav={nav} onOpenMatter={openMatter} spots={reviewSpots.shown} onSpot={reviewSpots.onSpot} />
+        <QvSideColumn
+          screen={s.screen}
+          matterId={s.screen === 'matter' ? s.matterId : null}
+          refreshKey={`${s.screen}|${s.screen === 'matter' ? (s.matterId ?? '') : ''}|${s.focusedId ?? ''}|${s.overlays.length}`}
+          activeItemId={s.qvItem}
+          badges={badges}
+          spots={reviewSpots.shown}
+          onNav={side.onNav}
+          onOpenMatter={side.qvOpenMatter}
+          onOpenFile={(target, itemId) => void side.qvOpenFile(target, itemId)}
+          onDropFiles={(matterId, files) => void side.qvDropFiles(matterId, files)}
+          onMoveFile={side.qvMoveFile}
+          onMatterGone={side.onMatterGone}
+          onSpot={reviewSpots.onSpot}
+          onAdd={(matterId) => void side.qvAdd(matterId)}
+          onPasteAnswer={(matterId) => void side.onPasteAnswer(matterId)}
+          onOpenAnswer={side.onOpenAnswer}
+        />
         <div data-content-column="" style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', overflowX: 'clip' }}>
           {s.overlays
             .filter((o) => o.kind !== 'result')

@@ -13,15 +13,21 @@ export interface ReviewSpotCommand {
 
 export function useReviewSpots(focusedId: string | null) {
   const [spots, setSpots] = useState<{ overlayId: string; data: SideSpotsReport } | null>(null);
-  const [command, setCommand] = useState<ReviewSpotCommand | null>(null);
+  const [command, setCommand] = useState<{ to: string; command: ReviewSpotCommand } | null>(null);
   const seq = useRef(0);
-  // A command belongs to the review that was focused when it was given.
+  const focusedRef = useRef(focusedId);
+  focusedRef.current = focusedId;
+  // A command belongs to the review that was focused when it was given, also in the render in
+  // which the focus moves on, before this clears it.
   useEffect(() => setCommand(null), [focusedId]);
   const reportFor = useCallback((overlayId: string) => (data: SideSpotsReport) => setSpots({ overlayId, data }), []);
-  const onSpot = useCallback((kind: SideSpotKind, docId: string, key: string) => setCommand({ kind, docId, key, seq: ++seq.current }), []);
+  const onSpot = useCallback((kind: SideSpotKind, docId: string, key: string) => {
+    const to = focusedRef.current;
+    if (to !== null) setCommand({ to, command: { kind, docId, key, seq: ++seq.current } });
+  }, []);
   return {
     reportFor,
-    commandFor: (overlayId: string) => (overlayId === focusedId ? command : null),
+    commandFor: (overlayId: string) => (command !== null && command.to === overlayId && overlayId === focusedId ? command.command : null),
     shown: spots !== null && spots.overlayId === focusedId ? spots.data : null,
     onSpot,
   };

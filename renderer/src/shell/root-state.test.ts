@@ -101,3 +101,30 @@ describe('an answer an AI app saved', () => {
     expect(after).toMatchObject({ screen: 'deanonymize', deanonPreset: '', answersWaiting: false, seq: 5, restoreIn: { seq: 5, aiSaved: { done: 'x' } } });
   });
 });
+
+describe('the side column’s openings and hand-ins', () => {
+  const onMatter = (over: Partial<RootState> = {}): RootState => ({ ...INITIAL_ROOT, screen: 'matter', matterId: 'm1', qvFile: { matterId: 'm1', itemId: 'i1' }, qvItem: 'i1', ...over });
+
+  it.each([
+    { name: 'another matter remounts the page on its documents', from: onMatter(), act: { matterId: 'm2' }, tab: 'docs', seq: 1 },
+    { name: 'the same matter and tab keep the page', from: onMatter(), act: { matterId: 'm1' }, tab: 'docs', seq: 0 },
+    { name: 'the key of the same matter remounts on it', from: onMatter(), act: { matterId: 'm1', tab: 'labels' }, tab: 'labels', seq: 1 },
+  ])('$name', ({ from, act, tab, seq }) => {
+    const s = rootReducer(from, { type: 'qvOpenMatter', ...act });
+    expect([s.screen, s.matterId, s.qvFile, s.qvItem, s.qvTab]).toEqual(['matter', act.matterId, null, null, { tab, seq }]);
+  });
+
+  it('a single file opens History afresh on that item; a matter’s file opens its page', () => {
+    const single = rootReducer(INITIAL_ROOT, { type: 'qvOpenFile', matterId: null, itemId: 'i9' });
+    expect([single.screen, single.historyFocus, single.historyKey, single.qvItem]).toEqual(['history', 'i9', 1, 'i9']);
+    const inMatter = rootReducer({ ...INITIAL_ROOT, qvTab: { tab: 'labels', seq: 4 } }, { type: 'qvOpenFile', matterId: 'm1', itemId: 'i2' });
+    expect([inMatter.screen, inMatter.matterId, inMatter.qvItem, inMatter.qvTab]).toEqual(['matter', 'm1', 'i2', { tab: 'docs', seq: 5 }]);
+  });
+
+  it('one adding hands recordings and photos on under one number and goes where its plan says', () => {
+    const toAudio = rootReducer(INITIAL_ROOT, { type: 'sideHandIn', audio: [{ path: '/a.mp3', name: 'a.mp3' }], photos: ['/p.jpg'], go: 'audio' });
+    expect([toAudio.screen, toAudio.audioIn, toAudio.photosIn]).toEqual(['audio', { files: [{ path: '/a.mp3', name: 'a.mp3' }], seq: 1 }, { paths: ['/p.jpg'], seq: 1 }]);
+    const toMatter = rootReducer(toAudio, { type: 'sideHandIn', audio: [], photos: [], matter: { matterId: 'm1', files: [{ path: '/d.txt', name: 'd.txt', size: 1 }] }, go: 'matter' });
+    expect([toMatter.screen, toMatter.matterId, toMatter.matterAdd?.seq, toMatter.audioIn?.seq]).toEqual(['matter', 'm1', 2, 1]);
+  });
+});

@@ -79,6 +79,10 @@ export interface RootState {
   readonly deanonPreset: string;
   readonly restoreIn: RestoreHandIn | null;
   readonly answersWaiting: boolean;
+  /** Files the side column hands to the matter page, to the Audio screen and to the Photos screen. */
+  readonly matterAdd: { readonly files: readonly FileEntry[]; readonly seq: number } | null;
+  readonly audioIn: { readonly files: readonly { readonly path: string; readonly name: string }[]; readonly seq: number } | null;
+  readonly photosIn: { readonly paths: readonly string[]; readonly seq: number } | null;
 }
 
 export const INITIAL_ROOT: RootState = Object.freeze({
@@ -107,6 +111,9 @@ export const INITIAL_ROOT: RootState = Object.freeze({
   deanonPreset: '',
   restoreIn: null,
   answersWaiting: false,
+  matterAdd: null,
+  audioIn: null,
+  photosIn: null,
 });
 
 /** A reprocess request as a screen asks it. */
@@ -133,6 +140,19 @@ export type RootAction =
   | { readonly type: 'openMatter'; readonly matterId: string; readonly tab?: string }
   | { readonly type: 'openFile'; readonly matterId: string | null; readonly itemId: string }
   | { readonly type: 'closeFile' }
+  /** The side column opens a matter: the file view closes, and a new tab or matter remounts the page. */
+  | { readonly type: 'qvOpenMatter'; readonly matterId: string; readonly tab?: string }
+  /** The side column opens one file: a single file on History, a matter's file on its page. */
+  | { readonly type: 'qvOpenFile'; readonly matterId: string | null; readonly itemId: string }
+  | { readonly type: 'qvItem'; readonly itemId: string | null }
+  /** One adding from the side column, under one hand-in number. */
+  | {
+      readonly type: 'sideHandIn';
+      readonly audio: readonly { readonly path: string; readonly name: string }[];
+      readonly photos: readonly string[];
+      readonly matter?: { readonly matterId: string; readonly files: readonly FileEntry[] };
+      readonly go: 'matter' | 'audio' | 'photos' | 'none';
+    }
   | { readonly type: 'seen'; readonly id: string; readonly n: number }
   /** Files from the file manager join the Home hand-in; the window goes to Home. */
   | { readonly type: 'homeIn'; readonly files: readonly FileEntry[] }
@@ -290,6 +310,37 @@ function step(s: RootState, a: RootAction): RootState {
     }
     case 'closeFile':
       return s.qvFile ? { ...s, qvFile: null, qvItem: null } : s;
+    case 'qvOpenMatter': {
+      const tab = a.tab ?? 'docs';
+      const fresh = tab !== s.qvTab.tab || a.matterId !== s.matterId;
+      const next = navigate({ ...s, matterId: a.matterId, qvItem: null, qvFile: null }, 'matter');
+      return fresh ? { ...next, qvTab: { tab, seq: s.qvTab.seq + 1 } } : next;
+    }
+    case 'qvOpenFile': {
+      if (a.matterId === null) {
+        // History opens afresh, on the item.
+        return navigate({ ...s, qvItem: a.itemId, qvFile: null, historyFocus: a.itemId, historyFilter: null, historyKey: s.historyKey + 1 }, 'history');
+      }
+      const fresh = s.qvTab.tab !== 'docs' || a.matterId !== s.matterId;
+      const next = navigate({ ...s, matterId: a.matterId, qvItem: a.itemId, qvFile: null }, 'matter');
+      return fresh ? { ...next, qvTab: { tab: 'docs', seq: s.qvTab.seq + 1 } } : next;
+    }
+    case 'qvItem':
+      return s.qvItem === a.itemId ? s : { ...s, qvItem: a.itemId };
+    case 'sideHandIn': {
+      const seq = s.seq + 1;
+      let next: RootState = {
+        ...s,
+        seq,
+        qvItem: null,
+        ...(a.audio.length > 0 ? { audioIn: { files: a.audio, seq } } : {}),
+        ...(a.photos.length > 0 ? { photosIn: { paths: a.photos, seq } } : {}),
+      };
+      if (a.go === 'matter' && a.matter) {
+        next = step({ ...next, matterAdd: { files: a.matter.files, seq } }, { type: 'qvOpenMatter', matterId: a.matter.matterId });
+      } else if (a.go === 'audio' || a.go === 'photos') next = navigate(next, a.go);
+      return next;
+    }
     case 'seen': {
       if (!s.overlays.some((o) => o.id === a.id) || !(a.n > (s.seen[a.id] ?? 0))) return s;
       return { ...s, seen: { ...s.seen, [a.id]: a.n } };

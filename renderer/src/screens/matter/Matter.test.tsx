@@ -153,3 +153,53 @@ describe('the matter page against its bridge', () => {
     expect(document.querySelector('[data-matter-sel-refusal-action]')?.textContent).toBe('Process again');
   });
 });
+
+describe('removing a document of a normal matter', () => {
+  beforeEach(() => {
+    localStorage.setItem('pii.tips.matter', '1');
+  });
+
+  it.each([
+    { name: 'named removed and gone from the list: it leaves the page', remove: async () => ({ removed: 1, of: 1, kept: [], failed: [] }), relist: 'gone', refused: false },
+    { name: 'a removal that throws keeps the row and says so', remove: async () => Promise.reject(new Error('down')), relist: 'same', refused: true },
+    { name: 'a removal that names nothing removed keeps the row and says so', remove: async () => ({ removed: 0, of: 1, kept: [], failed: [] }), relist: 'same', refused: true },
+    { name: 'a relist that fails never reads as an empty list', remove: async () => ({ removed: 1, of: 1, kept: [], failed: [] }), relist: 'fails', refused: true },
+  ])('$name', async ({ remove, relist, refused }) => {
+    let removed = false;
+    const fake = fakeBridge(async () => {
+      if (!removed) return [doc('a')];
+      if (relist === 'fails') throw new Error('unreadable');
+      return relist === 'gone' ? [] : [doc('a')];
+    });
+    const historyRemove = vi.fn(async () => {
+      removed = true;
+      return remove();
+    });
+    (globalThis as unknown as { pii: Record<string, unknown> }).pii.history = { remove: historyRemove };
+    mount({ onAddDocuments: () => undefined });
+    const row = await waitFor(() => {
+      const el = document.querySelector('[data-doc-row="a"]');
+      if (!el) throw new Error('no row yet');
+      return el as HTMLElement;
+    });
+    fireEvent.mouseOver(row);
+    fireEvent.focus(row);
+    const more = await waitFor(() => {
+      const el = document.querySelector('[data-doc-row="a"] [data-doc-more], [data-tree-file="a"] [data-doc-more]');
+      if (!el) throw new Error('no menu button yet');
+      return el as HTMLElement;
+    });
+    fireEvent.click(more);
+    fireEvent.click(document.querySelector('[data-doc-menu] [data-doc-item="remove"]')!);
+    fireEvent.click(await screen.findByRole('button', { name: 'Remove' }));
+    await waitFor(() => expect(historyRemove).toHaveBeenCalledWith('a', { matterId: 'm-1' }));
+    if (refused) {
+      await waitFor(() => expect(document.querySelector('[data-doc-refusal]')?.textContent).toContain("Couldn't remove it. Try again."));
+      expect(document.querySelector('[data-doc-row="a"]')).not.toBeNull();
+    } else {
+      await waitFor(() => expect(document.querySelector('[data-doc-row="a"]')).toBeNull());
+      expect(document.querySelector('[data-doc-refusal]')).toBeNull();
+    }
+    expect(fake.documents).toHaveBeenCalled();
+  });
+});

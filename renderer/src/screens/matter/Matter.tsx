@@ -9,7 +9,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from 'react';
 import { Button } from '../../components/Button';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
-import { Plus, SearchLine, Undo, Upload } from '../../components/icons';
+import { FolderPlus, Plus, SearchLine, Undo, Upload } from '../../components/icons';
 import { MatterTree } from '../../components/matter/MatterTree';
 import { buildTree, toggleFolder } from '../../components/matter/tree';
 import { ArrivingHelp, DocLine, RestoredLine } from '../../components/matter/doc-pieces';
@@ -48,6 +48,7 @@ import { MATTER_RESCAN_EVENT, capSelection, folderTicks, chipCounts, focusRelist
 import { runSharedAction, sharedRefusalLine } from '../../lib/matters/shared-action';
 import { matterActions, type ProcessAgainAsk } from './actions';
 import { matterBridge, quiet } from './bridge';
+import { NewFolderField, useMatterChanges, type AddRequest } from './changes';
 import { SelectionBar } from './SelectionBar';
 import { treePieces } from './tree-pieces';
 import { PreviewPanel } from './preview-panel';
@@ -74,7 +75,7 @@ export interface MatterProps {
   readonly onOpenRestored?: (recordId: string) => void;
   readonly onAnswers?: (files: { path: string; name: string; size?: number }[], open: boolean, tableId?: string) => void;
   readonly onContinue?: (ask: { sessionId: string; docId: string; matterId: string }) => Promise<boolean> | boolean;
-  readonly onAddDocuments?: (request: { files: { path: string; name: string; size: number }[]; from: string; destination: { kind: 'matter'; id: string } }) => void;
+  readonly onAddDocuments?: (request: AddRequest) => void;
   readonly onProcessAgain?: (ask: ProcessAgainAsk) => void;
   readonly onHeader?: (header: MatterHeaderRecord | null) => void;
   readonly onOpenMatter?: (id: string) => void;
@@ -160,6 +161,8 @@ export function Matter(props: MatterProps) {
 
   const nextStamp = useCallback(() => ++stampRef.current, []);
   const setSelected = useCallback((next: ReadonlySet<string>) => setDocsState((s) => ({ ...s, selected: next })), []);
+  /** A change of the selection as it stands when it applies, for actions that finish later. */
+  const updateSelected = useCallback((change: (cur: ReadonlySet<string>) => ReadonlySet<string>) => setDocsState((s) => ({ ...s, selected: change(s.selected) })), []);
   const setRefusal = useCallback((r: RowRefusal | null) => setDocsState((s) => ({ ...s, refusal: r })), []);
   const setSelRefusal = useCallback((r: RowRefusal | null) => setDocsState((s) => ({ ...s, selRefusal: r })), []);
 
@@ -350,7 +353,7 @@ export function Matter(props: MatterProps) {
     if (!req || info === undefined || !props.onAddDocuments) return;
     if (!takeAsk('add', req.seq)) return;
     if (isFolderMatter(info) && info?.readOnly === true) setToast({ line: t('matter.readOnly') });
-    else if (req.files.length > 0) props.onAddDocuments({ files: req.files, from: '', destination: { kind: 'matter', id: matterId } });
+    else if (req.files.length > 0) void startAdding(req.files);
   }, [addSeq, info === undefined]);
 
   // ---- derived --------------------------------------------------------------------------------
@@ -501,51 +504,12 @@ export function Matter(props: MatterProps) {
     if (live.current && typeof answer === 'string' && answer !== '') setOpenFail(path);
   };
 
-  const pickFiles = async () => {
-    if (readOnlyFolder) return setToast({ line: t('matter.readOnly') });
-    const b = matterBridge();
-    const picked = await quiet(b.dialog?.openFiles && (() => b.dialog!.openFiles!()), [] as unknown);
-    const files = Array.isArray(picked) ? picked.filter((f): f is { path: string; name: string; size: number } => isRecord(f) && typeof f.path === 'string' && typeof f.name === 'string') : [];
-    if (files.length > 0 && props.onAddDocuments) props.onAddDocuments({ files: files.map((f) => ({ path: f.path, name: f.name, size: typeof f.size === 'number' ? f.size : 0 })), from: '', destination: { kind: 'matter', id: matterId } });
-  };
-
-  const removeEntry = async (entry: MatterEntry) => {
-    const b = matterBridge();
-    const ref = entry.row ? { itemId: entry.row.itemId } : { rel: entry.rel };
-    const answer = await quiet(b.matters?.removeFromMatter && (() => b.matters!.removeFromMatter!(matterId, ref)), null as unknown);
-    await load();
-    if (!(isRecord(answer) && answer.ok === true)) setToast({ line: t('matter.actionFailed') });
-  };
-
-  const leaveOutFolder = async (rel: string) => {
-    const b = matterBridge();
-    const answer = await quiet(b.matters?.leaveOutFolder && (() => b.matters!.leaveOutFolder!(matterId, rel)), null as unknown);
-    await load();
-    rescan();
-    if (!(isRecord(answer) && answer.ok === true)) setToast({ line: t('matter.actionFailed') });
-  };
-
-  const putBack = async (ref: { folder: string } | { file: string }) => {
-    const b = matterBridge();
-    const answer = await quiet(b.matters?.putBack && (() => b.matters!.putBack!(matterId, ref)), null as unknown);
-    await load();
-    rescan();
-    if (!(isRecord(answer) && answer.ok === true)) setToast({ line: t('matter.actionFailed') });
-  };
-
+  const { startAdding, pickFiles, dropFiles, removeEntry, leaveOutFolder, putBack, newFolder, setNewFolder, openNewFolder, createFolder, ownDrag, endOwnDrag, dragKeys, moveTarget, startFileDrag, folderHandlers } = useMatterChanges({ props, matterId, info, folderMatter, readOnlyFolder, leftOut, byKey, selected, sel, actions, live, load, rescan, setToast, setRefusal, updateSelected, setPreviewKey, setExpanded });
   const toggleKey = (key: string) => {
     const next = new Set(selected);
     if (next.has(key)) next.delete(key);
     else next.add(key);
     setSelected(next);
-  };
-
-  const startFileDrag = (file: TreeFile, e: DragEvent) => {
-    // A copy leaves the window through the system's drag, which the main process starts.
-    const rows = selected.has(file.key) ? sel.rows : (byKey.get(file.key)?.row ? [byKey.get(file.key)!.row!] : []);
-    if (rows.length === 0 || !rows.every(dragsOut)) return;
-    e.preventDefault();
-    void actions.dragOut(rows, selected.has(file.key) ? 'sel' : 'row');
   };
 
   const rowEls = useRef(new Map<string, HTMLElement>());
@@ -611,7 +575,7 @@ export function Matter(props: MatterProps) {
       onAsk={() => void askToProcess()}
       onCap={() => setSelected(new Set(capSelection(root, selected)))}
       {...(takesDocs
-        ? { onProcess: () => props.onAddDocuments!({ files: sel.notProcessed.map((e) => ({ path: e.path ?? '', name: e.file.name, size: e.size ?? 0 })), from: sourceRoot ?? '', destination: { kind: 'matter', id: matterId } }) }
+        ? { onProcess: () => props.onAddDocuments!({ files: sel.notProcessed.map((e) => ({ path: e.path ?? '', name: e.file.name, size: e.size ?? 0 })), from: sourceRoot ?? '', destination: { kind: 'matter', id: matterId }, inFolder: true }) }
         : {})}
       onLabelsCopy={() => void actions.labelsCopy(sel.rows)}
       onDrag={() => void actions.dragOut(sel.rows, 'sel')}
@@ -686,7 +650,7 @@ export function Matter(props: MatterProps) {
     },
     onDragEnter: (e: DragEvent) => {
       dragDepth.current += 1;
-      if (outlineAllowed && [...e.dataTransfer.types].includes('Files')) setOutline(true);
+      if (outlineAllowed && !ownDrag.current && [...e.dataTransfer.types].includes('Files')) setOutline(true);
     },
     onDragLeave: () => {
       dragDepth.current = Math.max(0, dragDepth.current - 1);
@@ -696,6 +660,8 @@ export function Matter(props: MatterProps) {
       e.preventDefault();
       dragDepth.current = 0;
       setOutline(false);
+      if (ownDrag.current) return endOwnDrag();
+      if (takesDocs && e.dataTransfer.files.length > 0) void dropFiles(Array.from(e.dataTransfer.files));
     },
   };
 
@@ -743,6 +709,14 @@ export function Matter(props: MatterProps) {
               </span>
             </Button>
           ) : null}
+          {info && !reader ? (
+            <Button variant="ghost" title={t('matter.newFolder')} onClick={openNewFolder} attrs={{ 'data-matter-newfolder': '', 'aria-label': t('matter.newFolder') }}>
+              <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+                <FolderPlus size={14} />
+                {previewEntry ? null : t('matter.newFolder')}
+              </span>
+            </Button>
+          ) : null}
           {takesDocs ? (
             <span {...(readOnlyFolder ? {} : { 'data-tip': 'matter-add' })}>
               <Button onClick={() => void pickFiles()} attrs={{ 'data-matter-add': '' }}>
@@ -756,6 +730,7 @@ export function Matter(props: MatterProps) {
         </div>
       ) : null}
 
+      {newFolder ? <NewFolderField value={newFolder} onChange={setNewFolder} onCreate={(text) => void createFolder(text)} /> : null}
       {(info?.importIncomplete?.missingTables ?? 0) > 0 ? (
         <div data-matter-import-incomplete="" style={{ marginTop: 10, padding: '8px 12px', borderRadius: 10, background: 'var(--surface-2)', color: 'var(--warn)', fontSize: 13 }}>
           {tn('matter.importIncomplete', info!.importIncomplete!.missingTables!)}
@@ -904,14 +879,15 @@ export function Matter(props: MatterProps) {
                     onToggleFolder={(node) => setSelected(toggleFolder(node, selected, filterNow, query))}
                     previewKey={previewEntry ? previewKey : null}
                     onPreview={(file) => setPreviewKey(file.key)}
-                    moveTarget={null}
-                    topDrop={false}
+                    moveTarget={moveTarget}
+                    topDrop={dragKeys.some((k) => (byKey.get(k)?.file.folder ?? '') !== '')}
                     sub={sub}
                     end={end}
                     after={after}
                     folderEnd={folderEnd}
                     folderTag={folderTag}
                     onFileDragStart={startFileDrag}
+                    {...folderHandlers}
                   />
                 </>
               )}
@@ -928,7 +904,7 @@ export function Matter(props: MatterProps) {
                 reader={reader}
                 unreachable={unreachable}
                 canProcessAgain={!!onProcessAgain}
-                {...(takesDocs ? { onProcessFile: (e: MatterEntry) => props.onAddDocuments!({ files: [{ path: e.path ?? '', name: e.file.name, size: e.size ?? 0 }], from: sourceRoot ?? '', destination: { kind: 'matter', id: matterId } }) } : {})}
+                {...(takesDocs ? { onProcessFile: (e: MatterEntry) => props.onAddDocuments!({ files: [{ path: e.path ?? '', name: e.file.name, size: e.size ?? 0 }], from: sourceRoot ?? '', destination: { kind: 'matter', id: matterId }, inFolder: true }) } : {})}
                 rescan={rescan}
                 openOriginal={(path) => void openOriginal(path)}
                 openFail={openFail}

@@ -21,7 +21,16 @@ export interface MatterBridge {
     putBack?(id: string, ref: Record<string, unknown>): Promise<unknown>;
     leaveOutFolder?(id: string, rel: string): Promise<unknown>;
     revealArriving?(id: string, path?: string): Promise<unknown>;
+    dropCheck?(paths: readonly string[]): Promise<unknown>;
+    retryRemovedCopies?(id: string): Promise<unknown>;
+    addFolder?(id: string, rel: string): Promise<unknown>;
+    moveDocument?(id: string, ref: Record<string, unknown>, toRel: string, opts?: unknown): Promise<unknown>;
   };
+  readonly history?: { remove?(itemId: string, from?: unknown): Promise<unknown> };
+  openFiles?(filters?: unknown): Promise<unknown>;
+  scanFolderPath?(path: string, opts?: unknown): Promise<unknown>;
+  getPathForFile?(file: unknown): string;
+  readonly restore?: { detect?(items: unknown[]): Promise<unknown> };
   readonly handout?: {
     check?(ids: readonly string[], opts?: unknown): Promise<unknown>;
     showInFolder?(ids: readonly string[], opts?: unknown): Promise<unknown>;

@@ -1,0 +1,159 @@
+// @vitest-environment happy-dom
+// The root's route of an AI app's folder request, against a fake bridge that pushes as the main
+// process does.
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { routeDone, useAiFolder, validAiFolderRequest, type AiActions, type AiFolderBridge } from './ai-folder';
+
+type Cb = (p: unknown) => void;
+let pushes: { request?: Cb; ended?: Cb };
+let current: unknown;
+let log: string[];
+let bridge: AiFolderBridge;
+let hook: ReturnType<typeof useAiFolder>;
+
+function Harness() {
+  hook = useAiFolder({
+    bridge: () => bridge,
+    openMatter: (id) => log.push(`open:${id}`),
+    run: (add) => log.push(`run:${add.destination.id}:${add.files.map((f) => f.name).join(',')}:${add.aiRequestId}`),
+  });
+  return null;
+}
+
+beforeEach(() => {
+  pushes = {};
+  current = null;
+  log = [];
+  bridge = {
+    aiFolder: {
+      current: async () => current,
+      onRequest: (cb) => {
+        pushes.request = cb;
+        return () => (pushes.request = undefined);
+      },
+      onEnded: (cb) => {
+        pushes.ended = cb;
+        return () => (pushes.ended = undefined);
+      },
+      cancel: async (id) => log.push(`cancel:${id}`),
+    },
+  };
+});
+afterEach(cleanup);
+
+const REQ = { id: 'r1', path: '/home/u/Case', client: 'claude' };
+const EXISTING = { outcome: 'existing', matterId: 'm1', matterName: 'Case', folder: '/data/m1', sourceRoot: '/home/u/Case', files: [{ path: '/home/u/Case/a.txt', name: 'a.txt', size: 3 }] };
+
+async function mount() {
+  render(<Harness />);
+  await act(async () => undefined);
+}
+
+describe('following a request', () => {
+  it('shows the asking request at mount; a push replaces it and an empty push clears it', async () => {
+    current = REQ;
+    await mount();
+    expect(hook.aiAsk).toEqual(REQ);
+    act(() => pushes.request!({ id: 'r2', path: '/x', client: 'chatgpt' }));
+    expect(hook.aiAsk?.id).toBe('r2');
+    act(() => pushes.request!(null));
+    expect(hook.aiAsk).toBeNull();
+  });
+
+  it('an existing verdict opens the matter page with the flow set', async () => {
+    await mount();
+    act(() => hook.aiFolderFound('r1', 'claude', EXISTING));
+    expect(log).toEqual(['open:m1']);
+    expect(hook.aiFlow).toMatchObject({ id: 'r1', client: 'claude', found: { outcome: 'existing', matterId: 'm1' } });
+  });
+
+  it('a verdict for an ended id changes nothing; a cancelled one keeps the flow', async () => {
+    await mount();
+    act(() => hook.aiFolderFound('r1', 'claude', { outcome: 'nothing_new', matterId: 'm1' }));
+    act(() => pushes.ended!('r9'));
+    act(() => hook.aiFolderFound('r9', 'claude', EXISTING));
+    expect(log).toEqual([]);
+    expect(hook.aiFlow?.id).toBe('r1');
+    act(() => hook.aiFolderFound('r1', 'claude', { outcome: 'cancelled' }));
+    expect(hook.aiFlow?.found.outcome).toBe('nothing_new');
+    act(() => hook.aiFolderFound('r1', 'claude', { outcome: 'gone' }));
+    expect(hook.aiFlow).toBeNull();
+  });
+
+  it('the stop action turns the flow into refused with its reason', async () => {
+    await mount();
+    act(() => hook.aiFolderFound('r1', 'claude', { outcome: 'new', path: '/home/u/Case' }));
+    act(() => hook.actionsFor('r1', 'claude').stop('changed'));
+    expect(hook.aiFlow).toEqual({ id: 'r1', client: 'claude', found: { outcome: 'refused', reason: 'changed' } });
+  });
+
+  it('an end push drops the flow and the asking request of that id only', async () => {
+    current = REQ;
+    await mount();
+    act(() => hook.aiFolderFound('r1', 'claude', EXISTING));
+    act(() => pushes.ended!(42));
+    expect(hook.aiFlow?.id).toBe('r1');
+    act(() => pushes.ended!('r1'));
+    expect(hook.aiFlow).toBeNull();
+    expect(hook.aiAsk).toBeNull();
+    // A late push of the ended request is not shown again.
+    act(() => pushes.request!(REQ));
+    expect(hook.aiAsk).toBeNull();
+  });
+
+  it('ending a request cancels it in the main process and forgets its flow', async () => {
+    await mount();
+    act(() => hook.aiFolderFound('r1', 'claude', EXISTING));
+    await act(async () => hook.aiFolderEnd('r1'));
+    expect(log).toEqual(['open:m1', 'cancel:r1']);
+    expect(hook.aiFlow).toBeNull();
+  });
+
+  it('a create answer that is done opens the matter and runs its files; an error goes back to the dialog', async () => {
+    const answers: unknown[] = [
+      { ok: true, matterId: 'm2', sourceRoot: '/home/u/New', files: [{ path: '/home/u/New/b.txt', name: 'b.txt', size: 1 }] },
+      { ok: false, error: 'already_matter', matterId: 'm3' },
+    ];
+    bridge = { aiFolder: { ...bridge.aiFolder, create: async () => answers.shift() } };
+    await mount();
+    const create = hook.createFor('r1', 'claude');
+    expect(await act(async () => create({ name: 'New' }))).toBeNull();
+    expect(log).toEqual(['open:m2', 'run:m2:b.txt:r1']);
+    expect(await act(async () => create({ name: 'New' }))).toEqual({ error: 'already_matter', matterId: 'm3' });
+  });
+});
+
+describe('routing a done answer', () => {
+  const acts = () => {
+    const seen: string[] = [];
+    const a: AiActions = {
+      run: (add) => seen.push(`run:${add.destination.id}:${add.from}:${add.inFolder}:${add.aiRequestId}`),
+      openMatter: (id) => seen.push(`open:${id}`),
+      stop: (reason) => seen.push(`stop:${reason}`),
+      gone: () => seen.push('gone'),
+    };
+    return { a, seen };
+  };
+  it.each([
+    { name: 'ok with files', answer: { ok: true, matterId: 'm', sourceRoot: '/r', files: [{ path: '/r/a.txt', name: 'a.txt', size: 1 }] }, route: 'done', seen: ['open:m', 'run:m:/r:true:q'] },
+    { name: 'ok without files', answer: { ok: true, matterId: 'm', sourceRoot: '/r', files: [] }, route: 'done', seen: ['open:m'] },
+    { name: 'changed with a matter', answer: { ok: false, error: 'changed', matterId: 'm' }, route: 'done', seen: ['open:m', 'stop:changed'] },
+    { name: 'gone', answer: { ok: false, error: 'gone' }, route: 'done', seen: ['gone'] },
+    { name: 'another error', answer: { ok: false, error: 'failed' }, route: 'dialog', seen: [] },
+    { name: 'no answer', answer: null, route: 'dialog', seen: [] },
+  ])('$name', ({ answer, route, seen: want }) => {
+    const { a, seen } = acts();
+    expect(routeDone('q', answer, a)).toBe(route);
+    expect(seen).toEqual(want);
+  });
+
+  it.each([
+    [{ id: 'r', path: '/p', client: 'ai' }, true],
+    [{ id: 'r', path: '/p', client: 'other' }, false],
+    [{ id: '', path: '/p', client: 'claude' }, false],
+    [{}, false],
+  ])('request %j is valid: %s', (v, ok) => {
+    expect(validAiFolderRequest(v) !== null).toBe(ok);
+  });
+});
