@@ -34,6 +34,9 @@ export function provisioningBed(prefix: string): ProvisioningBed {
     engine = await buildEngineBundle();
     origin = await startOriginServer();
     host = await startWindowHost();
+    // These users have been here before: the first run's own set-up (which fetches the detection
+    // model) would otherwise start beside what each test asks for.
+    await host.context.addInitScript(() => localStorage.setItem('pii.onboarded', '1'));
   }, 120_000);
   afterEach(async () => {
     for (const app of running.splice(0)) await app.stop();
