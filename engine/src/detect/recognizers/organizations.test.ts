@@ -499,3 +499,21 @@ describe('a text that ends inside a firm name', () => {
     expect(organizationsRecognizer.detect(text, { language: undefined } as never).map((s) => text.slice(s.start, s.end))).toEqual(want);
   });
 });
+
+describe('where a firm named by its kind of trade ends', () => {
+  // A short legal form's full stop may end the sentence too: the capitalised word after it is the next sentence's.
+  it.each([
+    ['the next sentence after "KG."', 'Die Ware kam von der Spedition Kalthoff GmbH & Co. KG. Der Fahrer kam erst am Montag.', 'Spedition Kalthoff GmbH & Co. KG'],
+    ['the next sentence after "Co."', 'Wir beauftragten die Spedition Kalthoff & Co. Die Lieferung kam zu spät.', 'Spedition Kalthoff & Co.'],
+    ['a comma after the form', 'Geliefert hat die Spedition Oevermann GmbH & Co. KG, zwei Pakete waren beschädigt.', 'Spedition Oevermann GmbH & Co. KG'],
+    ['a lower-case word after the dotted form', 'Die Spedition Kalthoff GmbH & Co. KG. hat geliefert.', 'Spedition Kalthoff GmbH & Co. KG.'],
+  ])('%s', (_name, text, firm) => {
+    const found = orgs(text);
+    expect(found).toContain(firm);
+    expect(found.filter((v) => /Fahrer|Lieferung|zwei/.test(v))).toEqual([]);
+  });
+
+  it('still reads "& Co. KG" after the dotted "Co."', () => {
+    expect(orgs('Die Spedition Kalthoff GmbH & Co. KG hat geliefert.')).toContain('Spedition Kalthoff GmbH & Co. KG');
+  });
+});
