@@ -517,3 +517,18 @@ describe('where a firm named by its kind of trade ends', () => {
     expect(orgs('Die Spedition Kalthoff GmbH & Co. KG hat geliefert.')).toContain('Spedition Kalthoff GmbH & Co. KG');
   });
 });
+
+describe('the first word of a firm with a legal form at a sentence start', () => {
+  it.each([
+    ['a surname\'s "De" opening the sentence', 'De Vries Bouw B.V. heeft de offerte gestuurd.', 'De Vries Bouw B.V.'],
+    ['a surname\'s "De" after a label', 'Opdrachtgever: De Vries Bouw B.V.\nAdres: Dorpsstraat 4', 'De Vries Bouw B.V.'],
+    ['a surname\'s "De" inside a sentence', 'De aannemer is De Vries Bouw B.V.', 'De Vries Bouw B.V.'],
+    ['the article before a Dutch word', 'De Bouw B.V. heeft gefactureerd.', 'Bouw B.V.'],
+    ['a preposition opening the sentence', 'Namens De Vries Bouw B.V. schrijf ik u.', 'De Vries Bouw B.V.'],
+    ['a German preposition opening the sentence', 'Mit Kalthoff GmbH haben wir gesprochen.', 'Kalthoff GmbH'],
+    ['a surname particle that is a preposition too', 'Van Dijk Installatietechniek B.V. heeft gefactureerd.', 'Van Dijk Installatietechniek B.V.'],
+    ['an Italian particle', 'Della Valle S.p.A. ha pagato.', 'Della Valle S.p.A.'],
+  ])('%s', (_name, text, firm) => {
+    expect(orgs(text)).toContain(firm);
+  });
+});
