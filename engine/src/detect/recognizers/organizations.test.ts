@@ -532,3 +532,17 @@ describe('the first word of a firm with a legal form at a sentence start', () =>
     expect(orgs(text)).toContain(firm);
   });
 });
+
+describe('Dutch and Belgian legal forms typed in lower case', () => {
+  it.each([
+    ['"bv" in a statement', 'Beroep: magazijnier bij Vandewalle Logistics bv te Oostakker', 'Vandewalle Logistics bv'],
+    ['"nv" after a trade and its name', 'De curator van Bakkerij De Korenaar nv heeft geschreven.', 'Bakkerij De Korenaar nv'],
+    ['"bvba" at the end of a line', 'Werkgever: Peeters Schrijnwerken bvba\nAdres: Kerkstraat 4', 'Peeters Schrijnwerken bvba'],
+  ])('%s', (_name, text, firm) => {
+    expect(orgs(text)).toContain(firm);
+  });
+
+  it('reads "bv." before a lower-case word as "for example"', () => {
+    expect(orgs('Gebruik een programma zoals Excel bv. de nieuwe versie.')).toEqual([]);
+  });
+});

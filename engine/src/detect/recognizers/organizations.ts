@@ -31,7 +31,7 @@ import { dutchCongregations } from './org-churches-nl';
 import { firmsByOwner } from './org-by-owner';
 import { DUTCH_INNER_ABBREVIATIONS, dutchClubsByLetters, firmsNamedByPlace, quotedDutchFirms, saintSchools } from './org-heads-nl';
 import { skipping } from './organizations/read-every-word';
-import { FORM_AT, FORM_TAIL, formFirstWords, formsFirstWords, formsGluedByHyphen, formTailMayFollow, irishCountyAfter } from './organizations/legal-forms';
+import { FORM_AT, FORM_TAIL, LOWER_FORMS, formFirstWords, formsFirstWords, formsGluedByHyphen, formTailMayFollow, irishCountyAfter } from './organizations/legal-forms';
 import { hasCyrillic, holdsOpeningQuote, INNER_QUOTED_REST, quotedNames, RU_OFFICE_IN_NAME, RU_STATE_INSTITUTION, ruForms, ruFormsUnquoted, ruPersonFirms, russianBanks, russianFirmName, russianFirmsBare, russianNamesAfterKinds } from './organizations/russian';
 import { capital, DUTCH_NAME_PARTICLES, JOINERS, knownWord } from './organizations/heads';
 import { namedByHeads } from './organizations/named-by-heads';
@@ -95,6 +95,8 @@ export const organizationsRecognizer: Recognizer = {
       FORM_AT.lastIndex = tok.start;
       const f = FORM_AT.exec(text);
       if (!f) continue;
+      // "zoals Excel bv. de tabel": a lower-case form with a full stop before a lower-case word abbreviates prose.
+      if (LOWER_FORMS.has(f[0]) && /^\.\s+\p{Ll}/u.test(text.slice(tok.start + f[0].length, tok.start + f[0].length + 3))) continue;
       // "Kilmallock, Co. Limerick": the county's word, not a company's.
       if (f[0] === 'Co.' && !sep.startsWith('&') && irishCountyAfter(text, tok.start + 3)) continue;
       const m = { index: tok.start - (sep.startsWith(',') ? 2 : 1), 0: `${sep.startsWith(',') ? ', ' : ' '}${f[0]}` };
