@@ -542,6 +542,20 @@ describe('Dutch and Belgian legal forms typed in lower case', () => {
     expect(orgs(text)).toContain(firm);
   });
 
+  it.each([
+    ['a capitalised word', 'Hij werkt bij Jansen Transport bv. Daarna ging hij naar huis.'],
+    ['a name', 'Hij werkt bij Jansen Transport bv. Pieter ging naar huis.'],
+  ])('takes nothing of the next sentence after "bv.": %s', (_name, text) => {
+    const found = orgs(text);
+    expect(found).toContain('Jansen Transport bv');
+    expect(found.filter((v) => /Daarna|Pieter/.test(v))).toEqual([]);
+  });
+
+  it('still reads a firm after a lower-case form or "fa."', () => {
+    expect(orgs('tewerkgesteld bij nv Vandewiele Textiel sinds 2019')).toContain('Vandewiele Textiel');
+    expect(orgs('de rekening van fa. Jansen Loodgieters')).toEqual(expect.arrayContaining([expect.stringContaining('Jansen')]));
+  });
+
   it('reads "bv." before a lower-case word as "for example"', () => {
     expect(orgs('Gebruik een programma zoals Excel bv. de nieuwe versie.')).toEqual([]);
   });

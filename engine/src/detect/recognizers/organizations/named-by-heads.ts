@@ -273,6 +273,8 @@ export function namedByHeads(text: string, out: Span[]): void {
     // A tab parts a table's cells: the kind in one, a surname in the next ("Zwembad\tDe Smet, Jan").
     const capitalVenue = kindCap && !tokens[i].allCaps && DUTCH_CAPITAL_KINDS.has(tokens[i].bare) && next !== undefined && DUTCH_NAME_ARTICLES.has(next.lower) && next.cap && text.charCodeAt(tokens[i].end) !== 9 && text.charCodeAt(next.start - 1) !== 9;
     if ((kindCap && !capitalVenue) || !next || !next.cap || !joinedBySpace(text, tokens[i], next)) continue;
+    // A kind word whose full stop ends its sentence opens no name ("bij Jansen Transport bv. Daarna …"); "fa." abbreviates "firma".
+    if (tokens[i].text.endsWith('.') && !DUTCH_INNER_ABBREVIATIONS.has(tokens[i].lower)) continue;
     // A tab parts a table's cells, in lower case too ("garage\tDe Vries, Jan"): the kind ends its cell, and the name its own.
     if (tabBetween(text, tokens[i], next)) continue;
     // A name may open with its own capitalised article ("sportpark De Kampen", "bij de firma De Vries").
