@@ -560,3 +560,20 @@ describe('Dutch and Belgian legal forms typed in lower case', () => {
     expect(orgs('Gebruik een programma zoals Excel bv. de nieuwe versie.')).toEqual([]);
   });
 });
+
+describe('a Russian quoted name that something comes from or goes through', () => {
+  it.each([
+    ['cameras from a provider', 'Нуриев Ильшат предложил камеры от «Уфанет» (1 250 руб. в месяц).', 'Уфанет'],
+    ['money sent through a payment service', 'и вернула их переводом через «Элсом».', 'Элсом'],
+  ])('%s', (_name, text, firm) => {
+    expect(orgs(text)).toContain(firm);
+  });
+
+  it.each([
+    ['a newspaper of two words', 'письмо от «Российской газеты» пришло вчера'],
+    ['a word in quotes in lower case', 'договор от «старого» образца остаётся в силе'],
+    ['a quoted name after another preposition', 'мы читали о «Буране» в детстве'],
+  ])('nothing: %s', (_name, text) => {
+    expect(orgs(text)).toEqual([]);
+  });
+});

@@ -42,6 +42,9 @@ export { readEveryWord } from './organizations/read-every-word';
 
 const NO_TOKENS: Token[] = [];
 
+// The prepositions before a quoted name that say something comes from it or goes through it.
+const FROM_OR_THROUGH = /(?:^|[\s(])(?:от|через)[ \u00a0]$/iu;
+
 const WORD_AT = /\p{Lu}\p{Ll}+(?![\p{L}\p{N}])/uy;
 
 // Words that are prepositions too and open surnames ("Van Dijk", "De Vries", "Ter Horst", "Da Silva").
@@ -218,7 +221,8 @@ export const organizationsRecognizer: Recognizer = {
     russianInstitutesByField(text, out);
     russianUniversityLetters(text, out);
     for (const m of quotedNames(text)) {
-      if (russianFirmName(m[1])) out.push({ type: 'ORGANIZATION', start: m.index + 1, end: m.index + 1 + m[1].length, score: 0.75, source: 'organizations' });
+      // What comes from a quoted name or goes through it is a firm's ("камеры от «Уфанет»", "переводом через «Элсом»").
+      if (russianFirmName(m[1]) || (FROM_OR_THROUGH.test(text.slice(Math.max(0, m.index - 7), m.index)) && /^[А-ЯЁA-Z]/u.test(m[1]) && m[1].split(' ').length <= 3)) out.push({ type: 'ORGANIZATION', start: m.index + 1, end: m.index + 1 + m[1].length, score: 0.75, source: 'organizations' });
     }
     // Russian writes these names in guillemets or curly quotes; a text without them holds none.
     if (holdsOpeningQuote(text)) {
