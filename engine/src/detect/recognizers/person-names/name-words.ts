@@ -450,7 +450,10 @@ export const GERMAN_LONE_NAME_ROLES = new Set(['richter', 'richterin', 'einzelri
   'polizeibeamte', 'polizeibeamter', 'polizeibeamtin', 'polizist', 'polizistin', 'pok', 'phk', 'pom', 'phm', 'pk', 'khk', 'kok', 'kom', 'pokin', 'phkin', 'khkin',
   'tante', 'onkel', 'oma', 'opa', 'cousin', 'cousine', 'neffe', 'nichte', 'schwager', 'schwägerin', 'zeuge', 'zeugin', 'zeugen', 'beschuldigte', 'beschuldigter', 'beschuldigten', 'unfallbeteiligte', 'unfallbeteiligter', 'fahrzeugführer', 'fahrzeugführerin',
   // A family or a couple named by its surname alone ("der Familie Mauroner", "die Eheleute Trautwein").
-  'familie', 'eheleute', 'ehepaar']);
+  'familie', 'eheleute', 'ehepaar',
+  // The professions a law office writes to and of, by the surname alone ("beauftragte Rechtsanwalt Pusterhofer mit …").
+  'rechtsanwalt', 'rechtsanwältin', 'anwalt', 'anwältin', 'notar', 'notarin', 'steuerberater', 'steuerberaterin', 'verteidiger', 'verteidigerin',
+  'gerichtsvollzieher', 'gerichtsvollzieherin', 'insolvenzverwalter', 'insolvenzverwalterin', 'betreuer', 'betreuerin', 'kollege', 'kollegin']);
 // Endings of German nouns that name no person ("Schadensersatz" aside, "Zahlung", "Wahrheit", "Aussage").
 export const COURT_OF_RANK = /gericht$|gerichtshof$/u;
 export const GERMAN_NOUN_ENDING = /(?:ung|heit|keit|schaft|tion|ismus|tät|nis|tum|ment|enz|anz|ik|ur|age|ei|ge|te|se|ze|en|ern|ungen|ungs|ers)$/u;
