@@ -257,6 +257,10 @@ export const locationsRecognizer: Recognizer = {
           if (name && !ADDRESS_LEADS.has(name[0].trim().toLowerCase())) numberBefore = null;
           // "né le 11 septembre 1979, Chemin des Palettes 12": the year that ends a date is no house number.
           else if (YEAR_END.test(numberBefore[0].replace(/[,\s]+$/, '')) && DATE_BEFORE_YEAR.test(text.slice(Math.max(0, at - 24), at))) numberBefore = null;
+        } else if (numberBefore) {
+          // "op 12 januari 2025 via WhatsApp": nor is it without the comma.
+          const at = t.start - numberBefore[0].length;
+          if (YEAR_END.test(numberBefore[0].trim()) && DATE_BEFORE_YEAR.test(text.slice(Math.max(0, at - 24), at))) numberBefore = null;
         }
         if (m) {
           const from = AFTER_WORD.lastIndex - m[0].length;
