@@ -157,7 +157,12 @@ describe('years that the text names as dates', () => {
     ['по направлению подготовки 09.03.01 «Информатика и вычислительная техника» с 01.09.22', ['01.09.22']],
     ['г. Ростов-на-Дону «16» октября 2024 г.', ['«16» октября 2024 г.']],
     ['Дата: пт, 14 февр. 2025 г.', ['14 февр. 2025 г.']],
-    ['We grew 15% in 2019 and hired 2020 people.', []],
+    // With other dates hidden, the year an event happened in is one; a count of people is none.
+    ['We grew 15% in 2019 and hired 2020 people.', ['2019']],
+    ['Cliënt verklaarde dat hij in 2015 werd opgeroepen; zij kwam in 2023 via Libië.', ['2015', '2023']],
+    ['prothèse de hanche posée en 2014, locataire depuis 2019', ['2014', '2019']],
+    ['The lease runs until 2027; het contract loopt tot 2028.', ['2027', '2028']],
+    ['Das Buch erschien in 2000 Exemplaren, Boetes tot 2000 euro, hired in 1990 cases.', []],
     ['Город Краснодар\nДвадцать пятое марта две тысячи двадцать пятого года\n', ['Двадцать пятое марта две тысячи двадцать пятого года']],
     ['дата рождения: первого сентября тысяча девятьсот восемьдесят пятого года.', ['первого сентября тысяча девятьсот восемьдесят пятого года']],
     ['Это было тридцать первого декабря, а пятое колесо не нужно.', ['тридцать первого декабря']],

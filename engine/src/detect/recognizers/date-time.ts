@@ -342,10 +342,12 @@ const DAY_AFTER = /^[ \t\u00a0]+(\d{1,2})(?:st|nd|rd|th)?(?![\p{L}\p{N}]|[.,/-]\
 const YEAR_WORD_AFTER = /^[ \u00a0]?(?:года|году|год|(?<born>г\.[ \u00a0]?р\.)|(?<plural>гг\.)|г\.)(?<birth>\s+рождения)?(?![\p{L}])/u;
 const YEAR_RANGE_LEAD = /(?<![\p{L}\p{N}])\d{4}[ \u00a0]?[–—-][ \u00a0]?$/u;
 const YEAR_WORD_BEFORE =
-  /(?<![\p{L}])(?:(?<birth>jahrgang|born in|born|geboren|geb\.|née? en|nato nel|nata nel|nacido en|nacida en|geboren in|b\.|год рождения)|jahre?|year|année|en l'an|en l’an|anno|año|jaar|seit|since|depuis|dal|desde|sinds)\s*$/iu;
+  /(?<![\p{L}])(?:(?<birth>jahrgang|born in|born|geboren|geb\.|née? en|nato nel|nata nel|nacido en|nacida en|geboren in|b\.|год рождения)|jahre?|year|année|en l'an|en l’an|anno|año|jaar|seit|since|depuis|dal|desde|sinds|jusqu'en|jusqu’en|(?<count>in|en|nel|vanaf|tot|until|bis|hasta))\s*$/iu;
+// What a number of things has after it: a currency, a unit, a share, or the things counted.
+const COUNTED_AFTER = /^[ \u00a0]?(?:€|\$|%|eur|euros?|dollars?|km|kg|m²|uur|hours?|stunden|jahren?|years?|jaar|ans|años|anni|лет|stuks?|exemplare?n?|copies|pieces|cases|gevallen|fälle|fällen|personen|people|persons|mensen|leden|members)(?![\p{L}])/iu;
 
 // The last letters of the words of YEAR_WORD_BEFORE, in either case ("ſ" is an "s" to a case-blind expression).
-const YEAR_WORD_ENDS = new Set([...'gn.lяreots', ...'GNLЯREOTS', 'ſ'].map((c) => c.charCodeAt(0)));
+const YEAR_WORD_ENDS = new Set([...'gn.lяreotsfa', ...'GNLЯREOTSFA', 'ſ'].map((c) => c.charCodeAt(0)));
 
 /** Whether a word of YEAR_WORD_BEFORE may end, blanks after it, right before `at`, within the 20 characters it reads. */
 function yearWordMayEnd(text: string, at: number): boolean {
@@ -367,7 +369,8 @@ function yearAlone(text: string, at: number): { start: number; end: number; birt
   const lead = after ? (after.groups?.plural ? YEAR_RANGE_LEAD : /\d{1,2}[./-]\d{1,2}[./-]$/).exec(text.slice(Math.max(0, at - 7), at)) : null;
   if (after) return { start: lead ? at - lead[0].length : at, end: at + 4 + after[0].length, birth: after.groups?.birth !== undefined || after.groups?.born !== undefined };
   const before = !skipping || yearWordMayEnd(text, at) ? YEAR_WORD_BEFORE.exec(text.slice(Math.max(0, at - 20), at)) : null;
-  if (before) return { start: at, end: at + 4, birth: before.groups?.birth !== undefined };
+  // After a preposition that counts things too ("in 2000 Exemplaren", "tot 2000 euro") a unit or a count's noun says it is no year.
+  if (before && !(before.groups?.count !== undefined && COUNTED_AFTER.test(text.slice(at + 4, at + 20)))) return { start: at, end: at + 4, birth: before.groups?.birth !== undefined };
   return null;
 }
 

@@ -179,6 +179,7 @@ describe('French dates beside an address', () => {
     ['nl', 'Zij heeft u op 12 januari 2025 via WhatsApp bericht gestuurd.', '12 januari 2025'],
     ['en', 'We received it on 12 January 2025 via WhatsApp.', '12 January 2025'],
     ['fr', 'Reçu le 3 mars 2024 place de la gare, par courrier.', '3 mars 2024'],
+    ['nl', 'Zij kwam in 2023 via Libië naar Nederland.', '2023'],
   ])('keeps the year of a date out of a street read after it (%s)', (_lang, text, date) => {
     expect(found(text, 'DATE_TIME')).toEqual([date]);
     expect(found(text, 'LOCATION').filter((v) => /20\d\d/.test(v))).toEqual([]);
