@@ -163,6 +163,10 @@ describe('years that the text names as dates', () => {
     ['prothèse de hanche posée en 2014, locataire depuis 2019', ['2014', '2019']],
     ['The lease runs until 2027; het contract loopt tot 2028.', ['2027', '2028']],
     ['Das Buch erschien in 2000 Exemplaren, Boetes tot 2000 euro, hired in 1990 cases.', []],
+    // Two years joined by a dash, the later one second, are a period.
+    ['**2009 – 2012 · vakkenvuller**\n- 1996-2004: basisschool', ['2009', '2012', '1996', '2004']],
+    ['а в 2022–2023 годах ещё меньше', ['2022–2023 годах']],
+    ['Die Miete beträgt 1800-2000 Euro; Seiten 1996-2004 des Bandes; pp. 2001–2010; 2012-2009 verkehrt', []],
     ['Город Краснодар\nДвадцать пятое марта две тысячи двадцать пятого года\n', ['Двадцать пятое марта две тысячи двадцать пятого года']],
     ['дата рождения: первого сентября тысяча девятьсот восемьдесят пятого года.', ['первого сентября тысяча девятьсот восемьдесят пятого года']],
     ['Это было тридцать первого декабря, а пятое колесо не нужно.', ['тридцать первого декабря']],

@@ -339,7 +339,7 @@ const DAY_AFTER = /^[ \t\u00a0]+(\d{1,2})(?:st|nd|rd|th)?(?![\p{L}\p{N}]|[.,/-]\
 // "1947 года рождения") or before it ("im Jahr 2019", "Jahrgang 1947", "born in 1947").
 // "2015 г.р.": the year of birth abbreviated.
 // "1991–1995 гг.": the years' plural abbreviation after a range, whose first year the span takes in.
-const YEAR_WORD_AFTER = /^[ \u00a0]?(?:года|году|год|(?<born>г\.[ \u00a0]?р\.)|(?<plural>гг\.)|г\.)(?<birth>\s+рождения)?(?![\p{L}])/u;
+const YEAR_WORD_AFTER = /^[ \u00a0]?(?:года|году|год|(?<born>г\.[ \u00a0]?р\.)|(?<plural>гг\.|годах|годы|годов)|г\.)(?<birth>\s+рождения)?(?![\p{L}])/u;
 const YEAR_RANGE_LEAD = /(?<![\p{L}\p{N}])\d{4}[ \u00a0]?[–—-][ \u00a0]?$/u;
 const YEAR_WORD_BEFORE =
   /(?<![\p{L}])(?:(?<birth>jahrgang|born in|born|geboren|geb\.|née? en|nato nel|nata nel|nacido en|nacida en|geboren in|b\.|год рождения)|jahre?|year|année|en l'an|en l’an|anno|año|jaar|seit|since|depuis|dal|desde|sinds|jusqu'en|jusqu’en|(?<count>in|en|nel|vanaf|tot|until|bis|hasta))\s*$/iu;
@@ -363,11 +363,35 @@ function yearWordMayBegin(text: string, at: number): boolean {
   return c === 0x433 || ((c === 32 || c === 0xa0) && text.charCodeAt(at + 1) === 0x433);
 }
 
+const NUMBERED_BEFORE = /(?<![\p{L}])(?:seiten?|s\.|pages?|pp?\.|pagina'?s|blz\.|bladzijden?|art\.|artikel|artikelen|articles?|§§?|nrs?\.|no\.|nos\.|n°|nummers?|numbers?|numéros?|numeri|números|стр\.|с\.|№)(?:[ \u00a0]|\d{4}[ \u00a0]?[–—-][ \u00a0]?)*(?:\d{4}[ \u00a0]?[–—-][ \u00a0]?)?$/iu;
+const YEAR_RANGE_AFTER = /^[ \u00a0]?[–—-][ \u00a0]?((?:1[6-9]|20|21)\d\d)(?![\p{L}\p{N}])/u;
+const YEAR_RANGE_BEFORE = /(?<![\p{L}\p{N}.,/])((?:1[6-9]|20|21)\d\d)[ \u00a0]?[–—-][ \u00a0]?$/u;
+
+/** The year at `at` as the first or the second year of a period ("2009 – 2012"), or null. */
+function yearRangeAt(text: string, at: number): { start: number; end: number; birth: boolean } | null {
+  const year = Number(text.slice(at, at + 4));
+  // Pages, sections and numbers run in ranges too ("Seiten 1996-2004", "pp. 2001–2010", "nrs. 2010-2015").
+  if (NUMBERED_BEFORE.test(text.slice(Math.max(0, at - 20), at))) return null;
+  const after = YEAR_RANGE_AFTER.exec(text.slice(at + 4, at + 12));
+  if (after && Number(after[1]) > year && Number(after[1]) - year <= 80 && !/[\p{L}\p{N}.,/]/u.test(text.charAt(at - 1))) {
+    const rest = text.slice(at + 4 + after[0].length, at + 24 + after[0].length);
+    // A year word after the second year takes the whole period ("1991–1995 гг.").
+    if (COUNTED_AFTER.test(rest) || YEAR_WORD_AFTER.test(rest)) return null;
+    return { start: at, end: at + 4, birth: false };
+  }
+  const before = YEAR_RANGE_BEFORE.exec(text.slice(Math.max(0, at - 8), at));
+  if (before && Number(before[1]) < year && year - Number(before[1]) <= 80 && !COUNTED_AFTER.test(text.slice(at + 4, at + 20))) return { start: at, end: at + 4, birth: false };
+  return null;
+}
+
 function yearAlone(text: string, at: number): { start: number; end: number; birth: boolean } | null {
   const after = !skipping || yearWordMayBegin(text, at + 4) ? YEAR_WORD_AFTER.exec(text.slice(at + 4, at + 24)) : null;
   // A year word after a whole date ("12.06.1985 года рождения") belongs to that date.
   const lead = after ? (after.groups?.plural ? YEAR_RANGE_LEAD : /\d{1,2}[./-]\d{1,2}[./-]$/).exec(text.slice(Math.max(0, at - 7), at)) : null;
   if (after) return { start: lead ? at - lead[0].length : at, end: at + 4 + after[0].length, birth: after.groups?.birth !== undefined || after.groups?.born !== undefined };
+  // "2009 – 2012", "1996-2004": two years joined by a dash, the later one second, are a period, unless things are counted after it.
+  const range = yearRangeAt(text, at);
+  if (range !== null) return range;
   const before = !skipping || yearWordMayEnd(text, at) ? YEAR_WORD_BEFORE.exec(text.slice(Math.max(0, at - 20), at)) : null;
   // After a preposition that counts things too ("in 2000 Exemplaren", "tot 2000 euro") a unit or a count's noun says it is no year.
   if (before && !(before.groups?.count !== undefined && COUNTED_AFTER.test(text.slice(at + 4, at + 20)))) return { start: at, end: at + 4, birth: before.groups?.birth !== undefined };
