@@ -167,6 +167,11 @@ describe('years that the text names as dates', () => {
     ['**2009 – 2012 · vakkenvuller**\n- 1996-2004: basisschool', ['2009', '2012', '1996', '2004']],
     ['а в 2022–2023 годах ещё меньше', ['2022–2023 годах']],
     ['Die Miete beträgt 1800-2000 Euro; Seiten 1996-2004 des Bandes; pp. 2001–2010; 2012-2009 verkehrt', []],
+    // A period by its words, a season's year, and a year before or after which something happens.
+    ['een relatie van 2011 tot november 2023; qui l\'a logé de 2016 à 2020', ['2011', 'november 2023', '2016', '2020']],
+    ['Al sinds de winter van 2023; since the summer of 2021; en el verano de 2019', ['2023', '2021', '2019']],
+    ['mits de pacht niet voor 2028 wordt opgezegd; na 2019 niet meer; ministerie uit 1987', ['2028', '2019', '1987']],
+    ['Vor 2000 Zuschauern, nach 1500 Metern, voor 1800 euro, een boete van 1500, im Frühjahr 2023', []],
     ['Город Краснодар\nДвадцать пятое марта две тысячи двадцать пятого года\n', ['Двадцать пятое марта две тысячи двадцать пятого года']],
     ['дата рождения: первого сентября тысяча девятьсот восемьдесят пятого года.', ['первого сентября тысяча девятьсот восемьдесят пятого года']],
     ['Это было тридцать первого декабря, а пятое колесо не нужно.', ['тридцать первого декабря']],

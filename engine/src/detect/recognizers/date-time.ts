@@ -342,12 +342,16 @@ const DAY_AFTER = /^[ \t\u00a0]+(\d{1,2})(?:st|nd|rd|th)?(?![\p{L}\p{N}]|[.,/-]\
 const YEAR_WORD_AFTER = /^[ \u00a0]?(?:года|году|год|(?<born>г\.[ \u00a0]?р\.)|(?<plural>гг\.|годах|годы|годов)|г\.)(?<birth>\s+рождения)?(?![\p{L}])/u;
 const YEAR_RANGE_LEAD = /(?<![\p{L}\p{N}])\d{4}[ \u00a0]?[–—-][ \u00a0]?$/u;
 const YEAR_WORD_BEFORE =
-  /(?<![\p{L}])(?:(?<birth>jahrgang|born in|born|geboren|geb\.|née? en|nato nel|nata nel|nacido en|nacida en|geboren in|b\.|год рождения)|jahre?|year|année|en l'an|en l’an|anno|año|jaar|seit|since|depuis|dal|desde|sinds|jusqu'en|jusqu’en|(?<count>in|en|nel|vanaf|tot|until|bis|hasta))\s*$/iu;
+  /(?<![\p{L}])(?:(?<birth>jahrgang|born in|born|geboren|geb\.|née? en|nato nel|nata nel|nacido en|nacida en|geboren in|b\.|год рождения)|jahre?|year|année|en l'an|en l’an|anno|año|jaar|seit|since|depuis|dal|desde|sinds|jusqu'en|jusqu’en|(?:winter|zomer|najaar|voorjaar|herfst|lente|regentijd|droge tijd|summer|spring|autumn|fall|hiver|été|printemps|automne|invierno|verano|primavera|otoño|inverno|estate|autunno)[ \u00a0](?:van|of|de|del|di|des)|(?<count>in|en|nel|vanaf|tot|until|bis|hasta|voor|before|vor|avant|na|after|nach|après|uit))\s*$/iu;
+// The first year of a period written with its words: "van 2011 tot november 2023", "de 2016 à 2020", "from 2019 to", "von 1998 bis".
+const PERIOD_OPEN_BEFORE = /(?<![\p{L}])(?:van|from|von|vom|de|du|dal|del|desde|с)[ \u00a0]$/iu;
+const PERIOD_CLOSE_BEFORE = /(?<![\p{L}])(?:van|from|von|vom|de|du|dal|del|desde|с)[ \u00a0](?:1[6-9]|20|21)\d\d[ \u00a0](?:tot|to|until|till|bis|à|au|a|al|hasta|по)[ \u00a0]$/iu;
+const PERIOD_LINK_AFTER = /^[ \u00a0](?:tot|to|until|till|bis|à|au|a|al|hasta|по)[ \u00a0]/iu;
 // What a number of things has after it: a currency, a unit, a share, or the things counted.
-const COUNTED_AFTER = /^[ \u00a0]?(?:€|\$|%|eur|euros?|dollars?|km|kg|m²|uur|hours?|stunden|jahren?|years?|jaar|ans|años|anni|лет|stuks?|exemplare?n?|copies|pieces|cases|gevallen|fälle|fällen|personen|people|persons|mensen|leden|members)(?![\p{L}])/iu;
+const COUNTED_AFTER = /^[ \u00a0]?(?:€|\$|£|%|eur|euros?|euro's|dollars?|usd|gbp|chf|franken|francs?|рублей|руб|km|kg|m|m²|meters?|metres?|meter|uur|hours?|stunden|jahren?|years?|jaar|ans|años|anni|лет|stuks?|stück|exemplare?n?|copies|pieces|cases|gevallen|fälle|fällen|personen|people|persons|mensen|menschen|leute|personnes|gens|personas|persone|человек|leden|members|mitglieder|zuschauern?|spectators)(?![\p{L}])/iu;
 
 // The last letters of the words of YEAR_WORD_BEFORE, in either case ("ſ" is an "s" to a case-blind expression).
-const YEAR_WORD_ENDS = new Set([...'gn.lяreotsfa', ...'GNLЯREOTSFA', 'ſ'].map((c) => c.charCodeAt(0)));
+const YEAR_WORD_ENDS = new Set([...'gn.lяreotsfaéiplrhnd', ...'GNLЯREOTSFAÉIPLRHND', 'ſ'].map((c) => c.charCodeAt(0)));
 
 /** Whether a word of YEAR_WORD_BEFORE may end, blanks after it, right before `at`, within the 20 characters it reads. */
 function yearWordMayEnd(text: string, at: number): boolean {
@@ -392,6 +396,9 @@ function yearAlone(text: string, at: number): { start: number; end: number; birt
   // "2009 – 2012", "1996-2004": two years joined by a dash, the later one second, are a period, unless things are counted after it.
   const range = yearRangeAt(text, at);
   if (range !== null) return range;
+  if (PERIOD_LINK_AFTER.test(text.slice(at + 4, at + 12)) && PERIOD_OPEN_BEFORE.test(text.slice(Math.max(0, at - 7), at))) return { start: at, end: at + 4, birth: false };
+  // Its last year after the link ("de 2016 à 2020").
+  if (PERIOD_CLOSE_BEFORE.test(text.slice(Math.max(0, at - 20), at))) return { start: at, end: at + 4, birth: false };
   const before = !skipping || yearWordMayEnd(text, at) ? YEAR_WORD_BEFORE.exec(text.slice(Math.max(0, at - 20), at)) : null;
   // After a preposition that counts things too ("in 2000 Exemplaren", "tot 2000 euro") a unit or a count's noun says it is no year.
   if (before && !(before.groups?.count !== undefined && COUNTED_AFTER.test(text.slice(at + 4, at + 20)))) return { start: at, end: at + 4, birth: before.groups?.birth !== undefined };
