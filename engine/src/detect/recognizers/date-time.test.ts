@@ -172,6 +172,9 @@ describe('years that the text names as dates', () => {
     ['Al sinds de winter van 2023; since the summer of 2021; en el verano de 2019', ['2023', '2021', '2019']],
     ['mits de pacht niet voor 2028 wordt opgezegd; na 2019 niet meer; ministerie uit 1987', ['2028', '2019', '1987']],
     ['Vor 2000 Zuschauern, nach 1500 Metern, voor 1800 euro, een boete van 1500, im Frühjahr 2023', []],
+    // A year alone in brackets after a word, or one part of what they hold.
+    ['halfbroertje Sem (2019) op het adres; één zoon (Kevin, 1994, woont in Purmerend)', ['2019', '1994']],
+    ['(BGHZ 2019, 112); Verordnung (EU) 2016/679; (siehe 2019)', []],
     ['Город Краснодар\nДвадцать пятое марта две тысячи двадцать пятого года\n', ['Двадцать пятое марта две тысячи двадцать пятого года']],
     ['дата рождения: первого сентября тысяча девятьсот восемьдесят пятого года.', ['первого сентября тысяча девятьсот восемьдесят пятого года']],
     ['Это было тридцать первого декабря, а пятое колесо не нужно.', ['тридцать первого декабря']],

@@ -345,6 +345,8 @@ const YEAR_WORD_BEFORE =
   /(?<![\p{L}])(?:(?<birth>jahrgang|born in|born|geboren|geb\.|née? en|nato nel|nata nel|nacido en|nacida en|geboren in|b\.|год рождения)|jahre?|year|année|en l'an|en l’an|anno|año|jaar|seit|since|depuis|dal|desde|sinds|jusqu'en|jusqu’en|(?:winter|zomer|najaar|voorjaar|herfst|lente|regentijd|droge tijd|summer|spring|autumn|fall|hiver|été|printemps|automne|invierno|verano|primavera|otoño|inverno|estate|autunno)[ \u00a0](?:van|of|de|del|di|des)|(?<count>in|en|nel|vanaf|tot|until|bis|hasta|voor|before|vor|avant|na|after|nach|après|uit))\s*$/iu;
 // The first year of a period written with its words: "van 2011 tot november 2023", "de 2016 à 2020", "from 2019 to", "von 1998 bis".
 const PERIOD_OPEN_BEFORE = /(?<![\p{L}])(?:van|from|von|vom|de|du|dal|del|desde|с)[ \u00a0]$/iu;
+const BRACKET_PART_BEFORE = /(?:\p{L}[ \u00a0]\(|\((?:[^()\n\d]{1,40}),[ \u00a0])$/u;
+const BRACKET_PART_AFTER = /^(?:\)|,[ \u00a0])/u;
 const PERIOD_CLOSE_BEFORE = /(?<![\p{L}])(?:van|from|von|vom|de|du|dal|del|desde|с)[ \u00a0](?:1[6-9]|20|21)\d\d[ \u00a0](?:tot|to|until|till|bis|à|au|a|al|hasta|по)[ \u00a0]$/iu;
 const PERIOD_LINK_AFTER = /^[ \u00a0](?:tot|to|until|till|bis|à|au|a|al|hasta|по)[ \u00a0]/iu;
 // What a number of things has after it: a currency, a unit, a share, or the things counted.
@@ -399,6 +401,8 @@ function yearAlone(text: string, at: number): { start: number; end: number; birt
   if (PERIOD_LINK_AFTER.test(text.slice(at + 4, at + 12)) && PERIOD_OPEN_BEFORE.test(text.slice(Math.max(0, at - 7), at))) return { start: at, end: at + 4, birth: false };
   // Its last year after the link ("de 2016 à 2020").
   if (PERIOD_CLOSE_BEFORE.test(text.slice(Math.max(0, at - 20), at))) return { start: at, end: at + 4, birth: false };
+  // A year alone in brackets, or as one part of them, after a name or a place ("Sem (2019)", "(Kevin, 1994, woont …)", "Eindhoven (2019)").
+  if (BRACKET_PART_AFTER.test(text.slice(at + 4, at + 6)) && BRACKET_PART_BEFORE.test(text.slice(Math.max(0, at - 44), at))) return { start: at, end: at + 4, birth: false };
   const before = !skipping || yearWordMayEnd(text, at) ? YEAR_WORD_BEFORE.exec(text.slice(Math.max(0, at - 20), at)) : null;
   // After a preposition that counts things too ("in 2000 Exemplaren", "tot 2000 euro") a unit or a count's noun says it is no year.
   if (before && !(before.groups?.count !== undefined && COUNTED_AFTER.test(text.slice(at + 4, at + 20)))) return { start: at, end: at + 4, birth: before.groups?.birth !== undefined };
