@@ -40,7 +40,8 @@ describe('days and months without a year', () => {
     ['Der Mitarbeiter ist am 14.01. wieder ohne Gurt gefahren.', ['14.01.']],
     ['Er war vom 14.01. bis 28.01. krank, siehe Abschnitt 3.2. und Ziffer 4.1.', ['14.01.', '28.01.']],
     ['Gliederung: 1.2. Sachverhalt, am 32.13. nichts', []],
-    ['предоплата за ноябрь\n4;ТОО «Атырау»\nvisit in June\n2;x', ['ноябрь']],
+    // ("in June" is a month alone after its preposition, with other dates hidden; its day is not taken from the next row.)
+    ['предоплата за ноябрь\n4;ТОО «Атырау»\nvisit in June\n2;x', ['ноябрь', 'June']],
   ])('%s', (text, expected) => {
     expect(dates(text)).toEqual(expected);
   });
@@ -196,6 +197,32 @@ describe('years that the text names as dates', () => {
   });
 });
 
+describe('a month alone after a preposition of time', () => {
+  const all = { language: undefined, dateScope: { birth: true, general: true } };
+  const dates = (text: string) => valuesFound(dateTimeRecognizer, text, all);
+  it.each([
+    ['Sinds februari heeft zij een budgetbeheerder. In maart is een regeling opgesteld.', ['februari', 'maart']],
+    ['je vous écris pour la troisième fois depuis septembre', ['septembre']],
+    ['lleva desde noviembre sin médico; fallita a novembre; già a luglio', ['noviembre', 'novembre', 'luglio']],
+    ['de loonstroken van december en januari', ['december en januari']],
+    ['Der Termin ist im Juni, the hearing is in December.', ['Juni', 'December']],
+  ])('%s', (text, expected) => {
+    expect(dates(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['English words that name months too', 'We may meet in may; the soldiers march in march.'],
+    ['a capitalised month after a lead of a language that writes months in lower case, a name', 'er staat sinds December water; en Marzo de este año; un cadeau pour Avril'],
+    ['a month with its day after it, read with the day', 'Hij wordt in maart 100 jaar.'],
+  ])('no month alone: %s', (_name, text) => {
+    expect(dates(text)).toEqual([]);
+  });
+
+  it('is no date of birth under the default scope', () => {
+    expect(valuesFound(dateTimeRecognizer, 'Sinds februari woont zij hier.', { language: undefined, dateScope: { birth: true, general: false } })).toEqual([]);
+  });
+});
+
 describe('years and numeric dates found along the runs of digits', () => {
   const all = { language: undefined, dateScope: { birth: true, general: true } };
   const dates = (text: string) => valuesFound(dateTimeRecognizer, text, all);
@@ -232,7 +259,8 @@ describe('ranges and dates written in words', () => {
     ['Fait le premier mars deux mille vingt et un à Lyon', ['premier mars deux mille vingt et un']],
     ['addì quindici maggio duemilaventicinque, in Bari', ['quindici maggio duemilaventicinque']],
     ['on the fifteenth day of June, two thousand and twenty-four and', ['fifteenth day of June, two thousand and twenty-four']],
-    ['el dos de mayo se celebra; tres de ellos vinieron en mayo', ['dos de mayo']],
+    // ("en mayo" is a month alone after its preposition; "tres de ellos" is no day.)
+    ['el dos de mayo se celebra; tres de ellos vinieron en mayo', ['dos de mayo', 'mayo']],
     ['Article 5 to March rules; 12 and March; payment due June 5', ['June 5']],
     ['Heden, de zesde maart tweeduizend vijfentwintig, verschijnt voor mij', ['zesde maart tweeduizend vijfentwintig']],
     ['geboren te Akkrum op elf mei negentienhonderdzestig, wonende', ['elf mei negentienhonderdzestig']],

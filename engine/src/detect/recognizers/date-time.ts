@@ -335,6 +335,48 @@ const YEAR_NEXT = new RegExp(`^\\.?,?\\s*(?:de\\s+)?${YEAR}(?![\\p{N}])`, 'u');
 // The day stays on the month's line: "за ноябрь\n4;ТОО" is a table's next row, not "ноябрь 4".
 const DAY_AFTER = /^[ \t\u00a0]+(\d{1,2})(?:st|nd|rd|th)?(?![\p{L}\p{N}]|[.,/-]\d)/u;
 
+// A month alone after a preposition of time ("sinds februari", "in maart", "depuis septembre",
+// "en enero", "a luglio", "im Mai"), or after another month and "and" ("december en januari"), is a
+// date: the period it says happened then. English "may" and "march" are other words unless capitalised.
+const MONTH_ALONE_LEADS = ['in', 'im', 'sinds', 'since', 'seit', 'depuis', 'en', 'desde', 'a', 'à', 'ad', 'dal', 'vanaf', 'van', 'tot', 'until', 'till', 'bis', 'na', 'nach', 'after', 'before', 'voor', 'vóór', 'vor', 'avant', 'après', 'hasta', 'entro', 'during', 'tijdens', 'während', 'pendant', 'durante', 'eind', 'begin', 'half', 'medio', 'mid', 'early', 'late', 'début', 'fin', 'inizio', 'fine', 'anfang', 'ende', 'mitte'];
+const MONTH_ALONE_JOINS = ['en', 'and', 'und', 'et', 'e', 'y', 'of', 'or', 'oder', 'ou', 'o'];
+let monthAlone: RegExp | null = null;
+// The leads of those languages alone: after them a capitalised month is a name too ("sinds December", "en Marzo").
+const LOWER_CASE_LEADS: ReadonlySet<string> = new Set(['sinds', 'depuis', 'desde', 'dal', 'vanaf', 'van', 'tot', 'na', 'voor', 'vóór', 'tijdens', 'avant', 'après', 'hasta', 'entro', 'durante', 'pendant', 'eind', 'begin', 'half', 'medio', 'début', 'fin', 'inizio', 'fine', 'en', 'a', 'à', 'ad']);
+// The months of the languages that write them in lower case (those German and English share are left out).
+const LOWER_CASE_MONTHS: ReadonlySet<string> = new Set([
+  'janvier', 'février', 'fevrier', 'mars', 'avril', 'juin', 'juillet', 'août', 'aout', 'septembre', 'octobre', 'novembre', 'décembre', 'decembre',
+  'gennaio', 'febbraio', 'marzo', 'aprile', 'maggio', 'giugno', 'luglio', 'agosto', 'settembre', 'ottobre', 'dicembre',
+  'enero', 'febrero', 'abril', 'mayo', 'junio', 'julio', 'septiembre', 'setiembre', 'octubre', 'noviembre', 'diciembre',
+  'januari', 'februari', 'maart', 'mei', 'augustus',
+]);
+
+function monthsAfterPrepositions(text: string, push: (start: number, end: number, score: number) => void, found: readonly Span[]): void {
+  monthAlone ??= new RegExp(
+    `(?<![\\p{L}\\p{N}])(?:(${MONTH_ALONE_LEADS.join('|')})|(${[...FULL_MONTHS].filter((m) => !/[а-яё]/u.test(m)).join('|')})[ \\u00a0](?:${MONTH_ALONE_JOINS.join('|')}))[ \\u00a0](${[...FULL_MONTHS].filter((m) => !/[а-яё]/u.test(m)).join('|')})(?![\\p{L}\\p{N}]|[ \\u00a0]*[.,]?[ \\u00a0]*\\d)`,
+    'giu',
+  );
+  monthAlone.lastIndex = 0;
+  for (let m = monthAlone.exec(text); m; m = monthAlone.exec(text)) {
+    const month = m[3];
+    const start = m.index + m[0].length - month.length;
+    const lower = month.toLowerCase();
+    // "in may", "march on": English words unless written as the month. Dutch, French, Italian and
+    // Spanish write their months in lower case: capitalised inside a sentence they are names ("Avril", "Mei", "Marzo").
+    if ((lower === 'may' || lower === 'march') && month.charAt(0) !== 'M') continue;
+    // A range or a date the other rules read holds it already ("dos de mayo"); a month before "and"
+    // and another is read with that one, which takes the range in ("december en januari").
+    if (found.some((f) => f.start <= start && f.end >= start + month.length)) continue;
+    const join = /^[ \u00a0](\p{L}+)[ \u00a0](\p{L}+)/u.exec(text.slice(start + month.length, start + month.length + 16));
+    if (join && MONTH_ALONE_JOINS.includes(join[1].toLowerCase()) && FULL_MONTHS.has(join[2].toLowerCase())) continue;
+    const lead = m[1] ?? m[2] ?? '';
+    if ((LOWER_CASE_MONTHS.has(lower) || LOWER_CASE_LEADS.has(lead)) && month !== lower && !/^\p{Lu}/u.test(lead)) continue;
+    // The lead, or the month before the join, with its own case: "In" opening a sentence counts, "IN" of a heading too.
+    push(start, start + month.length, 0.7);
+    monthAlone.lastIndex = start;
+  }
+}
+
 // A year alone is a date where the text says it is one: a year word after it ("в 2019 году",
 // "1947 года рождения") or before it ("im Jahr 2019", "Jahrgang 1947", "born in 1947").
 // "2015 г.р.": the year of birth abbreviated.
@@ -786,6 +828,8 @@ export const dateTimeRecognizer: Recognizer = {
       }
       push(m.index, m.index + m[0].trimEnd().length, m[4]?.length === 2 ? 0.7 : 0.9);
     }
+    // Last, so that the ranges and dates read above hold their months already.
+    monthsAfterPrepositions(text, push, out);
     return out;
   },
 };
