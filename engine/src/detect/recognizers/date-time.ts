@@ -340,7 +340,6 @@ const DAY_AFTER = /^[ \t\u00a0]+(\d{1,2})(?:st|nd|rd|th)?(?![\p{L}\p{N}]|[.,/-]\
 // date: the period it says happened then. English "may" and "march" are other words unless capitalised.
 const MONTH_ALONE_LEADS = ['in', 'im', 'sinds', 'since', 'seit', 'depuis', 'en', 'desde', 'a', 'à', 'ad', 'dal', 'vanaf', 'van', 'tot', 'until', 'till', 'bis', 'na', 'nach', 'after', 'before', 'voor', 'vóór', 'vor', 'avant', 'après', 'hasta', 'entro', 'during', 'tijdens', 'während', 'pendant', 'durante', 'eind', 'begin', 'half', 'medio', 'mid', 'early', 'late', 'début', 'fin', 'inizio', 'fine', 'anfang', 'ende', 'mitte'];
 const MONTH_ALONE_JOINS = ['en', 'and', 'und', 'et', 'e', 'y', 'of', 'or', 'oder', 'ou', 'o'];
-let monthAlone: RegExp | null = null;
 // The leads of those languages alone: after them a capitalised month is a name too ("sinds December", "en Marzo").
 const LOWER_CASE_LEADS: ReadonlySet<string> = new Set(['sinds', 'depuis', 'desde', 'dal', 'vanaf', 'van', 'tot', 'na', 'voor', 'vóór', 'tijdens', 'avant', 'après', 'hasta', 'entro', 'durante', 'pendant', 'eind', 'begin', 'half', 'medio', 'début', 'fin', 'inizio', 'fine', 'en', 'a', 'à', 'ad']);
 // The months of the languages that write them in lower case (those German and English share are left out).
@@ -350,30 +349,51 @@ const LOWER_CASE_MONTHS: ReadonlySet<string> = new Set([
   'enero', 'febrero', 'abril', 'mayo', 'junio', 'julio', 'septiembre', 'setiembre', 'octubre', 'noviembre', 'diciembre',
   'januari', 'februari', 'maart', 'mei', 'augustus',
 ]);
+const MONTH_LEAD_SET: ReadonlySet<string> = new Set(MONTH_ALONE_LEADS);
+const MONTH_JOIN_SET: ReadonlySet<string> = new Set(MONTH_ALONE_JOINS);
+// The months written out in Latin letters: the Russian ones alone have their own rule.
+const LATIN_FULL_MONTHS: readonly string[] = [...FULL_MONTHS].filter((m) => !/[а-яё]/u.test(m));
+const LATIN_FULL_MONTH_SET: ReadonlySet<string> = new Set(LATIN_FULL_MONTHS);
+// A day or a year after the month: the other rules read the date whole.
+const FIGURE_AFTER = /^[ \u00a0]*[.,]?[ \u00a0]*\d/u;
+
+/** Whether only blanks stand between two tokens' letters, as between the words of one phrase. */
+function blankBetween(text: string, from: number, to: number): boolean {
+  if (to <= from || to - from > 2) return false;
+  for (let i = from; i < to; i++) if (!isSpaceUnit(text.charCodeAt(i)) || text.charCodeAt(i) === 10) return false;
+  return true;
+}
 
 function monthsAfterPrepositions(text: string, push: (start: number, end: number, score: number) => void, found: readonly Span[]): void {
-  monthAlone ??= new RegExp(
-    `(?<![\\p{L}\\p{N}])(?:(${MONTH_ALONE_LEADS.join('|')})|(${[...FULL_MONTHS].filter((m) => !/[а-яё]/u.test(m)).join('|')})[ \\u00a0](?:${MONTH_ALONE_JOINS.join('|')}))[ \\u00a0](${[...FULL_MONTHS].filter((m) => !/[а-яё]/u.test(m)).join('|')})(?![\\p{L}\\p{N}]|[ \\u00a0]*[.,]?[ \\u00a0]*\\d)`,
-    'giu',
-  );
-  monthAlone.lastIndex = 0;
-  for (let m = monthAlone.exec(text); m; m = monthAlone.exec(text)) {
-    const month = m[3];
-    const start = m.index + m[0].length - month.length;
-    const lower = month.toLowerCase();
-    // "in may", "march on": English words unless written as the month. Dutch, French, Italian and
-    // Spanish write their months in lower case: capitalised inside a sentence they are names ("Avril", "Mei", "Marzo").
-    if ((lower === 'may' || lower === 'march') && month.charAt(0) !== 'M') continue;
+  // The months are found by the shared word index, the few words before each read from its tokens.
+  const tokens = tokensOf(text);
+  for (const i of tokensWithKeys(text, LATIN_FULL_MONTHS)) {
+    const t = tokens[i];
+    // A sentence's full stop may stay on the token ("in December."): the month is its letters.
+    const month = t.text.endsWith('.') ? t.text.slice(0, -1) : t.text;
+    if (i === 0 || !LATIN_FULL_MONTH_SET.has(t.bare) || month.length !== t.bare.length) continue;
+    const start = t.start;
+    const lower = t.bare;
+    const end = start + month.length;
+    if (/[\p{L}\p{N}]/u.test(text.charAt(end)) || FIGURE_AFTER.test(text.slice(end, end + 6))) continue;
+    const prev = tokens[i - 1];
+    if (!blankBetween(text, prev.end, start)) continue;
+    // The lead, or a month and "and" before it ("december en januari").
+    let lead: string | null = null;
+    if (MONTH_LEAD_SET.has(prev.lower)) lead = prev.text;
+    else if (MONTH_JOIN_SET.has(prev.lower) && i >= 2 && LATIN_FULL_MONTH_SET.has(tokens[i - 2].bare) && blankBetween(text, tokens[i - 2].end, prev.start)) lead = tokens[i - 2].text;
+    if (lead === null) continue;
     // A range or a date the other rules read holds it already ("dos de mayo"); a month before "and"
     // and another is read with that one, which takes the range in ("december en januari").
     if (found.some((f) => f.start <= start && f.end >= start + month.length)) continue;
-    const join = /^[ \u00a0](\p{L}+)[ \u00a0](\p{L}+)/u.exec(text.slice(start + month.length, start + month.length + 16));
-    if (join && MONTH_ALONE_JOINS.includes(join[1].toLowerCase()) && FULL_MONTHS.has(join[2].toLowerCase())) continue;
-    const lead = m[1] ?? m[2] ?? '';
-    if ((LOWER_CASE_MONTHS.has(lower) || LOWER_CASE_LEADS.has(lead)) && month !== lower && !/^\p{Lu}/u.test(lead)) continue;
-    // The lead, or the month before the join, with its own case: "In" opening a sentence counts, "IN" of a heading too.
+    const next = tokens[i + 1];
+    const after = tokens[i + 2];
+    if (next && after && MONTH_JOIN_SET.has(next.lower) && LATIN_FULL_MONTH_SET.has(after.bare) && blankBetween(text, t.end, next.start) && blankBetween(text, next.end, after.start)) continue;
+    // "in may", "march on": English words unless written as the month. Dutch, French, Italian and
+    // Spanish write their months in lower case: capitalised inside a sentence they are names ("Avril", "Mei", "Marzo").
+    if ((lower === 'may' || lower === 'march') && month.charAt(0) !== 'M') continue;
+    if ((LOWER_CASE_MONTHS.has(lower) || LOWER_CASE_LEADS.has(lead.toLowerCase())) && month !== lower && !/^\p{Lu}/u.test(lead)) continue;
     push(start, start + month.length, 0.7);
-    monthAlone.lastIndex = start;
   }
 }
 
