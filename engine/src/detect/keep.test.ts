@@ -421,3 +421,19 @@ describe('spans among kept references', () => {
     expect(withoutKeptReferences(COURT, [span])).toEqual(stays ? [span] : []);
   });
 });
+
+describe('a body word after an elided article', () => {
+  it.each([
+    ['the revenue agency with its capital', "Il ricorso all'Agenzia delle Entrate di Varese è stato respinto.", "Agenzia delle Entrate"],
+    ['after "dell\'"', "la comunicazione dell'Agenzia delle Entrate del 3 marzo", "Agenzia delle Entrate"],
+  ])('kept: %s', (_name, text, body) => {
+    expect(kept(text).some((k) => k.includes(body))).toBe(true);
+  });
+
+  it.each([
+    ['a travel agency named after the word in lower case', "le mail scambiate con l'agenzia Tuscan Farmstays Ltd prima dell'arrivo", 'Tuscan Farmstays Ltd'],
+    ['an estate agency', "ho firmato con l'agenzia Immobiliare Rossi S.r.l. il mandato", 'Immobiliare Rossi S.r.l.'],
+  ])('a firm: %s', (_name, text, firm) => {
+    expect(backend.detect(text, { dateScope: SCOPE }).map((s) => text.slice(s.start, s.end))).toContain(firm);
+  });
+});

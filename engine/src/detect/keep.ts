@@ -356,10 +356,11 @@ function namesBody(text: string, tokens: readonly Token[], i: number): boolean {
   if (plain === 'administration' || plain === 'arrondissement') return (nextKind & BODY_ADJECTIVE) !== 0;
   // "de gemeente Hof van Twente" names a municipality, not a court.
   if (t.bare === 'hof' && joinedPrev && prev.bare === 'gemeente') return false;
-  if (CAPITAL_ONLY.has(t.bare)) {
+  // The same words after an elided article ("dell'Agenzia delle Entrate" is the body, "l'agenzia Tuscan Farmstays Ltd" a firm's kind).
+  if (CAPITAL_ONLY.has(plain)) {
     // Or after its kind: "Leeds District Headquarters", "Bradford City Council".
     // A Russian office before the service it belongs to ("Отделом УФМС России").
-    if (t.cap) return (nextKind & (CONNECTOR | BODY_ADJECTIVE)) !== 0 || ((prevKind & BODY_ADJECTIVE) !== 0 && prev.cap && prev.bare.length >= 4) || ((nextKind & BODY) !== 0 && next.allCaps);
+    if (plain === t.bare ? t.cap : /^\p{L}+['’]\p{Lu}/u.test(t.text)) return (nextKind & (CONNECTOR | BODY_ADJECTIVE)) !== 0 || ((prevKind & BODY_ADJECTIVE) !== 0 && prev.cap && prev.bare.length >= 4) || ((nextKind & BODY) !== 0 && next.allCaps);
     // A Russian office by the territory it serves ("следственного отдела по Заволжскому району").
     if (joinedNext && next.bare === 'по' && tokens[i + 2]?.cap && nameGap(text, next.end, tokens[i + 2].start) && isCyrillicWord(t.bare)) return true;
     // Russian writes the kind word in lower case after the body's adjectives, the first of them

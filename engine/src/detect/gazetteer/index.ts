@@ -172,6 +172,13 @@ ik jij je hij zij ze wij we jullie u hun haar ons onze mijn jouw uw
 и или но а же что как где когда кто чем чтобы если потому поэтому также тоже уже ещё еще очень не нет да это этот эта эти тот та те
 в во на с со к ко по за из от до для без под над при о об про через между после перед
 я ты он она оно мы вы они его её ее их мой моя наш наша ваш ваша свой своя
+everyone everybody everything anyone anybody anything someone somebody something nobody nothing
+alles allem aller jeder jede jedes jedem jeden niemand jemand nichts etwas
+tout tous toute toutes rien chacun chacune quelqu'un aucun aucune plusieurs quelques moi toi lui eux soi
+tutto tutti tutta tutte niente nulla ognuno ciascuno qualcuno nessuno nessuna
+todo todos toda todas nada nadie alguien cada cualquiera
+iedereen niemand iemand niets iets alles
+все всё всех всем всеми ничего никто никого кто-то каждый
 `;
 
 // Nouns of legal letters, months, weekdays, holidays and language names: capitalised in

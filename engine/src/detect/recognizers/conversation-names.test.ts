@@ -267,3 +267,23 @@ describe('chat lines found from the digit runs and colons as from every line', (
     expect(expectAsPlain(texts, readChatLinesPlainly, read)).toBeGreaterThan(100);
   });
 });
+
+describe("a speaker's surname written alone in the messages", () => {
+  it.each([
+    ['Dutch, all in lower case', '21-06-2025 12:38 - ingrid kuipers: hoi allemaal\n21-06-2025 12:40 - bart hofstede: klopt. kuipers heeft de schuur al gemeten', 'kuipers heeft', 'kuipers'],
+    ['English, in brackets', '[12/03/24, 21:14] maya thornbury: hi\n[12/03/24, 21:15] dev okafor: ask okafor about it', 'ask okafor', 'okafor'],
+    ['German, capitalised speaker', '03.02.24, 18:02 - Leni Wirth: hallo\n03.02.24, 18:03 - Jonas Brandl: frag wirth nochmal', 'frag wirth', 'wirth'],
+  ])('%s', (_name, text, around, surname) => {
+    const at = text.indexOf(around) + around.indexOf(surname);
+    expect(backend.detect(text, {}).some((s) => s.type === 'PERSON' && s.start === at && s.end === at + surname.length)).toBe(true);
+  });
+
+  it.each([
+    ['a surname that is a Dutch word', '21-06-2025 12:38 - ingrid bakker: hoi\n21-06-2025 12:40 - bart hofstede: de bakker is dicht', 'de bakker', 'bakker'],
+    ['the word of a surname with its particle', '21-06-2025 12:38 - ingrid de graaf: hoi\n21-06-2025 12:40 - bart hofstede: de graaf van vlaanderen', 'de graaf van', 'graaf'],
+    ['a surname that names a town', '21-06-2025 12:38 - ingrid breda: hoi\n21-06-2025 12:40 - bart hofstede: morgen naar breda', 'naar breda', 'breda'],
+  ])('no person: %s', (_name, text, around, word) => {
+    const at = text.indexOf(around) + around.indexOf(word);
+    expect(backend.detect(text, {}).some((s) => s.type === 'PERSON' && s.start <= at && s.end >= at + word.length)).toBe(false);
+  });
+});

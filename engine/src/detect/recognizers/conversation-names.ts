@@ -3,12 +3,13 @@
 // forwarded message ("On 8 Apr 2024, Rohan Mehta <…> wrote:", "Am 09.03.2024 schrieb …:").
 // Chats write names in lower case and by first name alone, so each name found here is found
 // again in the text whatever its case, and the first name of a full name too.
-import { cyrillic, dutchFrequentWords, gazetteer, russianBaseForms, russianGivenNameForm, russianSpellingsWithForm } from '../gazetteer/index';
+import { cyrillic, dutchFrequentWords, dutchWords, gazetteer, russianBaseForms, russianGivenNameForm, russianSpellingsWithForm } from '../gazetteer/index';
 import { NAME_WORDS_EN, NAME_WORDS_ES, NAME_WORDS_FR, NAME_WORDS_NL } from '../gazetteer/name-words-data';
 import { sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import { matchesNear, wholeTextMatches } from '../pattern';
 import { textFacts } from '../text-facts';
 import { isLineEndUnit } from '../units';
+import { worldTowns } from '../gazetteer/world-towns';
 import type { Recognizer, Span } from '../types';
 
 const SOURCE = 'conversation-names';
@@ -576,6 +577,15 @@ function bareAdjectiveSurnamesInMessages(text: string, bodies: readonly number[]
   });
 }
 
+// Articles before a noun in the languages whose chats put none before a person's name.
+const NOUN_ARTICLES = new Set(['the', 'a', 'an', 'de', 'het', 'een', 'le', 'la', 'les', 'un', 'une', 'el', 'los', 'las', 'il', 'lo', 'gli', 'uno', 'una']);
+
+/** Whether a speaker's last name, written alone, names the speaker: a word of letters that no word list holds. */
+function speakerSurnameAlone(lower: string): boolean {
+  const g = gazetteer();
+  return /^\p{Ll}{3,}$/u.test(lower) && !cyrillic(lower) && nameLike(lower) && !LOWER_PARTICLES.has(lower) && !nameWords().has(lower) && !dutchWords().has(lower) && !dutchFrequentWords().has(lower) && !g.cities.has(lower) && !worldTowns().single.has(lower) && !g.countries.has(lower) && !CHAT_WORDS.has(lower);
+}
+
 export const conversationNamesRecognizer: Recognizer = {
   name: SOURCE,
   types: ['PERSON'],
@@ -618,6 +628,9 @@ export const conversationNamesRecognizer: Recognizer = {
       if (words.length > 1 && nameLike(words[0])) again.add(words[0]);
       // A Russian speaker's surname too, which the others write in any case ("лапшин, скинь шаблон").
       if (words.length > 1 && cyrillic(words[words.length - 1]) && nameLike(words[words.length - 1])) surnamesAgain.add(words[words.length - 1]);
+      // So is a speaker's Latin surname, when it is no word of the languages the lists hold ("kuipers
+      // heeft de schuur gemeten", "ask thornbury"): "de graaf" or "bakker" stay the words they are.
+      else if (bodies.length > 0 && words.length > 1 && speakerSurnameAlone(words[words.length - 1])) surnamesAgain.add(words[words.length - 1]);
     }
     if (again.size === 0 && surnamesAgain.size === 0) return out;
     const tokens = tokensOf(text);
@@ -631,10 +644,13 @@ export const conversationNamesRecognizer: Recognizer = {
     // Each spelling is asked once, not once per token: the forms of a Russian word are dear to make.
     const index = tokenIndexOf(text);
     const hits: number[] = [];
+    // After an article a Latin surname alone is the noun it spells too ("de bakker is dicht"); German
+    // chats put theirs before a person ("der schwarzkopf"), and "die" points at one in Dutch ("die ramdin").
+    const afterDeterminer = (i: number) => i > 0 && !cyrillic(tokens[i].bare) && NOUN_ARTICLES.has(tokens[i - 1].lower) && tokens[i - 1].end + 1 === tokens[i].start;
     const hit = (key: string) => {
       const whole = known(again, key, againCyrillic);
       if (!whole && !known(surnamesAgain, key, surnamesCyrillic)) return;
-      for (const i of index.get(key) ?? []) if (whole || !inName(tokens[i].start)) hits.push(i);
+      for (const i of index.get(key) ?? []) if (whole || (!inName(tokens[i].start) && !afterDeterminer(i))) hits.push(i);
     };
     if (plainLines) {
       for (const key of index.keys()) hit(key);

@@ -40,7 +40,8 @@ describe('days and months without a year', () => {
     ['Der Mitarbeiter ist am 14.01. wieder ohne Gurt gefahren.', ['14.01.']],
     ['Er war vom 14.01. bis 28.01. krank, siehe Abschnitt 3.2. und Ziffer 4.1.', ['14.01.', '28.01.']],
     ['Gliederung: 1.2. Sachverhalt, am 32.13. nichts', []],
-    ['предоплата за ноябрь\n4;ТОО «Атырау»\nvisit in June\n2;x', ['ноябрь']],
+    // ("in June" is a month alone after its preposition, with other dates hidden; its day is not taken from the next row.)
+    ['предоплата за ноябрь\n4;ТОО «Атырау»\nvisit in June\n2;x', ['ноябрь', 'June']],
   ])('%s', (text, expected) => {
     expect(dates(text)).toEqual(expected);
   });
@@ -157,7 +158,24 @@ describe('years that the text names as dates', () => {
     ['по направлению подготовки 09.03.01 «Информатика и вычислительная техника» с 01.09.22', ['01.09.22']],
     ['г. Ростов-на-Дону «16» октября 2024 г.', ['«16» октября 2024 г.']],
     ['Дата: пт, 14 февр. 2025 г.', ['14 февр. 2025 г.']],
-    ['We grew 15% in 2019 and hired 2020 people.', []],
+    // With other dates hidden, the year an event happened in is one; a count of people is none.
+    ['We grew 15% in 2019 and hired 2020 people.', ['2019']],
+    ['Cliënt verklaarde dat hij in 2015 werd opgeroepen; zij kwam in 2023 via Libië.', ['2015', '2023']],
+    ['prothèse de hanche posée en 2014, locataire depuis 2019', ['2014', '2019']],
+    ['The lease runs until 2027; het contract loopt tot 2028.', ['2027', '2028']],
+    ['Das Buch erschien in 2000 Exemplaren, Boetes tot 2000 euro, hired in 1990 cases.', []],
+    // Two years joined by a dash, the later one second, are a period.
+    ['**2009 – 2012 · vakkenvuller**\n- 1996-2004: basisschool', ['2009', '2012', '1996', '2004']],
+    ['а в 2022–2023 годах ещё меньше', ['2022–2023 годах']],
+    ['Die Miete beträgt 1800-2000 Euro; Seiten 1996-2004 des Bandes; pp. 2001–2010; 2012-2009 verkehrt', []],
+    // A period by its words, a season's year, and a year before or after which something happens.
+    ['een relatie van 2011 tot november 2023; qui l\'a logé de 2016 à 2020', ['2011', 'november 2023', '2016', '2020']],
+    ['Al sinds de winter van 2023; since the summer of 2021; en el verano de 2019', ['2023', '2021', '2019']],
+    ['mits de pacht niet voor 2028 wordt opgezegd; na 2019 niet meer; ministerie uit 1987', ['2028', '2019', '1987']],
+    ['Vor 2000 Zuschauern, nach 1500 Metern, voor 1800 euro, een boete van 1500, im Frühjahr 2023', []],
+    // A year alone in brackets after a word, or one part of what they hold.
+    ['halfbroertje Sem (2019) op het adres; één zoon (Kevin, 1994, woont in Purmerend)', ['2019', '1994']],
+    ['(BGHZ 2019, 112); Verordnung (EU) 2016/679; (siehe 2019)', []],
     ['Город Краснодар\nДвадцать пятое марта две тысячи двадцать пятого года\n', ['Двадцать пятое марта две тысячи двадцать пятого года']],
     ['дата рождения: первого сентября тысяча девятьсот восемьдесят пятого года.', ['первого сентября тысяча девятьсот восемьдесят пятого года']],
     ['Это было тридцать первого декабря, а пятое колесо не нужно.', ['тридцать первого декабря']],
@@ -176,6 +194,32 @@ describe('years that the text names as dates', () => {
     expect(dates('Отец, 1947 года рождения, и брак в 2010 году.', birthOnly)).toEqual(['1947 года рождения']);
     expect(dates('Jahrgang 1961, seit 2019 in Rente.', birthOnly)).toEqual(['1961']);
     expect(dates('бабушка, 1958 г.р., живёт одна', birthOnly)).toEqual(['1958 г.р.']);
+  });
+});
+
+describe('a month alone after a preposition of time', () => {
+  const all = { language: undefined, dateScope: { birth: true, general: true } };
+  const dates = (text: string) => valuesFound(dateTimeRecognizer, text, all);
+  it.each([
+    ['Sinds februari heeft zij een budgetbeheerder. In maart is een regeling opgesteld.', ['februari', 'maart']],
+    ['je vous écris pour la troisième fois depuis septembre', ['septembre']],
+    ['lleva desde noviembre sin médico; fallita a novembre; già a luglio', ['noviembre', 'novembre', 'luglio']],
+    ['de loonstroken van december en januari', ['december en januari']],
+    ['Der Termin ist im Juni, the hearing is in December.', ['Juni', 'December']],
+  ])('%s', (text, expected) => {
+    expect(dates(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['English words that name months too', 'We may meet in may; the soldiers march in march.'],
+    ['a capitalised month after a lead of a language that writes months in lower case, a name', 'er staat sinds December water; en Marzo de este año; un cadeau pour Avril'],
+    ['a month with its day after it, read with the day', 'Hij wordt in maart 100 jaar.'],
+  ])('no month alone: %s', (_name, text) => {
+    expect(dates(text)).toEqual([]);
+  });
+
+  it('is no date of birth under the default scope', () => {
+    expect(valuesFound(dateTimeRecognizer, 'Sinds februari woont zij hier.', { language: undefined, dateScope: { birth: true, general: false } })).toEqual([]);
   });
 });
 
@@ -215,7 +259,8 @@ describe('ranges and dates written in words', () => {
     ['Fait le premier mars deux mille vingt et un à Lyon', ['premier mars deux mille vingt et un']],
     ['addì quindici maggio duemilaventicinque, in Bari', ['quindici maggio duemilaventicinque']],
     ['on the fifteenth day of June, two thousand and twenty-four and', ['fifteenth day of June, two thousand and twenty-four']],
-    ['el dos de mayo se celebra; tres de ellos vinieron en mayo', ['dos de mayo']],
+    // ("en mayo" is a month alone after its preposition; "tres de ellos" is no day.)
+    ['el dos de mayo se celebra; tres de ellos vinieron en mayo', ['dos de mayo', 'mayo']],
     ['Article 5 to March rules; 12 and March; payment due June 5', ['June 5']],
     ['Heden, de zesde maart tweeduizend vijfentwintig, verschijnt voor mij', ['zesde maart tweeduizend vijfentwintig']],
     ['geboren te Akkrum op elf mei negentienhonderdzestig, wonende', ['elf mei negentienhonderdzestig']],

@@ -335,17 +335,87 @@ const YEAR_NEXT = new RegExp(`^\\.?,?\\s*(?:de\\s+)?${YEAR}(?![\\p{N}])`, 'u');
 // The day stays on the month's line: "за ноябрь\n4;ТОО" is a table's next row, not "ноябрь 4".
 const DAY_AFTER = /^[ \t\u00a0]+(\d{1,2})(?:st|nd|rd|th)?(?![\p{L}\p{N}]|[.,/-]\d)/u;
 
+// A month alone after a preposition of time ("sinds februari", "in maart", "depuis septembre",
+// "en enero", "a luglio", "im Mai"), or after another month and "and" ("december en januari"), is a
+// date: the period it says happened then. English "may" and "march" are other words unless capitalised.
+const MONTH_ALONE_LEADS = ['in', 'im', 'sinds', 'since', 'seit', 'depuis', 'en', 'desde', 'a', 'à', 'ad', 'dal', 'vanaf', 'van', 'tot', 'until', 'till', 'bis', 'na', 'nach', 'after', 'before', 'voor', 'vóór', 'vor', 'avant', 'après', 'hasta', 'entro', 'during', 'tijdens', 'während', 'pendant', 'durante', 'eind', 'begin', 'half', 'medio', 'mid', 'early', 'late', 'début', 'fin', 'inizio', 'fine', 'anfang', 'ende', 'mitte'];
+const MONTH_ALONE_JOINS = ['en', 'and', 'und', 'et', 'e', 'y', 'of', 'or', 'oder', 'ou', 'o'];
+// The leads of those languages alone: after them a capitalised month is a name too ("sinds December", "en Marzo").
+const LOWER_CASE_LEADS: ReadonlySet<string> = new Set(['sinds', 'depuis', 'desde', 'dal', 'vanaf', 'van', 'tot', 'na', 'voor', 'vóór', 'tijdens', 'avant', 'après', 'hasta', 'entro', 'durante', 'pendant', 'eind', 'begin', 'half', 'medio', 'début', 'fin', 'inizio', 'fine', 'en', 'a', 'à', 'ad']);
+// The months of the languages that write them in lower case (those German and English share are left out).
+const LOWER_CASE_MONTHS: ReadonlySet<string> = new Set([
+  'janvier', 'février', 'fevrier', 'mars', 'avril', 'juin', 'juillet', 'août', 'aout', 'septembre', 'octobre', 'novembre', 'décembre', 'decembre',
+  'gennaio', 'febbraio', 'marzo', 'aprile', 'maggio', 'giugno', 'luglio', 'agosto', 'settembre', 'ottobre', 'dicembre',
+  'enero', 'febrero', 'abril', 'mayo', 'junio', 'julio', 'septiembre', 'setiembre', 'octubre', 'noviembre', 'diciembre',
+  'januari', 'februari', 'maart', 'mei', 'augustus',
+]);
+const MONTH_LEAD_SET: ReadonlySet<string> = new Set(MONTH_ALONE_LEADS);
+const MONTH_JOIN_SET: ReadonlySet<string> = new Set(MONTH_ALONE_JOINS);
+// The months written out in Latin letters: the Russian ones alone have their own rule.
+const LATIN_FULL_MONTHS: readonly string[] = [...FULL_MONTHS].filter((m) => !/[а-яё]/u.test(m));
+const LATIN_FULL_MONTH_SET: ReadonlySet<string> = new Set(LATIN_FULL_MONTHS);
+// A day or a year after the month: the other rules read the date whole.
+const FIGURE_AFTER = /^[ \u00a0]*[.,]?[ \u00a0]*\d/u;
+
+/** Whether only blanks stand between two tokens' letters, as between the words of one phrase. */
+function blankBetween(text: string, from: number, to: number): boolean {
+  if (to <= from || to - from > 2) return false;
+  for (let i = from; i < to; i++) if (!isSpaceUnit(text.charCodeAt(i)) || text.charCodeAt(i) === 10) return false;
+  return true;
+}
+
+function monthsAfterPrepositions(text: string, push: (start: number, end: number, score: number) => void, found: readonly Span[]): void {
+  // The months are found by the shared word index, the few words before each read from its tokens.
+  const tokens = tokensOf(text);
+  for (const i of tokensWithKeys(text, LATIN_FULL_MONTHS)) {
+    const t = tokens[i];
+    // A sentence's full stop may stay on the token ("in December."): the month is its letters.
+    const month = t.text.endsWith('.') ? t.text.slice(0, -1) : t.text;
+    if (i === 0 || !LATIN_FULL_MONTH_SET.has(t.bare) || month.length !== t.bare.length) continue;
+    const start = t.start;
+    const lower = t.bare;
+    const end = start + month.length;
+    if (/[\p{L}\p{N}]/u.test(text.charAt(end)) || FIGURE_AFTER.test(text.slice(end, end + 6))) continue;
+    const prev = tokens[i - 1];
+    if (!blankBetween(text, prev.end, start)) continue;
+    // The lead, or a month and "and" before it ("december en januari").
+    let lead: string | null = null;
+    if (MONTH_LEAD_SET.has(prev.lower)) lead = prev.text;
+    else if (MONTH_JOIN_SET.has(prev.lower) && i >= 2 && LATIN_FULL_MONTH_SET.has(tokens[i - 2].bare) && blankBetween(text, tokens[i - 2].end, prev.start)) lead = tokens[i - 2].text;
+    if (lead === null) continue;
+    // A range or a date the other rules read holds it already ("dos de mayo"); a month before "and"
+    // and another is read with that one, which takes the range in ("december en januari").
+    if (found.some((f) => f.start <= start && f.end >= start + month.length)) continue;
+    const next = tokens[i + 1];
+    const after = tokens[i + 2];
+    if (next && after && MONTH_JOIN_SET.has(next.lower) && LATIN_FULL_MONTH_SET.has(after.bare) && blankBetween(text, t.end, next.start) && blankBetween(text, next.end, after.start)) continue;
+    // "in may", "march on": English words unless written as the month. Dutch, French, Italian and
+    // Spanish write their months in lower case: capitalised inside a sentence they are names ("Avril", "Mei", "Marzo").
+    if ((lower === 'may' || lower === 'march') && month.charAt(0) !== 'M') continue;
+    if ((LOWER_CASE_MONTHS.has(lower) || LOWER_CASE_LEADS.has(lead.toLowerCase())) && month !== lower && !/^\p{Lu}/u.test(lead)) continue;
+    push(start, start + month.length, 0.7);
+  }
+}
+
 // A year alone is a date where the text says it is one: a year word after it ("в 2019 году",
 // "1947 года рождения") or before it ("im Jahr 2019", "Jahrgang 1947", "born in 1947").
 // "2015 г.р.": the year of birth abbreviated.
 // "1991–1995 гг.": the years' plural abbreviation after a range, whose first year the span takes in.
-const YEAR_WORD_AFTER = /^[ \u00a0]?(?:года|году|год|(?<born>г\.[ \u00a0]?р\.)|(?<plural>гг\.)|г\.)(?<birth>\s+рождения)?(?![\p{L}])/u;
+const YEAR_WORD_AFTER = /^[ \u00a0]?(?:года|году|год|(?<born>г\.[ \u00a0]?р\.)|(?<plural>гг\.|годах|годы|годов)|г\.)(?<birth>\s+рождения)?(?![\p{L}])/u;
 const YEAR_RANGE_LEAD = /(?<![\p{L}\p{N}])\d{4}[ \u00a0]?[–—-][ \u00a0]?$/u;
 const YEAR_WORD_BEFORE =
-  /(?<![\p{L}])(?:(?<birth>jahrgang|born in|born|geboren|geb\.|née? en|nato nel|nata nel|nacido en|nacida en|geboren in|b\.|год рождения)|jahre?|year|année|en l'an|en l’an|anno|año|jaar|seit|since|depuis|dal|desde|sinds)\s*$/iu;
+  /(?<![\p{L}])(?:(?<birth>jahrgang|born in|born|geboren|geb\.|née? en|nato nel|nata nel|nacido en|nacida en|geboren in|b\.|год рождения)|jahre?|year|année|en l'an|en l’an|anno|año|jaar|seit|since|depuis|dal|desde|sinds|jusqu'en|jusqu’en|(?:winter|zomer|najaar|voorjaar|herfst|lente|regentijd|droge tijd|summer|spring|autumn|fall|hiver|été|printemps|automne|invierno|verano|primavera|otoño|inverno|estate|autunno)[ \u00a0](?:van|of|de|del|di|des)|(?<count>in|en|nel|vanaf|tot|until|bis|hasta|voor|before|vor|avant|na|after|nach|après|uit))\s*$/iu;
+// The first year of a period written with its words: "van 2011 tot november 2023", "de 2016 à 2020", "from 2019 to", "von 1998 bis".
+const PERIOD_OPEN_BEFORE = /(?<![\p{L}])(?:van|from|von|vom|de|du|dal|del|desde|с)[ \u00a0]$/iu;
+const BRACKET_PART_BEFORE = /(?:\p{L}[ \u00a0]\(|\((?:[^()\n\d]{1,40}),[ \u00a0])$/u;
+const BRACKET_PART_AFTER = /^(?:\)|,[ \u00a0])/u;
+const PERIOD_CLOSE_BEFORE = /(?<![\p{L}])(?:van|from|von|vom|de|du|dal|del|desde|с)[ \u00a0](?:1[6-9]|20|21)\d\d[ \u00a0](?:tot|to|until|till|bis|à|au|a|al|hasta|по)[ \u00a0]$/iu;
+const PERIOD_LINK_AFTER = /^[ \u00a0](?:tot|to|until|till|bis|à|au|a|al|hasta|по)[ \u00a0]/iu;
+// What a number of things has after it: a currency, a unit, a share, or the things counted.
+const COUNTED_AFTER = /^[ \u00a0]?(?:€|\$|£|%|eur|euros?|euro's|dollars?|usd|gbp|chf|franken|francs?|рублей|руб|km|kg|m|m²|meters?|metres?|meter|uur|hours?|stunden|jahren?|years?|jaar|ans|años|anni|лет|stuks?|stück|exemplare?n?|copies|pieces|cases|gevallen|fälle|fällen|personen|people|persons|mensen|menschen|leute|personnes|gens|personas|persone|человек|leden|members|mitglieder|zuschauern?|spectators)(?![\p{L}])/iu;
 
 // The last letters of the words of YEAR_WORD_BEFORE, in either case ("ſ" is an "s" to a case-blind expression).
-const YEAR_WORD_ENDS = new Set([...'gn.lяreots', ...'GNLЯREOTS', 'ſ'].map((c) => c.charCodeAt(0)));
+const YEAR_WORD_ENDS = new Set([...'gn.lяreotsfaéiplrhnd', ...'GNLЯREOTSFAÉIPLRHND', 'ſ'].map((c) => c.charCodeAt(0)));
 
 /** Whether a word of YEAR_WORD_BEFORE may end, blanks after it, right before `at`, within the 20 characters it reads. */
 function yearWordMayEnd(text: string, at: number): boolean {
@@ -361,13 +431,43 @@ function yearWordMayBegin(text: string, at: number): boolean {
   return c === 0x433 || ((c === 32 || c === 0xa0) && text.charCodeAt(at + 1) === 0x433);
 }
 
+const NUMBERED_BEFORE = /(?<![\p{L}])(?:seiten?|s\.|pages?|pp?\.|pagina'?s|blz\.|bladzijden?|art\.|artikel|artikelen|articles?|§§?|nrs?\.|no\.|nos\.|n°|nummers?|numbers?|numéros?|numeri|números|стр\.|с\.|№)(?:[ \u00a0]|\d{4}[ \u00a0]?[–—-][ \u00a0]?)*(?:\d{4}[ \u00a0]?[–—-][ \u00a0]?)?$/iu;
+const YEAR_RANGE_AFTER = /^[ \u00a0]?[–—-][ \u00a0]?((?:1[6-9]|20|21)\d\d)(?![\p{L}\p{N}])/u;
+const YEAR_RANGE_BEFORE = /(?<![\p{L}\p{N}.,/])((?:1[6-9]|20|21)\d\d)[ \u00a0]?[–—-][ \u00a0]?$/u;
+
+/** The year at `at` as the first or the second year of a period ("2009 – 2012"), or null. */
+function yearRangeAt(text: string, at: number): { start: number; end: number; birth: boolean } | null {
+  const year = Number(text.slice(at, at + 4));
+  // Pages, sections and numbers run in ranges too ("Seiten 1996-2004", "pp. 2001–2010", "nrs. 2010-2015").
+  if (NUMBERED_BEFORE.test(text.slice(Math.max(0, at - 20), at))) return null;
+  const after = YEAR_RANGE_AFTER.exec(text.slice(at + 4, at + 12));
+  if (after && Number(after[1]) > year && Number(after[1]) - year <= 80 && !/[\p{L}\p{N}.,/]/u.test(text.charAt(at - 1))) {
+    const rest = text.slice(at + 4 + after[0].length, at + 24 + after[0].length);
+    // A year word after the second year takes the whole period ("1991–1995 гг.").
+    if (COUNTED_AFTER.test(rest) || YEAR_WORD_AFTER.test(rest)) return null;
+    return { start: at, end: at + 4, birth: false };
+  }
+  const before = YEAR_RANGE_BEFORE.exec(text.slice(Math.max(0, at - 8), at));
+  if (before && Number(before[1]) < year && year - Number(before[1]) <= 80 && !COUNTED_AFTER.test(text.slice(at + 4, at + 20))) return { start: at, end: at + 4, birth: false };
+  return null;
+}
+
 function yearAlone(text: string, at: number): { start: number; end: number; birth: boolean } | null {
   const after = !skipping || yearWordMayBegin(text, at + 4) ? YEAR_WORD_AFTER.exec(text.slice(at + 4, at + 24)) : null;
   // A year word after a whole date ("12.06.1985 года рождения") belongs to that date.
   const lead = after ? (after.groups?.plural ? YEAR_RANGE_LEAD : /\d{1,2}[./-]\d{1,2}[./-]$/).exec(text.slice(Math.max(0, at - 7), at)) : null;
   if (after) return { start: lead ? at - lead[0].length : at, end: at + 4 + after[0].length, birth: after.groups?.birth !== undefined || after.groups?.born !== undefined };
+  // "2009 – 2012", "1996-2004": two years joined by a dash, the later one second, are a period, unless things are counted after it.
+  const range = yearRangeAt(text, at);
+  if (range !== null) return range;
+  if (PERIOD_LINK_AFTER.test(text.slice(at + 4, at + 12)) && PERIOD_OPEN_BEFORE.test(text.slice(Math.max(0, at - 7), at))) return { start: at, end: at + 4, birth: false };
+  // Its last year after the link ("de 2016 à 2020").
+  if (PERIOD_CLOSE_BEFORE.test(text.slice(Math.max(0, at - 20), at))) return { start: at, end: at + 4, birth: false };
+  // A year alone in brackets, or as one part of them, after a name or a place ("Sem (2019)", "(Kevin, 1994, woont …)", "Eindhoven (2019)").
+  if (BRACKET_PART_AFTER.test(text.slice(at + 4, at + 6)) && BRACKET_PART_BEFORE.test(text.slice(Math.max(0, at - 44), at))) return { start: at, end: at + 4, birth: false };
   const before = !skipping || yearWordMayEnd(text, at) ? YEAR_WORD_BEFORE.exec(text.slice(Math.max(0, at - 20), at)) : null;
-  if (before) return { start: at, end: at + 4, birth: before.groups?.birth !== undefined };
+  // After a preposition that counts things too ("in 2000 Exemplaren", "tot 2000 euro") a unit or a count's noun says it is no year.
+  if (before && !(before.groups?.count !== undefined && COUNTED_AFTER.test(text.slice(at + 4, at + 20)))) return { start: at, end: at + 4, birth: before.groups?.birth !== undefined };
   return null;
 }
 
@@ -748,6 +848,8 @@ export const dateTimeRecognizer: Recognizer = {
       }
       push(m.index, m.index + m[0].trimEnd().length, m[4]?.length === 2 ? 0.7 : 0.9);
     }
+    // Last, so that the ranges and dates read above hold their months already.
+    monthsAfterPrepositions(text, push, out);
     return out;
   },
 };

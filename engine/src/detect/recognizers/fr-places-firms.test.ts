@@ -173,6 +173,21 @@ describe('French dates beside an address', () => {
     expect(found(text, 'DATE_TIME')).toEqual(['11 septembre 1979']);
     expect(found(text, 'LOCATION')).toContainEqual('Chemin des Palettes 12');
   });
+
+  // A street's word after the year, with no comma between: "via" is an Italian street's word and the preposition of a channel.
+  it.each([
+    ['nl', 'Zij heeft u op 12 januari 2025 via WhatsApp bericht gestuurd.', '12 januari 2025'],
+    ['en', 'We received it on 12 January 2025 via WhatsApp.', '12 January 2025'],
+    ['fr', 'Reçu le 3 mars 2024 place de la gare, par courrier.', '3 mars 2024'],
+    ['nl', 'Zij kwam in 2023 via Libië naar Nederland.', '2023'],
+  ])('keeps the year of a date out of a street read after it (%s)', (_lang, text, date) => {
+    expect(found(text, 'DATE_TIME')).toEqual([date]);
+    expect(found(text, 'LOCATION').filter((v) => /20\d\d/.test(v))).toEqual([]);
+  });
+
+  it('still reads a house number before the street', () => {
+    expect(found('Il habite 48 rue de la Rize à Lyon.', 'LOCATION')).toEqual(expect.arrayContaining([expect.stringContaining('48 rue de la Rize')]));
+  });
 });
 
 describe('French names', () => {

@@ -199,9 +199,13 @@ describe('numbers after their cue', () => {
     ['eight digits with no cue', 'Всего за период 12345678 рублей.', '12345678'],
     ['nine digits after the statistics cue', 'ОКПО 123456789 указан неверно', '123456789'],
     ['a number apart from the statistics cue', 'код ОКПО не присвоен; заказ 12345678 оплачен', '12345678'],
-    ['the year a residence card was issued', 'Il a obtenu sa carte de séjour en 2019 à Lyon.', '2019'],
     ['the term of a residence card', 'une carte de séjour de 10 ans', '10'],
   ])('nothing: %s', (_n, text, value) => {
     expect(hidden(text, value)).toBeNull();
+  });
+
+  // With other dates hidden, the year after "en" is a date; the card's cue makes no number of it.
+  it('reads the year a residence card was issued as a date, no identifier', () => {
+    expect(hidden('Il a obtenu sa carte de séjour en 2019 à Lyon.', '2019')).toBe('DATE_TIME');
   });
 });

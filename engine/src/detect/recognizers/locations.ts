@@ -119,6 +119,8 @@ export function sentenceStopInside(text: string, from: number, end: number): num
 }
 const ROAD_NUMBER = /\d{1,4}(?![\p{L}\p{N}])/uy;
 // A day and its month, in words or in digits, before a year: "11 septembre ", "3. März ", "05/09/".
+// The prepositions of time before a year alone ("in 2023", "seit 2019", "depuis 2014").
+const YEAR_PREPOSITION_BEFORE = /(?<![\p{L}])(?:in|en|im|nel|sinds|since|seit|depuis|desde|dal|vanaf|tot|until|bis|hasta)[ \u00a0]$/iu;
 const DATE_BEFORE_YEAR = /(?<![\p{L}\p{N}])\d{1,2}(?:er|\.|º)?(?:[ \u00a0]+(?:de[ \u00a0]+)?\p{L}{3,12}\.?(?:[ \u00a0]+de)?[ \u00a0]+|[./-]\d{1,2}[./-])$/u;
 const NAME_BEFORE_NUMBER = /(?<![\p{L}])\p{Lu}[\p{Ll}\p{M}'’-]+[ ]$/u;
 
@@ -257,6 +259,11 @@ export const locationsRecognizer: Recognizer = {
           if (name && !ADDRESS_LEADS.has(name[0].trim().toLowerCase())) numberBefore = null;
           // "né le 11 septembre 1979, Chemin des Palettes 12": the year that ends a date is no house number.
           else if (YEAR_END.test(numberBefore[0].replace(/[,\s]+$/, '')) && DATE_BEFORE_YEAR.test(text.slice(Math.max(0, at - 24), at))) numberBefore = null;
+        } else if (numberBefore) {
+          // "op 12 januari 2025 via WhatsApp", "in 2023 via Libië": nor is it without the comma, nor after a preposition of time.
+          const at = t.start - numberBefore[0].length;
+          const before = text.slice(Math.max(0, at - 24), at);
+          if (YEAR_END.test(numberBefore[0].trim()) && (DATE_BEFORE_YEAR.test(before) || YEAR_PREPOSITION_BEFORE.test(before))) numberBefore = null;
         }
         if (m) {
           const from = AFTER_WORD.lastIndex - m[0].length;

@@ -499,3 +499,81 @@ describe('a text that ends inside a firm name', () => {
     expect(organizationsRecognizer.detect(text, { language: undefined } as never).map((s) => text.slice(s.start, s.end))).toEqual(want);
   });
 });
+
+describe('where a firm named by its kind of trade ends', () => {
+  // A short legal form's full stop may end the sentence too: the capitalised word after it is the next sentence's.
+  it.each([
+    ['the next sentence after "KG."', 'Die Ware kam von der Spedition Kalthoff GmbH & Co. KG. Der Fahrer kam erst am Montag.', 'Spedition Kalthoff GmbH & Co. KG'],
+    ['the next sentence after "Co."', 'Wir beauftragten die Spedition Kalthoff & Co. Die Lieferung kam zu spät.', 'Spedition Kalthoff & Co.'],
+    ['a comma after the form', 'Geliefert hat die Spedition Oevermann GmbH & Co. KG, zwei Pakete waren beschädigt.', 'Spedition Oevermann GmbH & Co. KG'],
+    ['a lower-case word after the dotted form', 'Die Spedition Kalthoff GmbH & Co. KG. hat geliefert.', 'Spedition Kalthoff GmbH & Co. KG.'],
+  ])('%s', (_name, text, firm) => {
+    const found = orgs(text);
+    expect(found).toContain(firm);
+    expect(found.filter((v) => /Fahrer|Lieferung|zwei/.test(v))).toEqual([]);
+  });
+
+  it('still reads "& Co. KG" after the dotted "Co."', () => {
+    expect(orgs('Die Spedition Kalthoff GmbH & Co. KG hat geliefert.')).toContain('Spedition Kalthoff GmbH & Co. KG');
+  });
+});
+
+describe('the first word of a firm with a legal form at a sentence start', () => {
+  it.each([
+    ['a surname\'s "De" opening the sentence', 'De Vries Bouw B.V. heeft de offerte gestuurd.', 'De Vries Bouw B.V.'],
+    ['a surname\'s "De" after a label', 'Opdrachtgever: De Vries Bouw B.V.\nAdres: Dorpsstraat 4', 'De Vries Bouw B.V.'],
+    ['a surname\'s "De" inside a sentence', 'De aannemer is De Vries Bouw B.V.', 'De Vries Bouw B.V.'],
+    ['the article before a Dutch word', 'De Bouw B.V. heeft gefactureerd.', 'Bouw B.V.'],
+    ['a preposition opening the sentence', 'Namens De Vries Bouw B.V. schrijf ik u.', 'De Vries Bouw B.V.'],
+    ['a German preposition opening the sentence', 'Mit Kalthoff GmbH haben wir gesprochen.', 'Kalthoff GmbH'],
+    ['a surname particle that is a preposition too', 'Van Dijk Installatietechniek B.V. heeft gefactureerd.', 'Van Dijk Installatietechniek B.V.'],
+    ['an Italian particle', 'Della Valle S.p.A. ha pagato.', 'Della Valle S.p.A.'],
+  ])('%s', (_name, text, firm) => {
+    expect(orgs(text)).toContain(firm);
+  });
+});
+
+describe('Dutch and Belgian legal forms typed in lower case', () => {
+  it.each([
+    ['"bv" in a statement', 'Beroep: magazijnier bij Vandewalle Logistics bv te Oostakker', 'Vandewalle Logistics bv'],
+    ['"nv" after a trade and its name', 'De curator van Bakkerij De Korenaar nv heeft geschreven.', 'Bakkerij De Korenaar nv'],
+    ['"bvba" at the end of a line', 'Werkgever: Peeters Schrijnwerken bvba\nAdres: Kerkstraat 4', 'Peeters Schrijnwerken bvba'],
+  ])('%s', (_name, text, firm) => {
+    expect(orgs(text)).toContain(firm);
+  });
+
+  it.each([
+    ['a capitalised word', 'Hij werkt bij Jansen Transport bv. Daarna ging hij naar huis.'],
+    ['a name', 'Hij werkt bij Jansen Transport bv. Pieter ging naar huis.'],
+  ])('takes nothing of the next sentence after "bv.": %s', (_name, text) => {
+    const found = orgs(text);
+    expect(found).toContain('Jansen Transport bv');
+    expect(found.filter((v) => /Daarna|Pieter/.test(v))).toEqual([]);
+  });
+
+  it('still reads a firm after a lower-case form or "fa."', () => {
+    expect(orgs('tewerkgesteld bij nv Vandewiele Textiel sinds 2019')).toContain('Vandewiele Textiel');
+    expect(orgs('de rekening van fa. Jansen Loodgieters')).toEqual(expect.arrayContaining([expect.stringContaining('Jansen')]));
+  });
+
+  it('reads "bv." before a lower-case word as "for example"', () => {
+    expect(orgs('Gebruik een programma zoals Excel bv. de nieuwe versie.')).toEqual([]);
+  });
+});
+
+describe('a Russian quoted name that something comes from or goes through', () => {
+  it.each([
+    ['cameras from a provider', 'Нуриев Ильшат предложил камеры от «Уфанет» (1 250 руб. в месяц).', 'Уфанет'],
+    ['money sent through a payment service', 'и вернула их переводом через «Элсом».', 'Элсом'],
+  ])('%s', (_name, text, firm) => {
+    expect(orgs(text)).toContain(firm);
+  });
+
+  it.each([
+    ['a newspaper of two words', 'письмо от «Российской газеты» пришло вчера'],
+    ['a word in quotes in lower case', 'договор от «старого» образца остаётся в силе'],
+    ['a quoted name after another preposition', 'мы читали о «Буране» в детстве'],
+  ])('nothing: %s', (_name, text) => {
+    expect(orgs(text)).toEqual([]);
+  });
+});

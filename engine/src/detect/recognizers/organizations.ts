@@ -2,7 +2,7 @@
 // the recogniser and the order of its rules; the legal forms, head words, the names they head,
 // the Russian forms and the well-known firms live in organizations/, each language's word lists
 // in org-heads-*.
-import { gazetteer } from '../gazetteer/index';
+import { dutchFrequentWords, dutchWords, gazetteer } from '../gazetteer/index';
 import { firstTokenFrom } from '../sorted';
 import { worldTowns } from '../gazetteer/world-towns';
 import { tokenize, tokensOf, type Token } from '../tokens';
@@ -31,9 +31,9 @@ import { dutchCongregations } from './org-churches-nl';
 import { firmsByOwner } from './org-by-owner';
 import { DUTCH_INNER_ABBREVIATIONS, dutchClubsByLetters, firmsNamedByPlace, quotedDutchFirms, saintSchools } from './org-heads-nl';
 import { skipping } from './organizations/read-every-word';
-import { FORM_AT, FORM_TAIL, formFirstWords, formsFirstWords, formsGluedByHyphen, formTailMayFollow, irishCountyAfter } from './organizations/legal-forms';
+import { FORM_AT, FORM_TAIL, LOWER_FORMS, formFirstWords, formsFirstWords, formsGluedByHyphen, formTailMayFollow, irishCountyAfter } from './organizations/legal-forms';
 import { hasCyrillic, holdsOpeningQuote, INNER_QUOTED_REST, quotedNames, RU_OFFICE_IN_NAME, RU_STATE_INSTITUTION, ruForms, ruFormsUnquoted, ruPersonFirms, russianBanks, russianFirmName, russianFirmsBare, russianNamesAfterKinds } from './organizations/russian';
-import { capital, JOINERS, knownWord } from './organizations/heads';
+import { capital, DUTCH_NAME_PARTICLES, JOINERS, knownWord } from './organizations/heads';
 import { namedByHeads } from './organizations/named-by-heads';
 import { LEAD_IN_JOINERS, leadInBeforeName } from './organizations/lead-ins';
 import { tradeUnions, wellKnownFirms } from './organizations/well-known';
@@ -41,6 +41,35 @@ import { tradeUnions, wellKnownFirms } from './organizations/well-known';
 export { readEveryWord } from './organizations/read-every-word';
 
 const NO_TOKENS: Token[] = [];
+
+// The prepositions before a quoted name that say something comes from it or goes through it.
+const FROM_OR_THROUGH = /(?:^|[\s(])(?:от|через)[ \u00a0]$/iu;
+
+const WORD_AT = /\p{Lu}\p{Ll}+(?![\p{L}\p{N}])/uy;
+
+// Words that are prepositions too and open surnames ("Van Dijk", "De Vries", "Ter Horst", "Da Silva").
+const NAME_PARTICLES: ReadonlySet<string> = new Set([...DUTCH_NAME_PARTICLES, 'von', 'vom', 'zu', 'zum', 'zur', 'du', 'des', 'di', 'da', 'del', 'della', 'dos', 'das', 'do', 'la', 'le', 'les', 'el', 'al', 'los', 'las', 'lo', 'st', 'san', 'santa', 'saint', 'mac', 'mc', 'o']);
+
+/** Where a name begins that a sentence-initial preposition, no particle of a surname, stands before. */
+function afterOpeningPreposition(text: string, start: number, end: number): number {
+  WORD_AT.lastIndex = start;
+  const m = WORD_AT.exec(text);
+  if (!m || text.charCodeAt(start + m[0].length) !== 32 || !/^\p{Lu}/u.test(text.slice(start + m[0].length + 1, end))) return start;
+  const w = m[0].toLowerCase();
+  if (!gazetteer().functionWords.has(w) || NAME_PARTICLES.has(w)) return start;
+  if (!/(?:^|[.!?:\n]\s*|\n)$/.test(text.slice(Math.max(0, start - 3), start))) return start;
+  return start + m[0].length + 1;
+}
+
+/** Whether the capitalised word at `at` is none of the Dutch words or given names, as a surname after "De" is not. */
+function particleOfSurname(text: string, at: number): boolean {
+  WORD_AT.lastIndex = at;
+  const m = WORD_AT.exec(text);
+  if (!m) return false;
+  const w = m[0].toLowerCase();
+  const g = gazetteer();
+  return !dutchWords().has(w) && !dutchFrequentWords().has(w) && !g.commonWords.has(w) && !g.firstNames.has(w) && !g.cities.has(w) && !g.countries.has(w);
+}
 
 /**
  * The tokens of `text[from, to)` read alone, at their offsets in the text. Read from inside a
@@ -69,6 +98,8 @@ export const organizationsRecognizer: Recognizer = {
       FORM_AT.lastIndex = tok.start;
       const f = FORM_AT.exec(text);
       if (!f) continue;
+      // "zoals Excel bv. de tabel": a lower-case form with a full stop before a lower-case word abbreviates prose.
+      if (LOWER_FORMS.has(f[0]) && /^\.\s+\p{Ll}/u.test(text.slice(tok.start + f[0].length, tok.start + f[0].length + 3))) continue;
       // "Kilmallock, Co. Limerick": the county's word, not a company's.
       if (f[0] === 'Co.' && !sep.startsWith('&') && irishCountyAfter(text, tok.start + 3)) continue;
       const m = { index: tok.start - (sep.startsWith(',') ? 2 : 1), 0: `${sep.startsWith(',') ? ', ' : ' '}${f[0]}` };
@@ -131,8 +162,12 @@ export const organizationsRecognizer: Recognizer = {
       const lead = /^(?:die|der|das|den|dem|the|le|la|les|l'|il|lo|gli|el|los|las|de|het|een|a|an|eine|ein|unsere|our|la société|die firma)\s+/i.exec(text.slice(start, end));
       // A French association names itself with its article ("Les Amis du Jardin ASBL"); in lower case the article is the sentence's.
       // Inside a sentence a capitalised Dutch article is the firm's own ("een rekening bij De Surinaamsche Bank N.V.").
-      const ownArticle = lead !== null && /^(?:De|Het)\s$/.test(lead[0]) && /[\p{Ll},][ ]$/u.test(text.slice(Math.max(0, start - 2), start));
+      // A capitalised "De" before a word that is no Dutch word is a surname's particle, at a sentence's
+      // start too ("De Vries Bouw B.V. heeft …"); before a word of the language it is the article ("De Bouw B.V.").
+      const ownArticle = lead !== null && /^(?:De|Het)\s$/.test(lead[0]) && (/[\p{Ll},][ ]$/u.test(text.slice(Math.max(0, start - 2), start)) || (lead[0] === 'De ' && particleOfSurname(text, start + 3)));
       if (lead && !/^(?:Le|La|Les)\s$/.test(lead[0]) && !ownArticle) start += lead[0].length;
+      // "Namens De Vries Bouw B.V.", "Mit Kalthoff GmbH": a preposition opening the sentence is its own, no word of the name.
+      else if (!lead) start = afterOpeningPreposition(text, start, end);
       out.push({ type: 'ORGANIZATION', start, end, score: 0.9, source: 'organizations' });
     }
     formsGluedByHyphen(text, all, out);
@@ -186,7 +221,8 @@ export const organizationsRecognizer: Recognizer = {
     russianInstitutesByField(text, out);
     russianUniversityLetters(text, out);
     for (const m of quotedNames(text)) {
-      if (russianFirmName(m[1])) out.push({ type: 'ORGANIZATION', start: m.index + 1, end: m.index + 1 + m[1].length, score: 0.75, source: 'organizations' });
+      // What comes from a quoted name or goes through it is a firm's ("камеры от «Уфанет»", "переводом через «Элсом»").
+      if (russianFirmName(m[1]) || (FROM_OR_THROUGH.test(text.slice(Math.max(0, m.index - 7), m.index)) && /^[А-ЯЁA-Z]/u.test(m[1]) && m[1].split(' ').length <= 3)) out.push({ type: 'ORGANIZATION', start: m.index + 1, end: m.index + 1 + m[1].length, score: 0.75, source: 'organizations' });
     }
     // Russian writes these names in guillemets or curly quotes; a text without them holds none.
     if (holdsOpeningQuote(text)) {

@@ -97,3 +97,23 @@ describe('names in German documents', () => {
     expect(names(text).filter((n) => !n.includes('von der Heide'))).toEqual([]);
   });
 });
+
+describe('a surname alone after a legal profession', () => {
+  it.each([
+    ['a lawyer the lists do not know', 'Sie beauftragte Rechtsanwalt Pusterhofer mit der Sache.', 'Pusterhofer'],
+    ['a woman lawyer before the verb', 'Sie hat Rechtsanwältin Pusterhofer beauftragt.', 'Pusterhofer'],
+    ['a notary', 'Die Notarin Lindemann beurkundete am Montag.', 'Lindemann'],
+    ['a court bailiff', 'Der Gerichtsvollzieher Oberhauser traf niemanden an.', 'Oberhauser'],
+    ['a colleague', 'Ich habe mit Kollegin Wachtelbauer gesprochen.', 'Wachtelbauer'],
+  ])('%s', (_name, text, name) => {
+    expect(names(text)).toContain(name);
+  });
+
+  it.each([
+    ['an ordinary noun after the profession', 'Der Rechtsanwalt Kanzlei hat geschrieben.'],
+    ['a field of law', 'Ein Anwalt Strafrecht ist teuer.'],
+    ['a town after the profession', 'Der Notar Hamburg hat beurkundet.'],
+  ])('no name: %s', (_name, text) => {
+    expect(names(text)).toEqual([]);
+  });
+});

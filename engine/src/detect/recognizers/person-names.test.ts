@@ -272,6 +272,8 @@ describe('French given names by the words around them', () => {
     ['a surname alone after a kin word', "Il a refait la cuisine avec l'aide du fils Benhamou, qui est apprenti.", 'Benhamou'],
     ['a surname alone after a building\'s staff', 'Nous avons demandé au gardien Alves de remettre le badge.', 'Alves'],
     ['alone before a pronoun and a verb', 'Je t\'embrasse bien fort.\n\nP.-S. : Mathieu te fait dire que la pharmacie est fermée le lundi.', 'Mathieu'],
+    ['a given name that is a word of English only', 'Sinon, ici tout va bien. Roger a refait la cuisine avec son fils, et la maison est belle.', 'Roger'],
+    ['the same before a pronoun', 'Je t\'embrasse bien fort.\n\nP.-S. : Roger te fait dire que la pharmacie est fermée le lundi.', 'Roger'],
     ['a surname with its particle in lower case after a form of address', 'la cliente de lambersart, mme dos santos, elle passe à 16h', 'dos santos'],
     ['two particles in lower case', 'je préviens m. de la fontaine demain matin', 'de la fontaine'],
     ['a surname no list holds after "m." in lower case, before the full stop', 'ok. je préviens m. benhamou. il habite toujours à tourcoing ?', 'benhamou'],
@@ -293,6 +295,7 @@ describe('French given names by the words around them', () => {
   it.each([
     ['a town before a verb', 'Paris a gagné le match et la ville est en fête ce soir avec tous les habitants.', 'Paris'],
     ['an ordinary word that is also a given name', 'La rose est belle. Rose est une couleur que la maison aime bien pour les volets.', 'Rose'],
+    ['a given name that is an English word, in English', 'Roger that, we will leave the office at noon and call you from the car.', 'Roger'],
     ['a noun after "un"', 'Il a acheté un Renault Master pour le chantier de la maison.', 'Renault Master'],
     ['an ordinary word after a lower-case "m."', 'la pièce fait 3 m. plus loin que prévu', 'plus'],
     ['a pronoun after the Maître of "me"', 'tu peux me rappeler asap pour le dossier', 'rappeler'],

@@ -29,7 +29,7 @@ import { dutchNameTails } from './person-names-nl-tails';
 import { firmHeadWord } from './organizations/heads';
 import { afterPointedQuarter, quarterOfPersonName } from './locations/named-places';
 import { addedIn, readsIn } from './passage-languages';
-import { afterAttention, ATTENTION, calledAt, COPULAS, COURT_OF_RANK, cyrillicAt, DETERMINER, FIRMS_PROFESSIONS, FIRST, FIRST_PERSON, FIRST_PERSON_WORD, foreignLetters, FRENCH_VERBS_AFTER_NAME, g, GRAMMAR, INDEFINITE_BEFORE_NAME, initial, isDigitCode, isFirst, isSurname, isTitle, JOB_NOUNS, KIN_QUALIFIERS, kind, loneGivenName, MORE_FIRST, OFFICE_ARTICLES, PAIR_FIRST, PAIR_LAST, pairCue, particle, PATRONYMIC_ALONE, patronymicWord, PLACE_PREPOSITION, PLACE_PREPOSITIONS, PLAIN, plainWord, PLURAL_HONORIFICS, RANK, RANKS, ROLE, russianNameNoWord, SAINT, SALUTATIONS, shortSurnameAfterRole, STREET_TYPE_AFTER, TITLE, UNAMBIGUOUS_LOWER_HONORIFICS, VEHICLE_MAKE, wordsOf } from './person-names/name-words';
+import { afterAttention, ATTENTION, calledAt, COPULAS, COURT_OF_RANK, cyrillicAt, DETERMINER, FIRMS_PROFESSIONS, FIRST, FIRST_PERSON, FIRST_PERSON_WORD, foreignLetters, FRENCH_VERBS_AFTER_NAME, g, GRAMMAR, INDEFINITE_BEFORE_NAME, initial, isDigitCode, isFirst, isSurname, isTitle, JOB_NOUNS, KIN_QUALIFIERS, frenchLoneGivenName, kind, MORE_FIRST, OFFICE_ARTICLES, PAIR_FIRST, PAIR_LAST, pairCue, particle, PATRONYMIC_ALONE, patronymicWord, PLACE_PREPOSITION, PLACE_PREPOSITIONS, PLAIN, plainWord, PLURAL_HONORIFICS, RANK, RANKS, ROLE, russianNameNoWord, SAINT, SALUTATIONS, shortSurnameAfterRole, STREET_TYPE_AFTER, TITLE, UNAMBIGUOUS_LOWER_HONORIFICS, VEHICLE_MAKE, wordsOf } from './person-names/name-words';
 import { afterSaint, commaBlank, cueGap, DEFINED_TERM_OPENERS, endOf, gluedInitials, idleRun, itemBegins, lineEndAfter, loneAfterGermanRole, lowerName, nameRun, partyBefore, passedCapital, readEveryCapital, signatureBefore, span, surnameOf, surnameOnNextLine, trimRun } from './person-names/name-runs';
 import { WALKED, walkedKind } from './person-names/walked-kind';
 import { afterRussianState, russianGreetedNames, russianStrongSurnamesAlone, russianSurnameLists, withoutRussianPlaceAdjectives } from './person-names/russian';
@@ -323,7 +323,7 @@ export const personNamesRecognizer: Recognizer = {
       }
       // "Roger a refait la cuisine", "Roger te fait dire": a given name alone before a French verb or
       // the pronoun before one is a person, at the start of a sentence too.
-      if (words.length === 1 && run.length === 1 && isFirst(t) && !t.allCaps && i + 1 < tokens.length && FRENCH_VERBS_AFTER_NAME.has(tokens[i + 1].text) && joinedBySpace(text, t, tokens[i + 1]) && loneGivenName(t) && frenchText(text, t.start)) {
+      if (words.length === 1 && run.length === 1 && isFirst(t) && !t.allCaps && i + 1 < tokens.length && FRENCH_VERBS_AFTER_NAME.has(tokens[i + 1].text) && joinedBySpace(text, t, tokens[i + 1]) && frenchLoneGivenName(t) && frenchText(text, t.start)) {
         out.push(span(t.start, endOf(t), 0.7));
         continue;
       }

@@ -160,3 +160,19 @@ describe('phone numbers in reserved ranges', () => {
     expect(backend.detect(text, {}).some((s) => s.type === 'PHONE_NUMBER' && text.slice(s.start, s.end) === value)).toBe(hidden);
   });
 });
+
+describe('a column of the dates since when someone belongs or works somewhere', () => {
+  const withOtherDates = (text: string) => tableColumnsRecognizer.detect(text, { language: undefined, dateScope: { birth: true, general: true } }).map((s) => [s.type, text.slice(s.start, s.end)]);
+  it.each([
+    ['nl', 'a members\' list', 'naam,lid sinds,contributie\nMath Houben,1978,€ 96\n', [['PERSON', 'Math Houben'], ['DATE_TIME', '1978']]],
+    ['nl', 'a board in a Markdown table', '| Functie | Naam | Sinds |\n|---|---|---|\n| voorzitter | Kees van \'t Hof | 2019 |\n', [['PERSON', "Kees van 't Hof"], ['DATE_TIME', '2019']]],
+    ['de', 'an entry date', 'Name;Eintritt\nLeni Kreidl;01.04.2015\n', [['PERSON', 'Leni Kreidl'], ['DATE_TIME', '01.04.2015']]],
+    ['fr', 'a cell without a figure', 'nom;depuis\nTraoré;toujours\n', [['PERSON', 'Traoré']]],
+  ])('%s: %s', (_lang, _name, text, want) => {
+    expect(withOtherDates(text)).toEqual(want);
+  });
+
+  it('hides none of them when only dates of birth are hidden', () => {
+    expect(cells('naam,lid sinds\nMath Houben,1978\n')).toEqual([['PERSON', 'Math Houben']]);
+  });
+});

@@ -4,10 +4,12 @@
 // the label types its value. A cell alone may look harmless (an ISO date, a number in a range
 // reserved for fiction); its header says what it is.
 import { csvCells, type CsvCell } from '../../documents/csv';
-import type { Recognizer, Span } from '../types';
+import type { Recognizer, RecognizerContext, Span } from '../types';
 import { isSpaceUnit } from '../units';
 
 const SOURCE = 'table-columns';
+// The header type of a column of dates since when: a date of the other dates' scope.
+const SINCE_DATE = 'DATE_TIME_SINCE';
 
 /** Header words (lower case, blanks and underscores as one blank) and the type of their column. */
 const HEADERS: readonly [string, readonly string[]][] = [
@@ -43,6 +45,16 @@ const HEADERS: readonly [string, readonly string[]][] = [
     'дата рождения', 'д.р', 'г.р',
     // a relative's year of birth, a school's or a job's years in a form's table
     'год рождения', 'годы', 'годы учёбы', 'годы учебы', 'дата смерти',
+  ]],
+  // Since when someone belongs or works somewhere: other dates, hidden only when the user hides them.
+  [SINCE_DATE, [
+    'member since', 'since', 'joined', 'start date', 'date joined', 'employed since',
+    'mitglied seit', 'seit', 'eintritt', 'eintrittsdatum', 'beschäftigt seit',
+    'membre depuis', 'adhérent depuis', 'depuis', "date d'adhésion", "date d'entrée", "date d'embauche",
+    'socio dal', 'iscritto dal', 'dal', 'data di assunzione', "data d'iscrizione",
+    'miembro desde', 'socio desde', 'desde', 'fecha de alta', 'fecha de ingreso',
+    'lid sinds', 'sinds', 'in dienst sinds', 'datum in dienst', 'in functie sinds', 'lid vanaf',
+    'дата приёма', 'дата приема', 'в должности с', 'член с',
   ]],
   ['PHONE_NUMBER', [
     'phone', 'phone number', 'telephone', 'tel', 'mobile', 'mobile number', 'mobile phone', 'cell', 'cell phone', 'fax', 'contact number',
@@ -378,12 +390,15 @@ function sentenceLine(text: string, ls: number, le: number, next: (k: number, fr
 
 export const tableColumnsRecognizer: Recognizer = {
   name: SOURCE,
-  types: [...new Set(HEADERS.map(([t]) => t))],
-  detect(text: string): Span[] {
+  types: [...new Set(HEADERS.map(([t]) => (t === SINCE_DATE ? 'DATE_TIME' : t)))],
+  detect(text: string, ctx?: RecognizerContext): Span[] {
     const out: Span[] = [];
     if (!/[|\t;,]/.test(text)) return out;
-    const push = (type: string, c: Cell) => {
+    const push = (header: string, c: Cell) => {
       if (noValue(c.value)) return;
+      // A column of dates since when holds years and dates, and is hidden with the other dates only.
+      if (header === SINCE_DATE && (!ctx?.dateScope?.general || !holdsDigit(c.value))) return;
+      const type = header === SINCE_DATE ? 'DATE_TIME' : header;
       const [s, e] = trimmed(text, c);
       if (e - s >= 2) out.push({ type, start: s, end: e, score: 0.85, source: SOURCE });
     };

@@ -28,3 +28,18 @@ describe('towns named bare in chat messages', () => {
     expect(hidden('Het bedrijf heeft vandaag Veenendaal en de klanten daar bezocht.\nDe monteur belt morgen.')).not.toContain('LOCATION:Veenendaal');
   });
 });
+
+describe('lower-case words after a place preposition in a chat', () => {
+  const frenchChat = (line: string) => ['[12:01] Marie Dubois: salut', `[12:02] Paul Martin: ${line}`, '[12:03] Marie Dubois: ok'].join('\n');
+  it.each([
+    ['a pronoun a Spanish town bears', 'merci à tous !', 'tous'],
+    ['another quantifier', 'bonne journée à toutes', 'toutes'],
+    ['a German pronoun', 'danke an alle und bis morgen', 'alle'],
+  ])('no town: %s', (_name, line, word) => {
+    expect(hidden(frenchChat(line))).not.toContain(`LOCATION:${word}`);
+  });
+
+  it('still finds a town written in lower case after its preposition', () => {
+    expect(hidden(frenchChat('on part de vénissieux à 8h'))).toContain('LOCATION:vénissieux');
+  });
+});

@@ -25,6 +25,9 @@ export const LEGAL_FORMS: readonly string[] = [
   // Azerbaijan's limited and joint-stock companies, written after their Latin name ("Caspian Marine Services MMC").
   'MMC', 'ASC', 'QSC',
   'B.V.', 'BV', 'N.V.', 'NV', 'V.O.F.', 'VOF', 'C.V.',
+  // Dutch and Belgian forms as chats and forms type them ("Vandewalle Logistics bv"); "bv." before a
+  // lower-case word is "for example" (see `LOWER_FORMS`).
+  'bv', 'nv', 'vof', 'bvba', 'cvba', 'b.v.', 'n.v.',
   // A Dutch cooperative by its members' excluded liability ("Coöperatieve Rabobank U.A.", "Coöperatie VGZ U.A.").
   'U.A.',
   'AB', 'A/S', 'ApS', 'Oy', 'Oyj', 'AS', 'sp. z o.o.', 'Sp. z o.o.', 's.r.o.', 'a.s.', 'Kft.', 'd.o.o.',
@@ -34,6 +37,9 @@ export const LEGAL_FORMS: readonly string[] = [
 function escapeRe(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
+
+/** The forms in lower case that are also abbreviations of prose ("bv." for "bijvoorbeeld"). */
+export const LOWER_FORMS: ReadonlySet<string> = new Set(['bv', 'nv', 'vof', 'bvba', 'cvba']);
 
 // Read at a token that can begin a legal form; the forms' first tokens are looked up in a set.
 export const FORM_AT = new RegExp(`(?:${[...LEGAL_FORMS].sort((a, b) => b.length - a.length).map(escapeRe).join('|')})(?![\\p{L}\\p{N}])`, 'uy');

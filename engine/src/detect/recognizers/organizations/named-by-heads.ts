@@ -69,6 +69,14 @@ export function namedByHeads(text: string, out: Span[]): void {
   };
   // A school's denomination in capitals before its kind word opens a second name ("OBS De Rozenhof en RK Basisschool Sint Jozef").
   const denominationOfHead = (j: number) => j + 1 < tokens.length && tokens[j].allCaps && (tokens[j].bare === 'rk' || tokens[j].bare === 'pc') && firmHeadWord(tokens[j + 1]);
+  // A short legal form with a full stop before a capitalised word that carries on no form ends the
+  // name and its sentence: "Spedition Kalthoff GmbH & Co. KG. Der Fahrer …" ("& Co. KG" goes on).
+  const formEndsSentence = (k: number) => {
+    const t = tokens[k];
+    const next = tokens[k + 1];
+    if (!t.text.endsWith('.') || !formKeys.has(t.bare) || next === undefined || !next.cap) return false;
+    return !formKeys.has(next.bare) && text.slice(t.end, next.start) === ' ';
+  };
   // Right from a leading head: capitalised words and the joiners between them, on one line.
   const right = (i: number) => {
     let k = i;
@@ -81,7 +89,7 @@ export function namedByHeads(text: string, out: Span[]): void {
     // Whether the words before the last one read are such words: the last may be a time of day
     // that is no frequent word ("Open Ochtend").
     let plainBeforeLast = true;
-    while (k + 1 < tokens.length && k - i < 8 && !(tokens[k].text.endsWith('.') && tokens[k].text.length > 3 && !DUTCH_INNER_ABBREVIATIONS.has(tokens[k].lower))) {
+    while (k + 1 < tokens.length && k - i < 8 && !(tokens[k].text.endsWith('.') && tokens[k].text.length > 3 && !DUTCH_INNER_ABBREVIATIONS.has(tokens[k].lower)) && !formEndsSentence(k)) {
       const next = tokens[k + 1];
       if (dutchHead && openEventAt(text, tokens, k + 1) && !(k === i && NAMED_BY_OPEN_EVENT.has(head.bare))) break;
       if (!joinedBySpace(text, tokens[k], next)) {
@@ -265,6 +273,8 @@ export function namedByHeads(text: string, out: Span[]): void {
     // A tab parts a table's cells: the kind in one, a surname in the next ("Zwembad\tDe Smet, Jan").
     const capitalVenue = kindCap && !tokens[i].allCaps && DUTCH_CAPITAL_KINDS.has(tokens[i].bare) && next !== undefined && DUTCH_NAME_ARTICLES.has(next.lower) && next.cap && text.charCodeAt(tokens[i].end) !== 9 && text.charCodeAt(next.start - 1) !== 9;
     if ((kindCap && !capitalVenue) || !next || !next.cap || !joinedBySpace(text, tokens[i], next)) continue;
+    // A kind word whose full stop ends its sentence opens no name ("bij Jansen Transport bv. Daarna …"); "fa." abbreviates "firma".
+    if (tokens[i].text.endsWith('.') && !DUTCH_INNER_ABBREVIATIONS.has(tokens[i].lower)) continue;
     // A tab parts a table's cells, in lower case too ("garage\tDe Vries, Jan"): the kind ends its cell, and the name its own.
     if (tabBetween(text, tokens[i], next)) continue;
     // A name may open with its own capitalised article ("sportpark De Kampen", "bij de firma De Vries").

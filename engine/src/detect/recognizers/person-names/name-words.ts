@@ -3,6 +3,7 @@
 // a surname, a title, an ordinary word).
 import { cyrillic, gazetteer, russianBaseForms, russianGivenNameForm, russianSurnameShape } from '../../gazetteer/index';
 import { PATRONYMIC } from '../../names';
+import { NAME_WORDS_EN, NAME_WORDS_ES, NAME_WORDS_FR, NAME_WORDS_NL } from '../../gazetteer/name-words-data';
 import { joinedBySpace, wordKind, type Token } from '../../tokens';
 import { GERMAN_ROLES } from '../person-words-de';
 import { FRENCH_ROLES } from '../person-words-fr';
@@ -449,7 +450,10 @@ export const GERMAN_LONE_NAME_ROLES = new Set(['richter', 'richterin', 'einzelri
   'polizeibeamte', 'polizeibeamter', 'polizeibeamtin', 'polizist', 'polizistin', 'pok', 'phk', 'pom', 'phm', 'pk', 'khk', 'kok', 'kom', 'pokin', 'phkin', 'khkin',
   'tante', 'onkel', 'oma', 'opa', 'cousin', 'cousine', 'neffe', 'nichte', 'schwager', 'schwägerin', 'zeuge', 'zeugin', 'zeugen', 'beschuldigte', 'beschuldigter', 'beschuldigten', 'unfallbeteiligte', 'unfallbeteiligter', 'fahrzeugführer', 'fahrzeugführerin',
   // A family or a couple named by its surname alone ("der Familie Mauroner", "die Eheleute Trautwein").
-  'familie', 'eheleute', 'ehepaar']);
+  'familie', 'eheleute', 'ehepaar',
+  // The professions a law office writes to and of, by the surname alone ("beauftragte Rechtsanwalt Pusterhofer mit …").
+  'rechtsanwalt', 'rechtsanwältin', 'anwalt', 'anwältin', 'notar', 'notarin', 'steuerberater', 'steuerberaterin', 'verteidiger', 'verteidigerin',
+  'gerichtsvollzieher', 'gerichtsvollzieherin', 'insolvenzverwalter', 'insolvenzverwalterin', 'betreuer', 'betreuerin', 'kollege', 'kollegin']);
 // Endings of German nouns that name no person ("Schadensersatz" aside, "Zahlung", "Wahrheit", "Aussage").
 export const COURT_OF_RANK = /gericht$|gerichtshof$/u;
 export const GERMAN_NOUN_ENDING = /(?:ung|heit|keit|schaft|tion|ismus|tät|nis|tum|ment|enz|anz|ik|ur|age|ei|ge|te|se|ze|en|ern|ungen|ungs|ers)$/u;
@@ -488,6 +492,22 @@ export function calledAt(text: string, t: Token): boolean {
 // French words after which a lone given name is a person: the verbs and the pronouns before them.
 export const FRENCH_VERBS_AFTER_NAME = new Set(['a', 'avait', 'aura', 'est', 'était', 'sera', 'va', 'allait', 'vient', 'venait', 'fait', 'dit', 'disait', 'pense', 'veut', 'voulait', 'peut', 'pouvait', 'doit', 'devait', 'travaille', 'habite', 'vit', 'arrive', 'part', 'me', 'te', 'lui', 'nous', 'vous', 'leur', 'm’a', "m'a", "t'a", 't’a', "l'a", 'l’a', "s'est", 's’est', "n'a", 'n’a', "n'est", 'n’est']);
 export const INDEFINITE_BEFORE_NAME = new Set(['un', 'une']);
+
+let frenchNameWords: Set<string> | null = null;
+let otherNameWords: Set<string> | null = null;
+
+/**
+ * A given name that French writes as no ordinary word, where the lists hold it as a word of another
+ * language only ("Roger" is English "roger", no French word): in a French passage it is the name.
+ * The dictionaries' given names that are words say which language's word it is.
+ */
+export function frenchLoneGivenName(t: Token): boolean {
+  if (loneGivenName(t)) return true;
+  frenchNameWords ??= new Set(NAME_WORDS_FR.split('|'));
+  otherNameWords ??= new Set([NAME_WORDS_EN, NAME_WORDS_ES, NAME_WORDS_NL].flatMap((l) => l.split('|')));
+  const g0 = g();
+  return t.bare.length >= 3 && otherNameWords.has(t.bare) && !frenchNameWords.has(t.bare) && !g0.functionWords.has(t.bare) && !g0.cities.has(t.bare) && !g0.countries.has(t.bare) && (kind(t) & (TITLE | ROLE | GRAMMAR)) === 0;
+}
 
 /** A given name that no ordinary word, town or country shares. */
 export function loneGivenName(t: Token): boolean {
