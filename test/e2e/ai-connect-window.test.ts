@@ -60,6 +60,19 @@ beforeAll(async () => {
 }, 60_000);
 
 describe('Settings’ Connections and the connect dialog', () => {
+  it('opens the explanation over any screen, once, and a second request does not change its view', async () => {
+    await page.evaluate(() => __qvShell.nav('home'));
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('pii:connect-ai', { detail: { start: 'why' } })));
+    await dialog().locator('[data-connect-ai-view="why"] [data-ai-why-panels]').waitFor();
+    expect(await dialog().locator('[data-ai-why-reads]').textContent()).toContain('PERSON_1 delivered the goods to ORG_1 on 12 May.');
+    await saveShots(page, 'ai-connect-why');
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('pii:connect-ai', { detail: { start: 'claude' } })));
+    await page.waitForTimeout(200);
+    expect(await page.locator('[data-connect-ai-view]').evaluateAll((els) => els.map((e) => e.getAttribute('data-connect-ai-view')))).toEqual(['why']);
+    await page.keyboard.press('Escape');
+    await dialog().waitFor({ state: 'detached' });
+  });
+
   it('sets ChatGPT up, proves a call made after Test, and shows the row connected with today’s date after a focus', async () => {
     await connections();
     await page.locator('[data-ai-why-block] [data-ai-why-panels]').waitFor();
