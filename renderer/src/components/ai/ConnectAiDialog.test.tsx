@@ -220,3 +220,33 @@ describe('the explanation', () => {
     expect(d.q('[data-connect-ai-view]')?.getAttribute('data-connect-ai-view')).toBe('chatgpt');
   });
 });
+
+describe('the help links', () => {
+  // This face ships the help videos: online a guide plays its video, offline it opens the article.
+  it.each<[string, 'claude' | 'chatgpt', string, boolean, [string, string]]>([
+    ['the Claude guide, online', 'claude', '[data-ai-see-how="connect-claude"]', true, ['pii:play-video', 'connect-claude']],
+    ['the Claude guide, offline', 'claude', '[data-ai-see-how="connect-claude"]', false, ['pii:open-help', 'e-connect-claude']],
+    ['Finish connecting', 'claude', '[data-ai-help-link="finish"]', true, ['pii:open-help', 'e-connect-claude']],
+    ['the ChatGPT guide, offline', 'chatgpt', '[data-ai-see-how="connect-chatgpt"]', false, ['pii:open-help', 'e-connect-chatgpt']],
+    ['See what you can do, online', 'chatgpt', '[data-ai-help-link="seeways"]', true, ['pii:play-video', 'matter-ai']],
+    ['See what you can do, offline', 'chatgpt', '[data-ai-help-link="seeways"]', false, ['pii:open-help', 'a-ai']],
+  ])('%s', async (_what, start, sel, online, expected) => {
+    const asked: [string, unknown][] = [];
+    const on = (e: Event) => asked.push([e.type, (e as CustomEvent<{ id: string }>).detail.id]);
+    window.addEventListener('pii:open-help', on);
+    window.addEventListener('pii:play-video', on);
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    try {
+      const d = open(start);
+      await paint();
+      if (sel.includes('finish')) await d.click('[data-ai-save]');
+      if (sel.includes('seeways')) await d.click('[data-ai-setup]');
+      await d.click(sel);
+      expect(asked).toEqual([expected]);
+    } finally {
+      onLine.mockRestore();
+      window.removeEventListener('pii:open-help', on);
+      window.removeEventListener('pii:play-video', on);
+    }
+  });
+});

@@ -5,7 +5,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal } from '../Modal';
 import { Button } from '../Button';
 import { useT, type TFunction } from '../../lib/i18n';
-import { AI_CHATGPT_ENABLED, aiCopyKey } from '../../lib/page-switches';
+import { AI_CHATGPT_ENABLED, aiCopyKey, openHelp } from '../../lib/page-switches';
+import { helpTarget } from '../../lib/help/catalogue';
+import { minutesOf, playOr, seeWays, videoFor } from '../../lib/help/videos';
 import { readSavedFolder, revealClaudeExtension, type AiBridge } from '../../lib/matter/ai';
 import { PEOPLE, PROOF_WAIT_SECONDS, readAppProof, runAppProof, sample, saveClaudeExtension, setupChatGpt, type DialogStart, type ProofClock, type ProofVerdict } from '../../lib/ai-connect';
 import type { NotSavedCause } from '../../lib/settings-screen';
@@ -92,6 +94,31 @@ export function Step({ n, done, title, sub, right, attr }: { n: number; done: bo
   );
 }
 
+/** Opens the article on the Help screen when this build has it; nothing to link to otherwise. */
+function helpOpener(id: string): (() => void) | undefined {
+  const article = helpTarget(id);
+  return article ? () => openHelp(article) : undefined;
+}
+
+export function HelpLink({ kind, label, onClick }: { kind: 'finish' | 'seeways'; label: string; onClick: () => void }) {
+  return <Button variant="link" attrs={{ 'data-ai-help-link': kind }} onClick={onClick}>{label}</Button>;
+}
+
+/** "See how it works": the video when the face has it and the window is online, else the written guide. */
+export function SeeHow({ video, onClick }: { video: string; onClick: () => void }) {
+  const t = useT();
+  const v = videoFor(video);
+  return (
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8, marginRight: 'auto' }}>
+      <Button variant="ghost" attrs={{ 'data-ai-see-how': video }} onClick={playOr(video, onClick)}>
+        {v ? '▶ ' : ''}
+        {t('ai.connect.seeHow')}
+      </Button>
+      <span style={{ fontSize: 12.5, color: 'var(--text-muted)' }}>{v ? t('video.length', { min: String(minutesOf(v)) }) : t('ai.connect.seeHowHint')}</span>
+    </span>
+  );
+}
+
 const Tick = ({ label }: { label: string }) => <span style={{ color: 'var(--accent-text)', fontWeight: 650, fontSize: 13 }}>✓ {label}</span>;
 
 export type ClaudePhase = 'initial' | 'saved' | 'failed';
@@ -103,7 +130,7 @@ interface ClaudeState {
 }
 type RevealIssue = 'gone' | 'failed' | null;
 
-export function ClaudeConnectSteps(p: { state: ClaudeState; revealIssue: RevealIssue; onSave: () => void; onReveal: () => void; onDone: () => void; onClose: () => void }) {
+export function ClaudeConnectSteps(p: { state: ClaudeState; revealIssue: RevealIssue; onSave: () => void; onReveal: () => void; onDone: () => void; onClose: () => void; onStepByStep?: () => void; onFinish?: () => void }) {
   const t = useT();
   const { phase, folder, notSaved, notBuilt } = p.state;
   const done = phase === 'saved' && typeof folder === 'string' && folder !== '';
@@ -150,9 +177,15 @@ export function ClaudeConnectSteps(p: { state: ClaudeState; revealIssue: RevealI
       {warn}
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 10, marginTop: 18 }}>
         {phase === 'saved' ? (
-          <Button attrs={{ 'data-ai-done': '' }} onClick={p.onDone}>{t('ai.connect.done')}</Button>
+          <>
+            {p.onFinish ? <HelpLink kind="finish" label={t('ai.connect.finish')} onClick={p.onFinish} /> : null}
+            <Button attrs={{ 'data-ai-done': '' }} onClick={p.onDone}>{t('ai.connect.done')}</Button>
+          </>
         ) : (
-          <Button variant="ghost" attrs={{ 'data-ai-close-steps': '' }} onClick={p.onClose}>{t('ai.connect.close')}</Button>
+          <>
+            {p.onStepByStep ? <SeeHow video="connect-claude" onClick={p.onStepByStep} /> : null}
+            <Button variant="ghost" attrs={{ 'data-ai-close-steps': '' }} onClick={p.onClose}>{t('ai.connect.close')}</Button>
+          </>
         )}
       </div>
     </div>
@@ -200,7 +233,7 @@ interface ChatGptState {
   readonly notBuilt?: boolean;
 }
 
-export function ChatGptConnectSteps(p: { state: ChatGptState; onSetup: () => void; onDone: () => void; onClose: () => void; proof?: ProofState }) {
+export function ChatGptConnectSteps(p: { state: ChatGptState; onSetup: () => void; onDone: () => void; onClose: () => void; onStepByStep?: () => void; onSeeWays?: () => void; proof?: ProofState }) {
   const t = useT();
   if (!AI_CHATGPT_ENABLED) return null;
   const { phase, notSaved, notBuilt } = p.state;
@@ -220,9 +253,15 @@ export function ChatGptConnectSteps(p: { state: ChatGptState; onSetup: () => voi
       ) : null}
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 10, marginTop: 18 }}>
         {phase === 'done' ? (
-          <Button attrs={{ 'data-ai-done': '' }} onClick={p.onDone}>{t('ai.connect.done')}</Button>
+          <>
+            {p.onSeeWays ? <HelpLink kind="seeways" {...seeWays(t, p.onSeeWays)} /> : null}
+            <Button attrs={{ 'data-ai-done': '' }} onClick={p.onDone}>{t('ai.connect.done')}</Button>
+          </>
         ) : (
-          <Button variant="ghost" attrs={{ 'data-ai-close-steps': '' }} onClick={p.onClose}>{t('ai.connect.close')}</Button>
+          <>
+            {p.onStepByStep ? <SeeHow video="connect-chatgpt" onClick={p.onStepByStep} /> : null}
+            <Button variant="ghost" attrs={{ 'data-ai-close-steps': '' }} onClick={p.onClose}>{t('ai.connect.close')}</Button>
+          </>
         )}
       </div>
     </div>
@@ -230,7 +269,7 @@ export function ChatGptConnectSteps(p: { state: ChatGptState; onSetup: () => voi
 }
 
 /** The ChatGPT steps with the proof attached: one proof at a time, stopped when the steps go. */
-export function ChatGptStepsWithProof(p: { state: ChatGptState; onSetup: () => void; onDone: () => void; onClose: () => void; clock?: ProofClock }) {
+export function ChatGptStepsWithProof(p: { state: ChatGptState; onSetup: () => void; onDone: () => void; onClose: () => void; onStepByStep?: () => void; onSeeWays?: () => void; clock?: ProofClock }) {
   const [setUpBefore, setSetUpBefore] = useState(false);
   const [step, setStep] = useState<'idle' | ProofVerdict>('idle');
   const stop = useRef<(() => void) | null>(null);
@@ -262,7 +301,7 @@ export function ChatGptStepsWithProof(p: { state: ChatGptState; onSetup: () => v
     );
   };
   const proof: ProofState = { step, canStart: p.state.phase === 'done' || setUpBefore, seconds: PROOF_WAIT_SECONDS, onStart };
-  return <ChatGptConnectSteps state={p.state} onSetup={p.onSetup} onDone={p.onDone} onClose={p.onClose} proof={proof} />;
+  return <ChatGptConnectSteps state={p.state} onSetup={p.onSetup} onDone={p.onDone} onClose={p.onClose} onStepByStep={p.onStepByStep} onSeeWays={p.onSeeWays} proof={proof} />;
 }
 
 export interface ConnectAiDialogProps {
@@ -353,9 +392,12 @@ export function ConnectAiDialog({ start, onClose, onConnected, clock }: ConnectA
       </div>
     );
   } else if (view === 'claude') {
-    body = claude ? <ClaudeConnectSteps state={claude} revealIssue={reveal} onSave={() => void save()} onReveal={() => void showFile()} onDone={onClose} onClose={onClose} /> : null;
+    const guide = helpOpener('e-connect-claude');
+    body = claude ? <ClaudeConnectSteps state={claude} revealIssue={reveal} onSave={() => void save()} onReveal={() => void showFile()} onDone={onClose} onClose={onClose} onStepByStep={guide} onFinish={guide} /> : null;
   } else {
-    body = CONNECT_PROOF ? <ChatGptStepsWithProof state={chatgpt} onSetup={() => void setup()} onDone={onClose} onClose={onClose} clock={clock} /> : null;
+    body = CONNECT_PROOF ? (
+      <ChatGptStepsWithProof state={chatgpt} onSetup={() => void setup()} onDone={onClose} onClose={onClose} onStepByStep={helpOpener('e-connect-chatgpt')} onSeeWays={helpOpener('a-ai')} clock={clock} />
+    ) : null;
   }
 
   return (
