@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const usage = vi.hoisted(() => [] as [string, unknown][]);
 vi.mock('../usage', async (original) => ({ ...(await original<typeof import('../usage')>()), usageEvent: (name: string, fields: unknown) => usage.push([name, fields]) }));
 
-import { connectChatGpt, handleAiConnect, registerAiConnectIpc, removeLegacyClaudeEntries, runUninstallCleanup, saveClaudeExtension, type ConnectDeps, type ConnectRuntime } from './connect';
+import { connectChatGpt, handleAiConnect, registerAiConnectIpc, removeChatGptEntry, removeLegacyClaudeEntries, runUninstallCleanup, saveClaudeExtension, type ConnectDeps, type ConnectRuntime } from './connect';
+import { statSync } from 'node:fs';
 
 let dir: string;
 let deps: ConnectDeps;
@@ -71,6 +72,15 @@ describe('setting up ChatGPT', () => {
     mkdirSync(config());
     expect(await connectChatGpt(deps)).toMatchObject({ ok: false, code: 'not_set_up', stage: 'read' });
   });
+  it('keeps the mode of a configuration it rewrites and gives a new one owner-only access', async () => {
+    expect(await connectChatGpt(deps)).toMatchObject({ ok: true });
+    expect(statSync(config()).mode & 0o777).toBe(0o600);
+    writeFileSync(config(), 'model = "o4"\n', { mode: 0o640 });
+    chmodSync(config(), 0o640);
+    expect(await connectChatGpt(deps)).toMatchObject({ ok: true });
+    expect(statSync(config()).mode & 0o777).toBe(0o640);
+    expect(readFileSync(config(), 'utf8')).toMatch(/^model = "o4"\n[\s\S]*\[mcp_servers\.pelmora\]/);
+  });
 });
 
 describe('the connect handler', () => {
@@ -100,6 +110,19 @@ describe('the connect handler', () => {
     const clearStamp = vi.fn(() => true);
     await handleAiConnect({ client: 'chatgpt', action: 'disconnect' }, runtime({ removeChatGpt: () => ({ ok: false }), clearStamp }));
     expect(clearStamp).not.toHaveBeenCalled();
+  });
+
+  it('puts our Codex section back when the settings cannot record the disconnect, so nothing changed', async () => {
+    mkdirSync(join(dir, 'codex'));
+    const own = join(dir, 'app', 'mcp-adapter', 'server.mjs');
+    const text = `# mine\nmodel = "o4"\n\n[mcp_servers.pelmora]\ncommand = "/usr/bin/node"\nargs = [${JSON.stringify(own)}]\n`;
+    writeFileSync(config(), text);
+    const answer = await handleAiConnect({ client: 'chatgpt', action: 'disconnect' }, runtime({ removeChatGpt: () => removeChatGptEntry({ deps, anyOwner: true }), clearStamp: () => false }));
+    expect(answer).toEqual({ ok: false, code: 'not_saved', cause: 'failed' });
+    expect(readFileSync(config(), 'utf8')).toBe(text);
+    // With the settings written, the same disconnect takes the section out.
+    expect(await handleAiConnect({ client: 'chatgpt', action: 'disconnect' }, runtime({ removeChatGpt: () => removeChatGptEntry({ deps, anyOwner: true }) }))).toEqual({ ok: true });
+    expect(readFileSync(config(), 'utf8')).toBe('# mine\nmodel = "o4"\n\n');
   });
 
   it('answers a cancelled save dialog with cancelled and records the error shown', async () => {

@@ -4,10 +4,11 @@
 // Files of another app are edited only in place and atomically, and never when they are not what
 // they should be.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, lstatSync, mkdirSync, readFileSync, readdirSync, realpathSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { chmod, copyFile, lstat, mkdir, readFile, realpath, rename, rm, writeFile } from 'node:fs/promises';
+import { lstatSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdir, readFile } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, resolve, win32, posix } from 'node:path';
 import { app } from '../../platform/app';
+import { copyFileDurableSync, renameDurableSync, replaceChosenFileSync } from '../../platform/fs';
 import { dialog } from '../../platform/dialogs';
 import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
 import { showItemInFolder } from '../../platform/shell';
@@ -76,58 +77,19 @@ export class NotAFileError extends Error {
 }
 
 /**
- * Writes the text through a sibling and a rename. A link is followed to the file it names, so a
- * configuration kept elsewhere stays where it is; a folder or other non-file is refused. The file
- * keeps its permissions.
+ * Writes another app's configuration with the platform's durable writer: flushed through an
+ * exclusive sibling, a link followed to the file it names, the file's mode kept. A folder or other
+ * non-file where the file should be is refused before anything is written, and a missing folder is
+ * made. One synchronous writer serves the async callers too: the file is small.
  */
-export async function writeFileAtomic(target: string, text: string): Promise<void> {
-  let path = target;
-  let mode: number | undefined;
-  const st = await lstat(target).catch((e: NodeJS.ErrnoException) => (e.code === 'ENOENT' ? undefined : Promise.reject(e)));
-  if (st?.isSymbolicLink()) path = await realpath(target);
-  if (st) {
-    const real = st.isSymbolicLink() ? await lstat(path) : st;
-    if (!real.isFile()) throw new NotAFileError(`${target} is not a file`);
-    mode = real.mode & 0o777;
-  }
-  await mkdir(dirname(path), { recursive: true });
-  const tmp = `${path}.${randomBytes(4).toString('hex')}.tmp`;
-  await writeFile(tmp, text, { encoding: 'utf8', flag: 'wx', mode: mode ?? 0o600 });
+export function writeAppConfigSync(target: string, text: string): void {
   try {
-    if (mode !== undefined) await chmod(tmp, mode);
-    await rename(tmp, path);
+    if (!statSync(target).isFile()) throw new NotAFileError(`${target} is not a file`);
   } catch (err) {
-    await rm(tmp, { force: true }).catch(() => undefined);
-    throw err;
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
-}
-
-/** The same write, for the uninstall switch and the data wipe, which run before or outside the event loop's work. */
-export function writeFileAtomicSync(target: string, text: string): void {
-  let path = target;
-  let mode: number | undefined;
-  let st;
-  try {
-    st = lstatSync(target);
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
-  }
-  if (st?.isSymbolicLink()) path = realpathSync(target);
-  if (st) {
-    const real = st.isSymbolicLink() ? lstatSync(path) : st;
-    if (!real.isFile()) throw new NotAFileError(`${target} is not a file`);
-    mode = real.mode & 0o777;
-  }
-  mkdirSync(dirname(path), { recursive: true });
-  const tmp = `${path}.${randomBytes(4).toString('hex')}.tmp`;
-  writeFileSync(tmp, text, { encoding: 'utf8', flag: 'wx', mode: mode ?? 0o600 });
-  try {
-    if (mode !== undefined) chmodSync(tmp, mode);
-    renameSync(tmp, path);
-  } catch (err) {
-    rmSync(tmp, { force: true });
-    throw err;
-  }
+  mkdirSync(dirname(target), { recursive: true });
+  replaceChosenFileSync(target, text, 0o600);
 }
 
 function readConfigSync(path: string): string | undefined {
@@ -235,10 +197,10 @@ export async function saveClaudeExtension(d: ConnectDeps): Promise<SaveAnswer> {
     await mkdir(dirname(chosen), { recursive: true });
     const tmp = `${chosen}.${randomBytes(4).toString('hex')}.tmp`;
     try {
-      await copyFile(source, tmp);
-      await rename(tmp, chosen);
+      copyFileDurableSync(source, tmp);
+      renameDurableSync(tmp, chosen);
     } catch (err) {
-      await rm(tmp, { force: true }).catch(() => undefined);
+      rmSync(tmp, { force: true });
       throw err;
     }
   } catch (err) {
@@ -296,7 +258,7 @@ export async function removeLegacyClaudeEntries(env: NodeJS.ProcessEnv): Promise
     const servers = (doc as Record<string, unknown>).mcpServers;
     if (servers === null || typeof servers !== 'object' || Array.isArray(servers) || !Object.hasOwn(servers, LEGACY_CLAUDE_KEY)) continue;
     delete (servers as Record<string, unknown>)[LEGACY_CLAUDE_KEY];
-    await writeFileAtomic(path, `${JSON.stringify(doc, null, 2)}\n`);
+    writeAppConfigSync(path, `${JSON.stringify(doc, null, 2)}\n`);
     count++;
   }
   return count;
@@ -326,7 +288,7 @@ export async function connectChatGpt(d: ConnectDeps): Promise<SetupAnswer> {
   const merged = mergeCodexServer(current, entry);
   if (!merged.ok) return { ok: false, code: 'not_set_up', error: 'parse_failed', stage: 'parse' };
   try {
-    await writeFileAtomic(path, merged.text);
+    writeAppConfigSync(path, merged.text);
   } catch (err) {
     const errno = errnoName(err);
     return { ok: false, code: 'not_set_up', error: messageOf(err), stage: 'write', ...(errno ? { errno } : {}) };
@@ -340,7 +302,10 @@ export interface RemoveOptions {
   anyOwner?: boolean;
 }
 
-export function removeChatGptEntry(options: RemoveOptions = {}): { ok: true; removed: boolean } | { ok: false } {
+/** The removal's answer; `undo` writes back the text it replaced, for a disconnect that must fail whole. */
+export type RemoveAnswer = { ok: true; removed: boolean; undo?: () => void } | { ok: false };
+
+export function removeChatGptEntry(options: RemoveOptions = {}): RemoveAnswer {
   const d = withDeps(options.deps);
   const path = codexConfigPath(d.env);
   let current: string | undefined;
@@ -357,11 +322,12 @@ export function removeChatGptEntry(options: RemoveOptions = {}): { ok: true; rem
   if (!cut.ok) return { ok: false };
   if (cut.text === undefined) return { ok: true, removed: false };
   try {
-    writeFileAtomicSync(path, cut.text);
+    writeAppConfigSync(path, cut.text);
   } catch {
     return { ok: false };
   }
-  return { ok: true, removed: true };
+  const before = current;
+  return { ok: true, removed: true, undo: () => writeAppConfigSync(path, before) };
 }
 
 /** With the uninstall flag: our own section goes from Codex's configuration, and the process ends with 0. */
@@ -387,7 +353,7 @@ export interface ConnectRuntime {
   setupChatGpt(): Promise<SetupAnswer>;
   sweepLegacyClaude(): Promise<unknown>;
   stamp(client: 'claude' | 'chatgpt'): StampResult;
-  removeChatGpt(): { ok: boolean } | Promise<{ ok: boolean }>;
+  removeChatGpt(): { ok: boolean; undo?: () => void } | Promise<{ ok: boolean; undo?: () => void }>;
   clearStamp(client: 'claude' | 'chatgpt'): boolean;
 }
 
@@ -428,8 +394,21 @@ export async function handleAiConnect(request: unknown, rt: ConnectRuntime): Pro
       return stamped(set);
     }
     if (action === 'disconnect') {
-      if (who === 'chatgpt' && !(await rt.removeChatGpt()).ok) return { ok: false, code: 'not_removed' };
-      if (!rt.clearStamp(who)) return { ok: false, code: 'not_saved', cause: 'failed' };
+      let undo: (() => void) | undefined;
+      if (who === 'chatgpt') {
+        const removed = await rt.removeChatGpt();
+        if (!removed.ok) return { ok: false, code: 'not_removed' };
+        undo = removed.undo;
+      }
+      if (!rt.clearStamp(who)) {
+        // The answer says nothing changed: Codex gets its section back.
+        try {
+          undo?.();
+        } catch (err) {
+          return { ok: false, code: 'not_saved', cause: 'failed', restored: false, error: messageOf(err) };
+        }
+        return { ok: false, code: 'not_saved', cause: 'failed' };
+      }
       return { ok: true };
     }
   } catch (err) {

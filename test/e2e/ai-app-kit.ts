@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, expect } from 'vitest';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
+import { parse } from 'smol-toml';
 import type { AppSandbox } from '../support/app-process';
 import { ROOT } from '../support/app-process';
 import { appWindowForTests, handToPage, type AppWindow } from './harness';
@@ -89,4 +90,22 @@ export async function publishInto(win: AppWindow, matterId: string, name: string
   const p = await engineCall(win, 'publish_document', { session_id: a.session_id, doc_id: a.doc_id, kinds });
   expect(p.error ?? p.status).toBe('published');
   return a;
+}
+
+/** Our server section as Codex's configuration holds it, or nothing. */
+export function codexSection(configPath: string, key = 'pelmora'): { command: string; args: string[] } | undefined {
+  const doc = parse(readFileSync(configPath, 'utf8')) as { mcp_servers?: Record<string, { command: string; args: string[] }> };
+  return doc.mcp_servers?.[key];
+}
+
+/** One library call by an app of that name, started exactly as the configuration's launch line says; the client is ended after it. */
+export async function callAsApp(launch: { command: string; args: string[] }, name: string, home: string, tool = 'list_matters'): Promise<unknown> {
+  const transport = new StdioClientTransport({ command: launch.command, args: launch.args, env: { HOME: home, USERPROFILE: home, PATH: process.env.PATH ?? '' }, stderr: 'pipe' });
+  const client = new Client({ name, version: '1.0.0' }, { capabilities: {} });
+  await client.connect(transport);
+  try {
+    return await client.callTool({ name: tool, arguments: {} });
+  } finally {
+    await client.close();
+  }
 }

@@ -100,15 +100,15 @@ describe('the lines that offer an AI app', () => {
     await shots('home-line');
     // "Set up AI" opens the connect dialog.
     await homeLine().locator('button', { hasText: en['home.ai.setup'] }).click();
-    await page.locator('[data-placeholder-dialog-connect-ai]').waitFor();
+    await page.locator('[data-connect-ai]').waitFor();
     await page.keyboard.press('Escape');
-    await page.locator('[data-placeholder-dialog-connect-ai]').waitFor({ state: 'detached' });
+    await page.locator('[data-connect-ai]').waitFor({ state: 'detached' });
 
     await openMatter(matterId);
     await expect.poll(() => matterLine().textContent()).toContain(en['matter.aiLine.text']);
     await shots('matter-line');
     await matterLine().locator('button', { hasText: en['ai.why.connectAi'] }).click();
-    await page.locator('[data-placeholder-dialog-connect-ai]').waitFor();
+    await page.locator('[data-connect-ai]').waitFor();
     await page.keyboard.press('Escape');
   });
 

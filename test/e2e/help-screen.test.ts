@@ -85,10 +85,10 @@ describe('reaching Help', () => {
 
   it('step 1 opens the connect dialog over Help', async () => {
     await click('[data-connect-step="1"] [data-help-open]');
-    await until('document.querySelector("[data-placeholder-dialog-connect-ai]") !== null').toBe(true);
+    await until('document.querySelector("[data-connect-ai]") !== null').toBe(true);
     expect(await inPage('__qvShell.state().screen')).toBe('help');
     await inPage('document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }))');
-    await until('document.querySelector("[data-placeholder-dialog-connect-ai]") === null').toBe(true);
+    await until('document.querySelector("[data-connect-ai]") === null').toBe(true);
   });
 
   it('an empty hint from Home shows "How can we help?", and on Help leaves the open article', async () => {

@@ -201,9 +201,10 @@ describe('window events', () => {
     await mount();
     act(() => void window.dispatchEvent(new CustomEvent('pii:connect-ai', { detail: { start: 'why' } })));
     act(() => void window.dispatchEvent(new CustomEvent('pii:connect-ai', { detail: { start: 'claude' } })));
-    expect(document.querySelectorAll('[data-placeholder-dialog-connect-ai]')).toHaveLength(1);
+    expect(document.querySelectorAll('[data-connect-ai]')).toHaveLength(1);
+    expect(document.querySelector('[data-connect-ai-view]')?.getAttribute('data-connect-ai-view')).toBe('why');
     act(() => void window.dispatchEvent(new CustomEvent(OPEN_HELP_EVENT, { detail: { id: 'a-what' } })));
-    expect(document.querySelectorAll('[data-placeholder-dialog-connect-ai]')).toHaveLength(0);
+    expect(document.querySelectorAll('[data-connect-ai]')).toHaveLength(0);
   });
 });
 

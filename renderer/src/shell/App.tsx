@@ -27,7 +27,6 @@ import {
   Audio,
   AudioReview,
   Licenses,
-  PlaceholderDialog,
 } from '../screens/stand-ins';
 import { QvFileView } from '../components/QvFileView';
 import { AiNoticeHost } from '../components/matter/AiSaveNotices';
@@ -91,6 +90,8 @@ import {
 } from './nav';
 import { installShellProbe } from './probe';
 import { useUsageRoot } from './usage-root';
+import { ConnectAiDialog } from '../components/ai/ConnectAiDialog';
+import { startOf } from '../lib/ai-connect';
 import { INITIAL_ROOT, isMatterFileView, isSingleFileView, rootReducer, type Intake, type ReprocessAsk, type RootState } from './root-state';
 
 /** What the matter page or a file view hands up for the header row. */
@@ -765,7 +766,7 @@ export function App() {
       {sharedAdded ? <SharedAddedToast result={sharedAdded} onClose={() => setSharedAdded(null)} /> : null}
       <AiNoticeHost bridge={() => pii() as AiBridge | undefined} onOpenSaved={(flow) => void openAiSaved(flow)} onShowStatus={openPill} />
       {pageDialogs.dialogs.tour && isChapterId(pageDialogs.dialogs.tour) ? <HowItWorks open={pageDialogs.dialogs.tour} onClose={() => pageDialogs.close('tour')} /> : null}
-      {pageDialogs.dialogs.connectAi ? <PlaceholderDialog name="connect-ai" onClose={() => pageDialogs.close('connectAi')} /> : null}
+      {pageDialogs.dialogs.connectAi ? <ConnectAiDialog start={startOf({ start: pageDialogs.dialogs.connectAi })} onClose={() => pageDialogs.close('connectAi')} /> : null}
       {pageDialogs.dialogs.video ? <VideoPlayer id={pageDialogs.dialogs.video} onClose={() => pageDialogs.close('video')} /> : null}
       {quitDialog}
       {folderIntake.dialog}

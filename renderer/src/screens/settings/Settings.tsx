@@ -30,6 +30,7 @@ import { DiagnosticsCard, PrivacyCard, usageLevelOf } from './privacy-cards';
 import { ShellMenuRow, SystemCards } from './system-cards';
 import { CategoriesCard, DetectionCard, TermListsCard } from './detection-cards';
 import { AboutCard, FeedbackCard, appInfoOf, type AppInfo } from './about-cards';
+import { ConnectionsCard } from './connections-card';
 import { usageScreen } from '../../lib/usage';
 
 export interface SettingsProps {
@@ -95,7 +96,7 @@ function LaterSection({ title }: { title: string }) {
 
 const isRecord = (v: unknown): v is SettingsRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-export function Settings({ initialSection = '', intentNonce, reloadBlocked = false, reloadBlockedReason = null }: SettingsProps) {
+export function Settings({ initialSection = '', intentNonce, reloadBlocked = false, reloadBlockedReason = null, onNavigate }: SettingsProps) {
   const t = useT();
   const [section, setSection] = useState<SectionId>(() => sectionOfHint(initialSection) ?? 'detection');
   const [settings, setSettings] = useState<SettingsRecord | null>(null);
@@ -269,8 +270,7 @@ export function Settings({ initialSection = '', intentNonce, reloadBlocked = fal
   else if (section === 'connections')
     body = (
       <>
-        {/* The AI apps of this section come with the AI apps in the window. */}
-        <LaterSection title={t('settings.section.connections')} />
+        <ConnectionsCard h={host} onNavigate={onNavigate} />
         {bridge()?.platform === 'win32' ? (
           <div style={{ background: 'var(--surface)', border: '1px solid var(--border)', borderRadius: 12, padding: '2px 18px 16px' }}>
             <ShellMenuRow h={host} registered={shellOn} setRegistered={setShellOn} />
