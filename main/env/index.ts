@@ -30,7 +30,7 @@ import { setSharedReaderHooks } from '../shared-drive/storage-seams';
 import { createSharedKeys, setSharedKeys } from '../shared-drive/keys';
 import { keystore } from '../../platform/keystore';
 import { folderOnSharedDriveAsync, isSyncedFolder, onSharedDriveOf } from '../shared-drive/detection';
-import { machineName } from '../shared-drive/limiter';
+import { hostsHere, machineName } from '../shared-drive/limiter';
 import { overlapWalk } from '../shared-drive/overlap-walk';
 import { getSettings, participantDisplayName, saveSettings, sharedDeviceId } from '../settings/store';
 import { getMainWindow, sendToRenderer, showMainWindow } from '../window';
@@ -48,7 +48,7 @@ import { setLibraryEngineCall, setLibraryImageScaler } from './library';
 import { canvasImageScaler } from '../library/image-scaler';
 import { matterOfChoice } from '../library/choices';
 import { setChoiceMatterResolver } from '../ai-link/open-app';
-import { setCollisionEnv, setConnectEnv, setHandoverChangedListener, setNewerFormatListener, setReaderEnv, setRebindEnv, setSharedPublishEnv } from './shared';
+import { type PublisherKey as PublisherKeyEnv, setCollisionEnv, setConnectEnv, setHandoverChangedListener, setNewerFormatListener, setReaderEnv, setRebindEnv, setSharedPublishEnv } from './shared';
 import { engineCallDeps, ownPublicationDeps } from '../engine-calls/channel';
 import { handleEngineCall } from '../engine-calls/pipeline';
 import { settleSavedItem } from '../matters/settle';
@@ -272,7 +272,7 @@ export function injectLoadGroupEnvironments(): void {
   const callerLimit = callerLimitCall(engine);
   setRebindEnv({ callTool: long });
   setMoveEnv({ dropCompletion: dropCompletionVia((tool, args) => engine.callTool(tool, args)) });
-  setConnectEnv({ deviceId: sharedDeviceId, name: participantDisplayName });
+  setConnectEnv({ deviceId: sharedDeviceId, name: participantDisplayName, key: sharedKeys.membership as unknown as PublisherKeyEnv });
   setCollisionEnv({
     callTool: long,
     // Only a publication that went through is booked, and a failed one marks no item failed.
@@ -280,7 +280,7 @@ export function injectLoadGroupEnvironments(): void {
   });
   // A labels copy is booked only when it was published; a refused one leaves the document as it was.
   setLabelsCopyEnv({ publish: (args) => handleEngineCall('publish_document', args, ownPublicationDeps()) });
-  setSharedPublishEnv({ settle: (itemId) => settleSavedItem(itemId) });
+  setSharedPublishEnv({ settle: (itemId) => settleSavedItem(itemId), key: sharedKeys.packages as unknown as PublisherKeyEnv, hostNames: () => hostsHere() });
   setReaderEnv({ callTool: long });
   setRestoreIpcEnv({
     callTool: callerLimit,
