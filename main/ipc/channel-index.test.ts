@@ -12,8 +12,8 @@ const STILL_MISSING = `
   aiFolder:runStarted
 
   shared:accept
-  shared:addMatters shared:askToProcess shared:continueAsNewMatter shared:decline shared:deleteForEveryone
-  shared:dismissAsk shared:dismissHandover shared:dismissNote shared:handoverCandidates shared:listFolder
+  shared:askToProcess shared:continueAsNewMatter shared:decline shared:deleteForEveryone
+  shared:dismissAsk shared:dismissHandover shared:dismissNote shared:handoverCandidates
   shared:makeNewMatterHere shared:offer shared:people shared:profileHasShared shared:removeForMe
   shared:stopWaiting shared:unfinished shared:withdraw
 `
