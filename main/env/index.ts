@@ -32,6 +32,8 @@ import { keystore } from '../../platform/keystore';
 import { folderOnSharedDriveAsync, isSyncedFolder, onSharedDriveOf } from '../shared-drive/detection';
 import { hostsHere, machineName } from '../shared-drive/limiter';
 import { overlapWalk } from '../shared-drive/overlap-walk';
+import { pickerConnect, sharedNoteOf } from '../shared-drive/connect';
+import { probeMatter, setProbeEnv } from '../shared-drive/probe';
 import { getSettings, participantDisplayName, saveSettings, sharedDeviceId } from '../settings/store';
 import { getMainWindow, sendToRenderer, showMainWindow } from '../window';
 import { BrowserWindow } from '../../platform/window';
@@ -48,7 +50,7 @@ import { setLibraryEngineCall, setLibraryImageScaler } from './library';
 import { canvasImageScaler } from '../library/image-scaler';
 import { matterOfChoice } from '../library/choices';
 import { setChoiceMatterResolver } from '../ai-link/open-app';
-import { type PublisherKey as PublisherKeyEnv, setCollisionEnv, setConnectEnv, setHandoverChangedListener, setNewerFormatListener, setReaderEnv, setRebindEnv, setSharedPublishEnv } from './shared';
+import { type PublisherKey as PublisherKeyEnv, setPickerEnv, setCollisionEnv, setConnectEnv, setHandoverChangedListener, setNewerFormatListener, setReaderEnv, setRebindEnv, setSharedPublishEnv } from './shared';
 import { engineCallDeps, ownPublicationDeps } from '../engine-calls/channel';
 import { handleEngineCall } from '../engine-calls/pipeline';
 import { settleSavedItem } from '../matters/settle';
@@ -273,6 +275,8 @@ export function injectLoadGroupEnvironments(): void {
   setRebindEnv({ callTool: long });
   setMoveEnv({ dropCompletion: dropCompletionVia((tool, args) => engine.callTool(tool, args)) });
   setConnectEnv({ deviceId: sharedDeviceId, name: participantDisplayName, key: sharedKeys.membership as unknown as PublisherKeyEnv });
+  setPickerEnv({ connect: (path, found) => pickerConnect(path, found as { matterId?: unknown; owner?: unknown }) });
+  setProbeEnv({ deviceId: sharedDeviceId });
   setCollisionEnv({
     callTool: long,
     // Only a publication that went through is booked, and a failed one marks no item failed.
@@ -382,6 +386,8 @@ export function injectLoadGroupEnvironments(): void {
     creatorName: () => participantDisplayName(),
     openShared: (matterId) => openShared(matterId),
     newerFormat: (matterId) => newerFormatSeen(matterId),
+    openConnect: (matterId) => probeMatter(matterId),
+    sharedNote: (matterId) => sharedNoteOf(matterId),
   });
 }
 

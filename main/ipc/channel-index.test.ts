@@ -13,9 +13,9 @@ const STILL_MISSING = `
 
   shared:accept
   shared:askToProcess shared:continueAsNewMatter shared:decline shared:deleteForEveryone
-  shared:dismissAsk shared:dismissHandover shared:dismissNote shared:handoverCandidates
-  shared:makeNewMatterHere shared:offer shared:people shared:profileHasShared shared:removeForMe
-  shared:stopWaiting shared:unfinished shared:withdraw
+  shared:dismissAsk shared:dismissHandover shared:handoverCandidates
+  shared:offer shared:people shared:profileHasShared shared:removeForMe
+  shared:unfinished shared:withdraw
 `
   .split(/\s+/)
   .filter(Boolean);

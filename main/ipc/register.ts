@@ -33,6 +33,7 @@ import { registerUsageHandlers } from '../usage';
 import { registerUpdateHandlers } from '../updates';
 import { registerDriveDetectionChannels } from '../shared-drive/detection';
 import { registerSharedPickerIpc } from '../shared-drive/picker';
+import { registerSharedConnectIpc } from '../shared-drive/connect';
 import { registerAiActivityIpc } from '../ai-link/activity';
 import { registerAiNotesIpc } from '../ai-link/notes-ipc';
 import { registerAiConnectIpc } from '../ai-link/connect';
@@ -85,6 +86,7 @@ export function registerAllChannels(ipc: IpcMain = defaultIpc): void {
   registerUpdateHandlers(ipc);
   registerDriveDetectionChannels(ipc);
   registerSharedPickerIpc(ipc);
+  registerSharedConnectIpc(ipc);
   registerAiActivityIpc(ipc);
   registerAiNotesIpc(ipc);
   registerAiConnectIpc(ipc);
