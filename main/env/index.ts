@@ -274,7 +274,7 @@ export function injectLoadGroupEnvironments(): void {
   const callerLimit = callerLimitCall(engine);
   setRebindEnv({ callTool: long });
   setMoveEnv({ dropCompletion: dropCompletionVia((tool, args) => engine.callTool(tool, args)) });
-  setConnectEnv({ deviceId: sharedDeviceId, name: participantDisplayName, key: sharedKeys.membership as unknown as PublisherKeyEnv });
+  setConnectEnv({ deviceId: sharedDeviceId, name: participantDisplayName, key: sharedKeys.membership as unknown as PublisherKeyEnv, hostNames: () => hostsHere() });
   setPickerEnv({ connect: (path, found) => pickerConnect(path, found as { matterId?: unknown; owner?: unknown }) });
   setProbeEnv({ deviceId: sharedDeviceId });
   setCollisionEnv({

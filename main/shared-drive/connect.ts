@@ -20,7 +20,7 @@ import type { SharedState } from '../registry/record-shapes';
 import { commitRegistry, loadRegistry, type Registry } from '../registry/store';
 import { reportSharedInternal, sharedLog, writeOutcomeOf } from './diagnostics';
 import { sharedKeys } from './keys';
-import { hostsHere, machineName, noteShareAlias, sio } from './limiter';
+import { machineName, noteShareAlias, sio } from './limiter';
 import { ensurePassport, makeEpochRecord, rewriteMarker } from './membership-files';
 import { dropPendingRemovalsNow, forgetAnnounced, withOwnParticipant } from './own-participant';
 import { serializeMatter } from './engine-call-seams';
@@ -359,7 +359,7 @@ async function joinPublished(folder: string, folderReal: string, matterId: strin
   const key = publisherKey();
   const epochs = await readEpochs(matterDirOf(folder, matterId));
   const newest = epochs.ok ? epochs.value.records[epochs.value.records.length - 1] : undefined;
-  if (key && newest && key.checkEpochHere(newest, hostsHere()) === 'ok') {
+  if (key && newest && key.checkEpochHere(newest, connectEnv.get().hostNames()) === 'ok') {
     const now = loaded()?.matters.find((m) => m.id === matterId);
     if (now && installedState(now)) {
       const adopted = await beginAdopt(matterId, asPublisher(newest.epoch), guard.gen);
@@ -640,7 +640,7 @@ async function answerOnce(matterId: string, guard: WipeGuard): Promise<FirstPubl
     return 'none';
   }
   const key = publisherKey();
-  const sealVerdict = key ? key.creatorSealHere(row.creatorSeal, hostsHere()) : 'no-keystore';
+  const sealVerdict = key ? key.creatorSealHere(row.creatorSeal, connectEnv.get().hostNames()) : 'no-keystore';
   if (!key || sealVerdict === 'no-keystore') {
     notes.set(matterId, { kind: 'failed', cause: 'keystore' });
     sharedLog('first-publication', 'first_publication_no_keystore', { matterId });
@@ -663,7 +663,9 @@ async function answerOnce(matterId: string, guard: WipeGuard): Promise<FirstPubl
     if (!epochs.ok) return 'failed';
     const state = await readServiceBytes(join(dir, STATE_FILE), MAX_STATE_BYTES);
     if (!state.ok && state.reason !== 'missing') return 'failed';
-    if (state.ok || epochs.value.records.length > 0 || epochs.value.invalid.length > 0) {
+    // A state counts only when an epoch's publisher signed it: one a stranger dropped there is nobody's.
+    const published = state.ok && (await publicationOf(folder, matterId)).kind === 'published';
+    if (published || epochs.value.records.length > 0 || epochs.value.invalid.length > 0) {
       sharedLog('first-publication', 'first_publication_already_published', { matterId });
       return 'none';
     }
