@@ -8,6 +8,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppSandbox } from '../support/app-process';
@@ -17,10 +18,16 @@ import { until } from '../support/poll';
 import { createDeviceKey } from '../../main/shared-drive/device-key';
 import { matterDirOf } from '../../main/shared-drive/service-folder';
 import { readPackage, readTrust, writePackage, writeSignedFile } from '../../main/shared-drive/service-io';
-import { handToPage, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
+import { handToPage, openPicker, pickerAccept, pickerGoTo, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
+import { openShellPage } from './page-kit';
+import de from '../../locales/de.json';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
+declare const __qvShell: { nav(screen: string): boolean };
+
+/** Pictures to be looked at go beside the tests, outside version control. */
+const SHOTS = process.env.QV_SHOTS_DIR ?? fileURLToPath(new URL('./screenshots/', import.meta.url));
 
 const share = mkdtempSync(join(tmpdir(), 'qv-e2e-connect-'));
 const dropbox = join(share, 'Dropbox (Firm)');
@@ -50,12 +57,50 @@ async function install(name: string): Promise<Installation> {
     mkdirSync(join(sb.home, '.dropbox'), { recursive: true });
     writeFileSync(join(sb.home, '.dropbox', 'info.json'), JSON.stringify({ business: { path: dropbox, host: 1 } }));
     mkdirSync(sb.userData, { recursive: true });
-    writeFileSync(join(sb.userData, 'settings.json'), JSON.stringify({ participantName: name }));
+    writeFileSync(join(sb.userData, 'settings.json'), JSON.stringify({ retentionMigration: 1, usageStats: 'off', usageAskedAt: 1, participantName: name }));
   };
   const app = await startTestApp({}, { entry: 'matters-entry.ts', prepare });
   const host = await startWindowHost();
-  const page = await host.openNext(app);
+  const page = await openShellPage(host, app);
+  await page.setViewportSize({ width: 1280, height: 820 });
+  await page.evaluate(() => {
+    localStorage.setItem('pii.tips.matters', '1');
+    localStorage.setItem('pii.tips.matter', '1');
+  });
   return { app, host, page, keyring };
+}
+
+async function shots(i: Installation, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  for (const scheme of ['light', 'dark'] as const) {
+    await i.page.emulateMedia({ colorScheme: scheme });
+    await i.page.screenshot({ path: join(SHOTS, `${name}-${scheme}.png`), animations: 'disabled' });
+  }
+  await i.page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function toMatters(i: Installation): Promise<void> {
+  await i.page.evaluate(() => __qvShell.nav('matters'));
+  await i.page.locator('[data-screen="matters"]').waitFor();
+}
+
+/** Opens the shared-drive picker and browses the synced folder, chosen with "Other folder…". */
+async function browseDrive(i: Installation): Promise<void> {
+  await toMatters(i);
+  await i.page.locator('[data-matters-new]').click();
+  await i.page.locator('[data-new-matter-card="shared"]').click();
+  await i.page.locator('[data-shared-picker]').waitFor();
+  await i.page.locator('[data-shared-other]').click();
+  const folders = await openPicker(i.page);
+  await pickerGoTo(folders, dropbox);
+  await pickerAccept(folders);
+  await i.page.locator('[data-shared-row="Case"]').waitFor();
+}
+
+async function openMatter(i: Installation): Promise<void> {
+  await toMatters(i);
+  await i.page.locator(`[data-matter-row="${matterId}"]`).click();
+  await i.page.locator('[data-screen="matter"]').waitFor();
 }
 
 const inPage = <T = any>(i: Installation, fn: string) => i.page.evaluate(fn) as Promise<T>;
@@ -90,16 +135,22 @@ describe('joining a colleague’s matter on the shared drive', () => {
   }, 120_000);
 
   it('the colleague’s picker lists the folder to connect to with the creator’s name, and adding it waits', async () => {
-    // Not granted yet: the page cannot browse a folder it merely names.
+    // Not chosen by the user: the page cannot browse a folder it merely names.
     expect(await inPage(ben, `pii.shared.listFolder(${JSON.stringify(dropbox)})`)).toBeNull();
-    // The user picks the synced folder as the picker's starting place.
-    await ben.app.hand(dropbox);
-    expect(await inPage(ben, `pii.shared.listFolder(${JSON.stringify(dropbox)})`)).toEqual([{ name: 'Case', state: 'connect', owner: 'Anna Berger' }]);
-    expect(await inPage(ben, `pii.shared.addMatters(${JSON.stringify([caseDir])})`)).toEqual({ created: 0, connected: 1, pending: 0, refused: [] });
+    await browseDrive(ben);
+    const row = ben.page.locator('[data-shared-row="Case"]');
+    expect(await row.getAttribute('data-shared-state')).toBe('connect');
+    expect(await row.locator('[data-shared-label]').innerText()).toBe("Matter · Anna Berger — you'll connect");
+    await shots(ben, 'shared-connect-picker');
+    await ben.page.locator('[data-shared-tick="Case"]').check();
+    await ben.page.locator('[data-shared-add]').click();
+    await ben.page.locator('[data-shared-added]').waitFor();
+    await until(() => rowOf(ben) !== undefined, 10_000);
     expect(rowOf(ben)).toMatchObject({ id: matterId, connectRequestedAt: expect.any(Number), tablePending: true });
     expect(rowOf(ben)!.shared).toBeUndefined();
     const info = await inPage(ben, `pii.matters.get(${JSON.stringify(matterId)})`);
     expect(JSON.stringify(info)).toContain('Anna Berger');
+    await ben.page.keyboard.press('Escape');
   }, 60_000);
 
   it('the creator’s installation publishes when it opens the matter, and notes who connected', async () => {
@@ -151,5 +202,23 @@ describe('joining a colleague’s matter on the shared drive', () => {
     await inPage(anna, `pii.matters.get(${JSON.stringify(matterId)})`);
     expect(rowOf(anna)!.shared).toMatchObject({ role: 'publisher', committedSeq: 1 });
     expect(rowOf(ben)!.shared.deletedSeen).toBeUndefined();
+  }, 90_000);
+
+  it('both matter pages after joining, and the colleague’s picker in German', async () => {
+    await openMatter(anna);
+    await shots(anna, 'shared-connect-matter-publisher');
+    await openMatter(ben);
+    expect(await ben.page.locator('[data-screen="matter"]').innerText()).toContain('letter.txt');
+    await shots(ben, 'shared-connect-matter-reader');
+
+    await ben.page.evaluate(() => pii.settings.set({ uiLanguage: 'de' }));
+    await ben.page.reload();
+    await ben.page.waitForFunction((t) => document.body.innerText.includes(t), de['nav.settings']);
+    await browseDrive(ben);
+    const row = ben.page.locator('[data-shared-row="Case"]');
+    expect(await row.getAttribute('data-shared-state')).toBe('mine');
+    expect(await row.locator('[data-shared-label]').innerText()).toBe(de['sharedPicker.state.mine']);
+    await shots(ben, 'shared-connect-picker-de');
+    await ben.page.keyboard.press('Escape');
   }, 90_000);
 });
