@@ -9,6 +9,10 @@ import { MATTER_MARKER } from '../matters/folders';
 import type { MatterRecord } from '../registry/records';
 import { commitRegistry, loadRegistry, resetRegistryCache } from '../registry/store';
 import { registryOf } from '../registry/test-env';
+import { grantFolder, grants } from '../grants';
+import { setMattersIpcEnv } from '../matters/env';
+import { testMattersEnv } from '../matters/test-env';
+import { overlapWalk } from './overlap-walk';
 import { item, matter as matterOf } from '../registry/test-fixtures';
 import { answerConnectRequests, checkWaiting, connect, makeNewMatterHere, resetConnectForTests, sharedNoteOf, stopWaiting } from './connect';
 import { createDeviceKey, type DeviceKey } from './device-key';
@@ -88,6 +92,8 @@ afterEach(() => {
   setSharedPublishEnv(null);
   setReaderEnv(null);
   setSharedKeys(null);
+  setMattersIpcEnv(null);
+  grants.clear();
   vi.restoreAllMocks();
   for (const k of Object.keys(process.env)) if (!(k in saved)) delete process.env[k];
   Object.assign(process.env, saved);
@@ -193,5 +199,24 @@ describe('connecting and the first publication', () => {
     expect(await as(B, () => reg().matters)).toEqual([]);
     expect(await as(B, () => stopWaiting('m-a'))).toBe(false);
     expect(await as(B, () => makeNewMatterHere('m-a'))).toEqual({ ok: false, reason: 'unavailable' });
+  });
+
+  it('makes a new matter of its own in place of a waiting row, and takes the connect request off the drive', async () => {
+    await as(A, () => creatorMatter());
+    await as(B, async () => {
+      testMattersEnv(B.home, { overlapWalk: (p, real) => overlapWalk(p, real) });
+      grantFolder(share);
+      expect(await connect(case_(), {})).toBe('requested');
+      const made = await makeNewMatterHere('m-a');
+      expect(made).toEqual({ ok: true, id: expect.stringMatching(/^m-/) });
+      const ids = reg().matters.map((m) => m.id);
+      expect(ids).toEqual([(made as { id: string }).id]);
+      const mine = reg().matters[0]!;
+      expect(mine).toMatchObject({ sourceRoot: case_(), name: 'Case' });
+      // Its own numbered copies folder; the creator's stays as it was.
+      expect(mine.outputRoot).toBe(join(case_(), 'Quorvane (2)'));
+      expect(JSON.parse(readFileSync(join(copies(), MATTER_MARKER), 'utf8'))).toMatchObject({ id: 'm-a' });
+      expect(existsSync(join(matterDirOf(case_(), 'm-a'), 'participants', 'd-ben.json'))).toBe(false);
+    });
   });
 });
