@@ -47,13 +47,18 @@ let ben: Installation;
 let matterId = '';
 let tableId = '';
 
-async function install(name: string): Promise<Installation> {
-  const keyring = await startKeyringSession(mkdtempSync(join(share, '.kr-')));
+async function install(name: string, withKeyring = true, registry?: unknown): Promise<Installation> {
+  const keyring = withKeyring ? await startKeyringSession(mkdtempSync(join(share, '.kr-'))) : { address: '', stop: async () => undefined };
   const prepare = (sb: AppSandbox): void => {
     const tmp = join(sb.dir, 'tmp');
     mkdirSync(tmp);
     sb.env.TMPDIR = tmp;
-    sb.env.DBUS_SESSION_BUS_ADDRESS = keyring.address;
+    if (withKeyring) sb.env.DBUS_SESSION_BUS_ADDRESS = keyring.address;
+    else sb.env.DBUS_SESSION_BUS_ADDRESS = 'unix:path=/nonexistent';
+    if (registry) {
+      mkdirSync(join(sb.home, '.pelmora'), { recursive: true });
+      writeFileSync(join(sb.home, '.pelmora', 'registry.json'), JSON.stringify(registry));
+    }
     mkdirSync(join(sb.home, '.dropbox'), { recursive: true });
     writeFileSync(join(sb.home, '.dropbox', 'info.json'), JSON.stringify({ business: { path: dropbox, host: 1 } }));
     mkdirSync(sb.userData, { recursive: true });
@@ -220,5 +225,30 @@ describe('joining a colleague’s matter on the shared drive', () => {
     expect(await row.locator('[data-shared-label]').innerText()).toBe(de['sharedPicker.state.mine']);
     await shots(ben, 'shared-connect-picker-de');
     await ben.page.keyboard.press('Escape');
+  }, 90_000);
+
+  it('an installation whose keystore cannot be used answers a request with the note that it cannot publish', async () => {
+    // The creator's matter as its registry holds it, on a computer whose keystore is gone.
+    const other = join(dropbox, 'Other');
+    mkdirSync(join(other, 'Quorvane'), { recursive: true });
+    writeFileSync(join(other, 'Quorvane', '.quorvane-matter.json'), JSON.stringify({ v: 1, id: 'm-other', by: 'Anna Berger' }));
+    const seal = rowOf(anna)!.creatorSeal;
+    const row = { id: 'm-other', name: 'Other', folder: join(other, 'Quorvane'), outputRoot: join(other, 'Quorvane'), sourceRoot: other, createdAt: 1, archived: false, copyOriginals: false, pdfDefault: 'labels', pdfAsText: false, sessionId: 't-other', attachedSessionIds: [], onSharedDrive: true, creatorSeal: seal };
+    const lost = await install('Anna Berger', false, { v: 1, matters: [row], items: [] });
+    try {
+      expect(await inPage(ben, `pii.shared.addMatters(${JSON.stringify([other])})`)).toEqual({ created: 0, connected: 1, pending: 0, refused: [] });
+      let info: any = {};
+      for (let i = 0; i < 100 && !info.sharedNote; i++) {
+        info = await inPage(lost, `pii.matters.get('m-other')`);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(info.sharedNote).toEqual({ kind: 'failed', cause: 'keystore' });
+      const kept = JSON.parse(readFileSync(join(lost.app.sandbox.home, '.pelmora', 'registry.json'), 'utf8')).matters[0];
+      expect(kept.shared).toBeUndefined();
+      expect(JSON.parse(readFileSync(join(other, 'Quorvane', '.quorvane-matter.json'), 'utf8'))).toMatchObject({ v: 1 });
+    } finally {
+      await lost.host.close();
+      await lost.app.stop();
+    }
   }, 90_000);
 });
