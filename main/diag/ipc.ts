@@ -14,6 +14,7 @@ import { FACE } from '../face';
 import { inboxConfigured } from '../reports/inbox';
 import { loadRegistry } from '../registry/store';
 import { clearSharedDiagHistory, sharedSnapshot } from '../shared-drive/diagnostics';
+import { probeLastSeen } from '../shared-drive/probe';
 import { clearLogBuffer, logLines } from '../window';
 import { clearLogs, diagError, diagErrorFromRenderer, diagEventFromRenderer, exportDiagnostics, logsFolder } from './log';
 
@@ -49,7 +50,7 @@ const defaultDeps: DiagChannelsDeps = {
   dialog: systemDialog,
   open: (p) => openPath(p),
   environmentFacts: () => createEngineRecoveryDriver().reports.environmentFacts(),
-  sharedSnapshot: () => sharedSnapshot(loadRegistry()),
+  sharedSnapshot: () => sharedSnapshot(loadRegistry(), probeLastSeen()),
   forgetShared: () => clearSharedDiagHistory(),
   now: () => Date.now(),
 };

@@ -30,8 +30,10 @@ import { setSharedReaderHooks } from '../shared-drive/storage-seams';
 import { createSharedKeys, setSharedKeys } from '../shared-drive/keys';
 import { keystore } from '../../platform/keystore';
 import { folderOnSharedDriveAsync, isSyncedFolder, onSharedDriveOf } from '../shared-drive/detection';
-import { machineName } from '../shared-drive/limiter';
+import { hostsHere, machineName } from '../shared-drive/limiter';
 import { overlapWalk } from '../shared-drive/overlap-walk';
+import { pickerConnect, sharedNoteOf } from '../shared-drive/connect';
+import { probeMatter, setProbeEnv } from '../shared-drive/probe';
 import { getSettings, participantDisplayName, saveSettings, sharedDeviceId } from '../settings/store';
 import { getMainWindow, sendToRenderer, showMainWindow } from '../window';
 import { BrowserWindow } from '../../platform/window';
@@ -48,7 +50,7 @@ import { setLibraryEngineCall, setLibraryImageScaler } from './library';
 import { canvasImageScaler } from '../library/image-scaler';
 import { matterOfChoice } from '../library/choices';
 import { setChoiceMatterResolver } from '../ai-link/open-app';
-import { setCollisionEnv, setConnectEnv, setHandoverChangedListener, setNewerFormatListener, setReaderEnv, setRebindEnv, setSharedPublishEnv } from './shared';
+import { type PublisherKey as PublisherKeyEnv, setPickerEnv, setCollisionEnv, setConnectEnv, setHandoverChangedListener, setNewerFormatListener, setReaderEnv, setRebindEnv, setSharedPublishEnv } from './shared';
 import { engineCallDeps, ownPublicationDeps } from '../engine-calls/channel';
 import { handleEngineCall } from '../engine-calls/pipeline';
 import { settleSavedItem } from '../matters/settle';
@@ -272,7 +274,9 @@ export function injectLoadGroupEnvironments(): void {
   const callerLimit = callerLimitCall(engine);
   setRebindEnv({ callTool: long });
   setMoveEnv({ dropCompletion: dropCompletionVia((tool, args) => engine.callTool(tool, args)) });
-  setConnectEnv({ deviceId: sharedDeviceId, name: participantDisplayName });
+  setConnectEnv({ deviceId: sharedDeviceId, name: participantDisplayName, key: sharedKeys.membership as unknown as PublisherKeyEnv, hostNames: () => hostsHere() });
+  setPickerEnv({ connect: (path, found) => pickerConnect(path, found as { matterId?: unknown; owner?: unknown }) });
+  setProbeEnv({ deviceId: sharedDeviceId });
   setCollisionEnv({
     callTool: long,
     // Only a publication that went through is booked, and a failed one marks no item failed.
@@ -280,7 +284,7 @@ export function injectLoadGroupEnvironments(): void {
   });
   // A labels copy is booked only when it was published; a refused one leaves the document as it was.
   setLabelsCopyEnv({ publish: (args) => handleEngineCall('publish_document', args, ownPublicationDeps()) });
-  setSharedPublishEnv({ settle: (itemId) => settleSavedItem(itemId) });
+  setSharedPublishEnv({ settle: (itemId) => settleSavedItem(itemId), key: sharedKeys.packages as unknown as PublisherKeyEnv, hostNames: () => hostsHere() });
   setReaderEnv({ callTool: long });
   setRestoreIpcEnv({
     callTool: callerLimit,
@@ -382,6 +386,8 @@ export function injectLoadGroupEnvironments(): void {
     creatorName: () => participantDisplayName(),
     openShared: (matterId) => openShared(matterId),
     newerFormat: (matterId) => newerFormatSeen(matterId),
+    openConnect: (matterId) => probeMatter(matterId),
+    sharedNote: (matterId) => sharedNoteOf(matterId),
   });
 }
 

@@ -12,10 +12,10 @@ const STILL_MISSING = `
   aiFolder:runStarted
 
   shared:accept
-  shared:addMatters shared:askToProcess shared:continueAsNewMatter shared:decline shared:deleteForEveryone
-  shared:dismissAsk shared:dismissHandover shared:dismissNote shared:handoverCandidates shared:listFolder
-  shared:makeNewMatterHere shared:offer shared:people shared:profileHasShared shared:removeForMe
-  shared:stopWaiting shared:unfinished shared:withdraw
+  shared:askToProcess shared:continueAsNewMatter shared:decline shared:deleteForEveryone
+  shared:dismissAsk shared:dismissHandover shared:handoverCandidates
+  shared:offer shared:people shared:profileHasShared shared:removeForMe
+  shared:unfinished shared:withdraw
 `
   .split(/\s+/)
   .filter(Boolean);

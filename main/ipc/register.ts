@@ -32,6 +32,8 @@ import { registerRestoreIpc } from '../restore/ipc';
 import { registerUsageHandlers } from '../usage';
 import { registerUpdateHandlers } from '../updates';
 import { registerDriveDetectionChannels } from '../shared-drive/detection';
+import { registerSharedPickerIpc } from '../shared-drive/picker';
+import { registerSharedConnectIpc } from '../shared-drive/connect';
 import { registerAiActivityIpc } from '../ai-link/activity';
 import { registerAiNotesIpc } from '../ai-link/notes-ipc';
 import { registerAiConnectIpc } from '../ai-link/connect';
@@ -83,6 +85,8 @@ export function registerAllChannels(ipc: IpcMain = defaultIpc): void {
   registerUsageHandlers(ipc);
   registerUpdateHandlers(ipc);
   registerDriveDetectionChannels(ipc);
+  registerSharedPickerIpc(ipc);
+  registerSharedConnectIpc(ipc);
   registerAiActivityIpc(ipc);
   registerAiNotesIpc(ipc);
   registerAiConnectIpc(ipc);

@@ -32,7 +32,4 @@ export async function finishSharedDeletes(): Promise<FinishCounts> {
   return { ...NOTHING };
 }
 
-/** Starts the periodic shared-drive probe; with no shared matter there is nothing to probe. Answers the stop function. */
-export function startConnectProbe(): () => void {
-  return () => undefined;
-}
+export { startConnectProbe } from './probe';

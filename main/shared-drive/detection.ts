@@ -8,6 +8,7 @@ import { posix, win32 } from 'node:path';
 import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
 import { homeFolder } from '../../platform/paths';
 import { runProbe, runToolSync } from '../../platform/process';
+import { grantFolder } from '../grants';
 import { createLimiter, sharedOp, sharedTimeout } from './limiter';
 
 export const GDRIVE_MY = ['My Drive', 'Meine Ablage', 'Mon Drive', 'Mi unidad', 'Il mio Drive', 'Mijn Drive', 'Мой диск'];
@@ -594,5 +595,10 @@ export async function suggestRoots(): Promise<SuggestedRoot[]> {
 }
 
 export function registerDriveDetectionChannels(ipc: IpcMain = defaultIpc): void {
-  ipc.handle('shared:suggestRoots', async () => suggestRoots());
+  ipc.handle('shared:suggestRoots', async () => {
+    const roots = await suggestRoots();
+    // The picker may browse below the drives it was shown, and nowhere else the page names.
+    for (const r of roots) grantFolder(r.path);
+    return roots;
+  });
 }

@@ -1,26 +1,15 @@
 // Stand-in, replaced by the shared-drive storage of matters when it is built.
 // What engine calls need of the shared-drive storage of matters, before that storage exists.
 // The publication chains are real: they serialise one matter's producing calls whatever else is
-// built. Without the storage no computer can publish a package, so the issue check answers
-// "unreadable" and no operation begins: a producing call on a shared matter is refused before
-// the engine writes anything. The pure parts (staged-copy entries, settling confirmed documents)
+// built. The issue check is the real one; until the operations exist no operation begins, so a
+// producing call on a shared matter is still refused before the engine writes anything. The pure parts (staged-copy entries, settling confirmed documents)
 // are the real rules.
 import type { MatterRecord } from '../registry/records';
 import { isObj } from '../../common/guards';
 import { KeyQueue } from '../data/key-queue';
+import { preIssueCheck, type IssueVerdict } from './package-writer';
 
-export type IssueVerdict =
-  | 'ok'
-  | 'unreadable'
-  | 'deleted'
-  | 'deleting'
-  | 'handed-over'
-  | 'handing-over'
-  | 'pending'
-  | 'key'
-  | 'newer-format'
-  | 'newer-epoch'
-  | 'marker-not-mine';
+export type { IssueVerdict };
 
 export interface DocRef {
   sessionId: string;
@@ -100,10 +89,7 @@ export function withoutStaged<A>(answer: A): A {
 
 // ---- operations -----------------------------------------------------------------------------
 
-/** No package can be read or written on this computer yet. */
-export function preIssueCheck(_matter: MatterRecord): IssueVerdict {
-  return 'unreadable';
-}
+export { preIssueCheck };
 
 export async function beginOperation(_matterIds: readonly string[], _tool: string, _sessions: readonly string[]): Promise<string | undefined> {
   return undefined;

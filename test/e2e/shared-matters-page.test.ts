@@ -1,6 +1,6 @@
 // Shared matters on the page, in the real window with a fresh home: the shared-drive picker opened
-// from the new-matter dialog (no roots on this computer, a folder chosen with "Other folder…" that
-// cannot be listed), and shared matters as the registry keeps them after a restart: the Matters
+// from the new-matter dialog (no roots on this computer, a folder chosen with "Other folder…" listed
+// with its subfolders, one of which is gone when opened), and shared matters as the registry keeps them after a restart: the Matters
 // list's hand-over and remove dialogs, and a matter page's chip, menu and strip. The main side's
 // membership operations answer with refusals here, and the page must say so, never show success.
 // In English, then in German.
@@ -83,7 +83,7 @@ afterAll(async () => {
 const picker = () => page.locator('[data-shared-picker]');
 
 describe('the shared-drive picker', () => {
-  it('opens from "From the shared drive" with no drive found, and a chosen folder that cannot be read', async () => {
+  it('opens from "From the shared drive" with no drive found, lists a chosen folder, and says when a subfolder cannot be read', async () => {
     await toMatters();
     await page.locator('[data-matters-new]').click();
     await page.locator('[data-new-matter-card="shared"]').click();
@@ -103,10 +103,17 @@ describe('the shared-drive picker', () => {
     const chosen = page.locator(`[data-shared-root="${cases}"]`);
     await chosen.waitFor();
     expect(await chosen.innerText()).toBe('Cases\nFolder');
+    // The chosen folder is listed with each subfolder's verdict.
+    const keller = page.locator('[data-shared-row="Keller"]');
+    await keller.waitFor();
+    expect(await keller.getAttribute('data-shared-state')).toBe('new');
+    // A subfolder gone from the drive by the time it is opened cannot be read, and says so.
+    rmSync(join(cases, 'Keller'), { recursive: true, force: true });
+    await page.locator('[data-shared-open="Keller"]').click();
     const unreadable = page.locator('[data-shared-unreadable]');
     await unreadable.filter({ hasText: "Can't read this folder" }).waitFor();
     expect(await page.locator('[data-shared-retry]').innerText()).toBe('Try again');
-    expect(await page.locator('[data-shared-crumbs]').innerText()).toBe('Cases');
+    expect(await page.locator('[data-shared-crumbs]').innerText()).toContain('Keller');
     await shots('shared-picker-unreadable');
     await page.locator('[data-shared-retry]').click();
     await unreadable.filter({ hasText: "Can't read this folder" }).waitFor();
