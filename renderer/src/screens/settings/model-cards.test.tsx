@@ -1,0 +1,137 @@
+// @vitest-environment happy-dom
+// The model cards in states the built application cannot reach on this machine: a fallback at
+// start, the app files out of date, a size still to download and no model fixed for the run.
+// Driven through the Settings screen over a stand-in bridge that records what reached the main side.
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import en from '../../../../locales/en.json';
+import { I18nProvider } from '../../lib/i18n';
+import { resetModelOfferForTests } from '../../lib/model-offer';
+import { Settings } from './Settings';
+
+const EN = en as Record<string, string>;
+const flush = () => act(async () => new Promise((r) => setTimeout(r, 20)));
+
+afterEach(() => {
+  cleanup();
+  resetModelOfferForTests();
+  delete (globalThis as Record<string, unknown>).pii;
+});
+
+interface Stand {
+  calls: string[];
+  progress: ((m: unknown) => void)[];
+  finishRepair: (answer: unknown) => void;
+}
+
+function standIn(detection: Record<string, unknown>): Stand {
+  const s: Stand = { calls: [], progress: [], finishRepair: () => undefined };
+  (globalThis as Record<string, unknown>).pii = {
+    settings: { get: async () => ({ uiLanguage: 'en', detectionModel: detection.preference, speechModel: 'parakeet' }), set: async () => ({}) },
+    models: {
+      status: async () => ({ detection, audio: { present: false, sizeMB: 0 } }),
+      chooseDetection: async (target: string) => {
+        s.calls.push(`choose:${target}`);
+        return { ok: true, needsRestart: true };
+      },
+    },
+    sidecar: {
+      status: async () => ({ ner: true }),
+      onProgress: (cb: (m: unknown) => void) => {
+        s.progress.push(cb);
+        return () => {
+          s.progress = s.progress.filter((c) => c !== cb);
+        };
+      },
+    },
+    engine: {
+      status: async () => ({ phase: 'ready', ready: true }),
+      repairSidecar: () => {
+        s.calls.push('repairSidecar');
+        return new Promise((resolve) => {
+          s.finishRepair = resolve;
+        });
+      },
+    },
+    storage: { usage: async () => ({ dataDir: '/d', depsMB: 12 }) },
+  };
+  return s;
+}
+
+async function open() {
+  const view = render(
+    <I18nProvider settings={{ get: async () => ({ uiLanguage: 'en' }), set: async () => ({}) }} systemLanguage={() => 'en'}>
+      <Settings initialSection="detection" />
+    </I18nProvider>,
+  );
+  await flush();
+  await flush();
+  return (sel: string) => view.container.querySelector(sel) as HTMLElement | null;
+}
+
+const base = { model: 'gliner', preference: 'protegrity', preferenceVerdict: 'ok', verdicts: { protegrity: 'ok', gliner: 'ok' }, needsRestart: false, sessionUnset: false, pendingBytes: 0 };
+
+describe('the fallback notice', () => {
+  it('a model that failed to load says which one runs instead, with no Repair', async () => {
+    standIn({ ...base, fallback: { wanted: 'protegrity', using: 'gliner', reason: 'model_load_failed' } });
+    const q = await open();
+    const notice = q('[data-detect-fallback]');
+    expect(notice?.textContent).toMatch(/^Protegrity couldn't load, so .+ is using GLiNER\.$/);
+    expect(q('[data-detect-fallback-repair]')).toBeNull();
+  });
+
+  it('app files out of date: Repair shows its percentage from the app files progress, then that it is done', async () => {
+    const s = standIn({ ...base, fallback: { wanted: 'protegrity', using: 'gliner', reason: 'sidecar_outdated' } });
+    const q = await open();
+    fireEvent.click(q('[data-detect-fallback-repair]')!);
+    await flush();
+    expect(s.calls).toEqual(['repairSidecar']);
+    // Progress of another component moves nothing.
+    act(() => s.progress.forEach((cb) => cb({ component: 'audio', pct: 0.9 })));
+    act(() => s.progress.forEach((cb) => cb({ component: 'ner', pct: 0.42 })));
+    expect(q('[data-detect-fallback-repairing]')?.textContent).toBe('Repairing… 42%');
+    expect(q('[data-detect-fallback-repair]')).toBeNull();
+    await act(async () => s.finishRepair({ ok: true }));
+    await flush();
+    expect(q('[data-detect-fallback-done]')?.textContent).toBe(EN['settings.models.done']);
+    expect(s.progress).toEqual([]);
+  });
+
+  it.each([
+    ['model_missing', true],
+    ['model_incomplete', true],
+  ])('%s offers Repair, which chooses the wanted model again', async (reason) => {
+    const s = standIn({ ...base, verdicts: { protegrity: 'missing', gliner: 'ok' }, preferenceVerdict: 'missing', fallback: { wanted: 'protegrity', using: 'gliner', reason } });
+    const q = await open();
+    fireEvent.click(q('[data-detect-fallback-repair]')!);
+    await flush();
+    expect(s.calls).toEqual(['choose:protegrity']);
+  });
+});
+
+describe('the download offer and the menu', () => {
+  it('a recommended model still to download with less than half a megabyte pending offers one megabyte', async () => {
+    standIn({ ...base, model: 'gliner', preferenceVerdict: 'missing', verdicts: { protegrity: 'missing', gliner: 'ok' }, pendingBytes: 300_000 });
+    const q = await open();
+    expect(q('[data-detect-line]')?.textContent).toBe(EN['settings.detect.notReadyLine']);
+    expect(q('[data-detect-download]')?.textContent).toBe('Download (~1 MB)');
+  });
+
+  it('picking the preference while no model is fixed for this run does nothing; the other model starts a choice', async () => {
+    const s = standIn({ ...base, model: null, preferenceVerdict: 'missing', verdicts: { protegrity: 'missing', gliner: 'ok' }, sessionUnset: true, pendingBytes: 5_000_000 });
+    const q = await open();
+    expect(q('[data-detect-download]')).toBeNull();
+    fireEvent.click(q('[data-detect-selector]')!);
+    await flush();
+    expect(q('[data-detect-option="protegrity"] [data-detect-option-word]')?.textContent).toBe(EN['settings.detect.notReady']);
+    fireEvent.click(q('[data-detect-option="protegrity"]')!);
+    await flush();
+    expect(q('[data-detect-menu]')).toBeNull();
+    expect(s.calls).toEqual([]);
+    fireEvent.click(q('[data-detect-selector]')!);
+    await flush();
+    fireEvent.click(q('[data-detect-option="gliner"]')!);
+    await flush();
+    expect(s.calls).toEqual(['choose:gliner']);
+  });
+});
