@@ -129,6 +129,7 @@ describe('in English', () => {
     await section(page, 'system');
     await expect.poll(() => text(page, `${det} [data-models-sub]`)).toBe('Not downloaded');
     await expect.poll(() => text(page, `${card} [data-models-row="appFiles"] [data-models-sub]`)).not.toBe('…');
+    await page.locator(card).scrollIntoViewIfNeeded();
     await saveShots(page, 'settings-models-missing');
 
     // The origin stopped: the download ends offline with the cause's line and "Try again".
@@ -150,6 +151,7 @@ describe('in English', () => {
     await page.locator(`${det} [data-models-failure]`).waitFor();
     const folder = join(sb.userData, 'models', 'tokencls', TOKENCLS_NAME, TOKENCLS_VERSION);
     expect(readFileSync(join(folder, 'model.int8.onnx')).equals(tokencls['model.int8.onnx']!)).toBe(true);
+    await page.locator(card).scrollIntoViewIfNeeded();
     await saveShots(page, 'settings-models-installed');
 
     // Repair asks first, then shows its percentage; this engine's answer is its own error.
@@ -210,6 +212,51 @@ describe('in English', () => {
     await page.locator(`${model} [data-detect-restart]`).waitFor({ timeout: 60_000 });
     expect(existsSync(join(sb.userData, 'models', 'hub', 'models--fastino--gliner2-privacy-filter-PII-multi'))).toBe(true);
   }, 240_000);
+});
+
+describe('a choice started on Home', () => {
+  it('shows in the card as it downloads, and its dropped connection as the card\'s error with Retry', async () => {
+    serveAll();
+    const sb = bed.sandbox();
+    const env = { PII_ARTIFACTS: manifest(sb), PII_NER_READY_DEADLINE_MS: '3000' };
+    // A run that uses GLiNER: chosen and fetched, then the application started again.
+    const first = await bed.start(sb, env);
+    await first.page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+    expect(await first.page.evaluate(() => pii.models.chooseDetection('gliner', () => undefined))).toEqual({ ok: true, needsRestart: true });
+    await first.app.stop();
+    bed.forget(first.app);
+    // The recommended model preferred again while its files are not here: GLiNER runs meanwhile.
+    writeFileSync(join(sb.userData, 'settings.json'), JSON.stringify({ ...stored(sb), detectionModel: 'protegrity' }));
+    const { page } = await bed.start(sb, env);
+    await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+    await page.evaluate(() => __qvShell.nav('settings', 'system'));
+    await page.evaluate(() => __qvShell.nav('home'));
+    // The recommended model's large file comes slowly and then the connection drops.
+    const big = tokencls['model.int8.onnx']!;
+    bed.origin.routes.set(route(TOKENCLS_NAME, TOKENCLS_VERSION, 'model.int8.onnx'), (_q, res) => {
+      res.statusCode = 200;
+      res.setHeader('content-length', String(big.length));
+      let i = 0;
+      const tick = () => {
+        if (res.destroyed) return;
+        if (i === 6) return void res.socket?.destroy();
+        res.write(big.subarray(i * 65536, (i + 1) * 65536));
+        i++;
+        setTimeout(tick, 400);
+      };
+      tick();
+    });
+    const line = page.locator('[data-model-line]');
+    await line.getByRole('button', { name: 'Download' }).click({ timeout: 20_000 });
+    await section(page, 'detection');
+    const model = '[data-settings-detect-model]';
+    await expect.poll(() => text(page, `${model} [data-detect-line="downloading"]`), { timeout: 10_000 }).toMatch(/^Downloading… \d+%$/);
+    expect(await page.locator(`${model} [data-detect-selector]`).isDisabled()).toBe(true);
+    expect(await page.locator(`${model} [data-detect-selector]`).getAttribute('data-detect-selector')).toBe('protegrity');
+    await page.locator(`${model} [data-detect-choice-error]`).waitFor({ timeout: 60_000 });
+    expect(await text(page, `${model} [data-detect-choice-error] [data-error-retry]`)).toBe('Retry');
+    expect(await page.locator(`${model} [data-detect-selector]`).isDisabled()).toBe(false);
+  }, 180_000);
 });
 
 describe('auf Deutsch', () => {
