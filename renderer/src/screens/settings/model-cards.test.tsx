@@ -58,10 +58,10 @@ function standIn(detection: Record<string, unknown>): Stand {
   return s;
 }
 
-async function open() {
+async function open(section = 'detection') {
   const view = render(
     <I18nProvider settings={{ get: async () => ({ uiLanguage: 'en' }), set: async () => ({}) }} systemLanguage={() => 'en'}>
-      <Settings initialSection="detection" />
+      <Settings initialSection={section} />
     </I18nProvider>,
   );
   await flush();
@@ -133,5 +133,80 @@ describe('the download offer and the menu', () => {
     fireEvent.click(q('[data-detect-option="gliner"]')!);
     await flush();
     expect(s.calls).toEqual(['choose:gliner']);
+  });
+});
+
+describe('the model in use, Restart and the repair of the model files', () => {
+  const toast = () => document.querySelector('[data-toast]')?.textContent ?? '';
+
+  it('Protegrity in use reads "In use now" with its tag; a restart the main side must ask about shows nothing, a failed one "Could not save"', async () => {
+    const relaunch: unknown[] = [{ ok: false, error: 'busy' }, { ok: false, error: 'failed' }];
+    standIn({ ...base, model: 'protegrity', preference: 'gliner', needsRestart: true });
+    (globalThis as { pii: Record<string, unknown> }).pii.app = { relaunch: async () => relaunch.shift() };
+    let q = await open();
+    expect(q('[data-detect-line]')?.textContent).toMatch(/^Restart .+ to apply$/);
+    fireEvent.click(q('[data-detect-restart]')!);
+    await flush();
+    expect(toast()).toBe('');
+    fireEvent.click(q('[data-detect-restart]')!);
+    await flush();
+    expect(toast()).toBe(EN['settings.flash.saveFailed']);
+    cleanup();
+    standIn({ ...base, model: 'protegrity' });
+    q = await open();
+    expect(q('[data-detect-line]')?.textContent).toBe('In use now');
+    expect(q('[data-detect-selector]')?.textContent).toBe('ProtegrityRecommended');
+    expect(q('[data-detect-restart]') ?? q('[data-detect-download]')).toBeNull();
+  });
+
+  it('Repair asks first, shows its percentage and then that it is done; a failure without a cause keeps the class text; an offline one offers Try again, which repairs again', async () => {
+    const answers: unknown[] = [{ ok: true }, { ok: false, error: 'checksum_mismatch', stage: 'download' }, { ok: false, error: 'offline', code: 'offline', cause: 'offline' }, { ok: true }];
+    const calls: string[] = [];
+    let progress: (p: number) => void = () => undefined;
+    let finish: (a: unknown) => void = () => undefined;
+    standIn({ ...base, model: 'protegrity', present: true, sizeMB: 3 });
+    (globalThis as { pii: { models: Record<string, unknown> } }).pii.models.repairDetection = (cb: (p: number) => void) => {
+      calls.push('repair');
+      progress = cb;
+      return new Promise((r) => {
+        finish = r;
+      });
+    };
+    const q = await open('system');
+    expect(q('[data-models-row="detection"] [data-models-sub]')?.textContent).toBe('Installed · 3 MB');
+    fireEvent.click(q('[data-models-repair]')!);
+    await flush();
+    expect(calls).toEqual([]);
+    expect(document.querySelector('[role="dialog"]')?.textContent).toContain('about 1.2 GB');
+    fireEvent.click(Array.from(document.querySelectorAll('[role="dialog"] button')).find((b) => b.textContent === 'Repair')!);
+    await flush();
+    act(() => progress(0.37));
+    expect(q('[data-models-pct]')?.textContent).toBe('37%');
+    expect(q('[data-models-repair]')).toBeNull();
+    await act(async () => finish(answers.shift()));
+    await flush();
+    expect(toast()).toBe(EN['settings.models.done']);
+    fireEvent.click(q('[data-models-repair]')!);
+    await flush();
+    fireEvent.click(Array.from(document.querySelectorAll('[role="dialog"] button')).find((b) => b.textContent === 'Repair')!);
+    await flush();
+    await act(async () => finish(answers.shift()));
+    await flush();
+    expect(q('[data-models-failure]')?.getAttribute('data-models-failure')).toBe('integrity');
+    expect(q('[data-models-failure] > div')?.textContent).toBe(EN['onb.setup.errIntegrity']);
+    expect(q('[data-models-try-again]')).toBeNull();
+    fireEvent.click(q('[data-models-repair]')!);
+    await flush();
+    fireEvent.click(Array.from(document.querySelectorAll('[role="dialog"] button')).find((b) => b.textContent === 'Repair')!);
+    await flush();
+    await act(async () => finish(answers.shift()));
+    await flush();
+    expect(q('[data-models-failure]')?.getAttribute('data-models-failure')).toBe('offline');
+    fireEvent.click(q('[data-models-try-again]')!);
+    await flush();
+    expect(calls).toEqual(['repair', 'repair', 'repair', 'repair']);
+    await act(async () => finish(answers.shift()));
+    await flush();
+    expect(q('[data-models-failure]')).toBeNull();
   });
 });
