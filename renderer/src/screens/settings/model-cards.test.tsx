@@ -142,7 +142,7 @@ describe('the model in use, Restart and the repair of the model files', () => {
   it('Protegrity in use reads "In use now" with its tag; a restart the main side must ask about shows nothing, a failed one "Could not save"', async () => {
     const relaunch: unknown[] = [{ ok: false, error: 'busy' }, { ok: false, error: 'failed' }];
     standIn({ ...base, model: 'protegrity', preference: 'gliner', needsRestart: true });
-    (globalThis as { pii: Record<string, unknown> }).pii.app = { relaunch: async () => relaunch.shift() };
+    (globalThis as unknown as { pii: Record<string, unknown> }).pii.app = { relaunch: async () => relaunch.shift() };
     let q = await open();
     expect(q('[data-detect-line]')?.textContent).toMatch(/^Restart .+ to apply$/);
     fireEvent.click(q('[data-detect-restart]')!);
@@ -165,7 +165,7 @@ describe('the model in use, Restart and the repair of the model files', () => {
     let progress: (p: number) => void = () => undefined;
     let finish: (a: unknown) => void = () => undefined;
     standIn({ ...base, model: 'protegrity', present: true, sizeMB: 3 });
-    (globalThis as { pii: { models: Record<string, unknown> } }).pii.models.repairDetection = (cb: (p: number) => void) => {
+    (globalThis as unknown as { pii: { models: Record<string, unknown> } }).pii.models.repairDetection = (cb: (p: number) => void) => {
       calls.push('repair');
       progress = cb;
       return new Promise((r) => {
