@@ -136,6 +136,24 @@ describe('the download offer and the menu', () => {
   });
 });
 
+describe('the model menu', () => {
+  it('Escape and a press outside close it and give the focus back to the selector', async () => {
+    const s = standIn({ ...base, model: 'protegrity' });
+    const q = await open();
+    for (const close of [() => fireEvent.keyDown(document, { key: 'Escape' }), () => fireEvent.pointerDown(document.body)]) {
+      fireEvent.click(q('[data-detect-selector]')!);
+      await flush();
+      expect(q('[data-detect-menu]')).not.toBeNull();
+      expect(q('[data-detect-option="protegrity"]')?.getAttribute('aria-current')).toBe('true');
+      act(close);
+      await flush();
+      expect(q('[data-detect-menu]')).toBeNull();
+      expect(document.activeElement).toBe(q('[data-detect-selector]'));
+    }
+    expect(s.calls).toEqual([]);
+  });
+});
+
 describe('the model in use, Restart and the repair of the model files', () => {
   const toast = () => document.querySelector('[data-toast]')?.textContent ?? '';
 

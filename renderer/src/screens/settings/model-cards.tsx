@@ -10,6 +10,7 @@ import { InlineError } from '../../components/ErrorCard';
 import { Chevron } from '../../components/icons';
 import { MenuItem, Popover } from '../../components/Popover';
 import { Card, Row } from '../../components/settings/SettingsParts';
+import { useDismiss } from '../../components/useDismiss';
 import { useT } from '../../lib/i18n';
 import { causeUiFor } from '../../lib/engine-causes';
 import { log } from '../../lib/page-events';
@@ -412,6 +413,8 @@ export function DetectionModelCard({ ops, h }: { ops: ModelOps; h: SectionHost }
     setMenuOpen(false);
     selector.current?.focus();
   };
+  const menuHost = useRef<HTMLDivElement | null>(null);
+  useDismiss(menuOpen, menuHost, closeMenu);
   const action = (a: 'download' | 'restart' | undefined) =>
     a === 'download' ? (
       <Button variant={size !== null ? 'primary' : 'ghost'} onClick={() => void ops.chooseDetection(preference)} attrs={{ 'data-detect-download': '' }}>
@@ -439,7 +442,7 @@ export function DetectionModelCard({ ops, h }: { ops: ModelOps; h: SectionHost }
             </div>
           ) : null}
         </div>
-        <div style={{ position: 'relative', flex: 'none' }}>
+        <div ref={menuHost} style={{ position: 'relative', flex: 'none' }}>
           <button
             ref={selector}
             type="button"
