@@ -32,6 +32,7 @@ import { CategoriesCard, DetectionCard, TermListsCard } from './detection-cards'
 import { AboutCard, FeedbackCard, appInfoOf, type AppInfo } from './about-cards';
 import { ConnectionsCard } from './connections-card';
 import { usageScreen } from '../../lib/usage';
+import { DetectionModelCard, ModelsCard, SpeechModelCard, useModelSettings } from './model-cards';
 
 export interface SettingsProps {
   initialSection?: string;
@@ -112,7 +113,7 @@ export function Settings({ initialSection = '', intentNonce, reloadBlocked = fal
   const [storage, setStorage] = useState<StorageUse | null>(null);
   const [lists, setLists] = useState<TermList[] | null>(null);
   const [models, setModels] = useState<unknown>(undefined);
-  const [, setSidecar] = useState<unknown>(undefined);
+  const [sidecar, setSidecar] = useState<unknown>(undefined);
   const [shellOn, setShellOn] = useState<boolean | null>(null);
   const [usage, setUsage] = useState<string | null>(null);
   const [feedback, setFeedback] = useState(false);
@@ -248,6 +249,16 @@ export function Settings({ initialSection = '', intentNonce, reloadBlocked = fal
 
   const ask = useCallback((kind: ConfirmKind, run: () => void) => setConfirm((c) => c ?? { kind, run }), []);
 
+  const readModels = useCallback(async () => {
+    const a = await readOnce(bridge()?.models?.status);
+    if (alive.current && a !== undefined) setModels(a);
+  }, []);
+  const readSidecar = useCallback(async () => {
+    const a = await readOnce(bridge()?.sidecar?.status);
+    if (alive.current && a !== undefined) setSidecar(a);
+  }, []);
+  const ops = useModelSettings({ toast: show, ask, speechModel: settings?.speechModel, models, sidecar, storage, readModels, readSidecar, readStorage, readSettings: read });
+
   const host: SectionHost | null = settings ? { settings, update, toast: show, ask, reloadBlocked, reloadBlockedReason } : null;
   const wholeScreen = section === 'audit' || section === 'logs';
 
@@ -256,17 +267,17 @@ export function Settings({ initialSection = '', intentNonce, reloadBlocked = fal
   else if (section === 'detection')
     body = (
       <>
-        {/* The detection model card comes with choosing, downloading and repairing the model in Settings. */}
-        <LaterSection title={t('settings.detect.title')} />
+        <DetectionModelCard ops={ops} h={host} />
         <DetectionCard h={host} detection={detectionOf(models)} />
         <CategoriesCard h={host} open={catsOpen} onFold={() => setCatsOpen((o) => !o)} />
         <TermListsCard lists={lists} open={listsOpen} onFold={() => setListsOpen((o) => !o)} onToggle={(l) => void toggleDict(l)} />
       </>
     );
+  else if (section === 'audio') body = <SpeechModelCard ops={ops} h={host} />;
   else if (section === 'privacy') body = <PrivacyCard h={host} />;
   else if (section === 'diagnostics') body = <DiagnosticsCard h={host} usage={usage} setUsage={setUsage} />;
   else if (section === 'system')
-    body = <SystemCards h={host} storage={storage} rereadStorage={readStorage} later={<LaterSection title={t('settings.card.models')} />} />;
+    body = <SystemCards h={host} storage={storage} rereadStorage={readStorage} later={<ModelsCard ops={ops} sidecar={sidecar} storage={storage} models={models} />} />;
   else if (section === 'connections')
     body = (
       <>
