@@ -6,10 +6,11 @@
 // their reviews, wait behind another job's lane, and Clear list deletes the unopened transcripts.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { reviewDraftKey } from '../../common/review-draft-keys';
 import de from '../../locales/de.json';
 import { PARAKEET_NAME, PARAKEET_VERSION } from '../../main/provisioning/artifacts';
 import { buildEngineBundle } from '../../main/engine/test-support';
@@ -154,9 +155,33 @@ describe('with the built-in manifest', () => {
   }, 180_000);
 });
 
-describe('with a development manifest of toy speech files', () => {
-  it('downloads them with its progress, then each recording fails as missing its recogniser without a Retry, one after another', async () => {
-    const sb = sandbox();
+describe('with a development manifest', () => {
+  let sb: AppSandbox;
+  let callLog: string;
+  const calls = (): { tool: string; args: Record<string, unknown> }[] =>
+    existsSync(callLog) ? readFileSync(callLog, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l)) : [];
+  const words = (file: string) => {
+    const said = SENTENCE.replace(/,/g, '').split(' ');
+    const seconds = Number(execFileSync('soxi', ['-D', file]).toString());
+    return said.map((text, i) => ({ text, start: (seconds * i) / said.length, end: (seconds * (i + 0.9)) / said.length }));
+  };
+  const wordSwitch = () => ({
+    PII_ENGINE_TEST_MODE: 'tools,asr_words,discard_fail',
+    PII_ENGINE_TEST_ASR_WORDS: JSON.stringify(Object.fromEntries(['call.wav', 'call.ogg', 'second.wav', 'third.wav', 'long.wav'].map((n) => [n, words(f(n))]))),
+    PII_ENGINE_TEST_DISCARD_FAIL: 'third.wav',
+    PII_ENGINE_TEST_CALL_LOG: callLog,
+  });
+  const session = (name: string) => inPage<{ sid: string; doc: string }>(`(() => { const r = document.querySelector('${A} [data-audio-row="${name}"]'); return { sid: r.getAttribute("data-audio-session"), doc: r.getAttribute("data-audio-doc") }; })()`);
+
+  beforeAll(() => {
+    sb = sandbox();
+    callLog = join(sb.dir, 'calls.jsonl');
+    copyFileSync(f('call.wav'), f('third.wav'));
+    // Ten minutes of the sentence: long enough to watch it run from Home.
+    execFileSync('sox', [f('call.wav'), f('long.wav'), 'repeat', '120']);
+  });
+
+  it('downloads the toy files with its progress, then each recording fails as missing its recogniser without a Retry, one after another', async () => {
     await startApp(sb, { PII_ARTIFACTS: devManifest(join(rec, 'manifest-toy')) });
     await until(`!!document.querySelector("${A} [data-audio-model-download]")`, 20_000).toBe(true);
     await click(`${A} [data-audio-model-download]`);
@@ -174,4 +199,103 @@ describe('with a development manifest of toy speech files', () => {
     expect(await inPage(textOf(`${A} [data-audio-summary]`))).toBe('0 to review · 0 exported · 2 failed');
     await w.schemeShots(join(SHOTS, 'audio-failed-rows'));
   }, 180_000);
+
+  it('with the words given: two recordings end ready and neither opens; Clear list asks, then deletes both transcripts and their drafts', async () => {
+    await startApp(sb, { PII_ARTIFACTS: devManifest(join(rec, 'manifest-toy')), ...wordSwitch() });
+    await until(`document.querySelector("${A} [data-audio-start]") !== null`).toBe(true);
+    await dropRecordings([f('call.wav'), f('second.wav')]);
+    await until(ROWS).toEqual([['call.wav', 'queued'], ['second.wav', 'queued']]);
+    await inPage('window.__audioProgress = []; window.__offProgress = pii.engine.onProgress((e) => window.__audioProgress.push(e))');
+    await click(`${A} [data-audio-start]`);
+    await until(ROWS, 60_000).toEqual([['call.wav', 'ready'], ['second.wav', 'ready']]);
+    // What the screen reads of the engine's progress: a phase and two figures on every report.
+    const reports = await inPage<Record<string, unknown>[]>('window.__audioProgress');
+    expect(reports.length).toBeGreaterThan(0);
+    for (const r of reports) expect([typeof r.phase, typeof r.current, typeof r.total]).toEqual(['string', 'number', 'number']);
+    expect(await inPage('__qvShell.state().overlays')).toEqual([]);
+    expect(await inPage(textOf(`${A} [data-audio-summary]`))).toBe('2 to review · 0 exported · 0 failed');
+    expect(await inPage(textOf(`${A} [data-audio-row="call.wav"] [data-audio-badge]`))).toBe('Ready to review');
+    await w.schemeShots(join(SHOTS, 'audio-ready-rows'));
+    // Each recording ran once, with the choices of the screen and its intake's batch id.
+    const runs = calls().filter((c) => c.tool === 'anonymize_file');
+    expect(runs.map((c) => String(c.args.file_path))).toEqual([f('call.wav'), f('second.wav')]);
+    expect(runs.every((c) => c.args.provisional === true && c.args.language === '' && c.args.num_speakers === 0 && typeof c.args.batch_id === 'string')).toBe(true);
+    expect(runs[0]!.args.batch_id).toBe(runs[1]!.args.batch_id);
+
+    const ids = [await session('call.wav'), await session('second.wav')];
+    for (const { sid, doc } of ids) {
+      expect(sid).toMatch(/\S/);
+      expect(await inPage(`pii.reviewDraft.save(${JSON.stringify(reviewDraftKey(sid, [doc]))}, { audio: { note: "in progress" } })`)).toMatchObject({ ok: true });
+    }
+    await click(`${A} [data-audio-clear]`);
+    await until(textOf(`${A} [data-audio-clear]`)).toBe('Delete un-reviewed transcripts? Click again to confirm');
+    await w.schemeShots(join(SHOTS, 'audio-clear-armed'));
+    await click(`${A} [data-audio-clear]`);
+    await until(ROWS, 30_000).toEqual([]);
+    expect(calls().filter((c) => c.tool === 'discard_audio_review').map((c) => c.args.session_id)).toEqual(ids.map((i) => i.sid));
+    for (const { sid, doc } of ids) expect(await inPage(`pii.reviewDraft.get(${JSON.stringify(reviewDraftKey(sid, [doc]))})`)).toBeNull();
+
+    // A transcript the engine cannot delete keeps its row, with Retry, and the whole list.
+    await dropRecordings([f('third.wav'), f('call.ogg')]);
+    await until(ROWS).toEqual([['third.wav', 'queued'], ['call.ogg', 'queued']]);
+    await click(`${A} [data-audio-start]`);
+    await until(ROWS, 60_000).toEqual([['third.wav', 'ready'], ['call.ogg', 'ready']]);
+    await click(`${A} [data-audio-clear]`);
+    await click(`${A} [data-audio-clear]`);
+    await until(ROWS, 30_000).toEqual([['third.wav', 'ready'], ['call.ogg', 'discarded']]);
+    expect(await inPage(rowLine('third.wav'))).toBe("Couldn't delete the transcript — it's still on disk.");
+    expect(await inPage(rowHas('third.wav', '[data-audio-retry]'))).toBe(true);
+    expect(await inPage(rowHas('third.wav', '[data-audio-open]'))).toBe(true);
+    await w.schemeShots(join(SHOTS, 'audio-discard-failed'));
+
+    // Behind another job's lane the next recording waits, and Stop then sends the engine nothing.
+    await inPage('__qvShell.holdLane().then((release) => { window.__releaseLane = release; })');
+    await until('typeof window.__releaseLane').toBe('function');
+    const before = calls().length;
+    await dropRecordings([f('second.wav')]);
+    await until(rowLine('second.wav'), 10_000).toBe('Waiting in the queue…');
+    await inPage('__qvShell.nav("home")');
+    await until(textOf('[data-chip-key="job:audio"]'), 10_000).toMatch(/Audio/);
+    expect(await inPage(textOf('[data-chip-key="job:audio"]'))).toContain('Queued');
+    await inPage('__qvShell.nav("audio")');
+    await click(`${A} [data-audio-stop]`);
+    await until(`document.querySelector('${A} [data-audio-row="second.wav"]')?.getAttribute("data-status")`).toBe('cancelled');
+    await inPage('window.__releaseLane()');
+    await new Promise((r) => setTimeout(r, 800));
+    expect(calls().slice(before)).toEqual([]);
+    expect(await inPage(`document.querySelector("${A}").getAttribute("data-audio-phase")`)).toBe('done');
+  }, 240_000);
+
+  it('with the words given: the title bar shows a recording running from Home, and one recording started alone opens its review', async () => {
+    await startApp(sb, { PII_ARTIFACTS: devManifest(join(rec, 'manifest-toy')), ...wordSwitch() });
+    await dropRecordings([f('long.wav')]);
+    await until(ROWS).toEqual([['long.wav', 'queued']]);
+    await click(`${A} [data-audio-start]`);
+    await inPage('__qvShell.nav("home")');
+    await until(`document.querySelector('[data-chip-key="job:audio"]')?.getAttribute("data-job-chip")`, 20_000).toBe('run');
+    expect(await inPage(textOf('[data-chip-key="job:audio"]'))).toMatch(/Audio · \d+%/);
+    // Ready while the user is elsewhere: its review waits in the title bar instead of jumping in front.
+    await until(`document.querySelector('${A} [data-audio-row="long.wav"]')?.getAttribute("data-status")`, 180_000).toBe('ready');
+    const long = await session('long.wav');
+    await until('__qvShell.state().overlays').toEqual([`aud:${long.sid}:${long.doc}`]);
+    expect(await inPage('__qvShell.state().focusedId')).toBeNull();
+    await inPage('__qvShell.nav("audio")');
+    // While its review is open the list cannot be cleared.
+    expect(await inPage(`document.querySelector("${A} [data-audio-clear]").disabled`)).toBe(true);
+    expect(await inPage(`document.querySelector("${A} [data-audio-clear]").title`)).toBe('Finish the open reviews first');
+    // The review ends as a discard does: the root closes it and announces it.
+    await inPage(`__qvShell.close(${JSON.stringify(`aud:${long.sid}:${long.doc}`)})`);
+    await inPage(`window.dispatchEvent(new CustomEvent("pii:audio-review-closed", { detail: { sessionId: ${JSON.stringify(long.sid)}, docId: ${JSON.stringify(long.doc)}, outcome: "discarded" } }))`);
+    await until(ROWS).toEqual([['long.wav', 'discarded']]);
+    await click(`${A} [data-audio-clear]`);
+    await until(ROWS).toEqual([]);
+
+    await dropRecordings([f('call.wav')]);
+    await until(ROWS).toEqual([['call.wav', 'queued']]);
+    await click(`${A} [data-audio-start]`);
+    await until(`document.querySelector('${A} [data-audio-row="call.wav"]')?.getAttribute("data-status")`, 60_000).toBe('ready');
+    const one = await session('call.wav');
+    await until('__qvShell.state().focusedId').toBe(`aud:${one.sid}:${one.doc}`);
+    expect(await inPage(`!!document.querySelector('[data-overlay-kind="audioReview"]')`)).toBe(true);
+  }, 300_000);
 });

@@ -93,6 +93,8 @@ function Row({ row, loading, onRetry, onCancelRow, onRemove, onOpen }: { row: Au
     <div
       data-audio-row={row.name}
       data-status={row.status}
+      data-audio-session={row.sessionId ?? ''}
+      data-audio-doc={row.docId ?? ''}
       style={{ ...CARD, display: 'flex', alignItems: 'center', gap: 10, padding: '10px 12px', opacity: DIMMED.includes(row.status) ? 0.6 : 1 }}
     >
       <div style={{ width: 30, height: 30, flex: 'none', borderRadius: 8, background: 'var(--accent-tint)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
