@@ -297,5 +297,19 @@ describe('with a development manifest', () => {
     const one = await session('call.wav');
     await until('__qvShell.state().focusedId').toBe(`aud:${one.sid}:${one.doc}`);
     expect(await inPage(`!!document.querySelector('[data-overlay-kind="audioReview"]')`)).toBe(true);
+
+    // Stop while the engine works on a recording ends that call: the row is cancelled, nothing of it
+    // becomes ready, and the restarted engine takes the next recording.
+    await inPage(`__qvShell.focus(null); __qvShell.nav("audio")`);
+    await dropRecordings([f('long.wav')]);
+    await until(`document.querySelector('${A} [data-audio-row="long.wav"]')?.getAttribute("data-status")`).toBe('running');
+    await until(`document.querySelector('${A} [data-audio-row="long.wav"] [data-audio-row-line]')?.getAttribute("data-audio-row-line")`).toBe('progress');
+    await click(`${A} [data-audio-stop]`);
+    await until(`document.querySelector('${A} [data-audio-row="long.wav"]')?.getAttribute("data-status")`).toBe('cancelled');
+    await w.waitIn('pii.engine.status().then((s) => s?.ready === true)', 60_000);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await inPage(`document.querySelector('${A} [data-audio-row="long.wav"]')?.getAttribute("data-status")`)).toBe('cancelled');
+    await dropRecordings([f('second.wav')]);
+    await until(`document.querySelector('${A} [data-audio-row="second.wav"]')?.getAttribute("data-status")`, 60_000).toBe('ready');
   }, 300_000);
 });
