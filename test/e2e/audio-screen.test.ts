@@ -81,6 +81,9 @@ async function startApp(sb: AppSandbox, env: Record<string, string> = {}): Promi
 }
 
 /** The development manifest: small Parakeet and separation files served by the test's origin, each answer held a moment so the download shows. */
+/** While set, the first file of the development manifest arrives with other bytes than it pins. */
+const spoil = { first: false };
+
 function devManifest(dir: string): string {
   const rows = [
     ...['encoder.int8.onnx', 'decoder.int8.onnx', 'joiner.int8.onnx', 'tokens.txt'].map((file, i) => ({ name: PARAKEET_NAME, version: PARAKEET_VERSION, file, bytes: Buffer.alloc(20_000 + i, i + 1) })),
@@ -88,9 +91,10 @@ function devManifest(dir: string): string {
     { name: 'campplus-zh-en', version: '1', file: 'speaker-embedding.onnx', bytes: Buffer.alloc(4_000, 6) },
     { name: 'campplus-en-voxceleb', version: '1', file: 'speaker-embedding-en-voxceleb.onnx', bytes: Buffer.alloc(4_500, 5) },
   ];
-  for (const r of rows) {
+  for (const [i, r] of rows.entries()) {
     const serve = serveBytes(r.bytes);
-    origin.routes.set(`/model/${r.name}/${r.version}/${r.file}`, (req, res) => void setTimeout(() => serve(req, res), 400));
+    const spoilt = serveBytes(Buffer.alloc(r.bytes.length, 0xee));
+    origin.routes.set(`/model/${r.name}/${r.version}/${r.file}`, (req, res) => void setTimeout(() => (i === 0 && spoil.first ? spoilt : serve)(req, res), 700));
   }
   mkdirSync(dir, { recursive: true });
   const path = join(dir, 'artifacts.json');
@@ -184,8 +188,20 @@ describe('with a development manifest', () => {
   it('downloads the toy files with its progress, then each recording fails as missing its recogniser without a Retry, one after another', async () => {
     await startApp(sb, { PII_ARTIFACTS: devManifest(join(rec, 'manifest-toy')) });
     await until(`!!document.querySelector("${A} [data-audio-model-download]")`, 20_000).toBe(true);
+    // A file that arrives altered fails the download; the panel offers Repair and a report.
+    spoil.first = true;
     await click(`${A} [data-audio-model-download]`);
+    await until(textOf(`${A} [data-audio-model-error]`), 30_000).toBe('Download failed — try again.');
+    expect(await inPage(`!!document.querySelector("${A} [data-audio-model-repair]")`)).toBe(true);
+    // The application offers a report of the altered download at once; the user declines it.
+    await until('!!document.querySelector("[data-report-decline]")', 10_000).toBe(true);
+    await click('[data-report-decline]');
+    await until('!!document.querySelector("[data-report-window]")').toBe(false);
+    await w.schemeShots(join(SHOTS, 'audio-model-failed'));
+    spoil.first = false;
+    await click(`${A} [data-audio-model-repair]`);
     await until(textOf(`${A} [data-audio-model-progress] div`), 10_000).toMatch(/^Downloading… \d+%$/);
+    await w.schemeShots(join(SHOTS, 'audio-model-downloading'));
     await until(`!!document.querySelector("${A} [data-audio-model]")`, 30_000).toBe(false);
 
     await dropRecordings([f('call.wav'), f('second.wav')]);
