@@ -1,6 +1,9 @@
 // The Audio screen's list of recordings: one record changed only by a pure reducer, and the summary
 // the screen reports to the root. Nothing here touches the bridge, timers or storage.
-import { AUDIO_EXTS } from '../drop';
+import { AUDIO_EXTS, extOf } from '../drop';
+
+/** One reading of a file's extension for the list, the drop classification and the picker. */
+export { extOf };
 
 export const MAX_AUDIO_FILES = 20;
 
@@ -60,13 +63,6 @@ export interface ReduceAnswer {
   readonly state: AudioBatchState;
   readonly addSkippedExt?: number;
   readonly addOverCap?: number;
-}
-
-/** The extension of the last path component, lower-cased, without the dot; '' without one. */
-export function extOf(path: string): string {
-  const name = String(path).split(/[\\/]/).pop() ?? '';
-  const at = name.lastIndexOf('.');
-  return at < 0 ? '' : name.slice(at + 1).toLowerCase();
 }
 
 export const hasQueuedRows = (rows: readonly AudioBatchRow[]): boolean => rows.some((r) => r.status === 'queued');
