@@ -213,16 +213,16 @@ export class RecordingEngine {
       words = async (samples, spans, c) => {
         const out: TimedWord[] = [];
         for (let i = 0; i < spans.length; i++) {
-          c.progress({ stage: 'transcribe', current: i, total: spans.length });
+          c.progress({ stage: 'transcribe', phase: 'transcribe', current: i, total: spans.length });
           out.push(...(await recognise(r, samples, spans[i])));
         }
         return out;
       };
     }
-    ctx.progress({ stage: 'decode', current: 0, total: 1 });
+    ctx.progress({ stage: 'decode', phase: 'decode', current: 0, total: 1 });
     const decoded = await decodeRecording(path);
     if (!decoded.ok) return fail(decoded.reason === 'source_missing' ? 'source_missing' : 'audio_decode_failed', decoded.detail);
-    ctx.progress({ stage: 'vad', current: 0, total: 1 });
+    ctx.progress({ stage: 'vad', phase: 'vad', current: 0, total: 1 });
     let spans: Span[];
     try {
       spans = voiceActivity(decoded.samples, files!.vad);
@@ -238,7 +238,7 @@ export class RecordingEngine {
     let turns: { start: number; end: number; speaker: number }[] | null = null;
     let diarEngine = 'none';
     if (typeof sep === 'object') {
-      ctx.progress({ stage: 'diarize', current: 0, total: 1 });
+      ctx.progress({ stage: 'diarize', phase: 'diarize', current: 0, total: 1 });
       turns = await separateSpeakers(decoded.samples, sep as { seg: SpeechFile; emb: SpeechFile }, numSpeakers);
       if (turns) diarEngine = 'sherpa-onnx';
     }
@@ -249,7 +249,7 @@ export class RecordingEngine {
     const store = this.text.store;
     const session = store.open(str(args.session_id));
     const docId = newDocId();
-    ctx.progress({ stage: 'detect', current: 0, total: 1 });
+    ctx.progress({ stage: 'detect', phase: 'detect', current: 0, total: 1 });
     const pass = anonymizePass(text, session.table, { detect: detectOptions(this.text, session, args), prefix: prefixOf(args.prefix) });
     const entities = pass.entities;
     const audio: AudioRecord = {
@@ -291,7 +291,7 @@ export class RecordingEngine {
     const tableSaved = store.saveTable(session);
     const reviewSaved = store.saveReview(session);
     if (!reviewSaved.ok) return fail('review_not_persisted', 'the review record could not be saved');
-    ctx.progress({ stage: 'detect', current: 1, total: 1 });
+    ctx.progress({ stage: 'detect', phase: 'detect', current: 1, total: 1 });
     return {
       status: 'success',
       session_id: session.id,

@@ -84,7 +84,6 @@ function screenStandIn(screen: ScreenId) {
   return StandIn;
 }
 
-export const Audio = screenStandIn('audio');
 export const Help = screenStandIn('help');
 export const About = screenStandIn('about');
 export const Licenses = screenStandIn('licenses');

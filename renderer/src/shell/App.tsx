@@ -22,9 +22,10 @@ import { useReviewSpots } from './review-spots';
 import { addDocumentsRun, useSideActions } from './side-actions';
 import { useAiFolder } from './ai-folder';
 import { AiFolderSlot } from './ai-folder-slot';
+import { Audio } from '../screens/audio/Audio';
+import { dispatchAudioReviewClosed } from '../lib/audio/screen';
 import {
   About,
-  Audio,
   AudioReview,
   Licenses,
 } from '../screens/stand-ins';
@@ -946,11 +947,7 @@ const NOT_IN_A_MATTER = Object.freeze({ matterId: null });
 
 function audioClosed(o: Overlay, outcome: 'discarded' | 'exported'): void {
   if (o.kind !== 'audioReview') return;
-  try {
-    window.dispatchEvent(new CustomEvent('pii:audio-review-closed', { detail: { sessionId: o.audio.sessionId, docId: o.audio.docId, outcome } }));
-  } catch {
-    // Nobody listens without a window.
-  }
+  dispatchAudioReviewClosed({ sessionId: o.audio.sessionId, docId: String(o.audio.docId), outcome });
 }
 
 /** Throws while rendering, for the browser tests of the crash fallback. */
