@@ -42,6 +42,8 @@ export interface QvAreaCardProps {
   onHideParts?: (ticked: string[], types: Record<string, string>) => void;
   /** False: the parts are only covered, no values are added. */
   terms?: boolean;
+  /** False leaves out the line that the box is covered either way (where covering replaces the box). */
+  alwaysNote?: boolean;
   t: TFunction;
 }
 
@@ -189,7 +191,7 @@ export function QvAreaCard(p: QvAreaCardProps) {
           </div>
         </>
       ) : null}
-      <div style={NOTE}>{t('qvarea.always')}</div>
+      {p.alwaysNote !== false ? <div style={NOTE}>{t('qvarea.always')}</div> : null}
     </div>
   );
 }

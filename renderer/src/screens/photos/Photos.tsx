@@ -32,6 +32,9 @@ import {
   type PhotosDraftDoc,
 } from '../../lib/photos/model';
 import { faceFetchOf, scanOutcome } from '../../lib/photos/scan';
+import { asFractions, type Point } from '../../lib/photos/stage';
+import { areaRows, areaText, partPlan, partRows, type PartRow } from '../../lib/review/area-parts';
+import { QvAreaCard } from '../../components/review/QvAreaCard';
 import type { JobStatus } from '../../shell/nav';
 import { callEngine, clearStoredDraft, droppedImagePaths, listenProgress, loadStoredDraft, pickImagePaths, readImageBytes, revealPath, saveStoredDraft } from './bridge';
 import { decodeDims, decodeImageSource } from './decode';
@@ -450,6 +453,69 @@ export function Photos({ ready = false, engineCause, onStatus, screenActive = fa
     if (src) rescanSource.current.set(itemId, src.map((b) => (b.id === boxId ? { ...b, masked: !b.masked } : b)));
   };
 
+  // Edits are ignored while exporting or while the photo's boxes are being restored; before a
+  // pending re-scan runs, the edited auto boxes are the ones its mask transfer starts from.
+  const canEdit = (itemId: string) => phase !== 'exporting' && !itemsRef.current.find((it) => it.id === itemId)?.restore;
+  const setFaces = (itemId: string, next: readonly PhotoBox[]) => {
+    if (!canEdit(itemId)) return;
+    if (rescanSource.current.has(itemId)) rescanSource.current.set(itemId, next.filter((b) => b.origin === 'auto'));
+    patch(itemId, (it) => ({ ...it, faces: [...next] }));
+  };
+  const deleteFace = (itemId: string, boxId: string) => {
+    const it = itemsRef.current.find((x) => x.id === itemId);
+    if (!it) return;
+    setFaces(itemId, it.faces.filter((b) => b.id !== boxId));
+    if (selected === boxId) setSelected(null);
+  };
+  const newManualId = () => `m:${manualCounter.current++}`;
+
+  // ---- what a drawn box covers ------------------------------------------------------------------
+  const [card, setCard] = useState<{ itemId: string; boxId: string; w: number; h: number; rows: PartRow[]; at: Point } | null>(null);
+  useEffect(() => setCard(null), [activeId]);
+  const photoParts = async (itemId: string, box: PhotoBox, at: Point) => {
+    const img = stage && stage.id === itemId ? stage.image : null;
+    const it = itemsRef.current.find((x) => x.id === itemId);
+    if (!it || !img || img.naturalWidth === 0 || img.naturalHeight === 0) return;
+    const W = img.naturalWidth;
+    const H = img.naturalHeight;
+    const scaleToImage = { w: W / (it.nat.w || W), h: H / (it.nat.h || H) };
+    const rect = asFractions({ x0: box.x0 * scaleToImage.w, y0: box.y0 * scaleToImage.h, x1: box.x1 * scaleToImage.w, y1: box.y1 * scaleToImage.h }, { w: W, h: H });
+    let rows: PartRow[] = [];
+    try {
+      rows = partRows(await callEngine('area_parts', { file_path: it.path, rect }));
+    } catch {
+      return;
+    }
+    const text = areaText(rows).text;
+    if (text.trim() !== '') {
+      try {
+        const found = await callEngine('detect_text', { text });
+        if (Array.isArray((found as { entities?: unknown }).entities)) rows = areaRows(rows, (found as { entities: unknown }).entities);
+      } catch {
+        // The parts still show, without found values.
+      }
+    }
+    if (rows.length === 0 || activeIdRef.current !== itemId) return;
+    setCard({ itemId, boxId: box.id, w: it.nat.w || W, h: it.nat.h || H, rows, at });
+  };
+  const onDrawn = (itemId: string, box: PhotoBox, at: Point) => {
+    const it = itemsRef.current.find((x) => x.id === itemId);
+    if (!it || !canEdit(itemId)) return;
+    setFaces(itemId, [...it.faces, box]);
+    void photoParts(itemId, box, at);
+  };
+  const coverSelected = (ticked: string[]) => {
+    const c = card;
+    setCard(null);
+    if (!c) return;
+    const plan = partPlan(c.rows, new Set(ticked), () => '', false);
+    const it = itemsRef.current.find((x) => x.id === c.itemId);
+    if (!it) return;
+    const covers: PhotoBox[] = plan.covers.map((r) => ({ id: newManualId(), x0: r.x * c.w, y0: r.y * c.h, x1: (r.x + r.w) * c.w, y1: (r.y + r.h) * c.h, origin: 'manual', masked: true }));
+    setFaces(c.itemId, [...it.faces.filter((b) => b.id !== c.boxId), ...covers]);
+    setSelected(null);
+  };
+
   const edited = items.some((it) => it.faces.some((b) => b.origin === 'manual' || (b.origin === 'auto' && !b.masked)));
   const onCancel = () => {
     if (phase === 'exporting') return;
@@ -551,6 +617,7 @@ export function Photos({ ready = false, engineCause, onStatus, screenActive = fa
     return <DoneView items={items} stripMeta={exportOpts ? exportOpts.stripMeta : stripMeta} onReveal={revealPath} onBack={() => setPhase('review')} onAnother={reset} />;
   }
   return (
+    <>
     <BatchView
       items={items}
       activeId={activeId}
@@ -564,6 +631,10 @@ export function Photos({ ready = false, engineCause, onStatus, screenActive = fa
       onAdd={() => void pickFiles()}
       onDrop={dropFiles}
       onToggleBox={toggleBox}
+      onFaces={setFaces}
+      onDeleteBox={deleteFace}
+      onDrawn={onDrawn}
+      newManualId={newManualId}
       onCancel={onCancel}
       cancelArmed={cancel.armed}
       options={{ style, shape, padding, stripMeta, thorough }}
@@ -580,5 +651,24 @@ export function Photos({ ready = false, engineCause, onStatus, screenActive = fa
       handled={handled}
       exportTotal={exportTotal}
     />
+    {card ? (
+      <QvAreaCard
+        x={card.at.x + 12}
+        y={card.at.y + 12}
+        busy={false}
+        text={null}
+        types={[]}
+        suggested={null}
+        edit={phase !== 'exporting'}
+        onHide={() => setCard(null)}
+        onClose={() => setCard(null)}
+        parts={card.rows}
+        onHideParts={(ticked) => coverSelected(ticked)}
+        terms={false}
+        alwaysNote={false}
+        t={t}
+      />
+    ) : null}
+    </>
   );
 }

@@ -5,7 +5,8 @@ import { Button } from '../../components/Button';
 import { CheckCircle, Image, Plus, Shield, Warn, X } from '../../components/icons';
 import { causePlatform, causeUiFor } from '../../lib/engine-causes';
 import { useT, useTn } from '../../lib/i18n';
-import { MAX_PHOTOS, isFailed, isReady, showNoFacesHint, type MaskShape, type MaskStyle, type PhotoItem } from '../../lib/photos/model';
+import { MAX_PHOTOS, isFailed, isReady, type MaskShape, type MaskStyle, type PhotoBox, type PhotoItem } from '../../lib/photos/model';
+import { PhotoStage } from './stage';
 import type { Phase, StageImage } from './types';
 
 const CARD: CSSProperties = { background: 'var(--surface)', border: '1px solid var(--border)', borderRadius: 12 };
@@ -120,6 +121,10 @@ export interface BatchViewProps {
   onAdd: () => void;
   onDrop: (files: FileList) => void;
   onToggleBox: (itemId: string, boxId: string) => void;
+  onFaces: (itemId: string, next: readonly PhotoBox[]) => void;
+  onDeleteBox: (itemId: string, boxId: string) => void;
+  onDrawn: (itemId: string, box: PhotoBox, at: { x: number; y: number }) => void;
+  newManualId: () => string;
   onCancel: () => void;
   cancelArmed: boolean;
   options: { style: MaskStyle; shape: MaskShape; padding: number; stripMeta: boolean; thorough: boolean };
@@ -290,93 +295,91 @@ function Centre(p: BatchViewProps) {
           {position}
         </span>
       </div>
-      <PlainStage item={active} stage={p.stage && active && p.stage.id === active.id ? p.stage : null} selected={p.selected} onSelect={p.onSelect} onToggle={(boxId) => active && p.onToggleBox(active.id, boxId)} />
+      <PhotoStage
+        item={active}
+        stage={p.stage && active && p.stage.id === active.id ? p.stage : null}
+        phase={p.phase}
+        locked={p.phase === 'exporting' || active?.restore !== undefined}
+        selected={p.selected}
+        onSelect={p.onSelect}
+        options={p.options}
+        onToggle={(boxId) => active && p.onToggleBox(active.id, boxId)}
+        onFaces={(next) => active && p.onFaces(active.id, next)}
+        onDrawn={(box, at) => active && p.onDrawn(active.id, box, at)}
+        newManualId={p.newManualId}
+      />
     </div>
   );
 }
 
-/** The photo with its boxes as outlines: a masked box dashed in the accent colour, a kept one plain. */
-function PlainStage({ item, stage, selected, onSelect, onToggle }: { item: PhotoItem | null; stage: StageImage | null; selected: string | null; onSelect: (id: string | null) => void; onToggle: (boxId: string) => void }) {
+/** The active photo's boxes: numbered as on the stage, each kept or masked, deleted, or selected. */
+function BoxList(p: BatchViewProps & { active: PhotoItem }) {
   const t = useT();
-  const wrap = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const [room, setRoom] = useState({ w: 0, h: 0 });
-  useEffect(() => {
-    const el = wrap.current;
-    if (!el) return;
-    const ro = new ResizeObserver(() => setRoom({ w: el.clientWidth, h: el.clientHeight }));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  const img = stage?.image ?? null;
-  const nw = img?.naturalWidth ?? 0;
-  const nh = img?.naturalHeight ?? 0;
-  const pad = 24;
-  const scale = nw > 0 && nh > 0 && room.w > pad * 2 && room.h > pad * 2 ? Math.min((room.w - pad * 2) / nw, (room.h - pad * 2) / nh) : 0;
-  const fit = { w: Math.round(nw * scale), h: Math.round(nh * scale) };
-  useEffect(() => {
-    const c = canvas.current;
-    if (!c || !img || fit.w === 0) return;
-    const dpr = window.devicePixelRatio || 1;
-    c.width = Math.round(fit.w * dpr);
-    c.height = Math.round(fit.h * dpr);
-    const g = c.getContext('2d');
-    if (!g) return;
-    g.imageSmoothingQuality = 'high';
-    g.drawImage(img, 0, 0, c.width, c.height);
-  }, [img, fit.w, fit.h]);
-  // Boxes are in the photo's natural pixels; the stage may show a photo the engine sized (a TIFF).
-  const natW = item && item.nat.w > 0 ? item.nat.w : nw;
-  const natH = item && item.nat.h > 0 ? item.nat.h : nh;
-  const noFaces = showNoFacesHint(item, item?.faces.length ?? 0);
+  const tn = useTn();
+  const { active } = p;
+  const exporting = p.phase === 'exporting';
+  const restoring = active.restore !== undefined;
   return (
-    <div ref={wrap} data-photos-stage="" onClick={() => onSelect(null)} style={{ flex: 1, minHeight: 0, position: 'relative', background: 'var(--bg)', overflow: 'hidden' }}>
-      {img && fit.w > 0 ? (
-        <div style={{ position: 'absolute', left: (room.w - fit.w) / 2, top: (room.h - fit.h) / 2, width: fit.w, height: fit.h }}>
-          <canvas ref={canvas} style={{ width: fit.w, height: fit.h, display: 'block', borderRadius: 4 }} />
-          {item && natW > 0 && natH > 0
-            ? item.faces.map((b) => (
-                <div
-                  key={b.id}
-                  data-photos-box={b.id}
-                  data-masked={b.masked ? 'true' : 'false'}
-                  title={t(b.masked ? 'photos.tip.masked' : 'photos.tip.kept')}
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    onSelect(b.id);
-                  }}
-                  onDoubleClick={(e) => {
-                    e.stopPropagation();
-                    onToggle(b.id);
-                  }}
-                  style={{
-                    position: 'absolute',
-                    left: `${(b.x0 / natW) * 100}%`,
-                    top: `${(b.y0 / natH) * 100}%`,
-                    width: `${((b.x1 - b.x0) / natW) * 100}%`,
-                    height: `${((b.y1 - b.y0) / natH) * 100}%`,
-                    boxSizing: 'border-box',
-                    border: `2px ${b.masked ? 'dashed' : 'solid'} ${b.masked ? 'var(--accent)' : 'var(--warn)'}`,
-                    boxShadow: selected === b.id ? '0 0 0 3px var(--accent-tint)' : undefined,
-                    borderRadius: 4,
-                    cursor: 'pointer',
-                  }}
-                />
-              ))
-            : null}
-        </div>
-      ) : null}
-      {item?.detecting ? (
-        <div data-photos-scanning="" style={{ position: 'absolute', top: 12, left: '50%', transform: 'translateX(-50%)', ...CARD, borderRadius: 999, padding: '5px 12px', fontSize: 12.5, color: 'var(--text-2)', display: 'flex', alignItems: 'center', gap: 8 }}>
-          <span aria-hidden="true" className="pii-spin" style={{ width: 12, height: 12, borderRadius: '50%', border: '2px solid var(--accent)', borderRightColor: 'transparent', boxSizing: 'border-box' }} />
-          {t('photos.detecting')}
-        </div>
-      ) : null}
-      {noFaces ? (
-        <div data-photos-no-faces="" style={{ position: 'absolute', bottom: 14, left: '50%', transform: 'translateX(-50%)', ...CARD, padding: '7px 14px', fontSize: 13, color: 'var(--text-2)', whiteSpace: 'nowrap' }}>
-          {t('photos.noFaces')}
-        </div>
-      ) : null}
+    <div data-photos-boxes="" style={{ display: 'grid', gap: 6 }}>
+      <div style={LABEL}>{tn('photos.faceCount', active.faces.length)}</div>
+      {active.faces.map((b, i) => {
+        const selected = p.selected === b.id;
+        return (
+          <div
+            key={b.id}
+            data-photos-box-row={b.id}
+            data-selected={selected ? 'true' : undefined}
+            onClick={() => !exporting && p.onSelect(b.id)}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 8,
+              padding: '6px 8px',
+              borderRadius: 8,
+              border: `1px solid ${selected ? 'var(--warn)' : 'var(--border)'}`,
+              background: selected ? 'var(--warn-tint)' : 'var(--surface)',
+              opacity: exporting ? 0.5 : 1,
+              cursor: exporting ? 'default' : 'pointer',
+            }}
+          >
+            <span
+              aria-hidden="true"
+              style={{ minWidth: 18, height: 18, borderRadius: 9, fontSize: 11, fontWeight: 700, lineHeight: '16px', textAlign: 'center', boxSizing: 'border-box', border: `1px solid ${b.masked ? 'var(--accent)' : 'var(--warn)'}`, background: b.masked ? 'var(--accent)' : 'var(--surface)', color: b.masked ? 'var(--on-accent)' : 'var(--warn-text)' }}
+            >
+              {i + 1}
+            </span>
+            <span style={{ fontSize: 13, color: 'var(--text-strong)', flex: 1 }}>{b.origin === 'manual' ? t('photos.addedRegion') : `${t('photos.face')} ${i + 1}`}</span>
+            <button
+              type="button"
+              data-photos-keep={b.id}
+              aria-pressed={!b.masked}
+              disabled={exporting}
+              title={t(b.masked ? 'photos.tip.masked' : 'photos.tip.kept')}
+              onClick={(e) => {
+                e.stopPropagation();
+                p.onToggleBox(active.id, b.id);
+              }}
+              style={{ fontSize: 12, fontWeight: 650, padding: '3px 9px', borderRadius: 999, border: '1px solid var(--border)', cursor: exporting ? 'default' : 'pointer', background: b.masked ? 'var(--accent-tint)' : 'var(--warn-tint)', color: b.masked ? 'var(--accent)' : 'var(--warn-text)' }}
+            >
+              {t(b.masked ? 'photos.masked' : 'photos.kept')}
+            </button>
+            <button
+              type="button"
+              data-photos-delete={b.id}
+              aria-label={t('photos.remove')}
+              disabled={exporting}
+              onClick={(e) => {
+                e.stopPropagation();
+                p.onDeleteBox(active.id, b.id);
+              }}
+              style={{ border: 0, background: 'transparent', color: 'var(--text-3)', cursor: exporting ? 'default' : 'pointer', padding: 2, fontSize: 15, lineHeight: 1 }}
+            >
+              ×
+            </button>
+          </div>
+        );
+      })}
+      {!exporting && !restoring ? <div style={NOTE}>{t('photos.gestureHint')}</div> : null}
     </div>
   );
 }
@@ -436,29 +439,7 @@ function Side(p: BatchViewProps) {
   );
   return (
     <div className="pii-scroll" data-photos-side="" style={{ borderLeft: '1px solid var(--border)', overflowY: 'auto', padding: 14, display: 'flex', flexDirection: 'column', gap: 14 }}>
-      {active && active.faces.length > 0 ? (
-        <div data-photos-boxes="" style={{ display: 'grid', gap: 6 }}>
-          {active.faces.map((b, i) => (
-            <div key={b.id} data-photos-box-row={b.id} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 8px', borderRadius: 8, border: `1px solid ${p.selected === b.id ? 'var(--accent)' : 'var(--border)'}`, background: 'var(--surface)' }}>
-              <span style={{ fontSize: 13, color: 'var(--text-strong)', flex: 1 }}>
-                {b.origin === 'manual' ? t('photos.addedRegion') : t('photos.face')} {i + 1}
-              </span>
-              <button
-                type="button"
-                data-photos-keep={b.id}
-                aria-pressed={!b.masked}
-                disabled={exporting}
-                title={t(b.masked ? 'photos.tip.masked' : 'photos.tip.kept')}
-                onClick={() => p.onToggleBox(active.id, b.id)}
-                style={{ fontSize: 12, fontWeight: 650, padding: '3px 9px', borderRadius: 999, border: '1px solid var(--border)', cursor: 'pointer', background: b.masked ? 'var(--accent-tint)' : 'var(--warn-tint)', color: b.masked ? 'var(--accent)' : 'var(--warn-text)' }}
-              >
-                {t(b.masked ? 'photos.masked' : 'photos.kept')}
-              </button>
-            </div>
-          ))}
-          <div style={NOTE}>{t('photos.gestureHint')}</div>
-        </div>
-      ) : null}
+      {active ? <BoxList {...p} active={active} /> : null}
 
       <div data-photos-options="" style={{ display: 'grid', gap: 12, ...dim }}>
         <div style={NOTE}>{t('photos.scopeAll')}</div>
