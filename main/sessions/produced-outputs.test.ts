@@ -29,6 +29,13 @@ describe('recording produced outputs', () => {
     expect(reg.targetOf(b)).toBe(b);
   });
 
+  it('records a masked photo written beside its original, so that it can be shown in its folder', () => {
+    const reg = createProducedOutputs();
+    const copy = file('team_redacted.jpg');
+    reg.record('redact_image', { status: 'success', output_path: copy });
+    expect(reg.targetOf(copy)).toBe(copy);
+  });
+
   it('records nothing of a tool that produces no copies', () => {
     const reg = createProducedOutputs();
     const a = file('a.txt');

@@ -20,6 +20,8 @@ export const KIND_EXTS: Readonly<Record<string, readonly string[]>> = {
 };
 
 export const PRODUCING_TOOLS: readonly string[] = toolsWith('file');
+/** A masked photo is written beside its original like a safe copy, though no registry row records it. */
+const COPY_TOOLS: readonly string[] = [...PRODUCING_TOOLS, 'redact_image'];
 export const PATH_FIELDS = ['output_path', 'docx_output_path', 'xlsx_output_path'] as const;
 
 const LAYOUT2_NAME = /_anonymized(?:_?\d+)?\.(?:docx|xlsx|txt|md|csv|log)$/i;
@@ -104,7 +106,7 @@ export function createProducedOutputs(
 
   return {
     record(tool, result) {
-      if (!PRODUCING_TOOLS.includes(tool) || !isObj(result)) return;
+      if (!COPY_TOOLS.includes(tool) || !isObj(result)) return;
       if (result.error !== undefined && result.error !== null) return;
       if (result.status === 'success') {
         for (const f of PATH_FIELDS) add(result[f], false);

@@ -3,6 +3,7 @@
 // carried over a re-scan in the other mode, what could not be scanned held back and removed, the
 // batch limit, Cancel, and the status on the title bar while the user is on Home; in English and German.
 import { execFileSync, spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import de from '../../locales/de.json';
 import { buildEngineBundle } from '../../main/engine/test-support';
 import { ROOT } from '../support/app-process';
+import { serveBytes, startOriginServer, type OriginServer } from '../support/origin-server';
 import { chromiumPath, startTestApp, type TestApp } from './harness';
 import { textOf, windowDevtools, type WindowDevtools } from './window-devtools';
 
@@ -19,6 +21,9 @@ const SHOTS = join(ROOT, 'test', 'e2e', 'screenshots');
 const P = '[data-screen=photos]';
 
 let engineBundle: { engineDir: string; cleanup(): void };
+// Reading what a drawn box covers fetches the Russian recognition data from the download origin.
+const RUS = '/usr/share/tesseract-ocr/5/tessdata/rus.traineddata';
+let origin: OriginServer;
 let app: TestApp;
 let home: string;
 let pics: string;
@@ -54,6 +59,8 @@ async function toIdle(): Promise<void> {
 
 beforeAll(async () => {
   engineBundle = await buildEngineBundle();
+  origin = await startOriginServer();
+  origin.routes.set('/model/tessdata-rus/4.1.0/rus.traineddata', (req, res) => serveBytes(readFileSync(RUS))(req, res));
   home = mkdtempSync(join(tmpdir(), 'qv-e2e-photos-'));
   mkdirSync(join(home, '.tmp'));
   pics = join(home, 'Pictures');
@@ -83,11 +90,29 @@ beforeAll(async () => {
     .withExif({ IFD0: { Artist: 'Maria Keller' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '51/1 30/1 0/1', GPSLongitudeRef: 'W', GPSLongitude: '0/1 7/1 0/1' } })
     .jpeg({ quality: 95 })
     .toFile(join(pics, 'out', 'team.jpg'));
+  // The group over a printed line with a name and a number, with a location and a name in its metadata.
+  {
+    const { createCanvas, loadImage } = createRequire(import.meta.url)('@napi-rs/canvas') as typeof import('@napi-rs/canvas');
+    const c = createCanvas(1000, 700);
+    const g = c.getContext('2d');
+    g.fillStyle = '#f2efe8';
+    g.fillRect(0, 0, 1000, 700);
+    g.drawImage(await loadImage(readFileSync(path('group.jpg'))), 0, 0);
+    g.fillStyle = '#151515';
+    g.font = '40px sans-serif';
+    g.fillText('Maria Keller · +44 20 7946 0958', 60, 640);
+    mkdirSync(join(pics, 'line'));
+    writeFileSync(join(pics, 'line', 'team-line.jpg'), c.toBuffer('image/jpeg', 95));
+    execFileSync('exiftool', ['-q', '-overwrite_original', '-Artist=Maria Keller', '-GPSLatitude=51.5', '-GPSLatitudeRef=N', '-GPSLongitude=0.12', '-GPSLongitudeRef=W', join(pics, 'line', 'team-line.jpg')]);
+  }
   writeFileSync(path('notes.pdf'), '%PDF-1.4\n');
   const tiny = await sharp(sky).resize(64, 40).png().toBuffer();
   for (let i = 0; i < 45; i++) writeFileSync(join(pics, 'many', `copy-${String(i).padStart(2, '0')}.png`), tiny);
 
-  env = { HOME: home, USERPROFILE: home, XDG_CONFIG_HOME: join(home, '.config'), TMPDIR: join(home, '.tmp'), TEMP: '', TMP: '' };
+  // The file manager "Reveal in folder" asks: it writes down what it was asked to show.
+  mkdirSync(join(home, 'bin'));
+  writeFileSync(join(home, 'bin', 'xdg-open'), `#!/bin/sh\necho "$@" >> "${join(home, 'opened.txt')}"\n`, { mode: 0o755 });
+  env = { HOME: home, USERPROFILE: home, XDG_CONFIG_HOME: join(home, '.config'), TMPDIR: join(home, '.tmp'), TEMP: '', TMP: '', PATH: `${join(home, 'bin')}:${process.env.PATH}`, PII_DL_ORIGIN: origin.base };
   await startApp();
 }, 180_000);
 
@@ -104,6 +129,7 @@ const draftFile = () => join(home, '.pelmora', 'review-drafts-v2', 'photos-batch
 
 afterAll(async () => {
   await app?.stop();
+  await origin?.close();
   engineBundle?.cleanup();
   if (home) rmSync(home, { recursive: true, force: true });
 });
@@ -219,6 +245,124 @@ describe('the Photos screen', () => {
     expect(await inPage(textOf(`${P} [data-photos-notice="cap"]`))).toBe('Batch limit is 40 photos — 5 not added.');
     await until(SCANNING, 240_000).toBe(true);
     await toIdle();
+  }, 300_000);
+
+  it('shows every mask as it will look, keeps a face on a double-click, covers just the name in a drawn box and exports that', async () => {
+    const src = join(pics, 'line', 'team-line.jpg');
+    const original = readFileSync(src);
+    await inPage('__qvShell.nav("photos")');
+    await toIdle();
+    await idleReady();
+    await w.dropOn(`${P} [data-photos-drop]`, [src]);
+    await until(THUMBS).toEqual(['team-line.jpg']);
+    await until(SCANNING, 120_000).toBe(true);
+    await until(`${BOXES}.length`).toBe(2);
+    const boxes = (await inPage<{ id: string; left: number }[]>(BOXES)).sort((a, b) => a.left - b.left);
+    // Both faces mosaicked in ovals: a mosaic cell holds one colour, a face many.
+    const colours = (x0: number, y0: number, x1: number, y1: number) => `(() => {
+      const c = document.querySelector('${P} [data-photos-canvas]');
+      const k = c.width / 1000;
+      const d = c.getContext('2d').getImageData(Math.round(${x0} * k), Math.round(${y0} * k), Math.max(1, Math.round(${x1 - x0} * k)), Math.max(1, Math.round(${y1 - y0} * k))).data;
+      const seen = new Set();
+      for (let i = 0; i < d.length; i += 4) seen.add(d[i] + ',' + d[i + 1] + ',' + d[i + 2]);
+      return seen.size;
+    })()`;
+    // A small patch of each face: under a mosaic it meets at most four cells (a cell is a tenth of
+    // the grown box, about 40 photo pixels), where the photo itself has many colours.
+    await until(colours(225, 275, 235, 285)).toBeLessThanOrEqual(4);
+    await until(colours(765, 275, 775, 285)).toBeLessThanOrEqual(4);
+    expect(await inPage(`[...document.querySelectorAll('${P} [data-photos-box]')].map((e) => e.style.borderRadius)`)).toEqual(['50%', '50%']);
+    await w.schemeShots(join(SHOTS, 'photos-stage-mosaic-oval'));
+
+    // A double-click keeps the second face: dashed outline, unmasked on the canvas.
+    await inPage(`document.querySelector('${P} [data-photos-box="${boxes[1]!.id}"]').dispatchEvent(new MouseEvent("dblclick", { bubbles: true }))`);
+    await until(`document.querySelector('${P} [data-photos-box="${boxes[1]!.id}"]').getAttribute('data-masked')`).toBe('false');
+    expect(await inPage(`getComputedStyle(document.querySelector('${P} [data-photos-box="${boxes[1]!.id}"]')).borderTopStyle`)).toBe('dashed');
+    expect(await inPage(`getComputedStyle(document.querySelector('${P} [data-photos-box="${boxes[0]!.id}"]')).borderTopStyle`)).toBe('solid');
+    await until(colours(765, 275, 775, 285)).toBeGreaterThan(10);
+    expect(await inPage(colours(225, 275, 235, 285))).toBeLessThanOrEqual(4);
+
+    // Each style and shape, as the export will burn it.
+    const seg = (a: string, v: string) => inPage(`document.querySelector('${P} [data-photos-seg="${a}"] [data-value="${v}"]').click()`);
+    for (const [style, shape] of [['blur', 'oval'], ['box', 'box']] as const) {
+      await seg('style', style);
+      await seg('shape', shape);
+      await w.schemeShots(join(SHOTS, `photos-stage-${style}-${shape}`));
+    }
+    await seg('style', 'mosaic');
+    await seg('shape', 'oval');
+
+    // Photo pixels to the window's: the canvas is the photo at the fit scale.
+    const at = await inPage<{ left: number; top: number; s: number }>(`(() => { const r = document.querySelector('${P} [data-photos-canvas]').getBoundingClientRect(); return { left: r.left, top: r.top, s: r.width / 1000 }; })()`);
+    const screen = (x: number, y: number) => ({ x: at.left + x * at.s, y: at.top + y * at.s });
+    const mouse = (type: string, p: { x: number; y: number }, extra: Record<string, unknown> = {}) =>
+      w.devtools('Input.dispatchMouseEvent', { type, x: p.x, y: p.y, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1, ...extra });
+    const drawOnStage = async (a: { x: number; y: number }, b: { x: number; y: number }) => {
+      await mouse('mousePressed', a);
+      await mouse('mouseMoved', { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
+      await mouse('mouseMoved', b);
+      await mouse('mouseReleased', b);
+    };
+    // A drawing under eight screen pixels adds nothing.
+    await drawOnStage(screen(40, 600), { x: screen(40, 600).x + 7, y: screen(40, 600).y + 20 });
+    expect(await inPage(`${BOXES}.length`)).toBe(2);
+
+    // A box over the printed line: the card offers the name, ticked, and covers just it.
+    await drawOnStage(screen(40, 595), screen(900, 660));
+    await until(`${BOXES}.length`).toBe(3);
+    await until(`document.querySelector('[data-qv-area-card]') !== null`, 60_000).toBe(true);
+    const rows = await inPage<{ text: string; checked: boolean }[]>(`[...document.querySelectorAll('[data-qv-area-card] [data-area-row]')].map((r) => ({ text: r.innerText, checked: r.querySelector('input').checked }))`);
+    expect(rows.find((r) => r.text.includes('Maria Keller'))?.checked).toBe(true);
+    expect(await inPage<string>(`document.querySelector('[data-qv-area-card]').innerText`)).not.toContain('The box is covered in the safe copy either way.');
+    await w.schemeShots(join(SHOTS, 'photos-area-card'));
+    // Only the name stays ticked: "Cover selected" leaves a tight box over it.
+    await inPage(`[...document.querySelectorAll('[data-qv-area-card] [data-area-row]')].filter((r) => !r.innerText.includes('Maria Keller')).forEach((r) => { const i = r.querySelector('input'); if (i.checked) i.click(); })`);
+    await click('[data-qv-area-card] [data-area-hide-selected]');
+    await until(`document.querySelector('[data-qv-area-card]') === null`).toBe(true);
+    const after = await inPage<{ id: string; left: number; top: number; width: number }[]>(`[...document.querySelectorAll("${P} [data-photos-box]")].map((e) => ({ id: e.getAttribute("data-photos-box"), left: parseFloat(e.style.left) / ${at.s}, top: parseFloat(e.style.top) / ${at.s}, width: parseFloat(e.style.width) / ${at.s} }))`);
+    const cover = after.filter((b) => b.id.startsWith('m:'));
+    expect(cover).toHaveLength(1);
+    expect(cover[0]!.top).toBeGreaterThan(580);
+    expect(cover[0]!.width).toBeLessThan(400);
+
+    // The wheel zooms within 100 and 600 %.
+    const pct = textOf(`${P} [data-photos-zoom-pct]`);
+    await mouse('mouseWheel', screen(500, 300), { deltaX: 0, deltaY: 120, buttons: 0 });
+    expect(await inPage(pct)).toBe('100%');
+    for (let i = 0; i < 16; i++) await mouse('mouseWheel', screen(500, 300), { deltaX: 0, deltaY: -120, buttons: 0 });
+    await until(pct).toBe('600%');
+    await click(`${P} [data-photos-zoom-fit]`);
+    await until(pct).toBe('100%');
+
+    await until(textOf(`${P} [data-photos-export]`)).toBe('Redact & export all (1)');
+    await click(`${P} [data-photos-export]`);
+    await until(textOf(`${P} [data-photos-done-title]`), 120_000).toBe('Photos saved');
+    expect(await inPage(textOf(`${P} [data-photos-done-body]`))).toBe('1 photo redacted · 2 faces masked · metadata removed');
+    const copies = readdirSync(join(pics, 'line')).filter((f) => f !== 'team-line.jpg');
+    expect(copies).toHaveLength(1);
+    const copy = join(pics, 'line', copies[0]!);
+    expect(readFileSync(src).equals(original)).toBe(true);
+    const raw = async (p: string) => sharp(p).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const [a, b] = [await raw(src), await raw(copy)];
+    const change = (x0: number, y0: number, x1: number, y1: number) => {
+      let sum = 0;
+      for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) for (let c = 0; c < 3; c++) sum += Math.abs(a.data[(y * a.info.width + x) * 3 + c]! - b.data[(y * a.info.width + x) * 3 + c]!);
+      return sum / ((x1 - x0) * (y1 - y0) * 3);
+    };
+    expect(change(190, 200, 270, 320)).toBeGreaterThan(12);
+    expect(change(730, 200, 810, 320)).toBeLessThan(3);
+    const name = { x0: Math.round(cover[0]!.left), y0: Math.round(cover[0]!.top) };
+    expect(change(name.x0 + 4, name.y0 + 4, name.x0 + Math.round(cover[0]!.width) - 4, name.y0 + 20)).toBeGreaterThan(12);
+    const meta = (await exifr.parse(copy, { gps: true, tiff: true, ifd0: true } as never).catch(() => undefined)) as Record<string, unknown> | undefined;
+    expect(meta?.latitude).toBeUndefined();
+    expect(meta?.Artist).toBeUndefined();
+    // "Reveal in folder" asks the file manager for the copy's folder; the journal holds a redact row.
+    await click(`${P} [data-photos-reveal]`);
+    await expect.poll(() => (existsSync(join(home, 'opened.txt')) ? readFileSync(join(home, 'opened.txt'), 'utf8') : '')).toContain(join(pics, 'line'));
+    const journal = (dir: string): string[] => readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? journal(join(dir, e.name)) : /^audit-\d{4}-\d{2}\.jsonl$/.test(e.name) ? [join(dir, e.name)] : []));
+    expect([...journal(home), ...journal(app.sandbox.dir)].map((f) => readFileSync(f, 'utf8')).join('')).toMatch(/"redact"/);
+    await click(`${P} [data-photos-another]`);
+    await until(`document.querySelector("${P}")?.getAttribute("data-photos-phase")`).toBe('idle');
   }, 300_000);
 
   it('burns the masks into a copy beside the photo: the masked face changes, the kept one does not, and no location or name is left', async () => {
