@@ -13,7 +13,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import de from '../../locales/de.json';
 import { buildEngineBundle } from '../../main/engine/test-support';
 import { ROOT } from '../support/app-process';
-import { serveBytes, startOriginServer, type OriginServer } from '../support/origin-server';
 import { chromiumPath, startTestApp, type TestApp } from './harness';
 import { textOf, windowDevtools, type WindowDevtools } from './window-devtools';
 
@@ -21,9 +20,8 @@ const SHOTS = join(ROOT, 'test', 'e2e', 'screenshots');
 const P = '[data-screen=photos]';
 
 let engineBundle: { engineDir: string; cleanup(): void };
-// Reading what a drawn box covers fetches the Russian recognition data from the download origin.
+// Reading what a drawn box covers needs the Russian recognition data: this user has it already.
 const RUS = '/usr/share/tesseract-ocr/5/tessdata/rus.traineddata';
-let origin: OriginServer;
 let app: TestApp;
 let home: string;
 let pics: string;
@@ -59,8 +57,7 @@ async function toIdle(): Promise<void> {
 
 beforeAll(async () => {
   engineBundle = await buildEngineBundle();
-  origin = await startOriginServer();
-  origin.routes.set('/model/tessdata-rus/4.1.0/rus.traineddata', (req, res) => serveBytes(readFileSync(RUS))(req, res));
+
   home = mkdtempSync(join(tmpdir(), 'qv-e2e-photos-'));
   mkdirSync(join(home, '.tmp'));
   pics = join(home, 'Pictures');
@@ -112,14 +109,18 @@ beforeAll(async () => {
   // The file manager "Reveal in folder" asks: it writes down what it was asked to show.
   mkdirSync(join(home, 'bin'));
   writeFileSync(join(home, 'bin', 'xdg-open'), `#!/bin/sh\necho "$@" >> "${join(home, 'opened.txt')}"\n`, { mode: 0o755 });
-  env = { HOME: home, USERPROFILE: home, XDG_CONFIG_HOME: join(home, '.config'), TMPDIR: join(home, '.tmp'), TEMP: '', TMP: '', PATH: `${join(home, 'bin')}:${process.env.PATH}`, PII_DL_ORIGIN: origin.base };
+  env = { HOME: home, USERPROFILE: home, XDG_CONFIG_HOME: join(home, '.config'), TMPDIR: join(home, '.tmp'), TEMP: '', TMP: '', PATH: `${join(home, 'bin')}:${process.env.PATH}` };
   await startApp();
 }, 180_000);
 
 /** Starts the application in its window, on the folders of the earlier start when there was one. */
 async function startApp(): Promise<void> {
   const earlier = app?.sandbox;
-  app = await startTestApp({ ...env, PII_WINDOW: 'headless', PII_BROWSER: chromiumPath(), PII_ENGINE_DIR: engineBundle.engineDir }, { entry: 'window-entry.ts', ...(earlier ? { sandbox: earlier } : {}) });
+  const prepare = (sb: { userData: string }) => {
+    mkdirSync(join(sb.userData, 'models', 'ocr'), { recursive: true });
+    copyFileSync(RUS, join(sb.userData, 'models', 'ocr', 'rus.traineddata'));
+  };
+  app = await startTestApp({ ...env, PII_WINDOW: 'headless', PII_BROWSER: chromiumPath(), PII_ENGINE_DIR: engineBundle.engineDir }, { entry: 'window-entry.ts', ...(earlier ? { sandbox: earlier } : { prepare }) });
   w = windowDevtools(app);
   await w.openShell();
   await w.waitIn('pii.engine.status().then((s) => s?.ready === true)', 60_000);
@@ -129,7 +130,6 @@ const draftFile = () => join(home, '.pelmora', 'review-drafts-v2', 'photos-batch
 
 afterAll(async () => {
   await app?.stop();
-  await origin?.close();
   engineBundle?.cleanup();
   if (home) rmSync(home, { recursive: true, force: true });
 });
@@ -258,6 +258,9 @@ describe('the Photos screen', () => {
     await until(SCANNING, 120_000).toBe(true);
     await until(`${BOXES}.length`).toBe(2);
     const boxes = (await inPage<{ id: string; left: number }[]>(BOXES)).sort((a, b) => a.left - b.left);
+    const seg = (a: string, v: string) => inPage(`document.querySelector('${P} [data-photos-seg="${a}"] [data-value="${v}"]').click()`);
+    await seg('style', 'mosaic');
+    await seg('shape', 'oval');
     // Both faces mosaicked in ovals: a mosaic cell holds one colour, a face many.
     const colours = (x0: number, y0: number, x1: number, y1: number) => `(() => {
       const c = document.querySelector('${P} [data-photos-canvas]');
@@ -283,7 +286,6 @@ describe('the Photos screen', () => {
     expect(await inPage(colours(225, 275, 235, 285))).toBeLessThanOrEqual(4);
 
     // Each style and shape, as the export will burn it.
-    const seg = (a: string, v: string) => inPage(`document.querySelector('${P} [data-photos-seg="${a}"] [data-value="${v}"]').click()`);
     for (const [style, shape] of [['blur', 'oval'], ['box', 'box']] as const) {
       await seg('style', style);
       await seg('shape', shape);
@@ -418,6 +420,8 @@ describe('the Photos screen', () => {
     await until(textOf(`${P} [data-photos-done-title]`), 120_000).toBe('Some photos exported');
     expect(await inPage(textOf(`${P} [data-photos-done-body]`))).toBe('2 of 3 exported · 1 face masked · metadata removed');
     expect(await inPage(textOf(`${P} [data-photos-done-held]`))).toBe("1 not exported — they couldn't be scanned. Start over to try them again.");
+    // The stored batch keeps only what was not exported.
+    await expect.poll(() => (existsSync(draftFile()) ? (JSON.parse(readFileSync(draftFile(), 'utf8')) as { photos: { docs: { path: string }[] } }).photos.docs.map((d) => d.path) : [])).toEqual([path('broken.jpg')]);
     // Back to review: the exported ones carry their check mark, the broken one is still held back.
     await click(`${P} [data-photos-back]`);
     await until(`document.querySelectorAll("${P} [data-photos-done]").length`).toBe(2);
@@ -501,4 +505,61 @@ describe('the Photos screen', () => {
     await expect.poll(() => existsSync(draftFile())).toBe(false);
   }, 300_000);
 
+
+  it('Discard drops a stored batch; a photo replaced by one of another size is scanned again and keeps its kept face', async () => {
+    const swap = path('swap.jpg');
+    copyFileSync(path('group.jpg'), swap);
+    const keepRight = async () => {
+      await until(`${BOXES}.length`, 120_000).toBe(2);
+      const right = (await inPage<{ id: string; left: number }[]>(BOXES)).reduce((a, b) => (a.left >= b.left ? a : b));
+      await inPage(`document.querySelector('${P} [data-photos-box="${right.id}"]').dispatchEvent(new MouseEvent("dblclick", { bubbles: true }))`);
+      await until(`${BOXES}.filter((b) => !b.masked).length`).toBe(1);
+      await expect.poll(() => (existsSync(draftFile()) ? readFileSync(draftFile(), 'utf8') : ''), { timeout: 5000 }).toContain('"masked":false');
+    };
+    // The usage question may stand in front of the screen after a restart: it is answered first.
+    const answerUsage = async () => {
+      await inPage('new Promise((r) => setTimeout(r, 1500))');
+      if (await inPage(`document.querySelector('[data-usage-no]') !== null`)) await click('[data-usage-no]');
+      await until(`document.querySelector('[data-usage-dialog]') === null`).toBe(true);
+    };
+    const restart = async () => {
+      await app.stop();
+      await startApp();
+      await answerUsage();
+      await inPage('__qvShell.nav("photos")');
+      await until(textOf(`${P} [data-photos-offer] span`), 20_000).toBe('Unfinished batch of 1 photos — restore your work?');
+    };
+    await answerUsage();
+    await inPage('__qvShell.nav("photos")');
+    await toIdle();
+    await idleReady();
+    await w.dropOn(`${P} [data-photos-drop]`, [swap]);
+    await until(SCANNING, 120_000).toBe(true);
+    await keepRight();
+    await restart();
+    await click(`${P} [data-photos-discard]`);
+    await until(`document.querySelector('${P} [data-photos-offer]') === null`).toBe(true);
+    await expect.poll(() => existsSync(draftFile())).toBe(false);
+
+    await idleReady();
+    await w.dropOn(`${P} [data-photos-drop]`, [swap]);
+    await until(SCANNING, 120_000).toBe(true);
+    await keepRight();
+    await app.stop();
+    // The same picture at another size: the stored boxes no longer fit it.
+    await sharp(path('group.jpg')).resize(800, 448).jpeg({ quality: 92 }).toFile(`${swap}.new`);
+    rmSync(swap);
+    copyFileSync(`${swap}.new`, swap);
+    rmSync(`${swap}.new`);
+    await startApp();
+    await answerUsage();
+    await inPage('__qvShell.nav("photos")');
+    await until(textOf(`${P} [data-photos-offer] span`), 20_000).toBe('Unfinished batch of 1 photos — restore your work?');
+    await click(`${P} [data-photos-restore]`);
+    await until(POSITION, 120_000).toBe('1/1 · 800×448 · 2 faces');
+    await until(SCANNING, 120_000).toBe(true);
+    const boxes = await inPage<{ masked: boolean; left: number }[]>(BOXES);
+    expect(boxes.sort((a, b) => a.left - b.left).map((b) => b.masked)).toEqual([true, false]);
+    await toIdle();
+  }, 300_000);
 });

@@ -100,6 +100,14 @@ describe('drafts', () => {
     expect(carryUnscannedDoc(undefined)).toEqual({ manual: [], rescanSource: [] });
   });
 
+  it('takes a doc saved for another size to the new size of its photo, so a kept face pairs with the new scan', () => {
+    const saved: PhotosDraftDoc = { path: '/p/a.jpg', nat: { w: 1000, h: 560 }, scanned: true, faces: [{ x0: 600, y0: 80, x1: 940, y1: 480, origin: 'auto', masked: false }] };
+    const c = carryUnscannedDoc(saved, { w: 800, h: 448 });
+    expect(c.rescanSource[0]).toMatchObject({ x0: 480, y0: 64, x1: 752, y1: 384, masked: false });
+    const fresh = [{ id: 'a:9', x0: 478, y0: 60, x1: 750, y1: 380, origin: 'auto' as const, masked: true }];
+    expect(transferMasked(c.rescanSource, fresh)[0]!.masked).toBe(false);
+  });
+
   it('builds a draft without exported photos, with restoring ones as stored, and scanned only after a clean scan', () => {
     const restore = doc({ path: '/p/r.jpg' });
     const items = [

@@ -190,11 +190,20 @@ export function applyDraftDoc(doc: PhotosDraftDoc | null | undefined, size: { w:
   return boxesOf(doc.faces).map((b) => ({ ...b, id: b.origin === 'manual' ? `m:${m++}` : `a:${a++}` }));
 }
 
-export function carryUnscannedDoc(doc: PhotosDraftDoc | null | undefined): { manual: PhotoBox[]; rescanSource: PhotoBox[] } {
+/**
+ * A doc that was not scanned, or whose photo now has another size: its manual boxes come back and
+ * its auto boxes become the source a new scan carries kept faces from. A photo replaced by one of
+ * another size has its boxes taken to the new size first, so the same face still pairs with them.
+ */
+export function carryUnscannedDoc(doc: PhotosDraftDoc | null | undefined, size?: { w: number; h: number } | null): { manual: PhotoBox[]; rescanSource: PhotoBox[] } {
   const manual: PhotoBox[] = [];
   const rescanSource: PhotoBox[] = [];
   if (!doc || !Array.isArray(doc.faces)) return { manual, rescanSource };
-  for (const b of boxesOf(doc.faces)) {
+  const from = isObj(doc.nat) && doc.nat.w > 0 && doc.nat.h > 0 ? doc.nat : null;
+  const sx = from && size && size.w > 0 ? size.w / from.w : 1;
+  const sy = from && size && size.h > 0 ? size.h / from.h : 1;
+  for (const raw of boxesOf(doc.faces)) {
+    const b = { ...raw, x0: raw.x0 * sx, y0: raw.y0 * sy, x1: raw.x1 * sx, y1: raw.y1 * sy };
     if (b.origin === 'manual') manual.push({ ...b, id: `m:${manual.length}` });
     else rescanSource.push({ ...b, origin: 'auto', id: `a:${rescanSource.length}` });
   }

@@ -261,7 +261,7 @@ export function Photos({ ready = false, engineCause, onStatus, screenActive = fa
               return { ...rest, nat: size, faces: [...boxes.filter((b) => b.origin !== 'manual'), ...renumber(boxes.filter((b) => b.origin === 'manual')), ...own], detected: true };
             });
           } else {
-            const carried = carryUnscannedDoc(doc);
+            const carried = carryUnscannedDoc(doc, size);
             if (carried.rescanSource.length > 0) rescanSource.current.set(id, carried.rescanSource);
             else rescanSource.current.delete(id);
             patch(id, (x) => {
