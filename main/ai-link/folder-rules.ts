@@ -2,10 +2,10 @@
 // judged by its text alone (no disk touched before the user agrees), then, each time it is used,
 // by the real folder on disk (a link is refused, the real path meets the same rules again).
 import { lstatSync, realpathSync, statSync } from 'node:fs';
-import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { dataDir, mappingsDir } from '../data/data-dir';
 import { touchesAppData } from '../matters/connect-folder';
+import { getMattersIpcEnv } from '../matters/env';
 import { isGenericFolder } from '../matters/rules';
 import { isPathInside } from '../registry/paths';
 import { isPelmoraOwnFolderName } from '../registry/records';
@@ -138,7 +138,7 @@ export function ownAndSystemRoots(): string[] {
 
 function homeFolder(): string {
   try {
-    return homedir();
+    return getMattersIpcEnv()?.knownFolders?.().home ?? '';
   } catch {
     return '';
   }
