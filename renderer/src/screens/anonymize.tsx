@@ -52,7 +52,30 @@ interface AnonBridge {
   readonly matters?: { get?: Fn; intakeCheck?: Fn; setVersionOf?: Fn };
   readonly audit?: { recordAnonymize?: Fn };
   readonly engine?: { call?: Fn; confirmCancel?: Fn; cancel?: Fn; onProgress?: (cb: (ev: EngineProgressEvent) => void) => () => void };
+  readonly aiFolder?: { runStarted?: Fn; runDone?: Fn };
 }
+/** The AI folder requests among a run's rows, each with its sorted batch ids. */
+function aiRunsOf(rows: readonly { batchId: string }[], batches: ReadonlyMap<string, string>): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const r of rows) {
+    const id = batches.get(r.batchId);
+    if (!id) continue;
+    const list = out.get(id) ?? [];
+    if (!list.includes(r.batchId)) list.push(r.batchId);
+    out.set(id, list);
+  }
+  for (const list of out.values()) list.sort();
+  return out;
+}
+
+async function quietCall(fn: () => unknown): Promise<void> {
+  try {
+    await fn();
+  } catch {
+    // A report the main process cannot take leaves the request to end with the window.
+  }
+}
+
 const bridge = (): AnonBridge => ((globalThis as { pii?: AnonBridge }).pii ?? {}) as AnonBridge;
 
 interface IntakeIn {
@@ -61,6 +84,8 @@ interface IntakeIn {
   readonly options?: Record<string, unknown>;
   /** The files are a folder matter's own intake: their destination is not for changing here. */
   readonly inFolder?: boolean;
+  /** An AI app's folder request that these files answer: its run is reported back to it. */
+  readonly aiRequestId?: string;
   readonly seq: number;
 }
 type ReprocessIn = RunRequest & { readonly reqId: number };
@@ -247,12 +272,15 @@ export function Anonymize(props: AnonymizeProps) {
     return () => window.removeEventListener('pii:settings-changed', again);
   }, []);
 
-  const stage = useCallback((files: readonly { path: string; name: string; size?: unknown; rel?: unknown }[]) => {
+  const stage = useCallback((files: readonly { path: string; name: string; size?: unknown; rel?: unknown }[]): string => {
     const batch = randomId();
     setEnded(null);
     // Redaction stages what it cannot work on too, so that its line can say so.
     setQueue((q) => stageFiles(q, files, batch));
+    return batch;
   }, []);
+  // The batches staged for an AI app's folder request, so that its run can be reported to it.
+  const aiBatches = useRef(new Map<string, string>());
   const { folderInfo, setFolderInfo, matterNotice, setMatterNotice, folderDropNotice, setFolderDropNotice, addFiles, addFolder, processMatterAnyway, onDrop } = useStaging(mode, stage, bridge);
 
   const start = useCallback(
@@ -292,6 +320,8 @@ export function Anonymize(props: AnonymizeProps) {
       homeOptsRef.current = null;
       if (!opts.request) lastRunOpts.current = homeOptions;
       const b = bridge();
+      const aiRuns = aiRunsOf(rows, aiBatches.current);
+      for (const [requestId, batches] of aiRuns) void quietCall(() => b.aiFolder?.runStarted?.(requestId, batches));
       const end = await runAnonymize(
         {
           rows,
@@ -341,6 +371,8 @@ export function Anonymize(props: AnonymizeProps) {
         },
       );
       if (ctlRef.current === ctl) ctlRef.current = null;
+      // Whatever the end, nothing of the run waits for a confirmation any more; the review that may follow is judged by the library.
+      for (const [requestId] of aiRuns) void quietCall(() => b.aiFolder?.runDone?.(requestId, []));
       if (gen !== genRef.current) return;
       setRunning(false);
       setWaiting(false);
@@ -466,7 +498,8 @@ export function Anonymize(props: AnonymizeProps) {
     setFolderInfo(null);
     asksRef.current.clearAsks();
     sentAway.current = new Set();
-    stage(ext.files);
+    const batch = stage(ext.files);
+    if (typeof ext.aiRequestId === 'string' && ext.aiRequestId !== '') aiBatches.current.set(batch, ext.aiRequestId);
     setDest(d);
     setInFolder(ext.inFolder === true && d !== null);
     if (ext.options) homeOptsRef.current = ext.options;

@@ -21,7 +21,8 @@ import { QvSideColumn, type SideBadge } from '../screens/side-column';
 import { useReviewSpots } from './review-spots';
 import { addDocumentsRun, useSideActions } from './side-actions';
 import { useAiFolder } from './ai-folder';
-import { AiFolderSlot } from './ai-folder-slot';
+import { AiAddDocumentsDialog, AiFolderSlot } from './ai-folder-slot';
+import { openSharedDrivePicker } from '../lib/page-events';
 import { Audio } from '../screens/audio/Audio';
 import { dispatchAudioReviewClosed } from '../lib/audio/screen';
 import {
@@ -771,14 +772,26 @@ export function App() {
       {pageDialogs.dialogs.video ? <VideoPlayer id={pageDialogs.dialogs.video} onClose={() => pageDialogs.close('video')} /> : null}
       {quitDialog}
       {folderIntake.dialog}
-      <AiFolderSlot ask={aiFolder.aiAsk} flow={aiFolder.aiFlow} onFound={aiFolder.aiFolderFound} onEnd={aiFolder.aiFolderEnd} actionsFor={aiFolder.actionsFor} />
+      {aiFolder.aiFlow?.found.outcome === 'existing' ? (
+        <AiAddDocumentsDialog
+          key={`ai-add:${aiFolder.aiFlow.id}`}
+          found={aiFolder.aiFlow.found}
+          client={aiFolder.aiFlow.client}
+          onAdd={() => void aiFolder.addFor(aiFolder.aiFlow!.id, aiFolder.aiFlow!.client)}
+          onClose={() => aiFolder.aiFolderEnd(aiFolder.aiFlow!.id)}
+        />
+      ) : null}
       {aiFolder.aiFlow?.found.outcome === 'new' && typeof aiFolder.aiFlow.found.path === 'string' ? (
         <NewMatterDialog
           key={`ai:${aiFolder.aiFlow.id}:${aiFolder.aiFlow.found.path}`}
           folder={aiFolder.aiFlow.found.path}
           ai={{ onCreate: aiFolder.createFor(aiFolder.aiFlow.id, aiFolder.aiFlow.client) }}
           onClose={() => aiFolder.aiFolderEnd(aiFolder.aiFlow!.id)}
-          onCreated={() => undefined}
+          onCreated={(created) => {
+            // A refusal that offers the folder's own matter ends the request there.
+            aiFolder.aiFolderEnd(aiFolder.aiFlow!.id);
+            if (typeof created?.id === 'string' && created.id !== '') dispatch({ type: 'openMatter', matterId: created.id });
+          }}
         />
       ) : null}
       {usageQuestion}
@@ -803,6 +816,19 @@ export function App() {
           onOpenAnswer={side.onOpenAnswer}
         />
         <div data-content-column="" style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', overflowX: 'clip' }}>
+          <div data-ai-folder-slot="" style={{ position: 'relative', zIndex: 30 }}>
+            <AiFolderSlot
+              ask={aiFolder.aiAsk}
+              flow={aiFolder.aiFlow}
+              bridge={() => pii() as never}
+              onFound={aiFolder.aiFolderFound}
+              onEnd={aiFolder.aiFolderEnd}
+              onAskGone={aiFolder.clearAsk}
+              onChoose={(id, client) => void aiFolder.chooseFor(id, client)}
+              onOpenMatter={(matterId) => dispatch({ type: 'openMatter', matterId })}
+              onOpenShared={(path) => openSharedDrivePicker(path)}
+            />
+          </div>
           {s.overlays
             .filter((o) => o.kind !== 'result')
             .map((o) => (
