@@ -26,6 +26,7 @@ import {
 } from '../lib/run-rules';
 import { LANGS, loadActivationSnapshot, loadStartSnapshot, normalizePrefix, saveDefaultsFrom, type SnapshotState, type Touched } from '../lib/run-snapshot';
 import type { HeldChoice } from '../lib/intake-plan';
+import { noteAiBatch, reportAiRunEnd, reportAiRunStart } from '../lib/ai-run-report';
 import { IntoMenu, type IntoFile } from './into-menu';
 import { CheckFailedLine, HeldBlock } from './anonymize-held';
 import { useMatterAsks } from './anonymize-asks';
@@ -54,28 +55,6 @@ interface AnonBridge {
   readonly engine?: { call?: Fn; confirmCancel?: Fn; cancel?: Fn; onProgress?: (cb: (ev: EngineProgressEvent) => void) => () => void };
   readonly aiFolder?: { runStarted?: Fn; runDone?: Fn };
 }
-/** The AI folder requests among a run's rows, each with its sorted batch ids. */
-function aiRunsOf(rows: readonly { batchId: string }[], batches: ReadonlyMap<string, string>): Map<string, string[]> {
-  const out = new Map<string, string[]>();
-  for (const r of rows) {
-    const id = batches.get(r.batchId);
-    if (!id) continue;
-    const list = out.get(id) ?? [];
-    if (!list.includes(r.batchId)) list.push(r.batchId);
-    out.set(id, list);
-  }
-  for (const list of out.values()) list.sort();
-  return out;
-}
-
-async function quietCall(fn: () => unknown): Promise<void> {
-  try {
-    await fn();
-  } catch {
-    // A report the main process cannot take leaves the request to end with the window.
-  }
-}
-
 const bridge = (): AnonBridge => ((globalThis as { pii?: AnonBridge }).pii ?? {}) as AnonBridge;
 
 interface IntakeIn {
@@ -84,8 +63,7 @@ interface IntakeIn {
   readonly options?: Record<string, unknown>;
   /** The files are a folder matter's own intake: their destination is not for changing here. */
   readonly inFolder?: boolean;
-  /** An AI app's folder request that these files answer: its run is reported back to it. */
-  readonly aiRequestId?: string;
+  readonly aiRequestId?: string; // an AI app's folder request, to which the run is reported
   readonly seq: number;
 }
 type ReprocessIn = RunRequest & { readonly reqId: number };
@@ -279,8 +257,7 @@ export function Anonymize(props: AnonymizeProps) {
     setQueue((q) => stageFiles(q, files, batch));
     return batch;
   }, []);
-  // The batches staged for an AI app's folder request, so that its run can be reported to it.
-  const aiBatches = useRef(new Map<string, string>());
+  const aiBatches = useRef(new Map<string, string>()); // batch id → the AI folder request it answers
   const { folderInfo, setFolderInfo, matterNotice, setMatterNotice, folderDropNotice, setFolderDropNotice, addFiles, addFolder, processMatterAnyway, onDrop } = useStaging(mode, stage, bridge);
 
   const start = useCallback(
@@ -320,8 +297,7 @@ export function Anonymize(props: AnonymizeProps) {
       homeOptsRef.current = null;
       if (!opts.request) lastRunOpts.current = homeOptions;
       const b = bridge();
-      const aiRuns = aiRunsOf(rows, aiBatches.current);
-      for (const [requestId, batches] of aiRuns) void quietCall(() => b.aiFolder?.runStarted?.(requestId, batches));
+      const aiRuns = reportAiRunStart(rows, aiBatches.current, b.aiFolder);
       const end = await runAnonymize(
         {
           rows,
@@ -371,8 +347,7 @@ export function Anonymize(props: AnonymizeProps) {
         },
       );
       if (ctlRef.current === ctl) ctlRef.current = null;
-      // Whatever the end, nothing of the run waits for a confirmation any more; the review that may follow is judged by the library.
-      for (const [requestId] of aiRuns) void quietCall(() => b.aiFolder?.runDone?.(requestId, []));
+      reportAiRunEnd(aiRuns, b.aiFolder);
       if (gen !== genRef.current) return;
       setRunning(false);
       setWaiting(false);
@@ -498,8 +473,7 @@ export function Anonymize(props: AnonymizeProps) {
     setFolderInfo(null);
     asksRef.current.clearAsks();
     sentAway.current = new Set();
-    const batch = stage(ext.files);
-    if (typeof ext.aiRequestId === 'string' && ext.aiRequestId !== '') aiBatches.current.set(batch, ext.aiRequestId);
+    noteAiBatch(aiBatches.current, stage(ext.files), ext.aiRequestId);
     setDest(d);
     setInFolder(ext.inFolder === true && d !== null);
     if (ext.options) homeOptsRef.current = ext.options;
