@@ -4,6 +4,7 @@
 // either a wait picks it up or the card is granted the chat message.
 import { getSettings } from '../settings/store';
 import { admitLenient, availabilityOf, groupDocuments, loadReg } from '../library/admission';
+import { aiMatterNameOf } from '../library/matter-list';
 import { ensureDocNumbers } from '../registry/numbering';
 import type { Registry } from '../registry/store';
 import { committedFolderRecordIds, endFolderRecord, folderRecord, type FolderRecord } from './folder-requests';
@@ -120,14 +121,24 @@ function ownRows(r: FolderRecord): Rows {
     else if (row.status === 'unfinished') states.push('pending');
     else states.push('settled');
   }
-  const matter = reg.matters.find((m) => m.id === r.matterId);
-  return { states, waiting, docIds, registry: reg, ...(matter ? { matterName: matter.name } : {}) };
+  return { states, waiting, docIds, registry: reg };
 }
 
-function classify(r: FolderRecord, rows: Rows): Rows {
+/** The matter's name only as the library shows it to an AI: a name that gives a person away is masked. */
+async function aiNameOf(admitted: Parameters<typeof aiMatterNameOf>[0] | null): Promise<string | undefined> {
+  if (!admitted) return undefined;
+  try {
+    return await aiMatterNameOf(admitted);
+  } catch {
+    return `Matter ${admitted.ctx.matter.id}`;
+  }
+}
+
+async function classify(r: FolderRecord, rows: Rows): Promise<Rows> {
   if (!rows.states.includes('settled')) return rows;
   const adm = admitLenient(rows.registry, r.matterId);
   const admitted = adm.ok === true ? adm : null;
+  const matterName = await aiNameOf(admitted);
   const readable = new Set(admitted ? groupDocuments(admitted).filter((g) => g.chosen).map((g) => g.documentId) : []);
   const states = [...rows.states];
   const waiting = [...rows.waiting];
@@ -142,7 +153,7 @@ function classify(r: FolderRecord, rows: Rows): Rows {
       states[i] = PENDING_REASONS.has(reason) ? 'pending' : 'terminal';
     }
   });
-  return { ...rows, states, waiting };
+  return { ...rows, states, waiting, ...(matterName !== undefined ? { matterName } : {}) };
 }
 
 function infoOf(r: FolderRecord, rows: Rows): FolderInfo {
@@ -181,7 +192,7 @@ async function phaseOf(id: string, budget: Budget): Promise<FolderInfo> {
   if (budget.until - Date.now() < ADMIT_RESERVE_MS || budget.signal.aborted) return { ...cheap, phase: 'processing' };
   const again = folderRecord(id);
   if (!again || again.outcome !== 'committed') return quickPhase(again);
-  const info = infoOf(again, classify(again, ownRows(again)));
+  const info = infoOf(again, await classify(again, ownRows(again)));
   if (info.phase === 'processing') budget.held = info;
   return info;
 }
@@ -341,7 +352,13 @@ export function endCommittedFolderRequests(): void {
       const r = folderRecord(id);
       if (!r) continue;
       const rows = ownRows(r);
-      if (rows.states.includes('pending') || (rows.states.includes('settled') && classify(r, rows).states.includes('pending'))) endFolderRecord(id);
+      if (rows.states.includes('pending')) endFolderRecord(id);
+      else if (rows.states.includes('settled')) {
+        void classify(r, rows).then(
+          (c) => c.states.includes('pending') && endFolderRecord(id),
+          () => undefined,
+        );
+      }
     } catch {
       // One record that cannot be judged stays as it is.
     }
