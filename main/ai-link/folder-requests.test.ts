@@ -22,6 +22,7 @@ import {
   walkFolder,
 } from './folder-requests';
 import { FOLDER_REQUEST_TTL_MS, MAX_FOLDER_RECORDS } from './folder-rules';
+import { folderFallback, folderStatus, resetFolderCards, waitForFolder } from './folder-status';
 
 const consent = vi.hoisted(() => ({ connected: true, enabled: true }));
 vi.mock('../settings/store', async (original) => ({
@@ -244,5 +245,41 @@ describe('the review in the window', () => {
     expect(await chooseFolder(id)).toEqual({ outcome: 'cancelled' });
     expect(addReviewedDocuments(id)).toEqual({ ok: false, error: 'gone' });
     expect(folderRecord(id)?.outcome).toBe('open');
+  });
+});
+
+describe('the status an AI app and its card learn', () => {
+  const call = (instanceId = 'inst-1') => ({ instanceId, startedAt: Date.now(), signal: new AbortController().signal, prefetchShared: async () => undefined });
+  beforeEach(() => resetFolderCards());
+
+  it('a folder with no document is done at once; the result reaches the AI once, by the card or by a wait', async () => {
+    const f = folderWith('Empty', { 'notes.xyz': 'x' });
+    const id = idOf(ask(f));
+    expect(await waitForFolder(id, false, call())).toEqual({ ok: true, status: 'waiting_for_you' });
+    expect(await waitForFolder(id, false, call('another-app'))).toEqual({ ok: false, code: 'not_found' });
+    await reviewFolderRequest(id);
+    expect(await waitForFolder(id, false, call())).toEqual({ ok: true, status: 'in_review' });
+    const made = await createReviewedMatter(id, { name: 'Empty' });
+    expect(made).toMatchObject({ ok: true, files: [] });
+    expect(await folderStatus(id, 'claude', call())).toMatchObject({ ok: true, host: 'Claude', phase: 'done_unreadable', total: 0, run_done: false, picked_up: false, poll_expected: true });
+    expect(await folderFallback(id, call())).toEqual({ ok: true, granted: true });
+    expect(await folderFallback(id, call())).toEqual({ ok: true, granted: false });
+    expect(await waitForFolder(id, true, call())).toEqual({ ok: true, status: 'sent_in_chat' });
+    expect(await waitForFolder(id, false, call())).toEqual({ ok: true, status: 'done_unreadable' });
+  });
+
+  it('a wait that delivers the final phase leaves the card no message; a cancelled request is stopped', async () => {
+    const id = idOf(ask(folderWith('Gone', { 'a.xyz': 'x' })));
+    await reviewFolderRequest(id);
+    await createReviewedMatter(id, { name: 'Gone' });
+    expect(await waitForFolder(id, true, call())).toEqual({ ok: true, status: 'done_unreadable' });
+    expect(await folderFallback(id, call())).toEqual({ ok: true, granted: false });
+    expect(await folderStatus(id, 'claude', call())).toMatchObject({ picked_up: true, sent_in_chat: false });
+
+    const other = idOf(ask(join(work, 'Never')));
+    cancelFolderRequest(other);
+    expect(await waitForFolder(other, true, call())).toEqual({ ok: true, status: 'stopped' });
+    expect(await folderStatus('no-such-id', 'chatgpt', call())).toMatchObject({ phase: 'gone', host: 'ChatGPT', picked_up: false });
+    expect(await folderFallback('no-such-id', call())).toEqual({ ok: false, code: 'not_found' });
   });
 });
