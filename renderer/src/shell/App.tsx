@@ -20,7 +20,7 @@ import { useFolderIntake, type FolderRun } from '../screens/folder-intake';
 import { QvSideColumn, type SideBadge } from '../screens/side-column';
 import { useReviewSpots } from './review-spots';
 import { addDocumentsRun, useSideActions } from './side-actions';
-import { useAiFolder } from './ai-folder';
+import { openMatterAtRest, useAiFolder } from './ai-folder';
 import { AiAddDocumentsDialog, AiFolderSlot } from './ai-folder-slot';
 import { openSharedDrivePicker } from '../lib/page-events';
 import { Audio } from '../screens/audio/Audio';
@@ -422,7 +422,7 @@ export function App() {
     (matterId) => {
       const cur = stateRef.current;
       // Only a window at rest opens it; otherwise the ask is dropped.
-      if (!onboardedRef.current || cur.focusedId !== null || isAnyModalOpen() || cur.screen === 'matter') return;
+      if (!onboardedRef.current || !openMatterAtRest(cur.focusedId, isAnyModalOpen(), cur.screen)) return;
       dispatch({ type: 'openMatter', matterId });
     },
     (mark) => restMark() !== mark,
