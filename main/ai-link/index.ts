@@ -28,12 +28,8 @@ export {
 } from './disclosures';
 export { saveDocumentCard, cardsFor, listCards, deleteCard, pruneCardsLocked, dropMatterCards, cardsMatterIds } from './cards';
 
-export function endFolderRequestOnWindowClose(): void {
-  // No AI folder request can be open without the AI link.
-}
-export function endCommittedFolderRequests(): void {
-  // No AI folder request can be committed without the AI link.
-}
+export { endFolderRequestOnWindowClose, registerLibraryFolderIpc, folderRecord } from './folder-requests';
+export { endCommittedFolderRequests } from './folder-status';
 
 // ---- erasing all data ---------------------------------------------------------------------------
 

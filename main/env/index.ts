@@ -49,7 +49,8 @@ import { setRestoreIpcEnv } from './restore';
 import { setLibraryEngineCall, setLibraryImageScaler } from './library';
 import { canvasImageScaler } from '../library/image-scaler';
 import { matterOfChoice } from '../library/choices';
-import { setChoiceMatterResolver } from '../ai-link/open-app';
+import { setChoiceMatterResolver, setFolderRequestMatterResolver } from '../ai-link/open-app';
+import { folderRecord } from '../ai-link/folder-requests';
 import { type PublisherKey as PublisherKeyEnv, setPickerEnv, setCollisionEnv, setConnectEnv, setHandoverChangedListener, setNewerFormatListener, setReaderEnv, setRebindEnv, setSharedPublishEnv } from './shared';
 import { engineCallDeps, ownPublicationDeps } from '../engine-calls/channel';
 import { handleEngineCall } from '../engine-calls/pipeline';
@@ -329,6 +330,7 @@ export function injectLoadGroupEnvironments(): void {
     }),
   );
   setChoiceMatterResolver((choiceId) => matterOfChoice(choiceId));
+  setFolderRequestMatterResolver((requestId) => folderRecord(requestId)?.matterId);
   setHandoverChangedListener(() => notifyRegistryChanged());
   setNewerFormatListener(() => notifyRegistryChanged());
   setSharedReaderHooks(sharedReaderHooks());

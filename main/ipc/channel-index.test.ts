@@ -7,10 +7,6 @@ import { registerAllChannels } from './register';
 // takes them off this list; a channel registered but not in the index, or registered with the
 // wrong kind, fails at once.
 const STILL_MISSING = `
-  aiFolder:add
-  aiFolder:cancel aiFolder:choose aiFolder:create aiFolder:current aiFolder:review aiFolder:runDone
-  aiFolder:runStarted
-
   shared:accept
   shared:askToProcess shared:continueAsNewMatter shared:decline shared:deleteForEveryone
   shared:dismissAsk shared:dismissHandover shared:handoverCandidates

@@ -36,6 +36,7 @@ import { registerSharedPickerIpc } from '../shared-drive/picker';
 import { registerSharedConnectIpc } from '../shared-drive/connect';
 import { registerAiActivityIpc } from '../ai-link/activity';
 import { registerAiNotesIpc } from '../ai-link/notes-ipc';
+import { registerLibraryFolderIpc } from '../ai-link/folder-requests';
 import { registerAiConnectIpc } from '../ai-link/connect';
 
 let registered = false;
@@ -89,6 +90,7 @@ export function registerAllChannels(ipc: IpcMain = defaultIpc): void {
   registerSharedConnectIpc(ipc);
   registerAiActivityIpc(ipc);
   registerAiNotesIpc(ipc);
+  registerLibraryFolderIpc(ipc);
   registerAiConnectIpc(ipc);
   // Last, the registry-change notice.
   connectRegistryChangeNotice();

@@ -14,15 +14,9 @@ describe('the library catalogue', () => {
     expect(PUBLISHED_TOOLS.filter((t) => isCardOnly(t) && !t.visibility).map((t) => t.name)).toEqual(['wait_for_folder', 'choose_documents', 'get_choice']);
   });
 
-  // Each issue that builds a handler takes its tool off this list.
-  it('binds only built handlers; these are not built yet', () => {
-    expect(unboundTools()).toEqual([
-      'process_folder',
-      'wait_for_folder',
-      'folder_status',
-      'folder_fallback',
-    ]);
-    expect(LIBRARY_TOOLS.size + unboundTools().length).toBe(22);
+  it('binds a handler to every published tool', () => {
+    expect(unboundTools()).toEqual([]);
+    expect(LIBRARY_TOOLS.size).toBe(22);
   });
 
   it.each([

@@ -8,6 +8,8 @@ import { revisionOfToken } from './cursors';
 import { saveDocumentCard } from '../ai-link/cards';
 import { notesTool } from '../ai-link/notes-tool';
 import { openPelmora } from '../ai-link/open-app';
+import { processFolder } from '../ai-link/folder-requests';
+import { folderFallback, folderStatus, waitForFolder } from '../ai-link/folder-status';
 import { saveToMatter } from '../ai-link/save-to-matter';
 import { matterProgress } from './progress';
 import { chooseDocuments, choiceFallback, choiceSetMatter, choiceSubmit, choiceView, getChoice } from './choices';
@@ -110,6 +112,10 @@ export const HANDLERS: Readonly<Record<string, LibraryHandler>> = {
   choice_fallback: async (args) => choiceFallback(args.choice_id),
   notes: (args, ctx) => notesTool(args.matter_id, args.action, args, { client: ctx.client, instanceId: ctx.instanceId }),
   [OPEN_APP_TOOL]: (args) => openPelmora({ choiceId: args.choice_id, requestId: args.request_id }),
+  process_folder: async (args, ctx) => processFolder({ path: args.path, instanceId: ctx.instanceId, client: ctx.client, cards: ctx.cards }),
+  wait_for_folder: (args, ctx) => waitForFolder(args.request_id, args.wait, ctx),
+  folder_status: (args, ctx) => folderStatus(args.request_id, ctx.client, ctx),
+  folder_fallback: (args, ctx) => folderFallback(args.request_id, ctx),
   // The record id reaches only the activity journal, never the AI.
   save_to_matter: async (args, ctx) => {
     const r = await saveToMatter({ matterId: args.matter_id, fileName: args.file_name, content: args.content, tableGeneration: args.table_generation, instanceId: ctx.instanceId, client: ctx.client });

@@ -167,7 +167,7 @@ describe('an AI app through the companion', () => {
     for (const name of appOnly) expect(tools.find((t) => t.name === name)?.inputSchema.required, name).toContain('card_key');
   });
 
-  it('is offered the 12 tools that need no card when it shows none; an unbound tool answers not_found from the app', async () => {
+  it('is offered the 12 tools that need no card when it shows none; a folder request before the library is connected is refused', async () => {
     const client = await connected(win.app.sandbox.home, { cards: false });
     const { tools } = await client.listTools();
     expect(tools.map((t) => t.name)).toEqual([
@@ -185,9 +185,10 @@ describe('an AI app through the companion', () => {
       'process_folder',
     ]);
     expect(tools.every((t) => t._meta === undefined)).toBe(true);
+    // The library was never connected here: refused before the path is looked at.
     const result = await client.callTool({ name: 'process_folder', arguments: { path: '/nowhere' } });
-    expect(result.isError).toBe(true);
-    expect(JSON.parse(textOf(result))).toEqual({ code: 'not_found' });
+    expect(result.isError).toBeFalsy();
+    expect(JSON.parse(textOf(result))).toEqual({ status: 'refused', code: 'matter_not_available' });
     // The call reached the application with the token: it stamped the AI app's last call.
     const settings = JSON.parse(readFileSync(join(win.app.sandbox.userData, 'settings.json'), 'utf8'));
     expect(settings.aiLastCall?.claude).toBeGreaterThan(0);

@@ -26,6 +26,7 @@ import {
 } from '../lib/run-rules';
 import { LANGS, loadActivationSnapshot, loadStartSnapshot, normalizePrefix, saveDefaultsFrom, type SnapshotState, type Touched } from '../lib/run-snapshot';
 import type { HeldChoice } from '../lib/intake-plan';
+import { noteAiBatch, reportAiRunEnd, reportAiRunStart } from '../lib/ai-run-report';
 import { IntoMenu, type IntoFile } from './into-menu';
 import { CheckFailedLine, HeldBlock } from './anonymize-held';
 import { useMatterAsks } from './anonymize-asks';
@@ -52,6 +53,7 @@ interface AnonBridge {
   readonly matters?: { get?: Fn; intakeCheck?: Fn; setVersionOf?: Fn };
   readonly audit?: { recordAnonymize?: Fn };
   readonly engine?: { call?: Fn; confirmCancel?: Fn; cancel?: Fn; onProgress?: (cb: (ev: EngineProgressEvent) => void) => () => void };
+  readonly aiFolder?: { runStarted?: Fn; runDone?: Fn };
 }
 const bridge = (): AnonBridge => ((globalThis as { pii?: AnonBridge }).pii ?? {}) as AnonBridge;
 
@@ -61,6 +63,7 @@ interface IntakeIn {
   readonly options?: Record<string, unknown>;
   /** The files are a folder matter's own intake: their destination is not for changing here. */
   readonly inFolder?: boolean;
+  readonly aiRequestId?: string; // an AI app's folder request, to which the run is reported
   readonly seq: number;
 }
 type ReprocessIn = RunRequest & { readonly reqId: number };
@@ -247,12 +250,14 @@ export function Anonymize(props: AnonymizeProps) {
     return () => window.removeEventListener('pii:settings-changed', again);
   }, []);
 
-  const stage = useCallback((files: readonly { path: string; name: string; size?: unknown; rel?: unknown }[]) => {
+  const stage = useCallback((files: readonly { path: string; name: string; size?: unknown; rel?: unknown }[]): string => {
     const batch = randomId();
     setEnded(null);
     // Redaction stages what it cannot work on too, so that its line can say so.
     setQueue((q) => stageFiles(q, files, batch));
+    return batch;
   }, []);
+  const aiBatches = useRef(new Map<string, string>()); // batch id → the AI folder request it answers
   const { folderInfo, setFolderInfo, matterNotice, setMatterNotice, folderDropNotice, setFolderDropNotice, addFiles, addFolder, processMatterAnyway, onDrop } = useStaging(mode, stage, bridge);
 
   const start = useCallback(
@@ -292,6 +297,7 @@ export function Anonymize(props: AnonymizeProps) {
       homeOptsRef.current = null;
       if (!opts.request) lastRunOpts.current = homeOptions;
       const b = bridge();
+      const aiRuns = reportAiRunStart(rows, aiBatches.current, b.aiFolder);
       const end = await runAnonymize(
         {
           rows,
@@ -341,6 +347,7 @@ export function Anonymize(props: AnonymizeProps) {
         },
       );
       if (ctlRef.current === ctl) ctlRef.current = null;
+      reportAiRunEnd(aiRuns, b.aiFolder);
       if (gen !== genRef.current) return;
       setRunning(false);
       setWaiting(false);
@@ -466,7 +473,7 @@ export function Anonymize(props: AnonymizeProps) {
     setFolderInfo(null);
     asksRef.current.clearAsks();
     sentAway.current = new Set();
-    stage(ext.files);
+    noteAiBatch(aiBatches.current, stage(ext.files), ext.aiRequestId);
     setDest(d);
     setInFolder(ext.inFolder === true && d !== null);
     if (ext.options) homeOptsRef.current = ext.options;

@@ -20,8 +20,9 @@ import { useFolderIntake, type FolderRun } from '../screens/folder-intake';
 import { QvSideColumn, type SideBadge } from '../screens/side-column';
 import { useReviewSpots } from './review-spots';
 import { addDocumentsRun, useSideActions } from './side-actions';
-import { useAiFolder } from './ai-folder';
-import { AiFolderSlot } from './ai-folder-slot';
+import { openMatterAtRest, useAiFolder } from './ai-folder';
+import { AiAddDocumentsDialog, AiFolderSlot } from './ai-folder-slot';
+import { openSharedDrivePicker } from '../lib/page-events';
 import { Audio } from '../screens/audio/Audio';
 import { dispatchAudioReviewClosed } from '../lib/audio/screen';
 import {
@@ -421,7 +422,7 @@ export function App() {
     (matterId) => {
       const cur = stateRef.current;
       // Only a window at rest opens it; otherwise the ask is dropped.
-      if (!onboardedRef.current || cur.focusedId !== null || isAnyModalOpen() || cur.screen === 'matter') return;
+      if (!onboardedRef.current || !openMatterAtRest(cur.focusedId, isAnyModalOpen(), cur.screen)) return;
       dispatch({ type: 'openMatter', matterId });
     },
     (mark) => restMark() !== mark,
@@ -771,14 +772,26 @@ export function App() {
       {pageDialogs.dialogs.video ? <VideoPlayer id={pageDialogs.dialogs.video} onClose={() => pageDialogs.close('video')} /> : null}
       {quitDialog}
       {folderIntake.dialog}
-      <AiFolderSlot ask={aiFolder.aiAsk} flow={aiFolder.aiFlow} onFound={aiFolder.aiFolderFound} onEnd={aiFolder.aiFolderEnd} actionsFor={aiFolder.actionsFor} />
+      {aiFolder.aiFlow?.found.outcome === 'existing' ? (
+        <AiAddDocumentsDialog
+          key={`ai-add:${aiFolder.aiFlow.id}`}
+          found={aiFolder.aiFlow.found}
+          client={aiFolder.aiFlow.client}
+          onAdd={() => void aiFolder.addFor(aiFolder.aiFlow!.id, aiFolder.aiFlow!.client)}
+          onClose={() => aiFolder.aiFolderEnd(aiFolder.aiFlow!.id)}
+        />
+      ) : null}
       {aiFolder.aiFlow?.found.outcome === 'new' && typeof aiFolder.aiFlow.found.path === 'string' ? (
         <NewMatterDialog
           key={`ai:${aiFolder.aiFlow.id}:${aiFolder.aiFlow.found.path}`}
           folder={aiFolder.aiFlow.found.path}
           ai={{ onCreate: aiFolder.createFor(aiFolder.aiFlow.id, aiFolder.aiFlow.client) }}
           onClose={() => aiFolder.aiFolderEnd(aiFolder.aiFlow!.id)}
-          onCreated={() => undefined}
+          onCreated={(created) => {
+            // A refusal that offers the folder's own matter ends the request there.
+            aiFolder.aiFolderEnd(aiFolder.aiFlow!.id);
+            if (typeof created?.id === 'string' && created.id !== '') dispatch({ type: 'openMatter', matterId: created.id });
+          }}
         />
       ) : null}
       {usageQuestion}
@@ -803,6 +816,19 @@ export function App() {
           onOpenAnswer={side.onOpenAnswer}
         />
         <div data-content-column="" style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', overflowX: 'clip' }}>
+          <div data-ai-folder-slot="" style={{ position: 'relative', zIndex: 30 }}>
+            <AiFolderSlot
+              ask={aiFolder.aiAsk}
+              flow={aiFolder.aiFlow}
+              bridge={() => pii() as never}
+              onFound={aiFolder.aiFolderFound}
+              onEnd={aiFolder.aiFolderEnd}
+              onAskGone={aiFolder.clearAsk}
+              onChoose={(id, client) => void aiFolder.chooseFor(id, client)}
+              onOpenMatter={(matterId) => dispatch({ type: 'openMatter', matterId })}
+              onOpenShared={(path) => openSharedDrivePicker(path)}
+            />
+          </div>
           {s.overlays
             .filter((o) => o.kind !== 'result')
             .map((o) => (

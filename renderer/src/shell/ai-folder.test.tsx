@@ -3,7 +3,7 @@
 // process does.
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { routeDone, useAiFolder, validAiFolderRequest, type AiActions, type AiFolderBridge } from './ai-folder';
+import { middleEllipsis, openMatterAtRest, routeAiFolderDone, useAiFolder, validAiFolderRequest, type AiActions, type AiFolderBridge } from './ai-folder';
 
 type Cb = (p: unknown) => void;
 let pushes: { request?: Cb; ended?: Cb };
@@ -136,15 +136,20 @@ describe('routing a done answer', () => {
     return { a, seen };
   };
   it.each([
-    { name: 'ok with files', answer: { ok: true, matterId: 'm', sourceRoot: '/r', files: [{ path: '/r/a.txt', name: 'a.txt', size: 1 }] }, route: 'done', seen: ['open:m', 'run:m:/r:true:q'] },
-    { name: 'ok without files', answer: { ok: true, matterId: 'm', sourceRoot: '/r', files: [] }, route: 'done', seen: ['open:m'] },
-    { name: 'changed with a matter', answer: { ok: false, error: 'changed', matterId: 'm' }, route: 'done', seen: ['open:m', 'stop:changed'] },
-    { name: 'gone', answer: { ok: false, error: 'gone' }, route: 'done', seen: ['gone'] },
-    { name: 'another error', answer: { ok: false, error: 'failed' }, route: 'dialog', seen: [] },
-    { name: 'no answer', answer: null, route: 'dialog', seen: [] },
+    { name: 'ok with files', answer: { ok: true, matterId: 'm', sourceRoot: '/r', files: [{ path: '/r/a.txt', name: 'a.txt', size: 1 }] }, route: 'run', seen: ['open:m', 'run:m:/r:true:q'] },
+    { name: 'ok without files', answer: { ok: true, matterId: 'm', sourceRoot: '/r', files: [] }, route: 'run', seen: ['open:m'] },
+    { name: 'changed with a made matter', answer: { ok: false, error: 'changed', matterId: 'm' }, route: 'stop', seen: ['open:m', 'stop:changed'] },
+    { name: 'changed alone', answer: { ok: false, error: 'changed' }, route: 'stop', seen: ['stop:changed'] },
+    { name: 'gone with a made matter', answer: { ok: false, error: 'gone', matterId: 'm' }, route: 'gone', seen: ['open:m', 'gone'] },
+    { name: 'gone', answer: { ok: false, error: 'gone' }, route: 'gone', seen: ['gone'] },
+    { name: 'ok false without an error', answer: { ok: false }, route: 'gone', seen: ['gone'] },
+    { name: 'an error that names the folder\'s own matter', answer: { ok: false, error: 'already_matter', matterId: 'm3' }, route: 'dialog', seen: [] },
+    { name: 'another error', answer: { ok: false, error: 'exists' }, route: 'dialog', seen: [] },
+    { name: 'no answer at all', answer: null, route: 'gone', seen: ['gone'] },
+    { name: 'ok with a files field that is no list', answer: { ok: true, matterId: 'm', sourceRoot: '/r', files: 'a' }, route: 'gone', seen: ['gone'] },
   ])('$name', ({ answer, route, seen: want }) => {
     const { a, seen } = acts();
-    expect(routeDone('q', answer, a)).toBe(route);
+    expect(routeAiFolderDone('q', answer, a)).toBe(route);
     expect(seen).toEqual(want);
   });
 
@@ -155,5 +160,31 @@ describe('routing a done answer', () => {
     [{}, false],
   ])('request %j is valid: %s', (v, ok) => {
     expect(validAiFolderRequest(v) !== null).toBe(ok);
+  });
+});
+
+describe('a long folder path in the line', () => {
+  const WIN = 'C:\\Users\\owner\\Documents\\Clients\\Rossi Holding\\Litigation 2026\\Exhibits';
+  it.each([
+    ['a short path whole', '/home/u/Case', 60, '/home/u/Case'],
+    ['a Windows path keeps its drive and the last folders that fit', WIN, 40, 'C:\\…\\Litigation 2026\\Exhibits'],
+    ['a posix path keeps its root', '/home/owner/Clients/Rossi Holding/Litigation 2026/Exhibits/Scans', 40, '/…/Litigation 2026/Exhibits/Scans'],
+    ['a last folder longer than the limit', `/home/u/${'x'.repeat(80)}`, 60, `…${'x'.repeat(60)}`],
+    ['no text', 42, 60, ''],
+  ])('%s', (_what, path, max, want) => {
+    const got = middleEllipsis(path, max as number);
+    expect(got).toBe(want);
+    expect(got.length).toBeLessThanOrEqual((max as number) + 2);
+  });
+});
+
+describe('an AI app opening a matter', () => {
+  it.each([
+    [null, false, 'home', true],
+    ['o1', false, 'home', false],
+    [null, true, 'home', false],
+    [null, false, 'matter', false],
+  ] as const)('overlay %s, dialog %s, screen %s → %s', (overlay, dialog, screen, ok) => {
+    expect(openMatterAtRest(overlay, dialog, screen)).toBe(ok);
   });
 });

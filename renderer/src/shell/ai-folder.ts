@@ -22,6 +22,8 @@ export interface AiFolderBridge {
     current?(): Promise<unknown>;
     onRequest?(cb: (p: unknown) => void): (() => void) | void;
     onEnded?(cb: (p: unknown) => void): (() => void) | void;
+    review?(id: string): Promise<unknown>;
+    choose?(id: string): Promise<unknown>;
     cancel?(id: string): Promise<unknown>;
     create?(id: string, input: unknown): Promise<unknown>;
     add?(id: string): Promise<unknown>;
@@ -53,26 +55,59 @@ export interface AiActions {
   gone(): void;
 }
 
-/** Where a done answer of create or add leads; "dialog" hands it back to the dialog that asked. */
-export function routeDone(id: string, answer: unknown, act: AiActions): 'done' | 'dialog' {
-  if (!isRec(answer)) return 'dialog';
-  if (answer.ok === true && filled(answer.matterId) && typeof answer.sourceRoot === 'string' && Array.isArray(answer.files)) {
+/**
+ * Where the final answer of create or add leads: the matter opened and its run started, the
+ * notice of a changed folder, the flow dropped, or back to the dialog that asked.
+ */
+export function routeAiFolderDone(id: string, answer: unknown, act: AiActions): 'run' | 'stop' | 'gone' | 'dialog' {
+  if (!isRec(answer)) {
+    act.gone();
+    return 'gone';
+  }
+  if (answer.ok === true && typeof answer.matterId === 'string' && typeof answer.sourceRoot === 'string' && Array.isArray(answer.files)) {
     act.openMatter(answer.matterId);
     const files = answer.files.filter((f): f is { path: string; name: string; size: number } => isRec(f) && filled(f.path) && typeof f.name === 'string').map((f) => ({ path: f.path, name: f.name, size: typeof f.size === 'number' ? f.size : 0 }));
     if (files.length > 0) act.run({ files, from: answer.sourceRoot, destination: { kind: 'matter', id: answer.matterId }, inFolder: true, aiRequestId: id });
-    return 'done';
+    return 'run';
   }
-  if (answer.ok === false && answer.error === 'changed') {
-    if (filled(answer.matterId)) act.openMatter(answer.matterId);
+  const error = answer.ok === false && typeof answer.error === 'string' ? answer.error : 'gone';
+  // A folder that is already a matter names that matter, not one this step made.
+  const made = answer.ok === false && isMatterId(answer.matterId) && error !== 'already_matter' ? answer.matterId : null;
+  if (error === 'changed') {
+    if (made) act.openMatter(made);
     act.stop('changed');
-    return 'done';
+    return 'stop';
   }
-  if (answer.ok === false && answer.error === 'gone') {
-    if (filled(answer.matterId)) act.openMatter(answer.matterId);
+  if (error === 'gone') {
+    if (made) act.openMatter(made);
     act.gone();
-    return 'done';
+    return 'gone';
   }
   return 'dialog';
+}
+
+export const isMatterId = (v: unknown): v is string => typeof v === 'string' && v.length >= 1 && v.length <= 128;
+
+/** A long path shortened in its middle: the drive, "…", and as many last folders as fit. */
+export function middleEllipsis(path: unknown, max = 60): string {
+  if (typeof path !== 'string') return '';
+  if (path.length <= max) return path;
+  const sep = path.includes('\\') ? '\\' : '/';
+  const drive = /^[A-Za-z]:\\/.test(path) ? path.slice(0, 3) : path.startsWith('/') ? '/' : '';
+  const pieces = path.slice(drive.length).split(sep).filter((p) => p !== '');
+  let tail = '';
+  for (let i = pieces.length - 1; i >= 0; i--) {
+    const next = tail === '' ? pieces[i] : `${pieces[i]}${sep}${tail}`;
+    if (tail !== '' && drive.length + 2 + next.length > max) break;
+    tail = next;
+  }
+  const out = `${drive}…${sep}${tail}`;
+  return out.length <= max + 2 ? out : `…${path.slice(-max)}`;
+}
+
+/** An AI app may open a matter only while the window is at rest on another screen. */
+export function openMatterAtRest(focusedOverlay: string | null, dialogOpen: boolean, screen: string): boolean {
+  return focusedOverlay === null && !dialogOpen && screen !== 'matter';
 }
 
 export interface AiFolderDeps {
@@ -166,7 +201,7 @@ export function useAiFolder(deps: AiFolderDeps) {
         }
         if (!isRec(answer)) answer = { ok: false, error: 'failed' };
         const a = answer as Record<string, unknown>;
-        if (routeDone(id, a, actionsFor(id, client)) === 'dialog' && a.ok !== true) {
+        if (routeAiFolderDone(id, a, actionsFor(id, client)) === 'dialog' && a.ok !== true) {
           return { error: a.error, ...(filled(a.matterId) ? { matterId: a.matterId } : {}), ...(filled(a.folderName) ? { folderName: a.folderName } : {}) };
         }
         return null;
@@ -174,5 +209,34 @@ export function useAiFolder(deps: AiFolderDeps) {
     [actionsFor],
   );
 
-  return { aiAsk, aiFlow, aiFolderFound, aiFolderEnd, actionsFor, createFor, clearAsk: () => setAiAsk(null) };
+  /** Choose folder…: a fresh outcome for the same request; a failed call reads as cancelled. */
+  const chooseFor = useCallback(
+    async (id: string, client: AiClient): Promise<void> => {
+      let found: unknown;
+      try {
+        found = await d.current.bridge()?.aiFolder?.choose?.(id);
+      } catch {
+        found = { outcome: 'cancelled' };
+      }
+      aiFolderFound(id, client, found ?? { outcome: 'cancelled' });
+    },
+    [aiFolderFound],
+  );
+
+  /** Add and review: the files go into the matter's run; an answer for the dialog ends the request. */
+  const addFor = useCallback(
+    async (id: string, client: AiClient): Promise<void> => {
+      let answer: unknown;
+      try {
+        answer = await d.current.bridge()?.aiFolder?.add?.(id);
+      } catch {
+        answer = undefined;
+      }
+      if (!isRec(answer)) answer = { ok: false, error: 'gone' };
+      if (routeAiFolderDone(id, answer, actionsFor(id, client)) === 'dialog') aiFolderEnd(id);
+    },
+    [actionsFor, aiFolderEnd],
+  );
+
+  return { aiAsk, aiFlow, aiFolderFound, aiFolderEnd, actionsFor, createFor, chooseFor, addFor, clearAsk: () => setAiAsk(null) };
 }
