@@ -2,7 +2,7 @@
 // two runs listed and verified, the export saved through the save dialog, a row changed on disk
 // that the check then names; the engine's lines live, filtered and cleared, and the start log read
 // from disk; in English and in German.
-import { mkdirSync, readdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -125,15 +125,20 @@ describe('Settings → Logs', () => {
   });
 
   it('lists engine-start.log under Files and opens it scrolled to its end', async () => {
+    // The start log an earlier engine start left: long enough that the reader must scroll.
+    const dir = join(win.app.sandbox.userData, 'logs');
+    mkdirSync(dir, { recursive: true });
+    const body = Array.from({ length: 400 }, (_, i) => `[gliner2:sidecar] start line ${i}`).join('\n');
+    writeFileSync(join(dir, 'engine-start.log'), `${body}\n[gliner2:sidecar] the last line\n`);
     await logs().locator('[data-logs-tab="files"]').click();
     const file = logs().locator('[data-logs-file="engine-start.log"]');
     await file.waitFor();
     await file.click();
     const reader = logs().locator('[data-logs-reader]');
-    await expect.poll(() => reader.textContent()).not.toBe('Select a file.');
-    await expect
-      .poll(() => reader.evaluate((e) => e.scrollHeight <= e.clientHeight || Math.abs(e.scrollTop + e.clientHeight - e.scrollHeight) < 2))
-      .toBe(true);
+    await expect.poll(() => reader.textContent()).toContain('[gliner2:sidecar] the last line');
+    expect(await reader.evaluate((e) => e.scrollHeight > e.clientHeight * 2)).toBe(true);
+    await expect.poll(() => reader.evaluate((e) => Math.abs(e.scrollTop + e.clientHeight - e.scrollHeight) < 2)).toBe(true);
+    expect(await file.getAttribute('aria-current')).toBe('true');
     await saveShots(page, 'settings-logs-files');
   });
 
@@ -152,6 +157,11 @@ describe('Settings → Logs', () => {
 describe('in German', () => {
   it('the two sections read in German', async () => {
     await page.evaluate(() => pii.settings.set({ uiLanguage: 'de' }));
+    await win.app.command('reload');
+    page = await win.host.openNext(win.app);
+    await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+    await page.waitForFunction((w) => document.body.innerText.includes(w), DE['nav.settings']!);
+    await page.setViewportSize({ width: 1180, height: 760 });
     await section('audit');
     await expect.poll(() => audit().locator('[data-audit-verify]').textContent()).toBe(DE['audit.btn.verify']);
     await audit().locator('[data-audit-verify]').click();

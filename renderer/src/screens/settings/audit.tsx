@@ -212,7 +212,7 @@ export function Audit() {
             const sid = typeof r.sessionId === 'string' ? r.sessionId : undefined;
             return (
               <tr key={win.first + i} data-audit-row={win.first + i} style={{ height: ROW_H, borderBottom: '1px solid var(--border)' }}>
-                <Td>{fmtDateTime(r.ts, locale)}</Td>
+                <Td title={fmtDateTime(r.ts, locale)}>{fmtDateTime(r.ts, locale)}</Td>
                 <Td>
                   <Badge action={r.action} label={isDocAction(r.action) ? t(ACTION_STYLE[r.action].label) : String(r.action ?? '—')} />
                 </Td>
