@@ -31,6 +31,8 @@ const consoleStyle: CSSProperties = {
   overflowY: 'auto',
   minHeight: 0,
   boxSizing: 'border-box',
+  // The dark theme's page is nearly as dark as the console: the edge keeps them apart.
+  border: '1px solid var(--border)',
 };
 
 type Tab = 'live' | 'files';
