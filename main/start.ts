@@ -68,6 +68,7 @@ import { ocrModelFetcher } from './engine-calls/ocr-model';
 import { modelsDir } from './provisioning';
 import { engineCallsInFlight, activeJobCount, activeJobFiles } from './engine-calls/ledger';
 import { setTrayEnv } from './tray';
+import { modelLab } from './engine/model-lab';
 import { abortQuit, beginQuit } from './engine/gates';
 import { heldKeys } from './data/locks';
 import { runBootSequence, attachEngineReadyListeners, attachRemainingEngineListeners, runDailyMaintenance, noteNerComponentAtStartup } from './boot';
@@ -113,7 +114,7 @@ setEngineChannelEnv({
   fetchOcrModel: ocrModelFetcher(() => modelsDir(app.getPath('userData'))),
   pushProgress: (event) => sendToRenderer('engine:progress', event),
 });
-setTrayEnv({ jobFileNames: activeJobFiles });
+setTrayEnv({ jobFileNames: activeJobFiles, stopModelLab: () => modelLab.stop() });
 // What an update install waits for, and what its quit and its rollback touch.
 setUpdatePolicyDeps({
   engineToolWork: () => engine.hasActiveToolWork(),
@@ -271,6 +272,7 @@ async function startUp(): Promise<void> {
 function stopChildren(): void {
   beginQuit();
   engine.stop();
+  modelLab.stop();
   stopBridge();
 }
 

@@ -16,7 +16,8 @@ import { getSettings } from '../settings/store';
 import { injectStartupEnvironments } from '../env';
 import { noteEngineNerComponent, runEngineStart, runBootTableWork, tableWorkDepsFor, type EngineStartDeps } from './engine-start';
 import { engineRuntimeHooks } from './hooks';
-import { attachReadyListenersTo, attachRemainingListenersTo } from './listeners';
+import { attachLabListenersTo, attachReadyListenersTo, attachRemainingListenersTo } from './listeners';
+import { modelLab } from '../engine/model-lab';
 import type { PostStartReport } from './post-start';
 import { bootRetireStale } from './retire';
 import { runSteps, type BootSequenceOptions, type BootSequenceResult, type BootStepName, type BootSteps } from './sequence';
@@ -167,4 +168,5 @@ export function attachEngineReadyListeners(): void {
 /** Every other engine listener; start-up attaches them after the window and tray. */
 export function attachRemainingEngineListeners(): void {
   attachRemainingListenersTo(engine);
+  attachLabListenersTo(modelLab);
 }

@@ -76,6 +76,22 @@ export function attachRemainingListenersTo(engine: EngineEvents): void {
   engine.on('keep-pattern-skipped', (list: unknown) => guard(() => diagEvent('engine', 'custom_keep_pattern_skipped', { list: typeof list === 'string' ? list : 'unknown' }, 'warn')));
 }
 
+const labAttached = new WeakSet<object>();
+
+/** The model lab's lines go to the live log (and the console in a development run), its progress to the page. */
+export function attachLabListenersTo(lab: EngineEvents): void {
+  if (labAttached.has(lab)) return;
+  labAttached.add(lab);
+  const hooks = () => engineRuntimeHooks();
+  lab.on('log', (line: string) =>
+    guard(() => {
+      hooks().pushLog(line);
+      if (hooks().devRun()) console.log(line);
+    }),
+  );
+  lab.on('progress', (ev: unknown) => guard(() => hooks().pushToPage('lab:progress', ev)));
+}
+
 // ---------------------------------------------------------------------------
 // AI disclosures
 

@@ -16,6 +16,7 @@ import { hostTokenclsDir } from '../provisioning/tokencls-store';
 import { reportAssetFailure, type DownloadArtifact } from '../provisioning/transfer-reports';
 import { getSettings, saveSettings } from '../settings/store';
 import { endEnginePause } from '../tray';
+import { modelLab } from '../engine/model-lab';
 import { setRepairHold } from '../updates';
 
 export type ProvisionMode = 'fetch' | 'repair';
@@ -76,8 +77,7 @@ export function detectionRepairEffects(a: StoreArtifact): RepairEffects {
     },
     unblockStarts: () => endRepairBlock(),
     stopEngine: () => engine.stop(),
-    // This build carries no model lab process.
-    stopModelLab: () => undefined,
+    stopModelLab: () => modelLab.stop(),
     removeBadFiles: async () => removeBadFilesOf(a),
     restartEngineForRepair: () => engine.restartForRepair('other'),
   };

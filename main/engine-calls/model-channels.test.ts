@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IpcMain } from '../../platform/ipc';
 import { AudioDownloads } from '../provisioning/audio-downloads';
-import { makeDetectionAvailableHandler, repairModelHandler, registerModelChannels, registerSpeechChannels, type ModelChannelDeps } from './model-channels';
+import { labHandlers, makeDetectionAvailableHandler, repairModelHandler, registerModelChannels, registerSpeechChannels, type ModelChannelDeps } from './model-channels';
 
 let ipc: IpcMain;
 let tmp: string;
@@ -68,17 +68,37 @@ describe('model channels before provisioning exists', () => {
   });
 });
 
-describe('the model lab in a build without its host', () => {
-  it('fails every call with the closed not-found code when no lab script exists, naming no folder', async () => {
-    for (const channel of ['lab:models', 'lab:detect', 'lab:compare', 'lab:extractDocx']) {
-      await expect(invoke(channel, 'm', 'text')).rejects.toThrow(/^lab_not_found$/);
-    }
+describe('the model lab channels', () => {
+  it('in a development run without a lab script, every call names the missing script', async () => {
+    const missing = `Model Lab sidecar not found at ${join(tmp, 'lab', 'server.py')}`;
+    await expect(invoke('lab:models')).rejects.toThrow(missing);
+    await expect(invoke('lab:detect', 'm', 'text')).rejects.toThrow(missing);
+    expect(await invoke('lab:compare', 'text', ['m'])).toEqual([{ model_id: 'm', ok: false, error: missing }]);
   });
 
-  it('says the lab is not started when its script exists', async () => {
-    mkdirSync(join(tmp, 'lab'));
-    writeFileSync(join(tmp, 'lab', 'server.py'), '');
-    await expect(invoke('lab:models')).rejects.toThrow(/^lab_not_started$/);
+  const spyLab = () => ({
+    listModels: vi.fn(async () => ['a']),
+    detect: vi.fn(async () => ({})),
+    compare: vi.fn(async () => []),
+    extractDocx: vi.fn(async (p: string) => `text of ${p}`),
+  });
+
+  it('an installed build refuses every call before the lab, a folder or a variable is read', async () => {
+    const lab = spyLab();
+    const h = labHandlers({ lab, packaged: () => true, checkGiven: () => ({ ok: true, real: '/x' }), packagedScript: () => '/opt/app/lab/model-lab/server.py' });
+    for (const call of [() => h.models(), () => h.detect('m', 't'), () => h.compare('t', ['m']), () => h.extractDocx('/x')]) {
+      await expect(call()).rejects.toThrow('Model Lab sidecar not found at /opt/app/lab/model-lab/server.py');
+    }
+    expect([lab.listModels, lab.detect, lab.compare, lab.extractDocx].map((f) => f.mock.calls.length)).toEqual([0, 0, 0, 0]);
+  });
+
+  it('hands the lab only a path the user gave, by its real form, and fills the defaults', async () => {
+    const lab = spyLab();
+    const h = labHandlers({ lab, packaged: () => false, checkGiven: (p) => (p === '/given/a.docx' ? { ok: true, real: '/real/a.docx' } : { ok: false, reason: 'not_granted' as const }), packagedScript: () => '' });
+    await expect(h.extractDocx('/etc/passwd')).rejects.toThrow(/^path_not_given$/);
+    expect(await h.extractDocx('/given/a.docx')).toBe('text of /real/a.docx');
+    await h.detect('m', 'text');
+    expect(lab.detect).toHaveBeenCalledWith('m', 'text', 0.3, true, undefined);
   });
 });
 

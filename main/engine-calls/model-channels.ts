@@ -1,8 +1,8 @@
 // The page's channels for detection models, speech models, the frozen detection components and
 // the development model lab. Making detection available (Download, Repair and the set-up request)
 // runs the sidecar, the model files and the engine restart as one request. The speech model
-// downloads answer the closed "not_published", the status says no speech model is present, and
-// the lab answers as a build without the lab folder does.
+// downloads answer the closed "not_published" and the status says no speech model is present. The
+// lab runs only in a development run; an installed build refuses it before reading anything.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { app } from '../../platform/app';
@@ -23,6 +23,8 @@ import { REPAIR_TYPES, removeRepairTargets, repairTargets, type RepairType } fro
 import { hubDir } from '../provisioning/model-paths';
 import { modelsDir, type Component } from '../provisioning';
 import { scheduleTrayRefresh } from '../tray';
+import { checkGiven, type GrantCheck } from '../grants';
+import { LAB_NOT_FOUND, modelLab, setLabDirResolver, type ModelLabHost } from '../engine/model-lab';
 
 export const NOT_PUBLISHED = Object.freeze({ ok: false, error: 'not_published' });
 
@@ -58,14 +60,42 @@ export function resolveLabDir(env: NodeJS.ProcessEnv = process.env, appPath: str
   return candidates.find((c) => existsSync(join(c, 'server.py'))) ?? candidates[0];
 }
 
-/** Why the lab cannot answer; the page sees only this code, never the install folder. */
-export type LabFailure = 'lab_not_started' | 'lab_not_found';
+setLabDirResolver(() => resolveLabDir());
 
-function labUnavailable(): never {
-  const script = join(resolveLabDir(), 'server.py');
-  // The lab host that would run a found script is a development tool this build does not carry.
-  const reason: LabFailure = existsSync(script) ? 'lab_not_started' : 'lab_not_found';
-  throw new Error(reason);
+export interface LabChannelDeps {
+  lab: Pick<ModelLabHost, 'listModels' | 'detect' | 'compare' | 'extractDocx'>;
+  /** An installed build: the lab is refused before any folder or variable is read. */
+  packaged(): boolean;
+  /** The file grants of this run: only a path the user gave may be handed to the lab. */
+  checkGiven(path: unknown): GrantCheck;
+  /** Where an installed build would look, without reading anything. */
+  packagedScript(): string;
+}
+
+const defaultLabChannelDeps: LabChannelDeps = {
+  lab: modelLab,
+  packaged: () => app.isPackaged,
+  checkGiven: (p) => checkGiven(p),
+  packagedScript: () => join(app.getAppPath(), 'lab', 'model-lab', 'server.py'),
+};
+
+/** The `lab:*` handlers; a refused or failed call rejects with its text, as the page expects. */
+export function labHandlers(deps: LabChannelDeps = defaultLabChannelDeps) {
+  const allowed = () => {
+    if (deps.packaged()) throw new Error(`${LAB_NOT_FOUND}${deps.packagedScript()}`);
+  };
+  return {
+    models: async () => (allowed(), deps.lab.listModels()),
+    detect: async (modelId: unknown, text: unknown, threshold?: unknown, patterns?: unknown, labels?: unknown) => (allowed(), deps.lab.detect(modelId, text, threshold ?? 0.3, patterns ?? true, labels)),
+    compare: async (text: unknown, modelIds: unknown, threshold?: unknown, patterns?: unknown, labelsByModel?: unknown) =>
+      (allowed(), deps.lab.compare(text, modelIds, threshold ?? 0.3, patterns ?? true, labelsByModel)),
+    extractDocx: async (path: unknown) => {
+      allowed();
+      const given = deps.checkGiven(path);
+      if (!given.ok) throw new Error('path_not_given');
+      return deps.lab.extractDocx(given.real);
+    },
+  };
 }
 
 const COMPONENTS: ReadonlySet<string> = new Set<Component>(['ner', 'audio']);
@@ -275,10 +305,11 @@ export function chooseDetectionHandler(deps: ModelChannelDeps = defaultModelChan
 }
 
 export function registerModelChannels(ipc: IpcMain = defaultIpc, deps: ModelChannelDeps = defaultModelChannelDeps): void {
-  ipc.handle('lab:models', () => labUnavailable());
-  ipc.handle('lab:detect', () => labUnavailable());
-  ipc.handle('lab:compare', () => labUnavailable());
-  ipc.handle('lab:extractDocx', () => labUnavailable());
+  const lab = labHandlers();
+  ipc.handle('lab:models', () => lab.models());
+  ipc.handle('lab:detect', (_e, modelId, text, threshold, patterns, labels) => lab.detect(modelId, text, threshold, patterns, labels));
+  ipc.handle('lab:compare', (_e, text, modelIds, threshold, patterns, labelsByModel) => lab.compare(text, modelIds, threshold, patterns, labelsByModel));
+  ipc.handle('lab:extractDocx', (_e, path) => lab.extractDocx(path));
 
   ipc.handle('models:status', () => modelsStatusNow());
   ipc.handle('models:openFolder', async () => {

@@ -26,10 +26,10 @@ import { openSharedDrivePicker } from '../lib/page-events';
 import { Audio } from '../screens/audio/Audio';
 import { dispatchAudioReviewClosed } from '../lib/audio/screen';
 import {
-  About,
   AudioReview,
   Licenses,
 } from '../screens/stand-ins';
+import { About } from '../screens/about';
 import { QvFileView } from '../components/QvFileView';
 import { AiNoticeHost } from '../components/matter/AiSaveNotices';
 import { HowItWorks } from '../screens/help/tour/HowItWorks';

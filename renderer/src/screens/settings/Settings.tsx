@@ -33,6 +33,8 @@ import { AboutCard, FeedbackCard, appInfoOf, type AppInfo } from './about-cards'
 import { ConnectionsCard } from './connections-card';
 import { usageScreen } from '../../lib/usage';
 import { DetectionModelCard, ModelsCard, SpeechModelCard, useModelSettings } from './model-cards';
+import { Audit } from './audit';
+import { Logs } from './logs';
 
 export interface SettingsProps {
   initialSection?: string;
@@ -289,6 +291,8 @@ export function Settings({ initialSection = '', intentNonce, reloadBlocked = fal
         ) : null}
       </>
     );
+  else if (section === 'audit') body = <Audit />;
+  else if (section === 'logs') body = <Logs />;
   else if (section === 'about')
     body = (
       <>
@@ -334,7 +338,7 @@ export function Settings({ initialSection = '', intentNonce, reloadBlocked = fal
         })}
       </nav>
       <div className={wholeScreen ? undefined : 'pii-scroll'} style={{ flex: 1, minWidth: 0, overflowY: wholeScreen ? 'hidden' : 'auto', display: 'flex', flexDirection: 'column' }}>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '20px 24px 32px', maxWidth: 760, width: '100%', boxSizing: 'border-box', flex: host ? 'none' : 1 }}>{body}</div>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: wholeScreen ? '20px 24px 20px' : '20px 24px 32px', maxWidth: wholeScreen ? 1100 : 760, width: '100%', boxSizing: 'border-box', flex: host && !wholeScreen ? 'none' : 1, minHeight: 0 }}>{body}</div>
       </div>
       {wholeScreen ? null : <Toast msg={msg} />}
       {cfg && confirm && !wholeScreen ? (
