@@ -121,10 +121,44 @@ describe("a matter's AI views", () => {
     expect(await view.locator('h1').textContent()).toBe('AI notes for this matter');
     expect(await view.textContent()).toContain('Written by the AI from the copies with labels. Real data is filled in here, on this computer.');
     expect(await view.locator('[data-ai-notes-as-ai]').getAttribute('aria-checked')).toBe('false');
-    // Before any note the document notes say there are none, or that they cannot be read while
-    // their store is not there.
-    await expect.poll(async () => (await view.locator('[data-ai-cards-empty], [data-ai-cards-failed]').count()) > 0, { timeout: 15_000 }).toBe(true);
+    await view.locator('[data-ai-cards-empty]').waitFor({ timeout: 15_000 });
+    expect(await view.locator('[data-ai-cards-empty]').textContent()).toBe('No document notes yet.');
+    expect(await view.locator('[data-ai-notes-empty]').textContent()).toBe('Task notes appear only for long tasks that span several chats.');
+    expect(await view.locator('[data-ai-cards-failed], [data-ai-notes-failed]').count()).toBe(0);
     await saveShots(page, 'matter-ai-notes');
+  }, 60_000);
+
+  it('show a note the AI wrote with the real values, and as the AI wrote it on request', async () => {
+    const overview = await call('matter_overview', { matter_id: matterId });
+    const doc = (overview.documents as { document_id: string; revision_token: string }[])[0]!;
+    const labels = (await call('get_labels', { matter_id: matterId })).labels as { label: string }[];
+    const person = labels.map((l) => l.label).find((l) => l.startsWith('<PERSON_'))!;
+    expect(person).toMatch(/^<PERSON_\d+>$/);
+    expect(await call('save_document_card', { matter_id: matterId, document_id: doc.document_id, revision_token: doc.revision_token, card: `Lease of ${person}, rent unpaid since March.` })).toEqual({ status: 'saved' });
+    const note = await call('notes', { matter_id: matterId, action: 'write', table_generation: overview.table_generation, title: 'Next steps', text: `Write to ${person} about the rent.` });
+    expect(typeof note.note_id).toBe('string');
+
+    await openView('aiNotes');
+    const view = page.locator('[data-ai-notes]');
+    const card = view.locator(`[data-ai-card="${doc.document_id}"]`);
+    await card.waitFor({ timeout: 15_000 });
+    expect(await view.locator('[data-ai-cards-empty]').count()).toBe(0);
+    expect(await card.textContent()).toContain('Lease of Jane Roe, rent unpaid since March.');
+    expect(await card.locator('strong').textContent()).toMatch(/· note\.txt$/);
+    const row = view.locator(`[data-ai-note="${note.note_id}"]`);
+    expect(await row.locator('[data-ai-note-title]').textContent()).toBe('Next steps');
+    await row.locator('[data-ai-note-title]').click();
+    await row.locator('[data-ai-note-body="restored"]').waitFor({ timeout: 15_000 });
+    expect(await row.locator('[data-ai-note-body]').textContent()).toBe('Write to Jane Roe about the rent.');
+    await saveShots(page, 'matter-ai-notes-written');
+
+    await view.locator('[data-ai-notes-as-ai]').click();
+    await card.getByText(`Lease of ${person}, rent unpaid since March.`).waitFor({ timeout: 15_000 });
+    expect(await card.textContent()).not.toContain('Jane Roe');
+    expect(await view.locator('[data-ai-notes-as-ai]').getAttribute('aria-checked')).toBe('true');
+    await row.locator('[data-ai-note-body="labels"]').waitFor({ timeout: 15_000 });
+    expect(await row.locator('[data-ai-note-body]').textContent()).toBe(`Write to ${person} about the rent.`);
+    await saveShots(page, 'matter-ai-notes-as-ai');
   }, 60_000);
 
   it('speak German', async () => {
@@ -137,6 +171,14 @@ describe("a matter's AI views", () => {
     expect(await view.locator('[data-ai-activity-local]').textContent()).toBe(de['aiActivity.local']);
     expect(await view.locator('[data-ai-activity-head]').first().textContent()).toBe(`${de['aiActivity.client.claude']} · ${de['aiActivity.today']}`);
     await saveShots(page, 'matter-ai-activity-de');
+    await view.locator('[data-matter-subview-back]').click();
+    await openView('aiNotes');
+    const notes = page.locator('[data-ai-notes]');
+    await notes.locator('[data-ai-card]').waitFor({ timeout: 15_000 });
+    expect(await notes.locator('h1').textContent()).toBe(de['aiNotes.title']);
+    expect(await notes.locator('[data-ai-card]').textContent()).toContain('Lease of Jane Roe, rent unpaid since March.');
+    expect(await notes.textContent()).toContain(de['aiNotes.asAiSees']);
+    await saveShots(page, 'matter-ai-notes-de');
     await page.evaluate(() => pii.settings.set({ uiLanguage: 'en' }));
   }, 60_000);
 });

@@ -203,3 +203,60 @@ describe('removing a document of a normal matter', () => {
     expect(fake.documents).toHaveBeenCalled();
   });
 });
+
+describe('dragging rows whose copies cannot be handed out', () => {
+  beforeEach(() => {
+    localStorage.setItem('pii.tips.matter', '1');
+  });
+
+  // A processed document in a folder, with a copy the main side will not hand out: the drag is the page's own.
+  const held = () => doc('a', { folder: 'Letters', outputs: [{ id: 'o-a', kind: 'labels_text', name: 'a.txt', path: '/m/a.txt', eligible: false }] });
+
+  async function mountTree(): Promise<{ check: ReturnType<typeof vi.fn>; row: HTMLElement }> {
+    fakeBridge(async () => [held(), doc('b', { folder: 'Notes' })]);
+    const check = vi.fn(async () => [{ id: 'o-a', ok: false, reason: 'missing' }]);
+    (globalThis as unknown as { pii: { handout: Record<string, unknown> } }).pii.handout.check = check;
+    mount();
+    await waitFor(() => expect(document.querySelector('[data-tree-folder="Letters"]')).not.toBeNull());
+    fireEvent.click(document.querySelector('[data-tree-folder="Letters"]')!);
+    await waitFor(() => expect(document.querySelector('[data-tree-file="a"]')).not.toBeNull());
+    const row = document.querySelector<HTMLElement>('[data-tree-file="a"]')!;
+    return { check, row };
+  }
+
+  it.each([
+    ['released outside the window', false, true],
+    ['dropped on a folder', true, false],
+  ])('a tree row with such a copy %s: the end of the drag explains it only when it was not dropped', async (_name, dropOnFolder, explained) => {
+    const { check, row } = await mountTree();
+    const data = { setData: vi.fn(), types: ['application/x-pelmora-move'], effectAllowed: 'all', dropEffect: 'none' };
+    fireEvent.dragStart(row, { dataTransfer: data });
+    expect(data.setData).toHaveBeenCalledWith('application/x-pelmora-move', 'a');
+    if (dropOnFolder) fireEvent.drop(document.querySelector('[data-tree-folder="Notes"]')!, { dataTransfer: data });
+    fireEvent.dragEnd(row, { dataTransfer: data });
+    if (explained) {
+      await waitFor(() => expect(document.querySelector('[data-doc-refusal]')).not.toBeNull());
+      expect(check.mock.calls.map((c) => (c as unknown[])[0])).toEqual([['o-a']]);
+    } else {
+      await act(async () => undefined);
+      expect(check).not.toHaveBeenCalled();
+      expect(document.querySelector('[data-doc-refusal]')).toBeNull();
+    }
+  });
+
+  it('a line of the flat list dragged over the page is its own drag: no outline for files from outside', async () => {
+    fakeBridge(async () => [doc('a'), doc('b')]);
+    mount({ onAddDocuments: () => undefined });
+    await waitFor(() => expect(document.querySelector('[data-doc-row="a"]')).not.toBeNull());
+    const line = document.querySelector<HTMLElement>('[data-doc-row="a"]')!;
+    const page = document.querySelector('[data-screen="matter"]')!;
+    const drag = line.querySelector('[draggable="true"]') ?? line;
+    fireEvent.dragStart(drag, { dataTransfer: { setData: () => undefined, types: ['Files'] } });
+    fireEvent.dragEnter(page, { dataTransfer: { types: ['Files'] } });
+    expect(document.querySelector('[data-matter-drop-outline]')).toBeNull();
+    fireEvent.drop(page, { dataTransfer: { types: ['Files'], files: [] } });
+    // Once that drag has ended, files from outside get the outline again.
+    fireEvent.dragEnter(page, { dataTransfer: { types: ['Files'] } });
+    expect(document.querySelector('[data-matter-drop-outline]')).not.toBeNull();
+  });
+});

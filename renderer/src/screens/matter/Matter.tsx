@@ -504,7 +504,7 @@ export function Matter(props: MatterProps) {
     if (live.current && typeof answer === 'string' && answer !== '') setOpenFail(path);
   };
 
-  const { startAdding, pickFiles, dropFiles, removeEntry, leaveOutFolder, putBack, newFolder, setNewFolder, openNewFolder, createFolder, ownDrag, endOwnDrag, dragKeys, moveTarget, startFileDrag, folderHandlers } = useMatterChanges({ props, matterId, info, folderMatter, readOnlyFolder, leftOut, byKey, selected, sel, actions, live, load, rescan, setToast, setRefusal, updateSelected, setPreviewKey, setExpanded });
+  const { startAdding, pickFiles, dropFiles, removeEntry, leaveOutFolder, putBack, newFolder, setNewFolder, openNewFolder, createFolder, ownDrag, endOwnDrag, dragKeys, moveTarget, startFileDrag, startListDrag, folderHandlers } = useMatterChanges({ props, matterId, info, folderMatter, readOnlyFolder, leftOut, byKey, selected, sel, actions, live, load, rescan, setToast, setRefusal, updateSelected, setPreviewKey, setExpanded });
   const toggleKey = (key: string) => {
     const next = new Set(selected);
     if (next.has(key)) next.delete(key);
@@ -835,7 +835,7 @@ export function Matter(props: MatterProps) {
                           onPreview={() => setPreviewKey(row.itemId)}
                           onToggle={() => toggleKey(row.itemId)}
                           onArrow={(step) => moveRowFocus(row.itemId, step)}
-                          onDragStart={() => void actions.dragOut(isSel ? sel.rows : [row], isSel ? 'sel' : 'row')}
+                          onDragStart={() => startListDrag(isSel ? sel.rows : [row], isSel ? 'sel' : 'row')}
                           onShow={(boxes) => void actions.showInFolder([row], boxes)}
                           onOpen={() => void actions.openCopy(row)}
                           onDone={() => void actions.done(row)}

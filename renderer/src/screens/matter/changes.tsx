@@ -8,7 +8,7 @@ import { badFolderName } from '../../lib/folder-intake-rules';
 import { underRoot } from '../../lib/folder-paths';
 import { useT } from '../../lib/i18n';
 import { leftOutHits } from '../../lib/matter/adding';
-import { dragsOut, type DocRow, type LeftOut, type MatterEntry, type MatterInfo } from '../../lib/matter/page-model';
+import { dragsOut, handoutAsk, type DocRow, type LeftOut, type MatterEntry, type MatterInfo } from '../../lib/matter/page-model';
 import type { RowRefusal } from '../../lib/matter/page-refusals';
 import type { TreeFile } from '../../lib/matter/tree-rules';
 import type { matterActions } from './actions';
@@ -273,7 +273,8 @@ export function useMatterChanges(c: ChangesCtx) {
   };
 
   // ---- moves inside the tree ----
-  const ownDrag = useRef<{ keys: string[]; at: number } | null>(null);
+  // `refuse`: rows of the drag whose copies were not handed out, explained if the drag ends elsewhere.
+  const ownDrag = useRef<{ keys: string[]; at: number; refuse?: { rows: DocRow[]; where: 'row' | 'sel' } } | null>(null);
   const [dragKeys, setDragKeys] = useState<readonly string[]>([]);
   const [moveTarget, setMoveTarget] = useState<string | null>(null);
   const sharedGround = !!info && (!!info.shared || info.onSharedDrive === true || info.waiting !== undefined);
@@ -329,7 +330,8 @@ export function useMatterChanges(c: ChangesCtx) {
 
   const startFileDrag = (file: TreeFile, e: DragEvent) => {
     const keys = selected.has(file.key) && selected.size > 1 ? [...selected] : [file.key];
-    ownDrag.current = { keys, at: Date.now() };
+    const at = Date.now();
+    ownDrag.current = { keys, at };
     setDragKeys(keys);
     setToast(null);
     // Rows whose copies can all be handed out leave the window through the system's drag, which the main process starts.
@@ -340,6 +342,8 @@ export function useMatterChanges(c: ChangesCtx) {
       void actions.dragOut(rows as DocRow[], keys.length > 1 ? 'sel' : 'row');
       return;
     }
+    const withCopies = rows.filter((r): r is DocRow => !!r && handoutAsk([r]) !== null);
+    if (withCopies.length > 0) ownDrag.current = { keys, at, refuse: { rows: withCopies, where: keys.length > 1 ? 'sel' : 'row' } };
     try {
       e.dataTransfer.setData(MOVE_DRAG, keys.join('\n'));
       e.dataTransfer.effectAllowed = 'move';
@@ -348,8 +352,19 @@ export function useMatterChanges(c: ChangesCtx) {
     }
   };
 
+  /** A drag of the flat list's lines: recorded as the page's own, so that dropping it back adds nothing. */
+  const startListDrag = (rows: readonly DocRow[], where: 'row' | 'sel') => {
+    ownDrag.current = { keys: rows.map((r) => r.itemId), at: Date.now() };
+    void actions.dragOut(rows, where);
+  };
+
   const folderHandlers = {
-    onFileDragEnd: () => endOwnDrag(),
+    onFileDragEnd: () => {
+      // Still recorded: the drag was dropped neither on a folder nor on the page.
+      const own = ownDrag.current;
+      endOwnDrag();
+      if (own?.refuse) void actions.explainDrag(own.refuse.rows, own.refuse.where);
+    },
     onFolderDragOver: (path: string, e: DragEvent) => {
       const own = ownDrag.current;
       if (!own) return;
@@ -381,7 +396,7 @@ export function useMatterChanges(c: ChangesCtx) {
     return () => window.removeEventListener('pointermove', onMove);
   }, []);
 
-  return { startAdding, pickFiles, dropFiles, removeEntry, leaveOutFolder, putBack, newFolder, setNewFolder, openNewFolder, createFolder, ownDrag, endOwnDrag, dragKeys, moveTarget, startFileDrag, folderHandlers };
+  return { startAdding, pickFiles, dropFiles, removeEntry, leaveOutFolder, putBack, newFolder, setNewFolder, openNewFolder, createFolder, ownDrag, endOwnDrag, dragKeys, moveTarget, startFileDrag, startListDrag, folderHandlers };
 }
 
 /** The name field of a new folder, with its error line. */
