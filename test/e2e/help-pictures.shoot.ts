@@ -5,6 +5,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import * as esbuild from 'esbuild';
 import sharp from 'sharp';
 import type { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import type { Locator, Page } from 'playwright-core';
@@ -31,9 +32,12 @@ const win = await aiAppWindow('qv-help-pictures', { prepare: answerUsageOff, env
 let page: Page;
 let client: Client;
 let matterId = '';
+// The card shows the matter's name as the AI may see it: one without a person's name in it.
+let cardMatterId = '';
 
 /** Writes the element's picture, quantised to a palette: screens of flat colour lose nothing seen. */
 async function picture(target: Locator, asset: string): Promise<void> {
+  const page = target.page();
   // No focus ring or hover left from the steps that led here.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.mouse.move(0, 0);
@@ -87,6 +91,9 @@ beforeAll(async () => {
   matterId = (await page.evaluate((name) => pii.matters.create({ name, copyOriginals: false }), MATTER)).id;
   await publishInto(win, matterId, 'Delivery letter.txt', LETTER);
   await publishInto(win, matterId, 'Claim summary.txt', CLAIM);
+  cardMatterId = (await page.evaluate(() => pii.matters.create({ name: 'Damaged delivery', copyOriginals: false }))).id;
+  await publishInto(win, cardMatterId, 'Delivery letter.txt', LETTER);
+  await publishInto(win, cardMatterId, 'Claim summary.txt', CLAIM);
   client = await mcpClient(win, 'claude-ai');
 }, 240_000);
 
@@ -95,6 +102,34 @@ afterAll(async () => {
 });
 
 describe('the Help pictures of this application', () => {
+  it('ways-2: the document-choice card as a chat draws it, the matter’s documents ticked, then the button to use them', async () => {
+    // A bare host page made with the MCP Apps package's own host side: the picture is of our card alone.
+    const built = await esbuild.build({ entryPoints: [join(ROOT, 'test/e2e/card-host.ts')], bundle: true, write: false, platform: 'browser', format: 'iife', target: 'chrome120', logLevel: 'warning' });
+    const cards = await mcpClient(win, 'claude-ai', { cards: true });
+    const host = await win.host.context.newPage();
+    try {
+      await host.setViewportSize({ width: 700, height: 700 });
+      await host.exposeFunction('hostCallTool', (params: { name: string; arguments?: Record<string, unknown> }) => cards.callTool({ name: params.name, arguments: params.arguments ?? {} }));
+      await host.exposeFunction('hostMessage', async () => undefined);
+      const opened = await cards.callTool({ name: 'choose_documents', arguments: { matter_id: cardMatterId, purpose: 'For the reply to the carrier' } });
+      const html = ((await cards.readResource({ uri: 'ui://quorvane/choose.html' })).contents[0] as { text: string }).text;
+      await host.setContent('<!doctype html><html><body style="margin:0;padding:24px;background:#f3f4f6"><div id="chat"></div></body></html>');
+      await host.addScriptTag({ content: built.outputFiles[0]!.text });
+      await host.evaluate(([h, r]) => (window as unknown as { mountCard(h: string, r: unknown, c: unknown): Promise<void> }).mountCard(h, r, { theme: 'light', locale: 'en-US' }), [html, opened] as const);
+      const card = host.frames().find((f) => f !== host.mainFrame());
+      if (!card) throw new Error('the card frame is missing');
+      // The card draws the choice once it has read it; the ticks are set after that.
+      await card.locator('h1', { hasText: 'Damaged delivery' }).waitFor();
+      await card.locator('input[data-doc="2"]').waitFor();
+      for (const n of [1, 2]) await card.locator(`input[data-doc="${n}"]`).check();
+      await expect.poll(() => card.locator('[data-card="use"]').textContent()).toBe('Use 2 documents');
+      await picture(host.locator('#chat iframe'), 'ways-2-choose');
+    } finally {
+      await host.close();
+      await cards.close();
+    }
+  }, 60_000);
+
   it('claude-1: the Connect Claude Desktop steps once the extension is saved, with the show-in-folder button', async () => {
     await connect('claude');
     await dialog().locator('[data-ai-claude-steps="initial"]').waitFor();
