@@ -28,7 +28,27 @@ const CLAIM = 'Claim of Maria Keller against Northwind Freight: the goods arrive
 // ChatGPT desktop's configuration lives in a folder of the run's own, never the user's.
 const codexHome = mkdtempSync(join(tmpdir(), 'qv-help-pictures-codex-'));
 afterAll(() => rmSync(codexHome, { recursive: true, force: true }));
-const win = await aiAppWindow('qv-help-pictures', { prepare: answerUsageOff, env: { CODEX_HOME: codexHome } });
+// The firm's shared drive, synced by a desktop client the application knows, with three client folders.
+const share = mkdtempSync(join(tmpdir(), 'qv-help-pictures-share-'));
+afterAll(() => rmSync(share, { recursive: true, force: true }));
+const drive = join(share, 'Dropbox (Firm)');
+for (const [folder, file, text] of [
+  ['Keller v. Northwind Freight', 'Delivery letter.txt', LETTER],
+  ['Brandt estate', 'Will.txt', 'Last will of Anna Brandt.'],
+  ['Hale lease', 'Lease.txt', 'Lease between Tom Hale and Harbour Lane Properties.'],
+] as const) {
+  mkdirSync(join(drive, folder), { recursive: true });
+  writeFileSync(join(drive, folder, file), text);
+}
+const win = await aiAppWindow('qv-help-pictures', {
+  prepare: (sb) => {
+    answerUsageOff(sb);
+    mkdirSync(join(sb.home, '.dropbox'), { recursive: true });
+    writeFileSync(join(sb.home, '.dropbox', 'info.json'), JSON.stringify({ business: { path: drive, host: 1 } }));
+  },
+  settings: { participantName: 'Anna Brandt' },
+  env: { CODEX_HOME: codexHome },
+});
 let page: Page;
 let client: Client;
 let matterId = '';
@@ -185,5 +205,24 @@ describe('the Help pictures of this application', () => {
     await page.locator('[data-ai-notes]').waitFor();
     await page.getByText('Maria Keller').first().waitFor();
     await picture(page.locator('[data-screen="matter"]'), 'ways-5-notes');
+  }, 60_000);
+
+  it('S02a and S02: the New matter dialog with its shared-drive choice, then the drive’s client folders ticked', async () => {
+    await page.evaluate(() => __qvShell.nav('home'));
+    await page.evaluate(() => __qvShell.nav('matters'));
+    await page.locator('[data-matters-new]').click();
+    await page.locator('[data-new-matter-card="shared"]').waitFor();
+    const newMatter = page.locator('[role="dialog"]').filter({ has: page.locator('[data-new-matter-card="shared"]') });
+    await picture(newMatter, 'S02a-new-matter');
+    await page.locator('[data-new-matter-card="shared"]').click();
+    await page.locator('[data-shared-picker]').waitFor();
+    await page.locator('[data-shared-other]').click();
+    const folders = await openPicker(page);
+    await pickerGoTo(folders, drive);
+    await pickerAccept(folders);
+    for (const folder of ['Keller v. Northwind Freight', 'Brandt estate']) await page.locator(`[data-shared-tick="${folder}"]`).check();
+    await page.locator('[data-shared-row="Hale lease"]').waitFor();
+    await picture(page.locator('[data-shared-picker]'), 'S02-shared-picker');
+    await page.keyboard.press('Escape');
   }, 60_000);
 });

@@ -165,6 +165,17 @@ describe('articles', () => {
     await until('document.querySelector("[data-screen=settings]")?.getAttribute("data-settings-section") ?? null').toBe(section);
   });
 
+  it.each([
+    ['a-ai', ['ways-2', 'ways-4', 'ways-5']],
+    ['a-colleagues', ['S02a', 'S02']],
+    ['e-connect-chatgpt', ['chatgpt-1']],
+  ])('%s shows its pictures of this application, each loaded from the page', async (id, shots) => {
+    await openHelp(id);
+    await until(openArticle).toBe(id);
+    const loaded = `[...document.querySelectorAll("[data-help-shot]")].map((f) => [f.getAttribute("data-help-shot"), f.querySelector("img")?.complete && f.querySelector("img").naturalWidth > 0])`;
+    await until(loaded).toEqual(shots.map((s) => [s, true]));
+  });
+
   it('shows a-what and the ways to use your AI', async () => {
     await openHelp('a-what');
     await until(openArticle).toBe('a-what');
