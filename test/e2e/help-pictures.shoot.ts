@@ -33,8 +33,8 @@ const share = mkdtempSync(join(tmpdir(), 'qv-help-pictures-share-'));
 afterAll(() => rmSync(share, { recursive: true, force: true }));
 const drive = join(share, 'Dropbox (Firm)');
 for (const [folder, file, text] of [
-  ['Keller v. Northwind Freight', 'Delivery letter.txt', LETTER],
   ['Brandt estate', 'Will.txt', 'Last will of Anna Brandt.'],
+  ['Moreau v. Harbour Lane', 'Delivery letter.txt', LETTER],
   ['Hale lease', 'Lease.txt', 'Lease between Tom Hale and Harbour Lane Properties.'],
 ] as const) {
   mkdirSync(join(drive, folder), { recursive: true });
@@ -220,7 +220,7 @@ describe('the Help pictures of this application', () => {
     const folders = await openPicker(page);
     await pickerGoTo(folders, drive);
     await pickerAccept(folders);
-    for (const folder of ['Keller v. Northwind Freight', 'Brandt estate']) await page.locator(`[data-shared-tick="${folder}"]`).check();
+    for (const folder of ['Brandt estate', 'Moreau v. Harbour Lane']) await page.locator(`[data-shared-tick="${folder}"]`).check();
     await page.locator('[data-shared-row="Hale lease"]').waitFor();
     await picture(page.locator('[data-shared-picker]'), 'S02-shared-picker');
     await page.keyboard.press('Escape');
