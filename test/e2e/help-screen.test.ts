@@ -83,9 +83,27 @@ describe('reaching Help', () => {
     await shots('e-connect-claude');
   });
 
-  it('step 1 opens the connect dialog over Help', async () => {
+  it('the picture beside step 1 zooms on a click, and Escape closes only the zoom', async () => {
+    const shot = '[data-connect-step="1"] [data-help-shot="claude-1"]';
+    await until(`document.querySelector(${JSON.stringify(`${shot} img`)})?.naturalWidth ?? 0`).toBeGreaterThan(0);
+    expect(await inPage(textOf(`${shot} [data-shot-caption]`))).toBe(`${en['ai.connect.saveBtn']}, then ${en['ai.connect.showInFolder']}.`);
+    await click(`${shot} [data-shot-zoom]`);
+    await until('document.querySelector("[data-shot-full] img")?.complete === true').toBe(true);
+    // The zoomed picture fills more of the window than the one beside the step.
+    const widths = await inPage<number[]>(`[${JSON.stringify(`${shot} [data-shot-zoom] img`)}, "[data-shot-full] img"].map((s) => document.querySelector(s).getBoundingClientRect().width)`);
+    expect(widths[1]).toBeGreaterThan(widths[0]! * 1.5);
+    await shots('e-connect-claude-zoom');
+    await inPage('document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }))');
+    await until('document.querySelector("[data-shot-full]") === null').toBe(true);
+    expect(await inPage(openArticle)).toBe('e-connect-claude');
+    expect(await inPage('__qvShell.state().screen')).toBe('help');
+  });
+
+  it('step 1 opens the connect dialog at its Claude steps over Help', async () => {
     await click('[data-connect-step="1"] [data-help-open]');
-    await until('document.querySelector("[data-connect-ai]") !== null').toBe(true);
+    await until('document.querySelector("[data-connect-ai] [data-connect-ai-view]")?.getAttribute("data-connect-ai-view") ?? null').toBe('claude');
+    expect(await inPage('document.querySelector("[data-connect-ai] [data-ai-claude-steps]") !== null')).toBe(true);
+    expect(await inPage('document.querySelector("[data-connect-ai]").getAttribute("aria-label")')).toBe('Connect Claude Desktop');
     expect(await inPage('__qvShell.state().screen')).toBe('help');
     await inPage('document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }))');
     await until('document.querySelector("[data-connect-ai]") === null').toBe(true);
@@ -145,6 +163,17 @@ describe('articles', () => {
     await until(openArticle).toBe(id);
     await click('[data-help-open]');
     await until('document.querySelector("[data-screen=settings]")?.getAttribute("data-settings-section") ?? null').toBe(section);
+  });
+
+  it.each([
+    ['a-ai', ['ways-2', 'ways-4', 'ways-5']],
+    ['a-colleagues', ['S02a', 'S02']],
+    ['e-connect-chatgpt', ['chatgpt-1']],
+  ])('%s shows its pictures of this application, each loaded from the page', async (id, shots) => {
+    await openHelp(id);
+    await until(openArticle).toBe(id);
+    const loaded = `[...document.querySelectorAll("[data-help-shot]")].map((f) => [f.getAttribute("data-help-shot"), f.querySelector("img")?.complete && f.querySelector("img").naturalWidth > 0])`;
+    await until(loaded).toEqual(shots.map((s) => [s, true]));
   });
 
   it('shows a-what and the ways to use your AI', async () => {

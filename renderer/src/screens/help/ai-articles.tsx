@@ -17,8 +17,15 @@ interface Props {
 }
 
 // The pictures of other makers' windows are never shipped, and the application's own are taken
-// from the running application; a shot without a picture is left out with its caption.
-export const AI_SHOT_SRC: Readonly<Record<string, string | undefined>> = Object.freeze({});
+// from the running application (`npm run help:pictures`); a shot without a picture is left out
+// with its caption.
+export const AI_SHOT_SRC: Readonly<Record<string, string | undefined>> = Object.freeze({
+  'claude-1': new URL('./pictures/claude-1-save.png', import.meta.url).href,
+  'chatgpt-1': new URL('./pictures/chatgpt-1-setup.png', import.meta.url).href,
+  'ways-2': new URL('./pictures/ways-2-choose.png', import.meta.url).href,
+  'ways-4': new URL('./pictures/ways-4-restored.png', import.meta.url).href,
+  'ways-5': new URL('./pictures/ways-5-notes.png', import.meta.url).href,
+});
 
 /** The sample folder path of this computer's kind. */
 export const samplePath = (os: Os): string => (os === 'mac' ? '~/Matters/Inbox 2026-05' : 'D:\\Matters\\Inbox 2026-05');

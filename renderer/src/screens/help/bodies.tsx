@@ -51,9 +51,12 @@ export function textOf(ctx: Pick<BodyCtx, 'id' | 't'>, text: Text): string {
   return ctx.t(keyOf(ctx.id, key), valuesOf(ctx.t, values));
 }
 
-// Pictures of the shared-matter screens ship once those screens can be captured; until then a
-// shot has no picture and is left out with its caption.
-export const SHOT_SRC: Readonly<Record<string, string | undefined>> = Object.freeze({});
+// Pictures of the shared-matter screens, taken from the running application
+// (`npm run help:pictures`); a shot without a picture is left out with its caption.
+export const SHOT_SRC: Readonly<Record<string, string | undefined>> = Object.freeze({
+  S02a: new URL('./pictures/S02a-new-matter.png', import.meta.url).href,
+  S02: new URL('./pictures/S02-shared-picker.png', import.meta.url).href,
+});
 
 function node(ctx: BodyCtx, [label, sub, tone]: NodeSpec): FlowNode {
   return { label: ctx.t(keyOf(ctx.id, label)), sub: sub ? ctx.t(keyOf(ctx.id, sub)) : undefined, tone };
