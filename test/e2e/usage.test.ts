@@ -166,7 +166,14 @@ describe('a first answer given in Settings while a job holds the question', () =
   it('"Everything" adds the install number and opens the welcome link once; the question then stays away', async () => {
     const from = requests.length;
     const page = await openFirstRun(host, app);
-    await page.evaluate(() => (globalThis as unknown as { __qvShell: { reportStatus(k: string, s: unknown): void } }).__qvShell.reportStatus('audio', { busy: true, queued: false, pending: false }));
+    // The job that holds the question is the test's own report. The screens mount once onboarding
+    // ends and each reports its own idle state, so the report is given again until the test lets go.
+    await page.evaluate(() => {
+      const shell = (globalThis as unknown as { __qvShell: { reportStatus(k: string, s: unknown): void } }).__qvShell;
+      const hold = () => shell.reportStatus('audio', { busy: true, queued: false, pending: false });
+      hold();
+      (globalThis as Record<string, unknown>).__qvHold = setInterval(hold, 2);
+    });
     await finishOnboarding(page);
     await diagnostics(page);
     expect(await dialog(page).count()).toBe(0);
@@ -175,7 +182,10 @@ describe('a first answer given in Settings while a job holds the question', () =
     await expect.poll(() => events(from).map((e) => e.event_type), { timeout: 10_000 }).toContain('usage_choice');
     expect(events(from).every((e) => typeof e.visitor_id === 'string' && /^qvi_[0-9a-f]{32}$/.test(e.visitor_id))).toBe(true);
     expect(events(from).find((e) => e.event_type === 'usage_choice')).toMatchObject({ choice: 'on', first: true, from: 'undecided' });
-    await page.evaluate(() => (globalThis as unknown as { __qvShell: { reportStatus(k: string, s: unknown): void } }).__qvShell.reportStatus('audio', { busy: false, queued: false, pending: false }));
+    await page.evaluate(() => {
+      clearInterval((globalThis as Record<string, unknown>).__qvHold as number);
+      (globalThis as unknown as { __qvShell: { reportStatus(k: string, s: unknown): void } }).__qvShell.reportStatus('audio', { busy: false, queued: false, pending: false });
+    });
     await page.waitForTimeout(800);
     expect(await dialog(page).count()).toBe(0);
     await page.locator('[data-usage-level]').selectOption('basic');
