@@ -5,9 +5,11 @@
 // producing call on a shared matter is still refused before the engine writes anything. The pure parts (staged-copy entries, settling confirmed documents)
 // are the real rules.
 import type { MatterRecord } from '../registry/records';
-import { isObj } from '../../common/guards';
 import { KeyQueue } from '../data/key-queue';
 import { preIssueCheck, type IssueVerdict } from './package-writer';
+import { stagedCopiesOf, withoutStaged, type StagedCopy } from './staged-copies';
+
+export type { StagedCopy };
 
 export type { IssueVerdict };
 
@@ -21,17 +23,6 @@ export type PublicationOutcome =
   | { status: 'pending'; reason: string; pending: DocRef[]; confirmed: DocRef[]; cause?: 'no_space' | 'unreachable' | 'in_use' }
   | { status: 'nothing' }
   | { status: 'abandoned' };
-
-export interface StagedCopy {
-  session_id: string;
-  doc_id: string;
-  kind: string;
-  role?: string;
-  staged: string;
-  final_path: string;
-  fingerprint: string;
-  size: number;
-}
 
 export type RecordOutcome<T> = { recorded: boolean; failed: false; value: T } | { recorded: boolean; failed: true; error: unknown };
 
@@ -58,34 +49,7 @@ export function serializeMatter<T>(matterId: string, work: () => Promise<T>): Pr
 
 // ---- staged copies --------------------------------------------------------------------------
 
-const FINGERPRINT_RE = /^[0-9a-f]{64}$/;
-
-function text(v: unknown): v is string {
-  return typeof v === 'string' && v !== '';
-}
-
-export function stagedCopiesOf(answer: unknown): StagedCopy[] {
-  if (!isObj(answer) || !Array.isArray(answer.staged_copies)) return [];
-  const out: StagedCopy[] = [];
-  for (const e of answer.staged_copies) {
-    if (!isObj(e)) continue;
-    const { session_id, doc_id, kind, role, staged, final_path, fingerprint, size } = e;
-    if (!text(session_id) || !text(doc_id) || !text(kind) || !text(staged) || !text(final_path)) continue;
-    if (typeof fingerprint !== 'string' || !FINGERPRINT_RE.test(fingerprint)) continue;
-    if (typeof size !== 'number' || !Number.isInteger(size) || size < 0) continue;
-    if (role !== undefined && typeof role !== 'string') continue;
-    const copy: StagedCopy = { session_id, doc_id, kind, staged, final_path, fingerprint, size };
-    if (typeof role === 'string') copy.role = role;
-    out.push(copy);
-  }
-  return out;
-}
-
-export function withoutStaged<A>(answer: A): A {
-  if (!isObj(answer) || !('staged_copies' in answer)) return answer;
-  const { staged_copies: _dropped, ...rest } = answer;
-  return rest as A;
-}
+export { stagedCopiesOf, withoutStaged };
 
 // ---- operations -----------------------------------------------------------------------------
 
