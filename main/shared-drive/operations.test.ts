@@ -53,10 +53,11 @@ const docItem = (docId = 'd1') => item({ id: `t-1:${docId}`, sessionId: 't-1', d
 /** The engine's tables for the session: the review record names each copy as a live output. */
 function tables(copies: readonly StagedCopy[]): void {
   mkdirSync(mappingsDir(), { recursive: true });
-  const table = { entries: [], metadata: { revision: REV, source: share, documents: [{ doc_id: 'd1', source_hash: 'c'.repeat(64), source_path: join(share, 'Brief.txt') }] } };
+  // As a first pass leaves them: the table was saved before the document's review entry.
+  const table = { entries: [], metadata: { revision: REV, source: share, documents: [] } };
   writeFileSync(join(mappingsDir(), 't-1.json'), JSON.stringify(table));
   const outputs = copies.map((c, i) => ({ id: i === 0 ? 'o1' : `o${i + 1}`, kind: c.kind, path: c.final_path, fingerprint: c.fingerprint, published_at: 10 + i, checked_revision: REV }));
-  writeFileSync(join(mappingsDir(), 'review_t-1.json'), JSON.stringify({ session_id: 't-1', documents: [{ doc_id: 'd1', source_path: join(share, 'Brief.txt'), outputs }] }));
+  writeFileSync(join(mappingsDir(), 'review_t-1.json'), JSON.stringify({ session_id: 't-1', documents: [{ doc_id: 'd1', source_path: join(share, 'Brief.txt'), source_hash: 'c'.repeat(64), outputs }] }));
 }
 
 /** A copy the engine staged for the operation, as its answer lists it. */
