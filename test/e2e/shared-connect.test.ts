@@ -194,21 +194,6 @@ describe('joining a colleague’s matter on the shared drive', () => {
     expect(restored).toMatchObject({ ok: true, text: 'Reply to Johann Müllermann.' });
   }, 60_000);
 
-  it('a package a stranger signs changes nothing on either side', async () => {
-    const stranger = createDeviceKey({ file: () => join(share, '.stranger', 'k2.json'), keystore: () => memoryKeyring() });
-    const dir = matterDirOf(caseDir, matterId);
-    const forged = { v: 1 as const, matterId, tableId, at: { epoch: 1, seq: 9 }, copiesDir: 'Quorvane', docSeq: 0, documents: [], docHistory: [], publications: [], stale: [], retired: [] };
-    await writePackage(dir, new Map([[`tables/${tableId}.json`, Buffer.from('{"mapping":{"<PERSON_1>":"Mallory"}}')]]), forged, stranger);
-    await new Promise((r) => setTimeout(r, 31_000));
-    await inPage(ben, `pii.matters.get(${JSON.stringify(matterId)})`);
-    await ben.app.waitFor(/\[shared-reader\] package_unreadable/, 15_000);
-    const restored = await inPage<{ text: string }>(ben, `pii.restore.text(${JSON.stringify(tableId)}, '<PERSON_1>')`);
-    expect(restored.text).toBe('Johann Müllermann');
-    await inPage(anna, `pii.matters.get(${JSON.stringify(matterId)})`);
-    expect(rowOf(anna)!.shared).toMatchObject({ role: 'publisher', committedSeq: 1 });
-    expect(rowOf(ben)!.shared.deletedSeen).toBeUndefined();
-  }, 90_000);
-
   it('the publisher anonymizes a second letter: its copy is published through the package and the colleague lists both', async () => {
     const reply = join(caseDir, 'reply.txt');
     writeFileSync(reply, 'Dear Johann Müllermann, the reply is due on Friday.\n');
@@ -238,6 +223,22 @@ describe('joining a colleague’s matter on the shared drive', () => {
     expect(docs).toContain('letter.txt');
     expect(docs).toContain('reply.txt');
   }, 120_000);
+
+  it('a package a stranger signs changes nothing on either side', async () => {
+    const stranger = createDeviceKey({ file: () => join(share, '.stranger', 'k2.json'), keystore: () => memoryKeyring() });
+    const seq = rowOf(anna)!.shared.committedSeq;
+    const dir = matterDirOf(caseDir, matterId);
+    const forged = { v: 1 as const, matterId, tableId, at: { epoch: 1, seq: 9 }, copiesDir: 'Quorvane', docSeq: 0, documents: [], docHistory: [], publications: [], stale: [], retired: [] };
+    await writePackage(dir, new Map([[`tables/${tableId}.json`, Buffer.from('{"mapping":{"<PERSON_1>":"Mallory"}}')]]), forged, stranger);
+    await new Promise((r) => setTimeout(r, 31_000));
+    await inPage(ben, `pii.matters.get(${JSON.stringify(matterId)})`);
+    await ben.app.waitFor(/\[shared-reader\] package_unreadable/, 15_000);
+    const restored = await inPage<{ text: string }>(ben, `pii.restore.text(${JSON.stringify(tableId)}, '<PERSON_1>')`);
+    expect(restored.text).toBe('Johann Müllermann');
+    await inPage(anna, `pii.matters.get(${JSON.stringify(matterId)})`);
+    expect(rowOf(anna)!.shared).toMatchObject({ role: 'publisher', committedSeq: seq });
+    expect(rowOf(ben)!.shared.deletedSeen).toBeUndefined();
+  }, 90_000);
 
   it('both matter pages after joining, and the colleague’s picker in German', async () => {
     await openMatter(anna);
