@@ -55,6 +55,7 @@ import { type PublisherKey as PublisherKeyEnv, setPickerEnv, setCollisionEnv, se
 import { engineCallDeps, ownPublicationDeps } from '../engine-calls/channel';
 import { handleEngineCall } from '../engine-calls/pipeline';
 import { settleSavedItem } from '../matters/settle';
+import { retryPendingPublication } from '../shared-drive/operations';
 import { setLabelsCopyEnv } from '../matters/labels-copy';
 import type { EngineCall } from './types';
 import { isObj } from '../../common/guards';
@@ -390,6 +391,7 @@ export function injectLoadGroupEnvironments(): void {
     newerFormat: (matterId) => newerFormatSeen(matterId),
     openConnect: (matterId) => probeMatter(matterId),
     sharedNote: (matterId) => sharedNoteOf(matterId),
+    retrySharedPublication: (matterId) => retryPendingPublication(matterId),
   });
 }
 

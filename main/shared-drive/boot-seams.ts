@@ -1,8 +1,8 @@
-// Stand-in, replaced by the shared-matter publication and membership when they are built.
-// What start-up needs of the shared-matter publication and membership before they exist: the
-// pending publications, the re-binds, collisions, hand-overs and shared deletions that an
-// earlier run left, and the shared-drive probe. Without those subsystems no matter is published
-// or re-bound here, so nothing is ever pending: each answers that nothing was there to finish.
+// Stand-in, replaced by the shared-matter membership when it is built.
+// What start-up needs of the shared-matter publication and membership: the pending publications,
+// the re-binds, collisions, hand-overs and shared deletions that an earlier run left, and the
+// shared-drive probe. Without the membership subsystems no matter is re-bound or handed over
+// here, so those answer that nothing was there to finish.
 
 export interface FinishCounts {
   finished: number;
@@ -14,7 +14,8 @@ const NOTHING: Readonly<FinishCounts> = Object.freeze({ finished: 0, pending: 0 
 // The reader rows and the pending adoptions are real: they come from the reader cache.
 export { reconcileReaderRows, retryPendingAdopts } from './reader-rows';
 
-export async function retrySharedPublications(): Promise<void> {}
+// The pending publications are real: an operation an earlier run left is completed here.
+export { retrySharedPublications } from './operations';
 
 export async function finishPendingRebinds(): Promise<FinishCounts> {
   return { ...NOTHING };

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useTestDataDir, type TestDataDir } from '../registry/test-env';
 import { serializeMatter, settleConfirmed, stagedCopiesOf, withoutStaged } from './engine-call-seams';
 
 const FP = 'a'.repeat(64);
@@ -47,6 +48,12 @@ describe('publication chains', () => {
 });
 
 describe('settling confirmed documents', () => {
+  let dir: TestDataDir;
+  beforeEach(() => {
+    dir = useTestDataDir();
+  });
+  afterEach(() => dir.cleanup());
+
   it('sums what the settle step leaves, counting a failed settle as nothing left', async () => {
     const seen: string[] = [];
     const left = await settleConfirmed(

@@ -486,7 +486,8 @@ export async function writeSharedPackage(matterId: string, options: WriteOptions
         mine?.size ?? measured ?? (typeof o.copy_size === 'number' && Number.isInteger(o.copy_size) && o.copy_size >= 0 ? o.copy_size : undefined) ?? (earlier?.copySize as number | undefined);
       if (typeof size !== 'number') continue;
       const metaDoc = metaDocs.find((x) => x.doc_id === d.doc_id);
-      const sourceHash = sd.sourceHash ?? (typeof metaDoc?.source_hash === 'string' ? metaDoc.source_hash : undefined);
+      // A first pass saves the table before its review entry: the entry's own hash then stands in.
+      const sourceHash = sd.sourceHash ?? (typeof metaDoc?.source_hash === 'string' ? metaDoc.source_hash : typeof d.source_hash === 'string' ? d.source_hash : undefined);
       if (!nonEmpty(sourceHash)) continue;
       let contentFp: string | undefined;
       if (isOfficeCopyPath(o.path)) {

@@ -5,7 +5,7 @@
 // publishes it (marker, passport, signed package, epoch 1); when the colleague opens its waiting
 // row it joins as a reader, lists the letter and restores an answer with the creator's values.
 // A tombstone and a package a stranger drops into the service folder change nothing.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -194,8 +194,39 @@ describe('joining a colleague’s matter on the shared drive', () => {
     expect(restored).toMatchObject({ ok: true, text: 'Reply to Johann Müllermann.' });
   }, 60_000);
 
+  it('the publisher anonymizes a second letter: its copy is published through the package and the colleague lists both', async () => {
+    const reply = join(caseDir, 'reply.txt');
+    writeFileSync(reply, 'Dear Johann Müllermann, the reply is due on Friday.\n');
+    await handToPage(anna.page, reply);
+    const seqBefore = rowOf(anna)!.shared.committedSeq;
+    const done = await anna.page.evaluate(([p, m]) => pii.engine.call('anonymize_file', { file_path: p, matter_id: m }), [reply, matterId] as const);
+    expect(done.error ?? done.status).toBe('success');
+    expect(done.session_id).toBe(tableId);
+    expect(done.shared_publication).toBe('published');
+    expect(done.staged_copies).toBeUndefined();
+    expect(done.output_path).toBe(join(caseDir, 'Quorvane', 'reply.txt'));
+    expect(readFileSync(done.output_path, 'utf8')).not.toContain('Müllermann');
+    const staging = join(anna.app.sandbox.home, '.pelmora', 'staging');
+    expect(existsSync(staging) ? readdirSync(staging) : []).toEqual([]);
+    expect(rowOf(anna)!.shared).toMatchObject({ committedSeq: seqBefore + 1 });
+    expect(rowOf(anna)!.shared.op).toBeUndefined();
+    expect(rowOf(anna)!.shared.confirmedDocs).toContain(`${done.session_id}:${done.doc_id}`);
+
+    // The colleague's cached package is refreshed at its next look after the cache's half minute.
+    await new Promise((r) => setTimeout(r, 31_000));
+    let docs = '';
+    for (let i = 0; i < 100 && !docs.includes('reply.txt'); i++) {
+      await inPage(ben, `pii.matters.get(${JSON.stringify(matterId)})`);
+      docs = JSON.stringify(await inPage(ben, `pii.matters.documents(${JSON.stringify(matterId)})`));
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(docs).toContain('letter.txt');
+    expect(docs).toContain('reply.txt');
+  }, 120_000);
+
   it('a package a stranger signs changes nothing on either side', async () => {
     const stranger = createDeviceKey({ file: () => join(share, '.stranger', 'k2.json'), keystore: () => memoryKeyring() });
+    const seq = rowOf(anna)!.shared.committedSeq;
     const dir = matterDirOf(caseDir, matterId);
     const forged = { v: 1 as const, matterId, tableId, at: { epoch: 1, seq: 9 }, copiesDir: 'Quorvane', docSeq: 0, documents: [], docHistory: [], publications: [], stale: [], retired: [] };
     await writePackage(dir, new Map([[`tables/${tableId}.json`, Buffer.from('{"mapping":{"<PERSON_1>":"Mallory"}}')]]), forged, stranger);
@@ -205,7 +236,7 @@ describe('joining a colleague’s matter on the shared drive', () => {
     const restored = await inPage<{ text: string }>(ben, `pii.restore.text(${JSON.stringify(tableId)}, '<PERSON_1>')`);
     expect(restored.text).toBe('Johann Müllermann');
     await inPage(anna, `pii.matters.get(${JSON.stringify(matterId)})`);
-    expect(rowOf(anna)!.shared).toMatchObject({ role: 'publisher', committedSeq: 1 });
+    expect(rowOf(anna)!.shared).toMatchObject({ role: 'publisher', committedSeq: seq });
     expect(rowOf(ben)!.shared.deletedSeen).toBeUndefined();
   }, 90_000);
 

@@ -11,17 +11,26 @@ export function validSessionId(v: unknown): v is string {
   return isSessionIdShape(v);
 }
 
+/** The application's data folder, as the host hands it over. */
+export function dataDirFrom(env: Env): string {
+  const face = env.PII_FACE_ID?.trim();
+  const home = env.HOME?.trim() || homedir();
+  if (env.PII_TARNEL_DATA_DIR?.trim()) return env.PII_TARNEL_DATA_DIR.trim();
+  if (face) return join(home, `.${face}`);
+  if (env.CLAUDE_PLUGIN_DATA?.trim()) return env.CLAUDE_PLUGIN_DATA.trim();
+  return join(home, '.pelmora');
+}
+
 export function mappingsDirFrom(env: Env): string {
   const face = env.PII_FACE_ID?.trim();
   const own = env.PII_TARNEL_MAPPINGS_DIR?.trim();
   if (!face && own) return own;
-  const home = env.HOME?.trim() || homedir();
-  let data: string;
-  if (env.PII_TARNEL_DATA_DIR?.trim()) data = env.PII_TARNEL_DATA_DIR.trim();
-  else if (face) data = join(home, `.${face}`);
-  else if (env.CLAUDE_PLUGIN_DATA?.trim()) data = env.CLAUDE_PLUGIN_DATA.trim();
-  else data = join(home, '.pelmora');
-  return join(data, 'mappings');
+  return join(dataDirFrom(env), 'mappings');
+}
+
+/** Where copies held for a shared operation wait until the host places them. */
+export function stagingDirFrom(env: Env): string {
+  return join(dataDirFrom(env), 'staging');
 }
 
 export function tablePath(dir: string, sessionId: string): string {

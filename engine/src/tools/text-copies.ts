@@ -13,6 +13,8 @@ import { emlToText } from '../documents/eml';
 import { valueCount, type ReviewDoc, type ReviewEntity } from '../session/review';
 import { type Session } from '../session/store';
 import { ensurePlainFolder, writeFileAtomic } from '../store/fs';
+import { bookOutput } from './copy-record';
+import { holdOf, isHeld, writeHeldCopy, type StagedCopyEntry } from './shared-hold';
 import { absPath, dateScopeOf, fail, languageOf, prefixOf, str, strList } from './args';
 import { type ToolAnswer, type ToolContext } from './handlers';
 import type { TextEngine } from './text-engine';
@@ -79,6 +81,24 @@ export function outputPath(engine: TextEngine, source: Pick<Source, 'path'> & { 
     if (!existsSync(candidate)) return candidate;
   }
   return join(dir, `${stem}_anonymized_${randomBytes(4).toString('hex')}${ext}`);
+}
+
+export interface PlacedCopy {
+  fingerprint: string;
+  size: number;
+  /** Set when the copy waits in a run of the host's shared operation instead of at its path. */
+  staged?: StagedCopyEntry;
+}
+
+/** Writes the copy at its path, or into the shared operation's staging when the document is held. */
+export function writeOrHoldCopy(engine: TextEngine, args: Record<string, unknown>, sessionId: string, docId: string, kind: string, path: string, output: string, source: Source): PlacedCopy | null {
+  const hold = holdOf(args);
+  if (!isHeld(hold, sessionId, docId)) return writeCopy(engine, path, output, source);
+  const bytes = encodeText(output, source.encoding, source.bom);
+  const staged = writeHeldCopy(engine.stagingDir, hold, bytes);
+  if (!staged) return null;
+  const fingerprint = sha256(bytes);
+  return { fingerprint, size: bytes.length, staged: { session_id: sessionId, doc_id: docId, kind, staged, final_path: path, fingerprint, size: bytes.length } };
 }
 
 export function writeCopy(engine: TextEngine, path: string, output: string, source: Source): { fingerprint: string; size: number } | null {
@@ -154,7 +174,7 @@ export function finishDocument(
   // The table goes to the disk before the copy whose placeholders only it explains: a copy left
   // by a run cut short between the two could never be restored, a table without its copy harms nothing.
   const tableSaved = engine.store.saveTable(session);
-  const written = writeCopy(engine, target, output, source);
+  const written = writeOrHoldCopy(engine, args, session.id, docId, 'labels_text', target, output, source);
   if (!written) return fail('output_dir_unavailable', 'could not write the copy');
   const textFile = `${docId}.txt`;
   const textSaved = engine.store.writeText(session, textFile, source.utf8 ?? source.text);
@@ -162,8 +182,11 @@ export function finishDocument(
     text_file: textFile,
     entities,
   }, residualCount(output, entities));
+  // A held copy is published by the host: the record names it as the document's live output.
+  if (written.staged) bookOutput(session, doc, 'labels_text', target, written, engine.now());
   const reviewSaved = engine.store.saveReview(session);
   const answer = copyAnswer(session, doc, source, target, entities.length, tableSaved.ok, extra);
+  if (written.staged) answer.staged_copies = [written.staged];
   answer.value_count = valueCount(entities);
   if (!reviewSaved.ok || !textSaved.ok) answer.review_not_persisted = [docId];
   return answer;

@@ -7,7 +7,7 @@ import { extname } from 'node:path';
 import { isHistoricalGeneration } from '../../../common/review-records';
 import { type OutputRecord, type ReviewDoc, type ReviewEntity } from '../session/review';
 import { SessionStore, type Session } from '../session/store';
-import { mappingsDirFrom, validSessionId, workDir, type Env } from '../store/paths';
+import { mappingsDirFrom, stagingDirFrom, validSessionId, workDir, type Env } from '../store/paths';
 import { fail, str } from './args';
 import { type ToolAnswer } from './handlers';
 
@@ -87,9 +87,12 @@ export class TextEngine {
   readonly minScore: number;
   readonly chunkChars: number;
   readonly dictsDir: string | undefined;
+  /** Where copies held for a shared operation are written. */
+  readonly stagingDir: string;
 
   constructor(private readonly opts: TextEngineOptions) {
     this.store = new SessionStore(mappingsDirFrom(opts.env));
+    this.stagingDir = stagingDirFrom(opts.env);
     this.now = opts.now ?? Date.now;
     const min = Number(opts.env.PII_MIN_SCORE);
     this.minScore = Number.isFinite(min) && min >= 0 && min <= 1 ? min : 0.3;

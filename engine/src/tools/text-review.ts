@@ -14,7 +14,7 @@ import { type ToolAnswer } from './handlers';
 import type { TextEngine } from './text-engine';
 import { Refusal, sha256, type TextKind, sessionDoc, entitiesOf, currentOutputs } from './text-engine';
 import { bookOutput, markPublished } from './copy-record';
-import { outputPath, writeCopy } from './text-copies';
+import { outputPath, writeOrHoldCopy } from './text-copies';
 import { stopRuns } from './text-anonymize';
 import { detectionBackend } from '../detect/backend';
 
@@ -121,10 +121,10 @@ export function publishDocument(engine: TextEngine, args: Record<string, unknown
     if (typeof chosen !== 'string') return chosen;
     target = chosen;
   }
-  const written = writeCopy(engine, target, built.output, source);
+  const written = writeOrHoldCopy(engine, args, session.id, doc.doc_id, 'labels_text', target, built.output, source);
   if (!written) return fail('output_dir_unavailable', 'could not write the copy');
   const now = engine.now();
-  bookOutput(session, doc, 'labels_text', target, written, now);
+  bookOutput(session, doc, 'labels_text', target, { fingerprint: written.fingerprint, size: written.size }, now);
   doc.output_path_original = target;
   const unsaved = markPublished(engine, session, doc, args, now);
   if (unsaved) return unsaved;
@@ -136,6 +136,7 @@ export function publishDocument(engine: TextEngine, args: Record<string, unknown
     output_path: target,
     retire_output_ids: [],
     table_revision: session.table.revision,
+    ...(written.staged ? { staged_copies: [written.staged] } : {}),
   };
 }
 
