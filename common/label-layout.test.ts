@@ -12,7 +12,9 @@ import {
   labelRun,
   layoutLabels,
   manualFillImage,
+  manualAnchor,
   manualSrcPdf,
+  overlayOf,
   pageOverlay,
   planLabel,
   planPage,
@@ -280,6 +282,60 @@ describe('page overlay', () => {
     expect(o.regions).toEqual([{ key: 't0', rect: [98, 98, 302, 132], term: 'Ann Lee', manual: false }]);
     expect(o.paint).toEqual([]);
     expect(o.labels).toEqual([]);
+  });
+});
+
+describe('a short value beside a drawn area', () => {
+  // "Bo Li" on a line of 24 px text, its cover 56 px wide: alone, its label is cut and shrunk.
+  const value = anchor('t0', [200, 60, 256, 88], '<PERSON_1>', { term: 'Bo Li', fontPx: 24, bodyPx: 24 });
+  const area = (src: Rect4) => manualAnchor(0, src, 24);
+  const laid = (anchors: LabelAnchor[]) => Object.fromEntries(overlayOf([], anchors, [1224, 1584], false).labels.map((l) => [l.key, l]));
+  const hits = (a: { x: number; y: number; w: number; h: number }, b: { x: number; y: number; w: number; h: number }) =>
+    a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+
+  it.each([
+    ['right after it', [262, 56, 440, 92]],
+    ['right before it', [20, 56, 196, 92]],
+    ['touching it, a little shorter than the line', [256, 64, 420, 84]],
+  ] as [string, Rect4][])('keeps its whole label at a readable size when an area starts %s', (_n, src) => {
+    const l = laid([value, area(src)]);
+    expect(l.t0.label).toBe('<PERSON_1>');
+    expect(l.t0.clipped).toBe(false);
+    expect(l.t0.size).toBeGreaterThanOrEqual(20);
+    // The area keeps a label of its own, and the two runs never meet.
+    expect(l.m0.label.startsWith('<RED')).toBe(true);
+    expect(hits(l.t0.box, l.m0.box)).toBe(false);
+  });
+
+  it('paints the gap and the stretch it takes, so nothing under them shows', () => {
+    const plan = planPage([value, area([262, 56, 440, 92])]).find((e) => e.key === 't0')!;
+    expect(plan.plan.paint[0][0]).toBe(256);
+    expect(plan.plan.paint[0][2]).toBeGreaterThan(262);
+    expect(plan.fill[2]).toBe(plan.plan.paint[0][2]);
+  });
+
+  it.each([
+    ['no area at all', []],
+    ['an area a line below', [[200, 120, 440, 150]]],
+    ['an area far along the line', [[400, 56, 600, 92]]],
+  ] as [string, Rect4[]][])('is cut to its own cover as before with %s', (_n, areas) => {
+    const l = laid([value, ...areas.map((r, i) => manualAnchor(i, r, 24))]);
+    expect(l.t0.label).toBe('<PER_1>');
+    expect(l.t0.box.x + l.t0.box.w).toBeLessThanOrEqual(256);
+  });
+
+  it('leaves a label that fits its own cover where it is', () => {
+    const long = anchor('t0', [100, 60, 256, 88], '<PERSON_1>', { term: 'Bo Li Wang', fontPx: 24, bodyPx: 24 });
+    const l = laid([long, area([262, 56, 440, 92])]);
+    expect(l.t0.box.x + l.t0.box.w).toBeLessThanOrEqual(256);
+    expect(l.m0.box.x).toBeLessThan(270);
+  });
+
+  it('lets one value per side of an area reach into it on a line', () => {
+    const left = anchor('t1', [400, 60, 456, 88], '<PERSON_2>', { term: 'Al Wu', fontPx: 24, bodyPx: 24, order: 1 });
+    const l = laid([value, left, area([262, 56, 396, 92])]);
+    expect([l.t0.label, l.t1.label]).toEqual(['<PERSON_1>', '<PERSON_2>']);
+    expect(hits(l.t0.box, l.t1.box)).toBe(false);
   });
 });
 

@@ -69,6 +69,10 @@ export interface Placement {
   key: string;
   label: string;
   band: Rect4;
+  /** The cover the label is written in when it reaches past the place's own (into a drawn area). */
+  fill?: Rect4;
+  /** Parts painted over for that reach: the gap and the stretch of the drawn area it takes. */
+  paint?: Rect4[];
 }
 
 export interface LabelPlan {
@@ -308,6 +312,56 @@ function firstBy(list: readonly LabelAnchor[]): LabelAnchor {
   return best;
 }
 
+interface Reach {
+  fill: Rect4;
+  paint: Rect4;
+  area: string;
+  side: -1 | 1;
+}
+
+/** A drawn area this close beside a value (in the value's heights) counts as meeting it. */
+const MEET_GAP = 1;
+/** The share of a drawn area's length a value beside it may take for its label. */
+const REACH_SHARE = 0.5;
+
+/**
+ * A short value beside a drawn area: the area hides what lies under it anyway, so rather than
+ * shrink or cut the value's label to its own small cover, the label reaches across the gap into
+ * the area, up to what it needs at its full size and at most half the area's length (from the
+ * side it meets), and the area's own label takes the rest. Null when the label fits its own cover,
+ * runs a quarter turned, or no drawn area meets it on its line.
+ */
+function reachInto(a: LabelAnchor, drawn: readonly LabelAnchor[], taken: ReadonlyMap<string, Reach>): Reach | null {
+  const f = a.fill;
+  const iw = Math.floor(f[2]) - Math.ceil(f[0]) - 2;
+  const ih = Math.floor(f[3]) - Math.ceil(f[1]) - 2;
+  if (!(ih > 0) || ih > Math.max(iw, 0) * VERTICAL_RATIO) return null;
+  const cap = (ih - 1) / (heightRel(a.label!) / 1000);
+  const full = a.fontPx !== null && a.fontPx > 0 ? Math.min(a.fontPx, cap) : cap;
+  const need = (full * advSum(a.label!) * SQUEEZE_MIN) / 1000 - iw;
+  if (!(need > 0) || !(full >= FIT_MIN_PX)) return null;
+  const h = f[3] - f[1];
+  let best: Reach | null = null;
+  let bestGap = Infinity;
+  for (const d of drawn) {
+    const r = d.fill;
+    const overlap = Math.min(r[3], f[3]) - Math.max(r[1], f[1]);
+    if (overlap < h / 2) continue;
+    if (!(r[0] >= f[2] || r[2] <= f[0])) continue;
+    const side: -1 | 1 = r[0] >= f[2] ? 1 : -1;
+    const gap = side === 1 ? r[0] - f[2] : f[0] - r[2];
+    if (gap > h * MEET_GAP || gap >= bestGap) continue;
+    // One value per side of an area on a line: a second on the same side keeps its own cover.
+    if ([...taken.values()].some((t) => t.area === d.key && t.side === side && Math.min(t.fill[3], f[3]) > Math.max(t.fill[1], f[1]))) continue;
+    const take = Math.min(Math.max(0, need - gap), (r[2] - r[0]) * REACH_SHARE);
+    const fill: Rect4 = side === 1 ? [f[0], f[1], r[0] + take, f[3]] : [r[2] - take, f[1], f[2], f[3]];
+    const paint: Rect4 = side === 1 ? [f[2], f[1], fill[2], f[3]] : [fill[0], f[1], f[0], f[3]];
+    best = { fill, paint, area: d.key, side };
+    bestGap = gap;
+  }
+  return best;
+}
+
 /** Which anchors carry a label, and in which band of their place. */
 export function layoutLabels(anchors: readonly LabelAnchor[]): { placements: Placement[]; dropped: number } {
   const drawn = anchors.filter((a) => a.manual && a.label);
@@ -323,10 +377,22 @@ export function layoutLabels(anchors: readonly LabelAnchor[]): { placements: Pla
   const survivors = kept.filter(
     (a) => a.manual || !kept.some((o) => o !== a && o.label !== a.label && within(a.src, o.src) && (!same(a.src, o.src) || rankBetter(o, a))),
   );
-  survivors.sort(cmpKey);
+  const reaches = new Map<string, Reach>();
+  for (const a of survivors) {
+    if (a.manual) continue;
+    const r = reachInto(a, drawn, reaches);
+    if (r) reaches.set(a.key, r);
+  }
+  // A value that reaches into a drawn area takes its stretch before the area's own label is placed.
+  survivors.sort((a, b) => Number(reaches.has(b.key)) - Number(reaches.has(a.key)) || cmpKey(a, b));
   const placements: Placement[] = [];
   let dropped = 0;
   for (const a of survivors) {
+    const reach = reaches.get(a.key);
+    if (reach) {
+      placements.push({ key: a.key, label: a.label!, band: reach.fill, fill: reach.fill, paint: [reach.paint] });
+      continue;
+    }
     const [x0, y0, x1, y1] = a.src;
     const blockers = placements
       .filter((p) => inter(p.band, a.src))
@@ -490,7 +556,9 @@ export function planPage(anchors: readonly LabelAnchor[], floor: number = FLOOR_
   for (const p of placements) {
     const a = byKey.get(p.key)!;
     const others = anchors.filter((o) => o !== a).map((o) => o.fill);
-    const plan = planLabel(p.band, a.fill, p.label, a.fontPx, floor, a.room, others, kept, a.bodyPx, page, painted);
+    const fill = p.fill ?? a.fill;
+    const plan = planLabel(p.band, fill, p.label, a.fontPx, floor, p.fill ? null : a.room, others, kept, a.bodyPx, page, painted);
+    if (plan.drawn && p.paint) plan.paint = [...p.paint, ...plan.paint];
     if (plan.drawn) {
       kept.push(p.band);
       if (plan.ext) kept.push(plan.ext);
@@ -499,7 +567,7 @@ export function planPage(anchors: readonly LabelAnchor[], floor: number = FLOOR_
         painted.push(plan.tile);
       }
     }
-    out.push({ key: p.key, label: p.label, band: p.band, fill: a.fill, plan });
+    out.push({ key: p.key, label: p.label, band: p.band, fill, plan });
   }
   return out;
 }

@@ -1,6 +1,6 @@
 // An area drawn right beside a hidden value on a PDF page, in the review of the real window with
-// the real main process and engine: on the Safe copy tab the value keeps its label, drawn clear
-// of the area's cover (shortened to the room the cover leaves it, as the saved copy writes it).
+// the real main process and engine: on the Safe copy tab the value keeps its whole label at a
+// readable size, reaching into the area (as the saved copy writes it), beside the area's own label.
 // In English at 1280 and in German at 1024.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -47,18 +47,28 @@ async function beside(name: string, shot: string) {
   await pane().locator('[data-review-page="0"][data-page-boxes="done"] [data-page-area]').first().waitFor({ timeout: 30_000 });
   const label = pane().locator('[data-review-page="0"] [data-page-label^="<PER"]');
   await label.first().waitFor({ timeout: 30_000 });
-  // The label's box lies clear of every drawn cover.
-  const hit = await page.evaluate(() => {
+  // The value's label reaches into the area beside it rather than shrinking to its own small
+  // cover: written whole, near the size of the text it hides (the value's cover is a line high),
+  // and it never meets the area's own label.
+  const got = await page.evaluate(() => {
     const p = document.querySelector('[data-overlay^="rev:"] [data-review-page="0"]')!;
-    const l = p.querySelector('[data-page-label^="<PER"] text')!.getBoundingClientRect();
-    return [...p.querySelectorAll('[data-page-area]')].some((el) => {
-      const r = el.getBoundingClientRect();
-      return l.left < r.right && r.left < l.right && l.top < r.bottom && r.top < l.bottom;
-    });
+    const t = (sel: string) => p.querySelector(`${sel} text`) as SVGTextElement | null;
+    const per = t('[data-page-label^="<PER"]')!;
+    const red = t('[data-page-label^="<RED"]');
+    const a = per.getBoundingClientRect();
+    const b = red?.getBoundingClientRect();
+    return {
+      text: per.textContent,
+      size: Number(per.getAttribute('font-size')),
+      areaSize: red ? Number(red.getAttribute('font-size')) : null,
+      meet: b ? a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom : null,
+    };
   });
   await saveShots(page, shot);
-  expect(hit).toBe(false);
-  expect(await label.first().locator('text').textContent()).toMatch(/^<PER[A-Z]*_1>$/);
+  expect(got.text).toBe('<PERSON_1>');
+  expect(got.areaSize).not.toBeNull();
+  expect(got.size).toBeGreaterThanOrEqual(m.height * 0.7);
+  expect(got.meet).toBe(false);
   await closeAllOverlays(page);
 }
 
@@ -67,7 +77,7 @@ beforeAll(async () => {
 }, 90_000);
 
 describe('an area drawn beside a hidden value', () => {
-  it('draws the value\'s label clear of the cover', async () => {
+  it('keeps the value\'s whole label beside the area\'s own', async () => {
     await page.setViewportSize({ width: 1280, height: 860 });
     await beside('Lease.pdf', 'pdf-area-beside');
   });

@@ -42,6 +42,23 @@ export function readWordPart(xml: string, part: string, baseRegion: Region, ed: 
     const place = name ? attrPlace(xml, tag, name, part, region) : null;
     if (place) paragraphs.push({ region, places: [place] });
   };
+  // The outermost table's row and column give a paragraph its cell; a nested table stays inside it.
+  const tables: { table: string; row: number; col: number }[] = [];
+  let tableCount = 0;
+  const cellNow = (): Paragraph['cell'] => {
+    const t = tables[0];
+    return t && t.row >= 0 && t.col >= 0 ? { table: t.table, row: t.row, col: t.col } : undefined;
+  };
+  const anchored = new Set<string>();
+  let pendingComments: string[] = [];
+  const anchorComment = (tag: OpenTag) => {
+    const id = attr(tag, 'id', W_NS);
+    if (id === undefined || id === null || anchored.has(id)) return;
+    anchored.add(id);
+    const top = paraStack[paraStack.length - 1];
+    if (top) (top.comments ??= []).push({ id, place: top.places.length });
+    else pendingComments.push(id);
+  };
   const current = (): Paragraph => {
     if (paraStack.length === 0) {
       const p: Paragraph = { region, places: [] };
@@ -78,9 +95,33 @@ export function readWordPart(xml: string, part: string, baseRegion: Region, ed: 
         authors.add('revision_authors');
       }
       switch (tag.local) {
-        case 'p':
+        case 'p': {
           if (paraStack.length > 0) holders.add(paraStack[paraStack.length - 1]);
-          paraStack.push(fallback > 0 ? { region, places: [], hiddenBox: true } : { region, places: [] });
+          const p: Paragraph = fallback > 0 ? { region, places: [], hiddenBox: true } : { region, places: [] };
+          const cell = cellNow();
+          if (cell) p.cell = cell;
+          if (pendingComments.length > 0) {
+            p.comments = pendingComments.map((id) => ({ id, place: 0 }));
+            pendingComments = [];
+          }
+          paraStack.push(p);
+          break;
+        }
+        case 'tbl':
+          tables.push({ table: `${part}#${tableCount++}`, row: -1, col: -1 });
+          break;
+        case 'tr':
+          if (tables.length === 1) {
+            tables[0].row++;
+            tables[0].col = -1;
+          }
+          break;
+        case 'tc':
+          if (tables.length === 1) tables[0].col++;
+          break;
+        case 'commentRangeStart':
+        case 'commentReference':
+          anchorComment(tag);
           break;
         case 'footnote':
         case 'endnote': {
@@ -191,6 +232,7 @@ export function readWordPart(xml: string, part: string, baseRegion: Region, ed: 
       }
       if (tag.uri === MC_NS && tag.local === 'Fallback') fallback--;
       if (tag.uri !== W_NS) return;
+      if (tag.local === 'tbl') tables.pop();
       switch (tag.local) {
         case 'p': {
           // Empty paragraphs stay, as the blank lines of the text: detection reads the same lines as in a .txt.
@@ -419,4 +461,32 @@ export function countComments(xml: string): number {
     },
   });
   return n;
+}
+
+/** Each comment's id and its words, its paragraphs a line each: what a reader of the original sees beside the text. */
+export function commentTexts(xml: string): { id: string; text: string }[] {
+  const out: { id: string; text: string }[] = [];
+  let cur: { id: string; lines: string[] } | null = null;
+  let inText = false;
+  walkXml(xml, {
+    open(tag) {
+      if (tag.uri !== W_NS) return;
+      if (tag.local === 'comment') cur = { id: attr(tag, 'id', W_NS) ?? '', lines: [] };
+      else if (tag.local === 'p' && cur) cur.lines.push('');
+      else if (tag.local === 't') inText = true;
+      else if ((tag.local === 'br' || tag.local === 'tab') && cur && cur.lines.length > 0) cur.lines[cur.lines.length - 1] += tag.local === 'br' ? '\n' : '\t';
+    },
+    text(s) {
+      if (inText && cur && cur.lines.length > 0) cur.lines[cur.lines.length - 1] += s;
+    },
+    close(tag) {
+      if (tag.uri !== W_NS) return;
+      if (tag.local === 't') inText = false;
+      else if (tag.local === 'comment' && cur) {
+        out.push({ id: cur.id, text: cur.lines.join('\n').trim() });
+        cur = null;
+      }
+    },
+  });
+  return out;
 }

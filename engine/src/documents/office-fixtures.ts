@@ -59,8 +59,8 @@ function para(text: string, rnd: () => number): string {
   return `<w:p><w:pPr><w:spacing w:after="120"/></w:pPr>${runs(text, rnd)}</w:p>`;
 }
 
-/** A body line, or a block of lines set as a table of one column or inside a text box. */
-export type BodyItem = string | { table: string[] } | { textBox: string[] };
+/** A body line, or a block of lines set as a table of one column or inside a text box, or a table of rows of cells (a cell's lines split at line breaks). */
+export type BodyItem = string | { table: string[] } | { textBox: string[] } | { grid: string[][] };
 
 export interface DocxParts {
   body: BodyItem[];
@@ -89,9 +89,10 @@ export async function buildDocx(parts: DocxParts, seed = 1): Promise<Buffer> {
   const textBox = (lines: string[]) =>
     `<w:p><w:r><w:drawing><wp:inline xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing"><wp:docPr id="1" name="Text Box 1"/><a:graphic xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"><wps:wsp xmlns:wps="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"><wps:txbx><w:txbxContent>${lines.map((l) => para(l, rnd)).join('')}</w:txbxContent></wps:txbx></wps:wsp></a:graphicData></a:graphic></wp:inline></w:drawing></w:r></w:p>`;
   const table = (lines: string[]) => `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr>${lines.map((l) => `<w:tr><w:tc>${para(l, rnd)}</w:tc></w:tr>`).join('')}</w:tbl>`;
+  const grid = (rows: string[][]) => `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr>${rows.map((r) => `<w:tr>${r.map((c) => `<w:tc>${c.split('\n').map((l) => para(l, rnd)).join('')}</w:tc>`).join('')}</w:tr>`).join('')}</w:tbl>`;
   parts.body.forEach((item, i) => {
     if (typeof item !== 'string') {
-      body.push('table' in item ? table(item.table) : textBox(item.textBox));
+      body.push('table' in item ? table(item.table) : 'grid' in item ? grid(item.grid) : textBox(item.textBox));
       return;
     }
     const line = item;

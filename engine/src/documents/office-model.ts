@@ -61,6 +61,10 @@ export interface Paragraph {
   places: Place[];
   /** The paragraph stands in a text box Word does not show (the fallback copy of a drawing). */
   hiddenBox?: boolean;
+  /** The table cell the paragraph stands in (of the outermost table): its table, row and column from 0. */
+  cell?: { table: string; row: number; col: number };
+  /** Comments anchored in the paragraph: their id and the number of its places before the anchor. */
+  comments?: { id: string; place: number }[];
 }
 
 /** Counts of what was removed or scrubbed, under the names the result screens read. */

@@ -10,7 +10,7 @@ import { trimHeap } from '../heap';
 import type { AroundNaming } from '../store/fs';
 import { emptyHidden, layoutText, placeEdit, placeReplacements, type HiddenCounts, type Paragraph, type PlacedLabel, type Place, type Replacement } from './office-model';
 import { cleans, mainPartOf, PackageEdit, readStamp, relsOf, relType, scrubPackageExtras, STAMP_PART, type LinkRef } from './ooxml-parts';
-import { countComments, readWordPart, wordParts } from './docx';
+import { commentTexts, countComments, readWordPart, wordParts } from './docx';
 import { readDrawingsOf } from './drawing';
 import { holdsName, nameFormsOf, scanPackage, type PackageLeak } from './package-scan';
 import { readDefinedNames, renameSheetsInFormula, tableColumnEdits, workbookParagraphs, type WorkbookText } from './xlsx';
@@ -42,6 +42,8 @@ export interface OfficeDoc {
   localSheetIds: number[];
   stamp: { session_id: string; source_hash: string; doc_id: string } | null;
   pkg: OoxmlPackage;
+  /** A Word document's comments (they leave the copy; the review shows them beside the original). */
+  comments?: { id: string; text: string }[];
 }
 
 /** The file's hash, read in pieces so a large file is never held whole. */
@@ -72,6 +74,7 @@ export async function readOffice(path: string, limits: PackageLimits = DEFAULT_L
     const edit = new PackageEdit(pkg, hidden, opts.restore === true);
     const stamp = await readStamp(pkg);
     let paragraphs: Paragraph[] = [];
+    let comments: { id: string; text: string }[] | undefined;
     let book: WorkbookText | undefined;
     let definedNames: Place[] = [];
     const definedNameNames: Place[] = [];
@@ -96,7 +99,12 @@ export async function readOffice(path: string, limits: PackageLimits = DEFAULT_L
       // Charts and SmartArt of the body, headers, footers and notes, after the text they stand in.
       const seen = new Set<string>();
       for (const { part } of parts) await readDrawingsOf(edit, part, (name, k) => ({ kind: k === 'chart' ? 'chart' : 'drawing', part: name }), paragraphs, undefined, seen);
-      for (const e of pkg.entries) if (edit.isRemoved(e.name) && /comments\.xml$/i.test(e.name)) hidden.comments_removed += countComments(await pkg.readText(e.name));
+      for (const e of pkg.entries) {
+        if (!edit.isRemoved(e.name) || !/comments\.xml$/i.test(e.name)) continue;
+        const xml = await pkg.readText(e.name);
+        hidden.comments_removed += countComments(xml);
+        if (/^word\/comments\.xml$/i.test(e.name)) comments = commentTexts(xml);
+      }
     } else {
       const wbXml = await pkg.readText(mainPart);
       const read = await workbookParagraphs(edit, mainPart, wbXml, () => trimHeap(32 * 1024 * 1024));
@@ -107,7 +115,7 @@ export async function readOffice(path: string, limits: PackageLimits = DEFAULT_L
     // The titles the properties list (a document's title, a workbook's sheet names) are emptied; Office writes them anew.
     await scrubPackageExtras(edit, mainPart, () => '');
     const text = layoutText(paragraphs);
-    return { ok: true, doc: { kind, path, hash, mainPart, paragraphs, text, hidden, edit, book, definedNames, definedNameNames, localSheetIds, stamp, pkg } };
+    return { ok: true, doc: { kind, path, hash, mainPart, paragraphs, text, hidden, edit, book, definedNames, definedNameNames, localSheetIds, stamp, pkg, ...(comments ? { comments } : {}) } };
   } catch (err) {
     pkg.close();
     if (err instanceof PackageError) return { ok: false, reason: err.reason };
@@ -507,6 +515,61 @@ export function hiddenBoxes(doc: OfficeDoc): { start: number; end: number }[] {
     if (prev && prev.end + 1 >= start) prev.end = end;
     else out.push({ start, end });
   }
+  return out;
+}
+
+export interface WordLayout {
+  /** Tables: each row a list of cells, each cell the range of the text it holds (its line breaks included). */
+  tables: { start: number; end: number; rows: { start: number; end: number }[][] }[];
+  /** Headers and footers: the range of each part's lines. */
+  parts: { kind: 'header' | 'footer'; start: number; end: number }[];
+  /** Comments: where in the text each is anchored, and its words. */
+  comments: { at: number; text: string }[];
+}
+
+/**
+ * The shape of a Word document's text for its preview: which ranges of the text are tables (and
+ * their cells), headers and footers, and where its comments stand. Offsets are those of the text.
+ */
+export function wordLayout(doc: Pick<OfficeDoc, 'paragraphs' | 'comments'>): WordLayout {
+  const out: WordLayout = { tables: [], parts: [], comments: [] };
+  const words = new Map((doc.comments ?? []).map((c) => [c.id, c.text]));
+  let at = 0;
+  let table: { id: string; t: WordLayout['tables'][number] } | null = null;
+  let part: { name: string; p: WordLayout['parts'][number] } | null = null;
+  doc.paragraphs.forEach((p, i) => {
+    if (i > 0) at += 1;
+    const start = at;
+    for (const pl of p.places) at += pl.text.length;
+    for (const c of p.comments ?? []) {
+      const text = words.get(c.id);
+      if (text === undefined || text === '') continue;
+      const before = p.places.slice(0, c.place).reduce((n, pl) => n + pl.text.length, 0);
+      out.comments.push({ at: start + before, text });
+    }
+    if (p.cell) {
+      if (!table || table.id !== p.cell.table) {
+        table = { id: p.cell.table, t: { start, end: at, rows: [] } };
+        out.tables.push(table.t);
+      }
+      const t = table.t;
+      const row = (t.rows[p.cell.row] ??= []);
+      const cell = row[p.cell.col];
+      if (cell) cell.end = at;
+      else row[p.cell.col] = { start, end: at };
+      t.end = at;
+    } else table = null;
+    const kind = p.region.kind;
+    if (kind === 'header' || kind === 'footer') {
+      if (part && part.name === p.region.part) part.p.end = at;
+      else {
+        part = { name: p.region.part, p: { kind, start, end: at } };
+        out.parts.push(part.p);
+      }
+    } else part = null;
+  });
+  // Rows Word leaves short (merged cells) and rows never seen are closed up, so every row is a dense list.
+  for (const t of out.tables) t.rows = t.rows.filter((r) => r !== undefined).map((r) => r.filter((c) => c !== undefined));
   return out;
 }
 

@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { anonymizePass, residualCount } from '../anonymize/run';
 import { trimHeap } from '../heap';
-import { closeOffice, hiddenBoxes, hiddenContentAnswer, officeKindOf, readOffice, storedOffsets, writeOffice, type OfficeDoc, type OfficeKind } from '../documents/office';
+import { closeOffice, hiddenBoxes, hiddenContentAnswer, officeKindOf, readOffice, storedOffsets, wordLayout, writeOffice, type OfficeDoc, type OfficeKind } from '../documents/office';
 import { PackageError } from '../documents/ooxml-package';
 import { packageText, type PackageLeak } from '../documents/package-scan';
 import { labelsIn, workbookShownText } from '../documents/xlsx-text';
@@ -220,7 +220,7 @@ export class OfficeEngine {
       residual: residualCount(written.outputText, entities) + leakedValues(written.leaks),
       check: copyCheck(written.leaks),
       hidden: hiddenContentAnswer(doc.hidden),
-      entry: doc.kind === 'docx' ? { hidden_boxes: hiddenBoxes(doc) } : {},
+      entry: doc.kind === 'docx' ? { hidden_boxes: hiddenBoxes(doc), word_layout: wordLayout(doc) } : {},
     }, tableSaved!);
   }
 
@@ -509,7 +509,8 @@ export const officeTools: ToolExtension = (get) => {
       if (a.hidden_boxes_file === undefined) return answer;
       const found = officeDocOf(get(), a, 'session_id');
       const boxes = found && Array.isArray(found.doc.hidden_boxes) ? found.doc.hidden_boxes : [];
-      return answer.status === 'error' ? answer : { ...answer, hidden_boxes: boxes };
+      const layout = found && found.doc.word_layout && typeof found.doc.word_layout === 'object' ? { word_layout: found.doc.word_layout } : {};
+      return answer.status === 'error' ? answer : { ...answer, hidden_boxes: boxes, ...layout };
     },
     publish_document: async (a) => {
       const found = officeDocOf(get(), a, 'session_id');

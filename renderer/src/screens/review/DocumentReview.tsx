@@ -24,6 +24,7 @@ import { FinishBars } from './finish-bars';
 import { qvFlow } from './qv-flow';
 import { ClosingDialogs, FrameBars, HeaderRow, ReviewFooter, TitleRow } from './ReviewFrame';
 import { useHiddenCount } from './hidden-count';
+import { cutPieces, layoutCuts, wordBlocks } from './word-layout';
 import { TAG_HEAD_CSS, tagHead } from '../../lib/review/tag-head';
 import { TAG_ROOM_CSS, holdsTagRoom, tagRoomWidth } from './tag-room';
 import { markTipLines } from './qv-tips-view';
@@ -182,7 +183,19 @@ function HiddenBoxes({ text, boxes }: { text: string; boxes: readonly { start: n
   );
 }
 
+// Headings and comments come from attributes, so none of their words join the sheet's text.
+const WORD_LAYOUT_CSS = `
+.qv-table { border-collapse: collapse; margin: 10px 0; width: 100%; table-layout: auto; }
+.qv-table td { border: 1px solid var(--border-strong, var(--border)); padding: 4px 8px; vertical-align: top; }
+.qv-part { margin-top: 16px; padding-top: 6px; border-top: 1px dashed var(--border); }
+.qv-part::before { content: attr(data-qv-part-head); display: block; font-family: var(--ui-font, system-ui, sans-serif); font-size: 11px; font-weight: 650; letter-spacing: 0.3px; text-transform: uppercase; color: var(--text-muted); margin-bottom: 2px; }
+.qv-comment { float: right; clear: right; width: 32%; margin: 0 0 6px 12px; padding: 4px 8px; border-left: 3px solid var(--warn, #c80); background: var(--warn-tint, #fff4d6); border-radius: 4px; font-family: var(--ui-font, system-ui, sans-serif); font-size: 12px; line-height: 1.4; color: var(--text-2); white-space: pre-wrap; }
+.qv-comment::before { content: attr(data-qv-comment-head); display: block; font-weight: 650; font-size: 10.5px; text-transform: uppercase; color: var(--text-muted); }
+.qv-comment::after { content: attr(data-qv-comment); }
+`;
+
 function TextSheet({ m, privacy = false, labels = true }: { m: ReviewModel; privacy?: boolean; labels?: boolean }) {
+  const t = useT();
   const p = m.payload;
   const st = m.states[m.tab];
   const byIdx = useMemo(() => new Map((p?.entities ?? []).map((e) => [e.idx, e])), [p]);
@@ -203,22 +216,64 @@ function TextSheet({ m, privacy = false, labels = true }: { m: ReviewModel; priv
     m.setPicker({ x: e.clientX, y: e.clientY, text });
   };
   const boxes = m.qvChrome ? m.hiddenBoxes : [];
-  let at = 0;
+  const layout = m.qvChrome ? m.wordLayout : null;
+  const pieces = layout ? cutPieces(segs, layoutCuts(layout)) : cutPieces(segs, []);
+  const piece = (k: number, flat = false) => {
+    const { seg, text, start } = pieces[k];
+    if (seg.kind !== 'plain')
+      return (
+        <span key={k} style={privacy ? { filter: 'blur(4px)' } : undefined}>
+          <Mark seg={seg} entity={seg.idx !== undefined ? byIdx.get(seg.idx) : undefined} m={m} canEdit={m.locks.canEditDecisions} />
+        </span>
+      );
+    // A line break between table cells stays in the text but is drawn by the table itself.
+    if (flat) return <span key={k} style={{ display: 'none' }}>{text}</span>;
+    return (
+      <span key={k}>
+        {boxes.length > 0 ? outsideBoxes(text, start, boxes).map((q, j) => (q.boxed ? <span key={j} data-qv-in-box="" style={{ display: 'none' }}>{q.text}</span> : <span key={j}>{qvFlow(q.text)}</span>)) : m.qvChrome ? qvFlow(text) : text}
+      </span>
+    );
+  };
+  const notes = new Map<number, string[]>();
+  for (const c of layout?.comments ?? []) notes.set(c.at, [...(notes.get(c.at) ?? []), c.text]);
+  // A comment stands in the margin beside the words it is made on; its words are no part of the text.
+  const withNotes = (k: number, node: ReactNode) => {
+    const here = notes.get(pieces[k].start);
+    if (!here) return node;
+    notes.delete(pieces[k].start);
+    return [...here.map((text, j) => <span key={`c${k}-${j}`} data-qv-comment={text} data-qv-comment-head={t('qvview.comment')} className="qv-comment" />), node];
+  };
+  const items = (list: readonly number[], hidden: readonly number[] = []) => list.map((k) => withNotes(k, piece(k, hidden.includes(k))));
   return (
     <div data-qv-sheet="" data-qv-labels={labels ? 'on' : 'off'} style={{ ...SHEET, flex: 1 }} onMouseUp={onMouseUp} onScroll={() => m.card && !m.card.beside && m.setCard(null)}>
       <style>{QV_TAG_CSS}</style>
+      {layout ? <style>{WORD_LAYOUT_CSS}</style> : null}
       <div data-snap-text="">
-        {segs.map((seg, k) => {
-          const start = at;
-          at += seg.text.length;
-          return seg.kind === 'plain' ? (
-            <span key={k}>{boxes.length > 0 ? outsideBoxes(seg.text, start, boxes).map((piece, j) => (piece.boxed ? <span key={j} data-qv-in-box="" style={{ display: 'none' }}>{piece.text}</span> : <span key={j}>{qvFlow(piece.text)}</span>)) : m.qvChrome ? qvFlow(seg.text) : seg.text}</span>
-          ) : (
-            <span key={k} style={privacy ? { filter: 'blur(4px)' } : undefined}>
-              <Mark seg={seg} entity={seg.idx !== undefined ? byIdx.get(seg.idx) : undefined} m={m} canEdit={m.locks.canEditDecisions} />
-            </span>
-          );
-        })}
+        {layout
+          ? wordBlocks(pieces, layout).map((b, bi) =>
+              b.kind === 'flow' ? (
+                <span key={bi}>{items(b.items)}</span>
+              ) : b.kind === 'table' ? (
+                <table key={bi} data-qv-table="" className="qv-table">
+                  <tbody>
+                    {b.rows.map((r, ri) => (
+                      <tr key={ri}>
+                        {r.map((cell, ci) => (
+                          <td key={ci} data-qv-cell={`${ri}:${ci}`}>
+                            {items(cell, b.hidden)}
+                          </td>
+                        ))}
+                      </tr>
+                    ))}
+                  </tbody>
+                </table>
+              ) : (
+                <div key={bi} data-qv-part={b.kind} data-qv-part-head={t(b.kind === 'header' ? 'qvview.header' : 'qvview.footer')} className="qv-part">
+                  {items(b.items)}
+                </div>
+              ),
+            )
+          : pieces.map((_, k) => piece(k))}
       </div>
       {boxes.length > 0 ? <HiddenBoxes text={p.originalText} boxes={boxes} /> : null}
     </div>

@@ -17,6 +17,7 @@ import type { ReviewPayload } from '../../lib/review/payload';
 import { isPageDoc, officeKind } from '../../lib/review/constants';
 import { carryOf } from '../../lib/review/carry';
 import { hiddenBoxesOf } from './spots-root';
+import { wordLayoutOf, type WordLayout } from './word-layout';
 
 export { hiddenBoxesOf };
 import type { ReviewDoc, ReviewJob } from '../../shell/nav';
@@ -513,8 +514,8 @@ export function useDecisions(ctx: DecisionCtx) {
     setTimeout(() => el.classList.remove('flash-highlight'), 1300);
   }, []);
 
-  // ---- Word text boxes that Word does not show, asked once per document
-  const [hiddenBoxes, setHiddenBoxes] = useState<Map<string, { start: number; end: number }[]>>(() => new Map());
+  // ---- Word text boxes Word does not show, and the document's tables, headers, footers and comments: asked once per document
+  const [wordExtras, setWordExtras] = useState<Map<string, { boxes: { start: number; end: number }[]; layout: WordLayout | null }>>(() => new Map());
   const boxesAskedRef = useRef(new Set<string>());
   useEffect(() => {
     const x = c.current;
@@ -525,17 +526,16 @@ export function useDecisions(ctx: DecisionCtx) {
     if (boxesAskedRef.current.has(id)) return;
     boxesAskedRef.current.add(id);
     void (async () => {
-      let list: { start: number; end: number }[] = [];
+      let got: { boxes: { start: number; end: number }[]; layout: WordLayout | null } = { boxes: [], layout: null };
       try {
         const a = await x.call('get_review_payload', { session_id: (d.sessionId as string | undefined) || sessionId, doc_id: id, hidden_boxes_file: d.filePath });
-        list = hiddenBoxesOf(a);
+        got = { boxes: hiddenBoxesOf(a), layout: wordLayoutOf(a, p.originalText.length) };
       } catch {
-        list = [];
+        // Neither is shown: the text stays flat and whole.
       }
-      if (c.current.aliveRef.current) setHiddenBoxes((m) => new Map(m).set(id, list));
+      if (c.current.aliveRef.current) setWordExtras((m) => new Map(m).set(id, got));
     })();
   }, [ctx.tab, ctx.payloads, sessionId]);
-
 
   // ---- keep choices of a card
   const chooseCard = useCallback(
@@ -975,7 +975,8 @@ export function useDecisions(ctx: DecisionCtx) {
     clickValue,
     changeDestination,
     scrollToEntity,
-    hiddenBoxes: hiddenBoxes.get(curDocId) ?? [],
+    hiddenBoxes: wordExtras.get(curDocId)?.boxes ?? [],
+    wordLayout: wordExtras.get(curDocId)?.layout ?? null,
     openCard,
     openAdded,
     markOrder,
