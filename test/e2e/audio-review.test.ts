@@ -1,0 +1,229 @@
+// The review of a transcribed recording in the application's own window, with the real main
+// process and engine and a fresh home; the engine's word switch stands in for the recogniser.
+// A recording started alone opens its review: the transcript marks what detection found, the rail
+// lists it by family, a click on a word seeks the player there, keeping a value or adding a
+// missed one changes every occurrence, and the same review reads in German.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import de from '../../locales/de.json';
+import en from '../../locales/en.json';
+import { PARAKEET_NAME, PARAKEET_VERSION } from '../../main/provisioning/artifacts';
+import { buildEngineBundle } from '../../main/engine/test-support';
+import { makeSandbox, ROOT, type AppSandbox } from '../support/app-process';
+import { serveBytes, startOriginServer, type OriginServer } from '../support/origin-server';
+import { answerUsageOff, chromiumPath, startTestApp, type TestApp } from './harness';
+import { windowDevtools, type WindowDevtools } from './window-devtools';
+
+const SHOTS = join(ROOT, 'test', 'e2e', 'screenshots');
+const A = '[data-screen=audio]';
+const R = '[data-overlay-kind="audioReview"]';
+const SENTENCE = 'My name is John Smith, my phone number is 0 7 7 0 0 9 0 0 1 2 3, I live in London';
+const SAID = SENTENCE.replace(/,/g, '').split(' ');
+
+let engineBundle: { engineDir: string; cleanup(): void };
+let origin: OriginServer;
+let rec: string;
+let app: TestApp | undefined;
+let w: WindowDevtools;
+const sandboxes: AppSandbox[] = [];
+const inPage = <T = unknown>(expression: string) => w.inPage<T>(expression);
+const until = (expression: string, timeout?: number) => w.until(expression, timeout);
+const f = (name: string) => join(rec, name);
+
+beforeAll(async () => {
+  engineBundle = await buildEngineBundle();
+  origin = await startOriginServer();
+  rec = mkdtempSync(join(tmpdir(), 'qv-e2e-audrev-rec-'));
+  execFileSync('espeak-ng', ['-w', f('raw.wav'), SENTENCE]);
+  execFileSync('sox', [f('raw.wav'), '-r', '16000', '-c', '1', '-b', '16', f('call.wav')]);
+}, 180_000);
+
+afterEach(async () => {
+  await app?.stop();
+  app = undefined;
+});
+
+afterAll(async () => {
+  await origin?.close();
+  for (const sb of sandboxes) sb.cleanup();
+  engineBundle?.cleanup();
+  if (rec) rmSync(rec, { recursive: true, force: true });
+});
+
+/** Small recogniser and separation files on the test's origin, so the screen's download runs. */
+function devManifest(dir: string): string {
+  const rows = [
+    ...['encoder.int8.onnx', 'decoder.int8.onnx', 'joiner.int8.onnx', 'tokens.txt'].map((file, i) => ({ name: PARAKEET_NAME, version: PARAKEET_VERSION, file, bytes: Buffer.alloc(20_000 + i, i + 1) })),
+    { name: 'pyannote-segmentation-3-0', version: '3.0', file: 'model.onnx', bytes: Buffer.alloc(5_000, 7) },
+    { name: 'campplus-zh-en', version: '1', file: 'speaker-embedding.onnx', bytes: Buffer.alloc(4_000, 6) },
+    { name: 'campplus-en-voxceleb', version: '1', file: 'speaker-embedding-en-voxceleb.onnx', bytes: Buffer.alloc(4_500, 5) },
+  ];
+  for (const r of rows) origin.routes.set(`/model/${r.name}/${r.version}/${r.file}`, serveBytes(r.bytes));
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, 'artifacts.json');
+  writeFileSync(path, JSON.stringify(rows.map((r) => ({ id: 'audio_model', kind: 'model', name: r.name, version: r.version, file: r.file, size: r.bytes.length, sha256: createHash('sha256').update(r.bytes).digest('hex') }))));
+  return path;
+}
+
+/** The words the switch hands the engine for the recording, spread evenly over its length. */
+function wordsOf(file: string) {
+  const seconds = Number(execFileSync('soxi', ['-D', file]).toString());
+  return SAID.map((text, i) => ({ text, start: (seconds * i) / SAID.length, end: (seconds * (i + 0.9)) / SAID.length }));
+}
+
+async function startApp(sb: AppSandbox, env: Record<string, string>): Promise<void> {
+  if (!existsSync(join(sb.userData, 'settings.json'))) answerUsageOff(sb);
+  app = await startTestApp({ PII_WINDOW: 'headless', PII_BROWSER: chromiumPath(), PII_ENGINE_DIR: engineBundle.engineDir, PII_DL_ORIGIN: origin.base, ...env }, { entry: 'window-entry.ts', sandbox: sb });
+  w = windowDevtools(app);
+  await w.openShell();
+  await w.waitIn('pii.engine.status().then((s) => s?.ready === true)', 60_000);
+}
+
+/** The centre of the n-th occurrence of a word in the transcript, in window coordinates. */
+const wordAt = (word: string, nth = 0) =>
+  inPage<{ x: number; y: number; x0: number; x1: number }>(`(() => {
+    const box = document.querySelector('${R} [data-audrev-transcript]');
+    const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+    let seen = 0;
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const re = new RegExp('\\\\b' + ${JSON.stringify(word)} + '\\\\b', 'g');
+      for (let m = re.exec(n.data); m; m = re.exec(n.data)) {
+        if (seen++ !== ${nth}) continue;
+        const r = document.createRange();
+        r.setStart(n, m.index);
+        r.setEnd(n, m.index + m[0].length);
+        const b = r.getBoundingClientRect();
+        return { x: b.left + b.width / 2, y: b.top + b.height / 2, x0: b.left + 1, x1: b.right - 1 };
+      }
+    }
+    return null;
+  })()`);
+
+async function mouse(type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, y: number): Promise<void> {
+  await w.devtools('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1 });
+}
+
+async function realClick(x: number, y: number): Promise<void> {
+  await mouse('mouseMoved', x, y);
+  await mouse('mousePressed', x, y);
+  await mouse('mouseReleased', x, y);
+}
+
+const marks = () => inPage<string[]>(`[...document.querySelectorAll('${R} [data-eidx]')].map((e) => e.textContent + (e.hasAttribute('data-kept') ? ' (kept)' : ''))`);
+const addedMarks = () => inPage<string[]>(`[...document.querySelectorAll('${R} [data-added-id]')].map((e) => e.textContent)`);
+const playerTime = () => inPage<number>(`document.querySelector('${R} [data-audrev-player]').currentTime`);
+
+describe('the review of a recording', () => {
+  let sb: AppSandbox;
+  beforeAll(() => {
+    sb = makeSandbox('qv-e2e-audrev-');
+    sandboxes.push(sb);
+  });
+
+  it('marks what was found, seeks to a clicked word, keeps a value everywhere and adds a missed one; the same in German', async () => {
+    const words = wordsOf(f('call.wav'));
+    await startApp(sb, {
+      PII_ARTIFACTS: devManifest(join(rec, 'manifest-toy')),
+      PII_ENGINE_TEST_MODE: 'tools,asr_words',
+      PII_ENGINE_TEST_ASR_WORDS: JSON.stringify({ 'call.wav': words }),
+    });
+    await inPage('__qvShell.nav("audio")');
+    await until(`!!document.querySelector("${A} [data-audio-model-download]")`, 20_000).toBe(true);
+    await w.click(`${A} [data-audio-model-download]`);
+    await until(`!!document.querySelector("${A} [data-audio-model]")`, 30_000).toBe(false);
+    await w.dropOn(`${A} [data-audio-drop]`, [f('call.wav')]);
+    await until(`document.querySelector('${A} [data-audio-row="call.wav"]')?.getAttribute("data-status")`).toBe('queued');
+    await until(`document.querySelector('${A} [data-audio-start]')?.disabled`).toBe(false);
+    await w.click(`${A} [data-audio-start]`);
+    try {
+      await until(`!!document.querySelector('${R} [data-audrev-transcript]')`, 60_000).toBe(true);
+    } catch (e) {
+      console.log('DEBUG', await inPage(`JSON.stringify({ st: __qvShell.state(), rows: [...document.querySelectorAll('[data-audio-row]')].map((r) => r.outerHTML.slice(0, 400)), ov: document.querySelector('${R}')?.outerHTML.slice(0, 1500) })`));
+      throw e;
+    }
+
+    expect(await inPage(`document.querySelector('${R} [data-audrev-name]').textContent`)).toBe('call.wav');
+    const seconds = Number(execFileSync('soxi', ['-D', f('call.wav')]).toString());
+    const dur = `0:${String(Math.round(seconds)).padStart(2, '0')}`;
+    const meta = await inPage<string>(`document.querySelector('${R} [data-audrev-meta]').textContent`);
+    const diarFailed = await inPage<boolean>(`!!document.querySelector('${R} [data-audrev-diar-failed]')`);
+    // The toy separation files cannot separate speakers: the bar says so and the meta shows no count.
+    expect(diarFailed).toBe(true);
+    expect(meta).toBe(en['audrev.metaNoSpeakers'].replace('{dur}', dur));
+    expect(await marks()).toEqual(expect.arrayContaining(['John Smith', 'London']));
+    expect(await inPage(`document.querySelector('${R} [data-family="London"]') !== null`)).toBe(true);
+
+    // The player has its one-time address; a click on a plain word seeks to where it is said.
+    await until(`document.querySelector('${R} [data-audrev-player]')?.readyState >= 1`, 20_000).toBe(true);
+    const live = await wordAt('live');
+    await realClick(live.x, live.y);
+    await until(`Math.abs(document.querySelector('${R} [data-audrev-player]').currentTime - ${words[SAID.indexOf('live')].start}) < 0.05`).toBe(true);
+    // The rail's jump seeks to the value's own time.
+    await w.click(`${R} [data-family="London"] > div > div:first-child`);
+    await until(`Math.abs(document.querySelector('${R} [data-audrev-player]').currentTime - ${words[SAID.indexOf('London')].start}) < 0.05`).toBe(true);
+    // A click on a mark toggles it and does not seek.
+    const before = await playerTime();
+    const london = await wordAt('London');
+    await realClick(london.x, london.y);
+    await until(`document.querySelector('${R} [data-eidx][data-kept]')?.textContent`).toBe('London');
+    expect(await playerTime()).toBe(before);
+    expect(await inPage(`document.querySelector('${R} [data-eidx][data-kept]').title`)).toBe(en['audrev.tip.kept']);
+    expect(await inPage(`document.querySelector('${R} [data-family="London"] [data-toggle]').textContent`)).toBe(en['audrev.verb.bleep']);
+    await w.schemeShots(join(SHOTS, 'audio-review-transcript'));
+    // Bleeped again from the rail.
+    await w.click(`${R} [data-family="London"] [data-toggle]`);
+    await until(`document.querySelectorAll('${R} [data-eidx][data-kept]').length`).toBe(0);
+
+    // A selected phrase becomes a name through the picker, marked wherever it stands outside a hidden value.
+    const phone = await wordAt('phone');
+    await mouse('mouseMoved', phone.x0, phone.y);
+    await mouse('mousePressed', phone.x0, phone.y);
+    await mouse('mouseMoved', phone.x1, phone.y);
+    await mouse('mouseReleased', phone.x1, phone.y);
+    await until(`!!document.querySelector('[data-add-picker]')`).toBe(true);
+    await w.schemeShots(join(SHOTS, 'audio-review-picker'));
+    await w.click('[data-add-picker] [data-add-type="PERSON"]');
+    await until(`[...document.querySelectorAll('${R} [data-added-id]')].map((e) => e.textContent)`).toEqual(['phone']);
+    expect(await inPage(`!!document.querySelector('${R} [data-review-rail] [data-added-term="phone"]')`)).toBe(true);
+    // A one-character selection opens nothing.
+    const i = await wordAt('I');
+    await mouse('mouseMoved', i.x0, i.y);
+    await mouse('mousePressed', i.x0, i.y);
+    await mouse('mouseMoved', i.x1 + 1, i.y);
+    await mouse('mouseReleased', i.x1 + 1, i.y);
+    expect(await inPage(`!!document.querySelector('[data-add-picker]')`)).toBe(false);
+    // A click on the added mark removes the value.
+    const added = await wordAt('phone');
+    await realClick(added.x, added.y);
+    await until(`document.querySelectorAll('${R} [data-added-id]').length`).toBe(0);
+    expect(await addedMarks()).toEqual([]);
+
+    // The same review in German, opened again through the root.
+    const job = await inPage<Record<string, unknown>>(`(() => { const r = document.querySelector('${A} [data-audio-row="call.wav"]'); return { sessionId: r.getAttribute("data-audio-session"), docId: r.getAttribute("data-audio-doc") }; })()`);
+    await inPage('pii.settings.set({ uiLanguage: "de" })');
+    await app!.command('reload');
+    await w.waitIn(`typeof window.__qvShell === "object" && document.body.innerText.includes(${JSON.stringify(de['nav.settings'])})`);
+    await inPage(`__qvShell.openAudioReview(${JSON.stringify({ ...job, audioPath: f('call.wav'), fileName: 'call.wav', duration: seconds, numSpeakers: 1, language: '', entityCount: 0, out: 'both', mappingPersisted: true })})`);
+    await until(`!!document.querySelector('${R} [data-audrev-transcript]')`, 30_000).toBe(true);
+    expect(await inPage(`document.querySelector('${R} [data-audrev-meta]').textContent`)).toBe(de['audrev.metaNoSpeakers'].replace('{dur}', dur));
+    expect(await inPage(`document.querySelector('${R} [data-audrev-discard]').textContent`)).toBe(de['review.cancel']);
+    expect(await inPage(`document.querySelector('${R} [data-eidx]').title`)).toBe(de['audrev.tip.bleep']);
+    expect(await marks()).toEqual(expect.arrayContaining(['John Smith', 'London']));
+    try {
+      await until(`document.querySelector('${R} [data-audrev-player]')?.readyState >= 1`, 20_000).toBe(true);
+    } catch (e) {
+      console.log('DEBUG2', await inPage(`JSON.stringify({ st: __qvShell.state(), p: document.querySelector('${R} [data-audrev-player-state]')?.outerHTML, a: document.querySelector('${R} audio')?.outerHTML })`));
+      throw e;
+    }
+    await w.schemeShots(join(SHOTS, 'audio-review-de'));
+    // Cancel asks once more, then discards the review.
+    await w.click(`${R} [data-audrev-discard]`);
+    expect(await inPage(`document.querySelector('${R} [data-audrev-discard]').textContent`)).toBe(de['audrev.discard.confirm']);
+    await w.click(`${R} [data-audrev-discard]`);
+    await until(`!!document.querySelector('${R}')`).toBe(false);
+  }, 300_000);
+});
