@@ -5,7 +5,7 @@
 // missed one changes every occurrence, and the same review reads in German.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -119,9 +119,13 @@ const playerTime = () => inPage<number>(`document.querySelector('${R} [data-audr
 
 describe('the review of a recording', () => {
   let sb: AppSandbox;
+  let callLog: string;
+  const calls = (): { tool: string; args: Record<string, unknown> }[] =>
+    existsSync(callLog) ? readFileSync(callLog, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l)) : [];
   beforeAll(() => {
     sb = makeSandbox('qv-e2e-audrev-');
     sandboxes.push(sb);
+    callLog = join(sb.dir, 'calls.jsonl');
   });
 
   it('marks what was found, seeks to a clicked word, keeps a value everywhere and adds a missed one; the same in German', async () => {
@@ -130,6 +134,7 @@ describe('the review of a recording', () => {
       PII_ARTIFACTS: devManifest(join(rec, 'manifest-toy')),
       PII_ENGINE_TEST_MODE: 'tools,asr_words',
       PII_ENGINE_TEST_ASR_WORDS: JSON.stringify({ 'call.wav': words }),
+      PII_ENGINE_TEST_CALL_LOG: callLog,
     });
     await inPage('__qvShell.nav("audio")');
     await until(`!!document.querySelector("${A} [data-audio-model-download]")`, 20_000).toBe(true);
@@ -139,12 +144,7 @@ describe('the review of a recording', () => {
     await until(`document.querySelector('${A} [data-audio-row="call.wav"]')?.getAttribute("data-status")`).toBe('queued');
     await until(`document.querySelector('${A} [data-audio-start]')?.disabled`).toBe(false);
     await w.click(`${A} [data-audio-start]`);
-    try {
-      await until(`!!document.querySelector('${R} [data-audrev-transcript]')`, 60_000).toBe(true);
-    } catch (e) {
-      console.log('DEBUG', await inPage(`JSON.stringify({ st: __qvShell.state(), rows: [...document.querySelectorAll('[data-audio-row]')].map((r) => r.outerHTML.slice(0, 400)), ov: document.querySelector('${R}')?.outerHTML.slice(0, 1500) })`));
-      throw e;
-    }
+    await until(`!!document.querySelector('${R} [data-audrev-transcript]')`, 60_000).toBe(true);
 
     expect(await inPage(`document.querySelector('${R} [data-audrev-name]').textContent`)).toBe('call.wav');
     const seconds = Number(execFileSync('soxi', ['-D', f('call.wav')]).toString());
@@ -213,17 +213,17 @@ describe('the review of a recording', () => {
     expect(await inPage(`document.querySelector('${R} [data-audrev-discard]').textContent`)).toBe(de['review.cancel']);
     expect(await inPage(`document.querySelector('${R} [data-eidx]').title`)).toBe(de['audrev.tip.bleep']);
     expect(await marks()).toEqual(expect.arrayContaining(['John Smith', 'London']));
-    try {
-      await until(`document.querySelector('${R} [data-audrev-player]')?.readyState >= 1`, 20_000).toBe(true);
-    } catch (e) {
-      console.log('DEBUG2', await inPage(`JSON.stringify({ st: __qvShell.state(), p: document.querySelector('${R} [data-audrev-player-state]')?.outerHTML, a: document.querySelector('${R} audio')?.outerHTML })`));
-      throw e;
-    }
+    // Opened behind Home it asks no address; brought to the front it plays.
+    expect(await inPage('__qvShell.state().focusedId')).toBeNull();
+    expect(await inPage(`document.querySelector('${R} [data-audrev-player-state]')?.textContent`)).toBe(de['audrev.loadingAudio']);
+    await inPage(`__qvShell.focus(${JSON.stringify(`aud:${job.sessionId}:${job.docId}`)})`);
+    await until(`document.querySelector('${R} [data-audrev-player]')?.readyState >= 1`, 20_000).toBe(true);
     await w.schemeShots(join(SHOTS, 'audio-review-de'));
     // Cancel asks once more, then discards the review.
     await w.click(`${R} [data-audrev-discard]`);
     expect(await inPage(`document.querySelector('${R} [data-audrev-discard]').textContent`)).toBe(de['audrev.discard.confirm']);
     await w.click(`${R} [data-audrev-discard]`);
     await until(`!!document.querySelector('${R}')`).toBe(false);
+    await expect.poll(() => calls().filter((c) => c.tool === 'discard_audio_review').map((c) => c.args.session_id), { timeout: 10_000 }).toEqual([job.sessionId]);
   }, 300_000);
 });

@@ -312,7 +312,7 @@ export function AudioReview({ job, active, onClose }: AudioReviewProps) {
               {runs}
             </div>
           </div>
-          <div className="pii-scroll" style={{ minHeight: 0, overflowY: 'auto', borderLeft: '1px solid var(--border)' }}>
+          <div className="pii-scroll" style={{ minHeight: 0, overflowY: 'auto', overflowX: 'hidden', borderLeft: '1px solid var(--border)' }}>
             <ReviewRail
               families={families}
               removed={kept}
