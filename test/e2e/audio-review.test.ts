@@ -70,6 +70,19 @@ function devManifest(dir: string): string {
 }
 
 /** The words the switch hands the engine for the recording, spread evenly over its length. */
+/** The strength of a frequency in a run of samples, against the run's whole energy. */
+function goertzel(s: ArrayLike<number>, from: number, to: number, hz: number, rate: number): number {
+  const k = 2 * Math.cos((2 * Math.PI * hz) / rate);
+  let [q1, q2, energy] = [0, 0, 0];
+  for (let i = from; i < to; i++) {
+    const q0 = k * q1 - q2 + s[i]!;
+    [q2, q1] = [q1, q0];
+    energy += s[i]! * s[i]!;
+  }
+  const power = q1 * q1 + q2 * q2 - k * q1 * q2;
+  return power / (((to - from) * energy) / 2 || 1);
+}
+
 function wordsOf(file: string) {
   const seconds = Number(execFileSync('soxi', ['-D', file]).toString());
   return SAID.map((text, i) => ({ text, start: (seconds * i) / SAID.length, end: (seconds * (i + 0.9)) / SAID.length }));
@@ -202,8 +215,30 @@ describe('the review of a recording', () => {
     await until(`document.querySelectorAll('${R} [data-added-id]').length`).toBe(0);
     expect(await addedMarks()).toEqual([]);
 
-    // The same review in German, opened again through the root.
     const job = await inPage<Record<string, unknown>>(`(() => { const r = document.querySelector('${A} [data-audio-row="call.wav"]'); return { sessionId: r.getAttribute("data-audio-session"), docId: r.getAttribute("data-audio-doc") }; })()`);
+
+    // Export with both outputs: the safe transcript and the beeped recording land beside the recording.
+    expect(await inPage(`document.querySelector('${R} [data-audrev-export]').textContent`)).toBe(en['audrev.export.both']);
+    await w.click(`${R} [data-audrev-export]`);
+    await until(`document.querySelector('[data-result="audio"]') !== null`, 30_000).toBe(true);
+    expect(await inPage(`document.querySelector('[data-result="audio"]').textContent.includes(${JSON.stringify(en['result.audio.title'])})`)).toBe(true);
+    const safe = readFileSync(f('call_anonymized.txt'), 'utf8');
+    expect(safe).toContain('<PERSON_1>');
+    expect(safe).not.toContain('John Smith');
+    const wav = readFileSync(f('call_bleeped.wav'));
+    const out = new Int16Array(wav.buffer.slice(wav.byteOffset + 44, wav.byteOffset + wav.length));
+    const [john, smith] = [words[SAID.indexOf('John')], words[SAID.indexOf('Smith')]];
+    expect(goertzel(out, Math.ceil(john.start * 16000), Math.floor(smith.end * 16000), 1000, 16000)).toBeGreaterThan(0.9);
+    // The kept-then-bleeped "London" is beeped too; the words between are not.
+    const lon = words[SAID.indexOf('London')];
+    expect(goertzel(out, Math.ceil(lon.start * 16000), Math.floor(lon.end * 16000), 1000, 16000)).toBeGreaterThan(0.9);
+    const name = words[SAID.indexOf('name')];
+    expect(goertzel(out, Math.ceil(name.start * 16000), Math.floor(name.end * 16000), 1000, 16000)).toBeLessThan(0.5);
+    await w.schemeShots(join(SHOTS, 'audio-review-exported'));
+    await inPage('__qvShell.nav("audio")');
+    await until(`document.querySelector('${A} [data-audio-row="call.wav"]')?.getAttribute("data-status")`).toBe('exported');
+
+    // The same review in German, opened again through the root.
     await inPage('pii.settings.set({ uiLanguage: "de" })');
     await app!.command('reload');
     await w.waitIn(`typeof window.__qvShell === "object" && document.body.innerText.includes(${JSON.stringify(de['nav.settings'])})`);

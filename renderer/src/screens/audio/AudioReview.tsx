@@ -8,8 +8,15 @@ import { Warn, X } from '../../components/icons';
 import { AddPicker } from '../../components/review/AddPicker';
 import { ReviewRail } from '../../components/review/ReviewRail';
 import { useTheme } from '../../components/theme';
-import { discardWithRetry } from '../../lib/audio/discard';
+import { discardWithRetry, settleDiscardBeforeFinalize } from '../../lib/audio/discard';
+import { runFinalize, type StoredExport } from '../../lib/audio/finalize';
+import { exportLabelKey } from '../../lib/audio/review-gates';
+import { chooseOutput } from '../../lib/audio/review-controls';
 import type { OutputChoice } from '../../lib/audio/screen';
+import { snapshotExport } from '../../lib/audio/snapshot';
+import { buildKeyedAutoWanted } from '../../lib/audio/wanted';
+import { engineLane } from '../../lib/engine-lane';
+import { publishOutputs, recordAnonAcked, type RecordAnonymize } from '../../lib/publish';
 import type { TranscriptSegment } from '../../lib/audio/seek';
 import { fmtDur } from '../../lib/audio/timeline';
 import {
@@ -46,7 +53,7 @@ export interface AudioReviewProps {
   };
   readonly active: boolean;
   readonly onClose: () => void;
-  readonly onFinish?: (result: never) => void;
+  readonly onFinish?: (result: Record<string, unknown>) => void;
   readonly title?: string;
 }
 
@@ -61,7 +68,20 @@ interface Loaded {
   originalText: string;
   audio: AudioRecord;
   disabledTypes: string[];
+  audioExport: StoredExport | null;
 }
+
+const OUT_KEY = 'pii.audio.out';
+
+function saveOut(out: OutputChoice): void {
+  try {
+    localStorage.setItem(OUT_KEY, out);
+  } catch {
+    // A page without storage still exports; the next job starts from "both".
+  }
+}
+
+const auditBridge = (): RecordAnonymize => (globalThis as { pii?: { audit?: { recordAnonymize?: RecordAnonymize } } }).pii?.audit?.recordAnonymize;
 
 const str = (v: unknown, d = '') => (typeof v === 'string' ? v : d);
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
@@ -73,7 +93,7 @@ function failureOf(a: Record<string, unknown>): string | null {
   return null;
 }
 
-export function AudioReview({ job, active, onClose }: AudioReviewProps) {
+export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps) {
   const t = useT();
   const tn = useTn();
   const theme = useTheme();
@@ -87,6 +107,12 @@ export function AudioReview({ job, active, onClose }: AudioReviewProps) {
   const [added, setAdded] = useState<AddedSpan[]>([]);
   const [picker, setPicker] = useState<{ x: number; y: number; text: string } | null>(null);
   const [armed, setArmed] = useState(false);
+  const [outSel, setOutSel] = useState<OutputChoice>(() => outOf(job.out));
+  const [busy, setBusy] = useState(false);
+  const [expWaiting, setExpWaiting] = useState(false);
+  const [expErr, setExpErr] = useState('');
+  const exporting = useRef(false);
+  const discarded = useRef(false);
   const seq = useRef(0);
   const nextSeq = useCallback(() => ++seq.current, []);
   const audioRef = useRef<HTMLAudioElement>(null);
@@ -108,7 +134,12 @@ export function AudioReview({ job, active, onClose }: AudioReviewProps) {
         const audio = (a.audio && typeof a.audio === 'object' ? a.audio : {}) as AudioRecord;
         const opts = (a.run_opts && typeof a.run_opts === 'object' ? a.run_opts : {}) as { disabled_types?: unknown };
         const original = str(a.original_text);
-        setPayload({ originalText: original, audio, disabledTypes: Array.isArray(opts.disabled_types) ? opts.disabled_types.filter((x): x is string => typeof x === 'string') : [] });
+        setPayload({
+          originalText: original,
+          audio,
+          disabledTypes: Array.isArray(opts.disabled_types) ? opts.disabled_types.filter((x): x is string => typeof x === 'string') : [],
+          audioExport: a.audio_export && typeof a.audio_export === 'object' ? (a.audio_export as StoredExport) : null,
+        });
         setText(original);
         setEntities(mapEntities(a.entities));
       } catch (e) {
@@ -123,11 +154,13 @@ export function AudioReview({ job, active, onClose }: AudioReviewProps) {
   const kept = useMemo(() => keptSetOf(values, entities), [values, entities]);
   const segments = useMemo(() => buildDisplaySegments(text, entities, kept, added), [text, entities, kept, added]);
   const families = useMemo(() => buildTextFamilies(entities), [entities]);
-  const wantAudio = outOf(job.out) !== 'transcript';
+  const wantAudio = outSel !== 'transcript';
+  const wantTranscript = outSel !== 'audio';
 
   const write = useCallback(
     (writes: ValueWrite[]) => {
-      if (writes.length === 0) return;
+      // Decisions made while the export runs would not reach what it writes.
+      if (writes.length === 0 || exporting.current) return;
       const r = writeValues({ text, entities, values, added }, writes, nextSeq);
       setValues(r.values);
       setAdded(r.added);
@@ -178,8 +211,59 @@ export function AudioReview({ job, active, onClose }: AudioReviewProps) {
       setArmed(true);
       return;
     }
+    discarded.current = true;
     discardWithRetry({ sessionId: job.sessionId, audioPath });
     onClose();
+  };
+
+  const pickOut = (next: OutputChoice) => {
+    const choice = chooseOutput({ outSel, preview: false, studioOpen: false }, next, exporting.current);
+    if (!choice) return;
+    setOutSel(choice.outSel);
+    saveOut(choice.outSel);
+  };
+
+  const exportNow = async () => {
+    if (!payload || exporting.current) return;
+    exporting.current = true;
+    setBusy(true);
+    setExpErr('');
+    const snap = snapshotExport({
+      text,
+      style: 'tone',
+      out: outSel,
+      entities,
+      added,
+      values,
+      regions: [],
+      wanted: wantAudio ? buildKeyedAutoWanted(entities, kept, added, payload.audio.segments, text) : [],
+      detached: new Set(),
+      deleteSeq: new Map(),
+    });
+    const docId = String(job.docId);
+    const outcome = await runFinalize(
+      { sessionId: job.sessionId, docId, audioPath, fileName, mappingPersisted: job.mappingPersisted !== false },
+      snap,
+      payload.audioExport,
+      {
+        lane: engineLane,
+        call: callEngine,
+        // The user approved this recording by reviewing it here.
+        publish: async (sid, doc, kinds) => {
+          const pub = await publishOutputs(callEngine, sid, doc, kinds, false, [doc]);
+          return { outputs: pub.outputs.map((o) => ({ kind: String(o.kind ?? ''), path: String(o.path ?? '') })) };
+        },
+        settleDiscard: settleDiscardBeforeFinalize,
+        recordAnon: (entry) => void recordAnonAcked(auditBridge(), { ...entry, docId }, () => undefined),
+        clearDraft: () => undefined,
+        stale: () => discarded.current,
+        waiting: setExpWaiting,
+      },
+    );
+    exporting.current = false;
+    setBusy(false);
+    if (outcome.kind === 'done') onFinish?.({ ...outcome.result });
+    else if (outcome.kind === 'failed' || outcome.kind === 'held') setExpErr(outcome.message);
   };
 
   const duration = num(payload?.audio.duration) ?? num(job.duration) ?? 0;
@@ -326,6 +410,38 @@ export function AudioReview({ job, active, onClose }: AudioReviewProps) {
               emptyText={t('audrev.empty')}
               disabledTypes={payload.disabledTypes}
               tipMode="detect"
+              footer={
+                <div data-audrev-footer="" style={{ display: 'grid', gap: 8, padding: '10px 12px' }}>
+                  <div style={{ fontSize: 12, fontWeight: 650, color: 'var(--text-strong)' }}>{t('audrev.out.label')}</div>
+                  <div style={{ display: 'flex', gap: 6, opacity: busy ? 0.5 : 1 }}>
+                    {(
+                      [
+                        ['transcript', 'audrev.out.transcript', wantTranscript],
+                        ['audio', 'audrev.out.bleeps', wantAudio],
+                      ] as const
+                    ).map(([choice, key, on]) => (
+                      <Button key={choice} variant={on ? 'primary' : 'ghost'} disabled={busy} onClick={() => pickOut(choice)} attrs={{ 'data-audrev-out': choice, 'aria-pressed': on ? 'true' : 'false' }}>
+                        {t(key)}
+                      </Button>
+                    ))}
+                  </div>
+                  {outSel !== 'both' ? (
+                    <label style={{ display: 'flex', gap: 6, alignItems: 'center', fontSize: 12.5, color: 'var(--text)' }}>
+                      <input type="checkbox" data-audrev-out-both="" checked={false} disabled={busy} onChange={() => pickOut('both')} />
+                      {t(outSel === 'audio' ? 'audrev.save.alsoTranscript' : 'audrev.save.alsoRecording')}
+                    </label>
+                  ) : null}
+                  {expErr !== '' ? (
+                    <div data-audrev-export-error="" role="alert" style={{ fontSize: 12.5, color: 'var(--danger)' }}>
+                      {resolveError(expErr, t).body || resolveError(expErr, t).title}
+                    </div>
+                  ) : null}
+                  <Button disabled={busy} onClick={() => void exportNow()} attrs={{ 'data-audrev-export': '' }}>
+                    {t(exportLabelKey({ waiting: expWaiting, engineWaitHint: false, busy, wantAudio, wantTranscript }))}
+                  </Button>
+                  {wantAudio ? <div style={{ fontSize: 11.5, color: 'var(--text-3)' }}>{t('audrev.export.irreversible')}</div> : null}
+                </div>
+              }
             />
           </div>
         </div>
