@@ -116,6 +116,23 @@ const wordAt = (word: string, nth = 0) =>
     return null;
   })()`);
 
+/** The ends of a piece of the first occurrence of a word, in window coordinates. */
+const partOf = (word: string, from: number, to: number) =>
+  inPage<{ y: number; x0: number; x1: number }>(`(() => {
+    const box = document.querySelector('${R} [data-audrev-transcript]');
+    const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const at = n.data.indexOf(${JSON.stringify(word)});
+      if (at < 0) continue;
+      const r = document.createRange();
+      r.setStart(n, at + ${from});
+      r.setEnd(n, at + ${to});
+      const b = r.getBoundingClientRect();
+      return { y: b.top + b.height / 2, x0: b.left + 0.5, x1: b.right - 0.5 };
+    }
+    return null;
+  })()`);
+
 async function mouse(type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, y: number): Promise<void> {
   await w.devtools('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1 });
 }
@@ -217,14 +234,40 @@ describe('the review of a recording', () => {
 
     const job = await inPage<Record<string, unknown>>(`(() => { const r = document.querySelector('${A} [data-audio-row="call.wav"]'); return { sessionId: r.getAttribute("data-audio-session"), docId: r.getAttribute("data-audio-doc") }; })()`);
 
-    // Export with both outputs: the safe transcript and the beeped recording land beside the recording.
+    // A piece of a word is added as a name: it is marked, but no spoken word says it.
+    const hon = await partOf('phone', 1, 4);
+    await mouse('mouseMoved', hon.x0, hon.y);
+    await mouse('mousePressed', hon.x0, hon.y);
+    await mouse('mouseMoved', hon.x1, hon.y);
+    await mouse('mouseReleased', hon.x1, hon.y);
+    await until(`!!document.querySelector('[data-add-picker]')`).toBe(true);
+    await w.click('[data-add-picker] [data-add-type="PERSON"]');
+    await until(`[...document.querySelectorAll('${R} [data-added-id]')].map((e) => e.textContent)`).toEqual(['hon']);
+
+    // Export with both outputs asks first about the value that stays audible; while it asks, no
+    // decision changes what the press took.
     expect(await inPage(`document.querySelector('${R} [data-audrev-export]').textContent`)).toBe(en['audrev.export.both']);
     await w.click(`${R} [data-audrev-export]`);
+    await until(`document.querySelector('[data-audrev-confirm-unplaced]')?.textContent.includes(${JSON.stringify(en['confirm.title.audioUnmatched'])})`).toBe(true);
+    expect(await inPage(`document.querySelector('[data-audrev-confirm-unplaced]').textContent.includes(${JSON.stringify(en['audrev.confirmUnmatched.one'].replace('{n}', '1'))})`)).toBe(true);
+    await w.schemeShots(join(SHOTS, 'audio-review-audible'));
+    // Cancelled, nothing is sent and the review stays as it was.
+    await w.click('[data-audrev-confirm-unplaced] [data-confirm-cancel]');
+    await until(`!!document.querySelector('[data-audrev-confirm-unplaced]')`).toBe(false);
+    expect(calls().some((c) => c.tool === 'finalize_audio_review')).toBe(false);
+    await w.click(`${R} [data-audrev-export]`);
+    await until(`!!document.querySelector('[data-audrev-confirm-unplaced] [data-confirm-ok]')`).toBe(true);
+    expect(await inPage(`document.querySelector('[data-audrev-confirm-unplaced] [data-confirm-ok]').textContent`)).toBe(en['audrev.export.both']);
+    await w.click('[data-audrev-confirm-unplaced] [data-confirm-ok]');
     await until(`document.querySelector('[data-result="audio"]') !== null`, 30_000).toBe(true);
     expect(await inPage(`document.querySelector('[data-result="audio"]').textContent.includes(${JSON.stringify(en['result.audio.title'])})`)).toBe(true);
     const safe = readFileSync(f('call_anonymized.txt'), 'utf8');
     expect(safe).toContain('<PERSON_1>');
     expect(safe).not.toContain('John Smith');
+    expect(safe).not.toContain('phone');
+    const sent = calls().filter((c) => c.tool === 'finalize_audio_review');
+    expect(sent.length).toBe(1);
+    expect((sent[0]!.args.redactions as { text: string }[]).map((r) => r.text).sort()).toEqual(['0 7 7 0 0 9 0 0 1 2 3', 'John Smith', 'London', 'hon'].sort());
     const wav = readFileSync(f('call_bleeped.wav'));
     const out = new Int16Array(wav.buffer.slice(wav.byteOffset + 44, wav.byteOffset + wav.length));
     const [john, smith] = [words[SAID.indexOf('John')], words[SAID.indexOf('Smith')]];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entitySeekTime, familyToggleWrites, mapEntities, seekTimeAt, toggleEntityWrites, writeValues, type TranscriptEntity } from './transcript';
+import { entitySeekTime, familyToggleWrites, mapEntities, seekTimeAt, toggleEntityWrites, unplacedValues, writeValues, type TranscriptEntity } from './transcript';
 
 const TEXT = 'John met Anna. Later john and Anna met John again in Paris.';
 const at = (needle: string, from = 0) => TEXT.indexOf(needle, from);
@@ -88,5 +88,28 @@ describe('transcript values', () => {
     expect(entitySeekTime(ENTS[0], SEGMENTS)).toBe(0);
     expect(entitySeekTime(ENTS[3], SEGMENTS)).toBe(11);
     expect(entitySeekTime({ ...ENTS[3], text: 'Rome' }, SEGMENTS)).toBeNull();
+  });
+});
+
+describe('values that cannot be placed on the audio', () => {
+  const segs = [{ words: [{ text: 'Paris', start: 3, end: 3.5, cs: 0, ce: 5 }] }];
+  const spans = [
+    { text: 'Zed', type: 'PERSON', start: 40, end: 43 },
+    { text: 'Paris', type: 'LOCATION', start: 50, end: 55 },
+    { text: 'Ann', type: 'PERSON', start: 5, end: 8 },
+  ];
+  it.each([
+    ['audio wanted: untimed and unheard values, by first position', new Set<number>(), true, ['unplaced:PERSON:ann', 'unplaced:PERSON:anna', 'unplaced:PERSON:john', 'unplaced:PERSON:zed']],
+    ['kept values are not asked about', new Set([1, 2]), true, ['unplaced:PERSON:ann', 'unplaced:PERSON:zed']],
+    ['transcript only: nothing is unplaced', new Set<number>(), false, []],
+  ])('%s', (_name, kept, want, ids) => {
+    // Without the timed first "John", its later untimed occurrence decides; "Paris" is heard in the words.
+    const rows = unplacedValues(ENTS.filter((e) => e.idx !== 0), kept, spans, segs, want);
+    expect(rows.map((r) => r.id)).toEqual(ids);
+    expect(rows.every((r) => r.locatable)).toBe(true);
+  });
+
+  it('a value timed at its first hidden occurrence is placed', () => {
+    expect(unplacedValues(ENTS, new Set(), [], segs, true).map((r) => r.id)).toEqual(['unplaced:PERSON:anna']);
   });
 });

@@ -2,7 +2,7 @@
 // the keep and add decisions written per value, and where a clicked character is heard.
 import { findOccurrences } from '../review/families';
 import { reviewEntities, type ReviewEntity } from '../review/entities';
-import { keepValueId } from './keys';
+import { keepValueId, normTok } from './keys';
 import { audioMatch, charToTime, flattenWords, tokenWindow, type TranscriptSegment } from './seek';
 import { applyKeepDecisions, addsOfStore, decideValue, forgetValue, keepsOfStore, type AudioValueStore, type ValueDecision } from './value-store';
 
@@ -123,4 +123,41 @@ export function entitySeekTime(e: TranscriptEntity, segments: readonly Transcrip
   if (hasRange(e)) return e.t0 as number;
   const hit = audioMatch(e.text, segments)[0];
   return hit ? hit[0] : null;
+}
+
+export interface UnplacedRow {
+  id: string;
+  text: string;
+  type: string;
+  locatable: boolean;
+}
+
+/**
+ * The hidden values that cannot be placed on the audio: neither timed by the engine nor heard by
+ * their words. Empty while no audio is wanted; sorted by where each first stands in the text.
+ */
+export function unplacedValues(
+  entities: readonly TranscriptEntity[],
+  kept: ReadonlySet<number>,
+  added: readonly AddedSpan[],
+  segments: readonly TranscriptSegment[] | null | undefined,
+  wantAudio: boolean,
+): UnplacedRow[] {
+  if (!wantAudio) return [];
+  const hidden = entities.filter((e) => !kept.has(e.idx));
+  const candidates = [...hidden.map((e) => ({ text: e.text, type: e.type, timed: hasRange(e) })), ...added.map((a) => ({ text: a.text, type: a.type, timed: false }))];
+  const first = new Map<string, (typeof candidates)[number]>();
+  for (const c of candidates) {
+    const id = `${c.type}|${normTok(c.text)}`;
+    if (!first.has(id)) first.set(id, c);
+  }
+  const rows: { row: UnplacedRow; at: number; order: number }[] = [];
+  for (const c of first.values()) {
+    if (c.timed || audioMatch(c.text, segments).length > 0) continue;
+    const norm = normTok(c.text);
+    const starts = [...hidden, ...added].filter((o) => o.type === c.type && normTok(o.text) === norm && Number.isFinite(o.start)).map((o) => o.start);
+    const at = starts.length > 0 ? Math.min(...starts) : Infinity;
+    rows.push({ row: { id: `unplaced:${c.type}:${norm}`, text: c.text, type: c.type, locatable: starts.length > 0 }, at, order: rows.length });
+  }
+  return rows.sort((a, b) => (a.at === b.at ? a.order - b.order : a.at < b.at ? -1 : 1)).map((r) => r.row);
 }

@@ -3,13 +3,14 @@
 // occurrence at once); a missed phrase is added with a type; a click on a word seeks the player.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Button } from '../../components/Button';
+import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { ErrorCard } from '../../components/ErrorCard';
 import { Warn, X } from '../../components/icons';
 import { AddPicker } from '../../components/review/AddPicker';
 import { ReviewRail } from '../../components/review/ReviewRail';
 import { useTheme } from '../../components/theme';
 import { discardWithRetry, settleDiscardBeforeFinalize } from '../../lib/audio/discard';
-import { runFinalize, type StoredExport } from '../../lib/audio/finalize';
+import { runFinalize, type ExportSnapshot, type StoredExport } from '../../lib/audio/finalize';
 import { exportLabelKey } from '../../lib/audio/review-gates';
 import { chooseOutput } from '../../lib/audio/review-controls';
 import type { OutputChoice } from '../../lib/audio/screen';
@@ -26,6 +27,7 @@ import {
   mapEntities,
   seekTimeAt,
   toggleEntityWrites,
+  unplacedValues,
   writeValues,
   type AddedSpan,
   type TranscriptEntity,
@@ -111,6 +113,7 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
   const [busy, setBusy] = useState(false);
   const [expWaiting, setExpWaiting] = useState(false);
   const [expErr, setExpErr] = useState('');
+  const [pendingExport, setPendingExport] = useState<{ snap: ExportSnapshot; count: number } | null>(null);
   const exporting = useRef(false);
   const discarded = useRef(false);
   const seq = useRef(0);
@@ -223,11 +226,11 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
     saveOut(choice.outSel);
   };
 
-  const exportNow = async () => {
+  const unplaced = useMemo(() => unplacedValues(entities, kept, added, payload?.audio.segments, wantAudio), [entities, kept, added, payload, wantAudio]);
+
+  const exportNow = () => {
     if (!payload || exporting.current) return;
     exporting.current = true;
-    setBusy(true);
-    setExpErr('');
     const snap = snapshotExport({
       text,
       style: 'tone',
@@ -240,6 +243,18 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
       detached: new Set(),
       deleteSeq: new Map(),
     });
+    // Values the audio cannot cover stay audible: the user confirms the snapshot taken now.
+    if (snap.wantAudio && unplaced.length > 0) {
+      setPendingExport({ snap, count: unplaced.length });
+      return;
+    }
+    void finalize(snap);
+  };
+
+  const finalize = async (snap: ExportSnapshot) => {
+    if (!payload) return;
+    setBusy(true);
+    setExpErr('');
     const docId = String(job.docId);
     const outcome = await runFinalize(
       { sessionId: job.sessionId, docId, audioPath, fileName, mappingPersisted: job.mappingPersisted !== false },
@@ -436,16 +451,35 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
                       {resolveError(expErr, t).body || resolveError(expErr, t).title}
                     </div>
                   ) : null}
-                  <Button disabled={busy} onClick={() => void exportNow()} attrs={{ 'data-audrev-export': '' }}>
+                  <Button disabled={busy || pendingExport !== null} onClick={exportNow} attrs={{ 'data-audrev-export': '' }}>
                     {t(exportLabelKey({ waiting: expWaiting, engineWaitHint: false, busy, wantAudio, wantTranscript }))}
                   </Button>
-                  {wantAudio ? <div style={{ fontSize: 11.5, color: 'var(--text-3)' }}>{t('audrev.export.irreversible')}</div> : null}
+                  {busy && wantAudio ? <div style={{ fontSize: 11.5, color: 'var(--text-3)' }}>{t('audrev.export.irreversible')}</div> : null}
                 </div>
               }
             />
           </div>
         </div>
       )}
+      {pendingExport ? (
+        <ConfirmDialog
+          danger
+          title={t('confirm.title.audioUnmatched')}
+          body={tn('audrev.confirmUnmatched', pendingExport.count, { n: pendingExport.count })}
+          confirmLabel={t(pendingExport.snap.wantTranscript ? 'audrev.export.both' : 'audrev.export.audio')}
+          cancelLabel={t('review.cancel')}
+          dialogAttr="data-audrev-confirm-unplaced"
+          onConfirm={() => {
+            const snap = pendingExport.snap;
+            setPendingExport(null);
+            void finalize(snap);
+          }}
+          onCancel={() => {
+            setPendingExport(null);
+            exporting.current = false;
+          }}
+        />
+      ) : null}
       {picker ? (
         <AddPicker
           picker={picker}
