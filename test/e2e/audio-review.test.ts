@@ -192,6 +192,15 @@ describe('the review of a recording', () => {
     const live = await wordAt('live');
     await realClick(live.x, live.y);
     await until(`Math.abs(document.querySelector('${R} [data-audrev-player]').currentTime - ${words[SAID.indexOf('live')].start}) < 0.05`).toBe(true);
+    // Space plays and pauses.
+    const space = async () => {
+      for (const type of ['keyDown', 'keyUp']) await w.devtools('Input.dispatchKeyEvent', { type, code: 'Space', key: ' ', windowsVirtualKeyCode: 32 });
+    };
+    await inPage('document.activeElement?.blur()');
+    await space();
+    await until(`document.querySelector('${R} [data-audrev-player]').paused`).toBe(false);
+    await space();
+    await until(`document.querySelector('${R} [data-audrev-player]').paused`).toBe(true);
     // The rail's jump seeks to the value's own time.
     await w.click(`${R} [data-family="London"] > div > div:first-child`);
     await until(`Math.abs(document.querySelector('${R} [data-audrev-player]').currentTime - ${words[SAID.indexOf('London')].start}) < 0.05`).toBe(true);

@@ -12,7 +12,7 @@ import { useTheme } from '../../components/theme';
 import { discardWithRetry, settleDiscardBeforeFinalize } from '../../lib/audio/discard';
 import { runFinalize, type ExportSnapshot, type StoredExport } from '../../lib/audio/finalize';
 import { exportLabelKey } from '../../lib/audio/review-gates';
-import { chooseOutput } from '../../lib/audio/review-controls';
+import { chooseOutput, spaceTogglesPlayer } from '../../lib/audio/review-controls';
 import type { OutputChoice } from '../../lib/audio/screen';
 import { snapshotExport } from '../../lib/audio/snapshot';
 import { buildKeyedAutoWanted } from '../../lib/audio/wanted';
@@ -153,6 +153,20 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
       live = false;
     };
   }, [job.sessionId, job.docId, loadNonce]);
+
+  // Space plays and pauses the recording of the review in front, except while typing.
+  useEffect(() => {
+    if (!active) return;
+    const onKey = (e: KeyboardEvent) => {
+      const player = audioRef.current;
+      if (!spaceTogglesPlayer(e, document.activeElement, player) || !player) return;
+      e.preventDefault();
+      if (player.paused) void player.play().catch(() => undefined);
+      else player.pause();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [active]);
 
   const kept = useMemo(() => keptSetOf(values, entities), [values, entities]);
   const segments = useMemo(() => buildDisplaySegments(text, entities, kept, added), [text, entities, kept, added]);
