@@ -287,6 +287,8 @@ describe('the review of a recording', () => {
     const name = words[SAID.indexOf('name')];
     expect(goertzel(out, Math.ceil(name.start * 16000), Math.floor(name.end * 16000), 1000, 16000)).toBeLessThan(0.5);
     await w.schemeShots(join(SHOTS, 'audio-review-exported'));
+    // The journal holds the export's row, acknowledged by the page.
+    await until(`pii.audit.list(50).then((rows) => rows.filter((r) => r.outcome === 'ok' && /anonym/.test(r.action)).length)`).toBe(1);
     await inPage('__qvShell.nav("audio")');
     await until(`document.querySelector('${A} [data-audio-row="call.wav"]')?.getAttribute("data-status")`).toBe('exported');
 
