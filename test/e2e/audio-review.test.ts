@@ -305,7 +305,32 @@ describe('the review of a recording', () => {
     // Opened behind Home it asks no address; brought to the front it plays.
     expect(await inPage('__qvShell.state().focusedId')).toBeNull();
     expect(await inPage(`document.querySelector('${R} [data-audrev-player-state]')?.textContent`)).toBe(de['audrev.loadingAudio']);
-    await inPage(`__qvShell.focus(${JSON.stringify(`aud:${job.sessionId}:${job.docId}`)})`);
+    // With every grant of the main process held elsewhere, it says so and the transcript still works.
+    const held = await inPage<number>(`(async () => {
+      window.__held = [];
+      for (let i = 0; i < 12; i++) {
+        const g = await pii.mediaToken(${JSON.stringify(f('call.wav'))});
+        if (!g || !g.url) break;
+        window.__held.push(g.url);
+      }
+      return window.__held.length;
+    })()`);
+    expect(held).toBeGreaterThan(0);
+    const id = JSON.stringify(`aud:${job.sessionId}:${job.docId}`);
+    await inPage(`__qvShell.focus(${id})`);
+    await until(`document.querySelector('${R} [data-audrev-player-state]')?.getAttribute('data-audrev-player-state')`).toBe('too_many');
+    expect(await inPage(`document.querySelector('${R} [data-audrev-player-state]').textContent`)).toBe(de['audrev.audioTooMany.title'] + de['audrev.audioTooMany.hint']);
+    await w.schemeShots(join(SHOTS, 'audio-review-too-many'));
+    const ldn = await wordAt('London');
+    await realClick(ldn.x, ldn.y);
+    await until(`document.querySelector('${R} [data-eidx][data-kept]')?.textContent`).toBe('London');
+    await realClick(ldn.x, ldn.y);
+    await until(`document.querySelectorAll('${R} [data-eidx][data-kept]').length`).toBe(0);
+    // Released, the review plays once it comes to the front again.
+    await inPage('Promise.all(window.__held.map((u) => pii.mediaRelease(u)))');
+    await inPage('__qvShell.nav("home")');
+    await until('__qvShell.state().focusedId').toBeNull();
+    await inPage(`__qvShell.focus(${id})`);
     await until(`document.querySelector('${R} [data-audrev-player]')?.readyState >= 1`, 20_000).toBe(true);
     await w.schemeShots(join(SHOTS, 'audio-review-de'));
     // Cancel asks once more, then discards the review.
