@@ -2,7 +2,7 @@
 // rail with the values by family, and the player. Values are kept or hidden per value (every
 // occurrence at once); a missed phrase is added with a type; a click on a word seeks the player.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Button } from '../../components/Button';
+import { Button, VARIANT_CLASS, VARIANT_STYLE } from '../../components/Button';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { ErrorCard } from '../../components/ErrorCard';
 import { Warn, X } from '../../components/icons';
@@ -465,9 +465,17 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
                       {resolveError(expErr, t).body || resolveError(expErr, t).title}
                     </div>
                   ) : null}
-                  <Button disabled={busy || pendingExport !== null} onClick={exportNow} attrs={{ 'data-audrev-export': '' }}>
+                  {/* Full width and wrapping: the longer languages' labels do not fit the rail on one line. */}
+                  <button
+                    type="button"
+                    data-audrev-export=""
+                    disabled={busy || pendingExport !== null}
+                    className={busy || pendingExport !== null ? undefined : VARIANT_CLASS.primary}
+                    onClick={exportNow}
+                    style={{ ...VARIANT_STYLE.primary, whiteSpace: 'normal', width: '100%', fontFamily: 'inherit', cursor: busy ? 'not-allowed' : 'pointer', opacity: busy || pendingExport !== null ? 0.55 : 1 }}
+                  >
                     {t(exportLabelKey({ waiting: expWaiting, engineWaitHint: false, busy, wantAudio, wantTranscript }))}
-                  </Button>
+                  </button>
                   {busy && wantAudio ? <div style={{ fontSize: 11.5, color: 'var(--text-3)' }}>{t('audrev.export.irreversible')}</div> : null}
                 </div>
               }
