@@ -88,22 +88,6 @@ export const Help = screenStandIn('help');
 export const Licenses = screenStandIn('licenses');
 
 
-function overlayStandIn(kind: string, titleKey: string) {
-  function OverlayStandIn(props: StandInProps) {
-    const t = useT();
-    const title = typeof props.title === 'string' ? props.title : undefined;
-    return (
-      <div data-overlay-kind={kind} style={{ height: '100%' }}>
-        <ScreenPlaceholder screen={kind} title={t(titleKey)} sub={title} />
-      </div>
-    );
-  }
-  OverlayStandIn.displayName = `StandIn(${kind})`;
-  return OverlayStandIn;
-}
-
-export const AudioReview = overlayStandIn('audioReview', 'jobs.resumeAudio');
-
 /**
  * The dialogs screens open through window events (connect an AI app, the tour, a video, the
  * shared-drive picker) until their own parts land: a quiet dialog that only closes.

@@ -24,9 +24,9 @@ import { openMatterAtRest, useAiFolder } from './ai-folder';
 import { AiAddDocumentsDialog, AiFolderSlot } from './ai-folder-slot';
 import { openSharedDrivePicker } from '../lib/page-events';
 import { Audio } from '../screens/audio/Audio';
+import { AudioReview } from '../screens/audio/AudioReview';
 import { dispatchAudioReviewClosed } from '../lib/audio/screen';
 import {
-  AudioReview,
   Licenses,
 } from '../screens/stand-ins';
 import { About } from '../screens/about';
