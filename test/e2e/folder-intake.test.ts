@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import de from '../../locales/de.json';
-import { appWindowForTests, openPicker, pickerAccept, pickerGoTo, pickInDialog } from './harness';
+import { appWindowForTests, openPicker, pickerAccept, pickerGoTo, pickInDialog, privateTmp } from './harness';
 import { openShellPage, saveShots } from './page-kit';
 
 type Pii = Record<string, any>;
@@ -25,11 +25,7 @@ afterAll(() => engine?.cleanup());
 const win = appWindowForTests({
   entry: 'wiring-entry.ts',
   env: () => ({ PII_ENGINE_DIR: engine!.engineDir, PII_ENGINE_TEST_MODE: 'tools' }),
-  prepare: (sb) => {
-    const tmp = join(sb.home, '.tmp');
-    mkdirSync(tmp, { recursive: true });
-    Object.assign(sb.env, { TMPDIR: tmp, TEMP: '', TMP: '' });
-  },
+  prepare: privateTmp,
   openPage: false,
 });
 

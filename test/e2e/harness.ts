@@ -75,6 +75,16 @@ export interface TestApp {
 }
 
 /**
+ * Matters may not live in the system's temporary folder, where the sandbox lies: the application
+ * gets a temporary folder of its own inside the sandbox's home.
+ */
+export function privateTmp(sb: AppSandbox): void {
+  const tmp = join(sb.home, '.tmp');
+  mkdirSync(tmp, { recursive: true });
+  Object.assign(sb.env, { TMPDIR: tmp, TEMP: '', TMP: '' });
+}
+
+/**
  * A sandbox's user has answered the usage question with Off, so that no test meets the question
  * unless it asks to; and usage posts go to a closed port on loopback unless a test names its own
  * usage server, so that nothing ever reaches the face's real endpoint.

@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from '../support/app-process';
-import { chromiumPath, startTestApp, type TestApp } from './harness';
+import { chromiumPath, startTestApp, type TestApp, privateTmp } from './harness';
 import { textOf, windowDevtools, type WindowDevtools } from './window-devtools';
 
 const SHOTS = join(ROOT, 'test', 'e2e', 'screenshots');
@@ -23,12 +23,7 @@ beforeAll(async () => {
   app = await startTestApp(
     { PII_WINDOW: 'headless', PII_BROWSER: chromiumPath() },
     {
-      // Matters may not live in the system's temporary folder, where the sandbox lies.
-      prepare: (sb) => {
-        const tmp = join(sb.home, '.tmp');
-        mkdirSync(tmp, { recursive: true });
-        Object.assign(sb.env, { TMPDIR: tmp, TEMP: '', TMP: '' });
-      },
+      prepare: privateTmp,
     },
   );
   w = windowDevtools(app);

@@ -8,7 +8,7 @@ import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import de from '../../locales/de.json';
-import { appWindowForTests, openPicker, pickerAccept } from './harness';
+import { appWindowForTests, openPicker, pickerAccept, privateTmp } from './harness';
 import { openShellPage } from './page-kit';
 import { anonymizeFile } from './review-kit';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
@@ -25,15 +25,10 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => engine?.cleanup());
 
-// Matters may not live in the system's temporary folder, where the sandbox lies.
 const win = appWindowForTests({
   entry: 'wiring-entry.ts',
   env: () => ({ PII_ENGINE_DIR: engine!.engineDir, PII_ENGINE_TEST_MODE: 'tools' }),
-  prepare: (sb) => {
-    const tmp = join(sb.home, '.tmp');
-    mkdirSync(tmp, { recursive: true });
-    Object.assign(sb.env, { TMPDIR: tmp, TEMP: '', TMP: '' });
-  },
+  prepare: privateTmp,
   openPage: false,
 });
 

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDocx } from '../../engine/src/documents/office-fixtures';
 import { bytesOf, textPdf } from '../../engine/src/documents/pdf-fixtures';
-import { appWindowForTests } from './harness';
+import { appWindowForTests, privateTmp } from './harness';
 import { openShellPage } from './page-kit';
 import { anonymizeFile } from './review-kit';
 
@@ -23,12 +23,7 @@ afterAll(() => engine?.cleanup());
 const win = appWindowForTests({
   entry: 'wiring-entry.ts',
   env: () => ({ PII_ENGINE_DIR: engine!.engineDir, PII_ENGINE_TEST_MODE: 'tools' }),
-  // Matters may not live in the system's temporary folder, where the sandbox lies.
-  prepare: (sb) => {
-    const tmp = join(sb.home, '.tmp');
-    mkdirSync(tmp, { recursive: true });
-    Object.assign(sb.env, { TMPDIR: tmp, TEMP: '', TMP: '' });
-  },
+  prepare: privateTmp,
   openPage: false,
 });
 

@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appWindowForTests } from './harness';
+import { appWindowForTests, privateTmp } from './harness';
 import { openShellPage, saveShots, selectWordInReview } from './page-kit';
 import { anonymizeFile, marksAcrossDocs, openReviewJob, reviewOverlay, showReviewDoc } from './review-kit';
 
@@ -32,16 +32,10 @@ beforeAll(async () => {
   engine = await buildEngineBundle();
 }, 120_000);
 afterAll(() => engine?.cleanup());
-// Matters may not live in the system's temporary folder, where the sandbox lies: the application
-// gets a temporary folder of its own.
 const win = appWindowForTests({
   entry: 'wiring-entry.ts',
   env: () => ({ PII_ENGINE_DIR: engine!.engineDir, PII_ENGINE_TEST_MODE: 'tools' }),
-  prepare: (sb) => {
-    const tmp = join(sb.home, '.tmp');
-    mkdirSync(tmp, { recursive: true });
-    Object.assign(sb.env, { TMPDIR: tmp, TEMP: '', TMP: '' });
-  },
+  prepare: privateTmp,
   openPage: false,
 });
 
