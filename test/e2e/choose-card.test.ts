@@ -160,7 +160,8 @@ describe('the choose card in a chat host', () => {
     const host = await hostCard(client, { matter_id: matterId, purpose: 'For the reply' }, { theme: 'light', locale: 'en' });
     await host.card.locator('[data-card="open"]').click();
     await matterScreen.waitFor({ timeout: 15_000 });
-    expect(await matterScreen.locator('[data-doc-name]').allTextContents()).toEqual(expect.arrayContaining(['letter.txt', 'reply.txt', 'notice.txt']));
+    // The page lists the matter's documents once their read answers.
+    await expect.poll(() => matterScreen.locator('[data-doc-name]').allTextContents(), { timeout: 15_000 }).toEqual(expect.arrayContaining(['letter.txt', 'reply.txt', 'notice.txt']));
     const open = host.calls.find((c) => c.name === 'open_quorvane');
     expect(open?.arguments).toMatchObject({ choice_id: host.choiceId, card_key: expect.any(String) });
     // The page took the matter at once, so none is kept for later.
