@@ -195,8 +195,8 @@ describe("the folder matter's page: folders, moves and removal", () => {
     expect(await page.evaluate((d) => d.getData('application/x-pelmora-move'), dt)).toBe('f:Loose.txt');
     await shots('page-move-target');
     await target.dispatchEvent('drop', { dataTransfer: dt });
-    await expect.poll(() => existsSync(join(papers, 'Drafts', 'Loose.txt'))).toBe(true);
-    expect(existsSync(join(papers, 'Loose.txt'))).toBe(false);
+    // The move links the file into its new place first and then removes the old name.
+    await expect.poll(() => [existsSync(join(papers, 'Drafts', 'Loose.txt')), existsSync(join(papers, 'Loose.txt'))]).toEqual([true, false]);
   });
 
   it('a file removed from the matter reads "{name} left out" with "Put back", which brings it back', async () => {
