@@ -462,7 +462,13 @@ describe('the Photos screen', () => {
     // Five changes in quick succession: one write, 600 ms after the last.
     const writes: number[] = [];
     const seenAt = () => (existsSync(draftFile()) ? readFileSync(draftFile(), 'utf8') : '');
+    // Choosing the photo saves the draft too (600 ms later): let that write land first.
     let last = seenAt();
+    for (let quietSince = Date.now(); Date.now() - quietSince < 1000; ) {
+      await new Promise((r) => setTimeout(r, 50));
+      const now = seenAt();
+      if (now !== last) [last, quietSince] = [now, Date.now()];
+    }
     const watch = setInterval(() => {
       const now = seenAt();
       if (now !== last) writes.push(Date.now());
