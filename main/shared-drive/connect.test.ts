@@ -14,7 +14,7 @@ import { setMattersIpcEnv } from '../matters/env';
 import { testMattersEnv } from '../matters/test-env';
 import { overlapWalk } from './overlap-walk';
 import { item, matter as matterOf } from '../registry/test-fixtures';
-import { answerConnectRequests, checkWaiting, connect, makeNewMatterHere, resetConnectForTests, sharedNoteOf, stopWaiting } from './connect';
+import { answerConnectRequests, checkWaiting, connect, makeNewMatterHere, registerSharedConnectIpc, resetConnectForTests, sharedNoteOf, stopWaiting } from './connect';
 import { createDeviceKey, type DeviceKey } from './device-key';
 import { setSharedKeys, type SharedKeys } from './keys';
 import { resetSharedDriveForTests } from './limiter';
@@ -217,6 +217,21 @@ describe('connecting and the first publication', () => {
       expect(mine.outputRoot).toBe(join(case_(), 'Quorvane (2)'));
       expect(JSON.parse(readFileSync(join(copies(), MATTER_MARKER), 'utf8'))).toMatchObject({ id: 'm-a' });
       expect(existsSync(join(matterDirOf(case_(), 'm-a'), 'participants', 'd-ben.json'))).toBe(false);
+    });
+  });
+
+  it('takes a folder from the page only when this run handed it out', async () => {
+    await as(A, () => creatorMatter());
+    const handlers = new Map<string, (...a: unknown[]) => unknown>();
+    registerSharedConnectIpc({ handle: (c: string, fn: (...a: unknown[]) => unknown) => handlers.set(c, fn) } as never);
+    const call = (target: unknown) => handlers.get('shared:makeNewMatterHere')!({}, target);
+    await as(B, async () => {
+      testMattersEnv(B.home, { overlapWalk: (p, real) => overlapWalk(p, real) });
+      expect(await call(case_())).toEqual({ ok: false, reason: 'unavailable' });
+      expect(reg().matters).toEqual([]);
+      grantFolder(share);
+      expect(await call(case_())).toEqual({ ok: true, id: expect.stringMatching(/^m-/) });
+      expect(reg().matters.map((m) => m.sourceRoot)).toEqual([case_()]);
     });
   });
 });

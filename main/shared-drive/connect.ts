@@ -10,6 +10,7 @@ import { basename, isAbsolute, join, resolve } from 'node:path';
 import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
 import { mappingsDir } from '../data/data-dir';
 import { withMatterLock, withMatterLocks, wipeGuard, type WipeGuard } from '../data/locks';
+import { checkGiven } from '../grants';
 import { connectEnv } from '../env/shared';
 import { connectFolder } from '../matters/connect-folder';
 import { MATTER_MARKER } from '../matters/folders';
@@ -765,5 +766,8 @@ async function answerOnce(matterId: string, guard: WipeGuard): Promise<FirstPubl
 export function registerSharedConnectIpc(ipc: IpcMain = defaultIpc): void {
   ipc.handle('shared:stopWaiting', async (_e, id) => stopWaiting(id));
   ipc.handle('shared:dismissNote', async (_e, id) => dismissSharedNote(id));
-  ipc.handle('shared:makeNewMatterHere', async (_e, target) => makeNewMatterHere(target));
+  // A folder named by the page counts only when this run handed it out (the shared-drive picker).
+  ipc.handle('shared:makeNewMatterHere', async (_e, target) =>
+    typeof target === 'string' && isAbsolute(target) && !checkGiven(target).ok ? { ok: false, reason: 'unavailable' } : makeNewMatterHere(target),
+  );
 }
