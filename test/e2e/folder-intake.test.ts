@@ -186,15 +186,17 @@ describe("the folder matter's page: folders, moves and removal", () => {
     const row = screen().locator('[data-tree-file]', { hasText: 'Loose.txt' });
     await row.waitFor();
     const target = screen().locator('[data-tree-folder="Drafts"]');
-    // The drag as the window's browser delivers it: one data transfer from the row to the folder.
-    const dt = await page.evaluateHandle(() => new DataTransfer());
-    await row.dispatchEvent('dragstart', { dataTransfer: dt });
-    await target.dispatchEvent('dragenter', { dataTransfer: dt });
-    await target.dispatchEvent('dragover', { dataTransfer: dt });
+    // A real mouse drag, in small steps as a hand moves: the row is held until the folder says "Move here".
+    const from = (await row.boundingBox())!;
+    const to = (await target.boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + from.width / 2 + 10, from.y + from.height / 2, { steps: 3 });
+    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 8 });
+    await page.mouse.move(to.x + to.width / 2 + 2, to.y + to.height / 2, { steps: 2 });
     await expect.poll(() => target.textContent()).toContain('Move here');
-    expect(await page.evaluate((d) => d.getData('application/x-pelmora-move'), dt)).toBe('f:Loose.txt');
     await shots('page-move-target');
-    await target.dispatchEvent('drop', { dataTransfer: dt });
+    await page.mouse.up();
     // The move links the file into its new place first and then removes the old name.
     await expect.poll(() => [existsSync(join(papers, 'Drafts', 'Loose.txt')), existsSync(join(papers, 'Loose.txt'))]).toEqual([true, false]);
   });
