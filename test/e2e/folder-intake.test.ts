@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import de from '../../locales/de.json';
+import en from '../../locales/en.json';
 import { appWindowForTests, openPicker, pickerAccept, pickerGoTo, pickInDialog, privateTmp } from './harness';
 import { openShellPage, saveShots } from './page-kit';
 
@@ -50,6 +51,38 @@ async function openMatterPage(): Promise<void> {
   await page.locator('[data-qv-side] [data-qv-nav="home"]').click();
   await page.locator(`[data-qv-side] [data-qv-matter-name="${matterId}"]`).click();
   await page.locator('[data-screen="matter"] [data-matter-add]').waitFor();
+}
+
+/** A document of the matter, processed, its copy published and then changed by hand. */
+async function changedCopy(name: string): Promise<void> {
+  const { anonymizeFile } = await import('./review-kit');
+  const { answer } = await anonymizeFile(page, papers, name, `A note for Anna Keller (${name}).\n`, { matterId });
+  await page.evaluate(([s, d]) => pii.engine.call('publish_document', { session_id: s, doc_id: d, kinds: ['labels_text'] }), [answer.session_id, answer.doc_id] as const);
+  await expect.poll(async () => (await docRow(name))?.outputs.some((o) => o.kind === 'labels_text') ?? false, { timeout: 15_000 }).toBe(true);
+  writeFileSync((await docRow(name))!.outputs.find((o) => o.kind === 'labels_text')!.path, 'Changed by hand.\n');
+}
+type DocRowSeen = { itemId: string; name: string; outputs: { kind: string; path: string }[] };
+const docRow = async (name: string) => ((await page.evaluate((id) => pii.matters.documents(id), matterId)) as DocRowSeen[]).find((r) => r.name === name);
+
+/** Drags the document's tree row with the mouse and lets it go over the side column: the row then says why its copy cannot leave. */
+async function dragAway(name: string, key: keyof typeof en, texts: Record<string, string>): Promise<void> {
+  await openMatterPage();
+  const screen = page.locator('[data-screen="matter"]');
+  const row = screen.locator(`[data-tree-file="${(await docRow(name))!.itemId}"]`);
+  await row.waitFor();
+  const refusal = screen.locator('[data-doc-refusal]');
+  expect(await refusal.count()).toBe(0);
+  const from = (await row.boundingBox())!;
+  const away = (await page.locator('[data-qv-side] [data-qv-nav="home"]').boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2 + 10, from.y + from.height / 2, { steps: 3 });
+  await page.mouse.move(away.x + away.width / 2, away.y + away.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await refusal.waitFor();
+  expect(await refusal.textContent()).toContain(texts[key]);
+  // The file stayed where it was.
+  expect(existsSync(join(papers, name))).toBe(true);
 }
 
 beforeAll(async () => {
@@ -201,6 +234,12 @@ describe("the folder matter's page: folders, moves and removal", () => {
     await expect.poll(() => [existsSync(join(papers, 'Drafts', 'Loose.txt')), existsSync(join(papers, 'Loose.txt'))]).toEqual([true, false]);
   });
 
+  it('a processed row whose copy was changed by hand, dragged and let go outside the folders, says why its copy stays', async () => {
+    await changedCopy('Note.txt');
+    await dragAway('Note.txt', 'err.copyChanged.body', en);
+    await shots('page-drag-explained');
+  });
+
   it('a file removed from the matter reads "{name} left out" with "Put back", which brings it back', async () => {
     writeFileSync(join(papers, 'Spare.txt'), 'A spare page.\n');
     await page.evaluate((id) => pii.matters.scan(id), matterId);
@@ -258,6 +297,9 @@ describe('the question in German', () => {
     await dialog().waitFor({ state: 'detached' });
     // Cancelled before a folder was chosen: nothing was copied.
     expect(existsSync(join(papers, 'Brief.txt'))).toBe(false);
+    await changedCopy('Notiz.txt');
+    await dragAway('Notiz.txt', 'err.copyChanged.body', de);
+    await shots('page-drag-explained-de');
     await page.evaluate(() => pii.settings.set({ uiLanguage: 'en' }));
   });
 });
