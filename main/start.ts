@@ -114,7 +114,7 @@ setEngineChannelEnv({
   fetchOcrModel: ocrModelFetcher(() => modelsDir(app.getPath('userData'))),
   pushProgress: (event) => sendToRenderer('engine:progress', event),
 });
-setTrayEnv({ jobFileNames: activeJobFiles, stopModelLab: () => modelLab.stop() });
+setTrayEnv({ jobFileNames: activeJobFiles, stopModelLab: () => modelLab.stop(), repairSlotHeld: repairSlotHeldNow, downloadsRunning: activeTransfers });
 // What an update install waits for, and what its quit and its rollback touch.
 setUpdatePolicyDeps({
   engineToolWork: () => engine.hasActiveToolWork(),
