@@ -59,7 +59,7 @@ import { setPickerLanguage } from '../platform/dialogs';
 import { currentUiLanguage } from './texts';
 import { createWindow, showMainWindow, openMainWindowAgain, getMainWindow, setWindowEnv, setQuitting, sendToRenderer, mainPageAlive, pushLog, applyTicketLifetimeOverride } from './window';
 import { engine, reapOrphanAtBoot } from './engine';
-import { createEngineRecoveryDriver, repairSlotHeldNow, setEngineRecoveryEnv } from './engine/recovery';
+import { clearNerReadyNow, createEngineRecoveryDriver, repairSlotHeldNow, setEngineRecoveryEnv } from './engine/recovery';
 import { currentEnginePhase } from './engine/status';
 import { createTray, guardQuit, applyLaunchAtStartup, trayWindowEnv, isEnginePaused, scheduleTrayRefresh, rendererBusy, restartOnRequest, setQuitConfirmed } from './tray';
 import { installMediaProtocol, releaseAllMediaTokens } from './media';
@@ -114,7 +114,7 @@ setEngineChannelEnv({
   fetchOcrModel: ocrModelFetcher(() => modelsDir(app.getPath('userData'))),
   pushProgress: (event) => sendToRenderer('engine:progress', event),
 });
-setTrayEnv({ jobFileNames: activeJobFiles, stopModelLab: () => modelLab.stop(), repairSlotHeld: repairSlotHeldNow, downloadsRunning: activeTransfers });
+setTrayEnv({ jobFileNames: activeJobFiles, stopModelLab: () => modelLab.stop(), repairSlotHeld: repairSlotHeldNow, downloadsRunning: activeTransfers, clearNerReady: clearNerReadyNow });
 // What an update install waits for, and what its quit and its rollback touch.
 setUpdatePolicyDeps({
   engineToolWork: () => engine.hasActiveToolWork(),

@@ -294,6 +294,11 @@ export function clearEngineFailure(): void {
   }
 }
 
+/** Forgets that detection was ready at the last status: a paused engine answers nothing. */
+export function clearNerReadyNow(): void {
+  if (processRecovery) processRecovery.loop.lastNerReady = false;
+}
+
 /** Whether a repair holds the engine's repair slot now (the update install waits for it). */
 export function repairSlotHeldNow(): boolean {
   return processRecovery ? processRecovery.slot.repairSlotHeld() : false;
