@@ -5,7 +5,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     name: 'help-pictures',
-    include: ['test/e2e/help-pictures.shoot.ts'],
+    include: ['test/e2e/help-pictures*.shoot.ts'],
     environment: 'node',
     testTimeout: 120_000,
     hookTimeout: 240_000,

@@ -6,19 +6,17 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as esbuild from 'esbuild';
-import sharp from 'sharp';
 import type { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from '../support/app-process';
 import { aiAppWindow, answerOf, mcpClient, publishInto } from './ai-app-kit';
 import { answerUsageOff, openPicker, pickerAccept, pickerGoTo } from './harness';
+import { picture } from './help-picture-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
 declare const __qvShell: { nav(screen: string, hint?: string): boolean };
-
-export const PICTURES = join(ROOT, 'renderer', 'src', 'screens', 'help', 'pictures');
 
 // The same fictional names the Help articles use in their illustrations.
 const MATTER = 'Keller v. Northwind Freight';
@@ -54,29 +52,6 @@ let client: Client;
 let matterId = '';
 // The card shows the matter's name as the AI may see it: one without a person's name in it.
 let cardMatterId = '';
-
-/** Writes the element's picture, quantised to a palette: screens of flat colour lose nothing seen. */
-async function picture(target: Locator, asset: string): Promise<void> {
-  const page = target.page();
-  // No focus ring or hover left from the steps that led here.
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.mouse.move(0, 0);
-  await page.waitForTimeout(300);
-  // One pixel inside the element's box: a card's border is see-through to the page behind it.
-  const box = await target.boundingBox();
-  if (!box) throw new Error(`${asset}: nothing to take`);
-  const clip = { x: box.x + 1, y: box.y + 1, width: box.width - 2, height: box.height - 2 };
-  const shot = await page.screenshot({ clip, animations: 'disabled' });
-  // A rounded card keeps its corners: what lies outside them is made transparent.
-  const radius = Math.max(0, (await target.evaluate((el) => parseFloat(getComputedStyle(el).borderTopLeftRadius) || 0)) - 1);
-  const { width, height } = { width: Math.round(clip.width), height: Math.round(clip.height) };
-  const mask = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="${width}" height="${height}" rx="${radius}" ry="${radius}"/></svg>`);
-  const shaped = radius > 0 ? sharp(shot).ensureAlpha().composite([{ input: mask, blend: 'dest-in' }]) : sharp(shot);
-  const png = await shaped.png({ palette: true, quality: 95, compressionLevel: 9, effort: 10 }).toBuffer();
-  mkdirSync(PICTURES, { recursive: true });
-  writeFileSync(join(PICTURES, `${asset}.png`), png);
-  expect(png.byteLength).toBeLessThan(400_000);
-}
 
 const dialog = () => page.locator('[data-connect-ai]');
 const connect = async (start: 'claude' | 'chatgpt') => {

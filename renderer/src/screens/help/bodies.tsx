@@ -56,6 +56,9 @@ export function textOf(ctx: Pick<BodyCtx, 'id' | 't'>, text: Text): string {
 export const SHOT_SRC: Readonly<Record<string, string | undefined>> = Object.freeze({
   S02a: new URL('./pictures/S02a-new-matter.png', import.meta.url).href,
   S02: new URL('./pictures/S02-shared-picker.png', import.meta.url).href,
+  S04: new URL('./pictures/S04-waiting.png', import.meta.url).href,
+  S05: new URL('./pictures/S05-publisher.png', import.meta.url).href,
+  S06: new URL('./pictures/S06-colleague.png', import.meta.url).href,
 });
 
 function node(ctx: BodyCtx, [label, sub, tone]: NodeSpec): FlowNode {
