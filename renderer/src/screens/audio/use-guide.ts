@@ -56,8 +56,10 @@ export interface Guide {
   readonly coverageSpans: readonly MarkerSpan[] | null;
   readonly rail: Omit<RailAudioReview, 'onDismissLost'>;
   readonly stop: () => void;
-  /** A re-scan asks every stretch again. */
-  readonly forgetFine: () => void;
+  /** The rows marked fine, which the draft keeps. */
+  readonly fineIds: ReadonlySet<string>;
+  /** A re-scan asks every stretch again (none); a restore brings the draft's back. */
+  readonly setFine: (ids: Iterable<string>) => void;
 }
 
 const pendingOf = (rows: readonly GapRow[]) => rows.filter((r) => r.status === 'pending');
@@ -225,6 +227,7 @@ export function useGuide(input: GuideInput): Guide {
     coverageSpans,
     rail,
     stop,
-    forgetFine: () => setFineIds(new Set()),
+    fineIds,
+    setFine: (ids) => setFineIds(new Set(ids)),
   };
 }
