@@ -97,6 +97,7 @@ const player = (prop: string) => inPage<number | boolean>(`document.querySelecto
 describe('the beeps of a recording under review', () => {
   it('moves and draws beeps in the studio, listens to the unclear stretch and beeps it, and exports the tone there; the same in German', async () => {
     const call = speak(SENTENCE, rec, 'call.wav');
+    const callLog = join(sb.dir, 'calls.jsonl');
     const all = evenWords(SAID, call.seconds);
     const words: TimedWord[] = all.filter((_, i) => !MISSED.has(i));
     answerUsageOff(sb);
@@ -109,6 +110,7 @@ describe('the beeps of a recording under review', () => {
         PII_ARTIFACTS: devManifest(origin, join(rec, 'manifest-toy')),
         PII_ENGINE_TEST_MODE: 'tools,asr_words',
         PII_ENGINE_TEST_ASR_WORDS: JSON.stringify({ 'call.wav': words }),
+        PII_ENGINE_TEST_CALL_LOG: callLog,
       },
       { entry: 'window-entry.ts', sandbox: sb },
     );
@@ -202,6 +204,19 @@ describe('the beeps of a recording under review', () => {
     const heard = checks.map(([what, t0, t1]) => [what, toneIn(out, t0, t1) > 0.9 ? 'tone' : toneIn(out, t0, t1) < 0.5 ? 'speech' : 'mixed']);
     expect(heard).toEqual(checks.map(([what, , , want]) => [what, want]));
     expect(existsSync(join(rec, 'call_anonymized.txt'))).toBe(true);
+    // The engine was told the user's departures from the automatic beeps, in the order they were made.
+    const sent = readFileSync(callLog, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { tool: string; args: Record<string, unknown> }).filter((c) => c.tool === 'finalize_audio_review');
+    expect(sent.length).toBe(1);
+    const decisions = sent[0]!.args.audio_decisions as { action: string; key?: string; range: [number, number]; seq: number }[];
+    const near = (r: [number, number]) => [expect.closeTo(r[0], 1), expect.closeTo(r[1], 1)];
+    const [tuned, ...manual] = decisions;
+    expect(tuned).toMatchObject({ action: 'tune', key: 'PERSON|john smith#0', range: near(moved) });
+    expect(manual.map((d) => [d.action, d.range])).toEqual([
+      ['manual', near([gap.start, gap.end])],
+      ['manual', near(drawn)],
+    ]);
+    // Moved first, drawn next, the unclear stretch last: each change took the next number.
+    expect(tuned!.seq < manual[1]!.seq && manual[1]!.seq < manual[0]!.seq).toBe(true);
 
     // In German, opened again through the root: the same studio and guide.
     await inPage('pii.settings.set({ uiLanguage: "de" })');
