@@ -2,6 +2,7 @@
 // rail with the values by family, and the player. Values are kept or hidden per value (every
 // occurrence at once); a missed phrase is added with a type; a click on a word seeks the player.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BeepStudio } from '../../components/audio/BeepStudio';
 import { Button, VARIANT_CLASS, VARIANT_STYLE } from '../../components/Button';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { ErrorCard } from '../../components/ErrorCard';
@@ -15,7 +16,6 @@ import { exportLabelKey } from '../../lib/audio/review-gates';
 import { chooseOutput, spaceTogglesPlayer } from '../../lib/audio/review-controls';
 import type { OutputChoice } from '../../lib/audio/screen';
 import { snapshotExport } from '../../lib/audio/snapshot';
-import { buildKeyedAutoWanted } from '../../lib/audio/wanted';
 import { engineLane } from '../../lib/engine-lane';
 import { publishOutputs, recordAnonAcked, type RecordAnonymize } from '../../lib/publish';
 import type { TranscriptSegment } from '../../lib/audio/seek';
@@ -39,7 +39,15 @@ import { catStyle } from '../../lib/review/cat-style';
 import { buildDisplaySegments, buildTextFamilies } from '../../lib/review/families';
 import { resolveError } from '../../lib/resolve-error';
 import { callEngine } from './bridge';
+import { StudioButton } from './StudioButton';
+import { useBeepRegions } from './use-beep-regions';
+import { useGuide, type CoverageRecord } from './use-guide';
 import { useMediaGrant } from './use-media-grant';
+import { usePlayback } from './use-playback';
+import { unplacedBeepRange } from '../../lib/audio/region-edits';
+import type { BeepStyle } from '../../lib/audio/regions';
+import type { UnplacedRow } from '../../lib/audio/transcript';
+import { locateUnplacedRun } from '../../lib/audio/work-rows';
 
 export interface AudioReviewProps {
   readonly job: {
@@ -59,7 +67,7 @@ export interface AudioReviewProps {
   readonly title?: string;
 }
 
-interface AudioRecord {
+interface AudioRecord extends CoverageRecord {
   duration?: number;
   num_speakers?: number;
   segments?: TranscriptSegment[];
@@ -121,6 +129,9 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
   const audioRef = useRef<HTMLAudioElement>(null);
   const transcriptRef = useRef<HTMLDivElement>(null);
   const media = useMediaGrant(audioPath, active);
+  const [style, setStyle] = useState<BeepStyle>('tone');
+  const [preview, setPreview] = useState(false);
+  const [studioOpen, setStudioOpen] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -154,6 +165,20 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
     };
   }, [job.sessionId, job.docId, loadNonce]);
 
+  // The player takes the address whenever it has one, and lets go of the file when it has none.
+  useEffect(() => {
+    const el = audioRef.current;
+    if (!el) return;
+    if (media.url !== '') {
+      if (el.getAttribute('src') !== media.url) el.src = media.url;
+      return;
+    }
+    if (!el.hasAttribute('src')) return;
+    el.pause();
+    el.removeAttribute('src');
+    el.load();
+  }, [media.url, payload]);
+
   // Space plays and pauses the recording of the review in front, except while typing.
   useEffect(() => {
     if (!active) return;
@@ -185,11 +210,60 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
     [text, entities, values, added, nextSeq],
   );
 
-  const seek = useCallback((time: number | null) => {
-    const el = audioRef.current;
-    if (time === null || !el) return;
-    el.currentTime = Math.max(0, time);
-  }, []);
+  const duration = num(payload?.audio.duration) || (num(job.duration) ?? 0);
+  const beeps = useBeepRegions({
+    text,
+    entities,
+    kept,
+    added,
+    values,
+    segments: payload ? (payload.audio.segments ?? []) : null,
+    nextSeq,
+    refused: () => exporting.current,
+  });
+  const unplaced = useMemo(() => unplacedValues(entities, kept, added, payload?.audio.segments, wantAudio), [entities, kept, added, payload, wantAudio]);
+  // The studio opens only while its beeps may change and the recording can be played.
+  const studioRefused = () => exporting.current || busy || !wantAudio;
+  const openStudio = () => {
+    if (!studioRefused()) setStudioOpen(true);
+  };
+  const seekTo = useRef<(t: number) => void>(() => undefined);
+  const guide = useGuide({
+    audio: payload?.audio ?? null,
+    regions: beeps.regions,
+    player: audioRef,
+    audioReady: media.url !== '' && media.error === '',
+    active,
+    unplaced,
+    unclearLabel: t('audrev.beep.unclear'),
+    addRegion: beeps.add,
+    beepRefused: () => busy || exporting.current || !wantAudio,
+    openStudio,
+    seek: (time) => seekTo.current(time),
+    locateUnplaced: (row) => locate(row),
+    addUnplacedBeep: (row) => addUnplacedBeep(row),
+  });
+  const playback = usePlayback({
+    player: audioRef,
+    path: audioPath,
+    mediaSize: media.size,
+    duration,
+    previewAllowed: active && wantAudio && !guide.playing,
+    preview,
+    setPreview,
+    ranges: beeps.ranges,
+    style,
+  });
+  seekTo.current = playback.seek;
+  const seek = (time: number | null) => {
+    if (time !== null) playback.seek(time);
+  };
+
+  const addUnplacedBeep = (row: UnplacedRow) => {
+    if (busy || exporting.current || !wantAudio) return;
+    const [t0, t1] = unplacedBeepRange(audioRef.current?.currentTime ?? 0, duration);
+    if (beeps.add({ t0, t1, label: row.text, type: row.type }) !== '') openStudio();
+  };
 
   const onMouseUp = (e: React.MouseEvent) => {
     if (!payload) return;
@@ -210,15 +284,23 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
     seek(seekTimeAt(text, payload.originalText, payload.audio.segments, offset));
   };
 
+  const flashRun = (selector: string) => {
+    const run = transcriptRef.current?.querySelector<HTMLElement>(selector);
+    if (!run) return;
+    run.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    run.classList.remove('flash-highlight');
+    void run.offsetWidth;
+    run.classList.add('flash-highlight');
+    setTimeout(() => run.classList.remove('flash-highlight'), 1300);
+  };
+
+  const locate = (row: UnplacedRow) => {
+    const ref = locateUnplacedRun(row, entities, kept, added);
+    if (ref) flashRun(ref.kind === 'entity' ? `[data-eidx="${ref.idx}"]` : `[data-added-id="${ref.id}"]`);
+  };
+
   const jumpTo = (idx: number) => {
-    const run = transcriptRef.current?.querySelector<HTMLElement>(`[data-eidx="${idx}"]`);
-    if (run) {
-      run.scrollIntoView({ behavior: 'smooth', block: 'center' });
-      run.classList.remove('flash-highlight');
-      void run.offsetWidth;
-      run.classList.add('flash-highlight');
-      setTimeout(() => run.classList.remove('flash-highlight'), 1300);
-    }
+    flashRun(`[data-eidx="${idx}"]`);
     const e = entities.find((x) => x.idx === idx);
     if (e) seek(entitySeekTime(e, payload?.audio.segments));
   };
@@ -229,33 +311,46 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
       return;
     }
     discarded.current = true;
+    guide.stop();
     discardWithRetry({ sessionId: job.sessionId, audioPath });
     onClose();
   };
 
   const pickOut = (next: OutputChoice) => {
-    const choice = chooseOutput({ outSel, preview: false, studioOpen: false }, next, exporting.current);
+    const choice = chooseOutput({ outSel, preview, studioOpen }, next, exporting.current);
     if (!choice) return;
+    if (choice.stopGuide) guide.stop();
     setOutSel(choice.outSel);
+    setPreview(choice.preview);
+    setStudioOpen(choice.studioOpen);
     saveOut(choice.outSel);
   };
 
-  const unplaced = useMemo(() => unplacedValues(entities, kept, added, payload?.audio.segments, wantAudio), [entities, kept, added, payload, wantAudio]);
+  const pickStyle = (next: BeepStyle) => {
+    if (!exporting.current) setStyle(next);
+  };
+
+  // Opening waits for a calm moment; closing is always possible.
+  const toggleStudio = () => {
+    if (studioOpen) setStudioOpen(false);
+    else openStudio();
+  };
 
   const exportNow = () => {
     if (!payload || exporting.current) return;
     exporting.current = true;
+    guide.stop();
     const snap = snapshotExport({
       text,
-      style: 'tone',
+      style,
       out: outSel,
       entities,
       added,
       values,
-      regions: [],
-      wanted: wantAudio ? buildKeyedAutoWanted(entities, kept, added, payload.audio.segments, text) : [],
-      detached: new Set(),
-      deleteSeq: new Map(),
+      regions: wantAudio ? beeps.regions : [],
+      wanted: wantAudio ? beeps.wanted : [],
+      detached: beeps.book.detached,
+      deleteSeq: beeps.book.deleteSeq,
     });
     // Values the audio cannot cover stay audible: the user confirms the snapshot taken now.
     if (snap.wantAudio && unplaced.length > 0) {
@@ -295,7 +390,6 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
     else if (outcome.kind === 'failed' || outcome.kind === 'held') setExpErr(outcome.message);
   };
 
-  const duration = num(payload?.audio.duration) ?? num(job.duration) ?? 0;
   const speakers = num(payload?.audio.num_speakers) ?? num(job.numSpeakers) ?? 1;
   const meta = payload?.audio.diar_failed === true ? t('audrev.metaNoSpeakers', { dur: fmtDur(duration) }) : tn('audrev.meta', speakers, { dur: fmtDur(duration), n: speakers });
   const fileName = str(job.fileName);
@@ -385,8 +479,10 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
       ) : (
         <div style={{ flex: 1, minHeight: 0, display: 'grid', gridTemplateColumns: 'minmax(0,1fr) 320px' }}>
           <div style={{ minHeight: 0, display: 'flex', flexDirection: 'column', gap: 10, padding: 16 }}>
+            {/* One element for the whole review: the preview's graph stays tied to it. */}
+            <audio ref={audioRef} data-audrev-player="" controls crossOrigin="anonymous" hidden={media.url === ''} style={{ width: '100%', height: 38 }} />
             {media.url !== '' ? (
-              <audio ref={audioRef} data-audrev-player="" controls crossOrigin="anonymous" src={media.url} style={{ width: '100%', height: 38 }} />
+              wantAudio ? <StudioButton count={beeps.regions.length} open={studioOpen} disabled={busy && !studioOpen} onToggle={toggleStudio} /> : null
             ) : (
               <div data-audrev-player-state={media.error || 'loading'} style={{ fontSize: 13, color: 'var(--text-3)', minHeight: 38 }}>
                 {media.error === 'too_many' ? (
@@ -424,6 +520,26 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
             >
               {runs}
             </div>
+            {studioOpen && wantAudio && media.url !== '' ? (
+              <BeepStudio
+                audioEl={audioRef}
+                audioBuf={playback.audioBuf}
+                duration={duration}
+                segments={payload.audio.segments ?? []}
+                regions={beeps.regions}
+                onAddRegion={(t0, t1, label) => beeps.add({ t0, t1, label })}
+                onUpdateRegion={beeps.update}
+                onDeleteRegion={beeps.remove}
+                style={style}
+                onStyle={pickStyle}
+                preview={preview}
+                onPreview={setPreview}
+                onSeek={playback.seek}
+                seekGen={playback.seekGen}
+                coverageSpans={guide.coverageSpans}
+                onClose={() => setStudioOpen(false)}
+              />
+            ) : null}
           </div>
           <div className="pii-scroll" style={{ minHeight: 0, overflowY: 'auto', overflowX: 'hidden', borderLeft: '1px solid var(--border)' }}>
             <ReviewRail
@@ -439,6 +555,7 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
               emptyText={t('audrev.empty')}
               disabledTypes={payload.disabledTypes}
               tipMode="detect"
+              audioReview={{ ...guide.rail, onDismissLost: () => undefined }}
               footer={
                 <div data-audrev-footer="" style={{ display: 'grid', gap: 8, padding: '10px 12px' }}>
                   <div style={{ fontSize: 12, fontWeight: 650, color: 'var(--text-strong)' }}>{t('audrev.out.label')}</div>
@@ -458,6 +575,15 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
                     <label style={{ display: 'flex', gap: 6, alignItems: 'center', fontSize: 12.5, color: 'var(--text)' }}>
                       <input type="checkbox" data-audrev-out-both="" checked={false} disabled={busy} onChange={() => pickOut('both')} />
                       {t(outSel === 'audio' ? 'audrev.save.alsoTranscript' : 'audrev.save.alsoRecording')}
+                    </label>
+                  ) : null}
+                  {wantAudio && !studioOpen ? (
+                    <label style={{ display: 'grid', gap: 4, fontSize: 12, color: 'var(--text-2)' }}>
+                      {t('audrev.bleepSound')}
+                      <select data-audrev-sound="" value={style} disabled={busy} onChange={(e) => pickStyle(e.target.value === 'silence' ? 'silence' : 'tone')} style={{ fontFamily: 'inherit', fontSize: 12.5, padding: '4px 6px', borderRadius: 7, border: '1px solid var(--border)', background: 'var(--surface)', color: 'var(--text)' }}>
+                        <option value="tone">{t('audrev.bleep.tone')}</option>
+                        <option value="silence">{t('audrev.bleep.silence')}</option>
+                      </select>
                     </label>
                   ) : null}
                   {expErr !== '' ? (
