@@ -112,7 +112,7 @@ export function loadData(read: AssetReader = (url) => fetch(url)): Promise<Licen
 /** The package's record for this platform: none without `platforms`, an empty one when this platform has no entry. */
 export function osForPkg(pkg: LicensePackage, platform: string | undefined): PlatformRecord | null {
   if (!pkg.platforms) return null;
-  const own = platform ? pkg.platforms[platform] : undefined;
+  const own = platform && Object.prototype.hasOwnProperty.call(pkg.platforms, platform) ? pkg.platforms[platform] : undefined;
   return own ?? { version: '', source: '' };
 }
 
