@@ -21,7 +21,7 @@ export function packagesOfModuleIds(ids: Iterable<string>): Set<string>;
 export function tableSources(root: string, engineMetafile: unknown): Map<string, TableSource>;
 export function statedLicense(pkg: Record<string, unknown>): string;
 export function flagFor(license: string, opts?: { tables?: string[]; hasFile?: boolean }): string | null;
-export function licenseData(opts: { root: string; bundles: { group: string; dirs: Set<string> }[]; tables: Map<string, TableSource>; date?: Date }): Promise<{
+export function licenseData(opts: { root: string; bundles: { group: string; dirs: Set<string> }[]; tables: Map<string, TableSource>; date?: Date; reviewed?: Record<string, string> }): Promise<{
   generatedAt: string;
   note: string;
   packages: Record<string, unknown>[];

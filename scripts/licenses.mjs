@@ -258,7 +258,7 @@ export function flagFor(license, { tables = [], hasFile = true } = {}) {
   const kinds = COPYLEFT.filter(([re]) => re.test(license)).map(([, k]) => k);
   if (!kinds.length) return null;
   const what = tables.length ? `The tables made from it (${tables.join(', ')})` : 'Its files';
-  const choice = /\sOR\s/i.test(license) ? `Offered under a choice (${license}): record which licence this distribution takes. ` : '';
+  const choice = /\sOR\s/i.test(license) ? `Offered under a choice (${license.replace(/^\((.*)\)$/, '$1')}): record which licence this distribution takes. ` : '';
   const duties = [...new Set(kinds)].map((k) => DUTIES[k]).join('; ');
   return `${choice}${what} are shipped with the application: ${duties}.`;
 }
@@ -324,7 +324,7 @@ export async function licenseData({ root, bundles, tables, date = new Date(), re
       licenseTexts[key] = readFileSync(join(dir, notice), 'utf8').trim();
       entry.textKeys = [key];
     }
-    if (where.tables.length) entry.attribution = `Shipped as the detection engine's generated tables ${where.tables.join(', ')}.`;
+    if (where.tables.length) entry.attribution = `${pkg.name} ${entry.version} (${entry.url}), under ${license}: the detection engine's tables ${where.tables.join(', ')} are made from its data.`;
     const flag = review ?? flagFor(license, { tables: where.tables, hasFile: Boolean(text) });
     if (flag) entry.flag = flag;
     entry.component = `npm:${pkg.name}`;
