@@ -55,10 +55,19 @@ export function writeAtomic(file, text) {
   renameSync(tmp, file);
 }
 
-/** Keeps a bundle's module list; an unchanged list is not rewritten, so nothing downstream looks stale. */
+/**
+ * Keeps a bundle's module list: esbuild's metafile cut to its modules and their imports left to
+ * load at run time. Sizes are left out and an unchanged list is not rewritten, so an edit of the
+ * code alone does not make the page look stale.
+ */
 export function keepModuleList(root, name, metafile) {
   const file = join(root, MODULE_LISTS, `${name}.json`);
-  const text = `${JSON.stringify(metafile)}\n`;
+  const inputs = {};
+  for (const path of Object.keys(metafile.inputs ?? {}).sort()) {
+    const imports = (metafile.inputs[path].imports ?? []).filter((i) => i.external).map((i) => ({ path: i.path, kind: i.kind, external: true }));
+    inputs[path] = { imports };
+  }
+  const text = `${JSON.stringify({ inputs }, null, 1)}\n`;
   if (existsSync(file) && readFileSync(file, 'utf8') === text) return;
   writeAtomic(file, text);
 }
@@ -324,7 +333,7 @@ export async function licenseData({ root, bundles, tables, date = new Date(), re
       licenseTexts[key] = readFileSync(join(dir, notice), 'utf8').trim();
       entry.textKeys = [key];
     }
-    if (where.tables.length) entry.attribution = `${pkg.name} ${entry.version} (${entry.url}), under ${license}: the detection engine's tables ${where.tables.join(', ')} are made from its data.`;
+    if (where.tables.length) entry.attribution = `${pkg.name} ${entry.version} (${entry.url}), under ${license}. The detection engine's tables made from its data: ${where.tables.join(', ')}.`;
     const flag = review ?? flagFor(license, { tables: where.tables, hasFile: Boolean(text) });
     if (flag) entry.flag = flag;
     entry.component = `npm:${pkg.name}`;

@@ -102,7 +102,10 @@ describe('Third-party licenses', () => {
     );
     expect(await screen(page).locator('[data-licenses-group="Application runtime"] h3').textContent()).toBe(DE['licenses.group.appRuntime']);
     expect(await screen(page).locator('[data-licenses-back]').textContent()).toBe(DE['licenses.back']);
-    await screen(page).locator('[data-licenses-row="world-countries"] [data-licenses-head]').click();
+    const table = screen(page).locator('[data-licenses-row="world-countries"]');
+    await table.locator('[data-licenses-head]').click();
+    expect(await table.locator('[data-licenses-attribution] > div').first().textContent()).toBe(DE['licenses.attribution']);
+    await table.evaluate((e) => e.scrollIntoView({ block: 'start' }));
     await saveShots(page, 'licenses-de');
     await page.evaluate(() => pii.settings.set({ uiLanguage: 'en' }));
   });
