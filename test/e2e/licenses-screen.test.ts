@@ -53,6 +53,8 @@ describe('Third-party licenses', () => {
     await intro.waitFor();
     expect(await intro.textContent()).toBe(`${FACE.name} bundles the third-party components below. ${data.packages.length} components · generated ${data.generatedAt}.`);
     expect(seen).toEqual([`/assets/${assetFile()}`]);
+    expect(await page.locator('[data-header-title]').textContent()).toBe('Third-party licenses');
+    expect(await page.locator('[data-header-sub]').textContent()).toBe('Third-party attributions');
     // This build ships no Python runtime, models or downloaded files.
     expect(await screen(page).locator('[data-licenses-group]').evaluateAll((els) => els.map((e) => e.getAttribute('data-licenses-group')))).toEqual(['Application runtime', 'Detection engine (Node)']);
     const obligations = await screen(page).locator('[data-licenses-obligation]').evaluateAll((els) => els.map((e) => e.getAttribute('data-licenses-obligation')));
