@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
 import { bundleForNode } from './node-bundle.mjs';
 import { CARD_INPUTS, buildCards } from './cards.mjs';
+import { MODULE_LISTS, keepModuleList, moduleListPath } from './licenses.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const force = process.argv.includes('--force');
@@ -58,15 +59,20 @@ const nodeTargets = [
 ];
 
 
+// Each bundle's module list is kept beside the outputs: the page's licence list is made from them.
+mkdirSync(join(root, MODULE_LISTS), { recursive: true });
+const listLacking = (name) => !existsSync(moduleListPath(root, name));
+
 for (const t of nodeTargets) {
-  if (!existsSync(join(root, t.entry)) || !isStale(t.out, t.inputs)) continue;
+  if (!existsSync(join(root, t.entry)) || (!isStale(t.out, t.inputs) && !listLacking(t.name))) continue;
   const options = typeof t.options === 'function' ? await t.options() : t.options;
-  await bundleForNode(join(root, t.entry), join(root, t.out), { sourcemap: 'linked', ...options });
+  const result = await bundleForNode(join(root, t.entry), join(root, t.out), { sourcemap: 'linked', metafile: true, ...options });
+  keepModuleList(root, t.name, result.metafile);
   console.log(`[build] ${t.name} -> ${t.out}`);
 }
 
-if (existsSync(join(root, 'bridge/index.ts')) && isStale('dist/bridge.js', ['bridge', 'common'])) {
-  await esbuild.build({
+if (existsSync(join(root, 'bridge/index.ts')) && (isStale('dist/bridge.js', ['bridge', 'common']) || listLacking('bridge'))) {
+  const result = await esbuild.build({
     entryPoints: [join(root, 'bridge/index.ts')],
     outfile: join(root, 'dist/bridge.js'),
     bundle: true,
@@ -74,7 +80,9 @@ if (existsSync(join(root, 'bridge/index.ts')) && isStale('dist/bridge.js', ['bri
     format: 'iife',
     target: 'chrome120',
     logLevel: 'warning',
+    metafile: true,
   });
+  keepModuleList(root, 'bridge', result.metafile);
   console.log('[build] bridge -> dist/bridge.js');
 }
 
@@ -108,8 +116,8 @@ if (existsSync(join(root, 'bridge/index.ts')) && isStale('dist/bridge.js', ['bri
 }
 
 // The picker window's own page: a realm apart from the page's, on the picker's own origin.
-if (existsSync(join(root, 'bridge/picker/index.ts')) && isStale('dist/picker.js', ['bridge/picker'])) {
-  await esbuild.build({
+if (existsSync(join(root, 'bridge/picker/index.ts')) && (isStale('dist/picker.js', ['bridge/picker']) || listLacking('picker'))) {
+  const result = await esbuild.build({
     entryPoints: [join(root, 'bridge/picker/index.ts')],
     outfile: join(root, 'dist/picker.js'),
     bundle: true,
@@ -117,11 +125,14 @@ if (existsSync(join(root, 'bridge/picker/index.ts')) && isStale('dist/picker.js'
     format: 'iife',
     target: 'chrome120',
     logLevel: 'warning',
+    metafile: true,
   });
+  keepModuleList(root, 'picker', result.metafile);
   console.log('[build] picker -> dist/picker.js');
 }
 
-if (existsSync(join(root, 'renderer/index.html')) && isStale('dist/renderer/index.html', ['renderer', 'locales', 'assets', 'common', 'vite.config.ts'])) {
+// The page carries the licence list of every bundle, so a changed module list builds it again.
+if (existsSync(join(root, 'renderer/index.html')) && isStale('dist/renderer/index.html', ['renderer', 'locales', 'assets', 'common', 'vite.config.ts', 'scripts/licenses.mjs', MODULE_LISTS])) {
   const { build } = await import('vite');
   await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
   console.log('[build] page -> dist/renderer');

@@ -1,5 +1,5 @@
-import type { BuildOptions, StdinOptions } from 'esbuild';
+import type { BuildOptions, BuildResult, StdinOptions } from 'esbuild';
 
 export const REQUIRE_SHIM: string;
 export const NODE_BUNDLE_OPTIONS: BuildOptions;
-export function bundleForNode(from: string | StdinOptions, outfile: string, extra?: BuildOptions): Promise<void>;
+export function bundleForNode(from: string | StdinOptions, outfile: string, extra?: BuildOptions): Promise<BuildResult>;

@@ -21,9 +21,9 @@ export const NODE_BUNDLE_OPTIONS = {
   logLevel: 'warning',
 };
 
-/** Bundles one entry (a file, or `stdin` options) for Node; `extra` adds or overrides build options. */
+/** Bundles one entry (a file, or `stdin` options) for Node; `extra` adds or overrides build options. Answers esbuild's result. */
 export async function bundleForNode(from, outfile, extra = {}) {
-  await esbuild.build({
+  return esbuild.build({
     ...NODE_BUNDLE_OPTIONS,
     ...(typeof from === 'string' ? { entryPoints: [from] } : { stdin: from }),
     outfile,

@@ -85,7 +85,6 @@ function screenStandIn(screen: ScreenId) {
 }
 
 export const Help = screenStandIn('help');
-export const Licenses = screenStandIn('licenses');
 
 
 /**

@@ -26,9 +26,7 @@ import { openSharedDrivePicker } from '../lib/page-events';
 import { Audio } from '../screens/audio/Audio';
 import { AudioReview } from '../screens/audio/AudioReview';
 import { dispatchAudioReviewClosed } from '../lib/audio/screen';
-import {
-  Licenses,
-} from '../screens/stand-ins';
+import { Licenses } from '../screens/licenses';
 import { About } from '../screens/about';
 import { QvFileView } from '../components/QvFileView';
 import { AiNoticeHost } from '../components/matter/AiSaveNotices';
