@@ -12,7 +12,7 @@ import { item, matter as matterOf } from '../registry/test-fixtures';
 import type { MatterRecord } from '../registry/records';
 import type { SharedState } from '../registry/record-shapes';
 import { moveOutputRoot, nextFreeCopiesDir, rebasedOp } from './collision';
-import { openCollision, scheduleCollisionCheck, resetCollisionsForTests } from './collision-checks';
+import { finishPendingCollisions, openCollision, scheduleCollisionCheck, resetCollisionsForTests } from './collision-checks';
 import { resetConnectForTests, sharedNoteOf } from './connect';
 import { createDeviceKey, type DeviceKey } from './device-key';
 import { setSharedKeys, type SharedKeys } from './keys';
@@ -319,5 +319,24 @@ describe('the marker-not-mine hook', () => {
     expect(row().outputRoot).toBe(copies('Quorvane (2)'));
     expect(rebases).toHaveLength(1);
     expect(existsSync(copies('Quorvane (3)'))).toBe(false);
+  });
+});
+
+describe('start-up', () => {
+  it.each([
+    ['with the engine running', true, { finished: 1, pending: 0 }],
+    ['before the engine is there', false, { finished: 0, pending: 1 }],
+  ])('carries on a move an earlier run left, %s', async (_label, engine, counts) => {
+    const to = copies('Quorvane (2)');
+    tables([]);
+    await seedRegistry([publisher({ outputMovePending: { from: copies(), to, phase: 'move' } }), matterOf({ id: 'm-2', sessionId: 't-2' })]);
+    if (!engine) setCollisionEnv(null);
+    expect(await finishPendingCollisions()).toEqual(counts);
+    expect(row().outputRoot).toBe(to);
+    if (engine) expect(row().outputMovePending).toBeUndefined();
+    else {
+      expect(row().outputMovePending?.phase).toBe('move');
+      expect(loggedEvents()).toContain('shared:move_engine_pending:');
+    }
   });
 });
