@@ -34,6 +34,8 @@ import { hostsHere, machineName } from '../shared-drive/limiter';
 import { overlapWalk } from '../shared-drive/overlap-walk';
 import { pickerConnect, sharedNoteOf } from '../shared-drive/connect';
 import { probeMatter, setProbeEnv } from '../shared-drive/probe';
+import { openCollision, scheduleCollisionCheck } from '../shared-drive/collision-checks';
+import { setMarkerNotMineHook } from '../shared-drive/package-writer';
 import { getSettings, participantDisplayName, saveSettings, sharedDeviceId } from '../settings/store';
 import { getMainWindow, sendToRenderer, showMainWindow } from '../window';
 import { BrowserWindow } from '../../platform/window';
@@ -284,6 +286,8 @@ export function injectLoadGroupEnvironments(): void {
     // Only a publication that went through is booked, and a failed one marks no item failed.
     publish: (args) => handleEngineCall('publish_document', args, ownPublicationDeps()),
   });
+  // A publication that finds another matter's marker in the copies folder schedules the move.
+  setMarkerNotMineHook((matterId) => scheduleCollisionCheck(matterId));
   // A labels copy is booked only when it was published; a refused one leaves the document as it was.
   setLabelsCopyEnv({ publish: (args) => handleEngineCall('publish_document', args, ownPublicationDeps()) });
   setSharedPublishEnv({ settle: (itemId) => settleSavedItem(itemId), key: sharedKeys.packages as unknown as PublisherKeyEnv, hostNames: () => hostsHere() });
@@ -390,6 +394,7 @@ export function injectLoadGroupEnvironments(): void {
     openShared: (matterId) => openShared(matterId),
     newerFormat: (matterId) => newerFormatSeen(matterId),
     openConnect: (matterId) => probeMatter(matterId),
+    openCollision: (matterId) => openCollision(matterId),
     sharedNote: (matterId) => sharedNoteOf(matterId),
     retrySharedPublication: (matterId) => retryPendingPublication(matterId),
   });

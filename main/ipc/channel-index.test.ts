@@ -8,7 +8,7 @@ import { registerAllChannels } from './register';
 // wrong kind, fails at once.
 const STILL_MISSING = `
   shared:accept
-  shared:askToProcess shared:continueAsNewMatter shared:decline shared:deleteForEveryone
+  shared:askToProcess shared:decline shared:deleteForEveryone
   shared:dismissAsk shared:dismissHandover shared:handoverCandidates
   shared:offer shared:people shared:profileHasShared shared:removeForMe
   shared:unfinished shared:withdraw

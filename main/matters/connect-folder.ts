@@ -7,6 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import { lstatSync, mkdirSync, readdirSync, realpathSync, rmdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { checkGiven } from '../grants';
 import { noteShareAlias } from '../shared-drive/limiter';
 import { dataDir, mappingsDir } from '../data/data-dir';
 import { withMatterLocks } from '../data/locks';
@@ -344,6 +345,14 @@ function replaceable(m: MatterRecord | undefined, id: string, newHere: NewHere):
   return waitingConnect(m);
 }
 
+/** Whether the folder is the source folder of the matter the new one replaces, as the registry records it. */
+function replacedSource(newHere: NewHere | undefined, folder: string): boolean {
+  if (!newHere?.replace) return false;
+  const reg = loadRegistry();
+  const m = reg === 'corrupt' ? undefined : reg.matters.find((x) => x.id === newHere.replace);
+  return typeof m?.sourceRoot === 'string' && m.sourceRoot !== '' && canon(resolve(m.sourceRoot)) === canon(folder);
+}
+
 interface Request {
   source: string;
   name: string;
@@ -377,7 +386,8 @@ export async function connectFolder(request: unknown, options: ConnectOptions = 
   const forms = [lexical, real];
   if (forms.some((f) => isFsRoot(f) || isGenericFolder(f)) || touchesAppData(forms)) return refuse('invalid');
   // The folder becomes a place the page writes in: only one the user gave, never a hidden, configuration or application folder.
-  const refused = matterFolderRefusal(lexical);
+  // A matter made in place of one this registry holds takes the folder from that row, not from the page.
+  const refused = matterFolderRefusal(lexical, undefined, (p) => checkGiven(p).ok || replacedSource(newHere, p));
   if (refused) {
     console.error(`[matters-ipc] matters:connectFolder refused a folder (${refused})`);
     return refuse('invalid', { reason: refused });

@@ -21,10 +21,6 @@ export async function finishPendingRebinds(): Promise<FinishCounts> {
   return { ...NOTHING };
 }
 
-export async function finishPendingCollisions(): Promise<FinishCounts> {
-  return { ...NOTHING };
-}
-
 export async function finishPendingHandovers(): Promise<FinishCounts> {
   return { ...NOTHING };
 }
@@ -34,3 +30,6 @@ export async function finishSharedDeletes(): Promise<FinishCounts> {
 }
 
 export { startConnectProbe } from './probe';
+
+// Pending continuations and copies-folder moves are real: each is carried on here.
+export { finishPendingCollisions } from './collision-checks';
