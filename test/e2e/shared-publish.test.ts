@@ -64,6 +64,8 @@ describe.skipIf(!mounted)('a shared matter’s copies published across devices t
   let tableId = '';
   /** The documents the publisher published, by source name. */
   const published = new Map<string, string[]>();
+  /** The copies of the documents the publisher published as finished, by source name. */
+  const finished = new Map<string, string[]>();
 
   async function open(app: TestApp): Promise<{ host: WindowHost; page: Page }> {
     const host = await startWindowHost();
@@ -197,17 +199,28 @@ describe.skipIf(!mounted)('a shared matter’s copies published across devices t
     published.set(name, [done.doc_id, done.output_path]);
   }, 120_000);
 
-  it('publishing the Word file’s reviewed copies stages and places both', async () => {
-    const [docId] = published.get('Lease.docx')!;
+  it.each([
+    ['Lease.docx', ['labels', 'labels_text']],
+    ['Clients.xlsx', ['labels', 'labels_text']],
+    ['Notice.pdf', ['labels', 'labels_text']],
+    ['Minutes.txt', ['labels_text']],
+  ])('publishing %s as finished (%j) stages and places every copy', async (name, kinds) => {
+    const [docId] = published.get(name)!;
     const seqBefore = rowOf(anna)!.shared.committedSeq;
-    const done = await call(anna, 'publish_document', { session_id: tableId, doc_id: docId, kinds: ['labels', 'labels_text'], review_skipped_by_user: true });
+    const done = await call(anna, 'publish_document', { session_id: tableId, doc_id: docId, kinds, review_skipped_by_user: true });
     expect(done.error ?? done.status).toBe('published');
     expect(done.shared_publication).toBe('published');
-    expect(done.outputs.map((o: any) => o.path).sort()).toEqual([join(copiesDir, 'Lease.docx'), join(copiesDir, 'Lease.txt')]);
-    for (const o of done.outputs) expect(statSync(o.path).isFile()).toBe(true);
+    const paths = (done.outputs as any[]).filter((o) => !o.retired).map((o) => o.path as string);
+    expect(paths).toHaveLength(kinds.length);
+    for (const p of paths) {
+      expect(p.startsWith(`${copiesDir}/`)).toBe(true);
+      expect(statSync(p).isFile()).toBe(true);
+      expect(readFileSync(p).includes('Müllermann')).toBe(false);
+    }
     expect(runsOf(anna)).toEqual([]);
     expect(rowOf(anna)!.shared.committedSeq).toBe(seqBefore + 1);
     expect(rowOf(anna)!.shared.op).toBeUndefined();
+    finished.set(name, paths.sort());
   }, 60_000);
 
   it('a publisher ended between the package and the move finishes the publication at its next start', async () => {
@@ -253,7 +266,8 @@ describe.skipIf(!mounted)('a shared matter’s copies published across devices t
     const rows = (await inPage<any[]>(ben, `pii.matters.documents(${JSON.stringify(matterId)})`)).map((r) => ({ name: r.name, state: r.state, copies: r.outputs.map((o: any) => o.path).sort() }));
     console.log(`[shared-publish] the colleague's rows: ${JSON.stringify(rows)}`);
     for (const [name, [, copy]] of published) expect(rows.find((r) => r.name === name)?.copies, name).toContain(copy);
-    expect(rows.find((r) => r.name === 'Lease.docx')?.copies).toEqual([join(copiesDir, 'Lease.docx'), join(copiesDir, 'Lease.txt')]);
+    // What the publisher finished reads as finished here too, with exactly its copies.
+    for (const [name, copies] of finished) expect(rows.find((r) => r.name === name), name).toMatchObject({ state: 'ok', copies });
   }, 120_000);
 
   it('the publisher’s matter page after the publications', async () => {
