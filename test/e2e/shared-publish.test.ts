@@ -6,7 +6,8 @@
 // reviewed copies; each answer says "published", each copy is in the copies folder and the
 // staging folder is empty. Then the publisher's main process is ended right after a package is
 // written and before its copy is moved: the next start finishes the publication once the engine
-// is up. The colleague lists every document with its copy.
+// is up, and a package a stranger drops on the drive holds up no later publication. The colleague
+// lists every document with its copy.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +17,11 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppSandbox } from '../support/app-process';
 import { startKeyringSession, type KeyringSession } from '../support/keyring-session';
+import { memoryKeyring } from '../support/memory-keyring';
 import { until } from '../support/poll';
+import { createDeviceKey } from '../../main/shared-drive/device-key';
+import { matterDirOf } from '../../main/shared-drive/service-folder';
+import { readPackage, readTrust, writePackage } from '../../main/shared-drive/service-io';
 import { buildDocx, buildXlsx } from '../../engine/src/documents/office-fixtures';
 import { letterPdf } from '../../engine/src/documents/pdf-fixtures';
 import { handToPage, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
@@ -260,6 +265,24 @@ describe.skipIf(!mounted)('a shared matter’s copies published across devices t
     expect(rowOf(anna)!.shared.pendingDocs ?? []).not.toContain(`${art.sessionId}:${art.docId}`);
     published.set('Reply.txt', [art.docId, art.finalPath]);
   }, 180_000);
+
+  it('a package a stranger drops on the drive holds up none of the publisher’s publications', async () => {
+    const stranger = createDeviceKey({ file: () => join(keyrings, 'stranger', 'k.json'), keystore: () => memoryKeyring() });
+    const dir = matterDirOf(caseDir, matterId);
+    const forged = { v: 1 as const, matterId, tableId, at: { epoch: 1, seq: 9 }, copiesDir: 'Quorvane', docSeq: 0, documents: [], docHistory: [], publications: [], stale: [], retired: [] };
+    await writePackage(dir, new Map([[`tables/${tableId}.json`, Buffer.from('{"mapping":{"<PERSON_1>":"Mallory"}}')]]), forged, stranger);
+    const seqBefore = rowOf(anna)!.shared.committedSeq;
+    const done = await anonymizeInto('Memo.txt', 'Memo for Johann Müllermann: call back on Tuesday.\n');
+    expect(done.error ?? done.status).toBe('success');
+    expect(done.shared_publication).toBe('published');
+    expect(rowOf(anna)!.shared.committedSeq).toBe(seqBefore + 1);
+    // The drive holds the publisher's own package again, numbered after its last one.
+    const trust = await readTrust(dir, rowOf(anna)!.shared.pins);
+    expect(trust.ok).toBe(true);
+    const pkg = await readPackage(dir, { matterId, tableId }, (trust as { ok: true; value: any }).value);
+    expect(pkg.ok && pkg.value.state.at).toEqual({ epoch: 1, seq: seqBefore + 1 });
+    published.set('Memo.txt', [done.doc_id, done.output_path]);
+  }, 60_000);
 
   it('the colleague lists every published document with its copy', async () => {
     await colleagueLists([...published.keys()]);
