@@ -291,6 +291,8 @@ describe.skipIf(!mounted)('a shared matter’s copies published across devices t
     for (const [name, [, copy]] of published) expect(rows.find((r) => r.name === name)?.copies, name).toContain(copy);
     // What the publisher finished reads as finished here too, with exactly its copies.
     for (const [name, copies] of finished) expect(rows.find((r) => r.name === name), name).toMatchObject({ state: 'ok', copies });
+    // The first passes' copies these replaced lay at the same paths: the publisher's start retired none of the live ones.
+    for (const copies of finished.values()) for (const p of copies) expect(existsSync(p), p).toBe(true);
   }, 120_000);
 
   it('the publisher’s matter page after the publications', async () => {
