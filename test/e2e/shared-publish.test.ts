@@ -228,6 +228,18 @@ describe.skipIf(!mounted)('a shared matter’s copies published across devices t
     finished.set(name, paths.sort());
   }, 60_000);
 
+  it('the review’s rewrite of a PDF is staged and placed through the package too', async () => {
+    const [docId, copy] = published.get('Notice.pdf')!;
+    const seqBefore = rowOf(anna)!.shared.committedSeq;
+    const done = await call(anna, 'anonymize_file', { file_path: join(caseDir, 'Notice.pdf'), review_session_id: tableId, doc_id: docId, attempt_id: 'rewrite-1' });
+    expect(done.error ?? done.status).toBe('success');
+    expect(done.shared_publication).toBe('published');
+    expect(done.output_path).toBe(copy);
+    expect(statSync(copy!).isFile()).toBe(true);
+    expect(runsOf(anna)).toEqual([]);
+    expect(rowOf(anna)!.shared.committedSeq).toBe(seqBefore + 1);
+  }, 60_000);
+
   it('a publisher ended between the package and the move finishes the publication at its next start', async () => {
     const path = join(caseDir, 'Reply.txt');
     writeFileSync(path, 'Dear Johann Müllermann, the reply is due on Friday.\n');

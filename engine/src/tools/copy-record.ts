@@ -122,9 +122,13 @@ export function recordRewrite(
   target: string,
   built: { residual: number; hidden: Record<string, unknown>; check?: CopyCheck },
   extra: Record<string, unknown>,
+  place?: CopyPlace,
 ): ToolAnswer {
-  const facts = fileFacts(target);
+  const facts = fileFacts(place?.writeTo ?? target);
   doc.first_pass_outputs = [{ kind: 'labels', path: target, fingerprint: facts.fingerprint, written_at: text.now(), copy_size: facts.size }];
+  // A held copy is published by the host: the record names it as the document's live output.
+  const staged = place ? stagedEntryOf(place, session.id, doc.doc_id, 'labels', facts) : undefined;
+  if (staged) bookOutput(session, doc, 'labels', target, facts, text.now());
   doc.verified_clean = built.residual === 0;
   doc.residual_count = built.residual;
   doc.hidden_content = built.hidden;
@@ -147,6 +151,7 @@ export function recordRewrite(
     kept_unremovable: [],
     ...checkFields(built.check),
     ...(saved.ok ? {} : { review_not_persisted: [doc.doc_id] }),
+    ...(staged ? { staged_copies: [staged] } : {}),
   };
 }
 

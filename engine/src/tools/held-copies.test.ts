@@ -1,10 +1,11 @@
-// Word, Excel, PDF and large text copies under a shared operation: every copy the call writes goes
+// Word, Excel, PDF, large text and recording copies, first passes, the review's rewrites and
+// publications, under a shared operation: every copy the call writes goes
 // into a run of the operation, the answer lists it with its final path and fingerprint, and the
 // review record names it there as the document's live output; nothing lands at the final path.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
+import { basename, extname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildDocx, buildXlsx } from '../documents/office-fixtures';
 import { letterPdf } from '../documents/pdf-fixtures';
@@ -61,8 +62,9 @@ function expectHeld(a: Answer, kinds: string[]): void {
   for (const c of a.staged_copies as Answer[]) {
     expect(existsSync(c.final_path)).toBe(false);
     expect(c.staged.startsWith(join(staging(), `held-${OP}-`))).toBe(true);
-    expect(extname(c.staged)).toBe(extname(c.final_path));
-    expect(readdirSync(join(c.staged, '..')).sort()).toEqual([`copy${extname(c.final_path)}`, 'owner.json']);
+    // A copy its own writer makes keeps the final extension, which some writers read the format from.
+    expect([`copy${extname(c.final_path)}`, 'copy']).toContain(basename(c.staged));
+    expect(readdirSync(join(c.staged, '..')).sort()).toEqual([basename(c.staged), 'owner.json']);
     const bytes = readFileSync(c.staged);
     expect(c).toMatchObject({ session_id: a.session_id, doc_id: a.doc_id, fingerprint: sha(bytes), size: bytes.length });
     expect(doc.outputs).toContainEqual(expect.objectContaining({ kind: c.kind, path: c.final_path, fingerprint: c.fingerprint, published_at: expect.any(Number) }));
@@ -98,6 +100,19 @@ describe('copies of Word, Excel, PDF and large text documents under a shared ope
     const a = (await tools.publish_document({ session_id: first.session_id, doc_id: first.doc_id, kinds, shared_op: OP, shared_hold: { direct: [], shared: [[first.session_id, first.doc_id]] } }, ctx)) as Answer;
     expect(a.error ?? a.status).toBe('published');
     expectHeld(a, kinds);
+  });
+
+  it.each(['txt', 'docx', 'xlsx', 'pdf'])('the review’s rewrite of a %s stages its copy and names it in the record', async (kind) => {
+    const path = await source(kind);
+    // A text short enough to be read in one pass.
+    if (kind === 'txt') writeFileSync(path, 'Herr Johann Müllermann wohnt in Berlin.\n');
+    const first = (await tools.anonymize_file({ file_path: path, output_dir: copies, matter: true }, ctx)) as Answer;
+    expect(first.error ?? first.status).toBe('success');
+    rmSync(first.output_path);
+    const a = (await tools.anonymize_file({ file_path: path, review_session_id: first.session_id, attempt_id: 'r1', shared_op: OP, shared_hold: { direct: [], shared: [[first.session_id, first.doc_id]] } }, ctx)) as Answer;
+    expect(a.error ?? a.status).toBe('success');
+    expect(a.staged_copies[0].final_path).toBe(first.output_path);
+    expectHeld({ ...a, doc_id: first.doc_id }, [kind === 'txt' ? 'labels_text' : 'labels']);
   });
 
   it('a document the host names as direct is published at its final path', async () => {

@@ -230,13 +230,18 @@ export class OfficeEngine {
   }
 
   /** The review's own write of an Office document: the copy again from its source and the stored decisions. */
-  async reviewRewrite(session: Session, doc: ReviewDoc, entities: readonly ReviewEntity[], ctx: ToolContext): Promise<ToolAnswer> {
+  async reviewRewrite(session: Session, doc: ReviewDoc, entities: readonly ReviewEntity[], ctx: ToolContext, args: Record<string, unknown> = {}): Promise<ToolAnswer> {
     const target = doc.output_path_original ?? join(dirname(doc.file_path), `${doc.file_name.replace(/\.[^.]+$/, '')}_anonymized.${doc.kind}`);
+    const place = copyPlace(this.text.stagingDir, args, session.id, doc.doc_id, target);
+    if (!place) return fail('output_dir_unavailable', 'could not write the copy', { session_id: session.id, doc_id: doc.doc_id });
     ctx.progress({ stage: 'write', current: 0, total: 1 });
-    const built = await this.buildCopy(session, doc, entities, target);
-    if (!built.ok) return { ...built.answer, session_id: session.id, doc_id: doc.doc_id };
+    const built = await this.buildCopy(session, doc, entities, place.writeTo);
+    if (!built.ok) {
+      dropPlace(place);
+      return { ...built.answer, session_id: session.id, doc_id: doc.doc_id };
+    }
     ctx.progress({ stage: 'write', current: 1, total: 1 });
-    return recordRewrite(this.text, session, doc, entities, target, built, { [`${built.kind}_output_path`]: target });
+    return recordRewrite(this.text, session, doc, entities, target, built, { [`${built.kind}_output_path`]: target }, place);
   }
 
   /** Publishes (or, as a dry run, stages) the copies of an Office document. */
@@ -494,9 +499,9 @@ export const officeTools: ToolExtension = (get) => {
     anonymize_file: async (a, c) => {
       if (str(a.review_session_id)) {
         const found = officeDocOf(get(), a, 'review_session_id');
-        if (found) return engine().reviewRewrite(found.session, found.doc, entitiesOf(get(), found.session, found.doc), c);
+        if (found) return engine().reviewRewrite(found.session, found.doc, entitiesOf(get(), found.session, found.doc), c, a);
         const pdf = pdfDocOf(get(), a, 'review_session_id');
-        return pdf ? pdfOf(get()).reviewRewrite(pdf.session, pdf.doc, entitiesOf(get(), pdf.session, pdf.doc), c) : anonymizeFile(get(), a, c);
+        return pdf ? pdfOf(get()).reviewRewrite(pdf.session, pdf.doc, entitiesOf(get(), pdf.session, pdf.doc), c, [], a) : anonymizeFile(get(), a, c);
       }
       if (pdfOf(get()).isPdf(a)) return pdfOf(get()).anonymizeFile(a, c);
       return engine().isOffice(a) ? engine().anonymizeFile(a, c) : anonymizeFile(get(), a, c);

@@ -231,18 +231,32 @@ export class PdfEngine {
   }
 
   /** The review's own write of a PDF: the copy again from its source and the stored decisions. */
-  async reviewRewrite(session: Session, doc: ReviewDoc, entities: readonly ReviewEntity[], ctx: ToolContext, areas: readonly PageArea[] = []): Promise<ToolAnswer> {
+  async reviewRewrite(session: Session, doc: ReviewDoc, entities: readonly ReviewEntity[], ctx: ToolContext, areas: readonly PageArea[] = [], args: Record<string, unknown> = {}): Promise<ToolAnswer> {
     const target = doc.output_path_original ?? join(dirname(doc.file_path), `${stemOf(doc.file_name)}_anonymized.pdf`);
+    const place = copyPlace(this.text.stagingDir, args, session.id, doc.doc_id, target);
+    if (!place) return fail('output_dir_unavailable', 'could not write the copy', { session_id: session.id, doc_id: doc.doc_id });
     ctx.progress({ stage: 'write', current: 0, total: 1 });
-    const built = await this.buildCopy(doc, entities, target, areas);
-    if (!built.ok) return { ...built.answer, session_id: session.id, doc_id: doc.doc_id };
+    const built = await this.buildCopy(doc, entities, place.writeTo, areas);
+    if (!built.ok) {
+      dropPlace(place);
+      return { ...built.answer, session_id: session.id, doc_id: doc.doc_id };
+    }
     ctx.progress({ stage: 'write', current: 1, total: 1 });
-    recordPdfText(doc, pdfTextFields(built.source, entities, coveredText(built.source, areas, entities), target), built.source.pages.length);
-    return recordRewrite(this.text, session, doc, entities, target, built, {
-      pdf_output_path: target,
-      pages_flattened: built.written.pagesFlattened,
-      annotations_dropped: built.written.annotationsDropped,
-    });
+    recordPdfText(doc, pdfTextFields(built.source, entities, coveredText(built.source, areas, entities), place.writeTo), built.source.pages.length);
+    return recordRewrite(
+      this.text,
+      session,
+      doc,
+      entities,
+      target,
+      built,
+      {
+        pdf_output_path: target,
+        pages_flattened: built.written.pagesFlattened,
+        annotations_dropped: built.written.annotationsDropped,
+      },
+      place,
+    );
   }
 
   /** Publishes (or, as a dry run, stages) the labelled PDF and its text copy. */

@@ -15,7 +15,7 @@ import { absPath, fail, prefixOf, str } from './args';
 import { type ToolAnswer, type ToolContext } from './handlers';
 import type { TextEngine } from './text-engine';
 import { Refusal, type Source, type ChunkJob, type TextKind, entitiesOf } from './text-engine';
-import { readSource, detectOptions, outputPath, writeCopy, storeReviewDoc, finishDocument, copyAnswer } from './text-copies';
+import { readSource, detectOptions, outputPath, writeCopy, writeOrHoldCopy, storeReviewDoc, finishDocument, copyAnswer } from './text-copies';
 import { bookOutput, fileFacts } from './copy-record';
 import { copyPlace, dropPlace, stagedEntryOf, withHoldOf } from './shared-hold';
 
@@ -57,9 +57,11 @@ export async function reviewRewrite(engine: TextEngine, args: Record<string, unk
   const output = applyEntities(text, entities);
   const target = doc.output_path_original ?? join(dirname(doc.file_path), `${basename(doc.file_path, extname(doc.file_path))}_anonymized.txt`);
   ctx.progress({ stage: 'write', current: 1, total: 1 });
-  const written = writeCopy(engine, target, output, { path: doc.file_path, kind: doc.kind as TextKind, text, encoding: doc.encoding, bom: doc.bom, hash: doc.source_hash });
+  const written = writeOrHoldCopy(engine, args, session.id, doc.doc_id, 'labels_text', target, output, { path: doc.file_path, kind: doc.kind as TextKind, text, encoding: doc.encoding, bom: doc.bom, hash: doc.source_hash });
   if (!written) return fail('output_dir_unavailable', 'could not write the copy');
   doc.first_pass_outputs = [{ kind: 'labels_text', path: target, fingerprint: written.fingerprint, written_at: engine.now(), copy_size: written.size }];
+  // A held copy is published by the host: the record names it as the document's live output.
+  if (written.staged) bookOutput(session, doc, 'labels_text', target, written, engine.now());
   const saved = engine.store.saveReview(session);
   const residual = residualCount(output, entities);
   return {
@@ -75,6 +77,7 @@ export async function reviewRewrite(engine: TextEngine, args: Record<string, unk
     residual_count: residual,
     kept_unremovable: [],
     ...(saved.ok ? {} : { review_not_persisted: [doc.doc_id] }),
+    ...(written.staged ? { staged_copies: [written.staged] } : {}),
   };
 }
 
