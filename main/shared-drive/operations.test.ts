@@ -210,6 +210,8 @@ describe('publishing a step\'s copies', () => {
     expect(again).toEqual({ status: 'published', confirmed: [{ sessionId: 't-1', docId: 'd1' }] });
     expect(readFileSync(copies[0]!.final_path, 'utf8')).toBe('Dear [PERSON_1]');
     expect(sharedOf().op).toBeUndefined();
+    // The retry that finished the operation leaves none of its runs behind.
+    expect(readdirSync(stagingDir())).toEqual([]);
   });
 
   it('two retries of one matter at once: the second answers "nothing"', async () => {

@@ -318,6 +318,14 @@ function markerGuard(m: MatterRecord): () => Promise<void> {
   };
 }
 
+// A process test ends the application here, between the package and the moves, to show that the
+// next start finishes the publication.
+let afterPackage: ((matterId: string) => void) | null = null;
+
+export function setAfterPackageHookForTests(fn: ((matterId: string) => void) | null): void {
+  afterPackage = fn;
+}
+
 async function completeOnce(matterId: string): Promise<PublicationOutcome> {
   let reg = loadRegistry();
   if (reg === 'corrupt') throw new PublishStop('registry_corrupt');
@@ -357,6 +365,7 @@ async function completeOnce(matterId: string): Promise<PublicationOutcome> {
   if (owed) {
     const w = await writePackage(matterId);
     if (!w.ok) return pendingOf('package', [], [], w.cause);
+    afterPackage?.(matterId);
   }
 
   const reg2 = loadRegistry();
@@ -431,7 +440,11 @@ async function completeOnce(matterId: string): Promise<PublicationOutcome> {
       return clear ? withoutOp(out) : out;
     }),
   );
-  if (clear) await discard(s3.op.artifacts.filter((a) => a.state === 'lost'));
+  if (clear) {
+    await discard(s3.op.artifacts.filter((a) => a.state === 'lost'));
+    // A retry finishes the operation outside the call that began it: nobody else removes its runs.
+    await discardOpRuns(op.id);
+  }
   if (lostDocs.length > 0) sharedLog(MODULE, 'documents_lost', { n: lostDocs.length, matterId });
   const confirmed = confirmedKeys.map(toRef);
   if (waiting.length > 0 || lostDocs.length > 0 || markerStopped) {

@@ -298,6 +298,34 @@ describe('writing the package', () => {
     expect((await state()).state.publications).toEqual([]);
   });
 
+  it.each<[string, number, string | null]>([
+    // Someone else's state for this epoch is not built on, and holds nothing up: the package is written over it.
+    ['a stranger signed for this epoch', 1, null],
+    // A state of a later epoch may be a successor's this computer cannot verify yet: never overwritten.
+    ['a stranger signed for a later epoch', 2, 'state_unreadable'],
+  ])('a state document %s on the drive after a commit', async (_what, epoch, stop) => {
+    const copy = copyFile('Brief.txt', 'Dear [PERSON_1]');
+    tables([output(copy.path, copy.fp)]);
+    await seedRegistry([publisher()], [docItem()]);
+    await writeSharedPackage('m-1', { existing: true });
+    expect((await state()).state.at).toEqual({ epoch: 1, seq: 1 });
+    const { writePackage } = await import('./service-io');
+    const forged = { v: 1 as const, matterId: 'm-1', tableId: 't-1', at: { epoch, seq: 9 }, copiesDir: COPIES, docSeq: 0, documents: [], docHistory: [], publications: [], stale: [], retired: [] };
+    await writePackage(mdir(), new Map([['tables/t-1.json', Buffer.from('{"mapping":{"[PERSON_1]":"Mallory"}}')]]), forged, stranger);
+    if (stop) {
+      await expect(writeSharedPackage('m-1')).rejects.toThrow(stop);
+      expect(loadedRegistry().matters[0]!.shared).toMatchObject({ committedSeq: 1 });
+      return;
+    }
+    await writeSharedPackage('m-1');
+    const pkg = await state();
+    // Numbered after the publisher's own last commit, not the stranger's, and still naming the copy in place.
+    expect(pkg.state.at).toEqual({ epoch: 1, seq: 2 });
+    expect(pkg.state.publications).toEqual([expect.objectContaining({ copyRel: `${COPIES}/Brief.txt`, copyFp: copy.fp })]);
+    expect(JSON.parse(pkg.files.get('tables/t-1.json')!.toString('utf8')).entries).toEqual([{ placeholder: '[PERSON_1]', value: 'Anna Keller' }]);
+    expect(loadedRegistry().matters[0]!.shared).toMatchObject({ committedSeq: 2 });
+  });
+
   it('marks the package dirty when an attached table was left out of it', async () => {
     tables([]);
     await seedRegistry([publisher({}, { attachedSessionIds: ['t-2'] })], [docItem()]);

@@ -22,8 +22,9 @@ import { sharedOp, sio } from './limiter';
 import { markerAt } from './membership-files';
 import { isOfficeCopyPath, officeContentFingerprint, OFFICE_MAX_BYTES } from './office-fingerprint';
 import type { PublisherKey } from './publisher-key';
-import { canWritePassport, compareAt, isCopiesDirName, isPackageRel, isSafeId, matterDirOf, type At, type StateFile } from './service-folder';
-import { readEpochs, readPackage, readPassport, readTombstone, readTrust, readTrustedConfirm, writePackage, type Trust } from './service-io';
+import { canWritePassport, compareAt, isCopiesDirName, isPackageRel, isSafeId, isStateFile, matterDirOf, STATE_FILE, type At, type StateFile } from './service-folder';
+import { MAX_STATE_BYTES, readEpochs, readPackage, readPassport, readServiceBytes, readTombstone, readTrust, readTrustedConfirm, writePackage, type Trust } from './service-io';
+import { verifyRecord } from './signed-records';
 import { scheduleSweep } from './service-sweep';
 import { noteOwnPublications } from './shared-eligibility';
 import { stateDocuments } from './state-documents';
@@ -362,6 +363,21 @@ export interface WriteOptions {
 type Pub = StateFile['publications'][number];
 
 /** Writes the matter's package; answers the identities of the operation's copies it names. */
+/** Whether the state document on the drive is this matter's, at an epoch up to its own whose trusted key did not sign it. */
+async function isForeignState(dir: string, m: MatterRecord, trust: Trust): Promise<boolean> {
+  const r = await readServiceBytes(join(dir, STATE_FILE), MAX_STATE_BYTES);
+  if (!r.ok) return false;
+  let value: unknown;
+  try {
+    value = JSON.parse(r.value.toString('utf8'));
+  } catch {
+    return false;
+  }
+  if (!isStateFile(value) || value.matterId !== m.id || value.tableId !== m.sessionId || !m.shared || value.at.epoch > m.shared.epoch) return false;
+  const key = trust.keys.get(value.at.epoch);
+  return key !== undefined && !verifyRecord(value, key);
+}
+
 export async function writeSharedPackage(matterId: string, options: WriteOptions = {}): Promise<Set<string>> {
   const guard = (): void => {
     if (options.guard && !options.guard()) throw new PublishStop('wiped');
@@ -383,7 +399,12 @@ export async function writeSharedPackage(matterId: string, options: WriteOptions
   let prev: StateFile | null = null;
   const trust = await trustOf(m0);
   const read = trust ? await readPackage(dir, { matterId, tableId: m0.sessionId }, trust, false) : ({ ok: false, reason: 'missing' } as const);
+  // A state document that another key signed for one of this publisher's epochs is nobody's
+  // previous state: the package is written anew over it, publishing the copies already in place,
+  // so that a file a stranger drops on the drive cannot hold up the publisher's publications.
+  let overForeign = false;
   if (read.ok) prev = read.value.state;
+  else if (read.reason === 'unreadable' && trust && (await isForeignState(dir, m0, trust))) overForeign = true;
   else if (!(read.reason === 'missing' && !(m0.shared.committedSeq ?? 0))) throw new PublishStop(`state_${read.reason}` as PublishStopCode);
   if (prev && prev.at.epoch > m0.shared.epoch) throw new PublishStop('newer-epoch');
   if (prev) noteOwnPublications(matterId, prev.at, prev.publications);
@@ -478,7 +499,7 @@ export async function writeSharedPackage(matterId: string, options: WriteOptions
       const earlier = prevPub && prevPub.copyFp === fp ? prevPub : undefined;
       let measured: number | null = null;
       if (!mine && !earlier) {
-        if (!options.existing) continue;
+        if (!options.existing && !overForeign) continue;
         measured = await fileFact(o.path as string, fp);
         if (measured === null) continue;
       }

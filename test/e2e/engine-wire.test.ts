@@ -2,11 +2,13 @@
 // files handed over by path that are endless or never written to. Each gets a closed error at
 // once, and the engine goes on answering.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEngineBundle } from '../../main/engine/test-support';
+import { buildDocx } from '../../engine/src/documents/office-fixtures';
 
 let engine: { engineDir: string; cleanup(): void };
 let dir: string;
@@ -94,5 +96,48 @@ describe('the engine wire', () => {
     expect(body).toMatchObject({ status: 'error', error_code: 'table_source_unreadable' });
     expect(Date.now() - started).toBeLessThan(1000);
     expect(await request('ping', {})).toMatchObject({ result: {} });
+  });
+
+  it.each([
+    ['text', 'Brief.txt', async () => Buffer.from('Sehr geehrter Herr Johann Müllermann, wir schreiben aus Berlin.\n')],
+    ['Word', 'Brief.docx', () => buildDocx({ body: ['Sehr geehrter Herr Johann Müllermann, wir schreiben aus Berlin.'] })],
+  ])('stages a %s copy of a shared document under an operation, and writes that of a direct one in place', async (_kind, name, bytes) => {
+    const call = async (args: Record<string, unknown>) => {
+      const a = await request('tools/call', { name: 'anonymize_file', arguments: args });
+      return JSON.parse((a.result as { content: { text: string }[] }).content[0]!.text) as Record<string, any>;
+    };
+    const staging = join(dir, '.pelmora', 'staging');
+    const out = join(dir, `copies-${name}`);
+    mkdirSync(out, { recursive: true });
+    const source = join(dir, name);
+    writeFileSync(source, await bytes());
+    const first = await call({ file_path: source, output_dir: out, matter: true });
+    expect(first.error ?? first.status).toBe('success');
+    rmSync(first.output_path);
+    const pair = [first.session_id, first.doc_id];
+    const op = createHash('sha256').update(name).digest('hex').slice(0, 24);
+    const base = { file_path: source, output_dir: out, matter: true, session_id: first.session_id, rerun_doc_id: first.doc_id, shared_op: op };
+
+    const held = await call({ ...base, shared_hold: { shared: [pair], direct: [] } });
+    expect(held.error ?? held.status).toBe('success');
+    expect(existsSync(held.output_path)).toBe(false);
+    const runs = readdirSync(staging).filter((r) => r.startsWith(`held-${op}-`));
+    expect(runs).toHaveLength(1);
+    const files = readdirSync(join(staging, runs[0]!)).sort();
+    expect(files).toHaveLength(2);
+    expect(files).toContain('owner.json');
+    const staged = join(staging, runs[0]!, files.find((f) => f !== 'owner.json')!);
+    const copy = readFileSync(staged);
+    const fingerprint = createHash('sha256').update(copy).digest('hex');
+    expect(held.staged_copies).toEqual([expect.objectContaining({ session_id: first.session_id, doc_id: first.doc_id, staged, final_path: held.output_path, fingerprint, size: copy.length })]);
+    const record = JSON.parse(readFileSync(join(dir, 'mappings', `review_${first.session_id}.json`), 'utf8'));
+    const doc = record.documents.find((d: { doc_id: string }) => d.doc_id === first.doc_id);
+    expect(doc.outputs).toContainEqual(expect.objectContaining({ path: held.output_path, fingerprint }));
+
+    const direct = await call({ ...base, shared_hold: { shared: [], direct: [pair] } });
+    expect(direct.error ?? direct.status).toBe('success');
+    expect(direct.staged_copies).toBeUndefined();
+    expect(existsSync(direct.output_path)).toBe(true);
+    expect(readdirSync(staging).filter((r) => r.startsWith(`held-${op}-`))).toHaveLength(1);
   });
 });

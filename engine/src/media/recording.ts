@@ -12,6 +12,7 @@ import { ensureOwnerOnlyDir, writeFileAtomic } from '../store/fs';
 import { textsDir } from '../store/paths';
 import { absPath, fail, prefixOf, str, strList, dateScopeOf } from '../tools/args';
 import { bookOutput, fileFacts, markPublished } from '../tools/copy-record';
+import { copyPlace, dropPlace, stagedEntryOf, type CopyPlace, type StagedCopyEntry } from '../tools/shared-hold';
 import type { ToolAnswer, ToolContext } from '../tools/handlers';
 import { currentOutputs, entitiesOf, sessionDoc, Refusal, type TextEngine } from '../tools/text-engine';
 import { getReviewPayload } from '../tools/text-review';
@@ -414,20 +415,34 @@ export class RecordingEngine {
     const written = (doc as ReviewDoc & { audio_outputs?: { transcript?: string; bleeps?: string } }).audio_outputs ?? {};
     const stem = basename(doc.file_path, extname(doc.file_path));
     const now = this.text.now();
+    const places: CopyPlace[] = [];
+    const staged: StagedCopyEntry[] = [];
+    // A refusal part-way leaves no held copy behind: the host records none of them.
+    const refused = (answer: ToolAnswer): ToolAnswer => {
+      for (const p of places) dropPlace(p);
+      return answer;
+    };
     for (const kind of kinds) {
       const from = kind === 'transcript' ? written.transcript : written.bleeps;
-      if (!from || !existsSync(from)) return fail('output_missing', `the ${kind === 'transcript' ? 'transcript' : 'beeped recording'} was not written yet`, { session_id: session.id, doc_id: doc.doc_id });
+      if (!from || !existsSync(from)) return refused(fail('output_missing', `the ${kind === 'transcript' ? 'transcript' : 'beeped recording'} was not written yet`, { session_id: session.id, doc_id: doc.doc_id }));
       const target = freeName(dirname(doc.file_path), stem, kind === 'transcript' ? '_anonymized.txt' : '_bleeped.wav', doc, kind);
+      // Under a shared operation the copy goes into the operation's run, for the host to publish.
+      const place = copyPlace(this.text.stagingDir, args, session.id, doc.doc_id, target);
+      if (!place) return refused(fail('output_dir_unavailable', 'could not place the copy beside the recording'));
+      places.push(place);
       try {
-        writeFileAtomic(target, readFileSync(from), 0o644);
+        writeFileAtomic(place.writeTo, readFileSync(from), 0o644);
       } catch {
-        return fail('output_dir_unavailable', 'could not place the copy beside the recording');
+        return refused(fail('output_dir_unavailable', 'could not place the copy beside the recording'));
       }
-      bookOutput(session, doc, kind, target, fileFacts(target), now);
+      const facts = fileFacts(place.writeTo);
+      bookOutput(session, doc, kind, target, facts, now);
+      const entry = stagedEntryOf(place, session.id, doc.doc_id, kind, facts);
+      if (entry) staged.push(entry);
     }
     const unsaved = markPublished(this.text, session, doc, args, now);
-    if (unsaved) return unsaved;
-    return { status: 'published', session_id: session.id, doc_id: doc.doc_id, outputs: currentOutputs(doc).map((o) => ({ ...o })), table_revision: session.table.revision };
+    if (unsaved) return refused(unsaved);
+    return { status: 'published', session_id: session.id, doc_id: doc.doc_id, outputs: currentOutputs(doc).map((o) => ({ ...o })), table_revision: session.table.revision, ...(staged.length ? { staged_copies: staged } : {}) };
   }
 
   /** Removes the provisional review: its record, its entries in the table and its files. */

@@ -11,6 +11,7 @@ import { reviewPath } from '../store/paths';
 import { dateScopeOf, fail, prefixOf, str, strList } from './args';
 import type { ToolAnswer } from './handlers';
 import type { TextEngine } from './text-engine';
+import { stagedEntryOf, type CopyPlace } from './shared-hold';
 
 /** A path as the file system tells paths apart: case folded where it folds case. */
 function pathKey(path: string): string {
@@ -121,9 +122,13 @@ export function recordRewrite(
   target: string,
   built: { residual: number; hidden: Record<string, unknown>; check?: CopyCheck },
   extra: Record<string, unknown>,
+  place?: CopyPlace,
 ): ToolAnswer {
-  const facts = fileFacts(target);
+  const facts = fileFacts(place?.writeTo ?? target);
   doc.first_pass_outputs = [{ kind: 'labels', path: target, fingerprint: facts.fingerprint, written_at: text.now(), copy_size: facts.size }];
+  // A held copy is published by the host: the record names it as the document's live output.
+  const staged = place ? stagedEntryOf(place, session.id, doc.doc_id, 'labels', facts) : undefined;
+  if (staged) bookOutput(session, doc, 'labels', target, facts, text.now());
   doc.verified_clean = built.residual === 0;
   doc.residual_count = built.residual;
   doc.hidden_content = built.hidden;
@@ -146,6 +151,7 @@ export function recordRewrite(
     kept_unremovable: [],
     ...checkFields(built.check),
     ...(saved.ok ? {} : { review_not_persisted: [doc.doc_id] }),
+    ...(staged ? { staged_copies: [staged] } : {}),
   };
 }
 
@@ -207,6 +213,8 @@ export interface FirstPass {
   answer?: Record<string, unknown>;
   /** The check after writing, for kinds whose every part is read again. */
   check?: CopyCheck;
+  /** Where the copy for `target` was written: held in a shared operation's run, or at `target` itself. */
+  place?: CopyPlace;
 }
 
 /**
@@ -219,7 +227,7 @@ export function recordFirstPass(text: TextEngine, session: Session, args: Record
   const store = text.store;
   const { docId, entities, target, residual } = run;
   const previous = store.doc(session, docId);
-  const copy = fileFacts(target);
+  const copy = fileFacts(run.place?.writeTo ?? target);
   const textFile = `${docId}.txt`;
   const textSaved = store.writeText(session, textFile, run.text);
   // A large document's findings go to their own file, one line each, as for a large text.
@@ -262,6 +270,9 @@ export function recordFirstPass(text: TextEngine, session: Session, args: Record
   if (Array.isArray(args.hidden_here)) entry.hidden_here = strList(args.hidden_here);
   if (previous) session.review.documents[session.review.documents.indexOf(previous)] = entry;
   else session.review.documents.push(entry);
+  // A held copy is published by the host: the record names it as the document's live output.
+  const staged = run.place ? stagedEntryOf(run.place, session.id, docId, 'labels', copy) : undefined;
+  if (staged) bookOutput(session, entry, 'labels', target, copy, now);
   const reviewSaved = store.saveReview(session);
   const byType: Record<string, number> = {};
   for (const e of entities) byType[e.type] = (byType[e.type] ?? 0) + 1;
@@ -288,6 +299,7 @@ export function recordFirstPass(text: TextEngine, session: Session, args: Record
     ...checkFields(run.check),
     table_revision: session.table.revision,
     ...(reviewSaved.ok && textSaved.ok && entitiesSaved.ok ? {} : { review_not_persisted: [docId] }),
+    ...(staged ? { staged_copies: [staged] } : {}),
   };
 }
 

@@ -23,6 +23,7 @@ import { getReviewPayload, publishDocument, syncSession } from './text-review';
 import { NotFlushedError, writeFileAtomic } from '../store/fs';
 import { pdfOf } from './pdf-tools';
 import { labelledText, replacementsOf } from './labelled-text';
+import { copyPlace, dropPlace, stagedEntryOf, withHoldOf, type CopyPlace, type StagedCopyEntry } from './shared-hold';
 import { bookOutput, fileFacts, markPublished, namedWithTable, recordFirstPass, recordRewrite, RunStopped, textCopyPath, unclaimedPath, type CopyCheck } from './copy-record';
 
 export { labelledText, replacementsOf };
@@ -166,7 +167,7 @@ export class OfficeEngine {
     this.jobs.delete(job.id);
     let again = false;
     try {
-      const answer = await this.finish(session, job.docId, job.doc, job.entities, job.args, ctx, fail('chunk_session_unknown', 'no large-file run with this id'));
+      const answer = await this.finish(session, job.docId, job.doc, job.entities, withHoldOf(job.args, args), ctx, fail('chunk_session_unknown', 'no large-file run with this id'));
       // A copy that could not be written leaves the document read and its findings: another try with this id writes it.
       again = answer.error_code === 'finalize_write_failed' || answer.error_code === 'output_dir_unavailable';
       return { ...answer, chunk_session_id: job.id, total_chunks: job.chunks.length };
@@ -195,14 +196,17 @@ export class OfficeEngine {
     const previous = store.doc(session, docId);
     const target = outputPath(this.text, { path: doc.path, kind: doc.kind }, args, previous?.output_path_original);
     if (typeof target !== 'string') return target;
+    const place = copyPlace(this.text.stagingDir, args, session.id, docId, target);
+    if (!place) return fail('output_dir_unavailable', 'could not write the copy');
     const run = { sessionId: session.id, stopped: false };
     this.finishing.add(run);
     let tableSaved: SaveResult | undefined;
     let written;
     try {
       ctx.progress({ stage: 'write', current: 0, total: 1 });
-      written = await writeOffice(doc, replacementsOf(entities), target, { session_id: session.id, source_hash: doc.hash, doc_id: docId }, { around: (name) => (tableSaved = namedWithTable(store, session, run, name)), scan: soughtValues(session, entities, doc) });
+      written = await writeOffice(doc, replacementsOf(entities), place.writeTo, { session_id: session.id, source_hash: doc.hash, doc_id: docId }, { around: (name) => (tableSaved = namedWithTable(store, session, run, name)), scan: soughtValues(session, entities, doc) });
     } catch (err) {
+      dropPlace(place);
       // A run stopped meanwhile is over, even when its copy failed on its own.
       return err instanceof RunStopped || run.stopped ? stopped : copyFailure(err);
     } finally {
@@ -221,17 +225,23 @@ export class OfficeEngine {
       check: copyCheck(written.leaks),
       hidden: hiddenContentAnswer(doc.hidden),
       entry: doc.kind === 'docx' ? { hidden_boxes: hiddenBoxes(doc), word_layout: wordLayout(doc) } : {},
+      place,
     }, tableSaved!);
   }
 
   /** The review's own write of an Office document: the copy again from its source and the stored decisions. */
-  async reviewRewrite(session: Session, doc: ReviewDoc, entities: readonly ReviewEntity[], ctx: ToolContext): Promise<ToolAnswer> {
+  async reviewRewrite(session: Session, doc: ReviewDoc, entities: readonly ReviewEntity[], ctx: ToolContext, args: Record<string, unknown> = {}): Promise<ToolAnswer> {
     const target = doc.output_path_original ?? join(dirname(doc.file_path), `${doc.file_name.replace(/\.[^.]+$/, '')}_anonymized.${doc.kind}`);
+    const place = copyPlace(this.text.stagingDir, args, session.id, doc.doc_id, target);
+    if (!place) return fail('output_dir_unavailable', 'could not write the copy', { session_id: session.id, doc_id: doc.doc_id });
     ctx.progress({ stage: 'write', current: 0, total: 1 });
-    const built = await this.buildCopy(session, doc, entities, target);
-    if (!built.ok) return { ...built.answer, session_id: session.id, doc_id: doc.doc_id };
+    const built = await this.buildCopy(session, doc, entities, place.writeTo);
+    if (!built.ok) {
+      dropPlace(place);
+      return { ...built.answer, session_id: session.id, doc_id: doc.doc_id };
+    }
     ctx.progress({ stage: 'write', current: 1, total: 1 });
-    return recordRewrite(this.text, session, doc, entities, target, built, { [`${built.kind}_output_path`]: target });
+    return recordRewrite(this.text, session, doc, entities, target, built, { [`${built.kind}_output_path`]: target }, place);
   }
 
   /** Publishes (or, as a dry run, stages) the copies of an Office document. */
@@ -269,27 +279,38 @@ export class OfficeEngine {
     const officeName = basenameOf(doc.output_path_original ?? `${stemOf(doc.file_name)}_anonymized.${doc.kind}`);
     const officeTarget = dest ? unclaimedPath(this.text.store, session, doc, 'labels', join(dest, officeName), (n) => `${stemOf(officeName)} (${n + 1}).${doc.kind}`) : doc.output_path_original ?? join(dirname(doc.file_path), `${stemOf(doc.file_name)}_anonymized.${doc.kind}`);
     const now = this.text.now();
+    const places: CopyPlace[] = [];
+    const staged: StagedCopyEntry[] = [];
+    // A refusal part-way leaves no held copy behind: the host records none of them.
+    const refused = (answer: ToolAnswer): ToolAnswer => {
+      for (const p of places) dropPlace(p);
+      return answer;
+    };
     for (const kind of kinds) {
-      let path: string;
+      const path = kind === 'labels' ? officeTarget : textCopyPath(this.text.store, session, doc, dirname(officeTarget), stemOf(basenameOf(officeTarget)));
+      const place = copyPlace(this.text.stagingDir, args, session.id, doc.doc_id, path);
+      if (!place) return refused(fail('output_dir_unavailable', 'could not write the copy'));
+      places.push(place);
       if (kind === 'labels') {
-        const built = await this.buildCopy(session, doc, entities, officeTarget);
-        if (!built.ok) return { ...built.answer, session_id: session.id, doc_id: doc.doc_id };
-        path = officeTarget;
+        const built = await this.buildCopy(session, doc, entities, place.writeTo);
+        if (!built.ok) return refused({ ...built.answer, session_id: session.id, doc_id: doc.doc_id });
       } else {
-        path = textCopyPath(this.text.store, session, doc, dirname(officeTarget), stemOf(basenameOf(officeTarget)));
         try {
-          writeFileAtomic(path, textCopy.output, 0o644);
+          writeFileAtomic(place.writeTo, textCopy.output, 0o644);
         } catch {
-          return fail('output_dir_unavailable', 'could not write the copy');
+          return refused(fail('output_dir_unavailable', 'could not write the copy'));
         }
       }
-      bookOutput(session, doc, kind, path, fileFacts(path), now);
+      const facts = fileFacts(place.writeTo);
+      bookOutput(session, doc, kind, path, facts, now);
+      const entry = stagedEntryOf(place, session.id, doc.doc_id, kind, facts);
+      if (entry) staged.push(entry);
     }
     doc.output_path_original = officeTarget;
     doc[`${doc.kind}_output_path_original`] = officeTarget;
     const unsaved = markPublished(this.text, session, doc, args, now);
-    if (unsaved) return unsaved;
-    return { status: 'published', session_id: session.id, doc_id: doc.doc_id, outputs: currentOutputs(doc), output_path: officeTarget, retire_output_ids: [], table_revision: session.table.revision };
+    if (unsaved) return refused(unsaved);
+    return { status: 'published', session_id: session.id, doc_id: doc.doc_id, outputs: currentOutputs(doc), output_path: officeTarget, retire_output_ids: [], table_revision: session.table.revision, ...(staged.length ? { staged_copies: staged } : {}) };
   }
 
   /**
@@ -478,9 +499,9 @@ export const officeTools: ToolExtension = (get) => {
     anonymize_file: async (a, c) => {
       if (str(a.review_session_id)) {
         const found = officeDocOf(get(), a, 'review_session_id');
-        if (found) return engine().reviewRewrite(found.session, found.doc, entitiesOf(get(), found.session, found.doc), c);
+        if (found) return engine().reviewRewrite(found.session, found.doc, entitiesOf(get(), found.session, found.doc), c, a);
         const pdf = pdfDocOf(get(), a, 'review_session_id');
-        return pdf ? pdfOf(get()).reviewRewrite(pdf.session, pdf.doc, entitiesOf(get(), pdf.session, pdf.doc), c) : anonymizeFile(get(), a, c);
+        return pdf ? pdfOf(get()).reviewRewrite(pdf.session, pdf.doc, entitiesOf(get(), pdf.session, pdf.doc), c, [], a) : anonymizeFile(get(), a, c);
       }
       if (pdfOf(get()).isPdf(a)) return pdfOf(get()).anonymizeFile(a, c);
       return engine().isOffice(a) ? engine().anonymizeFile(a, c) : anonymizeFile(get(), a, c);

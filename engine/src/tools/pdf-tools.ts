@@ -16,6 +16,7 @@ import { writeFileAtomic } from '../store/fs';
 import { absPath, fail, prefixOf, str, strList } from './args';
 import type { ToolAnswer, ToolContext } from './handlers';
 import { labelledText, replacementsOf } from './labelled-text';
+import { copyPlace, dropPlace, stagedEntryOf, type CopyPlace, type StagedCopyEntry } from './shared-hold';
 import { bookOutput, fileFacts, markPublished, namedWithTable, recordFirstPass, recordRewrite, RunStopped, textCopyPath, unclaimedPath } from './copy-record';
 import { currentOutputs, type TextEngine } from './text-engine';
 import { pdfTextFields, recordPdfText } from './pdf-text-record';
@@ -171,14 +172,17 @@ export class PdfEngine {
     const previous = store.doc(session, docId);
     const target = outputPath(this.text, { path: doc.path, kind: isPicturePath(doc.path) ? copyFormatOf(doc.path).ext : 'pdf' }, args, previous?.output_path_original);
     if (typeof target !== 'string') return target;
+    const place = copyPlace(this.text.stagingDir, args, session.id, docId, target);
+    if (!place) return fail('output_dir_unavailable', 'could not write the copy');
     const run = { sessionId: session.id, stopped: false };
     this.writing.add(run);
     let tableSaved: SaveResult | undefined;
     let written: PdfWriteResult;
     try {
       ctx.progress({ stage: 'write', current: 0, total: doc.pages.length });
-      written = await writeCopyOf(doc, burnsOf(doc, entities), target, { readBack: true, around: (name) => (tableSaved = namedWithTable(store, session, run, name)) });
+      written = await writeCopyOf(doc, burnsOf(doc, entities), place.writeTo, { readBack: true, around: (name) => (tableSaved = namedWithTable(store, session, run, name)) });
     } catch (err) {
+      dropPlace(place);
       // A run whose table was discarded while its copy was written names no copy and saves no table.
       if (err instanceof RunStopped) return fail('mapping_missing', 'the table was discarded while the copy was written — nothing was kept');
       return fail('output_dir_unavailable', 'could not write the copy');
@@ -197,7 +201,7 @@ export class PdfEngine {
       target,
       residual,
       hidden: pdfHiddenAnswer(doc.hidden, written.pagesFlattened),
-      entry: { text_layer_file: `${docId}.txt`, page_count: doc.pages.length, annotations_dropped: written.annotationsDropped, ...pdfTextFields(doc, entities, [], target) },
+      entry: { text_layer_file: `${docId}.txt`, page_count: doc.pages.length, annotations_dropped: written.annotationsDropped, ...pdfTextFields(doc, entities, [], place.writeTo) },
       answer: {
         pages: doc.pages.length,
         page_count: doc.pages.length,
@@ -205,6 +209,7 @@ export class PdfEngine {
         annotations_dropped: written.annotationsDropped,
         labels_clipped: written.labelsClipped,
       },
+      place,
     }, tableSaved!);
   }
 
@@ -226,18 +231,32 @@ export class PdfEngine {
   }
 
   /** The review's own write of a PDF: the copy again from its source and the stored decisions. */
-  async reviewRewrite(session: Session, doc: ReviewDoc, entities: readonly ReviewEntity[], ctx: ToolContext, areas: readonly PageArea[] = []): Promise<ToolAnswer> {
+  async reviewRewrite(session: Session, doc: ReviewDoc, entities: readonly ReviewEntity[], ctx: ToolContext, areas: readonly PageArea[] = [], args: Record<string, unknown> = {}): Promise<ToolAnswer> {
     const target = doc.output_path_original ?? join(dirname(doc.file_path), `${stemOf(doc.file_name)}_anonymized.pdf`);
+    const place = copyPlace(this.text.stagingDir, args, session.id, doc.doc_id, target);
+    if (!place) return fail('output_dir_unavailable', 'could not write the copy', { session_id: session.id, doc_id: doc.doc_id });
     ctx.progress({ stage: 'write', current: 0, total: 1 });
-    const built = await this.buildCopy(doc, entities, target, areas);
-    if (!built.ok) return { ...built.answer, session_id: session.id, doc_id: doc.doc_id };
+    const built = await this.buildCopy(doc, entities, place.writeTo, areas);
+    if (!built.ok) {
+      dropPlace(place);
+      return { ...built.answer, session_id: session.id, doc_id: doc.doc_id };
+    }
     ctx.progress({ stage: 'write', current: 1, total: 1 });
-    recordPdfText(doc, pdfTextFields(built.source, entities, coveredText(built.source, areas, entities), target), built.source.pages.length);
-    return recordRewrite(this.text, session, doc, entities, target, built, {
-      pdf_output_path: target,
-      pages_flattened: built.written.pagesFlattened,
-      annotations_dropped: built.written.annotationsDropped,
-    });
+    recordPdfText(doc, pdfTextFields(built.source, entities, coveredText(built.source, areas, entities), place.writeTo), built.source.pages.length);
+    return recordRewrite(
+      this.text,
+      session,
+      doc,
+      entities,
+      target,
+      built,
+      {
+        pdf_output_path: target,
+        pages_flattened: built.written.pagesFlattened,
+        annotations_dropped: built.written.annotationsDropped,
+      },
+      place,
+    );
   }
 
   /** Publishes (or, as a dry run, stages) the labelled PDF and its text copy. */
@@ -294,33 +313,48 @@ export class PdfEngine {
     const baseName = (doc.output_path_original ?? `${stemOf(doc.file_name)}_anonymized.pdf`).split(/[\\/]/).pop()!;
     const pdfTarget = dest ? unclaimedPath(this.text.store, session, doc, 'labels', join(dest, baseName), (n) => `${stemOf(baseName)} (${n + 1}).pdf`) : doc.output_path_original ?? join(dirname(doc.file_path), baseName);
     const now = this.text.now();
+    const places: CopyPlace[] = [];
+    const staged: StagedCopyEntry[] = [];
+    // A refusal part-way leaves no held copy behind: the host records none of them.
+    const refused = (answer: ToolAnswer): ToolAnswer => {
+      for (const p of places) dropPlace(p);
+      return answer;
+    };
     for (const kind of kinds) {
-      let path: string;
+      const path =
+        kind === 'labels'
+          ? pdfTarget
+          : kind === 'blackboxes'
+            ? unclaimedPath(this.text.store, session, doc, 'blackboxes', join(dirname(pdfTarget), `${stemOf(doc.file_name)}_blackboxes.pdf`), (n) => `${stemOf(doc.file_name)}_blackboxes (${n + 1}).pdf`)
+            : textCopyPath(this.text.store, session, doc, dirname(pdfTarget), stemOf(baseName));
+      const place = copyPlace(this.text.stagingDir, args, session.id, doc.doc_id, path);
+      if (!place) return refused(fail('output_dir_unavailable', 'could not write the copy'));
+      places.push(place);
       if (kind === 'labels') {
-        const built = await this.buildCopy(doc, entities, pdfTarget, areas);
-        if (!built.ok) return { ...built.answer, session_id: session.id, doc_id: doc.doc_id };
-        path = pdfTarget;
-        recordPdfText(doc, pdfTextFields(built.source, entities, coveredText(built.source, areas, entities), path), built.source.pages.length);
+        const built = await this.buildCopy(doc, entities, place.writeTo, areas);
+        if (!built.ok) return refused({ ...built.answer, session_id: session.id, doc_id: doc.doc_id });
+        recordPdfText(doc, pdfTextFields(built.source, entities, coveredText(built.source, areas, entities), place.writeTo), built.source.pages.length);
       } else if (kind === 'blackboxes') {
-        path = unclaimedPath(this.text.store, session, doc, 'blackboxes', join(dirname(pdfTarget), `${stemOf(doc.file_name)}_blackboxes.pdf`), (n) => `${stemOf(doc.file_name)}_blackboxes (${n + 1}).pdf`);
-        const built = await this.buildCopy(doc, entities, path, areas, true);
-        if (!built.ok) return { ...built.answer, session_id: session.id, doc_id: doc.doc_id };
+        const built = await this.buildCopy(doc, entities, place.writeTo, areas, true);
+        if (!built.ok) return refused({ ...built.answer, session_id: session.id, doc_id: doc.doc_id });
       } else {
-        path = textCopyPath(this.text.store, session, doc, dirname(pdfTarget), stemOf(baseName));
         try {
-          writeFileAtomic(path, textCopy.output, 0o644);
+          writeFileAtomic(place.writeTo, textCopy.output, 0o644);
         } catch {
-          return fail('output_dir_unavailable', 'could not write the copy');
+          return refused(fail('output_dir_unavailable', 'could not write the copy'));
         }
       }
-      bookOutput(session, doc, kind, path, fileFacts(path), now);
+      const facts = fileFacts(place.writeTo);
+      bookOutput(session, doc, kind, path, facts, now);
+      const entry = stagedEntryOf(place, session.id, doc.doc_id, kind, facts);
+      if (entry) staged.push(entry);
     }
     supersedeOtherView(doc, kinds);
     doc.output_path_original = pdfTarget;
     doc.pdf_output_path_original = pdfTarget;
     const unsaved = markPublished(this.text, session, doc, args, now);
-    if (unsaved) return unsaved;
-    return { status: 'published', session_id: session.id, doc_id: doc.doc_id, outputs: currentOutputs(doc), output_path: pdfTarget, retire_output_ids: [], table_revision: session.table.revision };
+    if (unsaved) return refused(unsaved);
+    return { status: 'published', session_id: session.id, doc_id: doc.doc_id, outputs: currentOutputs(doc), output_path: pdfTarget, retire_output_ids: [], table_revision: session.table.revision, ...(staged.length ? { staged_copies: staged } : {}) };
   }
 }
 

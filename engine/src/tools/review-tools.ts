@@ -342,8 +342,8 @@ export class ReviewEngine {
     if (typeof prod === 'string') return refusal(prod, 'the stored decisions could not be applied');
     const stop = this.finishCheck(args, doc, prod, 'rewrite');
     if (stop) return { ...stop, session_id: sid, doc_id: doc.doc_id };
-    if (officeKindOf(`x.${doc.kind}`)) return officeOf(this.text).reviewRewrite(session, doc, prod.entities, ctx);
-    if (doc.kind === 'pdf') return pdfOf(this.text).reviewRewrite(session, doc, prod.entities, ctx, prod.areas);
+    if (officeKindOf(`x.${doc.kind}`)) return officeOf(this.text).reviewRewrite(session, doc, prod.entities, ctx, args);
+    if (doc.kind === 'pdf') return pdfOf(this.text).reviewRewrite(session, doc, prod.entities, ctx, prod.areas, args);
     return textRewrite(this.text, args, ctx, prod.entities);
   }
 

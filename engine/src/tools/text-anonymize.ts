@@ -15,8 +15,9 @@ import { absPath, fail, prefixOf, str } from './args';
 import { type ToolAnswer, type ToolContext } from './handlers';
 import type { TextEngine } from './text-engine';
 import { Refusal, type Source, type ChunkJob, type TextKind, entitiesOf } from './text-engine';
-import { readSource, detectOptions, outputPath, writeCopy, storeReviewDoc, finishDocument, copyAnswer } from './text-copies';
-import { fileFacts } from './copy-record';
+import { readSource, detectOptions, outputPath, writeCopy, writeOrHoldCopy, storeReviewDoc, finishDocument, copyAnswer } from './text-copies';
+import { bookOutput, fileFacts } from './copy-record';
+import { copyPlace, dropPlace, stagedEntryOf, withHoldOf } from './shared-hold';
 
 export async function anonymizeFile(engine: TextEngine, args: Record<string, unknown>, ctx: ToolContext): Promise<ToolAnswer> {
   if (str(args.review_session_id)) return reviewRewrite(engine, args, ctx);
@@ -56,9 +57,11 @@ export async function reviewRewrite(engine: TextEngine, args: Record<string, unk
   const output = applyEntities(text, entities);
   const target = doc.output_path_original ?? join(dirname(doc.file_path), `${basename(doc.file_path, extname(doc.file_path))}_anonymized.txt`);
   ctx.progress({ stage: 'write', current: 1, total: 1 });
-  const written = writeCopy(engine, target, output, { path: doc.file_path, kind: doc.kind as TextKind, text, encoding: doc.encoding, bom: doc.bom, hash: doc.source_hash });
+  const written = writeOrHoldCopy(engine, args, session.id, doc.doc_id, 'labels_text', target, output, { path: doc.file_path, kind: doc.kind as TextKind, text, encoding: doc.encoding, bom: doc.bom, hash: doc.source_hash });
   if (!written) return fail('output_dir_unavailable', 'could not write the copy');
   doc.first_pass_outputs = [{ kind: 'labels_text', path: target, fingerprint: written.fingerprint, written_at: engine.now(), copy_size: written.size }];
+  // A held copy is published by the host: the record names it as the document's live output.
+  if (written.staged) bookOutput(session, doc, 'labels_text', target, written, engine.now());
   const saved = engine.store.saveReview(session);
   const residual = residualCount(output, entities);
   return {
@@ -74,6 +77,7 @@ export async function reviewRewrite(engine: TextEngine, args: Record<string, unk
     residual_count: residual,
     kept_unremovable: [],
     ...(saved.ok ? {} : { review_not_persisted: [doc.doc_id] }),
+    ...(written.staged ? { staged_copies: [written.staged] } : {}),
   };
 }
 
@@ -239,7 +243,7 @@ export async function fullText(engine: TextEngine, args: Record<string, unknown>
   // mappings, is not finished (again), so nothing of it is written after it was let go.
   if (engine.jobs.get(job.id) !== job) return fail('chunk_session_unknown', 'no large-file run with this id');
   const session = engine.store.get(job.sessionId) ?? engine.store.open(job.sessionId);
-  const answer = finishLarge(engine, session, job, ctx, { ahead, copy, entities, copyFacts });
+  const answer = finishLarge(engine, session, job, ctx, { ahead, copy, entities, copyFacts }, args);
   // A copy that could not be put in place is tried again with the same id: the run and its
   // working files stay for that.
   if (!(answer.error_code === 'finalize_write_failed' && answer.chunk_session_id === job.id)) dropJob(engine, job);
@@ -250,8 +254,9 @@ export async function fullText(engine: TextEngine, args: Record<string, unknown>
  * The last step of a large file. The table is saved first, then the copy it explains is moved or
  * written into place, then the stored text and findings, and last the review that names them all.
  */
-export function finishLarge(engine: TextEngine, session: Session, job: ChunkJob, ctx: ToolContext, onDisk: OnDisk): ToolAnswer {
-  const { source, docId, args } = job;
+export function finishLarge(engine: TextEngine, session: Session, job: ChunkJob, ctx: ToolContext, onDisk: OnDisk, finishing: Record<string, unknown> = {}): ToolAnswer {
+  const { source, docId } = job;
+  const args = withHoldOf(job.args, finishing);
   const previous = engine.store.doc(session, docId);
   const target = outputPath(engine, source, args, previous?.output_path_original);
   if (typeof target !== 'string') return target;
@@ -261,21 +266,28 @@ export function finishLarge(engine: TextEngine, session: Session, job: ChunkJob,
   // A copy left by a run cut short before its table was saved could never be restored; a table
   // saved for a copy that then fails harms nothing.
   const tableSaved = engine.store.saveTable(session);
-  let written: { fingerprint: string; size: number } | null;
+  // Under a shared operation the copy goes into the operation's run, for the host to publish.
+  const place = copyPlace(engine.stagingDir, args, session.id, docId, target);
+  let written: { fingerprint: string; size: number } | null = null;
   try {
-    if (copyIsWorkFile(source)) {
+    if (!place) written = null;
+    else if (copyIsWorkFile(source)) {
       // The working file already holds the copy's bytes: moved into place without reading it whole.
-      mkdirSync(dirname(target), { recursive: true });
-      moveOrCopyFile(job.workFile, target, 0o644);
+      mkdirSync(dirname(place.writeTo), { recursive: true });
+      moveOrCopyFile(job.workFile, place.writeTo, 0o644);
       written = onDisk.copyFacts!;
     } else {
-      written = writeCopy(engine, target, readFileSync(job.workFile, 'utf8'), source);
+      written = writeCopy(engine, place.writeTo, readFileSync(job.workFile, 'utf8'), source);
     }
   } catch {
     written = null;
   }
   // The working file is whole and still there: another try with this id may put it in place.
-  if (!written) return fail('finalize_write_failed', 'could not write the copy', { chunk_session_id: job.id });
+  if (!written || !place) {
+    dropPlace(place);
+    return fail('finalize_write_failed', 'could not write the copy', { chunk_session_id: job.id });
+  }
+  const staged = stagedEntryOf(place, session.id, docId, 'labels_text', written);
   const textFile = `${docId}.txt`;
   const entitiesFile = `${docId}.entities.jsonl`;
   // A review reads a findings file as it finds it: one torn or emptied by a lost flush would show
@@ -285,6 +297,8 @@ export function finishLarge(engine: TextEngine, session: Session, job: ChunkJob,
   if (!(onDisk.entities && placeFindings(engine, session, job, entitiesFile))) {
     const answer = copyAnswer(session, { doc_id: docId, residual_count: job.residual }, source, target, job.entityCount, tableSaved.ok, { chunk_session_id: job.id });
     answer.review_not_persisted = [docId];
+    // No record names the held copy: it could never be published.
+    dropPlace(place);
     return answer;
   }
   const moved = job.textFile && onDisk.ahead ? engine.store.moveText(session, textFile, job.textFile) : null;
@@ -294,8 +308,11 @@ export function finishLarge(engine: TextEngine, session: Session, job: ChunkJob,
     entities_file: entitiesFile,
     entities: [],
   }, job.residual);
+  // A held copy is published by the host: the record names it as the document's live output.
+  if (staged) bookOutput(session, doc, 'labels_text', target, written, engine.now());
   const reviewSaved = engine.store.saveReview(session);
   const answer = copyAnswer(session, doc, source, target, job.entityCount, tableSaved.ok, { chunk_session_id: job.id });
+  if (staged) answer.staged_copies = [staged];
   if (!reviewSaved.ok || !textSaved.ok) answer.review_not_persisted = [docId];
   return answer;
 }
