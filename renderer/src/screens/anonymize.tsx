@@ -26,7 +26,7 @@ import {
 } from '../lib/run-rules';
 import { LANGS, loadActivationSnapshot, loadStartSnapshot, normalizePrefix, saveDefaultsFrom, type SnapshotState, type Touched } from '../lib/run-snapshot';
 import type { HeldChoice } from '../lib/intake-plan';
-import { noteAiBatch, reportAiRunEnd, reportAiRunStart } from '../lib/ai-run-report';
+import { awaitingOfEnd, noteAiBatch, reportAiAwaiting, watchAiRun, type AiRunWatch } from '../lib/ai-run-report';
 import { IntoMenu, type IntoFile } from './into-menu';
 import { CheckFailedLine, HeldBlock } from './anonymize-held';
 import { useMatterAsks } from './anonymize-asks';
@@ -178,9 +178,13 @@ export function Anonymize(props: AnonymizeProps) {
   const [fileFound, setFileFound] = useState(0);
   const [ended, setEndedState] = useState<Ended | null>(null);
   const endedRef = useRef<Ended | null>(null);
+  // The last run's AI folder requests: what waits for the user changes with the decisions after it.
+  const aiWatch = useRef<AiRunWatch | null>(null);
   const setEnded = useCallback((next: Ended | null) => {
     endedRef.current = next;
     setEndedState(next);
+    const watch = aiWatch.current;
+    if (watch?.ended) reportAiAwaiting(watch, awaitingOfEnd(next?.end), bridge().aiFolder);
   }, []);
   const [afterBusy, setAfterBusy] = useState(false);
   const [checkBusy, setCheckBusy] = useState(false);
@@ -297,7 +301,8 @@ export function Anonymize(props: AnonymizeProps) {
       homeOptsRef.current = null;
       if (!opts.request) lastRunOpts.current = homeOptions;
       const b = bridge();
-      const aiRuns = reportAiRunStart(rows, aiBatches.current, b.aiFolder);
+      const aiRun = watchAiRun(rows, aiBatches.current, b.aiFolder);
+      aiWatch.current = aiRun;
       const end = await runAnonymize(
         {
           rows,
@@ -347,7 +352,8 @@ export function Anonymize(props: AnonymizeProps) {
         },
       );
       if (ctlRef.current === ctl) ctlRef.current = null;
-      reportAiRunEnd(aiRuns, b.aiFolder);
+      aiRun.ended = true;
+      reportAiAwaiting(aiRun, awaitingOfEnd(end), b.aiFolder);
       if (gen !== genRef.current) return;
       setRunning(false);
       setWaiting(false);

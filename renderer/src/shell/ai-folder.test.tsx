@@ -212,7 +212,7 @@ describe('a matter an AI app’s card asks to open', () => {
   }
   const flush = () => new Promise((r) => setTimeout(r, 0));
 
-  it.each([
+  it.each<[string, Record<string, unknown>]>([
     ['no push', { pendingMatter: async () => 'm-1' }],
     ['no kept matter', { onOpenMatter: () => () => undefined }],
     ['a push that is no function', { onOpenMatter: 'x', pendingMatter: async () => 'm-1' }],
