@@ -184,7 +184,12 @@ export function Anonymize(props: AnonymizeProps) {
     endedRef.current = next;
     setEndedState(next);
     const watch = aiWatch.current;
-    if (watch?.ended) reportAiAwaiting(watch, awaitingOfEnd(next?.end), bridge().aiFolder);
+    if (!watch?.ended) return;
+    if (next) return reportAiAwaiting(watch, awaitingOfEnd(next.end), bridge().aiFolder);
+    // Left without a decision, unless a run takes the files on at once (Continue on a warning).
+    setTimeout(() => {
+      if (aiWatch.current === watch && !ctlRef.current && !checking.current && endedRef.current === null) reportAiAwaiting(watch, [], bridge().aiFolder);
+    }, 0);
   }, []);
   const [afterBusy, setAfterBusy] = useState(false);
   const [checkBusy, setCheckBusy] = useState(false);
