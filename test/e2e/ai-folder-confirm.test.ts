@@ -77,4 +77,18 @@ describe('a folder whose file waits for the user’s decision', () => {
     await page.locator('[data-overlay-kind="result"]').waitFor({ timeout: 60_000 });
     await expect.poll(async () => (await waitNow(asked.request_id)).status, { timeout: 60_000, interval: 1_000 }).toBe('ready');
   }, 180_000);
+
+  it('hears that nothing could be read once the user cancels the warning', async () => {
+    const folder = join(base, 'Declined');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'signing.txt'), 'Photo caption: Peter Brown at the signing.\n');
+    const asked = answerOf(await claude.callTool({ name: 'process_folder', arguments: { path: folder } }));
+    await page.locator('[data-ai-folder-line] [data-ai-folder-review]').click();
+    await page.locator('[data-new-matter-submit]').click();
+    const warning = page.locator('[data-anon-warning]');
+    await warning.waitFor({ timeout: 60_000 });
+    expect(await waitNow(asked.request_id)).toEqual({ status: 'in_review' });
+    await warning.locator('[data-warning-cancel]').click();
+    await expect.poll(async () => (await waitNow(asked.request_id)).status, { timeout: 15_000, interval: 500 }).toBe('done_unreadable');
+  }, 120_000);
 });
