@@ -25,6 +25,12 @@ const win = await aiAppWindow('qv-e2e-ai-folder', {
   entry: 'pickers-entry.ts',
   prepare: (sb) => {
     answerUsageOff(sb);
+    // The user's home lies beside the folders the AI names, so that its parent is a folder the
+    // AI may name by its text and the app refuses as the home's parent.
+    const home = join(base, 'home');
+    mkdirSync(home, { recursive: true });
+    Object.assign(sb.env, { HOME: home, USERPROFILE: home });
+    sb.home = home;
   },
   settings: { skipReview: true, usageStats: 'off', usageAskedAt: 1, retentionMigration: 1 },
 });
@@ -181,10 +187,10 @@ describe('a folder an AI app asks for', () => {
   }, 180_000);
 });
 
-/** The user finishes the run: at its summary for several files; one file ends at its Result. */
+/** The user finishes the run of several files at its summary. */
 async function finishSummary(): Promise<void> {
   const finish = page.locator('[data-summary-finish]');
-  await finish.or(page.locator('[data-overlay-kind="result"]')).first().waitFor({ timeout: 90_000 });
+  await finish.waitFor({ timeout: 90_000 });
   // The summary takes the press once its own checks are through.
   await expect
     .poll(
