@@ -134,7 +134,12 @@ async function continueInChat(): Promise<void> {
 app.ontoolresult = (result) => {
   const meta = result._meta && typeof result._meta === 'object' ? (result._meta as Rec) : {};
   const first = firstView(answerOf(result), meta.card_key);
-  if ('key' in first) return draw(first);
+  if ('key' in first) {
+    // Without a request the application tells no language: the host's is the best guess.
+    texts = cardTexts(CATALOGS, cardLanguage(CATALOGS, app.getHostContext()?.locale, navigator.language));
+    document.documentElement.lang = texts.lang;
+    return draw(first);
+  }
   requestId = first.requestId;
   cardKey = first.cardKey;
   if (timer !== undefined) clearTimeout(timer);

@@ -69,11 +69,14 @@ describe('the folder card’s view of the request', () => {
     expect(statusView(status({ phase: 'ready', done: 2, ready: 2, total: 2, unreadable: 0, ...over }))).toMatchObject({ offer, poll });
   });
 
+  it('says the app is not running when it does not answer, and asks again', () => {
+    expect(statusView(null)).toMatchObject({ key: 'notRunning', poll: true, offer: 'none', openable: false });
+  });
+
   it.each([
     ['a stopped request', status({ phase: 'stopped' }), 'stopped'],
     ['a request the app forgot', status({ phase: 'gone' }), 'folderGone'],
     ['a key the app refused', { code: 'not_found' }, 'folderGone'],
-    ['no answer', null, 'notRunning'],
     ['an unknown phase', status({ phase: 'later' }), 'folderGone'],
   ])('ends at %s', (_what, answer, key) => {
     expect(statusView(answer)).toMatchObject({ key, poll: false, offer: 'none' });

@@ -41,7 +41,8 @@ export function firstView(answer: Rec | null, cardKey: unknown): FolderView | { 
 
 /** The card's view of one `folder_status` answer (none: the application did not answer). */
 export function statusView(status: Rec | null): FolderView {
-  if (!isRec(status)) return closed('notRunning');
+  // The application may be starting again or slow to answer: the card asks again.
+  if (!isRec(status)) return { ...closed('notRunning'), poll: true };
   // A refusal here means the card's key or request is unknown to this application.
   if (typeof status.code === 'string') return closed('folderGone');
   const done = count(status.done);
