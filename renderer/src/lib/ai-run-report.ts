@@ -1,6 +1,7 @@
 // A run that answers an AI app's folder request reports its start, and at its end and after each
 // decision the files that still wait for the user's confirmation, so that the request's status can
 // tell when its documents are ready.
+import { useRef } from 'react';
 import type { RunEnd } from './anon-run';
 
 /** The AI folder requests among a run's rows, each with its sorted batch ids. */
@@ -77,7 +78,41 @@ export function reportAiAwaiting(watch: AiRunWatch, paths: readonly string[], br
   }
 }
 
+/**
+ * The record shown after the run changed: a decision is told at once; a record left without one
+ * is told nothing waits only when no run takes the files on at once (Continue on a warning).
+ */
+export function reportAiEndedChange(watch: AiRunWatch | null, next: RunEnd | null | undefined, bridge: AiFolderRunBridge | undefined, stillIdle: (w: AiRunWatch) => boolean): void {
+  if (!watch?.ended) return;
+  if (next) return reportAiAwaiting(watch, awaitingOfEnd(next), bridge);
+  setTimeout(() => {
+    if (stillIdle(watch)) reportAiAwaiting(watch, [], bridge);
+  }, 0);
+}
+
 /** Keeps which request a staged batch answers; files from elsewhere answer none. */
 export function noteAiBatch(batches: Map<string, string>, batchId: string, requestId: unknown): void {
   if (typeof requestId === 'string' && requestId !== '') batches.set(batchId, requestId);
+}
+
+/**
+ * A screen's reports to the AI folder requests its runs answer: which request each staged batch
+ * answers, and the last run's watch, told of the run's start, its end and each change after it.
+ */
+export function useAiRunReports(bridge: () => AiFolderRunBridge | undefined) {
+  const state = useRef<{ batches: Map<string, string>; watch: AiRunWatch | null }>({ batches: new Map(), watch: null });
+  const reports = useRef({
+    note: (batchId: string, requestId: unknown) => noteAiBatch(state.current.batches, batchId, requestId),
+    start: (rows: readonly { batchId: string; path: string }[]): AiRunWatch => (state.current.watch = watchAiRun(rows, state.current.batches, bridge())),
+    end: (watch: AiRunWatch, end: RunEnd) => {
+      watch.ended = true;
+      reportAiAwaiting(watch, awaitingOfEnd(end), bridge());
+    },
+    /** `idle`: no run has taken the files on since. */
+    changed: (next: RunEnd | null | undefined, idle: () => boolean) => {
+      const watch = state.current.watch;
+      reportAiEndedChange(watch, next, bridge(), (w) => state.current.watch === w && idle());
+    },
+  });
+  return reports.current;
 }
