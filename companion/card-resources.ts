@@ -2,7 +2,7 @@
 // lays into this program. A card loads nothing from elsewhere, so it asks the host for no origins.
 import { RESOURCE_MIME_TYPE } from '@modelcontextprotocol/ext-apps/server';
 import type { ReadResourceResult, Resource } from '@modelcontextprotocol/sdk/types.js';
-import { CHOOSE_CARD } from '../common/library-tools';
+import { CHOOSE_CARD, FOLDER_CARD } from '../common/library-tools';
 
 declare const __CARDS__: Readonly<Record<string, string>> | undefined;
 
@@ -11,7 +11,7 @@ export function builtCards(): Readonly<Record<string, string>> {
   return typeof __CARDS__ === 'object' && __CARDS__ !== null ? __CARDS__ : {};
 }
 
-const CARD_URIS: Readonly<Record<string, string>> = { [CHOOSE_CARD]: 'choose' };
+const CARD_URIS: Readonly<Record<string, string>> = { [CHOOSE_CARD]: 'choose', [FOLDER_CARD]: 'folder' };
 
 export function cardResourceList(cards: Readonly<Record<string, string>>): Resource[] {
   return Object.entries(CARD_URIS)

@@ -39,9 +39,10 @@ describe('the companion’s answers', () => {
 
 describe('the card pages the companion serves', () => {
   const page = '<!doctype html><title>card</title>';
-  async function connected(cards: boolean): Promise<Client> {
+  const folderPage = '<!doctype html><title>folder card</title>';
+  async function connected(cards: boolean, pages: Record<string, string> = { choose: page }): Promise<Client> {
     const [a, b] = InMemoryTransport.createLinkedPair();
-    await createCompanion('http://127.0.0.1:1', { choose: page }).connect(a);
+    await createCompanion('http://127.0.0.1:1', pages).connect(a);
     const client = new Client({ name: 'host', version: '1' }, { capabilities: cards ? { extensions: { 'io.modelcontextprotocol/ui': { mimeTypes: [RESOURCE_MIME_TYPE] } } } : {} });
     await client.connect(b);
     return client;
@@ -53,6 +54,20 @@ describe('the card pages the companion serves', () => {
     const read = await client.readResource({ uri: 'ui://quorvane/choose.html' });
     expect(read.contents).toEqual([expect.objectContaining({ uri: 'ui://quorvane/choose.html', mimeType: 'text/html;profile=mcp-app', text: page })]);
     await expect(client.readResource({ uri: 'ui://quorvane/folder.html' })).rejects.toThrow(/no such resource/);
+    await client.close();
+  });
+
+  it('serves the folder card beside the choose card, each under its own address', async () => {
+    const client = await connected(true, { choose: page, folder: folderPage });
+    expect((await client.listResources()).resources.map((r) => [r.uri, r.name])).toEqual([
+      ['ui://quorvane/choose.html', 'choose-card'],
+      ['ui://quorvane/folder.html', 'folder-card'],
+    ]);
+    const read = await client.readResource({ uri: 'ui://quorvane/folder.html' });
+    expect(read.contents).toEqual([expect.objectContaining({ uri: 'ui://quorvane/folder.html', mimeType: 'text/html;profile=mcp-app', text: folderPage })]);
+    // The tool that opens a folder request names the page its answer is drawn with.
+    const tools = (await client.listTools()).tools;
+    expect(tools.find((t) => t.name === 'process_folder')?._meta).toEqual({ ui: { resourceUri: 'ui://quorvane/folder.html' } });
     await client.close();
   });
 

@@ -18,10 +18,11 @@ export function cardTexts(root) {
   return out;
 }
 
-/** The cards by name ("choose"), each as the text of its HTML page. */
-export async function buildCards(root) {
+const CARD_ENTRIES = { choose: 'companion/cards/choose-card.ts', folder: 'companion/cards/folder-card.ts' };
+
+async function cardPage(root, entry) {
   const script = await esbuild.build({
-    entryPoints: [join(root, 'companion/cards/choose-card.ts')],
+    entryPoints: [join(root, entry)],
     bundle: true,
     write: false,
     platform: 'browser',
@@ -35,7 +36,7 @@ export async function buildCards(root) {
   const js = script.outputFiles[0].text.replace(/<\/script/gi, '<\\/script');
   const css = readFileSync(join(root, 'companion/cards/card.css'), 'utf8');
   const csp = "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src data:";
-  const html = `<!doctype html>
+  return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
@@ -49,5 +50,11 @@ export async function buildCards(root) {
 </body>
 </html>
 `;
-  return { choose: html };
+}
+
+/** The cards by name ("choose", "folder"), each as the text of its HTML page. */
+export async function buildCards(root) {
+  const out = {};
+  for (const [name, entry] of Object.entries(CARD_ENTRIES)) out[name] = await cardPage(root, entry);
+  return out;
 }

@@ -3,12 +3,12 @@
 // hands the choice back through the card-only tools, each call carrying the card's key from the
 // answer's `_meta`. Everything on it is made from text nodes: names come from documents.
 import { App } from '@modelcontextprotocol/ext-apps';
+import { answerOf, el, isRec, type Rec } from './card-kit';
 import { cardLanguage, cardTexts, type CardCatalog, type CardTexts } from './card-texts';
 
 declare const __CARD_TEXTS__: Readonly<Record<string, CardCatalog>>;
 const CATALOGS: Readonly<Record<string, CardCatalog>> = typeof __CARD_TEXTS__ === 'object' ? __CARD_TEXTS__ : {};
 
-type Rec = Record<string, unknown>;
 interface DocRow {
   doc_n: number;
   file_name: string;
@@ -22,7 +22,6 @@ interface MatterRow {
   available: boolean;
 }
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const OPEN_TOOL = 'open_quorvane';
 const REFUSAL_TEXT: Readonly<Record<string, string>> = {
   not_found: 'matterNotFound',
@@ -43,34 +42,11 @@ let filter = '';
 let lastView: Rec | null = null;
 let busy = false;
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Rec = {}, ...kids: (Node | string | null)[]): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  for (const [k, v] of Object.entries(attrs)) {
-    if (v === undefined || v === false) continue;
-    if (k.startsWith('on') && typeof v === 'function') node.addEventListener(k.slice(2), v as EventListener);
-    else node.setAttribute(k, v === true ? '' : String(v));
-  }
-  for (const kid of kids) if (kid !== null) node.append(kid);
-  return node;
-}
-
 function show(...kids: (Node | null)[]): void {
   root.replaceChildren(...kids.filter((k): k is Node => k !== null));
 }
 
 const line = (text: string, cls = 'note'): HTMLElement => el('p', { class: cls }, text);
-
-/** The JSON answer of a tool result; an unreachable application answers plain text, taken as none. */
-function answerOf(result: { content?: unknown; isError?: boolean }): Rec | null {
-  const first = Array.isArray(result.content) ? result.content[0] : undefined;
-  if (!isRec(first) || typeof first.text !== 'string') return null;
-  try {
-    const parsed: unknown = JSON.parse(first.text);
-    return isRec(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
-}
 
 async function callCard(name: string, args: Rec): Promise<Rec | null> {
   try {

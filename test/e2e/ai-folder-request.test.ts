@@ -4,13 +4,15 @@
 // when the matter is ready. Refusals, the stop notice and Cancel; English and German; light and dark.
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { Page } from 'playwright-core';
+import * as esbuild from 'esbuild';
+import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import de from '../../locales/de.json';
+import { ROOT } from '../support/app-process';
 import { aiAppWindow, answerOf, mcpClient } from './ai-app-kit';
 import { answerUsageOff } from './harness';
-import { saveShots } from './page-kit';
+import { SHOTS, saveShots } from './page-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -23,6 +25,12 @@ const win = await aiAppWindow('qv-e2e-ai-folder', {
   entry: 'pickers-entry.ts',
   prepare: (sb) => {
     answerUsageOff(sb);
+    // The user's home lies beside the folders the AI names, so that its parent is a folder the
+    // AI may name by its text and the app refuses as the home's parent.
+    const home = join(base, 'home');
+    mkdirSync(home, { recursive: true });
+    Object.assign(sb.env, { HOME: home, USERPROFILE: home });
+    sb.home = home;
   },
   settings: { skipReview: true, usageStats: 'off', usageAskedAt: 1, retentionMigration: 1 },
 });
@@ -56,7 +64,49 @@ async function readyOf(requestId: string): Promise<any> {
   return last;
 }
 
+interface CardHost {
+  page: Page;
+  card: Frame;
+  calls: { name: string; arguments: Record<string, unknown> }[];
+  messages: string[];
+}
+let hostScript = '';
+
+/** Draws the card of a process_folder answer as a chat host does, its calls going through the client. */
+async function drawFolderCard(client: Client, answer: unknown, locale: string): Promise<CardHost> {
+  const resource = await client.readResource({ uri: 'ui://quorvane/folder.html' });
+  const html = (resource.contents[0] as { text: string }).text;
+  const host = await win.host.context.newPage();
+  const calls: CardHost['calls'] = [];
+  const messages: string[] = [];
+  await host.exposeFunction('hostCallTool', async (params: { name: string; arguments?: Record<string, unknown> }) => {
+    calls.push({ name: params.name, arguments: params.arguments ?? {} });
+    return client.callTool({ name: params.name, arguments: params.arguments ?? {} });
+  });
+  await host.exposeFunction('hostMessage', async (params: { content: { text?: string }[] }) => {
+    messages.push(params.content.map((c) => c.text ?? '').join(''));
+  });
+  await host.setContent('<!doctype html><html><body style="margin:0;padding:24px;font-family:sans-serif"><div id="chat"></div></body></html>');
+  await host.addScriptTag({ content: hostScript });
+  await host.evaluate(([h, r, c]) => (window as any).mountCard(h, r, c), [html, answer, { theme: 'light', locale }] as const);
+  const card = host.frames().find((f) => f !== host.mainFrame());
+  if (!card) throw new Error('the card frame is missing');
+  return { page: host, card, calls, messages };
+}
+
+async function cardShots(host: CardHost, name: string): Promise<void> {
+  for (const theme of ['light', 'dark'] as const) {
+    await host.page.evaluate((t) => (window as any).setCardTheme(t), theme);
+    await host.card.waitForFunction((t) => document.documentElement.dataset.theme === t, theme);
+    await host.page.screenshot({ path: join(SHOTS, `${name}-${theme}.png`), animations: 'disabled' });
+  }
+}
+
+const cardState = (host: CardHost) => host.card.locator('[data-card="state"]');
+
 beforeAll(async () => {
+  const built = await esbuild.build({ entryPoints: [join(ROOT, 'test/e2e/card-host.ts')], bundle: true, write: false, platform: 'browser', format: 'iife', target: 'chrome120', logLevel: 'warning' });
+  hostScript = built.outputFiles[0].text;
   await win.page.waitForFunction(async () => (await pii.engine.status())?.ready === true, null, { timeout: 90_000 });
   await win.page.evaluate(() => localStorage.setItem('pii.onboarded', '1'));
   await win.app.command('reload');
@@ -137,6 +187,83 @@ describe('a folder an AI app asks for', () => {
   }, 180_000);
 });
 
+/** The user finishes the run of several files at its summary. */
+async function finishSummary(): Promise<void> {
+  const finish = page.locator('[data-summary-finish]');
+  await finish.waitFor({ timeout: 90_000 });
+  // The summary takes the press once its own checks are through.
+  await expect
+    .poll(
+      async () => {
+        if (await finish.isVisible()) await finish.click().catch(() => undefined);
+        return finish.isVisible();
+      },
+      { timeout: 60_000, interval: 1_000 },
+    )
+    .toBe(false);
+}
+
+describe('the folder card in a chat host', () => {
+  it('follows the request from the review to the result, and hands the result to the chat once when nobody waits', async () => {
+    const path = folder('Card', { 'offer.txt': 'The offer to Maria Keller for the flat in Elm Street.', 'answer.txt': 'Maria Keller accepts the offer of 3 May.' });
+    const result = await claude.callTool({ name: 'process_folder', arguments: { path } });
+    const asked = answerOf(result);
+    expect(asked.status).toBe('waiting_for_you');
+    const host = await drawFolderCard(claude, result, 'en-US');
+    await expect.poll(() => cardState(host).textContent(), { timeout: 15_000 }).toBe('Review this folder in Quorvane');
+    expect(await host.card.locator('.path').textContent()).toBe(path);
+    await cardShots(host, 'folder-card-waiting');
+    const key = host.calls[0]?.arguments.card_key;
+    expect(host.calls[0]).toEqual({ name: 'folder_status', arguments: { request_id: asked.request_id, card_key: expect.any(String) } });
+    // The key reaches the card only; the model cannot make the card's calls in its stead.
+    expect(JSON.stringify(result.content)).not.toContain(String(key));
+    expect(answerOf(await claude.callTool({ name: 'folder_fallback', arguments: { request_id: asked.request_id } }))).toEqual({ code: 'not_found' });
+
+    // A second request while this one is open: its card says why nothing happens.
+    const busy = await claude.callTool({ name: 'process_folder', arguments: { path: folder('Card 2', { 'a.txt': 'x' }) } });
+    const busyHost = await drawFolderCard(claude, busy, 'en-US');
+    await expect.poll(() => cardState(busyHost).textContent(), { timeout: 15_000 }).toBe('Quorvane is busy — finish the open folder there, then ask again in the chat.');
+    expect(busyHost.calls).toEqual([]);
+    await busyHost.page.close();
+
+    await line().locator('[data-ai-folder-review]').click();
+    await expect.poll(() => cardState(host).textContent(), { timeout: 15_000 }).toBe('Waiting for your review in Quorvane');
+    const submit = page.locator('[data-new-matter-submit]');
+    await submit.waitFor();
+    await submit.click();
+    await finishSummary();
+    await expect.poll(() => cardState(host).textContent(), { timeout: 90_000 }).toBe('All 2 ready');
+
+    // No wait ran, so after its gap the card offers to continue in the chat.
+    const go = host.card.locator('[data-card="continue"]');
+    await go.waitFor({ timeout: 20_000 });
+    expect(await go.textContent()).toBe('Continue with Claude');
+    await cardShots(host, 'folder-card-ready');
+    await go.click();
+    await host.card.getByText('Sent to the chat.').waitFor();
+    expect(host.messages).toEqual([`The folder is done in Quorvane (request ${asked.request_id}).`]);
+    expect(host.calls.filter((c) => c.name === 'folder_fallback')).toHaveLength(1);
+    expect(await host.card.locator('[data-card="continue"]').count()).toBe(0);
+    await cardShots(host, 'folder-card-sent');
+    // The message stands for the wait: a waiting poll hears so, the message's own check reads the result.
+    expect(answerOf(await claude.callTool({ name: 'wait_for_folder', arguments: { request_id: asked.request_id, wait: true } }))).toEqual({ status: 'sent_in_chat' });
+    const ready = await waitNow(asked.request_id);
+    expect(ready).toMatchObject({ status: 'ready', matter_name: expect.any(String) });
+    const matters = answerOf(await claude.callTool({ name: 'list_matters', arguments: {} })).matters as { matter_id: string; name: string }[];
+    const made = matters.find((m) => m.name === ready.matter_name);
+    expect(made).toBeDefined();
+
+    // From Home, its open button brings the window to the request's matter.
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.locator('[data-screen="home"]').waitFor();
+    await host.card.locator('[data-card="open"]').click();
+    await expect.poll(() => host.calls.some((c) => c.name === 'open_quorvane'), { timeout: 15_000 }).toBe(true);
+    expect(host.calls.find((c) => c.name === 'open_quorvane')!.arguments).toEqual({ request_id: asked.request_id, card_key: key });
+    await page.locator(`[data-screen="matter"][data-matter="${made!.matter_id}"]`).waitFor({ timeout: 15_000 });
+    await host.page.close();
+  }, 240_000);
+});
+
 describe('folders an AI app may not have, and the user saying no', () => {
   it.each([
     ['the file-system root', () => '/'],
@@ -196,13 +323,22 @@ describe('folders an AI app may not have, and the user saying no', () => {
     await win.app.command('reload');
     page = await win.host.openNext(win.app);
     await page.locator('[data-content-column]').waitFor({ timeout: 30_000 });
-    const asked = await ask(claude, folder('Akte', { 'a.txt': 'x' }));
+    const raw = await claude.callTool({ name: 'process_folder', arguments: { path: folder('Akte', { 'a.txt': 'x' }) } });
+    const asked = { ...answerOf(raw), raw };
     await line().waitFor();
     const text = await line().innerText();
     expect(text).toContain(de['aiFolder.asks.claude']);
     expect(text).toContain(de['aiFolder.review']);
     await saveShots(page, 'ai-folder-line-de');
+    const card = await drawFolderCard(claude, asked.raw, 'de-DE');
+    const face = (key: string) => (de as Record<string, string>)[key]!.replace('{face.name}', 'Quorvane');
+    await expect.poll(() => cardState(card).textContent(), { timeout: 15_000 }).toBe(face('mcpCard.reviewFolder'));
+    expect(await card.card.locator('[data-card="open"]').textContent()).toBe(face('mcpCard.openPelmora'));
+    await cardShots(card, 'folder-card-waiting-de');
     await line().locator('[data-ai-folder-cancel]').click();
     expect(await waitNow(asked.request_id)).toEqual({ status: 'stopped' });
+    await expect.poll(() => cardState(card).textContent(), { timeout: 15_000 }).toBe(face('mcpCard.stopped'));
+    expect(await card.card.locator('[data-card="open"]').count()).toBe(0);
+    await card.page.close();
   }, 90_000);
 });

@@ -38,6 +38,13 @@ for (const [folder, file, text] of [
   mkdirSync(join(drive, folder), { recursive: true });
   writeFileSync(join(drive, folder, file), text);
 }
+// The folder an AI asks for lies outside the system's own places, where a matter may live.
+const folderBase = mkdtempSync('/home/qv-help-');
+afterAll(() => rmSync(folderBase, { recursive: true, force: true }));
+const inbox = join(folderBase, 'Matters', 'Inbox 2026-05');
+mkdirSync(inbox, { recursive: true });
+writeFileSync(join(inbox, 'Delivery letter.txt'), LETTER);
+writeFileSync(join(inbox, 'Claim summary.txt'), CLAIM);
 const win = await aiAppWindow('qv-help-pictures', {
   prepare: (sb) => {
     answerUsageOff(sb);
@@ -200,4 +207,32 @@ describe('the Help pictures of this application', () => {
     await picture(page.locator('[data-shared-picker]'), 'S02-shared-picker');
     await page.keyboard.press('Escape');
   }, 60_000);
+
+  it('ways-3: the folder card in the chat while the folder’s documents wait for the user’s review', async () => {
+    const built = await esbuild.build({ entryPoints: [join(ROOT, 'test/e2e/card-host.ts')], bundle: true, write: false, platform: 'browser', format: 'iife', target: 'chrome120', logLevel: 'warning' });
+    const cards = await mcpClient(win, 'claude-ai', { cards: true });
+    const host = await win.host.context.newPage();
+    try {
+      await host.setViewportSize({ width: 700, height: 400 });
+      await host.exposeFunction('hostCallTool', (params: { name: string; arguments?: Record<string, unknown> }) => cards.callTool({ name: params.name, arguments: params.arguments ?? {} }));
+      await host.exposeFunction('hostMessage', async () => undefined);
+      const asked = await cards.callTool({ name: 'process_folder', arguments: { path: inbox } });
+      const html = ((await cards.readResource({ uri: 'ui://quorvane/folder.html' })).contents[0] as { text: string }).text;
+      await host.setContent('<!doctype html><html><body style="margin:0;padding:24px;background:#f3f4f6"><div id="chat"></div></body></html>');
+      await host.addScriptTag({ content: built.outputFiles[0]!.text });
+      await host.evaluate(([h, r]) => (window as unknown as { mountCard(h: string, r: unknown, c: unknown): Promise<void> }).mountCard(h, r, { theme: 'light', locale: 'en-US' }), [html, asked] as const);
+      const card = host.frames().find((f) => f !== host.mainFrame());
+      if (!card) throw new Error('the card frame is missing');
+      // The user makes the folder a matter; its two documents then wait for their review.
+      await page.evaluate(() => __qvShell.nav('home'));
+      await page.locator('[data-ai-folder-line] [data-ai-folder-review]').click();
+      await page.locator('[data-new-matter-submit]').click();
+      await card.locator('#card[data-phase="progressReview"]').waitFor({ timeout: 90_000 });
+      await expect.poll(() => card.locator('[data-card="state"]').textContent()).toBe('0 of 2 done — 2 waiting for your review in Quorvane');
+      await picture(host.locator('#chat iframe'), 'ways-3-folder');
+    } finally {
+      await host.close();
+      await cards.close();
+    }
+  }, 120_000);
 });

@@ -1,6 +1,7 @@
 // The Anonymize screen in its two modes: files staged with their destination, output folder and
 // run options, "Anonymize (n)" with the running view (rows, progress, stage line, Stop), and the
-// hand-off of a finished run to the review, the Result or a view of its own.
+// hand-off of a finished run to the review, the Result or a view of its own. About 1000 lines: the
+// run's start, its end and the intake's claim share the screen's refs, so they stay together.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Button } from '../components/Button';
 import { RunList } from './anonymize-run-list';
@@ -26,7 +27,7 @@ import {
 } from '../lib/run-rules';
 import { LANGS, loadActivationSnapshot, loadStartSnapshot, normalizePrefix, saveDefaultsFrom, type SnapshotState, type Touched } from '../lib/run-snapshot';
 import type { HeldChoice } from '../lib/intake-plan';
-import { noteAiBatch, reportAiRunEnd, reportAiRunStart } from '../lib/ai-run-report';
+import { useAiRunReports } from '../lib/ai-run-report';
 import { IntoMenu, type IntoFile } from './into-menu';
 import { CheckFailedLine, HeldBlock } from './anonymize-held';
 import { useMatterAsks } from './anonymize-asks';
@@ -178,10 +179,12 @@ export function Anonymize(props: AnonymizeProps) {
   const [fileFound, setFileFound] = useState(0);
   const [ended, setEndedState] = useState<Ended | null>(null);
   const endedRef = useRef<Ended | null>(null);
+  const aiReports = useAiRunReports(() => bridge().aiFolder);
   const setEnded = useCallback((next: Ended | null) => {
     endedRef.current = next;
     setEndedState(next);
-  }, []);
+    aiReports.changed(next?.end, () => !ctlRef.current && !checking.current && !endedRef.current);
+  }, [aiReports]);
   const [afterBusy, setAfterBusy] = useState(false);
   const [checkBusy, setCheckBusy] = useState(false);
   // The date scope of a retried batch, for the next fresh run of exactly those files.
@@ -257,7 +260,6 @@ export function Anonymize(props: AnonymizeProps) {
     setQueue((q) => stageFiles(q, files, batch));
     return batch;
   }, []);
-  const aiBatches = useRef(new Map<string, string>()); // batch id → the AI folder request it answers
   const { folderInfo, setFolderInfo, matterNotice, setMatterNotice, folderDropNotice, setFolderDropNotice, addFiles, addFolder, processMatterAnyway, onDrop } = useStaging(mode, stage, bridge);
 
   const start = useCallback(
@@ -297,7 +299,7 @@ export function Anonymize(props: AnonymizeProps) {
       homeOptsRef.current = null;
       if (!opts.request) lastRunOpts.current = homeOptions;
       const b = bridge();
-      const aiRuns = reportAiRunStart(rows, aiBatches.current, b.aiFolder);
+      const aiRun = aiReports.start(rows);
       const end = await runAnonymize(
         {
           rows,
@@ -347,7 +349,7 @@ export function Anonymize(props: AnonymizeProps) {
         },
       );
       if (ctlRef.current === ctl) ctlRef.current = null;
-      reportAiRunEnd(aiRuns, b.aiFolder);
+      aiReports.end(aiRun, end);
       if (gen !== genRef.current) return;
       setRunning(false);
       setWaiting(false);
@@ -473,7 +475,7 @@ export function Anonymize(props: AnonymizeProps) {
     setFolderInfo(null);
     asksRef.current.clearAsks();
     sentAway.current = new Set();
-    noteAiBatch(aiBatches.current, stage(ext.files), ext.aiRequestId);
+    aiReports.note(stage(ext.files), ext.aiRequestId);
     setDest(d);
     setInFolder(ext.inFolder === true && d !== null);
     if (ext.options) homeOptsRef.current = ext.options;

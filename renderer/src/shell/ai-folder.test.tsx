@@ -3,7 +3,7 @@
 // process does.
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { middleEllipsis, openMatterAtRest, routeAiFolderDone, useAiFolder, validAiFolderRequest, type AiActions, type AiFolderBridge } from './ai-folder';
+import { middleEllipsis, openMatterAtRest, routeAiFolderDone, subscribeOpenMatter, useAiFolder, validAiFolderRequest, type AiActions, type AiFolderBridge } from './ai-folder';
 
 type Cb = (p: unknown) => void;
 let pushes: { request?: Cb; ended?: Cb };
@@ -186,5 +186,74 @@ describe('an AI app opening a matter', () => {
     [null, false, 'matter', false],
   ] as const)('overlay %s, dialog %s, screen %s → %s', (overlay, dialog, screen, ok) => {
     expect(openMatterAtRest(overlay, dialog, screen)).toBe(ok);
+  });
+});
+
+describe('a matter an AI app’s card asks to open', () => {
+  function fakeBridge(kept: unknown) {
+    const seen = { subscribed: 0, asked: 0, stopped: 0 };
+    let push: ((v: unknown) => void) | undefined;
+    const pending = { resolve: (_v: unknown) => undefined as void };
+    const ai = {
+      onOpenMatter: (cb: (v: unknown) => void) => {
+        seen.subscribed++;
+        push = cb;
+        return () => {
+          seen.stopped++;
+          push = undefined;
+        };
+      },
+      pendingMatter: () => {
+        seen.asked++;
+        return kept === 'later' ? new Promise((r) => (pending.resolve = r)) : Promise.resolve(kept);
+      },
+    };
+    return { ai, seen, push: (v: unknown) => push?.(v), pending };
+  }
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no push', { pendingMatter: async () => 'm-1' }],
+    ['no kept matter', { onOpenMatter: () => () => undefined }],
+    ['a push that is no function', { onOpenMatter: 'x', pendingMatter: async () => 'm-1' }],
+  ])('a bridge with %s gets no half subscription', async (_what, ai) => {
+    const opened: string[] = [];
+    const calls: string[] = [];
+    const spy = Object.fromEntries(Object.entries(ai).map(([k, v]) => [k, typeof v === 'function' ? (...a: unknown[]) => (calls.push(k), (v as (...x: unknown[]) => unknown)(...a)) : v]));
+    const stop = subscribeOpenMatter({ ai: spy }, (id) => opened.push(id), () => true);
+    await flush();
+    expect(calls).toEqual([]);
+    expect(opened).toEqual([]);
+    expect(() => stop()).not.toThrow();
+  });
+
+  it('opens each valid pushed id and the kept one while still at mount, and nothing after the end', async () => {
+    const b = fakeBridge('m-kept');
+    const opened: string[] = [];
+    const stop = subscribeOpenMatter({ ai: b.ai }, (id) => opened.push(id), () => true);
+    await flush();
+    b.push('m-2');
+    b.push('');
+    b.push(42);
+    b.push('x'.repeat(129));
+    expect(opened).toEqual(['m-kept', 'm-2']);
+    stop();
+    b.push('m-3');
+    expect(opened).toEqual(['m-kept', 'm-2']);
+    expect(b.seen).toEqual({ subscribed: 1, asked: 1, stopped: 1 });
+  });
+
+  it.each([
+    ['the user moved since the mount', false, true, []],
+    ['the subscription ended first', true, false, []],
+    ['nothing changed', true, true, ['m-kept']],
+  ])('a kept matter answered late, when %s, opens %j', async (_what, still: boolean, live: boolean, want: string[]) => {
+    const b = fakeBridge('later');
+    const opened: string[] = [];
+    const stop = subscribeOpenMatter({ ai: b.ai }, (id) => opened.push(id), () => still);
+    if (!live) stop();
+    b.pending.resolve('m-kept');
+    await flush();
+    expect(opened).toEqual(want);
   });
 });

@@ -110,6 +110,51 @@ export function openMatterAtRest(focusedOverlay: string | null, dialogOpen: bool
   return focusedOverlay === null && !dialogOpen && screen !== 'matter';
 }
 
+export interface OpenMatterBridge {
+  readonly ai?: { readonly onOpenMatter?: unknown; readonly pendingMatter?: unknown };
+}
+
+/**
+ * Matters an AI app's card asks the window to open: each pushed id while subscribed, and once the
+ * id the main process kept while the page was not ready, that one only while `stillAtMount`
+ * answers true. A bridge lacking either call gets no half subscription.
+ */
+export function subscribeOpenMatter(bridge: OpenMatterBridge | undefined, open: (matterId: string) => void, stillAtMount: () => boolean): () => void {
+  const ai = bridge?.ai;
+  const onOpenMatter = ai?.onOpenMatter;
+  const pendingMatter = ai?.pendingMatter;
+  if (typeof onOpenMatter !== 'function' || typeof pendingMatter !== 'function') return () => undefined;
+  let live = true;
+  let stop: unknown;
+  try {
+    stop = onOpenMatter.call(ai, (v: unknown) => {
+      if (live && isMatterId(v)) open(v);
+    });
+  } catch {
+    stop = undefined;
+  }
+  try {
+    Promise.resolve(pendingMatter.call(ai)).then(
+      (v: unknown) => {
+        if (live && isMatterId(v) && stillAtMount()) open(v);
+      },
+      () => undefined,
+    );
+  } catch {
+    // No kept matter to hand over.
+  }
+  return () => {
+    live = false;
+    if (typeof stop === 'function') {
+      try {
+        stop();
+      } catch {
+        // The subscription is gone either way.
+      }
+    }
+  };
+}
+
 export interface AiFolderDeps {
   readonly bridge: () => AiFolderBridge | undefined;
   /** Sets the matter and goes to its page. */

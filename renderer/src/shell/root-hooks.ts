@@ -11,6 +11,7 @@ import type { FileEntry } from '../lib/home-handoff';
 import { pii } from '../pii';
 import { WIPE_NOTICE_KEY } from '../lib/settings-screen';
 import { confirmQuitJobs, revealAction } from './root-rules';
+import { subscribeOpenMatter, type OpenMatterBridge } from './ai-folder';
 
 function quietly(fn: () => unknown): void {
   try {
@@ -290,13 +291,6 @@ export function useEraseNotice(show: (text: string) => void): void {
   }, []);
 }
 
-const MATTER_ID = /^.{1,128}$/s;
-
-/** A matter id as an AI app's push carries it: a text of 1 to 128 characters. */
-export function openMatterIdOf(v: unknown): string | undefined {
-  return typeof v === 'string' && MATTER_ID.test(v) ? v : undefined;
-}
-
 /**
  * A matter an AI app asks to open: every push, and once the id the main process kept while the
  * page was not ready, the latter only while the user has not moved since. `open` decides whether
@@ -310,28 +304,12 @@ export function useAiOpenMatter(open: (matterId: string) => void, movedSince: (m
   const markNow = useRef(mark);
   markNow.current = mark;
   useEffect(() => {
-    const ai = (globalThis as { pii?: { ai?: { onOpenMatter?: (cb: (id: unknown) => void) => () => void; pendingMatter?: () => Promise<unknown> } } }).pii?.ai;
     const start = markNow.current();
-    let live = true;
-    let stop: (() => void) | undefined;
-    try {
-      stop = ai?.onOpenMatter?.((v) => {
-        const id = openMatterIdOf(v);
-        if (id) cb.current(id);
-      });
-    } catch {
-      stop = undefined;
-    }
-    quietly(() =>
-      ai?.pendingMatter?.().then((v) => {
-        const id = openMatterIdOf(v);
-        if (live && id && !moved.current(start)) cb.current(id);
-      }, () => undefined),
+    return subscribeOpenMatter(
+      (globalThis as { pii?: OpenMatterBridge }).pii,
+      (id) => cb.current(id),
+      () => !moved.current(start),
     );
-    return () => {
-      live = false;
-      stop?.();
-    };
   }, []);
 }
 

@@ -23,6 +23,7 @@ export const AI_SHOT_SRC: Readonly<Record<string, string | undefined>> = Object.
   'claude-1': new URL('./pictures/claude-1-save.png', import.meta.url).href,
   'chatgpt-1': new URL('./pictures/chatgpt-1-setup.png', import.meta.url).href,
   'ways-2': new URL('./pictures/ways-2-choose.png', import.meta.url).href,
+  'ways-3': new URL('./pictures/ways-3-folder.png', import.meta.url).href,
   'ways-4': new URL('./pictures/ways-4-restored.png', import.meta.url).href,
   'ways-5': new URL('./pictures/ways-5-notes.png', import.meta.url).href,
 });
