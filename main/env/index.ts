@@ -33,6 +33,7 @@ import { folderOnSharedDriveAsync, isSyncedFolder, onSharedDriveOf } from '../sh
 import { hostsHere, machineName } from '../shared-drive/limiter';
 import { overlapWalk } from '../shared-drive/overlap-walk';
 import { pickerConnect, sharedNoteOf } from '../shared-drive/connect';
+import { finishDeleteForEveryone, removeForMe } from '../shared-drive/leave';
 import { probeMatter, setProbeEnv } from '../shared-drive/probe';
 import { getSettings, participantDisplayName, saveSettings, sharedDeviceId } from '../settings/store';
 import { getMainWindow, sendToRenderer, showMainWindow } from '../window';
@@ -392,6 +393,8 @@ export function injectLoadGroupEnvironments(): void {
     openConnect: (matterId) => probeMatter(matterId),
     sharedNote: (matterId) => sharedNoteOf(matterId),
     retrySharedPublication: (matterId) => retryPendingPublication(matterId),
+    removeForMe: (matterId) => removeForMe(matterId),
+    openDelete: (matterId) => finishDeleteForEveryone(matterId),
   });
 }
 

@@ -34,6 +34,7 @@ import { registerUpdateHandlers } from '../updates';
 import { registerDriveDetectionChannels } from '../shared-drive/detection';
 import { registerSharedPickerIpc } from '../shared-drive/picker';
 import { registerSharedConnectIpc } from '../shared-drive/connect';
+import { registerSharedDeleteIpc } from '../shared-drive/leave';
 import { registerAiActivityIpc } from '../ai-link/activity';
 import { registerAiNotesIpc } from '../ai-link/notes-ipc';
 import { registerLibraryFolderIpc } from '../ai-link/folder-requests';
@@ -88,6 +89,7 @@ export function registerAllChannels(ipc: IpcMain = defaultIpc): void {
   registerDriveDetectionChannels(ipc);
   registerSharedPickerIpc(ipc);
   registerSharedConnectIpc(ipc);
+  registerSharedDeleteIpc(ipc);
   registerAiActivityIpc(ipc);
   registerAiNotesIpc(ipc);
   registerLibraryFolderIpc(ipc);

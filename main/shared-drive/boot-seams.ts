@@ -29,8 +29,7 @@ export async function finishPendingHandovers(): Promise<FinishCounts> {
   return { ...NOTHING };
 }
 
-export async function finishSharedDeletes(): Promise<FinishCounts> {
-  return { ...NOTHING };
-}
+// Shared deletions are real: a delete for everyone an earlier run left is finished here.
+export { finishSharedDeletes } from './leave';
 
 export { startConnectProbe } from './probe';
