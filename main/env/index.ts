@@ -34,6 +34,7 @@ import { hostsHere, machineName } from '../shared-drive/limiter';
 import { overlapWalk } from '../shared-drive/overlap-walk';
 import { pickerConnect, sharedNoteOf } from '../shared-drive/connect';
 import { finishDeleteForEveryone, removeForMe } from '../shared-drive/leave';
+import { driveStatusOf, finishPendingRebind, pickerRebind } from '../shared-drive/rebind';
 import { probeMatter, setProbeEnv } from '../shared-drive/probe';
 import { getSettings, participantDisplayName, saveSettings, sharedDeviceId } from '../settings/store';
 import { getMainWindow, sendToRenderer, showMainWindow } from '../window';
@@ -278,7 +279,7 @@ export function injectLoadGroupEnvironments(): void {
   setRebindEnv({ callTool: long });
   setMoveEnv({ dropCompletion: dropCompletionVia((tool, args) => engine.callTool(tool, args)) });
   setConnectEnv({ deviceId: sharedDeviceId, name: participantDisplayName, key: sharedKeys.membership as unknown as PublisherKeyEnv, hostNames: () => hostsHere() });
-  setPickerEnv({ connect: (path, found) => pickerConnect(path, found as { matterId?: unknown; owner?: unknown }) });
+  setPickerEnv({ connect: (path, found) => pickerConnect(path, found as { matterId?: unknown; owner?: unknown }), rebind: (path, matterId) => pickerRebind(path, matterId) });
   setProbeEnv({ deviceId: sharedDeviceId });
   setCollisionEnv({
     callTool: long,
@@ -395,6 +396,8 @@ export function injectLoadGroupEnvironments(): void {
     retrySharedPublication: (matterId) => retryPendingPublication(matterId),
     removeForMe: (matterId) => removeForMe(matterId),
     openDelete: (matterId) => finishDeleteForEveryone(matterId),
+    openRebind: (matterId) => finishPendingRebind(matterId),
+    driveStatus: (matter) => driveStatusOf(matter),
   });
 }
 

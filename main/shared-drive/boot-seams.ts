@@ -17,9 +17,8 @@ export { reconcileReaderRows, retryPendingAdopts } from './reader-rows';
 // The pending publications are real: an operation an earlier run left is completed here.
 export { retrySharedPublications } from './operations';
 
-export async function finishPendingRebinds(): Promise<FinishCounts> {
-  return { ...NOTHING };
-}
+// Re-binds are real: a moved matter whose re-bind an earlier run left is finished here.
+export { finishPendingRebinds } from './rebind';
 
 export async function finishPendingCollisions(): Promise<FinishCounts> {
   return { ...NOTHING };
