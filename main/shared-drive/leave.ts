@@ -430,6 +430,8 @@ export async function deleteForEveryone(matterId: unknown): Promise<DeleteAnswer
     if (!m.shared) return refuse('not_shared');
     if (m.shared.deleting) return await finishDeleteForEveryone(matterId);
     if (!mayDelete(m)) return refuse('not_publisher');
+    // Without a folder on the drive no tombstone can ever be written: refused before any intent.
+    if (typeof m.sourceRoot !== 'string' || m.sourceRoot === '') return refuse('failed');
     return await heldMatter(matterId, async (): Promise<DeleteAnswer> => {
       const now = matterIn(loaded(), matterId);
       if (!now?.shared) return refuse('not_found');
