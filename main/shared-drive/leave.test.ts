@@ -197,6 +197,14 @@ describe('delete for everyone', () => {
     expect(existsSync(join(copies(), 'Brief.txt'))).toBe(true);
   });
 
+  it('refuses a publisher matter without a folder on a drive before recording any intent', async () => {
+    await as(A, async () => {
+      await commitRegistry(registryOf({ matters: [matterOf({ id: 'm-a', folder: join(root, 'own'), shared: { role: 'publisher', epoch: 1, seq: 1 } })] }));
+      expect(await deleteForEveryone('m-a')).toEqual({ ok: false, reason: 'failed' });
+      expect(mine()?.shared?.deleting).toBeUndefined();
+    });
+  });
+
   it('withdraws a first attempt whose tombstone could not be written, and keeps the intent of a later one', async () => {
     await sharedMatter();
     const noKey = { device: undefined } as unknown as Partial<SharedKeys>;
