@@ -33,6 +33,8 @@ import { folderOnSharedDriveAsync, isSyncedFolder, onSharedDriveOf } from '../sh
 import { hostsHere, machineName } from '../shared-drive/limiter';
 import { overlapWalk } from '../shared-drive/overlap-walk';
 import { pickerConnect, sharedNoteOf } from '../shared-drive/connect';
+import { finishDeleteForEveryone, removeForMe } from '../shared-drive/leave';
+import { driveStatusOf, finishPendingRebind, pickerRebind } from '../shared-drive/rebind';
 import { probeMatter, setProbeEnv } from '../shared-drive/probe';
 import { openCollision, scheduleCollisionCheck } from '../shared-drive/collision-checks';
 import { setMarkerNotMineHook } from '../shared-drive/package-writer';
@@ -279,7 +281,7 @@ export function injectLoadGroupEnvironments(): void {
   setRebindEnv({ callTool: long });
   setMoveEnv({ dropCompletion: dropCompletionVia((tool, args) => engine.callTool(tool, args)) });
   setConnectEnv({ deviceId: sharedDeviceId, name: participantDisplayName, key: sharedKeys.membership as unknown as PublisherKeyEnv, hostNames: () => hostsHere() });
-  setPickerEnv({ connect: (path, found) => pickerConnect(path, found as { matterId?: unknown; owner?: unknown }) });
+  setPickerEnv({ connect: (path, found) => pickerConnect(path, found as { matterId?: unknown; owner?: unknown }), rebind: (path, matterId) => pickerRebind(path, matterId) });
   setProbeEnv({ deviceId: sharedDeviceId });
   setCollisionEnv({
     callTool: long,
@@ -397,6 +399,10 @@ export function injectLoadGroupEnvironments(): void {
     openCollision: (matterId) => openCollision(matterId),
     sharedNote: (matterId) => sharedNoteOf(matterId),
     retrySharedPublication: (matterId) => retryPendingPublication(matterId),
+    removeForMe: (matterId) => removeForMe(matterId),
+    openDelete: (matterId) => finishDeleteForEveryone(matterId),
+    openRebind: (matterId) => finishPendingRebind(matterId),
+    driveStatus: (matter) => driveStatusOf(matter),
   });
 }
 

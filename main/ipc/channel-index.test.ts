@@ -8,9 +8,9 @@ import { registerAllChannels } from './register';
 // wrong kind, fails at once.
 const STILL_MISSING = `
   shared:accept
-  shared:askToProcess shared:decline shared:deleteForEveryone
+  shared:askToProcess shared:decline
   shared:dismissAsk shared:dismissHandover shared:handoverCandidates
-  shared:offer shared:people shared:profileHasShared shared:removeForMe
+  shared:offer shared:people
   shared:unfinished shared:withdraw
 `
   .split(/\s+/)

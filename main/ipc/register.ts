@@ -35,6 +35,7 @@ import { registerDriveDetectionChannels } from '../shared-drive/detection';
 import { registerSharedPickerIpc } from '../shared-drive/picker';
 import { registerSharedConnectIpc } from '../shared-drive/connect';
 import { registerCollisionIpc } from '../shared-drive/continue-matter';
+import { registerSharedDeleteIpc } from '../shared-drive/leave';
 import { registerAiActivityIpc } from '../ai-link/activity';
 import { registerAiNotesIpc } from '../ai-link/notes-ipc';
 import { registerLibraryFolderIpc } from '../ai-link/folder-requests';
@@ -90,6 +91,7 @@ export function registerAllChannels(ipc: IpcMain = defaultIpc): void {
   registerSharedPickerIpc(ipc);
   registerSharedConnectIpc(ipc);
   registerCollisionIpc(ipc);
+  registerSharedDeleteIpc(ipc);
   registerAiActivityIpc(ipc);
   registerAiNotesIpc(ipc);
   registerLibraryFolderIpc(ipc);

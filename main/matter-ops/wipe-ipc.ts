@@ -13,20 +13,15 @@ import { clearEngineFailure } from '../engine/recovery';
 import { closeStartLog } from '../engine/start-log';
 import { engineCallsInFlight } from '../engine-calls/ledger';
 import { FACE } from '../face';
-import { isShared } from '../registry/records';
-import { loadRegistry, resetRegistryCache, sharedProfileMarker } from '../registry/store';
+import { resetRegistryCache } from '../registry/store';
+import { profileHasSharedMatters } from '../shared-drive/leave';
 import { getSettings, markInstalledOnCurrent, resetAiLibraryConnection, resetTeamHint } from '../settings/store';
 import { mainStr, wipeNotice } from '../texts';
 import { scheduleTrayRefresh } from '../tray';
 import { clearLogBuffer } from '../window';
 import { runWipe, type WipeResult, type WipeServices } from './wipe';
 
-/** Whether the registry holds a shared matter, or (when it is corrupt) whether the shared-profile mark is there. */
-export function profileHasSharedMatters(): boolean {
-  const r = loadRegistry();
-  if (r === 'corrupt') return sharedProfileMarker() === 'present';
-  return r.matters.some((m) => isShared(m));
-}
+export { profileHasSharedMatters };
 
 function afterDelete(): string[] {
   const added: string[] = [];

@@ -17,17 +17,15 @@ export { reconcileReaderRows, retryPendingAdopts } from './reader-rows';
 // The pending publications are real: an operation an earlier run left is completed here.
 export { retrySharedPublications } from './operations';
 
-export async function finishPendingRebinds(): Promise<FinishCounts> {
-  return { ...NOTHING };
-}
+// Re-binds are real: a moved matter whose re-bind an earlier run left is finished here.
+export { finishPendingRebinds } from './rebind';
 
 export async function finishPendingHandovers(): Promise<FinishCounts> {
   return { ...NOTHING };
 }
 
-export async function finishSharedDeletes(): Promise<FinishCounts> {
-  return { ...NOTHING };
-}
+// Shared deletions are real: a delete for everyone an earlier run left is finished here.
+export { finishSharedDeletes } from './leave';
 
 export { startConnectProbe } from './probe';
 

@@ -12,7 +12,7 @@ import type { MatterRecord } from '../registry/records';
 import { commitRegistry, loadRegistry, type Registry } from '../registry/store';
 import { noteSharedNewer, reportSharedInternal, sharedLog } from './diagnostics';
 import { compareAt, isStateFile, matterDirOf, type At, type StateFile } from './service-folder';
-import { readEpochs, readPackage, readParticipants, readTombstone, readTrust, readTrustedConfirm, type Trust } from './service-io';
+import { readEpochs, readPackage, readParticipants, readTombstone, readTrust, readTrustedConfirm, tombstoneTrust, type Trust } from './service-io';
 import { scheduleSweep } from './service-sweep';
 
 const MODULE = 'reader-cache';
@@ -317,7 +317,7 @@ export async function observeTombstone(matter: MatterRecord, gen?: number): Prom
   if (typeof matter.sourceRoot !== 'string' || matter.sourceRoot === '') return s.deletedSeen !== undefined;
   const real = typeof matter.sourceRootReal === 'string' && matter.sourceRootReal !== '' ? matter.sourceRootReal : undefined;
   try {
-    const trust = await trustOf(matter);
+    const trust = await tombstoneTrust(matterDirOf(matter.sourceRoot, matter.id), s.pins ?? null);
     if (s.deletedSeen !== undefined) {
       if (trust) scheduleSweep(matter.sourceRoot, matter.id, real, trust);
       return true;

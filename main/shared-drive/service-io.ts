@@ -427,6 +427,18 @@ export async function readTrust(matterDir: string, pins: SharedPins | null): Pro
   return { ok: true, value: { current, key, keys } };
 }
 
+/**
+ * The trust a tombstone is judged by. Once a sweep has emptied the service folder the epoch records
+ * are gone, so the key this installation pinned stands in: only its holder can have signed it.
+ */
+export async function tombstoneTrust(matterDir: string, pins: SharedPins | null): Promise<Trust | null> {
+  const t = await readTrust(matterDir, pins);
+  if (t.ok) return t.value;
+  if (t.reason !== 'invalid' || !pins || !Number.isSafeInteger(pins.epoch) || pins.epoch < 1 || !isPublicKeyText(pins.key)) return null;
+  const current = { v: 1, epoch: pins.epoch, device: '', key: pins.key } as unknown as EpochRecord;
+  return { current, key: pins.key, keys: new Map([[pins.epoch, pins.key]]) };
+}
+
 /** Pins for a colleague who joins: the newest epoch record's own key (trust on first use). */
 export async function pinsOnJoin(matterDir: string): Promise<Read<SharedPins>> {
   const epochs = await readEpochs(matterDir);

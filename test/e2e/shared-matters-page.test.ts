@@ -1,8 +1,8 @@
 // Shared matters on the page, in the real window with a fresh home: the shared-drive picker opened
 // from the new-matter dialog (no roots on this computer, a folder chosen with "Other folder…" listed
 // with its subfolders, one of which is gone when opened), and shared matters as the registry keeps them after a restart: the Matters
-// list's hand-over and remove dialogs, and a matter page's chip, menu and strip. The main side's
-// membership operations answer with refusals here, and the page must say so, never show success.
+// list's hand-over and remove dialogs, and a matter page's chip, menu and strip. Membership steps
+// that need a folder on a drive answer with refusals here, and the page must say so, never show success.
 // In English, then in German.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -214,7 +214,7 @@ describe('shared matters kept in the registry', () => {
     expect(registry().matters).toHaveLength(2);
   });
 
-  it('a matter deleted for everyone shows its strip; Remove for me says it failed and stays', async () => {
+  it('a matter deleted for everyone shows its strip; Remove for me takes it off this computer', async () => {
     await stop();
     const reg = registry();
     for (const m of reg.matters) if (m.id === rossi) m.shared = { ...m.shared, deletedSeen: 1 };
@@ -231,8 +231,8 @@ describe('shared matters kept in the registry', () => {
     await shots('shared-deleted-strip');
     await page.keyboard.press('Escape');
     await page.locator('[data-shared-remove]').click();
-    await page.locator('[data-matter-toast]', { hasText: "Couldn't do that. Try again." }).waitFor();
-    await page.locator('[data-screen="matter"]').waitFor();
+    await page.locator('[data-screen="matter"]').waitFor({ state: 'detached' });
+    expect(registry().matters.map((m) => m.id)).toEqual([keller]);
   });
 });
 

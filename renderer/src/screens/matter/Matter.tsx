@@ -57,6 +57,7 @@ import { keptLabelsByDoc, labelView, type LabelRow as KeyLabelRow } from '../../
 import { LabelsTab } from '../../components/matter/LabelsTab';
 import { QvMatterSections, type SectionsInfo } from '../../components/matter/QvMatterSections';
 import { MatterSubView } from './sub-views';
+import { openSharedDrivePicker } from '../../lib/page-events';
 import { useMatterHeader, type MatterHeaderRecord, type SubView } from './header';
 import { ExportMatterDialog } from '../../components/matters/ArchiveDialogs';
 import { DeleteMatterDialog, type DeleteMatter } from '../../components/matters/DeleteMatterDialog';
@@ -559,7 +560,7 @@ export function Matter(props: MatterProps) {
     keptByDoc,
   });
 
-  const notices = noticesOf({ t, tn, info, folderMatter, unreachable, readOnlyFolder, showing, scan, reading, newCount, newDismissed, entries, expanded, openPath, setShowLeftOut, rescan, setFilter, setNewDismissed, setExpanded, ...(props.onOpenMatter ? { onOpenMatter: props.onOpenMatter } : {}) });
+  const notices = noticesOf({ t, tn, info, folderMatter, unreachable, readOnlyFolder, showing, scan, reading, newCount, newDismissed, entries, expanded, openPath, setShowLeftOut, rescan, setFilter, setNewDismissed, setExpanded, ...(props.onOpenMatter ? { onOpenMatter: props.onOpenMatter } : {}), findShared: () => openSharedDrivePicker(typeof info?.sourceRoot === 'string' ? info.sourceRoot : '') });
 
   // ---- the selection bar ----------------------------------------------------------------------
 

@@ -35,6 +35,8 @@ export interface NoticeInput {
   readonly setNewDismissed: (on: boolean) => void;
   readonly setExpanded: (open: Set<string>) => void;
   readonly onOpenMatter?: (id: string) => void;
+  /** Opens the shared-drive picker to point a moved matter at its new place. */
+  readonly findShared?: () => void;
 }
 
 export function noticesOf(v: NoticeInput): Notice[] {
@@ -47,8 +49,9 @@ if (folderMatter) {
     notices.push({ kind: 'readonly', tone: 'plain', text: t('matter.readOnlyLine', { path: copies }), icon: <LockLine size={14} />, action: { label: t('matter.show'), run: () => openPath(copies) } });
   }
   if (!unreachable && showing) notices.push({ kind: 'leftout', tone: 'plain', text: t('matter.leftOut.shown'), icon: <EyeLine size={14} />, action: { label: t('matter.leftOut.done'), run: () => setShowLeftOut(false) } });
-  if (drive === 'unreachable') notices.push({ kind: 'sharedUnreachable', tone: 'warn', text: t('shared.cantReachDrive') });
-  if (drive === 'moved') notices.push({ kind: 'sharedMoved', tone: 'warn', text: t('shared.moved') });
+  const find = v.findShared ? { action: { label: t('shared.findIt'), run: v.findShared } } : {};
+  if (drive === 'unreachable') notices.push({ kind: 'sharedUnreachable', tone: 'warn', text: t('shared.cantReachDrive'), ...find });
+  if (drive === 'moved') notices.push({ kind: 'sharedMoved', tone: 'warn', text: t('shared.moved'), ...find });
   if (drive === 'finishing') notices.push({ kind: 'sharedFinishing', tone: 'plain', text: t('shared.finishingMove') });
 }
 if (info?.otherMatterHere) {
@@ -57,7 +60,7 @@ if (info?.otherMatterHere) {
 }
 if (folderMatter) {
   const retry = { label: t('history.tryAgain'), run: rescan };
-  if (unreachable && info?.sharedDrive !== 'unreachable' && info?.sharedDrive !== 'finishing') notices.push({ kind: 'unreachable', tone: 'warn', text: t('matter.unreachable'), action: retry });
+  if (unreachable && info?.sharedDrive === undefined) notices.push({ kind: 'unreachable', tone: 'warn', text: t('matter.unreachable'), action: retry });
   if (!unreachable && scan?.status === 'too_many') notices.push({ kind: 'toomany', tone: 'warn', text: t('matter.tooMany'), action: retry });
   if (!unreachable && scan === null && reading !== null) notices.push({ kind: 'reading', tone: 'plain', text: tn('matter.reading', reading) });
   if (!unreachable && newCount > 0 && !newDismissed) {
