@@ -11,7 +11,9 @@ import { ReviewRail } from '../../components/review/ReviewRail';
 import { useTheme } from '../../components/theme';
 import { discardWithRetry, settleDiscardBeforeFinalize } from '../../lib/audio/discard';
 import { runFinalize, type ExportSnapshot, type StoredExport } from '../../lib/audio/finalize';
-import { exportLabelKey } from '../../lib/audio/review-gates';
+import { exportLabelKey, reviewGates } from '../../lib/audio/review-gates';
+import { keyPayloadEntities, type DraftSource, type RestoredReview } from '../../lib/audio/draft';
+import { storedDateScope } from '../../lib/run-snapshot';
 import { chooseOutput, spaceTogglesPlayer } from '../../lib/audio/review-controls';
 import type { OutputChoice } from '../../lib/audio/screen';
 import { snapshotExport } from '../../lib/audio/snapshot';
@@ -40,6 +42,11 @@ import { buildDisplaySegments, buildTextFamilies } from '../../lib/review/famili
 import { resolveError } from '../../lib/resolve-error';
 import { callEngine } from './bridge';
 import { useMediaGrant } from './use-media-grant';
+import { TranscriptEditor } from './TranscriptEditor';
+import { useAudioDraft } from './use-audio-draft';
+import { useBeepState } from './use-beep-state';
+import { useEngineWaitHint } from './use-engine-wait-hint';
+import { useTranscriptEdit } from './use-transcript-edit';
 
 export interface AudioReviewProps {
   readonly job: {
@@ -70,7 +77,13 @@ interface Loaded {
   originalText: string;
   audio: AudioRecord;
   disabledTypes: string[];
+  /** The run's options as the re-scan passes them on; absent when the run recorded none. */
+  runOpts?: { disabled_types: string[]; date_scope?: unknown };
   audioExport: StoredExport | null;
+  batchId: string;
+  sessionDocCount?: number;
+  /** The found values as loaded, with their keys: what a restore starts from. */
+  entities: TranscriptEntity[];
 }
 
 const OUT_KEY = 'pii.audio.out';
@@ -113,11 +126,17 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
   const [busy, setBusy] = useState(false);
   const [expWaiting, setExpWaiting] = useState(false);
   const [expErr, setExpErr] = useState('');
+  const [expErrCode, setExpErrCode] = useState('');
   const [pendingExport, setPendingExport] = useState<{ snap: ExportSnapshot; count: number } | null>(null);
   const exporting = useRef(false);
   const discarded = useRef(false);
   const seq = useRef(0);
   const nextSeq = useCallback(() => ++seq.current, []);
+  const seedSeq = useCallback((n: number) => {
+    if (n > seq.current) seq.current = n;
+  }, []);
+  const beeps = useBeepState(nextSeq);
+  const engineWait = useEngineWaitHint();
   const audioRef = useRef<HTMLAudioElement>(null);
   const transcriptRef = useRef<HTMLDivElement>(null);
   const media = useMediaGrant(audioPath, active);
@@ -135,16 +154,24 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
           return;
         }
         const audio = (a.audio && typeof a.audio === 'object' ? a.audio : {}) as AudioRecord;
-        const opts = (a.run_opts && typeof a.run_opts === 'object' ? a.run_opts : {}) as { disabled_types?: unknown };
+        const opts = (a.run_opts && typeof a.run_opts === 'object' ? a.run_opts : {}) as { disabled_types?: unknown; date_scope?: unknown };
         const original = str(a.original_text);
+        const disabledTypes = Array.isArray(opts.disabled_types) ? opts.disabled_types.filter((x): x is string => typeof x === 'string') : [];
+        const scope = storedDateScope(opts.date_scope);
+        const audioExport = a.audio_export && typeof a.audio_export === 'object' && typeof (a.audio_export as StoredExport).text === 'string' ? (a.audio_export as StoredExport) : null;
+        const found = keyPayloadEntities(mapEntities(a.entities), audioExport);
         setPayload({
           originalText: original,
           audio,
-          disabledTypes: Array.isArray(opts.disabled_types) ? opts.disabled_types.filter((x): x is string => typeof x === 'string') : [],
-          audioExport: a.audio_export && typeof a.audio_export === 'object' ? (a.audio_export as StoredExport) : null,
+          disabledTypes,
+          ...(Array.isArray(opts.disabled_types) ? { runOpts: { disabled_types: disabledTypes, ...(scope !== undefined ? { date_scope: scope } : {}) } } : {}),
+          audioExport,
+          batchId: str(a.batch_id),
+          ...(typeof a.session_doc_count === 'number' ? { sessionDocCount: a.session_doc_count } : {}),
+          entities: found,
         });
         setText(original);
-        setEntities(mapEntities(a.entities));
+        setEntities(found);
       } catch (e) {
         if (live) setLoadErr(e instanceof Error ? e.message : String(e));
       }
@@ -174,15 +201,66 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
   const wantAudio = outSel !== 'transcript';
   const wantTranscript = outSel !== 'audio';
 
+  const restore = useCallback(
+    (r: RestoredReview) => {
+      setText(r.text);
+      setEntities(r.entities);
+      setValues(r.values);
+      setAdded(r.added);
+      beeps.setDeleteSeq(r.deleteSeq);
+      seedSeq(r.maxSeq);
+      if (r.style) beeps.setStyle(r.style);
+      if (r.detached) beeps.setDetached(new Set(r.detached));
+      beeps.tuneRegions(r.tuned);
+      for (const m of r.manuals) beeps.addRegion(m);
+      if (r.out) setOutSel(r.out);
+    },
+    [beeps, seedSeq],
+  );
+  const draftSource = useMemo<DraftSource | null>(
+    () =>
+      payload
+        ? { originalText: payload.originalText, text, entities, added, values, deleteSeq: beeps.deleteSeq, style: beeps.style, detached: beeps.detached, out: outSel, regions: beeps.regions }
+        : null,
+    [payload, text, entities, added, values, beeps.deleteSeq, beeps.style, beeps.detached, outSel, beeps.regions],
+  );
+  const draft = useAudioDraft({ sessionId: job.sessionId, docId: String(job.docId), jobOut: outOf(job.out), payload, source: draftSource, apply: restore });
+
+  const edit = useTranscriptEdit({
+    current: () => ({
+      text,
+      entities,
+      added,
+      values,
+      heldKeys: [...beeps.detached, ...beeps.regions.flatMap((r) => [r.occurrenceKey, r.timeKey].filter((k): k is string => !!k))],
+    }),
+    scanArgs: () => ({ language: str(job.language), ...(payload?.runOpts ? payload.runOpts : {}) }),
+    nextSeq,
+    blocked: () => exporting.current,
+    onOpen: () => setPicker(null),
+    onRescanStart: () => setExpErr(''),
+    onDone: (r) => {
+      setText(r.text);
+      setEntities(r.entities);
+      setAdded(r.added);
+      setValues(r.values);
+    },
+    onError: (f) => {
+      setExpErr(f?.message ?? '');
+      setExpErrCode(f?.code ?? '');
+    },
+  });
+
   const write = useCallback(
     (writes: ValueWrite[]) => {
-      // Decisions made while the export runs would not reach what it writes.
-      if (writes.length === 0 || exporting.current) return;
+      // Decisions made while the export runs would not reach what it writes; one made while the
+      // edited transcript is scanned would be replaced by the scan's answer.
+      if (writes.length === 0 || exporting.current || edit.rescanningRef.current) return;
       const r = writeValues({ text, entities, values, added }, writes, nextSeq);
       setValues(r.values);
       setAdded(r.added);
     },
-    [text, entities, values, added, nextSeq],
+    [text, entities, values, added, nextSeq, edit.rescanningRef],
   );
 
   const seek = useCallback((time: number | null) => {
@@ -192,7 +270,7 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
   }, []);
 
   const onMouseUp = (e: React.MouseEvent) => {
-    if (!payload) return;
+    if (!payload || gates.transcriptSelect) return;
     const sel = window.getSelection();
     const chosen = sel?.toString().trim() ?? '';
     if (chosen.length >= 2) {
@@ -224,12 +302,14 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
   };
 
   const discard = () => {
+    if (gates.cancel) return;
     if (!armed) {
       setArmed(true);
       return;
     }
     discarded.current = true;
     discardWithRetry({ sessionId: job.sessionId, audioPath });
+    draft.finish();
     onClose();
   };
 
@@ -242,20 +322,32 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
 
   const unplaced = useMemo(() => unplacedValues(entities, kept, added, payload?.audio.segments, wantAudio), [entities, kept, added, payload, wantAudio]);
 
+  const gates = reviewGates({
+    busy,
+    exporting: exporting.current,
+    expWaiting,
+    editing: edit.editing,
+    rescanning: edit.rescanning,
+    pendingConfirm: pendingExport !== null,
+    saveEnabled: draft.saveEnabled,
+    wantAudio,
+    studioOpen: false,
+  });
+
   const exportNow = () => {
-    if (!payload || exporting.current) return;
+    if (!payload || exporting.current || gates.exportButton) return;
     exporting.current = true;
     const snap = snapshotExport({
       text,
-      style: 'tone',
+      style: beeps.style,
       out: outSel,
       entities,
       added,
       values,
-      regions: [],
+      regions: beeps.regions,
       wanted: wantAudio ? buildKeyedAutoWanted(entities, kept, added, payload.audio.segments, text) : [],
-      detached: new Set(),
-      deleteSeq: new Map(),
+      detached: beeps.detached,
+      deleteSeq: beeps.deleteSeq,
     });
     // Values the audio cannot cover stay audible: the user confirms the snapshot taken now.
     if (snap.wantAudio && unplaced.length > 0) {
@@ -269,6 +361,7 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
     if (!payload) return;
     setBusy(true);
     setExpErr('');
+    setExpErrCode('');
     const docId = String(job.docId);
     const outcome = await runFinalize(
       { sessionId: job.sessionId, docId, audioPath, fileName, mappingPersisted: job.mappingPersisted !== false },
@@ -284,15 +377,20 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
         },
         settleDiscard: settleDiscardBeforeFinalize,
         recordAnon: (entry) => void recordAnonAcked(auditBridge(), { ...entry, docId }, () => undefined),
-        clearDraft: () => undefined,
+        clearDraft: draft.finish,
         stale: () => discarded.current,
         waiting: setExpWaiting,
+        laneGranted: engineWait.start,
       },
     );
     exporting.current = false;
+    engineWait.stop();
     setBusy(false);
     if (outcome.kind === 'done') onFinish?.({ ...outcome.result });
-    else if (outcome.kind === 'failed' || outcome.kind === 'held') setExpErr(outcome.message);
+    else if (outcome.kind === 'failed' || outcome.kind === 'held') {
+      setExpErr(outcome.message);
+      setExpErrCode(outcome.code);
+    }
   };
 
   const duration = num(payload?.audio.duration) ?? num(job.duration) ?? 0;
@@ -350,6 +448,14 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
 
   return (
     <div data-overlay-kind="audioReview" data-audio-review={`${job.sessionId}:${job.docId}`} style={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      {draft.restoredDraft ? (
+        <div data-audrev-restored="" style={{ display: 'flex', gap: 8, alignItems: 'center', padding: '8px 16px', background: 'var(--info-tint, var(--surface-2))', color: 'var(--text)', fontSize: 13 }}>
+          <span style={{ flex: 1 }}>{t('review.draftRestored')}</span>
+          <Button variant="ghost" onClick={draft.dismissBanner} attrs={{ 'data-audrev-restored-dismiss': '' }}>
+            {t('err.dismiss')}
+          </Button>
+        </div>
+      ) : null}
       {payload?.audio.diar_failed === true ? (
         <div data-audrev-diar-failed="" style={{ display: 'flex', gap: 8, alignItems: 'center', padding: '8px 16px', background: 'var(--warn-tint)', color: 'var(--text)', fontSize: 13 }}>
           <Warn size={16} />
@@ -357,7 +463,7 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
         </div>
       ) : null}
       <header style={{ height: 54, flex: 'none', display: 'flex', alignItems: 'center', gap: 12, padding: '0 16px', borderBottom: '1px solid var(--border)' }}>
-        <Button variant={armed ? 'danger' : 'ghost'} onClick={discard} title={armed ? t('audrev.discard.hint') : undefined} attrs={{ 'data-audrev-discard': armed ? 'armed' : '' }}>
+        <Button variant={armed ? 'danger' : 'ghost'} disabled={gates.cancel} onClick={discard} title={armed ? t('audrev.discard.hint') : undefined} attrs={{ 'data-audrev-discard': armed ? 'armed' : '' }}>
           <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
             <X size={11} />
             {armed ? t('audrev.discard.confirm') : t('review.cancel')}
@@ -375,6 +481,13 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
             </div>
           ) : null}
         </div>
+        {payload && !edit.editing ? (
+          <div style={{ marginLeft: 'auto' }}>
+            <Button variant="ghost" disabled={gates.openEditor} onClick={edit.open} attrs={{ 'data-audrev-edit': '' }}>
+              {t('audrev.editTranscript')}
+            </Button>
+          </div>
+        ) : null}
       </header>
       {loadErr !== '' ? (
         <ErrorCard resolved={resolveError(loadErr || t('audrev.loadFailed'), t)} onRetry={() => setLoadNonce((n) => n + 1)} />
@@ -401,13 +514,17 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
                 )}
               </div>
             )}
-            <div style={{ fontSize: 12, color: 'var(--text-3)' }}>{t('audrev.hint')}</div>
+            {edit.editing ? (
+              <TranscriptEditor value={edit.draft} onChange={edit.setDraft} rescanning={edit.rescanning} onCancel={edit.cancel} onSave={() => void edit.save(edit.draft)} />
+            ) : null}
+            <div style={{ fontSize: 12, color: 'var(--text-3)', display: edit.editing ? 'none' : undefined }}>{t('audrev.hint')}</div>
             <div
               ref={transcriptRef}
               data-audrev-transcript=""
               className="pii-scroll"
               onMouseUp={onMouseUp}
               style={{
+                display: edit.editing ? 'none' : undefined,
                 flex: 1,
                 minHeight: 0,
                 overflowY: 'auto',
@@ -442,39 +559,40 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
               footer={
                 <div data-audrev-footer="" style={{ display: 'grid', gap: 8, padding: '10px 12px' }}>
                   <div style={{ fontSize: 12, fontWeight: 650, color: 'var(--text-strong)' }}>{t('audrev.out.label')}</div>
-                  <div style={{ display: 'flex', gap: 6, opacity: busy ? 0.5 : 1 }}>
+                  <div style={{ display: 'flex', gap: 6, opacity: gates.outputBlock ? 0.5 : 1 }}>
                     {(
                       [
                         ['transcript', 'audrev.out.transcript', wantTranscript],
                         ['audio', 'audrev.out.bleeps', wantAudio],
                       ] as const
                     ).map(([choice, key, on]) => (
-                      <Button key={choice} variant={on ? 'primary' : 'ghost'} disabled={busy} onClick={() => pickOut(choice)} attrs={{ 'data-audrev-out': choice, 'aria-pressed': on ? 'true' : 'false' }}>
+                      <Button key={choice} variant={on ? 'primary' : 'ghost'} disabled={gates.outputBlock} onClick={() => pickOut(choice)} attrs={{ 'data-audrev-out': choice, 'aria-pressed': on ? 'true' : 'false' }}>
                         {t(key)}
                       </Button>
                     ))}
                   </div>
                   {outSel !== 'both' ? (
                     <label style={{ display: 'flex', gap: 6, alignItems: 'center', fontSize: 12.5, color: 'var(--text)' }}>
-                      <input type="checkbox" data-audrev-out-both="" checked={false} disabled={busy} onChange={() => pickOut('both')} />
+                      <input type="checkbox" data-audrev-out-both="" checked={false} disabled={gates.outputBlock} onChange={() => pickOut('both')} />
                       {t(outSel === 'audio' ? 'audrev.save.alsoTranscript' : 'audrev.save.alsoRecording')}
                     </label>
                   ) : null}
                   {expErr !== '' ? (
                     <div data-audrev-export-error="" role="alert" style={{ fontSize: 12.5, color: 'var(--danger)' }}>
-                      {resolveError(expErr, t).body || resolveError(expErr, t).title}
+                      {resolveError(expErr, t, expErrCode || undefined).body || resolveError(expErr, t, expErrCode || undefined).title}
                     </div>
                   ) : null}
                   {/* Full width and wrapping: the longer languages' labels do not fit the rail on one line. */}
                   <button
                     type="button"
                     data-audrev-export=""
-                    disabled={busy || pendingExport !== null}
-                    className={busy || pendingExport !== null ? undefined : VARIANT_CLASS.primary}
+                    disabled={gates.exportButton}
+                    title={gates.exportTip ? t(gates.exportTip) : undefined}
+                    className={gates.exportButton ? undefined : VARIANT_CLASS.primary}
                     onClick={exportNow}
-                    style={{ ...VARIANT_STYLE.primary, whiteSpace: 'normal', width: '100%', fontFamily: 'inherit', cursor: busy ? 'not-allowed' : 'pointer', opacity: busy || pendingExport !== null ? 0.55 : 1 }}
+                    style={{ ...VARIANT_STYLE.primary, whiteSpace: 'normal', width: '100%', fontFamily: 'inherit', cursor: gates.exportButton ? 'not-allowed' : 'pointer', opacity: gates.exportButton ? 0.55 : 1 }}
                   >
-                    {t(exportLabelKey({ waiting: expWaiting, engineWaitHint: false, busy, wantAudio, wantTranscript }))}
+                    {t(exportLabelKey({ waiting: expWaiting, engineWaitHint: engineWait.on, busy, wantAudio, wantTranscript }))}
                   </button>
                   {busy && wantAudio ? <div style={{ fontSize: 11.5, color: 'var(--text-3)' }}>{t('audrev.export.irreversible')}</div> : null}
                 </div>
