@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import en from '../../locales/en.json';
 import de from '../../locales/de.json';
-import { startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
+import { privateTmp, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
 import { openShellPage, saveShots } from './page-kit';
 
 declare const __qvShell: {
@@ -14,14 +14,14 @@ declare const __qvShell: {
   close(id: string): void;
   state(): { screen: string; focusedId: string | null; overlays: string[] };
 };
-declare const pii: { settings: { set(v: unknown): Promise<unknown> } };
+declare const pii: { settings: { set(v: unknown): Promise<unknown> }; matters: { create(v: unknown): Promise<{ id: string }> } };
 
 let app: TestApp;
 let host: WindowHost;
 let page: Page;
 
 beforeAll(async () => {
-  app = await startTestApp();
+  app = await startTestApp({}, { prepare: privateTmp });
   host = await startWindowHost();
   page = await openShellPage(host, app);
 }, 60_000);
@@ -100,5 +100,17 @@ describe.each([
     await menu.locator('[data-chip-key^="ov:rev:sess-2:"]').click();
     await expect.poll(() => page.evaluate(() => __qvShell.state().focusedId)).toMatch(/^rev:sess-2:/);
     expect(await frameScrolled()).toBe(false);
+  });
+
+  it('folds chips that fit beside a short title once a screen with a longer title opens', async () => {
+    await page.setViewportSize({ width: code === 'en' ? 1180 : 1320, height: 800 });
+    await openReviews(2);
+    await page.locator('[data-job-chips="open"]').waitFor();
+    const name = `Keller v Northwind Freight ${code}`;
+    const { id } = await page.evaluate((n) => pii.matters.create({ name: n, copyOriginals: false }), name);
+    await page.locator(`[data-qv-side] [data-qv-matter-name="${id}"]`).click();
+    await page.locator('[data-screen="matter"]').waitFor();
+    await page.locator('[data-job-chips="collapsed"]').waitFor();
+    await expectFits(name);
   });
 });

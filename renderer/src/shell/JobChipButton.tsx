@@ -86,7 +86,16 @@ export function JobChips({ chips, onChip, collapsedLabel }: { chips: readonly Jo
     const row = el.closest('[data-header-row]');
     if (row) ro?.observe(row);
     ro?.observe(full);
-    return () => ro?.disconnect();
+    // The status pill and the tools beside the chips change width on their own (a new status text).
+    for (const c of Array.from(el.parentElement?.children ?? [])) if (c !== el) ro?.observe(c);
+    // A new screen's title changes what the title needs without resizing any box observed above.
+    const title = row?.firstElementChild;
+    const mo = title && typeof MutationObserver === 'function' ? new MutationObserver(fit) : undefined;
+    if (title) mo?.observe(title, { subtree: true, childList: true, characterData: true });
+    return () => {
+      ro?.disconnect();
+      mo?.disconnect();
+    };
   }, [chips]);
 
   useEffect(() => {
@@ -97,7 +106,8 @@ export function JobChips({ chips, onChip, collapsedLabel }: { chips: readonly Jo
   return (
     <div ref={zone} data-job-chips={collapsed ? 'collapsed' : 'open'} style={{ display: 'flex', alignItems: 'center', gap: GAP, minWidth: 0, flex: '0 1 auto', position: 'relative' }}>
       {/* Every chip laid out once, unseen, for its full width. */}
-      <div ref={measure} aria-hidden="true" style={{ position: 'absolute', right: 0, top: 0, visibility: 'hidden', pointerEvents: 'none', display: 'flex', gap: GAP, whiteSpace: 'nowrap' }}>
+      {/* Its own full width, not the zone's: a chip that grows (a font, a longer name) resizes it, and the fit is measured again. */}
+      <div ref={measure} aria-hidden="true" style={{ position: 'absolute', right: 0, top: 0, width: 'max-content', visibility: 'hidden', pointerEvents: 'none', display: 'flex', gap: GAP, whiteSpace: 'nowrap' }}>
         {chips.map((c) => (
           <JobChipButton key={c.key} chip={c} onClick={() => undefined} ghost />
         ))}

@@ -539,7 +539,7 @@ function AudioWork({ review }: { review: RailAudioReview }) {
       {(g.state === 'ready' || g.state === 'active' || review.onBleepUnclear) && (
         <div style={{ display: 'flex', gap: 4, flexWrap: 'wrap' }}>
           {(g.state === 'ready' || g.state === 'active') && (
-            <button type="button" onClick={g.onToggle} style={btn}>
+            <button type="button" data-audrev-guide={g.state} onClick={g.onToggle} style={btn}>
               {t(g.state === 'active' ? 'audrev.guide.stop' : 'audrev.guide.start')}
             </button>
           )}
@@ -576,16 +576,16 @@ function AudioWork({ review }: { review: RailAudioReview }) {
           );
         }
         return (
-          <div key={row.id} data-audrev-work-row="gap" style={{ display: 'flex', gap: 4, flexWrap: 'wrap' }}>
+          <div key={row.id} data-audrev-work-row="gap" data-audrev-awaiting={g.awaitingId === row.id ? '' : undefined} style={{ display: 'flex', gap: 4, flexWrap: 'wrap' }}>
             <button type="button" onClick={() => review.onSeekGap(row)} style={btn}>
               {`${t('audrev.beep.unclear')} · ${formatWorkTime(row.t0)}`}
             </button>
             {g.awaitingId === row.id ? (
               <>
-                <button type="button" onClick={() => g.onPlaceBeep(row)} style={btn}>
+                <button type="button" data-audrev-guide-place="" onClick={() => g.onPlaceBeep(row)} style={btn}>
                   {t('audrev.guide.place')}
                 </button>
-                <button type="button" onClick={() => g.onFine(row)} style={btn}>
+                <button type="button" data-audrev-guide-fine="" onClick={() => g.onFine(row)} style={btn}>
                   {t('audrev.guide.fine')}
                 </button>
               </>

@@ -2,6 +2,7 @@
 // rail with the values by family, and the player. Values are kept or hidden per value (every
 // occurrence at once); a missed phrase is added with a type; a click on a word seeks the player.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BeepStudio } from '../../components/audio/BeepStudio';
 import { Button, VARIANT_CLASS, VARIANT_STYLE } from '../../components/Button';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { ErrorCard } from '../../components/ErrorCard';
@@ -17,7 +18,6 @@ import { storedDateScope } from '../../lib/run-snapshot';
 import { chooseOutput, spaceTogglesPlayer } from '../../lib/audio/review-controls';
 import type { OutputChoice } from '../../lib/audio/screen';
 import { snapshotExport } from '../../lib/audio/snapshot';
-import { buildKeyedAutoWanted } from '../../lib/audio/wanted';
 import { engineLane } from '../../lib/engine-lane';
 import { publishOutputs, recordAnonAcked, type RecordAnonymize } from '../../lib/publish';
 import type { TranscriptSegment } from '../../lib/audio/seek';
@@ -41,12 +41,19 @@ import { catStyle } from '../../lib/review/cat-style';
 import { buildDisplaySegments, buildTextFamilies } from '../../lib/review/families';
 import { resolveError } from '../../lib/resolve-error';
 import { callEngine } from './bridge';
+import { StudioButton } from './StudioButton';
+import { useBeepRegions } from './use-beep-regions';
+import { useGuide, type CoverageRecord } from './use-guide';
 import { useMediaGrant } from './use-media-grant';
 import { TranscriptEditor } from './TranscriptEditor';
 import { useAudioDraft } from './use-audio-draft';
-import { useBeepState } from './use-beep-state';
 import { useEngineWaitHint } from './use-engine-wait-hint';
+import { usePlayback } from './use-playback';
 import { useTranscriptEdit } from './use-transcript-edit';
+import { unplacedBeepRange } from '../../lib/audio/region-edits';
+import type { BeepStyle } from '../../lib/audio/regions';
+import type { UnplacedRow } from '../../lib/audio/transcript';
+import { locateUnplacedRun } from '../../lib/audio/work-rows';
 
 export interface AudioReviewProps {
   readonly job: {
@@ -66,7 +73,7 @@ export interface AudioReviewProps {
   readonly title?: string;
 }
 
-interface AudioRecord {
+interface AudioRecord extends CoverageRecord {
   duration?: number;
   num_speakers?: number;
   segments?: TranscriptSegment[];
@@ -135,11 +142,12 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
   const seedSeq = useCallback((n: number) => {
     if (n > seq.current) seq.current = n;
   }, []);
-  const beeps = useBeepState(nextSeq);
   const engineWait = useEngineWaitHint();
   const audioRef = useRef<HTMLAudioElement>(null);
   const transcriptRef = useRef<HTMLDivElement>(null);
   const media = useMediaGrant(audioPath, active);
+  const [preview, setPreview] = useState(false);
+  const [studioOpen, setStudioOpen] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -181,6 +189,20 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
     };
   }, [job.sessionId, job.docId, loadNonce]);
 
+  // The player takes the address whenever it has one, and lets go of the file when it has none.
+  useEffect(() => {
+    const el = audioRef.current;
+    if (!el) return;
+    if (media.url !== '') {
+      if (el.getAttribute('src') !== media.url) el.src = media.url;
+      return;
+    }
+    if (!el.hasAttribute('src')) return;
+    el.pause();
+    el.removeAttribute('src');
+    el.load();
+  }, [media.url, payload]);
+
   // Space plays and pauses the recording of the review in front, except while typing.
   useEffect(() => {
     if (!active) return;
@@ -201,28 +223,39 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
   const wantAudio = outSel !== 'transcript';
   const wantTranscript = outSel !== 'audio';
 
+  // Region changes made while the export runs would not reach what it writes; while the edited
+  // transcript is scanned they would be laid over keys the scan's answer may move.
+  const regionsRefused = () => exporting.current || edit.rescanningRef.current;
+  const beeps = useBeepRegions({
+    text,
+    entities,
+    kept,
+    added,
+    values,
+    segments: payload ? (payload.audio.segments ?? []) : null,
+    nextSeq,
+    refused: regionsRefused,
+  });
+
   const restore = useCallback(
     (r: RestoredReview) => {
       setText(r.text);
       setEntities(r.entities);
       setValues(r.values);
       setAdded(r.added);
-      beeps.setDeleteSeq(r.deleteSeq);
       seedSeq(r.maxSeq);
       if (r.style) beeps.setStyle(r.style);
-      if (r.detached) beeps.setDetached(new Set(r.detached));
-      beeps.tuneRegions(r.tuned);
-      for (const m of r.manuals) beeps.addRegion(m);
+      beeps.restore(r);
       if (r.out) setOutSel(r.out);
     },
-    [beeps, seedSeq],
+    [beeps.setStyle, beeps.restore, seedSeq],
   );
   const draftSource = useMemo<DraftSource | null>(
     () =>
       payload
-        ? { originalText: payload.originalText, text, entities, added, values, deleteSeq: beeps.deleteSeq, style: beeps.style, detached: beeps.detached, out: outSel, regions: beeps.regions }
+        ? { originalText: payload.originalText, text, entities, added, values, deleteSeq: beeps.book.deleteSeq, style: beeps.style, detached: beeps.book.detached, out: outSel, regions: beeps.regions }
         : null,
-    [payload, text, entities, added, values, beeps.deleteSeq, beeps.style, beeps.detached, outSel, beeps.regions],
+    [payload, text, entities, added, values, beeps.book, beeps.style, outSel, beeps.regions],
   );
   const draft = useAudioDraft({ sessionId: job.sessionId, docId: String(job.docId), jobOut: outOf(job.out), payload, source: draftSource, apply: restore });
 
@@ -232,13 +265,22 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
       entities,
       added,
       values,
-      heldKeys: [...beeps.detached, ...beeps.regions.flatMap((r) => [r.occurrenceKey, r.timeKey].filter((k): k is string => !!k))],
+      heldKeys: [...beeps.book.detached, ...beeps.regions.flatMap((r) => [r.occurrenceKey, r.timeKey].filter((k): k is string => !!k))],
     }),
     scanArgs: () => ({ language: str(job.language), ...(payload?.runOpts ? payload.runOpts : {}) }),
     nextSeq,
     blocked: () => exporting.current,
-    onOpen: () => setPicker(null),
-    onRescanStart: () => setExpErr(''),
+    onOpen: () => {
+      guide.stop();
+      setPicker(null);
+      setStudioOpen(false);
+    },
+    onRescanStart: () => {
+      guide.stop();
+      // The scan asks every stretch of unclear speech again.
+      guide.setFine([]);
+      setExpErr('');
+    },
     onDone: (r) => {
       setText(r.text);
       setEntities(r.entities);
@@ -263,11 +305,51 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
     [text, entities, values, added, nextSeq, edit.rescanningRef],
   );
 
-  const seek = useCallback((time: number | null) => {
-    const el = audioRef.current;
-    if (time === null || !el) return;
-    el.currentTime = Math.max(0, time);
-  }, []);
+  const duration = num(payload?.audio.duration) || (num(job.duration) ?? 0);
+  const unplaced = useMemo(() => unplacedValues(entities, kept, added, payload?.audio.segments, wantAudio), [entities, kept, added, payload, wantAudio]);
+  // The studio opens only while its beeps may change and the recording can be played; a beep
+  // placed from the rail is refused at the same moments.
+  const studioRefused = () => exporting.current || busy || edit.editing || edit.rescanningRef.current || !wantAudio;
+  const openStudio = () => {
+    if (!studioRefused()) setStudioOpen(true);
+  };
+  const seekTo = useRef<(t: number) => void>(() => undefined);
+  const guide = useGuide({
+    audio: payload?.audio ?? null,
+    regions: beeps.regions,
+    player: audioRef,
+    audioReady: media.url !== '' && media.error === '',
+    active,
+    unplaced,
+    unclearLabel: t('audrev.beep.unclear'),
+    addRegion: beeps.add,
+    beepRefused: studioRefused,
+    openStudio,
+    seek: (time) => seekTo.current(time),
+    locateUnplaced: (row) => locate(row),
+    addUnplacedBeep: (row) => addUnplacedBeep(row),
+  });
+  const playback = usePlayback({
+    player: audioRef,
+    path: audioPath,
+    mediaSize: media.size,
+    duration,
+    previewAllowed: active && wantAudio && !guide.playing,
+    preview,
+    setPreview,
+    ranges: beeps.ranges,
+    style: beeps.style,
+  });
+  seekTo.current = playback.seek;
+  const seek = (time: number | null) => {
+    if (time !== null) playback.seek(time);
+  };
+
+  const addUnplacedBeep = (row: UnplacedRow) => {
+    if (studioRefused()) return;
+    const [t0, t1] = unplacedBeepRange(audioRef.current?.currentTime ?? 0, duration);
+    if (beeps.add({ t0, t1, label: row.text, type: row.type }) !== '') openStudio();
+  };
 
   const onMouseUp = (e: React.MouseEvent) => {
     if (!payload || gates.transcriptSelect) return;
@@ -288,15 +370,23 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
     seek(seekTimeAt(text, payload.originalText, payload.audio.segments, offset));
   };
 
+  const flashRun = (selector: string) => {
+    const run = transcriptRef.current?.querySelector<HTMLElement>(selector);
+    if (!run) return;
+    run.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    run.classList.remove('flash-highlight');
+    void run.offsetWidth;
+    run.classList.add('flash-highlight');
+    setTimeout(() => run.classList.remove('flash-highlight'), 1300);
+  };
+
+  const locate = (row: UnplacedRow) => {
+    const ref = locateUnplacedRun(row, entities, kept, added);
+    if (ref) flashRun(ref.kind === 'entity' ? `[data-eidx="${ref.idx}"]` : `[data-added-id="${ref.id}"]`);
+  };
+
   const jumpTo = (idx: number) => {
-    const run = transcriptRef.current?.querySelector<HTMLElement>(`[data-eidx="${idx}"]`);
-    if (run) {
-      run.scrollIntoView({ behavior: 'smooth', block: 'center' });
-      run.classList.remove('flash-highlight');
-      void run.offsetWidth;
-      run.classList.add('flash-highlight');
-      setTimeout(() => run.classList.remove('flash-highlight'), 1300);
-    }
+    flashRun(`[data-eidx="${idx}"]`);
     const e = entities.find((x) => x.idx === idx);
     if (e) seek(entitySeekTime(e, payload?.audio.segments));
   };
@@ -308,19 +398,31 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
       return;
     }
     discarded.current = true;
+    guide.stop();
     discardWithRetry({ sessionId: job.sessionId, audioPath });
     draft.finish();
     onClose();
   };
 
   const pickOut = (next: OutputChoice) => {
-    const choice = chooseOutput({ outSel, preview: false, studioOpen: false }, next, exporting.current);
+    const choice = chooseOutput({ outSel, preview, studioOpen }, next, exporting.current);
     if (!choice) return;
+    if (choice.stopGuide) guide.stop();
     setOutSel(choice.outSel);
+    setPreview(choice.preview);
+    setStudioOpen(choice.studioOpen);
     saveOut(choice.outSel);
   };
 
-  const unplaced = useMemo(() => unplacedValues(entities, kept, added, payload?.audio.segments, wantAudio), [entities, kept, added, payload, wantAudio]);
+  const pickStyle = (next: BeepStyle) => {
+    if (!exporting.current) beeps.setStyle(next);
+  };
+
+  // Opening waits for a calm moment; closing is always possible.
+  const toggleStudio = () => {
+    if (studioOpen) setStudioOpen(false);
+    else openStudio();
+  };
 
   const gates = reviewGates({
     busy,
@@ -331,12 +433,13 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
     pendingConfirm: pendingExport !== null,
     saveEnabled: draft.saveEnabled,
     wantAudio,
-    studioOpen: false,
+    studioOpen,
   });
 
   const exportNow = () => {
     if (!payload || exporting.current || gates.exportButton) return;
     exporting.current = true;
+    guide.stop();
     const snap = snapshotExport({
       text,
       style: beeps.style,
@@ -344,10 +447,10 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
       entities,
       added,
       values,
-      regions: beeps.regions,
-      wanted: wantAudio ? buildKeyedAutoWanted(entities, kept, added, payload.audio.segments, text) : [],
-      detached: beeps.detached,
-      deleteSeq: beeps.deleteSeq,
+      regions: wantAudio ? beeps.regions : [],
+      wanted: wantAudio ? beeps.wanted : [],
+      detached: beeps.book.detached,
+      deleteSeq: beeps.book.deleteSeq,
     });
     // Values the audio cannot cover stay audible: the user confirms the snapshot taken now.
     if (snap.wantAudio && unplaced.length > 0) {
@@ -393,7 +496,6 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
     }
   };
 
-  const duration = num(payload?.audio.duration) ?? num(job.duration) ?? 0;
   const speakers = num(payload?.audio.num_speakers) ?? num(job.numSpeakers) ?? 1;
   const meta = payload?.audio.diar_failed === true ? t('audrev.metaNoSpeakers', { dur: fmtDur(duration) }) : tn('audrev.meta', speakers, { dur: fmtDur(duration), n: speakers });
   const fileName = str(job.fileName);
@@ -498,8 +600,10 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
       ) : (
         <div style={{ flex: 1, minHeight: 0, display: 'grid', gridTemplateColumns: 'minmax(0,1fr) 320px' }}>
           <div style={{ minHeight: 0, display: 'flex', flexDirection: 'column', gap: 10, padding: 16 }}>
+            {/* One element for the whole review: the preview's graph stays tied to it. */}
+            <audio ref={audioRef} data-audrev-player="" controls crossOrigin="anonymous" hidden={media.url === ''} style={{ width: '100%', height: 38 }} />
             {media.url !== '' ? (
-              <audio ref={audioRef} data-audrev-player="" controls crossOrigin="anonymous" src={media.url} style={{ width: '100%', height: 38 }} />
+              gates.studioButtonShown ? <StudioButton count={beeps.regions.length} open={studioOpen} disabled={gates.studioButtonDisabled} onToggle={toggleStudio} /> : null
             ) : (
               <div data-audrev-player-state={media.error || 'loading'} style={{ fontSize: 13, color: 'var(--text-3)', minHeight: 38 }}>
                 {media.error === 'too_many' ? (
@@ -541,6 +645,26 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
             >
               {runs}
             </div>
+            {studioOpen && wantAudio && media.url !== '' ? (
+              <BeepStudio
+                audioEl={audioRef}
+                audioBuf={playback.audioBuf}
+                duration={duration}
+                segments={payload.audio.segments ?? []}
+                regions={beeps.regions}
+                onAddRegion={(t0, t1, label) => beeps.add({ t0, t1, label })}
+                onUpdateRegion={beeps.update}
+                onDeleteRegion={beeps.remove}
+                style={beeps.style}
+                onStyle={pickStyle}
+                preview={preview}
+                onPreview={setPreview}
+                onSeek={playback.seek}
+                seekGen={playback.seekGen}
+                coverageSpans={guide.coverageSpans}
+                onClose={() => setStudioOpen(false)}
+              />
+            ) : null}
           </div>
           <div className="pii-scroll" style={{ minHeight: 0, overflowY: 'auto', overflowX: 'hidden', borderLeft: '1px solid var(--border)' }}>
             <ReviewRail
@@ -556,6 +680,7 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
               emptyText={t('audrev.empty')}
               disabledTypes={payload.disabledTypes}
               tipMode="detect"
+              audioReview={{ ...guide.rail, onDismissLost: () => undefined }}
               footer={
                 <div data-audrev-footer="" style={{ display: 'grid', gap: 8, padding: '10px 12px' }}>
                   <div style={{ fontSize: 12, fontWeight: 650, color: 'var(--text-strong)' }}>{t('audrev.out.label')}</div>
@@ -575,6 +700,15 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
                     <label style={{ display: 'flex', gap: 6, alignItems: 'center', fontSize: 12.5, color: 'var(--text)' }}>
                       <input type="checkbox" data-audrev-out-both="" checked={false} disabled={gates.outputBlock} onChange={() => pickOut('both')} />
                       {t(outSel === 'audio' ? 'audrev.save.alsoTranscript' : 'audrev.save.alsoRecording')}
+                    </label>
+                  ) : null}
+                  {wantAudio && !studioOpen ? (
+                    <label style={{ display: 'grid', gap: 4, fontSize: 12, color: 'var(--text-2)' }}>
+                      {t('audrev.bleepSound')}
+                      <select data-audrev-sound="" value={beeps.style} disabled={busy} onChange={(e) => pickStyle(e.target.value === 'silence' ? 'silence' : 'tone')} style={{ fontFamily: 'inherit', fontSize: 12.5, padding: '4px 6px', borderRadius: 7, border: '1px solid var(--border)', background: 'var(--surface)', color: 'var(--text)' }}>
+                        <option value="tone">{t('audrev.bleep.tone')}</option>
+                        <option value="silence">{t('audrev.bleep.silence')}</option>
+                      </select>
                     </label>
                   ) : null}
                   {expErr !== '' ? (

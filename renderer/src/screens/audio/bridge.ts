@@ -13,6 +13,7 @@ interface AudioBridge {
   models?: { status?: Fn; repair?: Fn; openFolder?: Fn };
   sidecar?: { status?: Fn };
   audio?: { ensureModel?: (onProgress: (pct: unknown) => void) => Promise<unknown> };
+  readAudio?: Fn;
 }
 const bridge = (): AudioBridge => ((globalThis as { pii?: AudioBridge }).pii ?? {}) as AudioBridge;
 
@@ -147,4 +148,15 @@ export function openModelsFolder(): void {
   void Promise.resolve()
     .then(() => bridge().models?.openFolder?.())
     .catch(() => undefined);
+}
+
+/** The recording's bytes for the waveform, or null when they cannot be read. */
+export async function readAudio(path: string): Promise<{ bytes: unknown; size: number | null } | null> {
+  try {
+    const got = await bridge().readAudio?.(path);
+    if (!got || typeof got !== 'object' || !('bytes' in got)) return null;
+    return { bytes: got.bytes, size: typeof got.size === 'number' ? got.size : null };
+  } catch {
+    return null;
+  }
 }
