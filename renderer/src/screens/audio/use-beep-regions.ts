@@ -48,6 +48,8 @@ export function useBeepRegions(input: BeepRegionsInput): BeepRegions {
   const { text, entities, kept, added, values, segments, nextSeq } = input;
   const [book, setBook] = useState<RegionBook>(EMPTY_BOOK);
   const [style, setStyle] = useState<BeepStyle>('tone');
+  // Bumped by a restore, so the restored beeps are merged with the wanted ones at once.
+  const [restored, setRestored] = useState(0);
   // The handlers read the latest book and gate without being rebuilt at every change.
   const latest = useRef(book);
   latest.current = book;
@@ -62,7 +64,7 @@ export function useBeepRegions(input: BeepRegionsInput): BeepRegions {
     const ids = new Set(keptIds === '' ? [] : keptIds.split('\n'));
     const isKept = (r: BeepRegion) => !!r.type && !!r.label && ids.has(keepValueId(r.type, r.label));
     setBook((b) => ({ ...b, regions: mergeRegions(b.regions, wanted, b.detached, isKept) }));
-  }, [wanted, keptIds, book.detached, segments]);
+  }, [wanted, keptIds, book.detached, segments, restored]);
 
   const commit = (next: RegionBook) => {
     latest.current = next;
@@ -93,7 +95,13 @@ export function useBeepRegions(input: BeepRegionsInput): BeepRegions {
     [nextSeq],
   );
   const replace = useCallback((next: RegionBook) => commit(next), []);
-  const restore = useCallback((r: RestoredBeeps) => commit(restoreBook(latest.current, r, nextSeq)), [nextSeq]);
+  const restore = useCallback(
+    (r: RestoredBeeps) => {
+      commit(restoreBook(latest.current, r, nextSeq));
+      setRestored((n) => n + 1);
+    },
+    [nextSeq],
+  );
 
   const ranges = useMemo(() => book.regions.filter((r) => r.t1 > r.t0).map((r) => padRegion(r)), [book.regions]);
   return { book, regions: book.regions, wanted, ranges, add, update, remove, replace, restore, style, setStyle };
