@@ -275,6 +275,19 @@ export function setRecordedOutputs(provider: ProducedCopy): void {
   recordedOutput = provider;
 }
 
+/** The real path of a recording the registry records as a work item's original, or null. */
+let recordedRecording: ProducedCopy = () => null;
+
+/**
+ * The channels that play or draw a recording: the original of a recording's work item may be
+ * reached through them in a later run, so a review reopened after a restart can be heard again.
+ */
+export const RECORDING_CHANNELS: ReadonlySet<string> = new Set(['media:token', 'fs:readAudio']);
+
+export function setRecordedRecordings(provider: ProducedCopy): void {
+  recordedRecording = provider;
+}
+
 function reachableCopy(channel: string, path: string): string | null {
   const found = (provider: ProducedCopy): string | null => {
     try {
@@ -283,7 +296,10 @@ function reachableCopy(channel: string, path: string): string | null {
       return null;
     }
   };
-  const real = (READING_CHANNELS.has(channel) ? found(producedCopy) : null) ?? (TEXT_COPY_CHANNELS.has(channel) ? found(recordedOutput) : null);
+  const real =
+    (READING_CHANNELS.has(channel) ? found(producedCopy) : null) ??
+    (TEXT_COPY_CHANNELS.has(channel) ? found(recordedOutput) : null) ??
+    (RECORDING_CHANNELS.has(channel) ? found(recordedRecording) : null);
   return real !== null && !grants.isGuardedPath(real) ? real : null;
 }
 

@@ -7,8 +7,9 @@ import { fileChannels, type FileChannelsDeps } from '../files/ipc';
 import { matterInFolder } from '../registry/test-fixtures';
 import { seedRegistry, useTestDataDir, type TestDataDir } from '../registry/test-env';
 import { grants } from './index';
-import { guardedPaths, ownFolders, recordedOutput } from './sources';
-import { setRecordedOutputs } from './index';
+import { guardedPaths, ownFolders, recordedOutput, recordedRecording } from './sources';
+import { setRecordedOutputs, setRecordedRecordings } from './index';
+import { issueMediaToken, releaseAllMediaTokens } from '../media';
 import { item } from '../registry/test-fixtures';
 
 let t: TestDataDir;
@@ -133,5 +134,56 @@ describe('the safe copies of earlier runs', () => {
     }
     // Writing stays with what the user gave.
     expect(await files.writeText(safe, 'changed')).toBe(false);
+  });
+});
+
+describe('the recordings of earlier runs', () => {
+  function put(path: string, bytes = 'RIFF'): string {
+    mkdirSync(join(path, '..'), { recursive: true });
+    writeFileSync(path, bytes);
+    return path;
+  }
+
+  beforeEach(() => {
+    grants.clear();
+    grants.setOwnRoots(() => []);
+    grants.setGuarded(guardedPaths);
+    setRecordedRecordings(recordedRecording);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    releaseAllMediaTokens();
+    setRecordedRecordings(() => null);
+    grants.setGuarded(() => []);
+    vi.restoreAllMocks();
+  });
+
+  it('are played and drawn again when a work item names them as its original; nothing else the registry or the page names', async () => {
+    const dir = join(t.root, 'Calls');
+    const call = put(join(dir, 'call.wav'));
+    const beside = put(join(dir, 'other.wav'));
+    const text = put(join(dir, 'letter.txt'), 'Dear Jane Roe');
+    const secret = put(join(t.root, 'Private', 'secret.wav'));
+    // A work item whose original was a recording, now a link to a file the user never gave.
+    const swapped = join(dir, 'swapped.wav');
+    symlinkSync(join(t.root, 'Private', 'notes.txt'), swapped);
+    put(join(t.root, 'Private', 'notes.txt'), 'not a recording');
+    await seedRegistry(
+      [],
+      [
+        item({ id: 's1:d1', matterId: null, sourceName: 'call.wav', sourceDir: dir }),
+        item({ id: 's2:d1', sessionId: 's2', matterId: null, sourceName: 'letter.txt', sourceDir: dir }),
+        item({ id: 's3:d1', sessionId: 's3', matterId: null, sourceName: 'swapped.wav', sourceDir: dir }),
+      ],
+    );
+    const files = fileChannels({ scanFolder: async () => ({}), clipboard: { readText: async () => '', writeText: async () => true }, clearClipboardOn: () => false, setTimer: () => undefined } as unknown as FileChannelsDeps);
+    expect(await issueMediaToken(call)).toMatchObject({ mime: 'audio/wav', size: 4 });
+    expect((await files.readAudio(call))?.size).toBe(4);
+    for (const p of [beside, text, secret, swapped]) {
+      expect(await issueMediaToken(p), p).toBeNull();
+      expect(await files.readAudio(p), p).toBeNull();
+    }
+    // Text channels do not take a recording's original.
+    expect(await files.readText(call)).toBe('');
   });
 });

@@ -13,7 +13,8 @@ import { settingsPath } from '../settings/store';
 import { producedOutputs } from '../sessions/produced-outputs';
 import { docOf, newPass, reviewDocs } from '../registry/doc-rows';
 import { REAL_DATA_KINDS, currentOutputs } from '../registry/output-record';
-import { grantHanded, grantPath, setGrantRoots, setGuardedPaths, setProducedCopies, setRecordedOutputs } from './index';
+import { isRecordingPath } from '../media/grants';
+import { grantHanded, grantPath, setGrantRoots, setGuardedPaths, setProducedCopies, setRecordedOutputs, setRecordedRecordings } from './index';
 
 const MATTER_FOLDER_KEYS = ['folder', 'folderReal', 'sourceRoot', 'sourceRootReal', 'outputRoot', 'outputRootReal'] as const;
 
@@ -49,6 +50,7 @@ export function connectGrantSources(): void {
   setGuardedPaths(guardedPaths);
   setProducedCopies(producedCopy);
   setRecordedOutputs(recordedOutput);
+  setRecordedRecordings(recordedRecording);
 }
 
 /** The real path of a safe copy the engine produced this run, while it still is the file that was made. */
@@ -139,4 +141,15 @@ export function recordedOriginal(path: string): string | null {
     if (original === want) return original;
   }
   return null;
+}
+
+/**
+ * The real path of a recording that a work item of the registry names as its original: the user
+ * handed it in when the item was made, and its review may be reopened and played in a later run.
+ * The file as it is now must still be a recording, so a link swapped in cannot lead elsewhere.
+ */
+export function recordedRecording(path: string): string | null {
+  if (!isRecordingPath(path) || recordedOriginal(path) === null) return null;
+  const real = realpathSync.native(path);
+  return isRecordingPath(real) ? real : null;
 }

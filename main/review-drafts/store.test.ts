@@ -142,6 +142,27 @@ describe('legacy drafts of a whole session', () => {
     expect(getReviewDraft('sess2')).toBeNull();
   });
 
+  it('keeps an audio review draft whole, fields it does not know included', () => {
+    const audio = {
+      removed: [],
+      keys: [{ text: 'Ilse', type: 'PERSON', start: 5, end: 9, key: 'PERSON|ilse#3' }],
+      values: [{ text: 'Ilse', type: 'PERSON', action: 'keep', kind: 'edited', seq: 7 }],
+      deleteSeq: { 'PERSON|ilse@1000': 4 },
+      tuned: [{ key: 'PERSON|ilse#0', timeKey: 'PERSON|ilse@1000', t0: 0.9, t1: 1.5, seq: 2 }],
+      added: [],
+      style: 'silence',
+      detached: ['PERSON|ilse@1000'],
+      out: 'audio',
+      text: 'Call Ilse, now.',
+      ranges: [{ t0: 2, t1: 2.4, label: 'Manual', id: 'm:0', seq: 3 }],
+      entities: [{ text: 'Ilse', type: 'PERSON', start: 5, end: 9 }],
+      later: { any: ['thing'] },
+    };
+    const key = scopeKey('sess1');
+    expect(saveReviewDraft(key, { audio })).toEqual({ ok: true });
+    expect(getReviewDraft(key)?.audio).toEqual(audio);
+  });
+
   it('a corrupt or foreign file reads as no draft', () => {
     mkdirSync(draftsDir(), { recursive: true });
     writeFileSync(file('sess1'), '{"v":2,"kept":[],"added":[]}');

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import de from '../../locales/de.json';
 import en from '../../locales/en.json';
+import { reviewDraftKey } from '../../common/review-draft-keys';
 import { buildEngineBundle } from '../../main/engine/test-support';
 import { makeSandbox, ROOT, type AppSandbox } from '../support/app-process';
 import { startOriginServer, type OriginServer } from '../support/origin-server';
@@ -101,22 +102,23 @@ describe('the beeps of a recording under review', () => {
     const all = evenWords(SAID, call.seconds);
     const words: TimedWord[] = all.filter((_, i) => !MISSED.has(i));
     answerUsageOff(sb);
-    app = await startTestApp(
-      {
-        PII_WINDOW: 'headless',
-        PII_BROWSER: chromiumPath(),
-        PII_ENGINE_DIR: engineBundle.engineDir,
-        PII_DL_ORIGIN: origin.base,
-        PII_ARTIFACTS: devManifest(origin, join(rec, 'manifest-toy')),
-        PII_ENGINE_TEST_MODE: 'tools,asr_words',
-        PII_ENGINE_TEST_ASR_WORDS: JSON.stringify({ 'call.wav': words }),
-        PII_ENGINE_TEST_CALL_LOG: callLog,
-      },
-      { entry: 'window-entry.ts', sandbox: sb },
-    );
-    w = windowDevtools(app);
-    await w.openShell();
-    await w.waitIn('pii.engine.status().then((s) => s?.ready === true)', 60_000);
+    const env = {
+      PII_WINDOW: 'headless',
+      PII_BROWSER: chromiumPath(),
+      PII_ENGINE_DIR: engineBundle.engineDir,
+      PII_DL_ORIGIN: origin.base,
+      PII_ARTIFACTS: devManifest(origin, join(rec, 'manifest-toy')),
+      PII_ENGINE_TEST_MODE: 'tools,asr_words',
+      PII_ENGINE_TEST_ASR_WORDS: JSON.stringify({ 'call.wav': words }),
+      PII_ENGINE_TEST_CALL_LOG: callLog,
+    };
+    const start = async () => {
+      app = await startTestApp(env, { entry: 'window-entry.ts', sandbox: sb });
+      w = windowDevtools(app);
+      await w.openShell();
+      await w.waitIn('pii.engine.status().then((s) => s?.ready === true)', 60_000);
+    };
+    await start();
     await inPage('__qvShell.nav("audio")');
     await until(`!!document.querySelector("${A} [data-audio-model-download]")`, 20_000).toBe(true);
     await w.click(`${A} [data-audio-model-download]`);
@@ -174,6 +176,26 @@ describe('the beeps of a recording under review', () => {
     await until(`document.querySelector('${toggle}').textContent`).toBe(`🎚 ${en['audrev.beep.open']} · ${beepCount + 1}`);
     await w.schemeShots(join(SHOTS, 'audio-review-studio-open'));
 
+    // After a restart the draft brings both beeps back, and the recording plays and is drawn again.
+    const reviewJob = { ...job, audioPath: call.path, fileName: 'call.wav', duration: call.seconds, numSpeakers: 1, language: '', entityCount: 0, out: 'both', mappingPersisted: true };
+    const key = reviewDraftKey(job.sessionId, [job.docId]);
+    await until(`pii.reviewDraft.get(${JSON.stringify(key)}).then((d) => (d?.audio?.tuned ?? []).length + (d?.audio?.ranges ?? []).length)`, 5_000).toBe(2);
+    await app!.stop();
+    await start();
+    await inPage(`__qvShell.openAudioReview(${JSON.stringify(reviewJob)})`);
+    await inPage(`__qvShell.focus(${JSON.stringify(`aud:${job.sessionId}:${job.docId}`)})`);
+    await until(`document.querySelector('${R} [data-audrev-restored]')?.textContent ?? null`, 30_000).toContain(en['review.draftRestored']);
+    await until(`document.querySelector('${R} [data-audrev-player]')?.readyState >= 1`, 30_000).toBe(true);
+    expect(await inPage(`document.querySelector('${toggle}').textContent`)).toBe(`🎚 ${en['audrev.beep.open']} · ${beepCount + 1}`);
+    await w.click(toggle);
+    await until(`document.querySelector('${R} [data-beep-studio]')?.getAttribute('data-timeline-state')`, 20_000).toBe('ready');
+    await press(`${R} [data-beep-box][title="John Smith"]`);
+    await until(`document.querySelector('${R} [data-beep-selection-label]')?.textContent`).toBe('John Smith');
+    expect(await selectedTimes()).toEqual(moved);
+    await press(`${R} [data-beep-box][title="${en['audrev.beep.manual']}"]`);
+    await until(`document.querySelector('${R} [data-beep-selection-label]')?.textContent`).toBe(en['audrev.beep.manual']);
+    expect(await selectedTimes()).toEqual(drawn);
+
     // Guided listening plays the unclear stretch as recorded, stops at its end and waits.
     await press(`${R} [data-audrev-guide]`);
     expect(await inPage(`document.querySelector('${R} [data-audrev-guide]')?.textContent`)).toBe(en['audrev.guide.stop']);
@@ -227,11 +249,24 @@ describe('the beeps of a recording under review', () => {
     );
     await inPage(`__qvShell.focus(${JSON.stringify(`aud:${job.sessionId}:${job.docId}`)})`);
     await until(`document.querySelector('${R} [data-audrev-player]')?.readyState >= 1`, 30_000).toBe(true);
-    await until(`document.querySelector('${toggle}')?.textContent.startsWith(${JSON.stringify(`🎚 ${de['audrev.beep.open']} · `)})`).toBe(true);
+    // The review comes back as exported: its beeps too, so the unclear stretch is covered and asks nothing.
+    await until(`document.querySelector('${toggle}')?.textContent`).toBe(`🎚 ${de['audrev.beep.open']} · ${beepCount + 2}`);
     expect(await inPage(`document.querySelector('${R} [data-audrev-sound]')?.closest('label').textContent.startsWith(${JSON.stringify(de['audrev.bleepSound'])})`)).toBe(true);
+    expect(await inPage(`document.querySelectorAll('${R} [data-audrev-work-row="gap"]').length`)).toBe(0);
+    // The beep over it deleted in the studio, the stretch is unclear speech to listen to again.
+    await w.click(toggle);
+    await until(`document.querySelector('${R} [data-beep-studio]')?.getAttribute('data-timeline-state')`, 20_000).toBe('ready');
+    const overGap = await inPage<string>(`(() => {
+      const g = ${JSON.stringify(await geometry(duration))};
+      const box = [...document.querySelectorAll('${R} [data-beep-box]')].find((b) => Math.abs(parseFloat(b.style.left) / g.scale - ${gap.start}) < 0.05);
+      return box ? box.getAttribute('data-beep-box') : '';
+    })()`);
+    expect(overGap).not.toBe('');
+    await press(`${R} [data-beep-box="${overGap}"]`);
+    await w.click(`${R} [data-beep-delete]`);
+    await until(`document.querySelectorAll('${R} [data-audrev-work-row="gap"]').length`).toBe(1);
     expect(await inPage(`document.querySelector('${R} [data-audrev-guide]')?.textContent`)).toBe(de['audrev.guide.start']);
     await press(`${R} [data-audrev-guide]`);
-    await until(`document.querySelector('${R} [data-beep-studio]')?.getAttribute('data-timeline-state')`, 20_000).toBe('ready');
     await until(`document.querySelector('${R} [data-audrev-guide-place]')?.textContent`, 15_000).toBe(de['audrev.guide.place']);
     expect(await inPage(`document.querySelector('${R} [data-audrev-guide]')?.textContent`)).toBe(de['audrev.guide.stop']);
     await w.schemeShots(join(SHOTS, 'audio-review-guide-awaiting-de'));

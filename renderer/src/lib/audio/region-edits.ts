@@ -130,3 +130,24 @@ export function audioBytesOf(bytes: unknown): ArrayBuffer | null {
   }
   return null;
 }
+
+/** What a draft or the last export gives back of the beeps; absent detached keys leave the book's. */
+export interface RestoredBeeps {
+  readonly detached?: readonly string[];
+  readonly deleteSeq: ReadonlyMap<string, number>;
+  /** Moved automatic beeps: each takes the place of the automatic beep of its occurrence. */
+  readonly tuned: readonly BeepRegion[];
+  /** Manual beeps with their ids, and their sequence numbers where they had one. */
+  readonly manuals: readonly NewRegion[];
+}
+
+/** The book after a restore. Never refused: it runs before the user can change anything. */
+export function restoreBook(book: RegionBook, r: RestoredBeeps, nextSeq: () => number): RegionBook {
+  let next: RegionBook = { ...book, deleteSeq: new Map(r.deleteSeq), ...(r.detached ? { detached: new Set(r.detached) } : {}) };
+  if (r.tuned.length > 0) {
+    const keys = new Set(r.tuned.map((t) => t.occurrenceKey));
+    next = { ...next, regions: [...next.regions.filter((x) => !(x.origin === 'auto' && keys.has(x.occurrenceKey))), ...r.tuned].sort(byStart) };
+  }
+  for (const m of r.manuals) next = addRegion(next, m, nextSeq).book;
+  return next;
+}

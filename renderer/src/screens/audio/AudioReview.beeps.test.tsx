@@ -45,11 +45,21 @@ class FakeContext {
 }
 
 /** A review of one recording: "Ilse" and "Rome" are heard, "Bob" is not among the words. */
-function fakeBridge(bytes: Uint8Array | null = null) {
+interface More {
+  /** Answers of engine tools other than the payload. */
+  tools?: Record<string, () => Promise<unknown>>;
+  /** The draft store's answer for any key. */
+  draft?: unknown;
+}
+
+function fakeBridge(bytes: Uint8Array | null = null, more: More = {}) {
+  const saved: unknown[] = [];
   const pii = {
     engine: {
       call: vi.fn(async (tool: string) =>
-        tool === 'get_review_payload'
+        more.tools?.[tool]
+          ? more.tools[tool]!()
+          : tool === 'get_review_payload'
           ? {
               status: 'success',
               original_text: TEXT,
@@ -74,18 +84,22 @@ function fakeBridge(bytes: Uint8Array | null = null) {
     mediaToken: vi.fn(async () => ({ url: 'blob:recording', mime: 'audio/wav', size: 1000 })),
     mediaRelease: vi.fn(async () => undefined),
     readAudio: vi.fn(async () => (bytes ? { bytes, mime: 'audio/wav', size: bytes.length } : null)),
-    reviewDraft: { clear: vi.fn(async () => ({ ok: true })) },
+    reviewDraft: {
+      get: vi.fn(async () => more.draft ?? null),
+      save: vi.fn(async (_key: string, d: unknown) => (saved.push(d), { ok: true })),
+      clear: vi.fn(async () => ({ ok: true })),
+    },
   };
   vi.stubGlobal('pii', pii);
-  return pii;
+  return { pii, saved };
 }
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
-async function mount(bytes: Uint8Array | null = null) {
+async function mount(bytes: Uint8Array | null = null, more: More = {}) {
   FakeContext.made = [];
   vi.stubGlobal('AudioContext', FakeContext);
-  const pii = fakeBridge(bytes);
+  const { pii, saved } = fakeBridge(bytes, more);
   const view = render(
     <I18nProvider settings={noSettings} systemLanguage={() => 'en-GB'}>
       <AudioReview job={{ sessionId: 's1', docId: 'd1', audioPath: '/rec/call.wav', fileName: 'call.wav', duration: 5, out: 'both' }} active onClose={() => undefined} />
@@ -101,7 +115,7 @@ async function mount(bytes: Uint8Array | null = null) {
     fireEvent.click(el);
     await settle();
   };
-  return { view, q, studioButton, beepRows, click, pii };
+  return { view, q, studioButton, beepRows, click, pii, saved };
 }
 
 afterEach(() => {
@@ -196,5 +210,60 @@ describe('the beeps of the audio review', () => {
     await r.click('[data-audrev-studio-toggle]');
     expect(r.q('[data-beep-studio]')?.getAttribute('data-timeline-state')).toBe('decoding');
     expect(FakeContext.made.at(-1)!.decoded).toEqual([4]);
+  });
+
+  it('opening the editor closes the studio, and while the edited transcript is scanned no beep is placed', async () => {
+    let answer!: (v: unknown) => void;
+    const r = await mount(null, { tools: { detect_text: () => new Promise((done) => (answer = done)) } });
+    await r.click('[data-audrev-studio-toggle]');
+    await r.click('[data-audrev-edit]');
+    expect(r.q('[data-beep-studio]')).toBeNull();
+    expect(r.q('[data-audrev-studio-toggle]')).toBeNull();
+    await r.click('[data-audrev-editor-save]');
+    await r.click('[data-audrev-work-row="unplaced"] button:last-child');
+    expect(r.q('[data-beep-studio]')).toBeNull();
+    await act(async () =>
+      answer({
+        status: 'success',
+        entities: [
+          { text: 'Ilse', type: 'PERSON', start: 0, end: 4 },
+          { text: 'Bob', type: 'PERSON', start: 12, end: 15 },
+          { text: 'Rome', type: 'LOCATION', start: 19, end: 23 },
+        ],
+      }),
+    );
+    await settle();
+    expect(r.q('[data-audrev-editor]')).toBeNull();
+    expect(r.studioButton()).toBe('🎚 Fine-tune beeps · 2');
+    await r.click('[data-audrev-studio-toggle]');
+    expect(r.beepRows()).toEqual(['a:PERSON|ilse#0', 'a:LOCATION|rome#0']);
+  });
+
+  it('keeps its beeps and their sound in the draft, and a reopened review brings them back', async () => {
+    const first = await mount();
+    await first.click('[data-audrev-studio-toggle]');
+    await first.click('[data-region-delete="a:LOCATION|rome#0"]');
+    await first.click('[data-audrev-work-row="unplaced"] button:last-child');
+    await act(async () => void fireEvent.change(first.q('[data-beep-style]')!, { target: { value: 'silence' } }));
+    await act(() => new Promise((done) => setTimeout(done, 700)));
+    const stored = first.saved.at(-1) as { audio: Record<string, unknown> };
+    expect(stored.audio).toMatchObject({ style: 'silence', deleteSeq: { 'LOCATION|rome#0': 1 }, ranges: [{ id: 'm:0', label: 'Bob', type: 'PERSON', seq: 2 }] });
+    first.view.unmount();
+    cleanup();
+
+    const again = await mount(null, { draft: stored });
+    expect(again.q('[data-audrev-restored]')).not.toBeNull();
+    expect(again.studioButton()).toBe('🎚 Fine-tune beeps · 2');
+    await again.click('[data-audrev-studio-toggle]');
+    expect(again.beepRows()).toEqual(['m:0', 'a:PERSON|ilse#0']);
+    expect((again.q('[data-beep-style]') as HTMLSelectElement).value).toBe('silence');
+  });
+
+  it('a beep moved before the restart comes back at its times, not padded, and labelled with its value', async () => {
+    const draft = { audio: { tuned: [{ key: 'PERSON|ilse#0', t0: 0.7, t1: 1.2, seq: 3 }], out: 'both', style: 'tone', removed: [], added: [], detached: [], keys: [] } };
+    const r = await mount(null, { draft });
+    await r.click('[data-audrev-studio-toggle]');
+    expect(r.q('[data-region-row="a:PERSON|ilse#0"]')?.textContent).toContain('Ilse');
+    expect(r.q('[data-region-row="a:PERSON|ilse#0"]')?.textContent).toContain('0:00.70–0:01.20');
   });
 });

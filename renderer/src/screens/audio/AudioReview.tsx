@@ -12,7 +12,9 @@ import { ReviewRail } from '../../components/review/ReviewRail';
 import { useTheme } from '../../components/theme';
 import { discardWithRetry, settleDiscardBeforeFinalize } from '../../lib/audio/discard';
 import { runFinalize, type ExportSnapshot, type StoredExport } from '../../lib/audio/finalize';
-import { exportLabelKey } from '../../lib/audio/review-gates';
+import { exportLabelKey, reviewGates } from '../../lib/audio/review-gates';
+import { keyPayloadEntities, type DraftSource, type RestoredReview } from '../../lib/audio/draft';
+import { storedDateScope } from '../../lib/run-snapshot';
 import { chooseOutput, spaceTogglesPlayer } from '../../lib/audio/review-controls';
 import type { OutputChoice } from '../../lib/audio/screen';
 import { snapshotExport } from '../../lib/audio/snapshot';
@@ -43,7 +45,11 @@ import { StudioButton } from './StudioButton';
 import { useBeepRegions } from './use-beep-regions';
 import { useGuide, type CoverageRecord } from './use-guide';
 import { useMediaGrant } from './use-media-grant';
+import { TranscriptEditor } from './TranscriptEditor';
+import { useAudioDraft } from './use-audio-draft';
+import { useEngineWaitHint } from './use-engine-wait-hint';
 import { usePlayback } from './use-playback';
+import { useTranscriptEdit } from './use-transcript-edit';
 import { unplacedBeepRange } from '../../lib/audio/region-edits';
 import type { BeepStyle } from '../../lib/audio/regions';
 import type { UnplacedRow } from '../../lib/audio/transcript';
@@ -78,7 +84,13 @@ interface Loaded {
   originalText: string;
   audio: AudioRecord;
   disabledTypes: string[];
+  /** The run's options as the re-scan passes them on; absent when the run recorded none. */
+  runOpts?: { disabled_types: string[]; date_scope?: unknown };
   audioExport: StoredExport | null;
+  batchId: string;
+  sessionDocCount?: number;
+  /** The found values as loaded, with their keys: what a restore starts from. */
+  entities: TranscriptEntity[];
 }
 
 const OUT_KEY = 'pii.audio.out';
@@ -121,15 +133,19 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
   const [busy, setBusy] = useState(false);
   const [expWaiting, setExpWaiting] = useState(false);
   const [expErr, setExpErr] = useState('');
+  const [expErrCode, setExpErrCode] = useState('');
   const [pendingExport, setPendingExport] = useState<{ snap: ExportSnapshot; count: number } | null>(null);
   const exporting = useRef(false);
   const discarded = useRef(false);
   const seq = useRef(0);
   const nextSeq = useCallback(() => ++seq.current, []);
+  const seedSeq = useCallback((n: number) => {
+    if (n > seq.current) seq.current = n;
+  }, []);
+  const engineWait = useEngineWaitHint();
   const audioRef = useRef<HTMLAudioElement>(null);
   const transcriptRef = useRef<HTMLDivElement>(null);
   const media = useMediaGrant(audioPath, active);
-  const [style, setStyle] = useState<BeepStyle>('tone');
   const [preview, setPreview] = useState(false);
   const [studioOpen, setStudioOpen] = useState(false);
 
@@ -146,16 +162,24 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
           return;
         }
         const audio = (a.audio && typeof a.audio === 'object' ? a.audio : {}) as AudioRecord;
-        const opts = (a.run_opts && typeof a.run_opts === 'object' ? a.run_opts : {}) as { disabled_types?: unknown };
+        const opts = (a.run_opts && typeof a.run_opts === 'object' ? a.run_opts : {}) as { disabled_types?: unknown; date_scope?: unknown };
         const original = str(a.original_text);
+        const disabledTypes = Array.isArray(opts.disabled_types) ? opts.disabled_types.filter((x): x is string => typeof x === 'string') : [];
+        const scope = storedDateScope(opts.date_scope);
+        const audioExport = a.audio_export && typeof a.audio_export === 'object' && typeof (a.audio_export as StoredExport).text === 'string' ? (a.audio_export as StoredExport) : null;
+        const found = keyPayloadEntities(mapEntities(a.entities), audioExport);
         setPayload({
           originalText: original,
           audio,
-          disabledTypes: Array.isArray(opts.disabled_types) ? opts.disabled_types.filter((x): x is string => typeof x === 'string') : [],
-          audioExport: a.audio_export && typeof a.audio_export === 'object' ? (a.audio_export as StoredExport) : null,
+          disabledTypes,
+          ...(Array.isArray(opts.disabled_types) ? { runOpts: { disabled_types: disabledTypes, ...(scope !== undefined ? { date_scope: scope } : {}) } } : {}),
+          audioExport,
+          batchId: str(a.batch_id),
+          ...(typeof a.session_doc_count === 'number' ? { sessionDocCount: a.session_doc_count } : {}),
+          entities: found,
         });
         setText(original);
-        setEntities(mapEntities(a.entities));
+        setEntities(found);
       } catch (e) {
         if (live) setLoadErr(e instanceof Error ? e.message : String(e));
       }
@@ -199,18 +223,9 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
   const wantAudio = outSel !== 'transcript';
   const wantTranscript = outSel !== 'audio';
 
-  const write = useCallback(
-    (writes: ValueWrite[]) => {
-      // Decisions made while the export runs would not reach what it writes.
-      if (writes.length === 0 || exporting.current) return;
-      const r = writeValues({ text, entities, values, added }, writes, nextSeq);
-      setValues(r.values);
-      setAdded(r.added);
-    },
-    [text, entities, values, added, nextSeq],
-  );
-
-  const duration = num(payload?.audio.duration) || (num(job.duration) ?? 0);
+  // Region changes made while the export runs would not reach what it writes; while the edited
+  // transcript is scanned they would be laid over keys the scan's answer may move.
+  const regionsRefused = () => exporting.current || edit.rescanningRef.current;
   const beeps = useBeepRegions({
     text,
     entities,
@@ -219,11 +234,82 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
     values,
     segments: payload ? (payload.audio.segments ?? []) : null,
     nextSeq,
-    refused: () => exporting.current,
+    refused: regionsRefused,
   });
+
+  const restore = useCallback(
+    (r: RestoredReview) => {
+      setText(r.text);
+      setEntities(r.entities);
+      setValues(r.values);
+      setAdded(r.added);
+      seedSeq(r.maxSeq);
+      if (r.style) beeps.setStyle(r.style);
+      beeps.restore(r);
+      if (r.out) setOutSel(r.out);
+    },
+    [beeps.setStyle, beeps.restore, seedSeq],
+  );
+  const draftSource = useMemo<DraftSource | null>(
+    () =>
+      payload
+        ? { originalText: payload.originalText, text, entities, added, values, deleteSeq: beeps.book.deleteSeq, style: beeps.style, detached: beeps.book.detached, out: outSel, regions: beeps.regions }
+        : null,
+    [payload, text, entities, added, values, beeps.book, beeps.style, outSel, beeps.regions],
+  );
+  const draft = useAudioDraft({ sessionId: job.sessionId, docId: String(job.docId), jobOut: outOf(job.out), payload, source: draftSource, apply: restore });
+
+  const edit = useTranscriptEdit({
+    current: () => ({
+      text,
+      entities,
+      added,
+      values,
+      heldKeys: [...beeps.book.detached, ...beeps.regions.flatMap((r) => [r.occurrenceKey, r.timeKey].filter((k): k is string => !!k))],
+    }),
+    scanArgs: () => ({ language: str(job.language), ...(payload?.runOpts ? payload.runOpts : {}) }),
+    nextSeq,
+    blocked: () => exporting.current,
+    onOpen: () => {
+      guide.stop();
+      setPicker(null);
+      setStudioOpen(false);
+    },
+    onRescanStart: () => {
+      guide.stop();
+      // The scan asks every stretch of unclear speech again.
+      guide.setFine([]);
+      setExpErr('');
+    },
+    onDone: (r) => {
+      setText(r.text);
+      setEntities(r.entities);
+      setAdded(r.added);
+      setValues(r.values);
+    },
+    onError: (f) => {
+      setExpErr(f?.message ?? '');
+      setExpErrCode(f?.code ?? '');
+    },
+  });
+
+  const write = useCallback(
+    (writes: ValueWrite[]) => {
+      // Decisions made while the export runs would not reach what it writes; one made while the
+      // edited transcript is scanned would be replaced by the scan's answer.
+      if (writes.length === 0 || exporting.current || edit.rescanningRef.current) return;
+      const r = writeValues({ text, entities, values, added }, writes, nextSeq);
+      setValues(r.values);
+      setAdded(r.added);
+    },
+    [text, entities, values, added, nextSeq, edit.rescanningRef],
+  );
+
+  const duration = num(payload?.audio.duration) || (num(job.duration) ?? 0);
   const unplaced = useMemo(() => unplacedValues(entities, kept, added, payload?.audio.segments, wantAudio), [entities, kept, added, payload, wantAudio]);
-  // The studio opens only while its beeps may change and the recording can be played.
-  const studioRefused = () => exporting.current || busy || !wantAudio;
+  // The studio opens only while its beeps may change and the recording can be played; a beep
+  // placed from the rail is refused at the same moments.
+  const studioRefused = () => exporting.current || busy || edit.editing || edit.rescanningRef.current || !wantAudio;
   const openStudio = () => {
     if (!studioRefused()) setStudioOpen(true);
   };
@@ -237,7 +323,7 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
     unplaced,
     unclearLabel: t('audrev.beep.unclear'),
     addRegion: beeps.add,
-    beepRefused: () => busy || exporting.current || !wantAudio,
+    beepRefused: studioRefused,
     openStudio,
     seek: (time) => seekTo.current(time),
     locateUnplaced: (row) => locate(row),
@@ -252,7 +338,7 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
     preview,
     setPreview,
     ranges: beeps.ranges,
-    style,
+    style: beeps.style,
   });
   seekTo.current = playback.seek;
   const seek = (time: number | null) => {
@@ -260,13 +346,13 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
   };
 
   const addUnplacedBeep = (row: UnplacedRow) => {
-    if (busy || exporting.current || !wantAudio) return;
+    if (studioRefused()) return;
     const [t0, t1] = unplacedBeepRange(audioRef.current?.currentTime ?? 0, duration);
     if (beeps.add({ t0, t1, label: row.text, type: row.type }) !== '') openStudio();
   };
 
   const onMouseUp = (e: React.MouseEvent) => {
-    if (!payload) return;
+    if (!payload || gates.transcriptSelect) return;
     const sel = window.getSelection();
     const chosen = sel?.toString().trim() ?? '';
     if (chosen.length >= 2) {
@@ -306,6 +392,7 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
   };
 
   const discard = () => {
+    if (gates.cancel) return;
     if (!armed) {
       setArmed(true);
       return;
@@ -313,6 +400,7 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
     discarded.current = true;
     guide.stop();
     discardWithRetry({ sessionId: job.sessionId, audioPath });
+    draft.finish();
     onClose();
   };
 
@@ -327,7 +415,7 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
   };
 
   const pickStyle = (next: BeepStyle) => {
-    if (!exporting.current) setStyle(next);
+    if (!exporting.current) beeps.setStyle(next);
   };
 
   // Opening waits for a calm moment; closing is always possible.
@@ -336,13 +424,25 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
     else openStudio();
   };
 
+  const gates = reviewGates({
+    busy,
+    exporting: exporting.current,
+    expWaiting,
+    editing: edit.editing,
+    rescanning: edit.rescanning,
+    pendingConfirm: pendingExport !== null,
+    saveEnabled: draft.saveEnabled,
+    wantAudio,
+    studioOpen,
+  });
+
   const exportNow = () => {
-    if (!payload || exporting.current) return;
+    if (!payload || exporting.current || gates.exportButton) return;
     exporting.current = true;
     guide.stop();
     const snap = snapshotExport({
       text,
-      style,
+      style: beeps.style,
       out: outSel,
       entities,
       added,
@@ -364,6 +464,7 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
     if (!payload) return;
     setBusy(true);
     setExpErr('');
+    setExpErrCode('');
     const docId = String(job.docId);
     const outcome = await runFinalize(
       { sessionId: job.sessionId, docId, audioPath, fileName, mappingPersisted: job.mappingPersisted !== false },
@@ -379,15 +480,20 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
         },
         settleDiscard: settleDiscardBeforeFinalize,
         recordAnon: (entry) => void recordAnonAcked(auditBridge(), { ...entry, docId }, () => undefined),
-        clearDraft: () => undefined,
+        clearDraft: draft.finish,
         stale: () => discarded.current,
         waiting: setExpWaiting,
+        laneGranted: engineWait.start,
       },
     );
     exporting.current = false;
+    engineWait.stop();
     setBusy(false);
     if (outcome.kind === 'done') onFinish?.({ ...outcome.result });
-    else if (outcome.kind === 'failed' || outcome.kind === 'held') setExpErr(outcome.message);
+    else if (outcome.kind === 'failed' || outcome.kind === 'held') {
+      setExpErr(outcome.message);
+      setExpErrCode(outcome.code);
+    }
   };
 
   const speakers = num(payload?.audio.num_speakers) ?? num(job.numSpeakers) ?? 1;
@@ -444,6 +550,14 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
 
   return (
     <div data-overlay-kind="audioReview" data-audio-review={`${job.sessionId}:${job.docId}`} style={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      {draft.restoredDraft ? (
+        <div data-audrev-restored="" style={{ display: 'flex', gap: 8, alignItems: 'center', padding: '8px 16px', background: 'var(--info-tint, var(--surface-2))', color: 'var(--text)', fontSize: 13 }}>
+          <span style={{ flex: 1 }}>{t('review.draftRestored')}</span>
+          <Button variant="ghost" onClick={draft.dismissBanner} attrs={{ 'data-audrev-restored-dismiss': '' }}>
+            {t('err.dismiss')}
+          </Button>
+        </div>
+      ) : null}
       {payload?.audio.diar_failed === true ? (
         <div data-audrev-diar-failed="" style={{ display: 'flex', gap: 8, alignItems: 'center', padding: '8px 16px', background: 'var(--warn-tint)', color: 'var(--text)', fontSize: 13 }}>
           <Warn size={16} />
@@ -451,7 +565,7 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
         </div>
       ) : null}
       <header style={{ height: 54, flex: 'none', display: 'flex', alignItems: 'center', gap: 12, padding: '0 16px', borderBottom: '1px solid var(--border)' }}>
-        <Button variant={armed ? 'danger' : 'ghost'} onClick={discard} title={armed ? t('audrev.discard.hint') : undefined} attrs={{ 'data-audrev-discard': armed ? 'armed' : '' }}>
+        <Button variant={armed ? 'danger' : 'ghost'} disabled={gates.cancel} onClick={discard} title={armed ? t('audrev.discard.hint') : undefined} attrs={{ 'data-audrev-discard': armed ? 'armed' : '' }}>
           <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
             <X size={11} />
             {armed ? t('audrev.discard.confirm') : t('review.cancel')}
@@ -469,6 +583,13 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
             </div>
           ) : null}
         </div>
+        {payload && !edit.editing ? (
+          <div style={{ marginLeft: 'auto' }}>
+            <Button variant="ghost" disabled={gates.openEditor} onClick={edit.open} attrs={{ 'data-audrev-edit': '' }}>
+              {t('audrev.editTranscript')}
+            </Button>
+          </div>
+        ) : null}
       </header>
       {loadErr !== '' ? (
         <ErrorCard resolved={resolveError(loadErr || t('audrev.loadFailed'), t)} onRetry={() => setLoadNonce((n) => n + 1)} />
@@ -482,7 +603,7 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
             {/* One element for the whole review: the preview's graph stays tied to it. */}
             <audio ref={audioRef} data-audrev-player="" controls crossOrigin="anonymous" hidden={media.url === ''} style={{ width: '100%', height: 38 }} />
             {media.url !== '' ? (
-              wantAudio ? <StudioButton count={beeps.regions.length} open={studioOpen} disabled={busy && !studioOpen} onToggle={toggleStudio} /> : null
+              gates.studioButtonShown ? <StudioButton count={beeps.regions.length} open={studioOpen} disabled={gates.studioButtonDisabled} onToggle={toggleStudio} /> : null
             ) : (
               <div data-audrev-player-state={media.error || 'loading'} style={{ fontSize: 13, color: 'var(--text-3)', minHeight: 38 }}>
                 {media.error === 'too_many' ? (
@@ -497,13 +618,17 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
                 )}
               </div>
             )}
-            <div style={{ fontSize: 12, color: 'var(--text-3)' }}>{t('audrev.hint')}</div>
+            {edit.editing ? (
+              <TranscriptEditor value={edit.draft} onChange={edit.setDraft} rescanning={edit.rescanning} onCancel={edit.cancel} onSave={() => void edit.save(edit.draft)} />
+            ) : null}
+            <div style={{ fontSize: 12, color: 'var(--text-3)', display: edit.editing ? 'none' : undefined }}>{t('audrev.hint')}</div>
             <div
               ref={transcriptRef}
               data-audrev-transcript=""
               className="pii-scroll"
               onMouseUp={onMouseUp}
               style={{
+                display: edit.editing ? 'none' : undefined,
                 flex: 1,
                 minHeight: 0,
                 overflowY: 'auto',
@@ -530,7 +655,7 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
                 onAddRegion={(t0, t1, label) => beeps.add({ t0, t1, label })}
                 onUpdateRegion={beeps.update}
                 onDeleteRegion={beeps.remove}
-                style={style}
+                style={beeps.style}
                 onStyle={pickStyle}
                 preview={preview}
                 onPreview={setPreview}
@@ -559,28 +684,28 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
               footer={
                 <div data-audrev-footer="" style={{ display: 'grid', gap: 8, padding: '10px 12px' }}>
                   <div style={{ fontSize: 12, fontWeight: 650, color: 'var(--text-strong)' }}>{t('audrev.out.label')}</div>
-                  <div style={{ display: 'flex', gap: 6, opacity: busy ? 0.5 : 1 }}>
+                  <div style={{ display: 'flex', gap: 6, opacity: gates.outputBlock ? 0.5 : 1 }}>
                     {(
                       [
                         ['transcript', 'audrev.out.transcript', wantTranscript],
                         ['audio', 'audrev.out.bleeps', wantAudio],
                       ] as const
                     ).map(([choice, key, on]) => (
-                      <Button key={choice} variant={on ? 'primary' : 'ghost'} disabled={busy} onClick={() => pickOut(choice)} attrs={{ 'data-audrev-out': choice, 'aria-pressed': on ? 'true' : 'false' }}>
+                      <Button key={choice} variant={on ? 'primary' : 'ghost'} disabled={gates.outputBlock} onClick={() => pickOut(choice)} attrs={{ 'data-audrev-out': choice, 'aria-pressed': on ? 'true' : 'false' }}>
                         {t(key)}
                       </Button>
                     ))}
                   </div>
                   {outSel !== 'both' ? (
                     <label style={{ display: 'flex', gap: 6, alignItems: 'center', fontSize: 12.5, color: 'var(--text)' }}>
-                      <input type="checkbox" data-audrev-out-both="" checked={false} disabled={busy} onChange={() => pickOut('both')} />
+                      <input type="checkbox" data-audrev-out-both="" checked={false} disabled={gates.outputBlock} onChange={() => pickOut('both')} />
                       {t(outSel === 'audio' ? 'audrev.save.alsoTranscript' : 'audrev.save.alsoRecording')}
                     </label>
                   ) : null}
                   {wantAudio && !studioOpen ? (
                     <label style={{ display: 'grid', gap: 4, fontSize: 12, color: 'var(--text-2)' }}>
                       {t('audrev.bleepSound')}
-                      <select data-audrev-sound="" value={style} disabled={busy} onChange={(e) => pickStyle(e.target.value === 'silence' ? 'silence' : 'tone')} style={{ fontFamily: 'inherit', fontSize: 12.5, padding: '4px 6px', borderRadius: 7, border: '1px solid var(--border)', background: 'var(--surface)', color: 'var(--text)' }}>
+                      <select data-audrev-sound="" value={beeps.style} disabled={busy} onChange={(e) => pickStyle(e.target.value === 'silence' ? 'silence' : 'tone')} style={{ fontFamily: 'inherit', fontSize: 12.5, padding: '4px 6px', borderRadius: 7, border: '1px solid var(--border)', background: 'var(--surface)', color: 'var(--text)' }}>
                         <option value="tone">{t('audrev.bleep.tone')}</option>
                         <option value="silence">{t('audrev.bleep.silence')}</option>
                       </select>
@@ -588,19 +713,20 @@ export function AudioReview({ job, active, onClose, onFinish }: AudioReviewProps
                   ) : null}
                   {expErr !== '' ? (
                     <div data-audrev-export-error="" role="alert" style={{ fontSize: 12.5, color: 'var(--danger)' }}>
-                      {resolveError(expErr, t).body || resolveError(expErr, t).title}
+                      {resolveError(expErr, t, expErrCode || undefined).body || resolveError(expErr, t, expErrCode || undefined).title}
                     </div>
                   ) : null}
                   {/* Full width and wrapping: the longer languages' labels do not fit the rail on one line. */}
                   <button
                     type="button"
                     data-audrev-export=""
-                    disabled={busy || pendingExport !== null}
-                    className={busy || pendingExport !== null ? undefined : VARIANT_CLASS.primary}
+                    disabled={gates.exportButton}
+                    title={gates.exportTip ? t(gates.exportTip) : undefined}
+                    className={gates.exportButton ? undefined : VARIANT_CLASS.primary}
                     onClick={exportNow}
-                    style={{ ...VARIANT_STYLE.primary, whiteSpace: 'normal', width: '100%', fontFamily: 'inherit', cursor: busy ? 'not-allowed' : 'pointer', opacity: busy || pendingExport !== null ? 0.55 : 1 }}
+                    style={{ ...VARIANT_STYLE.primary, whiteSpace: 'normal', width: '100%', fontFamily: 'inherit', cursor: gates.exportButton ? 'not-allowed' : 'pointer', opacity: gates.exportButton ? 0.55 : 1 }}
                   >
-                    {t(exportLabelKey({ waiting: expWaiting, engineWaitHint: false, busy, wantAudio, wantTranscript }))}
+                    {t(exportLabelKey({ waiting: expWaiting, engineWaitHint: engineWait.on, busy, wantAudio, wantTranscript }))}
                   </button>
                   {busy && wantAudio ? <div style={{ fontSize: 11.5, color: 'var(--text-3)' }}>{t('audrev.export.irreversible')}</div> : null}
                 </div>

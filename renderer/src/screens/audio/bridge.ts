@@ -9,7 +9,7 @@ interface AudioBridge {
   getPathForFile?: (f: unknown) => string;
   engine?: { call?: Fn; cancel?: Fn; confirmCancel?: Fn; onProgress?: (cb: (ev: unknown) => void) => () => void };
   settings?: { get?: Fn };
-  reviewDraft?: { clear?: Fn };
+  reviewDraft?: { clear?: Fn; get?: Fn; save?: Fn };
   models?: { status?: Fn; repair?: Fn; openFolder?: Fn };
   sidecar?: { status?: Fn };
   audio?: { ensureModel?: (onProgress: (pct: unknown) => void) => Promise<unknown> };
@@ -88,6 +88,28 @@ export async function clearDraft(key: string): Promise<void> {
     await bridge().reviewDraft?.clear?.(key);
   } catch {
     // A draft left behind is offered again later; nothing else depends on it.
+  }
+}
+
+/** The stored draft record under a key: its content, null when there is none, or "failed". */
+export async function getDraft(key: string): Promise<Record<string, unknown> | null | 'failed'> {
+  try {
+    const get = bridge().reviewDraft?.get;
+    if (!get) return 'failed';
+    const d = await get(key);
+    return d && typeof d === 'object' ? (d as Record<string, unknown>) : null;
+  } catch {
+    return 'failed';
+  }
+}
+
+/** Whether the store took the draft; a refusal or a failure answers false. */
+export async function saveDraft(key: string, draft: Record<string, unknown>): Promise<boolean> {
+  try {
+    const r = await bridge().reviewDraft?.save?.(key, draft);
+    return !!r && typeof r === 'object' && (r as { ok?: unknown }).ok === true;
+  } catch {
+    return false;
   }
 }
 

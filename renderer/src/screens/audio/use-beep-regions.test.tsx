@@ -52,3 +52,39 @@ describe('the review\'s beep handlers', () => {
     expect(s.h.result.current.regions.map((r) => r.id)).toEqual(['m:0']);
   });
 });
+
+describe('restoring the beeps of a draft', () => {
+  it('puts a moved automatic beep back over its occurrence, keeps manual ids and numbers, and hands out no id twice', () => {
+    const s = setup();
+    act(() =>
+      s.h.result.current.restore({
+        deleteSeq: new Map(),
+        tuned: [{ id: 'a:PERSON|ilse#0', t0: 0.7, t1: 1.2, origin: 'auto', label: '', occurrenceKey: 'PERSON|ilse#0', edited: true, seq: 4 }],
+        manuals: [
+          { t0: 3, t1: 3.5, label: 'Manual', id: 'm:6', seq: 5 },
+          { t0: 4, t1: 4.5, label: 'Manual', id: 'm:2' },
+        ],
+      }),
+    );
+    s.h.rerender();
+    expect(s.h.result.current.regions.map((r) => [r.id, r.t0, r.t1, r.label, r.seq])).toEqual([
+      ['a:PERSON|ilse#0', 0.7, 1.2, 'Ilse', 4],
+      ['m:6', 3, 3.5, 'Manual', 5],
+      ['m:2', 4, 4.5, 'Manual', undefined],
+    ]);
+    // Not padded: the user's times are what the preview and the export beep.
+    expect(s.h.result.current.ranges[0]).toEqual([0.7, 1.2]);
+    let id = '';
+    act(() => void (id = s.h.result.current.add({ t0: 5, t1: 5.2, label: 'Manual' })));
+    expect(id).toBe('m:7');
+  });
+
+  it('keeps a deleted automatic beep away with its deletion number, even while changes are refused', () => {
+    const s = setup();
+    s.refuse(true);
+    act(() => s.h.result.current.restore({ detached: ['PERSON|ilse#0'], deleteSeq: new Map([['PERSON|ilse#0', 3]]), tuned: [], manuals: [] }));
+    s.h.rerender();
+    expect(s.h.result.current.regions).toEqual([]);
+    expect([...s.h.result.current.book.deleteSeq]).toEqual([['PERSON|ilse#0', 3]]);
+  });
+});
