@@ -195,7 +195,7 @@ describe('the System section\'s storage and erasing', () => {
     await saveShots(page, 'settings-system-storage');
   });
 
-  it('the wipe asks first, with the shared-matters warning while the shared answer is not known; confirming reloads into the notice once and the stores are gone', async () => {
+  it('the wipe asks first, without the shared-matters warning on a computer with no shared matter; confirming reloads into the notice once and the stores are gone', async () => {
     const mappings = findFile(win.app.sandbox.home, 'mappings') ?? join(win.app.sandbox.home, '.pelmora', 'mappings');
     const tables = () => (existsSync(mappings) ? readdirSync(mappings).filter((n) => n.endsWith('.json')) : []);
     expect(tables().length).toBeGreaterThan(0);
@@ -206,17 +206,18 @@ describe('the System section\'s storage and erasing', () => {
     const dialog = page.locator('[data-confirm-dialog]');
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('Delete all local data?');
-    // The shared answer is not to be had in this build: a failed answer counts as shared matters.
-    await dialog.locator('[data-settings-wipe-shared]').waitFor();
-    expect(await dialog.textContent()).toContain('Answers from matters on this computer can no longer be restored.');
-    expect(await dialog.locator('[data-confirm-ok]').isDisabled()).toBe(false);
+    // No matter here is shared: the main process says so, and the dialog adds no warning of them.
+    expect(await page.evaluate(() => pii.shared.profileHasShared())).toBe(false);
+    await expect.poll(() => dialog.locator('[data-confirm-ok]').isDisabled()).toBe(false);
+    expect(await dialog.locator('[data-settings-wipe-shared]').count()).toBe(0);
     await saveShots(page, 'settings-wipe-confirm');
     await dialog.locator('[data-confirm-cancel]').click();
     await dialog.waitFor({ state: 'detached' });
     expect(tables().length).toBeGreaterThan(0);
 
     await storage().locator('[data-settings-wipe]').click();
-    await dialog.locator('[data-settings-wipe-shared]').waitFor();
+    await dialog.waitFor();
+    await expect.poll(() => dialog.locator('[data-confirm-ok]').isDisabled()).toBe(false);
     const reloaded = page.waitForEvent('load');
     await dialog.locator('[data-confirm-ok]').click();
     await reloaded;
