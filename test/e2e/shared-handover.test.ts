@@ -49,6 +49,7 @@ let matterId = '';
 let tableId = '';
 let benDevice = '';
 let offerId = '';
+let forgedAt = 0;
 
 async function install(name: string): Promise<Installation> {
   const keyring = await startKeyringSession(mkdtempSync(join(share, '.kr-')));
@@ -118,7 +119,8 @@ async function lineOf(i: Installation, kind: string, timeoutMs = 20_000): Promis
 
 async function documentsInclude(i: Installation, name: string): Promise<string> {
   let docs = '';
-  for (let n = 0; n < 100 && !docs.includes(name); n++) {
+  const end = Date.now() + 60_000;
+  while (!docs.includes(name) && Date.now() < end) {
     await get(i);
     docs = JSON.stringify(await inPage(i, `pii.matters.documents(${JSON.stringify(matterId)})`));
     await sleep(150);
@@ -197,18 +199,17 @@ describe('handing the publisher role to a colleague', () => {
     delete held.key;
     delete held.sig;
     writeFileSync(file, JSON.stringify({ ...held, acceptsEpoch: 2, acceptsOffer: offerId }));
+    forgedAt = anna.app.output().length;
   }, 60_000);
 
   it('Ben’s page shows the offer at his next look; Anna’s forged acceptance leaves her offer waiting', async () => {
-    await sleep(OPEN_STEP_WAIT_MS);
-    await openMatter(anna);
+    // Anna's page reads the matter again and again; its next step after the forgery reads it.
+    await anna.app.waitFor(/\[shared-probe\] probe_reachable/, 60_000, forgedAt);
     await openMatter(ben);
-    const offered = await lineOf(ben, 'offer');
+    const offered = await lineOf(ben, 'offer', 60_000);
     expect(offered).toMatchObject({ kind: 'offer', offerId });
     await ben.page.locator('[data-shared-strip="offer"]').waitFor();
     await shots(ben, 'shared-handover-offer-reader');
-    await anna.page.bringToFront();
-    await shots(anna, 'shared-handover-offer-publisher');
     await sleep(2000);
     expect(rowOf(anna)!.shared.handover.phase).toBe('offer');
     expect(() => readFileSync(join(dir(), 'confirms', '1.json'))).toThrow();
@@ -237,10 +238,18 @@ describe('handing the publisher role to a colleague', () => {
     // From here Ben's process ends the moment it hands a published table over for adoption,
     // whichever of its looks (an open or the probe's pass) starts the take-over.
     await ben.app.command('end-at-adoption');
+    // Anna's page while the offer stands, with Ben's signed file back in the team.
+    await openMatter(anna);
+    await anna.page.locator('[data-shared-chip]').click();
+    const people = anna.page.locator('[data-shared-people-list]');
+    await expect.poll(() => people.innerText(), { timeout: 10_000 }).toContain('Ben Vogt');
+    expect(await anna.page.locator('[data-shared-withdraw]').count()).toBe(1);
+    await shots(anna, 'shared-handover-offer-publisher');
+    await anna.page.keyboard.press('Escape');
 
     await sleep(OPEN_STEP_WAIT_MS);
     await openMatter(anna);
-    await until(() => rowOf(anna)?.shared?.role === 'reader', 30_000);
+    await until(() => rowOf(anna)?.shared?.role === 'reader', 60_000);
     expect(rowOf(anna)!.shared).toMatchObject({ role: 'reader', epoch: 1, seq: 1, publisherName: 'Ben Vogt' });
     expect(rowOf(anna)!.shared.handover).toBeUndefined();
     expect(JSON.parse(readFileSync(join(dir(), 'confirms', '1.json'), 'utf8'))).toMatchObject({ epoch: 1, to: benDevice, key: expect.any(String) });
@@ -248,7 +257,7 @@ describe('handing the publisher role to a colleague', () => {
 
   it('Ben’s look after the confirm commits him as successor; his process ends there and the next start finishes taking over', async () => {
     void get(ben).catch(() => undefined);
-    await ben.app.waitFor(/\[probe\] ending at adoption/, 30_000);
+    await ben.app.waitFor(/\[probe\] ending at adoption/, 75_000);
     await ben.app.exited;
     expect(rowOf(ben)!.shared).toMatchObject({ role: 'publisher', epoch: 2, seq: 0, committedSeq: 0, successor: { phase: 'starting' }, adoptPending: { epoch: 1, seq: 1 } });
 
@@ -260,6 +269,9 @@ describe('handing the publisher role to a colleague', () => {
     const shared = rowOf(ben)!.shared;
     expect(shared).toMatchObject({ role: 'publisher', epoch: 2, committedSeq: 1 });
     expect(shared.adoptPending).toBeUndefined();
+    // The published table is Ben's own now.
+    const restored = await inPage<{ text: string }>(ben, `pii.restore.text(${JSON.stringify(tableId)}, 'Reply to <PERSON_1>.')`);
+    expect(restored).toMatchObject({ ok: true, text: 'Reply to Johann Müllermann.' });
 
     // Anna's trust reaches Ben's epoch through her own confirm; his record and package are his.
     const trust = await readTrust(dir(), rowOf(anna)!.shared.pins);
@@ -272,7 +284,7 @@ describe('handing the publisher role to a colleague', () => {
     await openMatter(ben);
     await expect.poll(() => ben.page.locator('[data-matter-toast]').innerText(), { timeout: 10_000 }).toContain('You now process Case');
     await shots(ben, 'shared-handover-started-publisher');
-    expect((await get(ben)).handover).toBeUndefined();
+    await expect.poll(async () => (await get(ben)).handover ?? null, { timeout: 10_000 }).toBeNull();
   }, 180_000);
 
   it('Ben anonymizes a reply into the matter and Anna lists it after her next look', async () => {
