@@ -448,7 +448,8 @@ async function confirmOnce(matterId: string, guard: WipeGuard): Promise<ConfirmO
   if (!confirm.ok && (confirm.reason === 'unreadable' || confirm.reason === 'timeout')) return 'failed';
   if (!guard.live()) return 'failed';
   if (!confirm.ok) {
-    successorKey = theirs?.record.acceptsOffer === h.offerId ? theirs.signedBy : null;
+    // The key pinned at the offer, which the colleague's acceptance was verified with.
+    successorKey = m.shared.pins?.devices?.[h.to] ?? (theirs?.record.acceptsOffer === h.offerId ? theirs.signedBy : null);
     if (!successorKey) return 'waiting';
     try {
       await writeConfirm(m, h.epoch, h.to, successorKey);
