@@ -21,7 +21,7 @@ import { resetOwnParticipantForTests } from './own-participant';
 import { createPublisherKey, type PublisherKey } from './publisher-key';
 import { installedState, resetReaderCacheForTests } from './reader-cache';
 import { matterDirOf } from './service-folder';
-import { readPackage, readTrust, writeOwnParticipant, writeSignedFile } from './service-io';
+import { readPackage, readTrust, writeEpochRecord, writeOwnParticipant, writeSignedFile } from './service-io';
 
 // Two installations in one process, each with its own data folder, keys and device, over one real
 // shared folder: Anna publishes the matter, Ben reads it, and the role passes from one to the other.
@@ -242,15 +242,15 @@ describe('handing the publisher role to a colleague', () => {
     });
   });
 
-  it.each<[string, (offerId: string) => Promise<void> | void, string]>([
-    ['another offer id', () => undefined, 'stale'],
-    ['an offer whose epoch differs from its name', (id) => annaOffers({ fromEpoch: 2, to: B.id, last: { epoch: 1, seq: 1 }, id }), 'no_offer'],
-    ['an offer without id', () => annaOffers({ fromEpoch: 1, to: B.id, last: { epoch: 1, seq: 1 } }), 'no_offer'],
-    ['a withdrawn offer', (id) => annaOffers({ fromEpoch: 1, to: B.id, last: { epoch: 1, seq: 1 }, withdrawn: true, id }), 'no_offer'],
-    ['an offer signed by a stranger', (id) => writeSignedFile(join(dir(), 'offers', '1.json'), { fromEpoch: 1, to: B.id, last: { epoch: 1, seq: 1 }, id }, createDeviceKey({ file: () => join(root, 's.json'), keystore: () => memoryKeyring() })), 'no_offer'],
-    ['an offer older than the installed package', (id) => annaOffers({ fromEpoch: 1, to: B.id, last: { epoch: 1, seq: 0 }, id }), 'no_offer'],
-    ['an offer of a package not yet installed', (id) => annaOffers({ fromEpoch: 1, to: B.id, last: { epoch: 1, seq: 2 }, id }), 'not_ready'],
-  ])('accepting %s answers "%s" and leaves no successor', async (what, arrange, reason) => {
+  it.each<[string, string, (offerId: string) => Promise<void> | void]>([
+    ['another offer id', 'stale', () => undefined],
+    ['an offer whose epoch differs from its name', 'no_offer', (id) => annaOffers({ fromEpoch: 2, to: B.id, last: { epoch: 1, seq: 1 }, id })],
+    ['an offer without id', 'no_offer', () => annaOffers({ fromEpoch: 1, to: B.id, last: { epoch: 1, seq: 1 } })],
+    ['a withdrawn offer', 'no_offer', (id) => annaOffers({ fromEpoch: 1, to: B.id, last: { epoch: 1, seq: 1 }, withdrawn: true, id })],
+    ['an offer signed by a stranger', 'no_offer', (id) => writeSignedFile(join(dir(), 'offers', '1.json'), { fromEpoch: 1, to: B.id, last: { epoch: 1, seq: 1 }, id }, createDeviceKey({ file: () => join(root, 's.json'), keystore: () => memoryKeyring() }))],
+    ['an offer older than the installed package', 'no_offer', (id) => annaOffers({ fromEpoch: 1, to: B.id, last: { epoch: 1, seq: 0 }, id })],
+    ['an offer of a package not yet installed', 'not_ready', (id) => annaOffers({ fromEpoch: 1, to: B.id, last: { epoch: 1, seq: 2 }, id })],
+  ])('accepting %s answers "%s" and leaves no successor', async (what, reason, arrange) => {
     await published();
     const id = 'feedc0de00112233';
     await as(A, () => annaOffers({ fromEpoch: 1, to: B.id, last: { epoch: 1, seq: 1 }, id }));
@@ -298,6 +298,25 @@ describe('handing the publisher role to a colleague', () => {
     expect(await as(A, () => confirmIfAccepted('m-a'))).toBe('failed');
     expect(await as(A, () => row().shared!.handover!.phase)).toBe('confirm');
     expect(await as(A, () => withdraw('m-a', second))).toEqual({ ok: false, reason: 'confirmed' });
+  });
+
+  it('a finish that finds the next epoch’s record sealed on another machine answers "failed" and writes no package', async () => {
+    await published();
+    await as(A, () => offer('m-a', B.id));
+    const offerId = await as(A, () => row().shared!.handover!.offerId);
+    await as(B, () => accept('m-a', offerId));
+    await as(A, () => confirmIfAccepted('m-a'));
+    // Ben's start commits, but the engine cannot adopt yet.
+    await as(B, () => setReaderEnv({ now: () => Date.now() }));
+    expect(await startIfConfirmed('m-a')).toBe('pending');
+    // Meanwhile another computer wrote epoch 2, naming Ben's device.
+    const elsewhere = createPublisherKey(memoryKeyring(), { machine: () => 'other-pc', hosts: () => ['other-pc'] });
+    const seal = elsewhere.makeSeal('other-pc');
+    await writeEpochRecord(dir(), { epoch: 2, device: B.id, host: 'other-pc', sealed: seal.sealed, fingerprint: seal.fingerprint, startsAt: { epoch: 1, seq: 1 } }, B.device);
+    const before = readFileSync(join(dir(), 'state.json'), 'utf8');
+    for (let i = 0; i < 2; i++) expect(await as(B, () => startIfConfirmed('m-a'))).toBe('failed');
+    expect(readFileSync(join(dir(), 'state.json'), 'utf8')).toBe(before);
+    expect(await as(B, () => row().shared)).toMatchObject({ role: 'publisher', epoch: 2, committedSeq: 0, successor: { phase: 'starting' } });
   });
 
   it('asks at 100 and 200 with 100 dismissed show the ask at 200', async () => {
