@@ -38,6 +38,7 @@ import { driveStatusOf, finishPendingRebind, pickerRebind } from '../shared-driv
 import { probeMatter, setProbeEnv } from '../shared-drive/probe';
 import { openCollision, scheduleCollisionCheck } from '../shared-drive/collision-checks';
 import { setMarkerNotMineHook } from '../shared-drive/package-writer';
+import { handoverInfoOf, openHandover } from '../shared-drive/handover-driver';
 import { getSettings, participantDisplayName, saveSettings, sharedDeviceId } from '../settings/store';
 import { getMainWindow, sendToRenderer, showMainWindow } from '../window';
 import { BrowserWindow } from '../../platform/window';
@@ -397,6 +398,8 @@ export function injectLoadGroupEnvironments(): void {
     newerFormat: (matterId) => newerFormatSeen(matterId),
     openConnect: (matterId) => probeMatter(matterId),
     openCollision: (matterId) => openCollision(matterId),
+    openHandover: (matterId) => openHandover(matterId, probeMatter),
+    handover: (matter) => handoverInfoOf(matter),
     sharedNote: (matterId) => sharedNoteOf(matterId),
     retrySharedPublication: (matterId) => retryPendingPublication(matterId),
     removeForMe: (matterId) => removeForMe(matterId),

@@ -7,11 +7,6 @@ import { registerAllChannels } from './register';
 // takes them off this list; a channel registered but not in the index, or registered with the
 // wrong kind, fails at once.
 const STILL_MISSING = `
-  shared:accept
-  shared:askToProcess shared:decline
-  shared:dismissAsk shared:dismissHandover shared:handoverCandidates
-  shared:offer shared:people
-  shared:unfinished shared:withdraw
 `
   .split(/\s+/)
   .filter(Boolean);

@@ -36,6 +36,7 @@ import { registerSharedPickerIpc } from '../shared-drive/picker';
 import { registerSharedConnectIpc } from '../shared-drive/connect';
 import { registerCollisionIpc } from '../shared-drive/continue-matter';
 import { registerSharedDeleteIpc } from '../shared-drive/leave';
+import { registerHandoverIpc } from '../shared-drive/handover-driver';
 import { registerAiActivityIpc } from '../ai-link/activity';
 import { registerAiNotesIpc } from '../ai-link/notes-ipc';
 import { registerLibraryFolderIpc } from '../ai-link/folder-requests';
@@ -92,6 +93,7 @@ export function registerAllChannels(ipc: IpcMain = defaultIpc): void {
   registerSharedConnectIpc(ipc);
   registerCollisionIpc(ipc);
   registerSharedDeleteIpc(ipc);
+  registerHandoverIpc(ipc);
   registerAiActivityIpc(ipc);
   registerAiNotesIpc(ipc);
   registerLibraryFolderIpc(ipc);

@@ -20,9 +20,8 @@ export { retrySharedPublications } from './operations';
 // Re-binds are real: a moved matter whose re-bind an earlier run left is finished here.
 export { finishPendingRebinds } from './rebind';
 
-export async function finishPendingHandovers(): Promise<FinishCounts> {
-  return { ...NOTHING };
-}
+// The hand-overs are real: a confirm or a start an earlier run left is finished here.
+export { finishPendingHandovers } from './handover-driver';
 
 // Shared deletions are real: a delete for everyone an earlier run left is finished here.
 export { finishSharedDeletes } from './leave';

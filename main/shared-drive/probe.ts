@@ -13,6 +13,7 @@ import type { ProbeSeen } from './diagnostics';
 import { reportSharedInternal, sharedLog } from './diagnostics';
 import { noteShareAlias, shareKeyOf, sharedOp, isSharedTimeout } from './limiter';
 import { answerConnectRequests, awaitsFirstPublication, checkWaiting, waitingConnect } from './connect';
+import { handoverStep } from './handover-driver';
 import { retryPendingParticipants } from './own-participant';
 import { observeTombstone, refreshOrdinary } from './reader-cache';
 import { SERVICE_DIR, STATE_FILE, TOMBSTONE_FILE, PARTICIPANTS_DIR, isSafeId } from './service-folder';
@@ -249,7 +250,9 @@ async function stepOnce(m: MatterRecord, tick: ProbeTick, hung: Set<string>, tra
     if (has(TOMBSTONE_FILE) && (m.shared.deletedSeen === undefined || listing.some((n) => n !== TOMBSTONE_FILE))) await observeTombstone(m, guard.gen);
     return;
   }
-  if (m.shared?.role === 'reader' && guard.live()) await refreshOrdinary(m, guard.gen);
+  if (m.shared && guard.live()) await handoverStep(m, listing);
+  const now = rowOf(m.id) ?? m;
+  if (now.shared?.role === 'reader' && guard.live()) await refreshOrdinary(now, guard.gen);
   if (waitingConnect(m)) {
     if (has(STATE_FILE) && (await checkWaiting(m.id)) === 'connected') tick.connected++;
     return;

@@ -172,8 +172,9 @@ describe('shared matters kept in the registry', () => {
     await rowMenu(keller, 'Remove for me…');
     await page.locator('[data-shared-delete]').waitFor();
     expect(await page.locator('[data-shared-remove-dialog]').getAttribute('aria-label')).toBe('Remove “Keller v Northwind”?');
-    await page.locator('[data-shared-delete-unfinished]').waitFor();
-    expect(await page.locator('[data-shared-delete-unfinished]').innerText()).toBe('Unfinished review work in this matter is lost when you remove it.');
+    // The publisher's unfinished reviews are counted first: this matter has none, so nothing warns.
+    await page.locator('[data-shared-delete-checking]').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-shared-delete-unfinished]').count()).toBe(0);
     await page.locator('[data-shared-delete-choice="everyone"]').click();
     expect(await page.locator('[data-shared-delete-red]').innerText()).toBe('Nobody will be able to restore answers from this matter.');
     await shots('shared-remove-choice');
@@ -198,7 +199,8 @@ describe('shared matters kept in the registry', () => {
     await shots('shared-chip-people');
     await page.locator('[data-shared-ask]').click();
     await menu.waitFor({ state: 'detached' });
-    await page.locator('[data-matter-toast]', { hasText: "Couldn't do that. Try again." }).waitFor();
+    // The matter has no folder on a shared drive, so asking for it is refused.
+    await page.locator('[data-matter-toast]', { hasText: "Couldn't do that right now · the matter may have changed" }).waitFor();
 
     await chip.click();
     await page.locator('[data-shared-continue]').click();
