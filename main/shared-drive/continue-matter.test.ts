@@ -14,6 +14,7 @@ import type { SharedState } from '../registry/record-shapes';
 import { openCollision, resetCollisionsForTests } from './collision-checks';
 import { continueAsNewMatter } from './continue-matter';
 import { createDeviceKey, type DeviceKey } from './device-key';
+import { setSharedKeys, type SharedKeys } from './keys';
 import { resetSharedDriveForTests } from './limiter';
 import { createPublisherKey } from './publisher-key';
 import { matterDirOf } from './service-folder';
@@ -69,6 +70,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   setMattersIpcEnv(null);
   setConnectEnv(null);
+  setSharedKeys(null);
   dir.cleanup();
 });
 
@@ -167,9 +169,15 @@ describe('continuing a shared matter as a new matter', () => {
   });
 
   it('withdraws this computer’s standing acceptance of a hand-over first', async () => {
+    setConnectEnv({ name: () => 'Ben Vogt', deviceId: () => 'd-ben' });
+    setSharedKeys({ device: key } as SharedKeys);
     await seedRegistry([reader({}, { successor: { epoch: 2, from: { epoch: 1, seq: 2 }, offerId: 'o-1', phase: 'accepted' } })]);
     const out = await continueAsNewMatter('m-1');
     expect(out.ok).toBe(true);
     expect(row('m-1')!.shared!.successor).toEqual({ epoch: 2, from: { epoch: 1, seq: 2 }, offerId: 'o-1', phase: 'accepted', withdrawn: true });
+    // The publisher reads it in this computer's participant file: the offer is declined there.
+    const dir = join(matterDirOf(share, 'm-1'), 'participants');
+    const mine = readdirSync(dir).map((n) => readFileSync(join(dir, n), 'utf8'));
+    expect(mine.some((text) => text.includes('"declinesOffer":"o-1"'))).toBe(true);
   });
 });

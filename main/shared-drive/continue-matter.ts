@@ -18,6 +18,7 @@ import { commitRegistry, loadRegistry, type Registry } from '../registry/store';
 import { ensureCopiesFolder, nextFreeCopiesDir, readMarker, definitiveOf } from './collision';
 import { sharedLog } from './diagnostics';
 import { sharedOp, sio } from './limiter';
+import { withdrawAcceptance } from './handover-steps';
 import { serializeMatter } from './operations';
 import { persistDeletedSeen } from './reader-cache';
 import { isSafeId, matterDirOf } from './service-folder';
@@ -45,23 +46,6 @@ const codeOf = (err: unknown): string => {
 };
 const refuse = (reason: ContinueReason): ContinueAnswer => ({ ok: false, reason });
 const realRoot = (m: MatterRecord): string | undefined => (text(m.sourceRootReal) ? m.sourceRootReal : undefined);
-
-/** Withdraws this computer's standing acceptance of a hand-over of the matter, so the publisher does not hand it to a matter that went its own way. */
-async function withdrawAcceptance(matterId: string, guard: WipeGuard): Promise<void> {
-  try {
-    await withMatterLock(matterId, async () => {
-      if (!guard.live()) return;
-      const reg = loaded();
-      const m = rowOf(reg, matterId);
-      const s = m?.shared?.successor;
-      if (!reg || !m?.shared || !s || s.phase !== 'accepted' || s.withdrawn === true) return;
-      const row: MatterRecord = { ...m, shared: { ...m.shared, successor: { ...s, withdrawn: true } } };
-      await commitRegistry({ ...reg, matters: reg.matters.map((x) => (x.id === matterId ? row : x)) });
-    });
-  } catch {
-    sharedLog(MODULE, 'continue_failed', { reason: 'withdraw', matterId });
-  }
-}
 
 type Tomb = 'none' | 'deleted' | 'unreadable';
 
@@ -246,7 +230,8 @@ export async function continueAsNewMatter(matter: unknown): Promise<ContinueAnsw
   if (!isSafeId(id)) return refuse('unavailable');
   try {
     const guard = wipeGuard();
-    await withdrawAcceptance(id, guard);
+    // A standing acceptance goes first, so the publisher does not hand the matter to one that went its own way.
+    await withdrawAcceptance(id);
     return await withMatterAdmission([id], () =>
       serializeMatter(id, async (): Promise<ContinueAnswer> => {
         const began = await beginContinue(id, guard);
