@@ -209,7 +209,8 @@ describe('shared matters kept in the registry', () => {
     expect(await dialog.innerText()).toContain("Use this if Anna Keller can't hand the matter over — for example, they left the firm.");
     await page.locator('[data-shared-continue-go]').click();
     await page.locator('[data-shared-continue-error]').waitFor();
-    expect(await page.locator('[data-shared-continue-error]').innerText()).toBe("Couldn't do that. Try again.");
+    // Nor can a matter without a folder on a shared drive be continued alone: the main process refuses it.
+    expect(await page.locator('[data-shared-continue-error]').innerText()).toBe("Couldn't do that right now · the matter may have changed");
     await shots('shared-continue-failed');
     await page.locator('[data-shared-continue-cancel]').click();
     await dialog.waitFor({ state: 'detached' });
