@@ -148,4 +148,18 @@ describe('the Help pictures of a shared matter', () => {
     await quietPage(colleague);
     await picture(colleague.page.locator('[data-screen="matter"]'), 'S06-colleague', { height: 664 });
   }, 90_000);
+
+  it('S08: the notice on the publisher’s matter that the colleague asks to process it', async () => {
+    expect(await inPage(colleague, `pii.shared.askToProcess(${JSON.stringify(matterId)})`)).toMatchObject({ ok: true });
+    const strip = publisher.page.locator('[data-shared-strip="asks"]');
+    // The publisher's installation reads the colleague's ask at its next look at the matter.
+    for (let i = 0; i < 60 && (await strip.count()) === 0; i++) {
+      await inPage(publisher, `pii.matters.get(${JSON.stringify(matterId)})`);
+      await openMatter(publisher);
+      await publisher.page.waitForTimeout(1000);
+    }
+    await strip.waitFor();
+    await quietPage(publisher);
+    await picture(strip.locator('xpath=..'), 'S08-asks', { height: 181 });
+  }, 90_000);
 });

@@ -167,7 +167,7 @@ describe('articles', () => {
 
   it.each([
     ['a-ai', ['ways-2', 'ways-3', 'ways-4', 'ways-5']],
-    ['a-colleagues', ['S02a', 'S02', 'S05', 'S04', 'S06']],
+    ['a-colleagues', ['S08', 'S02a', 'S02', 'S05', 'S04', 'S06']],
     ['e-connect-chatgpt', ['chatgpt-1']],
   ])('%s shows its pictures of this application, each loaded from the page', async (id, shots) => {
     await openHelp(id);

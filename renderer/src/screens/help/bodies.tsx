@@ -59,6 +59,7 @@ export const SHOT_SRC: Readonly<Record<string, string | undefined>> = Object.fre
   S04: new URL('./pictures/S04-waiting.png', import.meta.url).href,
   S05: new URL('./pictures/S05-publisher.png', import.meta.url).href,
   S06: new URL('./pictures/S06-colleague.png', import.meta.url).href,
+  S08: new URL('./pictures/S08-asks.png', import.meta.url).href,
 });
 
 function node(ctx: BodyCtx, [label, sub, tone]: NodeSpec): FlowNode {
