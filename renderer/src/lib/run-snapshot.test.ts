@@ -27,9 +27,18 @@ describe('the start snapshot', () => {
     const s = buildStartSnapshot(settings, lists, state, touched);
     expect(s.disabledTypes).toEqual(types);
     expect(s.runDictIds).toEqual(dicts);
-    // Language, folder, prefix and review always follow the screen.
-    expect([s.language, s.outputDir, s.prefix, s.review]).toEqual(['de', '/out', 'D7', false]);
+    // Language, folder and prefix always follow the screen.
+    expect([s.language, s.outputDir, s.prefix]).toEqual(['de', '/out', 'D7']);
     expect(s.dateScope).toEqual({ birth: false, general: false });
+  });
+
+  it.each([
+    ['the screen still holds the older setting: the setting read at the start decides', { skipReview: false }, false, {}, true],
+    ['review just turned off in Settings, the screen not yet told', { skipReview: true }, true, {}, false],
+    ['the user set review on the screen: the screen decides', { skipReview: true }, true, { review: true }, true],
+    ['the user turned review off on the screen', { skipReview: false }, false, { review: true }, false],
+  ])('review: %s', (_n, stored, screen, touched, review) => {
+    expect(buildStartSnapshot({ ...settings, ...stored }, lists, { ...state, review: screen }, touched).review).toBe(review);
   });
 
   it('a null list choice the user made stays null', () => {

@@ -93,7 +93,11 @@ export function fromState(state: SnapshotState): RunSnapshot {
   };
 }
 
-/** A start's snapshot: language, folder, prefix and review always follow the screen. */
+/**
+ * A start's snapshot: language, folder and prefix always follow the screen; so does review once the
+ * user set it there. Until then the setting read now decides: a start handed over right after the
+ * setting changed must not run on the screen's older copy of it (a review skipped that was asked for).
+ */
 export function buildStartSnapshot(settings: unknown, lists: unknown, state: SnapshotState, touched: Touched): RunSnapshot {
   const s = isRec(settings) ? settings : {};
   return {
@@ -103,7 +107,7 @@ export function buildStartSnapshot(settings: unknown, lists: unknown, state: Sna
     runDictIds: touched.dict === true ? copyIds(state.runDictIds) : enabledDictIds(lists),
     outputDir: state.outputDir,
     prefix: normalizePrefix(state.prefix) ?? '',
-    review: state.review === true,
+    review: touched.review === true ? state.review === true : s.skipReview !== true,
   };
 }
 
