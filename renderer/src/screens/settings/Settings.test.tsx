@@ -224,6 +224,37 @@ describe('erasing all data', () => {
   });
 });
 
+describe('switching a custom term list', () => {
+  it.each([
+    ['a switch the store kept turns over, with no toast', null, true, null],
+    ['a store without room keeps the list as it was and says why', 'no_space', false, `${translate('de', 'settings.flash.saveFailed')} · ${translate('de', 'engine.cause.no_space.line')}`],
+    ['a store refused for other reasons keeps the list and says so', 'failed', false, DE['settings.flash.saveFailed']],
+  ])('%s', async (_name, failure, enabledAfter, toastText) => {
+    standIn();
+    const pii = (globalThis as Record<string, any>).pii;
+    pii.platform = 'linux';
+    const stored = { id: 'l1', name: 'Brands', type: 'deny', category: 'OTHER', enabled: false, match: { caseSensitive: false, wholeWord: true }, entries: [{ value: 'Acme' }], updatedAt: 1, source: 'local' };
+    const saved: unknown[] = [];
+    pii.dict = {
+      list: async () => [{ ...stored }],
+      save: async (d: Record<string, unknown>) => {
+        saved.push(d);
+        if (failure) throw new Error(failure);
+        Object.assign(stored, d);
+        return { ...stored };
+      },
+    };
+    const { q, toast } = await open('detection');
+    if (!q('[data-settings-term-list="l1"]')) fireEvent.click(q('[data-settings-term-lists-fold]')!);
+    await flush();
+    fireEvent.click(q('[data-settings-term-list="l1"] [data-settings-term-list-switch]')!);
+    await flush();
+    expect(saved).toEqual([{ ...stored, enabled: true }]);
+    expect(q('[data-settings-term-list="l1"] [data-settings-term-list-switch]')?.getAttribute('aria-checked')).toBe(String(enabledAfter));
+    expect(toast()).toBe(toastText);
+  });
+});
+
 describe('clearing the logs', () => {
   it.each([
     ['a clear the main side carried out says so', async () => true, 'settings.flash.logsCleared'],
