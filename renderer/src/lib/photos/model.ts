@@ -240,7 +240,6 @@ export function resetForRescan(items: readonly PhotoItem[]): PhotoItem[] {
   });
 }
 
-export const isScanFailed = (it: Pick<PhotoItem, 'scanErr'>): boolean => it.scanErr !== '';
 export const isFailed = (it: Pick<PhotoItem, 'scanErr' | 'missing'>): boolean => it.scanErr !== '' || it.missing === true;
 export const isReady = (it: PhotoItem): boolean => it.detected && !isFailed(it);
 
