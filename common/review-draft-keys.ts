@@ -3,6 +3,8 @@
 // three digits, the session id, and a 28-character fingerprint of the scope's documents.
 
 export const PLAIN_ID_RE = /^[A-Za-z0-9_-]{1,128}$/;
+/** The one draft of the Photos screen's batch: the page saves under it, the main process filters its paths. */
+export const PHOTOS_DRAFT_KEY = 'photos-batch';
 export const DRAFT_KEY_PREFIX = '~1';
 export const FINGERPRINT_LEN = 28;
 const FINGERPRINT_RE = /^[a-z0-9]+$/;

@@ -42,7 +42,10 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'update-service-'));
 });
 afterEach(async () => {
-  for (const b of beds) await new Promise((ok) => b.server.close(ok));
+  for (const b of beds) {
+    b.server.closeAllConnections();
+    await new Promise((ok) => b.server.close(ok));
+  }
   beds = [];
   rmSync(dir, { recursive: true, force: true });
 });
@@ -132,6 +135,24 @@ describe('the update service', () => {
     const pending = join(dir, 'pending');
     expect(existsSync(pending) ? readdirSync(pending) : []).toEqual([]);
     expect(() => s.quitAndInstall()).toThrow();
+  });
+
+  it('stops reading a feed that runs past its size bound, even one that never ends', async () => {
+    const endless = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const pump = () => {
+        while (!res.destroyed && res.write(chunk));
+        if (!res.destroyed) res.once('drain', pump);
+      };
+      pump();
+    });
+    await new Promise<void>((ok) => endless.listen(0, '127.0.0.1', ok));
+    const bed: Bed = { server: endless, origin: `http://127.0.0.1:${(endless.address() as { port: number }).port}`, hits: [], serve: {} };
+    beds.push(bed);
+    const s = service(bed);
+    s.on('error', () => undefined);
+    await expect(s.checkForUpdates()).rejects.toThrow(/too large/);
   });
 
   it('sends no request the partition cancels, redirects included', async () => {

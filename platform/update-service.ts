@@ -10,6 +10,7 @@ import { basename, join } from 'node:path';
 import { EventEmitter } from 'node:events';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { readCapped } from './capped-read';
 
 export interface ReleaseFile {
   platform: string;
@@ -175,7 +176,7 @@ export class UpdateService extends EventEmitter<UpdateServiceEvents> {
       if ((err as { httpStatus?: unknown }).httpStatus === 404) return null;
       throw err;
     }
-    const text = await readCapped(res, MAX_FEED_BYTES);
+    const text = await readFeedText(res, MAX_FEED_BYTES);
     let outer: { release?: unknown; signature?: unknown };
     try {
       outer = JSON.parse(text) as typeof outer;
@@ -287,10 +288,10 @@ export class UpdateService extends EventEmitter<UpdateServiceEvents> {
   }
 }
 
-async function readCapped(res: Response, max: number): Promise<string> {
-  const buf = Buffer.from(await res.arrayBuffer());
-  if (buf.length > max) throw new Error('the release feed is too large');
-  return buf.toString('utf8');
+async function readFeedText(res: Response, max: number): Promise<string> {
+  const bytes = res.body ? await readCapped(res.body as ReadableStream<Uint8Array>, max) : new Uint8Array(0);
+  if (bytes === null) throw new Error('the release feed is too large');
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
 }
 
 function sha512Sync(path: string): string {

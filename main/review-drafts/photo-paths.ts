@@ -2,9 +2,9 @@
 // handed in this run; once stored (owner-only, by this process) those photos are handed in again
 // when the next start reads the draft back, so a restored batch can be read and scanned.
 import { isObj } from '../../common/guards';
+import { PHOTOS_DRAFT_KEY } from '../../common/review-draft-keys';
 import { checkGiven, grantPath } from '../grants';
 
-export const PHOTOS_DRAFT_KEY = 'photos-batch';
 
 type Obj = Record<string, unknown>;
 

@@ -3,6 +3,7 @@
 // redirects, and any doubt answers null (the video then plays without subtitles).
 import { app } from '../../platform/app';
 import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
+import { readCapped } from '../../platform/capped-read';
 import { isOriginUrl, originBase, type Env } from '../provisioning/origin';
 
 // One origin rule for every download of the application, subtitles included.
@@ -23,29 +24,6 @@ export function subsUrl(origin: string, id: unknown, version: unknown, lang: unk
   return `${origin.replace(/\/+$/, '')}/asset/video-${id}/${version}/${lang}.vtt`;
 }
 
-/** The whole body, or null as soon as it grows beyond the limit (the read is cancelled then). */
-export async function readCapped(body: ReadableStream<Uint8Array>, max: number): Promise<Uint8Array | null> {
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > max) {
-      await reader.cancel().catch(() => undefined);
-      return null;
-    }
-    chunks.push(value);
-  }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.byteLength;
-  }
-  return out;
-}
 
 /** The subtitle text without its byte-order mark, when it is a WebVTT file within the limit. */
 export function vttText(text: string): string | null {

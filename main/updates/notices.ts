@@ -6,6 +6,7 @@ import { Notification } from '../../platform/notifications';
 import { FACE } from '../face';
 import { diagEvent } from '../diag/log';
 import { getSettings } from '../settings/store';
+import { resolveMainLang, type MainLocale } from '../texts';
 import { sendToRenderer } from '../window';
 import { validVersion } from './versions';
 
@@ -34,9 +35,7 @@ export const REMIND_GAP_MS = 12 * 60 * 60 * 1000;
 export const DAY_START_HOUR = 9;
 export const DAY_END_HOUR = 18;
 
-export const NOTIF_LOCALES = ['en', 'de', 'fr', 'it', 'ru', 'nl', 'es'] as const;
-type NotifLocale = (typeof NOTIF_LOCALES)[number];
-export const NOTIF: Record<NotifLocale, { ready: string; installingBefore: string; installingAfter: string }> = {
+export const NOTIF: Record<MainLocale, { ready: string; installingBefore: string; installingAfter: string }> = {
   en: { ready: 'is ready — restart to update.', installingBefore: 'Installing update', installingAfter: '— the app will reopen automatically.' },
   de: { ready: 'ist bereit — zum Aktualisieren neu starten.', installingBefore: 'Update', installingAfter: 'wird installiert — die App öffnet sich automatisch neu.' },
   fr: { ready: 'est prêt — redémarrez pour mettre à jour.', installingBefore: 'Installation de la mise à jour', installingAfter: "— l'application va rouvrir automatiquement." },
@@ -198,10 +197,9 @@ export function isWindowHidden(): boolean {
   }
 }
 
-function texts(): (typeof NOTIF)[NotifLocale] {
+function texts(): (typeof NOTIF)[MainLocale] {
   try {
-    const lang = getSettings().uiLanguage;
-    return (NOTIF_LOCALES as readonly string[]).includes(lang as string) ? NOTIF[lang as NotifLocale] : NOTIF.en;
+    return NOTIF[resolveMainLang(getSettings().uiLanguage)];
   } catch (err) {
     warn('caught-updater-251', err);
     return NOTIF.en;

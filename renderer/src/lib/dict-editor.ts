@@ -4,6 +4,7 @@
 // marked pieces.
 import { ENTITY_TYPES } from '../../../common/entity-types';
 import { groupOf } from '../../../common/placeholder';
+import { escapeRegExp } from '../../../common/term-match';
 
 export interface DictEntry {
   readonly value: string;
@@ -203,14 +204,12 @@ export interface PreviewPattern {
   readonly line: number;
 }
 
-const escapeTerm = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
 /** The terms as one alternation (longest first), then each pattern line that compiles. */
 export function buildRegexes(termsText: string, patternsText: string, match: MatchOptions): PreviewPattern[] {
   const flags = match.caseSensitive ? 'gu' : 'giu';
   const out: PreviewPattern[] = [];
   const terms = lines(termsText)
-    .map((t, i) => ({ t: escapeTerm(t), i }))
+    .map((t, i) => ({ t: escapeRegExp(t), i }))
     .sort((a, b) => b.t.length - a.t.length || a.i - b.i)
     .map((x) => x.t);
   if (terms.length > 0) {

@@ -3,6 +3,7 @@
 // batch, which boxes become export regions and the summary of an export. Nothing here calls out
 // or throws.
 import { PHOTO_EXTS } from '../drop';
+export { PHOTOS_DRAFT_KEY } from '../../../../common/review-draft-keys';
 
 export interface PhotoBox {
   readonly id: string;
@@ -86,7 +87,6 @@ export const MAX_PHOTOS = 40;
 /** The photo kinds the screen takes: the one list the drop sorting uses too. */
 export const IMAGE_EXTS: readonly string[] = PHOTO_EXTS;
 export const IMAGE_FILTERS: readonly { readonly name: string; readonly extensions: readonly string[] }[] = [{ name: 'Images', extensions: IMAGE_EXTS }];
-export const PHOTOS_DRAFT_KEY = 'photos-batch';
 /** A new detection inherits a keep from a prior face it overlaps at least this much. */
 export const TRANSFER_IOU = 0.5;
 
@@ -240,7 +240,6 @@ export function resetForRescan(items: readonly PhotoItem[]): PhotoItem[] {
   });
 }
 
-export const isScanFailed = (it: Pick<PhotoItem, 'scanErr'>): boolean => it.scanErr !== '';
 export const isFailed = (it: Pick<PhotoItem, 'scanErr' | 'missing'>): boolean => it.scanErr !== '' || it.missing === true;
 export const isReady = (it: PhotoItem): boolean => it.detected && !isFailed(it);
 

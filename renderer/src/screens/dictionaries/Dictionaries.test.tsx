@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // The Custom terms screen over a stand-in store: the unsaved-edits question, what a delete opens
-// next, a list changed elsewhere, a failed read, and the dirty flag the root hears.
+// next, a delete or export the store refused, a list changed elsewhere, a failed read, and the
+// dirty flag the root hears.
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { I18nProvider } from '../../lib/i18n';
@@ -27,7 +28,7 @@ const list = (id: string, name: string, type = 'deny', entries: string[] = ['x']
 });
 
 function store(initial: Rec[]) {
-  const s = { lists: initial.map((l) => ({ ...l })), failRead: false, calls: [] as string[] };
+  const s = { lists: initial.map((l) => ({ ...l })), failRead: false, calls: [] as string[], deleteAnswer: true as unknown, exportAnswer: true as unknown, revealed: [] as string[] };
   (globalThis as Record<string, unknown>).pii = {
     dict: {
       list: async () => {
@@ -41,9 +42,15 @@ function store(initial: Rec[]) {
         return stored;
       },
       delete: async (id: string) => {
+        if (s.deleteAnswer !== true) return s.deleteAnswer;
         s.lists = s.lists.filter((l) => l.id !== id);
         return true;
       },
+      export: async () => s.exportAnswer,
+    },
+    saveFile: async () => '/chosen/brands.json',
+    revealItem: async (p: string) => {
+      s.revealed.push(p);
     },
   };
   return s;
@@ -122,6 +129,30 @@ describe('deleting a list', () => {
     expect(s.editing()).toBe(next);
   });
 
+  it('a delete the store refused says so and keeps the list open', async () => {
+    const st = store([list('a', 'A'), list('b', 'B')]);
+    st.deleteAnswer = false;
+    const s = await open();
+    fireEvent.click(s.q('[data-dict-danger]')!);
+    confirmOk();
+    await flush();
+    expect(s.editing()).toBe('a');
+    expect(s.q('[data-dict-row="a"]')).not.toBeNull();
+    expect(document.querySelector('[data-toast]')?.textContent).toBe('Something went wrong.');
+  });
+
+  it('a list whose file was already gone counts as deleted', async () => {
+    const st = store([list('a', 'A'), list('b', 'B')]);
+    st.deleteAnswer = false;
+    const s = await open();
+    st.lists = st.lists.filter((l) => l.id !== 'a');
+    fireEvent.click(s.q('[data-dict-danger]')!);
+    confirmOk();
+    await flush();
+    expect(s.editing()).toBe('b');
+    expect(document.querySelector('[data-toast]')).toBeNull();
+  });
+
   it('the only one leaves the empty library', async () => {
     store([list('a', 'A')]);
     const s = await open();
@@ -129,6 +160,21 @@ describe('deleting a list', () => {
     confirmOk();
     await flush();
     expect(s.q('[data-dict-chooser="empty"]')).not.toBeNull();
+  });
+});
+
+describe('exporting a list', () => {
+  it.each([
+    ['a written file is revealed and confirmed', true, 'Exported ✓', ['/chosen/brands.json']],
+    ['a write the store refused says so and reveals nothing', false, 'Something went wrong.', []],
+  ])('%s', async (_name, answer, toast, revealed) => {
+    const st = store([list('a', 'Brands')]);
+    st.exportAnswer = answer;
+    const s = await open();
+    fireEvent.click(s.q('[data-dict-export]')!);
+    await flush();
+    expect(document.querySelector('[data-toast]')?.textContent).toBe(toast);
+    expect(st.revealed).toEqual(revealed);
   });
 });
 

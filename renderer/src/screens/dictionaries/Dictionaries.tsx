@@ -277,13 +277,18 @@ export function Dictionaries({ active = true, onDirtyChange }: DictionariesProps
 
   const deleteNow = async (id: string) => {
     const at = ordered.findIndex((l) => l.id === id);
+    let removed: unknown;
     try {
-      await bridge().dict?.delete?.(id);
+      removed = await bridge().dict?.delete?.(id);
     } catch {
+      removed = false;
+    }
+    const after = await read();
+    // The store answers false when the file stayed; a list already gone elsewhere counts as deleted.
+    if (removed !== true && (after === null || after.some((l) => l.id === id))) {
       show(t('dict.error'));
       return;
     }
-    const after = await read();
     const next = after ? orderedDicts(after) : [];
     if (next.length === 0) {
       setCopy(null);
@@ -312,7 +317,10 @@ export function Dictionaries({ active = true, onDirtyChange }: DictionariesProps
       const path = await bridge().saveFile?.({ defaultName: proposedFileName(copy.name), filters: LIST_FILTER });
       if (typeof path !== 'string' || path === '') return;
       const ok = await bridge().dict?.export?.(copy.id, path);
-      if (ok !== true) return;
+      if (ok !== true) {
+        show(t('dict.error'));
+        return;
+      }
       void bridge().revealItem?.(path)?.catch(() => undefined);
       show(t('dict.exported'));
     } catch {

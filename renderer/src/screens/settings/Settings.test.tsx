@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-// What the built window's browser cannot be: Windows with its right-click verb, and a usage level
-// the main side refuses to store. The Settings screen is driven as a user would, over a stand-in
-// bridge that records what reached the main side.
+// What the built window's browser cannot be: Windows with its right-click verb, a usage level
+// the main side refuses to store, and a logs folder it cannot clear. The Settings screen is driven
+// as a user would, over a stand-in bridge that records what reached the main side.
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import de from '../../../../locales/de.json';
@@ -221,6 +221,57 @@ describe('erasing all data', () => {
     w.answerShared('maybe');
     await flush();
     expect(document.querySelector('[data-settings-wipe-shared]')?.textContent).toContain(DE['shared.wipe.red']);
+  });
+});
+
+describe('switching a custom term list', () => {
+  it.each([
+    ['a switch the store kept turns over, with no toast', null, true, null],
+    ['a store without room keeps the list as it was and says why', 'no_space', false, `${translate('de', 'settings.flash.saveFailed')} · ${translate('de', 'engine.cause.no_space.line')}`],
+    ['a store refused for other reasons keeps the list and says so', 'failed', false, DE['settings.flash.saveFailed']],
+  ])('%s', async (_name, failure, enabledAfter, toastText) => {
+    standIn();
+    const pii = (globalThis as Record<string, any>).pii;
+    pii.platform = 'linux';
+    const stored = { id: 'l1', name: 'Brands', type: 'deny', category: 'OTHER', enabled: false, match: { caseSensitive: false, wholeWord: true }, entries: [{ value: 'Acme' }], updatedAt: 1, source: 'local' };
+    const saved: unknown[] = [];
+    pii.dict = {
+      list: async () => [{ ...stored }],
+      save: async (d: Record<string, unknown>) => {
+        saved.push(d);
+        if (failure) throw new Error(failure);
+        Object.assign(stored, d);
+        return { ...stored };
+      },
+    };
+    const { q, toast } = await open('detection');
+    if (!q('[data-settings-term-list="l1"]')) fireEvent.click(q('[data-settings-term-lists-fold]')!);
+    await flush();
+    fireEvent.click(q('[data-settings-term-list="l1"] [data-settings-term-list-switch]')!);
+    await flush();
+    expect(saved).toEqual([{ ...stored, enabled: true }]);
+    expect(q('[data-settings-term-list="l1"] [data-settings-term-list-switch]')?.getAttribute('aria-checked')).toBe(String(enabledAfter));
+    expect(toast()).toBe(toastText);
+  });
+});
+
+describe('clearing the logs', () => {
+  it.each([
+    ['a clear the main side carried out says so', async () => true, 'settings.flash.logsCleared'],
+    ['a folder that could not be cleared says it was not', async () => false, 'settings.flash.logsNotCleared'],
+    ['a call that failed says it was not', async () => Promise.reject(new Error('gone')), 'settings.flash.logsNotCleared'],
+  ])('%s', async (_name, answer, toastKey) => {
+    standIn();
+    const pii = (globalThis as Record<string, any>).pii;
+    let clears = 0;
+    pii.diag = { clear: () => (clears++, answer()) };
+    const { q, toast } = await open('diagnostics');
+    fireEvent.click(q('[data-settings-diag-clear]')!);
+    await flush();
+    fireEvent.click(document.querySelector('[data-confirm-ok]')!);
+    await flush();
+    expect(clears).toBe(1);
+    expect(toast()).toBe(DE[toastKey]);
   });
 });
 

@@ -176,13 +176,15 @@ export function Settings({ initialSection = '', intentNonce, reloadBlocked = fal
       if (record && typeof record === 'object') {
         try {
           await bridge()?.dict?.save?.({ ...(record as Record<string, unknown>), enabled: !list.enabled });
-        } catch {
-          // The list is read again and shows what is stored.
+        } catch (err) {
+          // The list is read again and shows what is stored; the user hears that the switch did not hold.
+          const text = err instanceof Error ? err.message : String(err);
+          show(notSavedLine(t, text.includes('no_space') ? 'no_space' : text.includes('access') ? 'access' : 'failed'));
         }
       }
       await readLists();
     },
-    [readLists],
+    [readLists, show, t],
   );
 
   // The wipe question waits for the shared-matters answer; one that comes after it closed is dropped.

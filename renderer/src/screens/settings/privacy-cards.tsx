@@ -90,12 +90,14 @@ export function DiagnosticsCard({ h, usage, setUsage }: { h: SectionHost; usage:
   const clearDiag = () =>
     h.ask('clearLogs', () => {
       void (async () => {
+        let cleared: unknown = false;
         try {
-          await bridge()?.diag?.clear?.();
+          cleared = await bridge()?.diag?.clear?.();
         } catch {
-          // The logs folder is best effort; the line still says what was asked.
+          cleared = false;
         }
-        h.toast(t('settings.flash.logsCleared'));
+        // The main side answers false when the logs folder could not be cleared: never "cleared" then.
+        h.toast(t(cleared === true ? 'settings.flash.logsCleared' : 'settings.flash.logsNotCleared'));
       })();
     });
 
