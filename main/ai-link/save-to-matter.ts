@@ -161,11 +161,19 @@ function gate(matterId: string, generation: string, sessionId: string): Gate {
   return admitted;
 }
 
+/** The matter's folder is there and its restored-answers folder is one the matter may write. */
+function destinationPermitted(matter: MatterRecord, folder: string): boolean {
+  try {
+    return typeof matter.folder === 'string' && matter.folder !== '' && lstatSync(matter.folder).isDirectory() && matterWriteDirOk(matter, folder);
+  } catch {
+    return false;
+  }
+}
+
 /** The matter's restored-answers folder is set, permitted and a real folder. */
 function destinationOk(matter: MatterRecord, folder: string): boolean {
+  if (!destinationPermitted(matter, folder)) return false;
   try {
-    if (typeof matter.folder !== 'string' || matter.folder === '' || !lstatSync(matter.folder).isDirectory()) return false;
-    if (!matterWriteDirOk(matter, folder)) return false;
     const st = lstatSync(folder);
     return st.isDirectory() && !st.isSymbolicLink();
   } catch {
@@ -173,19 +181,16 @@ function destinationOk(matter: MatterRecord, folder: string): boolean {
   }
 }
 
-function ensureDestination(matter: MatterRecord, folder: string): boolean | 'folder' {
-  try {
-    if (typeof matter.folder !== 'string' || matter.folder === '' || !lstatSync(matter.folder).isDirectory() || !matterWriteDirOk(matter, folder)) return 'folder';
-  } catch {
-    return 'folder';
-  }
+/** The restored-answers folder, made when it is missing; false when the matter's folder cannot take the file. */
+function ensureDestination(matter: MatterRecord, folder: string): boolean {
+  if (!destinationPermitted(matter, folder)) return false;
   try {
     mkdirSync(folder, { recursive: true });
   } catch (err) {
-    if (destFailure(err)) return 'folder';
+    if (destFailure(err)) return false;
     throw err;
   }
-  return destinationOk(matter, folder) ? true : 'folder';
+  return destinationOk(matter, folder);
 }
 
 function writeAll(fd: number, bytes: Buffer): void {
@@ -233,8 +238,7 @@ async function saveLocked(matterId: string, name: SaveName, content: string, gen
     }
     const matter = admitted.adm.matter;
     const folder = restoredRootOf(matter);
-    const dest = ensureDestination(matter, folder);
-    if (dest !== true) {
+    if (!ensureDestination(matter, folder)) {
       dropDraft();
       return FOLDER;
     }
