@@ -3,7 +3,8 @@
 // hands the choice back through the card-only tools, each call carrying the card's key from the
 // answer's `_meta`. Everything on it is made from text nodes: names come from documents.
 import { App } from '@modelcontextprotocol/ext-apps';
-import { answerOf, el, isRec, type Rec } from './card-kit';
+import { OPEN_APP_TOOL } from '../../common/library-tools';
+import { answerOf, connectToHost, el, isRec, line, noticeIn, openAppButton, pasteBox, showIn, type Rec } from './card-kit';
 import { cardLanguage, cardTexts, type CardCatalog, type CardTexts } from './card-texts';
 
 declare const __CARD_TEXTS__: Readonly<Record<string, CardCatalog>>;
@@ -22,7 +23,6 @@ interface MatterRow {
   available: boolean;
 }
 
-const OPEN_TOOL = 'open_quorvane';
 const REFUSAL_TEXT: Readonly<Record<string, string>> = {
   not_found: 'matterNotFound',
   matter_not_available: 'matterNotAvailable',
@@ -42,11 +42,8 @@ let filter = '';
 let lastView: Rec | null = null;
 let busy = false;
 
-function show(...kids: (Node | null)[]): void {
-  root.replaceChildren(...kids.filter((k): k is Node => k !== null));
-}
-
-const line = (text: string, cls = 'note'): HTMLElement => el('p', { class: cls }, text);
+const show = (...kids: (Node | null)[]): void => showIn(root, ...kids);
+const notice = (text: string): void => noticeIn(root, text);
 
 async function callCard(name: string, args: Rec): Promise<Rec | null> {
   try {
@@ -57,26 +54,7 @@ async function callCard(name: string, args: Rec): Promise<Rec | null> {
   }
 }
 
-function openButton(): HTMLElement {
-  return el('button', {
-    type: 'button',
-    class: 'link',
-    'data-card': 'open',
-    onclick: async () => {
-      const answer = await callCard(OPEN_TOOL, {});
-      if (!answer || typeof answer.raised !== 'boolean') notice(texts.t('notRunning'));
-    },
-  }, texts.t('openPelmora'));
-}
-
-function notice(text: string): void {
-  const old = root.querySelector('[data-card="notice"]');
-  const next = line(text, 'notice');
-  next.setAttribute('data-card', 'notice');
-  next.setAttribute('role', 'status');
-  if (old) old.replaceWith(next);
-  else root.append(next);
-}
+const openButton = (): HTMLElement => openAppButton(texts.t('openPelmora'), () => callCard(OPEN_APP_TOOL, {}), () => notice(texts.t('notRunning')));
 
 function header(title: string, view: Rec): HTMLElement {
   const purpose = typeof view.purpose === 'string' && view.purpose !== '' ? line(texts.t('purpose', { purpose: view.purpose }), 'purpose') : null;
@@ -212,20 +190,7 @@ function chosenLine(chosen: readonly number[]): string {
 }
 
 function showChosen(chosen: readonly number[], how: 'saved' | 'savedNoEnter' | 'sent' | 'notContinued', message?: string): void {
-  const paste = message
-    ? el('div', { class: 'paste' }, el('code', { 'data-card': 'message' }, message), el('button', {
-        type: 'button',
-        class: 'link',
-        onclick: async (e: Event) => {
-          try {
-            await navigator.clipboard.writeText(message);
-            (e.target as HTMLElement).textContent = texts.t('copied');
-          } catch {
-            // Selecting the text by hand still works.
-          }
-        },
-      }, texts.t('copy')))
-    : null;
+  const paste = message ? pasteBox(message, texts.t('copy'), texts.t('copied')) : null;
   show(el('header', {}, el('h1', {}, chosenLine(chosen)), openButton()), line(texts.t(how), 'done'), paste);
   root.setAttribute('data-state', 'chosen');
 }
@@ -241,12 +206,5 @@ app.ontoolresult = (result) => {
   void refresh();
 };
 
-app.onhostcontextchanged = (ctx) => {
-  if (ctx.theme) document.documentElement.dataset.theme = ctx.theme;
-};
-
 show(line(texts.t('loading')));
-void app.connect().then(() => {
-  const theme = app.getHostContext()?.theme;
-  if (theme) document.documentElement.dataset.theme = theme;
-}).catch(() => show(line(texts.t('noAnswer'), 'notice')));
+connectToHost(app, () => show(line(texts.t('noAnswer'), 'notice')));

@@ -3,15 +3,14 @@
 // processed, and when nobody waits for the result it lets the user hand it to the chat as a
 // message, once. Every call carries the card's key from the answer's `_meta`.
 import { App } from '@modelcontextprotocol/ext-apps';
-import { FACE } from '../../common/face';
-import { answerOf, el, type Rec } from './card-kit';
+import { OPEN_APP_TOOL } from '../../common/library-tools';
+import { answerOf, connectToHost, el, line, noticeIn, openAppButton, pasteBox, showIn, type Rec } from './card-kit';
 import { cardLanguage, cardTexts, type CardCatalog, type CardTexts } from './card-texts';
 import { firstView, statusView, type FolderView } from './folder-view';
 
 declare const __CARD_TEXTS__: Readonly<Record<string, CardCatalog>>;
 const CATALOGS: Readonly<Record<string, CardCatalog>> = typeof __CARD_TEXTS__ === 'object' ? __CARD_TEXTS__ : {};
 const TICK_MS = 1500;
-const OPEN_TOOL = `open_${FACE.id}`;
 
 const app = new App({ name: 'quorvane-folder', version: '1' }, {});
 const root = document.getElementById('card') as HTMLElement;
@@ -25,11 +24,8 @@ let sending = false;
 let pasted: string | null = null;
 let torn = false;
 
-const line = (text: string, cls = 'note'): HTMLElement => el('p', { class: cls }, text);
-
-function show(...kids: (Node | null)[]): void {
-  root.replaceChildren(...kids.filter((k): k is Node => k !== null));
-}
+const show = (...kids: (Node | null)[]): void => showIn(root, ...kids);
+const note = (text: string): void => noticeIn(root, text);
 
 async function callCard(name: string, args: Rec = {}): Promise<Rec | null> {
   try {
@@ -39,52 +35,18 @@ async function callCard(name: string, args: Rec = {}): Promise<Rec | null> {
   }
 }
 
-function openButton(): HTMLElement {
-  return el('button', {
-    type: 'button',
-    class: 'link',
-    'data-card': 'open',
-    onclick: async () => {
-      const answer = await callCard(OPEN_TOOL);
-      if (!answer || typeof answer.raised !== 'boolean') note(texts.t('notRunning'));
-    },
-  }, texts.t('openPelmora'));
-}
-
-function note(text: string): void {
-  const next = line(text, 'notice');
-  next.setAttribute('data-card', 'notice');
-  next.setAttribute('role', 'status');
-  const old = root.querySelector('[data-card="notice"]');
-  if (old) old.replaceWith(next);
-  else root.append(next);
-}
+const openButton = (): HTMLElement => openAppButton(texts.t('openPelmora'), () => callCard(OPEN_APP_TOOL), () => note(texts.t('notRunning')));
 
 function progressBar(p: NonNullable<FolderView['progress']>): HTMLElement {
   const bar = el('progress', { max: p.total, value: p.done, 'aria-label': texts.t('progress', { done: p.done, total: p.total }) });
   return el('div', { class: 'bar' }, bar);
 }
 
-function pasteBox(message: string): HTMLElement {
-  return el('div', { class: 'paste' }, el('code', { 'data-card': 'message' }, message), el('button', {
-    type: 'button',
-    class: 'link',
-    onclick: async (e: Event) => {
-      try {
-        await navigator.clipboard.writeText(message);
-        (e.target as HTMLElement).textContent = texts.t('copied');
-      } catch {
-        // Selecting the text by hand still works.
-      }
-    },
-  }, texts.t('copy')));
-}
-
 function draw(view: FolderView): void {
   const title = el('h1', { 'data-card': 'state', 'data-tone': view.tone }, texts.t(view.key, view.values));
   const where = path === '' ? null : el('p', { class: 'meta path', title: path }, path);
   let offer: HTMLElement | null = null;
-  if (pasted !== null) offer = el('div', {}, line(texts.t('notContinued')), pasteBox(pasted));
+  if (pasted !== null) offer = el('div', {}, line(texts.t('notContinued')), pasteBox(pasted, texts.t('copy'), texts.t('copied')));
   else if (view.offer === 'sent') offer = line(texts.t('sent'), 'done');
   else if (view.offer === 'continue') {
     offer = el('footer', {}, el('button', {
@@ -146,10 +108,6 @@ app.ontoolresult = (result) => {
   void poll();
 };
 
-app.onhostcontextchanged = (ctx) => {
-  if (ctx.theme) document.documentElement.dataset.theme = ctx.theme;
-};
-
 app.onteardown = () => {
   torn = true;
   if (timer !== undefined) clearTimeout(timer);
@@ -158,7 +116,4 @@ app.onteardown = () => {
 };
 
 show(line(texts.t('folderLoading')));
-void app.connect().then(() => {
-  const theme = app.getHostContext()?.theme;
-  if (theme) document.documentElement.dataset.theme = theme;
-}).catch(() => show(line(texts.t('noAnswer'), 'notice')));
+connectToHost(app, () => show(line(texts.t('noAnswer'), 'notice')));

@@ -57,6 +57,16 @@ describe('the notes index on disk', () => {
     expect(matterHasNotesLocked('m-1')).toBe(true);
   });
 
+  it('keeps the old index and takes the new body back when the index cannot be written', () => {
+    commitChange('m-1', index({ notes: [note(A)] }), { noteId: A, version: 1, text: 'abc' }, []);
+    // Something that is not a file stands at the index's temporary name.
+    mkdirSync(join(folder(), `index.json.tmp-${process.pid}`));
+    expect(() => commitChange('m-1', index({ notes: [note(A, { version: 2 })] }), { noteId: A, version: 2, text: 'abcd' }, [`${A}.v1.md`])).toThrow();
+    expect(loadIndexOrThrow('m-1')).toEqual(index({ notes: [note(A)] }));
+    expect(readNoteBody('m-1', note(A))).toBe('abc');
+    expect(existsSync(join(folder(), `${A}.v2.md`))).toBe(false);
+  });
+
   it('refuses an index of another format and leaves it where it is', () => {
     writeIndex({ ...index(), format: 1 });
     expect(() => loadIndexOrThrow('m-1')).toThrow('notes_unsupported_format');

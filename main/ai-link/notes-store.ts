@@ -4,8 +4,9 @@
 // locks; inside a held lock the file steps are synchronous, and every file is written durably and
 // owner-only.
 import { randomBytes } from 'node:crypto';
-import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeFileAtomicSync } from '../../platform/fs';
 import { aiLockKeys, isWipeRefusal, withMatterLocks } from '../data/locks';
 import { reportCaught } from '../reports';
 import { loadRegFresh } from '../library/admission';
@@ -193,22 +194,9 @@ export function readBodyOrThrow(file: string, chars: number): string {
 
 export const readNoteBody = (matterId: string, note: NoteMeta): string => readBodyOrThrow(join(matterDir(matterId), bodyName(note.note_id, note.version)), note.chars);
 
-/** Temporary sibling, flushed to disk, renamed over the target; owner-only. */
+/** Written atomically and owner-only; the temporary's name is one the orphan sweep knows. */
 function writeDurably(file: string, text: string): void {
-  const tmp = `${file}.tmp-${process.pid}`;
-  try {
-    const fd = openSync(tmp, 'w', 0o600);
-    try {
-      writeSync(fd, Buffer.from(text, 'utf8'));
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    renameSync(tmp, file);
-  } catch (err) {
-    rmSync(tmp, { force: true });
-    throw err;
-  }
+  writeFileAtomicSync(file, text, { mode: 0o600, tmpPath: `${file}.tmp-${process.pid}` });
   lockDownOwnerOnly(file, 'file');
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { useTestDataDir, type TestDataDir } from '../registry/test-env';
 import { matterWithTexts } from '../library/test-matter';
@@ -76,6 +76,20 @@ describe('writing notes', () => {
     expect(await call('delete', { table_generation: 'g1', note_id: n.note_id })).toEqual({ ok: true, action: 'delete', note_id: n.note_id, trashed: true });
     expect((await call('list')).notes).toEqual([]);
     expect(await call('read', { note_id: n.note_id })).toEqual({ ok: false, code: 'not_found' });
+  });
+
+  it.each<[string, (id: string) => Promise<Any>]>([
+    ['a read', (id) => call('read', { note_id: id })],
+    ['a write of another note', () => write('second')],
+  ])('sweeps leftovers after %s and keeps every current body', async (_what, act) => {
+    const n = await write('abc');
+    await call('append', { table_generation: 'g1', note_id: n.note_id, text: 'def' });
+    const folder = join(dir.data, 'ai-notes', 'm-1');
+    for (const left of [`${n.note_id}.v1.md`, 'index.json.tmp-7', 'mine.txt']) writeFileSync(join(folder, left), 'x');
+    expect((await act(n.note_id)).ok).toBe(true);
+    const bodies = ((await call('list')).notes as Any[]).map((m) => `${m.note_id}.v${m.version}.md`);
+    expect(readdirSync(folder).sort()).toEqual(['index.json', 'mine.txt', ...bodies].sort());
+    for (const m of (await call('list')).notes as Any[]) expect((await call('read', { note_id: m.note_id })).ok).toBe(true);
   });
 
   it.each<[string, string, Record<string, unknown>, string]>([

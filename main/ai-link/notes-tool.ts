@@ -283,10 +283,12 @@ export async function notesTool(matterId: unknown, action: unknown, args: Record
       const full = admitLenient(registry, matterId);
       if (!full.ok) return full;
       const gen = full.ctx.table.revision.generation;
-      const answer = runPlan(matterId, planned.plan, loadIndexOrThrow(matterId), gen, client, tag);
+      const index = loadIndexOrThrow(matterId);
+      const answer = runPlan(matterId, planned.plan, index, gen, client, tag);
       if (answer.ok) {
         try {
-          sweepOrphans(matterId, loadIndexOrThrow(matterId));
+          // A read left the index as it was: only a change needs it read again.
+          sweepOrphans(matterId, READS.has(act) ? index : loadIndexOrThrow(matterId));
         } catch {
           /* the next call sweeps */
         }

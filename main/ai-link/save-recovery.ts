@@ -9,7 +9,7 @@ import { aiCanonicalId, aiLockKeys, withMatterLocks } from '../data/locks';
 import { reportCaught } from '../reports';
 import { restoredRootOf } from '../registry/folders';
 import type { MatterRecord, RestoredAnswer } from '../registry/records';
-import { readRegistryFresh, type Registry } from '../registry/store';
+import { loadRegFresh } from '../library/admission';
 import { aiDraftDirOk, aiDraftsRoot, removeDraftFile } from '../restore/drafts';
 import { dropRestoredRecord, updateRestoredRecord } from '../restore/records';
 import { ownsAiState } from './ai-state-owner';
@@ -19,15 +19,6 @@ export const MAX_COMMITTING_SETTLED = 1000;
 export const MAX_SWEEP_ENTRIES = 10_000;
 const DRAFT_NAME_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(?:md|txt)$/;
 const MATTER_ID_RE = /^[A-Za-z0-9_-]{1,128}$/;
-
-function freshRegistry(): Registry | undefined {
-  try {
-    const r = readRegistryFresh();
-    return r === 'corrupt' ? undefined : r;
-  } catch {
-    return undefined;
-  }
-}
 
 const committing = (m: MatterRecord): RestoredAnswer[] => (m.restoredAnswers ?? []).filter((a) => a.aiStatus === 'committing');
 
@@ -42,7 +33,7 @@ function sharedDriveAway(m: MatterRecord): boolean {
 
 /** Settles the matter's committing saves by proof; the number settled. The caller holds the matter's AI locks. */
 export async function settleCommittingLocked(matterId: string): Promise<number> {
-  const registry = freshRegistry();
+  const registry = loadRegFresh();
   const matter = registry?.matters.find((m) => m.id === matterId);
   if (!matter) return 0;
   const shared = matter.onSharedDrive === true;
@@ -70,7 +61,7 @@ export async function settleCommittingLocked(matterId: string): Promise<number> 
 
 /** Removes the temporary files of the matter's committing saves; false when one of them stays. */
 export function removeCommittingTmpsLocked(matterId: string): boolean {
-  const registry = freshRegistry();
+  const registry = loadRegFresh();
   if (!registry) return false;
   const matter = registry.matters.find((m) => m.id === matterId);
   if (!matter) return true;
@@ -108,7 +99,7 @@ function countTmpsUnder(dir: string, budget = { left: MAX_SWEEP_ENTRIES }): numb
 
 /** Before all data goes: every committing save's temporary file removed; the failed category otherwise. */
 export function wipeCommittingTmps(): string[] {
-  const registry = freshRegistry();
+  const registry = loadRegFresh();
   if (!registry) return ['ai-save-tmp'];
   let failed = false;
   for (const matter of registry.matters) {
@@ -128,7 +119,7 @@ const pathKey = (p: string): string => {
 
 /** Removes the drafts in the matter's folder that no record of it (or of a twin up to letter case) holds. */
 export function sweepDraftsLocked(matterId: string): number {
-  const registry = freshRegistry();
+  const registry = loadRegFresh();
   if (!registry || !MATTER_ID_RE.test(matterId)) return 0;
   const canonical = aiCanonicalId(matterId);
   const twins = registry.matters.filter((m) => aiCanonicalId(m.id) === canonical);
@@ -183,7 +174,7 @@ export async function reconcileAiSaves(): Promise<{ settled: number; drafts: num
   const counts = { settled: 0, drafts: 0 };
   if (!ownsAiState()) return counts;
   removeOldRetryLists();
-  const registry = freshRegistry();
+  const registry = loadRegFresh();
   if (!registry) return counts;
   for (const matter of registry.matters) {
     if (committing(matter).length === 0) continue;

@@ -8,12 +8,12 @@ import { closeSync, fstatSync, fsyncSync, linkSync, lstatSync, mkdirSync, openSy
 import { basename, join } from 'node:path';
 import { aiCanonicalId, aiLockKeys, isWipeRefusal, withMatterLocks } from '../data/locks';
 import { librarySaveEnv } from '../env/ai-link';
-import { saveAdmission, type SaveAdmission } from '../library/admission';
+import { loadRegFresh, saveAdmission, type SaveAdmission } from '../library/admission';
 import type { LibraryCode } from '../library/codes';
 import { withMatterAdmission } from '../registry/admission';
 import { restoredRootOf, sharedRecordNames } from '../registry/folders';
 import { isShared, type MatterRecord, type RestoredAnswer } from '../registry/records';
-import { readRegistryFresh, type Registry } from '../registry/store';
+import type { Registry } from '../registry/store';
 import { matterWriteDirOk } from '../registry/write-paths';
 import { aiDraftDirOk, aiDraftsRoot, removeDraftFile } from '../restore/drafts';
 import { rememberFlow } from '../restore/flows';
@@ -65,15 +65,6 @@ export function resetSaveLimits(clock: () => number = Date.now): void {
 /** An error of the destination's file system that means the folder cannot take the file. */
 const destFailure = (err: unknown): boolean => DEST_CODES.has((err as NodeJS.ErrnoException)?.code ?? '');
 
-function freshRegistry(): Registry | undefined {
-  try {
-    const r = readRegistryFresh();
-    return r === 'corrupt' ? undefined : r;
-  } catch {
-    return undefined;
-  }
-}
-
 const matterIn = (registry: Registry | undefined, id: string): MatterRecord | undefined => registry?.matters.find((m) => m.id === id);
 
 function redCause(): string | null {
@@ -101,7 +92,7 @@ export async function saveToMatter(req: SaveRequest): Promise<SaveAnswer> {
   try {
     // Counted per matter over every instance: the instance id is the caller's own claim.
     if (!rate.take(aiCanonicalId(matterId), now())) return refuse('rate_limited');
-    const registry = freshRegistry();
+    const registry = loadRegFresh();
     const matter = matterIn(registry, matterId);
     if (!matter) return refuse('matter_not_available');
     const sessionId = typeof matter.sessionId === 'string' ? matter.sessionId : '';
@@ -161,7 +152,7 @@ function replayOf(matter: MatterRecord, key: string): SaveAnswer | undefined {
 type Gate = { ok: true; adm: SaveAdmission['adm'] } | { ok: false; code: LibraryCode };
 
 function gate(matterId: string, generation: string, sessionId: string): Gate {
-  const registry = freshRegistry();
+  const registry = loadRegFresh();
   if (!registry) return { ok: false, code: 'matter_not_available' };
   const admitted = saveAdmission(registry, matterId);
   if (!admitted.ok) return admitted;
@@ -170,11 +161,19 @@ function gate(matterId: string, generation: string, sessionId: string): Gate {
   return admitted;
 }
 
+/** The matter's folder is there and its restored-answers folder is one the matter may write. */
+function destinationPermitted(matter: MatterRecord, folder: string): boolean {
+  try {
+    return typeof matter.folder === 'string' && matter.folder !== '' && lstatSync(matter.folder).isDirectory() && matterWriteDirOk(matter, folder);
+  } catch {
+    return false;
+  }
+}
+
 /** The matter's restored-answers folder is set, permitted and a real folder. */
 function destinationOk(matter: MatterRecord, folder: string): boolean {
+  if (!destinationPermitted(matter, folder)) return false;
   try {
-    if (typeof matter.folder !== 'string' || matter.folder === '' || !lstatSync(matter.folder).isDirectory()) return false;
-    if (!matterWriteDirOk(matter, folder)) return false;
     const st = lstatSync(folder);
     return st.isDirectory() && !st.isSymbolicLink();
   } catch {
@@ -182,19 +181,16 @@ function destinationOk(matter: MatterRecord, folder: string): boolean {
   }
 }
 
-function ensureDestination(matter: MatterRecord, folder: string): boolean | 'folder' {
-  try {
-    if (typeof matter.folder !== 'string' || matter.folder === '' || !lstatSync(matter.folder).isDirectory() || !matterWriteDirOk(matter, folder)) return 'folder';
-  } catch {
-    return 'folder';
-  }
+/** The restored-answers folder, made when it is missing; false when the matter's folder cannot take the file. */
+function ensureDestination(matter: MatterRecord, folder: string): boolean {
+  if (!destinationPermitted(matter, folder)) return false;
   try {
     mkdirSync(folder, { recursive: true });
   } catch (err) {
-    if (destFailure(err)) return 'folder';
+    if (destFailure(err)) return false;
     throw err;
   }
-  return destinationOk(matter, folder) ? true : 'folder';
+  return destinationOk(matter, folder);
 }
 
 function writeAll(fd: number, bytes: Buffer): void {
@@ -213,7 +209,7 @@ async function engineRestore(adm: SaveAdmission['adm'], text: string, format: Sa
 async function saveLocked(matterId: string, name: SaveName, content: string, generation: string, sessionId: string, client: SaveClient): Promise<Inner> {
   await settleCommittingLocked(matterId);
   const key = saveKeyOf(content, name.name);
-  const before = matterIn(freshRegistry(), matterId);
+  const before = matterIn(loadRegFresh(), matterId);
   if (!before) return refuse('matter_not_available');
   const replay = replayOf(before, key);
   if (replay) return replay;
@@ -242,8 +238,7 @@ async function saveLocked(matterId: string, name: SaveName, content: string, gen
     }
     const matter = admitted.adm.matter;
     const folder = restoredRootOf(matter);
-    const dest = ensureDestination(matter, folder);
-    if (dest !== true) {
+    if (!ensureDestination(matter, folder)) {
       dropDraft();
       return FOLDER;
     }
@@ -251,7 +246,7 @@ async function saveLocked(matterId: string, name: SaveName, content: string, gen
     const renameAllowed = !isShared(matter);
     const stem = hasLabelToken(name.stem) ? NEUTRAL_RESTORED_STEM : name.stem;
     const takenNow = (): ((p: string) => boolean) => {
-      const named = shared ? sharedRecordNames(matterIn(freshRegistry(), matterId) ?? matter) : undefined;
+      const named = shared ? sharedRecordNames(matterIn(loadRegFresh(), matterId) ?? matter) : undefined;
       return (p) => pathTaken(p) || (named ? named(p) : false);
     };
     let finalPath = join(folder, uniqueName(stem, name.ext, folder, takenNow()));

@@ -4,7 +4,9 @@
 // read through the bridge; every call has a fallback answer and an answer for a document no
 // longer shown is dropped.
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { isObj } from '../../../common/guards';
 import { groupOf } from '../../../common/placeholder';
+import { quietly } from '../lib/bridge-call';
 import { useT, type TFunction } from '../lib/i18n';
 import { labelView, type LabelRow } from '../lib/matter/label-view';
 import { textCopyOf, pickTextOutput } from '../lib/matter/output-copy';
@@ -70,19 +72,8 @@ interface FileBridge {
 }
 const bridge = (): FileBridge => ((globalThis as { pii?: FileBridge }).pii ?? {}) as FileBridge;
 
-async function quiet<T>(call: (() => Promise<unknown>) | undefined, failed: T): Promise<T | unknown> {
-  if (!call) return failed;
-  try {
-    return await call();
-  } catch {
-    return failed;
-  }
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
 function pageOf(v: unknown): Page | null {
-  if (!isRecord(v)) return null;
+  if (!isObj(v)) return null;
   if (typeof v.error === 'string') return { error: v.error };
   if (v.kind === 'text' && typeof v.data === 'string') return { kind: 'text', data: v.data };
   if ((v.kind === 'docx' || v.kind === 'xlsx') && v.data instanceof Uint8Array) return { kind: v.kind, data: v.data };
@@ -92,7 +83,7 @@ function pageOf(v: unknown): Page | null {
 
 /** A copy answer: the page of a copy it names, the state line of one that names none. */
 function copyPageOf(v: unknown): Page | null {
-  if (!isRecord(v)) return null;
+  if (!isObj(v)) return null;
   if ((v.copy === 'labels' || v.copy === 'boxes') && typeof v.outputId === 'string') return pageOf(v.page);
   if (typeof v.state === 'string') return { state: v.state };
   return { error: 'unreadable' };
@@ -108,27 +99,27 @@ function sourceOf(matterId: string | null, itemId: string) {
   const i = b.items ?? {};
   if (matterId) {
     return {
-      info: () => quiet(m.get && (() => m.get!(matterId)), null),
+      info: () => quietly(m.get && (() => m.get!(matterId)), null),
       row: async () => {
-        const rows = await quiet(m.documents && (() => m.documents!(matterId)), []);
+        const rows = await quietly(m.documents && (() => m.documents!(matterId)), []);
         return Array.isArray(rows) ? ((rows as Row[]).find((r) => r && r.itemId === itemId) ?? null) : null;
       },
-      labels: () => quiet(m.labels && (() => m.labels!(matterId)), []),
-      safeText: () => quiet(m.safeText && (() => m.safeText!(matterId, itemId)), null),
-      previewCopy: (which?: FileChoice) => quiet(m.previewCopy && (() => (which ? m.previewCopy!(matterId, itemId, which) : m.previewCopy!(matterId, itemId))), CALL_FAILED),
-      previewOriginal: () => quiet(m.previewOriginal && (() => m.previewOriginal!(matterId, { itemId })), CALL_FAILED),
+      labels: () => quietly(m.labels && (() => m.labels!(matterId)), []),
+      safeText: () => quietly(m.safeText && (() => m.safeText!(matterId, itemId)), null),
+      previewCopy: (which?: FileChoice) => quietly(m.previewCopy && (() => (which ? m.previewCopy!(matterId, itemId, which) : m.previewCopy!(matterId, itemId))), CALL_FAILED),
+      previewOriginal: () => quietly(m.previewOriginal && (() => m.previewOriginal!(matterId, { itemId })), CALL_FAILED),
     };
   }
   return {
     info: async () => null,
     row: async () => {
-      const row = await quiet(i.document && (() => i.document!(itemId)), null);
-      return isRecord(row) ? (row as unknown as Row) : null;
+      const row = await quietly(i.document && (() => i.document!(itemId)), null);
+      return isObj(row) ? (row as unknown as Row) : null;
     },
-    labels: () => quiet(i.labels && (() => i.labels!(itemId)), []),
-    safeText: () => quiet(i.safeText && (() => i.safeText!(itemId)), null),
-    previewCopy: (which?: FileChoice) => quiet(i.previewCopy && (() => (which ? i.previewCopy!(itemId, which) : i.previewCopy!(itemId))), CALL_FAILED),
-    previewOriginal: () => quiet(i.previewOriginal && (() => i.previewOriginal!(itemId)), CALL_FAILED),
+    labels: () => quietly(i.labels && (() => i.labels!(itemId)), []),
+    safeText: () => quietly(i.safeText && (() => i.safeText!(itemId)), null),
+    previewCopy: (which?: FileChoice) => quietly(i.previewCopy && (() => (which ? i.previewCopy!(itemId, which) : i.previewCopy!(itemId))), CALL_FAILED),
+    previewOriginal: () => quietly(i.previewOriginal && (() => i.previewOriginal!(itemId)), CALL_FAILED),
   };
 }
 
@@ -179,8 +170,8 @@ export function QvFileView(props: QvFileViewProps) {
     const src = sourceOf(matterId, itemId);
     void Promise.all([src.info(), src.row(), src.labels()]).then(([i, r, l]) => {
       if (!live) return;
-      setInfo(isRecord(i) ? (i as Info) : null);
-      setRow(isRecord(r) ? (r as unknown as Row) : null);
+      setInfo(isObj(i) ? (i as Info) : null);
+      setRow(isObj(r) ? (r as unknown as Row) : null);
       setLabels(Array.isArray(l) ? (l as LabelRow[]) : []);
     });
     return () => {
@@ -210,11 +201,11 @@ export function QvFileView(props: QvFileViewProps) {
       const path = out ? copyPathOf(out) : '';
       let text = '';
       if (TEXT_PATH.test(path)) {
-        const got = await quiet(b.readText && (() => b.readText!(path)), '');
+        const got = await quietly(b.readText && (() => b.readText!(path)), '');
         text = typeof got === 'string' ? got : '';
       } else if (out?.kind === 'labels' && /\.pdf$/i.test(out.path ?? '')) {
         const got = await src.safeText();
-        text = isRecord(got) && typeof got.text === 'string' ? got.text : '';
+        text = isObj(got) && typeof got.text === 'string' ? got.text : '';
       }
       if (!live) return;
       if (hasChars(text)) {
@@ -264,14 +255,14 @@ export function QvFileView(props: QvFileViewProps) {
   }, [pdfPages, choice, hasText, originalAnswer, matterId, itemId]);
 
   // 7, 8. The header, with "Change" when the document may be processed again.
-  const reader = isRecord(info?.shared) && (info.shared as { role?: string }).role === 'reader';
+  const reader = isObj(info?.shared) && (info.shared as { role?: string }).role === 'reader';
   const canChange = !!matterId && !!row && !reader && !!props.onProcessAgain && !!row.sessionId && LABELLED_LIVE(row);
   const change = async () => {
     if (!canChange || !row) return;
     setStatus(null);
     const b = bridge();
-    const got = await quiet(b.matters?.pickOriginal && (() => b.matters!.pickOriginal!(itemId)), { ok: false, reason: 'unavailable' });
-    const a = isRecord(got) ? got : { ok: false, reason: 'unavailable' };
+    const got = await quietly(b.matters?.pickOriginal && (() => b.matters!.pickOriginal!(itemId)), { ok: false, reason: 'unavailable' });
+    const a = isObj(got) ? got : { ok: false, reason: 'unavailable' };
     if (a.ok === true && typeof a.path === 'string') {
       props.onProcessAgain!({ path: a.path, name: row.name ?? '', sessionId: row.sessionId ?? '', docId: row.docId ?? '', matterId: matterId! });
       return;
@@ -353,10 +344,10 @@ export function QvFileView(props: QvFileViewProps) {
     try {
       if (what === 'open') {
         const a = await b.handout?.open?.(out.id);
-        ok = isRecord(a) && a.ok === true;
+        ok = isObj(a) && a.ok === true;
       } else if (what === 'folder') {
         const a = await b.handout?.showInFolder?.([out.id]);
-        ok = isRecord(a) && a.ok === true;
+        ok = isObj(a) && a.ok === true;
       } else {
         ok = (await b.copyFileText?.(copyPathOf(out))) === true;
       }
