@@ -4,17 +4,16 @@
 // lists it by family, a click on a word seeks the player there, keeping a value or adding a
 // missed one changes every occurrence, and the same review reads in German.
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import de from '../../locales/de.json';
 import en from '../../locales/en.json';
-import { PARAKEET_NAME, PARAKEET_VERSION } from '../../main/provisioning/artifacts';
 import { buildEngineBundle } from '../../main/engine/test-support';
 import { makeSandbox, ROOT, type AppSandbox } from '../support/app-process';
-import { serveBytes, startOriginServer, type OriginServer } from '../support/origin-server';
+import { startOriginServer, type OriginServer } from '../support/origin-server';
+import { devManifest, evenWords, goertzel } from './audio-review-kit';
 import { answerUsageOff, chromiumPath, startTestApp, type TestApp } from './harness';
 import { windowDevtools, type WindowDevtools } from './window-devtools';
 
@@ -54,38 +53,8 @@ afterAll(async () => {
   if (rec) rmSync(rec, { recursive: true, force: true });
 });
 
-/** Small recogniser and separation files on the test's origin, so the screen's download runs. */
-function devManifest(dir: string): string {
-  const rows = [
-    ...['encoder.int8.onnx', 'decoder.int8.onnx', 'joiner.int8.onnx', 'tokens.txt'].map((file, i) => ({ name: PARAKEET_NAME, version: PARAKEET_VERSION, file, bytes: Buffer.alloc(20_000 + i, i + 1) })),
-    { name: 'pyannote-segmentation-3-0', version: '3.0', file: 'model.onnx', bytes: Buffer.alloc(5_000, 7) },
-    { name: 'campplus-zh-en', version: '1', file: 'speaker-embedding.onnx', bytes: Buffer.alloc(4_000, 6) },
-    { name: 'campplus-en-voxceleb', version: '1', file: 'speaker-embedding-en-voxceleb.onnx', bytes: Buffer.alloc(4_500, 5) },
-  ];
-  for (const r of rows) origin.routes.set(`/model/${r.name}/${r.version}/${r.file}`, serveBytes(r.bytes));
-  mkdirSync(dir, { recursive: true });
-  const path = join(dir, 'artifacts.json');
-  writeFileSync(path, JSON.stringify(rows.map((r) => ({ id: 'audio_model', kind: 'model', name: r.name, version: r.version, file: r.file, size: r.bytes.length, sha256: createHash('sha256').update(r.bytes).digest('hex') }))));
-  return path;
-}
-
-/** The words the switch hands the engine for the recording, spread evenly over its length. */
-/** The strength of a frequency in a run of samples, against the run's whole energy. */
-function goertzel(s: ArrayLike<number>, from: number, to: number, hz: number, rate: number): number {
-  const k = 2 * Math.cos((2 * Math.PI * hz) / rate);
-  let [q1, q2, energy] = [0, 0, 0];
-  for (let i = from; i < to; i++) {
-    const q0 = k * q1 - q2 + s[i]!;
-    [q2, q1] = [q1, q0];
-    energy += s[i]! * s[i]!;
-  }
-  const power = q1 * q1 + q2 * q2 - k * q1 * q2;
-  return power / (((to - from) * energy) / 2 || 1);
-}
-
 function wordsOf(file: string) {
-  const seconds = Number(execFileSync('soxi', ['-D', file]).toString());
-  return SAID.map((text, i) => ({ text, start: (seconds * i) / SAID.length, end: (seconds * (i + 0.9)) / SAID.length }));
+  return evenWords(SAID, Number(execFileSync('soxi', ['-D', file]).toString()));
 }
 
 async function startApp(sb: AppSandbox, env: Record<string, string>): Promise<void> {
@@ -161,7 +130,7 @@ describe('the review of a recording', () => {
   it('marks what was found, seeks to a clicked word, keeps a value everywhere and adds a missed one; the same in German', async () => {
     const words = wordsOf(f('call.wav'));
     await startApp(sb, {
-      PII_ARTIFACTS: devManifest(join(rec, 'manifest-toy')),
+      PII_ARTIFACTS: devManifest(origin, join(rec, 'manifest-toy')),
       PII_ENGINE_TEST_MODE: 'tools,asr_words',
       PII_ENGINE_TEST_ASR_WORDS: JSON.stringify({ 'call.wav': words }),
       PII_ENGINE_TEST_CALL_LOG: callLog,
