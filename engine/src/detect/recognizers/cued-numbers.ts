@@ -7,8 +7,9 @@ import { cuedValueRecognizer } from '../cued';
 const PUBLIC_SERVICE_NUMBER = /^14[ -]?0\d{2,3}$/;
 
 // A code of capitals and digits right after its cue: parts joined by hyphens, slashes, full stops or
-// blanks; a last group of one digit closes it at the end of its line or clause ("N° 1A 189 427 3356 8").
-const CODE = /^(?<v>(?=[\p{Lu}\d/ .-]*\d)[\p{Lu}\d](?:[\p{Lu}\d]|[/.-](?=[\p{Lu}\d])| (?=[\p{Lu}\d]{2,}(?![\p{Ll}]))| (?=\d(?![^\n.,;)]))){2,23})(?![\p{L}\p{N}])/u;
+// blanks; a last group of one digit or capital closes it at the end of its line or clause
+// ("N° 1A 189 427 3356 8", "N° de contrat : 186 427 309 B").
+const CODE = /^(?<v>(?=[\p{Lu}\d/ .-]*\d)[\p{Lu}\d](?:[\p{Lu}\d]|[/.-](?=[\p{Lu}\d])| (?=[\p{Lu}\d]{2,}(?![\p{Ll}]))| (?=[\p{Lu}\d](?![^\n.,;)]))){2,23})(?![\p{L}\p{N}])/u;
 
 export const cuedNumbersRecognizer = cuedValueRecognizer({
   name: 'cued-numbers',
@@ -28,6 +29,8 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       'policy',
       // A bank account written without its IBAN ("bank account 40-112233", "a/c no. 31926819").
       'bank account', 'bank account number', 'acct no', 'a/c no', 'a/c',
+      // A member's record at a health plan or a club.
+      'member record', 'member id', 'membership id',
     ],
     de: [
       'kundennummer', 'kunden-nr', 'kundennr', 'mandantennummer', 'mitgliedsnummer', 'personalnummer', 'personal-nr',
@@ -54,7 +57,9 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
     ],
     it: ['codice cliente', 'numero cliente', 'matricola', 'cartella clinica', 'numero di cartella', 'numero di cartella clinica', 'n. cartella', 'numero di polizza', 'polizza', 'numero sinistro', 'sinistro', 'numero pratica', 'patente', 'numero di patente', 'tessera', 'numero di tessera', 'numeri di polizza', 'numeri cliente', 'matricole', 'polizza fideiussoria',
       // An account written without its IBAN.
-      'numero di conto', 'conto corrente', 'c/c'],
+      'numero di conto', 'conto corrente', 'c/c',
+      // A farm's herd code, which names its keeper; a certificate's number.
+      'codice aziendale', 'codice allevamento', 'numero di certificato'],
     es: [
       'número de cliente', 'n.º de cliente', 'historia clínica', 'nº de historia clínica', 'número de historia clínica', 'número de empleado', 'n.º de empleado', 'número de póliza', 'póliza', 'número de siniestro', 'siniestro', 'número de expediente',
       'carnet de conducir', 'permiso de conducir', 'número de socio', 'número de contrato',
@@ -80,6 +85,8 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       'meldingsnummer', 'lrk-nummer',
       // An account written without its IBAN, as Suriname and the islands write it ("op rekening 0072 418 936").
       'rekeningnummer', 'rekeningnr', 'bankrekeningnummer', 'bankrekening', 'op rekening', 'girorekening',
+      // The identity card of Curaçao, Aruba and Bonaire by its own word; a training certificate's number.
+      'sedula', 'certificaatnummer', 'certificaatnr',
       // An insurer's policy by the word alone ("verzekerd bij Ennia, polis IB-4471820").
       'polis'],
     ru: ['табельный номер', 'номер медицинской карты', 'медицинская карта', 'медицинской карты', 'номер договора', 'номер полиса', 'полис', 'номер клиента', 'лицевой счёт', 'лицевой счет', 'водительское удостоверение', 'в/у', 'номер страхового полиса', 'табельные номера', 'номера договоров', 'номер жетона', 'жетон', 'служебное удостоверение',

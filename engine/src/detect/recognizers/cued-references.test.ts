@@ -6,6 +6,7 @@ import { cuedNumbersAtOnceRecognizer, cuedNumbersRecognizer } from './cued-numbe
 import { landParcelsRecognizer } from './land-parcels';
 import { medicalLicenseRecognizer } from './medical-license';
 import { tableColumnsRecognizer } from './table-columns';
+import { vehiclePlateRecognizers } from './vehicle-plate';
 
 const ctx = { language: undefined, dateScope: DEFAULT_DATE_SCOPE };
 const options = { dateScope: { birth: true, general: true } };
@@ -41,6 +42,12 @@ describe('identity, taxpayer, policy and bar numbers after their cues', () => {
     ["Argentina's identity card grouped by dots", 'argentino, DNI 12.847.193, CUIT 20-28471936-1', cuedNumbersRecognizer, ['12.847.193']],
     ["Peru's taxpayer number", 'contra Textiles San Cristóbal, con RUC N° 20518734203, con domicilio', cuedNumbersRecognizer, ['20518734203']],
     ['a Dutch policy by the word alone', 'Mijn inboedel is verzekerd bij Ennia, polis IB-4471820.', cuedNumbersRecognizer, ['IB-4471820']],
+    ["a health plan's member record", "Our client's identifiers: member record KMH 0048817302, date of birth", cuedNumbersRecognizer, ['KMH 0048817302']],
+    ["Curaçao's identity card", 'Geboren: 19 juli 1983\nSedula nr.: 1983071904\nAdres:', cuedNumbersRecognizer, ['1983071904']],
+    ["a training certificate's number", 'afgegeven op 14 mei 2024, certificaatnummer HT-24-06618.', cuedNumbersRecognizer, ['HT-24-06618']],
+    ["a farm's herd code", 'marchiate con la marca auricolare, codice aziendale 051AR034. La mattina', cuedNumbersRecognizer, ['051AR034']],
+    ['a contract number whose last group is one letter', "N° de contrat : 186 427 309 B\n   Agence : MAAF", cuedNumbersRecognizer, ['186 427 309 B']],
+    ['a last letter that opens the next word is left out', 'N° de contrat : 186 427 309 Bis', cuedNumbersRecognizer, ['186 427 309']],
     ["a Spanish bar's member number grouped by thousands", 'Abogada, colegiada n.º 14.882 del ICAV', medicalLicenseRecognizer, ['14.882']],
     // Near misses: "polis" as a French word, a bar number of too few digits, a year after "DNI".
     ['a French adjective', 'Ils sont polis, bien intégrés.', cuedNumbersRecognizer, []],
@@ -48,6 +55,19 @@ describe('identity, taxpayer, policy and bar numbers after their cues', () => {
     ['a year after the identity card cue', 'el DNI 2019 caducó', cuedNumbersRecognizer, []],
   ] as const)('%s', (_name, text, recognizer, want) => {
     expect(valuesFound(recognizer, text, ctx)).toEqual(want);
+  });
+});
+
+describe('plates of trailers and tractor units', () => {
+  it.each([
+    ['a Russian trailer after its tractor', 'тягач DAF XF, г/н 01KG 452 ABH, прицеп 01KG 7718 AB. Экспедитор', ['01KG 452 ABH', '01KG 7718 AB']],
+    ['a Russian trailer written in groups', 'Водитель — Нурмагамбетов Е. С., прицеп АО 6621 74.', ['АО 6621 74']],
+    ['a German semi-trailer', 'Sattelzugmaschine mit Auflieger WAW 7215K (PL)', ['WAW 7215K']],
+    // Near misses: a trailer that was broken into, a trailer's year.
+    ['no plate after the word', 'прицеп был вскрыт во время ночёвки', []],
+    ['a year is no plate', 'ein Anhänger von 2019 stand dort', []],
+  ])('%s', (_name, text, want) => {
+    expect(valuesFound(vehiclePlateRecognizers[1], text, ctx)).toEqual(want);
   });
 });
 
