@@ -122,7 +122,7 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'número de seguimiento', 'número de envío', 'dni', 'ruc', 'polis', 'zendingnummer', 'track & trace', 'track-and-tracecode',
   'тягач', 'прицеп', 'полуприцеп', 'trailer', 'anhänger', 'auflieger', 'sattelauflieger', 'remorque', 'semi-remorque', 'rimorchio', 'semirimorchio',
   'remolque', 'semirremolque', 'aanhanger', 'oplegger', 'member record', 'member id', 'membership id', 'sedula', 'certificaatnummer', 'certificaatnr',
-  'codice aziendale', 'codice allevamento', 'numero di certificato',
+  'codice aziendale', 'codice allevamento', 'numero di certificato', 'sous le numéro', 'sous le n°',
   'patient record', 'patient record no', 'patient record number', 'medical record number', 'medical record no', 'mrn', 'dossier patient', 'n° de dossier patient', 'dossier médical', 'n° de dossier médical', 'cartella clinica', 'numero di cartella', 'numero di cartella clinica', 'n. cartella', 'historia clínica', 'nº de historia clínica', 'número de historia clínica', 'patiëntnr', 'номер медицинской карты', 'медицинская карта', 'медицинской карты',
 ]);
 

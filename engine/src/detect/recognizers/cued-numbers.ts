@@ -54,6 +54,8 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       // Luxembourg's national identification number, an URSSAF contributor's account, Quebec's
       // enterprise number, a foreigner's residence card, a police receipt, a contract or card by its number sign.
       'matricule national', 'compte cotisant', 'numéro de cotisant', 'n° de cotisant', 'neq', 'carte de résident', 'titre de séjour', 'récépissé', 'contrat n°', 'carte n°',
+      // An account, a firm or a file entered "under the number" ("un compte ouvert auprès du Crédit Agricole sous le numéro 81224510093").
+      'sous le numéro', 'sous le n°',
     ],
     it: ['codice cliente', 'numero cliente', 'matricola', 'cartella clinica', 'numero di cartella', 'numero di cartella clinica', 'n. cartella', 'numero di polizza', 'polizza', 'numero sinistro', 'sinistro', 'numero pratica', 'patente', 'numero di patente', 'tessera', 'numero di tessera', 'numeri di polizza', 'numeri cliente', 'matricole', 'polizza fideiussoria',
       // An account written without its IBAN.

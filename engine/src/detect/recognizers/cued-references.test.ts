@@ -48,6 +48,8 @@ describe('identity, taxpayer, policy and bar numbers after their cues', () => {
     ["a farm's herd code", 'marchiate con la marca auricolare, codice aziendale 051AR034. La mattina', cuedNumbersRecognizer, ['051AR034']],
     ['a contract number whose last group is one letter', "N° de contrat : 186 427 309 B\n   Agence : MAAF", cuedNumbersRecognizer, ['186 427 309 B']],
     ['a last letter that opens the next word is left out', 'N° de contrat : 186 427 309 Bis', cuedNumbersRecognizer, ['186 427 309']],
+    ['an account entered under its number', 'un compte ouvert auprès du Crédit Agricole Centre Ouest sous le numéro 81224510093.', cuedNumbersRecognizer, ['81224510093']],
+    ['a word after "sous le numéro"', 'enregistré sous le numéro indiqué plus haut', cuedNumbersRecognizer, []],
     ["a Spanish bar's member number grouped by thousands", 'Abogada, colegiada n.º 14.882 del ICAV', medicalLicenseRecognizer, ['14.882']],
     // Near misses: "polis" as a French word, a bar number of too few digits, a year after "DNI".
     ['a French adjective', 'Ils sont polis, bien intégrés.', cuedNumbersRecognizer, []],

@@ -9,7 +9,7 @@ import type { Recognizer, Span } from '../types';
 const SOURCE = 'land-parcels';
 const SCORE = 0.85;
 // Words of the land register or of a plot, which the designation follows within a sentence or two.
-const REGISTER_WORD = /kadast|cadast|catast|perce|erfpacht|grondhuur|flur|gemarkung|foglio|grundbuch/iu;
+const REGISTER_WORD = /kadast|cadast|catast|percee?l|erfpacht|grondhuur|flurst|gemarkung|foglio|grundbuch/iu;
 const REGISTER_REACH = 160;
 
 // A municipality before a designation: capitalised words, none of them a grammar word that only
