@@ -114,6 +114,15 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'número de cuenta', 'n.º de cuenta', 'cuenta bancaria', 'cuenta corriente', 'cuenta de ahorros',
   'rekeningnummer', 'rekeningnr', 'bankrekeningnummer', 'bankrekening', 'op rekening', 'girorekening',
   // A patient's record by its cue, in the seven languages.
+  // A contract, receipt, sick note or tracking number by its cue; Latin America's identity card and taxpayer numbers.
+  'контракт', 'контракта', 'контракту', 'контрактом', 'контракте', 'квитанция', 'квитанции', 'квитанцию', 'квитанцией',
+  'листок нетрудоспособности', 'листка нетрудоспособности', 'листку нетрудоспособности', 'рпо', 'трек', 'трек-номер', 'трек-номером', 'шпи', 'почтовый идентификатор',
+  'tracking number', 'tracking no', 'tracking id', 'sendungsnummer', 'sendungsverfolgungsnummer', 'trackingnummer', 'numéro de suivi', 'n° de suivi',
+  'accusé de réception n°', 'recommandé n°', 'recommandée n°', 'numero di tracciamento', 'codice di tracciamento', 'numero di spedizione',
+  'número de seguimiento', 'número de envío', 'dni', 'ruc', 'polis', 'zendingnummer', 'track & trace', 'track-and-tracecode',
+  'тягач', 'прицеп', 'полуприцеп', 'trailer', 'anhänger', 'auflieger', 'sattelauflieger', 'remorque', 'semi-remorque', 'rimorchio', 'semirimorchio',
+  'remolque', 'semirremolque', 'aanhanger', 'oplegger', 'member record', 'member id', 'membership id', 'sedula', 'certificaatnummer', 'certificaatnr',
+  'codice aziendale', 'codice allevamento', 'numero di certificato', 'sous le numéro', 'sous le n°',
   'patient record', 'patient record no', 'patient record number', 'medical record number', 'medical record no', 'mrn', 'dossier patient', 'n° de dossier patient', 'dossier médical', 'n° de dossier médical', 'cartella clinica', 'numero di cartella', 'numero di cartella clinica', 'n. cartella', 'historia clínica', 'nº de historia clínica', 'número de historia clínica', 'patiëntnr', 'номер медицинской карты', 'медицинская карта', 'медицинской карты',
 ]);
 

@@ -491,7 +491,9 @@ function codeVariants(text: string, spans: readonly Span[]): LiteralSearch[] {
   for (const s of spans) {
     if (SPREAD_SKIP.has(s.type) || s.end - s.start < 5) continue;
     const value = text.slice(s.start, s.end);
-    if (!/\d/.test(value) || /\s/.test(value) || out.has(value)) continue;
+    // A code written in groups ("137 000 4821 56") is repeated as written too, when it holds enough
+    // digits to be no everyday phrase; short groups ("K 1184", "Nr 12") are not.
+    if (!/\d/.test(value) || out.has(value) || (/\s/.test(value) && (/\n/.test(value) || (value.match(/\d/g)?.length ?? 0) < 6))) continue;
     out.set(value, { text: value, type: s.type, caseSensitive: true, wholeWord: true });
   }
   return [...out.values()];

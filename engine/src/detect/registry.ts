@@ -5,7 +5,8 @@ import { germanArticleNamesRecognizer } from './recognizers/german-article-names
 import { creditCardRecognizer } from './recognizers/credit-card';
 import { tableColumnsRecognizer } from './recognizers/table-columns';
 import { nrpRecognizer } from './recognizers/nrp';
-import { cuedNumbersRecognizer } from './recognizers/cued-numbers';
+import { cuedNumbersAtOnceRecognizer, cuedNumbersRecognizer } from './recognizers/cued-numbers';
+import { landParcelsRecognizer } from './recognizers/land-parcels';
 import { cuedOrganizationsRecognizer } from './recognizers/cued-organizations';
 import { formNamesRecognizer } from './recognizers/form-names';
 import { deIdCardRecognizer } from './recognizers/de-id-card';
@@ -134,6 +135,8 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   ...vehiclePlateRecognizers,
   ...tradeRegisterRecognizers,
   cuedNumbersRecognizer,
+  cuedNumbersAtOnceRecognizer,
+  landParcelsRecognizer,
   personNamesRecognizer,
   eastAsianNamesRecognizer,
   latinSlavicNamesRecognizer,

@@ -6,6 +6,11 @@ import { cuedValueRecognizer } from '../cued';
 
 const PUBLIC_SERVICE_NUMBER = /^14[ -]?0\d{2,3}$/;
 
+// A code of capitals and digits right after its cue: parts joined by hyphens, slashes, full stops or
+// blanks; a last group of one digit or capital closes it at the end of its line or clause
+// ("N° 1A 189 427 3356 8", "N° de contrat : 186 427 309 B").
+const CODE = /^(?<v>(?=[\p{Lu}\d/ .-]*\d)[\p{Lu}\d](?:[\p{Lu}\d]|[/.-](?=[\p{Lu}\d])| (?=[\p{Lu}\d]{2,}(?![\p{Ll}]))| (?=[\p{Lu}\d](?![^\n.,;)]))){2,23})(?![\p{L}\p{N}])/u;
+
 export const cuedNumbersRecognizer = cuedValueRecognizer({
   name: 'cued-numbers',
   type: 'ID_DOC',
@@ -24,6 +29,8 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       'policy',
       // A bank account written without its IBAN ("bank account 40-112233", "a/c no. 31926819").
       'bank account', 'bank account number', 'acct no', 'a/c no', 'a/c',
+      // A member's record at a health plan or a club.
+      'member record', 'member id', 'membership id',
     ],
     de: [
       'kundennummer', 'kunden-nr', 'kundennr', 'mandantennummer', 'mitgliedsnummer', 'personalnummer', 'personal-nr',
@@ -47,10 +54,14 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       // Luxembourg's national identification number, an URSSAF contributor's account, Quebec's
       // enterprise number, a foreigner's residence card, a police receipt, a contract or card by its number sign.
       'matricule national', 'compte cotisant', 'numéro de cotisant', 'n° de cotisant', 'neq', 'carte de résident', 'titre de séjour', 'récépissé', 'contrat n°', 'carte n°',
+      // An account, a firm or a file entered "under the number" ("un compte ouvert auprès du Crédit Agricole sous le numéro 81224510093").
+      'sous le numéro', 'sous le n°',
     ],
     it: ['codice cliente', 'numero cliente', 'matricola', 'cartella clinica', 'numero di cartella', 'numero di cartella clinica', 'n. cartella', 'numero di polizza', 'polizza', 'numero sinistro', 'sinistro', 'numero pratica', 'patente', 'numero di patente', 'tessera', 'numero di tessera', 'numeri di polizza', 'numeri cliente', 'matricole', 'polizza fideiussoria',
       // An account written without its IBAN.
-      'numero di conto', 'conto corrente', 'c/c'],
+      'numero di conto', 'conto corrente', 'c/c',
+      // A farm's herd code, which names its keeper; a certificate's number.
+      'codice aziendale', 'codice allevamento', 'numero di certificato'],
     es: [
       'número de cliente', 'n.º de cliente', 'historia clínica', 'nº de historia clínica', 'número de historia clínica', 'número de empleado', 'n.º de empleado', 'número de póliza', 'póliza', 'número de siniestro', 'siniestro', 'número de expediente',
       'carnet de conducir', 'permiso de conducir', 'número de socio', 'número de contrato',
@@ -59,6 +70,9 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       'tip',
       // An account written without its IBAN, as Latin America writes it.
       'número de cuenta', 'n.º de cuenta', 'cuenta bancaria', 'cuenta corriente', 'cuenta de ahorros',
+      // Latin America's identity card without Spain's check letter ("DNI N° 41872093", "DNI 12.847.193")
+      // and Peru's taxpayer number of a person or firm.
+      'dni', 'ruc',
     ],
     nl: ['klantnummer', 'debiteurnummer', 'patiëntnummer', 'patiëntnr', 'personeelsnummer', 'personeelsnr', 'pers.nr', 'werknemersnummer', 'polisnummer', 'schadenummer', 'dossiernummer', 'lidnummer', 'rijbewijs', 'rijbewijsnummer', 'relatienummer', 'contractnummer', 'personeelsnummers', 'klantnummers', 'polisnummers', 'personeelsnr', 'ambtsnummer', 'vestigingsnummer', 'lidmaatschapsnummer',
       // A tenancy's number at a housing body, a patient's at a hospital, a Belgian estate agent's or syndic's licence, a mutual's member.
@@ -72,7 +86,11 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       // A report's number at a town's desk, which leads to who reported; a childcare location's register number.
       'meldingsnummer', 'lrk-nummer',
       // An account written without its IBAN, as Suriname and the islands write it ("op rekening 0072 418 936").
-      'rekeningnummer', 'rekeningnr', 'bankrekeningnummer', 'bankrekening', 'op rekening', 'girorekening'],
+      'rekeningnummer', 'rekeningnr', 'bankrekeningnummer', 'bankrekening', 'op rekening', 'girorekening',
+      // The identity card of Curaçao, Aruba and Bonaire by its own word; a training certificate's number.
+      'sedula', 'certificaatnummer', 'certificaatnr',
+      // An insurer's policy by the word alone ("verzekerd bij Ennia, polis IB-4471820").
+      'polis'],
     ru: ['табельный номер', 'номер медицинской карты', 'медицинская карта', 'медицинской карты', 'номер договора', 'номер полиса', 'полис', 'номер клиента', 'лицевой счёт', 'лицевой счет', 'водительское удостоверение', 'в/у', 'номер страхового полиса', 'табельные номера', 'номера договоров', 'номер жетона', 'жетон', 'служебное удостоверение',
       // a settlement account, an advocate's certificate, a staff number abbreviated
       'р/с', 'р/сч', 'расчётный счёт', 'расчетный счет', 'счёт получателя', 'счет получателя', 'удостоверение адвоката', 'удостоверение', 'таб. №', 'таб. номер',
@@ -94,7 +112,7 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       'войсковая часть', 'войсковой части', 'войсковую часть'],
   },
   maxGap: 12,
-  value: /^(?<v>(?=[\p{Lu}\d/ .-]*\d)[\p{Lu}\d](?:[\p{Lu}\d]|[/.-](?=[\p{Lu}\d])| (?=[\p{Lu}\d]{2,}(?![\p{Ll}]))){2,23})(?![\p{L}\p{N}])/u,
+  value: CODE,
   score: 0.85,
   caseless: true, several: true,
   later: { shape: /(?<![\p{L}\p{N}])(?=[\p{Lu}\d/-]*\d)(?:[\p{Lu}]{1,4}-)?\d[\d/-]{3,18}\d(?![\p{L}\p{N}])/gu, within: 48 },
@@ -105,5 +123,34 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
     // After "meldingsnummer", a Dutch council's service number, 14 and its area code ("14 020"),
     // is the desk one reports to, no report's own number; after other cues the shape is a file's.
     return !(PUBLIC_SERVICE_NUMBER.test(v) && cueText.toLowerCase() === 'meldingsnummer');
+  },
+});
+
+// Numbers that follow their cue at once and never later in its sentence: a contract named by its
+// other Russian word ("по контракту № UZ-RU/2024-37"), a receipt, a sick note, and a parcel's or a
+// registered letter's tracking number, which leads to its sender and addressee. "Контракт от
+// 03.03.2025 № 18/25" is an employment contract's reference, kept as written.
+export const cuedNumbersAtOnceRecognizer = cuedValueRecognizer({
+  name: 'cued-numbers-at-once',
+  type: 'ID_DOC',
+  cues: {
+    en: ['tracking number', 'tracking no', 'tracking id'],
+    de: ['sendungsnummer', 'sendungsverfolgungsnummer', 'trackingnummer'],
+    fr: ['numéro de suivi', 'n° de suivi', 'accusé de réception n°', 'recommandé n°', 'recommandée n°'],
+    it: ['numero di tracciamento', 'codice di tracciamento', 'numero di spedizione'],
+    es: ['número de seguimiento', 'número de envío'],
+    nl: ['zendingnummer', 'trackingnummer', 'track & trace', 'track-and-tracecode'],
+    ru: [
+      'контракт', 'контракта', 'контракту', 'контрактом', 'контракте', 'квитанция', 'квитанции', 'квитанцию', 'квитанцией',
+      'листок нетрудоспособности', 'листка нетрудоспособности', 'листку нетрудоспособности', 'рпо', 'трек', 'трек-номер', 'трек-номером', 'шпи', 'почтовый идентификатор',
+    ],
+  },
+  maxGap: 6,
+  value: CODE,
+  score: 0.85,
+  caseless: true, several: true,
+  validate: (v) => {
+    const bare = v.replace(/[ /.-]/g, '');
+    return bare.length >= 3 && !/^(?:19|20)\d{2}$/.test(bare) && !/^\d{1,2}[./-]\d{1,2}[./-]\d{2,4}$/.test(v);
   },
 });

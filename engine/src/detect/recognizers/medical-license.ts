@@ -13,8 +13,9 @@ export const medicalLicenseRecognizer = cuedValueRecognizer({
     nl: ['big-nummer', 'big-registratie', 'big', 'agb-code'],
     ru: ['лицензия', 'номер лицензии', 'лицензии'],
   },
-  // Codes of letters (Latin or Cyrillic) and digits, at least four digits in all.
-  value: /^(?<v>(?=(?:[\p{Lu}/ -]*\d){4})[\p{Lu}\d](?:[\p{Lu}\d]|[/-](?=[\p{Lu}\d])){3,23})(?![\p{L}\p{N}])/u,
+  // Codes of letters (Latin or Cyrillic) and digits, at least four digits in all; digits may be
+  // grouped by thousands with a full stop, as Spain writes a bar's membership number ("colegiada n.º 14.882").
+  value: /^(?<v>(?=(?:[\p{Lu}/ .-]*\d){4})[\p{Lu}\d](?:[\p{Lu}\d]|[/-](?=[\p{Lu}\d])|(?<=\d)\.(?=\d{3}(?!\d))){3,23})(?![\p{L}\p{N}])/u,
   score: 0.9,
   // A driving, software or marriage licence is none of a doctor's.
   notAfter: /(?:driver'?s?|driver’s|driving|software|product|marriage|tv|television|firearms?|liquor|premises|pilot'?s?|fishing)[ \t]*$/i,

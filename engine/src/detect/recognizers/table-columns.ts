@@ -10,6 +10,10 @@ import { isSpaceUnit } from '../units';
 const SOURCE = 'table-columns';
 // The header type of a column of dates since when: a date of the other dates' scope.
 const SINCE_DATE = 'DATE_TIME_SINCE';
+// A column of references ("Kenmerk", "Reference"): a creditor's or a supplier's reference names
+// the person's own file there, so its cells that hold a digit are hidden as numbers; a word or a
+// dash in it is no reference.
+const REFERENCE = 'ID_DOC_REFERENCE';
 
 /** Header words (lower case, blanks and underscores as one blank) and the type of their column. */
 const HEADERS: readonly [string, readonly string[]][] = [
@@ -108,6 +112,7 @@ const HEADERS: readonly [string, readonly string[]][] = [
     'gebruikersnaam', 'inlognaam', 'wachtwoord', 'tijdelijk wachtwoord',
     'логин', 'имя пользователя', 'пароль', 'временный пароль',
   ]],
+  [REFERENCE, ['kenmerk', 'referentie', 'reference', 'référence', 'riferimento', 'referencia', 'referenz']],
   ['UK_NIN', ['ni number', 'ni no', 'nino', 'national insurance number', 'national insurance no']],
   ['ID_DOC', [
     'id', 'id number', 'employee number', 'employee no', 'employee id', 'staff number', 'customer number', 'customer no', 'client number', 'policy number', 'claim number', 'member number', 'passport', 'passport number', 'ssn', 'social security number', 'tax id',
@@ -390,7 +395,7 @@ function sentenceLine(text: string, ls: number, le: number, next: (k: number, fr
 
 export const tableColumnsRecognizer: Recognizer = {
   name: SOURCE,
-  types: [...new Set(HEADERS.map(([t]) => (t === SINCE_DATE ? 'DATE_TIME' : t)))],
+  types: [...new Set(HEADERS.map(([t]) => (t === SINCE_DATE ? 'DATE_TIME' : t === REFERENCE ? 'ID_DOC' : t)))],
   detect(text: string, ctx?: RecognizerContext): Span[] {
     const out: Span[] = [];
     if (!/[|\t;,]/.test(text)) return out;
@@ -398,7 +403,8 @@ export const tableColumnsRecognizer: Recognizer = {
       if (noValue(c.value)) return;
       // A column of dates since when holds years and dates, and is hidden with the other dates only.
       if (header === SINCE_DATE && (!ctx?.dateScope?.general || !holdsDigit(c.value))) return;
-      const type = header === SINCE_DATE ? 'DATE_TIME' : header;
+      if (header === REFERENCE && !holdsDigit(c.value)) return;
+      const type = header === SINCE_DATE ? 'DATE_TIME' : header === REFERENCE ? 'ID_DOC' : header;
       const [s, e] = trimmed(text, c);
       if (e - s >= 2) out.push({ type, start: s, end: e, score: 0.85, source: SOURCE });
     };

@@ -90,14 +90,16 @@ const cued = cuedValueRecognizer({
   type: 'ID_DOC',
   cues: {
     // American reports name the plate by its state: "Ohio plate JHT 4821", "plate no. 7KLM219".
-    en: ['registration', 'registration number', 'number plate', 'licence plate', 'license plate', 'reg no', 'vrm', 'plate', 'plate no', 'plate number', 'tag number'],
-    de: ['kennzeichen', 'amtl. kennzeichen', 'amtliches kennzeichen', 'kfz-kennzeichen', 'pkw', 'lkw', 'kfz', 'kraftrad', 'motorrad'],
-    fr: ['immatriculé', 'immatriculée', "plaque d'immatriculation", 'immatriculation'],
-    it: ['targa', 'targato', 'targata'],
-    es: ['matrícula', 'matriculado'],
+    en: ['registration', 'registration number', 'number plate', 'licence plate', 'license plate', 'reg no', 'vrm', 'plate', 'plate no', 'plate number', 'tag number', 'trailer'],
+    de: ['kennzeichen', 'amtl. kennzeichen', 'amtliches kennzeichen', 'kfz-kennzeichen', 'pkw', 'lkw', 'kfz', 'kraftrad', 'motorrad', 'anhänger', 'auflieger', 'sattelauflieger'],
+    fr: ['immatriculé', 'immatriculée', "plaque d'immatriculation", 'immatriculation', 'remorque', 'semi-remorque'],
+    it: ['targa', 'targato', 'targata', 'rimorchio', 'semirimorchio'],
+    es: ['matrícula', 'matriculado', 'remolque', 'semirremolque'],
     // Belgium names the plate by the plate itself ("nummerplaat 1-KLZ-337").
-    nl: ['kenteken', 'kentekenplaat', 'nummerplaat', 'inschrijvingsplaat'],
-    ru: ['госномер', 'гос. номер', 'государственный регистрационный знак', 'регистрационный знак', 'г/н', 'грз', 'гос. рег. знак', 'гос. рег. знаком', 'г.р.з.', 'государственным регистрационным знаком', 'регистрационным знаком'],
+    nl: ['kenteken', 'kentekenplaat', 'nummerplaat', 'inschrijvingsplaat', 'aanhanger', 'oplegger'],
+    ru: ['госномер', 'гос. номер', 'государственный регистрационный знак', 'регистрационный знак', 'г/н', 'грз', 'гос. рег. знак', 'гос. рег. знаком', 'г.р.з.', 'государственным регистрационным знаком', 'регистрационным знаком',
+      // A tractor unit and its trailer each carry a plate of their own ("тягач …, прицеп 01KG 7718 AB").
+      'тягач', 'прицеп', 'полуприцеп'],
   },
   maxGap: 8,
   // American plates are one block of up to seven ("7KLM219").

@@ -1,0 +1,48 @@
+// Identifiers that only their cue, their column or the land register makes recognisable, hidden
+// by the application's real engine child when a document is handed in through the page.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildEngineBundle } from '../../main/engine/test-support';
+import { appWindowForTests } from './harness';
+
+type Pii = Record<string, any>;
+declare const pii: Pii;
+
+let engine: { engineDir: string; cleanup(): void };
+
+beforeAll(async () => {
+  engine = await buildEngineBundle();
+}, 120_000);
+afterAll(() => engine?.cleanup());
+
+const win = appWindowForTests({ entry: 'wiring-entry.ts', env: () => ({ PII_ENGINE_DIR: engine.engineDir, PII_ENGINE_TEST_MODE: 'tools' }) });
+
+const LETTER = [
+  'Betreft: sloot tussen de percelen Delden K 1184 en Delden K 1187.',
+  'De weide is gekend bij het kadaster als afdeling 12, sectie B, nr. 418C.',
+  'Ons kenmerk is WMO-2025-03318.',
+  '',
+  '| Nr | Schuldeiser | Kenmerk | Bedrag |',
+  '|---|---|---|---|',
+  '| 1 | Vattenfall | ZK 4471 9230 | € 12,00 |',
+  '| 2 | Wehkamp | — | € 3,00 |',
+  '',
+  'Поставка по контракту № UZ-RU/2024-37 задерживается; квитанция № 0471 приложена.',
+  'Основание: контракт от 03.03.2025 № 18/25.',
+  '',
+].join('\n');
+
+describe('cued identifiers in a document handed in', () => {
+  it('hides parcels, reference cells and contract numbers, and leaves what must stay readable', async () => {
+    const file = join(win.app.sandbox.dir, 'Brief.txt');
+    writeFileSync(file, LETTER);
+    await win.app.hand(file);
+    const answer = await win.page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p, date_scope: { birth: true, general: true } }), file);
+    expect(answer).toMatchObject({ status: 'success' });
+    const safe = readFileSync(answer.output_path, 'utf8');
+    for (const value of ['K 1184', 'K 1187', 'sectie B, nr. 418C', 'ZK 4471 9230', 'UZ-RU/2024-37', '0471']) expect(safe).not.toContain(value);
+    // A body's reference in a sentence, an empty cell and an employment contract's reference stay.
+    for (const kept of ['Ons kenmerk is WMO-2025-03318', '| — |', '№ 18/25']) expect(safe).toContain(kept);
+  });
+});
