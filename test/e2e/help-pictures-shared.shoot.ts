@@ -5,13 +5,11 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AppSandbox } from '../support/app-process';
-import { startKeyringSession, type KeyringSession } from '../support/keyring-session';
 import { until } from '../support/poll';
-import { handToPage, openPicker, pickerAccept, pickerGoTo, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
+import { handToPage, openPicker, pickerAccept, pickerGoTo } from './harness';
 import { picture } from './help-picture-kit';
+import { type Installation, install as installAt, uninstall } from './shared-bed';
 import { openShellPage } from './page-kit';
 
 type Pii = Record<string, any>;
@@ -27,38 +25,25 @@ const CLAIM = 'Claim of Maria Keller against Northwind Freight: the goods arrive
 writeFileSync(join(caseDir, 'Delivery letter.txt'), LETTER);
 writeFileSync(join(caseDir, 'Claim summary.txt'), CLAIM);
 
-interface Installation {
-  app: TestApp;
-  host: WindowHost;
-  page: Page;
-  keyring: KeyringSession;
-}
 let publisher: Installation;
 let colleague: Installation;
 let matterId = '';
 
-async function install(name: string): Promise<Installation> {
-  const keyring = await startKeyringSession(mkdtempSync(join(share, '.kr-')));
-  const prepare = (sb: AppSandbox): void => {
-    const tmp = join(sb.dir, 'tmp');
-    mkdirSync(tmp);
-    sb.env.TMPDIR = tmp;
-    sb.env.DBUS_SESSION_BUS_ADDRESS = keyring.address;
-    mkdirSync(join(sb.home, '.dropbox'), { recursive: true });
-    writeFileSync(join(sb.home, '.dropbox', 'info.json'), JSON.stringify({ business: { path: drive, host: 1 } }));
-    mkdirSync(sb.userData, { recursive: true });
-    writeFileSync(join(sb.userData, 'settings.json'), JSON.stringify({ retentionMigration: 1, usageStats: 'off', usageAskedAt: 1, participantName: name, uiLanguage: 'en' }));
-  };
-  const app = await startTestApp({}, { entry: 'matters-entry.ts', prepare });
-  const host = await startWindowHost();
-  await host.context.addInitScript(() => {
-    localStorage.setItem('pii.onboarded', '1');
-    for (const s of ['home', 'matters', 'matter', 'history', 'review', 'restore', 'deanonymize', 'help']) localStorage.setItem(`pii.tips.${s}`, '1');
+/** An installation in English, every tip seen and the first run done, in a window of 1200×800 in the light scheme. */
+function install(name: string): Promise<Installation> {
+  return installAt(share, drive, name, {
+    settings: { uiLanguage: 'en' },
+    openPage: async (host, app) => {
+      await host.context.addInitScript(() => {
+        localStorage.setItem('pii.onboarded', '1');
+        for (const s of ['home', 'matters', 'matter', 'history', 'review', 'restore', 'deanonymize', 'help']) localStorage.setItem(`pii.tips.${s}`, '1');
+      });
+      const page = await openShellPage(host, app);
+      await page.setViewportSize({ width: 1200, height: 800 });
+      await page.emulateMedia({ colorScheme: 'light' });
+      return page;
+    },
   });
-  const page = await openShellPage(host, app);
-  await page.setViewportSize({ width: 1200, height: 800 });
-  await page.emulateMedia({ colorScheme: 'light' });
-  return { app, host, page, keyring };
 }
 
 const inPage = <T = any>(i: Installation, fn: string) => i.page.evaluate(fn) as Promise<T>;
@@ -95,11 +80,7 @@ beforeAll(async () => {
 }, 240_000);
 
 afterAll(async () => {
-  for (const i of [publisher, colleague]) {
-    await i?.host.close();
-    await i?.app.stop();
-    await i?.keyring.stop();
-  }
+  await uninstall(publisher, colleague);
   rmSync(share, { recursive: true, force: true });
 });
 

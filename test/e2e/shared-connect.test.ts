@@ -8,26 +8,20 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AppSandbox } from '../support/app-process';
-import { startKeyringSession, type KeyringSession } from '../support/keyring-session';
 import { memoryKeyring } from '../support/memory-keyring';
 import { until } from '../support/poll';
 import { createDeviceKey } from '../../main/shared-drive/device-key';
 import { matterDirOf } from '../../main/shared-drive/service-folder';
 import { readPackage, readTrust, writePackage, writeSignedFile } from '../../main/shared-drive/service-io';
-import { handToPage, openPicker, pickerAccept, pickerGoTo, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
-import { openShellPage } from './page-kit';
+import { handToPage, openPicker, pickerAccept, pickerGoTo } from './harness';
+import { type Installation, install as installAt, openMatter as openMatterOf, shots, toMatters } from './shared-bed';
 import de from '../../locales/de.json';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
 declare const __qvShell: { nav(screen: string): boolean };
 
-/** Pictures to be looked at go beside the tests, outside version control. */
-const SHOTS = process.env.QV_SHOTS_DIR ?? fileURLToPath(new URL('./screenshots/', import.meta.url));
 
 const share = mkdtempSync(join(tmpdir(), 'qv-e2e-connect-'));
 const dropbox = join(share, 'Dropbox (Firm)');
@@ -36,58 +30,10 @@ mkdirSync(caseDir, { recursive: true });
 const letter = join(caseDir, 'letter.txt');
 writeFileSync(letter, 'Dear Johann Müllermann, the hearing is on Monday.\n');
 
-interface Installation {
-  app: TestApp;
-  host: WindowHost;
-  page: Page;
-  keyring: KeyringSession;
-}
 let anna: Installation;
 let ben: Installation;
 let matterId = '';
 let tableId = '';
-
-async function install(name: string, withKeyring = true, registry?: unknown): Promise<Installation> {
-  const keyring = withKeyring ? await startKeyringSession(mkdtempSync(join(share, '.kr-'))) : { address: '', stop: async () => undefined };
-  const prepare = (sb: AppSandbox): void => {
-    const tmp = join(sb.dir, 'tmp');
-    mkdirSync(tmp);
-    sb.env.TMPDIR = tmp;
-    if (withKeyring) sb.env.DBUS_SESSION_BUS_ADDRESS = keyring.address;
-    else sb.env.DBUS_SESSION_BUS_ADDRESS = 'unix:path=/nonexistent';
-    if (registry) {
-      mkdirSync(join(sb.home, '.pelmora'), { recursive: true });
-      writeFileSync(join(sb.home, '.pelmora', 'registry.json'), JSON.stringify(registry));
-    }
-    mkdirSync(join(sb.home, '.dropbox'), { recursive: true });
-    writeFileSync(join(sb.home, '.dropbox', 'info.json'), JSON.stringify({ business: { path: dropbox, host: 1 } }));
-    mkdirSync(sb.userData, { recursive: true });
-    writeFileSync(join(sb.userData, 'settings.json'), JSON.stringify({ retentionMigration: 1, usageStats: 'off', usageAskedAt: 1, participantName: name }));
-  };
-  const app = await startTestApp({}, { entry: 'matters-entry.ts', prepare });
-  const host = await startWindowHost();
-  const page = await openShellPage(host, app);
-  await page.setViewportSize({ width: 1280, height: 820 });
-  await page.evaluate(() => {
-    localStorage.setItem('pii.tips.matters', '1');
-    localStorage.setItem('pii.tips.matter', '1');
-  });
-  return { app, host, page, keyring };
-}
-
-async function shots(i: Installation, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  for (const scheme of ['light', 'dark'] as const) {
-    await i.page.emulateMedia({ colorScheme: scheme });
-    await i.page.screenshot({ path: join(SHOTS, `${name}-${scheme}.png`), animations: 'disabled' });
-  }
-  await i.page.emulateMedia({ colorScheme: 'light' });
-}
-
-async function toMatters(i: Installation): Promise<void> {
-  await i.page.evaluate(() => __qvShell.nav('matters'));
-  await i.page.locator('[data-screen="matters"]').waitFor();
-}
 
 /** Opens the shared-drive picker and browses the synced folder, chosen with "Other folder…". */
 async function browseDrive(i: Installation): Promise<void> {
@@ -102,12 +48,8 @@ async function browseDrive(i: Installation): Promise<void> {
   await i.page.locator('[data-shared-row="Case"]').waitFor();
 }
 
-async function openMatter(i: Installation): Promise<void> {
-  await toMatters(i);
-  await i.page.locator(`[data-matter-row="${matterId}"]`).click();
-  await i.page.locator('[data-screen="matter"]').waitFor();
-}
-
+const install = (name: string, withKeyring = true, registry?: unknown): Promise<Installation> => installAt(share, dropbox, name, { withKeyring, registry });
+const openMatter = (i: Installation): Promise<void> => openMatterOf(i, matterId);
 const inPage = <T = any>(i: Installation, fn: string) => i.page.evaluate(fn) as Promise<T>;
 const registryOf = (i: Installation): { matters: Record<string, any>[] } => JSON.parse(readFileSync(join(i.app.sandbox.home, '.pelmora', 'registry.json'), 'utf8'));
 const rowOf = (i: Installation) => registryOf(i).matters.find((m) => m.id === matterId);
