@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until } from '../support/poll';
 import { handToPage, openPicker, pickerAccept, pickerGoTo } from './harness';
-import { type Installation, install as installAt, openMatter, shots, toMatters } from './shared-bed';
+import { type Installation, install as installAt, uninstall, openMatter, shots, toMatters } from './shared-bed';
 import en from '../../locales/en.json';
 import de from '../../locales/de.json';
 
@@ -78,11 +78,7 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
-  for (const i of [anna, ben]) {
-    await i?.host.close();
-    await i?.app.stop();
-    await i?.keyring.stop();
-  }
+  await uninstall(anna, ben);
   rmSync(share, { recursive: true, force: true });
 });
 

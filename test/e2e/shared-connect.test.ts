@@ -15,7 +15,7 @@ import { createDeviceKey } from '../../main/shared-drive/device-key';
 import { matterDirOf } from '../../main/shared-drive/service-folder';
 import { readPackage, readTrust, writePackage, writeSignedFile } from '../../main/shared-drive/service-io';
 import { handToPage, openPicker, pickerAccept, pickerGoTo } from './harness';
-import { type Installation, install as installAt, openMatter as openMatterOf, shots, toMatters } from './shared-bed';
+import { type Installation, install as installAt, uninstall, openMatter as openMatterOf, shots, toMatters } from './shared-bed';
 import de from '../../locales/de.json';
 
 type Pii = Record<string, any>;
@@ -60,11 +60,7 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
-  for (const i of [anna, ben]) {
-    await i?.host.close();
-    await i?.app.stop();
-    await i?.keyring.stop();
-  }
+  await uninstall(anna, ben);
   rmSync(share, { recursive: true, force: true });
 });
 

@@ -15,7 +15,7 @@ import { matterDirOf } from '../../main/shared-drive/service-folder';
 import { writeSignedFile } from '../../main/shared-drive/service-io';
 import { verifyRecord } from '../../main/shared-drive/signed-records';
 import { handToPage, openPicker, pickerAccept, pickerGoTo } from './harness';
-import { type Installation, install as installAt, openMatter as openMatterOf, shots, toMatters } from './shared-bed';
+import { type Installation, install as installAt, uninstall, openMatter as openMatterOf, shots, toMatters } from './shared-bed';
 import de from '../../locales/de.json';
 
 type Pii = Record<string, any>;
@@ -61,11 +61,7 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
-  for (const i of [anna, ben]) {
-    await i?.app.stop();
-    await i?.host.close();
-    await i?.keyring.stop();
-  }
+  await uninstall(anna, ben);
   rmSync(share, { recursive: true, force: true });
 });
 

@@ -15,7 +15,7 @@ import { sleep, until } from '../support/poll';
 import { matterDirOf } from '../../main/shared-drive/service-folder';
 import { readPackage, readTrust } from '../../main/shared-drive/service-io';
 import { handToPage, openPicker, pickerAccept, pickerGoTo, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
-import { type Installation, install as installAt, openMatterShell, openMatter as openMatterOf, shots, toMatters } from './shared-bed';
+import { type Installation, install as installAt, uninstall, openMatterShell, openMatter as openMatterOf, shots, toMatters } from './shared-bed';
 import de from '../../locales/de.json';
 
 type Pii = Record<string, any>;
@@ -85,11 +85,7 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
-  for (const i of [anna, ben]) {
-    await i?.host.close();
-    await i?.app.stop();
-    await i?.keyring.stop();
-  }
+  await uninstall(anna, ben);
   // Ben's folders outlive his first start, which a restart took over.
   benSandbox?.cleanup();
   rmSync(share, { recursive: true, force: true });
