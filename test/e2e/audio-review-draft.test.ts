@@ -4,18 +4,17 @@
 // under the restored-draft banner, an exported recording reopens as it was exported, and Cancel
 // pressed twice discards the review together with its draft.
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { reviewDraftKey } from '../../common/review-draft-keys';
 import de from '../../locales/de.json';
 import en from '../../locales/en.json';
-import { PARAKEET_NAME, PARAKEET_VERSION } from '../../main/provisioning/artifacts';
 import { buildEngineBundle } from '../../main/engine/test-support';
 import { makeSandbox, ROOT, type AppSandbox } from '../support/app-process';
-import { serveBytes, startOriginServer, type OriginServer } from '../support/origin-server';
+import { startOriginServer, type OriginServer } from '../support/origin-server';
+import { devManifest, evenWords } from './audio-review-kit';
 import { answerUsageOff, chromiumPath, startTestApp, type TestApp } from './harness';
 import { windowDevtools, type WindowDevtools } from './window-devtools';
 
@@ -55,25 +54,9 @@ afterAll(async () => {
   if (rec) rmSync(rec, { recursive: true, force: true });
 });
 
-/** Small recogniser and separation files on the test's origin, so the screen's download runs. */
-function devManifest(dir: string): string {
-  const rows = [
-    ...['encoder.int8.onnx', 'decoder.int8.onnx', 'joiner.int8.onnx', 'tokens.txt'].map((file, i) => ({ name: PARAKEET_NAME, version: PARAKEET_VERSION, file, bytes: Buffer.alloc(20_000 + i, i + 1) })),
-    { name: 'pyannote-segmentation-3-0', version: '3.0', file: 'model.onnx', bytes: Buffer.alloc(5_000, 7) },
-    { name: 'campplus-zh-en', version: '1', file: 'speaker-embedding.onnx', bytes: Buffer.alloc(4_000, 6) },
-    { name: 'campplus-en-voxceleb', version: '1', file: 'speaker-embedding-en-voxceleb.onnx', bytes: Buffer.alloc(4_500, 5) },
-  ];
-  for (const r of rows) origin.routes.set(`/model/${r.name}/${r.version}/${r.file}`, serveBytes(r.bytes));
-  mkdirSync(dir, { recursive: true });
-  const path = join(dir, 'artifacts.json');
-  writeFileSync(path, JSON.stringify(rows.map((r) => ({ id: 'audio_model', kind: 'model', name: r.name, version: r.version, file: r.file, size: r.bytes.length, sha256: createHash('sha256').update(r.bytes).digest('hex') }))));
-  return path;
-}
-
 /** The words the switch hands the engine for the recording, spread evenly over its length. */
 function wordsOf(file: string) {
-  const seconds = Number(execFileSync('soxi', ['-D', file]).toString());
-  return SAID.map((text, i) => ({ text, start: (seconds * i) / SAID.length, end: (seconds * (i + 0.9)) / SAID.length }));
+  return evenWords(SAID, Number(execFileSync('soxi', ['-D', file]).toString()));
 }
 
 async function startApp(sb: AppSandbox, env: Record<string, string>): Promise<void> {
@@ -136,7 +119,7 @@ describe('the work of an audio review', () => {
 
   it('re-scans a corrected transcript, survives a restart, reopens as exported and is discarded with its draft; in English and German', async () => {
     env = {
-      PII_ARTIFACTS: devManifest(join(rec, 'manifest-toy')),
+      PII_ARTIFACTS: devManifest(origin, join(rec, 'manifest-toy')),
       PII_ENGINE_TEST_MODE: 'tools,asr_words',
       PII_ENGINE_TEST_ASR_WORDS: JSON.stringify({ 'call.wav': wordsOf(f('call.wav')) }),
       PII_ENGINE_TEST_CALL_LOG: callLog,
