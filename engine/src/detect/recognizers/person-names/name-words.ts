@@ -243,62 +243,119 @@ const PAIR_FIRSTS = new Set([...PAIR_CUES.values()].flatMap((v) => [...v]));
 
 // What the lists say of each word, by its lower case, worked out once per spelling: a text has
 // few distinct words, and each would otherwise be looked up in half a dozen lists at every token.
-let titlesBeforeDot: Set<string> | null = null;
+// The lists are read as bits of one table by key, so that a new spelling is one lookup (two when
+// it ends in a full stop) instead of two dozen: the first text of a session has many thousand.
+const IN_FIRST = 1;
+const IN_MORE_FIRST = 2;
+const IN_SURNAME = 4;
+const IN_COMMON = 8;
+const IN_FUNCTION = 16;
+const IN_ROLE = 32;
+const IN_PARTICLE = 64;
+const IN_TITLE = 128;
+const IN_FIRST_PERSON = 256;
+const IN_DETERMINER = 512;
+const IN_PLACE_PREPOSITION = 1024;
+const IN_CUE_STEP = 2048;
+const IN_ABBREVIATED_GIVEN = 4096;
+const IN_PAIR_CUE = 8192;
+const IN_PAIR_FIRST = 16384;
+const IN_ATTENTION = 32768;
+const IN_RANK = 1 << 16;
+const IN_VEHICLE_MAKE = 1 << 17;
+const IN_SAINT = 1 << 18;
+const IN_STREET_AFTER = 1 << 19;
+const IN_DATE_WORD = 1 << 20;
+const IN_COUNTRY = 1 << 21;
+let listBits: Map<string, number> | null = null;
+
+function listsTable(): Map<string, number> {
+  const { titles, firstNames, moreFirstNames, surnames, commonWords, functionWords, streetWordsAfter, countries } = g();
+  const out = new Map<string, number>();
+  const mark = (keys: Iterable<string>, bit: number) => {
+    for (const k of keys) out.set(k, (out.get(k) ?? 0) | bit);
+  };
+  mark(firstNames, IN_FIRST);
+  mark(moreFirstNames, IN_MORE_FIRST);
+  mark(surnames, IN_SURNAME);
+  mark(commonWords, IN_COMMON);
+  mark(functionWords, IN_FUNCTION);
+  mark(ROLES, IN_ROLE);
+  mark(PARTICLES, IN_PARTICLE);
+  mark(titles, IN_TITLE);
+  for (const x of titles) if (x.endsWith('.')) mark([x.slice(0, -1)], IN_TITLE);
+  mark(FIRST_PERSON_LOWER, IN_FIRST_PERSON);
+  mark(DETERMINERS, IN_DETERMINER);
+  mark(PLACE_PREPOSITIONS, IN_PLACE_PREPOSITION);
+  mark(COPULAS, IN_CUE_STEP);
+  mark(KIN_QUALIFIERS, IN_CUE_STEP);
+  mark(ABBREVIATED_GIVEN_NAMES, IN_ABBREVIATED_GIVEN);
+  mark(PAIR_CUES.keys(), IN_PAIR_CUE);
+  mark(PAIR_FIRSTS, IN_PAIR_FIRST);
+  mark(ATTENTION_CUES.keys(), IN_ATTENTION);
+  mark(RANKS, IN_RANK);
+  mark(VEHICLE_MAKES, IN_VEHICLE_MAKE);
+  mark(SAINTS, IN_SAINT);
+  mark(streetWordsAfter, IN_STREET_AFTER);
+  mark(DATE_WORDS, IN_DATE_WORD);
+  mark(countries, IN_COUNTRY);
+  return out;
+}
 
 function kindOfWord(lower: string): number {
-  const { titles, firstNames, surnames, commonWords, functionWords } = g();
-  if (!titlesBeforeDot) {
-    titlesBeforeDot = new Set();
-    for (const x of titles) if (x.endsWith('.')) titlesBeforeDot.add(x.slice(0, -1));
-  }
+  const { titles, firstNames } = g();
+  listBits ??= listsTable();
   const bareKey = lower.endsWith('.') ? lower.slice(0, -1) : lower;
+  // What the lists say of the word as written in lower case (`at`) and without its full stop (`in`).
+  const at = listBits.get(lower) ?? 0;
+  const inn = bareKey === lower ? at : (listBits.get(bareKey) ?? 0);
   let v = 0;
-  if (titles.has(lower) || titlesBeforeDot.has(lower)) v |= TITLE;
+  if ((at & IN_TITLE) !== 0) v |= TITLE;
   // A title after an elided article or preposition: "all'avv. Sciuto", "dall'ing. Ferri", "l'arch.".
   const elided = /^[a-z]{1,5}['’](.+)$/.exec(lower);
   if (elided && elided[1].endsWith('.') && titles.has(elided[1])) v |= TITLE;
   const ru = cyrillic(bareKey);
   // Nouns in -ь lose it in their cases ("при секретаре", "секретарём").
   // Nouns in -ец lose its vowel in their cases ("Продавца", "истцу").
-  if (ROLES.has(bareKey) || (ru && (russianBaseForms(bareKey).some((f) => ROLES.has(f)) || ROLES.has(bareKey.replace(/(?:е|я|ю|ём|ем)$/u, 'ь')) || ROLES.has(bareKey.replace(/ц(?:а|у|ом|е|ы|ов|ам|ами|ах)$/u, 'ец'))))) v |= ROLE;
+  if ((inn & IN_ROLE) !== 0 || (ru && (russianBaseForms(bareKey).some((f) => ROLES.has(f)) || ROLES.has(bareKey.replace(/(?:е|я|ю|ём|ем)$/u, 'ь')) || ROLES.has(bareKey.replace(/ц(?:а|у|ом|е|ы|ов|ам|ами|ах)$/u, 'ец'))))) v |= ROLE;
   if (
-    firstNames.has(bareKey) ||
+    (inn & IN_FIRST) !== 0 ||
     // "Gerrit-Jan", "Anne-Sophie": given names joined by a hyphen.
     (bareKey.includes('-') && bareKey.split('-').every((p) => firstNames.has(p) || g().moreFirstNames.has(p))) ||
     (ru && (russianKind(bareKey) & FIRST_BIT) !== 0)
   )
     v |= FIRST;
-  else if (g().moreFirstNames.has(bareKey) || latinisedGivenName(bareKey)) v |= FIRST | MORE_FIRST;
-  if (surnames.has(bareKey) || (ru && (russianKind(bareKey) & SURNAME_BIT) !== 0)) v |= SURNAME;
+  else if ((inn & IN_MORE_FIRST) !== 0 || latinisedGivenName(bareKey)) v |= FIRST | MORE_FIRST;
+  if ((inn & IN_SURNAME) !== 0 || (ru && (russianKind(bareKey) & SURNAME_BIT) !== 0)) v |= SURNAME;
   if (ru && russianStateWord(bareKey)) v = (v & ~(FIRST | SURNAME)) | PLAIN;
   // A letter with its dot is an initial, whatever word the letter alone is ("A.", "И.").
   const initialOnly = lower.length === 2 && lower.charCodeAt(1) === 46;
-  if (commonWords.has(bareKey) && (v & (FIRST | SURNAME)) === 0 && !initialOnly) v |= PLAIN;
+  if ((inn & IN_COMMON) !== 0 && (v & (FIRST | SURNAME)) === 0 && !initialOnly) v |= PLAIN;
   // Grammar words are no names, except the particles that surnames write with a capital ("Dalla Valle").
-  if (functionWords.has(bareKey) && !PARTICLES.has(bareKey) && !initialOnly) v |= GRAMMAR;
-  if (PAIR_CUES.has(bareKey)) v |= PAIR_LAST;
-  if (PAIR_FIRSTS.has(bareKey)) v |= PAIR_FIRST;
-  if (ATTENTION_CUES.has(bareKey)) v |= ATTENTION;
-  if (FIRST_PERSON_LOWER.has(lower)) v |= FIRST_PERSON_WORD;
-  if (PARTICLES.has(lower)) v |= PARTICLE;
-  if (RANKS.has(bareKey)) v |= RANK;
-  if (VEHICLE_MAKES.has(bareKey)) v |= VEHICLE_MAKE;
-  if (SAINTS.has(bareKey)) v |= SAINT;
-  if (g().streetWordsAfter.has(bareKey)) v |= STREET_TYPE_AFTER;
-  if (DETERMINERS.has(lower)) v |= DETERMINER;
+  if ((inn & IN_FUNCTION) !== 0 && (inn & IN_PARTICLE) === 0 && !initialOnly) v |= GRAMMAR;
+  if ((inn & IN_PAIR_CUE) !== 0) v |= PAIR_LAST;
+  if ((inn & IN_PAIR_FIRST) !== 0) v |= PAIR_FIRST;
+  if ((inn & IN_ATTENTION) !== 0) v |= ATTENTION;
+  if ((at & IN_FIRST_PERSON) !== 0) v |= FIRST_PERSON_WORD;
+  if ((at & IN_PARTICLE) !== 0) v |= PARTICLE;
+  if ((inn & IN_RANK) !== 0) v |= RANK;
+  if ((inn & IN_VEHICLE_MAKE) !== 0) v |= VEHICLE_MAKE;
+  if ((inn & IN_SAINT) !== 0) v |= SAINT;
+  if ((inn & IN_STREET_AFTER) !== 0) v |= STREET_TYPE_AFTER;
+  if ((at & IN_DETERMINER) !== 0) v |= DETERMINER;
   const dot = lower.indexOf('.', 1);
   if (dot > 0 && dot < lower.length - 1) v |= INNER_DOT;
-  if (PLACE_PREPOSITIONS.has(lower)) v |= PLACE_PREPOSITION;
-  if (DATE_WORDS.has(bareKey)) v |= DATE_WORD;
-  if (g().countries.has(bareKey)) v |= COUNTRY;
+  if ((at & IN_PLACE_PREPOSITION) !== 0) v |= PLACE_PREPOSITION;
+  if ((inn & IN_DATE_WORD) !== 0) v |= DATE_WORD;
+  if ((inn & IN_COUNTRY) !== 0) v |= COUNTRY;
   if (PATRONYMIC.test(bareKey)) v |= PATRONYMIC_WORD;
   if (FOREIGN_LETTERS.test(lower)) v |= FOREIGN_LOWER;
   if (lower.includes('\u0307')) v |= COMBINING_DOT;
-  if (COPULAS.has(lower) || KIN_QUALIFIERS.has(lower) || bareKey === 'am') v |= CUE_STEP;
+  if ((at & IN_CUE_STEP) !== 0 || bareKey === 'am') v |= CUE_STEP;
   // The expression's first letter is a Cyrillic one in lower case: the other words are not tried.
   const c0 = bareKey.charCodeAt(0);
   if (c0 >= 0x430 && c0 <= 0x451 && RU_PATRONYMIC_ALONE.test(bareKey)) v |= PATRONYMIC_ALONE;
-  if (ABBREVIATED_GIVEN_NAMES.has(lower)) v |= ABBREVIATED_GIVEN;
+  if ((at & IN_ABBREVIATED_GIVEN) !== 0) v |= ABBREVIATED_GIVEN;
   return v;
 }
 
