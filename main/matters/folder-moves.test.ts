@@ -5,8 +5,14 @@ import type { MatterRecord, WorkItem } from '../registry/records';
 import { loadedRegistry, seedRegistry, useTestDataDir, type TestDataDir } from '../registry/test-env';
 import { item, matter } from '../registry/test-fixtures';
 import { setMattersIpcEnv } from './env';
-import { addFolder, moveDocument, moveNoReplace, type MoveOps } from './folder-moves';
+import { copyFileDurableSync } from '../../platform/fs';
+import { addFolder, moveDocument, moveNoReplace, REAL_MOVE_OPS, type MoveOps } from './folder-moves';
 import { testMattersEnv } from './test-env';
+
+vi.mock('../../platform/fs', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../platform/fs')>();
+  return { ...actual, copyFileDurableSync: vi.fn(actual.copyFileDurableSync) };
+});
 
 let dir: TestDataDir;
 let root: string;
@@ -75,6 +81,17 @@ describe('moveNoReplace', () => {
     expect(await moveNoReplace(src, dst, ops(faults, src))).toEqual(result);
     expect({ src: existsSync(src), dst: existsSync(dst) }).toEqual(at);
     if (at.dst && !at.src) expect(readFileSync(dst, 'utf8')).toBe('the lease');
+  });
+
+  it('across volumes the copy is on the disk before the source goes: a copy that cannot be flushed leaves the source', async () => {
+    vi.mocked(copyFileDurableSync).mockImplementationOnce(() => {
+      throw err('EIO');
+    });
+    const acrossVolumes: MoveOps = { ...REAL_MOVE_OPS, link: async () => Promise.reject(err('EXDEV')) };
+    expect(await moveNoReplace(src, dst, acrossVolumes)).toEqual({ ok: false, failure: { kind: 'error', code: 'EIO' } });
+    expect({ src: readFileSync(src, 'utf8'), dst: existsSync(dst) }).toEqual({ src: 'the lease', dst: false });
+    expect(await moveNoReplace(src, dst, acrossVolumes)).toEqual({ ok: true });
+    expect({ src: existsSync(src), dst: readFileSync(dst, 'utf8') }).toEqual({ src: false, dst: 'the lease' });
   });
 
   it.each([

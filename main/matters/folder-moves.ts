@@ -3,9 +3,10 @@
 // unprocessed original on disk, never over anything), and the retry of copies a locked file kept
 // from moving out of the way.
 import { constants as fsc } from 'node:fs';
-import { copyFile, link, lstat, readdir, rmdir, stat, unlink } from 'node:fs/promises';
+import { link, lstat, readdir, rmdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { nonEmpty } from '../../common/guards';
+import { copyFileDurableSync } from '../../platform/fs';
 import { retryLockedRetirement } from '../boot/retire';
 import { withMatterLocks } from '../data/locks';
 import { withMatterAdmission } from '../registry/admission';
@@ -60,9 +61,10 @@ export interface MoveOps {
   unlink(path: string): Promise<void>;
 }
 
-const REAL_OPS: MoveOps = {
+export const REAL_MOVE_OPS: MoveOps = {
   link: (s, d) => link(s, d),
-  copyExclusive: (s, d) => copyFile(s, d, fsc.COPYFILE_EXCL),
+  // On the disk before the source goes: a power cut after the unlink must not leave an empty copy.
+  copyExclusive: async (s, d) => copyFileDurableSync(s, d, fsc.COPYFILE_EXCL),
   stat: async (p) => {
     const st = await stat(p);
     return { ino: st.ino, size: st.size, mtimeMs: st.mtimeMs };
@@ -78,7 +80,7 @@ export type MoveResult = { ok: true } | { ok: false; failure: MoveFailure };
  * cannot link (another volume), an exclusive copy checked against a source that must not change;
  * then the source goes. The file ends up in exactly one place unless the answer is `copy_left`.
  */
-export async function moveNoReplace(src: string, dst: string, ops: MoveOps = REAL_OPS): Promise<MoveResult> {
+export async function moveNoReplace(src: string, dst: string, ops: MoveOps = REAL_MOVE_OPS): Promise<MoveResult> {
   const removeTarget = async (): Promise<boolean> => {
     try {
       await ops.unlink(dst);
