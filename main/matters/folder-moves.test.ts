@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MatterRecord, WorkItem } from '../registry/records';
@@ -154,6 +154,20 @@ describe('matters:addFolder and matters:moveDocument', () => {
     expect(await moveDocument('m-1', { rel: 'In/Lease.pdf' }, 'Out', null)).toEqual({ error: 'collision' });
     expect(await moveDocument('m-1', { rel: 'In/Lease.pdf' }, 'Out', { keepBoth: true })).toEqual({ ok: true, rel: 'Out/Lease (2).pdf' });
     expect([readFileSync(join(src, 'Out', 'Lease (2).pdf'), 'utf8'), readFileSync(join(src, 'Out', 'Lease.pdf'), 'utf8'), existsSync(join(src, 'In', 'Lease.pdf'))]).toEqual(['mine', 'theirs', false]);
+  });
+
+  it.each([
+    { name: 'a new folder', act: () => addFolder('m-1', 'Linked/New') },
+    { name: 'a move into a new folder', act: () => moveDocument('m-1', { rel: 'In/Lease.pdf' }, 'Linked/New', null) },
+  ])('$name through a link out of the matter’s folder makes nothing outside it', async ({ act }) => {
+    const outside = join(root, 'elsewhere');
+    mkdirSync(outside, { recursive: true });
+    mkdirSync(join(src, 'In'), { recursive: true });
+    writeFileSync(join(src, 'In', 'Lease.pdf'), 'mine');
+    symlinkSync(outside, join(src, 'Linked'), 'dir');
+    await seedFolderMatter();
+    expect(await act()).toEqual({ error: 'invalid' });
+    expect({ outside: readdirSync(outside), lease: readFileSync(join(src, 'In', 'Lease.pdf'), 'utf8') }).toEqual({ outside: [], lease: 'mine' });
   });
 
   it.each([

@@ -172,6 +172,8 @@ export async function addFolder(matterId: unknown, rel: unknown): Promise<{ ok: 
         }
         if (dir.length > MAX_DIR_PATH || copies.length > MAX_DIR_PATH) return { error: 'path_too_long' };
         if (pathTaken(dir)) return { error: 'exists' };
+        // Checked before any folder is made, so that a link on the way never gets one made outside.
+        if (!writeDirInside(source, m.sourceRootReal, dir)) return { error: 'invalid' };
         const made: string[] = [];
         try {
           makeFoldersBelow(source, dir, made);
@@ -262,23 +264,30 @@ async function moveOnDisk(r: Registry, m: MatterRecord, rel: string, toRel: stri
   const toDir = toRel === '' ? source : join(source, ...toRel.split('/'));
   if (!writeDirInside(source, m.sourceRootReal, fromDir)) return { error: 'invalid' };
   if (sameRel(parts.folder, toRel)) return { ok: true };
+  // Checked before any folder is made, so that a link on the way never gets one made outside.
+  if (!writeDirInside(source, m.sourceRootReal, toDir)) return { error: 'invalid' };
+  const made: string[] = [];
+  const fail = async (error: MoveDocumentError): Promise<MoveAnswer> => {
+    await removeMade(made);
+    return { error };
+  };
   let foldersReady = false;
   let collided = false;
   for (const name of importNames(parts.name, keepBoth)) {
     const newRel = toRel === '' ? name : `${toRel}/${name}`;
     const to = join(toDir, name);
-    if (to.length > MAX_COPY_PATH || copyPathTooLong(m, to)) return { error: 'path_too_long' };
+    if (to.length > MAX_COPY_PATH || copyPathTooLong(m, to)) return fail('path_too_long');
     if (pathTaken(to) || recorded.has(relKeyOf(newRel)) || leftOut(newRel)) {
       collided = true;
       continue;
     }
     if (!foldersReady) {
       try {
-        makeFoldersBelow(source, toDir, []);
+        makeFoldersBelow(source, toDir, made);
       } catch (err) {
-        return { error: deniedOrFailed(err) };
+        return fail(deniedOrFailed(err));
       }
-      if (!writeDirInside(source, m.sourceRootReal, toDir)) return { error: 'invalid' };
+      if (!writeDirInside(source, m.sourceRootReal, toDir)) return fail('invalid');
       foldersReady = true;
     }
     const moved = await moveNoReplace(from, to);
@@ -291,11 +300,11 @@ async function moveOnDisk(r: Registry, m: MatterRecord, rel: string, toRel: stri
       collided = true;
       continue;
     }
-    if (f.kind === 'copy_left') return { error: 'copy_left' };
-    if (f.kind === 'error' && WRITE_DENIED.has(f.code)) return { error: 'read_only' };
-    return { error: 'failed' };
+    if (f.kind === 'copy_left') return fail('copy_left');
+    if (f.kind === 'error' && WRITE_DENIED.has(f.code)) return fail('read_only');
+    return fail('failed');
   }
-  return { error: collided ? 'collision' : 'failed' };
+  return fail(collided ? 'collision' : 'failed');
 }
 
 /** `matters:moveDocument`: moves a document into another folder of its matter. */
