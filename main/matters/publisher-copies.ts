@@ -3,7 +3,7 @@
 // companion texts, files kept outside the copies folder, or outputs already retired.
 import { tablesDirForSession } from '../data/data-dir';
 import { REAL_DATA_KINDS, currentOutputs } from '../registry/output-record';
-import { docOf, isCompanion } from '../registry/doc-rows';
+import { docOf, isCompanion, type ReviewDocument } from '../registry/doc-rows';
 import { outputRootOf } from '../registry/folders';
 import { isPathInside } from '../registry/paths';
 import type { MatterRecord } from '../registry/records';
@@ -25,12 +25,21 @@ export function publisherCopiesOf(registry: Registry, matter: MatterRecord): Pub
   const roots = [gate.root, ...(gate.rootReal ? [gate.rootReal] : [])].filter((r) => typeof r === 'string' && r !== '');
   const seen = new Set<string>();
   const out: PublisherCopy[] = [];
+  // A table holds many documents: each is read once.
+  const tables = new Map<string, ReviewDocument[]>();
+  const docsOf = (sessionId: string): ReviewDocument[] => {
+    let docs = tables.get(sessionId);
+    if (docs === undefined) {
+      const file = reviewFileOf(tablesDirForSession(registry, sessionId), sessionId);
+      const review = file ? readJsonFile(file) : undefined;
+      docs = isObj(review) && Array.isArray(review.documents) ? review.documents.filter(isObj) : [];
+      tables.set(sessionId, docs);
+    }
+    return docs;
+  };
   for (const it of registry.items) {
     if (it.matterId !== matter.id || it.sharedRow === true || typeof it.sessionId !== 'string' || !SAFE_SID.test(it.sessionId)) continue;
-    const file = reviewFileOf(tablesDirForSession(registry, it.sessionId), it.sessionId);
-    const review = file ? readJsonFile(file) : undefined;
-    const docs = isObj(review) && Array.isArray(review.documents) ? review.documents.filter(isObj) : [];
-    const doc = docOf(docs, it.docId);
+    const doc = docOf(docsOf(it.sessionId), it.docId);
     for (const o of currentOutputs(doc)) {
       if (REAL_DATA_KINDS.includes(o.kind) || o.retired === 'stale' || o.retired === 'renamed') continue;
       if (isCompanion(o.path, matter, it.docId)) continue;

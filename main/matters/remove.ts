@@ -8,8 +8,6 @@ import { randomUUID } from 'node:crypto';
 import { tablesDirForSession } from '../data/data-dir';
 import { withMatterAdmission } from '../registry/admission';
 import { answersGateOf, outputRootOf, proofAnchorOf, restoredDeleteRootOf, restoredGateOf, sharedAnswerTargets } from '../registry/folders';
-import { isCompanion } from '../registry/doc-rows';
-import { currentOutputs, REAL_DATA_KINDS } from '../registry/output-record';
 import { isPathInside } from '../registry/paths';
 import { isFolderMatter, isShared, type MatterRecord } from '../registry/records';
 import { loadRegistry, resetRegistryCache, type Registry } from '../registry/store';
@@ -19,7 +17,6 @@ import { planOf } from './folder-rows';
 import { canon, isMatterId, isPlainObject, isRef, logFail, MAX_OUTPUTS } from './rules';
 import { deleteOnlyUnchanged, removeEmptyFolders, settleAndCountAnswers, type DeleteRecord } from './unchanged-files';
 import { deleteMatter } from './user-deletions';
-import { docOf, newPass, reviewDocs } from '../registry/doc-rows';
 import { nonEmpty } from '../../common/guards';
 
 export interface RemoveOutcome {
@@ -253,24 +250,4 @@ export function mattersRetryDelete(token: unknown, matterId: unknown): RemoveOut
 /** `matters:forgetDelete`: the dialog closed its report. */
 export function mattersForgetDelete(token: unknown): boolean {
   return typeof token === 'string' && LEFTOVERS.delete(token);
-}
-
-/** A publishing matter's current copies, which deleting it for everyone removes. */
-export function publisherCopiesOf(registry: Registry, matter: MatterRecord): { id: string; path: string; fingerprint: string }[] {
-  if (matter.shared?.role !== 'publisher') return [];
-  const gate = outputRootOf(matter);
-  const inRoot = (p: string) => isPathInside(p, gate.root) || (gate.rootReal !== undefined && isPathInside(p, gate.rootReal));
-  const pass = newPass(registry);
-  const seen = new Set<string>();
-  const out: { id: string; path: string; fingerprint: string }[] = [];
-  for (const it of registry.items) {
-    if (it.matterId !== matter.id || !nonEmpty(it.sessionId) || it.sharedRow === true) continue;
-    for (const o of currentOutputs(docOf(reviewDocs(pass, it.sessionId), it.docId))) {
-      if (seen.has(o.id) || REAL_DATA_KINDS.includes(o.kind) || isCompanion(o.path, matter, it.docId) || !inRoot(o.path)) continue;
-      if (o.retired === 'stale' || o.retired === 'renamed') continue;
-      seen.add(o.id);
-      out.push({ id: o.id, path: o.path, fingerprint: o.fingerprint });
-    }
-  }
-  return out;
 }
