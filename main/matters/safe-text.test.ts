@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IpcMain } from '../../platform/ipc';
@@ -36,6 +36,18 @@ describe('the safe text of a finished PDF copy', () => {
     const path = copyAt();
     writeReview({ anonymized_text: TEXT, text_key: { fingerprint: sha('%PDF-1.7 labelled copy'), text_sha256: sha(TEXT) } });
     expect(await safeTextOfRow(row(path))).toEqual({ text: TEXT });
+  });
+
+  it('answers null once the copy is edited, even when the edit keeps its size and time', async () => {
+    const path = copyAt();
+    const at = 1_700_000_000;
+    utimesSync(path, at, at);
+    writeReview({ anonymized_text: TEXT, text_key: { fingerprint: sha('%PDF-1.7 labelled copy'), text_sha256: sha(TEXT) } });
+    expect(await safeTextOfRow(row(path))).toEqual({ text: TEXT });
+    writeFileSync(path, '%PDF-1.7 labelled cop!');
+    utimesSync(path, at, at);
+    expect(statSync(path).mtimeMs).toBe(at * 1000);
+    expect(await safeTextOfRow(row(path))).toEqual({ text: null });
   });
 
   it.each([

@@ -1,10 +1,9 @@
 // The labelled text of a document's finished PDF copy, as the engine recorded it when the copy was
 // written: answered only while the copy on disk still hashes to what was finished and the text to
 // its own hash, so an edited or replaced copy never shows a stale text.
-import { createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import { pdfTextOf } from '../library/admission';
 import { readReviewDocs } from '../library/located';
+import { hashFile } from '../registry/doc-rows';
 import { loadRegistry } from '../registry/store';
 import { itemDocument, matterDocuments } from './labels';
 import { logFail } from './rules';
@@ -24,12 +23,9 @@ export async function safeTextOfRow(row: RowLike | null | undefined): Promise<{ 
   if (registry === 'corrupt') return { text: null };
   const record = readReviewDocs(registry, row.sessionId).get(row.docId);
   if (!record) return { text: null };
-  let fingerprint: string;
-  try {
-    fingerprint = createHash('sha256').update(await readFile(out.path as string)).digest('hex');
-  } catch {
-    return { text: null };
-  }
+  // Read afresh: a copy edited within the same second and size must not pass as the finished one.
+  const fingerprint = await hashFile(out.path, { fresh: true });
+  if (fingerprint === null) return { text: null };
   const found = pdfTextOf(record, fingerprint);
   return { text: found.ok ? found.text : null };
 }
