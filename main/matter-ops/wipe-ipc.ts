@@ -21,8 +21,6 @@ import { scheduleTrayRefresh } from '../tray';
 import { clearLogBuffer } from '../window';
 import { runWipe, type WipeResult, type WipeServices } from './wipe';
 
-export { profileHasSharedMatters };
-
 function afterDelete(): string[] {
   const added: string[] = [];
   void removeAddinTrust().catch(() => undefined);
