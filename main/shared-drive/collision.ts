@@ -8,8 +8,9 @@
 // and at start-up.
 import { createHash, randomUUID } from 'node:crypto';
 import { constants as FS, createReadStream, promises as fsp } from 'node:fs';
-import { basename, dirname, isAbsolute, join, relative } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { isObj } from '../../common/guards';
+import { moveRootPath, rootsNest } from '../../common/portable-paths';
 import { mappingsDir } from '../data/data-dir';
 import { withMatterLocks, wipeGuard, type WipeGuard } from '../data/locks';
 import { collisionEnv, connectEnv } from '../env/shared';
@@ -46,17 +47,6 @@ export const CONFLICT_COPY = new RegExp(`^\\.${escaped}-matter[ -].+\\.json$`, '
 
 const text = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const sameFolder = (a: string, b: string): boolean => isPathInside(a, b) && isPathInside(b, a);
-/** Two roots nest when either lies inside the other, or when they cannot be told apart. */
-export function rootsNest(a: string, b: string): boolean {
-  if (!isAbsolute(a) || !isAbsolute(b)) return true;
-  return isPathInside(a, b) || isPathInside(b, a);
-}
-/** The same relative place under `to` for a path inside `from`; anything else unchanged. */
-export function moveRootPath(path: string, from: string, to: string): string {
-  if (!text(path) || !isAbsolute(path) || !isPathInside(path, from)) return path;
-  const rel = relative(from, path);
-  return rel === '' ? to : join(to, rel);
-}
 const codeOf = (err: unknown): string => {
   const c = (err as NodeJS.ErrnoException | null)?.code;
   return typeof c === 'string' && /^[A-Z0-9_]{2,24}$/.test(c) ? c : 'error';
@@ -245,7 +235,7 @@ export function rebasedOp(op: SharedOp | undefined, pairs: readonly (readonly [s
   const artifacts = op.artifacts.map((a) => {
     if (a.place !== 'shared' || a.state === 'landed') return a;
     for (const [from, to] of pairs) {
-      const moved = moveRootPath(a.finalPath, from, to);
+      const moved = moveRootPath(a.finalPath, from, to) as string;
       if (moved !== a.finalPath) {
         const { named: _named, ...rest } = a;
         return { ...rest, finalPath: moved };
@@ -491,7 +481,7 @@ async function reissueMoved(matterId: string, guard: WipeGuard): Promise<'moved'
       async (opId) => {
         const copies: StagedCopy[] = [];
         for (const c of owed) {
-          const old = moveRootPath(c.path, intent.to, intent.from);
+          const old = moveRootPath(c.path, intent.to, intent.from) as string;
           if (old === c.path) continue;
           const staged = await stageFrom(opId, old, c, runs);
           if (staged) copies.push(staged);
