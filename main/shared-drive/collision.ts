@@ -6,8 +6,8 @@
 // The old folder and its files are never touched. The move is an intent in the registry, advanced
 // step by step and resumed when the matter is opened, when a publication finds a foreign marker,
 // and at start-up.
-import { createHash, randomUUID } from 'node:crypto';
-import { constants as FS, createReadStream, promises as fsp } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { constants as FS, promises as fsp } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { isObj } from '../../common/guards';
 import { moveRootPath, rootsNest } from '../../common/portable-paths';
@@ -24,7 +24,7 @@ import type { OutputMoveIntent, SharedOp } from '../registry/record-shapes';
 import { commitRegistry, loadRegistry, type Registry } from '../registry/store';
 import { setSharedNote } from './connect';
 import { sharedLog, writeOutcomeOf } from './diagnostics';
-import { sharedOp, sharedWrite, sio } from './limiter';
+import { hashStream, sharedOp, sharedWrite, sio } from './limiter';
 import { MARKER_TMP_RE, MAX_MARKER_BYTES, writeNewMarker } from './membership-files';
 import { serializeMatter, settleConfirmed, withSharedPublication, type DocRef } from './operations';
 import { liveOutputsOf } from './package-writer';
@@ -418,16 +418,6 @@ async function matches(path: string, fingerprint: string): Promise<boolean> {
   }
 }
 
-async function hashLocal(path: string): Promise<{ sha256: string; size: number }> {
-  const h = createHash('sha256');
-  let size = 0;
-  for await (const chunk of createReadStream(path)) {
-    h.update(chunk as Buffer);
-    size += (chunk as Buffer).length;
-  }
-  return { sha256: h.digest('hex'), size };
-}
-
 /** Stages one copy's old bytes for the publication; nothing when they no longer match the fingerprint. */
 export async function stageFrom(opId: string, oldPlace: string, copy: IssuedCopy, runs: string[]): Promise<StagedCopy | null> {
   try {
@@ -440,7 +430,7 @@ export async function stageFrom(opId: string, oldPlace: string, copy: IssuedCopy
     if (!st.isFile()) return null;
     const staged = join(run, 'copy');
     await sharedOp(() => fsp.copyFile(oldPlace, staged, FS.COPYFILE_EXCL), { ms: COPY_MS }, oldPlace);
-    const h = await hashLocal(staged);
+    const h = await hashStream(staged);
     if (h.sha256 !== copy.fingerprint) {
       await fsp.rm(staged, { force: true }).catch(() => undefined);
       return null;

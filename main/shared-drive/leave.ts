@@ -4,8 +4,7 @@
 // every installation obeys, empties the service folder, removes the copies still exactly as
 // published, the marker and the folders left empty, and forgets the matter here. A delete cut short
 // is finished when the matter is opened and at every start.
-import { createReadStream, lstatSync, readdirSync, rmSync, promises as fsp } from 'node:fs';
-import { createHash } from 'node:crypto';
+import { lstatSync, readdirSync, rmSync, promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
 import { mappingsDir, referencedCaches, sharedCacheDirFor, sharedCacheRoot } from '../data/data-dir';
@@ -198,17 +197,6 @@ export function removeForMe(matterId: unknown): Promise<RemoveAnswer> {
 
 // ---- the copies, the marker, the empty folders ------------------------------------------------
 
-async function sha256Of(path: string): Promise<string> {
-  const h = createHash('sha256');
-  await new Promise<void>((resolve, reject) => {
-    const s = createReadStream(path);
-    s.on('data', (chunk) => h.update(chunk));
-    s.on('error', reject);
-    s.on('end', () => resolve());
-  });
-  return h.digest('hex');
-}
-
 export interface CopiesOutcome {
   removed: number;
   kept: string[];
@@ -244,7 +232,7 @@ export async function deleteUnchanged(copies: readonly PublisherCopy[], gate: { 
       }
       // Hash and removal back to back in one slot, so nothing changes the file in between unseen.
       const verdict = await sharedWrite(async () => {
-        if ((await sha256Of(c.path)) !== c.fingerprint.toLowerCase()) return 'kept' as const;
+        if ((await sio.hashFile(c.path)).sha256 !== c.fingerprint.toLowerCase()) return 'kept' as const;
         try {
           await fsp.unlink(c.path);
         } catch (err) {
