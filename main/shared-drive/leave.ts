@@ -8,7 +8,7 @@ import { lstatSync, readdirSync, rmSync, promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
 import { mappingsDir, referencedCaches, sharedCacheDirFor, sharedCacheRoot } from '../data/data-dir';
-import { withMatterLock, wipeGuard, type WipeGuard } from '../data/locks';
+import { wipeGuard, type WipeGuard } from '../data/locks';
 import { connectEnv } from '../env/shared';
 import { MATTER_MARKER } from '../matters/folders';
 import { publisherCopiesOf, type PublisherCopy } from '../matters/publisher-copies';
@@ -21,6 +21,7 @@ import { commitRegistry, loadRegistry, sharedProfileMarker, type Registry } from
 import { removeRestoredRecord } from '../restore/records';
 import { SAFE_ID_RE, sharedLog } from './diagnostics';
 import { serializeMatter } from './engine-call-seams';
+import { commitSharedOf } from './handover-records';
 import { sharedKeys } from './keys';
 import { fold, gatherInside, isSharedTimeout, sharedWrite, sio } from './limiter';
 import { addPendingRemoval, retryPendingParticipants } from './own-participant';
@@ -90,17 +91,8 @@ export function mayDelete(m: MatterRecord | undefined): boolean {
 // ---- the shared record -------------------------------------------------------------------
 
 /** Applies a patch to the matter's shared record under its lock; false when nothing could be committed. */
-export async function commitSharedPatch(matterId: string, guard: WipeGuard, patch: (s: SharedState) => SharedState): Promise<boolean> {
-  return withMatterLock(matterId, async () => {
-    if (!guard.live()) return false;
-    const reg = loaded();
-    const m = matterIn(reg, matterId);
-    if (!reg || !m?.shared) return false;
-    const next = patch(m.shared);
-    if (JSON.stringify(next) === JSON.stringify(m.shared)) return true;
-    await commitRegistry({ ...reg, matters: reg.matters.map((x) => (x.id === matterId ? { ...x, shared: next } : x)) });
-    return true;
-  });
+export function commitSharedPatch(matterId: string, guard: WipeGuard, patch: (s: SharedState) => SharedState): Promise<boolean> {
+  return commitSharedOf(matterId, guard, (s) => patch(s));
 }
 
 // ---- forgetting a matter locally -------------------------------------------------------------
