@@ -25,7 +25,7 @@ import { commitRegistry, loadRegistry, type Registry } from '../registry/store';
 import { setSharedNote } from './connect';
 import { sharedLog, writeOutcomeOf } from './diagnostics';
 import { hashStream, sharedOp, sharedWrite, sio } from './limiter';
-import { MARKER_TMP_RE, MAX_MARKER_BYTES, writeNewMarker } from './membership-files';
+import { MARKER_TMP_RE, readMarkerFile, writeNewMarker, type MarkerRead } from './membership-files';
 import { serializeMatter, settleConfirmed, withSharedPublication, type DocRef } from './operations';
 import { liveOutputsOf } from './package-writer';
 import { isSafeId } from './service-folder';
@@ -67,41 +67,7 @@ function displayName(): string {
 
 // ---- markers -------------------------------------------------------------------------------
 
-export type MarkerRead = { id: string } | 'absent' | 'unreadable';
 export type Verdict = 'none' | 'lost' | 'absent' | 'unreadable';
-
-/** Reads a marker file without following links, never beyond 64 KiB. */
-export async function readMarkerFile(path: string): Promise<MarkerRead> {
-  try {
-    const st = await sio.lstat(path);
-    if (!st.isFile() || st.size > MAX_MARKER_BYTES) return 'unreadable';
-    const bytes = await sharedOp(
-      async () => {
-        const fh = await fsp.open(path, FS.O_RDONLY | (FS.O_NOFOLLOW ?? 0));
-        try {
-          const buf = Buffer.alloc(MAX_MARKER_BYTES + 1);
-          let n = 0;
-          for (;;) {
-            const { bytesRead } = await fh.read(buf, n, buf.length - n, n);
-            if (bytesRead === 0 || (n += bytesRead) === buf.length) break;
-          }
-          return buf.subarray(0, n);
-        } finally {
-          await fh.close();
-        }
-      },
-      {},
-      path,
-    );
-    if (bytes.length > MAX_MARKER_BYTES) return 'unreadable';
-    const o = JSON.parse(bytes.toString('utf8').replace(/^\uFEFF/, '')) as unknown;
-    if (!isObj(o) || Array.isArray(o) || !isSafeId(o.id)) return 'unreadable';
-    return { id: o.id };
-  } catch (err) {
-    const c = (err as NodeJS.ErrnoException | null)?.code;
-    return c === 'ENOENT' || c === 'ENOTDIR' ? 'absent' : 'unreadable';
-  }
-}
 
 /** The marker of a copies folder. */
 export const readMarker = (copiesDir: string): Promise<MarkerRead> => readMarkerFile(join(copiesDir, MATTER_MARKER));
