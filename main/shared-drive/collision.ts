@@ -6,10 +6,11 @@
 // The old folder and its files are never touched. The move is an intent in the registry, advanced
 // step by step and resumed when the matter is opened, when a publication finds a foreign marker,
 // and at start-up.
-import { createHash, randomUUID } from 'node:crypto';
-import { constants as FS, createReadStream, promises as fsp } from 'node:fs';
-import { basename, dirname, isAbsolute, join, relative } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { constants as FS, promises as fsp } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { isObj } from '../../common/guards';
+import { moveRootPath, rootsNest } from '../../common/portable-paths';
 import { mappingsDir } from '../data/data-dir';
 import { withMatterLocks, wipeGuard, type WipeGuard } from '../data/locks';
 import { collisionEnv, connectEnv } from '../env/shared';
@@ -23,8 +24,8 @@ import type { OutputMoveIntent, SharedOp } from '../registry/record-shapes';
 import { commitRegistry, loadRegistry, type Registry } from '../registry/store';
 import { setSharedNote } from './connect';
 import { sharedLog, writeOutcomeOf } from './diagnostics';
-import { sharedOp, sharedWrite, sio } from './limiter';
-import { MARKER_TMP_RE, MAX_MARKER_BYTES, writeNewMarker } from './membership-files';
+import { hashStream, sharedOp, sharedWrite, sio } from './limiter';
+import { MARKER_TMP_RE, readMarkerFile, writeNewMarker, type MarkerRead } from './membership-files';
 import { serializeMatter, settleConfirmed, withSharedPublication, type DocRef } from './operations';
 import { liveOutputsOf } from './package-writer';
 import { isSafeId } from './service-folder';
@@ -46,17 +47,6 @@ export const CONFLICT_COPY = new RegExp(`^\\.${escaped}-matter[ -].+\\.json$`, '
 
 const text = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const sameFolder = (a: string, b: string): boolean => isPathInside(a, b) && isPathInside(b, a);
-/** Two roots nest when either lies inside the other, or when they cannot be told apart. */
-export function rootsNest(a: string, b: string): boolean {
-  if (!isAbsolute(a) || !isAbsolute(b)) return true;
-  return isPathInside(a, b) || isPathInside(b, a);
-}
-/** The same relative place under `to` for a path inside `from`; anything else unchanged. */
-export function moveRootPath(path: string, from: string, to: string): string {
-  if (!text(path) || !isAbsolute(path) || !isPathInside(path, from)) return path;
-  const rel = relative(from, path);
-  return rel === '' ? to : join(to, rel);
-}
 const codeOf = (err: unknown): string => {
   const c = (err as NodeJS.ErrnoException | null)?.code;
   return typeof c === 'string' && /^[A-Z0-9_]{2,24}$/.test(c) ? c : 'error';
@@ -77,41 +67,7 @@ function displayName(): string {
 
 // ---- markers -------------------------------------------------------------------------------
 
-export type MarkerRead = { id: string } | 'absent' | 'unreadable';
 export type Verdict = 'none' | 'lost' | 'absent' | 'unreadable';
-
-/** Reads a marker file without following links, never beyond 64 KiB. */
-export async function readMarkerFile(path: string): Promise<MarkerRead> {
-  try {
-    const st = await sio.lstat(path);
-    if (!st.isFile() || st.size > MAX_MARKER_BYTES) return 'unreadable';
-    const bytes = await sharedOp(
-      async () => {
-        const fh = await fsp.open(path, FS.O_RDONLY | (FS.O_NOFOLLOW ?? 0));
-        try {
-          const buf = Buffer.alloc(MAX_MARKER_BYTES + 1);
-          let n = 0;
-          for (;;) {
-            const { bytesRead } = await fh.read(buf, n, buf.length - n, n);
-            if (bytesRead === 0 || (n += bytesRead) === buf.length) break;
-          }
-          return buf.subarray(0, n);
-        } finally {
-          await fh.close();
-        }
-      },
-      {},
-      path,
-    );
-    if (bytes.length > MAX_MARKER_BYTES) return 'unreadable';
-    const o = JSON.parse(bytes.toString('utf8').replace(/^\uFEFF/, '')) as unknown;
-    if (!isObj(o) || Array.isArray(o) || !isSafeId(o.id)) return 'unreadable';
-    return { id: o.id };
-  } catch (err) {
-    const c = (err as NodeJS.ErrnoException | null)?.code;
-    return c === 'ENOENT' || c === 'ENOTDIR' ? 'absent' : 'unreadable';
-  }
-}
 
 /** The marker of a copies folder. */
 export const readMarker = (copiesDir: string): Promise<MarkerRead> => readMarkerFile(join(copiesDir, MATTER_MARKER));
@@ -245,7 +201,7 @@ export function rebasedOp(op: SharedOp | undefined, pairs: readonly (readonly [s
   const artifacts = op.artifacts.map((a) => {
     if (a.place !== 'shared' || a.state === 'landed') return a;
     for (const [from, to] of pairs) {
-      const moved = moveRootPath(a.finalPath, from, to);
+      const moved = moveRootPath(a.finalPath, from, to) as string;
       if (moved !== a.finalPath) {
         const { named: _named, ...rest } = a;
         return { ...rest, finalPath: moved };
@@ -428,16 +384,6 @@ async function matches(path: string, fingerprint: string): Promise<boolean> {
   }
 }
 
-async function hashLocal(path: string): Promise<{ sha256: string; size: number }> {
-  const h = createHash('sha256');
-  let size = 0;
-  for await (const chunk of createReadStream(path)) {
-    h.update(chunk as Buffer);
-    size += (chunk as Buffer).length;
-  }
-  return { sha256: h.digest('hex'), size };
-}
-
 /** Stages one copy's old bytes for the publication; nothing when they no longer match the fingerprint. */
 export async function stageFrom(opId: string, oldPlace: string, copy: IssuedCopy, runs: string[]): Promise<StagedCopy | null> {
   try {
@@ -450,7 +396,7 @@ export async function stageFrom(opId: string, oldPlace: string, copy: IssuedCopy
     if (!st.isFile()) return null;
     const staged = join(run, 'copy');
     await sharedOp(() => fsp.copyFile(oldPlace, staged, FS.COPYFILE_EXCL), { ms: COPY_MS }, oldPlace);
-    const h = await hashLocal(staged);
+    const h = await hashStream(staged);
     if (h.sha256 !== copy.fingerprint) {
       await fsp.rm(staged, { force: true }).catch(() => undefined);
       return null;
@@ -491,7 +437,7 @@ async function reissueMoved(matterId: string, guard: WipeGuard): Promise<'moved'
       async (opId) => {
         const copies: StagedCopy[] = [];
         for (const c of owed) {
-          const old = moveRootPath(c.path, intent.to, intent.from);
+          const old = moveRootPath(c.path, intent.to, intent.from) as string;
           if (old === c.path) continue;
           const staged = await stageFrom(opId, old, c, runs);
           if (staged) copies.push(staged);

@@ -22,7 +22,7 @@ import { commitRegistry, loadRegistry, type Registry } from '../registry/store';
 import { reportSharedInternal, sharedLog, writeOutcomeOf } from './diagnostics';
 import { sharedKeys } from './keys';
 import { machineName, noteShareAlias, sio } from './limiter';
-import { ensurePassport, makeEpochRecord, rewriteMarker } from './membership-files';
+import { ensurePassport, makeEpochRecord, readMarkerFile, rewriteMarker } from './membership-files';
 import { dropPendingRemovalsNow, forgetAnnounced, withOwnParticipant } from './own-participant';
 import { serializeMatter } from './engine-call-seams';
 import { writeFirstPackage } from './package-writer';
@@ -36,7 +36,6 @@ import { readerEnv } from '../env/shared';
 
 const MAX_NAME = 120;
 const MAX_BY = 256;
-const MAX_MARKER_BYTES = 64 * 1024;
 const READ_ONLY = new Set(['EACCES', 'EPERM', 'EROFS']);
 
 export type ConnectAnswer = 'connected' | 'requested' | 'deleted' | 'unreadable' | 'overlaps' | 'copy-of' | 'newer' | 'read_only' | 'no_space' | 'unreachable' | 'failed';
@@ -155,17 +154,10 @@ async function tombstoneSeen(folder: string, matterId: string, at: number, trust
 // ---- finding the matter ------------------------------------------------------------------
 
 async function readMarkerLoose(copiesDir: string): Promise<{ id: string; by?: string } | null> {
-  try {
-    const path = join(copiesDir, MATTER_MARKER);
-    const st = await sio.lstat(path);
-    if (!st.isFile() || st.size > MAX_MARKER_BYTES) return null;
-    const o = JSON.parse((await sio.readFile(path)).toString('utf8').replace(/^\uFEFF/, '')) as { id?: unknown; by?: unknown };
-    if (!o || typeof o !== 'object' || !isSafeId(o.id)) return null;
-    const by = cut(o.by, MAX_BY);
-    return { id: o.id, ...(by ? { by } : {}) };
-  } catch {
-    return null;
-  }
+  const read = await readMarkerFile(join(copiesDir, MATTER_MARKER));
+  if (typeof read !== 'object') return null;
+  const by = cut(read.by, MAX_BY);
+  return { id: read.id, ...(by ? { by } : {}) };
 }
 
 /** The copies folders of the source folder whose marker names the matter, and the first marker's maker. */

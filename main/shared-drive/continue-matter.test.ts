@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -166,6 +166,31 @@ describe('continuing a shared matter as a new matter', () => {
     expect(row('m-new')).toMatchObject({ sessionId: '2027-01-03_101010_' + 'a'.repeat(32), outputRoot: copies('Quorvane (3)'), continuedFrom: 'm-1', docSeq: 2 });
     expect(existsSync(copies('Quorvane (2)'))).toBe(false);
     expect(row('m-1')).toMatchObject({ archived: true });
+  });
+
+  it.each([
+    ['a tombstone rolls the continuation back', true],
+    ['the continuation resumes', false],
+  ])('a numbered copies folder that links out of the source folder is never taken nor emptied: %s', async (_what, tombstoned) => {
+    await seedRegistry([reader({ continuePending: { id: 'm-new', tableId: '2027-01-03_101010_' + 'b'.repeat(32) } })], items(2));
+    const elsewhere = join(dir.root, 'elsewhere');
+    mkdirSync(elsewhere);
+    writeFileSync(join(elsewhere, MATTER_MARKER), JSON.stringify({ v: 1, id: 'm-new' }));
+    symlinkSync(elsewhere, copies('Quorvane (3)'), 'dir');
+    if (tombstoned) await writeSignedFile(join(matterDirOf(share, 'm-1'), 'tombstone.json'), { matterId: 'm-1', at: 77, byDevice: 'd-pub' }, key);
+
+    const out = await continueAsNewMatter('m-1');
+
+    expect(marker(elsewhere)).toEqual({ v: 1, id: 'm-new' });
+    expect(lstatSync(copies('Quorvane (3)')).isSymbolicLink()).toBe(true);
+    if (tombstoned) {
+      expect(out).toEqual({ ok: false, reason: 'deleted' });
+      expect(row('m-1')!.continuePending).toBeUndefined();
+    } else {
+      expect(out).toEqual({ ok: true, id: 'm-new' });
+      expect(row('m-new')).toMatchObject({ outputRoot: copies('Quorvane (2)'), continuedFrom: 'm-1' });
+      expect(marker(copies('Quorvane (2)'))).toMatchObject({ id: 'm-new' });
+    }
   });
 
   it('withdraws this computer’s standing acceptance of a hand-over first', async () => {

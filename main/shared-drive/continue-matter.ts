@@ -113,6 +113,16 @@ async function beginContinue(matterId: string, guard: WipeGuard): Promise<Begin>
   return 'ok';
 }
 
+/** A folder of its own in the source folder: a link there, which anyone with access to the drive can make, leads elsewhere. */
+async function isOwnDir(path: string): Promise<boolean> {
+  try {
+    const st = await sio.lstat(path);
+    return st.isDirectory() && !st.isSymbolicLink();
+  } catch {
+    return false;
+  }
+}
+
 /** The new matter's copies folder: one a resumed continuation already marked, else the first free numbered one made now. */
 export async function continueFolder(sourceRoot: string, newId: string): Promise<string | 'read_only' | 'no_space' | null> {
   let names: string[];
@@ -122,6 +132,7 @@ export async function continueFolder(sourceRoot: string, newId: string): Promise
     return null;
   }
   for (const n of names.filter((x) => isCopiesFolderName(x)).sort()) {
+    if (!(await isOwnDir(join(sourceRoot, n)))) continue;
     const r = await readMarker(join(sourceRoot, n));
     if (typeof r === 'object' && r.id === newId) return join(sourceRoot, n);
   }
@@ -147,6 +158,7 @@ export async function rollbackContinue(old: MatterRecord, guard: WipeGuard): Pro
     const names = await sio.readdir(old.sourceRoot);
     for (const n of names.filter((x) => isCopiesFolderName(x))) {
       const dir = join(old.sourceRoot, n);
+      if (!(await isOwnDir(dir))) continue;
       const r = await readMarker(dir);
       if (typeof r !== 'object' || r.id !== intent.id) continue;
       const inside = await sio.readdir(dir);

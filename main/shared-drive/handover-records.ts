@@ -98,7 +98,8 @@ export async function trustOf(m: MatterRecord): Promise<Trust | null> {
 /**
  * Replaces the matter's shared state by the patch's answer, under the matter's lock, unless a wipe
  * began since the step started, the registry is corrupt, the matter or its shared state is gone,
- * or the patch answers nothing because the condition its step relies on no longer holds.
+ * or the patch answers nothing because the condition its step relies on no longer holds. A patch
+ * that changes nothing is not written.
  */
 export async function commitSharedOf(matterId: string, guard: WipeGuard, patch: (s: Shared, m: MatterRecord, reg: Registry) => Shared | null | undefined): Promise<boolean> {
   return withMatterLock(matterId, async () => {
@@ -108,6 +109,7 @@ export async function commitSharedOf(matterId: string, guard: WipeGuard, patch: 
     if (!reg || !m?.shared) return false;
     const next = patch(m.shared, m, reg);
     if (!next) return false;
+    if (JSON.stringify(next) === JSON.stringify(m.shared)) return true;
     await commitRegistry({ ...reg, matters: reg.matters.map((x) => (x.id === matterId ? { ...x, shared: next } : x)) });
     return true;
   });

@@ -4,12 +4,11 @@
 // every installation obeys, empties the service folder, removes the copies still exactly as
 // published, the marker and the folders left empty, and forgets the matter here. A delete cut short
 // is finished when the matter is opened and at every start.
-import { createReadStream, lstatSync, readdirSync, rmSync, promises as fsp } from 'node:fs';
-import { createHash } from 'node:crypto';
+import { lstatSync, readdirSync, rmSync, promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
 import { mappingsDir, referencedCaches, sharedCacheDirFor, sharedCacheRoot } from '../data/data-dir';
-import { withMatterLock, wipeGuard, type WipeGuard } from '../data/locks';
+import { wipeGuard, type WipeGuard } from '../data/locks';
 import { connectEnv } from '../env/shared';
 import { MATTER_MARKER } from '../matters/folders';
 import { publisherCopiesOf, type PublisherCopy } from '../matters/publisher-copies';
@@ -22,6 +21,7 @@ import { commitRegistry, loadRegistry, sharedProfileMarker, type Registry } from
 import { removeRestoredRecord } from '../restore/records';
 import { SAFE_ID_RE, sharedLog } from './diagnostics';
 import { serializeMatter } from './engine-call-seams';
+import { commitSharedOf } from './handover-records';
 import { sharedKeys } from './keys';
 import { fold, gatherInside, isSharedTimeout, sharedWrite, sio } from './limiter';
 import { addPendingRemoval, retryPendingParticipants } from './own-participant';
@@ -91,17 +91,8 @@ export function mayDelete(m: MatterRecord | undefined): boolean {
 // ---- the shared record -------------------------------------------------------------------
 
 /** Applies a patch to the matter's shared record under its lock; false when nothing could be committed. */
-export async function commitSharedPatch(matterId: string, guard: WipeGuard, patch: (s: SharedState) => SharedState): Promise<boolean> {
-  return withMatterLock(matterId, async () => {
-    if (!guard.live()) return false;
-    const reg = loaded();
-    const m = matterIn(reg, matterId);
-    if (!reg || !m?.shared) return false;
-    const next = patch(m.shared);
-    if (JSON.stringify(next) === JSON.stringify(m.shared)) return true;
-    await commitRegistry({ ...reg, matters: reg.matters.map((x) => (x.id === matterId ? { ...x, shared: next } : x)) });
-    return true;
-  });
+export function commitSharedPatch(matterId: string, guard: WipeGuard, patch: (s: SharedState) => SharedState): Promise<boolean> {
+  return commitSharedOf(matterId, guard, (s) => patch(s));
 }
 
 // ---- forgetting a matter locally -------------------------------------------------------------
@@ -198,17 +189,6 @@ export function removeForMe(matterId: unknown): Promise<RemoveAnswer> {
 
 // ---- the copies, the marker, the empty folders ------------------------------------------------
 
-async function sha256Of(path: string): Promise<string> {
-  const h = createHash('sha256');
-  await new Promise<void>((resolve, reject) => {
-    const s = createReadStream(path);
-    s.on('data', (chunk) => h.update(chunk));
-    s.on('error', reject);
-    s.on('end', () => resolve());
-  });
-  return h.digest('hex');
-}
-
 export interface CopiesOutcome {
   removed: number;
   kept: string[];
@@ -244,7 +224,7 @@ export async function deleteUnchanged(copies: readonly PublisherCopy[], gate: { 
       }
       // Hash and removal back to back in one slot, so nothing changes the file in between unseen.
       const verdict = await sharedWrite(async () => {
-        if ((await sha256Of(c.path)) !== c.fingerprint.toLowerCase()) return 'kept' as const;
+        if ((await sio.hashFile(c.path)).sha256 !== c.fingerprint.toLowerCase()) return 'kept' as const;
         try {
           await fsp.unlink(c.path);
         } catch (err) {

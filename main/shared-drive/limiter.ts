@@ -303,7 +303,8 @@ export async function sharedWrite<T>(call: () => Promise<T> | T, path?: string):
 
 // ---- capped file calls ----------------------------------------------------------------------
 
-async function hashStream(p: string): Promise<{ sha256: string; size: number }> {
+/** The SHA-256 and size of a file, read in chunks; unbounded, so a call on the drive goes through `sio.hashFile`. */
+export async function hashStream(p: string): Promise<{ sha256: string; size: number }> {
   const h = createHash('sha256');
   const fh = await fsp.open(p, 'r');
   let size = 0;

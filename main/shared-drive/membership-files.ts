@@ -6,9 +6,10 @@ import { randomBytes } from 'node:crypto';
 import { constants as FS, promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import { FACE } from '../../common/face';
+import { isObj } from '../../common/guards';
 import { MATTER_MARKER } from '../matters/folders';
 import type { DeviceKey } from './device-key';
-import { sharedOp, sharedWrite } from './limiter';
+import { sharedOp, sharedWrite, sio } from './limiter';
 import type { PublisherKey } from './publisher-key';
 import { PASSPORT_FILE, PASSPORT_RESTORED_DIR, SHARED_CAPABILITIES, SharedIoError, isSafeId, type At, type Passport } from './service-folder';
 import { readEpochs, readPassport, writeEpochRecord, writeServiceFile } from './service-io';
@@ -22,6 +23,42 @@ export interface MatterMarker {
   v: unknown;
   id: string;
   by?: string;
+}
+
+/** A marker's matter id, and its maker's name as written there. */
+export type MarkerRead = { id: string; by?: string } | 'absent' | 'unreadable';
+
+/** Reads a marker file without following links, never beyond 64 KiB. */
+export async function readMarkerFile(path: string): Promise<MarkerRead> {
+  try {
+    const st = await sio.lstat(path);
+    if (!st.isFile() || st.size > MAX_MARKER_BYTES) return 'unreadable';
+    const bytes = await sharedOp(
+      async () => {
+        const fh = await fsp.open(path, FS.O_RDONLY | (FS.O_NOFOLLOW ?? 0));
+        try {
+          const buf = Buffer.alloc(MAX_MARKER_BYTES + 1);
+          let n = 0;
+          for (;;) {
+            const { bytesRead } = await fh.read(buf, n, buf.length - n, n);
+            if (bytesRead === 0 || (n += bytesRead) === buf.length) break;
+          }
+          return buf.subarray(0, n);
+        } finally {
+          await fh.close();
+        }
+      },
+      {},
+      path,
+    );
+    if (bytes.length > MAX_MARKER_BYTES) return 'unreadable';
+    const o = JSON.parse(bytes.toString('utf8').replace(/^\uFEFF/, '')) as unknown;
+    if (!isObj(o) || Array.isArray(o) || !isSafeId(o.id)) return 'unreadable';
+    return typeof o.by === 'string' ? { id: o.id, by: o.by } : { id: o.id };
+  } catch (err) {
+    const c = (err as NodeJS.ErrnoException | null)?.code;
+    return c === 'ENOENT' || c === 'ENOTDIR' ? 'absent' : 'unreadable';
+  }
 }
 
 export class MarkerError extends Error {

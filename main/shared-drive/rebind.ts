@@ -19,6 +19,7 @@ import { commitRegistry, loadRegistry, type Registry } from '../registry/store';
 import { SAFE_ID_RE, sharedLog } from './diagnostics';
 import { serializeMatter } from './engine-call-seams';
 import { sharedOp, sio } from './limiter';
+import { readMarkerFile } from './membership-files';
 import { persistDeletedSeen } from './reader-cache';
 import { PASSPORT_FILE, isPassport, matterDirOf } from './service-folder';
 import { readPassport, readTombstone, tombstoneTrust } from './service-io';
@@ -28,7 +29,6 @@ const MODULE = 'rebind';
 export const STAT_MS = 3_000;
 export const STAT_HOLD_MS = 60_000;
 export const SIBLINGS_MS = 20_000;
-const MARKER_MAX = 64 * 1024;
 const INDEX = ':matters-index';
 
 export type RebindReason = 'pending' | 'mine' | 'overlaps' | 'unreachable' | 'copy-of' | 'deleted' | 'unreadable' | 'failed';
@@ -148,30 +148,9 @@ async function markerIn(folder: string, matterId: string): Promise<MarkerAnswer>
   let unsure = false;
   for (const name of entries) {
     if (!isCopiesFolderName(name.normalize('NFC'))) continue;
-    const path = join(folder, name, MATTER_MARKER);
-    try {
-      const st = await sio.lstat(path);
-      if (!st.isFile() || st.size > MARKER_MAX) {
-        unsure = true;
-        continue;
-      }
-      const text = (await sio.readFile(path)).toString('utf8').replace(/^\uFEFF/, '');
-      let v: unknown;
-      try {
-        v = JSON.parse(text);
-      } catch {
-        unsure = true;
-        continue;
-      }
-      const id = v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as { id?: unknown }).id : undefined;
-      if (typeof id !== 'string' || !SAFE_ID_RE.test(id)) {
-        unsure = true;
-        continue;
-      }
-      if (id === matterId) return 'present';
-    } catch (err) {
-      if (!gone(err)) unsure = true;
-    }
+    const read = await readMarkerFile(join(folder, name, MATTER_MARKER));
+    if (read === 'unreadable') unsure = true;
+    else if (typeof read === 'object' && read.id === matterId) return 'present';
   }
   return unsure ? 'unreadable' : 'absent';
 }

@@ -2,8 +2,8 @@
 // copy into a private run folder under "staging" and report where it must finally go. This module
 // reads those reports, checks a staged copy before it is trusted, moves it into place past a sync
 // client's lock and across devices, and removes what nobody needs any more.
-import { createHash, randomBytes } from 'node:crypto';
-import { constants as FS, createReadStream, promises as fsp } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { constants as FS, promises as fsp } from 'node:fs';
 import { basename, dirname, isAbsolute, join, relative } from 'node:path';
 import { isObj } from '../../common/guards';
 import { toRelative } from '../../common/portable-paths';
@@ -12,7 +12,7 @@ import { FACE } from '../face';
 import { loadRegistry } from '../registry/store';
 import type { MatterRecord } from '../registry/records';
 import { sharedLog } from './diagnostics';
-import { sio } from './limiter';
+import { hashStream, sio } from './limiter';
 import { liveOutputsOf, logStage, pathKey } from './package-writer';
 import { isPackageRel, isSafeId } from './service-folder';
 
@@ -128,22 +128,12 @@ export function placeOf(finalPath: string, matter: Pick<MatterRecord, 'sourceRoo
 
 // ---- checks on a staged copy --------------------------------------------------------------
 
-async function hashLocal(path: string): Promise<{ sha256: string; size: number }> {
-  const h = createHash('sha256');
-  let size = 0;
-  for await (const chunk of createReadStream(path)) {
-    h.update(chunk as Buffer);
-    size += (chunk as Buffer).length;
-  }
-  return { sha256: h.digest('hex'), size };
-}
-
 export async function stagedIntact(copy: Pick<StagedCopy, 'staged' | 'size' | 'fingerprint'>): Promise<boolean> {
   if (!inStaging(copy.staged)) return false;
   try {
     const st = await fsp.lstat(copy.staged);
     if (!st.isFile() || st.size !== copy.size) return false;
-    const h = await hashLocal(copy.staged);
+    const h = await hashStream(copy.staged);
     return h.size === copy.size && h.sha256 === copy.fingerprint;
   } catch {
     return false;
@@ -329,7 +319,7 @@ export async function completeNonShared(copies: readonly StagedCopy[]): Promise<
     }
     let same = false;
     try {
-      same = (await hashLocal(c.final_path)).sha256 === c.fingerprint;
+      same = (await hashStream(c.final_path)).sha256 === c.fingerprint;
     } catch {
       same = false;
     }
