@@ -94,21 +94,12 @@ export function fromState(state: SnapshotState): RunSnapshot {
 }
 
 /**
- * A start's snapshot: language, folder and prefix always follow the screen; so does review once the
- * user set it there. Until then the setting read now decides: a start handed over right after the
- * setting changed must not run on the screen's older copy of it (a review skipped that was asked for).
+ * A start's snapshot: the screen's defaults, but always the screen's language. Review follows the
+ * screen once the user set it there; until then the setting read now decides, so a start handed over
+ * right after the setting changed does not run on the screen's older copy of it.
  */
 export function buildStartSnapshot(settings: unknown, lists: unknown, state: SnapshotState, touched: Touched): RunSnapshot {
-  const s = isRec(settings) ? settings : {};
-  return {
-    language: state.language,
-    disabledTypes: touched.cat === true ? strList(state.disabledTypes) : strList(s.disabledTypes),
-    dateScope: dateScopeOf(s),
-    runDictIds: touched.dict === true ? copyIds(state.runDictIds) : enabledDictIds(lists),
-    outputDir: state.outputDir,
-    prefix: normalizePrefix(state.prefix) ?? '',
-    review: touched.review === true ? state.review === true : s.skipReview !== true,
-  };
+  return { ...buildActivationSnapshot(settings, lists, state, touched), language: state.language };
 }
 
 /** The screen's defaults when it becomes active: the settings unless the user changed a control. */
