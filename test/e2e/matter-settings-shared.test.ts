@@ -9,7 +9,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeSandbox, type AppSandbox } from '../support/app-process';
 import { answerUsageOff, openPicker, pickerAccept, pickerGoTo, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
-import { openShellPage, saveShots } from './page-kit';
+import { saveShots } from './page-kit';
+import { openMatterShell } from './shared-bed';
 import de from '../../locales/de.json';
 
 type Pii = Record<string, any>;
@@ -26,12 +27,7 @@ const folders = { shared: '', own: '' };
 async function start(): Promise<void> {
   app = await startTestApp({}, { entry: 'matters-entry.ts', sandbox });
   host = await startWindowHost();
-  page = await openShellPage(host, app);
-  await page.setViewportSize({ width: 1280, height: 820 });
-  await page.evaluate(() => {
-    localStorage.setItem('pii.tips.matters', '1');
-    localStorage.setItem('pii.tips.matter', '1');
-  });
+  page = await openMatterShell(host, app);
 }
 
 async function stop(): Promise<void> {

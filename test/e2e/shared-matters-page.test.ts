@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeSandbox, type AppSandbox } from '../support/app-process';
 import { answerUsageOff, openPicker, pickerAccept, pickerGoTo, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
-import { openShellPage } from './page-kit';
+import { openMatterShell } from './shared-bed';
 import de from '../../locales/de.json';
 import en from '../../locales/en.json';
 
@@ -39,12 +39,7 @@ async function shots(name: string): Promise<void> {
 async function start(): Promise<void> {
   app = await startTestApp({}, { entry: 'matters-entry.ts', sandbox });
   host = await startWindowHost();
-  page = await openShellPage(host, app);
-  await page.setViewportSize({ width: 1280, height: 820 });
-  await page.evaluate(() => {
-    localStorage.setItem('pii.tips.matters', '1');
-    localStorage.setItem('pii.tips.matter', '1');
-  });
+  page = await openMatterShell(host, app);
 }
 
 async function stop(): Promise<void> {
