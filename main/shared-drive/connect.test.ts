@@ -7,58 +7,32 @@ import { mappingsDir } from '../data/data-dir';
 import { setConnectEnv, setReaderEnv, setSharedPublishEnv } from '../env/shared';
 import { MATTER_MARKER } from '../matters/folders';
 import type { MatterRecord } from '../registry/records';
-import { commitRegistry, loadRegistry, resetRegistryCache } from '../registry/store';
-import { registryOf } from '../registry/test-env';
+import { commitRegistry, resetRegistryCache } from '../registry/store';
+import { loadedRegistry, registryOf } from '../registry/test-env';
 import { grantFolder, grants } from '../grants';
 import { setMattersIpcEnv } from '../matters/env';
 import { testMattersEnv } from '../matters/test-env';
 import { overlapWalk } from './overlap-walk';
 import { item, matter as matterOf } from '../registry/test-fixtures';
 import { answerConnectRequests, checkWaiting, connect, makeNewMatterHere, registerSharedConnectIpc, resetConnectForTests, sharedNoteOf, stopWaiting } from './connect';
-import { createDeviceKey, type DeviceKey } from './device-key';
-import { setSharedKeys, type SharedKeys } from './keys';
+import { createDeviceKey } from './device-key';
+import { setSharedKeys } from './keys';
 import { resetSharedDriveForTests } from './limiter';
-import { createPublisherKey, type PublisherKey } from './publisher-key';
-import { installedState, resetReaderCacheForTests } from './reader-cache';
+import { installedState } from './reader-cache';
 import { EPOCHS_DIR, PASSPORT_FILE, TOMBSTONE_FILE, matterDirOf } from './service-folder';
 import { writeSignedFile } from './service-io';
+import { asSide, makeSide, type Side } from './test-env';
 
 // Two installations in one process: each its own data folder, keys and device; one real shared folder.
-interface Side {
-  home: string;
-  device: DeviceKey;
-  pk: PublisherKey;
-  id: string;
-  name: string;
-  host: string;
-}
 let root: string;
 let share: string;
 let A: Side;
 let B: Side;
 const saved = { ...process.env };
 
-function side(name: string, id: string, host: string): Side {
-  const home = join(root, name);
-  mkdirSync(join(home, 'data'), { recursive: true });
-  const ks = memoryKeyring();
-  return { home, id, name: name === 'a' ? 'Anna Berger' : 'Ben Vogt', host, device: createDeviceKey({ file: () => join(home, 'data', 'device-key.json'), keystore: () => ks }), pk: createPublisherKey(memoryKeyring(), { machine: () => host, hosts: () => [host] }) };
-}
-async function as<T>(s: Side, work: () => Promise<T> | T): Promise<T> {
-  process.env.HOME = s.home;
-  process.env.PII_TARNEL_DATA_DIR = join(s.home, 'data');
-  resetRegistryCache();
-  resetReaderCacheForTests();
-  setSharedKeys({ device: s.device, packages: s.pk, matters: s.pk, membership: s.pk } as SharedKeys);
-  setConnectEnv({ deviceId: () => s.id, name: () => s.name, hostName: () => s.host, hostNames: () => [s.host], key: s.pk as never });
-  setSharedPublishEnv({ key: s.pk as never, hostNames: () => [s.host] });
-  return work();
-}
-const reg = () => {
-  const r = loadRegistry();
-  if (r === 'corrupt') throw new Error('corrupt');
-  return r;
-};
+const side = (name: string, id: string, host: string): Side => makeSide(root, name, { id, host, name: name === 'a' ? 'Anna Berger' : 'Ben Vogt' });
+const as = <T>(s: Side, work: () => Promise<T> | T): Promise<T> => asSide(s, work);
+const reg = loadedRegistry;
 const case_ = () => join(share, 'Case');
 const copies = () => join(case_(), 'Quorvane');
 
