@@ -10,57 +10,30 @@ import { setConnectEnv, setReaderEnv, setSharedPublishEnv } from '../env/shared'
 import { MATTER_MARKER } from '../matters/folders';
 import type { MatterRecord } from '../registry/records';
 import type { SharedState } from '../registry/record-shapes';
-import { REGISTRY_FILE, SHARED_PROFILE_FILE, commitRegistry, loadRegistry, resetRegistryCache } from '../registry/store';
-import { registryOf } from '../registry/test-env';
+import { REGISTRY_FILE, SHARED_PROFILE_FILE, commitRegistry, resetRegistryCache } from '../registry/store';
+import { loadedRegistry, registryOf } from '../registry/test-env';
 import { item, matter as matterOf } from '../registry/test-fixtures';
 import { answerConnectRequests, checkWaiting, connect, resetConnectForTests } from './connect';
-import { createDeviceKey, type DeviceKey } from './device-key';
+import { createDeviceKey } from './device-key';
 import { setSharedKeys, type SharedKeys } from './keys';
 import { deleteForEveryone, finishSharedDeletes, profileHasSharedMatters, removeForMe, removeMarker, resetLeaveForTests, withdrawnReason } from './leave';
 import { resetSharedDriveForTests } from './limiter';
 import { readPendingRemovals, resetOwnParticipantForTests } from './own-participant';
-import { createPublisherKey, type PublisherKey } from './publisher-key';
-import { resetReaderCacheForTests } from './reader-cache';
 import { PARTICIPANTS_DIR, STATE_FILE, TOMBSTONE_FILE, matterDirOf } from './service-folder';
 import { writeSignedFile } from './service-io';
 import { verifyRecord } from './signed-records';
+import { asSide, makeSide, type Side } from './test-env';
 
 // Two installations in one process, each with its own data folder, keys and device, over one real shared folder.
-interface Side {
-  home: string;
-  device: DeviceKey;
-  pk: PublisherKey;
-  id: string;
-  name: string;
-  host: string;
-}
 let root: string;
 let share: string;
 let A: Side;
 let B: Side;
 const saved = { ...process.env };
 
-function side(name: string, id: string, host: string): Side {
-  const home = join(root, name);
-  mkdirSync(join(home, 'data'), { recursive: true });
-  const ks = memoryKeyring();
-  return { home, id, name, host, device: createDeviceKey({ file: () => join(home, 'data', 'device-key.json'), keystore: () => ks }), pk: createPublisherKey(memoryKeyring(), { machine: () => host, hosts: () => [host] }) };
-}
-async function as<T>(s: Side, work: () => Promise<T> | T, keys: Partial<SharedKeys> = {}): Promise<T> {
-  process.env.HOME = s.home;
-  process.env.PII_TARNEL_DATA_DIR = join(s.home, 'data');
-  resetRegistryCache();
-  resetReaderCacheForTests();
-  setSharedKeys({ device: s.device, packages: s.pk, matters: s.pk, membership: s.pk, ...keys } as SharedKeys);
-  setConnectEnv({ deviceId: () => s.id, name: () => s.name, hostName: () => s.host, hostNames: () => [s.host], key: s.pk as never, now: () => 1_700_000_000_000 });
-  setSharedPublishEnv({ key: s.pk as never, hostNames: () => [s.host] });
-  return work();
-}
-const reg = () => {
-  const r = loadRegistry();
-  if (r === 'corrupt') throw new Error('corrupt');
-  return r;
-};
+const side = (name: string, id: string, host: string): Side => makeSide(root, name, { id, name, host });
+const as = <T>(s: Side, work: () => Promise<T> | T, keys: Partial<SharedKeys> = {}): Promise<T> => asSide(s, work, { keys, now: () => 1_700_000_000_000 });
+const reg = loadedRegistry;
 const mine = () => reg().matters.find((m) => m.id === 'm-a');
 const case_ = () => join(share, 'Case');
 const copies = () => join(case_(), 'Quorvane');
