@@ -7,44 +7,32 @@ import { mappingsDir } from '../data/data-dir';
 import { setConnectEnv, setReaderEnv, setSharedPublishEnv } from '../env/shared';
 import { MATTER_MARKER } from '../matters/folders';
 import type { MatterRecord } from '../registry/records';
-import { commitRegistry, loadRegistry, resetRegistryCache } from '../registry/store';
-import { registryOf } from '../registry/test-env';
+import { commitRegistry, resetRegistryCache } from '../registry/store';
+import { loadedRegistry, registryOf } from '../registry/test-env';
 import { item, matter as matterOf } from '../registry/test-fixtures';
 import { answerConnectRequests, checkWaiting, connect, resetConnectForTests } from './connect';
-import { createDeviceKey, type DeviceKey } from './device-key';
+import { createDeviceKey } from './device-key';
 import { dismissAsk, finishPendingHandovers, handoverInfoOf, handoverStep, openHandover, resetHandoverDriverForTests } from './handover-driver';
 import { handoverPhaseOf, resetHandoverTablesForTests, unfinishedReviews } from './handover-records';
 import { accept, askToProcess, confirmIfAccepted, decline, offer, startIfConfirmed, withdraw } from './handover-steps';
-import { setSharedKeys, type SharedKeys } from './keys';
+import { setSharedKeys } from './keys';
 import { resetSharedDriveForTests } from './limiter';
 import { resetOwnParticipantForTests } from './own-participant';
-import { createPublisherKey, type PublisherKey } from './publisher-key';
-import { installedState, resetReaderCacheForTests } from './reader-cache';
+import { createPublisherKey } from './publisher-key';
+import { installedState } from './reader-cache';
 import { matterDirOf } from './service-folder';
 import { readPackage, readTrust, writeEpochRecord, writeOwnParticipant, writeSignedFile } from './service-io';
+import { asSide, makeSide, type Side } from './test-env';
 
 // Two installations in one process, each with its own data folder, keys and device, over one real
 // shared folder: Anna publishes the matter, Ben reads it, and the role passes from one to the other.
-interface Side {
-  home: string;
-  device: DeviceKey;
-  pk: PublisherKey;
-  id: string;
-  name: string;
-  host: string;
-}
 let root: string;
 let share: string;
 let A: Side;
 let B: Side;
 const saved = { ...process.env };
 
-function side(name: string, id: string, host: string, person: string): Side {
-  const home = join(root, name);
-  mkdirSync(join(home, 'data'), { recursive: true });
-  const ks = memoryKeyring();
-  return { home, id, name: person, host, device: createDeviceKey({ file: () => join(home, 'data', 'device-key.json'), keystore: () => ks }), pk: createPublisherKey(memoryKeyring(), { machine: () => host, hosts: () => [host] }) };
-}
+const side = (name: string, id: string, host: string, person: string): Side => makeSide(root, name, { id, name: person, host });
 
 /** The engine's adoption as this test needs it: the published table becomes the local one. */
 async function adoptTable(tool: string, args: Record<string, unknown>): Promise<unknown> {
@@ -58,22 +46,8 @@ async function adoptTable(tool: string, args: Record<string, unknown>): Promise<
 }
 
 let now = 1_000_000;
-async function as<T>(s: Side, work: () => Promise<T> | T): Promise<T> {
-  process.env.HOME = s.home;
-  process.env.PII_TARNEL_DATA_DIR = join(s.home, 'data');
-  resetRegistryCache();
-  resetReaderCacheForTests();
-  setSharedKeys({ device: s.device, packages: s.pk, matters: s.pk, membership: s.pk } as SharedKeys);
-  setConnectEnv({ deviceId: () => s.id, name: () => s.name, hostName: () => s.host, hostNames: () => [s.host], key: s.pk as never, now: () => now });
-  setSharedPublishEnv({ key: s.pk as never, hostNames: () => [s.host] });
-  setReaderEnv({ now: () => Date.now(), callTool: adoptTable as never });
-  return work();
-}
-const reg = () => {
-  const r = loadRegistry();
-  if (r === 'corrupt') throw new Error('corrupt');
-  return r;
-};
+const as = <T>(s: Side, work: () => Promise<T> | T): Promise<T> => asSide(s, work, { now: () => now, reader: { now: () => Date.now(), callTool: adoptTable as never } });
+const reg = loadedRegistry;
 const row = (): MatterRecord => reg().matters.find((m) => m.id === 'm-a')!;
 const case_ = () => join(share, 'Case');
 const copies = () => join(case_(), 'Quorvane');
