@@ -3,7 +3,6 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryKeyring } from '../../test/support/memory-keyring';
 import { mappingsDir } from '../data/data-dir';
 import { setCollisionEnv, setSharedPublishEnv } from '../env/shared';
 import { MATTER_MARKER } from '../matters/folders';
@@ -14,13 +13,13 @@ import type { SharedState } from '../registry/record-shapes';
 import { moveOutputRoot, nextFreeCopiesDir, rebasedOp } from './collision';
 import { finishPendingCollisions, openCollision, scheduleCollisionCheck, resetCollisionsForTests } from './collision-checks';
 import { resetConnectForTests, sharedNoteOf } from './connect';
-import { createDeviceKey, type DeviceKey } from './device-key';
-import { setSharedKeys, type SharedKeys } from './keys';
+import type { DeviceKey } from './device-key';
+import { setSharedKeys } from './keys';
 import { resetSharedDriveForTests, sio } from './limiter';
 import { preIssueCheck, setMarkerNotMineHook, writeFirstPackage } from './package-writer';
-import { createPublisherKey } from './publisher-key';
 import { matterDirOf } from './service-folder';
-import { readPackage, readTrust, writeEpochRecord } from './service-io';
+import { readPackage, readTrust } from './service-io';
+import { publishingHere } from './test-env';
 
 const HOST = 'kanzlei-pc';
 let dir: TestDataDir;
@@ -106,14 +105,8 @@ beforeEach(async () => {
   rebases = [];
   share = join(dir.root, 'share', 'Case');
   place(copies(), { [MATTER_MARKER]: JSON.stringify({ v: 2, id: 'm-1' }) });
-  const ks = memoryKeyring();
-  key = createDeviceKey({ file: () => join(dir.root, 'keys', 'device-key.json'), keystore: () => ks });
-  const pk = createPublisherKey(memoryKeyring(), { machine: () => 'machine-a', hosts: () => [HOST] });
-  setSharedPublishEnv({ key: pk as unknown as Record<string, unknown>, hostNames: () => [HOST] });
-  setSharedKeys({ device: key, packages: pk, matters: pk, membership: pk } as SharedKeys);
+  ({ key } = await publishingHere(dir.root, share, HOST));
   setCollisionEnv({ callTool: engineCall });
-  const seal = pk.makeSeal(HOST);
-  await writeEpochRecord(matterDirOf(share, 'm-1'), { epoch: 1, device: 'd-pub', host: HOST, sealed: seal.sealed, fingerprint: seal.fingerprint, startsAt: { epoch: 0, seq: 0 } }, key);
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -3,7 +3,6 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryKeyring } from '../../test/support/memory-keyring';
 import { mappingsDir } from '../data/data-dir';
 import { setSharedPublishEnv } from '../env/shared';
 import { MATTER_MARKER } from '../matters/folders';
@@ -11,14 +10,15 @@ import { loadedRegistry, seedRegistry, useTestDataDir, type TestDataDir } from '
 import { item, matter as matterOf } from '../registry/test-fixtures';
 import type { MatterRecord } from '../registry/records';
 import type { SharedState } from '../registry/record-shapes';
-import { createDeviceKey, type DeviceKey } from './device-key';
-import { setSharedKeys, type SharedKeys } from './keys';
+import type { DeviceKey } from './device-key';
+import { setSharedKeys } from './keys';
 import { resetSharedDriveForTests } from './limiter';
 import { abandonOperation, beginOperation, completeOperation, recordOperation, retryPendingPublication } from './operations';
-import { createPublisherKey, type PublisherKey } from './publisher-key';
+import type { PublisherKey } from './publisher-key';
 import { writeFirstPackage } from './package-writer';
 import { matterDirOf } from './service-folder';
-import { readPackage, readTrust, writeEpochRecord } from './service-io';
+import { readPackage, readTrust } from './service-io';
+import { publishingHere } from './test-env';
 import { setMoveSleeperForTests, setPlaceStepsForTests, stagingDir, type StagedCopy } from './staged-copies';
 
 const HOST = 'kanzlei-pc';
@@ -87,13 +87,7 @@ beforeEach(async () => {
   share = join(dir.root, 'share', 'Case');
   mkdirSync(join(share, COPIES), { recursive: true });
   writeFileSync(join(share, COPIES, MATTER_MARKER), JSON.stringify({ v: 2, id: 'm-1' }));
-  const ks = memoryKeyring();
-  key = createDeviceKey({ file: () => join(dir.root, 'keys', 'device-key.json'), keystore: () => ks });
-  pk = createPublisherKey(memoryKeyring(), { machine: () => 'machine-a', hosts: () => [HOST] });
-  setSharedPublishEnv({ key: pk as unknown as Record<string, unknown>, hostNames: () => [HOST] });
-  setSharedKeys({ device: key, packages: pk, matters: pk, membership: pk } as SharedKeys);
-  const seal = pk.makeSeal(HOST);
-  await writeEpochRecord(mdir(), { epoch: 1, device: 'd-pub', host: HOST, sealed: seal.sealed, fingerprint: seal.fingerprint, startsAt: { epoch: 0, seq: 0 } }, key);
+  ({ key, pk } = await publishingHere(dir.root, share, HOST));
 });
 afterEach(() => {
   setMoveSleeperForTests(null);

@@ -10,6 +10,8 @@ import { createDeviceKey, type DeviceKey } from './device-key';
 import { setSharedKeys, type SharedKeys } from './keys';
 import { createPublisherKey, type PublisherKey } from './publisher-key';
 import { resetReaderCacheForTests } from './reader-cache';
+import { matterDirOf } from './service-folder';
+import { writeEpochRecord } from './service-io';
 
 export interface Side {
   home: string;
@@ -49,4 +51,19 @@ export async function asSide<T>(s: Side, work: () => Promise<T> | T, opts: SideO
   setSharedPublishEnv({ key: s.pk as never, hostNames: () => [s.host] });
   if (opts.reader) setReaderEnv(opts.reader);
   return work();
+}
+
+/**
+ * One installation holding the publisher role of `matterId` in `caseDir`: fresh keys under
+ * `root/keys`, set as the shared keys and the publishing key, and the epoch-1 record they sign.
+ */
+export async function publishingHere(root: string, caseDir: string, host: string, matterId = 'm-1'): Promise<{ key: DeviceKey; pk: PublisherKey }> {
+  const ks = memoryKeyring();
+  const key = createDeviceKey({ file: () => join(root, 'keys', 'device-key.json'), keystore: () => ks });
+  const pk = createPublisherKey(memoryKeyring(), { machine: () => 'machine-a', hosts: () => [host] });
+  setSharedPublishEnv({ key: pk as unknown as Record<string, unknown>, hostNames: () => [host] });
+  setSharedKeys({ device: key, packages: pk, matters: pk, membership: pk } as SharedKeys);
+  const seal = pk.makeSeal(host);
+  await writeEpochRecord(matterDirOf(caseDir, matterId), { epoch: 1, device: 'd-pub', host, sealed: seal.sealed, fingerprint: seal.fingerprint, startsAt: { epoch: 0, seq: 0 } }, key);
+  return { key, pk };
 }
