@@ -4,7 +4,7 @@
 // Chats write names in lower case and by first name alone, so each name found here is found
 // again in the text whatever its case, and the first name of a full name too.
 import { cyrillic, dutchFrequentWords, dutchWords, gazetteer, russianBaseForms, russianGivenNameForm, russianSpellingsWithForm } from '../gazetteer/index';
-import { NAME_WORDS_EN, NAME_WORDS_ES, NAME_WORDS_FR, NAME_WORDS_NL } from '../gazetteer/name-words-data';
+import { nameWordsOfAnyLanguage } from '../gazetteer/name-words';
 import { sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import { matchesNear, wholeTextMatches } from '../pattern';
 import { textFacts } from '../text-facts';
@@ -420,7 +420,7 @@ function namesInMessages(text: string, bodies: readonly number[], out: Span[]): 
     }
     if (t.cap || t.bare.length < 3 || !(g.firstNames.has(t.bare) || g.moreFirstNames.has(t.bare)) || !nameLike(t.bare) || g.cities.has(t.bare) || frequent.has(t.bare) || CHAT_WORDS.has(t.bare)) return;
     // A name that is an ordinary word too ("bill", "mark", "rose") is the word unless it stands where a name does.
-    if (nameWords().has(t.bare) && !namePlace(text, tokens, k)) return;
+    if (nameWordsOfAnyLanguage().has(t.bare) && !namePlace(text, tokens, k)) return;
     // A word in lower case right after a number is its unit or what it counts ("over 10 min", "2 kim"… never a person).
     if (afterNumber(text, t.start)) return;
     // A sentence's full stop after the name is not the name's ("en zijn vriendin fleur.").
@@ -476,12 +476,6 @@ export function shortenedName(lower: string): boolean {
 
 // Worked out once per spelling: chats write the same words again and again.
 const petFormKind = wordKind((t) => (t.bare.length >= 5 && petForm(t.bare) ? 1 : 0));
-
-let nameWordSet: Set<string> | null = null;
-function nameWords(): ReadonlySet<string> {
-  nameWordSet ??= new Set([NAME_WORDS_EN, NAME_WORDS_FR, NAME_WORDS_ES, NAME_WORDS_NL].flatMap((l) => l.split('|')));
-  return nameWordSet;
-}
 
 // Words before a noun: after one of them a word is the noun ("the water bill", "la rose").
 const DETERMINERS = new Set(['the', 'a', 'an', 'my', 'your', 'his', 'her', 'our', 'their', 'this', 'that', 'these', 'those', 'some', 'any', 'no', 'le', 'la', 'les', 'un', 'une', 'des', 'du', 'mon', 'ma', 'ton', 'ta', 'son', 'sa', 'mes', 'tes', 'ses', 'notre', 'votre', 'nos', 'vos', 'leur', 'leurs', 'ce', 'cet', 'cette', 'ces', 'au', 'aux', 'el', 'los', 'las', 'il', 'lo', 'gli', 'mi', 'tu', 'su', 'de', 'het', 'een', 'mijn', 'je', 'der', 'die', 'das', 'ein', 'eine', 'mein', 'meine']);
@@ -583,7 +577,7 @@ const NOUN_ARTICLES = new Set(['the', 'a', 'an', 'de', 'het', 'een', 'le', 'la',
 /** Whether a speaker's last name, written alone, names the speaker: a word of letters that no word list holds. */
 function speakerSurnameAlone(lower: string): boolean {
   const g = gazetteer();
-  return /^\p{Ll}{3,}$/u.test(lower) && !cyrillic(lower) && nameLike(lower) && !LOWER_PARTICLES.has(lower) && !nameWords().has(lower) && !dutchWords().has(lower) && !dutchFrequentWords().has(lower) && !g.cities.has(lower) && !worldTowns().single.has(lower) && !g.countries.has(lower) && !CHAT_WORDS.has(lower);
+  return /^\p{Ll}{3,}$/u.test(lower) && !cyrillic(lower) && nameLike(lower) && !LOWER_PARTICLES.has(lower) && !nameWordsOfAnyLanguage().has(lower) && !dutchWords().has(lower) && !dutchFrequentWords().has(lower) && !g.cities.has(lower) && !worldTowns().single.has(lower) && !g.countries.has(lower) && !CHAT_WORDS.has(lower);
 }
 
 export const conversationNamesRecognizer: Recognizer = {

@@ -4,7 +4,7 @@
 // otherwise read only after a title, a role or the full name found earlier.
 import { gazetteer } from '../gazetteer/index';
 import { LARGE, worldTowns } from '../gazetteer/world-towns';
-import { NAME_WORDS_EN, NAME_WORDS_ES, NAME_WORDS_FR, NAME_WORDS_NL } from '../gazetteer/name-words-data';
+import { nameWordsOfAnyLanguage } from '../gazetteer/name-words';
 import { joinedBySpace, tokenIndexOf, tokensOf, type Token } from '../tokens';
 import type { Recognizer, RecognizerContext, Span } from '../types';
 import { chatMessageBodies, shortenedName } from './conversation-names';
@@ -28,12 +28,9 @@ const NOUNS_THAT_ARE_NAMES = new Set([
   'mercedes', 'lada', 'kia', 'dacia', 'tesla', 'mini', 'alfa', 'porsche', 'ferrari', 'lancia', 'jaguar', 'smart', 'seat', 'skoda', 'opel', 'audi', 'honda', 'mazda', 'volvo', 'fiat', 'dodge', 'lincoln', 'austin', 'morgan', 'bentley', 'jeep', 'cupra',
 ]);
 
-let nameWordSet: Set<string> | null = null;
-
 /** Given names that English, French, Spanish or Dutch write as ordinary words ("rose", "bill"). */
 function wordsToo(lower: string): boolean {
-  nameWordSet ??= new Set([NAME_WORDS_EN, NAME_WORDS_FR, NAME_WORDS_ES, NAME_WORDS_NL].flatMap((l) => l.split('|')));
-  return nameWordSet.has(lower);
+  return nameWordsOfAnyLanguage().has(lower);
 }
 
 // Endings of Bavarian, Austrian and Swiss surnames that no German noun has, after a stem of three

@@ -36,7 +36,7 @@ const DESIGNATIONS: readonly RegExp[] = [
 
 /** A designation's short form ("K 1184") wherever the text repeats it alone ("het Veldje (K 1184)"). */
 function repeats(text: string, short: string, out: Span[]): void {
-  const re = new RegExp(String.raw`(?<![\p{L}\p{N}])${short.replace(/ /g, ' ')}(?![\p{L}\p{N}])`, 'gu');
+  const re = new RegExp(String.raw`(?<![\p{L}\p{N}])${short}(?![\p{L}\p{N}])`, 'gu');
   const found = out.length;
   for (const m of text.matchAll(re)) {
     const start = m.index;

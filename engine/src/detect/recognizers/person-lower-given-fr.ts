@@ -3,7 +3,7 @@
 // mari hicham", "sa fille lina"), or the person's age after it ("yassine 4 ans"). Only a given
 // name of the lists that is no ordinary word, town or country is read so.
 import { gazetteer } from '../gazetteer/index';
-import { NAME_WORDS_FR } from '../gazetteer/name-words-data';
+import { frenchNameWords } from '../gazetteer/name-words';
 import { joinedBySpace, tokensOf, tokensWithKeys, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
@@ -26,15 +26,12 @@ const AFTER_A_VERB = new Set([
 ]);
 const ELIDED_AFTER_A_VERB = /^(?:l|d|qu)['’]/;
 let kinSet: Set<string> | null = null;
-// Given names that French writes in lower case as ordinary words ("maison", "rose").
-let nameWords: Set<string> | null = null;
 
 /** A given name of the lists in lower case that is no ordinary word, title, town or country. */
 function lowerGivenName(t: Token | undefined): t is Token {
   if (!t || t.cap || !/^\p{Ll}[\p{Ll}'’-]{2,}$/u.test(t.text)) return false;
   const g = gazetteer();
-  nameWords ??= new Set(NAME_WORDS_FR.split('|'));
-  return !nameWords.has(t.bare) && (g.firstNames.has(t.bare) || g.moreFirstNames.has(t.bare)) && !g.commonWords.has(t.bare) && !g.titles.has(t.bare) && !g.cities.has(t.bare) && !g.countries.has(t.bare);
+  return !frenchNameWords().has(t.bare) && (g.firstNames.has(t.bare) || g.moreFirstNames.has(t.bare)) && !g.commonWords.has(t.bare) && !g.titles.has(t.bare) && !g.cities.has(t.bare) && !g.countries.has(t.bare);
 }
 
 /** Whether only a blank, or a comma and a blank, stands between a and b. */

@@ -393,9 +393,14 @@ function sentenceLine(text: string, ls: number, le: number, next: (k: number, fr
   return true;
 }
 
+/** The type a column's cells are found as: the narrower headers stand for the type they narrow. */
+function typeOfHeader(header: string): string {
+  return header === SINCE_DATE ? 'DATE_TIME' : header === REFERENCE ? 'ID_DOC' : header;
+}
+
 export const tableColumnsRecognizer: Recognizer = {
   name: SOURCE,
-  types: [...new Set(HEADERS.map(([t]) => (t === SINCE_DATE ? 'DATE_TIME' : t === REFERENCE ? 'ID_DOC' : t)))],
+  types: [...new Set(HEADERS.map(([t]) => typeOfHeader(t)))],
   detect(text: string, ctx?: RecognizerContext): Span[] {
     const out: Span[] = [];
     if (!/[|\t;,]/.test(text)) return out;
@@ -404,7 +409,7 @@ export const tableColumnsRecognizer: Recognizer = {
       // A column of dates since when holds years and dates, and is hidden with the other dates only.
       if (header === SINCE_DATE && (!ctx?.dateScope?.general || !holdsDigit(c.value))) return;
       if (header === REFERENCE && !holdsDigit(c.value)) return;
-      const type = header === SINCE_DATE ? 'DATE_TIME' : header === REFERENCE ? 'ID_DOC' : header;
+      const type = typeOfHeader(header);
       const [s, e] = trimmed(text, c);
       if (e - s >= 2) out.push({ type, start: s, end: e, score: 0.85, source: SOURCE });
     };

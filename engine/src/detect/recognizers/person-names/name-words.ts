@@ -3,7 +3,7 @@
 // a surname, a title, an ordinary word).
 import { cyrillic, gazetteer, russianBaseForms, russianGivenNameForm, russianSurnameShape } from '../../gazetteer/index';
 import { PATRONYMIC } from '../../names';
-import { NAME_WORDS_EN, NAME_WORDS_ES, NAME_WORDS_FR, NAME_WORDS_NL } from '../../gazetteer/name-words-data';
+import { frenchNameWords, nameWordsOfAnyLanguage } from '../../gazetteer/name-words';
 import { joinedBySpace, wordKind, type Token } from '../../tokens';
 import { GERMAN_ROLES } from '../person-words-de';
 import { FRENCH_ROLES } from '../person-words-fr';
@@ -550,9 +550,6 @@ export function calledAt(text: string, t: Token): boolean {
 export const FRENCH_VERBS_AFTER_NAME = new Set(['a', 'avait', 'aura', 'est', 'était', 'sera', 'va', 'allait', 'vient', 'venait', 'fait', 'dit', 'disait', 'pense', 'veut', 'voulait', 'peut', 'pouvait', 'doit', 'devait', 'travaille', 'habite', 'vit', 'arrive', 'part', 'me', 'te', 'lui', 'nous', 'vous', 'leur', 'm’a', "m'a", "t'a", 't’a', "l'a", 'l’a', "s'est", 's’est', "n'a", 'n’a', "n'est", 'n’est']);
 export const INDEFINITE_BEFORE_NAME = new Set(['un', 'une']);
 
-let frenchNameWords: Set<string> | null = null;
-let otherNameWords: Set<string> | null = null;
-
 /**
  * A given name that French writes as no ordinary word, where the lists hold it as a word of another
  * language only ("Roger" is English "roger", no French word): in a French passage it is the name.
@@ -560,10 +557,9 @@ let otherNameWords: Set<string> | null = null;
  */
 export function frenchLoneGivenName(t: Token): boolean {
   if (loneGivenName(t)) return true;
-  frenchNameWords ??= new Set(NAME_WORDS_FR.split('|'));
-  otherNameWords ??= new Set([NAME_WORDS_EN, NAME_WORDS_ES, NAME_WORDS_NL].flatMap((l) => l.split('|')));
   const g0 = g();
-  return t.bare.length >= 3 && otherNameWords.has(t.bare) && !frenchNameWords.has(t.bare) && !g0.functionWords.has(t.bare) && !g0.cities.has(t.bare) && !g0.countries.has(t.bare) && (kind(t) & (TITLE | ROLE | GRAMMAR)) === 0;
+  // In any language's list but not in French's: a word of another language only.
+  return t.bare.length >= 3 && nameWordsOfAnyLanguage().has(t.bare) && !frenchNameWords().has(t.bare) && !g0.functionWords.has(t.bare) && !g0.cities.has(t.bare) && !g0.countries.has(t.bare) && (kind(t) & (TITLE | ROLE | GRAMMAR)) === 0;
 }
 
 /** A given name that no ordinary word, town or country shares. */
