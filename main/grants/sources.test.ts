@@ -168,18 +168,25 @@ describe('the recordings of earlier runs', () => {
     const swapped = join(dir, 'swapped.wav');
     symlinkSync(join(t.root, 'Private', 'notes.txt'), swapped);
     put(join(t.root, 'Private', 'notes.txt'), 'not a recording');
+    // Links put in a recorded recording's place, to a recording outside and to one beside it.
+    const toSecret = join(dir, 'away.wav');
+    symlinkSync(secret, toSecret);
+    const toBeside = join(dir, 'near.wav');
+    symlinkSync(beside, toBeside);
     await seedRegistry(
       [],
       [
         item({ id: 's1:d1', matterId: null, sourceName: 'call.wav', sourceDir: dir }),
         item({ id: 's2:d1', sessionId: 's2', matterId: null, sourceName: 'letter.txt', sourceDir: dir }),
         item({ id: 's3:d1', sessionId: 's3', matterId: null, sourceName: 'swapped.wav', sourceDir: dir }),
+        item({ id: 's4:d1', sessionId: 's4', matterId: null, sourceName: 'away.wav', sourceDir: dir }),
+        item({ id: 's5:d1', sessionId: 's5', matterId: null, sourceName: 'near.wav', sourceDir: dir }),
       ],
     );
     const files = fileChannels({ scanFolder: async () => ({}), clipboard: { readText: async () => '', writeText: async () => true }, clearClipboardOn: () => false, setTimer: () => undefined } as unknown as FileChannelsDeps);
     expect(await issueMediaToken(call)).toMatchObject({ mime: 'audio/wav', size: 4 });
     expect((await files.readAudio(call))?.size).toBe(4);
-    for (const p of [beside, text, secret, swapped]) {
+    for (const p of [beside, text, secret, swapped, toSecret, toBeside]) {
       expect(await issueMediaToken(p), p).toBeNull();
       expect(await files.readAudio(p), p).toBeNull();
     }

@@ -2,7 +2,7 @@
 // from the runtime layer), files handed over from outside (start-up), and the folders that are
 // always the page's to use: the application's own and those of the matters in the registry.
 import { realpathSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { app } from '../../platform/app';
 import { onDialogPicked } from '../../platform/dialogs';
 import { onDroppedPaths } from '../../platform/window';
@@ -146,10 +146,12 @@ export function recordedOriginal(path: string): string | null {
 /**
  * The real path of a recording that a work item of the registry names as its original: the user
  * handed it in when the item was made, and its review may be reopened and played in a later run.
- * The file as it is now must still be a recording, so a link swapped in cannot lead elsewhere.
+ * The file must still be the one in that place: a link put there since, even to another recording
+ * or to one beside it, is refused, as it leads to a file the user never gave.
  */
 export function recordedRecording(path: string): string | null {
-  if (!isRecordingPath(path) || recordedOriginal(path) === null) return null;
+  const original = isRecordingPath(path) ? recordedOriginal(path) : null;
+  if (original === null) return null;
   const real = realpathSync.native(path);
-  return isRecordingPath(real) ? real : null;
+  return real === join(realpathSync.native(dirname(original)), basename(original)) ? real : null;
 }
