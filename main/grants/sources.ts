@@ -20,17 +20,11 @@ const MATTER_FOLDER_KEYS = ['folder', 'folderReal', 'sourceRoot', 'sourceRootRea
 
 /** The application's own folders and the folders of every matter in the registry. */
 export function ownFolders(): string[] {
-  const roots = [app.getPath('userData'), dataDir(), faceDotDir()];
-  const registry = loadRegistry();
-  if (registry !== 'corrupt') {
-    for (const m of registry.matters ?? []) {
-      for (const k of MATTER_FOLDER_KEYS) {
-        const v = m[k];
-        if (typeof v === 'string' && v !== '') roots.push(v);
-      }
-    }
-  }
-  // A folder setting that names the home folder or a disk's root would give the page every file.
+  return [...withoutWholeDisk([app.getPath('userData'), dataDir(), faceDotDir()]), ...matterFolders()];
+}
+
+/** A folder setting that names the home folder or a disk's root would give the page every file. */
+function withoutWholeDisk(roots: readonly string[]): string[] {
   const home = resolve(homeDir());
   return roots.map((r) => resolve(r)).filter((r) => r !== home && dirname(r) !== r);
 }
@@ -122,8 +116,7 @@ export function matterFolders(): string[] {
       if (typeof v === 'string' && v !== '') roots.push(v);
     }
   }
-  const home = resolve(homeDir());
-  return roots.map((r) => resolve(r)).filter((r) => r !== home && dirname(r) !== r);
+  return withoutWholeDisk(roots);
 }
 
 /**
