@@ -111,13 +111,16 @@ describe('the safe copies of earlier runs', () => {
     const retired = put(join(out, 'letter_old.txt'), 'Dear <PERSON_1> (old)');
     const other = put(join(out, 'notes.txt'), 'not a copy');
     const table = put(join(t.data, 'mappings', 's1.json'), '{"mapping":{"<PERSON_1>":"Jane Roe"}}');
+    // A current copy's place now holding a link to the copy of real values beside it.
+    const linked = join(out, 'memo_safe.txt');
+    symlinkSync(restored, linked);
     put(
       join(t.data, 'mappings', 'review_s1.json'),
       JSON.stringify({
         documents: [
           {
             doc_id: 'd1',
-            outputs: [output('o1', 'labels_text', safe), output('o2', 'restored', restored), output('o3', 'labels_text', retired, { retired: 'stale' }), output('o4', 'labels_text', table)],
+            outputs: [output('o1', 'labels_text', safe), output('o2', 'restored', restored), output('o3', 'labels_text', retired, { retired: 'stale' }), output('o4', 'labels_text', table), output('o5', 'labels_text', linked)],
           },
         ],
       }),
@@ -128,7 +131,7 @@ describe('the safe copies of earlier runs', () => {
     expect(await files.readText(safe)).toBe('Dear <PERSON_1>');
     expect(await files.copyFileText(safe, {})).toBe(true);
     expect(clipboard.writeText).toHaveBeenCalledWith('Dear <PERSON_1>');
-    for (const p of [restored, retired, other, table]) {
+    for (const p of [restored, retired, other, table, linked]) {
       expect(await files.readText(p), p).toBe('');
       expect(await files.copyFileText(p, {}), p).toBe(false);
     }

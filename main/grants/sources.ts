@@ -68,7 +68,9 @@ export function recordedOutput(path: string): string | null {
     if (typeof it.sessionId !== 'string' || it.sessionId === '' || typeof it.docId !== 'string') continue;
     for (const out of currentOutputs(docOf(reviewDocs(pass, it.sessionId), it.docId))) {
       if (REAL_DATA_KINDS.includes(out.kind) || out.retired !== undefined || typeof out.path !== 'string' || out.path === '' || resolve(out.path) !== want) continue;
-      return realpathSync.native(path);
+      // A link put in the copy's place since would lead to a file no run made, real values included.
+      const real = realpathSync.native(path);
+      return real === join(realpathSync.native(dirname(out.path)), basename(out.path)) ? real : null;
     }
   }
   return null;
