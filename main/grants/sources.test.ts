@@ -111,13 +111,16 @@ describe('the safe copies of earlier runs', () => {
     const retired = put(join(out, 'letter_old.txt'), 'Dear <PERSON_1> (old)');
     const other = put(join(out, 'notes.txt'), 'not a copy');
     const table = put(join(t.data, 'mappings', 's1.json'), '{"mapping":{"<PERSON_1>":"Jane Roe"}}');
+    // A current copy's place now holding a link to the copy of real values beside it.
+    const linked = join(out, 'memo_safe.txt');
+    symlinkSync(restored, linked);
     put(
       join(t.data, 'mappings', 'review_s1.json'),
       JSON.stringify({
         documents: [
           {
             doc_id: 'd1',
-            outputs: [output('o1', 'labels_text', safe), output('o2', 'restored', restored), output('o3', 'labels_text', retired, { retired: 'stale' }), output('o4', 'labels_text', table)],
+            outputs: [output('o1', 'labels_text', safe), output('o2', 'restored', restored), output('o3', 'labels_text', retired, { retired: 'stale' }), output('o4', 'labels_text', table), output('o5', 'labels_text', linked)],
           },
         ],
       }),
@@ -128,7 +131,7 @@ describe('the safe copies of earlier runs', () => {
     expect(await files.readText(safe)).toBe('Dear <PERSON_1>');
     expect(await files.copyFileText(safe, {})).toBe(true);
     expect(clipboard.writeText).toHaveBeenCalledWith('Dear <PERSON_1>');
-    for (const p of [restored, retired, other, table]) {
+    for (const p of [restored, retired, other, table, linked]) {
       expect(await files.readText(p), p).toBe('');
       expect(await files.copyFileText(p, {}), p).toBe(false);
     }
@@ -168,18 +171,25 @@ describe('the recordings of earlier runs', () => {
     const swapped = join(dir, 'swapped.wav');
     symlinkSync(join(t.root, 'Private', 'notes.txt'), swapped);
     put(join(t.root, 'Private', 'notes.txt'), 'not a recording');
+    // Links put in a recorded recording's place, to a recording outside and to one beside it.
+    const toSecret = join(dir, 'away.wav');
+    symlinkSync(secret, toSecret);
+    const toBeside = join(dir, 'near.wav');
+    symlinkSync(beside, toBeside);
     await seedRegistry(
       [],
       [
         item({ id: 's1:d1', matterId: null, sourceName: 'call.wav', sourceDir: dir }),
         item({ id: 's2:d1', sessionId: 's2', matterId: null, sourceName: 'letter.txt', sourceDir: dir }),
         item({ id: 's3:d1', sessionId: 's3', matterId: null, sourceName: 'swapped.wav', sourceDir: dir }),
+        item({ id: 's4:d1', sessionId: 's4', matterId: null, sourceName: 'away.wav', sourceDir: dir }),
+        item({ id: 's5:d1', sessionId: 's5', matterId: null, sourceName: 'near.wav', sourceDir: dir }),
       ],
     );
     const files = fileChannels({ scanFolder: async () => ({}), clipboard: { readText: async () => '', writeText: async () => true }, clearClipboardOn: () => false, setTimer: () => undefined } as unknown as FileChannelsDeps);
     expect(await issueMediaToken(call)).toMatchObject({ mime: 'audio/wav', size: 4 });
     expect((await files.readAudio(call))?.size).toBe(4);
-    for (const p of [beside, text, secret, swapped]) {
+    for (const p of [beside, text, secret, swapped, toSecret, toBeside]) {
       expect(await issueMediaToken(p), p).toBeNull();
       expect(await files.readAudio(p), p).toBeNull();
     }

@@ -2,7 +2,7 @@
 // from the runtime layer), files handed over from outside (start-up), and the folders that are
 // always the page's to use: the application's own and those of the matters in the registry.
 import { realpathSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { app } from '../../platform/app';
 import { onDialogPicked } from '../../platform/dialogs';
 import { onDroppedPaths } from '../../platform/window';
@@ -20,17 +20,11 @@ const MATTER_FOLDER_KEYS = ['folder', 'folderReal', 'sourceRoot', 'sourceRootRea
 
 /** The application's own folders and the folders of every matter in the registry. */
 export function ownFolders(): string[] {
-  const roots = [app.getPath('userData'), dataDir(), faceDotDir()];
-  const registry = loadRegistry();
-  if (registry !== 'corrupt') {
-    for (const m of registry.matters ?? []) {
-      for (const k of MATTER_FOLDER_KEYS) {
-        const v = m[k];
-        if (typeof v === 'string' && v !== '') roots.push(v);
-      }
-    }
-  }
-  // A folder setting that names the home folder or a disk's root would give the page every file.
+  return [...withoutWholeDisk([app.getPath('userData'), dataDir(), faceDotDir()]), ...matterFolders()];
+}
+
+/** A folder setting that names the home folder or a disk's root would give the page every file. */
+function withoutWholeDisk(roots: readonly string[]): string[] {
   const home = resolve(homeDir());
   return roots.map((r) => resolve(r)).filter((r) => r !== home && dirname(r) !== r);
 }
@@ -74,7 +68,9 @@ export function recordedOutput(path: string): string | null {
     if (typeof it.sessionId !== 'string' || it.sessionId === '' || typeof it.docId !== 'string') continue;
     for (const out of currentOutputs(docOf(reviewDocs(pass, it.sessionId), it.docId))) {
       if (REAL_DATA_KINDS.includes(out.kind) || out.retired !== undefined || typeof out.path !== 'string' || out.path === '' || resolve(out.path) !== want) continue;
-      return realpathSync.native(path);
+      // A link put in the copy's place since would lead to a file no run made, real values included.
+      const real = realpathSync.native(path);
+      return real === join(realpathSync.native(dirname(out.path)), basename(out.path)) ? real : null;
     }
   }
   return null;
@@ -122,8 +118,7 @@ export function matterFolders(): string[] {
       if (typeof v === 'string' && v !== '') roots.push(v);
     }
   }
-  const home = resolve(homeDir());
-  return roots.map((r) => resolve(r)).filter((r) => r !== home && dirname(r) !== r);
+  return withoutWholeDisk(roots);
 }
 
 /**
@@ -146,10 +141,12 @@ export function recordedOriginal(path: string): string | null {
 /**
  * The real path of a recording that a work item of the registry names as its original: the user
  * handed it in when the item was made, and its review may be reopened and played in a later run.
- * The file as it is now must still be a recording, so a link swapped in cannot lead elsewhere.
+ * The file must still be the one in that place: a link put there since, even to another recording
+ * or to one beside it, is refused, as it leads to a file the user never gave.
  */
 export function recordedRecording(path: string): string | null {
-  if (!isRecordingPath(path) || recordedOriginal(path) === null) return null;
+  const original = isRecordingPath(path) ? recordedOriginal(path) : null;
+  if (original === null) return null;
   const real = realpathSync.native(path);
-  return isRecordingPath(real) ? real : null;
+  return real === join(realpathSync.native(dirname(original)), basename(original)) ? real : null;
 }

@@ -63,12 +63,13 @@ export function usePlayback(input: PlaybackInput): Playback {
     }
   }, []);
 
+  // The whole recording is read once per file: a length or rate that changes but stays within the
+  // budgets keeps the bytes already read, and another file never shows the last one's waveform.
+  const want = mediaSize !== null && wantWaveform(duration, deviceRate, mediaSize);
   useEffect(() => {
     if (mediaSize === null) return;
-    if (!wantWaveform(duration, deviceRate, mediaSize)) {
-      setAudioBuf(null);
-      return;
-    }
+    setAudioBuf(null);
+    if (!want) return;
     let live = true;
     void readAudio(path).then((got) => {
       if (!live || !got) return;
@@ -78,7 +79,7 @@ export function usePlayback(input: PlaybackInput): Playback {
     return () => {
       live = false;
     };
-  }, [path, mediaSize, deviceRate, duration]);
+  }, [path, mediaSize, want]);
 
   const seek = useCallback(
     (t: number) => {
