@@ -4,58 +4,29 @@
 // name's beep and draws one of their own; the guided listening plays the unclear stretch, waits,
 // and a beep placed there ends it; the exported recording has the tone exactly there. The same
 // studio and guide in German.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import de from '../../locales/de.json';
 import en from '../../locales/en.json';
 import { reviewDraftKey } from '../../common/review-draft-keys';
-import { buildEngineBundle } from '../../main/engine/test-support';
-import { makeSandbox, ROOT, type AppSandbox } from '../support/app-process';
-import { startOriginServer, type OriginServer } from '../support/origin-server';
-import { devManifest, evenWords, speak, toneIn, type TimedWord } from './audio-review-kit';
-import { answerUsageOff, chromiumPath, startTestApp, type TestApp } from './harness';
-import { windowDevtools, type WindowDevtools } from './window-devtools';
+import { makeSandbox, type AppSandbox } from '../support/app-process';
+import { A, audioReviewBed, devManifest, evenWords, R, SAID, SENTENCE, SHOTS, speak, toneIn, type TimedWord } from './audio-review-kit';
 
-const SHOTS = join(ROOT, 'test', 'e2e', 'screenshots');
-const A = '[data-screen=audio]';
-const R = '[data-overlay-kind="audioReview"]';
-const SENTENCE = 'My name is John Smith, my phone number is 0 7 7 0 0 9 0 0 1 2 3, I live in London';
-const SAID = SENTENCE.replace(/,/g, '').split(' ');
 /** Spoken, but left out of the words: the recogniser "missed" them. */
 const MISSED = new Set([7, 8, 9, 10]);
 
-let engineBundle: { engineDir: string; cleanup(): void };
-let origin: OriginServer;
-let rec: string;
-let app: TestApp | undefined;
-let w: WindowDevtools;
+const bed = audioReviewBed('audbeeps', { recorded: false });
+const { inPage, until, startApp } = bed;
 let sb: AppSandbox;
-const inPage = <T = unknown>(expression: string) => w.inPage<T>(expression);
-const until = (expression: string, timeout?: number) => w.until(expression, timeout);
 
-beforeAll(async () => {
-  engineBundle = await buildEngineBundle();
-  origin = await startOriginServer();
-  rec = mkdtempSync(join(tmpdir(), 'qv-e2e-audbeeps-rec-'));
+beforeAll(() => {
   sb = makeSandbox('qv-e2e-audbeeps-');
-}, 180_000);
-
-afterEach(async () => {
-  await app?.stop();
-  app = undefined;
-});
-
-afterAll(async () => {
-  await origin?.close();
-  sb?.cleanup();
-  engineBundle?.cleanup();
-  if (rec) rmSync(rec, { recursive: true, force: true });
+  bed.sandboxes.push(sb);
 });
 
 async function mouse(type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, y: number, shift = false): Promise<void> {
-  await w.devtools('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1, modifiers: shift ? 8 : 0 });
+  await bed.w.devtools('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1, modifiers: shift ? 8 : 0 });
 }
 
 async function drag(from: number, to: number, y: number, shift = false): Promise<void> {
@@ -97,35 +68,25 @@ const player = (prop: string) => inPage<number | boolean>(`document.querySelecto
 
 describe('the beeps of a recording under review', () => {
   it('moves and draws beeps in the studio, listens to the unclear stretch and beeps it, and exports the tone there; the same in German', async () => {
-    const call = speak(SENTENCE, rec, 'call.wav');
+    const call = speak(SENTENCE, bed.rec, 'call.wav');
     const callLog = join(sb.dir, 'calls.jsonl');
     const all = evenWords(SAID, call.seconds);
     const words: TimedWord[] = all.filter((_, i) => !MISSED.has(i));
-    answerUsageOff(sb);
     const env = {
-      PII_WINDOW: 'headless',
-      PII_BROWSER: chromiumPath(),
-      PII_ENGINE_DIR: engineBundle.engineDir,
-      PII_DL_ORIGIN: origin.base,
-      PII_ARTIFACTS: devManifest(origin, join(rec, 'manifest-toy')),
+      PII_ARTIFACTS: devManifest(bed.origin, join(bed.rec, 'manifest-toy')),
       PII_ENGINE_TEST_MODE: 'tools,asr_words',
       PII_ENGINE_TEST_ASR_WORDS: JSON.stringify({ 'call.wav': words }),
       PII_ENGINE_TEST_CALL_LOG: callLog,
     };
-    const start = async () => {
-      app = await startTestApp(env, { entry: 'window-entry.ts', sandbox: sb });
-      w = windowDevtools(app);
-      await w.openShell();
-      await w.waitIn('pii.engine.status().then((s) => s?.ready === true)', 60_000);
-    };
+    const start = () => startApp(sb, env);
     await start();
     await inPage('__qvShell.nav("audio")');
     await until(`!!document.querySelector("${A} [data-audio-model-download]")`, 20_000).toBe(true);
-    await w.click(`${A} [data-audio-model-download]`);
+    await bed.w.click(`${A} [data-audio-model-download]`);
     await until(`!!document.querySelector("${A} [data-audio-model]")`, 30_000).toBe(false);
-    await w.dropOn(`${A} [data-audio-drop]`, [call.path]);
+    await bed.w.dropOn(`${A} [data-audio-drop]`, [call.path]);
     await until(`document.querySelector('${A} [data-audio-start]')?.disabled`).toBe(false);
-    await w.click(`${A} [data-audio-start]`);
+    await bed.w.click(`${A} [data-audio-start]`);
     await until(`!!document.querySelector('${R} [data-audrev-transcript]')`, 60_000).toBe(true);
     const job = await inPage<{ sessionId: string; docId: string }>(
       `(() => { const r = document.querySelector('${A} [data-audio-row="call.wav"]'); return { sessionId: r.getAttribute("data-audio-session"), docId: r.getAttribute("data-audio-doc") }; })()`,
@@ -146,7 +107,7 @@ describe('the beeps of a recording under review', () => {
     const beepCount = await inPage<number>(`Number(document.querySelector('${toggle}').textContent.split(' · ').pop())`);
     expect(await inPage(`document.querySelector('${toggle}').textContent`)).toBe(`🎚 ${en['audrev.beep.open']} · ${beepCount}`);
     expect(beepCount).toBeGreaterThanOrEqual(2);
-    await w.click(toggle);
+    await bed.w.click(toggle);
     await until(`document.querySelector('${R} [data-beep-studio]')?.getAttribute('data-timeline-state')`, 20_000).toBe('ready');
     expect(await inPage(`document.querySelector('${toggle}').getAttribute('aria-pressed')`)).toBe('true');
     // While the studio is open its own sound choice stands in for the rail's.
@@ -174,20 +135,20 @@ describe('the beeps of a recording under review', () => {
     expect(drawn[0]).toBeCloseTo(i.start, 1);
     expect(drawn[1]).toBeCloseTo(live.end, 1);
     await until(`document.querySelector('${toggle}').textContent`).toBe(`🎚 ${en['audrev.beep.open']} · ${beepCount + 1}`);
-    await w.schemeShots(join(SHOTS, 'audio-review-studio-open'));
+    await bed.w.schemeShots(join(SHOTS, 'audio-review-studio-open'));
 
     // After a restart the draft brings both beeps back, and the recording plays and is drawn again.
     const reviewJob = { ...job, audioPath: call.path, fileName: 'call.wav', duration: call.seconds, numSpeakers: 1, language: '', entityCount: 0, out: 'both', mappingPersisted: true };
     const key = reviewDraftKey(job.sessionId, [job.docId]);
     await until(`pii.reviewDraft.get(${JSON.stringify(key)}).then((d) => (d?.audio?.tuned ?? []).length + (d?.audio?.ranges ?? []).length)`, 5_000).toBe(2);
-    await app!.stop();
+    await bed.app!.stop();
     await start();
     await inPage(`__qvShell.openAudioReview(${JSON.stringify(reviewJob)})`);
     await inPage(`__qvShell.focus(${JSON.stringify(`aud:${job.sessionId}:${job.docId}`)})`);
     await until(`document.querySelector('${R} [data-audrev-restored]')?.textContent ?? null`, 30_000).toContain(en['review.draftRestored']);
     await until(`document.querySelector('${R} [data-audrev-player]')?.readyState >= 1`, 30_000).toBe(true);
     expect(await inPage(`document.querySelector('${toggle}').textContent`)).toBe(`🎚 ${en['audrev.beep.open']} · ${beepCount + 1}`);
-    await w.click(toggle);
+    await bed.w.click(toggle);
     await until(`document.querySelector('${R} [data-beep-studio]')?.getAttribute('data-timeline-state')`, 20_000).toBe('ready');
     await press(`${R} [data-beep-box][title="John Smith"]`);
     await until(`document.querySelector('${R} [data-beep-selection-label]')?.textContent`).toBe('John Smith');
@@ -204,17 +165,17 @@ describe('the beeps of a recording under review', () => {
     expect(Number(await player('currentTime'))).toBeCloseTo(gap.end, 1);
     expect(await inPage(`document.querySelector('${R} [data-audrev-awaiting] [data-audrev-guide-place]').textContent`)).toBe(en['audrev.guide.place']);
     expect(await inPage(`document.querySelector('${R} [data-audrev-guide-fine]').textContent`)).toBe(en['audrev.guide.fine']);
-    await w.schemeShots(join(SHOTS, 'audio-review-guide-awaiting'));
+    await bed.w.schemeShots(join(SHOTS, 'audio-review-guide-awaiting'));
     // A beep placed there covers the stretch: the row goes and the guide is done.
-    await w.click(`${R} [data-audrev-guide-place]`);
+    await bed.w.click(`${R} [data-audrev-guide-place]`);
     await until(`document.querySelectorAll('${R} [data-audrev-work-row="gap"]').length`).toBe(0);
     expect(await inPage(`!!document.querySelector('${R} [data-audrev-guide]')`)).toBe(false);
     await until(`document.querySelector('${toggle}').textContent`).toBe(`🎚 ${en['audrev.beep.open']} · ${beepCount + 2}`);
 
     // Exported, the recording has the tone where the beeps now are, and speech where the name's beep was.
-    await w.click(`${R} [data-audrev-export]`);
+    await bed.w.click(`${R} [data-audrev-export]`);
     await until(`document.querySelector('[data-result="audio"]') !== null`, 30_000).toBe(true);
-    const wav = readFileSync(join(rec, 'call_bleeped.wav'));
+    const wav = readFileSync(join(bed.rec, 'call_bleeped.wav'));
     const out = new Int16Array(wav.buffer.slice(wav.byteOffset + 44, wav.byteOffset + wav.length));
     const checks: [string, number, number, 'tone' | 'speech'][] = [
       ['the moved name beep', moved[0] + 0.03, moved[1] - 0.03, 'tone'],
@@ -225,7 +186,7 @@ describe('the beeps of a recording under review', () => {
     ];
     const heard = checks.map(([what, t0, t1]) => [what, toneIn(out, t0, t1) > 0.9 ? 'tone' : toneIn(out, t0, t1) < 0.5 ? 'speech' : 'mixed']);
     expect(heard).toEqual(checks.map(([what, , , want]) => [what, want]));
-    expect(existsSync(join(rec, 'call_anonymized.txt'))).toBe(true);
+    expect(existsSync(join(bed.rec, 'call_anonymized.txt'))).toBe(true);
     // The engine was told the user's departures from the automatic beeps, in the order they were made.
     const sent = readFileSync(callLog, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { tool: string; args: Record<string, unknown> }).filter((c) => c.tool === 'finalize_audio_review');
     expect(sent.length).toBe(1);
@@ -242,8 +203,8 @@ describe('the beeps of a recording under review', () => {
 
     // In German, opened again through the root: the same studio and guide.
     await inPage('pii.settings.set({ uiLanguage: "de" })');
-    await app!.command('reload');
-    await w.waitIn(`typeof window.__qvShell === "object" && document.body.innerText.includes(${JSON.stringify(de['nav.settings'])})`);
+    await bed.app!.command('reload');
+    await bed.w.waitIn(`typeof window.__qvShell === "object" && document.body.innerText.includes(${JSON.stringify(de['nav.settings'])})`);
     await inPage(
       `__qvShell.openAudioReview(${JSON.stringify({ ...job, audioPath: call.path, fileName: 'call.wav', duration: call.seconds, numSpeakers: 1, language: '', entityCount: 0, out: 'both', mappingPersisted: true })})`,
     );
@@ -254,7 +215,7 @@ describe('the beeps of a recording under review', () => {
     expect(await inPage(`document.querySelector('${R} [data-audrev-sound]')?.closest('label').textContent.startsWith(${JSON.stringify(de['audrev.bleepSound'])})`)).toBe(true);
     expect(await inPage(`document.querySelectorAll('${R} [data-audrev-work-row="gap"]').length`)).toBe(0);
     // The beep over it deleted in the studio, the stretch is unclear speech to listen to again.
-    await w.click(toggle);
+    await bed.w.click(toggle);
     await until(`document.querySelector('${R} [data-beep-studio]')?.getAttribute('data-timeline-state')`, 20_000).toBe('ready');
     const overGap = await inPage<string>(`(() => {
       const g = ${JSON.stringify(await geometry(duration))};
@@ -263,18 +224,18 @@ describe('the beeps of a recording under review', () => {
     })()`);
     expect(overGap).not.toBe('');
     await press(`${R} [data-beep-box="${overGap}"]`);
-    await w.click(`${R} [data-beep-delete]`);
+    await bed.w.click(`${R} [data-beep-delete]`);
     await until(`document.querySelectorAll('${R} [data-audrev-work-row="gap"]').length`).toBe(1);
     expect(await inPage(`document.querySelector('${R} [data-audrev-guide]')?.textContent`)).toBe(de['audrev.guide.start']);
     await press(`${R} [data-audrev-guide]`);
     await until(`document.querySelector('${R} [data-audrev-guide-place]')?.textContent`, 15_000).toBe(de['audrev.guide.place']);
     expect(await inPage(`document.querySelector('${R} [data-audrev-guide]')?.textContent`)).toBe(de['audrev.guide.stop']);
-    await w.schemeShots(join(SHOTS, 'audio-review-guide-awaiting-de'));
+    await bed.w.schemeShots(join(SHOTS, 'audio-review-guide-awaiting-de'));
     // "It's fine" also ends the only row's turn; the row stays, marked fine, and can be asked again.
-    await w.click(`${R} [data-audrev-guide-fine]`);
+    await bed.w.click(`${R} [data-audrev-guide-fine]`);
     await until(`document.querySelector('${R} [data-audrev-work-row="gap"]')?.textContent.includes(${JSON.stringify(de['audrev.work.reviewAgain'])})`).toBe(true);
     expect(await inPage(`!!document.querySelector('${R} [data-audrev-guide]')`)).toBe(false);
-    await w.click(`${R} [data-audrev-work-row="gap"] button:last-child`);
+    await bed.w.click(`${R} [data-audrev-work-row="gap"] button:last-child`);
     await until(`document.querySelector('${R} [data-audrev-guide]')?.textContent`).toBe(de['audrev.guide.start']);
   }, 300_000);
 });

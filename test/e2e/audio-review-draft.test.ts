@@ -4,67 +4,21 @@
 // under the restored-draft banner, an exported recording reopens as it was exported, and Cancel
 // pressed twice discards the review together with its draft.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { reviewDraftKey } from '../../common/review-draft-keys';
 import de from '../../locales/de.json';
 import en from '../../locales/en.json';
-import { buildEngineBundle } from '../../main/engine/test-support';
-import { makeSandbox, ROOT, type AppSandbox } from '../support/app-process';
-import { startOriginServer, type OriginServer } from '../support/origin-server';
-import { devManifest, evenWords } from './audio-review-kit';
-import { answerUsageOff, chromiumPath, startTestApp, type TestApp } from './harness';
-import { windowDevtools, type WindowDevtools } from './window-devtools';
+import { makeSandbox, type AppSandbox } from '../support/app-process';
+import { A, audioReviewBed, devManifest, evenWords, R, SAID, SHOTS } from './audio-review-kit';
 
-const SHOTS = join(ROOT, 'test', 'e2e', 'screenshots');
-const A = '[data-screen=audio]';
-const R = '[data-overlay-kind="audioReview"]';
-const SENTENCE = 'My name is John Smith, my phone number is 0 7 7 0 0 9 0 0 1 2 3, I live in London';
-const SAID = SENTENCE.replace(/,/g, '').split(' ');
-
-let engineBundle: { engineDir: string; cleanup(): void };
-let origin: OriginServer;
-let rec: string;
-let app: TestApp | undefined;
-let w: WindowDevtools;
-const sandboxes: AppSandbox[] = [];
-const inPage = <T = unknown>(expression: string) => w.inPage<T>(expression);
-const until = (expression: string, timeout?: number) => w.until(expression, timeout);
-const f = (name: string) => join(rec, name);
-
-beforeAll(async () => {
-  engineBundle = await buildEngineBundle();
-  origin = await startOriginServer();
-  rec = mkdtempSync(join(tmpdir(), 'qv-e2e-audraft-rec-'));
-  execFileSync('espeak-ng', ['-w', f('raw.wav'), SENTENCE]);
-  execFileSync('sox', [f('raw.wav'), '-r', '16000', '-c', '1', '-b', '16', f('call.wav')]);
-}, 180_000);
-
-afterEach(async () => {
-  await app?.stop();
-  app = undefined;
-});
-
-afterAll(async () => {
-  await origin?.close();
-  for (const sb of sandboxes) sb.cleanup();
-  engineBundle?.cleanup();
-  if (rec) rmSync(rec, { recursive: true, force: true });
-});
+const bed = audioReviewBed('audraft', { recorded: true });
+const { inPage, until, f, startApp } = bed;
 
 /** The words the switch hands the engine for the recording, spread evenly over its length. */
 function wordsOf(file: string) {
   return evenWords(SAID, Number(execFileSync('soxi', ['-D', file]).toString()));
-}
-
-async function startApp(sb: AppSandbox, env: Record<string, string>): Promise<void> {
-  if (!existsSync(join(sb.userData, 'settings.json'))) answerUsageOff(sb);
-  app = await startTestApp({ PII_WINDOW: 'headless', PII_BROWSER: chromiumPath(), PII_ENGINE_DIR: engineBundle.engineDir, PII_DL_ORIGIN: origin.base, ...env }, { entry: 'window-entry.ts', sandbox: sb });
-  w = windowDevtools(app);
-  await w.openShell();
-  await w.waitIn('pii.engine.status().then((s) => s?.ready === true)', 60_000);
 }
 
 /** The centre of the first occurrence of a word in the transcript, in window coordinates. */
@@ -85,7 +39,7 @@ const wordAt = (word: string) =>
   })()`);
 
 async function mouse(type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, y: number): Promise<void> {
-  await w.devtools('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1 });
+  await bed.w.devtools('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1 });
 }
 
 /** A word selected with the mouse and added with the picker as the given type. */
@@ -96,7 +50,7 @@ async function addWord(word: string, type: string): Promise<void> {
   await mouse('mouseMoved', at.x1, at.y);
   await mouse('mouseReleased', at.x1, at.y);
   await until(`!!document.querySelector('[data-add-picker]')`).toBe(true);
-  await w.click(`[data-add-picker] [data-add-type="${type}"]`);
+  await bed.w.click(`[data-add-picker] [data-add-type="${type}"]`);
 }
 
 const hidden = () => inPage<string[]>(`[...document.querySelectorAll('${R} [data-eidx]:not([data-kept])')].map((e) => e.textContent).sort()`);
@@ -113,13 +67,13 @@ describe('the work of an audio review', () => {
     existsSync(callLog) ? readFileSync(callLog, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l)) : [];
   beforeAll(() => {
     sb = makeSandbox('qv-e2e-audraft-');
-    sandboxes.push(sb);
+    bed.sandboxes.push(sb);
     callLog = join(sb.dir, 'calls.jsonl');
   });
 
   it('re-scans a corrected transcript, survives a restart, reopens as exported and is discarded with its draft; in English and German', async () => {
     env = {
-      PII_ARTIFACTS: devManifest(origin, join(rec, 'manifest-toy')),
+      PII_ARTIFACTS: devManifest(bed.origin, join(bed.rec, 'manifest-toy')),
       PII_ENGINE_TEST_MODE: 'tools,asr_words',
       PII_ENGINE_TEST_ASR_WORDS: JSON.stringify({ 'call.wav': wordsOf(f('call.wav')) }),
       PII_ENGINE_TEST_CALL_LOG: callLog,
@@ -127,11 +81,11 @@ describe('the work of an audio review', () => {
     await startApp(sb, env);
     await inPage('__qvShell.nav("audio")');
     await until(`!!document.querySelector("${A} [data-audio-model-download]")`, 20_000).toBe(true);
-    await w.click(`${A} [data-audio-model-download]`);
+    await bed.w.click(`${A} [data-audio-model-download]`);
     await until(`!!document.querySelector("${A} [data-audio-model]")`, 30_000).toBe(false);
-    await w.dropOn(`${A} [data-audio-drop]`, [f('call.wav')]);
+    await bed.w.dropOn(`${A} [data-audio-drop]`, [f('call.wav')]);
     await until(`document.querySelector('${A} [data-audio-start]')?.disabled`).toBe(false);
-    await w.click(`${A} [data-audio-start]`);
+    await bed.w.click(`${A} [data-audio-start]`);
     await until(`!!document.querySelector('${R} [data-audrev-transcript]')`, 60_000).toBe(true);
     const job = await inPage<{ sessionId: string; docId: string }>(
       `(() => { const r = document.querySelector('${A} [data-audio-row="call.wav"]'); return { sessionId: r.getAttribute("data-audio-session"), docId: r.getAttribute("data-audio-doc") }; })()`,
@@ -147,13 +101,13 @@ describe('the work of an audio review', () => {
     expect(await hidden()).toEqual(expect.arrayContaining(['John Smith', 'London']));
 
     // London stays audible and "live" is added as a name; both go into the draft.
-    await w.click(`${R} [data-family="London"] [data-toggle]`);
+    await bed.w.click(`${R} [data-family="London"] [data-toggle]`);
     await until(`document.querySelector('${R} [data-eidx][data-kept]')?.textContent`).toBe('London');
     await addWord('live', 'PERSON');
     await until(`[...document.querySelectorAll('${R} [data-added-id]')].map((e) => e.textContent)`).toEqual(['live']);
 
     // The editor: marks go, export and output wait for it.
-    await w.click(`${R} [data-audrev-edit]`);
+    await bed.w.click(`${R} [data-audrev-edit]`);
     await until(`!!document.querySelector('${R} [data-audrev-editor-text]')`).toBe(true);
     expect(await inPage(`document.querySelector('${R} [data-audrev-export]').disabled`)).toBe(true);
     expect(await inPage(`document.querySelector('${R} [data-audrev-export]').title`)).toBe(en['audrev.blocked.editing']);
@@ -164,14 +118,14 @@ describe('the work of an audio review', () => {
     const caret = original.indexOf(' live in London') + 1;
     expect(caret).toBeGreaterThan(0);
     await inPage(`(() => { const t = document.querySelector('${R} [data-audrev-editor-text]'); t.focus(); t.setSelectionRange(${caret}, ${caret}); })()`);
-    await w.devtools('Input.insertText', { text: 'now' });
+    await bed.w.devtools('Input.insertText', { text: 'now' });
     // Space in the editor types a space and leaves the player alone.
-    for (const type of ['keyDown', 'keyUp']) await w.devtools('Input.dispatchKeyEvent', { type, code: 'Space', key: ' ', text: ' ', windowsVirtualKeyCode: 32 });
+    for (const type of ['keyDown', 'keyUp']) await bed.w.devtools('Input.dispatchKeyEvent', { type, code: 'Space', key: ' ', text: ' ', windowsVirtualKeyCode: 32 });
     const edited = original.slice(0, caret) + 'now ' + original.slice(caret);
     await until(`document.querySelector('${R} [data-audrev-editor-text]').value`).toBe(edited);
     expect(await inPage(`document.querySelector('${R} [data-audrev-player]')?.paused ?? true`)).toBe(true);
-    await w.schemeShots(join(SHOTS, 'audio-review-editor'));
-    await w.click(`${R} [data-audrev-editor-save]`);
+    await bed.w.schemeShots(join(SHOTS, 'audio-review-editor'));
+    await bed.w.click(`${R} [data-audrev-editor-save]`);
     await until(`!!document.querySelector('${R} [data-audrev-editor]')`, 20_000).toBe(false);
 
     // The scan's values carry the earlier decisions: London kept, the name still hidden, "live" still added.
@@ -191,7 +145,7 @@ describe('the work of an audio review', () => {
     await until(`pii.reviewDraft.get(${JSON.stringify(key)}).then((d) => (d?.audio?.values ?? []).map((v) => v.text + ':' + v.action).sort())`, 5_000).toEqual(['London:keep']);
 
     // After a restart the review comes back as it was left, under the banner.
-    await app!.stop();
+    await bed.app!.stop();
     await startApp(sb, env);
     await reopen();
     await until(`document.querySelector('${R} [data-audrev-restored]')?.textContent ?? null`, 30_000).toContain(en['review.draftRestored']);
@@ -201,20 +155,20 @@ describe('the work of an audio review', () => {
     expect(await keptMarks()).toEqual(['London']);
     expect(await addedMarks()).toEqual([]);
     expect(await hidden()).toEqual(expect.arrayContaining(['John Smith']));
-    await w.schemeShots(join(SHOTS, 'audio-review-restored'));
-    await w.click(`${R} [data-audrev-restored-dismiss]`);
+    await bed.w.schemeShots(join(SHOTS, 'audio-review-restored'));
+    await bed.w.click(`${R} [data-audrev-restored-dismiss]`);
     await until(`!!document.querySelector('${R} [data-audrev-restored]')`).toBe(false);
 
     // Exported in German; the draft goes with the export.
     await inPage('pii.settings.set({ uiLanguage: "de" })');
-    await app!.command('reload');
-    await w.waitIn(`typeof window.__qvShell === "object" && document.body.innerText.includes(${JSON.stringify(de['nav.settings'])})`);
+    await bed.app!.command('reload');
+    await bed.w.waitIn(`typeof window.__qvShell === "object" && document.body.innerText.includes(${JSON.stringify(de['nav.settings'])})`);
     await reopen();
     await until(`document.querySelector('${R} [data-audrev-export]')?.textContent ?? null`, 30_000).toBe(de['audrev.export.both']);
     expect(await inPage(`document.querySelector('${R} [data-audrev-restored]')?.textContent ?? null`)).toBe(de['review.draftRestored'] + de['err.dismiss']);
     await inPage(`__qvShell.focus(${JSON.stringify(id)})`);
     await until(`document.querySelector('${R} [data-audrev-export]')?.disabled`).toBe(false);
-    await w.click(`${R} [data-audrev-export]`);
+    await bed.w.click(`${R} [data-audrev-export]`);
     await until(`document.querySelector('[data-result="audio"]') !== null`, 30_000).toBe(true);
     const safe = readFileSync(f('call_anonymized.txt'), 'utf8');
     expect(safe).toContain('now live in London');
@@ -232,20 +186,20 @@ describe('the work of an audio review', () => {
     expect(await keptMarks()).toEqual(['London']);
     expect(await hidden()).toEqual(expect.arrayContaining(['John Smith']));
     expect(await inPage(`document.querySelector('${R} [data-audrev-edit]').textContent`)).toBe(de['audrev.editTranscript']);
-    await w.click(`${R} [data-audrev-edit]`);
+    await bed.w.click(`${R} [data-audrev-edit]`);
     await until(`!!document.querySelector('${R} [data-audrev-editor-text]')`).toBe(true);
     expect(await inPage(`document.querySelector('${R} [data-audrev-editor-save]').textContent`)).toBe(de['audrev.saveRescan']);
-    await w.schemeShots(join(SHOTS, 'audio-review-editor-de'));
-    await w.click(`${R} [data-audrev-editor-cancel]`);
+    await bed.w.schemeShots(join(SHOTS, 'audio-review-editor-de'));
+    await bed.w.click(`${R} [data-audrev-editor-cancel]`);
     await until(`!!document.querySelector('${R} [data-audrev-editor]')`).toBe(false);
     expect(await transcript()).toBe(edited);
     // The rebuilt state is stored as a draft at the first autosave.
     await until(`pii.reviewDraft.get(${JSON.stringify(key)}).then((d) => !!d?.audio)`, 5_000).toBe(true);
 
     // Cancel twice discards the review and its draft.
-    await w.click(`${R} [data-audrev-discard]`);
+    await bed.w.click(`${R} [data-audrev-discard]`);
     expect(await inPage(`document.querySelector('${R} [data-audrev-discard]').textContent`)).toBe(de['audrev.discard.confirm']);
-    await w.click(`${R} [data-audrev-discard]`);
+    await bed.w.click(`${R} [data-audrev-discard]`);
     await until(`!!document.querySelector('${R}')`).toBe(false);
     await expect.poll(() => calls().filter((c) => c.tool === 'discard_audio_review').map((c) => c.args.session_id), { timeout: 10_000 }).toEqual([job.sessionId]);
     await until(`pii.reviewDraft.get(${JSON.stringify(key)})`, 5_000).toBeNull();

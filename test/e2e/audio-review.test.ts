@@ -4,65 +4,19 @@
 // lists it by family, a click on a word seeks the player there, keeping a value or adding a
 // missed one changes every occurrence, and the same review reads in German.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import de from '../../locales/de.json';
 import en from '../../locales/en.json';
-import { buildEngineBundle } from '../../main/engine/test-support';
-import { makeSandbox, ROOT, type AppSandbox } from '../support/app-process';
-import { startOriginServer, type OriginServer } from '../support/origin-server';
-import { devManifest, evenWords, goertzel } from './audio-review-kit';
-import { answerUsageOff, chromiumPath, startTestApp, type TestApp } from './harness';
-import { windowDevtools, type WindowDevtools } from './window-devtools';
+import { makeSandbox, type AppSandbox } from '../support/app-process';
+import { A, audioReviewBed, devManifest, evenWords, goertzel, R, SAID, SHOTS } from './audio-review-kit';
 
-const SHOTS = join(ROOT, 'test', 'e2e', 'screenshots');
-const A = '[data-screen=audio]';
-const R = '[data-overlay-kind="audioReview"]';
-const SENTENCE = 'My name is John Smith, my phone number is 0 7 7 0 0 9 0 0 1 2 3, I live in London';
-const SAID = SENTENCE.replace(/,/g, '').split(' ');
-
-let engineBundle: { engineDir: string; cleanup(): void };
-let origin: OriginServer;
-let rec: string;
-let app: TestApp | undefined;
-let w: WindowDevtools;
-const sandboxes: AppSandbox[] = [];
-const inPage = <T = unknown>(expression: string) => w.inPage<T>(expression);
-const until = (expression: string, timeout?: number) => w.until(expression, timeout);
-const f = (name: string) => join(rec, name);
-
-beforeAll(async () => {
-  engineBundle = await buildEngineBundle();
-  origin = await startOriginServer();
-  rec = mkdtempSync(join(tmpdir(), 'qv-e2e-audrev-rec-'));
-  execFileSync('espeak-ng', ['-w', f('raw.wav'), SENTENCE]);
-  execFileSync('sox', [f('raw.wav'), '-r', '16000', '-c', '1', '-b', '16', f('call.wav')]);
-}, 180_000);
-
-afterEach(async () => {
-  await app?.stop();
-  app = undefined;
-});
-
-afterAll(async () => {
-  await origin?.close();
-  for (const sb of sandboxes) sb.cleanup();
-  engineBundle?.cleanup();
-  if (rec) rmSync(rec, { recursive: true, force: true });
-});
+const bed = audioReviewBed('audrev', { recorded: true });
+const { inPage, until, f, startApp } = bed;
 
 function wordsOf(file: string) {
   return evenWords(SAID, Number(execFileSync('soxi', ['-D', file]).toString()));
-}
-
-async function startApp(sb: AppSandbox, env: Record<string, string>): Promise<void> {
-  if (!existsSync(join(sb.userData, 'settings.json'))) answerUsageOff(sb);
-  app = await startTestApp({ PII_WINDOW: 'headless', PII_BROWSER: chromiumPath(), PII_ENGINE_DIR: engineBundle.engineDir, PII_DL_ORIGIN: origin.base, ...env }, { entry: 'window-entry.ts', sandbox: sb });
-  w = windowDevtools(app);
-  await w.openShell();
-  await w.waitIn('pii.engine.status().then((s) => s?.ready === true)', 60_000);
 }
 
 /** The centre of the n-th occurrence of a word in the transcript, in window coordinates. */
@@ -103,7 +57,7 @@ const partOf = (word: string, from: number, to: number) =>
   })()`);
 
 async function mouse(type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, y: number): Promise<void> {
-  await w.devtools('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1 });
+  await bed.w.devtools('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1 });
 }
 
 async function realClick(x: number, y: number): Promise<void> {
@@ -123,26 +77,26 @@ describe('the review of a recording', () => {
     existsSync(callLog) ? readFileSync(callLog, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l)) : [];
   beforeAll(() => {
     sb = makeSandbox('qv-e2e-audrev-');
-    sandboxes.push(sb);
+    bed.sandboxes.push(sb);
     callLog = join(sb.dir, 'calls.jsonl');
   });
 
   it('marks what was found, seeks to a clicked word, keeps a value everywhere and adds a missed one; the same in German', async () => {
     const words = wordsOf(f('call.wav'));
     await startApp(sb, {
-      PII_ARTIFACTS: devManifest(origin, join(rec, 'manifest-toy')),
+      PII_ARTIFACTS: devManifest(bed.origin, join(bed.rec, 'manifest-toy')),
       PII_ENGINE_TEST_MODE: 'tools,asr_words',
       PII_ENGINE_TEST_ASR_WORDS: JSON.stringify({ 'call.wav': words }),
       PII_ENGINE_TEST_CALL_LOG: callLog,
     });
     await inPage('__qvShell.nav("audio")');
     await until(`!!document.querySelector("${A} [data-audio-model-download]")`, 20_000).toBe(true);
-    await w.click(`${A} [data-audio-model-download]`);
+    await bed.w.click(`${A} [data-audio-model-download]`);
     await until(`!!document.querySelector("${A} [data-audio-model]")`, 30_000).toBe(false);
-    await w.dropOn(`${A} [data-audio-drop]`, [f('call.wav')]);
+    await bed.w.dropOn(`${A} [data-audio-drop]`, [f('call.wav')]);
     await until(`document.querySelector('${A} [data-audio-row="call.wav"]')?.getAttribute("data-status")`).toBe('queued');
     await until(`document.querySelector('${A} [data-audio-start]')?.disabled`).toBe(false);
-    await w.click(`${A} [data-audio-start]`);
+    await bed.w.click(`${A} [data-audio-start]`);
     await until(`!!document.querySelector('${R} [data-audrev-transcript]')`, 60_000).toBe(true);
 
     expect(await inPage(`document.querySelector('${R} [data-audrev-name]').textContent`)).toBe('call.wav');
@@ -163,7 +117,7 @@ describe('the review of a recording', () => {
     await until(`Math.abs(document.querySelector('${R} [data-audrev-player]').currentTime - ${words[SAID.indexOf('live')].start}) < 0.05`).toBe(true);
     // Space plays and pauses.
     const space = async () => {
-      for (const type of ['keyDown', 'keyUp']) await w.devtools('Input.dispatchKeyEvent', { type, code: 'Space', key: ' ', windowsVirtualKeyCode: 32 });
+      for (const type of ['keyDown', 'keyUp']) await bed.w.devtools('Input.dispatchKeyEvent', { type, code: 'Space', key: ' ', windowsVirtualKeyCode: 32 });
     };
     await inPage('document.activeElement?.blur()');
     await space();
@@ -171,7 +125,7 @@ describe('the review of a recording', () => {
     await space();
     await until(`document.querySelector('${R} [data-audrev-player]').paused`).toBe(true);
     // The rail's jump seeks to the value's own time.
-    await w.click(`${R} [data-family="London"] > div > div:first-child`);
+    await bed.w.click(`${R} [data-family="London"] > div > div:first-child`);
     await until(`Math.abs(document.querySelector('${R} [data-audrev-player]').currentTime - ${words[SAID.indexOf('London')].start}) < 0.05`).toBe(true);
     // A click on a mark toggles it and does not seek.
     const before = await playerTime();
@@ -181,9 +135,9 @@ describe('the review of a recording', () => {
     expect(await playerTime()).toBe(before);
     expect(await inPage(`document.querySelector('${R} [data-eidx][data-kept]').title`)).toBe(en['audrev.tip.kept']);
     expect(await inPage(`document.querySelector('${R} [data-family="London"] [data-toggle]').textContent`)).toBe(en['audrev.verb.bleep']);
-    await w.schemeShots(join(SHOTS, 'audio-review-transcript'));
+    await bed.w.schemeShots(join(SHOTS, 'audio-review-transcript'));
     // Bleeped again from the rail.
-    await w.click(`${R} [data-family="London"] [data-toggle]`);
+    await bed.w.click(`${R} [data-family="London"] [data-toggle]`);
     await until(`document.querySelectorAll('${R} [data-eidx][data-kept]').length`).toBe(0);
 
     // A selected phrase becomes a name through the picker, marked wherever it stands outside a hidden value.
@@ -193,8 +147,8 @@ describe('the review of a recording', () => {
     await mouse('mouseMoved', phone.x1, phone.y);
     await mouse('mouseReleased', phone.x1, phone.y);
     await until(`!!document.querySelector('[data-add-picker]')`).toBe(true);
-    await w.schemeShots(join(SHOTS, 'audio-review-picker'));
-    await w.click('[data-add-picker] [data-add-type="PERSON"]');
+    await bed.w.schemeShots(join(SHOTS, 'audio-review-picker'));
+    await bed.w.click('[data-add-picker] [data-add-type="PERSON"]');
     await until(`[...document.querySelectorAll('${R} [data-added-id]')].map((e) => e.textContent)`).toEqual(['phone']);
     expect(await inPage(`!!document.querySelector('${R} [data-review-rail] [data-added-term="phone"]')`)).toBe(true);
     // A one-character selection opens nothing.
@@ -219,24 +173,24 @@ describe('the review of a recording', () => {
     await mouse('mouseMoved', hon.x1, hon.y);
     await mouse('mouseReleased', hon.x1, hon.y);
     await until(`!!document.querySelector('[data-add-picker]')`).toBe(true);
-    await w.click('[data-add-picker] [data-add-type="PERSON"]');
+    await bed.w.click('[data-add-picker] [data-add-type="PERSON"]');
     await until(`[...document.querySelectorAll('${R} [data-added-id]')].map((e) => e.textContent)`).toEqual(['hon']);
 
     // Export with both outputs asks first about the value that stays audible; while it asks, no
     // decision changes what the press took.
     expect(await inPage(`document.querySelector('${R} [data-audrev-export]').textContent`)).toBe(en['audrev.export.both']);
-    await w.click(`${R} [data-audrev-export]`);
+    await bed.w.click(`${R} [data-audrev-export]`);
     await until(`document.querySelector('[data-audrev-confirm-unplaced]')?.textContent.includes(${JSON.stringify(en['confirm.title.audioUnmatched'])})`).toBe(true);
     expect(await inPage(`document.querySelector('[data-audrev-confirm-unplaced]').textContent.includes(${JSON.stringify(en['audrev.confirmUnmatched.one'].replace('{n}', '1'))})`)).toBe(true);
-    await w.schemeShots(join(SHOTS, 'audio-review-audible'));
+    await bed.w.schemeShots(join(SHOTS, 'audio-review-audible'));
     // Cancelled, nothing is sent and the review stays as it was.
-    await w.click('[data-audrev-confirm-unplaced] [data-confirm-cancel]');
+    await bed.w.click('[data-audrev-confirm-unplaced] [data-confirm-cancel]');
     await until(`!!document.querySelector('[data-audrev-confirm-unplaced]')`).toBe(false);
     expect(calls().some((c) => c.tool === 'finalize_audio_review')).toBe(false);
-    await w.click(`${R} [data-audrev-export]`);
+    await bed.w.click(`${R} [data-audrev-export]`);
     await until(`!!document.querySelector('[data-audrev-confirm-unplaced] [data-confirm-ok]')`).toBe(true);
     expect(await inPage(`document.querySelector('[data-audrev-confirm-unplaced] [data-confirm-ok]').textContent`)).toBe(en['audrev.export.both']);
-    await w.click('[data-audrev-confirm-unplaced] [data-confirm-ok]');
+    await bed.w.click('[data-audrev-confirm-unplaced] [data-confirm-ok]');
     await until(`document.querySelector('[data-result="audio"]') !== null`, 30_000).toBe(true);
     expect(await inPage(`document.querySelector('[data-result="audio"]').textContent.includes(${JSON.stringify(en['result.audio.title'])})`)).toBe(true);
     const safe = readFileSync(f('call_anonymized.txt'), 'utf8');
@@ -255,7 +209,7 @@ describe('the review of a recording', () => {
     expect(goertzel(out, Math.ceil(lon.start * 16000), Math.floor(lon.end * 16000), 1000, 16000)).toBeGreaterThan(0.9);
     const name = words[SAID.indexOf('name')];
     expect(goertzel(out, Math.ceil(name.start * 16000), Math.floor(name.end * 16000), 1000, 16000)).toBeLessThan(0.5);
-    await w.schemeShots(join(SHOTS, 'audio-review-exported'));
+    await bed.w.schemeShots(join(SHOTS, 'audio-review-exported'));
     // The journal holds the export's row, acknowledged by the page.
     await until(`pii.audit.list(50).then((rows) => rows.filter((r) => r.outcome === 'ok' && /anonym/.test(r.action)).length)`).toBe(1);
     await inPage('__qvShell.nav("audio")');
@@ -263,8 +217,8 @@ describe('the review of a recording', () => {
 
     // The same review in German, opened again through the root.
     await inPage('pii.settings.set({ uiLanguage: "de" })');
-    await app!.command('reload');
-    await w.waitIn(`typeof window.__qvShell === "object" && document.body.innerText.includes(${JSON.stringify(de['nav.settings'])})`);
+    await bed.app!.command('reload');
+    await bed.w.waitIn(`typeof window.__qvShell === "object" && document.body.innerText.includes(${JSON.stringify(de['nav.settings'])})`);
     await inPage(`__qvShell.openAudioReview(${JSON.stringify({ ...job, audioPath: f('call.wav'), fileName: 'call.wav', duration: seconds, numSpeakers: 1, language: '', entityCount: 0, out: 'both', mappingPersisted: true })})`);
     await until(`!!document.querySelector('${R} [data-audrev-transcript]')`, 30_000).toBe(true);
     expect(await inPage(`document.querySelector('${R} [data-audrev-meta]').textContent`)).toBe(de['audrev.metaNoSpeakers'].replace('{dur}', dur));
@@ -289,7 +243,7 @@ describe('the review of a recording', () => {
     await inPage(`__qvShell.focus(${id})`);
     await until(`document.querySelector('${R} [data-audrev-player-state]')?.getAttribute('data-audrev-player-state')`).toBe('too_many');
     expect(await inPage(`document.querySelector('${R} [data-audrev-player-state]').textContent`)).toBe(de['audrev.audioTooMany.title'] + de['audrev.audioTooMany.hint']);
-    await w.schemeShots(join(SHOTS, 'audio-review-too-many'));
+    await bed.w.schemeShots(join(SHOTS, 'audio-review-too-many'));
     const ldn = await wordAt('London');
     await realClick(ldn.x, ldn.y);
     await until(`document.querySelector('${R} [data-eidx][data-kept]')?.textContent`).toBe('London');
@@ -301,11 +255,11 @@ describe('the review of a recording', () => {
     await until('__qvShell.state().focusedId').toBeNull();
     await inPage(`__qvShell.focus(${id})`);
     await until(`document.querySelector('${R} [data-audrev-player]')?.readyState >= 1`, 20_000).toBe(true);
-    await w.schemeShots(join(SHOTS, 'audio-review-de'));
+    await bed.w.schemeShots(join(SHOTS, 'audio-review-de'));
     // Cancel asks once more, then discards the review.
-    await w.click(`${R} [data-audrev-discard]`);
+    await bed.w.click(`${R} [data-audrev-discard]`);
     expect(await inPage(`document.querySelector('${R} [data-audrev-discard]').textContent`)).toBe(de['audrev.discard.confirm']);
-    await w.click(`${R} [data-audrev-discard]`);
+    await bed.w.click(`${R} [data-audrev-discard]`);
     await until(`!!document.querySelector('${R}')`).toBe(false);
     await expect.poll(() => calls().filter((c) => c.tool === 'discard_audio_review').map((c) => c.args.session_id), { timeout: 10_000 }).toEqual([job.sessionId]);
   }, 300_000);

@@ -11,8 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until } from '../support/poll';
-import { handToPage, openPicker, pickerAccept, pickerGoTo } from './harness';
-import { type Installation, install as installAt, uninstall, openMatter, shots, toMatters } from './shared-bed';
+import { handToPage } from './harness';
+import { addFromDrive, anonymizeIn as anonymize, inPage, installPair, type Installation, matterRowOf, registryOf, uninstall, openMatter, shots } from './shared-bed';
 import en from '../../locales/en.json';
 import de from '../../locales/de.json';
 
@@ -40,10 +40,7 @@ let matterId = '';
 let tableId = '';
 let newId = '';
 
-const install = (name: string): Promise<Installation> => installAt(share, dropbox, name);
-const inPage = <T = any>(i: Installation, fn: string) => i.page.evaluate(fn) as Promise<T>;
-const registryOf = (i: Installation): { matters: Record<string, any>[]; items: Record<string, any>[] } => JSON.parse(readFileSync(join(i.app.sandbox.home, '.pelmora', 'registry.json'), 'utf8'));
-const rowOf = (i: Installation, id = matterId) => registryOf(i).matters.find((m) => m.id === id);
+const rowOf = (i: Installation, id = matterId) => matterRowOf(i, id);
 const markerOf = (folder: string) => JSON.parse(readFileSync(join(folder, '.quorvane-matter.json'), 'utf8'));
 
 /** Every file below a folder with its bytes, as the drive holds them. */
@@ -70,11 +67,8 @@ async function documentsOf(i: Installation, id: string, wanted: readonly string[
   return docs;
 }
 
-const anonymize = (i: Installation, path: string, id: string) => i.page.evaluate(([p, m]) => pii.engine.call('anonymize_file', { file_path: p, matter_id: m }), [path, id] as const);
-
 beforeAll(async () => {
-  [anna, ben] = await Promise.all([install('Anna Berger'), install('Ben Vogt')]);
-  await anna.page.waitForFunction(async () => (await pii.engine.status())?.ready === true, null, { timeout: 90_000 });
+  [anna, ben] = await installPair(share, dropbox);
 }, 180_000);
 
 afterAll(async () => {
@@ -92,18 +86,7 @@ describe('two matters in one copies folder, and a reader carrying on alone', () 
     expect(done.error ?? done.status).toBe('success');
     tableId = rowOf(anna)!.sessionId;
 
-    await toMatters(ben);
-    await ben.page.locator('[data-matters-new]').click();
-    await ben.page.locator('[data-new-matter-card="shared"]').click();
-    await ben.page.locator('[data-shared-picker]').waitFor();
-    await ben.page.locator('[data-shared-other]').click();
-    const folders = await openPicker(ben.page);
-    await pickerGoTo(folders, dropbox);
-    await pickerAccept(folders);
-    await ben.page.locator('[data-shared-tick="Case"]').check();
-    await ben.page.locator('[data-shared-add]').click();
-    await ben.page.locator('[data-shared-added]').waitFor();
-    await ben.page.keyboard.press('Escape');
+    await addFromDrive(ben, dropbox, 'Case');
     await until(() => rowOf(ben) !== undefined, 10_000);
 
     await inPage(anna, `pii.matters.get(${JSON.stringify(matterId)})`);

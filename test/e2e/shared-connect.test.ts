@@ -15,7 +15,7 @@ import { createDeviceKey } from '../../main/shared-drive/device-key';
 import { matterDirOf } from '../../main/shared-drive/service-folder';
 import { readPackage, readTrust, writePackage, writeSignedFile } from '../../main/shared-drive/service-io';
 import { handToPage, openPicker, pickerAccept, pickerGoTo } from './harness';
-import { type Installation, install as installAt, uninstall, openMatter as openMatterOf, shots, toMatters } from './shared-bed';
+import { anonymizeIn, inPage, installPair, type Installation, install as installAt, matterRowOf, uninstall, openMatter as openMatterOf, shots, toMatters } from './shared-bed';
 import de from '../../locales/de.json';
 
 type Pii = Record<string, any>;
@@ -50,13 +50,10 @@ async function browseDrive(i: Installation): Promise<void> {
 
 const install = (name: string, withKeyring = true, registry?: unknown): Promise<Installation> => installAt(share, dropbox, name, { withKeyring, registry });
 const openMatter = (i: Installation): Promise<void> => openMatterOf(i, matterId);
-const inPage = <T = any>(i: Installation, fn: string) => i.page.evaluate(fn) as Promise<T>;
-const registryOf = (i: Installation): { matters: Record<string, any>[] } => JSON.parse(readFileSync(join(i.app.sandbox.home, '.pelmora', 'registry.json'), 'utf8'));
-const rowOf = (i: Installation) => registryOf(i).matters.find((m) => m.id === matterId);
+const rowOf = (i: Installation) => matterRowOf(i, matterId);
 
 beforeAll(async () => {
-  [anna, ben] = await Promise.all([install('Anna Berger'), install('Ben Vogt')]);
-  await anna.page.waitForFunction(async () => (await pii.engine.status())?.ready === true, null, { timeout: 90_000 });
+  [anna, ben] = await installPair(share, dropbox);
 }, 180_000);
 
 afterAll(async () => {
@@ -72,7 +69,7 @@ describe('joining a colleague’s matter on the shared drive', () => {
     matterId = made.id;
     expect(rowOf(anna)).toMatchObject({ sourceRoot: caseDir, onSharedDrive: true, creatorSeal: expect.stringMatching(/^cs1\./) });
     await handToPage(anna.page, letter);
-    const done = await anna.page.evaluate(([p, m]) => pii.engine.call('anonymize_file', { file_path: p, matter_id: m }), [letter, matterId] as const);
+    const done = await anonymizeIn(anna, letter, matterId);
     expect(done.error ?? done.status).toBe('success');
     tableId = rowOf(anna)!.sessionId;
   }, 120_000);

@@ -14,8 +14,8 @@ import { createDeviceKey } from '../../main/shared-drive/device-key';
 import { matterDirOf } from '../../main/shared-drive/service-folder';
 import { writeSignedFile } from '../../main/shared-drive/service-io';
 import { verifyRecord } from '../../main/shared-drive/signed-records';
-import { handToPage, openPicker, pickerAccept, pickerGoTo } from './harness';
-import { type Installation, install as installAt, uninstall, openMatter as openMatterOf, shots, toMatters } from './shared-bed';
+import { handToPage } from './harness';
+import { addFromDrive, anonymizeIn, inPage, installPair, type Installation, matterRowOf, publishIn, uninstall, openMatter as openMatterOf, shots, toMatters } from './shared-bed';
 import de from '../../locales/de.json';
 
 type Pii = Record<string, any>;
@@ -38,26 +38,22 @@ let ben: Installation;
 let matterId = '';
 let tableId = '';
 
-const install = (name: string): Promise<Installation> => installAt(share, dropbox, name);
 const openMatter = (i: Installation): Promise<void> => openMatterOf(i, matterId);
-const inPage = <T = any>(i: Installation, fn: string) => i.page.evaluate(fn) as Promise<T>;
-const registryOf = (i: Installation): { matters: Record<string, any>[] } => JSON.parse(readFileSync(join(i.app.sandbox.home, '.pelmora', 'registry.json'), 'utf8'));
-const rowOf = (i: Installation) => registryOf(i).matters.find((m) => m.id === matterId);
+const rowOf = (i: Installation) => matterRowOf(i, matterId);
 const service = () => matterDirOf(caseDir, matterId);
 const cacheOf = (i: Installation) => join(i.app.sandbox.home, '.pelmora', 'shared-cache', matterId);
 
 async function anonymize(i: Installation, file: string): Promise<void> {
   await handToPage(i.page, file);
-  const done = await i.page.evaluate(([p, m]) => pii.engine.call('anonymize_file', { file_path: p, matter_id: m }), [file, matterId] as const);
+  const done = await anonymizeIn(i, file, matterId);
   expect(done.error ?? done.status).toBe('success');
   // Reviewed and published: what a delete for everyone takes back is the copies as published.
-  const published = await i.page.evaluate(([s, d]) => pii.engine.call('publish_document', { session_id: s, doc_id: d, kinds: ['labels_text'] }), [done.session_id, done.doc_id] as const);
+  const published = await publishIn(i, done.session_id, done.doc_id);
   expect(published.error ?? published.status).toBe('published');
 }
 
 beforeAll(async () => {
-  [anna, ben] = await Promise.all([install('Anna Berger'), install('Ben Vogt')]);
-  await anna.page.waitForFunction(async () => (await pii.engine.status())?.ready === true, null, { timeout: 90_000 });
+  [anna, ben] = await installPair(share, dropbox);
 }, 180_000);
 
 afterAll(async () => {
@@ -74,17 +70,7 @@ describe('ending a shared matter', () => {
     await anonymize(anna, memo);
     tableId = rowOf(anna)!.sessionId;
 
-    await toMatters(ben);
-    await ben.page.locator('[data-matters-new]').click();
-    await ben.page.locator('[data-new-matter-card="shared"]').click();
-    await ben.page.locator('[data-shared-other]').click();
-    const folders = await openPicker(ben.page);
-    await pickerGoTo(folders, dropbox);
-    await pickerAccept(folders);
-    await ben.page.locator('[data-shared-tick="Case"]').check();
-    await ben.page.locator('[data-shared-add]').click();
-    await ben.page.locator('[data-shared-added]').waitFor();
-    await ben.page.keyboard.press('Escape');
+    await addFromDrive(ben, dropbox, 'Case');
     await until(() => rowOf(ben) !== undefined, 10_000);
 
     await inPage(anna, `pii.matters.get(${JSON.stringify(matterId)})`);

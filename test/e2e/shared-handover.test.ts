@@ -14,8 +14,8 @@ import type { AppSandbox } from '../support/app-process';
 import { sleep, until } from '../support/poll';
 import { matterDirOf } from '../../main/shared-drive/service-folder';
 import { readPackage, readTrust } from '../../main/shared-drive/service-io';
-import { handToPage, openPicker, pickerAccept, pickerGoTo, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
-import { type Installation, install as installAt, uninstall, openMatterShell, openMatter as openMatterOf, shots, toMatters } from './shared-bed';
+import { handToPage, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
+import { addFromDrive, anonymizeIn, inPage, installPair, type Installation, matterRowOf, openMatterShell, openMatter as openMatterOf, publishIn, shots, uninstall } from './shared-bed';
 import de from '../../locales/de.json';
 
 type Pii = Record<string, any>;
@@ -42,7 +42,6 @@ let benDevice = '';
 let offerId = '';
 let forgedAt = 0;
 
-const install = (name: string): Promise<Installation> => installAt(share, dropbox, name, { entry: ENTRY, openPage });
 const openMatter = (i: Installation): Promise<void> => openMatterOf(i, matterId);
 
 /** The shell once its engine is ready: each step of the hand-over calls the engine. */
@@ -51,9 +50,7 @@ async function openPage(host: WindowHost, app: TestApp): Promise<Page> {
   await page.waitForFunction(async () => (await pii.engine.status())?.ready === true, null, { timeout: 90_000 });
   return page;
 }
-const inPage = <T = any>(i: Installation, fn: string) => i.page.evaluate(fn) as Promise<T>;
-const registryOf = (i: Installation): { matters: Record<string, any>[] } => JSON.parse(readFileSync(join(i.app.sandbox.home, '.pelmora', 'registry.json'), 'utf8'));
-const rowOf = (i: Installation) => registryOf(i).matters.find((m) => m.id === matterId);
+const rowOf = (i: Installation) => matterRowOf(i, matterId);
 const get = (i: Installation) => inPage(i, `pii.matters.get(${JSON.stringify(matterId)})`);
 const dir = () => matterDirOf(caseDir, matterId);
 
@@ -80,7 +77,8 @@ async function documentsInclude(i: Installation, name: string): Promise<string> 
 }
 
 beforeAll(async () => {
-  [anna, ben] = await Promise.all([install('Anna Berger'), install('Ben Vogt')]);
+  // Each page waits for its engine itself: every step of the hand-over calls it.
+  [anna, ben] = await installPair(share, dropbox, { entry: ENTRY, openPage, awaitEngine: false });
   benSandbox = ben.app.sandbox;
 }, 180_000);
 
@@ -97,24 +95,14 @@ describe('handing the publisher role to a colleague', () => {
     const made = await inPage(anna, `pii.matters.connectFolder(${JSON.stringify({ path: caseDir, name: 'Case' })})`);
     matterId = made.id;
     await handToPage(anna.page, letter);
-    const done = await anna.page.evaluate(([p, m]) => pii.engine.call('anonymize_file', { file_path: p, matter_id: m }), [letter, matterId] as const);
+    const done = await anonymizeIn(anna, letter, matterId);
     expect(done.error ?? done.status).toBe('success');
-    const pub = await anna.page.evaluate(([s, d]) => pii.engine.call('publish_document', { session_id: s, doc_id: d, kinds: ['labels_text'] }), [done.session_id, done.doc_id] as const);
+    const pub = await publishIn(anna, done.session_id, done.doc_id);
     expect(pub.error ?? pub.status).toBe('published');
     tableId = rowOf(anna)!.sessionId;
 
     // Ben adds the folder from the shared-drive picker, which files his connect request.
-    await toMatters(ben);
-    await ben.page.locator('[data-matters-new]').click();
-    await ben.page.locator('[data-new-matter-card="shared"]').click();
-    await ben.page.locator('[data-shared-other]').click();
-    const folders = await openPicker(ben.page);
-    await pickerGoTo(folders, dropbox);
-    await pickerAccept(folders);
-    await ben.page.locator('[data-shared-tick="Case"]').check();
-    await ben.page.locator('[data-shared-add]').click();
-    await ben.page.locator('[data-shared-added]').waitFor();
-    await ben.page.keyboard.press('Escape');
+    await addFromDrive(ben, dropbox, 'Case');
     await until(() => rowOf(ben) !== undefined, 10_000);
 
     await get(anna);
