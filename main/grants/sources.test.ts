@@ -1,4 +1,4 @@
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../../platform/app';
@@ -7,7 +7,8 @@ import { fileChannels, type FileChannelsDeps } from '../files/ipc';
 import { matterInFolder } from '../registry/test-fixtures';
 import { seedRegistry, useTestDataDir, type TestDataDir } from '../registry/test-env';
 import { grants } from './index';
-import { guardedPaths, ownFolders, recordedOutput, recordedRecording } from './sources';
+import { pageSourceOf } from '../engine-calls/path-grants';
+import { guardedPaths, ownFolders, recordedOriginal, recordedOutput, recordedRecording } from './sources';
 import { setRecordedOutputs, setRecordedRecordings } from './index';
 import { issueMediaToken, releaseAllMediaTokens } from '../media';
 import { item } from '../registry/test-fixtures';
@@ -195,5 +196,46 @@ describe('the recordings of earlier runs', () => {
     }
     // Text channels do not take a recording's original.
     expect(await files.readText(call)).toBe('');
+  });
+});
+
+describe('the originals of earlier work items', () => {
+  function put(path: string, text = 'Dear Jane Roe'): string {
+    mkdirSync(join(path, '..'), { recursive: true });
+    writeFileSync(path, text);
+    return path;
+  }
+
+  beforeEach(() => {
+    grants.clear();
+    grants.setOwnRoots(() => []);
+    grants.setGuarded(guardedPaths);
+  });
+  afterEach(() => grants.setGuarded(() => []));
+
+  it('are read again only while the recorded place holds the recorded file itself', async () => {
+    const dir = join(t.root, 'Letters');
+    const letter = put(join(dir, 'letter.txt'));
+    const beside = put(join(dir, 'private.txt'), 'not handed in');
+    const away = put(join(t.root, 'Private', 'secret.txt'), 'not handed in');
+    // Work items whose originals have since been replaced: by links to a file beside them and to
+    // one elsewhere, and by a folder.
+    symlinkSync(beside, join(dir, 'near.txt'));
+    symlinkSync(away, join(dir, 'far.txt'));
+    mkdirSync(join(dir, 'folder.txt'));
+    const names = ['letter.txt', 'near.txt', 'far.txt', 'folder.txt', 'gone.txt'];
+    await seedRegistry(
+      [],
+      names.map((sourceName, i) => item({ id: `s${i}:d1`, sessionId: `s${i}`, matterId: null, sourceName, sourceDir: dir })),
+    );
+    expect(recordedOriginal(letter)).toBe(realpathSync(letter));
+    expect(pageSourceOf(letter)).toBe(realpathSync(letter));
+    for (const name of ['near.txt', 'far.txt', 'folder.txt']) {
+      expect(pageSourceOf(join(dir, name)), name).toBeNull();
+      expect(recordedOriginal(join(dir, name)), name).toBeNull();
+    }
+    // A file the registry never recorded stays out; an original no longer there is left for the run to report missing.
+    expect(pageSourceOf(beside)).toBeNull();
+    expect(recordedOriginal(join(dir, 'gone.txt'))).toBe(join(dir, 'gone.txt'));
   });
 });

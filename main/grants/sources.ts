@@ -1,7 +1,7 @@
 // Where grants come from: the pickers of this run's dialogs and the drops onto the window (heard
 // from the runtime layer), files handed over from outside (start-up), and the folders that are
 // always the page's to use: the application's own and those of the matters in the registry.
-import { realpathSync } from 'node:fs';
+import { lstatSync, realpathSync, statSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { app } from '../../platform/app';
 import { onDialogPicked } from '../../platform/dialogs';
@@ -124,7 +124,11 @@ export function matterFolders(): string[] {
 /**
  * The original of a work item in the registry, when the path names one: a file the user handed in
  * when the item was made, so that a later run can read it again (a run done again from History, a
- * review's page pictures). Null when it names none or the registry cannot be read.
+ * review's page pictures). It answers the file's real path while the file in that place is still a
+ * plain file under its recorded name: a link put there since, even to a file beside it, leads to a
+ * file the user never gave. An original no longer there is answered as recorded, so the run
+ * reports it missing. Null when the path names none, when something else stands in its place or
+ * when the registry cannot be read.
  */
 export function recordedOriginal(path: string): string | null {
   const registry = loadRegistry();
@@ -133,9 +137,25 @@ export function recordedOriginal(path: string): string | null {
   for (const it of registry.items ?? []) {
     if (typeof it.sourceName !== 'string' || it.sourceName === '' || typeof it.sourceDir !== 'string' || it.sourceDir === '') continue;
     const original = resolve(join(it.sourceDir, it.sourceName));
-    if (original === want) return original;
+    if (original === want) return originalInPlace(original);
   }
   return null;
+}
+
+function originalInPlace(original: string): string | null {
+  try {
+    lstatSync(original);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    return code === 'ENOENT' || code === 'ENOTDIR' ? original : null;
+  }
+  try {
+    const real = realpathSync.native(original);
+    if (real !== join(realpathSync.native(dirname(original)), basename(original))) return null;
+    return statSync(real).isFile() ? real : null;
+  } catch {
+    return null;
+  }
 }
 
 /**
