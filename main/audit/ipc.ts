@@ -31,6 +31,14 @@ export function recordAnonymizeAnswer(input: unknown): RecordAnonymizeAnswer {
 /** Opening the folder answers "" when it opened, else one closed code. */
 export type OpenFolderAnswer = '' | 'open_failed';
 
+/**
+ * The export answers the path it wrote, "" when the save dialog was cancelled, or "failed" when
+ * the file could not be written there (a full disk, a folder gone, no permission): the page must
+ * not take a failed write for a cancel and stay silent.
+ */
+export type ExportAnswer = string;
+export const EXPORT_FAILED = 'failed';
+
 export interface AuditIpcEnv {
   openPath(path: string): Promise<string>;
   pickExportTarget(defaultName: string): Promise<string>;
@@ -61,10 +69,10 @@ export function registerAuditHandlers(ipc: IpcMain = defaultIpc): void {
   );
   ipc.handle(
     'audit:export',
-    guardedHandler('audit:export', '', async () => {
+    guardedHandler('audit:export', EXPORT_FAILED as ExportAnswer, async (): Promise<ExportAnswer> => {
       const target = await env.pickExportTarget(`${exportPrefix('audit')}-${env.now()}.csv`);
       if (typeof target !== 'string' || target === '') return '';
-      return exportAuditCsv(target) ? target : '';
+      return exportAuditCsv(target) ? target : EXPORT_FAILED;
     }),
   );
 }

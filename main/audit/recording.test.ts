@@ -308,7 +308,22 @@ describe('the channels', () => {
     chosen = join(j.root, 'out.csv');
     expect(await ipc.call('audit:export')).toBe(chosen);
     expect(readFileSync(chosen, 'utf8').startsWith('"seq","timestamp"')).toBe(true);
-    chosen = join(j.root, 'missing-folder', 'out.csv');
-    expect(await ipc.call('audit:export')).toBe('');
+  });
+
+  it.each([
+    ['a folder gone since it was chosen', (root: string) => join(root, 'missing-folder', 'out.csv')],
+    ['a folder in the place of the file', (root: string) => (mkdirSync(join(root, 'taken.csv', 'inside'), { recursive: true }), join(root, 'taken.csv'))],
+    ['a disk that fails the write', (root: string) => (mkdirSync(join(root, 'out')), (disk.failFlush = (p) => p.startsWith(join(root, 'out'))), join(root, 'out', 'audit.csv'))],
+  ])('answers a write that failed as a failure, not as a cancel: %s', async (_what, place) => {
+    const chosen = place(j.root);
+    setAuditIpcEnv({ pickExportTarget: async () => chosen });
+    appendAuditRow({ action: 'redact', outcome: 'ok' });
+    expect(await channels().call('audit:export')).toBe('failed');
+  });
+
+  it('answers a save dialog that failed as a failure', async () => {
+    setAuditIpcEnv({ pickExportTarget: async () => Promise.reject(new Error('no dialog')) });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await channels().call('audit:export')).toBe('failed');
   });
 });

@@ -1,8 +1,8 @@
 // Settings → Audit and Settings → Logs in the real window, with the real main process and engine:
-// two runs listed and verified, the export saved through the save dialog, a row changed on disk
-// that the check then names; the engine's lines live, filtered and cleared, and the start log read
-// from disk; in English and in German.
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// two runs listed and verified, the export saved through the save dialog and one that could not be
+// written, a row changed on disk that the check then names; the engine's lines live, filtered and
+// cleared, and the start log read from disk; in English and in German.
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -29,6 +29,23 @@ async function section(id: 'audit' | 'logs'): Promise<void> {
   await page.locator('[data-settings-section="system"]').waitFor();
   await page.locator(`[data-settings-nav="${id}"]`).click();
   await page.locator(`[data-settings-section="${id}"]`).waitFor();
+}
+
+/**
+ * An export onto a file whose folder is gone: the chosen name is a link to a file on a drive no
+ * longer there, so the save dialog takes it and the write fails.
+ */
+async function failedExport(said: string): Promise<void> {
+  const folder = join(win.app.sandbox.home, `links-${Date.now()}`);
+  mkdirSync(folder);
+  symlinkSync(join(win.app.sandbox.home, 'drive-gone', 'audit.csv'), join(folder, 'audit.csv'));
+  await audit().locator('[data-audit-export]').click();
+  const picker = await openPicker(page);
+  await pickerGoTo(picker, folder);
+  await picker.locator('#qv-name').fill('audit.csv');
+  await pickerAccept(picker);
+  await expect.poll(() => page.locator('[data-toast]').first().textContent()).toBe(said);
+  expect(existsSync(join(win.app.sandbox.home, 'drive-gone'))).toBe(false);
 }
 
 async function run(name: string, text: string): Promise<void> {
@@ -79,6 +96,9 @@ describe('Settings → Audit', () => {
     const saved = readdirSync(target).filter((n) => n.endsWith('.csv'));
     expect(saved).toHaveLength(1);
     expect(readFileSync(join(target, saved[0]!), 'utf8').split('\n')[0]).toContain('seq');
+
+    await failedExport("The audit journal couldn't be exported.");
+    await saveShots(page, 'settings-audit-export-failed');
   }, 120_000);
 
   it('a count changed on disk in the newest row makes the check name that row', async () => {
@@ -169,6 +189,8 @@ describe('in German', () => {
     expect(await audit().locator('[data-audit-filter="anonymize"]').textContent()).toBe(DE['audit.action.anonymize']);
     expect(await audit().locator('[data-audit-row] [data-audit-badge]').first().textContent()).toBe(DE['audit.action.anonymize']);
     await saveShots(page, 'settings-audit-de');
+    await failedExport(DE['audit.exportFailed']!);
+    await saveShots(page, 'settings-audit-export-failed-de');
     await section('logs');
     expect(await logs().locator('[data-logs-tab="files"]').textContent()).toBe(DE['logs.tab.files']);
     await logs().locator('[data-logs-tab="files"]').click();

@@ -32,12 +32,12 @@ describe('Audit', () => {
     answers = [];
   });
 
-  it('a failed verification keeps the earlier verdict and says it could not verify; an empty export says nothing', async () => {
+  it('a failed verification keeps the earlier verdict and says it could not verify; a cancelled export says nothing, a failed one says so', async () => {
     const fail = async () => {
       throw new Error('x');
     };
     const verdicts: (() => unknown)[] = [async () => ({ ok: true, total: 1 }), fail, async () => null];
-    const exports: (() => unknown)[] = [async () => '', fail, async () => '/home/u/a.csv'];
+    const exports: (() => unknown)[] = [async () => '', fail, async () => '/home/u/a.csv', async () => 'failed'];
     (globalThis as Record<string, unknown>).pii = {
       audit: { list: async () => [{ ts: 1, action: 'redact', outcome: 'ok', entities: 0 }], verify: () => verdicts.shift()!(), exportCsv: () => exports.shift()!() },
     };
@@ -57,14 +57,15 @@ describe('Audit', () => {
     }
     // The toast of the verification has to go first, or a silent export could not be told apart.
     await act(async () => new Promise((r) => setTimeout(r, 2700)));
-    for (let i = 0; i < 2; i++) {
-      fireEvent.click(q('[data-audit-export]')!);
-      await flush();
-      expect(q('[data-toast]')).toBeNull();
-    }
     fireEvent.click(q('[data-audit-export]')!);
     await flush();
-    expect(q('[data-toast]')?.textContent).toBe('Audit exported');
+    expect(q('[data-toast]')).toBeNull();
+    // Each answer changes the toast, so each is seen.
+    for (const want of ["The audit journal couldn't be exported.", 'Audit exported', "The audit journal couldn't be exported."]) {
+      fireEvent.click(q('[data-audit-export]')!);
+      await flush();
+      expect(q('[data-toast]')?.textContent).toBe(want);
+    }
   });
 });
 

@@ -139,8 +139,9 @@ export function Audit() {
     } catch {
       answer = undefined;
     }
-    // An empty answer is a cancel or a failed write; the answer cannot tell them apart.
-    if (alive.current && typeof answer === 'string' && answer !== '') show(t('audit.exported'));
+    if (!alive.current || answer === '') return; // the save dialog was cancelled
+    // "failed" is a write that did not happen; a call that failed or answered nothing known is no export either.
+    show(t(typeof answer === 'string' && answer !== 'failed' ? 'audit.exported' : 'audit.exportFailed'));
   };
 
   const openFolder = () => {
