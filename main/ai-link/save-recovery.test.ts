@@ -1,11 +1,12 @@
-import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { createHash, randomUUID } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readdirSync, realpathSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runToolSync } from '../../platform/process';
 import { aiLockKeys, withMatterLocks } from '../data/locks';
 import { setLibrarySaveEnv } from '../env/ai-link';
 import { RESTORED_REAL_DATA_DIR } from '../registry/records';
-import { loadedRegistry, useTestDataDir, type TestDataDir } from '../registry/test-env';
+import { loadedRegistry, seedRegistry, useTestDataDir, type TestDataDir } from '../registry/test-env';
 import { markAiLibraryConnected } from '../settings/store';
 import { matterWithTexts } from '../library/test-matter';
 import { appendRestoredRecord } from '../restore/records';
@@ -125,3 +126,75 @@ describe('clean-up of drafts and temporary files', () => {
     expect(wipeCommittingTmps()).toEqual([]);
   });
 });
+
+describe('temporary files of saves on a shared drive', () => {
+  const folder = () => join(dir.root, 'Matters', 'case');
+  let warned: string[];
+
+  /** The matter on a shared drive, with a save stopped after its record and its temporary file holding the save's bytes. */
+  async function sharedSaveStopped(): Promise<string> {
+    const reg = loadedRegistry();
+    await seedRegistry(reg.matters.map((m) => ({ ...m, onSharedDrive: true, folderReal: realpathSync(folder()) })), reg.items);
+    mkdirSync(answers(), { recursive: true });
+    const txId = randomUUID();
+    const tmp = tmpPathOf(answers(), txId);
+    writeFileSync(tmp, 'Dear Anna.');
+    const fingerprint = createHash('sha256').update('Dear Anna.').digest('hex');
+    await appendRestoredRecord('m-1', { path: join(answers(), 'Reply.md'), fingerprint, date: Date.now(), inputName: '', txId, aiStatus: 'committing', aiSaveKey: 'k', aiResult: 'saved', aiSavedAs: 'Reply.md', from: 'claude' });
+    return tmp;
+  }
+
+  beforeEach(() => {
+    warned = [];
+    vi.spyOn(console, 'warn').mockImplementation((line: unknown) => void warned.push(String(line)));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('removes the save’s own temporary file there for deletion and wipe', async () => {
+    const tmp = await sharedSaveStopped();
+    expect(wipeCommittingTmps()).toEqual([]);
+    expect(existsSync(tmp)).toBe(false);
+    expect(warned).toEqual([]);
+  });
+
+  it('does not take a temporary file it could not check, its drive away, for removed: the wipe says so, a deletion goes on', async () => {
+    const tmp = await sharedSaveStopped();
+    const away = join(dir.root, 'unmounted');
+    renameSync(folder(), away);
+    try {
+      expect(wipeCommittingTmps()).toEqual(['ai-save-tmp']);
+      expect(removeCommittingTmpsLocked('m-1')).toBe(true);
+      expect(warned).toContain('[library-save] committing tmp remove: left_on_drive');
+    } finally {
+      renameSync(away, folder());
+    }
+    expect(existsSync(tmp)).toBe(true);
+  });
+
+  it('reports a temporary file the drive refuses to remove as left', async (ctx) => {
+    const tmp = await sharedSaveStopped();
+    const unremovable = keepFromRemoval(tmp, answers());
+    if (!unremovable) return ctx.skip('running as root, and the file cannot be made unremovable here');
+    try {
+      expect(removeCommittingTmpsLocked('m-1')).toBe(true);
+      expect(warned).toContain('[library-save] committing tmp remove: left_on_drive');
+      expect(wipeCommittingTmps()).toEqual(['ai-save-tmp']);
+      expect(existsSync(tmp)).toBe(true);
+    } finally {
+      unremovable.undo();
+    }
+  });
+});
+
+/**
+ * Makes a file that cannot be removed: its folder read-only, or, for root, which ignores that,
+ * the file marked immutable where the file system allows it. Null when neither works.
+ */
+function keepFromRemoval(file: string, folder: string): { undo(): void } | null {
+  if (process.getuid?.() !== 0) {
+    chmodSync(folder, 0o555);
+    return { undo: () => chmodSync(folder, 0o755) };
+  }
+  if (runToolSync('chattr', ['+i', file], 5000).status !== 0) return null;
+  return { undo: () => void runToolSync('chattr', ['-i', file], 5000) };
+}

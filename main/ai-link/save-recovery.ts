@@ -59,23 +59,41 @@ export async function settleCommittingLocked(matterId: string): Promise<number> 
   return settled;
 }
 
-/** Removes the temporary files of the matter's committing saves; false when one of them stays. */
+/** How many of a matter's committing temporary files stay: on a local disk, and on its shared drive. */
+interface TmpsLeft {
+  local: number;
+  shared: number;
+}
+
+function removeCommittingTmpsOf(matter: MatterRecord): TmpsLeft {
+  const left: TmpsLeft = { local: 0, shared: 0 };
+  for (const record of committing(matter)) {
+    const tmp = tmpOfRecord(record);
+    if (matter.onSharedDrive === true) {
+      if (!removeTmpByContent(matter, tmp, record.fingerprint)) left.shared++;
+    } else if (!removeOwnedTmp(tmp, record.fileId)) left.local++;
+  }
+  if (left.local > 0) {
+    saveLog('committing tmp remove', 'kept');
+    reportCaught('store', 'E_STORE_WRITE', new Error('ai_save_tmp_remove_failed'), { store: 'ai-drafts', op: 'delete' });
+  }
+  // A drive that is away or refuses is no failure of this application, but the file is not gone.
+  if (left.shared > 0) saveLog('committing tmp remove', 'left_on_drive');
+  return left;
+}
+
+/**
+ * Removes the temporary files of the matter's committing saves; false when the registry cannot be
+ * read or one of them stays on a local disk. One that stays on the matter's shared drive (away,
+ * unreadable or refusing) is logged as left and does not hold the matter's deletion, which counts
+ * what is left in the drive's answers folder by itself.
+ */
 export function removeCommittingTmpsLocked(matterId: string): boolean {
   const registry = loadRegFresh();
   if (!registry) return false;
   const matter = registry.matters.find((m) => m.id === matterId);
   if (!matter) return true;
-  let ok = true;
-  for (const record of committing(matter)) {
-    const tmp = tmpOfRecord(record);
-    if (matter.onSharedDrive === true) removeTmpByContent(matter, tmp, record.fingerprint);
-    else if (!removeOwnedTmp(tmp, record.fileId)) ok = false;
-  }
-  if (!ok) {
-    saveLog('committing tmp remove', 'kept');
-    reportCaught('store', 'E_STORE_WRITE', new Error('ai_save_tmp_remove_failed'), { store: 'ai-drafts', op: 'delete' });
-  }
-  return ok;
+  return removeCommittingTmpsOf(matter).local === 0;
 }
 
 function countTmpsUnder(dir: string, budget = { left: MAX_SWEEP_ENTRIES }): number | undefined {
@@ -97,13 +115,17 @@ function countTmpsUnder(dir: string, budget = { left: MAX_SWEEP_ENTRIES }): numb
   return n;
 }
 
-/** Before all data goes: every committing save's temporary file removed; the failed category otherwise. */
+/** Before all data goes: every committing save's temporary file removed, on a shared drive too; the failed category otherwise. */
 export function wipeCommittingTmps(): string[] {
   const registry = loadRegFresh();
   if (!registry) return ['ai-save-tmp'];
   let failed = false;
   for (const matter of registry.matters) {
-    if (committing(matter).length > 0 && !removeCommittingTmpsLocked(matter.id)) failed = true;
+    if (committing(matter).length > 0) {
+      const left = removeCommittingTmpsOf(matter);
+      // What stays on a shared drive is still there after the wipe: it is not reported as removed.
+      if (left.local + left.shared > 0) failed = true;
+    }
     if (matter.onSharedDrive === true && typeof matter.folder === 'string' && matter.folder !== '') {
       const left = countTmpsUnder(restoredRootOf(matter));
       if (left === undefined || left > 0) failed = true;
