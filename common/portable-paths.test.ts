@@ -14,6 +14,7 @@ import {
   rebaseReviewRecord,
   relKey,
   rootsNest,
+  samePath,
   stripLocalCompletion,
   toAbsolute,
   toRelative,
@@ -307,5 +308,36 @@ describe('roots and moves', () => {
     ['', ['/m'], 'linux', false],
   ])('%j is a path of matter folders %j on %s: %s', (path, folders, platform, ok) => {
     expect(isMatterPath(path, folders, platform)).toBe(ok);
+  });
+});
+
+describe('samePath', () => {
+  it.each<[string, unknown, unknown, { linux: boolean; darwin: boolean; win32: boolean }]>([
+    ['the same path', '/a/b', '/a/b', { linux: true, darwin: true, win32: true }],
+    ['a trailing separator', '/a/b/', '/a/b', { linux: true, darwin: true, win32: true }],
+    ['repeated separators and "."', '/a//./b', '/a/b', { linux: true, darwin: true, win32: true }],
+    ['a climb back', '/a/c/../b', '/a/b', { linux: true, darwin: true, win32: true }],
+    ['another letter case', '/Users/Ann/Case', '/users/ann/case', { linux: false, darwin: true, win32: true }],
+    ['another Unicode form', '/a/Caf\u00e9', '/a/Cafe\u0301', { linux: false, darwin: true, win32: false }],
+    ['a prefix of a longer name', '/a/b', '/a/bc', { linux: false, darwin: false, win32: false }],
+    ['a folder and one inside it', '/a/b', '/a/b/c', { linux: false, darwin: false, win32: false }],
+    ['a relative path', 'a/b', 'a/b', { linux: false, darwin: false, win32: false }],
+    ['an empty path', '', '', { linux: false, darwin: false, win32: false }],
+    ['no path at all', undefined, '/a', { linux: false, darwin: false, win32: false }],
+  ])('%s', (_what, a, b, want) => {
+    for (const platform of ['linux', 'darwin', 'win32'] as const) {
+      expect(samePath(a, b, platform), platform).toBe(want[platform]);
+      expect(samePath(b, a, platform), `${platform}, turned round`).toBe(want[platform]);
+    }
+  });
+
+  it.each([
+    ['either separator', 'C:\\Work\\Case', 'C:/Work/Case', true],
+    ['the drive letter in another case', 'c:\\work\\case\\', 'C:\\Work\\Case', true],
+    ['a share in another case', '\\\\Server\\Share\\Case', '//server/share/case', true],
+    ['another drive', 'C:\\Work', 'D:\\Work', false],
+    ['a drive-relative path', 'C:Work', 'C:\\Work', false],
+  ])('on Windows, %s', (_what, a, b, want) => {
+    expect(samePath(a, b, 'win32')).toBe(want);
   });
 });

@@ -93,6 +93,23 @@ function formatAbsolute({ root, segments }: SplitPath, platform: PathPlatform): 
   return root + segments.join(isWin(platform) ? '\\' : '/');
 }
 
+/**
+ * Whether two absolute paths name the same place on the platform, links not followed: "." and ".."
+ * applied and repeated or trailing separators dropped; on Windows "/" and "\" alike and letter case
+ * folded; on macOS letter case folded and the Unicode forms taken alike, as its file systems do.
+ * Anything but two absolute paths names no place, so it is never the same as another.
+ */
+export function samePath(a: unknown, b: unknown, platform: PathPlatform = runningPlatform()): boolean {
+  if (!isText(a) || !isText(b) || !isAbsoluteOn(a, platform) || !isAbsoluteOn(b, platform)) return false;
+  return placeKey(a, platform) === placeKey(b, platform);
+}
+
+function placeKey(path: string, platform: PathPlatform): string {
+  const plain = formatAbsolute(splitAbsolute(path, platform), platform);
+  if (platform === 'darwin') return plain.normalize('NFC').toLowerCase();
+  return isWin(platform) ? plain.toLowerCase() : plain;
+}
+
 export function nameKey(name: string, platform: PathPlatform = runningPlatform()): string {
   const nfc = name.normalize('NFC');
   return foldsCase(platform) ? nfc.toLowerCase() : nfc;

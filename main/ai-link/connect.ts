@@ -6,7 +6,8 @@
 import { randomBytes } from 'node:crypto';
 import { lstatSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
-import { basename, dirname, isAbsolute, join, resolve, win32, posix } from 'node:path';
+import { basename, dirname, isAbsolute, join, win32, posix } from 'node:path';
+import { samePath } from '../../common/portable-paths';
 import { app } from '../../platform/app';
 import { copyFileDurableSync, renameDurableSync, replaceChosenFileSync } from '../../platform/fs';
 import { dialog } from '../../platform/dialogs';
@@ -173,13 +174,6 @@ export function ownAdapterPaths(d: ConnectDeps): string[] {
   const out: string[] = [];
   for (const p of all) if (p !== '' && isAbsolute(p) && !out.includes(p)) out.push(p);
   return out;
-}
-
-export function samePath(a: unknown, b: string, platform: NodeJS.Platform = process.platform): boolean {
-  if (typeof a !== 'string' || a === '' || !isAbsolute(a) || !isAbsolute(b)) return false;
-  const x = resolve(a);
-  const y = resolve(b);
-  return platform === 'win32' ? x.toLowerCase() === y.toLowerCase() : x === y;
 }
 
 // ---- Claude Desktop ----------------------------------------------------------------------------

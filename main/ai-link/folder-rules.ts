@@ -3,6 +3,7 @@
 // by the real folder on disk (a link is refused, the real path meets the same rules again).
 import { lstatSync, realpathSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { samePath } from '../../common/portable-paths';
 import { dataDir, mappingsDir } from '../data/data-dir';
 import { touchesAppData } from '../matters/connect-folder';
 import { getMattersIpcEnv } from '../matters/env';
@@ -112,10 +113,6 @@ const foldCase = (): boolean => process.platform === 'win32' || process.platform
 export function sourceKey(p: string): string {
   const k = p.normalize('NFC').replace(/\\/g, '/');
   return foldCase() ? k.toLowerCase() : k;
-}
-
-export function samePath(a: string, b: string): boolean {
-  return foldCase() ? a.toLowerCase() === b.toLowerCase() : a === b;
 }
 
 export const relKey = (rel: string): string => (foldCase() ? rel.toLowerCase() : rel);

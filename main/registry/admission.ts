@@ -23,11 +23,11 @@ import {
   originalContainment,
   originalThere,
   ownCopyPaths,
-  samePath,
   withMatterPaths,
 } from './write-paths';
 import { KeyQueue } from '../data/key-queue';
 import { nonEmpty } from '../../common/guards';
+import { samePath } from '../../common/portable-paths';
 import { isTool } from '../../common/engine-tools';
 
 // ---------------------------------------------------------------------------

@@ -10,6 +10,7 @@ import { errnoOf } from '../reports';
 import { folderUnderSource, itemFolderOf, matterOutputDir, outputRootOf, restoredBesideCopies, restoredRootOf } from './folders';
 import { readRecordOf } from './items';
 import { isPathInside, type PathPlatform } from './paths';
+import { samePath } from '../../common/portable-paths';
 import {
   RESTORED_DIR_NAME,
   excludedFilesOf,
@@ -57,12 +58,6 @@ function resolvedOrNull(p: unknown): string | null {
 
 // ---------------------------------------------------------------------------
 // Same path and path keys
-
-/** Two resolved paths name the same place: Windows reads "/" as "\" and folds case, others compare exactly. */
-export function samePath(a: string, b: string, platform: PathPlatform = process.platform): boolean {
-  if (platform === 'win32') return a.replace(/\//g, '\\').toLowerCase() === b.replace(/\//g, '\\').toLowerCase();
-  return a === b;
-}
 
 export function pathKey(p: string, platform: PathPlatform = process.platform): string {
   const r = resolve(p);

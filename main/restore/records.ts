@@ -4,6 +4,7 @@
 // same answer replaces: deleted with its record while unchanged, kept otherwise.
 import { randomUUID } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
+import { samePath } from '../../common/portable-paths';
 import { aiLockKeys, withMatterLocks } from '../data/locks';
 import { answersGateOf, proofAnchorOf } from '../registry/folders';
 import type { MatterRecord, RestoredAnswer } from '../registry/records';
@@ -154,12 +155,6 @@ export function confinedFlowHolds(flow: RestoreFlow): boolean {
 // ---- settling an earlier restore ---------------------------------------------------------
 
 export type Settlement = { kind: 'none' } | { kind: 'kept'; path: string } | { kind: 'deleted'; path: string } | { kind: 'unsettled' };
-
-const samePath = (a: string, b: string) => {
-  const x = resolve(a);
-  const y = resolve(b);
-  return process.platform === 'win32' ? x.toLowerCase() === y.toLowerCase() : x === y;
-};
 
 function matterOf(id: string | null): MatterRecord | undefined {
   if (!id) return undefined;

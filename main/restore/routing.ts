@@ -5,6 +5,7 @@
 // page given a flow token for the new file.
 import { existsSync, lstatSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
+import { samePath } from '../../common/portable-paths';
 import { isObj } from '../../common/guards';
 import { deletedTable } from '../registry/adoption';
 import { restoredRootOf, sharedRecordNames } from '../registry/folders';
@@ -63,8 +64,6 @@ const INVALID_INPUT: RestoreRoute = {
 };
 
 const str = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-const WIN = process.platform === 'win32';
-const sameFolder = (a: string, b: string) => (WIN ? resolve(a).toLowerCase() === resolve(b).toLowerCase() : resolve(a) === resolve(b));
 
 function loadQuietly(): LoadedRegistry {
   try {
@@ -106,7 +105,7 @@ function insideCopiesFolder(input: string): boolean {
 /** Makes the restored-answers folder of the matter at this folder ready; its path, or null when it is no safe place to write. */
 export function ensureRestoreDir(folder: string, registry: LoadedRegistry): string | null {
   try {
-    const matter = readable(registry) ? registry.matters.find((m) => typeof m.folder === 'string' && m.folder !== '' && sameFolder(m.folder, folder)) : undefined;
+    const matter = readable(registry) ? registry.matters.find((m) => typeof m.folder === 'string' && m.folder !== '' && samePath(m.folder, folder)) : undefined;
     if (!matter && isCopiesFolderName(basename(resolve(folder)))) return null;
     const target = matter ? restoredRootOf(matter) : join(folder, RESTORED_REAL_DATA_DIR);
     if (matter ? !matterWriteDirOk(matter, target) : !writeDirInside(folder, undefined, target)) return null;
@@ -244,7 +243,6 @@ export function renameForSharedMatter(args: Args, ctx: RestoreContext, matter: M
 // ---- after the call ---------------------------------------------------------------------
 
 const SUCCESSFUL = new Set(['success', 'partial', 'unverified']);
-const samePath = (a: string, b: string) => sameFolder(a, b);
 
 interface Inherited {
   keepEarlier: boolean;
