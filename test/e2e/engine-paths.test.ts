@@ -3,7 +3,7 @@
 // shell start file is not written, and what the user did hand in (with the copies made of it)
 // still goes the whole way. Each anonymization leaves the main process's own journal row, and
 // the page's word adds none.
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { engineWindowForTests } from './harness';
@@ -89,6 +89,22 @@ describe('paths a page script names to the engine', () => {
     // A file beside the handed one is still not the user's to give.
     writeFileSync(join(handed, 'other.txt'), 'Max Mustermann\n');
     expect(await call('anonymize_file', { file_path: join(handed, 'other.txt') })).toMatchObject({ error_code: 'path_not_granted' });
+  });
+
+  it('reads a recorded original again only while its place holds that file, not a link put there to a file beside it', async () => {
+    const dir = join(win.app.sandbox.dir, 'Recorded');
+    mkdirSync(dir, { recursive: true });
+    const letter = join(dir, 'letter.txt');
+    writeFileSync(letter, 'Dear Anna Schmidt, see you in Berlin.\n');
+    writeFileSync(join(dir, 'private.txt'), 'John Smith, the PIN is 4711.\n');
+    await win.app.hand(letter);
+    expect(await call('anonymize_file', { file_path: letter })).toMatchObject({ status: 'success' });
+    // The work item recorded the letter as its original; a link now stands in its place.
+    rmSync(letter);
+    symlinkSync(join(dir, 'private.txt'), letter);
+    const answer = await call('anonymize_file', { file_path: letter });
+    expect(answer).toMatchObject({ status: 'error', error_code: 'path_not_granted' });
+    expect(JSON.stringify(answer)).not.toContain('4711');
   });
 });
 
