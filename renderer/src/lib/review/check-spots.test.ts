@@ -87,6 +87,29 @@ describe('person-form', () => {
     expect(spots(input(plain, [item('John Baker', plain, 'PERSON')])).map((s) => s.text)).toEqual(['Baker']);
   });
 
+  // A person the user hid by hand is a name like a found one: its readable spellings are spots,
+  // and each fix joins the name as the user wrote it.
+  it.each<[string, string, string, [string, string][]]>([
+    ['typed as a name', 'Keys to: Quill Ravensworth\nRavensworth left; Q.R. signed.', 'Quill Ravensworth', [['Ravensworth', 'surname'], ['Q.R.', 'initials']]],
+    ['typed in lower case', 'keys to quill ravensworth.\nRavensworth left; Q.R. signed.', 'quill ravensworth', [['Ravensworth', 'surname'], ['Q.R.', 'initials']]],
+    ['with an initial before the surname', 'Quill Ravensworth came. Later Q. Ravensworth wrote.', 'Quill Ravensworth', [['Q. Ravensworth', 'initial']]],
+  ])('finds the readable forms of a person added by hand %s', (_n, text, name, want) => {
+    const at = text.indexOf(name);
+    const covered = [{ start: at, end: at + name.length }];
+    const out = spots(input(text, [], { covered, persons: [name] })).filter((s) => s.rule === 'person-form');
+    expect(out.map((s) => [s.text, s.form])).toEqual(want);
+    expect(out.map((s) => s.fix)).toEqual(want.map(([form]) => ({ kind: 'hide', type: 'PERSON', text: form, join: name })));
+  });
+
+  it('leaves a person added by hand without spots once its forms are added too, and a lower-case surname word alone', () => {
+    const text = 'Quill Ravensworth came. Ravensworth left. Q.R. signed.';
+    const covered = [{ start: 0, end: 17 }];
+    expect(spots(input(text, [], { covered, persons: ['Quill Ravensworth'], added: [{ text: 'Ravensworth' }, { text: 'Q.R.' }] }))).toEqual([]);
+    // A readable lower-case "ravensworth" makes the word an ordinary one at the start of a sentence.
+    const plain = 'Quill Ravensworth came. Ravensworth left. The ravensworth stayed.';
+    expect(spots(input(plain, [], { covered, persons: ['Quill Ravensworth'] })).filter((s) => s.rule === 'person-form')).toEqual([]);
+  });
+
   it.each([
     ['Mr John Smith Jr.', { surname: 'Smith', initials: 'J.S.', initial: 'J' }],
     ['Smith', null],

@@ -34,6 +34,8 @@ export interface CheckInput {
   items: readonly CheckItem[];
   covered?: readonly { start: number; end: number }[];
   added?: readonly { text: string }[];
+  /** People the user hid by hand here; their other spellings are looked for as a found name's are. */
+  persons?: readonly string[];
   groupOf: (type: string) => string;
   softBreaks: boolean;
 }
@@ -119,6 +121,17 @@ export function nameParts(text: string): NameParts | null {
     if (!NOT_INITIALS.has(initials)) out.initials = initials;
   }
   return out;
+}
+
+/**
+ * The parts of a name the user marked as a person. The user's word makes it a name even when it
+ * stands all in lower case: then it gives the surname and initials of its capitalised spelling.
+ * The name stays as the user wrote it.
+ */
+export function addedNameParts(text: string): NameParts | null {
+  if (/\p{Lu}/u.test(text)) return nameParts(text);
+  const np = nameParts(text.replace(/(^|[\s\-'’])(\p{Ll})/gu, (_m, lead: string, c: string) => lead + c.toUpperCase()));
+  return np ? { ...np, name: wsFold(text) } : null;
 }
 
 const capitalised = (w: string) => {
@@ -308,9 +321,11 @@ export function reviewCheckSpots(input: CheckInput): CheckSpot[] {
   if (n > 0) {
     const surnames = new Map<string, NameParts>();
     const initials = new Map<string, NameParts>();
-    for (const it of hidden) {
-      if (it.type !== 'PERSON' || it.text.length > LONG_ITEM) continue;
-      const np = nameParts(it.text);
+    const sources = [
+      ...hidden.filter((it) => it.type === 'PERSON' && it.text.length <= LONG_ITEM).map((it) => nameParts(it.text)),
+      ...(Array.isArray(input.persons) ? input.persons : []).filter((p) => typeof p === 'string' && p.length <= LONG_ITEM).map(addedNameParts),
+    ];
+    for (const np of sources) {
       if (!np) continue;
       if (np.surname && !surnames.has(np.surname.toLowerCase())) surnames.set(np.surname.toLowerCase(), np);
       if (np.initials && !initials.has(np.initials)) initials.set(np.initials, np);
@@ -329,7 +344,10 @@ export function reviewCheckSpots(input: CheckInput): CheckSpot[] {
         const base = m[0].replace(/['’]s$/iu, '');
         const low = base.toLowerCase();
         if (!surnames.has(low)) continue;
-        if (/^\p{Ll}/u.test(base)) ordinary.add(low);
+        // A lower-case spelling inside a hidden name says nothing of the word being ordinary.
+        if (/^\p{Ll}/u.test(base)) {
+          if (readable(m.index, m.index + base.length)) ordinary.add(low);
+        }
         else hits.push({ s: m.index, e: m.index + base.length, lower: low });
       }
       for (const h of hits) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ReviewEntity } from './entities';
 import { initKeep, type KeepState } from './keep';
 import { newLocate } from './locate-state';
-import { docKeyItems, familiesOut, hiddenTally, labelWentOut, placeOf, qvKeyItems, qvRowView, rowPlaces, textPaneOf, type RowViewDoc } from './pane-data';
+import { docKeyItems, familiesOut, hiddenTally, labelWentOut, movedKeysOf, placeOf, qvKeyItems, qvRowView, rowPlaces, textPaneOf, type RowViewDoc } from './pane-data';
 
 let at = 0;
 const ent = (idx: number, text: string, type = 'PERSON', placeholder = '<PERSON_1>', origin?: string): ReviewEntity => {
@@ -98,6 +98,37 @@ describe('qvKeyItems', () => {
       ['ORGANIZATION|acme ltd', '<ORGANIZATION_1>', true, ['e:1'], null, null],
       ['added:ORGANIZATION|blueberry', '', false, ['a:0', 'a:2'], 'ORGANIZATION_?', null],
       ['added:PERSON|Zed', '', false, [], 'PERSON_?', true],
+    ]);
+  });
+
+  it('gives values added by hand that moves joined one row with their places, and a moved one its own row', () => {
+    const terms = [
+      { key: 'PERSON|quill ravensworth', type: 'PERSON', text: 'Quill Ravensworth' },
+      { key: 'PERSON|ravensworth', type: 'PERSON', text: 'Ravensworth' },
+      { key: 'PERSON|q.r.', type: 'PERSON', text: 'Q.R.' },
+      { key: 'PERSON|birdie', type: 'PERSON', text: 'birdie' },
+      { key: 'PERSON|bo', type: 'PERSON', text: 'Bo' },
+    ];
+    const moves = [
+      { type: 'PERSON', value: 'Ravensworth', target: { value: 'Quill Ravensworth' } },
+      { type: 'PERSON', value: 'Q.R.', target: { value: 'Quill Ravensworth' } },
+      { type: 'PERSON', value: 'birdie', target: { value: 'Jane Roe' } },
+      { type: 'PERSON', value: 'Bo', target: null },
+    ];
+    const items = qvKeyItems({
+      docId: 'd1',
+      pane: textPaneOf({ docId: 'd1', entities, keep: keep(), moves, terms }),
+      rowView: (v) => ({ head: v.text, also: (v.forms ?? []).map((f) => f.text).filter((x) => x !== v.text), hidden: 1, per: [] }),
+      terms,
+      added: [{ type: 'PERSON', text: 'Quill Ravensworth' }, { type: 'PERSON', text: 'Ravensworth' }, { type: 'PERSON', text: 'Q.R.' }, { type: 'PERSON', text: 'birdie' }, { type: 'PERSON', text: 'Bo' }],
+      loc: newLocate(),
+      movedKeys: movedKeysOf(moves),
+    });
+    // A value joined to a found one stays a spelling of the found row.
+    expect(items.filter((i) => i.type === 'PERSON').map((i) => [i.key, i.text, i.forms, i.key.startsWith('added:') ? i.ids : null, i.tag ?? null])).toEqual([
+      ['PERSON|jane roe', 'Jane Roe', ['birdie'], null, null],
+      ['added:PERSON|Quill Ravensworth', 'Quill Ravensworth', ['Ravensworth', 'Q.R.'], ['a:0', 'a:1', 'a:2'], 'PERSON_?'],
+      ['added:PERSON|Bo', 'Bo', [], ['a:4'], 'PERSON_?'],
     ]);
   });
 

@@ -41,6 +41,8 @@ export interface TextPane {
   memberIds: Map<string, number[]>;
   /** The shown groups, in row order (a group without live members is left out). */
   groups: DisplayGroup[];
+  /** The families the moves make of values added by hand alone, each head first: they have no row here. */
+  addedOnly?: { type: string; texts: string[] }[];
 }
 
 export const EMPTY_TEXT_PANE: TextPane = Object.freeze({ values: [], valueIds: new Map(), memberIds: new Map(), groups: [] }) as TextPane;
@@ -79,10 +81,14 @@ export function textPaneOf(inp: TextPaneInput): TextPane {
   const memberIds = new Map<string, number[]>();
   const values: PaneValue[] = [];
   const groups: DisplayGroup[] = [];
+  const addedOnly: { type: string; texts: string[] }[] = [];
   for (const g of displayFamilies(base, inp.moves)) {
     const pairs = g.members.flatMap((m) => (m.members as Member[]).map((fm) => ({ m, fm, manual: fm.manual === true })));
     const live = pairs.filter((p) => !p.manual);
-    if (live.length === 0) continue;
+    if (live.length === 0) {
+      addedOnly.push({ type: g.type, texts: pairs.map((p) => p.fm.text) });
+      continue;
+    }
     groups.push(g);
     const head = g.members[0]!;
     const headText = (head.members[0] as Member | undefined)?.text ?? head.text;
@@ -142,7 +148,7 @@ export function textPaneOf(inp: TextPaneInput): TextPane {
     if (liveForms.length > 0 ? liveForms.every((m) => never.has(keyOf({ type: g.type, text: m.text }))) : never.has(v.key)) v.neverHidden = true;
     values.push(v);
   }
-  return { values, valueIds, memberIds, groups };
+  return { values, valueIds, memberIds, groups, addedOnly };
 }
 
 /** One document of the review as the row places read it. */
@@ -254,19 +260,28 @@ export function qvKeyItems(inp: KeyItemsInput): KeyItem[] {
     };
   });
   const seen = new Set<string>();
+  // Values added by hand that moves made a family of their own have no row of the pane: one row
+  // for each such family, headed by its first value, its other values as its spellings.
+  const ownFamily = new Map<string, { type: string; texts: string[] }>();
+  for (const f of inp.pane.addedOnly ?? []) for (const x of f.texts) ownFamily.set(moveKey(f.type, x), f);
+  const familyRow = new Map<object, KeyItem>();
   for (const t of inp.terms) {
     const key = keyOf(t);
     const mk = moveKey(t.type, t.text);
-    if (seen.has(key) || inp.movedKeys.has(mk)) continue;
+    const fam = ownFamily.get(mk);
+    if (seen.has(key) || (inp.movedKeys.has(mk) && !fam)) continue;
     seen.add(key);
     const ids: string[] = [];
     inp.added.forEach((a, at) => keyOf(a) === key && ids.push(`a:${at}`));
-    const host = items.find((it) => it.type === t.type && [it.text, ...it.forms].some((s) => moveKey(it.type, s) === mk));
+    const host = fam ? familyRow.get(fam) : items.find((it) => it.type === t.type && [it.text, ...it.forms].some((s) => moveKey(it.type, s) === mk));
     if (host) {
       host.ids.push(...ids);
+      if (host.ids.length > 0) delete host.notFound;
       continue;
     }
-    const item: KeyItem = { key: `added:${t.type}|${t.text}`, type: t.type, text: t.text, forms: [], label: '', readable: false, pending: false, ids, tag: `${t.type}_?` };
+    const [head, ...forms] = fam ? fam.texts : [t.text];
+    const item: KeyItem = { key: `added:${t.type}|${head}`, type: t.type, text: head!, forms, label: '', readable: false, pending: false, ids, tag: `${t.type}_?` };
+    if (fam) familyRow.set(fam, item);
     if (inp.finishedTerms && !inp.finishedTerms.has(key)) item.afterConfirm = true;
     else if (ids.length === 0 && inp.loc.located.get(key)?.has(inp.docId)) item.notFound = true;
     items.push(item);

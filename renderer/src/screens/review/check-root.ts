@@ -21,7 +21,8 @@ import type { MoveSubject, Notice } from './useDecisions';
 export interface CheckInputArgs {
   doc: ReviewDoc | undefined;
   payload: ReviewPayload | null;
-  state: { removed: ReadonlySet<number>; added: readonly { start: number; end: number; type: string }[] } | undefined;
+  /** What the document shows now: the entities left readable, and the added terms' places it hides (with their text). */
+  state: { removed: ReadonlySet<number>; added: readonly { start: number; end: number; type: string; text?: string }[] } | undefined;
   completed: boolean;
   loadError: boolean;
   terms: readonly { key: string; text: string }[];
@@ -42,6 +43,7 @@ export function checkInputOf(a: CheckInputArgs): CheckInput | null {
       text: a.findings.text ?? '',
       items: a.findings.findings.filter((f) => f.span).map((f) => ({ ref: f.id, type: f.type, text: f.text, start: f.span!.start, end: f.span!.end, hidden: f.decision === 'hide' })),
       added: a.findings.findings.filter((f) => !f.span && f.decision === 'hide').map((f) => ({ text: f.text })),
+      persons: a.findings.findings.filter((f) => !f.span && f.decision === 'hide' && f.type === 'PERSON').map((f) => f.text),
       groupOf,
       softBreaks: true,
     };
@@ -52,6 +54,8 @@ export function checkInputOf(a: CheckInputArgs): CheckInput | null {
     items: a.payload.entities.map((e) => ({ ref: String(e.idx), type: e.type, text: e.text, start: e.start, end: e.end, hidden: !removed.has(e.idx) })),
     covered: [...(a.state?.added ?? []), ...(a.pool ?? [])].map((s) => ({ start: s.start, end: s.end, type: s.type })),
     added: a.terms.filter((t) => a.loc.located.get(t.key)?.has(id) !== true).map((t) => ({ text: t.text })),
+    // People added by hand and hidden here are names like the ones found: their other spellings are spots too.
+    persons: [...new Set((a.state?.added ?? []).filter((s) => s.type === 'PERSON' && typeof s.text === 'string').map((s) => s.text!))],
     groupOf,
     softBreaks: officeKind(d.fileName) === null,
   };

@@ -66,6 +66,15 @@ describe('the spot rules input', () => {
     expect(checkInputOf({ ...args, doc: { docId: 'd1', fileName: 'a.docx' } })!.softBreaks).toBe(false);
   });
 
+  it('names the people added by hand and hidden here, once each, as sources of name spellings', () => {
+    const added = [
+      { start: 0, end: 3, type: 'PERSON', text: 'Pay' },
+      { start: 13, end: 16, type: 'PERSON', text: 'Pay' },
+      { start: 17, end: 20, type: 'LOCATION', text: 'saw' },
+    ];
+    expect(checkInputOf({ ...args, state: { removed: new Set<number>(), added } })!.persons).toEqual(['Pay']);
+  });
+
   it('gives no input for a finished document, a failed load or a PDF before its findings', () => {
     expect(checkInputOf({ ...args, completed: true })).toBeNull();
     expect(checkInputOf({ ...args, loadError: true })).toBeNull();
@@ -77,6 +86,7 @@ describe('the spot rules input', () => {
     })!;
     expect(pdf.items).toEqual([{ ref: 'f1', type: 'PERSON', text: 'Ann Lee', start: 0, end: 7, hidden: false }]);
     expect(pdf.added).toEqual([{ text: 'Bo' }]);
+    expect(pdf.persons).toEqual(['Bo']);
   });
 });
 
