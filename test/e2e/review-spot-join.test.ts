@@ -1,0 +1,201 @@
+// A person the engine missed, hidden by hand in the review of the real window with the real main
+// process and engine: the same person's surname alone and initials still readable elsewhere are
+// spots, each "Hide it" joins them to that person, the key shows one person, and the copy Finish
+// writes gives the name and both spellings one label number. A text file (the name typed in lower
+// case, added by selecting it) and a Word file (added through "+ Hide something else"), in English
+// at 1280 and in German at 1024.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { buildDocx } from '../../engine/src/documents/office-fixtures';
+import { copyTexts } from '../../engine/test/office-reader';
+import { engineWindowForTests } from './harness';
+import { openShellPage, saveShots } from './page-kit';
+import { anonymizeFile, closeAllOverlays, openReviewJob, reviewOverlay, reviewRoot } from './review-kit';
+
+type Pii = Record<string, any>;
+declare const pii: Pii;
+
+const win = engineWindowForTests({ openPage: false });
+let page: Page;
+const root = () => reviewRoot(page);
+const bar = () => root().locator('[data-qv-spot-bar]');
+const sheetMarks = () => root().locator('[data-qv-sheet] mark');
+const keyRows = () => root().locator('[data-qv-key-panel] [data-qv-key-row]');
+const primary = () => root().locator('[data-review-primary]');
+
+interface Doc {
+  name: string;
+  body: () => Promise<Buffer> | string;
+  /** The person as the document writes it in full. */
+  person: string;
+  add: 'select' | 'hideMore';
+}
+
+const DOCS: Record<'en' | 'de', Doc[]> = {
+  en: [
+    {
+      name: 'Site-log.txt',
+      body: () => 'Site log, north depot.\nthe keys went to quill ravensworth at seven.\nRavensworth reported the broken gate at noon; Q.R. signed the sheet.\n',
+      person: 'quill ravensworth',
+      add: 'select',
+    },
+    {
+      name: 'Inspection.docx',
+      body: () => buildDocx({ body: ['Inspection record, north depot.', 'Keys handed over to: Quill Ravensworth', 'Ravensworth reported the broken gate at noon; Q.R. signed the sheet.'] }, 7),
+      person: 'Quill Ravensworth',
+      add: 'hideMore',
+    },
+  ],
+  de: [
+    {
+      name: 'Begehung.txt',
+      body: () => 'Begehungsprotokoll, Lager Nord.\nden Schlüssel bekam quill ravensworth um sieben.\nRavensworth meldete mittags das kaputte Tor; Q.R. zeichnete ab.\n',
+      person: 'quill ravensworth',
+      add: 'select',
+    },
+    {
+      name: 'Protokoll.docx',
+      body: () => buildDocx({ body: ['Übergabeprotokoll, Lager Nord.', 'Schlüssel übergeben an: Quill Ravensworth', 'Ravensworth meldete mittags das kaputte Tor; Q.R. zeichnete ab.'] }, 7),
+      person: 'Quill Ravensworth',
+      add: 'hideMore',
+    },
+  ],
+};
+/** The spellings of the person left readable, in the order the spots step through them. */
+const FORMS = ['Ravensworth', 'Q.R.'];
+
+const locale = (lang: string) => JSON.parse(readFileSync(new URL(`../../locales/${lang}.json`, import.meta.url), 'utf8')) as Record<string, string>;
+const fill = (s: string, params: Record<string, string>) => s.replace(/\{(\w+)\}/g, (_m, k: string) => params[k] ?? '');
+
+beforeAll(async () => {
+  page = await openShellPage(win.host, win.app);
+}, 90_000);
+
+/** Selects a text of the sheet and lets go of the mouse at its end, as a person drags over it. */
+async function selectInSheet(text: string): Promise<void> {
+  const found = await page.evaluate((want) => {
+    const sheet = document.querySelector('[data-overlay^="rev:"] [data-qv-sheet]');
+    if (!sheet) return false;
+    const walker = document.createTreeWalker(sheet, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const at = (n.textContent ?? '').indexOf(want);
+      if (at < 0) continue;
+      const r = document.createRange();
+      r.setStart(n, at);
+      r.setEnd(n, at + want.length);
+      const sel = getSelection()!;
+      sel.removeAllRanges();
+      sel.addRange(r);
+      const b = r.getBoundingClientRect();
+      sheet.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, clientX: b.right, clientY: b.bottom }));
+      return true;
+    }
+    return false;
+  }, text);
+  expect(found, `"${text}" is in the sheet`).toBe(true);
+}
+
+async function addPerson(doc: Doc): Promise<void> {
+  if (doc.add === 'select') {
+    await selectInSheet(doc.person);
+    await page.locator('[data-add-picker] [data-add-type="PERSON"]').click();
+  } else {
+    await root().locator('[data-qv-key-more]').click();
+    const form = root().locator('[data-qv-hide-more]');
+    await form.locator('input').fill(doc.person);
+    await form.locator('[data-hide-more-type="PERSON"]').click();
+    await form.waitFor({ state: 'detached', timeout: 10_000 });
+  }
+  await expect.poll(() => sheetMarks().evaluateAll((els) => els.map((e) => [e.textContent, e.getAttribute('data-qv-mark')])), { timeout: 15_000 }).toEqual([[doc.person, 'added']]);
+}
+
+/** Every file written below the folder since `since`, leaving out installed packages. */
+function written(dir: string, since: number): string[] {
+  const out: string[] = [];
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name);
+    if (e.isDirectory() && e.name !== 'node_modules') out.push(...written(p, since));
+    else if (e.isFile() && statSync(p).mtimeMs >= since) out.push(p);
+  }
+  return out;
+}
+
+async function joinSpots(lang: 'en' | 'de', doc: Doc, shot: string): Promise<void> {
+  const t = locale(lang);
+  const { doc: rd } = await anonymizeFile(page, win.app.sandbox.dir, `${lang}-${doc.name}`, await doc.body());
+  await openReviewJob(page, { sessionId: rd.sessionId, docs: [rd] }, null);
+  await root().locator('[data-qv-sheet]').waitFor({ timeout: 30_000 });
+  await root().locator('[data-qv-key-panel]').waitFor({ timeout: 30_000 });
+  // The engine finds none of the person's spellings, so nothing points at them yet.
+  expect(await sheetMarks().evaluateAll((els) => els.map((e) => e.textContent ?? '').filter((s) => /ravensworth|Q\.R\./i.test(s)))).toEqual([]);
+  expect(await bar().count()).toBe(0);
+
+  await addPerson(doc);
+  // Each readable spelling is a spot that names the person; its fix hides it as that person.
+  const reasons = [fill(t['review.check.rule.namePart']!, { name: doc.person }), fill(t['review.check.rule.initials']!, { name: doc.person })];
+  for (const [i, form] of FORMS.entries()) {
+    await expect.poll(() => bar().locator('[data-qv-spot-text]').textContent(), { timeout: 15_000 }).toBe(`“${form}” ${reasons[i]}`);
+    expect(await bar().getAttribute('data-qv-spot-bar')).toBe('person-form');
+    expect(await bar().locator('[data-qv-spot-fix]').textContent()).toBe(t['review.check.fix.hide']);
+    if (i === 0) await saveShots(page, `${shot}-spot`);
+    await bar().locator('[data-qv-spot-fix]').click();
+    await expect.poll(() => root().locator('[data-qv-sheet] mark', { hasText: form }).first().getAttribute('data-qv-mark'), { timeout: 15_000 }).toBe('added');
+  }
+  await bar().waitFor({ state: 'detached', timeout: 15_000 });
+
+  // The key holds one person: the name with both spellings, and no row of its own for either.
+  const personRows = keyRows().filter({ hasText: /ravensworth|Q\.R\./i });
+  await expect.poll(() => personRows.count(), { timeout: 15_000 }).toBe(1);
+  const names = await personRows.first().locator('[data-qv-key-names]').textContent();
+  expect(names?.startsWith(doc.person)).toBe(true);
+  for (const form of FORMS) expect(names).toContain(form);
+  expect(await personRows.first().locator('[data-qv-key-count]').textContent()).toBe('×3');
+  await saveShots(page, `${shot}-joined`);
+
+  // The safe copy shows the three places under one label number.
+  await root().locator('[data-qv-view="safe"]').click();
+  const safe = root().locator('[data-review-split="safe"], [data-office-view]').first();
+  await expect.poll(async () => labelsOf((await safe.textContent()) ?? ''), { timeout: 30_000 }).toEqual(['PERSON_1', 'PERSON_1a', 'PERSON_1b']);
+  await saveShots(page, `${shot}-safe`);
+
+  const since = Date.now() - 1000;
+  await expect.poll(() => primary().getAttribute('data-review-primary'), { timeout: 30_000 }).toBe('approve');
+  await primary().click();
+  await expect.poll(() => primary().getAttribute('data-review-primary'), { timeout: 30_000 }).toBe('finish');
+  await primary().click();
+  await page.locator('[data-overlay-kind="result"]').waitFor({ timeout: 60_000 });
+  await expect.poll(() => reviewOverlay(page).count()).toBe(0);
+  const ext = doc.name.slice(doc.name.lastIndexOf('.'));
+  const base = `${lang}-${doc.name.slice(0, doc.name.lastIndexOf('.'))}`;
+  const copy = written(win.app.sandbox.dir, since).find((p) => p.includes(base) && p.endsWith(ext) && !p.endsWith(`/${lang}-${doc.name}`));
+  expect(copy, `the copy of ${doc.name}`).toBeDefined();
+  const text = ext === '.txt' ? readFileSync(copy!, 'utf8') : await copyTexts(copy!);
+  expect(text).not.toMatch(/ravensworth|Q\.R\./i);
+  // The full name, then the surname and the initials as spellings of the same person.
+  expect(labelsOf(text)).toEqual(['PERSON_1', 'PERSON_1a', 'PERSON_1b']);
+  await closeAllOverlays(page);
+}
+
+/** The person labels of a text, in order. */
+function labelsOf(text: string): string[] {
+  return [...text.matchAll(/<(PERSON_\d+[a-z]?)>/g)].map((m) => m[1]!);
+}
+
+describe('a person hidden by hand whose other spellings are still readable', () => {
+  it.each(DOCS.en.map((d) => [d.name, d] as const))('gets its spellings joined by the spots on %s', async (_n, doc) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await joinSpots('en', doc, `review-spot-join-${doc.name.split('.')[1]}`);
+  });
+
+  it('in German too, in a smaller window', async () => {
+    await page.evaluate(() => pii.settings.set({ uiLanguage: 'de' }));
+    await win.app.command('reload');
+    page = await win.host.openNext(win.app);
+    await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+    await page.setViewportSize({ width: 1024, height: 700 });
+    for (const doc of DOCS.de) await joinSpots('de', doc, `review-spot-join-${doc.name.split('.')[1]}-de`);
+    await page.evaluate(() => pii.settings.set({ uiLanguage: 'en' }));
+  });
+});
