@@ -2,14 +2,16 @@
 // process and engine: the same person's surname alone and initials still readable elsewhere are
 // spots, each "Hide it" joins them to that person, the key shows one person, and the copy Finish
 // writes gives the name and both spellings one label number. A text file (the name typed in lower
-// case, added by selecting it) and a Word file (added through "+ Hide something else"), in English
-// at 1280 and in German at 1024.
+// case, added by selecting it), a Word file and a PDF (added through "+ Hide something else"), in
+// English at 1280 and in German at 1024.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildDocx } from '../../engine/src/documents/office-fixtures';
+import { bytesOf, textPdf } from '../../engine/src/documents/pdf-fixtures';
 import { copyTexts } from '../../engine/test/office-reader';
+import { pdfHolds, pdfjsText } from '../../engine/test/pdf-reader';
 import { engineWindowForTests } from './harness';
 import { openShellPage, saveShots } from './page-kit';
 import { anonymizeFile, closeAllOverlays, openReviewJob, reviewOverlay, reviewRoot } from './review-kit';
@@ -21,7 +23,10 @@ const win = engineWindowForTests({ openPage: false });
 let page: Page;
 const root = () => reviewRoot(page);
 const bar = () => root().locator('[data-qv-spot-bar]');
-const sheetMarks = () => root().locator('[data-qv-sheet] mark');
+const sheetMarks = () => root().locator('[data-qv-sheet] mark, [data-qv-pdf-original] mark');
+/** Each mark of the original text with how it is marked: "added" (text and Word) or "hide" (PDF) for a hidden value. */
+const markStates = () => sheetMarks().evaluateAll((els) => els.map((e) => [e.textContent ?? '', e.getAttribute('data-qv-mark') ?? e.getAttribute('data-qv-pdf-mark')]));
+const HIDDEN = /^(added|hide)$/;
 const keyRows = () => root().locator('[data-qv-key-panel] [data-qv-key-row]');
 const primary = () => root().locator('[data-review-primary]');
 
@@ -32,6 +37,8 @@ interface Doc {
   person: string;
   add: 'select' | 'hideMore';
 }
+
+const pdf = (lines: string[]) => async () => bytesOf(await textPdf([lines.map((text, i) => ({ text, y: 760 - 24 * i }))]));
 
 const DOCS: Record<'en' | 'de', Doc[]> = {
   en: [
@@ -47,6 +54,12 @@ const DOCS: Record<'en' | 'de', Doc[]> = {
       person: 'Quill Ravensworth',
       add: 'hideMore',
     },
+    {
+      name: 'Depot.pdf',
+      body: pdf(['Inspection record, north depot.', 'Keys handed over to: Quill Ravensworth', 'Ravensworth reported the broken gate at noon; Q.R. signed the sheet.']),
+      person: 'Quill Ravensworth',
+      add: 'hideMore',
+    },
   ],
   de: [
     {
@@ -58,6 +71,12 @@ const DOCS: Record<'en' | 'de', Doc[]> = {
     {
       name: 'Protokoll.docx',
       body: () => buildDocx({ body: ['Übergabeprotokoll, Lager Nord.', 'Schlüssel übergeben an: Quill Ravensworth', 'Ravensworth meldete mittags das kaputte Tor; Q.R. zeichnete ab.'] }, 7),
+      person: 'Quill Ravensworth',
+      add: 'hideMore',
+    },
+    {
+      name: 'Lager.pdf',
+      body: pdf(['Übergabeprotokoll, Lager Nord.', 'Schlüssel übergeben an: Quill Ravensworth', 'Ravensworth meldete mittags das kaputte Tor; Q.R. zeichnete ab.']),
       person: 'Quill Ravensworth',
       add: 'hideMore',
     },
@@ -108,7 +127,7 @@ async function addPerson(doc: Doc): Promise<void> {
     await form.locator('[data-hide-more-type="PERSON"]').click();
     await form.waitFor({ state: 'detached', timeout: 10_000 });
   }
-  await expect.poll(() => sheetMarks().evaluateAll((els) => els.map((e) => [e.textContent, e.getAttribute('data-qv-mark')])), { timeout: 15_000 }).toEqual([[doc.person, 'added']]);
+  await expect.poll(markStates, { timeout: 15_000 }).toEqual([[doc.person, expect.stringMatching(HIDDEN)]]);
 }
 
 /** Every file written below the folder since `since`, leaving out installed packages. */
@@ -126,10 +145,10 @@ async function joinSpots(lang: 'en' | 'de', doc: Doc, shot: string): Promise<voi
   const t = locale(lang);
   const { doc: rd } = await anonymizeFile(page, win.app.sandbox.dir, `${lang}-${doc.name}`, await doc.body());
   await openReviewJob(page, { sessionId: rd.sessionId, docs: [rd] }, null);
-  await root().locator('[data-qv-sheet]').waitFor({ timeout: 30_000 });
+  await root().locator('[data-qv-sheet], [data-qv-pdf-original]').first().waitFor({ timeout: 60_000 });
   await root().locator('[data-qv-key-panel]').waitFor({ timeout: 30_000 });
   // The engine finds none of the person's spellings, so nothing points at them yet.
-  expect(await sheetMarks().evaluateAll((els) => els.map((e) => e.textContent ?? '').filter((s) => /ravensworth|Q\.R\./i.test(s)))).toEqual([]);
+  expect((await markStates()).filter(([s]) => /ravensworth|Q\.R\./i.test(s!))).toEqual([]);
   expect(await bar().count()).toBe(0);
 
   await addPerson(doc);
@@ -141,22 +160,31 @@ async function joinSpots(lang: 'en' | 'de', doc: Doc, shot: string): Promise<voi
     expect(await bar().locator('[data-qv-spot-fix]').textContent()).toBe(t['review.check.fix.hide']);
     if (i === 0) await saveShots(page, `${shot}-spot`);
     await bar().locator('[data-qv-spot-fix]').click();
-    await expect.poll(() => root().locator('[data-qv-sheet] mark', { hasText: form }).first().getAttribute('data-qv-mark'), { timeout: 15_000 }).toBe('added');
+    await expect.poll(async () => (await markStates()).filter(([s]) => s === form).map(([, m]) => m), { timeout: 15_000 }).toEqual([expect.stringMatching(HIDDEN)]);
   }
   await bar().waitFor({ state: 'detached', timeout: 15_000 });
 
-  // The key holds one person: the name with both spellings, and no row of its own for either.
+  // The key holds one person: on a text or Word file one row of the name with both spellings (its
+  // number comes with the copy); on a PDF the name and each spelling under one label number.
   const personRows = keyRows().filter({ hasText: /ravensworth|Q\.R\./i });
-  await expect.poll(() => personRows.count(), { timeout: 15_000 }).toBe(1);
-  const names = await personRows.first().locator('[data-qv-key-names]').textContent();
-  expect(names?.startsWith(doc.person)).toBe(true);
-  for (const form of FORMS) expect(names).toContain(form);
-  expect(await personRows.first().locator('[data-qv-key-count]').textContent()).toBe('×3');
+  if (doc.name.endsWith('.pdf')) {
+    const rows = () => personRows.evaluateAll((els) => els.map((e) => [e.querySelector('[data-qv-key-label]')?.textContent ?? '', e.querySelector('[data-qv-key-names]')?.textContent ?? '']));
+    await expect.poll(rows, { timeout: 30_000 }).toEqual([['PERSON_1', doc.person], ['PERSON_1a', FORMS[0]], ['PERSON_1b', FORMS[1]]]);
+    // The sheet tags each value once with the same labels, the surname inside the name included.
+    const tags = () => root().locator('[data-qv-pdf-original] [data-qv-pdf-mark="hide"]').evaluateAll((els) => els.map((e) => [e.textContent ?? '', [...e.querySelectorAll('[data-qv-tag-at]')].map((x) => x.getAttribute('data-qv-tag-at'))]));
+    expect(await tags()).toEqual([[doc.person, ['PERSON_1']], [FORMS[0], ['PERSON_1a']], [FORMS[1], ['PERSON_1b']]]);
+  } else {
+    await expect.poll(() => personRows.count(), { timeout: 15_000 }).toBe(1);
+    const names = await personRows.first().locator('[data-qv-key-names]').textContent();
+    expect(names?.startsWith(doc.person)).toBe(true);
+    for (const form of FORMS) expect(names).toContain(form);
+    expect(await personRows.first().locator('[data-qv-key-count]').textContent()).toBe('×3');
+  }
   await saveShots(page, `${shot}-joined`);
 
   // The safe copy shows the three places under one label number.
   await root().locator('[data-qv-view="safe"]').click();
-  const safe = root().locator('[data-review-split="safe"], [data-office-view]').first();
+  const safe = root().locator('[data-review-split="safe"], [data-office-view], [data-qv-pdf-saved]').first();
   await expect.poll(async () => labelsOf((await safe.textContent()) ?? ''), { timeout: 30_000 }).toEqual(['PERSON_1', 'PERSON_1a', 'PERSON_1b']);
   await saveShots(page, `${shot}-safe`);
 
@@ -169,9 +197,17 @@ async function joinSpots(lang: 'en' | 'de', doc: Doc, shot: string): Promise<voi
   await expect.poll(() => reviewOverlay(page).count()).toBe(0);
   const ext = doc.name.slice(doc.name.lastIndexOf('.'));
   const base = `${lang}-${doc.name.slice(0, doc.name.lastIndexOf('.'))}`;
-  const copy = written(win.app.sandbox.dir, since).find((p) => p.includes(base) && p.endsWith(ext) && !p.endsWith(`/${lang}-${doc.name}`));
+  const copyOf = (e: string) => written(win.app.sandbox.dir, since).find((p) => p.includes(base) && p.endsWith(e) && !p.endsWith(`/${lang}-${doc.name}`));
+  const copy = copyOf(ext);
   expect(copy, `the copy of ${doc.name}`).toBeDefined();
-  const text = ext === '.txt' ? readFileSync(copy!, 'utf8') : await copyTexts(copy!);
+  // A PDF's copy is its pages as pictures, with its text written beside it.
+  if (ext === '.pdf') {
+    expect(await pdfjsText(copy!)).not.toMatch(/ravensworth|Q\.R\./i);
+    for (const s of ['Ravensworth', 'Q.R.']) expect(await pdfHolds(copy!, s), s).toBeNull();
+  }
+  const textCopy = ext === '.pdf' ? copyOf('.txt') : copy;
+  expect(textCopy, `the text copy of ${doc.name}`).toBeDefined();
+  const text = ext === '.docx' ? await copyTexts(textCopy!) : readFileSync(textCopy!, 'utf8');
   expect(text).not.toMatch(/ravensworth|Q\.R\./i);
   // The full name, then the surname and the initials as spellings of the same person.
   expect(labelsOf(text)).toEqual(['PERSON_1', 'PERSON_1a', 'PERSON_1b']);

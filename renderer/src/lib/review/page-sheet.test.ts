@@ -20,8 +20,11 @@ describe('the sheet pieces', () => {
 
   it.each<[string, PageFinding[], string[]]>([
     ['a split value kept here, under its two hidden parts', [f('f1', { span: { start: 12, end: 18 }, decision: 'keep_here' }), f('added:a', { span: { start: 12, end: 14 } }), f('added:b', { span: { start: 15, end: 18 } })], ['added:a', 'f1', 'added:b']],
-    ['a wide hidden value over a narrower hidden one', [f('f1', { span: { start: 12, end: 18 } }), f('f2', { span: { start: 15, end: 18 } })], ['f1', 'f2']],
-    ['a kept value inside a hidden one', [f('f1', { span: { start: 12, end: 18 } }), f('f2', { span: { start: 15, end: 18 }, decision: 'keep_here' })], ['f1', 'f1']],
+    // The copy writes the wider value's label over both: one mark, one tag.
+    ['a wide hidden value over a narrower hidden one', [f('f1', { span: { start: 12, end: 18 } }), f('f2', { span: { start: 15, end: 18 } })], ['f1']],
+    ['a narrow hidden value listed before the wide one over it', [f('f2', { span: { start: 15, end: 18 } }), f('f1', { span: { start: 12, end: 18 } })], ['f1']],
+    ['a kept value inside a hidden one', [f('f1', { span: { start: 12, end: 18 } }), f('f2', { span: { start: 15, end: 18 }, decision: 'keep_here' })], ['f1']],
+    ['two hidden values side by side', [f('f1', { span: { start: 12, end: 14 } }), f('f2', { span: { start: 15, end: 18 } })], ['f1', 'f2']],
   ])('gives each piece of %s to its own finding', (_w, findings, ids) => {
     const pieces = pdfOriginalPieces({ text, areas: [], findings });
     expect(pieces.map((p) => p.text).join('')).toBe(text);

@@ -33,8 +33,10 @@ export function spreadLocals(state: PageFindingsState): PageFinding[] {
 
 /**
  * The sheet's pieces of the document's text; joined they give the text exactly. A piece under
- * several findings belongs to the one that decides it (a hidden one where it is hidden), the
- * narrowest first: the parts of a split stand for themselves, not for the value they came from.
+ * several findings belongs to the one that decides it: where it is hidden, the widest hidden one,
+ * as the copy writes one label for a value with a shorter hidden value inside it; where it is
+ * kept, the narrowest, so the parts of a split (hidden inside their kept whole) stand for
+ * themselves. Neighbouring pieces of one finding are one piece, so a value carries one tag.
  */
 export function pdfOriginalPieces(state: PageFindingsState): OriginalPiece[] {
   const findings = spreadLocals(state);
@@ -46,9 +48,17 @@ export function pdfOriginalPieces(state: PageFindingsState): OriginalPiece[] {
   }
   const ownerOf = (ids: readonly string[], hidden: boolean): string => {
     const deciding = hidden ? ids.filter((id) => hides.has(id)) : ids;
-    return [...deciding].sort((a, b) => (width.get(a) ?? 0) - (width.get(b) ?? 0))[0] ?? ids[0]!;
+    const dir = hidden ? -1 : 1;
+    return [...deciding].sort((a, b) => dir * ((width.get(a) ?? 0) - (width.get(b) ?? 0)))[0] ?? ids[0]!;
   };
-  return textSegments({ ...state, findings }).map((s) => (s.findingIds.length > 0 ? { text: s.text, mark: s.hidden ? 'hide' : 'keep', id: ownerOf(s.findingIds, s.hidden) } : { text: s.text }));
+  const out: OriginalPiece[] = [];
+  for (const s of textSegments({ ...state, findings })) {
+    const piece: OriginalPiece = s.findingIds.length > 0 ? { text: s.text, mark: s.hidden ? 'hide' : 'keep', id: ownerOf(s.findingIds, s.hidden) } : { text: s.text };
+    const last = out[out.length - 1];
+    if (last && 'id' in last && 'id' in piece && last.id === piece.id && last.mark === piece.mark) out[out.length - 1] = { ...last, text: last.text + piece.text };
+    else out.push(piece);
+  }
+  return out;
 }
 
 /** The sheet's pieces of the saved text from its segments; a label keeps its finding id. */

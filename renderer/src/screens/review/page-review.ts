@@ -50,6 +50,9 @@ export interface PageReviewCtx {
   foundInWindow?(text: string): boolean;
   /** The review's add of a value picked in the shown document. */
   addSelected?(type: string, text: string): void;
+  /** The family moves of the review, and their batch as the copies are written with them. */
+  moves?: readonly unknown[];
+  familyMoves?(): Promise<unknown>;
 }
 
 /** What the page pane draws for the current page document. */
@@ -162,19 +165,36 @@ export function usePageReview(x: PageReviewCtx) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [curRef, curPayload, curState?.findings, tick, retryTick, matterId, loader]);
 
+  // The family moves the copy of a document of the review's own session is written with, so the
+  // burn plan's labels (the key's and the safe copy's) are the ones Finish writes.
+  const [batchMoves, setBatchMoves] = useState<unknown>(undefined);
+  useEffect(() => {
+    let live = true;
+    if (!x.moves || x.moves.length === 0 || !c.current.familyMoves) setBatchMoves(undefined);
+    else
+      void c.current.familyMoves().then(
+        (fm) => live && setBatchMoves(fm ?? undefined),
+        () => live && setBatchMoves(undefined),
+      );
+    return () => {
+      live = false;
+    };
+  }, [x.moves, x.payloads]);
+  const curMoves = curRef && curRef.sessionId === x.job.sessionId ? batchMoves : undefined;
+
   // The burn plan of the current page document, 120 ms after its decisions settle.
   const save = curRef ? pdfSaveViewOf(choices(), curRef.docId, curRef.fileName, loader.textOkFor(curRef.docId)) : { view: 'labels' as const, text: false };
-  const sig = curRef && curState?.findings ? loader.signatureOf(curRef.docId) : null;
+  const sig = curRef && curState?.findings ? loader.signatureOf(curRef.docId, curMoves) : null;
   const textChosen = save.view === 'labels' && textChoices.current.get(curRef?.docId ?? '') === true;
   const textOn = textChosen || savedWanted;
   useEffect(() => {
     if (!curRef || x.finishing) return;
-    loader.specEffect(curRef, curPayload, textOn);
+    loader.specEffect(curRef, curPayload, textOn, undefined, curMoves);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [sig, textOn, x.finishing, retryTick, curPayload, loader]);
 
   // Boxes for the current page document once its spec is ready, and images near the view.
-  const spec = curRef ? loader.pageSpecFor(curRef.docId, textOn) : null;
+  const spec = curRef ? loader.pageSpecFor(curRef.docId, textOn, curMoves) : null;
   const readySpec = spec && spec.status === 'ready' ? (spec.spec ?? null) : null;
   useEffect(() => {
     if (!curRef || !readySpec) return;
@@ -371,7 +391,7 @@ export function usePageReview(x: PageReviewCtx) {
   const curText = curState?.findings?.text ?? '';
   /** The text sheet stands for the page images while the text can be read and used. */
   const sheetOn = x.qvChrome === true && curRef !== null && curText !== '' && loader.textOkFor(curRef.docId) && !pagesMode.has(curRef.docId) && !textChosen;
-  const textSpec = curRef && textOn ? loader.pageSpecFor(curRef.docId, true) : null;
+  const textSpec = curRef && textOn ? loader.pageSpecFor(curRef.docId, true, curMoves) : null;
 
   const view: PageView | null =
     curRef && curState

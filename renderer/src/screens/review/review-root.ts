@@ -702,7 +702,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
     keepBatchOf: (i) => (payloadsRef.current[i] ? [...keepOfPayload(keepRef.current, payloadsRef.current[i]).keptAll] : []),
     pendingDraftRef: pendingFindingsDraftRef, batchValues: batchValuesRef.current, staleDocs: staleDraftDocsRef.current,
     qvChrome, canEdit: () => !finishingRef.current && !frozen && !finalizedRef.current.has(docs[tabRef.current] ? docIdOf(docs[tabRef.current]!) : ''), record: () => qvRecord(),
-    foundInWindow: (text) => decisions.batchMatch(text) !== null, addSelected: (type, text) => void decisions.addValue(type, text) });
+    foundInWindow: (text) => decisions.batchMatch(text) !== null, addSelected: (type, text) => void decisions.addValue(type, text), moves, familyMoves: decisions.familyMoves });
   const curPageId = curDoc ? docIdOf(curDoc) : '';
   const pageValues = usePageValues({
     docId: curPageId,
