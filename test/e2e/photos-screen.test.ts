@@ -446,6 +446,57 @@ describe('the Photos screen', () => {
     await w.schemeShots(join(SHOTS, 'photos-batch-de'));
     await toIdle();
   }, 180_000);
+
+  it('says when the batch cannot be kept on this computer, in German and English, and "Try again" keeps it once it can', async () => {
+    // A file where the drafts folder belongs: every write of a draft fails, even for root.
+    const drafts = join(home, '.pelmora', 'review-drafts-v2');
+    const block = () => {
+      rmSync(drafts, { recursive: true, force: true });
+      writeFileSync(drafts, 'not a folder');
+    };
+    const NOTICE = `${P} [data-photos-notice="draft-save"]`;
+    block();
+    try {
+      await inPage('pii.settings.set({ uiLanguage: "de" })');
+      await app.command('reload');
+      await w.waitIn(`typeof window.__qvShell === "object" && document.body.innerText.includes(${JSON.stringify(de['nav.settings'])})`);
+      await inPage('__qvShell.nav("photos")');
+      await idleReady();
+      await w.dropOn(`${P} [data-photos-drop]`, [path('group.jpg')]);
+      await until(SCANNING, 120_000).toBe(true);
+      await until(textOf(`${NOTICE} [data-photos-draft-failed] > span`), 10_000).toBe(de['review.draftSave.failed']);
+      expect(await inPage(textOf(`${NOTICE} [data-photos-action="draft-retry"]`))).toBe(de['photos.draftSave.retry']);
+      await w.schemeShots(join(SHOTS, 'photos-draft-failed-de'));
+      await toIdle();
+
+      await inPage('pii.settings.set({ uiLanguage: "en" })');
+      await app.command('reload');
+      await w.waitIn('typeof window.__qvShell === "object" && document.body.innerText.includes("Settings")');
+      await inPage('__qvShell.nav("photos")');
+      await idleReady();
+      await w.dropOn(`${P} [data-photos-drop]`, [path('group.jpg')]);
+      await until(SCANNING, 120_000).toBe(true);
+      await until(`${BOXES}.length`).toBe(2);
+      await until(textOf(`${NOTICE} [data-photos-draft-failed] > span`), 10_000).toBe("Couldn't save your review progress on this computer. Your choices stay here while the review is open; the next change tries again.");
+      // A face kept while nothing can be written stays kept on screen.
+      const first = (await inPage<{ id: string; left: number }[]>(BOXES)).reduce((a, b) => (a.left <= b.left ? a : b));
+      await inPage(`document.querySelector('${P} [data-photos-box="${first.id}"]').dispatchEvent(new MouseEvent("dblclick", { bubbles: true }))`);
+      await until(`${BOXES}.filter((b) => !b.masked).length`).toBe(1);
+      await new Promise((r) => setTimeout(r, 900));
+      expect(await inPage(`document.querySelector('${NOTICE}') !== null`)).toBe(true);
+      await w.schemeShots(join(SHOTS, 'photos-draft-failed'));
+    } finally {
+      rmSync(drafts, { force: true });
+    }
+    // The folder can be made again: Try again writes the choices made meanwhile, and the notice goes.
+    await click(`${NOTICE} [data-photos-action="draft-retry"]`);
+    await until(`document.querySelector('${NOTICE}') === null`).toBe(true);
+    const stored = JSON.parse(readFileSync(draftFile(), 'utf8')) as { photos: { docs: { path: string; faces: { masked: boolean }[] }[] } };
+    expect(stored.photos.docs.map((d) => d.path)).toEqual([path('group.jpg')]);
+    expect(stored.photos.docs[0]!.faces.map((f) => f.masked).sort()).toEqual([false, true]);
+    await toIdle();
+    await expect.poll(() => existsSync(draftFile())).toBe(false);
+  }, 240_000);
   it('keeps an unfinished batch across a restart: the kept face comes back without a scan, a photo gone meanwhile is named', async () => {
     copyFileSync(path('field.jpg'), path('gone.jpg'));
     await inPage('pii.settings.set({ uiLanguage: "en" })');

@@ -38,6 +38,7 @@ import { QvAreaCard } from '../../components/review/QvAreaCard';
 import type { JobStatus } from '../../shell/nav';
 import { callEngine, clearStoredDraft, droppedImagePaths, listenProgress, loadStoredDraft, pickImagePaths, readImageBytes, revealPath, saveStoredDraft } from './bridge';
 import { decodeDims, decodeImageSource } from './decode';
+import { saveFailureOf, type DraftSaveFailure } from '../review/review-bridge';
 import type { Phase, StageImage } from './types';
 import { DoneView } from './done-view';
 import { BatchView, IdleView } from './views';
@@ -96,16 +97,25 @@ export function Photos({ ready = false, engineCause, onStatus, screenActive = fa
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
   };
+  // A failed write leaves the batch on screen as it is and says so; the latest draft stays in
+  // memory, so the next change, "Try again" or leaving the screen writes it again. Only the answer
+  // of the newest write of the current generation decides the notice.
+  const [draftSaveFailed, setDraftSaveFailed] = useState<DraftSaveFailure | null>(null);
+  const writeSeq = useRef(0);
   const writeDraft = useCallback((g: number, d: PhotosDraft) => {
     if (isStaleWrite(g, gen.current)) return;
-    if (isPhotosDraftEmpty(d)) clearStoredDraft(PHOTOS_DRAFT_KEY);
-    else saveStoredDraft(PHOTOS_DRAFT_KEY, { photos: d });
+    const seq = ++writeSeq.current;
+    const answer = isPhotosDraftEmpty(d) ? clearStoredDraft(PHOTOS_DRAFT_KEY) : saveStoredDraft(PHOTOS_DRAFT_KEY, { photos: d });
+    void answer.then((a) => {
+      if (seq === writeSeq.current && !isStaleWrite(g, gen.current) && mounted.current) setDraftSaveFailed(saveFailureOf(a));
+    });
   }, []);
   const clearDraft = useCallback(() => {
     gen.current = nextGen(gen.current);
     stopTimer();
     latest.current = null;
-    clearStoredDraft(PHOTOS_DRAFT_KEY);
+    setDraftSaveFailed(null);
+    void clearStoredDraft(PHOTOS_DRAFT_KEY);
   }, []);
   const { latchRef } = useWipeLatch({
     onWipe: () => {
@@ -116,6 +126,9 @@ export function Photos({ ready = false, engineCause, onStatus, screenActive = fa
       if (latest.current && !isPhotosDraftEmpty(latest.current)) writeDraft(gen.current, latest.current);
     },
   });
+  const retryDraftSave = useCallback(() => {
+    if (latest.current && !latchRef.current) writeDraft(gen.current, latest.current);
+  }, [latchRef, writeDraft]);
   const [offer, setOffer] = useState<{ draft: PhotosDraft; n: number } | null>(null);
   const manualCounter = useRef(0);
 
@@ -235,7 +248,7 @@ export function Photos({ ready = false, engineCause, onStatus, screenActive = fa
   };
   const discardDraft = () => {
     setOffer(null);
-    clearStoredDraft(PHOTOS_DRAFT_KEY);
+    void clearStoredDraft(PHOTOS_DRAFT_KEY);
   };
 
   // Each photo of a restored draft is read again before its boxes come back or its scan runs.
@@ -645,6 +658,8 @@ export function Photos({ ready = false, engineCause, onStatus, screenActive = fa
       onDismissCap={() => setCapNotice(0)}
       restoreErrors={restoreErrors}
       onDismissRestore={() => setRestoreErrors(0)}
+      draftSaveFailed={draftSaveFailed}
+      onRetryDraftSave={retryDraftSave}
       onRetryFailed={retryFailed}
       onRemoveFailed={removeFailed}
       onExport={() => void exportAll()}

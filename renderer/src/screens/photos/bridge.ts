@@ -72,10 +72,14 @@ export function listenProgress(cb: (ev: Record<string, unknown>) => void): () =>
   }
 }
 
-export function clearStoredDraft(key: string): void {
-  void Promise.resolve()
-    .then(() => bridge().reviewDraft?.clear?.(key))
-    .catch(() => undefined);
+/** The store's answer to the removal; a missing bridge or a throw answers a plain failure. */
+export async function clearStoredDraft(key: string): Promise<unknown> {
+  try {
+    const clear = bridge().reviewDraft?.clear;
+    return clear ? await clear(key) : { ok: false, reason: 'failed' };
+  } catch {
+    return { ok: false, reason: 'failed' };
+  }
 }
 
 export function revealPath(path: string): void {
@@ -84,10 +88,14 @@ export function revealPath(path: string): void {
     .catch(() => undefined);
 }
 
-export function saveStoredDraft(key: string, record: { photos: unknown }): void {
-  void Promise.resolve()
-    .then(() => bridge().reviewDraft?.save?.(key, record))
-    .catch(() => undefined);
+/** The store's answer to the save; a missing bridge or a throw answers a plain failure. */
+export async function saveStoredDraft(key: string, record: { photos: unknown }): Promise<unknown> {
+  try {
+    const save = bridge().reviewDraft?.save;
+    return save ? await save(key, record) : { ok: false, reason: 'failed' };
+  } catch {
+    return { ok: false, reason: 'failed' };
+  }
 }
 
 /** The stored record of the key, or null when there is none or it cannot be read. */

@@ -8,6 +8,7 @@ import { useT, useTn } from '../../lib/i18n';
 import { MAX_PHOTOS, isFailed, isReady, type MaskShape, type MaskStyle, type PhotoBox, type PhotoItem } from '../../lib/photos/model';
 import { PhotoStage } from './stage';
 import type { Phase, StageImage } from './types';
+import type { DraftSaveFailure } from '../review/review-bridge';
 
 const CARD: CSSProperties = { background: 'var(--surface)', border: '1px solid var(--border)', borderRadius: 12 };
 const NOTE: CSSProperties = { fontSize: 12, lineHeight: '17px', color: 'var(--text-3)' };
@@ -135,6 +136,9 @@ export interface BatchViewProps {
   onDismissCap: () => void;
   restoreErrors: number;
   onDismissRestore: () => void;
+  /** Why the last write of the batch draft failed; null while the stored draft is current. */
+  draftSaveFailed: DraftSaveFailure | null;
+  onRetryDraftSave: () => void;
   onRetryFailed: () => void;
   onRemoveFailed: () => void;
   onExport: () => void;
@@ -439,6 +443,16 @@ function Side(p: BatchViewProps) {
   );
   return (
     <div className="pii-scroll" data-photos-side="" style={{ borderLeft: '1px solid var(--border)', overflowY: 'auto', padding: 14, display: 'flex', flexDirection: 'column', gap: 14 }}>
+      {/* At the top, seen without scrolling: otherwise the user would take the batch for kept. */}
+      {!exporting && p.draftSaveFailed
+        ? notice(
+            'draft-save',
+            <span role="alert" data-photos-draft-failed={p.draftSaveFailed} style={{ display: 'grid', gap: 4 }}>
+              <span>{t(p.draftSaveFailed === 'too_large' ? 'review.draftSave.tooLarge' : 'review.draftSave.failed')}</span>
+              {p.draftSaveFailed === 'too_large' ? null : linkBtn('draft-retry', t('photos.draftSave.retry'), p.onRetryDraftSave)}
+            </span>,
+          )
+        : null}
       {active ? <BoxList {...p} active={active} /> : null}
 
       <div data-photos-options="" style={{ display: 'grid', gap: 12, ...dim }}>
