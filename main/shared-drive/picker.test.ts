@@ -198,4 +198,25 @@ describe('the picker channels', () => {
     expect(answer).toEqual({ created: 1, connected: 0, pending: 0, refused: [{ path: join(elsewhere, 'Fresh'), reason: 'invalid' }] });
     expect(loadedRegistry().matters.map((m) => m.sourceRoot)).toEqual([join(share, 'Fresh')]);
   });
+
+  it('browse the folder that held a shared matter, found in the registry, but nothing beside it or above it', async () => {
+    const ipc = new IpcMain();
+    registerSharedPickerIpc(ipc);
+    const call = (channel: string, ...args: unknown[]) => ipc.invoke({ sender: { id: 1, send: () => undefined } }, channel, args);
+    const cases = join(dir.root, 'home', 'cases');
+    const local = join(dir.root, 'home', 'local');
+    mkdirSync(join(cases, 'Keller-moved'), { recursive: true });
+    mkdirSync(join(local, 'Notes'), { recursive: true });
+    // The shared matter's folder is gone from where the registry has it; a plain matter sits beside.
+    await seedRegistry([
+      matterOf({ id: 'm-k', name: 'Keller', sessionId: 't-k', folder: join(cases, 'Keller', 'Quorvane'), outputRoot: join(cases, 'Keller', 'Quorvane'), sourceRoot: join(cases, 'Keller'), onSharedDrive: true }),
+      matterOf({ id: 'm-l', name: 'Local', sessionId: 't-l', folder: join(local, 'Mine', 'Quorvane'), outputRoot: join(local, 'Mine', 'Quorvane'), sourceRoot: join(local, 'Mine') }),
+    ]);
+    expect(await call('shared:listFolder', join(dir.root, 'home'))).toBeNull();
+    expect(await call('shared:listFolder', local)).toBeNull();
+    expect(await call('shared:listFolder', `${cases}/`)).toEqual([{ name: 'Keller-moved', state: 'new' }]);
+    // Once listed, it is the user's to browse and add from, as a folder picked in the dialog.
+    expect(await call('shared:listFolder', join(cases, 'Keller-moved'))).toEqual([]);
+    expect(await call('shared:addMatters', [join(cases, 'Keller-moved')])).toMatchObject({ created: 1, refused: [] });
+  });
 });

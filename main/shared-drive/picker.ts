@@ -8,7 +8,7 @@ import { promises as fsp } from 'node:fs';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
 import { wipeGeneration } from '../data/locks';
-import { checkGiven } from '../grants';
+import { checkGiven, grantFolder } from '../grants';
 import { pickerEnv } from '../env/shared';
 import { connectFolder } from '../matters/connect-folder';
 import { MATTER_MARKER } from '../matters/folders';
@@ -568,8 +568,23 @@ export async function addMattersFromSharedDrive(paths: unknown): Promise<AddAnsw
 /** A path the page names is browsed only below a drive this run suggested or a folder the user picked. */
 const given = (p: unknown): boolean => isAbsPath(p) && checkGiven(p).ok;
 
+/**
+ * The folder that holds one of the user's shared matters, as the registry records it, is granted
+ * when the picker asks for exactly it: that is where "Find it…" opens the picker to look for a
+ * moved matter, and no drive may have been suggested that holds it. The page only names it; the
+ * registry decides. A drive's top folder is never granted so.
+ */
+export function grantSharedMatterParent(path: unknown): boolean {
+  if (!isAbsPath(path)) return false;
+  const reg = loadedOrNull();
+  if (!reg || reg === 'corrupt') return false;
+  const asked = resolve(path);
+  const holds = reg.matters.some((m) => (m.onSharedDrive === true || m.shared !== undefined) && rootsOf(m).some((r) => isAbsolute(r) && sameFolder(dirname(resolve(r)), asked)));
+  return holds && dirname(asked) !== asked && grantFolder(asked);
+}
+
 export function registerSharedPickerIpc(ipc: IpcMain = defaultIpc): void {
-  ipc.handle('shared:listFolder', async (_e, path) => (given(path) ? listFolder(path) : null));
+  ipc.handle('shared:listFolder', async (_e, path) => (given(path) || (grantSharedMatterParent(path) && given(path)) ? listFolder(path) : null));
   ipc.handle('shared:addMatters', async (_e, paths) => {
     if (!Array.isArray(paths) || paths.length === 0 || paths.length > MAX_ADD) return addMattersFromSharedDrive(paths);
     const answer = await addMattersFromSharedDrive(paths.filter((p) => !isAbsPath(p) || given(p)));

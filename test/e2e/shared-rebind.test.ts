@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeSandbox, type AppSandbox } from '../support/app-process';
 import { until } from '../support/poll';
-import { answerUsageOff, handToPage, openPicker, pickerAccept, pickerGoTo, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
+import { answerUsageOff, handToPage, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
 import { openShellPage } from './page-kit';
 import de from '../../locales/de.json';
 
@@ -74,25 +74,24 @@ async function openMatter(): Promise<void> {
   await page.locator('[data-screen="matter"]').waitFor();
 }
 
-/** The synced folder, chosen in the picker with "Other folder…". */
-async function chooseDrive(): Promise<void> {
-  await page.locator('[data-shared-other]').click();
-  const folders = await openPicker(page);
-  await pickerGoTo(folders, dropbox);
-  await pickerAccept(folders);
-  // A folder listed before it was chosen here is read again.
-  const retry = page.locator('[data-shared-retry]');
-  if (await retry.isVisible()) await retry.click();
-}
-
-/** "Find it…" on the matter page opens the picker; the renamed folder is added. */
-async function findAndAdd(name: string): Promise<void> {
+/**
+ * "Find it…" on the matter page opens the picker in the folder that held the matter, listed at
+ * once with the renamed folder among its rows, and nothing said about a folder it cannot read.
+ */
+async function findIt(name: string, shot: string): Promise<void> {
   await page.locator('[data-matter-notice="sharedMoved"] [data-matter-notice-action]').click();
   await page.locator('[data-shared-picker]').waitFor();
-  await chooseDrive();
   const r = page.locator(`[data-shared-row="${name}"]`);
   await r.waitFor();
   expect(await r.getAttribute('data-shared-state')).toBe('mine');
+  expect(await page.locator('[data-shared-unreadable]').count()).toBe(0);
+  expect(await page.locator(`[data-shared-crumb="${dropbox}"]`).count()).toBe(1);
+  await shots(shot);
+}
+
+/** "Find it…", then the renamed folder ticked and added. */
+async function findAndAdd(name: string): Promise<void> {
+  await findIt(name, 'shared-find-it-picker');
   await page.locator(`[data-shared-tick="${name}"]`).check();
   await page.locator('[data-shared-add]').click();
   await page.locator('[data-shared-picker]').waitFor({ state: 'detached' });
@@ -170,9 +169,8 @@ describe('a matter whose folder moved on the shared drive', () => {
     await shots('shared-moved-matter-de');
 
     // The same add through the picker, answered here so that its count can be read.
-    await moved.locator('[data-matter-notice-action]').click();
-    await chooseDrive();
-    await page.locator('[data-shared-row="Case 2027"]').waitFor();
+    await findIt('Case 2027', 'shared-find-it-picker-de');
+    expect(await page.locator('[data-shared-row="Case 2027"] [data-shared-label]').innerText()).toBe(de['sharedPicker.state.moved']);
     await page.keyboard.press('Escape');
     const added = await inPage(`pii.shared.addMatters(${JSON.stringify([place('Case 2027')])})`);
     expect(added).toEqual({ created: 0, connected: 0, pending: 1, refused: [] });

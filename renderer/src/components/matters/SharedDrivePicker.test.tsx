@@ -115,13 +115,36 @@ describe('the shared-drive picker', () => {
     expect(ticked()).toEqual(want);
   });
 
-  it('opened at a folder no root holds shows its parent as a folder on the left', async () => {
-    bridge({ suggestRoots: async () => [] });
+  it('opened at a folder no root holds shows its parent as a folder on the left, and ticks the folder', async () => {
+    bridge({ suggestRoots: async () => [], listFolder: async (p: string) => (p === '/home/ann/cases' ? [{ name: 'Keller', state: 'mine', moved: true }] : null) });
     wrap(<Root initialPath="/home/ann/cases/Keller" />);
+    await settle();
     await settle();
     const item = q('[data-shared-root="/home/ann/cases"]')!;
     expect(item.textContent).toBe('casesFolder');
     expect(q('[data-shared-no-roots]')).toBeNull();
+    expect(ticked()).toEqual(['Keller']);
+  });
+
+  it.each([
+    ['with a drive suggested', [{ path: '/srv/firm', kind: 'network' }]],
+    ['with none', []],
+  ])('opened at a folder whose parent cannot be read, %s, opens on the drives without an error', async (_n, roots) => {
+    const list = vi.fn(async (p: string) => LISTING[p] ?? null);
+    bridge({ suggestRoots: async () => roots, listFolder: list });
+    wrap(<Root initialPath="/home/ann/cases/Keller" />);
+    await settle();
+    await settle();
+    expect(list.mock.calls.map((c) => c[0])).toEqual(['/home/ann/cases', ...roots.map((r) => r.path)]);
+    expect(q('[data-shared-root="/home/ann/cases"]')).toBeNull();
+    expect(document.body.textContent).not.toContain("Can't read this folder");
+    if (roots.length > 0) {
+      expect(q('[data-shared-crumb="/srv/firm"]')).not.toBeNull();
+      expect(q('[data-shared-row="Acme"]')).not.toBeNull();
+    } else {
+      expect(q('[data-shared-no-roots]')!.textContent).toBe('No shared drive found on this computer.');
+      expect(q('[data-shared-unreadable]')!.textContent).toBe('Choose a drive or a folder on the left.');
+    }
   });
 
   it('asks for the name only when none is kept, and saves a typed one before adding', async () => {

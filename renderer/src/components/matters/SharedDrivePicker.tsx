@@ -74,6 +74,11 @@ export function SharedDrivePicker({ initialPath = '', onClose, onAdded }: Shared
   const seq = useRef(0);
   const live = useRef(true);
   const toTick = useRef<string | null>(null);
+  // The opening folder that no suggested drive holds, until its first listing answers: when it
+  // cannot be read (gone with the moved matter, or not this run's to read) the picker opens on the
+  // first drive instead, or on the list of drives, rather than on an error about a folder the
+  // user never chose.
+  const opening = useRef<{ folder: string; roots: readonly SharedRoot[] } | null>(null);
   const crumbRow = useRef<HTMLDivElement>(null);
   const more = useRef<HTMLButtonElement>(null);
   const cancel = useRef<HTMLButtonElement>(null);
@@ -98,6 +103,7 @@ export function SharedDrivePicker({ initialPath = '', onClose, onAdded }: Shared
         else {
           setRoot(parent);
           setOthers((o) => (o.some((x) => sameFolder(x, parent)) ? o : [...o, parent]));
+          opening.current = { folder: parent, roots: list };
         }
         toTick.current = initialPath;
         setFolder(parent);
@@ -118,6 +124,17 @@ export function SharedDrivePicker({ initialPath = '', onClose, onAdded }: Shared
     void quietly(() => mattersBridge().shared?.listFolder?.(folder), null).then((v) => {
       if (!live.current || n !== seq.current) return;
       const entries = entriesOf(v);
+      const first = opening.current;
+      opening.current = null;
+      if (!entries && first && sameFolder(first.folder, folder)) {
+        toTick.current = null;
+        setOthers((o) => o.filter((x) => !sameFolder(x, folder)));
+        const drive = first.roots[0]?.path ?? null;
+        setRoot(drive);
+        setFolder(drive);
+        if (drive === null) setListing('unreadable');
+        return;
+      }
       if (!entries) return setListing('unreadable');
       setListing(entries);
       setTicks((old) => {
