@@ -2,14 +2,14 @@
 // that sync one real folder, each with its own home and keyring: the colleague's matter waiting for
 // the publisher, the publisher's matter once published, and the colleague's once joined. Fictional
 // sample names as in the Help articles; light scheme, English. Run with `npm run help:pictures`.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until } from '../support/poll';
 import { handToPage, openPicker, pickerAccept, pickerGoTo } from './harness';
 import { picture } from './help-picture-kit';
-import { type Installation, install as installAt, uninstall } from './shared-bed';
+import { inPage, type Installation, install as installAt, matterRowOf, uninstall } from './shared-bed';
 import { openShellPage } from './page-kit';
 
 type Pii = Record<string, any>;
@@ -46,8 +46,7 @@ function install(name: string): Promise<Installation> {
   });
 }
 
-const inPage = <T = any>(i: Installation, fn: string) => i.page.evaluate(fn) as Promise<T>;
-const rowOf = (i: Installation): Record<string, any> | undefined => (JSON.parse(readFileSync(join(i.app.sandbox.home, '.pelmora', 'registry.json'), 'utf8')) as { matters: Record<string, any>[] }).matters.find((m) => m.id === matterId);
+const rowOf = (i: Installation): Record<string, any> | undefined => matterRowOf(i, matterId);
 
 async function openMatter(i: Installation): Promise<void> {
   await i.page.evaluate(() => __qvShell.nav('home'));

@@ -12,7 +12,6 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppSandbox } from '../support/app-process';
@@ -25,13 +24,12 @@ import { readPackage, readTrust, writePackage } from '../../main/shared-drive/se
 import { buildDocx, buildXlsx } from '../../engine/src/documents/office-fixtures';
 import { letterPdf } from '../../engine/src/documents/pdf-fixtures';
 import { handToPage, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
-import { openShellPage } from './page-kit';
+import { inPage, matterRowOf, openMatterShell, SHOTS } from './shared-bed';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
 declare const __qvShell: { nav(screen: string): boolean };
 
-const SHOTS = process.env.QV_SHOTS_DIR ?? fileURLToPath(new URL('./screenshots/', import.meta.url));
 const ENTRY = 'publish-cut-entry.ts';
 
 /** A fresh tmpfs, when this machine lets the test mount one (it needs the right to mount). */
@@ -74,13 +72,7 @@ describe.skipIf(!mounted)('a shared matter’s copies published across devices t
 
   async function open(app: TestApp): Promise<{ host: WindowHost; page: Page }> {
     const host = await startWindowHost();
-    const page = await openShellPage(host, app);
-    await page.setViewportSize({ width: 1280, height: 820 });
-    await page.evaluate(() => {
-      localStorage.setItem('pii.tips.matters', '1');
-      localStorage.setItem('pii.tips.matter', '1');
-    });
-    return { host, page };
+    return { host, page: await openMatterShell(host, app) };
   }
 
   async function install(name: string): Promise<Installation> {
@@ -101,9 +93,7 @@ describe.skipIf(!mounted)('a shared matter’s copies published across devices t
     return { app, keyring, prepare, ...(await open(app)) };
   }
 
-  const inPage = <T = any>(i: Installation, fn: string) => i.page.evaluate(fn) as Promise<T>;
-  const registryOf = (i: Installation): { matters: Record<string, any>[] } => JSON.parse(readFileSync(join(i.app.sandbox.home, '.pelmora', 'registry.json'), 'utf8'));
-  const rowOf = (i: Installation) => registryOf(i).matters.find((m) => m.id === matterId);
+  const rowOf = (i: Installation) => matterRowOf(i, matterId);
   const stagingOf = (i: Installation): string => join(i.app.sandbox.home, '.pelmora', 'staging');
   const runsOf = (i: Installation): string[] => (existsSync(stagingOf(i)) ? readdirSync(stagingOf(i)) : []);
   const call = (i: Installation, tool: string, args: Record<string, unknown>) => i.page.evaluate(([t, a]) => pii.engine.call(t, a), [tool, args] as const) as Promise<Record<string, any>>;
