@@ -97,6 +97,11 @@ describe("a shared folder matter's settings", () => {
     const parent = dirname(folders.shared);
     await page.locator(`[data-shared-root="${parent}"]`).waitFor();
     expect(await page.locator('[data-shared-crumbs]').innerText()).toBe(basename(parent));
+    // Listed at once, the matter's own folder among the rows; nothing said about reading it.
+    const own = page.locator(`[data-shared-row="${basename(folders.shared)}"]`);
+    await own.waitFor();
+    expect(await own.getAttribute('data-shared-state')).toBe('mine');
+    expect(await page.locator('[data-shared-unreadable]').count()).toBe(0);
     await saveShots(page, 'matter-settings-shared-picker');
     await page.locator('[data-shared-cancel]').click();
     await picker.waitFor({ state: 'detached' });
