@@ -447,44 +447,47 @@ describe('the Photos screen', () => {
     await toIdle();
   }, 180_000);
 
-  it('says when the batch cannot be kept on this computer, in German and English, and "Try again" keeps it once it can', async () => {
+  it('says when the batch cannot be kept on this computer, in English and German, and "Try again" keeps it once it can', async () => {
     // A file where the drafts folder belongs: every write of a draft fails, even for root.
     const drafts = join(home, '.pelmora', 'review-drafts-v2');
-    const block = () => {
-      rmSync(drafts, { recursive: true, force: true });
-      writeFileSync(drafts, 'not a folder');
-    };
     const NOTICE = `${P} [data-photos-notice="draft-save"]`;
-    block();
-    try {
-      await inPage('pii.settings.set({ uiLanguage: "de" })');
+    const NOTICE_TEXT = `${NOTICE} [data-photos-draft-failed] > span`;
+    /** The page in a language, once the reload has really replaced the page it was asked on. */
+    const reloadIn = async (lang: 'en' | 'de', settings: string) => {
+      await inPage(`pii.settings.set({ uiLanguage: "${lang}" })`);
+      await inPage('window.__qvBeforeReload = true');
       await app.command('reload');
-      await w.waitIn(`typeof window.__qvShell === "object" && document.body.innerText.includes(${JSON.stringify(de['nav.settings'])})`);
+      await w.waitIn(`window.__qvBeforeReload !== true && typeof window.__qvShell === "object" && document.body.innerText.includes(${JSON.stringify(settings)})`);
       await inPage('__qvShell.nav("photos")');
       await idleReady();
-      await w.dropOn(`${P} [data-photos-drop]`, [path('group.jpg')]);
-      await until(SCANNING, 120_000).toBe(true);
-      await until(textOf(`${NOTICE} [data-photos-draft-failed] > span`), 10_000).toBe(de['review.draftSave.failed']);
-      expect(await inPage(textOf(`${NOTICE} [data-photos-action="draft-retry"]`))).toBe(de['photos.draftSave.retry']);
-      await w.schemeShots(join(SHOTS, 'photos-draft-failed-de'));
-      await toIdle();
-
-      await inPage('pii.settings.set({ uiLanguage: "en" })');
-      await app.command('reload');
-      await w.waitIn('typeof window.__qvShell === "object" && document.body.innerText.includes("Settings")');
-      await inPage('__qvShell.nav("photos")');
-      await idleReady();
+    };
+    /** The group photo added and scanned, and its left face kept. */
+    const groupWithKeptFace = async () => {
       await w.dropOn(`${P} [data-photos-drop]`, [path('group.jpg')]);
       await until(SCANNING, 120_000).toBe(true);
       await until(`${BOXES}.length`).toBe(2);
-      await until(textOf(`${NOTICE} [data-photos-draft-failed] > span`), 10_000).toBe("Couldn't save your review progress on this computer. Your choices stay here while the review is open; the next change tries again.");
-      // A face kept while nothing can be written stays kept on screen.
-      const first = (await inPage<{ id: string; left: number }[]>(BOXES)).reduce((a, b) => (a.left <= b.left ? a : b));
-      await inPage(`document.querySelector('${P} [data-photos-box="${first.id}"]').dispatchEvent(new MouseEvent("dblclick", { bubbles: true }))`);
+      const left = (await inPage<{ id: string; left: number }[]>(BOXES)).reduce((a, b) => (a.left <= b.left ? a : b));
+      await inPage(`document.querySelector('${P} [data-photos-box="${left.id}"]').dispatchEvent(new MouseEvent("dblclick", { bubbles: true }))`);
       await until(`${BOXES}.filter((b) => !b.masked).length`).toBe(1);
+    };
+    rmSync(drafts, { recursive: true, force: true });
+    writeFileSync(drafts, 'not a folder');
+    try {
+      await reloadIn('en', 'Settings');
+      await groupWithKeptFace();
+      await until(textOf(NOTICE_TEXT), 10_000).toBe("Couldn't save your review progress on this computer. Your choices stay here while the review is open; the next change tries again.");
+      expect(await inPage(textOf(`${NOTICE} [data-photos-action="draft-retry"]`))).toBe('Try again');
+      // The kept face stays kept on screen while nothing can be written.
       await new Promise((r) => setTimeout(r, 900));
-      expect(await inPage(`document.querySelector('${NOTICE}') !== null`)).toBe(true);
+      expect(await inPage(`${BOXES}.filter((b) => !b.masked).length`)).toBe(1);
       await w.schemeShots(join(SHOTS, 'photos-draft-failed'));
+      await toIdle();
+
+      await reloadIn('de', de['nav.settings']);
+      await groupWithKeptFace();
+      await until(textOf(NOTICE_TEXT), 10_000).toBe(de['review.draftSave.failed']);
+      expect(await inPage(textOf(`${NOTICE} [data-photos-action="draft-retry"]`))).toBe(de['photos.draftSave.retry']);
+      await w.schemeShots(join(SHOTS, 'photos-draft-failed-de'));
     } finally {
       rmSync(drafts, { force: true });
     }
