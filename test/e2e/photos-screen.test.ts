@@ -443,6 +443,8 @@ describe('the Photos screen', () => {
     await until(POSITION).toBe('1/2 · 1000×560 · 2 Gesichter');
     expect(await inPage(textOf(`${P} [data-photos-notice="failed"]`))).toContain(de['photos.failed.msg'].replace('{n}', '1'));
     expect(await inPage(`[...document.querySelectorAll('${P} [data-photos-notice="failed"] button')].map((b) => b.textContent)`)).toEqual([de['photos.failed.retry'], de['photos.failed.remove']]);
+    // The longer German labels fit the side panel: it scrolls down only, never sideways.
+    expect(await inPage(`(() => { const s = document.querySelector('${P} [data-photos-side]'); return s.scrollWidth - s.clientWidth; })()`)).toBe(0);
     await w.schemeShots(join(SHOTS, 'photos-batch-de'));
     await toIdle();
   }, 180_000);

@@ -581,7 +581,8 @@ function ExportButton({ items, phase, handled, exportTotal, onExport }: BatchVie
     <div style={{ display: 'grid', gap: 8, marginTop: 4 }}>
       <div style={NOTE}>{t('photos.exportNote')}</div>
       <Button variant={enabled ? 'primary' : 'ghost'} disabled={!enabled} onClick={onExport} attrs={{ 'data-photos-export': '' }}>
-        {label}
+        {/* Longer labels (German) wrap inside the side panel instead of widening it. */}
+        <span style={{ whiteSpace: 'normal' }}>{label}</span>
       </Button>
     </div>
   );
