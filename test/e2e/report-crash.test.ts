@@ -35,12 +35,22 @@ describe('a crash of the main process', () => {
     const first = await start();
     const logs = join(first.app.sandbox.userData, 'logs');
     await first.app.command('throw');
+    // The dump and the record of it are two writes: wait for both, a loaded machine can part them.
+    const recorded = () => {
+      const path = join(logs, 'reports.json');
+      if (!existsSync(path)) return [];
+      try {
+        return (JSON.parse(readFileSync(path, 'utf8')) as { records: Record<string, any>[] }).records;
+      } catch {
+        return [];
+      }
+    };
     for (const until = Date.now() + 10_000; Date.now() < until; await new Promise((r) => setTimeout(r, 100))) {
-      if (existsSync(logs) && readdirSync(logs).some((n) => /^crash-\d+\.json$/.test(n))) break;
+      if (existsSync(logs) && readdirSync(logs).some((n) => /^crash-\d+\.json$/.test(n)) && recorded().length > 0) break;
     }
     const dump = readdirSync(logs).find((n) => /^crash-\d+\.json$/.test(n));
     expect(dump).toBeDefined();
-    const stored = JSON.parse(readFileSync(join(logs, 'reports.json'), 'utf8')) as { records: Record<string, any>[] };
+    const stored = { records: recorded() };
     expect(stored.records).toEqual([expect.objectContaining({ state: 'new', dump, report: expect.objectContaining({ kind: 'main_uncaught' }) })]);
     expect(await first.page.evaluate(() => pii.report.next())).toBeNull();
     expect(await first.page.locator('[data-report-window]').count()).toBe(0);
