@@ -201,6 +201,11 @@ async function joinSpots(lang: keyof typeof DOCS, doc: Doc, shot: string): Promi
     for (const form of FORMS) expect(names).toContain(form);
     expect(await personRows.first().locator('[data-qv-key-count]').textContent()).toBe('×3');
   }
+  // The toolbar and the key count the values hidden, in words that agree with the number.
+  const hiddenN = doc.name.endsWith('.pdf') ? 3 : 1;
+  const counted = fill(t[`qvview.count.${hiddenN === 1 ? 'one' : 'other'}`]!, { n: String(hiddenN) });
+  expect(await root().locator('[data-qv-count]').textContent()).toBe(counted);
+  expect(await root().locator('[data-qv-key-total]').textContent()).toBe(counted);
   await saveShots(page, `${shot}-joined`);
 
   // The safe copy shows the three places under one label number.
