@@ -176,7 +176,10 @@ async function joinSpots(lang: keyof typeof DOCS, doc: Doc, shot: string): Promi
   // Each readable spelling is a spot that names the person; its fix hides it as that person.
   const reasons = [fill(t['review.check.rule.namePart']!, { name: doc.person }), fill(t['review.check.rule.initials']!, { name: doc.person })];
   for (const [i, form] of FORMS.entries()) {
-    await expect.poll(() => bar().locator('[data-qv-spot-text]').textContent(), { timeout: 15_000 }).toBe(`“${form}” ${reasons[i]}`);
+    // The spelling is quoted as the language quotes, in the bar and in the rail's open card.
+    const quoted = fill(t['review.check.quoted']!, { text: form });
+    await expect.poll(() => bar().locator('[data-qv-spot-text]').textContent(), { timeout: 15_000 }).toBe(`${quoted} ${reasons[i]}`);
+    expect(await page.locator('[data-qv-spot-open]').textContent()).toContain(quoted);
     expect(await bar().getAttribute('data-qv-spot-bar')).toBe('person-form');
     expect(await bar().locator('[data-qv-spot-fix]').textContent()).toBe(t['review.check.fix.hide']);
     if (i === 0) await saveShots(page, `${shot}-spot`);
