@@ -3,7 +3,7 @@
 // spots, each "Hide it" joins them to that person, the key shows one person, and the copy Finish
 // writes gives the name and both spellings one label number. A text file (the name typed in lower
 // case, added by selecting it), a Word file and a PDF (added through "+ Hide something else"), in
-// English at 1280 and in German at 1024.
+// English at 1280 and in German and French at 1024.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -40,7 +40,7 @@ interface Doc {
 
 const pdf = (lines: string[]) => async () => bytesOf(await textPdf([lines.map((text, i) => ({ text, y: 760 - 24 * i }))]));
 
-const DOCS: Record<'en' | 'de', Doc[]> = {
+const DOCS: Record<'en' | 'de' | 'fr', Doc[]> = {
   en: [
     {
       name: 'Site-log.txt',
@@ -77,6 +77,27 @@ const DOCS: Record<'en' | 'de', Doc[]> = {
     {
       name: 'Lager.pdf',
       body: pdf(['Übergabeprotokoll, Lager Nord.', 'Schlüssel übergeben an: Quill Ravensworth', 'Ravensworth meldete mittags das kaputte Tor; Q.R. zeichnete ab.']),
+      person: 'Quill Ravensworth',
+      add: 'hideMore',
+    },
+  ],
+  // The Word file and the PDF as French is typed in Word: a no-break space before a colon or semicolon.
+  fr: [
+    {
+      name: 'Chantier.txt',
+      body: () => 'Registre du chantier, dépôt nord.\nles clés sont allées à quill ravensworth à sept heures.\nRavensworth a signalé le portail cassé à midi ; Q.R. a signé la feuille.\n',
+      person: 'quill ravensworth',
+      add: 'select',
+    },
+    {
+      name: 'Procès-verbal.docx',
+      body: () => buildDocx({ body: ['Procès-verbal de remise, dépôt nord.', 'Clés remises à\u00a0: Quill Ravensworth', 'Ravensworth a signalé le portail cassé à midi\u00a0; Q.R. a signé la feuille.'] }, 7),
+      person: 'Quill Ravensworth',
+      add: 'hideMore',
+    },
+    {
+      name: 'Dépôt.pdf',
+      body: pdf(['Procès-verbal de remise, dépôt nord.', 'Clés remises à\u00a0: Quill Ravensworth', 'Ravensworth a signalé le portail cassé à midi\u00a0; Q.R. a signé la feuille.']),
       person: 'Quill Ravensworth',
       add: 'hideMore',
     },
@@ -141,7 +162,7 @@ function written(dir: string, since: number): string[] {
   return out;
 }
 
-async function joinSpots(lang: 'en' | 'de', doc: Doc, shot: string): Promise<void> {
+async function joinSpots(lang: keyof typeof DOCS, doc: Doc, shot: string): Promise<void> {
   const t = locale(lang);
   const { doc: rd } = await anonymizeFile(page, win.app.sandbox.dir, `${lang}-${doc.name}`, await doc.body());
   await openReviewJob(page, { sessionId: rd.sessionId, docs: [rd] }, null);
@@ -155,7 +176,10 @@ async function joinSpots(lang: 'en' | 'de', doc: Doc, shot: string): Promise<voi
   // Each readable spelling is a spot that names the person; its fix hides it as that person.
   const reasons = [fill(t['review.check.rule.namePart']!, { name: doc.person }), fill(t['review.check.rule.initials']!, { name: doc.person })];
   for (const [i, form] of FORMS.entries()) {
-    await expect.poll(() => bar().locator('[data-qv-spot-text]').textContent(), { timeout: 15_000 }).toBe(`“${form}” ${reasons[i]}`);
+    // The spelling is quoted as the language quotes, in the bar and in the rail's open card.
+    const quoted = fill(t['review.check.quoted']!, { text: form });
+    await expect.poll(() => bar().locator('[data-qv-spot-text]').textContent(), { timeout: 15_000 }).toBe(`${quoted} ${reasons[i]}`);
+    expect(await page.locator('[data-qv-spot-open]').textContent()).toContain(quoted);
     expect(await bar().getAttribute('data-qv-spot-bar')).toBe('person-form');
     expect(await bar().locator('[data-qv-spot-fix]').textContent()).toBe(t['review.check.fix.hide']);
     if (i === 0) await saveShots(page, `${shot}-spot`);
@@ -180,6 +204,11 @@ async function joinSpots(lang: 'en' | 'de', doc: Doc, shot: string): Promise<voi
     for (const form of FORMS) expect(names).toContain(form);
     expect(await personRows.first().locator('[data-qv-key-count]').textContent()).toBe('×3');
   }
+  // The toolbar and the key count the values hidden, in words that agree with the number.
+  const hiddenN = doc.name.endsWith('.pdf') ? 3 : 1;
+  const counted = fill(t[`qvview.count.${hiddenN === 1 ? 'one' : 'other'}`]!, { n: String(hiddenN) });
+  expect(await root().locator('[data-qv-count]').textContent()).toBe(counted);
+  expect(await root().locator('[data-qv-key-total]').textContent()).toBe(counted);
   await saveShots(page, `${shot}-joined`);
 
   // The safe copy shows the three places under one label number.
@@ -225,13 +254,16 @@ describe('a person hidden by hand whose other spellings are still readable', () 
     await joinSpots('en', doc, `review-spot-join-${doc.name.split('.')[1]}`);
   });
 
-  it('in German too, in a smaller window', async () => {
-    await page.evaluate(() => pii.settings.set({ uiLanguage: 'de' }));
+  it.each([
+    ['German', 'de'],
+    ['French', 'fr'],
+  ] as const)('in %s too, in a smaller window', async (_l, lang) => {
+    await page.evaluate((uiLanguage) => pii.settings.set({ uiLanguage }), lang);
     await win.app.command('reload');
     page = await win.host.openNext(win.app);
     await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
     await page.setViewportSize({ width: 1024, height: 700 });
-    for (const doc of DOCS.de) await joinSpots('de', doc, `review-spot-join-${doc.name.split('.')[1]}-de`);
+    for (const doc of DOCS[lang]) await joinSpots(lang, doc, `review-spot-join-${doc.name.split('.')[1]}-${lang}`);
     await page.evaluate(() => pii.settings.set({ uiLanguage: 'en' }));
   });
 });

@@ -71,7 +71,7 @@ export function QvSpots({ spots, selected, canEdit, onSpot }: { spots: readonly 
               <span>{checkReason(t, s)}</span>
             </div>
             <div style={{ fontSize: 12.5, fontWeight: 600, color: 'var(--text-1)', overflowWrap: 'anywhere' }}>
-              {`\u201c${s.text}\u201d`}
+              {t('review.check.quoted', { text: s.text })}
               {s.count > 1 ? ` \u00d7${s.count}` : ''}
             </div>
             <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>

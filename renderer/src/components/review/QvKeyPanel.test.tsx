@@ -149,4 +149,26 @@ describe('the key panel', () => {
     fireEvent.keyDown(rowOf(container, 'area:y'), { key: 'Delete' });
     expect(onRemoveArea).toHaveBeenCalledWith('y');
   });
+
+  // The hidden count agrees with its number in every language: one value is "1 masqué", never "1 masqués".
+  it.each([
+    ['fr', 1, '1 masqué'],
+    ['fr', 2, '2 masqués'],
+    ['it', 1, '1 nascosto'],
+    ['it', 3, '3 nascosti'],
+    ['es', 1, '1 oculto'],
+    ['es', 2, '2 ocultos'],
+    ['en', 1, '1 hidden'],
+    ['ru', 5, 'Скрыто: 5'],
+  ] as const)('in %s counts %i hidden value(s) as “%s”', async (lang, n, want) => {
+    const items = Array.from({ length: n }, (_x, i) => item({ key: `PERSON|p${i}`, label: `<PERSON_${i + 1}>`, text: `P${i}`, ids: [`e:${i}`] }));
+    // A value left readable is not counted.
+    items.push(item({ key: 'PERSON|kept', label: '<PERSON_9>', text: 'Kept', ids: ['e:9'], readable: true }));
+    const { container } = rtlRender(
+      <I18nProvider settings={noSettings} systemLanguage={() => lang}>
+        <QvKeyPanel {...base({ items })} />
+      </I18nProvider>,
+    );
+    await waitFor(() => expect(container.querySelector('[data-qv-key-total]')!.textContent).toBe(want));
+  });
 });

@@ -3,7 +3,7 @@
 // like one item offered for a merge and the added terms and drawn areas removable. It holds no
 // decisions: every request goes to the review through a callback.
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { useT, type TFunction } from '../../lib/i18n';
+import { useT, useTn, type TFunction } from '../../lib/i18n';
 import { labelView, type LabelRow } from '../../lib/matter/label-view';
 import { hiddenTally } from '../../lib/review/pane-data';
 import { tagGroup } from '../../lib/matter/view-helpers';
@@ -77,6 +77,7 @@ function mergeButton(t: TFunction, label: string) {
 export function QvKeyPanel(props: QvKeyPanelProps) {
   const ownT = useT();
   const t = props.t ?? ownT;
+  const tn = useTn();
   const matterId = props.matterId ?? null;
   const [labels, setLabels] = useState<readonly LabelRow[]>([]);
   const [shared, setShared] = useState(false);
@@ -239,7 +240,7 @@ export function QvKeyPanel(props: QvKeyPanelProps) {
   const top = (
     <>
       <div data-qv-key-total="" style={{ padding: '0 6px 2px', fontSize: 12, color: 'var(--text-muted)' }}>
-        {t('qvview.count', { n: String(hiddenN) })}
+        {tn('qvview.count', hiddenN)}
       </div>
       {props.movesStrip ? <div style={{ margin: '6px 0', padding: '0 6px' }}>{props.movesStrip}</div> : null}
       {pairs.length > 0 ? (

@@ -152,6 +152,7 @@ export function HeaderRow({ m, f, hiddenN, hiddenTip }: { m: ReviewModel; f: Rev
 
 function HeaderControls({ m, f, hiddenN, hiddenTip, fold }: { m: ReviewModel; f: ReviewFrame; hiddenN: number; hiddenTip: string; fold: number }) {
   const t = useT();
+  const tn = useTn();
   const moreRef = useRef<HTMLDivElement>(null);
   const moreBtn = useRef<HTMLButtonElement>(null);
   const [armed, setArmed] = useState(false);
@@ -186,7 +187,7 @@ function HeaderControls({ m, f, hiddenN, hiddenTip, fold }: { m: ReviewModel; f:
   // The count is the last to fold: it says what the copy hides and what is left to check.
   const count = (
     <span data-qv-count="" title={hiddenTip} style={{ fontSize: 12.5, color: 'var(--text-2)', whiteSpace: 'nowrap' }}>
-      {t('qvview.count', { n: String(hiddenN) })}
+      {tn('qvview.count', hiddenN)}
       {m.checkShown.length > 0 ? (
         <>
           {' · '}

@@ -124,7 +124,7 @@ export function SpotBar({ m }: { m: ReviewModel }) {
         {t('qvview.spotOf', { n: String(n), m: String(total) })}
       </span>
       <button type="button" data-qv-spot-text="" onClick={() => m.checkJump(spot)} title={t('review.check.show')} style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', textAlign: 'left', border: 'none', background: 'none', padding: 0, font: 'inherit', color: 'inherit', cursor: 'pointer' }}>
-        <strong>“{spot.text}”</strong> <span style={{ color: 'var(--text-muted)' }}>{checkReason(t, spot)}</span>
+        <strong>{t('review.check.quoted', { text: spot.text })}</strong> <span style={{ color: 'var(--text-muted)' }}>{checkReason(t, spot)}</span>
       </button>
       <button type="button" data-qv-spot-fix={spot.fix.kind} disabled={!edit} onClick={(e) => m.checkSpotFix(spot, e.currentTarget)} style={{ ...FIX, opacity: edit ? 1 : 0.5, cursor: edit ? 'pointer' : 'not-allowed' }}>
         {checkFixLabel(t, spot)}
