@@ -6,6 +6,7 @@ import type { DateScope, Recognizer, RecognizerContext, Span } from '../types';
 import { russianDatesInWords } from './ru-dates-in-words';
 import { spanishDatesInWords } from './es-dates-in-words';
 import { russianMonthsAlone } from './ru-months-alone';
+import { daysWithShortMonths } from './date-short-months';
 import { passageLanguages, type PassageLanguages } from './passage-languages';
 
 /** Month names and their usual abbreviations in the seven languages (Russian also in the genitive). */
@@ -853,6 +854,7 @@ export const dateTimeRecognizer: Recognizer = {
     for (const [start, end] of russianDatesInWords(text)) push(start, end, 0.85);
     for (const [start, end] of spanishDatesInWords(text)) push(start, end, 0.85);
     for (const [start, end] of russianMonthsAlone(text)) push(start, end, 0.6);
+    for (const [start, end] of daysWithShortMonths(text)) push(start, end, 0.7);
     for (const m of numericDates(text)) {
       if (m[1] !== undefined) {
         const a = Number(m[1]);
