@@ -6,7 +6,8 @@
 // - a surname in capitals before the given name found after its comma ("SCHMIDT, Petra");
 // - a given name that is an ordinary word too, right before a surname found alone ("Frans
 //   Holwerda", "Till Osterkamp", "Frans van der Heijden").
-// Only words that no other span holds are taken, on the name's own line.
+// Only words that no other span holds are taken, on the name's own line; a part of the same
+// name found apart becomes one span with it.
 import { gazetteer } from './gazetteer/index';
 import { GIVEN_NAMES } from './gazetteer/names-data';
 import { DATE_WORDS, FIRMS_PROFESSIONS, GERMAN_LONE_NAME_ROLES, JOB_NOUNS, KIN_QUALIFIERS, RANKS, ROLES, SAINTS, VEHICLE_MAKES } from './recognizers/person-names/name-words';
@@ -84,7 +85,9 @@ function sentenceStart(text: string, at: number): boolean {
 /** Widens the found names over the words at their edges that belong to them (see above). Spans are changed in place. */
 export function widenNameEdges(text: string, spans: Span[]): Span[] {
   let bounds: readonly Span[] | null = null;
-  // Whether any span other than `own` touches [a, b).
+  // Names of one person read in parts ("FERREIRA" and "SILVA Manuel") become one span.
+  const absorbed = new Set<Span>();
+  // Whether [a, b) holds no span other than `own`, but for parts of the same name wholly inside it.
   const free = (a: number, b: number, own: Span): boolean => {
     bounds ??= [...spans].sort((x, y) => x.start - y.start);
     let lo = 0;
@@ -94,11 +97,18 @@ export function widenNameEdges(text: string, spans: Span[]): Span[] {
       if (bounds[mid].end <= a) lo = mid + 1;
       else hi = mid;
     }
-    for (let i = lo; i < bounds.length && bounds[i].start < b; i++) if (bounds[i] !== own && bounds[i].end > a) return false;
+    const parts: Span[] = [];
+    for (let i = lo; i < bounds.length && bounds[i].start < b; i++) {
+      const o = bounds[i];
+      if (o === own || o.end <= a || absorbed.has(o)) continue;
+      if (o.type !== 'PERSON' || o.start < a || o.end > b) return false;
+      parts.push(o);
+    }
+    for (const o of parts) absorbed.add(o);
     return true;
   };
   for (const s of spans) {
-    if (s.type !== 'PERSON' || s.end - s.start < 2) continue;
+    if (s.type !== 'PERSON' || s.end - s.start < 2 || absorbed.has(s)) continue;
     const value = text.slice(s.start, s.end);
     if (value.includes('\n')) continue;
     const first = /^[\p{L}'’-]+/u.exec(value)?.[0] ?? '';
@@ -154,5 +164,5 @@ export function widenNameEdges(text: string, spans: Span[]): Span[] {
     if (start < s.start && free(start, s.start, s)) s.start = start;
     if (end > s.end && free(s.end, end, s)) s.end = end;
   }
-  return spans;
+  return absorbed.size === 0 ? spans : spans.filter((s) => !absorbed.has(s));
 }
