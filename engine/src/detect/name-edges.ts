@@ -109,13 +109,17 @@ export function widenNameEdges(text: string, spans: Span[]): Span[] {
   };
   for (const s of spans) {
     if (s.type !== 'PERSON' || s.end - s.start < 2 || absorbed.has(s)) continue;
+    // Every word taken is joined to the name by a blank: most names have none on either side to read.
+    const blankBefore = text.charCodeAt(s.start - 1) === 32;
+    const blankAfter = text.charCodeAt(s.end) === 32;
+    if (!blankBefore && !blankAfter) continue;
     const value = text.slice(s.start, s.end);
     if (value.includes('\n')) continue;
     const first = /^[\p{L}'’-]+/u.exec(value)?.[0] ?? '';
     const lastWord = /[\p{L}'’-]+$/u.exec(value)?.[0] ?? '';
     let start = s.start;
     let end = s.end;
-    if (CAPS_WORD.test(first) && capsSurnameWord(first)) {
+    if (blankBefore && CAPS_WORD.test(first) && capsSurnameWord(first)) {
       // More capitals of the surname before it, with the particles between them and the initials before all.
       for (let w = wordBefore(text, start), taken = 0; w && taken < 3; w = wordBefore(text, w.start), taken++) {
         if (capsSurnameWord(w.text) && !w.text.includes('.')) start = w.start;
@@ -128,7 +132,7 @@ export function widenNameEdges(text: string, spans: Span[]): Span[] {
       }
       for (let w = wordBefore(text, start); w && /^(?:\p{Lu}\.){1,2}$/u.test(w.text); w = wordBefore(text, w.start)) start = w.start;
     }
-    if (CAPS_WORD.test(lastWord) && capsSurnameWord(lastWord)) {
+    if (blankAfter && CAPS_WORD.test(lastWord) && capsSurnameWord(lastWord)) {
       // More capitals after it ("GUAMÁN QUISHPE"), a particle only before another one.
       for (let w = wordAfter(text, end), taken = 0; w && taken < 3; w = wordAfter(text, w.end), taken++) {
         if (capsSurnameWord(w.text)) end = w.end;
@@ -140,7 +144,7 @@ export function widenNameEdges(text: string, spans: Span[]): Span[] {
         } else break;
       }
     }
-    if (start === s.start && TITLE_WORD.test(first)) {
+    if (blankBefore && start === s.start && TITLE_WORD.test(first)) {
       const w = wordBefore(text, s.start);
       if (w && CAP_PARTICLES.has(w.text) && !sentenceStart(text, w.start)) start = w.start;
       else if (w && TITLE_WORD.test(w.text) && value === first && givenNameThatIsWord(w.text.toLowerCase())) start = w.start;
@@ -156,7 +160,7 @@ export function widenNameEdges(text: string, spans: Span[]): Span[] {
       }
     }
     // "SCHMIDT, Petra": a surname in capitals before the given name and its comma.
-    if (start === s.start && value === first && TITLE_WORD.test(first) && text.startsWith(', ', s.start - 2)) {
+    if (blankBefore && start === s.start && value === first && TITLE_WORD.test(first) && text.startsWith(', ', s.start - 2)) {
       const w = wordEndingAt(text, s.start - 2);
       if (w && capsSurnameWord(w.text) && w.text.length >= 3) start = w.start;
     }
