@@ -5,6 +5,8 @@ import { dutchFrequentWords, dutchWords, gazetteer } from './gazetteer/index';
 import { worldTowns } from './gazetteer/world-towns';
 import { surnameOf } from './names';
 import { firstRunOf, nameFormsOf } from './name-forms';
+import { widenNameEdges } from './name-edges';
+import { yearsAfterNames } from './years-after-names';
 import { petNameForms, shortNameCuts } from './short-names';
 import { streetNameOf } from './street-names';
 import { WEAK_NAME_SCORE } from './recognizers/person-names/dutch';
@@ -725,7 +727,11 @@ export class RulesBackend implements DetectionBackend {
       found.push(this.sessionValues.find(text, session.searches));
     }
     // The kept public references' spans go as the spans are resolved, in the same walk.
-    let resolved = resolveFound(found, keptReferencesOf(text), minScore);
+    let resolved = widenNameEdges(text, resolveFound(found, keptReferencesOf(text), minScore));
+    if (!disabled.has('DATE_TIME')) {
+      const years = yearsAfterNames(text, resolved, ctx.dateScope);
+      if (years.length > 0) resolved = resolveWithMore(resolved, years, minScore);
+    }
     if (!disabled.has('PERSON')) {
       // Names the session knows were looked for already, at a higher score: not again.
       // A name found again inside a kept public reference is the body's town there ("Quimper" of

@@ -6,6 +6,7 @@ import type { DateScope, Recognizer, RecognizerContext, Span } from '../types';
 import { russianDatesInWords } from './ru-dates-in-words';
 import { spanishDatesInWords } from './es-dates-in-words';
 import { russianMonthsAlone } from './ru-months-alone';
+import { daysWithShortMonths } from './date-short-months';
 import { passageLanguages, type PassageLanguages } from './passage-languages';
 
 /** Month names and their usual abbreviations in the seven languages (Russian also in the genitive). */
@@ -306,12 +307,32 @@ function joinedDate(text: string, yearAt: number, sep: string): { start: number;
   return { start: w, end: yearAt + 4, score: 0.6 };
 }
 
+/**
+ * Whether a date that opens its line follows a birth or death cue that ends the line before it
+ * ("geboren am" / "12.03.1985 in Köln"): typeset text breaks its lines anywhere. Only what comes
+ * after the last figure of that line counts, so the next line of "Geboren: 12.03.1980" is not one.
+ */
+function cueEndsLineBefore(text: string, start: number): boolean {
+  let ls = start;
+  while (ls > 0 && (text.charCodeAt(ls - 1) === 32 || text.charCodeAt(ls - 1) === 9 || text.charCodeAt(ls - 1) === 0xa0)) ls--;
+  if (ls === 0 || text.charCodeAt(ls - 1) !== 10) return false;
+  let end = ls - 1;
+  if (end > 0 && text.charCodeAt(end - 1) === 13) end--;
+  let tail = text.slice(Math.max(0, end - 40), end);
+  const figure = /\d(?!.*\d)/su.exec(tail);
+  if (figure) tail = tail.slice(figure.index + 1);
+  const sentence = /[.!?;]\s+(?=[\p{Lu}])(?!.*[.!?;]\s+[\p{Lu}])/su.exec(tail);
+  if (sentence) tail = tail.slice(sentence.index + sentence[0].length);
+  return tail.length > 0 && BIRTH_CUES !== null && BIRTH_CUES.test(tail);
+}
+
 function plausible(day: number, month: number): boolean {
   return day >= 1 && day <= 31 && month >= 1 && month <= 12;
 }
 
 /** Whether the date is one of birth or death: a cue shortly before it, or a "*" or "†" sign. */
 export function isBirthOrDeath(text: string, start: number): boolean {
+  if (cueEndsLineBefore(text, start)) return true;
   let before = text.slice(Math.max(0, start - 40), start);
   // Only the date's own sentence counts: cut after the last sentence end or line break.
   const boundary = /(?:[.!?;]\s+(?=[\p{Lu}\p{N}])|\n)(?![\s\S]*(?:[.!?;]\s+[\p{Lu}\p{N}]|\n))/u.exec(before);
@@ -404,7 +425,7 @@ function monthsAfterPrepositions(text: string, push: (start: number, end: number
 const YEAR_WORD_AFTER = /^[ \u00a0]?(?:года|году|год|(?<born>г\.[ \u00a0]?р\.)|(?<plural>гг\.|годах|годы|годов)|г\.)(?<birth>\s+рождения)?(?![\p{L}])/u;
 const YEAR_RANGE_LEAD = /(?<![\p{L}\p{N}])\d{4}[ \u00a0]?[–—-][ \u00a0]?$/u;
 const YEAR_WORD_BEFORE =
-  /(?<![\p{L}])(?:(?<birth>jahrgang|born in|born|geboren|geb\.|née? en|nato nel|nata nel|nacido en|nacida en|geboren in|b\.|год рождения)|jahre?|year|année|en l'an|en l’an|anno|año|jaar|seit|since|depuis|dal|desde|sinds|jusqu'en|jusqu’en|(?:winter|zomer|najaar|voorjaar|herfst|lente|regentijd|droge tijd|summer|spring|autumn|fall|hiver|été|printemps|automne|invierno|verano|primavera|otoño|inverno|estate|autunno)[ \u00a0](?:van|of|de|del|di|des)|(?<count>in|en|nel|vanaf|tot|until|bis|hasta|voor|before|vor|avant|na|after|nach|après|uit))\s*$/iu;
+  /(?<![\p{L}])(?:(?<birth>jahrgang|born in|born|geboren|geb\.|née? en|nato nel|nata nel|nacido en|nacida en|geboren in|b\.|год рождения|род\.|родил(?:ся|ась)(?: в)?|died in|gest\.|gestorben|verstorben|décédée? en|mort(?:e)? en|morto nel|morta nel|fallecid[oa] en|murió en|overleden in|ум\.|умер(?:ла)?(?: в)?|скончал(?:ся|ась)(?: в)?)|jahre?|year|année|en l'an|en l’an|anno|año|jaar|seit|since|depuis|dal|desde|sinds|jusqu'en|jusqu’en|(?:winter|zomer|najaar|voorjaar|herfst|lente|regentijd|droge tijd|summer|spring|autumn|fall|hiver|été|printemps|automne|invierno|verano|primavera|otoño|inverno|estate|autunno)[ \u00a0](?:van|of|de|del|di|des)|(?<count>in|en|nel|vanaf|tot|until|bis|hasta|voor|before|vor|avant|na|after|nach|après|uit))\s*$/iu;
 // The first year of a period written with its words: "van 2011 tot november 2023", "de 2016 à 2020", "from 2019 to", "von 1998 bis".
 const PERIOD_OPEN_BEFORE = /(?<![\p{L}])(?:van|from|von|vom|de|du|dal|del|desde|с)[ \u00a0]$/iu;
 const BRACKET_PART_BEFORE = /(?:\p{L}[ \u00a0]\(|\((?:[^()\n\d]{1,40}),[ \u00a0])$/u;
@@ -415,7 +436,7 @@ const PERIOD_LINK_AFTER = /^[ \u00a0](?:tot|to|until|till|bis|à|au|a|al|hasta|�
 const COUNTED_AFTER = /^[ \u00a0]?(?:€|\$|£|%|eur|euros?|euro's|dollars?|usd|gbp|chf|franken|francs?|рублей|руб|km|kg|m|m²|meters?|metres?|meter|uur|hours?|stunden|jahren?|years?|jaar|ans|años|anni|лет|stuks?|stück|exemplare?n?|copies|pieces|cases|gevallen|fälle|fällen|personen|people|persons|mensen|menschen|leute|personnes|gens|personas|persone|человек|leden|members|mitglieder|zuschauern?|spectators)(?![\p{L}])/iu;
 
 // The last letters of the words of YEAR_WORD_BEFORE, in either case ("ſ" is an "s" to a case-blind expression).
-const YEAR_WORD_ENDS = new Set([...'gn.lяreotsfaéiplrhnd', ...'GNLЯREOTSFAÉIPLRHND', 'ſ'].map((c) => c.charCodeAt(0)));
+const YEAR_WORD_ENDS = new Set([...'gn.lяreotsfaéiplrhndвраь', ...'GNLЯREOTSFAÉIPLRHNDВРАЬ', 'ſ'].map((c) => c.charCodeAt(0)));
 
 /** Whether a word of YEAR_WORD_BEFORE may end, blanks after it, right before `at`, within the 20 characters it reads. */
 function yearWordMayEnd(text: string, at: number): boolean {
@@ -833,6 +854,7 @@ export const dateTimeRecognizer: Recognizer = {
     for (const [start, end] of russianDatesInWords(text)) push(start, end, 0.85);
     for (const [start, end] of spanishDatesInWords(text)) push(start, end, 0.85);
     for (const [start, end] of russianMonthsAlone(text)) push(start, end, 0.6);
+    for (const [start, end] of daysWithShortMonths(text)) push(start, end, 0.7);
     for (const m of numericDates(text)) {
       if (m[1] !== undefined) {
         const a = Number(m[1]);

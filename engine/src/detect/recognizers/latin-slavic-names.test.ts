@@ -19,6 +19,10 @@ describe('names of Russia and Central Asia in Latin letters', () => {
     ['fr', 'capitals, given name first', 'Le vol était réservé au nom de SERGEY ZAKHAROV, sans bagage.', 'SERGEY ZAKHAROV'],
     ['de', 'capitals, a given name the lists lack before the patronymic', '| 2 | ABDULLAEV RUSTAM KAMILOVICH | usbekisch |', 'ABDULLAEV RUSTAM KAMILOVICH'],
     ['es', 'capitals, surname and patronymic only', 'Titular: BONDARENKO VIKTOROVNA', 'BONDARENKO VIKTOROVNA'],
+    // Given names as the passport spells them, which no European list holds.
+    ['ru', 'capitals, a passport\'s spelling of the given name', 'В старой выписке он записан как SKVORTSOV DMITRII.', 'SKVORTSOV DMITRII'],
+    ['en', 'capitals, a passport\'s spelling no list holds', 'Booking reference for MOROZOV GENNADII and his wife.', 'MOROZOV GENNADII'],
+    ['de', 'capitals, the older spelling, given name first', 'Reisepass ausgestellt auf GENNADIY MOROZOV, gültig bis 2031.', 'GENNADIY MOROZOV'],
   ])('%s: %s', (_lang, _label, text, name) => {
     expect(names(text)).toContain(name);
   });
@@ -32,6 +36,7 @@ describe('names of Russia and Central Asia in Latin letters', () => {
     ['a heading in capitals with a word of that ending', 'PROKOFIEV SYMPHONY NO. 5 IN B-FLAT MAJOR'],
     ['a surname in capitals alone', 'Signed for the board: ORLOV, chair.'],
     ['two surnames in capitals', 'PETROV VERSUS SIDOROV'],
+    ['a surname in capitals beside a word that spells no given name', 'PETROV MOTORS LTD'],
   ])('no name: %s', (_label, text) => {
     expect(names(text)).toEqual([]);
   });

@@ -8,6 +8,7 @@ import { gazetteer } from '../gazetteer/index';
 import { capitalIndexes } from '../capitals';
 import { kindReader, tokensOf, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
+import { russianGivenNameInLatin } from './ru-latin-given-names';
 
 const SOURCE = 'latin-slavic-names';
 
@@ -39,7 +40,8 @@ const CAPITALS_WORD = /^[A-Z][A-Z'-]{1,15}$/;
 const PATRONYMIC = /^[a-z]{3,}(?:ovich|evich|yevich|ich|ovna|evna|yevna|ichna|ogly|oglu|kyzy|uly)$/;
 
 function capitalsWord(t: Token | undefined): t is Token {
-  return t !== undefined && t.allCaps && CAPITALS_WORD.test(t.text);
+  // The name may end its sentence: "он записан как SKVORTSOV DMITRII."
+  return t !== undefined && t.allCaps && CAPITALS_WORD.test(t.text.endsWith('.') ? t.text.slice(0, -1) : t.text);
 }
 
 /** A given name or a patronymic in capitals, beside a surname of the shape. */
@@ -47,7 +49,7 @@ function capitalsPart(t: Token | undefined): t is Token {
   if (!capitalsWord(t)) return false;
   if (PATRONYMIC.test(t.bare)) return true;
   const g = gazetteer();
-  return (g.firstNames.has(t.bare) || g.moreFirstNames.has(t.bare)) && !plainWord(t);
+  return (g.firstNames.has(t.bare) || g.moreFirstNames.has(t.bare) || russianGivenNameInLatin(t.bare)) && !plainWord(t);
 }
 
 /** The span of a name in capitals around the surname at `i`, or null. */
@@ -57,7 +59,7 @@ function capitalsName(text: string, tokens: readonly Token[], i: number): [numbe
   let from = i;
   let to = i;
   while (from > 0 && i - from < 2 && capitalsPart(tokens[from - 1]) && nextTo(text, tokens[from - 1], tokens[from])) from--;
-  while (to + 1 < tokens.length && to - from < 2 && capitalsPart(tokens[to + 1]) && nextTo(text, tokens[to], tokens[to + 1])) to++;
+  while (to + 1 < tokens.length && to - from < 2 && !tokens[to].text.endsWith('.') && capitalsPart(tokens[to + 1]) && nextTo(text, tokens[to], tokens[to + 1])) to++;
   // A given name the lists lack, between the surname and a patronymic: "ABDULLAEV RUSTAM KAMILOVICH".
   const given = tokens[i + 1];
   const patronymic = tokens[i + 2];
@@ -88,7 +90,8 @@ export const latinSlavicNamesRecognizer: Recognizer = {
       if (t.allCaps) {
         const found = capitalsName(text, tokens, i);
         if (found) {
-          out.push({ type: 'PERSON', start: tokens[found[0]].start, end: tokens[found[1]].end, score: 0.75, source: SOURCE });
+          const last = tokens[found[1]];
+          out.push({ type: 'PERSON', start: tokens[found[0]].start, end: last.text.endsWith('.') ? last.end - 1 : last.end, score: 0.75, source: SOURCE });
           after = found[1];
         }
         continue;

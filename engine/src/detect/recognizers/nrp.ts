@@ -8,6 +8,7 @@ import { gazetteer } from '../gazetteer/index';
 import { nationalityBesidePerson } from './nrp-people';
 import { describedPeoples } from './nrp-described';
 import { dutchPredicates } from './nrp-dutch';
+import { peopleNounsOfPersons } from './nrp-nouns';
 import { joinedNationalities, nationalitiesInApposition } from './nrp-apposition';
 import { insultedPeoples } from './nrp-insults';
 import { RU_PEOPLE_WORDS, russianPeoplesOfNames } from './nrp-ru-peoples';
@@ -182,6 +183,7 @@ export const nrpRecognizer: Recognizer = {
       push(valueBefore(text, tokens, i), 0.75);
     }
     demonymsOfPeople(text, tokens, push);
+    peopleNounsOfPersons(text, tokens, push);
     nationalityBesidePerson(text, tokens, RELIGIONS, push);
     nationalitiesInApposition(text, tokens, RELIGIONS, push);
     insultedPeoples(text, tokens, RELIGIONS, push);

@@ -29,7 +29,7 @@ import { dutchNameTails } from './person-names-nl-tails';
 import { firmHeadWord } from './organizations/heads';
 import { afterPointedQuarter, quarterOfPersonName } from './locations/named-places';
 import { addedIn, readsIn } from './passage-languages';
-import { afterAttention, ATTENTION, calledAt, COPULAS, COURT_OF_RANK, cyrillicAt, DETERMINER, FIRMS_PROFESSIONS, FIRST, FIRST_PERSON, FIRST_PERSON_WORD, foreignLetters, FRENCH_VERBS_AFTER_NAME, g, GRAMMAR, INDEFINITE_BEFORE_NAME, initial, isDigitCode, isFirst, isSurname, isTitle, JOB_NOUNS, KIN_QUALIFIERS, frenchLoneGivenName, kind, MORE_FIRST, OFFICE_ARTICLES, PAIR_FIRST, PAIR_LAST, pairCue, particle, PATRONYMIC_ALONE, patronymicWord, PLACE_PREPOSITION, PLACE_PREPOSITIONS, PLAIN, plainWord, PLURAL_HONORIFICS, RANK, RANKS, ROLE, russianNameNoWord, SAINT, SALUTATIONS, shortSurnameAfterRole, STREET_TYPE_AFTER, TITLE, UNAMBIGUOUS_LOWER_HONORIFICS, VEHICLE_MAKE, wordsOf } from './person-names/name-words';
+import { afterAttention, ATTENTION, calledAt, COPULAS, COURT_OF_RANK, cyrillicAt, DETERMINER, FIRMS_PROFESSIONS, FIRST, FIRST_PERSON, FIRST_PERSON_WORD, foreignLetters, FRENCH_VERBS_AFTER_NAME, g, GRAMMAR, INDEFINITE_BEFORE_NAME, initial, isDigitCode, isFirst, isSurname, isTitle, JOB_NOUNS, KIN_QUALIFIERS, frenchLoneGivenName, kind, MORE_FIRST, OFFICE_ARTICLES, PAIR_FIRST, PAIR_LAST, pairCue, particle, PATRONYMIC_ALONE, patronymicWord, PLACE_PREPOSITION, PLACE_PREPOSITIONS, PLAIN, plainWord, PLURAL_HONORIFICS, RANK, RANKS, ROLE, russianNameNoWord, SAINT, SALUTATIONS, shortSurnameAfterRole, STREET_TYPE_AFTER, TITLE, UNAMBIGUOUS_LOWER_HONORIFICS, PROFESSION_LOWER_HONORIFICS, PROFESSION_TITLE_TRADES, VEHICLE_MAKE, wordsOf } from './person-names/name-words';
 import { afterSaint, commaBlank, cueGap, DEFINED_TERM_OPENERS, endOf, gluedInitials, idleRun, itemBegins, lineEndAfter, loneAfterGermanRole, lowerName, nameRun, partyBefore, passedCapital, readEveryCapital, signatureBefore, span, surnameOf, surnameOnNextLine, trimRun } from './person-names/name-runs';
 import { WALKED, walkedKind } from './person-names/walked-kind';
 import { afterRussianState, russianGreetedNames, russianStrongSurnamesAlone, russianSurnameLists, withoutRussianPlaceAdjectives } from './person-names/russian';
@@ -144,7 +144,7 @@ export const personNamesRecognizer: Recognizer = {
           if (!t.cap && !t.text.endsWith('.') && !g().titles.has(t.lower)) continue;
           // After an honorific that is no ordinary word ("m. benhamou", "mme lacroix"), a surname the
           // lists lack is one too, so long as it is no ordinary word, town or country.
-          if (honorific && !t.cap && !lone.cap && lowerName(lone) && (isSurname(lone) || isFirst(lone) || (UNAMBIGUOUS_LOWER_HONORIFICS.has(t.lower) && !particle(lone) && !lone.text.includes('-')))) {
+          if (honorific && !t.cap && !lone.cap && lowerName(lone) && (isSurname(lone) || isFirst(lone) || (UNAMBIGUOUS_LOWER_HONORIFICS.has(t.lower) && !particle(lone) && !lone.text.includes('-')) || professionSurname(t, lone))) {
             out.push(span(lone.start, endOf(lone), 0.7));
             i = j;
           } else if (honorific && !t.cap && !lone.cap) {
@@ -462,4 +462,9 @@ export function addUncovered(out: Span[], lists: readonly (readonly [number, num
       if (!added) out.push(span(a, b, scores[l]));
     }
   }
+}
+
+/** Whether `lone`, in lower case after a lawyer's or a doctor's title in lower case, is the surname rather than a trade. */
+function professionSurname(title: Token, lone: Token): boolean {
+  return PROFESSION_LOWER_HONORIFICS.has(title.lower) && !particle(lone) && !/['’-]/u.test(lone.text) && !PROFESSION_TITLE_TRADES.has(lone.bare);
 }

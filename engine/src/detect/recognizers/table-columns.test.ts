@@ -176,3 +176,20 @@ describe('a column of the dates since when someone belongs or works somewhere', 
     expect(cells('naam,lid sinds\nMath Houben,1978\n')).toEqual([['PERSON', 'Math Houben']]);
   });
 });
+
+describe('a column headed by the date alone', () => {
+  const withOtherDates = (text: string) => tableColumnsRecognizer.detect(text, { language: undefined, dateScope: { birth: true, general: true } }).map((s) => [s.type, text.slice(s.start, s.end)]);
+  it.each([
+    ['nl', 'a visitors\' list by day and month', '| Datum | Bezoeker | Relatie |\n|---|---|---|\n| 07-01 | W. Thijssen | buurvrouw |\n| 12-01 | J. Jongen | zoon |\n', [['DATE_TIME', '07-01'], ['DATE_TIME', '12-01']]],
+    ['en', 'a log in a CSV file', 'date,event,amount\n03/02,call from the landlord,\n14 Feb,visit,\n', [['DATE_TIME', '03/02'], ['DATE_TIME', '14 Feb']]],
+    ['ru', 'a table of visits', 'Дата;Посетитель\n18.11;Соколова\n', [['DATE_TIME', '18.11']]],
+    // A cell without a figure is no date.
+    ['de', 'a cell in words', 'Datum;Notiz\noffen;Rückruf\n', []],
+  ])('%s: %s', (_lang, _name, text, want) => {
+    expect(withOtherDates(text).filter(([t]) => t === 'DATE_TIME')).toEqual(want);
+  });
+
+  it('hides none of them when only dates of birth are hidden', () => {
+    expect(cells('| Datum | Bezoeker |\n|---|---|\n| 07-01 | W. Thijssen |\n').filter(([t]) => t === 'DATE_TIME')).toEqual([]);
+  });
+});

@@ -10,6 +10,9 @@ import { isSpaceUnit } from '../units';
 const SOURCE = 'table-columns';
 // The header type of a column of dates since when: a date of the other dates' scope.
 const SINCE_DATE = 'DATE_TIME_SINCE';
+// A column headed by the date alone ("Datum", "Date"): a visitors' list, a log or a complaints'
+// table dates each row, often by day and month only ("07-01"); other dates' scope.
+const OTHER_DATE = 'DATE_TIME_OTHER';
 // A column of references ("Kenmerk", "Reference"): a creditor's or a supplier's reference names
 // the person's own file there, so its cells that hold a digit are hidden as numbers; a word or a
 // dash in it is no reference.
@@ -59,6 +62,10 @@ const HEADERS: readonly [string, readonly string[]][] = [
     'miembro desde', 'socio desde', 'desde', 'fecha de alta', 'fecha de ingreso',
     'lid sinds', 'sinds', 'in dienst sinds', 'datum in dienst', 'in functie sinds', 'lid vanaf',
     'дата приёма', 'дата приема', 'в должности с', 'член с',
+  ]],
+  [OTHER_DATE, [
+    'date', 'day', 'visit date', 'date of visit', 'datum', 'tag', 'besuchsdatum', 'jour', 'date de visite', 'giorno', 'data visita', 'fecha', 'día', 'fecha de visita',
+    'dag', 'bezoekdatum', 'datum bezoek', 'дата', 'день', 'дата посещения', 'дата визита',
   ]],
   ['PHONE_NUMBER', [
     'phone', 'phone number', 'telephone', 'tel', 'mobile', 'mobile number', 'mobile phone', 'cell', 'cell phone', 'fax', 'contact number',
@@ -395,7 +402,7 @@ function sentenceLine(text: string, ls: number, le: number, next: (k: number, fr
 
 /** The type a column's cells are found as: the narrower headers stand for the type they narrow. */
 function typeOfHeader(header: string): string {
-  return header === SINCE_DATE ? 'DATE_TIME' : header === REFERENCE ? 'ID_DOC' : header;
+  return header === SINCE_DATE || header === OTHER_DATE ? 'DATE_TIME' : header === REFERENCE ? 'ID_DOC' : header;
 }
 
 export const tableColumnsRecognizer: Recognizer = {
@@ -407,7 +414,7 @@ export const tableColumnsRecognizer: Recognizer = {
     const push = (header: string, c: Cell) => {
       if (noValue(c.value)) return;
       // A column of dates since when holds years and dates, and is hidden with the other dates only.
-      if (header === SINCE_DATE && (!ctx?.dateScope?.general || !holdsDigit(c.value))) return;
+      if ((header === SINCE_DATE || header === OTHER_DATE) && (!ctx?.dateScope?.general || !holdsDigit(c.value))) return;
       if (header === REFERENCE && !holdsDigit(c.value)) return;
       const type = typeOfHeader(header);
       const [s, e] = trimmed(text, c);

@@ -136,6 +136,11 @@ export const OFFICE_ARTICLES = new Set(['le', 'la', 'les', 'il', 'el', 'het']);
 // and a pronoun, "frau" a wife): the word after them is a name even where no list knows it.
 export const PLURAL_HONORIFICS = new Set(['mm.', 'mmes', 'mmes.', 'mesdames', 'messieurs']);
 export const UNAMBIGUOUS_LOWER_HONORIFICS = new Set(['m.', 'mme', 'mme.', 'mlle', 'mlle.', 'mr', 'mr.', 'mrs.', 'monsieur', 'madame', 'mademoiselle', 'sr.', 'sra.', 'srta.', 'sig.', 'sig.ra', 'dott.', 'dott.ssa']);
+// A lawyer or a doctor addressed by the title in a letter typed in lower case ("copie a maitre
+// lacombe", "le docteur garrigues"): the word after is the surname, but for the trades these titles
+// also name ("maître nageur", "maître d'ouvrage", "docteur en droit").
+export const PROFESSION_LOWER_HONORIFICS = new Set(['maitre', 'maître', 'docteur', 'docteure']);
+export const PROFESSION_TITLE_TRADES = new Set(['nageur', 'nageuse', 'chien', 'chanteur', 'chanteuse', 'mot', 'queux', 'verrier', 'artisan', 'assistant', 'assistante', 'auxiliaire', 'ouvrier', 'ouvrière', 'cuisinier', 'tailleur', 'imprimeur', 'boulanger', 'pâtissier', 'charpentier', 'maçon', 'menuisier', 'nageurs', 'traitant']);
 
 // Salutations: weaker than an honorific, since "Dear Colleagues" and "Liebe Kollegen" are no names.
 export const SALUTATIONS = new Set([

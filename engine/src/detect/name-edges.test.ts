@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { RulesBackend } from './backend';
+
+const backend = new RulesBackend();
+const persons = (text: string) =>
+  backend
+    .detect(text, { dateScope: { birth: true, general: true } })
+    .filter((s) => s.type === 'PERSON')
+    .map((s) => text.slice(s.start, s.end));
+
+describe('the words at the edges of a found name', () => {
+  it.each([
+    ['a surname in capitals, surname first, with its comma', 'ESPECIALISTA: GARCÍA LÓPEZ, MARÍA\nJUEZ: PÉREZ SOTO, JUAN CARLOS\n', 'GARCÍA LÓPEZ, MARÍA'],
+    ['a surname in capitals with its particle', 'Succession FERREIRA DA SILVA Manuel – notes pour la déclaration.', 'FERREIRA DA SILVA Manuel'],
+    ['the second surname in capitals after the first', 'que resulta ser: Wilson Patricio GUAMÁN QUISHPE, de nacionalidad ecuatoriana.', 'Wilson Patricio GUAMÁN QUISHPE'],
+    ['initials before a surname in capitals', 'J. L. ÁLVAREZ TICONA\nJuez Especializado de Trabajo\n', 'J. L. ÁLVAREZ TICONA'],
+    ['a surname in capitals before the given name and its comma', 'Teilnehmer: MÜLLER, Hans; SCHMIDT, Petra. Beginn 10 Uhr.', 'SCHMIDT, Petra'],
+    ['a surname in capitals read in two parts', '# Succession FERREIRA DA SILVA Manuel – notes pour la déclaration de succession\n\n**Dossier suivi par** Me Lefort', 'FERREIRA DA SILVA Manuel'],
+    ['a capitalised particle in a list', 'Aanwezig: Jansen, Pieter; De Vries, Anna; Bakker, Joost.', 'De Vries, Anna'],
+    ['a given name that is a word too, before its surname', 'Verslag: mevrouw Holwerda en Frans Holwerda waren aanwezig.', 'Frans Holwerda'],
+    ['the same after a sentence\'s end', 'De vergadering met mevrouw Tahapary. Ik trouwde met Frans Tahapary in Tiel.', 'Frans Tahapary'],
+  ])('%s', (_n, text, name) => {
+    expect(persons(text)).toContain(name);
+  });
+
+  it.each([
+    // A word in capitals that is an ordinary word stays out: "AL HOSPITAL" is the sentence's.
+    ['El Sr. GUAMÁN QUISHPE fue trasladado AL HOSPITAL UNIVERSITARIO.', ['GUAMÁN QUISHPE']],
+    // A heading's words before a name are no part of it.
+    ['Teilnehmer: MÜLLER, Hans. Beginn 10 Uhr.', ['MÜLLER, Hans']],
+    // Given names that are no ordinary word were joined already; an ordinary word that is no given name is not.
+    ['Die Kanzlei Osterkamp schreibt: Frank Osterkamp und Mark Osterkamp.', ['Frank Osterkamp', 'Mark Osterkamp']],
+    // A rank before a surname is no given name, whatever the name lists hold.
+    ['Before: District Judge Whitworth\nsitting at the County Court', ['Whitworth']],
+  ])('leaves alone: %s', (text, expected) => {
+    expect(persons(text)).toEqual(expected);
+  });
+});
