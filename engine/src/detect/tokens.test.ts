@@ -27,7 +27,7 @@ describe('tokenize', () => {
   it('stays exact when the shared table empties between the parts of one word', () => {
     // Distinct capitalised and dotted words keep up to three spellings each, so the table
     // fills in the middle of some word, whatever its size.
-    const words = Array.from({ length: 60_000 }, (_, i) => `Wz${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}.`);
+    const words = Array.from({ length: 60_000 }, (_, i) => `Wz${i.toString(26).replace(/./g, (d) => String.fromCharCode(97 + parseInt(d, 26)))}.`);
     const keys = new Set(words.map((w) => w.slice(0, -1).toLowerCase()));
     const lowers = new Set(words.map((w) => w.toLowerCase()));
     const titles = wordClass(() => keys);
@@ -43,7 +43,7 @@ describe('tokenize', () => {
 
   it('stays exact over many distinct words, when the shared word table fills and empties', () => {
     // Far more distinct words than the table holds, each seen twice, in two cases.
-    const words = Array.from({ length: 150_000 }, (_, i) => `w${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}x`);
+    const words = Array.from({ length: wordTableFill().room }, (_, i) => `w${i.toString(26).replace(/./g, (d) => String.fromCharCode(97 + parseInt(d, 26)))}x`);
     const text = words.map((w, i) => (i % 2 ? w.toUpperCase() : w)).join(' ') + ' ' + words.join(' ');
     const tokens = tokensOf(text);
     expect(tokens).toHaveLength(words.length * 2);
@@ -205,7 +205,7 @@ describe('tokenIndexOf', () => {
     tokensOf(text).forEach((t, i) => index.set(t.bare, [...(index.get(t.bare) ?? []), i]));
     return [...index].map(([k, v]) => [k, [...v]]);
   };
-  const many = Array.from({ length: 90_000 }, (_, i) => `q${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}`).join(' ');
+  const many = Array.from({ length: Math.round(wordTableFill().room * 0.7) }, (_, i) => `q${i.toString(26).replace(/./g, (d) => String.fromCharCode(97 + parseInt(d, 26)))}`).join(' ');
 
   it.each([
     ['an ordinary text', 'Dr. Weber met dr Weber and Anna, then WEBER.'],
@@ -284,7 +284,7 @@ describe('tokensWithKeys asked with one list again and again', () => {
     const asked = [...(keys instanceof Map ? keys.keys() : keys)];
     return tokensOf(text).flatMap((t, i) => asked.filter((k) => k === t.bare).map(() => i));
   };
-  const many = Array.from({ length: 90_000 }, (_, i) => `z${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}`).join(' ');
+  const many = Array.from({ length: Math.round(wordTableFill().room * 0.7) }, (_, i) => `z${i.toString(26).replace(/./g, (d) => String.fromCharCode(97 + parseInt(d, 26)))}`).join(' ');
   // Spellings no other test keeps, so that the first text asked holds none of them yet.
   const fresh = ['kwobbelx', 'kwobbely', 'kwobbelz', 'plonkerq', 'plonkerr', 'plonkers', 'trizzelp', 'trizzelt', 'anna', 'und'];
   const longer = Array.from({ length: 300 }, (_, i) => `kwob${i.toString(36).replace(/\d/g, (d) => 'pqrstuvwxy'[Number(d)])}`);
@@ -331,7 +331,7 @@ describe('tokensWithKeys asked with one list again and again', () => {
 });
 
 describe('positionsOfKey asked with the same keys text after text', () => {
-  const many = Array.from({ length: 90_000 }, (_, i) => `y${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}`).join(' ');
+  const many = Array.from({ length: Math.round(wordTableFill().room * 0.7) }, (_, i) => `y${i.toString(26).replace(/./g, (d) => String.fromCharCode(97 + parseInt(d, 26)))}`).join(' ');
   // Spellings no other test keeps, so that the first texts hold none of some of them yet.
   const keys = ['zwiebelx', 'zwiebely', 'knorzelq', 'knorzelr', 'anna', 'und', 'dr', 'nichtda'];
   const texts = randomTexts(['Zwiebelx kam', 'und knorzelq.', 'anna', 'Dr. Knorzelr und Anna', 'ZWIEBELY', 'Weber'], { seed: 11, rounds: 200, most: 8, join: (draw) => [' ', '\n', ', '][draw(3)] });
@@ -512,14 +512,14 @@ describe('wordKind', () => {
     const first = wordKind((t) => (t.lower === 'zeta' ? 1 : 2));
     const [zeta] = tokenize('Zeta');
     // Enough new words to empty the table and reuse its slots.
-    tokensOf(Array.from({ length: wordTableFill().room + 10_000 }, (_, i) => `k${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}`).join(' '));
+    tokensOf(Array.from({ length: wordTableFill().room + 10_000 }, (_, i) => `k${i.toString(26).replace(/./g, (d) => String.fromCharCode(97 + parseInt(d, 26)))}`).join(' '));
     expect(first(zeta)).toBe(1);
     expect(tokensOf('eta Zeta').map(first)).toEqual([2, 1]);
   });
 });
 
 describe('tokenKinds', () => {
-  const manyWords = (n: number, tag: string) => Array.from({ length: n }, (_, i) => `${tag}${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}`).join(' ');
+  const manyWords = (n: number, tag: string) => Array.from({ length: n }, (_, i) => `${tag}${i.toString(26).replace(/./g, (d) => String.fromCharCode(97 + parseInt(d, 26)))}`).join(' ');
   // More new spellings than the shared table keeps: it empties while they are read.
   const overflow = wordTableFill().room + 10_000;
 
@@ -584,7 +584,7 @@ describe('tokenKinds', () => {
 });
 
 describe('tokensOfKind', () => {
-  const manyWords = (n: number, tag: string) => Array.from({ length: n }, (_, i) => `${tag}${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}`).join(' ');
+  const manyWords = (n: number, tag: string) => Array.from({ length: n }, (_, i) => `${tag}${i.toString(26).replace(/./g, (d) => String.fromCharCode(97 + parseInt(d, 26)))}`).join(' ');
   // More new spellings than the shared table keeps: it empties while they are read.
   const overflow = wordTableFill().room + 10_000;
   // Bit 1: a word with an "e"; bit 2: a word of three letters; bit 4: one ending in "a".

@@ -2,7 +2,7 @@
 // grouped by spelling slot once per text, with the slots of the lists asked again and again kept.
 import { HASH_SEED, hashOn } from '../units';
 import type { Token } from './token';
-import { internCount, internEpoch, internText, keptIs, MAX_WORDS, slotOfHashed, slotOfKey, wordHash } from './spellings';
+import { grownSlots, internCount, internEpoch, internText, keptIs, onSlotRoom, slotOfHashed, slotOfKey, slotRoom, wordHash } from './spellings';
 import { grownTo, lastEpoch, lastTokens, poolSlots, tokenized, tokensOf } from './tokenizer';
 
 let lastIndex: TokenIndex | null = null;
@@ -41,18 +41,25 @@ function indexByKey(tokens: readonly Token[]): Map<string, number[]> {
 // are counted, each marked with the grouping's number, so that a short text costs its own tokens
 // and not the table's size. A slot's positions are `slotPositions[slotFrom[slot]..slotTo[slot])`
 // when `slotMark[slot]` is `groupMark`; a slot not so marked holds no token of the text.
-const slotFrom = new Int32Array(MAX_WORDS);
-const slotTo = new Int32Array(MAX_WORDS);
-const slotMark = new Int32Array(MAX_WORDS);
+let slotFrom = new Int32Array(slotRoom);
+let slotTo = new Int32Array(slotRoom);
+let slotMark = new Int32Array(slotRoom);
 let groupMark = 0;
 /** Each slot's count of tokens while a grouping counts them; 0 for every slot between groupings. */
-const slotCount = new Int32Array(MAX_WORDS);
+let slotCount = new Int32Array(slotRoom);
 let slotPositions = new Int32Array(1024);
 /** The text's slots in the order they first occur, as the grouping found them. */
 let groupSlots = new Int32Array(1024);
 /** How many of `groupSlots` the last grouping filled: the text's distinct spellings. */
 let groupSlotCount = 0;
-const slotSeen = new Uint8Array(MAX_WORDS);
+let slotSeen = new Uint8Array(slotRoom);
+onSlotRoom((room) => {
+  slotFrom = grownSlots(slotFrom, room);
+  slotTo = grownSlots(slotTo, room);
+  slotMark = grownSlots(slotMark, room);
+  slotCount = grownSlots(slotCount, room);
+  slotSeen = grownSlots(slotSeen, room);
+});
 
 /** Groups the shared tokens' positions by slot; false when some token has no slot. */
 function groupBySlot(n: number): boolean {
@@ -275,8 +282,8 @@ interface KeyPlan {
   missing: Int32Array;
   /** How many keys are without a slot. */
   missingCount: number;
-  /** The slots of `slots`, one bit each: whether a spelling of the text is one of the keys. */
-  readonly member: Uint32Array;
+  /** The slots of `slots`, one bit each: whether a spelling of the text is one of the keys. Room for `slotRoom` slots. */
+  member: Uint32Array;
   /** No key is listed twice: each slot of `member` stands for one key. */
   readonly unique: boolean;
 }
@@ -364,10 +371,16 @@ function keyPlanOf(keys: Iterable<string> | ReadonlyMap<string, unknown>): KeyPl
     const hashes = new Int32Array(list.length);
     for (let j = 0; j < list.length; j++) hashes[j] = hashOn(HASH_SEED, list[j]);
     const unique = new Set(list).size === list.length;
-    plan = { keys: list, hashes, slots: new Int32Array(list.length), epoch: -1, kept: -1, missing: NO_KEYS, missingCount: 0, member: new Uint32Array(MAX_WORDS >>> 5), unique };
+    plan = { keys: list, hashes, slots: new Int32Array(list.length), epoch: -1, kept: -1, missing: NO_KEYS, missingCount: 0, member: new Uint32Array(slotRoom >>> 5), unique };
     keyPlans.set(keys, plan);
   }
   const { slots, hashes } = plan;
+  // The table has grown since: the bits of the slots given out since are all clear.
+  if (plan.member.length < slotRoom >>> 5) {
+    const member = new Uint32Array(slotRoom >>> 5);
+    member.set(plan.member);
+    plan.member = member;
+  }
   if (plan.epoch !== internEpoch) {
     plan.member.fill(0);
     for (let j = 0; j < slots.length; j++) planSlot(plan, j, slotOfHashed(hashes[j], plan.keys[j]));

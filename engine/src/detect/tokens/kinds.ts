@@ -2,7 +2,7 @@
 // read by slot, and the positions of the tokens or capitals of some kinds or shapes.
 import { isUpperCyrillic } from '../units';
 import type { Token } from './token';
-import { internEpoch, kindCaches, MAX_WORDS } from './spellings';
+import { grownSlots, internEpoch, onEmptied, onSlotRoom, slotRoom } from './spellings';
 import { ALL_CAPS, capitalCount, capitalEnds, capitalSlots, capitalStarts, COMMA_AFTER, lastEpoch, lastText, lastTokens, RUSSIAN_CAPITAL, tokenFlags, tokenized, tokenLowerSlots } from './tokenizer';
 
 /** What a recogniser says of a word (see `wordKind`), asked of one token. */
@@ -26,8 +26,7 @@ interface KindTable {
  * token of each lower-cased spelling and must depend on nothing but its `lower` (and `bare`).
  */
 export function wordKind(of: (t: Token) => number): WordKind {
-  const cache = new Int32Array(MAX_WORDS).fill(-1);
-  kindCaches.push(cache);
+  let cache = new Int32Array(slotRoom).fill(-1);
   const kind: WordKind = (t) => {
     const slot = t.lowerSlot;
     // A slot names the token's spelling only until the table is next emptied.
@@ -36,7 +35,12 @@ export function wordKind(of: (t: Token) => number): WordKind {
     if (v < 0) cache[slot] = v = of(t);
     return v;
   };
-  kindTables.set(kind, { cache, kinds: new Int32Array(0), of: -1, list: new Int32Array(0), listMask: 0, listOf: -1 });
+  const table: KindTable = { cache, kinds: new Int32Array(0), of: -1, list: new Int32Array(0), listMask: 0, listOf: -1 };
+  kindTables.set(kind, table);
+  onSlotRoom((room) => {
+    table.cache = cache = grownSlots(cache, room, -1);
+  });
+  onEmptied((kept) => cache.fill(-1, 0, kept));
   return kind;
 }
 
@@ -153,13 +157,12 @@ export function kindReader(kind: WordKind, tokens: readonly Token[]): (i: number
     const kinds = table.kinds;
     return (i) => kinds[i];
   }
-  const { cache } = table;
   const slots = tokenLowerSlots;
   const epoch = internEpoch;
   return (i) => {
     // Asking a kind never tokenizes; were the table emptied all the same, the token is asked itself.
     const slot = epoch === internEpoch ? slots[i] : -1;
-    const v = slot >= 0 ? cache[slot] : -1;
+    const v = slot >= 0 ? table.cache[slot] : -1;
     return v >= 0 ? v : kind(tokens[i]);
   };
 }

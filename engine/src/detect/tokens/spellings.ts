@@ -1,6 +1,7 @@
 // The shared table of spellings: each distinct word of the texts kept once, in a numbered slot,
 // with what is kept per spelling (its word classes, whether it is its own upper case), and the
-// lookups of a key's slot. Emptied when it fills; a slot names one spelling between two emptyings.
+// lookups of a key's slot. Its per-slot arrays grow with the spellings kept, and it is emptied
+// when it fills; a slot names one spelling between two emptyings.
 import { HASH_PRIME, HASH_SEED, hashOn, textOfUnits } from '../units';
 import type { Token } from './token';
 
@@ -36,8 +37,6 @@ export function wordClass(members: () => ReadonlySet<string>): WordClass {
   };
 }
 
-export const kindCaches: Int32Array[] = [];
-
 export function classify(key: string): number {
   let c = 0;
   for (let k = 0; k < classLists.length; k++) if (classLists[k]().has(key)) c |= 1 << k;
@@ -53,10 +52,50 @@ export function classify(key: string): number {
 // string, classes, kinds, units in the arena) lie in the order spellings first occur: the
 // frequent words of a text come early and share a few lines of memory, where slots by hash
 // would scatter them over megabytes. The hash table maps a hash to a slot.
+//
+// The arrays kept per slot, here and in the modules that keep facts by spelling, have room for
+// the spellings kept so far and double as more are kept, so that a session of a few documents
+// holds a small table, and one that has read every language's long documents keeps all their
+// words: emptied, a table makes every text after it pay for its words anew.
 /** Spellings kept at most between two emptyings. */
-const SLOT_BITS = 17;
+const SLOT_BITS = 19;
 export const MAX_WORDS = 1 << SLOT_BITS;
 const SLOT_MASK = MAX_WORDS - 1;
+/** How many slots the per-slot arrays have room for now: a power of two, up to `MAX_WORDS`. */
+export let slotRoom = 1 << 16;
+/** The per-slot arrays of other modules, each grown by its own function to the new room. */
+const growers: ((room: number) => void)[] = [];
+
+/**
+ * Has `grow` called with the new room whenever the per-slot arrays grow: a module that keeps a
+ * fact per slot sizes its arrays to `slotRoom` and grows them there (see `grownSlots`).
+ */
+export function onSlotRoom(grow: (room: number) => void): void {
+  growers.push(grow);
+}
+
+/** A copy of the per-slot array `a` with room for `room` slots, the new ones set to `fill`. */
+export function grownSlots<T extends Int32Array<ArrayBuffer> | Uint16Array<ArrayBuffer> | Uint8Array<ArrayBuffer>>(a: T, room: number, fill = 0): T {
+  const grown = new (a.constructor as new (n: number) => T)(room);
+  grown.set(a);
+  if (fill !== 0) grown.fill(fill, a.length);
+  return grown;
+}
+
+/** Doubles the room of every per-slot array. */
+function growSlots(): void {
+  const room = slotRoom * 2;
+  wordLength = grownSlots(wordLength, room);
+  wordHash = grownSlots(wordHash, room);
+  wordAt = grownSlots(wordAt, room);
+  wordClasses = grownSlots(wordClasses, room, -1);
+  wordUpper = grownSlots(wordUpper, room);
+  titleUnit = grownSlots(titleUnit, room);
+  titleSlot = grownSlots(titleSlot, room);
+  bareOf = grownSlots(bareOf, room, -1);
+  slotRoom = room;
+  for (const grow of growers) grow(room);
+}
 // Each hash table entry is one number: the high bits of the hash above the slot's (-1 when
 // free; no slot has all its bits set, so no entry in use is -1). One read a probe, and half
 // the memory of the hash and slot side by side. The table grows with the spellings it keeps, at
@@ -77,18 +116,33 @@ function growTable(): void {
   }
 }
 // Per slot: length, hash, place in the arena, classes (-1 until asked) and string.
-const wordLength = new Int32Array(MAX_WORDS);
-export const wordHash = new Int32Array(MAX_WORDS);
-const wordAt = new Int32Array(MAX_WORDS);
-const wordClasses = new Int32Array(MAX_WORDS).fill(-1);
+let wordLength = new Int32Array(slotRoom);
+export let wordHash = new Int32Array(slotRoom);
+let wordAt = new Int32Array(slotRoom);
+let wordClasses = new Int32Array(slotRoom).fill(-1);
 /** Per slot: whether the spelling is its own upper case (1 yes, 2 no, 0 not yet asked). */
-const wordUpper = new Uint8Array(MAX_WORDS);
-export const internText: (string | undefined)[] = new Array<string | undefined>(MAX_WORDS);
+let wordUpper = new Uint8Array(slotRoom);
+export const internText: (string | undefined)[] = [];
 export let internCount = 0;
 /** Counts the times the table was emptied: a slot names one spelling only between two. */
 export let internEpoch = 0;
-let arena = new Uint16Array(1 << 21);
+let arena = new Uint16Array(1 << 20);
 let arenaUsed = 0;
+/** The arena grows, doubling, up to so many units: a spelling has about nine. */
+const MAX_ARENA = MAX_WORDS * 16;
+
+/** Whether the arena holds `units` more, grown (within `MAX_ARENA`) when it must. */
+function arenaHolds(units: number): boolean {
+  const need = arenaUsed + units;
+  if (need <= arena.length) return true;
+  let size = arena.length;
+  while (size < need && size < MAX_ARENA) size *= 2;
+  if (need > size) return false;
+  const grown = new Uint16Array(size);
+  grown.set(arena.subarray(0, arenaUsed));
+  arena = grown;
+  return true;
+}
 
 function hashUnits(src: Uint16Array, start: number, end: number): number {
   let h = HASH_SEED;
@@ -125,9 +179,17 @@ export function keptSlot(src: Uint16Array, start: number, end: number, h: number
   }
 }
 
-/** How many spellings the shared table keeps now, and how many it can keep between two emptyings. */
-export function wordTableFill(): { kept: number; room: number } {
-  return { kept: internCount, room: MAX_WORDS - 1 };
+/** How many spellings the shared table keeps now, how many it can keep between two emptyings, and how many its per-slot arrays have room for now. */
+export function wordTableFill(): { kept: number; room: number; slots: number } {
+  return { kept: internCount, room: MAX_WORDS - 1, slots: slotRoom };
+}
+
+/** What other modules forget of the slots below the count they are given when the table is emptied. */
+const forgetters: ((kept: number) => void)[] = [];
+
+/** Has `forget` called with the count of slots in use whenever the table is emptied. */
+export function onEmptied(forget: (kept: number) => void): void {
+  forgetters.push(forget);
 }
 
 /** Forgets every kept spelling: the slots handed out before no longer name a spelling. */
@@ -135,7 +197,7 @@ function emptyTable(): void {
   internTable.fill(-1);
   internText.fill(undefined, 0, internCount);
   wordClasses.fill(-1, 0, internCount);
-  for (const c of kindCaches) c.fill(-1, 0, internCount);
+  for (const forget of forgetters) forget(internCount);
   internCount = 0;
   internEpoch++;
   arenaUsed = 0;
@@ -153,7 +215,7 @@ const UNITS_PER_WORD_KEPT = 8;
 export function makeRoomFor(units: number): void {
   // A text longer than the table could hold at that rate would otherwise empty it before every text.
   const words = Math.min(Math.ceil(units / UNITS_PER_NEW_WORD), MAX_WORDS >> 1);
-  if (internCount + words >= MAX_WORDS - 1 || arenaUsed + words * UNITS_PER_WORD_KEPT > arena.length) emptyTable();
+  if (internCount + words >= MAX_WORDS - 1 || !arenaHolds(words * UNITS_PER_WORD_KEPT)) emptyTable();
 }
 
 /** Keeps the units `src[start..end)`, known not to be kept, in a new slot (see `intern`). */
@@ -162,11 +224,13 @@ export function keep(str: string | null, src: Uint16Array, start: number, end: n
   const high = h & ~SLOT_MASK;
   let e = h & internMask;
   // The last slot is never given out: its entry could read as a free one.
-  if (internCount >= MAX_WORDS - 1 || arenaUsed + len > arena.length) {
-    if (arenaUsed + len > arena.length && arena.length < len * 4) arena = new Uint16Array(Math.max(arena.length * 2, len * 4));
+  if (internCount >= MAX_WORDS - 1 || !arenaHolds(len)) {
     emptyTable();
+    // A word longer than the arena can grow to gets an arena of its own size.
+    if (!arenaHolds(len)) arena = new Uint16Array(len * 4);
     e = h & internMask;
   }
+  if (internCount === slotRoom) growSlots();
   if ((internCount + 1) * 2 > internMask + 1) {
     growTable();
     e = h & internMask;
@@ -196,10 +260,10 @@ export function keep(str: string | null, src: Uint16Array, start: number, end: n
 // these are kept as found, so that a word written again is not hashed and looked up once more.
 // A slot's entries are cleared when the slot is given out, so they name spellings of its epoch.
 /** Per slot of a lower-case spelling: the first unit of the spelling last kept that differs from it there alone (0 for none), and that spelling's slot. */
-const titleUnit = new Uint16Array(MAX_WORDS);
-const titleSlot = new Int32Array(MAX_WORDS);
+let titleUnit = new Uint16Array(slotRoom);
+let titleSlot = new Int32Array(slotRoom);
 /** Per slot of a lower-case spelling ending in a dot: the slot of the spelling without it, or -1. */
-const bareOf = new Int32Array(MAX_WORDS).fill(-1);
+let bareOf = new Int32Array(slotRoom).fill(-1);
 
 /**
  * The slot of the spelling `tu[start..end)`, whose lower case `wu[start..end)` is kept in
