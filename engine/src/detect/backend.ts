@@ -19,7 +19,7 @@ import { dutchNameAfterKind } from './recognizers/org-short-names-nl';
 import { mendDamage, originalSpan } from './damaged';
 import { keptReferencesOf, withoutKeptReferences } from './keep';
 import { findLiterals, GrowingLiterals, literalKey, type LiteralSearch } from './literals';
-import { positionsOfKey, rememberedKey, tokenIndexOf, type RememberedKey } from './tokens';
+import { positionsOfKey, rememberedKey, tokenIndexOf, tokensOf, tokensOfKind, wordKind, type RememberedKey } from './tokens';
 import { RECOGNIZERS } from './registry';
 import { resolveFound, resolveWithMore } from './resolver';
 import { DEFAULT_DATE_SCOPE, type DetectOptions, type DetectionBackend, type KnownValue, type Recognizer, type Span } from './types';
@@ -251,8 +251,17 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
     }
   }
   // A name alone after an elided article or preposition is one word with it ("la tutrice d'Aminata").
-  for (const l of [...out.values()]) {
-    for (const [key, elided] of elidedVariants(l.text)) if (positionsOfKey(index, key) !== undefined && !out.has(elided)) out.set(elided, { text: elided, type: 'PERSON', caseSensitive: true });
+  const elided = elidedWordsOf(text);
+  if (elided.size > 0) {
+    for (const l of [...out.values()]) {
+      const found = ONE_NAME_WORD.test(l.text) ? elided.get(l.text.toLowerCase()) : undefined;
+      if (found === undefined) continue;
+      for (const e of ELISIONS) {
+        if (!found.has(e)) continue;
+        const written = `${e}${l.text}`;
+        if (!out.has(written)) out.set(written, { text: written, type: 'PERSON', caseSensitive: true });
+      }
+    }
   }
   return [...out.values()];
 }
@@ -260,17 +269,38 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
 // The elided articles and prepositions of French and Italian that the tokens keep on the word after them.
 const ELISIONS = ['d', 'l', 'qu', 'dell', 'all', 'dall', 'nell', 'sull'].flatMap((e) => [`${e}'`, `${e}’`]);
 const ELIDED = /^(?:d|l|qu|dell|all|dall|nell|sull)['’](?=\p{Lu})/iu;
-const ELIDED_VARIANTS = new Map<string, readonly (readonly [RememberedKey, string])[]>();
+const ELISION_SET: ReadonlySet<string> = new Set(ELISIONS);
+/** A name that is looked for after an elision: one capitalised word of three letters or more. */
+const ONE_NAME_WORD = /^\p{Lu}\p{Ll}{2,}$/u;
 
-/** The spellings of a one-word name after each elision, with the index keys they are looked up by. */
-function elidedVariants(name: string): readonly (readonly [RememberedKey, string])[] {
-  let known = ELIDED_VARIANTS.get(name);
-  if (known === undefined) {
-    known = /^\p{Lu}\p{Ll}{2,}$/u.test(name) ? ELISIONS.map((e) => [rememberedKey(`${e}${name.toLowerCase()}`), `${e}${name}`] as const) : [];
-    if (ELIDED_VARIANTS.size >= VARIANTS_KEPT) ELIDED_VARIANTS.clear();
-    ELIDED_VARIANTS.set(name, known);
+/**
+ * Per spelling, the length of the elided article or preposition it opens with ("d'", "dell’"),
+ * with letters after it; 0 for none. The text's few such words are read from it, rather than
+ * every name found being spelt after every elision to be looked up.
+ */
+const elisionKind = wordKind((t) => {
+  const word = t.bare;
+  for (let i = 1; i < 5 && i < word.length - 1; i++) {
+    const c = word.charCodeAt(i);
+    if (c === 39 || c === 0x2019) return ELISION_SET.has(word.slice(0, i + 1)) ? i + 1 : 0;
   }
-  return known;
+  return 0;
+});
+
+/** The words of the shared tokens of `text` written after an elision, lower case: each with the elisions it stands after. */
+function elidedWordsOf(text: string): Map<string, Set<string>> {
+  const tokens = tokensOf(text);
+  const out = new Map<string, Set<string>>();
+  const at = tokensOfKind(elisionKind, tokens, 7);
+  for (let k = 0; k < at.length; k++) {
+    const word = tokens[at[k]].bare;
+    const cut = elisionKind(tokens[at[k]]);
+    const rest = word.slice(cut);
+    let elisions = out.get(rest);
+    if (elisions === undefined) out.set(rest, (elisions = new Set()));
+    elisions.add(word.slice(0, cut));
+  }
+  return out;
 }
 
 /** The spans of names found with an elided article or preposition before them, without it: the word is the sentence's. */
