@@ -111,21 +111,36 @@ function shortVariants(given: string, chat: boolean): readonly (readonly [Rememb
   return known;
 }
 
-// The initials and handles of each full name, with the first run of letters each is asked of the text's index by.
-type FormVariant = readonly [RememberedKey, RememberedKey, Variant];
+// The initials and handles of each full name, with the first run of letters each is asked of the
+// text's index by. Few of them ever stand in a text: the variant that is looked for is made the
+// first time one does.
+interface FormVariant {
+  /** The form's first run of letters as the index holds it, alone and with a dot. */
+  readonly run: RememberedKey;
+  readonly dotted: RememberedKey;
+  readonly form: string;
+  /** An initial, looked for as written; else a handle, in any case. */
+  readonly initial: boolean;
+  made: Variant | null;
+}
 const FORM_VARIANTS = new Map<string, readonly FormVariant[]>();
 
-/** The variants of a full name's initials and handles, each with its first run of letters as the index holds it, alone and with a dot. */
+/** The initials and handles of a full name, with the keys the text's index is asked for each by. */
 function formVariants(raw: string): readonly FormVariant[] {
   let known = FORM_VARIANTS.get(raw);
   if (known === undefined) {
     const forms = nameFormsOf(raw);
-    const keyed = (form: string, v: Variant): FormVariant => [rememberedKey(firstRunOf(form)), rememberedKey(`${firstRunOf(form)}.`), v];
-    known = [...forms.initials.map((i) => keyed(i, variant(i, false, true))), ...forms.handles.map((h) => keyed(h, variant(h, true, false)))];
+    const keyed = (form: string, initial: boolean): FormVariant => ({ run: rememberedKey(firstRunOf(form)), dotted: rememberedKey(`${firstRunOf(form)}.`), form, initial, made: null });
+    known = [...forms.initials.map((i) => keyed(i, true)), ...forms.handles.map((h) => keyed(h, false))];
     if (FORM_VARIANTS.size >= VARIANTS_KEPT) FORM_VARIANTS.clear();
     FORM_VARIANTS.set(raw, known);
   }
   return known;
+}
+
+function variantOfForm(f: FormVariant): Variant {
+  f.made ??= f.initial ? variant(f.form, false, true) : variant(f.form, true, false);
+  return f.made;
 }
 
 const PET_VARIANTS: [Map<string, readonly (readonly [RememberedKey, Variant])[]>, Map<string, readonly (readonly [RememberedKey, Variant])[]>] = [new Map(), new Map()];
@@ -242,7 +257,7 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
     for (const v of found.adds) add(v);
     if (s.score >= 0.7) {
       // A sure full name's initials and the handles built from it, where the text holds their first letters.
-      for (const [run, dotted, v] of formVariants(raw)) if (positionsOfKey(index, run) !== undefined || positionsOfKey(index, dotted) !== undefined) add(v);
+      for (const f of formVariants(raw)) if (positionsOfKey(index, f.run) !== undefined || positionsOfKey(index, f.dotted) !== undefined) add(variantOfForm(f));
       // A sure reading's given name may come back cut short ("Sunita Jagesar" … "suni").
       const given = known.given;
       if (given !== undefined && given.length < raw.length) for (const [lower, v] of shortVariants(given, chat)) if (positionsOfKey(index, lower) !== undefined) add(v);
