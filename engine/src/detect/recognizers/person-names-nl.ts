@@ -16,13 +16,13 @@ const LATIN_ENDINGS = ['ius', 'cus', 'us', 'ina', 'a'];
 export function latinisedGivenName(lower: string): boolean {
   if (lower.length < 6) return false;
   const g = gazetteer();
-  if (g.commonWords.has(lower) || g.cities.has(lower) || g.countries.has(lower)) return false;
+  // The endings first: most words have none, and each list asked is a lookup in a large table.
   for (const end of LATIN_ENDINGS) {
     if (!lower.endsWith(end)) continue;
     const stem = lower.slice(0, -end.length);
     // A short stem is too often a word or a name's start of its own ("Campus", "Dana").
     if (stem.length < 5) continue;
-    if ((g.firstNames.has(stem) || g.moreFirstNames.has(stem)) && !g.commonWords.has(stem)) return true;
+    if ((g.firstNames.has(stem) || g.moreFirstNames.has(stem)) && !g.commonWords.has(stem)) return !g.commonWords.has(lower) && !g.cities.has(lower) && !g.countries.has(lower);
   }
   return false;
 }
