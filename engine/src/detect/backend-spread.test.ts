@@ -25,6 +25,21 @@ describe('the quick check before the Russian adjective', () => {
   });
 });
 
+// A surname found again with an English possessive or a German or Dutch genitive written onto it,
+// which the text holds as one word with it.
+describe('a surname found again with a possessive', () => {
+  const backend = new RulesBackend();
+  const persons = (text: string) => backend.detect(text, { dateScope: { birth: true, general: true } }).filter((s) => s.type === 'PERSON').map((s) => text.slice(s.start, s.end));
+  it.each([
+    ['English, both apostrophes', "Dear Ms Jane Hollins, thank you. We discussed Hollins's idea and Hollins’s draft yesterday.", ['Jane Hollins', 'Hollins', 'Hollins']],
+    ['English, in lower case it stays a word', "Mr Peter Walsh called. Walsh's reply and the walsh's note.", ['Peter Walsh', 'Walsh']],
+    ['German genitive', 'Herr Thomas Brenner hat angerufen. Brenners Anwalt schreibt morgen.', ['Thomas Brenner', 'Brenners']],
+    ['Dutch genitive', 'Mevrouw Anke Hoogeveen belde. Hoogeveens advocaat schreef.', ['Anke Hoogeveen', 'Hoogeveens']],
+  ])('%s', (_n, text, want) => {
+    expect(persons(text)).toEqual(want);
+  });
+});
+
 // A given name found again alone after the full name, where an elided article or preposition is
 // written onto it; the elision stays readable.
 describe('a given name alone after an elision', () => {

@@ -57,20 +57,24 @@ interface Variant {
   asWritten: boolean;
   /** The folded form. */
   folded: string;
-  /** With each possessive: the last word's lower case as the text's words hold it (asked of each text's index), the key and the value. */
-  possessed: readonly (readonly [RememberedKey, string, string])[];
+  /** The last word's lower case, which an English possessive is written onto ("Hollins's"). */
+  last: string;
+  /**
+   * With the German and Dutch genitive: the last word's lower case with it as the text's words
+   * hold it (asked of each text's index), the key and the value; null where none is looked for.
+   */
+  genitive: readonly [RememberedKey, string, string] | null;
 }
 
 function variant(value: string, anyCase: boolean, asWritten: boolean): Variant {
   const folded = fold(value);
   const key = asWritten ? `=${value}` : folded;
   const last = value.slice(value.lastIndexOf(' ') + 1).toLowerCase();
-  if (asWritten) return { value, anyCase, key, asWritten, folded, possessed: [] };
-  const possessed = POSSESSIVES.map((p) => [rememberedKey(last + p), key + p, value + p] as const);
+  if (asWritten) return { value, anyCase, key, asWritten, folded, last, genitive: null };
   // German and Dutch write a name's genitive onto it with no apostrophe ("Müllers Anwalt"): that
   // word is the name too, unless it is an ordinary word of its own ("Mai", "Mais").
-  if (genitiveOf(last)) possessed.push([rememberedKey(last + 's'), key + 's', value + 's']);
-  return { value, anyCase, key, asWritten, folded, possessed };
+  const genitive = genitiveOf(last) ? ([rememberedKey(last + 's'), key + 's', value + 's'] as const) : null;
+  return { value, anyCase, key, asWritten, folded, last, genitive };
 }
 
 function genitiveOf(last: string): boolean {
@@ -158,6 +162,24 @@ function petVariants(given: string, chat: boolean): readonly (readonly [Remember
 
 const POSSESSIVES = ["'s", '’s'];
 
+/** Per spelling: 1 when it is a word with an English possessive written onto it ("hollins's"). */
+const possessiveKind = wordKind((t) => (t.bare.length > 2 && t.bare.charCodeAt(t.bare.length - 1) === 115 && POSSESSIVES.includes(t.bare.slice(-2)) ? 1 : 0));
+
+/** The words of the shared tokens of `text` with an English possessive, lower case, each with the possessives it is written with. */
+function possessedWordsOf(text: string): Map<string, Set<string>> {
+  const tokens = tokensOf(text);
+  const out = new Map<string, Set<string>>();
+  const at = tokensOfKind(possessiveKind, tokens, 1);
+  for (let k = 0; k < at.length; k++) {
+    const word = tokens[at[k]].bare;
+    const stem = word.slice(0, -2);
+    let endings = out.get(stem);
+    if (endings === undefined) out.set(stem, (endings = new Set()));
+    endings.add(word.slice(-2));
+  }
+  return out;
+}
+
 /**
  * Whether the word at [start, end) may be an adjective that `russianAdjectiveAfterLocative`
  * takes: it ends in "м" or "й" (in either case) before a blank, as every one does. Read from two
@@ -218,6 +240,7 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
   const out = new Map<string, LiteralSearch>();
   const seen = new Set<string>();
   const index = tokenIndexOf(text);
+  const possessed = possessedWordsOf(text);
   const add = (v: Variant) => {
     if (v.asWritten) {
       if (!out.has(v.key) && !searched.has(v.folded)) out.set(v.key, { text: v.value, type: 'PERSON', caseSensitive: true });
@@ -228,8 +251,16 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
     if (!had || (v.anyCase && had.capitalised)) out.set(v.key, { text: v.value, type: 'PERSON', capitalised: !v.anyCase });
     // An English possessive is written onto the name's last word, which stays one word of the text
     // ("Hollins's idea"): the name is looked for with it too where the text holds that word (see
-    // `withoutPossessives`).
-    for (const [word, k, value] of v.possessed) {
+    // `withoutPossessives`). The text's few such words are read from it once.
+    const endings = possessed.get(v.last);
+    if (endings !== undefined) {
+      for (const p of POSSESSIVES) {
+        const k = v.key + p;
+        if (endings.has(p) && !out.has(k) && !searched.has(k)) out.set(k, { text: v.value + p, type: 'PERSON', capitalised: !v.anyCase });
+      }
+    }
+    if (v.genitive !== null) {
+      const [word, k, value] = v.genitive;
       if (positionsOfKey(index, word) !== undefined && !out.has(k) && !searched.has(k)) out.set(k, { text: value, type: 'PERSON', capitalised: !v.anyCase });
     }
   };
