@@ -118,6 +118,34 @@ listKind(CONNECTORS, CONNECTOR, KINDS);
 // French and Italian write an elided article into the word ("l'ordonnance", "d'appel", "dell'Aquila").
 const ELISION = /^(?:l|d|dell|all|nell|dall|sull)['’](?=\p{L})/u;
 
+/** The endings of a body's name by their last unit: a word is compared with those its own last unit ends. */
+const BODY_ENDINGS_BY_LAST = byUnit(BODY_ENDINGS, (e) => e.charCodeAt(e.length - 1));
+
+/** Whether `word` ends with one of `endings` (none when undefined). */
+function endsWithOne(word: string, endings: readonly string[] | undefined): boolean {
+  if (endings === undefined) return false;
+  for (let j = 0; j < endings.length; j++) if (word.endsWith(endings[j])) return true;
+  return false;
+}
+
+/** Whether one of `words` (none when undefined) stands in `word` at `at`. */
+function opensAt(word: string, at: number, words: readonly string[] | undefined): boolean {
+  if (words === undefined) return false;
+  for (let j = 0; j < words.length; j++) if (word.startsWith(words[j], at)) return true;
+  return false;
+}
+
+/** `words` grouped by the unit `unitOf` reads of each, in their order. */
+function byUnit(words: readonly string[], unitOf: (w: string) => number): ReadonlyMap<number, readonly string[]> {
+  const out = new Map<number, string[]>();
+  for (const w of words) {
+    const list = out.get(unitOf(w));
+    if (list) list.push(w);
+    else out.set(unitOf(w), [w]);
+  }
+  return out;
+}
+
 const spellingKind = wordKind((t) => {
   let k = KINDS.get(t.bare) ?? 0;
   if (k === 0 && t.bare.length > 3) {
@@ -128,12 +156,7 @@ const spellingKind = wordKind((t) => {
   if (!(k & STATUTE) && t.bare.length > 8 && STATUTE_ENDING.test(t.bare)) k |= STATUTE;
   else if (!(k & STATUTE) && t.bare.length > 8 && DUTCH_STATUTE_ENDING.test(t.bare)) k |= STATUTE_IF_CAPITAL;
   if (!(k & BODY) && t.bare.length > 7 && !GERMAN_NOT_BODIES.has(t.bare)) {
-    for (const e of BODY_ENDINGS) {
-      if (t.bare.endsWith(e)) {
-        k |= BODY;
-        break;
-      }
-    }
+    if (endsWithOne(t.bare, BODY_ENDINGS_BY_LAST.get(t.bare.charCodeAt(t.bare.length - 1)))) k |= BODY;
   }
   if (NAMED_BODIES.has(t.bare)) k |= NAMED_SECOND;
   if (t.bare === 'centre' || t.bare === 'centres') k |= CENTRE;
@@ -483,15 +506,27 @@ const CURRENCY_TAILS = ['ound', 'ollar'];
 const HINT_BITS = 30;
 const HINT_FAR = 1 << HINT_BITS;
 
+// The hints and tails by their first unit: each place of a word is compared with those that open
+// with its unit, one walk over the word instead of a search of it for each.
+const WORD_HINTS_BY_FIRST = byUnit(WORD_HINTS, (h) => h.charCodeAt(0));
+const CURRENCY_TAILS_BY_FIRST = byUnit(CURRENCY_TAILS, (h) => h.charCodeAt(0));
+
 const hintPlaces = wordKind((t) => {
+  const w = t.lower;
   let bits = 0;
-  const mark = (o: number) => {
-    bits |= o + 1 < HINT_BITS ? 1 << (o + 1) : HINT_FAR;
-  };
-  for (const h of WORD_HINTS) for (let o = t.lower.indexOf(h); o >= 0; o = t.lower.indexOf(h, o + 1)) mark(o);
-  for (const h of CURRENCY_TAILS) for (let o = t.lower.indexOf(h); o >= 0; o = t.lower.indexOf(h, o + 1)) mark(o - 1);
+  for (let o = 0; o < w.length; o++) {
+    const c = w.charCodeAt(o);
+    if (opensAt(w, o, WORD_HINTS_BY_FIRST.get(c))) bits |= hintBit(o);
+    // A tail's currency word begins one unit before it ("p" of "pound", "d" of "dollar").
+    if (opensAt(w, o, CURRENCY_TAILS_BY_FIRST.get(c))) bits |= hintBit(o - 1);
+  }
   return bits;
 });
+
+/** The bit of `hintPlaces` for a currency word that may begin at offset `o` of its word (from -1). */
+function hintBit(o: number): number {
+  return o + 1 < HINT_BITS ? 1 << (o + 1) : HINT_FAR;
+}
 
 /**
  * Places where a currency sign or word may begin, in order (a place may come twice): every place
