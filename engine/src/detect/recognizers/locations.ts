@@ -11,6 +11,7 @@ import { LANGUAGES, type Lang, type Recognizer, type Span } from '../types';
 import { addedIn, foundIn, notIn, passageLanguages } from './passage-languages';
 import { coordinatedPlaces } from './locations/coordinated-places';
 import { articlePlaces } from './locations/article-places';
+import { placesAfterArticles } from './locations/places-after-articles';
 import { quebecRangs } from './locations/quebec-rangs';
 import { germanSettlementLists } from './locations/settlement-lists-de';
 import { australianSuburbs } from './locations/au-suburbs';
@@ -478,6 +479,7 @@ export const locationsRecognizer: Recognizer = {
     const present = langs.mixed ? LANGUAGES.filter(langs.has) : [lang];
     for (const l of present) townsAfterPrepositions(text, tokens, l, of(l));
     for (const l of present) articlePlaces(text, tokens, l, of(l));
+    for (const l of present) placesAfterArticles(text, tokens, l, of(l));
     if (langs.has('fr')) quebecRangs(text, tokens, of('fr'));
     if (!langs.mixed) {
       if (lang !== 'ru') worldTownsInText(text, tokens, lang, found);
