@@ -12,6 +12,7 @@ import { addedIn, foundIn, notIn, passageLanguages } from './passage-languages';
 import { coordinatedPlaces } from './locations/coordinated-places';
 import { articlePlaces } from './locations/article-places';
 import { placesAfterArticles } from './locations/places-after-articles';
+import { placesOfSites } from './locations/sites-of-firms';
 import { quebecRangs } from './locations/quebec-rangs';
 import { germanSettlementLists } from './locations/settlement-lists-de';
 import { australianSuburbs } from './locations/au-suburbs';
@@ -480,6 +481,7 @@ export const locationsRecognizer: Recognizer = {
     for (const l of present) townsAfterPrepositions(text, tokens, l, of(l));
     for (const l of present) articlePlaces(text, tokens, l, of(l));
     for (const l of present) placesAfterArticles(text, tokens, l, of(l));
+    for (const l of present) placesOfSites(text, tokens, l, of(l));
     if (langs.has('fr')) quebecRangs(text, tokens, of('fr'));
     if (!langs.mixed) {
       if (lang !== 'ru') worldTownsInText(text, tokens, lang, found);
