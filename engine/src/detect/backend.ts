@@ -24,6 +24,7 @@ import { RECOGNIZERS } from './registry';
 import { resolveFound, resolveWithMore } from './resolver';
 import { widenPlaces } from './recognizers/locations/place-widening';
 import { seatsAfterFirms } from './recognizers/locations/firm-seats';
+import { placesAfterPersons } from './recognizers/locations/person-places';
 import { DEFAULT_DATE_SCOPE, type DetectOptions, type DetectionBackend, type KnownValue, type Recognizer, type Span } from './types';
 
 const DEFAULT_MIN_SCORE = 0.3;
@@ -756,7 +757,7 @@ export class RulesBackend implements DetectionBackend {
     }
     if (keptWhole.length > 0) resolved = withoutInsideKeptWhole(resolved, keptWhole);
     // A place's name takes in the words around it that no other span holds ("Colonia …", "… bei Hartberg").
-    if (!disabled.has('LOCATION')) resolved = widenPlaces(text, seatsAfterFirms(text, resolved));
+    if (!disabled.has('LOCATION')) resolved = widenPlaces(text, placesAfterPersons(text, seatsAfterFirms(text, resolved)));
     return this.withoutKept(text, withoutSentenceStops(text, resolved), options);
   }
 
