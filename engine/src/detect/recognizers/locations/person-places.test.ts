@@ -30,3 +30,21 @@ describe('a place in brackets after a person', () => {
     expect(added(text, name)).toEqual([]);
   });
 });
+
+describe('the town on the line under a signed name', () => {
+  it.each([
+    ['a quoted sign-off', 'Mijn BSN is 284642794.\n>\n> Groet,\n> Hatice Yıldırım\n> Burgum\n', 'Hatice Yıldırım', ['Burgum']],
+    ['a town before another place', 'Rudie Sabajo en Gracia Sabajo-Kanhai\nLatour, Paramaribo\n\nGewicht 3.280 gram.', 'Gracia Sabajo-Kanhai', ['Latour']],
+  ])('%s', (_n, text, name, want) => {
+    expect(added(text, name)).toEqual(want);
+  });
+
+  it.each([
+    ['a job', 'Met vriendelijke groet,\nJan Jansen\nDirecteur\n', 'Jan Jansen'],
+    ['a town that is a surname, a second signer as often', 'Kind regards,\nPeter Smith\nLincoln\n', 'Peter Smith'],
+    ['a country', 'Met vriendelijke groet,\nJan Jansen\nNederland\n', 'Jan Jansen'],
+    ['a sentence on the next line', 'Met vriendelijke groet,\nJan Jansen\nDeventer is een mooie stad.', 'Jan Jansen'],
+  ])('adds none for %s', (_n, text, name) => {
+    expect(added(text, name)).toEqual([]);
+  });
+});

@@ -25,13 +25,33 @@ function placeWords(words: string, aged: boolean): boolean {
   return aged || listed(lower) || (TOWN_PART.test(words) && listed(lower.slice(0, lower.lastIndexOf('-'))));
 }
 
-/** The resolved spans (apart, in text order) with the places in brackets after a person added where no span stands. */
+// The line under a person's name in a sign-off or a notice, holding the town alone or before a
+// comma: "Groet,⏎Hatice Yıldırım⏎Burgum", "Gracia Sabajo-Kanhai⏎Latour, Paramaribo". Mail
+// quoted with "> " keeps its marks.
+const TOWN_LINE_AFTER = /^[ \t]*\r?\n(?:>[ ]?)*(\p{Lu}[\p{Ll}\p{M}'’]+(?:-\p{Lu}[\p{Ll}\p{M}'’]+)?)[ \t]*(?:,|\r?\n|$)/u;
+
+function townOfList(word: string): boolean {
+  const g = gazetteer();
+  const lower = word.toLowerCase();
+  return (g.cities.has(lower) || worldTowns().single.has(lower)) && !g.commonWords.has(lower) && !g.firstNames.has(lower) && !g.moreFirstNames.has(lower) && !g.surnames.has(lower) && !g.countries.has(lower);
+}
+
+/** The resolved spans (apart, in text order) with the places in brackets after a person, or on the line under a person's sign-off, added where no span stands. */
 export function placesAfterPersons(text: string, spans: readonly Span[]): Span[] {
   const added: Span[] = [];
   for (let k = 0; k < spans.length; k++) {
     const s = spans[k];
-    if (s.type !== 'PERSON' || text.charCodeAt(s.end + 1) !== 40) continue;
+    if (s.type !== 'PERSON') continue;
     const after = text.slice(s.end, s.end + 64);
+    const line = TOWN_LINE_AFTER.exec(after);
+    if (line && townOfList(line[1])) {
+      const start = s.end + line[0].indexOf(line[1], line[0].indexOf('\n'));
+      const end = start + line[1].length;
+      const next = spans[k + 1];
+      if (!next || next.start >= end) added.push({ type: 'LOCATION', start, end, score: 0.6, source: 'locations' });
+      continue;
+    }
+    if (text.charCodeAt(s.end + 1) !== 40) continue;
     const flat = FLAT_IN_BRACKETS.exec(after);
     const m = flat ?? PLACE_IN_BRACKETS.exec(after);
     if (!m || (!flat && !placeWords(m[1], m[2] !== undefined))) continue;
