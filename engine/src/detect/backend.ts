@@ -22,6 +22,9 @@ import { findLiterals, GrowingLiterals, literalKey, type LiteralSearch } from '.
 import { positionsOfKey, rememberedKey, tokenIndexOf, tokensOf, tokensOfKind, wordKind, type RememberedKey } from './tokens';
 import { RECOGNIZERS } from './registry';
 import { resolveFound, resolveWithMore } from './resolver';
+import { widenPlaces } from './recognizers/locations/place-widening';
+import { seatsAfterFirms } from './recognizers/locations/firm-seats';
+import { placesAfterPersons } from './recognizers/locations/person-places';
 import { DEFAULT_DATE_SCOPE, type DetectOptions, type DetectionBackend, type KnownValue, type Recognizer, type Span } from './types';
 
 const DEFAULT_MIN_SCORE = 0.3;
@@ -829,6 +832,8 @@ export class RulesBackend implements DetectionBackend {
       if (again.length > codes.length) resolved = resolveWithMore(resolved, again, minScore);
     }
     if (keptWhole.length > 0) resolved = withoutInsideKeptWhole(resolved, keptWhole);
+    // A place's name takes in the words around it that no other span holds ("Colonia …", "… bei Hartberg").
+    if (!disabled.has('LOCATION')) resolved = widenPlaces(text, placesAfterPersons(text, seatsAfterFirms(text, resolved)));
     return this.withoutKept(text, withoutSentenceStops(text, resolved), options);
   }
 

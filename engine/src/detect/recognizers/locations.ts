@@ -11,6 +11,9 @@ import { LANGUAGES, type Lang, type Recognizer, type Span } from '../types';
 import { addedIn, foundIn, notIn, passageLanguages } from './passage-languages';
 import { coordinatedPlaces } from './locations/coordinated-places';
 import { articlePlaces } from './locations/article-places';
+import { placesAfterArticles } from './locations/places-after-articles';
+import { placesOfSites } from './locations/sites-of-firms';
+import { villagesBeforeDashedNames } from './locations/dashed-village-lines';
 import { quebecRangs } from './locations/quebec-rangs';
 import { germanSettlementLists } from './locations/settlement-lists-de';
 import { australianSuburbs } from './locations/au-suburbs';
@@ -478,6 +481,8 @@ export const locationsRecognizer: Recognizer = {
     const present = langs.mixed ? LANGUAGES.filter(langs.has) : [lang];
     for (const l of present) townsAfterPrepositions(text, tokens, l, of(l));
     for (const l of present) articlePlaces(text, tokens, l, of(l));
+    for (const l of present) placesAfterArticles(text, tokens, l, of(l));
+    for (const l of present) placesOfSites(text, tokens, l, of(l));
     if (langs.has('fr')) quebecRangs(text, tokens, of('fr'));
     if (!langs.mixed) {
       if (lang !== 'ru') worldTownsInText(text, tokens, lang, found);
@@ -638,6 +643,8 @@ export const locationsRecognizer: Recognizer = {
     // hold is the other place of the pair.
     if (langs.has('nl') && text.includes('/')) addedIn(langs, 'nl', out, () => townsAfterSlashes(text, out, push));
     // "Lettele: Riek Hulsman-Schuurman": a mourners' list names each relative's village before a colon.
+    // "Haarle – Bartholomeus Johannes Wolters, 88 jaar": a list of deaths names each one's village before a dash.
+    if (langs.has('nl')) addedIn(langs, 'nl', out, () => villagesBeforeDashedNames(text, push));
     if (langs.has('nl') && text.includes(': ')) addedIn(langs, 'nl', out, () => villagesBeforeRelatives(text, push, langs.mixed ? paragraphsAround(text, langs.runs('nl')) : undefined));
     const document = namesADocument(text);
     return out.some(document) ? out.filter((s) => !document(s)) : out;

@@ -90,6 +90,8 @@ const HEADERS: readonly [string, readonly string[]][] = [
     'dirección', 'domicilio', 'código postal', 'ciudad', 'localidad', 'lugar de nacimiento', 'población', 'municipio', 'provincia',
     'adres', 'postcode', 'woonplaats', 'plaats', 'geboorteplaats', 'geb.plaats', 'geb. plaats', 'plaats van geboorte',
     'адрес', 'индекс', 'город', 'место рождения', 'место жительства',
+    // Where a person lives or a branch stands, in a table of people or deliveries: "| Wie | Relatie | Waar |", "| Klant | Vestiging |".
+    'waar', 'vestiging', 'vestigingsplaats', 'herkunftsort', 'heimatort', 'lieu', 'luogo', 'lugar',
   ]],
   ['ORGANIZATION', [
     'employer', 'company', 'company name', 'organisation', 'organization', 'firm', 'insurer', 'insurance company',

@@ -708,6 +708,8 @@ export function townsAfterStreets(text: string, tokens: Token[], out: Span[], fo
 // every language, and "de", "di", "da", "von" and "of", after which only a word that names no
 // person counts ("la casa de Martínez").
 const WORLD_TOWN_CUES = new Set([...PLACE_PREPOSITION_SET, 'from', 'near', 'aus', 'nach', 'bei', 'uit', 'naar', 'bij', 'te', 'vanuit', 'à', 'en', 'a', 'in', 'da', 'presso', 'desde', 'vers',
+  // The towns a route passes: "über Thessaloniki geleitet", "tot Straatsburg", "langs Schorisse", "through Leeds".
+  'über', 'durch', 'tot', 'langs', 'through',
   // French verbs of living, which take the town without a preposition ("qui habite Renens").
   'habite', 'habitent', 'habitait', 'réside', 'résident', 'résidait']);
 // The words before a list's last item ("Zeltweg, Knittelfeld und Maribor").

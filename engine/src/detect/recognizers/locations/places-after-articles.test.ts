@@ -1,0 +1,41 @@
+// Streets, waters and hills named by their ending after a preposition of place and an article.
+import { describe, expect, it } from 'vitest';
+import { RulesBackend } from '../../backend';
+
+const backend = new RulesBackend();
+const SCOPE = { birth: true, general: true };
+const places = (text: string) =>
+  backend
+    .detect(text, { dateScope: SCOPE })
+    .filter((s) => s.type === 'LOCATION')
+    .map((s) => text.slice(s.start, s.end));
+
+describe('a place named by its ending after a preposition and an article', () => {
+  it.each([
+    ['a ring road', 'nl', 'Het beheer wordt gevoerd door een beheerkantoor aan de Heuvelring. De koopprijs is voldaan.', 'Heuvelring'],
+    ['a road by its "baan"', 'nl', 'Ik woon sinds 2020 in een rijtjeshuis vlak bij de Loonsebaan, en ben dus snel bij uw depot.', 'Loonsebaan'],
+    ['a brook', 'nl', 'Er loopt van oudsher een sloot, die bij de Azelerbeek uitkomt.', 'Azelerbeek'],
+    ['a canal and an adjective apart', 'nl', 'Zij kwam over het pad langs de Roode Vaart dat wij als eigen terrein beschouwen.', 'Roode Vaart'],
+    ['a name before a hyphened part', 'nl', 'De aannemer heeft al een bouwkeet aan de Oudegracht-werf gezet.', 'Oudegracht-werf'],
+    ['a region in the neuter', 'nl', 'Ik spreek redelijk Duits, door de ritten naar het Ruhrgebied.', 'Ruhrgebied'],
+    ['a hill after "am"', 'de', 'Die Eigentümer fahren über den Feldweg weiter in den Wald am Masenberg. Die Zufahrt ist eingetragen.', 'Masenberg'],
+    ['a hut after "zur"', 'de', 'Er soll dem Nachbarn den Zugang zur Hindenburghütte mit dem Traktor versperrt haben.', 'Hindenburghütte'],
+    ['a pasture in two words', 'de', 'Dazu gehört die Almhütte auf der Seiser Alm mit dem Weiderecht.', 'Seiser Alm'],
+    ['a pasture after its hyphen', 'de', 'Die beiden stritten wegen dem Weiderecht auf der Staudach-Alm. Frag den Wirt.', 'Staudach-Alm'],
+    ['a valley after "im"', 'de', 'Die Nennung macht unseren Mandanten für jeden Leser im Achental erkennbar.', 'Achental'],
+  ])('%s (%s)', (_n, _l, text, place) => {
+    expect(places(text)).toContainEqual(place);
+  });
+
+  it.each([
+    ['a German noun of such an ending', 'de', 'Das steht im Zusammenhang mit dem Kapital, das im Portal angezeigt wird.'],
+    ['a hospital after "im"', 'de', 'Sie lag zwei Wochen im Spital und danach in der Reha.'],
+    ['a corner stone', 'de', 'Damit wurde der Vertrag zum Grundstein der Zusammenarbeit.'],
+    ['Dutch nouns of such endings', 'nl', 'Het antwoord staat in het Bestemmingsplan en gaat naar de Regering.'],
+    ['a court', 'nl', 'Het hoger beroep is ingesteld bij het Gerechtshof en wordt in juni behandeld.'],
+    ['a capital with no article', 'nl', 'Bij Heuvelring denk ik aan een andere zaak.'],
+    ['a word without the ending', 'nl', 'Wij hebben de stukken gestuurd aan de Belastingdienst en aan de Kamer.'],
+  ])('takes no place from %s (%s)', (_n, _l, text) => {
+    expect(places(text)).toEqual([]);
+  });
+});
