@@ -128,8 +128,8 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
 
 // Numbers that follow their cue at once and never later in its sentence: a contract named by its
 // other Russian word ("по контракту № UZ-RU/2024-37"), a receipt, a sick note, and a parcel's or a
-// registered letter's tracking number, which leads to its sender and addressee. "Контракт от
-// 03.03.2025 № 18/25" is an employment contract's reference, kept as written.
+// registered letter's tracking number, which leads to its sender and addressee. A number after the
+// contract's date ("контракт от 03.03.2025 № 18/25") is read in document-numbers-ru.ts.
 export const cuedNumbersAtOnceRecognizer = cuedValueRecognizer({
   name: 'cued-numbers-at-once',
   type: 'ID_DOC',
