@@ -113,6 +113,8 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'numéro de compte', 'n° de compte', 'compte n°', 'compte bancaire', 'numero di conto', 'conto corrente', 'c/c',
   'número de cuenta', 'n.º de cuenta', 'cuenta bancaria', 'cuenta corriente', 'cuenta de ahorros',
   'rekeningnummer', 'rekeningnr', 'bankrekeningnummer', 'bankrekening', 'op rekening', 'girorekening',
+  // An account's word before a mistyped IBAN, in the seven languages.
+  'account', 'iban', 'compte', 'conto', 'cuenta', 'rekening', 'счёт', 'счет', 'счёта', 'счета', 'счёту', 'счету',
   // A patient's record by its cue, in the seven languages.
   // A contract, receipt, sick note or tracking number by its cue; Latin America's identity card and taxpayer numbers.
   'контракт', 'контракта', 'контракту', 'контрактом', 'контракте', 'квитанция', 'квитанции', 'квитанцию', 'квитанцией',

@@ -81,7 +81,15 @@ function laterValue(text: string, from: number, later: { shape: RegExp; within: 
   if (end) window = window.slice(0, end.index);
   later.shape.lastIndex = 0;
   const m = later.shape.exec(window);
-  return m ? [m[0], from + m.index] : null;
+  if (!m) return null;
+  // A value the window's reach cuts (not its sentence's end) is read whole from the text ("… Банк», р/с 1290010100082714").
+  const at = from + m.index;
+  if (!end && m.index + m[0].length === window.length && from + window.length < text.length) {
+    later.shape.lastIndex = at;
+    const whole = later.shape.exec(text.slice(0, at + 2 * later.within));
+    if (whole && whole.index === at) return [whole[0], at];
+  }
+  return [m[0], at];
 }
 
 /**

@@ -430,6 +430,8 @@ function bodyStart(text: string, tokens: readonly Token[], i: number): number {
     // A word with its full stop ends the sentence before the body ("… автономный округ. Управление Росреестра"),
     // unless it is an abbreviation that joins a body's parts ("г.").
     if (t.text.endsWith('.') && !(k & CONNECTOR) && t.text.length > 3) break;
+    // Nor do two capitals with their full stop (a plate's or a code's end: "targa FK 318 ZR. Anche l'INPS …").
+    if (t.allCaps && t.text.length === 3 && t.text.endsWith('.') && !(k & (BODY | BODY_ADJECTIVE))) break;
     if (k & (BODY_ADJECTIVE | BODY)) start = t.start;
     else if ((t.cap || t.allCaps) && !(k & CONNECTOR) && !(k & STATUTE) && !ARTICLES.has(t.bare)) start = t.start;
     else break;

@@ -8,6 +8,7 @@ import { nrpRecognizer } from './recognizers/nrp';
 import { cuedNumbersAtOnceRecognizer, cuedNumbersRecognizer } from './recognizers/cued-numbers';
 import { landParcelsRecognizer } from './recognizers/land-parcels';
 import { documentNumbersRuRecognizer } from './recognizers/document-numbers-ru';
+import { ibanCuedRecognizer } from './recognizers/iban-cued';
 import { cuedOrganizationsRecognizer } from './recognizers/cued-organizations';
 import { formNamesRecognizer } from './recognizers/form-names';
 import { deIdCardRecognizer } from './recognizers/de-id-card';
@@ -138,6 +139,7 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   cuedNumbersRecognizer,
   cuedNumbersAtOnceRecognizer,
   documentNumbersRuRecognizer,
+  ibanCuedRecognizer,
   landParcelsRecognizer,
   personNamesRecognizer,
   eastAsianNamesRecognizer,
