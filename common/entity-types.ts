@@ -34,7 +34,7 @@ export const ENTITY_TYPES = [
   row('PHONE', 'PHONE_NUMBER', 'compact', ['phone', 'table-columns']),
   row('URL', 'URL', 'address', ['url']),
   row('IP', 'IP_ADDRESS', 'words', ['ip']),
-  row('ID_DOC', 'ID_DOC', 'compact', ['id-doc', 'in-pan', 'ch-ahv', 'ie-pps', 'nl-bsn', 'be-national-number', 'ru-inn', 'kz-iin', 'ru-ogrn', 'ru-okpo', 'ru-snils', 'es-nss', 'es-cif', 'fr-siren', 'it-id-card', 'de-id-card', 'check-digit-numbers', 'vin', 'vin-cued', 'vehicle-plate', 'vehicle-plate-cued', 'trade-register', 'trade-register-cued', 'cued-numbers', 'cued-numbers-at-once', 'document-numbers-ru', 'land-parcels', 'de-tax-number', 'ru-civil-certificate', 'ru-cadastral-number', 'ru-cadastral-shape', 'table-columns']),
+  row('ID_DOC', 'ID_DOC', 'compact', ['id-doc', 'in-pan', 'ch-ahv', 'ie-pps', 'nl-bsn', 'be-national-number', 'ru-inn', 'kz-iin', 'ru-ogrn', 'ru-okpo', 'ru-snils', 'es-nss', 'es-cif', 'fr-siren', 'it-id-card', 'de-id-card', 'check-digit-numbers', 'vin', 'vin-cued', 'vehicle-plate', 'vehicle-plate-cued', 'trade-register', 'trade-register-cued', 'cued-numbers', 'cued-numbers-at-once', 'document-numbers-ru', 'plates-by-car', 'land-parcels', 'de-tax-number', 'ru-civil-certificate', 'ru-cadastral-number', 'ru-cadastral-shape', 'table-columns']),
   row('CREDIT_CARD', 'CREDIT_CARD', 'compact', ['credit-card'], true),
   row('IBAN', 'IBAN_CODE', 'compact', ['iban', 'iban-cued', 'table-columns'], true),
   row('CRYPTO', 'CRYPTO', 'compact', ['crypto'], true),

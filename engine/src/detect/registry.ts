@@ -9,6 +9,7 @@ import { cuedNumbersAtOnceRecognizer, cuedNumbersRecognizer } from './recognizer
 import { landParcelsRecognizer } from './recognizers/land-parcels';
 import { documentNumbersRuRecognizer } from './recognizers/document-numbers-ru';
 import { ibanCuedRecognizer } from './recognizers/iban-cued';
+import { platesByCarRecognizer } from './recognizers/plates-by-car';
 import { cuedOrganizationsRecognizer } from './recognizers/cued-organizations';
 import { formNamesRecognizer } from './recognizers/form-names';
 import { deIdCardRecognizer } from './recognizers/de-id-card';
@@ -140,6 +141,7 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   cuedNumbersAtOnceRecognizer,
   documentNumbersRuRecognizer,
   ibanCuedRecognizer,
+  platesByCarRecognizer,
   landParcelsRecognizer,
   personNamesRecognizer,
   eastAsianNamesRecognizer,

@@ -24,6 +24,11 @@ describe('numbers of a person’s or a firm’s own papers after their Russian n
     ['an invoice, a receipt, a consignment note, a customer’s order', 'копию инвойса № 37/3; дала квитанцию № 552; CMR № 0418822; Чат по заказу № 48213907-0061', ['37/3', '552', '0418822', '48213907-0061']],
     ['an insurance claim, a personal file and a medical record', 'ответ по убытку № KASKO-ALA-24-09917; личное дело № 21-0873; из медицинской карты стационарного больного № 7314/К', ['KASKO-ALA-24-09917', '21-0873', '7314/К']],
     ['a personal account', 'похозяйственной книги № 7, лицевой счёт № 1142, за 2021–2025 гг.', ['1142']],
+    ['a policy with its kind in brackets and its insurer', 'мой полис ОСАГО (RCA) «Donaris VIG» № RCA/MD/0028817452;', ['RCA/MD/0028817452']],
+    ['a work record book with its series', 'внесены на основании трудовой книжки серии AT-IV № 4417628.', ['AT-IV № 4417628']],
+    ['a letter’s own date and number in its head', 'тел. 8 (496) 463-12-08\n\n04.03.2025 № 2/1187\n\nНачальнику ОМВД', ['2/1187']],
+    ['a military unit', 'период службы в армии 1989–1990 гг. в в/ч 44316 (г. Чебаркуль)', ['44316']],
+    ['a foreign citizen’s passport', 'Документ, удостоверяющий личность: паспорт гражданина Республики Узбекистан FA 7105382\n', ['FA 7105382']],
     // Near misses: public acts, court cases, numbered places and things, no number at all.
     ['a ministry’s order', 'утверждённых приказом Минтруда России от 16.11.2020 № 782н', []],
     ['a ministry’s order without its date', 'всё по приказу Минтранса № 440', []],
@@ -33,6 +38,9 @@ describe('numbers of a person’s or a firm’s own papers after their Russian n
     ['an annex and a specification of the contract', 'к договору поставки (Приложение № 1); по договору, спецификация № 6', []],
     ['a contract without a number', 'договор № б/н от 01.02.2025; договор 2024 года; за счёт 2 000 рублей', []],
     ['a card that is no medical record', 'по карте № 4417', []],
+    ['a savings book and a household register', 'сберегательная книжка № 4417; похозяйственной книги № 7', []],
+    ['a date and a number inside a sentence', 'Письмом от 04.03.2025 № 2/1187 сообщено', []],
+    ['a Russian passport in Cyrillic series', 'паспорт гражданина Российской Федерации 45 12 345678', []],
     ['a court’s order', 'по судебному приказу № 2-1184/2025; приказу мирового судьи судебного участка № 2', []],
     ['a date after the sign', 'по договору № 12.03.2025 оплачено', []],
   ])('%s', (_name, text, want) => {

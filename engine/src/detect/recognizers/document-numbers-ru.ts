@@ -45,12 +45,16 @@ const NOUNS = new Set([
   // Only after their adjective, checked below: a personal file, a medical record.
   ...forms('дел', 'о а у ом е'),
   ...forms('карт', 'а ы у ой е'),
+  ...forms('книжк', 'а и у ой е'),
 ]);
 const ORDER_SET = new Set(ORDERS);
-// "дело" is a personal file only after "личное"; "карта" a record only after "медицинская" or "амбулаторная".
+// "дело" is a personal file only after "личное"; "карта" a record only after "медицинская" or "амбулаторная";
+// "книжка" a work record book only after "трудовая".
 const NEEDS_ADJECTIVE: ReadonlyMap<string, RegExp> = new Map([
   ...forms('дел', 'о а у ом е').map((w) => [w, /(?:^|[^\p{L}])личн\p{Ll}{2,3}[ \t]+$/iu] as const),
   ...forms('карт', 'а ы у ой е').map((w) => [w, /(?:^|[^\p{L}])(?:медицинск|амбулаторн)\p{Ll}{2,3}[ \t]+$/iu] as const),
+  // A work record book ("трудовой книжки серии AT-IV № 4417628"), not a savings book or a household register.
+  ...forms('книжк', 'а и у ой е').map((w) => [w, /(?:^|[^\p{L}])трудов\p{Ll}{2,3}[ \t]+$/iu] as const),
 ]);
 
 const B = String.raw`[ \t\u00a0]`;
@@ -58,7 +62,7 @@ const DATE = String.raw`(?:\d{1,2}\.\d{1,2}\.\d{2,4}|\d{1,2}${B}\p{Ll}{3,9}${B}\
 // What may stand between the noun and the number sign: its lower-case words ("аренды нежилого
 // помещения", "о реализации туристского продукта"), a date after "от", a firm's name in quotes, an
 // abbreviation ("полис ОСАГО"), a series ("серии IV-ИК"). Never "в": "в общежитии № 4" is a place.
-const GAP_ITEM = String.raw`(?:${B}+(?:от${B}+${DATE}|«[^»\n]{1,40}»+|"[^"\n]{1,40}"|сери[яи]${B}+[\p{Lu}\d-]{1,8}(?:${B}[\p{Lu}\d]{1,4})?|(?!(?:в|во)(?![\p{L}]))\p{Ll}[\p{Ll}-]{0,20}(?![\p{L}.])|\p{Lu}{2,6}(?![\p{L}])|\p{Lu}[\p{Lu}-]{2,20}(?![\p{L}])))`;
+const GAP_ITEM = String.raw`(?:${B}+(?:от${B}+${DATE}|«[^»\n]{1,40}»+|"[^"\n]{1,40}"|сери[яи]${B}+[\p{Lu}\d-]{1,8}(?:${B}[\p{Lu}\d]{1,4})?|\([\p{Lu}]{2,6}\)|(?!(?:в|во)(?![\p{L}]))\p{Ll}[\p{Ll}-]{0,20}(?![\p{L}.])|\p{Lu}{2,6}(?![\p{L}])|\p{Lu}[\p{Lu}-]{2,20}(?![\p{L}])))`;
 const SIGN = String.raw`(?:№|N(?=${B}*\d)|No\.)`;
 // The number: capitals and digits in parts joined by hyphens, slashes or full stops, the last parts
 // maybe a few lower-case letters ("41-к", "112-лс", "44/юр"); at least one digit.
@@ -78,6 +82,54 @@ const LIST_MORE = new RegExp(String.raw`(?:${B}+от${B}+${DATE})?(?:${B}*,${B}*
 const NUMBERED_THING = /^(?:суд|цех|общежит|корпус|кабинет|отделени|филиал|школ|сад|групп|бригад|маршрут|рейс|поезд|автобус|приложени|пункт|стать|част|раздел|глав|палат|лот|этаж|спецификаци|протокол|акт|решени|постановлени|закон|реестр|лист)/u;
 
 // A date after the sign is none of its numbers; "01-14/882" (two separators, no month 14) is one.
+const SERIES_BEFORE = new RegExp(String.raw`сери[яи]${B}+[\p{Lu}\d-]{1,8}(?:${B}[\p{Lu}\d]{1,4})?${B}*${SIGN}${B}*$`, 'u');
+
+// A letter's own date and number alone on a line of its head ("04.03.2025 № 2/1187",
+// "от 16.05.2025 № 412/01-17"): the number of an outgoing letter.
+const LETTERHEAD = new RegExp(String.raw`(?:^|\n)${B}*(?:от${B}+)?${DATE}${B}+№${B}*${VALUE}${B}*(?=\r?\n|$)`, 'uy');
+
+function letterheadNumbers(text: string, out: Span[]): void {
+  for (let p = text.indexOf('№'); p >= 0; p = text.indexOf('№', p + 1)) {
+    const line = text.lastIndexOf('\n', p - 1);
+    if (p - line > 40) continue;
+    LETTERHEAD.lastIndex = Math.max(0, line);
+    const m = LETTERHEAD.exec(text);
+    if (!m || m.index + m[0].length < p) continue;
+    const v = m.groups!.v;
+    const start = text.indexOf(v, p);
+    if (!out.some((s) => s.start === start)) out.push({ type: TYPE, start, end: start + v.length, score: SCORE, source: SOURCE });
+  }
+}
+
+// A military unit by its short form ("в/ч 44316"), which tells where a serviceman is.
+const MILITARY_UNIT = /в\/ч[ \t\u00a0]*(\d{4,6})(?![\p{L}\p{N}])/uy;
+
+function militaryUnits(text: string, out: Span[]): void {
+  for (let p = text.indexOf('в/ч'); p >= 0; p = text.indexOf('в/ч', p + 3)) {
+    if (p > 0 && /[\p{L}\p{N}]/u.test(text[p - 1])) continue;
+    MILITARY_UNIT.lastIndex = p;
+    const m = MILITARY_UNIT.exec(text);
+    if (!m) continue;
+    const start = p + m[0].length - m[1].length;
+    out.push({ type: TYPE, start, end: start + m[1].length, score: SCORE, source: SOURCE });
+  }
+}
+
+// A foreign citizen's passport by its state, its number in Latin letters and digits
+// ("паспорт гражданина Республики Узбекистан FA 7105382").
+const FOREIGN_PASSPORT = new RegExp(String.raw`[Пп]аспорт(?:а|е|ом|у)?(?:${B}+иностранного)?${B}+гражданина(?:${B}+\p{Lu}[\p{L}-]+){1,3}${B}+(?:серии${B}+)?(?<v>[A-Z]{1,3}${B}?\d{6,9})(?![\p{L}\p{N}])`, 'uy');
+
+function foreignPassports(text: string, out: Span[]): void {
+  for (let p = text.indexOf('аспорт'); p > 0; p = text.indexOf('аспорт', p + 6)) {
+    FOREIGN_PASSPORT.lastIndex = p - 1;
+    const m = FOREIGN_PASSPORT.exec(text);
+    if (!m || (p > 1 && /\p{L}/u.test(text[p - 2]))) continue;
+    const v = m.groups!.v;
+    const start = m.index + m[0].length - v.length;
+    out.push({ type: TYPE, start, end: start + v.length, score: SCORE, source: SOURCE });
+  }
+}
+
 const DATE_ONLY = /^(?:0?[1-9]|[12]\d|3[01])([./-])(?:0?[1-9]|1[0-2])\1(?:\d{2}|\d{4})$/;
 
 function numberedThingIn(gap: string): boolean {
@@ -121,8 +173,12 @@ export const documentNumbersRuRecognizer: Recognizer = {
       const value = m.groups!.v;
       if (DATE_ONLY.test(value)) continue;
       let start = m.index + m[0].length - value.length;
-      out.push({ type: TYPE, start, end: start + value.length, score: SCORE, source: SOURCE });
-      for (let n = 0, at = start + value.length; n < 12; n++) {
+      const valueEnd = start + value.length;
+      // The series before the sign is the paper's number with it ("серии AT-IV № 4417628").
+      const series = SERIES_BEFORE.exec(text.slice(Math.max(end, start - 24), start));
+      if (series) start -= series[0].length - series[0].search(/[\p{Lu}\d]/u);
+      out.push({ type: TYPE, start, end: valueEnd, score: SCORE, source: SOURCE });
+      for (let n = 0, at = valueEnd; n < 12; n++) {
         LIST_MORE.lastIndex = at;
         const more = LIST_MORE.exec(text);
         if (!more) break;
@@ -132,6 +188,9 @@ export const documentNumbersRuRecognizer: Recognizer = {
         if (!DATE_ONLY.test(v)) out.push({ type: TYPE, start, end: at, score: SCORE, source: SOURCE });
       }
     }
+    letterheadNumbers(text, out);
+    militaryUnits(text, out);
+    foreignPassports(text, out);
     return out;
   },
 };
