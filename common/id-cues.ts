@@ -36,7 +36,7 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'паспорт', 'загранпаспорт', 'удостоверение личности', 'вид на жительство',
   // Dutch
   'identiteitsnummer', 'paspoortnummer', 'burgerservicenummer', 'btw nummer', 'kvk nummer', 'registratienummer', 'fiscaal nummer',
-  'paspoort', 'identiteitskaart', 'id kaart', 'legitimatiebewijs', 'bsn', 'sofinummer', 'sofi nummer', 'big nummer', 'big registratie',
+  'paspoort', 'identiteitskaart', 'id kaart', 'id kaarten', 'legitimatiebewijs', 'bsn', 'sofinummer', 'sofi nummer', 'big nummer', 'big registratie',
   // Spanish
   'número de identidad', 'número de identificación', 'número de pasaporte', 'pasaporte n', 'número de registro', 'número fiscal',
   'número de identificación fiscal',
