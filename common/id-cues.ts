@@ -101,7 +101,7 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'kvk nr', 'klantnummer', 'debiteurnummer', 'personeelsnummer', 'werknemersnummer', 'polisnummer', 'schadenummer', 'dossiernummer', 'lidnummer',
   'rijbewijs', 'rijbewijsnummer', 'relatienummer', 'contractnummer', 'personeelsnummers', 'klantnummers', 'polisnummers', 'personeelsnr', 'ambtsnummer', 'vestigingsnummer', 'lidmaatschapsnummer',
   'huurovereenkomstnummer', 'huurcontractnummer', 'huurdernummer', 'patiëntnummer', 'patientnummer', 'biv-nummer', 'aansluitingsnummer', 'inschrijvingsnummer', 'grondhuurnummer', 'v-nummer', 'vreemdelingennummer',
-  'nummerplaat', 'inschrijvingsplaat', 'serienummer', 'woz-objectnummer', 'objectnummer', 'huurdersnummer', 'id-nummer', 'framenummer', 'tolknummer', 'meldingsnummer', 'lrk-nummer',
+  'nummerplaat', 'inschrijvingsplaat', 'serienummer', 'woz-objectnummer', 'objectnummer', 'huurdersnummer', 'id-nummer', 'framenummer', 'tolknummer', 'meldingsnummer', 'goednummer', 'goednr', 'lrk-nummer',
   // Spanish
   'bastidor', 'número de bastidor', 'pasaportes', 'documentos de identidad',
   'documento de viaje', 'nº de colegiado', 'n.º de colegiado', 'colegiada', 'matrícula', 'matriculado', 'registro mercantil', 'número de cliente',

@@ -83,8 +83,9 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       'serienummer', 'woz-objectnummer', 'objectnummer', 'huurdersnummer', 'id-nummer',
       // A bicycle's frame number, which leads to its owner; a sworn interpreter's register number.
       'framenummer', 'tolknummer',
-      // A report's number at a town's desk, which leads to who reported; a childcare location's register number.
-      'meldingsnummer', 'lrk-nummer',
+      // A report's number at a town's desk, which leads to who reported; a childcare location's register number;
+      // the police's number of a seized good, which leads to its owner ("de hooivork is in beslag genomen (goednummer PL01-8812043)").
+      'meldingsnummer', 'lrk-nummer', 'goednummer', 'goednr',
       // An account written without its IBAN, as Suriname and the islands write it ("op rekening 0072 418 936").
       'rekeningnummer', 'rekeningnr', 'bankrekeningnummer', 'bankrekening', 'op rekening', 'girorekening',
       // The identity card of Curaçao, Aruba and Bonaire by its own word; a training certificate's number.

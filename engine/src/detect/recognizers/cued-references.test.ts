@@ -41,6 +41,7 @@ describe('identity, taxpayer, policy and bar numbers after their cues', () => {
     ["Curaçao's identity card", 'Geboren: 19 juli 1983\nSedula nr.: 1983071904\nAdres:', cuedNumbersRecognizer, ['1983071904']],
     ["a training certificate's number", 'afgegeven op 14 mei 2024, certificaatnummer HT-24-06618.', cuedNumbersRecognizer, ['HT-24-06618']],
     ["a farm's herd code", 'marchiate con la marca auricolare, codice aziendale 051AR034. La mattina', cuedNumbersRecognizer, ['051AR034']],
+    ["the police's number of a seized good", 'De hooivork is in beslag genomen (goednummer PL01-8812043). Aan Oosting', cuedNumbersRecognizer, ['PL01-8812043']],
     ['a contract number whose last group is one letter', "N° de contrat : 186 427 309 B\n   Agence : MAAF", cuedNumbersRecognizer, ['186 427 309 B']],
     ['a last letter that opens the next word is left out', 'N° de contrat : 186 427 309 Bis', cuedNumbersRecognizer, ['186 427 309']],
     ['an account entered under its number', 'un compte ouvert auprès du Crédit Agricole Centre Ouest sous le numéro 81224510093.', cuedNumbersRecognizer, ['81224510093']],
