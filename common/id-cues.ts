@@ -36,7 +36,7 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'паспорт', 'загранпаспорт', 'удостоверение личности', 'вид на жительство',
   // Dutch
   'identiteitsnummer', 'paspoortnummer', 'burgerservicenummer', 'btw nummer', 'kvk nummer', 'registratienummer', 'fiscaal nummer',
-  'paspoort', 'identiteitskaart', 'id kaart', 'legitimatiebewijs', 'bsn', 'sofinummer', 'sofi nummer', 'big nummer', 'big registratie',
+  'paspoort', 'identiteitskaart', 'id kaart', 'id kaarten', 'legitimatiebewijs', 'bsn', 'sofinummer', 'sofi nummer', 'big nummer', 'big registratie',
   // Spanish
   'número de identidad', 'número de identificación', 'número de pasaporte', 'pasaporte n', 'número de registro', 'número fiscal',
   'número de identificación fiscal',
@@ -101,7 +101,7 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'kvk nr', 'klantnummer', 'debiteurnummer', 'personeelsnummer', 'werknemersnummer', 'polisnummer', 'schadenummer', 'dossiernummer', 'lidnummer',
   'rijbewijs', 'rijbewijsnummer', 'relatienummer', 'contractnummer', 'personeelsnummers', 'klantnummers', 'polisnummers', 'personeelsnr', 'ambtsnummer', 'vestigingsnummer', 'lidmaatschapsnummer',
   'huurovereenkomstnummer', 'huurcontractnummer', 'huurdernummer', 'patiëntnummer', 'patientnummer', 'biv-nummer', 'aansluitingsnummer', 'inschrijvingsnummer', 'grondhuurnummer', 'v-nummer', 'vreemdelingennummer',
-  'nummerplaat', 'inschrijvingsplaat', 'serienummer', 'woz-objectnummer', 'objectnummer', 'huurdersnummer', 'id-nummer', 'framenummer', 'tolknummer', 'meldingsnummer', 'lrk-nummer',
+  'nummerplaat', 'inschrijvingsplaat', 'serienummer', 'woz-objectnummer', 'objectnummer', 'huurdersnummer', 'id-nummer', 'framenummer', 'tolknummer', 'meldingsnummer', 'goednummer', 'goednr', 'lrk-nummer',
   // Spanish
   'bastidor', 'número de bastidor', 'pasaportes', 'documentos de identidad',
   'documento de viaje', 'nº de colegiado', 'n.º de colegiado', 'colegiada', 'matrícula', 'matriculado', 'registro mercantil', 'número de cliente',
@@ -113,6 +113,8 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'numéro de compte', 'n° de compte', 'compte n°', 'compte bancaire', 'numero di conto', 'conto corrente', 'c/c',
   'número de cuenta', 'n.º de cuenta', 'cuenta bancaria', 'cuenta corriente', 'cuenta de ahorros',
   'rekeningnummer', 'rekeningnr', 'bankrekeningnummer', 'bankrekening', 'op rekening', 'girorekening',
+  // An account's word before a mistyped IBAN, in the seven languages.
+  'account', 'iban', 'compte', 'conto', 'cuenta', 'rekening', 'счёт', 'счет', 'счёта', 'счета', 'счёту', 'счету',
   // A patient's record by its cue, in the seven languages.
   // A contract, receipt, sick note or tracking number by its cue; Latin America's identity card and taxpayer numbers.
   'контракт', 'контракта', 'контракту', 'контрактом', 'контракте', 'квитанция', 'квитанции', 'квитанцию', 'квитанцией',

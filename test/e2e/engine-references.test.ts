@@ -29,20 +29,22 @@ const LETTER = [
   '| 2 | Wehkamp | — | € 3,00 |',
   '',
   'Поставка по контракту № UZ-RU/2024-37 задерживается; квитанция № 0471 приложена.',
-  'Основание: контракт от 03.03.2025 № 18/25.',
+  'Основание: контракт от 03.03.2025 № 18/25; по договору подряда от 11.04.2023 № СТМ-41/23; Исх. № 57/АЗ.',
+  'Дело № 2-1873/2025 рассмотрено по статье 10 Федерального закона от 24.11.1996 № 132-ФЗ.',
+  'Verbale di rilevazione di sinistro stradale n. 412/2024; la casa vale 410.000 PLN.',
   '',
 ].join('\n');
 
 describe('cued identifiers in a document handed in', () => {
-  it('hides parcels, reference cells and contract numbers, and leaves what must stay readable', async () => {
+  it('hides parcels, reference cells and the numbers of papers, and leaves cases, statutes and amounts readable', async () => {
     const file = join(win.app.sandbox.dir, 'Brief.txt');
     writeFileSync(file, LETTER);
     await win.app.hand(file);
     const answer = await win.page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p, date_scope: { birth: true, general: true } }), file);
     expect(answer).toMatchObject({ status: 'success' });
     const safe = readFileSync(answer.output_path, 'utf8');
-    for (const value of ['K 1184', 'K 1187', 'sectie B, nr. 418C', 'ZK 4471 9230', 'UZ-RU/2024-37', '0471']) expect(safe).not.toContain(value);
-    // A body's reference in a sentence, an empty cell and an employment contract's reference stay.
-    for (const kept of ['Ons kenmerk is WMO-2025-03318', '| — |', '№ 18/25']) expect(safe).toContain(kept);
+    for (const value of ['K 1184', 'K 1187', 'sectie B, nr. 418C', 'ZK 4471 9230', 'UZ-RU/2024-37', '0471', '18/25', 'СТМ-41/23', '57/АЗ']) expect(safe).not.toContain(value);
+    // A body's reference in a sentence, an empty cell, a court case, a statute, a report's number and an amount stay.
+    for (const kept of ['Ons kenmerk is WMO-2025-03318', '| — |', 'Дело № 2-1873/2025', '№ 132-ФЗ', 'n. 412/2024', '410.000 PLN']) expect(safe).toContain(kept);
   });
 });

@@ -74,14 +74,26 @@ function shapeOf(value: string): string {
 // "passport of the mother:". Never across a line or a sentence.
 const QUALIFIED_LABEL = /^[ \t]+(?:[\p{L}][\p{L}'’-]*[ \t]+){0,3}[\p{L}][\p{L}'’-]*[ \t]*:[ \t]*/u;
 
+// A sentence's end; not the full stop of a number's word ("(nr. ND 0447291)", "no. 5") nor of an
+// initial ("cliënten: S. Ramdin-Jagesar FB 118032").
+const SENTENCE_END = /(?<![\s(](?:[Nn]r|[Nn]o|[Nn]os|[Nn]rs|[Nn]úm|[Nn]um|\p{Lu}))[.!?](?:\s|$)|[\r\n]/u;
+
 /** The first match of `later.shape` after `from`, before the sentence or the line ends. */
 function laterValue(text: string, from: number, later: { shape: RegExp; within: number }): [string, number] | null {
   let window = text.slice(from, from + later.within);
-  const end = /[.!?](?:\s|$)|[\r\n]/.exec(window);
+  const end = SENTENCE_END.exec(window);
   if (end) window = window.slice(0, end.index);
   later.shape.lastIndex = 0;
   const m = later.shape.exec(window);
-  return m ? [m[0], from + m.index] : null;
+  if (!m) return null;
+  // A value the window's reach cuts (not its sentence's end) is read whole from the text ("… Банк», р/с 1290010100082714").
+  const at = from + m.index;
+  if (!end && m.index + m[0].length === window.length && from + window.length < text.length) {
+    later.shape.lastIndex = at;
+    const whole = later.shape.exec(text.slice(0, at + 2 * later.within));
+    if (whole && whole.index === at) return [whole[0], at];
+  }
+  return [m[0], at];
 }
 
 /**

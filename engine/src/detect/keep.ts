@@ -345,6 +345,8 @@ function townAfterDe(text: string, tokens: readonly Token[], i: number): boolean
 }
 
 const RUSSIAN_OFFICE_SET: ReadonlySet<string> = new Set(RUSSIAN_OFFICE_WORDS);
+const RU_PERSONAL_FILE = new Set(['дело', 'дела', 'делу', 'делом', 'деле']);
+
 const FIRM_AFTER_DIVISION = /^[ \u00a0]+(?:№[ \u00a0]?\d{1,5}[ \u00a0]+)?(?:(?:ПАО|ОАО|АО|ООО|ЗАО|НАО)[ \u00a0]|Сбербанк)/u;
 
 /** Whether the kind word at token `i` names a public body here, not a street or a firm ("Marina Court", "Habitat Conseil"). */
@@ -358,6 +360,8 @@ function namesBody(text: string, tokens: readonly Token[], i: number): boolean {
   const prevKind = joinedPrev ? kindOf(prev) : 0;
   // After a firm's legal form the letters are an insurer's ("ПАО СК «Росгосстрах»"), not the investigative committee's.
   if (t.bare === 'ск' && joinedPrev && RU_FIRM_FORMS_BEFORE_SK.has(prev.bare)) return false;
+  // Capitals glued to a number by a hyphen are a code's letters ("по договору № СК-44/2024"), no body.
+  if (t.bare.length <= 4 && t.allCaps && text.charCodeAt(t.end) === 45 && /\d/.test(text[t.end + 1] ?? '')) return false;
   // A college of advocates named in quotes is a firm of advocates ("Коллегия адвокатов «Жуков и партнёры»").
   if (t.bare.startsWith('коллеги') && joinedNext && next.bare === 'адвокатов' && /^[ \u00a0]*[«"„“]/.test(text.slice(next.end, next.end + 3))) return false;
   // A division before a firm's legal form, its number between, is the firm's, no office's ("в Башкирском отделении № 8598 ПАО Сбербанк", "Якутского отделения Сбербанка").
@@ -449,6 +453,8 @@ function bodyStart(text: string, tokens: readonly Token[], i: number): number {
     // A word with its full stop ends the sentence before the body ("… автономный округ. Управление Росреестра"),
     // unless it is an abbreviation that joins a body's parts ("г.").
     if (t.text.endsWith('.') && !(k & CONNECTOR) && t.text.length > 3) break;
+    // Nor do two capitals with their full stop (a plate's or a code's end: "targa FK 318 ZR. Anche l'INPS …").
+    if (t.allCaps && t.text.length === 3 && t.text.endsWith('.') && !(k & (BODY | BODY_ADJECTIVE))) break;
     if (k & (BODY_ADJECTIVE | BODY)) start = t.start;
     else if ((t.cap || t.allCaps) && !(k & CONNECTOR) && !(k & STATUTE) && !ARTICLES.has(t.bare)) start = t.start;
     else break;
@@ -764,6 +770,8 @@ export function keptRanges(text: string): KeptRange[] {
       if (t.text === 'AZ' && text.charCodeAt(t.start - 2) === 44 && US_ZIP_AFTER.test(text.slice(t.end, t.end + 12))) continue;
       // Letters glued to their number by a hyphen open a code of their own ("Polizzennummer PV-4471902-3"), no report's cue.
       if (t.bare.length <= 3 && text.charCodeAt(t.end) === 45 && /\d/.test(text[t.end + 1] ?? '')) continue;
+      // A personal file is a person's, no court's ("личное дело № 21-0873").
+      if (i > 0 && RU_PERSONAL_FILE.has(t.bare) && /^личн(?:ое|ого|ому|ым|ом)$/.test(tokens[i - 1].bare)) continue;
       // "Case No: KB-2023-001942", "Az.: 231 C 114/23", "Дело № 2-1845/2023".
       CASE_FILLER.lastIndex = t.end;
       let f = CASE_FILLER.exec(text);

@@ -7,6 +7,9 @@ import { tableColumnsRecognizer } from './recognizers/table-columns';
 import { nrpRecognizer } from './recognizers/nrp';
 import { cuedNumbersAtOnceRecognizer, cuedNumbersRecognizer } from './recognizers/cued-numbers';
 import { landParcelsRecognizer } from './recognizers/land-parcels';
+import { documentNumbersRuRecognizer } from './recognizers/document-numbers-ru';
+import { ibanCuedRecognizer } from './recognizers/iban-cued';
+import { platesByCarRecognizer } from './recognizers/plates-by-car';
 import { cuedOrganizationsRecognizer } from './recognizers/cued-organizations';
 import { formNamesRecognizer } from './recognizers/form-names';
 import { deIdCardRecognizer } from './recognizers/de-id-card';
@@ -136,6 +139,9 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   ...tradeRegisterRecognizers,
   cuedNumbersRecognizer,
   cuedNumbersAtOnceRecognizer,
+  documentNumbersRuRecognizer,
+  ibanCuedRecognizer,
+  platesByCarRecognizer,
   landParcelsRecognizer,
   personNamesRecognizer,
   eastAsianNamesRecognizer,

@@ -445,25 +445,12 @@ export function valueReplacer(text: string, replacements: readonly Replacement[]
     if (v.trim() !== '' && !byValue.has(v)) byValue.set(v, r.placeholder);
   }
   if (byValue.size === 0) return (s) => s;
+  // One pass over the string, the longer value first where several begin at one place: a
+  // placeholder put in for one value is never read again for a shorter one ("17" inside
+  // "<PERSON_17>").
   const values = [...byValue.keys()].sort((a, b) => b.length - a.length);
-  return (s) => {
-    if (s === '') return s;
-    let out = s;
-    for (const v of values) {
-      if (!out.includes(v)) continue;
-      const parts: string[] = [];
-      let at = 0;
-      for (let i = out.indexOf(v); i >= 0; i = out.indexOf(v, i + v.length)) {
-        const edgeOk = !/[\p{L}\p{N}]/u.test(out[i - 1] ?? ' ') && !/[\p{L}\p{N}]/u.test(out[i + v.length] ?? ' ');
-        if (!edgeOk) continue;
-        parts.push(out.slice(at, i), byValue.get(v)!);
-        at = i + v.length;
-      }
-      parts.push(out.slice(at));
-      out = parts.join('');
-    }
-    return out;
-  };
+  const any = new RegExp(`(?<![\\p{L}\\p{N}])(?:${values.map((v) => v.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})(?![\\p{L}\\p{N}])`, 'gu');
+  return (s) => (s === '' ? s : s.replace(any, (v) => byValue.get(v)!));
 }
 
 /**

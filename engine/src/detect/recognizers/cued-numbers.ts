@@ -83,8 +83,9 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       'serienummer', 'woz-objectnummer', 'objectnummer', 'huurdersnummer', 'id-nummer',
       // A bicycle's frame number, which leads to its owner; a sworn interpreter's register number.
       'framenummer', 'tolknummer',
-      // A report's number at a town's desk, which leads to who reported; a childcare location's register number.
-      'meldingsnummer', 'lrk-nummer',
+      // A report's number at a town's desk, which leads to who reported; a childcare location's register number;
+      // the police's number of a seized good, which leads to its owner ("de hooivork is in beslag genomen (goednummer PL01-8812043)").
+      'meldingsnummer', 'lrk-nummer', 'goednummer', 'goednr',
       // An account written without its IBAN, as Suriname and the islands write it ("op rekening 0072 418 936").
       'rekeningnummer', 'rekeningnr', 'bankrekeningnummer', 'bankrekening', 'op rekening', 'girorekening',
       // The identity card of Curaçao, Aruba and Bonaire by its own word; a training certificate's number.
@@ -128,8 +129,8 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
 
 // Numbers that follow their cue at once and never later in its sentence: a contract named by its
 // other Russian word ("по контракту № UZ-RU/2024-37"), a receipt, a sick note, and a parcel's or a
-// registered letter's tracking number, which leads to its sender and addressee. "Контракт от
-// 03.03.2025 № 18/25" is an employment contract's reference, kept as written.
+// registered letter's tracking number, which leads to its sender and addressee. A number after the
+// contract's date ("контракт от 03.03.2025 № 18/25") is read in document-numbers-ru.ts.
 export const cuedNumbersAtOnceRecognizer = cuedValueRecognizer({
   name: 'cued-numbers-at-once',
   type: 'ID_DOC',

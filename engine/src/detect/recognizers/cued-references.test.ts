@@ -21,18 +21,13 @@ describe('numbers right after a cue that takes no later value', () => {
     ['a tracking number in English', 'The tracking number is RR123456785GB.', ['RR123456785GB']],
     ['a registered letter whose last group is one digit', 'LETTRE RECOMMANDÉE AVEC ACCUSÉ DE RÉCEPTION N° 1A 189 427 3356 8\n', ['1A 189 427 3356 8']],
     ['a Dutch tracking code', 'Uw zendingnummer: 3SABCD1234567.', ['3SABCD1234567']],
-    // Near misses: a date and a year are no number; a contract's reference after its date is read by no rule here.
+    // Near misses: a date and a year are no number; a contract's reference after its date is read by the rule of document nouns.
     ['a date after the cue', 'по контракту 03.03.2025 поставка', []],
     ['a year after the cue', 'по контракту 2024 года', []],
     ['the number after a date later in the sentence', 'контракт от 03.03.2025 № 18/25.', []],
     ['a word, no code', 'квитанция об оплате приложена', []],
   ])('%s', (_name, text, want) => {
     expect(valuesFound(cuedNumbersAtOnceRecognizer, text, ctx)).toEqual(want);
-  });
-
-  it('keeps an employment contract reference after its date readable in the whole reading', () => {
-    const text = 'Основание: заявление от 27.02.2025, контракт от 03.03.2025 № 18/25.';
-    expect(hidden(text)).not.toContain('18/25');
   });
 });
 
@@ -46,6 +41,7 @@ describe('identity, taxpayer, policy and bar numbers after their cues', () => {
     ["Curaçao's identity card", 'Geboren: 19 juli 1983\nSedula nr.: 1983071904\nAdres:', cuedNumbersRecognizer, ['1983071904']],
     ["a training certificate's number", 'afgegeven op 14 mei 2024, certificaatnummer HT-24-06618.', cuedNumbersRecognizer, ['HT-24-06618']],
     ["a farm's herd code", 'marchiate con la marca auricolare, codice aziendale 051AR034. La mattina', cuedNumbersRecognizer, ['051AR034']],
+    ["the police's number of a seized good", 'De hooivork is in beslag genomen (goednummer PL01-8812043). Aan Oosting', cuedNumbersRecognizer, ['PL01-8812043']],
     ['a contract number whose last group is one letter', "N° de contrat : 186 427 309 B\n   Agence : MAAF", cuedNumbersRecognizer, ['186 427 309 B']],
     ['a last letter that opens the next word is left out', 'N° de contrat : 186 427 309 Bis', cuedNumbersRecognizer, ['186 427 309']],
     ['an account entered under its number', 'un compte ouvert auprès du Crédit Agricole Centre Ouest sous le numéro 81224510093.', cuedNumbersRecognizer, ['81224510093']],

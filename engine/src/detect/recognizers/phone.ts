@@ -3,6 +3,7 @@ import { cueBefore, cueRegExp } from '../pattern';
 import { countBelow } from '../sorted';
 import { nearDigitRuns, textFacts } from '../text-facts';
 import type { Recognizer, Span } from '../types';
+import { referenceNotPhone } from './phone-references';
 
 // With the verbs prose says a person can be reached by ("may be contacted on", "joignable au",
 // "si può raggiungere al", "se puede localizar en el", "bereikbaar op", "на связи по номеру").
@@ -349,6 +350,7 @@ export const phoneRecognizer: Recognizer = {
       if (!cued && /^(?:19|20)\d{2} ?\/ ?\d{3,}$/.test(value)) continue;
       // Three, two and four digits is how a social security number is grouped, not a phone number.
       if (!cued && /^\d{3} \d{2} \d{4}$/.test(value)) continue;
+      if (!cued && referenceNotPhone(text, m.index, value, intl, trunk)) continue;
       if (!intl && IBAN_BEFORE.test(text.slice(Math.max(0, m.index - 48), m.index))) continue;
       // A group of a number written with colons ("69:15:0221502:87") is none of a phone number.
       if (text.charCodeAt(m.index - 1) === 58 && /\d/.test(text[m.index - 2] ?? '')) continue;

@@ -8,7 +8,7 @@ import type { Recognizer, RecognizerContext, Span } from '../types';
 // The verb between a cue and its value, in the seven languages: "het wachtwoord van de mailbox is
 // gewijzigd in …", "gebruikersnaam blijft …", "das Kennwort wurde geändert in …", "the password
 // was changed to …". Only after one of them is a value a few words after its cue taken.
-const VERB_BEFORE_VALUE = String.raw`(?<=(?:^|[ \t])(?:(?:(?:is|wordt|werd|wurde|was|has[ \t]+been|a[ \t]+été|è[ \t]+stata|è[ \t]+stato|ha[ \t]+sido|был|была|было)[ \t]+)?(?:nu[ \t]+)?(?:gewijzigd|veranderd|aangepast|ingesteld|gezet|geändert|gesetzt|changed|set|reset|changé|modifié|cambiata|cambiato|modificata|modificato|cambiada|modificada|cambiado|изменён|изменен|изменена)[ \t]+(?:in|naar|op|auf|to|en|a|на)|blijft|luidt|is[ \t]+nu|lautet|bleibt|ist[ \t]+jetzt|is[ \t]+now|remains|est[ \t]+maintenant|reste|resta|sigue[ \t]+siendo|остаётся|остается)[ \t]+)`;
+const VERB_BEFORE_VALUE = String.raw`(?<=(?:^|[ \t])(?:(?:(?:is|wordt|werd|wurde|was|has[ \t]+been|a[ \t]+été|è[ \t]+stata|è[ \t]+stato|ha[ \t]+sido|был|была|было)[ \t]+)?(?:nu[ \t]+)?(?:gewijzigd|veranderd|aangepast|ingesteld|gezet|geändert|gesetzt|changed|set|reset|changé|modifié|cambiata|cambiato|modificata|modificato|cambiada|modificada|cambiado|изменён|изменен|изменена)[ \t]+(?:in|naar|op|auf|to|en|a|на)|blijft|luidt|is[ \t]+nu|lautet|bleibt|ist[ \t]+jetzt|ist(?:[ \t]+(?:übrigens|nun|noch|immer[ \t]+noch))?|is[ \t]+now|c['’]est|remains|est[ \t]+maintenant|reste|resta|sigue[ \t]+siendo|остаётся|остается)[ \t]+)`;
 // The single verbs of that list: read right after the cue, they are no user name ("gebruikersnaam blijft …").
 const VERBS_AFTER_CUE = new Set(['blijft', 'luidt', 'lautet', 'bleibt', 'remains', 'reste', 'resta', 'sigue', 'остаётся', 'остается', 'wordt', 'werd', 'wurde', 'was']);
 
@@ -17,17 +17,20 @@ const cuedSecret = cuedValueRecognizer({
   name: 'secret-cued',
   type: 'SECRET',
   cues: {
-    en: ['password', 'temporary password', 'initial password', 'new password', 'passwd', 'pwd', 'passcode', 'pin', 'pin code', 'api key', 'api_key', 'apikey', 'secret', 'client secret', 'access key', 'access token', 'auth token', 'token', 'private key', 'passphrase'],
-    de: ['passwort', 'kennwort', 'zugangscode', 'geheimzahl', 'pin', 'pin-code', 'schlüssel', 'initialpasswort', 'startpasswort'],
-    fr: ['mot de passe', 'mot de passe provisoire', 'mot de passe temporaire', 'mdp', 'pin', 'code pin', 'clé api', 'code secret'],
-    it: ['password', 'password nuova', 'nuova password', 'password provvisoria', 'parola chiave', 'pin', 'codice pin', 'chiave api'],
-    es: ['contraseña', 'contraseña provisional', 'clave', 'clave de acceso', 'pin', 'código pin'],
-    nl: ['wachtwoord', 'tijdelijk wachtwoord', 'pin', 'pincode', 'toegangscode'],
-    ru: ['пароль', 'временный пароль', 'пин', 'пин-код', 'pin', 'ключ api', 'токен'],
+    en: ['door code', 'entry code', 'gate code', 'wifi password', 'wi-fi password', 'password', 'temporary password', 'initial password', 'new password', 'passwd', 'pwd', 'passcode', 'pin', 'pin code', 'api key', 'api_key', 'apikey', 'secret', 'client secret', 'access key', 'access token', 'auth token', 'token', 'private key', 'passphrase'],
+    de: ['passwort', 'kennwort', 'zugangscode', 'geheimzahl', 'pin', 'pin-code', 'schlüssel', 'initialpasswort', 'startpasswort', 'türcode', 'haustürcode', 'wlan-passwort', 'wlan-schlüssel'],
+    fr: ['mot de passe', 'mot de passe provisoire', 'mot de passe temporaire', 'mdp', 'pin', 'code pin', 'clé api', 'code secret',
+      // A door's entry code, which opens a home as a key does ("code porte 4587B", "digicode : 1942A").
+      'code porte', 'code de la porte', "code d'entrée", 'code d’entrée', 'digicode', 'code wifi', 'code wi-fi'],
+    it: ['codice portone', 'codice del portone', 'codice cancello', 'password', 'password nuova', 'nuova password', 'password provvisoria', 'parola chiave', 'pin', 'codice pin', 'chiave api'],
+    es: ['código de la puerta', 'código del portal', 'contraseña', 'contraseña provisional', 'clave', 'clave de acceso', 'pin', 'código pin'],
+    nl: ['wachtwoord', 'tijdelijk wachtwoord', 'pin', 'pincode', 'toegangscode', 'deurcode', 'wifi-wachtwoord'],
+    ru: ['пароль', 'временный пароль', 'пин', 'пин-код', 'pin', 'ключ api', 'токен', 'код домофона', 'код двери', 'код подъезда'],
   },
   maxGap: 24,
   value: /^(?<v>[^\s"'`<>]{4,128}?)(?=[.,;)]?(?:\s|$)|["'`])/u,
-  later: { shape: new RegExp(String.raw`${VERB_BEFORE_VALUE}[^\s"'\x60<>]{4,128}?(?=[.,;)!?]?(?:\s|$)|["'\x60])`, 'gu'), within: 64 },
+  // Never a word of lower-case letters alone, which no password is ("ist übrigens 8306").
+  later: { shape: new RegExp(String.raw`${VERB_BEFORE_VALUE}(?!\p{Ll}+[.,;)!?]?(?:\s|$))[^\s"'\x60<>]{4,128}?(?=[.,;)!?]?(?:\s|$)|["'\x60])`, 'gu'), within: 64 },
   score: 0.9,
   validate: (value) => {
     // "password: required" and similar prose are not secrets; a secret mixes classes or is a PIN.
