@@ -52,6 +52,7 @@ import { nlBsnRecognizer } from './recognizers/nl-bsn';
 import { beNationalNumberRecognizer } from './recognizers/be-national-number';
 import { organizationsRecognizer } from './recognizers/organizations';
 import { orgFirmWordRecognizer } from './recognizers/org-firm-word';
+import { orgNameBeforePlaceRecognizer } from './recognizers/org-name-before-place';
 import { orgHospitalsRecognizer } from './recognizers/org-hospitals';
 import { passportRecognizer } from './recognizers/passport';
 import { personNamesRecognizer } from './recognizers/person-names';
@@ -155,6 +156,7 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   nrpRecognizer,
   organizationsRecognizer,
   orgFirmWordRecognizer,
+  orgNameBeforePlaceRecognizer,
   orgHospitalsRecognizer,
   cuedOrganizationsRecognizer,
   locationsRecognizer,
