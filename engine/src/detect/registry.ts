@@ -53,6 +53,7 @@ import { beNationalNumberRecognizer } from './recognizers/be-national-number';
 import { organizationsRecognizer } from './recognizers/organizations';
 import { orgFirmWordRecognizer } from './recognizers/org-firm-word';
 import { orgNameBeforePlaceRecognizer } from './recognizers/org-name-before-place';
+import { orgQuotedVenuesRecognizer } from './recognizers/org-quoted-venues';
 import { orgHospitalsRecognizer } from './recognizers/org-hospitals';
 import { passportRecognizer } from './recognizers/passport';
 import { personNamesRecognizer } from './recognizers/person-names';
@@ -157,6 +158,7 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   organizationsRecognizer,
   orgFirmWordRecognizer,
   orgNameBeforePlaceRecognizer,
+  orgQuotedVenuesRecognizer,
   orgHospitalsRecognizer,
   cuedOrganizationsRecognizer,
   locationsRecognizer,
