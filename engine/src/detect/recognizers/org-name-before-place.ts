@@ -7,7 +7,7 @@
 // direction before a town ("Landkreis Traunstein", "Richtung Linz") name the place itself.
 import { gazetteer } from '../gazetteer/index';
 import { LARGE, worldTowns } from '../gazetteer/world-towns';
-import { tokensOf, type Token } from '../tokens';
+import { capitalsFor, tokensOf, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { DUTCH_NAME_PARTICLES, knownWord, LEADING_HEADS, PLACE_NOUNS, SURNAME_PARTICLES, TRAILING_HEADS } from './organizations/heads';
 
@@ -45,16 +45,16 @@ const PLACE_WORDS: ReadonlySet<string> = new Set([
 // Offices and courts of the state, by the end of their word ("Finanzamt", "Landgericht", "Gerechtshof").
 const PUBLIC_ENDS = /(?:amt|ämter|gericht|gerecht|gerechtshof|rechtbank|inspektion|direktion|präsidium|anwaltschaft|hauptmannschaft|behörde|dienst|rat|revier|station|kreis|kanton|waterschap|wetterskip|bescherming|commissariaat|verordening|court|council|tribunal|juzgado|tribunale)(?:s|es)?$/u;
 
-/** Whether a capitalised word is a town of the lists or a region. */
-function placeWord(t: Token): boolean {
+/** Whether a word is a town of the lists or a region, worked out once per spelling. */
+const placeKind = wordKind((t) => {
   const w = t.bare;
-  if (REGIONS.has(w)) return true;
+  if (REGIONS.has(w)) return 1;
   const g = gazetteer();
-  if (!g.cities.has(w) && !worldTowns().single.has(w)) return false;
+  if (!g.cities.has(w) && !worldTowns().single.has(w)) return 0;
   // A town's name that is a given name or a surname too ends a person's name as often ("Marxer Petra",
   // "Elke Vogt"); so does an ordinary word that a small town is named by ("Umbau Stall", "Gästezimmer Hof").
-  return !g.firstNames.has(w) && !g.moreFirstNames.has(w) && !g.surnames.has(w) && !g.streetWords.has(w) && !knownWord(w) && !LEADING_HEADS.has(w) && !TRAILING_HEADS.has(w);
-}
+  return !g.firstNames.has(w) && !g.moreFirstNames.has(w) && !g.surnames.has(w) && !g.streetWords.has(w) && !knownWord(w) && !LEADING_HEADS.has(w) && !TRAILING_HEADS.has(w) ? 1 : 0;
+});
 
 /** Whether a capitalised word may be a word of the name before the place. */
 function nameWord(text: string, t: Token): boolean {
@@ -90,9 +90,15 @@ export const orgNameBeforePlaceRecognizer: Recognizer = {
     const out: Span[] = [];
     const tokens = tokensOf(text);
     const g = gazetteer();
-    for (let i = 1; i < tokens.length; i++) {
+    const towns = worldTowns().single;
+    // Only the capitalised tokens can be places: the shared list of them is walked where it is at hand.
+    const capitals = capitalsFor(tokens);
+    const n = capitals !== null ? capitals.length : tokens.length;
+    for (let c = 0; c < n; c++) {
+      const i = capitals !== null ? capitals[c] : c;
+      if (i < 1) continue;
       const place = tokens[i];
-      if (!place.cap || place.allCaps || !placeWord(place)) continue;
+      if (!place.cap || place.allCaps || placeKind(place) === 0) continue;
       // A capitalised word after the place makes a longer name, which is another rule's to read.
       const after = tokens[i + 1];
       if (after && after.cap && text.slice(place.end, after.start) === ' ') continue;
@@ -106,7 +112,7 @@ export const orgNameBeforePlaceRecognizer: Recognizer = {
       const words = tokens.slice(first, i);
       // A surname alone before a town is a person's name; towns alone are a route ("Gent Brugge").
       if (words.length === 1 && g.surnames.has(words[0].bare)) continue;
-      if (words.every((w) => placeWord(w) && worldTowns().single.get(w.bare) !== undefined) || words.some((w) => worldTowns().single.get(w.bare) === LARGE)) continue;
+      if (words.every((w) => placeKind(w) === 1 && towns.get(w.bare) !== undefined) || words.some((w) => towns.get(w.bare) === LARGE)) continue;
       if (townOfWords(tokens, first, i)) continue;
       out.push({ type: 'ORGANIZATION', start: tokens[first].start, end: place.text.endsWith('.') ? place.end - 1 : place.end, score: 0.7, source: SOURCE });
     }
