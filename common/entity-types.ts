@@ -27,7 +27,7 @@ const row = <T extends string, Y extends string>(tag: T, type: Y, family: ValueF
 
 export const ENTITY_TYPES = [
   row('PERSON', 'PERSON', 'words', ['person-names', 'mail-context', 'conversation-names', 'german-article-names', 'table-columns', 'form-names', 'east-asian-names', 'latin-slavic-names', 'person-aliases', 'person-bracket-names', 'sikh-names', 'person-part-unknown', 'coordinated-names', 'person-lower-given-fr', 'quebec-ti-nicknames']),
-  { ...row('ORG', 'ORGANIZATION', 'words', ['organizations', 'cued-organizations', 'org-firm-word', 'org-hospitals', 'table-columns']), aliases: ['ORG'] },
+  { ...row('ORG', 'ORGANIZATION', 'words', ['organizations', 'cued-organizations', 'org-firm-word', 'org-name-before-place', 'org-quoted-venues', 'org-hospitals', 'table-columns']), aliases: ['ORG'] },
   row('LOCATION', 'LOCATION', 'words', ['locations', 'table-columns', 'lower-case-addresses-fr']),
   row('NRP', 'NRP', 'words', ['nrp', 'table-columns']),
   row('EMAIL', 'EMAIL_ADDRESS', 'address', ['email', 'table-columns']),

@@ -17,6 +17,7 @@ import { coinedFirmWord, firmOwnWord } from './recognizers/organizations/heads';
 import { LEGAL_FORMS } from './recognizers/organizations/legal-forms';
 import { dutchNameAfterKind } from './recognizers/org-short-names-nl';
 import { mendDamage, originalSpan } from './damaged';
+import { withWholeOrgNames } from './org-name-ends';
 import { keptReferencesOf, withoutKeptReferences } from './keep';
 import { findLiterals, GrowingLiterals, literalKey, type LiteralSearch } from './literals';
 import { positionsOfKey, rememberedKey, tokenIndexOf, tokensOf, tokensOfKind, wordKind, type RememberedKey } from './tokens';
@@ -834,7 +835,7 @@ export class RulesBackend implements DetectionBackend {
     if (keptWhole.length > 0) resolved = withoutInsideKeptWhole(resolved, keptWhole);
     // A place's name takes in the words around it that no other span holds ("Colonia …", "… bei Hartberg").
     if (!disabled.has('LOCATION')) resolved = widenPlaces(text, placesAfterPersons(text, seatsAfterFirms(text, resolved)));
-    return this.withoutKept(text, withoutSentenceStops(text, resolved), options);
+    return this.withoutKept(text, withoutSentenceStops(text, withWholeOrgNames(text, resolved, keptReferencesOf(text))), options);
   }
 
   /** Drops the values the user never hides: allow lists and the session's never-hide values. */

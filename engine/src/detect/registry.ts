@@ -55,6 +55,8 @@ import { nlBsnRecognizer } from './recognizers/nl-bsn';
 import { beNationalNumberRecognizer } from './recognizers/be-national-number';
 import { organizationsRecognizer } from './recognizers/organizations';
 import { orgFirmWordRecognizer } from './recognizers/org-firm-word';
+import { orgNameBeforePlaceRecognizer } from './recognizers/org-name-before-place';
+import { orgQuotedVenuesRecognizer } from './recognizers/org-quoted-venues';
 import { orgHospitalsRecognizer } from './recognizers/org-hospitals';
 import { passportRecognizer } from './recognizers/passport';
 import { personNamesRecognizer } from './recognizers/person-names';
@@ -161,6 +163,8 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   nrpRecognizer,
   organizationsRecognizer,
   orgFirmWordRecognizer,
+  orgNameBeforePlaceRecognizer,
+  orgQuotedVenuesRecognizer,
   orgHospitalsRecognizer,
   cuedOrganizationsRecognizer,
   locationsRecognizer,

@@ -22,6 +22,8 @@ export const GERMAN_LEADING_HEADS: readonly string[] = [
   'stadtwerke', 'gemeindewerke',
   // A club in the genitive after its field ("des Jugendhilfe-Vereins Lahnbrücke").
   'vereins',
+  // Shops and trades named by their goods ("Spielwarenhaus Krempel", "Bautenschutz Hirsch").
+  'spielwarenhaus', 'kaufhaus', 'möbelhaus', 'modehaus', 'schuhhaus', 'sporthaus', 'bettenhaus', 'musikhaus', 'teppichhaus', 'bautenschutz', 'holzschutz', 'obsthof', 'reiterhof', 'ferienhof',
 ];
 
 // Kind words after the name ("Grünwerk Hausmeisterdienste", "Schäfer Haustechnik").
@@ -37,7 +39,9 @@ export const GERMAN_TRAILING_HEADS: readonly string[] = [
 // Shops, laboratories and sports clubs too ("Baumarkt Hellwig", "Zahnlabor Deister", "Boxclub Hörde 1921").
 export const GERMAN_GLUED_LEADING: readonly string[] = ['dienst', 'betrieb', 'werkstatt', 'handel', 'akademie', 'residenz', 'schule', 'studio', 'bau', 'stiftung', 'genossenschaft', 'verein', 'vereins', 'universität', 'versicherung', 'gesellschaft', 'markt', 'labor', 'club', 'klub',
   // Austria's common-land, road and water communities ("Agrargemeinschaft Nachbarschaft Oberallach", "Bringungsgemeinschaft Hinterberg").
-  'gemeinschaft'];
+  'gemeinschaft',
+  // Hire firms and offices by their field ("Zeltverleih Hartl", "Vermessungsbüro Geo-Plan", "des Ingenieurbüros Pirker & Wernig").
+  'verleih', 'vermietung', 'büro', 'büros'];
 
 // German kind words after a name: German writes nouns with a capital, so a word in lower case
 // after one is the sentence's verb ("bei der VGH Versicherungen versichert"), not a noun it qualifies.

@@ -9,11 +9,15 @@ export const ROMANCE_LEADING_HEADS: readonly string[] = [
   'cristalerías', 'carpinterías', 'cerrajerías', 'orquesta', 'cofradía', 'hermandad',
   // Italian: a village's common land, an inn, a firm's roofs and a dairy ("Comunanza Agraria di Montalone", "Locanda del Tevere").
   'comunanza', 'locanda', 'caseificio', 'frantoio', 'vivaio', 'autofficina', 'onoranze', 'elettrauto', 'gommista', 'macelleria', 'coperture', 'pulizie', 'serramenti', 'termoidraulica',
+  // A firm's trade in the singular ("Carpenteria Ghidoni", "Autocarrozzeria Neri"), a farm or a law firm before its name ("Agrícola Nogalte", "Abogados Sanchis & Ferrándiz").
+  'carpenteria', 'autocarrozzeria', 'marmeria', 'vetreria', 'tappezzeria', 'agrícola', 'ganadera', 'abogados', 'sanatorio',
 ];
 
 /** Kind words that close a firm's name (lower case): "Nguyen Costa & Whitlam Lawyers". */
 export const ROMANCE_TRAILING_HEADS: readonly string[] = [
   'lawyers', 'attorneys', 'conveyancers', 'valuers', 'accountancy', 'mart', 'breads', 'bakeries', 'traders', 'staffing', 'exportaciones', 'importaciones', 'confecciones',
+  // "Northgate Vehicle Hire", "Border Inventories", "Severnside Commercial Finance" ("Bureau" is a public body's word too: "Centraal Bureau voor …").
+  'hire', 'inventories', 'finance', 'printworks', 'printers', 'skips', 'plant',
 ];
 
 /** Two-word kinds that open a name, keyed by their second word: "Studio Tecnico Bianchi", "Studio Medico Aurora". */

@@ -16,6 +16,9 @@ export const FRENCH_LEADING_HEADS: readonly string[] = [
   // Quebec's, Belgium's and the Maghreb's trades before the owner's name ("Déneigement Lachance et Fils",
   // "Toitures Mont-Gabriel", "Extermination Boréale", "Mazout Piraux", "Transit Benkirane").
   'déneigement', 'toitures', 'extermination', 'excavation', 'paysagement', 'mazout', 'transit',
+  // Building trades by their work in the plural ("Carrelages Phocéens", "Conteneurs Laurentides"); a heading's
+  // words in the singular stay ("Chauffage de la Salle").
+  'carrelages', 'conteneurs', 'terrassements', 'charpentes', 'menuiseries', 'plâtrerie', 'vitrages',
 ];
 
 /** Kind words that close a firm's name (lower case): "Desjardins Assurances", "Vial Avocats", "Frigo Maghreb Équipements". */

@@ -27,6 +27,8 @@ export const DUTCH_LEADING_HEADS: readonly string[] = [
   'zorgverzekeraar', 'verzekeraar', 'jachtwerf', 'scheepswerf', 'uitzendbureau',
   // A marina by its coined name ("Jachthaven De Holle Poarte").
   'jachthaven',
+  // Trades by their work or goods before the owner's or a coined name ("Liften Coopman", "Drogerij Nederland", "Verhuizingen Klein Brinke").
+  'liften', 'drogerij', 'verhuizingen', 'hypotheekhuis', 'hypotheekhuys', 'keukenhuis', 'keukenhuys', 'snack', 'sleutelservice', 'landmeetbureau', 'dierenartsenpraktijk',
   // Music schools and the shooting guilds of the south by a saint or a place ("Conservatorium Maastricht", "Schutterij Sint-Martinus").
   'conservatorium', 'schutterij',
   // A property firm by its owner or a place ("Vastgoed Groenewoud").

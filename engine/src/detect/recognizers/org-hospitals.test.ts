@@ -25,6 +25,10 @@ describe('hospitals and clinics are hidden as organisations', () => {
     ['nl', 'Ze is geopereerd in het Gelre ziekenhuis te Apeldoorn.', 'Gelre ziekenhuis'],
     ['nl', 'Daarna ging hij naar het Radboudumc.', 'Radboudumc'],
     ['ru', 'Он лежит в Городской клинической больнице № 40 уже неделю.', 'Городской клинической больнице № 40'],
+    ['ru', 'её осматривали в Детской областной больнице «Солнечный берег» — ушиб.', 'Детской областной больнице «Солнечный берег»'],
+    ['ru', 'потом переведут в НМИЦ онкологии имени Блохина на Каширке.', 'НМИЦ онкологии имени Блохина'],
+    ['ru', 'стентирование в Пензенском областном кардиологическом диспансере им. А. Б. Сергеева.', 'Пензенском областном кардиологическом диспансере им. А. Б. Сергеева'],
+    ['ru', 'передали скорой, везут в котельничскую црб', 'котельничскую црб'],
   ])('%s: %s', (_lang, text, hospital) => {
     expect(orgs(text)).toContain(hospital);
   });
@@ -35,6 +39,8 @@ describe('hospitals and clinics are hidden as organisations', () => {
     ['fr', "Il est sorti de l'hôpital mardi."],
     ['it', "L'ospedale ha dimesso il paziente."],
     ['ru', 'Его выписали из больницы в пятницу.'],
+    ['ru', 'В НМИЦ пока не ответили, жду звонка.'],
+    ['ru', 'до больницы имени никто не назвал'],
     ['es', 'Historia clínica nº 4471823 del servicio de urgencias.'],
     ['it', 'La cartella clinica è stata trasmessa al medico.'],
   ])('%s: the word alone stays: %s', (_lang, text) => {

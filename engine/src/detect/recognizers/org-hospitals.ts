@@ -24,7 +24,7 @@ const HEAD_WORDS = new Set(['hôpital', 'hospitalier', 'clinique', 'polyclinique
 // Of those, the ones a name follows in lower case too; "clinica" and "clínica" in lower case are
 // the adjective ("cartella clinica", "historia clínica").
 const LOWER_HEADS = new Set(['hôpital', 'hospitalier', 'clinique', 'polyclinique', 'ospedale', 'policlinico']);
-const RUSSIAN_HEAD = /^(?:больниц[аыеуй]|больницей|поликлиник[аиеуой]|поликлиникой|госпитал[ьяеюм]|госпиталем|гкб|црб|дгкб|нмиц)$/u;
+const RUSSIAN_HEAD = /^(?:больниц[аыеуй]|больницей|поликлиник[аиеуой]|поликлиникой|госпитал[ьяеюм]|госпиталем|диспансер(?:а|е|у|ом)?|гкб|црб|дгкб|нмиц)$/u;
 const WHOLE_NAME = /^(?:[a-z]{0,3}umc[a-z]?|\p{Ll}{3,}umc)$/u;
 
 // An article or preposition elided onto the word ("all'Ospedale", "l'hôpital", "dell'Ospedale").
@@ -136,16 +136,26 @@ export const orgHospitalsRecognizer: Recognizer = {
   },
 };
 
+// A quoted name, or "имени"/"им." with a title and initials before the surname, after a Russian hospital's head.
+const RUSSIAN_NAME_AFTER = /^(?:[ \u00a0]«[^»\n]{2,60}»|(?:[ \u00a0][а-яё]{4,}){0,2}[ \u00a0](?:имени|им\.)(?:[ \u00a0](?:акад\.|академика|проф\.|профессора))?(?:[ \u00a0]?\p{Lu}\.){0,3}[ \u00a0]?\p{Lu}[\p{Ll}-]+)/u;
+
 /** A Russian hospital: its adjectives before it (the first capitalised), and its number after "№"; [start, end, last token]. */
 function russianHospital(text: string, tokens: readonly Token[], i: number): [number, number, number] | null {
   let from = i;
   while (from > 0 && i - from < 4 && joined(text, tokens[from - 1], tokens[from]) && /^[\u0400-\u04ff-]+(?:ая|ой|ую|ей|ый|ий|ого|ому|ым|ом)$/u.test(tokens[from - 1].bare)) from--;
   const opened = from < i && tokens[from].cap;
   const m = /^[ \u00a0]?№[ \u00a0]?\d{1,4}/u.exec(text.slice(tokens[i].end, tokens[i].end + 8));
-  const acronym = tokens[i].allCaps;
+  // A district hospital's letters in lower case after the town's adjective, as chats write them ("в слободскую црб").
+  const chatLetters = from < i && !tokens[i].cap && /^(?:црб|гкб)$/u.test(tokens[i].bare) && /ск(?:ую|ой|ая|ие|их)$/u.test(tokens[from].bare);
+  const acronym = tokens[i].allCaps || chatLetters;
   if (!opened && !acronym) return null;
-  if (!m && !opened) return null;
   let end = tokens[i].end + (m ? m[0].length : 0);
+  // The name after it: a quoted one ("больнице «Эмилиан Коцага»"), or the person it is named after,
+  // with its field before ("НМИЦ травматологии имени Приорова", "диспансере им. В. П. Полякова").
+  const tail = RUSSIAN_NAME_AFTER.exec(text.slice(end, end + 90));
+  if (tail) end += tail[0].length;
+  // Letters alone name a hospital with its number, its name or the town's adjective only.
+  else if (!opened && !m && !chatLetters) return null;
   let last = i;
   while (last + 1 < tokens.length && tokens[last + 1].end <= end) last++;
   return [tokens[from].start, end, last];

@@ -9,6 +9,7 @@ import { regionalTail } from '../org-qualified-fr';
 import { FRENCH_WELL_KNOWN_FIRMS } from '../org-heads-fr';
 import { franchiseeEnd } from '../org-franchise-nl';
 import { DUTCH_WELL_KNOWN_FIRMS } from '../org-heads-nl';
+import { MORE_WELL_KNOWN_FIRMS } from '../org-well-known-brands';
 import { skipping } from './read-every-word';
 
 // Trade unions, named by their short names in the files of a dispute: membership of one is a
@@ -39,6 +40,7 @@ const WELL_KNOWN_FIRMS = [
   ...FRENCH_WELL_KNOWN_FIRMS,
   ...GERMAN_WELL_KNOWN_FIRMS,
   ...DUTCH_WELL_KNOWN_FIRMS,
+  ...MORE_WELL_KNOWN_FIRMS,
   // Temporary-work agencies of personnel files, named with their branch's town.
   'Adecco', 'Manpower', 'Randstad',
 ];

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { keptReferencesOf } from './keep';
+import { withWholeOrgNames } from './org-name-ends';
+import type { Span } from './types';
+
+/** The organisation read as `found` in `text`, made whole: the text it then covers. */
+function whole(text: string, found: string, others: [string, string][] = []): string {
+  const at = text.indexOf(found);
+  const spans: Span[] = [{ type: 'ORGANIZATION', start: at, end: at + found.length, score: 0.8, source: 'organizations' }];
+  for (const [type, value] of others) {
+    const o = text.indexOf(value);
+    spans.push({ type, start: o, end: o + value.length, score: 0.8, source: 'locations' });
+  }
+  spans.sort((a, b) => a.start - b.start);
+  const out = withWholeOrgNames(text, spans, keptReferencesOf(text)).find((s) => s.type === 'ORGANIZATION')!;
+  return text.slice(out.start, out.end);
+}
+
+describe('an organisation read short by a word at one end', () => {
+  it.each([
+    ['a number closing the name', 'Auslandssemester an der Université Paul Valéry Montpellier 3 (Montpellier)', 'Université Paul Valéry Montpellier', 'Université Paul Valéry Montpellier 3'],
+    ['a Roman numeral closing the name', 'acting as manager of Tamar Growth Fund II, the Investor', 'Tamar Growth Fund', 'Tamar Growth Fund II'],
+    ['a surname after the firm’s kind', 'bemiddeld door Agrarisch Makelaardij Brinkerink te Lochem', 'Agrarisch Makelaardij', 'Agrarisch Makelaardij Brinkerink'],
+    ['a word of no language after the name', '| Konto in Polen | Bank Pekao Polski, Filiale |', 'Bank Pekao', 'Bank Pekao Polski'],
+    ['an acronym before the name', 'Period of work at НГДУ «Альметьевнефть» from 1993', 'Альметьевнефть', 'НГДУ «Альметьевнефть'],
+    ['an acronym with its mark', 'Juf Els (ook in GO! Basisschool De Linde in Gent)', 'Basisschool De Linde', 'GO! Basisschool De Linde'],
+  ])('%s', (_what, text, found, expected) => {
+    expect(whole(text, found)).toBe(expected);
+  });
+
+  it.each([
+    ['a legal form ending the name', 'Die Kalthoff Logistik GmbH Bremen hat geliefert.', 'Kalthoff Logistik GmbH'],
+    ['an ordinary word after the name', 'Die Kalthoff Logistik Rechnung kam zu spät.', 'Kalthoff Logistik'],
+    ['a given name after the name', 'Der Termin bei Pusterhofer Lang Johann wurde verschoben.', 'Pusterhofer Lang'],
+    ['a number that is an amount', 'verkocht aan Keukenoutlet Hengelo 38 stuks', 'Keukenoutlet Hengelo'],
+    ['a word another span holds', 'der Confcooperative Belluno Treviso', 'Confcooperative Belluno'],
+    ['a word a kept public body holds', 'die Versicherungsnummer der Deutschen Rentenversicherung Westfalen', 'Versicherungsnummer der'],
+  ])('leaves %s', (_what, text, found) => {
+    const others: [string, string][] = text.includes('Treviso') ? [['LOCATION', 'Treviso']] : [];
+    expect(whole(text, found, others)).toBe(found);
+  });
+});

@@ -1,0 +1,71 @@
+// An organisation's name that a rule read short by a word at its end or its start: "Université Jean
+// Moulin Lyon 3", "Penwith Growth Fund II", "Rechtsanwälte Pusterhofer Lang", "Agrarisch
+// Makelaardij Kemink", "SAT Hortofrutícola Los Guiraos", "НГДУ «Бузулукнефть»". A rule stops at a
+// word it cannot place (a surname that is a word too, a number, an acronym); a firm's name hidden
+// but for one word still tells the reader who it is, so the word right after or before it on the
+// same line joins the name when it can only be the name's: a number or a Roman numeral closing
+// it, a capitalised word that is no word of the language (a surname, a coined word), or an
+// acronym before it.
+import { gazetteer } from './gazetteer/index';
+import { knownWord } from './recognizers/organizations/heads';
+import { LEGAL_FORMS } from './recognizers/organizations/legal-forms';
+import type { Span } from './types';
+
+const FORMS: ReadonlySet<string> = new Set(LEGAL_FORMS);
+
+// A closing number or numeral, with what may follow it: a line's end, a bracket, a comma or a semicolon.
+const CLOSING_NUMBER = /[ \u00a0]((?:\d{1,2}|I{1,3}|IV|VI{0,3}|IX|X))(?=$|[ \u00a0]?[),;\n]|[ \u00a0]\()/uy;
+const NEXT_WORD = /[ \u00a0](\p{Lu}\p{Ll}{2,}(?:-\p{Lu}\p{Ll}+)*)(?![\p{L}\p{N}'’.-])/uy;
+// An acronym before the name, or before the quotes it stands in.
+const ACRONYM_BEFORE = /(?<![\p{L}\p{N}.])(\p{Lu}{2,6}!?)[ \u00a0](?:[«"„“][ \u00a0]?)?$/u;
+
+/** Whether a span ends in a legal form, a bracket, a quote or a stop: the name's end is its own. */
+function closed(text: string, s: Span): boolean {
+  const last = /[\p{L}\p{N}.&]+$/u.exec(text.slice(s.start, s.end))?.[0] ?? '';
+  return last === '' || FORMS.has(last) || /[.)»"“”]$/u.test(text.slice(s.end - 1, s.end));
+}
+
+/** Whether `[start, end)` meets a span of `spans` (in text order), from the one at `i` on or back. */
+function meets(spans: readonly Span[], start: number, end: number): boolean {
+  return spans.some((o) => o.start < end && o.end > start);
+}
+
+/**
+ * The spans with each organisation's name made whole at its ends, where a word the rules left
+ * out can only be the name's and no kept public reference holds it (`kept` trims a span to
+ * what stays outside them). Spans of other types and all other spans stay as they are.
+ */
+export function withWholeOrgNames(text: string, spans: Span[], kept: (s: Span) => Span | null): Span[] {
+  let out: Span[] | null = null;
+  const g = gazetteer();
+  for (let i = 0; i < spans.length; i++) {
+    const s = spans[i];
+    if (s.type !== 'ORGANIZATION') continue;
+    let { start, end } = s;
+    if (!closed(text, s)) {
+      CLOSING_NUMBER.lastIndex = end;
+      const n = CLOSING_NUMBER.exec(text);
+      NEXT_WORD.lastIndex = end;
+      const w = n ? null : NEXT_WORD.exec(text);
+      if (n && !meets(spans, end, end + n[0].length)) end += n[0].length;
+      else if (w && !meets(spans, end, end + w[0].length)) {
+        const lower = w[1].toLowerCase();
+        const own = (g.surnames.has(lower) || !knownWord(lower)) && !g.functionWords.has(lower) && !g.titles.has(lower) && !g.firstNames.has(lower) && !g.moreFirstNames.has(lower) && !g.countries.has(lower) && !g.cities.has(lower);
+        if (own) end += w[0].length;
+      }
+    }
+    const before = ACRONYM_BEFORE.exec(text.slice(Math.max(0, start - 12), start));
+    if (before && !knownWord(before[1].toLowerCase()) && !g.countries.has(before[1].toLowerCase())) {
+      const at = start - before[0].length;
+      if (!meets(spans, at, start)) start = at;
+    }
+    if (start === s.start && end === s.end) continue;
+    // A word that a kept public reference holds stays readable ("der Deutschen Rentenversicherung Rheinland").
+    const whole = { ...s, start, end };
+    const trimmed = kept(whole);
+    if (trimmed === null || trimmed.start !== start || trimmed.end !== end) continue;
+    out ??= spans.slice();
+    out[i] = whole;
+  }
+  return out ?? spans;
+}

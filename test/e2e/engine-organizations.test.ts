@@ -1,0 +1,41 @@
+// Firms, services, venues and brands named without a legal form, hidden by the application's real
+// engine child when a document is handed in through the page; courts and districts stay readable.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildEngineBundle } from '../../main/engine/test-support';
+import { appWindowForTests } from './harness';
+
+type Pii = Record<string, any>;
+declare const pii: Pii;
+
+let engine: { engineDir: string; cleanup(): void };
+
+beforeAll(async () => {
+  engine = await buildEngineBundle();
+}, 120_000);
+afterAll(() => engine?.cleanup());
+
+const win = appWindowForTests({ entry: 'wiring-entry.ts', env: () => ({ PII_ENGINE_DIR: engine.engineDir, PII_ENGINE_TEST_MODE: 'tools' }) });
+
+const LETTER = [
+  'Der Traktor gehört dem Maschinenring Rosenheim; die Klage liegt beim Amtsgericht Traunstein.',
+  'Er wohnt im Landkreis Traunstein und arbeitet beim Spielwarenhaus Lechner.',
+  'Wir wohnten in der Anlage „Palmen Garten“. Das Zimmer im Palmen Garten war laut.',
+  'Auslandssemester an der Université Paul Valéry Montpellier 3 (Montpellier).',
+  'They moved their bank account to Monzo last year.',
+  '',
+].join('\n');
+
+describe('organisations in a document handed in', () => {
+  it('hides firms named by their place, trade, quotes or brand, and leaves the court and the district readable', async () => {
+    const file = join(win.app.sandbox.dir, 'Brief.txt');
+    writeFileSync(file, LETTER);
+    await win.app.hand(file);
+    const answer = await win.page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p, date_scope: { birth: true, general: true } }), file);
+    expect(answer).toMatchObject({ status: 'success' });
+    const safe = readFileSync(answer.output_path, 'utf8');
+    for (const value of ['Maschinenring', 'Lechner', 'Palmen Garten', 'Montpellier 3', 'Monzo']) expect(safe).not.toContain(value);
+    for (const kept of ['Amtsgericht Traunstein', 'im Landkreis']) expect(safe).toContain(kept);
+  });
+});
