@@ -7,6 +7,7 @@ import { surnameOf } from './names';
 import { firstRunOf, nameFormsOf } from './name-forms';
 import { widenNameEdges } from './name-edges';
 import { yearsAfterNames } from './years-after-names';
+import { withWeekdaysBeforeDates } from './weekdays-before-dates';
 import { petNameForms, shortNameCuts } from './short-names';
 import { streetNameOf } from './street-names';
 import { WEAK_NAME_SCORE } from './recognizers/person-names/dutch';
@@ -835,7 +836,9 @@ export class RulesBackend implements DetectionBackend {
     if (keptWhole.length > 0) resolved = withoutInsideKeptWhole(resolved, keptWhole);
     // A place's name takes in the words around it that no other span holds ("Colonia …", "… bei Hartberg").
     if (!disabled.has('LOCATION')) resolved = widenPlaces(text, placesAfterPersons(text, seatsAfterFirms(text, resolved)));
-    return this.withoutKept(text, withoutSentenceStops(text, withWholeOrgNames(text, resolved, keptReferencesOf(text))), options);
+    const shown = this.withoutKept(text, withoutSentenceStops(text, withWholeOrgNames(text, resolved, keptReferencesOf(text))), options);
+    // Last, so that the values the user keeps are compared without the weekday.
+    return disabled.has('DATE_TIME') ? shown : withWeekdaysBeforeDates(text, shown, options.language);
   }
 
   /** Drops the values the user never hides: allow lists and the session's never-hide values. */
