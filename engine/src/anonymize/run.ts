@@ -39,6 +39,7 @@ export function replaceSpans(text: string, spans: readonly Span[], table: Mappin
   // read, which costs less than an array of them joined.
   let output = '';
   let at = 0;
+  labelFullNamesFirst(text, spans, table, prefix);
   for (const s of spans) {
     let k = spellings.find(s.type, s.start, s.end);
     if (k < 0) {
@@ -55,6 +56,20 @@ export function replaceSpans(text: string, spans: readonly Span[], table: Mappin
   }
   output += text.slice(at);
   return { entities, output };
+}
+
+/**
+ * A letter often names a person short before it names them in full ("Dear Ms Weber, … Anna
+ * Weber"): the full names are labelled first, so that the short spellings before them join their
+ * family instead of opening one of their own. Only the order of new numbers changes.
+ */
+function labelFullNamesFirst(text: string, spans: readonly Span[], table: MappingTable, prefix: string): void {
+  for (const s of spans) {
+    if (s.type !== 'PERSON') continue;
+    const space = text.indexOf(' ', s.start);
+    if (space < 0 || space >= s.end) continue;
+    table.labelFor(s.type, text.slice(s.start, s.end), prefix);
+  }
 }
 
 /**

@@ -22,6 +22,32 @@ describe('MappingTable.labelFor', () => {
     expect(t.labelFor('PERSON', surname).replace(/[a-z]+>$/, '>')).toBe(base);
   });
 
+  const base = (label: string) => label.replace(/[a-z]+>$/, '>');
+  it.each([
+    ['initials with dots', ['Anna Weber'], 'A.W.', 0],
+    ['initials without dots', ['Anna Weber'], 'AW', 0],
+    ['initials with a space', ['Anna Weber'], 'A. W.', 0],
+    ['three initials', ['Jean Claude Martin'], 'J.C.M.', 0],
+    ['initials of the second of two names', ['Anna Weber', 'Paul Schmidt'], 'P.S.', 1],
+    ['an initial with the surname', ['Anna Weber'], 'A. Weber', 0],
+    ['an initial with the surname, two Webers', ['Anna Weber', 'Paul Weber'], 'P. Weber', 1],
+  ])('a short form joins the one full name it belongs to: %s', (_name, fulls, short, which) => {
+    const t = new MappingTable('s4');
+    const labels = fulls.map((f) => t.labelFor('PERSON', f));
+    expect(base(t.labelFor('PERSON', short))).toBe(labels[which]);
+  });
+
+  it.each([
+    ['initials two names share', ['Anna Weber', 'Andreas Wolf'], 'A.W.'],
+    ['initials of nobody found', ['Anna Weber'], 'K.L.'],
+    ['an initial two Webers share', ['Anna Weber', 'Andreas Weber'], 'A. Weber'],
+    ['an initial of nobody', ['Anna Weber'], 'K. Weber'],
+  ])('a short form that could be someone else stays a person of its own: %s', (_name, fulls, short) => {
+    const t = new MappingTable('s5');
+    const labels = fulls.map((f) => t.labelFor('PERSON', f));
+    expect(labels).not.toContain(base(t.labelFor('PERSON', short)));
+  });
+
   it('a surname shared by two full names stays apart', () => {
     const t = new MappingTable('s3');
     const a = t.labelFor('PERSON', 'Anna Weber');

@@ -30,6 +30,11 @@ export function newGeneration(): string {
   return `g${randomBytes(8).toString('hex')}`;
 }
 
+/** The capitals of a spelling made of initials only ("A.W.", "A. W.", "AW"), else null. */
+function initialsLetters(value: string): string | null {
+  return /^(?:\p{Lu}\.?\s?){2,3}$/u.test(value) ? value.replace(/[^\p{Lu}]/gu, '') : null;
+}
+
 function prefixNumber(prefix: string): number | undefined {
   const m = /^D(\d{1,3})$/.exec(prefix);
   return m ? Number(m[1]) : undefined;
@@ -53,6 +58,8 @@ export class MappingTable {
   private byExact = new Map<string, Map<string, Map<string, string>>>();
   /** Surname (compare form) to the person families whose base value ends with it. */
   private bySurname = new Map<string, Family[]>();
+  /** A full name's initials ("AW" for "Anna Weber") to the person families that have them. */
+  private byInitials = new Map<string, Family[]>();
   private counters = new Map<string, number>();
 
   constructor(sessionId: string, createdAt = Date.now(), revision?: TableRevision) {
@@ -74,11 +81,7 @@ export class MappingTable {
     const form = familyForm(type, value);
     const formKey = `${prefix}|${tag}|${form}`;
     let family = this.byFamilyForm.get(formKey);
-    if (!family && tag === 'PERSON' && !/\s/.test(value.trim())) {
-      // A surname alone joins the one full name that ends with it; with two such names it stays apart.
-      const candidates = this.bySurname.get(`${prefix}|${compareForm(value)}`);
-      if (candidates && candidates.length === 1) family = candidates[0];
-    }
+    if (!family && tag === 'PERSON') family = this.personFamilyOf(value.trim(), prefix);
     let label: string | null;
     if (family) {
       label = this.nextVariantLabel(family);
@@ -89,6 +92,30 @@ export class MappingTable {
     if (!label) throw new Error('label_unavailable');
     this.book(family, label, type, value, exact);
     return label;
+  }
+
+  /**
+   * The one full name a short spelling of a person belongs to: a surname alone, an initial with the
+   * surname ("A. Weber") or the initials ("A.W.", "AW"). With two full names it could belong to, it
+   * stays a person of its own rather than be given to the wrong one.
+   */
+  private personFamilyOf(value: string, prefix: string): Family | undefined {
+    const only = (list: readonly Family[] | undefined) => (list && list.length === 1 ? list[0] : undefined);
+    if (!/\s/.test(value)) {
+      const bySurname = only(this.bySurname.get(`${prefix}|${compareForm(value)}`));
+      if (bySurname) return bySurname;
+      const letters = initialsLetters(value);
+      return letters ? only(this.byInitials.get(`${prefix}|${letters}`)) : undefined;
+    }
+    const spaced = initialsLetters(value);
+    if (spaced) return only(this.byInitials.get(`${prefix}|${spaced}`));
+    const m = /^(\p{Lu})\.?\s+(\S+)$/u.exec(value);
+    if (!m) return undefined;
+    const withInitial = (this.bySurname.get(`${prefix}|${compareForm(m[2]!)}`) ?? []).filter((f) => {
+      const first = f.canonical.trim().split(/\s+/)[0]!;
+      return first.length > 2 && first.startsWith(m[1]!);
+    });
+    return only(withInitial);
   }
 
   /** The next free spelling label of a family: its number with the next variant. */
@@ -141,6 +168,13 @@ export class MappingTable {
         const list = this.bySurname.get(k) ?? [];
         if (!list.includes(family)) list.push(family);
         this.bySurname.set(k, list);
+        const capitals = words.filter((w) => /^\p{Lu}/u.test(w)).map((w) => w[0]!);
+        if (capitals.length >= 2 && capitals.length <= 3) {
+          const ik = `${family.prefix}|${capitals.join('')}`;
+          const named = this.byInitials.get(ik) ?? [];
+          if (!named.includes(family)) named.push(family);
+          this.byInitials.set(ik, named);
+        }
       }
     }
   }
