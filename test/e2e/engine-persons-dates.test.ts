@@ -44,4 +44,17 @@ describe('dates of birth and names in a document handed in', () => {
     // A date that is no date of birth stays under this scope.
     expect(safe).toContain('01.02.2020');
   });
+
+  it('gives a person named short before and after the full name one label family', async () => {
+    const file = join(win.app.sandbox.dir, 'letter.txt');
+    writeFileSync(file, 'Dear Ms Weber,\n\nAnna Weber called on Monday. Later A. Weber agreed, and Weber signed.\n\nA.W.\n');
+    await win.app.hand(file);
+    const answer = await win.page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), file);
+    expect(answer).toMatchObject({ status: 'success' });
+    const labels = [...readFileSync(answer.output_path, 'utf8').matchAll(/<PERSON_(\d+)([a-z]*)>/g)];
+    expect(labels.length).toBeGreaterThanOrEqual(4);
+    // One number for all of them; the full name holds the base label.
+    expect(new Set(labels.map((m) => m[1]))).toEqual(new Set(['1']));
+    expect(readFileSync(answer.output_path, 'utf8')).toContain('<PERSON_1> called');
+  });
 });
