@@ -43,3 +43,107 @@ export const DUTCH_SEAT_AFTER = new RegExp(String.raw`(?:[ ]in[ ]het[ ](?:arrond
 // A Surinamese cantonal court's canton and seat: "het kantongerecht in het Eerste Kanton te Paramaribo".
 export const SURINAMESE_CANTON_AFTER = new RegExp(String.raw`[ ]in[ ]het[ ](?:[Ee]erste|[Tt]weede|[Dd]erde)[ ][Kk]anton(?:[ ]te[ ]${DUTCH_TOWN})?(?![\p{L}\p{N}])`, 'uy');
 export const CANTON_COURTS: ReadonlySet<string> = new Set(['kantongerecht', 'kantonrechter']);
+
+// A Dutch or Flemish public body named with its place, kept readable as the body: a water board
+// or a province by its name anywhere ("het waterschap Vechtstromen", "Provinsje Fryslân"), a
+// council by its town ("de gemeenteraad van Zottegem"), a municipality or its board alone on a
+// line (a letterhead "Gemeente Almere", a signature "namens de burgemeester van Emmen,"), and a
+// municipality as the subject of its verb ("de gemeente Nijmegen heeft", "volgens de gemeente
+// Utrecht"). A place that says where someone lives, was born or is registered stays a place.
+const NL_PLACE = String.raw`(?:'s-)?\p{Lu}[\p{L}'’-]*(?:[ ](?:(?:en|van|aan|op|de|den|der)[ ])?\p{Lu}[\p{L}'’-]*){0,3}`;
+const NL_PLACE_AT = new RegExp(NL_PLACE, 'uy');
+// The bodies whose name is the body wherever it stands, found by a plain search of their words'
+// rarer middles (a scan of the expression at every place would cost more than the rest of the walk).
+const NL_NAMED_BODY_WORDS = ['aterschap', 'ATERSCHAP', 'oogheemraadschap', 'rovincie', 'ROVINCIE', 'rovinsje', 'emeenteraad van '];
+const NL_NAMED_BODY_AT = /(?:[Ww]aterschap|WATERSCHAP|[Hh]oogheemraadschap|[Pp]rovincie|PROVINCIE|[Pp]rovinsje|[Gg]emeenteraad(?=[ ]van[ ]))[ ](?:van[ ])?(?:de[ ])?/uy;
+// A municipality's line of its own: the letterhead or the signature, a Belgian one beside its
+// other language ("COMMUNE DE SCHAERBEEK – GEMEENTE SCHAARBEEK"). Tried at line starts only.
+const NL_BODY_LINE_AT = new RegExp(
+  String.raw`[ \t]*(?:[Nn]amens[ ])?(?:(?:de|het|De|Het)[ ])?((?:[Gg]emeente|GEMEENTE|[Ss]tad|STAD|[Bb]urgemeester[ ]van|[Bb]urgemeester[ ]en[ ](?:wethouders|schepenen)[ ]van|[Cc]ollege[ ]van[ ][Bb]urgemeester[ ]en[ ](?:[Ww]ethouders|[Ss]chepenen)[ ]van(?:[ ]de[ ](?:gemeente|stad))?)[ ](?:${NL_PLACE}|\p{Lu}[\p{Lu}'’-]+(?:[ ]\p{Lu}[\p{Lu}'’-]+)?)),?[ \t]*(?=\r?\n|$|[ ][–-][ ])`,
+  'uy',
+);
+// A municipality as its verb's subject, or the source of what is said; tried where "gemeente " stands.
+const NL_MUNICIPALITY_SUBJECT_AT = new RegExp(
+  String.raw`(gemeente[ ]${NL_PLACE})[ ](?:heeft|hebben|had|is|was|wil|wordt|werd|komt|kwam|stuurt|stuurde|schrijft|schreef|zegt|zei|gaat|kan|moet|zal|laat|betaalt|geeft|verleent|neemt|vraagt|besluit|besloot|beslist|herstelt|onderzoekt|meldt|deelt|weigert|weigerde|staat)(?![\p{L}\p{N}])`,
+  'uy',
+);
+const NL_SOURCE_AT = new RegExp(String.raw`(gemeente[ ]${NL_PLACE})(?![\p{L}\p{N}])`, 'uy');
+// Where the place says where a person lives, was born, registered or moved: no body's.
+const NL_RESIDENCE_BEFORE = /(?:woonachtig|wonende|wonend|woont|woonde|ingeschreven|inschrijving|geboren|overleden|verhuisd|verhuist|vertrokken|afkomstig|gevestigd|vestiging|kadastraal[ ]bekend|adres)(?:[ ](?:in|te|naar|uit|bij|van|op))?(?:[ ](?:de|het))?[ ]*$/iu;
+
+function residenceBefore(text: string, at: number): boolean {
+  const from = Math.max(0, at - 40);
+  let s = text.slice(from, at);
+  const nl = s.lastIndexOf('\n');
+  if (nl >= 0) s = s.slice(nl + 1);
+  return NL_RESIDENCE_BEFORE.test(s);
+}
+
+const isWordUnit = (c: number) => (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c >= 192;
+
+function namedBodies(text: string, out: [number, number][]): void {
+  const found: number[] = [];
+  for (const w of NL_NAMED_BODY_WORDS) {
+    for (let o = text.indexOf(w); o >= 0; o = text.indexOf(w, o + w.length)) found.push(o - 1);
+  }
+  found.sort((a, b) => a - b);
+  let last = -1;
+  for (const at of found) {
+    if (at < last || (at > 0 && isWordUnit(text.charCodeAt(at - 1)))) continue;
+    NL_NAMED_BODY_AT.lastIndex = at;
+    const m = NL_NAMED_BODY_AT.exec(text);
+    if (!m) continue;
+    NL_PLACE_AT.lastIndex = at + m[0].length;
+    const p = NL_PLACE_AT.exec(text);
+    if (!p) continue;
+    last = p.index + p[0].length;
+    if (!residenceBefore(text, at)) out.push([at, last]);
+  }
+}
+
+function bodyLineAt(text: string, at: number, out: [number, number][]): void {
+  NL_BODY_LINE_AT.lastIndex = at;
+  const m = NL_BODY_LINE_AT.exec(text);
+  if (!m) return;
+  const start = at + m[0].indexOf(m[1]);
+  const end = at + m[0].length;
+  // Beside a dash, only a letterhead in capitals is the body's: a title's "– gemeente Deventer" says where.
+  const besideDash = (at > 0 && text.charCodeAt(at - 1) === 32) || (end < text.length && text.charCodeAt(end) === 32);
+  if (besideDash && !/^(?:GEMEENTE|STAD)[ ]/u.test(m[1])) return;
+  out.push([start, start + m[1].length]);
+}
+
+function bodyLines(text: string, out: [number, number][]): void {
+  for (let at = 0; at < text.length; ) {
+    let nl = text.indexOf('\n', at);
+    if (nl < 0) nl = text.length;
+    // A letterhead or a signature is a short line.
+    if (nl - at <= 120) bodyLineAt(text, at, out);
+    at = nl + 1;
+  }
+  for (const dash of [' – GEMEENTE ', ' - GEMEENTE ', ' – STAD ', ' - STAD ']) {
+    for (let o = text.indexOf(dash); o >= 0; o = text.indexOf(dash, o + 1)) bodyLineAt(text, o + 3, out);
+  }
+}
+
+function municipalitySubjects(text: string, out: [number, number][]): void {
+  for (let o = text.indexOf('gemeente '); o >= 0; o = text.indexOf('gemeente ', o + 9)) {
+    const before = text.slice(Math.max(0, o - 12), o);
+    if (/(?:^|[^\p{L}\p{N}])[Vv]olgens[ ](?:de[ ])?$/u.test(before)) {
+      NL_SOURCE_AT.lastIndex = o;
+      const m = NL_SOURCE_AT.exec(text);
+      if (m && !residenceBefore(text, o)) out.push([o, o + m[1].length]);
+    } else if (/(?:^|[^\p{L}\p{N}])[Dd]e[ ]$/u.test(before)) {
+      NL_MUNICIPALITY_SUBJECT_AT.lastIndex = o;
+      const m = NL_MUNICIPALITY_SUBJECT_AT.exec(text);
+      if (m && !residenceBefore(text, o)) out.push([o, o + m[1].length]);
+    }
+  }
+}
+
+/** The ranges of the Dutch and Flemish public bodies named with their place, pushed onto `out`. */
+export function dutchPublicBodies(text: string, out: [number, number][]): void {
+  namedBodies(text, out);
+  bodyLines(text, out);
+  municipalitySubjects(text, out);
+}

@@ -4,7 +4,7 @@
 // court cases and official files. What such a reference covers is no organisation, place, date
 // or number of a person, so it wins over those spans.
 import { GERMAN_COURT_RANKS, GERMAN_NOT_BODIES, VIENNA_DISTRICTS, germanIssuers, germanStatuteVersions } from './keep-de';
-import { CANTON_COURTS, DUTCH_CAPITAL_ONLY, DUTCH_SEAT_AFTER, DUTCH_STATUTE_ENDING, SURINAMESE_CANTON_AFTER } from './keep-nl';
+import { CANTON_COURTS, DUTCH_CAPITAL_ONLY, dutchPublicBodies, DUTCH_SEAT_AFTER, DUTCH_STATUTE_ENDING, SURINAMESE_CANTON_AFTER } from './keep-nl';
 import { reportedCases } from './keep-en';
 import { citedDecisions } from './keep-decisions';
 import { AUTHORITY_WORDS, BODY_WORDS, BODY_ENDINGS, STATUTE_WORDS, CASE_WORDS, BODY_ADJECTIVES, CONNECTORS } from './keep-words';
@@ -790,6 +790,7 @@ export function keptRanges(text: string): KeptRange[] {
   }
   reportedCases(text, out);
   citedDecisions(text, out);
+  dutchPublicBodies(text, out);
   germanStatuteVersions(text, out);
   const words = hintsApart ? undefined : hinted;
   germanIssuers(text, out, issuedPlaces(text, words));

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { RulesBackend } from './backend';
+
+const backend = new RulesBackend();
+// The spans of the text that overlap the first occurrence of `value`.
+const over = (text: string, value: string) => {
+  const a = text.indexOf(value);
+  const b = a + value.length;
+  if (a < 0) throw new Error(`"${value}" is not in the text`);
+  return backend.detect(text, {}).filter((s) => s.start < b && s.end > a).map((s) => `${s.type}:${text.slice(s.start, s.end)}`);
+};
+
+describe('a Dutch or Flemish public body named with its place', () => {
+  it.each([
+    ['a water board by its name', 'De werkgroep heeft met Waterschap Limburg gesproken over wateroverlast bij de beek.', 'Waterschap Limburg'],
+    ['a water board with a linked name', 'Waterschap Rijn en IJssel heeft de sloot in 2019 verbreed.', 'Waterschap Rijn en IJssel'],
+    ['a water board in running text', 'Volgens de legger van het waterschap Vechtstromen is het een schouwsloot.', 'waterschap Vechtstromen'],
+    ['a province as a subsidy giver', 'De opdracht gaat door, mits de subsidie van de provincie Drenthe wordt toegekend.', 'provincie Drenthe'],
+    ['a province in Frisian', 'De Provinsje Fryslân heeft de subsidie voor het fietspad verleend.', 'Provinsje Fryslân'],
+    ["a town's council and its rules", 'Het OCMW volgt het reglement van de gemeenteraad van Zottegem van 18 december 2023.', 'gemeenteraad van Zottegem'],
+    ['a letterhead', 'Gemeente Almere\nPostbus 200\n\nGeachte heer Jansen,\n\nWij hebben uw aanvraag ontvangen.', 'Gemeente Almere'],
+    ['a letterhead in capitals beside its French name', 'COMMUNE DE SCHAERBEEK – GEMEENTE SCHAARBEEK\n\nOPENBAAR ONDERZOEK', 'GEMEENTE SCHAARBEEK'],
+    ["a mayor's signature", 'Met vriendelijke groet,\n\nnamens de burgemeester van Emmen,\n\nmevrouw Hesselink', 'burgemeester van Emmen'],
+    ["the board's signature", 'Hoogachtend,\n\nburgemeester en wethouders van Zaanstad,\n\nde secretaris', 'burgemeester en wethouders van Zaanstad'],
+    ['a municipality as the subject', 'Het UWV en de gemeente Nijmegen hebben ook geschreven.', 'gemeente Nijmegen'],
+    ['a municipality as the source', 'Er is een wachtlijst van zes maanden (volgens de gemeente Utrecht). Zij bieden toch.', 'gemeente Utrecht'],
+  ])('%s stays readable: %s', (_, text, body) => {
+    expect(over(text, body)).toEqual([]);
+  });
+
+  it.each([
+    ['where someone lives', 'De heer Jansen, woonachtig in de gemeente Rotterdam, verklaart het volgende.', 'Rotterdam'],
+    ['where someone is registered', 'Zij is sinds 2019 ingeschreven in de gemeente Utrecht en werkt daar.', 'Utrecht'],
+    ['where someone was born', 'Hij is geboren in de provincie Drenthe en woont nu in het westen.', 'Drenthe'],
+    ['where someone moved', 'In 2021 is het gezin verhuisd naar de gemeente Amsterdam, zegt de moeder.', 'Amsterdam'],
+    ['what a report is about, in its heading', '# Voortgangsverslag inburgering – gemeente Utrecht\n\nDe cursist volgt de lessen.', 'Utrecht'],
+  ])('the place that says %s stays hidden', (_, text, place) => {
+    expect(over(text, place).length).toBeGreaterThan(0);
+  });
+});
