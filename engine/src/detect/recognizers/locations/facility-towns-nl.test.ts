@@ -12,6 +12,8 @@ describe('villages named by what they have or what lies around them', () => {
     ['the surroundings of a town', 'Zij zoekt een woning in de buurt van Zwolle voor haar moeder.', 'Zwolle'],
     ['a village of a Dutch ending that the lists lack', 'De inwoners van Kloosterhorst kregen een brief over de weg.', 'Kloosterhorst'],
     ['the church of a village', 'De man is bij de kerk van Zeddam op een scooter gestapt.', 'Zeddam'],
+    ['the town hall where a person married', 'Het huwelijk is voltrokken in het gemeentehuis van Rotterdam op een zaterdag.', 'Rotterdam'],
+    ['the town hall where a parent was heard', '- vader, op 10 februari 2025 in het stadhuis van Smallingerland;', 'Smallingerland'],
   ])('%s', (_name, text, town) => {
     expect(hidden(text)).toContain(`LOCATION:${town}`);
   });

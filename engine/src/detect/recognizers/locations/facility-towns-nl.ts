@@ -9,8 +9,9 @@ import { DUTCH_TOWN_ENDING } from './dutch-places';
 import type { Found } from './found';
 
 // The things and the surroundings a village is named by; not its mayor, council or hospital, which
-// name a public body that stays readable with its town.
-const FACILITY_NOUNS = ['zwembad', 'sporthal', 'bibliotheek', 'molen', 'kapel', 'kerk', 'haven', 'weekmarkt', 'kermis', 'begraafplaats', 'kerkhof', 'veer', 'sluis', 'dorpshuis', 'buurt', 'omgeving', 'omstreken', 'inwoners', 'bewoners', 'dorpskern'];
+// name a public body that stays readable with its town. A town hall is the building where a
+// person married or registered ("in het gemeentehuis van Smallingerland"), not the body.
+const FACILITY_NOUNS = ['zwembad', 'sporthal', 'bibliotheek', 'molen', 'kapel', 'kerk', 'haven', 'weekmarkt', 'kermis', 'begraafplaats', 'kerkhof', 'veer', 'sluis', 'dorpshuis', 'buurt', 'omgeving', 'omstreken', 'inwoners', 'bewoners', 'dorpskern', 'gemeentehuis', 'stadhuis', 'raadhuis'];
 
 // A church or a chapel bears its saint's name after "van" as often ("de kerk van Sint-Jan").
 const SAINTED = new Set(['kerk', 'kapel']);
