@@ -7,6 +7,7 @@ import { GERMAN_COURT_RANKS, GERMAN_NOT_BODIES, VIENNA_DISTRICTS, germanIssuers,
 import { CANTON_COURTS, DUTCH_CAPITAL_ONLY, DUTCH_SEAT_AFTER, DUTCH_STATUTE_ENDING, SURINAMESE_CANTON_AFTER } from './keep-nl';
 import { reportedCases } from './keep-en';
 import { citedDecisions } from './keep-decisions';
+import { russianBodiesWithPlace } from './keep-ru-places';
 import { AUTHORITY_WORDS, BODY_WORDS, BODY_ENDINGS, STATUTE_WORDS, CASE_WORDS, BODY_ADJECTIVES, CONNECTORS } from './keep-words';
 import { RUSSIAN_LEGAL_FORM_KEYS, RUSSIAN_CENTRE, RUSSIAN_CENTRE_FIELDS, RUSSIAN_COURT_PLOT, RUSSIAN_INSTITUTION_FORM_KEYS, RUSSIAN_NOTARIAL_DISTRICT, RUSSIAN_OFFICE_WORDS } from './keep-ru';
 import { gazetteer } from './gazetteer/index';
@@ -790,6 +791,7 @@ export function keptRanges(text: string): KeptRange[] {
   }
   reportedCases(text, out);
   citedDecisions(text, out);
+  russianBodiesWithPlace(text, out);
   germanStatuteVersions(text, out);
   const words = hintsApart ? undefined : hinted;
   germanIssuers(text, out, issuedPlaces(text, words));
