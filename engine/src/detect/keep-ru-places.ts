@@ -55,9 +55,10 @@ const PLACE_AT_END = new RegExp(`${PLACE}$`, 'u');
 const QUOTED_OFFICE = new RegExp(String.raw`(?<![\p{L}\p{N}])(?:${BODY_ABBREVIATIONS.join('|')})[ ]«(?:${BODY_FORMS.join('|')})[ ][^«»\n]{1,80}»`, 'gu');
 const CHEAP_CHECK = /[гГ]\.|[Рр]еспублик|район|округ|област|кра[йяюе]|поселени|кожуун|улус|сельсовет|консульств|посольств|КОНСУЛЬСТВ/u;
 
-/** Adds the ranges of the Russian bodies named with their territory to `out`. */
-export function russianBodiesWithPlace(text: string, out: [number, number][]): void {
-  if (!CHEAP_CHECK.test(text)) return;
+/** Adds the ranges of the Russian bodies named with their territory to `out`; returns where their bodies' words start. */
+export function russianBodiesWithPlace(text: string, out: [number, number][]): number[] {
+  const heads: number[] = [];
+  if (!CHEAP_CHECK.test(text)) return heads;
   for (const m of text.matchAll(QUOTED_OFFICE)) out.push([m.index, m.index + m[0].length]);
   for (const m of text.matchAll(BODY_WITH_PLACE)) {
     let end = m.index + m[0].length;
@@ -65,5 +66,7 @@ export function russianBodiesWithPlace(text: string, out: [number, number][]): v
     if (HOSTED.test(m[1]) && HOST_AFTER.test(text)) end = HOST_AFTER.lastIndex;
     else if (!PLACE_AT_END.test(m[0])) continue;
     out.push([m.index, end]);
+    heads.push(m.index);
   }
+  return heads;
 }

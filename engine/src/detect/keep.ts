@@ -791,7 +791,7 @@ export function keptRanges(text: string): KeptRange[] {
   }
   reportedCases(text, out);
   citedDecisions(text, out);
-  russianBodiesWithPlace(text, out);
+  const placedBodies = russianBodiesWithPlace(text, out);
   germanStatuteVersions(text, out);
   const words = hintsApart ? undefined : hinted;
   germanIssuers(text, out, issuedPlaces(text, words));
@@ -804,7 +804,8 @@ export function keptRanges(text: string): KeptRange[] {
   }
   for (const m of ruAmountsInWords(text, false, words)) out.push(m);
   lastText = text;
-  lastBodyWords = bodyWords;
+  // A name found over a body's word is the body's ("Администрации Бай-Тайгинского кожууна"): its words join the walk's, in text order.
+  lastBodyWords = placedBodies.length === 0 ? bodyWords : [...new Set([...bodyWords, ...placedBodies])].sort((a, b) => a - b);
   lastRanges = out.sort((a, b) => a[0] - b[0]);
   lastMerged = null;
   lastBlocks = null;
