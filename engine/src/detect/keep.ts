@@ -7,6 +7,7 @@ import { GERMAN_COURT_RANKS, GERMAN_NOT_BODIES, VIENNA_DISTRICTS, germanIssuers,
 import { CANTON_COURTS, DUTCH_CAPITAL_ONLY, dutchPublicBodies, DUTCH_SEAT_AFTER, DUTCH_STATUTE_ENDING, SURINAMESE_CANTON_AFTER } from './keep-nl';
 import { reportedCases } from './keep-en';
 import { citedDecisions } from './keep-decisions';
+import { russianBodiesWithPlace } from './keep-ru-places';
 import { AUTHORITY_WORDS, BODY_WORDS, BODY_ENDINGS, STATUTE_WORDS, CASE_WORDS, BODY_ADJECTIVES, CONNECTORS } from './keep-words';
 import { RUSSIAN_LEGAL_FORM_KEYS, RUSSIAN_CENTRE, RUSSIAN_CENTRE_FIELDS, RUSSIAN_COURT_PLOT, RUSSIAN_INSTITUTION_FORM_KEYS, RUSSIAN_NOTARIAL_DISTRICT, RUSSIAN_OFFICE_WORDS } from './keep-ru';
 import { gazetteer } from './gazetteer/index';
@@ -791,6 +792,7 @@ export function keptRanges(text: string): KeptRange[] {
   reportedCases(text, out);
   citedDecisions(text, out);
   dutchPublicBodies(text, out);
+  const placedBodies = russianBodiesWithPlace(text, out);
   germanStatuteVersions(text, out);
   const words = hintsApart ? undefined : hinted;
   germanIssuers(text, out, issuedPlaces(text, words));
@@ -803,7 +805,8 @@ export function keptRanges(text: string): KeptRange[] {
   }
   for (const m of ruAmountsInWords(text, false, words)) out.push(m);
   lastText = text;
-  lastBodyWords = bodyWords;
+  // A name found over a body's word is the body's ("Администрации Бай-Тайгинского кожууна"): its words join the walk's, in text order.
+  lastBodyWords = placedBodies.length === 0 ? bodyWords : [...new Set([...bodyWords, ...placedBodies])].sort((a, b) => a - b);
   lastRanges = out.sort((a, b) => a[0] - b[0]);
   lastMerged = null;
   lastBlocks = null;
