@@ -39,7 +39,7 @@ export function replaceSpans(text: string, spans: readonly Span[], table: Mappin
   // read, which costs less than an array of them joined.
   let output = '';
   let at = 0;
-  labelFullNamesFirst(text, spans, table, prefix);
+  labelFullNamesFirst(text, spans, table, prefix, spellings);
   for (const s of spans) {
     let k = spellings.find(s.type, s.start, s.end);
     if (k < 0) {
@@ -63,12 +63,16 @@ export function replaceSpans(text: string, spans: readonly Span[], table: Mappin
  * Weber"): the full names are labelled first, so that the short spellings before them join their
  * family instead of opening one of their own. Only the order of new numbers changes.
  */
-function labelFullNamesFirst(text: string, spans: readonly Span[], table: MappingTable, prefix: string): void {
+function labelFullNamesFirst(text: string, spans: readonly Span[], table: MappingTable, prefix: string, spellings: Spellings): void {
   for (const s of spans) {
     if (s.type !== 'PERSON') continue;
     const space = text.indexOf(' ', s.start);
     if (space < 0 || space >= s.end) continue;
-    table.labelFor(s.type, text.slice(s.start, s.end), prefix);
+    // Kept with its label, so that the pass below finds each full name labelled already: a name
+    // the text repeats is cut and labelled once.
+    if (spellings.find(s.type, s.start, s.end) >= 0) continue;
+    const value = text.slice(s.start, s.end);
+    spellings.add(s.type, s.start, s.end, value, table.labelFor(s.type, value, prefix));
   }
 }
 
