@@ -33,10 +33,10 @@ describe('an organisation read short by a word at one end', () => {
     ['an ordinary word after the name', 'Die Kalthoff Logistik Rechnung kam zu spät.', 'Kalthoff Logistik'],
     ['a given name after the name', 'Der Termin bei Pusterhofer Lang Johann wurde verschoben.', 'Pusterhofer Lang'],
     ['a number that is an amount', 'verkocht aan Keukenoutlet Hengelo 38 stuks', 'Keukenoutlet Hengelo'],
-    ['a word another span holds', 'der Confcooperative Belluno Treviso', 'Confcooperative Belluno'],
+    ['a word another span holds', 'der Confcooperative Belluno Treviso', 'Confcooperative Belluno', [['LOCATION', 'Treviso']]],
+    ['an acronym another span holds', 'Period of work at НГДУ «Альметьевнефть» from 1993', 'Альметьевнефть', [['ID_DOC', 'НГДУ']]],
     ['a word a kept public body holds', 'die Versicherungsnummer der Deutschen Rentenversicherung Westfalen', 'Versicherungsnummer der'],
-  ])('leaves %s', (_what, text, found) => {
-    const others: [string, string][] = text.includes('Treviso') ? [['LOCATION', 'Treviso']] : [];
+  ] as [string, string, string, [string, string][]?][])('leaves %s', (_what, text, found, others = []) => {
     expect(whole(text, found, others)).toBe(found);
   });
 });

@@ -25,15 +25,11 @@ function closed(text: string, s: Span): boolean {
   return last === '' || FORMS.has(last) || /[.)»"“”]$/u.test(text.slice(s.end - 1, s.end));
 }
 
-/** Whether `[start, end)` meets a span of `spans` (in text order), from the one at `i` on or back. */
-function meets(spans: readonly Span[], start: number, end: number): boolean {
-  return spans.some((o) => o.start < end && o.end > start);
-}
-
 /**
- * The spans with each organisation's name made whole at its ends, where a word the rules left
- * out can only be the name's and no kept public reference holds it (`kept` trims a span to
- * what stays outside them). Spans of other types and all other spans stay as they are.
+ * The resolved spans (apart, in text order) with each organisation's name made whole at its
+ * ends, where a word the rules left out can only be the name's and no kept public reference
+ * holds it (`kept` trims a span to what stays outside them). Spans of other types and all other
+ * spans stay as they are.
  */
 export function withWholeOrgNames(text: string, spans: Span[], kept: (s: Span) => Span | null): Span[] {
   let out: Span[] | null = null;
@@ -47,8 +43,12 @@ export function withWholeOrgNames(text: string, spans: Span[], kept: (s: Span) =
       const n = CLOSING_NUMBER.exec(text);
       NEXT_WORD.lastIndex = end;
       const w = n ? null : NEXT_WORD.exec(text);
-      if (n && !meets(spans, end, end + n[0].length)) end += n[0].length;
-      else if (w && !meets(spans, end, end + w[0].length)) {
+      // The spans being apart and in order, only the next one can reach a word after the name,
+      // and only the one before can reach a word before it.
+      const next = spans[i + 1];
+      const clear = (to: number) => next === undefined || next.start >= to;
+      if (n && clear(end + n[0].length)) end += n[0].length;
+      else if (w && clear(end + w[0].length)) {
         const lower = w[1].toLowerCase();
         const own = (g.surnames.has(lower) || !knownWord(lower)) && !g.functionWords.has(lower) && !g.titles.has(lower) && !g.firstNames.has(lower) && !g.moreFirstNames.has(lower) && !g.countries.has(lower) && !g.cities.has(lower);
         if (own) end += w[0].length;
@@ -57,7 +57,8 @@ export function withWholeOrgNames(text: string, spans: Span[], kept: (s: Span) =
     const before = ACRONYM_BEFORE.exec(text.slice(Math.max(0, start - 12), start));
     if (before && !knownWord(before[1].toLowerCase()) && !g.countries.has(before[1].toLowerCase())) {
       const at = start - before[0].length;
-      if (!meets(spans, at, start)) start = at;
+      const prev = spans[i - 1];
+      if (prev === undefined || prev.end <= at) start = at;
     }
     if (start === s.start && end === s.end) continue;
     // A word that a kept public reference holds stays readable ("der Deutschen Rentenversicherung Rheinland").
