@@ -11,6 +11,7 @@ describe('plates right after the car’s make and model', () => {
     ['a van of two model words', 'виновным признан водитель Mercedes Vito CHR 417);', ['CHR 417']],
     ['a German plate with its hyphen', 'Der Opel Corsa DO-WN 1991 parkte quer.', ['DO-WN 1991']],
     ['a plate in brackets after a model with a digit', 'ein Audi A4 (M-XH 1958) fuhr vorbei', ['M-XH 1958']],
+    ['a British plate after a British make', 'the Vauxhall Astra KP19 XRT was parked on the verge', ['KP19 XRT']],
     // Near misses: a model's name alone, a year after the model, a lower-case word, an engine's code of letters only.
     ['the make and model alone', 'Ford Transit Custom, Baujahr 2019', []],
     ['a year after the model', 'Dacia Logan 2019 года выпуска', []],

@@ -3,14 +3,12 @@
 // plate of any country's shape is taken, letters and digits both in it. The make and model stay
 // readable: a product's name is no one's.
 import { tokensOf, tokensWithKeys } from '../tokens';
+import { VEHICLE_MAKES } from './person-names/name-words';
 import type { Recognizer, Span } from '../types';
 
 const SOURCE = 'plates-by-car';
-const MAKES = [
-  'opel', 'vw', 'volkswagen', 'bmw', 'audi', 'mercedes', 'mercedes-benz', 'skoda', 'škoda', 'ford', 'toyota', 'renault', 'peugeot', 'fiat', 'hyundai',
-  'dacia', 'citroën', 'citroen', 'volvo', 'tesla', 'porsche', 'mazda', 'nissan', 'kia', 'seat', 'iveco', 'honda', 'suzuki', 'mitsubishi', 'chevrolet',
-  'subaru', 'jeep', 'lancia', 'alfa', 'cupra', 'mini', 'smart', 'lexus', 'jaguar', 'land', 'range', 'man', 'scania', 'daf',
-];
+// The makes the name rules know, with the first words of two-word makes and the lorries' makes.
+const MAKES = [...VEHICLE_MAKES, 'land', 'range', 'man', 'scania', 'daf'];
 // The model: one to three words with a capital or a digit ("Logan", "Vito", "Transit Custom", "A4", "Romeo Giulia").
 const MODEL = String.raw`(?:[ \u00a0]+(?:\p{Lu}[\p{L}\d-]*|\d[\p{L}\d-]*)){1,3}?`;
 // A plate: groups of capitals and digits, both present, five to ten characters without its blanks.
