@@ -72,15 +72,17 @@ export function listenProgress(cb: (ev: Record<string, unknown>) => void): () =>
   }
 }
 
-/** The store's answer to the removal; a missing bridge or a throw answers a plain failure. */
-export async function clearStoredDraft(key: string): Promise<unknown> {
+/** The draft store's answer to a save or a removal; a missing bridge or a throw answers a plain failure. */
+async function draftStoreAnswer(op: 'save' | 'clear', ...args: unknown[]): Promise<unknown> {
   try {
-    const clear = bridge().reviewDraft?.clear;
-    return clear ? await clear(key) : { ok: false, reason: 'failed' };
+    const call = bridge().reviewDraft?.[op];
+    return call ? await call(...args) : { ok: false, reason: 'failed' };
   } catch {
     return { ok: false, reason: 'failed' };
   }
 }
+
+export const clearStoredDraft = (key: string): Promise<unknown> => draftStoreAnswer('clear', key);
 
 export function revealPath(path: string): void {
   void Promise.resolve()
@@ -88,15 +90,7 @@ export function revealPath(path: string): void {
     .catch(() => undefined);
 }
 
-/** The store's answer to the save; a missing bridge or a throw answers a plain failure. */
-export async function saveStoredDraft(key: string, record: { photos: unknown }): Promise<unknown> {
-  try {
-    const save = bridge().reviewDraft?.save;
-    return save ? await save(key, record) : { ok: false, reason: 'failed' };
-  } catch {
-    return { ok: false, reason: 'failed' };
-  }
-}
+export const saveStoredDraft = (key: string, record: { photos: unknown }): Promise<unknown> => draftStoreAnswer('save', key, record);
 
 /** The stored record of the key, or null when there is none or it cannot be read. */
 export async function loadStoredDraft(key: string): Promise<unknown> {
