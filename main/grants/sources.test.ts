@@ -185,6 +185,7 @@ describe('the recordings of earlier runs', () => {
         item({ id: 's3:d1', sessionId: 's3', matterId: null, sourceName: 'swapped.wav', sourceDir: dir }),
         item({ id: 's4:d1', sessionId: 's4', matterId: null, sourceName: 'away.wav', sourceDir: dir }),
         item({ id: 's5:d1', sessionId: 's5', matterId: null, sourceName: 'near.wav', sourceDir: dir }),
+        item({ id: 's6:d1', sessionId: 's6', matterId: null, sourceName: 'gone.wav', sourceDir: dir }),
       ],
     );
     const files = fileChannels({ scanFolder: async () => ({}), clipboard: { readText: async () => '', writeText: async () => true }, clearClipboardOn: () => false, setTimer: () => undefined } as unknown as FileChannelsDeps);
@@ -196,6 +197,9 @@ describe('the recordings of earlier runs', () => {
     }
     // Text channels do not take a recording's original.
     expect(await files.readText(call)).toBe('');
+    // The recording itself at its real path; one whose file is gone has nothing to play.
+    expect(recordedRecording(call)).toBe(realpathSync(call));
+    expect(recordedRecording(join(dir, 'gone.wav'))).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 // Where grants come from: the pickers of this run's dialogs and the drops onto the window (heard
 // from the runtime layer), files handed over from outside (start-up), and the folders that are
 // always the page's to use: the application's own and those of the matters in the registry.
-import { lstatSync, realpathSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, realpathSync, statSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { app } from '../../platform/app';
 import { onDialogPicked } from '../../platform/dialogs';
@@ -69,8 +69,7 @@ export function recordedOutput(path: string): string | null {
     for (const out of currentOutputs(docOf(reviewDocs(pass, it.sessionId), it.docId))) {
       if (REAL_DATA_KINDS.includes(out.kind) || out.retired !== undefined || typeof out.path !== 'string' || out.path === '' || resolve(out.path) !== want) continue;
       // A link put in the copy's place since would lead to a file no run made, real values included.
-      const real = realpathSync.native(path);
-      return real === join(realpathSync.native(dirname(out.path)), basename(out.path)) ? real : null;
+      return realInPlace(path, out.path);
     }
   }
   return null;
@@ -150,12 +149,20 @@ function originalInPlace(original: string): string | null {
     return code === 'ENOENT' || code === 'ENOTDIR' ? original : null;
   }
   try {
-    const real = realpathSync.native(original);
-    if (real !== join(realpathSync.native(dirname(original)), basename(original))) return null;
-    return statSync(real).isFile() ? real : null;
+    const real = realInPlace(original, original);
+    return real !== null && statSync(real).isFile() ? real : null;
   } catch {
     return null;
   }
+}
+
+/**
+ * The real path of the file at the path while the recorded place holds it under its own name;
+ * null when the name there is a link, even to a file beside it. Throws when either cannot be read.
+ */
+function realInPlace(path: string, recorded: string): string | null {
+  const real = realpathSync.native(path);
+  return real === join(realpathSync.native(dirname(recorded)), basename(recorded)) ? real : null;
 }
 
 /**
@@ -166,7 +173,6 @@ function originalInPlace(original: string): string | null {
  */
 export function recordedRecording(path: string): string | null {
   const original = isRecordingPath(path) ? recordedOriginal(path) : null;
-  if (original === null) return null;
-  const real = realpathSync.native(path);
-  return real === join(realpathSync.native(dirname(original)), basename(original)) ? real : null;
+  // The original comes back as its real path once checked in its place; one no longer there has nothing to play.
+  return original !== null && existsSync(original) ? original : null;
 }
