@@ -3,21 +3,13 @@
 // through the page, with only the dates of birth hidden (the default scope).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildEngineBundle } from '../../main/engine/test-support';
-import { appWindowForTests } from './harness';
+import { describe, expect, it } from 'vitest';
+import { engineWindowForTests } from './harness';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
 
-let engine: { engineDir: string; cleanup(): void };
-
-beforeAll(async () => {
-  engine = await buildEngineBundle();
-}, 120_000);
-afterAll(() => engine?.cleanup());
-
-const win = appWindowForTests({ entry: 'wiring-entry.ts', env: () => ({ PII_ENGINE_DIR: engine.engineDir, PII_ENGINE_TEST_MODE: 'tools' }) });
+const win = engineWindowForTests();
 
 const NOTE = [
   'Die Klägerin, Frau Anna Weber, geboren am',

@@ -2,21 +2,13 @@
 // when a document is handed in through the page; where the date stays readable, so does its weekday.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildEngineBundle } from '../../main/engine/test-support';
-import { appWindowForTests } from './harness';
+import { describe, expect, it } from 'vitest';
+import { engineWindowForTests } from './harness';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
 
-let engine: { engineDir: string; cleanup(): void };
-
-beforeAll(async () => {
-  engine = await buildEngineBundle();
-}, 120_000);
-afterAll(() => engine?.cleanup());
-
-const win = appWindowForTests({ entry: 'wiring-entry.ts', env: () => ({ PII_ENGINE_DIR: engine.engineDir, PII_ENGINE_TEST_MODE: 'tools' }) });
+const win = engineWindowForTests();
 
 const NOTE = [
   'Die Verhandlung findet am Montag, 14. April 2025 statt.',
