@@ -1,12 +1,7 @@
 // Firms, services, venues and brands named without a legal form, hidden by the application's real
 // engine child when a document is handed in through the page; courts and districts stay readable.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { engineWindowForTests } from './harness';
-
-type Pii = Record<string, any>;
-declare const pii: Pii;
+import { engineWindowForTests, safeCopyOf } from './harness';
 
 const win = engineWindowForTests();
 
@@ -21,12 +16,7 @@ const LETTER = [
 
 describe('organisations in a document handed in', () => {
   it('hides firms named by their place, trade, quotes or brand, and leaves the court and the district readable', async () => {
-    const file = join(win.app.sandbox.dir, 'Brief.txt');
-    writeFileSync(file, LETTER);
-    await win.app.hand(file);
-    const answer = await win.page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p, date_scope: { birth: true, general: true } }), file);
-    expect(answer).toMatchObject({ status: 'success' });
-    const safe = readFileSync(answer.output_path, 'utf8');
+    const safe = await safeCopyOf(win, 'Brief.txt', LETTER, { birth: true, general: true });
     for (const value of ['Maschinenring', 'Lechner', 'Palmen Garten', 'Montpellier 3', 'Monzo']) expect(safe).not.toContain(value);
     for (const kept of ['Amtsgericht Traunstein', 'im Landkreis']) expect(safe).toContain(kept);
   });

@@ -1,13 +1,8 @@
 // Identifiers that only their cue, their column or the land register makes recognisable, hidden
 // by the application's real engine child when a document is handed in through the page.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEngineBundle } from '../../main/engine/test-support';
-import { appWindowForTests } from './harness';
-
-type Pii = Record<string, any>;
-declare const pii: Pii;
+import { appWindowForTests, safeCopyOf } from './harness';
 
 let engine: { engineDir: string; cleanup(): void };
 
@@ -37,12 +32,7 @@ const LETTER = [
 
 describe('cued identifiers in a document handed in', () => {
   it('hides parcels, reference cells and the numbers of papers, and leaves cases, statutes and amounts readable', async () => {
-    const file = join(win.app.sandbox.dir, 'Brief.txt');
-    writeFileSync(file, LETTER);
-    await win.app.hand(file);
-    const answer = await win.page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p, date_scope: { birth: true, general: true } }), file);
-    expect(answer).toMatchObject({ status: 'success' });
-    const safe = readFileSync(answer.output_path, 'utf8');
+    const safe = await safeCopyOf(win, 'Brief.txt', LETTER, { birth: true, general: true });
     for (const value of ['K 1184', 'K 1187', 'sectie B, nr. 418C', 'ZK 4471 9230', 'UZ-RU/2024-37', '0471', '18/25', 'СТМ-41/23', '57/АЗ']) expect(safe).not.toContain(value);
     // A body's reference in a sentence, an empty cell, a court case, a statute, a report's number and an amount stay.
     for (const kept of ['Ons kenmerk is WMO-2025-03318', '| — |', 'Дело № 2-1873/2025', '№ 132-ФЗ', 'n. 412/2024', '410.000 PLN']) expect(safe).toContain(kept);

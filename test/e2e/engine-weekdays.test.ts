@@ -1,12 +1,7 @@
 // A weekday right before a date is hidden with the date by the application's real engine child
 // when a document is handed in through the page; where the date stays readable, so does its weekday.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { engineWindowForTests } from './harness';
-
-type Pii = Record<string, any>;
-declare const pii: Pii;
+import { engineWindowForTests, safeCopyOf } from './harness';
 
 const win = engineWindowForTests();
 
@@ -18,12 +13,7 @@ const NOTE = [
 ].join('\n');
 
 async function safeCopy(name: string, dateScope: { birth: boolean; general: boolean }): Promise<string> {
-  const file = join(win.app.sandbox.dir, name);
-  writeFileSync(file, NOTE);
-  await win.app.hand(file);
-  const answer = await win.page.evaluate(([p, scope]) => pii.engine.call('anonymize_file', { file_path: p, date_scope: scope }), [file, dateScope] as const);
-  expect(answer).toMatchObject({ status: 'success' });
-  return readFileSync(answer.output_path, 'utf8');
+  return safeCopyOf(win, name, NOTE, dateScope);
 }
 
 describe('weekdays before dates in a document handed in', () => {

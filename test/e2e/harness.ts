@@ -2,7 +2,7 @@
 // directory and no browser of its own, and a headless Chromium (Debian's, never a downloaded one)
 // that opens every window address the application prints, as a window's browser would.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
@@ -353,4 +353,20 @@ export function engineWindowForTests(
     prepare: opts.prepare,
     timeoutMs: opts.timeoutMs,
   });
+}
+
+/**
+ * A text document handed in through the page and anonymized by the engine as the application asks
+ * it: the safe copy's text. Fails the test when the engine does not answer success.
+ */
+export async function safeCopyOf(win: AppWindow, name: string, text: string, dateScope?: { birth: boolean; general: boolean }): Promise<string> {
+  const file = join(win.app.sandbox.dir, name);
+  writeFileSync(file, text);
+  await win.app.hand(file);
+  const answer = (await win.page.evaluate(
+    ([p, scope]) => (globalThis as unknown as { pii: { engine: { call(tool: string, args: unknown): Promise<unknown> } } }).pii.engine.call('anonymize_file', { file_path: p, ...(scope ? { date_scope: scope } : {}) }),
+    [file, dateScope] as const,
+  )) as { status?: string; output_path?: string; error_code?: string };
+  if (answer.status !== 'success' || !answer.output_path) throw new Error(`anonymize_file ${name}: ${answer.status} ${answer.error_code ?? ''}`);
+  return readFileSync(answer.output_path, 'utf8');
 }
