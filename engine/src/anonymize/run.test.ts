@@ -88,7 +88,7 @@ describe('replaceSpans', () => {
     let output = '';
     let at = 0;
     // A person's full names are labelled before the rest, so that short spellings join them.
-    for (const s of spans) if (s.type === 'PERSON' && text.slice(s.start, s.end).includes(' ')) table.labelFor(s.type, text.slice(s.start, s.end), 'D1');
+    for (const s of spans) if (s.type === 'PERSON' && /\s/.test(text.slice(s.start, s.end))) table.labelFor(s.type, text.slice(s.start, s.end), 'D1');
     for (const s of spans) {
       const value = text.slice(s.start, s.end);
       const placeholder = table.labelFor(s.type, value, 'D1');
@@ -131,6 +131,7 @@ describe('replaceSpans', () => {
   it.each([
     ['a salutation before the full name', 'Dear Ms Weber,\n\nAnna Weber called. A.W. signed.', ['Weber', 'Anna Weber', 'A.W.'], ['<D1_PERSON_1a>', '<D1_PERSON_1>', '<D1_PERSON_1b>']],
     ['initials before the full name', 'A.W. wrote for Anna Weber.', ['A.W.', 'Anna Weber'], ['<D1_PERSON_1a>', '<D1_PERSON_1>']],
+    ['a full name joined by a no-break space', 'Dear Ms Weber, Anna\u00a0Weber called.', ['Weber', 'Anna\u00a0Weber'], ['<D1_PERSON_1a>', '<D1_PERSON_1>']],
     ['two people, the second named short first', 'Anna Weber and Mr Brandt. Paul Brandt agreed.', ['Anna Weber', 'Brandt', 'Paul Brandt'], ['<D1_PERSON_1>', '<D1_PERSON_2a>', '<D1_PERSON_2>']],
   ])('gives a short spelling before the full name that full name\'s family: %s', (_name, text, values, labels) => {
     const spans: Span[] = [];

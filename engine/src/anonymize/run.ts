@@ -66,14 +66,25 @@ export function replaceSpans(text: string, spans: readonly Span[], table: Mappin
 function labelFullNamesFirst(text: string, spans: readonly Span[], table: MappingTable, prefix: string, spellings: Spellings): void {
   for (const s of spans) {
     if (s.type !== 'PERSON') continue;
-    const space = text.indexOf(' ', s.start);
-    if (space < 0 || space >= s.end) continue;
+    if (!hasBlank(text, s.start, s.end)) continue;
     // Kept with its label, so that the pass below finds each full name labelled already: a name
     // the text repeats is cut and labelled once.
     if (spellings.find(s.type, s.start, s.end) >= 0) continue;
     const value = text.slice(s.start, s.end);
     spellings.add(s.type, s.start, s.end, value, table.labelFor(s.type, value, prefix));
   }
+}
+
+const BLANK = /\s/;
+
+/** Whether the text holds a blank between `start` and `end`, as the table tells a full name (a no-break space counts). */
+function hasBlank(text: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) {
+    const c = text.charCodeAt(i);
+    // Printable ASCII other than the space is never a blank: most letters are settled here.
+    if (c === 32 || ((c < 33 || c > 126) && BLANK.test(text[i]!))) return true;
+  }
+  return false;
 }
 
 /**
