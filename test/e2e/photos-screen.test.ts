@@ -205,7 +205,10 @@ describe('the Photos screen', () => {
     await until(`[...document.querySelectorAll('${P} [data-photos-badge]')].some((b) => b.textContent === "…")`).toBe(true);
     expect(await inPage(`document.querySelector('${THOROUGH}').disabled && document.querySelector('${FAST}').disabled`)).toBe(true);
     expect(await inPage(`document.querySelector('${P} [data-photos-seg="thorough"]').title`)).toBe('Locked while photos are being scanned, restored or exported');
-    await until(SCANNING, 120_000).toBe(true);
+    // The photos are scanned one after another, so between two of them no badge may read "…":
+    // the mode's lock ends only once the last one is done.
+    await until(`!document.querySelector('${FAST}').disabled`, 120_000).toBe(true);
+    await until(SCANNING).toBe(true);
     expect(await inPage(`document.querySelector('${FAST}').getAttribute("aria-checked")`)).toBe('true');
 
     const after = await inPage<{ masked: boolean; left: number }[]>(BOXES);
