@@ -35,7 +35,7 @@ describe('numbers of a person’s or a firm’s own papers after their Russian n
     ['a court case and a criminal case', 'Дело № 2-318/2024; по уголовному делу № 12401030047000318', []],
     ['a file that is no personal one', 'Наследственное дело № 38/2024', []],
     ['a dormitory named after the contract', 'договор найма жилого помещения в общежитии № 4', []],
-    ['an annex and a specification of the contract', 'к договору поставки (Приложение № 1); по договору, спецификация № 6', []],
+    ['an annex and a schedule of goods to the contract', 'к договору поставки (Приложение № 1); по договору, спецификация № 6', []],
     ['a contract without a number', 'договор № б/н от 01.02.2025; договор 2024 года; за счёт 2 000 рублей', []],
     ['a card that is no medical record', 'по карте № 4417', []],
     ['a savings book and a household register', 'сберегательная книжка № 4417; похозяйственной книги № 7', []],
