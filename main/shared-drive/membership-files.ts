@@ -28,29 +28,28 @@ export interface MatterMarker {
 /** A marker's matter id, and its maker's name as written there. */
 export type MarkerRead = { id: string; by?: string } | 'absent' | 'unreadable';
 
+/** A marker's bytes, opened without following a link and read to one byte past the limit, so that a larger file shows. */
+async function markerBytes(path: string): Promise<Buffer> {
+  const fh = await fsp.open(path, FS.O_RDONLY | (FS.O_NOFOLLOW ?? 0));
+  try {
+    const buf = Buffer.alloc(MAX_MARKER_BYTES + 1);
+    let n = 0;
+    for (;;) {
+      const { bytesRead } = await fh.read(buf, n, buf.length - n, n);
+      if (bytesRead === 0 || (n += bytesRead) === buf.length) break;
+    }
+    return buf.subarray(0, n);
+  } finally {
+    await fh.close();
+  }
+}
+
 /** Reads a marker file without following links, never beyond 64 KiB. */
 export async function readMarkerFile(path: string): Promise<MarkerRead> {
   try {
     const st = await sio.lstat(path);
     if (!st.isFile() || st.size > MAX_MARKER_BYTES) return 'unreadable';
-    const bytes = await sharedOp(
-      async () => {
-        const fh = await fsp.open(path, FS.O_RDONLY | (FS.O_NOFOLLOW ?? 0));
-        try {
-          const buf = Buffer.alloc(MAX_MARKER_BYTES + 1);
-          let n = 0;
-          for (;;) {
-            const { bytesRead } = await fh.read(buf, n, buf.length - n, n);
-            if (bytesRead === 0 || (n += bytesRead) === buf.length) break;
-          }
-          return buf.subarray(0, n);
-        } finally {
-          await fh.close();
-        }
-      },
-      {},
-      path,
-    );
+    const bytes = await sharedOp(() => markerBytes(path), {}, path);
     if (bytes.length > MAX_MARKER_BYTES) return 'unreadable';
     const o = JSON.parse(bytes.toString('utf8').replace(/^\uFEFF/, '')) as unknown;
     if (!isObj(o) || Array.isArray(o) || !isSafeId(o.id)) return 'unreadable';
@@ -91,20 +90,7 @@ export async function markerAt(copiesDir: string): Promise<MatterMarker | null> 
     throw err;
   }
   if (!st.isFile() || st.size > MAX_MARKER_BYTES) throw new MarkerError('marker_unreadable');
-  const bytes = await sharedOp(async () => {
-    const fh = await fsp.open(path, FS.O_RDONLY | (FS.O_NOFOLLOW ?? 0));
-    try {
-      const buf = Buffer.alloc(MAX_MARKER_BYTES + 1);
-      let n = 0;
-      for (;;) {
-        const { bytesRead } = await fh.read(buf, n, buf.length - n, n);
-        if (bytesRead === 0 || (n += bytesRead) === buf.length) break;
-      }
-      return buf.subarray(0, n);
-    } finally {
-      await fh.close();
-    }
-  }, {}, path);
+  const bytes = await sharedOp(() => markerBytes(path), {}, path);
   if (bytes.length > MAX_MARKER_BYTES) throw new MarkerError('marker_unreadable');
   let o: unknown;
   try {
