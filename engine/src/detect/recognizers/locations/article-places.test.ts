@@ -1,15 +1,7 @@
 // Places named after an article that keeps its capital where the grammar would have joined it to
 // the preposition, the Alps' hamlets, pastures and streams by their kind word, and Quebec's rangs.
 import { describe, expect, it } from 'vitest';
-import { RulesBackend } from '../../backend';
-
-const backend = new RulesBackend();
-const SCOPE = { birth: true, general: true };
-const places = (text: string) =>
-  backend
-    .detect(text, { dateScope: SCOPE })
-    .filter((s) => s.type === 'LOCATION')
-    .map((s) => text.slice(s.start, s.end));
+import { placesFound as places } from './places-found';
 
 describe('a place whose name opens with its own article', () => {
   it.each([

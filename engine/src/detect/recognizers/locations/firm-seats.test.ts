@@ -1,16 +1,8 @@
 // The town written right after a firm or an address, even where the town is an ordinary word or a surname.
 import { describe, expect, it } from 'vitest';
-import { RulesBackend } from '../../backend';
+import { placesFound as places } from './places-found';
 import type { Span } from '../../types';
 import { seatsAfterFirms } from './firm-seats';
-
-const backend = new RulesBackend();
-const SCOPE = { birth: true, general: true };
-const places = (text: string) =>
-  backend
-    .detect(text, { dateScope: SCOPE })
-    .filter((s) => s.type === 'LOCATION')
-    .map((s) => text.slice(s.start, s.end));
 
 describe("a firm's or an address's town right after it", () => {
   it.each([

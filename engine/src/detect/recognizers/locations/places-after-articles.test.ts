@@ -1,14 +1,6 @@
 // Streets, waters and hills named by their ending after a preposition of place and an article.
 import { describe, expect, it } from 'vitest';
-import { RulesBackend } from '../../backend';
-
-const backend = new RulesBackend();
-const SCOPE = { birth: true, general: true };
-const places = (text: string) =>
-  backend
-    .detect(text, { dateScope: SCOPE })
-    .filter((s) => s.type === 'LOCATION')
-    .map((s) => text.slice(s.start, s.end));
+import { placesFound as places } from './places-found';
 
 describe('a place named by its ending after a preposition and an article', () => {
   it.each([

@@ -1,15 +1,7 @@
 // Towns a route passes, after the words of its way, and the places of a table column headed "where"
 // or "branch".
 import { describe, expect, it } from 'vitest';
-import { RulesBackend } from '../../backend';
-
-const backend = new RulesBackend();
-const SCOPE = { birth: true, general: true };
-const places = (text: string) =>
-  backend
-    .detect(text, { dateScope: SCOPE })
-    .filter((s) => s.type === 'LOCATION')
-    .map((s) => text.slice(s.start, s.end));
+import { placesFound as places } from './places-found';
 
 describe('a town a route passes', () => {
   it.each([

@@ -1,14 +1,6 @@
 // The place a branch, a depot, a plant, a plot or a notary is of, in French, Spanish and Italian.
 import { describe, expect, it } from 'vitest';
-import { RulesBackend } from '../../backend';
-
-const backend = new RulesBackend();
-const SCOPE = { birth: true, general: true };
-const places = (text: string) =>
-  backend
-    .detect(text, { dateScope: SCOPE })
-    .filter((s) => s.type === 'LOCATION')
-    .map((s) => text.slice(s.start, s.end));
+import { placesFound as places } from './places-found';
 
 describe('the place of a site or an office', () => {
   it.each([
