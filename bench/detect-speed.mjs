@@ -7,6 +7,10 @@
 // default): all of them, those dense in personal data and those of ordinary prose. They are
 // joined into one large text, or with --per-doc each document is a file of its own, as a user
 // hands them in one after another.
+// A repeated mix is read again word for word, which no user does: a session of new texts
+// follows, each mix's documents dealt into four long texts read one after another in one
+// process, so that every text after the first is one the engine has never seen. Its first
+// text and the next ones are printed apart.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,6 +30,7 @@ const rounds = Math.max(1, Number(opt('--rounds', 3)));
 const mb = Math.max(1, Number(opt('--mb', 10)));
 const perDoc = argv.includes('--per-doc');
 const DENSE_CHARS_PER_VALUE = 80;
+const SESSION_TEXTS = 4;
 
 if (oldRoot && !existsSync(join(oldRoot, 'engine', 'src', 'tools', 'text-tools.ts'))) {
   console.error(`[bench] ${oldRoot} holds no engine sources (engine/src/tools/text-tools.ts)`);
@@ -73,12 +78,32 @@ try {
     return file;
   });
 
+  // Each mix dealt into long texts of different documents, for the session of new texts.
+  const sessions = mixes.map(([, docs], i) =>
+    Array.from({ length: SESSION_TEXTS }, (_, k) => {
+      const file = join(tmp, `session-${i}-${k}.txt`);
+      writeFileSync(file, docs.filter((_, j) => j % SESSION_TEXTS === k).map((d) => d.text).join('\n\n'));
+      return file;
+    }),
+  );
+
   const builds = [['new', await runnerFor(root, join(tmp, 'new.mjs'))]];
   if (oldRoot) builds.push(['old', await runnerFor(oldRoot, join(tmp, 'old.mjs'))]);
   const seen = new Map(builds.map(([b]) => [b, files.map(() => ({ rates: [], outputs: new Set() }))]));
   // The first long text of each process (the first mix, read before the engine had read anything), apart from the later reads of it.
   const firsts = new Map(builds.map(([b]) => [b, []]));
+  // Per build and mix: the rates of the session's first text and of the texts after it.
+  const sessionRates = new Map(builds.map(([b]) => [b, sessions.map(() => ({ first: [], next: [] }))]));
   for (let r = 0; r < rounds; r++) {
+    for (const [build, bundle] of builds) {
+      sessions.forEach((texts, i) => {
+        const line = execFileSync(process.execPath, [bundle, ...texts], { encoding: 'utf8', maxBuffer: 1 << 20 });
+        const figures = JSON.parse(line.trim().split('\n').pop());
+        const rate = (fs) => fs.reduce((a, f) => a + f.bytes, 0) / 1024 / 1024 / fs.reduce((a, f) => a + f.seconds, 0);
+        sessionRates.get(build)[i].first.push(rate([figures.first]));
+        sessionRates.get(build)[i].next.push(rate(texts.slice(1).map((t) => figures[t])));
+      });
+    }
     for (const [build, bundle] of builds) {
       const line = execFileSync(process.execPath, [bundle, ...files], { encoding: 'utf8', maxBuffer: 1 << 20 });
       const figures = JSON.parse(line.trim().split('\n').pop());
@@ -106,6 +131,16 @@ try {
   const later = (b) => median(seen.get(b)[0].rates);
   const firstCells = builds.filter(([b]) => firsts.get(b).length > 0).map(([b]) => `${b} ${median(firsts.get(b)).toFixed(2)} MB/s (first/later ${(median(firsts.get(b)) / later(b)).toFixed(3)})`);
   if (firstCells.length > 0) console.log(`  ${`first long text, ${mixes[0][0]}`.padEnd(34)} ${firstCells.join('   ')}`);
+  console.log(`A session of ${SESSION_TEXTS} new long texts a mix (its documents dealt into them), read one after another: the first text, then the next ones`);
+  mixes.forEach(([label], i) => {
+    const cells = builds.map(([b]) => {
+      const s = sessionRates.get(b)[i];
+      return `${b} first ${median(s.first).toFixed(2)}, next ${median(s.next).toFixed(2)} MB/s (first/next ${(median(s.first) / median(s.next)).toFixed(3)})`;
+    });
+    const s = (b) => median(sessionRates.get(b)[i].next);
+    const ratio = oldRoot ? `  next new/old ${(s('new') / s('old')).toFixed(3)}` : '';
+    console.log(`  ${label.padEnd(34)} ${cells.join('   ')}${ratio}`);
+  });
 } finally {
   rmSync(tmp, { recursive: true, force: true });
 }
