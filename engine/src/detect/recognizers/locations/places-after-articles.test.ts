@@ -1,5 +1,7 @@
 // Streets, waters and hills named by their ending after a preposition of place and an article.
 import { describe, expect, it } from 'vitest';
+import { expectSharedAsCopy, randomTexts } from '../../random-texts';
+import { placesAfterArticles } from './places-after-articles';
 import { placesFound as places } from './places-found';
 
 describe('a place named by its ending after a preposition and an article', () => {
@@ -29,5 +31,16 @@ describe('a place named by its ending after a preposition and an article', () =>
     ['a word without the ending', 'nl', 'Wij hebben de stukken gestuurd aan de Belastingdienst en aan de Kamer.'],
   ])('takes no place from %s (%s)', (_n, _l, text) => {
     expect(places(text)).toEqual([]);
+  });
+});
+
+describe('places after articles, read from the shared tokens', () => {
+  it.each([
+    ['nl', ['aan de Heuvelring', 'bij de Loonsebaan', 'langs de Roode Vaart', 'naar het Ruhrgebied', 'Aan de', 'aan', 'de', 'het', 'Mooie Plas', 'Heuvelring', 'Kamer']],
+    ['de', ['am Masenberg', 'auf der Seiser Alm', 'im Achental', 'zur Hindenburghütte', 'in den', 'Auf der', 'der', 'im', 'Alm', 'Portal', 'Wald']],
+  ] as const)('finds in %s what a walk over copies of the tokens finds', (lang, pieces) => {
+    const texts = randomTexts(pieces, { seed: 83, rounds: 400, most: 10, join: (draw) => [' ', ' ', ' ', '  ', ', ', '\n'][draw(6)] });
+    const found = expectSharedAsCopy(texts, (text, tokens, record) => placesAfterArticles(text, tokens, lang, { push: record, town: () => {} }));
+    expect(found).toBeGreaterThan(30);
   });
 });

@@ -112,6 +112,9 @@ export function placesAfterArticles(text: string, tokens: Token[], lang: Lang, f
   };
   for (const article of l.articles) {
     for (const i of index.get(article) ?? []) {
+      // Most articles stand before a word in lower case, or after a capital: for the shared
+      // tokens both are read from their flags before any token's object.
+      if (facts && (i + 1 >= facts.count || (facts.flags[i + 1] & CAP) === 0 || (i > 0 && (facts.flags[i - 1] & CAP) !== 0))) continue;
       const p = tokens[i - 1];
       if (!p || p.cap || !l.prepositions.has(p.lower) || !joinedBySpace(text, p, tokens[i])) continue;
       at(i);
