@@ -10,6 +10,9 @@ describe('unitsOf', () => {
     ['letters outside Latin-1 and astral ones', 'Ёлка 𝔘nicode ß'],
     ['lone surrogate halves kept as they are', 'a\ud800b\udc00c'],
     ['empty', ''],
+    ['one unit short of the length a buffer copies', 'Ёж𝔘'.repeat(15) + 'abc'],
+    ['that length', 'Ёж𝔘'.repeat(16)],
+    ['one unit more, ending in a lone half', 'Ёж𝔘'.repeat(16) + '\ud800'],
   ])('gives every code unit of %s', (_name, text) => {
     expect([...unitsOf(text, 'output')]).toEqual(codes(text));
     expect([...ownUnits(text)]).toEqual(codes(text));

@@ -17,9 +17,13 @@ interface Slot {
 
 const slots = new Map<UnitSlot, Slot>();
 
+// Below this many units a plain loop copies faster than a buffer made over the array: a word's
+// or a name's few units cost less than the buffer object itself.
+const LOOP_COPY_BELOW = 64;
+
 /** Copies the units of `text` into `into` (which holds at least `text.length` units). */
 function copyUnits(text: string, into: Uint16Array): void {
-  if (LITTLE_ENDIAN) {
+  if (LITTLE_ENDIAN && text.length >= LOOP_COPY_BELOW) {
     Buffer.from(into.buffer, into.byteOffset, text.length * 2).write(text, 0, 'utf16le');
     return;
   }
