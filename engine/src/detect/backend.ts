@@ -66,24 +66,34 @@ interface Variant {
   last: string;
   /**
    * With the German and Dutch genitive: the last word's lower case with it as the text's words
-   * hold it (asked of each text's index), the key and the value; null where none is looked for.
+   * hold it (asked of each text's index); null where none is looked for (a variant looked for as
+   * written, or a last word no genitive is written onto).
    */
-  genitive: readonly [RememberedKey, string, string] | null;
+  genitiveWord: RememberedKey | null;
+  /**
+   * Whether that word is the name's genitive and no word of its own, asked of the lists only once
+   * some text holds the word: most names' genitives stand in no text.
+   */
+  genitive?: boolean;
 }
 
 function variant(value: string, anyCase: boolean, asWritten: boolean): Variant {
   const folded = fold(value);
   const key = asWritten ? `=${value}` : folded;
   const last = value.slice(value.lastIndexOf(' ') + 1).toLowerCase();
-  if (asWritten) return { value, anyCase, key, asWritten, folded, last, genitive: null };
+  if (asWritten) return { value, anyCase, key, asWritten, folded, last, genitiveWord: null };
   // German and Dutch write a name's genitive onto it with no apostrophe ("Müllers Anwalt"): that
-  // word is the name too, unless it is an ordinary word of its own ("Mai", "Mais").
-  const genitive = genitiveOf(last) ? ([rememberedKey(last + 's'), key + 's', value + 's'] as const) : null;
-  return { value, anyCase, key, asWritten, folded, last, genitive };
+  // word is the name too, unless it is an ordinary word of its own ("Mai", "Mais"; `genitiveOf`).
+  return { value, anyCase, key, asWritten, folded, last, genitiveWord: mayTakeGenitive(last) ? rememberedKey(last + 's') : null };
 }
 
+/** Whether a name's last word (lower case) is one a genitive's "s" is written onto: three letters or more, ending in no hissing sound. */
+function mayTakeGenitive(last: string): boolean {
+  return last.length >= 3 && !/[^\p{L}]|[sxzß]$/u.test(last);
+}
+
+/** Whether `last` with a genitive's "s" is no word of its own; `last` is one `mayTakeGenitive` takes. */
 function genitiveOf(last: string): boolean {
-  if (last.length < 3 || /[^\p{L}]|[sxzß]$/u.test(last)) return false;
   const g = gazetteer();
   const word = last + 's';
   return !g.commonWords.has(word) && !g.functionWords.has(word) && !g.cities.has(word) && !g.firstNames.has(word) && !dutchWords().has(word) && !dutchFrequentWords().has(word);
@@ -95,21 +105,35 @@ interface VariantsOf {
   adds: readonly Variant[];
 }
 
-/** What is read of one name as written: its given name (the letters it opens with) and its variants per reading. */
+/**
+ * What is read of one name as written: its given name (the letters it opens with), its variants
+ * per reading, and, once a sure reading asked for them, its initials and handles and the cut and
+ * pet forms of its given name outside a chat and in one. Kept together, so that each name a text
+ * repeats is looked up once.
+ */
 interface RawVariants {
   given: string | undefined;
   readings: VariantsOf[];
+  forms: readonly FormVariant[] | null;
+  cuts: [KeyedVariants | null, KeyedVariants | null];
+  pets: [KeyedVariants | null, KeyedVariants | null];
+  /** The `nameVariants` call that last read the name, which reads each name once. */
+  readIn: number;
 }
+
+/** Variants with their lower case as each text's index is asked for it. */
+type KeyedVariants = readonly (readonly [RememberedKey, Variant])[];
 
 // The variants of each name as written, worked out once per spelling and reading: a session's
 // documents, and the parts of a large one, name the same people again and again.
 const VARIANTS = new Map<string, RawVariants>();
 const VARIANTS_KEPT = 50_000;
+let nameVariantsCalls = 0;
 
 // The variants of each given name's cuts, with the cut's lower case as each text's index is asked for it, in a chat and outside one.
-const SHORT_VARIANTS: [Map<string, readonly (readonly [RememberedKey, Variant])[]>, Map<string, readonly (readonly [RememberedKey, Variant])[]>] = [new Map(), new Map()];
+const SHORT_VARIANTS: [Map<string, KeyedVariants>, Map<string, KeyedVariants>] = [new Map(), new Map()];
 
-function shortVariants(given: string, chat: boolean): readonly (readonly [RememberedKey, Variant])[] {
+function shortVariants(given: string, chat: boolean): KeyedVariants {
   const kept = SHORT_VARIANTS[chat ? 1 : 0];
   let known = kept.get(given);
   if (known === undefined) {
@@ -124,27 +148,45 @@ function shortVariants(given: string, chat: boolean): readonly (readonly [Rememb
 // text's index by. Few of them ever stand in a text: the variant that is looked for is made the
 // first time one does.
 interface FormVariant {
-  /** The form's first run of letters as the index holds it, alone and with a dot. */
-  readonly run: RememberedKey;
-  readonly dotted: RememberedKey;
+  readonly run: FormRun;
   readonly form: string;
   /** An initial, looked for as written; else a handle, in any case. */
   readonly initial: boolean;
   made: Variant | null;
 }
-const FORM_VARIANTS = new Map<string, readonly FormVariant[]>();
 
-/** The initials and handles of a full name, with the keys the text's index is asked for each by. */
-function formVariants(raw: string): readonly FormVariant[] {
-  let known = FORM_VARIANTS.get(raw);
-  if (known === undefined) {
-    const forms = nameFormsOf(raw);
-    const keyed = (form: string, initial: boolean): FormVariant => ({ run: rememberedKey(firstRunOf(form)), dotted: rememberedKey(`${firstRunOf(form)}.`), form, initial, made: null });
-    known = [...forms.initials.map((i) => keyed(i, true)), ...forms.handles.map((h) => keyed(h, false))];
-    if (FORM_VARIANTS.size >= VARIANTS_KEPT) FORM_VARIANTS.clear();
-    FORM_VARIANTS.set(raw, known);
+/**
+ * A first run of letters some of a name's forms share ("j" of "J.B.", "J. B." and "j.berger"),
+ * as the index holds it alone and with a dot, asked of each text's index once.
+ */
+interface FormRun {
+  readonly run: RememberedKey;
+  readonly dotted: RememberedKey;
+  /** The `nameVariants` call that last asked, and whether its text holds the run. */
+  askedIn: number;
+  stands: boolean;
+}
+
+/** Whether the text of the `nameVariants` call `call`, whose index is `index`, holds the run. */
+function runStands(r: FormRun, index: ReadonlyMap<string, readonly number[]>, call: number): boolean {
+  if (r.askedIn !== call) {
+    r.askedIn = call;
+    r.stands = positionsOfKey(index, r.run) !== undefined || positionsOfKey(index, r.dotted) !== undefined;
   }
-  return known;
+  return r.stands;
+}
+
+/** The initials and handles of a full name, in the order `nameFormsOf` gives them, with the runs the text's index is asked for. */
+function formVariants(raw: string): readonly FormVariant[] {
+  const forms = nameFormsOf(raw);
+  const runs = new Map<string, FormRun>();
+  const keyed = (form: string, initial: boolean): FormVariant => {
+    const first = firstRunOf(form);
+    let run = runs.get(first);
+    if (run === undefined) runs.set(first, (run = { run: rememberedKey(first), dotted: rememberedKey(`${first}.`), askedIn: 0, stands: false }));
+    return { run, form, initial, made: null };
+  };
+  return [...forms.initials.map((i) => keyed(i, true)), ...forms.handles.map((h) => keyed(h, false))];
 }
 
 function variantOfForm(f: FormVariant): Variant {
@@ -152,9 +194,9 @@ function variantOfForm(f: FormVariant): Variant {
   return f.made;
 }
 
-const PET_VARIANTS: [Map<string, readonly (readonly [RememberedKey, Variant])[]>, Map<string, readonly (readonly [RememberedKey, Variant])[]>] = [new Map(), new Map()];
+const PET_VARIANTS: [Map<string, KeyedVariants>, Map<string, KeyedVariants>] = [new Map(), new Map()];
 
-function petVariants(given: string, chat: boolean): readonly (readonly [RememberedKey, Variant])[] {
+function petVariants(given: string, chat: boolean): KeyedVariants {
   const kept = PET_VARIANTS[chat ? 1 : 0];
   let known = kept.get(given);
   if (known === undefined) {
@@ -243,7 +285,9 @@ function withoutPossessives(text: string, spans: Span[]): Span[] {
  */
 function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySet<string>): LiteralSearch[] {
   const out = new Map<string, LiteralSearch>();
-  const seen = new Set<string>();
+  // The kept names are let go between texts only, so that each name is read once in this one.
+  const call = ++nameVariantsCalls;
+  if (VARIANTS.size >= VARIANTS_KEPT) VARIANTS.clear();
   const index = tokenIndexOf(text);
   const possessed = possessedWordsOf(text);
   const add = (v: Variant) => {
@@ -264,9 +308,9 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
         if (endings.has(p) && !out.has(k) && !searched.has(k)) out.set(k, { text: v.value + p, type: 'PERSON', capitalised: !v.anyCase });
       }
     }
-    if (v.genitive !== null) {
-      const [word, k, value] = v.genitive;
-      if (positionsOfKey(index, word) !== undefined && !out.has(k) && !searched.has(k)) out.set(k, { text: value, type: 'PERSON', capitalised: !v.anyCase });
+    if (v.genitiveWord !== null && positionsOfKey(index, v.genitiveWord) !== undefined && (v.genitive ??= genitiveOf(v.last))) {
+      const k = v.key + 's';
+      if (!out.has(k) && !searched.has(k)) out.set(k, { text: v.value + 's', type: 'PERSON', capitalised: !v.anyCase });
     }
   };
   // A chat writes everyone in lower case, surnames too ("Dr. Wimmer" … "die nummer vom wimmer").
@@ -275,14 +319,11 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
     // A word read only for its capital is not spread: it may be a product's or a body's too.
     if (s.type !== 'PERSON' || s.score <= WEAK_NAME_SCORE) continue;
     const raw = text.slice(s.start, s.end);
-    if (seen.has(raw)) continue;
-    seen.add(raw);
-    const reading = (s.score >= 0.7 ? SURE : 0) | (s.score >= 0.75 ? SURER : 0) | (s.source === 'person-names' ? AFTER_ADDRESS : 0) | (chat ? IN_CHAT : 0);
     let known = VARIANTS.get(raw);
-    if (known === undefined) {
-      if (VARIANTS.size >= VARIANTS_KEPT) VARIANTS.clear();
-      VARIANTS.set(raw, (known = { given: /^[\p{L}]+/u.exec(raw)?.[0], readings: [] }));
-    }
+    if (known === undefined) VARIANTS.set(raw, (known = { given: /^[\p{L}]+/u.exec(raw)?.[0], readings: [], forms: null, cuts: [null, null], pets: [null, null], readIn: 0 }));
+    else if (known.readIn === call) continue;
+    known.readIn = call;
+    const reading = (s.score >= 0.7 ? SURE : 0) | (s.score >= 0.75 ? SURER : 0) | (s.source === 'person-names' ? AFTER_ADDRESS : 0) | (chat ? IN_CHAT : 0);
     let found = known.readings.find((v) => v.reading === reading);
     if (found === undefined) {
       const adds: Variant[] = [];
@@ -293,12 +334,13 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
     for (const v of found.adds) add(v);
     if (s.score >= 0.7) {
       // A sure full name's initials and the handles built from it, where the text holds their first letters.
-      for (const f of formVariants(raw)) if (positionsOfKey(index, f.run) !== undefined || positionsOfKey(index, f.dotted) !== undefined) add(variantOfForm(f));
+      for (const f of (known.forms ??= formVariants(raw))) if (runStands(f.run, index, call)) add(variantOfForm(f));
       // A sure reading's given name may come back cut short ("Sunita Jagesar" … "suni").
       const given = known.given;
-      if (given !== undefined && given.length < raw.length) for (const [lower, v] of shortVariants(given, chat)) if (positionsOfKey(index, lower) !== undefined) add(v);
+      const c = chat ? 1 : 0;
+      if (given !== undefined && given.length < raw.length) for (const [lower, v] of (known.cuts[c] ??= shortVariants(given, chat))) if (positionsOfKey(index, lower) !== undefined) add(v);
       // And by a pet form of it ("Giuseppe Ferraresi" … "Beppe", "Екатерина Белоусова" … "Катя").
-      if (given !== undefined && given.length < raw.length) for (const [lower, v] of petVariants(given, chat)) if (positionsOfKey(index, lower) !== undefined) add(v);
+      if (given !== undefined && given.length < raw.length) for (const [lower, v] of (known.pets[c] ??= petVariants(given, chat))) if (positionsOfKey(index, lower) !== undefined) add(v);
     }
   }
   // A name alone after an elided article or preposition is one word with it ("la tutrice d'Aminata").

@@ -150,6 +150,13 @@ describe('findLiterals with many literals of one first word', () => {
     { text: 'Anna M', type: 'PERSON' },
     { text: 'Anna Weber', type: 'ORGANIZATION', caseSensitive: true },
     { text: 'Anna Élise', type: 'PERSON', capitalised: true },
+    // Enough keys of one first word that they are looked up by their text, then more for keys
+    // the word already has, spelt otherwise.
+    { text: 'Anna Schmidt', type: 'PERSON' },
+    { text: 'Anna Berg', type: 'PERSON' },
+    { text: 'ANNA  WENDT', type: 'ORGANIZATION' },
+    { text: 'Anna Berg', type: 'LOCATION', caseSensitive: true },
+    { text: 'anna schmidt', type: 'PERSON', capitalised: true },
     // A second first word with as many literals, in the same search.
     { text: 'Jan', type: 'PERSON', capitalised: true },
     { text: 'Jan de Vries', type: 'PERSON' },
@@ -165,6 +172,7 @@ describe('findLiterals with many literals of one first word', () => {
     ['longer literals cut off by the end', 'bei Anna We'],
     ['letters outside ASCII after the first word, in either case', 'Anna Élise, anna élise, Jan Étienne und jan étienne'],
     ['capitalised literals of both first words', 'jan de jong, Jan de Jong, JAN DE VRIES, jan smit, Jan. Anna Élise'],
+    ['keys a first word of many literals had before, asked again', 'Anna Berg, anna berg, ANNA BERG; Anna Schmidt und anna schmidt; anna wendt'],
   ])('finds together what each literal finds alone: %s', (_name, text) => {
     const together = sorted(spans(text, literals));
     expect(together).toEqual(sorted(literals.flatMap((l) => spans(text, [l]))));

@@ -339,9 +339,14 @@ type Entry = { l: LiteralSearch; p: Prepared };
 interface FirstWord {
   first: RememberedKey;
   keys: Keyed[];
+  /** The keys by their text, once the word opens many: a common given name opens hundreds of full names. */
+  byKey: Map<string, Keyed> | null;
   /** Whether every literal of the word is capitalised or written with a capital first: a token of it in lower case then starts none. */
   capitalised: boolean;
 }
+
+/** How many keys of one first word are looked through in a list before they are put in a map. */
+const KEYS_LISTED = 8;
 
 /**
  * Whether `s` opens with a unit whose lower case is one other unit: where a text holds `s` as
@@ -397,12 +402,17 @@ function addToPlan(plan: Plan, l: LiteralSearch): void {
   } else if (k !== null && l.wholeWord !== false) {
     // Indexed by first word: at each token with that word, each of its texts is one comparison.
     let word = plan.byFirstWord.get(k);
-    if (!word) plan.byFirstWord.set(k, (word = { first: firstKey!, keys: [], capitalised: true }));
+    if (!word) plan.byFirstWord.set(k, (word = { first: firstKey!, keys: [], byKey: null, capitalised: true }));
     if (!l.capitalised && !(l.caseSensitive && opensWithCapital(norm))) word.capitalised = false;
     const keys = word.keys;
-    const keyed = keys.find((x) => x.key === key);
+    const keyed = word.byKey !== null ? word.byKey.get(key) : keys.find((x) => x.key === key);
     if (keyed) keyed.entries.push(entry);
-    else keys.push({ key, entries: [entry], whole: key === k, last: key.charCodeAt(key.length - 1) });
+    else {
+      const made: Keyed = { key, entries: [entry], whole: key === k, last: key.charCodeAt(key.length - 1) };
+      keys.push(made);
+      if (word.byKey !== null) word.byKey.set(key, made);
+      else if (keys.length >= KEYS_LISTED) word.byKey = new Map(keys.map((x) => [x.key, x]));
+    }
   } else plan.plain.push(entry);
 }
 

@@ -44,8 +44,12 @@ const CYRILLIC_LATIN: Readonly<Record<string, string>> = {
 // A login is written in plain letters: German umlauts either as "ue" or as the bare vowel.
 const UMLAUT_PAIRS: Readonly<Record<string, string>> = { ä: 'ae', ö: 'oe', ü: 'ue', ß: 'ss' };
 
+const PLAIN_WORD = /^[a-z-]+$/;
+
 /** The plain-letter spellings of a lower-case word: Cyrillic transliterated, accents dropped, umlauts both ways. */
 function plainSpellings(lower: string): string[] {
+  // Most names are written in plain letters already: that is their one spelling.
+  if (PLAIN_WORD.test(lower)) return [lower];
   if (/[\u0400-\u04ff]/.test(lower)) {
     let out = '';
     for (const c of lower) {
@@ -59,7 +63,7 @@ function plainSpellings(lower: string): string[] {
   }
   const bare = (s: string) => s.normalize('NFD').replace(/\p{M}/gu, '');
   const spelled = new Set([bare(lower.replace(/[äöüß]/g, (c) => UMLAUT_PAIRS[c])), bare(lower.replace(/ß/g, 'ss'))]);
-  return [...spelled].filter((s) => /^[a-z-]+$/.test(s));
+  return [...spelled].filter((s) => PLAIN_WORD.test(s));
 }
 
 // A name word as these forms read it: a capital, then small letters, parts joined by hyphens.
