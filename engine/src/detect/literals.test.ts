@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { findLiterals, GrowingLiterals, literalKey, lookUpEveryDigitRun, type LiteralSearch } from './literals';
+import { findLiterals, firstTokenOf, GrowingLiterals, literalKey, lookUpEveryDigitRun, type LiteralSearch } from './literals';
 import { expectAsPlain, randomTexts, seededDraw } from './random-texts';
-import { tokensOf } from './tokens';
+import { tokenize, tokensOf } from './tokens';
 
 const found = (text: string, literals: LiteralSearch[]) =>
   findLiterals(text, literals, 0.9, 'test')
@@ -263,6 +263,14 @@ describe('findLiterals of numbers', () => {
     const long = [others.slice(0, 3000).join(' '), ...texts.slice(0, 40), others.slice(3000).join(', ')].join(' ');
     const read = (text: string) => findLiterals(text, literals, 0.8, 'test');
     expect(expectAsPlain([long], lookUpEveryDigitRun, read)).toBeGreaterThan(20);
+  });
+});
+
+describe('firstTokenOf', () => {
+  // Parts of plain letters are read without the tokenizer: it must read them as the tokenizer does.
+  it.each(['Smith', 'smith', 'SMITH', "O'Neill", 'O’Neill', 'Jean-Luc', 'a-b-c', 'x', "D'", "'Neill", 'Jean-', '-Jean', 'abc--def', "l''x", 'A.', 'Dr.', 'Sig.ra', 'A.B.', 'Müller', 'İzmir', 'ǅemal', 'J2', '12', '', 'Anna,'])('reads %j as the tokenizer reads it first', (part) => {
+    const read = (t: { start: number; text: string; lower: string } | undefined) => (t === undefined ? undefined : { start: t.start, text: t.text, lower: t.lower });
+    expect(read(firstTokenOf(part))).toEqual(read(tokenize(part)[0]));
   });
 });
 

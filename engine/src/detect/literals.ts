@@ -181,6 +181,15 @@ function turkishKeysOf(word: string): string[] {
   return [...new Set(spellings.map((w) => w.toLowerCase().replace(/\.$/, '')))];
 }
 
+// A part of plain letters, joined by apostrophes or hyphens, is one token, its own lower case.
+const PLAIN_TOKEN = /^[A-Za-z]+(?:['’-][A-Za-z]+)*$/;
+
+/** The first token of a blank-free part of a literal: what `tokenize` reads first, without its word classes for a part of plain letters. */
+export function firstTokenOf(part: string): Pick<Token, 'start' | 'text' | 'lower'> | undefined {
+  if (PLAIN_TOKEN.test(part)) return { start: 0, text: part, lower: part.toLowerCase() };
+  return tokenize(part)[0];
+}
+
 interface Shape {
   /** The text with single blanks, trimmed. */
   norm: string;
@@ -209,7 +218,7 @@ function shapeOf(text: string): Shape {
   const key = norm.toLowerCase();
   // A word never holds a blank, so the first word is the first blank-free part's first token.
   const blank = norm.indexOf(' ');
-  const first = tokenize(blank < 0 ? norm : norm.slice(0, blank))[0];
+  const first = firstTokenOf(blank < 0 ? norm : norm.slice(0, blank));
   let turkish: Shape['turkish'] = null;
   if (TURKISH_I.test(norm)) {
     const keys = first !== undefined && first.start === 0 ? turkishKeysOf(first.text) : null;
