@@ -48,17 +48,22 @@ type Keyed = {
   last: number;
 };
 
-/** Where each token begins and whether with a capital, read from the shared typed arrays when they are there. */
+/** Where each token begins, and its `CAP` bit: the shared typed arrays where they are there. */
 interface Places {
-  startOf(i: number): number;
-  capOf(i: number): boolean;
+  starts: Int32Array;
+  flags: Uint8Array;
 }
 
 function placesOf(tokens: readonly Token[]): Places {
   const facts = tokenFactsFor(tokens);
-  if (facts === null) return { startOf: (i) => tokens[i].start, capOf: (i) => tokens[i].cap };
-  const { starts, flags } = facts;
-  return { startOf: (i) => starts[i], capOf: (i) => (flags[i] & CAP) !== 0 };
+  if (facts !== null) return { starts: facts.starts, flags: facts.flags };
+  const starts = new Int32Array(tokens.length);
+  const flags = new Uint8Array(tokens.length);
+  for (let i = 0; i < tokens.length; i++) {
+    starts[i] = tokens[i].start;
+    flags[i] = tokens[i].cap ? CAP : 0;
+  }
+  return { starts, flags };
 }
 
 /** Whether the literal of `k` stands at a token of its first word that begins at `start` in `lower`. */
@@ -82,6 +87,7 @@ function findBucketed(
 ): void {
   // A literal that stands at a token has the text's letter at `d` places after the token's start.
   const d = word.length + 1;
+  const { starts, flags } = places;
   const short: number[] = [];
   const byOther = new Map<number, number[]>();
   const used: number[] = [];
@@ -102,8 +108,8 @@ function findBucketed(
   const none: number[] = [];
   try {
     for (let j = 0; j < at.length; j++) {
-      if (capitalised && !places.capOf(at[j])) continue;
-      const start = places.startOf(at[j]);
+      if (capitalised && (flags[at[j]] & CAP) === 0) continue;
+      const start = starts[at[j]];
       const c = lower.charCodeAt(start + d);
       const lettered = (c < 128 ? byAscii[c] : byOther.get(c)) ?? none;
       if (lettered.length === 0 && short.length === 0) continue;
@@ -114,7 +120,7 @@ function findBucketed(
         if (!standsAt(lower, start, k)) continue;
         for (const { l, p } of k.entries) {
           if (l.caseSensitive && !text.startsWith(p.norm, start)) continue;
-          accept(l, start, start + k.key.length, places.capOf(at[j]));
+          accept(l, start, start + k.key.length, (flags[at[j]] & CAP) !== 0);
         }
       }
     }
@@ -508,6 +514,7 @@ function findPlanned(text: string, plan: Plan, score: number, source: string, sl
   };
   if (byFirstWord.size > 0) {
     const places = placesOf(tokensOf(text));
+    const { starts, flags } = places;
     const lower = lowerTextOf(text);
     const index = tokenIndexOf(text);
     // Word by word, each at the tokens that hold it: the order of a walk over the index.
@@ -520,15 +527,15 @@ function findPlanned(text: string, plan: Plan, score: number, source: string, sl
       }
       for (let j = 0; j < at.length; j++) {
         // `accept`, or the comparison as written, turns every match at a token in lower case away.
-        if (capitalised && !places.capOf(at[j])) continue;
-        const start = places.startOf(at[j]);
+        if (capitalised && (flags[at[j]] & CAP) === 0) continue;
+        const start = starts[at[j]];
         for (let x = 0; x < keys.length; x++) {
           const k = keys[x];
           const here = lower !== null ? standsAt(lower, start, k) : text.slice(start, start + k.key.length).toLowerCase() === k.key;
           if (!here) continue;
           for (const { l, p } of k.entries) {
             if (l.caseSensitive && !text.startsWith(p.norm, start)) continue;
-            accept(l, start, start + k.key.length, places.capOf(at[j]));
+            accept(l, start, start + k.key.length, (flags[at[j]] & CAP) !== 0);
           }
         }
       }
@@ -536,6 +543,7 @@ function findPlanned(text: string, plan: Plan, score: number, source: string, sl
   }
   if (plan.turkish.size > 0) {
     const places = placesOf(tokensOf(text));
+    const { starts, flags } = places;
     const index = tokenIndexOf(text);
     for (const { firstKeys, entries } of plan.turkish.values()) {
       // Each spelling is its own key, so no token is listed twice; in text order, as one key's are.
@@ -547,10 +555,10 @@ function findPlanned(text: string, plan: Plan, score: number, source: string, sl
       if (at === null) continue;
       if (at.length > 1) at.sort((a, b) => a - b);
       for (const t of at) {
-        const start = places.startOf(t);
+        const start = starts[t];
         for (const { l, p } of entries) {
           if (l.caseSensitive ? !text.startsWith(p.norm, start) : !readsFoldedAt(text, start, p.folded!)) continue;
-          accept(l, start, start + p.norm.length, places.capOf(t));
+          accept(l, start, start + p.norm.length, (flags[t] & CAP) !== 0);
         }
       }
     }
