@@ -21,6 +21,11 @@ const LOWER_PARTICLES = new Set(['van', 'de', 'der', 'den', 'ter', 'ten', 'von',
 
 const CAPS_WORD = /^\p{Lu}[\p{Lu}'’-]+$/u;
 const TITLE_WORD = /^\p{Lu}\p{Ll}+$/u;
+// Every word read at a name's start opens with a capital, and one read at its end is in capitals
+// ("GARCÍA"): the end of `CAPS_WORD`, asked of the name's last two code units (a letter beyond
+// the basic plane is two).
+const OPENS_CAPITAL = /^\p{Lu}/u;
+const ENDS_AS_CAPS = /[\p{Lu}'’-]$/u;
 
 let givenNameWords: ReadonlySet<string> | null = null;
 /** Given names of the lists that are ordinary words too ("frans", "till", "will"), which the name lists leave out. */
@@ -89,7 +94,7 @@ export function widenNameEdges(text: string, spans: Span[]): Span[] {
   const absorbed = new Set<Span>();
   // Whether [a, b) holds no span other than `own`, but for parts of the same name wholly inside it.
   const free = (a: number, b: number, own: Span): boolean => {
-    bounds ??= [...spans].sort((x, y) => x.start - y.start);
+    bounds ??= inOrderOfStart(spans) ? spans : [...spans].sort((x, y) => x.start - y.start);
     let lo = 0;
     let hi = bounds.length;
     while (lo < hi) {
@@ -115,8 +120,9 @@ export function widenNameEdges(text: string, spans: Span[]): Span[] {
     if (!blankBefore && !blankAfter) continue;
     const value = text.slice(s.start, s.end);
     if (value.includes('\n')) continue;
-    const first = /^[\p{L}'’-]+/u.exec(value)?.[0] ?? '';
-    const lastWord = /[\p{L}'’-]+$/u.exec(value)?.[0] ?? '';
+    // The name's first and last words, read only where a word before or after can join them.
+    const first = blankBefore && OPENS_CAPITAL.test(value) ? (/^[\p{L}'’-]+/u.exec(value)?.[0] ?? '') : '';
+    const lastWord = blankAfter && ENDS_AS_CAPS.test(value.slice(-2)) ? (/[\p{L}'’-]+$/u.exec(value)?.[0] ?? '') : '';
     let start = s.start;
     let end = s.end;
     if (blankBefore && CAPS_WORD.test(first) && capsSurnameWord(first)) {
@@ -169,4 +175,10 @@ export function widenNameEdges(text: string, spans: Span[]): Span[] {
     if (end > s.end && free(s.end, end, s)) s.end = end;
   }
   return absorbed.size === 0 ? spans : spans.filter((s) => !absorbed.has(s));
+}
+
+/** Whether the spans are in order of start, as the resolved spans are: then they need no sorted copy. */
+function inOrderOfStart(spans: readonly Span[]): boolean {
+  for (let i = 1; i < spans.length; i++) if (spans[i].start < spans[i - 1].start) return false;
+  return true;
 }
