@@ -391,8 +391,10 @@ function namesInMessages(text: string, bodies: readonly number[], out: Span[]): 
   const frequent = dutchFrequentWords();
   eachMessageToken(text, bodies, (tokens, k, to) => {
     const t = tokens[k];
+    // Every reading below is of a word in lower case.
+    if (t.cap) return;
     // What stands around a word is read only for a Russian word in lower case, the only one it decides.
-    if (!t.cap && cyrillic(t.bare) && !RU_NAME_FORMS_THAT_ARE_WORDS.has(t.bare)) {
+    if (cyrillic(t.bare) && !RU_NAME_FORMS_THAT_ARE_WORDS.has(t.bare)) {
       // Russian calls a person in a chat by a name in any case, or cut short before a comma ("юль, тогда…")
       // or after a kin word cut short too ("тёть тамар", "дядь саш").
       const prev = tokens[k - 1];
@@ -414,13 +416,14 @@ function namesInMessages(text: string, bodies: readonly number[], out: Span[]): 
       }
     }
     // A pet form of a given name: "fritzle", "hansi", "gretchen", "sepperl".
-    if (!t.cap && petFormKind(t) === 1 && nameLike(t.bare) && !g.cities.has(t.bare) && !frequent.has(t.bare)) {
+    if (petFormKind(t) === 1 && nameLike(t.bare) && !g.cities.has(t.bare) && !frequent.has(t.bare)) {
       out.push({ type: 'PERSON', start: t.start, end: t.text.endsWith('.') ? t.end - 1 : t.end, score: 0.6, source: SOURCE });
       return;
     }
-    if (t.cap || t.bare.length < 3 || !(g.firstNames.has(t.bare) || g.moreFirstNames.has(t.bare)) || !nameLike(t.bare) || g.cities.has(t.bare) || frequent.has(t.bare) || CHAT_WORDS.has(t.bare)) return;
+    const given = plainLines ? givenInMessage(t.bare) : messageGivenKind(t);
+    if (given === 0) return;
     // A name that is an ordinary word too ("bill", "mark", "rose") is the word unless it stands where a name does.
-    if (nameWordsOfAnyLanguage().has(t.bare) && !namePlace(text, tokens, k)) return;
+    if ((given & GIVEN_AND_WORD) !== 0 && !namePlace(text, tokens, k)) return;
     // A word in lower case right after a number is its unit or what it counts ("over 10 min", "2 kim"… never a person).
     if (afterNumber(text, t.start)) return;
     // A sentence's full stop after the name is not the name's ("en zijn vriendin fleur.").
@@ -441,6 +444,18 @@ function namesInMessages(text: string, bodies: readonly number[], out: Span[]): 
     return last;
   });
 }
+
+// What `namesInMessages` asks of a word in lower case before it reads the word's place, worked out
+// once per spelling: a given name of the lists that may be one in a chat, and whether it is an
+// ordinary word too ("bill", "mark", "rose").
+const GIVEN = 1;
+const GIVEN_AND_WORD = 2;
+function givenInMessage(bare: string): number {
+  const g = gazetteer();
+  if (bare.length < 3 || !(g.firstNames.has(bare) || g.moreFirstNames.has(bare)) || !nameLike(bare) || g.cities.has(bare) || dutchFrequentWords().has(bare) || CHAT_WORDS.has(bare)) return 0;
+  return nameWordsOfAnyLanguage().has(bare) ? GIVEN_AND_WORD : GIVEN;
+}
+const messageGivenKind = wordKind((t) => givenInMessage(t.bare));
 
 // Endings of Greek, Slavic, Turkish, Armenian and Romanian surnames, which no ordinary word shares.
 const SURNAME_SHAPE = /\p{L}{3}(?:akis|opoulos|opoulou|idis|iadis|ski|ska|sky|cki|cka|wicz|owicz|czyk|czak|enko|ović|ovic|evic|ević|vić|oğlu|oglu|yan|jan|ian|escu|eanu|ová|ovа)$/u;
@@ -628,7 +643,8 @@ export const conversationNamesRecognizer: Recognizer = {
     }
     if (again.size === 0 && surnamesAgain.size === 0) return out;
     const tokens = tokensOf(text);
-    const inName = (pos: number) => found.some(([a, b]) => a <= pos && pos < b);
+    const inName = (pos: number) => (covers ??= coverOf(found))(pos);
+    let covers: ((pos: number) => boolean) | null = null;
     // Russian declines the names: "у Жоры" for the speaker "Жора".
     // A word's base forms open with its own first letter: they are looked for only in a set that holds Cyrillic words.
     const withCyrillic = (set: ReadonlySet<string>) => [...set].some((w) => cyrillic(w));
@@ -669,3 +685,25 @@ export const conversationNamesRecognizer: Recognizer = {
     return out;
   },
 };
+
+/**
+ * Whether a position lies inside one of `ranges` (any order, overlapping or not), asked by halving
+ * over their starts in order: a long chat has a speaker's name on every line.
+ */
+function coverOf(ranges: readonly (readonly [number, number])[]): (pos: number) => boolean {
+  const order = ranges.map((_, i) => i).sort((x, y) => ranges[x][0] - ranges[y][0]);
+  const starts = Float64Array.from(order, (i) => ranges[i][0]);
+  // The furthest end of the ranges up to each place in that order.
+  const reach = new Float64Array(order.length);
+  for (let k = 0, far = -Infinity; k < order.length; k++) reach[k] = far = Math.max(far, ranges[order[k]][1]);
+  return (pos) => {
+    let lo = 0;
+    let hi = starts.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (starts[mid] <= pos) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo > 0 && reach[lo - 1] > pos;
+  };
+}
