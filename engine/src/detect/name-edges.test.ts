@@ -51,6 +51,14 @@ describe('widening spans given directly', () => {
     ['a name that opens with no capital', 'el (Sr. GUAMÁN) QUISHPE vino', [['(Sr. GUAMÁN)', 'PERSON']], ['PERSON:(Sr. GUAMÁN)']],
     ['spans out of order of start', 'Teilnehmer: MÜLLER, Hans; SCHMIDT, Petra.', [['Petra', 'PERSON'], ['Hans', 'PERSON']], ['PERSON:SCHMIDT, Petra', 'PERSON:MÜLLER, Hans']],
     ['another span out of order on the surname', 'Teilnehmer: MÜLLER, Hans; SCHMIDT, Petra.', [['Petra', 'PERSON'], ['SCHMIDT', 'ORGANIZATION'], ['Hans', 'PERSON']], ['PERSON:Petra', 'ORGANIZATION:SCHMIDT', 'PERSON:MÜLLER, Hans']],
+    ['a first word that a hyphen goes on', 'Aanwezig: Jansen; De Jean-Pierre kwam.', [['Jean-Pierre', 'PERSON']], ['PERSON:Jean-Pierre']],
+    ['a first word of capitals and small letters', 'Aanwezig: Jansen; De McDONALD kwam.', [['McDONALD', 'PERSON']], ['PERSON:McDONALD']],
+    ['a first word in capitals with its apostrophe', "Aanwezig: Jansen; KELLY O'NEILL kwam.", [["O'NEILL", 'PERSON']], ["PERSON:KELLY O'NEILL"]],
+    ['capitals beyond ASCII', 'Aanwezig: Jansen; LINDQVIST ÅSA kwam.', [['ÅSA', 'PERSON']], ['PERSON:LINDQVIST ÅSA']],
+    ['a particle after a word of letters beyond ASCII', 'Aanwezig: Jansen; Señor De Vries kwam.', [['Vries', 'PERSON']], ['PERSON:De Vries']],
+    ['a particle after letters beyond the basic plane', 'Teilnehmer: 𐐀𐐁 De Vries x', [['Vries', 'PERSON']], ['PERSON:De Vries']],
+    ['a double surname after a given name that is a word', 'Verslag: Frans Holwerda-Smit waren aanwezig.', [['Holwerda-Smit', 'PERSON']], ['PERSON:Holwerda-Smit']],
+    ['a hyphened given name after a surname in capitals', 'Teilnehmer: ÖZTÜRK, Ayşe-Nur; x', [['Ayşe-Nur', 'PERSON']], ['PERSON:Ayşe-Nur']],
     ['a part of the name found before it, out of order', 'Succession FERREIRA DA SILVA Manuel – notes', [['SILVA Manuel', 'PERSON'], ['FERREIRA', 'PERSON']], ['PERSON:FERREIRA DA SILVA Manuel']],
   ] as Array<[string, string, Array<[string, string]>, string[]]>)('%s', (_n, text, parts, expected) => {
     expect(widenNameEdges(text, spansOf(text, parts)).map((s) => `${s.type}:${text.slice(s.start, s.end)}`)).toEqual(expected);
