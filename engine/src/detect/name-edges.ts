@@ -21,10 +21,8 @@ const LOWER_PARTICLES = new Set(['van', 'de', 'der', 'den', 'ter', 'ten', 'von',
 
 const CAPS_WORD = /^\p{Lu}[\p{Lu}'’-]+$/u;
 const TITLE_WORD = /^\p{Lu}\p{Ll}+$/u;
-// Every word read at a name's start opens with a capital, and one read at its end is in capitals
-// ("GARCÍA"): the end of `CAPS_WORD`, asked of the name's last two code units (a letter beyond
-// the basic plane is two).
-const OPENS_CAPITAL = /^\p{Lu}/u;
+// Every word read at a name's end is in capitals ("GARCÍA"): the end of `CAPS_WORD`, asked of the
+// name's last two code units (a letter beyond the basic plane is two).
 const ENDS_AS_CAPS = /[\p{Lu}'’-]$/u;
 // `TITLE_WORD` and `CAPS_WORD` asked of a name's first word, its letters, apostrophes and hyphens
 // from the start, without cutting it out: the word ends where the lookahead says.
@@ -137,11 +135,8 @@ export function widenNameEdges(text: string, spans: Span[]): Span[] {
     if (value.includes('\n')) continue;
     // What the name's first word is, read only where a word before can join it, and its last word,
     // only where one after can.
-    const opensCapital = blankBefore && OPENS_CAPITAL.test(value);
-    const titleFirst = opensCapital && OPENS_TITLE_WORD.test(value);
-    // The name is that one word alone.
-    const titleAlone = titleFirst && TITLE_WORD.test(value);
-    const capsFirst = opensCapital && !titleFirst && OPENS_CAPS_WORD.test(value) ? (FIRST_WORD.exec(value)?.[0] ?? '') : '';
+    const titleFirst = blankBefore && OPENS_TITLE_WORD.test(value);
+    const capsFirst = blankBefore && !titleFirst && OPENS_CAPS_WORD.test(value) ? (FIRST_WORD.exec(value)?.[0] ?? '') : '';
     const lastWord = blankAfter && ENDS_AS_CAPS.test(value.slice(-2)) ? (/[\p{L}'’-]+$/u.exec(value)?.[0] ?? '') : '';
     let start = s.start;
     let end = s.end;
@@ -173,7 +168,8 @@ export function widenNameEdges(text: string, spans: Span[]): Span[] {
     if (titleFirst && start === s.start) {
       const w = wordBefore(text, s.start);
       if (w && CAP_PARTICLES.has(w.text) && !sentenceStart(text, w.start)) start = w.start;
-      else if (w && titleAlone && TITLE_WORD.test(w.text) && givenNameThatIsWord(w.text.toLowerCase())) start = w.start;
+      // The name is that one word alone.
+      else if (w && TITLE_WORD.test(value) && TITLE_WORD.test(w.text) && givenNameThatIsWord(w.text.toLowerCase())) start = w.start;
       else if (w && LOWER_PARTICLES.has(w.text)) {
         // "Frans van der Heijden": the given name before the particles of a surname found without them.
         let k: Word | null = w;
@@ -186,7 +182,7 @@ export function widenNameEdges(text: string, spans: Span[]): Span[] {
       }
     }
     // "SCHMIDT, Petra": a surname in capitals before the given name and its comma.
-    if (titleAlone && start === s.start && text.startsWith(', ', s.start - 2)) {
+    if (titleFirst && start === s.start && text.startsWith(', ', s.start - 2) && TITLE_WORD.test(value)) {
       const w = wordEndingAt(text, s.start - 2);
       if (w && capsSurnameWord(w.text) && w.text.length >= 3) start = w.start;
     }
