@@ -21,6 +21,14 @@ const LOWER_PARTICLES = new Set(['van', 'de', 'der', 'den', 'ter', 'ten', 'von',
 
 const CAPS_WORD = /^\p{Lu}[\p{Lu}'’-]+$/u;
 const TITLE_WORD = /^\p{Lu}\p{Ll}+$/u;
+// Every word read at a name's end is in capitals ("GARCÍA"): the end of `CAPS_WORD`, asked of the
+// name's last two code units (a letter beyond the basic plane is two).
+const ENDS_AS_CAPS = /[\p{Lu}'’-]$/u;
+// `TITLE_WORD` and `CAPS_WORD` asked of a name's first word, its letters, apostrophes and hyphens
+// from the start, without cutting it out: the word ends where the lookahead says.
+const OPENS_TITLE_WORD = /^\p{Lu}\p{Ll}+(?![\p{L}'’-])/u;
+const OPENS_CAPS_WORD = /^\p{Lu}[\p{Lu}'’-]+(?![\p{L}'’-])/u;
+const FIRST_WORD = /^[\p{L}'’-]+/u;
 
 let givenNameWords: ReadonlySet<string> | null = null;
 /** Given names of the lists that are ordinary words too ("frans", "till", "will"), which the name lists leave out. */
@@ -57,10 +65,20 @@ function wordBefore(text: string, at: number): Word | null {
   return wordEndingAt(text, at - 1);
 }
 
+const WORD_UNIT = /[\p{L}'’-]/u;
+const WORD_UNIT_OR_DOT = /[\p{L}'’.-]/u;
+
+/** Whether the code unit at `at` is a letter, an apostrophe or a hyphen (or a dot, if `dot`) of a word; an ASCII one is told by its code. */
+function wordUnit(text: string, at: number, dot: boolean): boolean {
+  const c = text.charCodeAt(at);
+  if (c < 128) return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 39 || c === 45 || (dot && c === 46);
+  return (dot ? WORD_UNIT_OR_DOT : WORD_UNIT).test(text[at]);
+}
+
 /** The word of letters (and dots, hyphens, apostrophes) that ends at `end`, or null. */
 function wordEndingAt(text: string, end: number): Word | null {
   let start = end;
-  while (start > 0 && /[\p{L}'’.-]/u.test(text[start - 1])) start--;
+  while (start > 0 && wordUnit(text, start - 1, true)) start--;
   if (start === end) return null;
   return { start, end, text: text.slice(start, end) };
 }
@@ -70,7 +88,7 @@ function wordAfter(text: string, at: number): Word | null {
   if (text.charCodeAt(at) !== 32) return null;
   const start = at + 1;
   let end = start;
-  while (end < text.length && /[\p{L}'’-]/u.test(text[end])) end++;
+  while (end < text.length && wordUnit(text, end, false)) end++;
   if (end === start) return null;
   return { start, end, text: text.slice(start, end) };
 }
@@ -89,7 +107,7 @@ export function widenNameEdges(text: string, spans: Span[]): Span[] {
   const absorbed = new Set<Span>();
   // Whether [a, b) holds no span other than `own`, but for parts of the same name wholly inside it.
   const free = (a: number, b: number, own: Span): boolean => {
-    bounds ??= [...spans].sort((x, y) => x.start - y.start);
+    bounds ??= inOrderOfStart(spans) ? spans : [...spans].sort((x, y) => x.start - y.start);
     let lo = 0;
     let hi = bounds.length;
     while (lo < hi) {
@@ -115,11 +133,14 @@ export function widenNameEdges(text: string, spans: Span[]): Span[] {
     if (!blankBefore && !blankAfter) continue;
     const value = text.slice(s.start, s.end);
     if (value.includes('\n')) continue;
-    const first = /^[\p{L}'’-]+/u.exec(value)?.[0] ?? '';
-    const lastWord = /[\p{L}'’-]+$/u.exec(value)?.[0] ?? '';
+    // What the name's first word is, read only where a word before can join it, and its last word,
+    // only where one after can.
+    const titleFirst = blankBefore && OPENS_TITLE_WORD.test(value);
+    const capsFirst = blankBefore && !titleFirst && OPENS_CAPS_WORD.test(value) ? (FIRST_WORD.exec(value)?.[0] ?? '') : '';
+    const lastWord = blankAfter && ENDS_AS_CAPS.test(value.slice(-2)) ? (/[\p{L}'’-]+$/u.exec(value)?.[0] ?? '') : '';
     let start = s.start;
     let end = s.end;
-    if (blankBefore && CAPS_WORD.test(first) && capsSurnameWord(first)) {
+    if (capsFirst !== '' && capsSurnameWord(capsFirst)) {
       // More capitals of the surname before it, with the particles between them and the initials before all.
       for (let w = wordBefore(text, start), taken = 0; w && taken < 3; w = wordBefore(text, w.start), taken++) {
         if (capsSurnameWord(w.text) && !w.text.includes('.')) start = w.start;
@@ -144,10 +165,11 @@ export function widenNameEdges(text: string, spans: Span[]): Span[] {
         } else break;
       }
     }
-    if (blankBefore && start === s.start && TITLE_WORD.test(first)) {
+    if (titleFirst && start === s.start) {
       const w = wordBefore(text, s.start);
       if (w && CAP_PARTICLES.has(w.text) && !sentenceStart(text, w.start)) start = w.start;
-      else if (w && TITLE_WORD.test(w.text) && value === first && givenNameThatIsWord(w.text.toLowerCase())) start = w.start;
+      // The name is that one word alone.
+      else if (w && TITLE_WORD.test(value) && TITLE_WORD.test(w.text) && givenNameThatIsWord(w.text.toLowerCase())) start = w.start;
       else if (w && LOWER_PARTICLES.has(w.text)) {
         // "Frans van der Heijden": the given name before the particles of a surname found without them.
         let k: Word | null = w;
@@ -160,7 +182,7 @@ export function widenNameEdges(text: string, spans: Span[]): Span[] {
       }
     }
     // "SCHMIDT, Petra": a surname in capitals before the given name and its comma.
-    if (blankBefore && start === s.start && value === first && TITLE_WORD.test(first) && text.startsWith(', ', s.start - 2)) {
+    if (titleFirst && start === s.start && text.startsWith(', ', s.start - 2) && TITLE_WORD.test(value)) {
       const w = wordEndingAt(text, s.start - 2);
       if (w && capsSurnameWord(w.text) && w.text.length >= 3) start = w.start;
     }
@@ -169,4 +191,10 @@ export function widenNameEdges(text: string, spans: Span[]): Span[] {
     if (end > s.end && free(s.end, end, s)) s.end = end;
   }
   return absorbed.size === 0 ? spans : spans.filter((s) => !absorbed.has(s));
+}
+
+/** Whether the spans are in order of start, as the resolved spans are: then they need no sorted copy. */
+function inOrderOfStart(spans: readonly Span[]): boolean {
+  for (let i = 1; i < spans.length; i++) if (spans[i].start < spans[i - 1].start) return false;
+  return true;
 }

@@ -195,6 +195,26 @@ describe('a surname found in full, then written in lower case in a chat', () => 
   });
 });
 
+describe('a speaker\'s surname found again outside the speakers\' names', () => {
+  // Speakers of chat lines and of reply headers, found in other orders than the text's: the surname
+  // is found again in the messages, never as a part of a speaker's own name.
+  it.each([
+    ['Russian speakers sharing a surname', '[10.03.2024 20:11] Иван Лапшин: кто знает?\n[10.03.2024 20:12] Олег Лапшин: не знаю\n[10.03.2024 20:13] Даша: лапшин, скинь шаблон', ['Даша', 'Иван', 'Иван Лапшин', 'Олег', 'Олег Лапшин', 'лапшин']],
+    [
+      'chat lines between reply headers',
+      'Op 11 apr. 2024 om 21:03 schreef Fatima Bouzid:\n> x\n[12-03-2025 09:17] Sanne Kuipers: kuipers heeft de schuur gemeten\n[12-03-2025 09:18] Joost Kuipers: ja, kuipers\nOp 10 apr. 2024 om 21:03 schreef Anna Kuipers:\n> kuipers',
+      ['Anna', 'Anna Kuipers', 'Fatima', 'Fatima Bouzid', 'Joost', 'Joost Kuipers', 'Sanne', 'Sanne Kuipers', 'kuipers'],
+    ],
+    [
+      'a surname first above the message, then in a reply header',
+      'Schwarzkopf, Ines 20.02.2025 08:12\nwer übernimmt den termin?\n\nAydın, Cem 20.02.2025 08:15\nmach ich. frag die ines, sonst den schwarzkopf\nAm 09.03.2024 schrieb Ines Schwarzkopf:\n> schwarzkopf',
+      ['Aydın, Cem', 'Cem', 'Ines', 'Ines Schwarzkopf', 'Schwarzkopf, Ines', 'ines', 'schwarzkopf'],
+    ],
+  ])('%s', (_n, text, names) => {
+    expect(found(text)).toEqual(names);
+  });
+});
+
 describe('Russian names in chats', () => {
   it.each([
     ['a name cut short as one calls a person', '[14.02.2025, 18:05] Юлька Смирнова: я могу\n[14.02.2025, 18:06] Катя: юль, тогда возьми доверенность', 'юль'],

@@ -5,7 +5,7 @@
 // again in the text whatever its case, and the first name of a full name too.
 import { cyrillic, dutchFrequentWords, dutchWords, gazetteer, russianBaseForms, russianGivenNameForm, russianSpellingsWithForm } from '../gazetteer/index';
 import { nameWordsOfAnyLanguage } from '../gazetteer/name-words';
-import { sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
+import { ALL_CAPS, CAP, kindReader, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import { matchesNear, wholeTextMatches } from '../pattern';
 import { textFacts } from '../text-facts';
 import { isLineEndUnit } from '../units';
@@ -388,11 +388,19 @@ function givenNameFormBit(vocative: boolean, beforeComma: boolean): number {
  */
 function namesInMessages(text: string, bodies: readonly number[], out: Span[]): void {
   const g = gazetteer();
-  const frequent = dutchFrequentWords();
+  const all = tokensOf(text);
+  // The case and the word's kind from the shared tables: most words of a chat are none of the
+  // readings below, and their token is not read.
+  const flags = tokenFactsFor(all)?.flags ?? null;
+  const kindAt = plainLines ? (i: number) => lowerMessageWord(all[i]) : kindReader(lowerMessageKind, all);
   eachMessageToken(text, bodies, (tokens, k, to) => {
+    // Every reading below is of a word in lower case.
+    if (flags !== null ? (flags[k] & CAP) !== 0 : tokens[k].cap) return;
+    const kind = kindAt(k);
+    if (kind === 0) return;
     const t = tokens[k];
     // What stands around a word is read only for a Russian word in lower case, the only one it decides.
-    if (!t.cap && cyrillic(t.bare) && !RU_NAME_FORMS_THAT_ARE_WORDS.has(t.bare)) {
+    if ((kind & RUSSIAN_WORD) !== 0) {
       // Russian calls a person in a chat by a name in any case, or cut short before a comma ("юль, тогда…")
       // or after a kin word cut short too ("тёть тамар", "дядь саш").
       const prev = tokens[k - 1];
@@ -414,13 +422,13 @@ function namesInMessages(text: string, bodies: readonly number[], out: Span[]): 
       }
     }
     // A pet form of a given name: "fritzle", "hansi", "gretchen", "sepperl".
-    if (!t.cap && petFormKind(t) === 1 && nameLike(t.bare) && !g.cities.has(t.bare) && !frequent.has(t.bare)) {
+    if ((kind & PET_FORM) !== 0) {
       out.push({ type: 'PERSON', start: t.start, end: t.text.endsWith('.') ? t.end - 1 : t.end, score: 0.6, source: SOURCE });
       return;
     }
-    if (t.cap || t.bare.length < 3 || !(g.firstNames.has(t.bare) || g.moreFirstNames.has(t.bare)) || !nameLike(t.bare) || g.cities.has(t.bare) || frequent.has(t.bare) || CHAT_WORDS.has(t.bare)) return;
+    if ((kind & (GIVEN | GIVEN_AND_WORD)) === 0) return;
     // A name that is an ordinary word too ("bill", "mark", "rose") is the word unless it stands where a name does.
-    if (nameWordsOfAnyLanguage().has(t.bare) && !namePlace(text, tokens, k)) return;
+    if ((kind & GIVEN_AND_WORD) !== 0 && !namePlace(text, tokens, k)) return;
     // A word in lower case right after a number is its unit or what it counts ("over 10 min", "2 kim"… never a person).
     if (afterNumber(text, t.start)) return;
     // A sentence's full stop after the name is not the name's ("en zijn vriendin fleur.").
@@ -441,6 +449,24 @@ function namesInMessages(text: string, bodies: readonly number[], out: Span[]): 
     return last;
   });
 }
+
+// What `namesInMessages` asks of a word in lower case before it reads the word's place, worked out
+// once per spelling: a Russian word, whose case the place decides; a pet form of a given name; a
+// given name of the lists that may be one in a chat, and whether it is an ordinary word too ("bill",
+// "mark", "rose").
+const RUSSIAN_WORD = 1;
+const PET_FORM = 2;
+const GIVEN = 4;
+const GIVEN_AND_WORD = 8;
+function lowerMessageWord(t: Token): number {
+  const g = gazetteer();
+  const bare = t.bare;
+  let v = cyrillic(bare) && !RU_NAME_FORMS_THAT_ARE_WORDS.has(bare) ? RUSSIAN_WORD : 0;
+  if (petFormKind(t) === 1 && nameLike(bare) && !g.cities.has(bare) && !dutchFrequentWords().has(bare)) v |= PET_FORM;
+  if (bare.length >= 3 && (g.firstNames.has(bare) || g.moreFirstNames.has(bare)) && nameLike(bare) && !g.cities.has(bare) && !dutchFrequentWords().has(bare) && !CHAT_WORDS.has(bare)) v |= nameWordsOfAnyLanguage().has(bare) ? GIVEN_AND_WORD : GIVEN;
+  return v;
+}
+const lowerMessageKind = wordKind(lowerMessageWord);
 
 // Endings of Greek, Slavic, Turkish, Armenian and Romanian surnames, which no ordinary word shares.
 const SURNAME_SHAPE = /\p{L}{3}(?:akis|opoulos|opoulou|idis|iadis|ski|ska|sky|cki|cka|wicz|owicz|czyk|czak|enko|ović|ovic|evic|ević|vić|oğlu|oglu|yan|jan|ian|escu|eanu|ová|ovа)$/u;
@@ -508,7 +534,9 @@ function afterNumber(text: string, start: number): boolean {
  */
 function eachMessageToken(text: string, bodies: readonly number[], visit: (tokens: Token[], k: number, to: number) => number | void): void {
   const tokens = tokensOf(text);
-  const starts = tokenFactsFor(tokens)?.starts ?? null;
+  const facts = tokenFactsFor(tokens);
+  const starts = facts?.starts ?? null;
+  const ends = facts?.ends ?? null;
   let k = 0;
   for (const from of bodies) {
     let to = text.indexOf('\n', from);
@@ -520,7 +548,7 @@ function eachMessageToken(text: string, bodies: readonly number[], visit: (token
       if ((starts ? starts[mid] : tokens[mid].start) < from) k = mid + 1;
       else hi = mid;
     }
-    for (; k < tokens.length && tokens[k].end <= to; k++) k = visit(tokens, k, to) ?? k;
+    for (; k < tokens.length && (ends !== null ? ends[k] : tokens[k].end) <= to; k++) k = visit(tokens, k, to) ?? k;
   }
 }
 
@@ -541,15 +569,34 @@ const CHAT_WORDS = new Set(['mama', 'papa', 'baby', 'babe', 'oma', 'opa', 'mami'
  * town or country is a name.
  */
 function capitalisedNamesInMessages(text: string, bodies: readonly number[], out: Span[]): void {
-  const g = gazetteer();
+  const all = tokensOf(text);
+  // As in `namesInMessages`: the case and the kind from the shared tables, the token read only for a name.
+  const flags = tokenFactsFor(all)?.flags ?? null;
+  const kindAt = plainLines ? (i: number) => capitalMessageWord(all[i]) : kindReader(capitalMessageKind, all);
   eachMessageToken(text, bodies, (tokens, k) => {
+    if (flags !== null ? (flags[k] & (CAP | ALL_CAPS)) !== CAP : !tokens[k].cap || tokens[k].allCaps) return;
+    const kind = kindAt(k);
+    if ((kind & MAY_NAME) === 0) return;
     const t = tokens[k];
-    const key = t.bare;
     // Russian names in their cases and familiar forms too ("Ашотик", "Карине").
-    if (!t.cap || t.allCaps || key.length < 4 || !(g.firstNames.has(key) || petForm(key) || shortenedName(key) || (cyrillic(key) && russianGivenNameForm(key, false, false, !sentenceInitial(text, t)))) || !nameLike(key) || CHAT_WORDS.has(key) || g.cities.has(key) || g.countries.has(key)) return;
+    if ((kind & LISTED_NAME) === 0 && !((kind & CYRILLIC_WORD) !== 0 && russianGivenNameForm(t.bare, false, false, !sentenceInitial(text, t)))) return;
     out.push({ type: 'PERSON', start: t.start, end: t.text.endsWith('.') ? t.end - 1 : t.end, score: 0.6, source: SOURCE });
   });
 }
+
+// What `capitalisedNamesInMessages` asks of a capitalised word's spelling, worked out once: whether
+// it may be a name at all (long enough, no ordinary word, town or country), a given name or its pet
+// or short form, and a Cyrillic word, whose forms are asked with its place.
+const MAY_NAME = 1;
+const LISTED_NAME = 2;
+const CYRILLIC_WORD = 4;
+function capitalMessageWord(t: Token): number {
+  const g = gazetteer();
+  const key = t.bare;
+  if (key.length < 4 || !nameLike(key) || CHAT_WORDS.has(key) || g.cities.has(key) || g.countries.has(key)) return 0;
+  return MAY_NAME | (g.firstNames.has(key) || petForm(key) || shortenedName(key) ? LISTED_NAME : 0) | (cyrillic(key) ? CYRILLIC_WORD : 0);
+}
+const capitalMessageKind = wordKind(capitalMessageWord);
 
 // Dutch surnames of "de" and an adjective in its bare form ("de jong", "de groot", "de wit"), or of
 // a word that is none ("de vries", "de bruijn"): after the article an adjective takes its -e unless
@@ -628,7 +675,8 @@ export const conversationNamesRecognizer: Recognizer = {
     }
     if (again.size === 0 && surnamesAgain.size === 0) return out;
     const tokens = tokensOf(text);
-    const inName = (pos: number) => found.some(([a, b]) => a <= pos && pos < b);
+    const inName = (pos: number) => (covers ??= coverOf(found))(pos);
+    let covers: ((pos: number) => boolean) | null = null;
     // Russian declines the names: "у Жоры" for the speaker "Жора".
     // A word's base forms open with its own first letter: they are looked for only in a set that holds Cyrillic words.
     const withCyrillic = (set: ReadonlySet<string>) => [...set].some((w) => cyrillic(w));
@@ -669,3 +717,25 @@ export const conversationNamesRecognizer: Recognizer = {
     return out;
   },
 };
+
+/**
+ * Whether a position lies inside one of `ranges` (any order, overlapping or not), asked by halving
+ * over their starts in order: a long chat has a speaker's name on every line.
+ */
+function coverOf(ranges: readonly (readonly [number, number])[]): (pos: number) => boolean {
+  const order = ranges.map((_, i) => i).sort((x, y) => ranges[x][0] - ranges[y][0]);
+  const starts = Float64Array.from(order, (i) => ranges[i][0]);
+  // The furthest end of the ranges up to each place in that order.
+  const reach = new Float64Array(order.length);
+  for (let k = 0, far = -Infinity; k < order.length; k++) reach[k] = far = Math.max(far, ranges[order[k]][1]);
+  return (pos) => {
+    let lo = 0;
+    let hi = starts.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (starts[mid] <= pos) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo > 0 && reach[lo - 1] > pos;
+  };
+}

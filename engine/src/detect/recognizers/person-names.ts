@@ -48,6 +48,9 @@ export { personalLocalPart } from './person-names/signers-and-addresses';
 export { capitalThenLower, dutchProperNounsOf, readNamesByCompanyPlainly } from './person-names/dutch';
 export { NICKNAME_CUE, nicknameCueMatches } from './person-names/nicknames';
 
+// A blank between a mail name's words, as `trim` reads one (every such character is one code unit).
+const BLANK = /\s/;
+
 export const personNamesRecognizer: Recognizer = {
   name: 'person-names',
   types: ['PERSON'],
@@ -410,9 +413,13 @@ export const personNamesRecognizer: Recognizer = {
     }
     // The names of a mail's headers and its signature are sure too.
     for (const m of mailNames(text)) {
-      const words = text.slice(m.start, m.end).trim().split(/\s+/);
-      const last = words[words.length - 1].toLowerCase();
-      if (words.length >= 2 && last.length >= 3 && !g().commonWords.has(last) && !surnames.has(last)) surnames.set(last, 0.7);
+      // The name's last word, after its last blank: a name of one word gives none.
+      const name = text.slice(m.start, m.end).trim();
+      let cut = name.length - 1;
+      while (cut >= 0 && !BLANK.test(name[cut])) cut--;
+      if (cut < 0) continue;
+      const last = name.slice(cut + 1).toLowerCase();
+      if (last.length >= 3 && !g().commonWords.has(last) && !surnames.has(last)) surnames.set(last, 0.7);
     }
     nicknamesAfterCues(text, out);
     joinAroundSurnames(text, tokens, out, surnames);

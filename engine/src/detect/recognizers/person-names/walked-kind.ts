@@ -38,7 +38,7 @@ function greetingLettersOf(t: Token): number {
 const RU_STRONG_LAST = new Set([0x43e, 0x438, 0x435, 0x43d]);
 
 // What the shape and the lists say of a word as such a surname (bits of `walkedKind`): in lower
-// case, in a capital's case, and whether it is no ordinary word or town.
+// case, in a capital's case, and whether it is no ordinary word or town (said of the strong shape only).
 export const STRONG_IN_LOWER_CASE = 2;
 export const STRONG_SHAPE = 4;
 export const NO_WORD_OR_TOWN = 8;
@@ -48,7 +48,8 @@ function strongSurnameOf(t: Token): number {
   const strong = RU_STRONG_SURNAME.test(w);
   let v = strong ? STRONG_SHAPE : 0;
   if (RU_STRONG_LAST.has(w.charCodeAt(w.length - 1)) && (strong || (RU_ARMENIAN_SURNAME.test(w) && !RU_PEOPLE_NOUNS_IN_YAN.has(w))) && !g().commonWords.has(w)) v |= STRONG_IN_LOWER_CASE;
-  if (!g().commonWords.has(w) && !g().cities.has(w)) v |= NO_WORD_OR_TOWN;
+  // Read only beside the shape's bit: the lists are not asked of every other long word.
+  if (strong && !g().commonWords.has(w) && !g().cities.has(w)) v |= NO_WORD_OR_TOWN;
   return v;
 }
 // The stems every nickname cue holds.
