@@ -1,5 +1,3 @@
-import { wordBefore } from './units';
-
 // Russian public bodies named with the territory they serve: "Администрация Златоустовского
 // городского округа", "помощника прокурора Коминтерновского района г. Воронежа", "ОГИБДД УМВД
 // России по г. о. Подольск", "Генеральное консульство Российской Федерации в Бонне". The place is
@@ -7,6 +5,7 @@ import { wordBefore } from './units';
 // body's word ("проживающий в Левобережном районе г. Воронежа", "уроженец г. Томска") is untouched
 // here, and a body's word whose words run on into a residence ("администрация по месту
 // жительства в …") names no territory of its own.
+import { wordBefore } from './units';
 
 /** A noun's forms by its nominative's ending; enough for the bodies' words below, not a grammar. */
 function forms(nominative: string): string[] {
