@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from './backend';
+import { dutchPublicBodies } from './keep-nl';
 
 const backend = new RulesBackend();
 // The spans of the text that overlap the first occurrence of `value`.
@@ -36,5 +37,30 @@ describe('a Dutch or Flemish public body named with its place', () => {
     ['what a report is about, in its heading', '# Voortgangsverslag inburgering – gemeente Utrecht\n\nDe cursist volgt de lessen.', 'Utrecht'],
   ])('the place that says %s stays hidden', (_, text, place) => {
     expect(over(text, place).length).toBeGreaterThan(0);
+  });
+});
+
+describe('the Dutch bodies found by their words in the text', () => {
+  // Each case spelt in the cases the rules know, at the text's edges, beside letters, digits and
+  // dashes, and among other words that share the search's letters.
+  it.each([
+    ['Waterschap Vechtstromen heeft besloten.', ['Waterschap Vechtstromen']],
+    ['Brief van het WATERSCHAP Rivierenland over de dijk.', ['WATERSCHAP Rivierenland']],
+    ['Het Hoogheemraadschap van Delfland en het hoogheemraadschap Rijnland.', ['Hoogheemraadschap van Delfland', 'hoogheemraadschap Rijnland']],
+    ['Provinsje Fryslân en de provincie Noord-Brabant, PROVINCIE UTRECHT.', ['Provinsje Fryslân', 'provincie Noord-Brabant', 'PROVINCIE UTRECHT']],
+    ['In de gemeenteraad van Zottegem werd gestemd.', ['gemeenteraad van Zottegem']],
+    ['De gemeenschap Gent en de wetenschap Leiden zijn geen besturen.', []],
+    ['xProvincie Utrecht, 3Waterschap Aa en –Provincie Limburg.', []],
+    ['woonachtig in de provincie Zeeland', []],
+    ['COMMUNE DE SCHAERBEEK – GEMEENTE SCHAARBEEK\nVILLE DE BRUXELLES - STAD BRUSSEL\nx – STAD Gent is groot', ['GEMEENTE SCHAARBEEK', 'STAD BRUSSEL']],
+    ['  Gemeente Almere\nnamens de burgemeester van Emmen,\n\tDe Gemeente Zwolle\n  Stad Gent – brief\n', ['Gemeente Almere', 'burgemeester van Emmen', 'Gemeente Zwolle']],
+    ['Gemeenteraad van Zottegem', ['Gemeenteraad van Zottegem']],
+    ['aterschap Aa en rovincie X', []],
+    // A text whose lower case is not of its length is searched as it is written.
+    ['İzmir en de Provincie Utrecht, het Waterschap Aa', ['Provincie Utrecht', 'Waterschap Aa']],
+  ] as [string, string[]][])('%j', (text, bodies) => {
+    const out: [number, number][] = [];
+    dutchPublicBodies(text, out);
+    expect(out.map(([a, b]) => text.slice(a, b))).toEqual(bodies);
   });
 });

@@ -3,6 +3,8 @@
 // "de Federale Overheidsdienst Financiën"), Dutch authorities ("Centraal Justitieel
 // Incassobureau"), a Belgian service named with its town ("politiezone Gent"), and statutes
 // whose kind ends the compound ("Woninghuurdecreet", "Participatiewet", "Bouwbesluit").
+import { lowerTextOf } from './tokens';
+
 export const DUTCH_BODY_WORDS: readonly string[] = [
   'vredegerecht', 'politierechtbank', 'arbeidsrechtbank', 'ondernemingsrechtbank', 'hof', 'politiezone', 'ocmw', 'fod', 'overheidsdienst', 'rijksdienst', 'rva', 'riziv', 'rsz', 'vdab', 'actiris', 'kruispuntbank',
   'deurwaarder', 'griffie', 'provincie', 'waterschap', 'hoogheemraadschap', 'omgevingsdienst', 'cjib', 'ind', 'duo', 'afm', 'acm', 'nza', 'igj', 'belastingkantoor', 'stadsdeel', 'stadsbestuur', 'districtshuis',
@@ -81,15 +83,37 @@ function residenceBefore(text: string, at: number): boolean {
 
 const isWordUnit = (c: number) => (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c >= 192;
 
-function namedBodies(text: string, out: [number, number][]): void {
+// The same middles in the text's lower case, fewer: "schap" for both boards, "rovin" for both
+// spellings of a province. Each found stands the given units after the word's first letter.
+const NL_NAMED_BODY_LOWER: readonly [string, readonly number[]][] = [
+  ['schap', [5, 12]],
+  ['rovin', [1]],
+  ['emeenteraad van ', [1]],
+];
+
+/** Where a body of `NL_NAMED_BODY_AT` may begin, in text order, by a plain search of its rarer middles. */
+function namedBodyCandidates(text: string): number[] {
   const found: number[] = [];
-  for (const w of NL_NAMED_BODY_WORDS) {
-    for (let o = text.indexOf(w); o >= 0; o = text.indexOf(w, o + w.length)) found.push(o - 1);
+  const lower = lowerTextOf(text);
+  if (lower === null) {
+    for (const w of NL_NAMED_BODY_WORDS) {
+      for (let o = text.indexOf(w); o >= 0; o = text.indexOf(w, o + w.length)) found.push(o - 1);
+    }
+  } else {
+    // Every place of the words above is found so, and places of other words beside them: the
+    // expression at each place refuses those.
+    for (const [w, backs] of NL_NAMED_BODY_LOWER) {
+      for (let o = lower.indexOf(w); o >= 0; o = lower.indexOf(w, o + w.length)) for (const back of backs) if (o >= back) found.push(o - back);
+    }
   }
-  found.sort((a, b) => a - b);
+  return found.sort((a, b) => a - b);
+}
+
+function namedBodies(text: string, out: [number, number][]): void {
   let last = -1;
-  for (const at of found) {
-    if (at < last || (at > 0 && isWordUnit(text.charCodeAt(at - 1)))) continue;
+  for (const at of namedBodyCandidates(text)) {
+    // A word found at the text's start has no letter before it: no body's word begins there.
+    if (at < 0 || at < last || (at > 0 && isWordUnit(text.charCodeAt(at - 1)))) continue;
     NL_NAMED_BODY_AT.lastIndex = at;
     const m = NL_NAMED_BODY_AT.exec(text);
     if (!m) continue;
@@ -113,16 +137,26 @@ function bodyLineAt(text: string, at: number, out: [number, number][]): void {
   out.push([start, start + m[1].length]);
 }
 
+// The units a line of `NL_BODY_LINE_AT` may begin with after its indent: the first letters of its words.
+const BODY_LINE_OPENS = new Set([...'NndhDHGgSsBbCc'].map((c) => c.charCodeAt(0)));
+
 function bodyLines(text: string, out: [number, number][]): void {
   for (let at = 0; at < text.length; ) {
     let nl = text.indexOf('\n', at);
     if (nl < 0) nl = text.length;
-    // A letterhead or a signature is a short line.
-    if (nl - at <= 120) bodyLineAt(text, at, out);
+    // A letterhead or a signature is a short line, and opens with one of its words' letters.
+    if (nl - at <= 120) {
+      let first = at;
+      while (first < nl && (text.charCodeAt(first) === 32 || text.charCodeAt(first) === 9)) first++;
+      if (BODY_LINE_OPENS.has(text.charCodeAt(first))) bodyLineAt(text, at, out);
+    }
     at = nl + 1;
   }
-  for (const dash of [' – GEMEENTE ', ' - GEMEENTE ', ' – STAD ', ' - STAD ']) {
-    for (let o = text.indexOf(dash); o >= 0; o = text.indexOf(dash, o + 1)) bodyLineAt(text, o + 3, out);
+  // The Belgian name beside the other language's, after a dash: " – GEMEENTE ", " - STAD ".
+  for (const name of ['GEMEENTE ', 'STAD ']) {
+    for (let o = text.indexOf(name, 3); o >= 0; o = text.indexOf(name, o + 1)) {
+      if (text.charCodeAt(o - 1) === 32 && text.charCodeAt(o - 3) === 32 && (text.charCodeAt(o - 2) === 0x2013 || text.charCodeAt(o - 2) === 45)) bodyLineAt(text, o, out);
+    }
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from './backend';
+import { matchesAtWordStarts } from './keep-ru-places';
 
 const backend = new RulesBackend();
 const found = (text: string, phrase: string) => {
@@ -34,5 +35,25 @@ describe('Russian public bodies named with their territory', () => {
     ['Справку выдала администрация по месту жительства в Кировском районе г. Томска.', 'Кировском районе'],
   ])('%s leaves the residence hidden', (text, place) => {
     expect(found(text, place).map((s) => s.type)).toContain('LOCATION');
+  });
+});
+
+describe('matches at word starts, the look-behind checked in code', () => {
+  // The same expression with the look-behind, as `matchAll` reads it: what the walk must give.
+  const withLookBehind = (source: string, text: string) => [...text.matchAll(new RegExp(String.raw`(?<![\p{L}\p{N}])(?:${source})`, 'gu'))].map((m) => [m.index, m[0]]);
+  const walked = (source: string, text: string) => [...matchesAtWordStarts(text, new RegExp(source, 'gu'))].map((m) => [m.index, m[0]]);
+  it.each([
+    // A match refused inside a word is tried again one unit on, where a shorter one begins.
+    ['МВД|ОМВД|УМВД', 'ГУМВД и УМВД, ОМВД-МВД 5МВД'],
+    ['ab|b', 'xab ab b_b'],
+    // Overlapping candidates: the first accepted one is taken whole and the search goes on after it.
+    ['aa', 'aaaa baaa'],
+    ['a+b', 'caab aab'],
+    // Letters outside the first plane before a candidate are letters; a lone surrogate is none.
+    ['x', '\u{1D400}x \uD835x \uDC00x x'],
+    ['x', 'x'],
+    ['x', ''],
+  ])('%s in %j', (source, text) => {
+    expect(walked(source, text)).toEqual(withLookBehind(source, text));
   });
 });

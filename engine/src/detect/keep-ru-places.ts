@@ -5,6 +5,7 @@
 // body's word ("проживающий в Левобережном районе г. Воронежа", "уроженец г. Томска") is untouched
 // here, and a body's word whose words run on into a residence ("администрация по месту
 // жительства в …") names no territory of its own.
+import { wordBefore } from './units';
 
 /** A noun's forms by its nominative's ending; enough for the bodies' words below, not a grammar. */
 function forms(nominative: string): string[] {
@@ -45,22 +46,42 @@ const PLACE = String.raw`(?:${PLACE_ADJECTIVE}(?:(?:,[ ]|[ ]и[ ])${PLACE_ADJECT
 const FILLER = String.raw`(?:России|РФ|Российской[ ]Федерации|ГО|МО|${BODY_ABBREVIATIONS.join('|')})`;
 const HOST = String.raw`[ ]в[ ]\p{Lu}\p{Ll}+(?:-\p{Lu}?\p{Ll}+)*(?![\p{L}\p{N}])`;
 
+// Without the look-behind of a word's start, which `matchesAtWordStarts` checks in code: an
+// expression that opens with one is tried at every place of the text, one that opens with the
+// bodies' words only where one of their first letters stands.
 const BODY_WITH_PLACE = new RegExp(
-  String.raw`(?<![\p{L}\p{N}])(${HEAD})(?:[ ]«[^«»\n]{1,80}»)?${MIDDLE}{0,8}?(?:(?:[ ]${FILLER})*[ ]${PLACE}(?:(?:[ ]${FILLER})*[ ]${PLACE})*|(?:[ ]${FILLER})+(?=${HOST}))`,
+  String.raw`(${HEAD})(?:[ ]«[^«»\n]{1,80}»)?${MIDDLE}{0,8}?(?:(?:[ ]${FILLER})*[ ]${PLACE}(?:(?:[ ]${FILLER})*[ ]${PLACE})*|(?:[ ]${FILLER})+(?=${HOST}))`,
   'gu',
 );
 const HOST_AFTER = new RegExp(HOST, 'uy');
 const PLACE_AT_END = new RegExp(`${PLACE}$`, 'u');
 // A quoted name whose first word is an office's ("МКУ «Управление капитального строительства г. Кузнецка»"), not a hospital's or a school's.
-const QUOTED_OFFICE = new RegExp(String.raw`(?<![\p{L}\p{N}])(?:${BODY_ABBREVIATIONS.join('|')})[ ]«(?:${BODY_FORMS.join('|')})[ ][^«»\n]{1,80}»`, 'gu');
+const QUOTED_OFFICE = new RegExp(String.raw`(?:${BODY_ABBREVIATIONS.join('|')})[ ]«(?:${BODY_FORMS.join('|')})[ ][^«»\n]{1,80}»`, 'gu');
 const CHEAP_CHECK = /[гГ]\.|[Рр]еспублик|район|округ|област|кра[йяюе]|поселени|кожуун|улус|сельсовет|консульств|посольств|КОНСУЛЬСТВ/u;
+
+/**
+ * The matches of a global expression that begin where no letter or digit stands before them, as
+ * the expression behind `(?<![\p{L}\p{N}])` finds them: leftmost first, each search going on after
+ * the last match, a place refused for its look-behind tried again one unit further.
+ */
+export function* matchesAtWordStarts(text: string, re: RegExp): Generator<RegExpExecArray> {
+  re.lastIndex = 0;
+  for (let m = re.exec(text); m !== null; m = re.exec(text)) {
+    if (wordBefore(text, m.index)) {
+      re.lastIndex = m.index + 1;
+      continue;
+    }
+    yield m;
+    re.lastIndex = m.index + m[0].length;
+  }
+}
 
 /** Adds the ranges of the Russian bodies named with their territory to `out`; returns where their bodies' words start. */
 export function russianBodiesWithPlace(text: string, out: [number, number][]): number[] {
   const heads: number[] = [];
   if (!CHEAP_CHECK.test(text)) return heads;
-  for (const m of text.matchAll(QUOTED_OFFICE)) out.push([m.index, m.index + m[0].length]);
-  for (const m of text.matchAll(BODY_WITH_PLACE)) {
+  for (const m of matchesAtWordStarts(text, QUOTED_OFFICE)) out.push([m.index, m.index + m[0].length]);
+  for (const m of matchesAtWordStarts(text, BODY_WITH_PLACE)) {
     let end = m.index + m[0].length;
     HOST_AFTER.lastIndex = end;
     if (HOSTED.test(m[1]) && HOST_AFTER.test(text)) end = HOST_AFTER.lastIndex;

@@ -518,10 +518,16 @@ const HINT_FAR = 1 << HINT_BITS;
 const WORD_HINTS_BY_FIRST = byUnit(WORD_HINTS, (h) => h.charCodeAt(0));
 const CURRENCY_TAILS_BY_FIRST = byUnit(CURRENCY_TAILS, (h) => h.charCodeAt(0));
 
+// The second units of the hints and tails: a place whose next unit is none of them opens neither,
+// and most places of most words are passed over so, before their first unit is looked up.
+const HINT_SECOND_UNITS = new Uint8Array(65536);
+for (const h of [...WORD_HINTS, ...CURRENCY_TAILS]) HINT_SECOND_UNITS[h.charCodeAt(1)] = 1;
+
 const hintPlaces = wordKind((t) => {
   const w = t.lower;
   let bits = 0;
-  for (let o = 0; o < w.length; o++) {
+  for (let o = 0; o + 1 < w.length; o++) {
+    if (HINT_SECOND_UNITS[w.charCodeAt(o + 1)] === 0) continue;
     const c = w.charCodeAt(o);
     if (opensAt(w, o, WORD_HINTS_BY_FIRST.get(c))) bits |= hintBit(o);
     // A tail's currency word begins one unit before it ("p" of "pound", "d" of "dollar").

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { keptReferencesOf } from './keep';
-import { withWholeOrgNames } from './org-name-ends';
+import { lastWordStart, withWholeOrgNames } from './org-name-ends';
 import type { Span } from './types';
 
 /** The organisation read as `found` in `text`, made whole: the text it then covers. */
@@ -38,5 +38,33 @@ describe('an organisation read short by a word at one end', () => {
     ['a word a kept public body holds', 'die Versicherungsnummer der Deutschen Rentenversicherung Westfalen', 'Versicherungsnummer der'],
   ] as [string, string, string, [string, string][]?][])('leaves %s', (_what, text, found, others = []) => {
     expect(whole(text, found, others)).toBe(found);
+  });
+});
+
+describe('the last word of a span, read back from its end', () => {
+  // The expression anchored at the end that the backward reading replaces.
+  const byExpression = (text: string, from: number, to: number) => to - (/[\p{L}\p{N}.&]+$/u.exec(text.slice(from, to))?.[0].length ?? 0);
+  it.each([
+    ['Jean Moulin Lyon 3', 0, 18],
+    ['Penwith Growth Fund II', 0, 22],
+    ['Smith & Co.', 0, 11],
+    ['AT&T', 0, 4],
+    ['Müller GmbH', 0, 11],
+    ['НГДУ «Бузулукнефть»', 0, 19],
+    ['ООО Ромашка', 0, 11],
+    ['Firm (UK)', 0, 9],
+    ['ends in a space ', 0, 16],
+    ['', 0, 0],
+    ['whole', 0, 5],
+    ['cut inside a word', 3, 8],
+    // A letter outside the first plane is one letter; half of a pair cut by the span's start or end is none.
+    ['Ab\u{1D400}\u{1D401}', 0, 6],
+    ['\u{1D400}x', 1, 3],
+    ['x\u{1D400}', 0, 2],
+    ['Σοφία Α.Ε.', 0, 10],
+    ['٣٤٥ ٦٧', 0, 6],
+    ['a_b', 0, 3],
+  ])('%j from %i to %i', (text, from, to) => {
+    expect(lastWordStart(text, from, to)).toBe(byExpression(text, from, to));
   });
 });

@@ -21,8 +21,32 @@ const ACRONYM_BEFORE = /(?<![\p{L}\p{N}.])(\p{Lu}{2,6}!?)[ \u00a0](?:[«"„“]
 
 /** Whether a span ends in a legal form, a bracket, a quote or a stop: the name's end is its own. */
 function closed(text: string, s: Span): boolean {
-  const last = /[\p{L}\p{N}.&]+$/u.exec(text.slice(s.start, s.end))?.[0] ?? '';
+  const last = text.slice(lastWordStart(text, s.start, s.end), s.end);
   return last === '' || FORMS.has(last) || /[.)»"“”]$/u.test(text.slice(s.end - 1, s.end));
+}
+
+const LAST_WORD_CHAR = /^[\p{L}\p{N}.&]$/u;
+
+/**
+ * Where the letters, digits, stops and ampersands that end `text[from..to)` begin (`to` where none
+ * does), read back from its end: an expression anchored at the end would be tried from every
+ * place of the span. A pair of surrogates is one character, and only when both are in the span.
+ */
+export function lastWordStart(text: string, from: number, to: number): number {
+  let at = to;
+  while (at > from) {
+    const c = text.charCodeAt(at - 1);
+    if (c < 128) {
+      if (!((c >= 48 && c <= 57) || ((c | 32) >= 97 && (c | 32) <= 122) || c === 46 || c === 38)) break;
+      at--;
+      continue;
+    }
+    const pair = c >= 0xdc00 && c <= 0xdfff && at - 2 >= from && (text.charCodeAt(at - 2) & 0xfc00) === 0xd800;
+    const size = pair ? 2 : 1;
+    if (!LAST_WORD_CHAR.test(text.slice(at - size, at))) break;
+    at -= size;
+  }
+  return at;
 }
 
 /**

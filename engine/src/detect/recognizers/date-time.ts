@@ -385,9 +385,42 @@ function blankBetween(text: string, from: number, to: number): boolean {
   return true;
 }
 
+/**
+ * Whether one of `spans` holds `[start, end)`, asked of spans a rule still adds to: those there at
+ * the first question are ordered once by start beside the furthest end reached so far, so that each
+ * question is a binary search rather than a walk over all of a long text's dates; those added
+ * after it are read one by one.
+ */
+export function holderOf(spans: readonly Span[]): (start: number, end: number) => boolean {
+  let sorted = -1;
+  let starts: number[] = [];
+  let reach: number[] = [];
+  return (start, end) => {
+    if (sorted < 0) {
+      sorted = spans.length;
+      const order = Array.from({ length: sorted }, (_, k) => k).sort((a, b) => spans[a].start - spans[b].start);
+      starts = order.map((k) => spans[k].start);
+      reach = new Array<number>(sorted);
+      for (let k = 0; k < sorted; k++) reach[k] = k === 0 ? spans[order[k]].end : Math.max(reach[k - 1], spans[order[k]].end);
+    }
+    // The last of the ordered spans that starts at `start` or before: the furthest any of those reaches.
+    let lo = 0;
+    let hi = sorted;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (starts[mid] <= start) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo > 0 && reach[lo - 1] >= end) return true;
+    for (let k = sorted; k < spans.length; k++) if (spans[k].start <= start && spans[k].end >= end) return true;
+    return false;
+  };
+}
+
 function monthsAfterPrepositions(text: string, push: (start: number, end: number, score: number) => void, found: readonly Span[]): void {
   // The months are found by the shared word index, the few words before each read from its tokens.
   const tokens = tokensOf(text);
+  const holds = holderOf(found);
   for (const i of tokensWithKeys(text, LATIN_FULL_MONTHS)) {
     const t = tokens[i];
     // A sentence's full stop may stay on the token ("in December."): the month is its letters.
@@ -406,7 +439,7 @@ function monthsAfterPrepositions(text: string, push: (start: number, end: number
     if (lead === null) continue;
     // A range or a date the other rules read holds it already ("dos de mayo"); a month before "and"
     // and another is read with that one, which takes the range in ("december en januari").
-    if (found.some((f) => f.start <= start && f.end >= start + month.length)) continue;
+    if (holds(start, start + month.length)) continue;
     const next = tokens[i + 1];
     const after = tokens[i + 2];
     if (next && after && MONTH_JOIN_SET.has(next.lower) && LATIN_FULL_MONTH_SET.has(after.bare) && blankBetween(text, t.end, next.start) && blankBetween(text, next.end, after.start)) continue;

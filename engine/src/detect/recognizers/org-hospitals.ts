@@ -31,9 +31,10 @@ const WHOLE_NAME = /^(?:[a-z]{0,3}umc[a-z]?|\p{Ll}{3,}umc)$/u;
 const ELIDED = /^\p{L}{1,5}['’](?=\p{L})/u;
 
 const headKind = wordKind((t) => {
-  const w = t.bare.replace(ELIDED, '');
-  if (WHOLE_NAME.test(w) && w.length >= 4) return WHOLE;
-  if (RUSSIAN_HEAD.test(w)) return RUSSIAN;
+  // Each expression is tried only on a word that holds what it needs: an apostrophe, "umc", a Russian first letter.
+  const w = t.bare.includes("'") || t.bare.includes('’') ? t.bare.replace(ELIDED, '') : t.bare;
+  if (w.length >= 4 && w.includes('umc') && WHOLE_NAME.test(w)) return WHOLE;
+  if (w.charCodeAt(0) >= 0x400 && w.charCodeAt(0) <= 0x4ff && RUSSIAN_HEAD.test(w)) return RUSSIAN;
   if (HEAD_WORDS.has(w)) return LOWER_HEADS.has(w) ? HEAD | LOWER_OPENS : HEAD;
   for (const e of HEAD_ENDINGS) if (w.endsWith(e) && (w.length === e.length || w.length - e.length >= 3)) return HEAD;
   return 0;

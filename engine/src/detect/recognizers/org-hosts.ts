@@ -19,7 +19,7 @@ const PUBLIC_HOSTS = new Set([
   'ziggo', 'kpnmail', 'kpn', 'xs4all', 'planet', 'home', 'hetnet', 'skynet', 'telenet', 'proximus', 'bluewin', 'yandex', 'mail', 'rambler', 'list', 'inbox', 'bk', 'btinternet', 'sky', 'virginmedia', 'example',
 ]);
 
-function folded(s: string): string {
+export function folded(s: string): string {
   return s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/[^a-z0-9]/g, '');
 }
 
@@ -37,7 +37,23 @@ function foldedWord(s: string): string {
 
 // A word whose letters fold to none of a host's (Cyrillic, Greek): it adds nothing to the letters
 // of a run of words, whatever its case.
-const foldsToNothing = wordKind((t) => (folded(t.lower) === '' ? 1 : 0));
+const foldsToNothing = wordKind((t) => (foldsEmpty(t.lower) ? 1 : 0));
+
+/**
+ * Whether `folded(s)` is empty, read from its units where they tell: an ASCII letter or digit is
+ * kept, every other ASCII unit goes, and a Russian letter decomposes into Russian letters and
+ * accents only, which go too. Any other letter is folded as `folded` folds it.
+ */
+export function foldsEmpty(s: string): boolean {
+  let other = false;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 128) {
+      if ((c >= 48 && c <= 57) || ((c | 32) >= 97 && (c | 32) <= 122)) return false;
+    } else if (c < 0x400 || c > 0x4ff) other = true;
+  }
+  return !other || folded(s) === '';
+}
 
 /**
  * A firm that its mail or web address spells ("Novalis Conseil" beside "@novalis-conseil.fr",
