@@ -181,6 +181,19 @@ export function entityTypeOfPlaceholder(label: string): string | null {
 
 const TAG_SHAPE = /^[A-Za-z][A-Za-z0-9]*(?:_[A-Za-z0-9]+)*$/;
 
+/** The last tag found fit to write: a table writes label after label of one tag. */
+let fitTag: string | null = null;
+
+/** Whether a tag can stand in a label: its shape, and no first part that would read as a document prefix. */
+function labelTag(tag: string): boolean {
+  if (tag === fitTag) return true;
+  if (!TAG_SHAPE.test(tag)) return false;
+  const parts = tag.split('_');
+  if (parts.length > 1 && DOC_PREFIX.test(parts[0])) return false;
+  fitTag = tag;
+  return true;
+}
+
 export interface PlaceholderOptions {
   /** Number of the document prefix ("D" and this number), when labels are scoped per document. */
   docNumber?: number;
@@ -193,9 +206,7 @@ export interface PlaceholderOptions {
  * (a tag that would read as a document prefix, a variant letter beyond "z", an unsafe number).
  */
 export function formatPlaceholder(tag: string, number: number, opts: PlaceholderOptions = {}): string | null {
-  if (!TAG_SHAPE.test(tag) || !Number.isSafeInteger(number) || number < 0) return null;
-  const tagParts = tag.split('_');
-  if (tagParts.length > 1 && DOC_PREFIX.test(tagParts[0])) return null;
+  if (!labelTag(tag) || !Number.isSafeInteger(number) || number < 0) return null;
   let prefix = '';
   if (opts.docNumber !== undefined) {
     if (!Number.isSafeInteger(opts.docNumber) || opts.docNumber < 0) return null;
