@@ -102,3 +102,36 @@ describe('MappingTable stored form', () => {
     for (const [key, label] of seen) expect(key.slice(0, key.indexOf('::'))).toBe(parsePlaceholder(label)?.tag ?? '');
   });
 });
+
+describe('MappingTable read back from its file', () => {
+  it('labels the next spellings as the table it was written from', () => {
+    const t = new MappingTable('s8');
+    // Variants written before their base, and families of several prefixes and tags.
+    for (const [type, value, prefix] of [
+      ['PERSON', 'Anna Weber', ''],
+      ['PERSON', 'ANNA WEBER', ''],
+      ['PERSON', 'Weber', ''],
+      ['PERSON', 'A. Weber', ''],
+      ['PERSON', 'Paul Schmidt', 'D2'],
+      ['PERSON', 'paul schmidt', 'D2'],
+      ['IBAN_CODE', 'DE89 3704 0044', ''],
+      ['IBAN_CODE', 'DE8937040044', ''],
+      ['LOCATION', 'Hauptstraße 5', ''],
+    ] as const)
+      t.labelFor(type, value, prefix);
+    const stored = JSON.parse(JSON.stringify(t.toJSON())) as { mapping: Record<string, string> };
+    // The file lists variants first: the reader still meets each family by its base label.
+    stored.mapping = Object.fromEntries(Object.entries(stored.mapping).reverse());
+    const back = MappingTable.fromJSON(stored, 's8')!;
+    const next = [
+      ['PERSON', 'anna weber', ''],
+      ['PERSON', 'A.W.', ''],
+      ['PERSON', 'Schmidt', 'D2'],
+      ['PERSON', 'Paul  Schmidt', 'D2'],
+      ['PERSON', 'Clara Vogel', ''],
+      ['IBAN_CODE', 'DE89-3704-0044', ''],
+      ['LOCATION', 'hauptstraße 5', ''],
+    ] as const;
+    expect(next.map(([type, value, prefix]) => back.labelFor(type, value, prefix))).toEqual(next.map(([type, value, prefix]) => t.labelFor(type, value, prefix)));
+  });
+});

@@ -338,10 +338,11 @@ export class MappingTable {
     const storedCounters = (placeholder_state as { counters?: Record<string, unknown> } | undefined)?.counters;
     const types = (r.types && typeof r.types === 'object' ? r.types : {}) as Record<string, unknown>;
     const entries = Object.entries(mapping as Record<string, unknown>).filter((e): e is [string, string] => typeof e[1] === 'string');
+    // Each label read once, not at every comparison of the sort.
+    const read = entries.map(([label, value]) => ({ label, value, p: parsePlaceholder(label) }));
     // Base labels first, so that every family knows its canonical value before its variants.
-    entries.sort((a, b) => (parsePlaceholder(a[0])?.variant ?? 0) - (parsePlaceholder(b[0])?.variant ?? 0));
-    for (const [label, value] of entries) {
-      const p = parsePlaceholder(label);
+    read.sort((a, b) => (a.p?.variant ?? 0) - (b.p?.variant ?? 0));
+    for (const { label, value, p } of read) {
       if (!p) continue;
       const prefix = p.prefix ?? '';
       const type = typeof types[label] === 'string' ? (types[label] as string) : typeOfTag(p.tag);
@@ -356,8 +357,7 @@ export class MappingTable {
         t.addFamily(slot, family, familyForm(type, value));
       }
       family.labels.push(label);
-      const ck = `${prefix}|${p.tag}`;
-      t.counters.set(ck, Math.max(t.counters.get(ck) ?? 0, p.number));
+      t.counters.set(slot.counterKey, Math.max(t.counters.get(slot.counterKey) ?? 0, p.number));
     }
     if (storedCounters) {
       for (const [k, v] of Object.entries(storedCounters)) if (typeof v === 'number') t.counters.set(k, Math.max(t.counters.get(k) ?? 0, v));
