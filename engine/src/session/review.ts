@@ -85,17 +85,7 @@ import { placeholderFamily } from '../../../common/placeholder';
  */
 export function valueCount(entities: readonly { type: string; text: string; placeholder?: string }[]): number {
   const seen = new Set<string>();
-  // A document names most values again and again: each label is read for its family once.
-  const families = new Map<string, string>();
-  for (const e of entities) {
-    const label = e.placeholder;
-    let family = typeof label === 'string' ? families.get(label) : undefined;
-    if (family === undefined) {
-      family = placeholderFamily(label);
-      if (typeof label === 'string') families.set(label, family);
-    }
-    seen.add(family || `${e.type}|${e.text}`);
-  }
+  for (const e of entities) seen.add(placeholderFamily(e.placeholder) || `${e.type}|${e.text}`);
   return seen.size;
 }
 
