@@ -125,11 +125,46 @@ export function parsePlaceholder(value: unknown): PlaceholderParts | null {
   return { prefix, tag: head.join('_'), number, variant, variantForm, variantText };
 }
 
-/** A label's family: the document prefix and "_" if any, the tag, "_" and the number; "" when it does not parse. */
+/**
+ * A label's family: the document prefix and "_" if any, the tag, "_" and the number; "" when it
+ * does not parse. Read straight from the label, with the parts `parsePlaceholder` gives: what
+ * stands before the number is the prefix and tag joined as written, the number reads as a whole.
+ */
 export function placeholderFamily(label: unknown): string {
-  const p = parsePlaceholder(label);
-  if (!p) return '';
-  return `${p.prefix ? `${p.prefix}_` : ''}${p.tag}_${p.number}`;
+  if (typeof label !== 'string') return '';
+  const n = label.length;
+  if (n < 3 || label.charCodeAt(0) !== 60 || label.charCodeAt(n - 1) !== 62) return '';
+  if (label.includes('\n') || label.includes('\r')) return '';
+  const last = label.lastIndexOf('_', n - 2);
+  if (last < 1) return '';
+  // The last part: a number with at most one letter after it, or "v" and the variant's number.
+  let at = last + 1;
+  while (at < n - 1 && isDigit(label.charCodeAt(at))) at++;
+  if (at > last + 1 && (at === n - 1 || (at === n - 2 && isLowerLetter(label.charCodeAt(at))))) {
+    const number = exactWhole(label.slice(last + 1, at));
+    return number === null ? '' : `${label.slice(1, last)}_${number}`;
+  }
+  if (label.charCodeAt(last + 1) !== 118 || !allDigits(label, last + 2, n - 1)) return '';
+  const before = label.lastIndexOf('_', last - 1);
+  if (before < 1 || !allDigits(label, before + 1, last)) return '';
+  const number = exactWhole(label.slice(before + 1, last));
+  if (number === null || exactWhole(label.slice(last + 2, n - 1)) === null) return '';
+  return `${label.slice(1, before)}_${number}`;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+function isLowerLetter(c: number): boolean {
+  return c >= 97 && c <= 122;
+}
+
+/** Whether `s[from..to)` is one digit or more, and digits only. */
+function allDigits(s: string, from: number, to: number): boolean {
+  if (from >= to) return false;
+  for (let i = from; i < to; i++) if (!isDigit(s.charCodeAt(i))) return false;
+  return true;
 }
 
 /** A variant's number: 1 to 26 for a letter a to z, n for "v" and the digits n, else 0. */
@@ -181,6 +216,19 @@ export function entityTypeOfPlaceholder(label: string): string | null {
 
 const TAG_SHAPE = /^[A-Za-z][A-Za-z0-9]*(?:_[A-Za-z0-9]+)*$/;
 
+/** The last tag found fit to write: a table writes label after label of one tag. */
+let fitTag: string | null = null;
+
+/** Whether a tag can stand in a label: its shape, and no first part that would read as a document prefix. */
+function labelTag(tag: string): boolean {
+  if (tag === fitTag) return true;
+  if (!TAG_SHAPE.test(tag)) return false;
+  const parts = tag.split('_');
+  if (parts.length > 1 && DOC_PREFIX.test(parts[0])) return false;
+  fitTag = tag;
+  return true;
+}
+
 export interface PlaceholderOptions {
   /** Number of the document prefix ("D" and this number), when labels are scoped per document. */
   docNumber?: number;
@@ -193,9 +241,7 @@ export interface PlaceholderOptions {
  * (a tag that would read as a document prefix, a variant letter beyond "z", an unsafe number).
  */
 export function formatPlaceholder(tag: string, number: number, opts: PlaceholderOptions = {}): string | null {
-  if (!TAG_SHAPE.test(tag) || !Number.isSafeInteger(number) || number < 0) return null;
-  const tagParts = tag.split('_');
-  if (tagParts.length > 1 && DOC_PREFIX.test(tagParts[0])) return null;
+  if (!labelTag(tag) || !Number.isSafeInteger(number) || number < 0) return null;
   let prefix = '';
   if (opts.docNumber !== undefined) {
     if (!Number.isSafeInteger(opts.docNumber) || opts.docNumber < 0) return null;

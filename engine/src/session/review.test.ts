@@ -87,6 +87,7 @@ describe('valueCount', () => {
     ['two labels of one type and one of another', [e('Anna Schmidt', '<PERSON_1>'), e('Paul Winter', '<PERSON_2>'), e('12 Baker Street', '<LOCATION_1>', 'LOCATION')], 3],
     ['a document prefix kept apart', [e('Anna Schmidt', '<D2_PERSON_1>'), e('Anna Schmidt', '<PERSON_1>')], 2],
     ['entities without a label, by type and text', [e('x', ''), e('x', ''), e('y', '')], 2],
+    ['one label that reads as none, by type and text', [e('x', '<bad>'), e('y', '<bad>'), e('y', '<bad>')], 2],
     ['nothing', [], 0],
   ])('counts %s', (_name, entities, n) => {
     expect(valueCount(entities)).toBe(n);

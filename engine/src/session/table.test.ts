@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parsePlaceholder } from '../../../common/placeholder';
 import { MappingTable } from './table';
 
 describe('MappingTable.labelFor', () => {
@@ -64,5 +65,73 @@ describe('MappingTable time on disk', () => {
   ])('reads the time a table was made when %s', (_name, stored, ms) => {
     const t = MappingTable.fromJSON(stored, 's1')!;
     expect(t.toJSON().timestamp).toBe(ms / 1000);
+  });
+});
+
+describe('MappingTable stored form', () => {
+  /** Every case spelling of "weber" is one family: past "z" its variants are versions. */
+  const spellings = Array.from({ length: 32 }, (_, i) => [...'weber'].map((c, k) => ((i >> k) & 1 ? c.toUpperCase() : c)).join(''));
+  const labelled = () => {
+    const t = new MappingTable('s7');
+    for (const v of spellings) t.labelFor('PERSON', v);
+    t.labelFor('LOCATION', 'Hauptstraße 5', 'D2');
+    t.labelFor('IBAN_CODE', 'DE89 3704 0044', 'D12');
+    t.labelFor('IBAN_CODE', 'DE8937040044', 'D12');
+    t.labelFor('SOME thing', 'odd type');
+    t.moveLabel('PERSON', 'Paula', null);
+    t.moveLabel('PERSON', 'Pauline', t.labelFor('PERSON', 'Paula'));
+    return t;
+  };
+  it.each<[string, () => MappingTable]>([
+    ['labelled here', labelled],
+    ['read back from its file', () => MappingTable.fromJSON(JSON.parse(JSON.stringify(labelled().toJSON())), 's7')!],
+    [
+      'with labels set from outside',
+      () => {
+        const t = labelled();
+        t.mapping.set('<D3_CUSTOM_X_4_v2>', 'later');
+        t.mapping.set('<odd>', 'unparsed');
+        return t;
+      },
+    ],
+  ])('names each label under the tag the label reads: %s', (_name, make) => {
+    const t = make();
+    const seen = (t.toJSON().metadata as { placeholder_state: { seenExact: [string, string][] } }).placeholder_state.seenExact;
+    expect(seen.map(([, label]) => label)).toEqual([...t.mapping.keys()]);
+    expect(seen.some(([, label]) => label.endsWith('_v27>'))).toBe(true);
+    for (const [key, label] of seen) expect(key.slice(0, key.indexOf('::'))).toBe(parsePlaceholder(label)?.tag ?? '');
+  });
+});
+
+describe('MappingTable read back from its file', () => {
+  it('labels the next spellings as the table it was written from', () => {
+    const t = new MappingTable('s8');
+    // Variants written before their base, and families of several prefixes and tags.
+    for (const [type, value, prefix] of [
+      ['PERSON', 'Anna Weber', ''],
+      ['PERSON', 'ANNA WEBER', ''],
+      ['PERSON', 'Weber', ''],
+      ['PERSON', 'A. Weber', ''],
+      ['PERSON', 'Paul Schmidt', 'D2'],
+      ['PERSON', 'paul schmidt', 'D2'],
+      ['IBAN_CODE', 'DE89 3704 0044', ''],
+      ['IBAN_CODE', 'DE8937040044', ''],
+      ['LOCATION', 'Hauptstraße 5', ''],
+    ] as const)
+      t.labelFor(type, value, prefix);
+    const stored = JSON.parse(JSON.stringify(t.toJSON())) as { mapping: Record<string, string> };
+    // The file lists variants first: the reader still meets each family by its base label.
+    stored.mapping = Object.fromEntries(Object.entries(stored.mapping).reverse());
+    const back = MappingTable.fromJSON(stored, 's8')!;
+    const next = [
+      ['PERSON', 'anna weber', ''],
+      ['PERSON', 'A.W.', ''],
+      ['PERSON', 'Schmidt', 'D2'],
+      ['PERSON', 'Paul  Schmidt', 'D2'],
+      ['PERSON', 'Clara Vogel', ''],
+      ['IBAN_CODE', 'DE89-3704-0044', ''],
+      ['LOCATION', 'hauptstraße 5', ''],
+    ] as const;
+    expect(next.map(([type, value, prefix]) => back.labelFor(type, value, prefix))).toEqual(next.map(([type, value, prefix]) => t.labelFor(type, value, prefix)));
   });
 });

@@ -21,9 +21,24 @@ interface Family {
   prefix: string;
   tag: string;
   number: number;
+  /** The number of the document prefix its labels carry, if any. */
+  docNumber: number | undefined;
   /** Labels in order of creation, the base label first. */
   labels: string[];
   canonical: string;
+}
+
+/**
+ * The labels of one prefix and tag: each exact spelling's label, and the families by number and
+ * by family form. A value is looked up here by its own spelling or form, with no key built for it.
+ */
+interface Slot {
+  /** `prefix|tag`, under which the table counts the slot's numbers. */
+  counterKey: string;
+  docNumber: number | undefined;
+  exact: Map<string, string>;
+  byNumber: Map<number, Family>;
+  byForm: Map<string, Family>;
 }
 
 export function newGeneration(): string {
@@ -52,15 +67,15 @@ export class MappingTable {
   manualTerms: string[] = [];
   /** Extra fields of a stored table that this engine does not use; written back unchanged. */
   private extraMeta: Record<string, unknown> = {};
-  private families = new Map<string, Family>();
-  private byFamilyForm = new Map<string, Family>();
-  /** Per prefix and tag, each exact spelling's label: lookups per value found, no key built. */
-  private byExact = new Map<string, Map<string, Map<string, string>>>();
+  /** Per prefix and tag, their labels and families. */
+  private slots = new Map<string, Map<string, Slot>>();
   /** Surname (compare form) to the person families whose base value ends with it. */
   private bySurname = new Map<string, Family[]>();
   /** A full name's initials ("AW" for "Anna Weber") to the person families that have them. */
   private byInitials = new Map<string, Family[]>();
   private counters = new Map<string, number>();
+  /** Each label's tag, as the label reads (see `tagOfLabel`). */
+  private readonly tags = new Map<string, string>();
 
   constructor(sessionId: string, createdAt = Date.now(), revision?: TableRevision) {
     this.sessionId = sessionId;
@@ -75,22 +90,21 @@ export class MappingTable {
   /** The label of an exact spelling, or a new one; the same value always gets the same label. */
   labelFor(type: string, value: string, prefix = ''): string {
     const tag = tagOfType(type);
-    const exact = this.exactLabels(prefix, tag);
-    const known = exact.get(value);
+    const slot = this.slotOf(prefix, tag);
+    const known = slot.exact.get(value);
     if (known) return known;
     const form = familyForm(type, value);
-    const formKey = `${prefix}|${tag}|${form}`;
-    let family = this.byFamilyForm.get(formKey);
+    let family = slot.byForm.get(form);
     if (!family && tag === 'PERSON') family = this.personFamilyOf(value.trim(), prefix);
     let label: string | null;
     if (family) {
       label = this.nextVariantLabel(family);
     } else {
-      ({ family, label } = this.openFamily(prefix, tag, value));
-      this.addFamily(family, form, formKey);
+      ({ family, label } = this.openFamily(slot, prefix, tag, value));
+      this.addFamily(slot, family, form);
     }
     if (!label) throw new Error('label_unavailable');
-    this.book(family, label, type, value, exact);
+    this.book(family, label, type, value, slot.exact);
     return label;
   }
 
@@ -121,7 +135,7 @@ export class MappingTable {
   /** The next free spelling label of a family: its number with the next variant. */
   private nextVariantLabel(family: Family): string | null {
     const make = (variant: number) =>
-      formatPlaceholder(family.tag, family.number, { docNumber: prefixNumber(family.prefix), variant, variantForm: variant <= 26 ? 'letter' : 'version' });
+      formatPlaceholder(family.tag, family.number, { docNumber: family.docNumber, variant, variantForm: variant <= 26 ? 'letter' : 'version' });
     let variant = family.labels.length;
     let label = make(variant);
     while (label && this.mapping.has(label)) label = make(++variant);
@@ -129,13 +143,13 @@ export class MappingTable {
   }
 
   /** A new family under the next free number of its prefix and tag, with that number's label. */
-  private openFamily(prefix: string, tag: string, value: string): { family: Family; label: string | null } {
-    const counterKey = `${prefix}|${tag}`;
+  private openFamily(slot: Slot, prefix: string, tag: string, value: string): { family: Family; label: string | null } {
+    const { counterKey, docNumber } = slot;
     let n = (this.counters.get(counterKey) ?? 0) + 1;
-    let label = formatPlaceholder(tag, n, { docNumber: prefixNumber(prefix) });
-    while (label && this.mapping.has(label)) label = formatPlaceholder(tag, ++n, { docNumber: prefixNumber(prefix) });
+    let label = formatPlaceholder(tag, n, { docNumber });
+    while (label && this.mapping.has(label)) label = formatPlaceholder(tag, ++n, { docNumber });
     this.counters.set(counterKey, n);
-    return { family: { prefix, tag, number: n, labels: [], canonical: value }, label };
+    return { family: { prefix, tag, number: n, docNumber, labels: [], canonical: value }, label };
   }
 
   /** Books a new label of a family for a spelling, and moves the table's revision on. */
@@ -143,23 +157,32 @@ export class MappingTable {
     family.labels.push(label);
     this.mapping.set(label, value);
     this.types.set(label, type);
+    // The label was written with its family's tag, which it reads back as.
+    this.tags.set(label, family.tag);
     exact.set(value, label);
     this.revision = { generation: this.revision.generation, counter: this.revision.counter + 1 };
   }
 
-  private exactLabels(prefix: string, tag: string): Map<string, string> {
-    let byTag = this.byExact.get(prefix);
-    if (!byTag) this.byExact.set(prefix, (byTag = new Map()));
-    let exact = byTag.get(tag);
-    if (!exact) byTag.set(tag, (exact = new Map()));
-    return exact;
+  private slotOf(prefix: string, tag: string): Slot {
+    let byTag = this.slots.get(prefix);
+    if (!byTag) this.slots.set(prefix, (byTag = new Map()));
+    let slot = byTag.get(tag);
+    if (!slot) {
+      slot = { counterKey: `${prefix}|${tag}`, docNumber: prefixNumber(prefix), exact: new Map(), byNumber: new Map(), byForm: new Map() };
+      byTag.set(tag, slot);
+    }
+    return slot;
   }
 
-  /** Books a family under its number and its family form (`formKey`, when the caller made it already). */
-  private addFamily(family: Family, form: string, formKey = `${family.prefix}|${family.tag}|${form}`): void {
-    const key = `${family.prefix}|${family.tag}|${family.number}`;
-    this.families.set(key, family);
-    if (!this.byFamilyForm.has(formKey)) this.byFamilyForm.set(formKey, family);
+  /** The family of a prefix, tag and number, if the table has it. */
+  private familyOf(prefix: string, tag: string, number: number): Family | undefined {
+    return this.slots.get(prefix)?.get(tag)?.byNumber.get(number);
+  }
+
+  /** Books a family of the slot under its number and its family form. */
+  private addFamily(slot: Slot, family: Family, form: string): void {
+    slot.byNumber.set(family.number, family);
+    if (!slot.byForm.has(form)) slot.byForm.set(form, family);
     if (family.tag === 'PERSON') {
       const words = family.canonical.trim().split(/\s+/);
       const surname = surnameOf(words);
@@ -218,7 +241,7 @@ export class MappingTable {
 
   /** The label an exact spelling has, else the first label whose value compares equal; null when none. */
   labelOfValue(type: string, value: string, prefix = ''): string | null {
-    const exact = this.exactLabels(prefix, tagOfType(type)).get(value);
+    const exact = this.slotOf(prefix, tagOfType(type)).exact.get(value);
     if (exact) return exact;
     const form = compareForm(value);
     const tag = tagOfType(type);
@@ -236,12 +259,13 @@ export class MappingTable {
    */
   moveLabel(type: string, value: string, targetLabel: string | null, prefix = ''): string | null {
     const tag = tagOfType(type);
-    const exact = this.exactLabels(prefix, tag);
+    const slot = this.slotOf(prefix, tag);
+    const exact = slot.exact;
     let family: Family | undefined;
     let label: string | null;
     if (targetLabel) {
       const p = parsePlaceholder(targetLabel);
-      family = p ? this.families.get(`${p.prefix ?? ''}|${p.tag}|${p.number}`) : undefined;
+      family = p ? this.familyOf(p.prefix ?? '', p.tag, p.number) : undefined;
       if (!family) return null;
       const known = family.labels.find((l) => this.mapping.get(l) === value);
       if (known) {
@@ -250,8 +274,8 @@ export class MappingTable {
       }
       label = this.nextVariantLabel(family);
     } else {
-      ({ family, label } = this.openFamily(prefix, tag, value));
-      this.families.set(`${prefix}|${tag}|${family.number}`, family);
+      ({ family, label } = this.openFamily(slot, prefix, tag, value));
+      slot.byNumber.set(family.number, family);
     }
     if (!label) return null;
     this.book(family, label, type, value, exact);
@@ -265,10 +289,7 @@ export class MappingTable {
 
   toJSON(): Record<string, unknown> {
     const seenExact: [string, string][] = [];
-    for (const [label, value] of this.mapping) {
-      const tag = parsePlaceholder(label)?.tag ?? '';
-      seenExact.push([`${tag}::${compareForm(value)}`, label]);
-    }
+    for (const [label, value] of this.mapping) seenExact.push([`${this.tagOfLabel(label)}::${compareForm(value)}`, label]);
     return {
       version: 1,
       session_id: this.sessionId,
@@ -285,6 +306,11 @@ export class MappingTable {
         placeholder_state: { seenExact, counters: Object.fromEntries(this.counters) },
       },
     };
+  }
+
+  /** The tag a label carries: known for the labels the table made or read, else read from the label. */
+  private tagOfLabel(label: string): string {
+    return this.tags.get(label) ?? parsePlaceholder(label)?.tag ?? '';
   }
 
   /** Reads a stored table; null when it is not one. */
@@ -312,25 +338,26 @@ export class MappingTable {
     const storedCounters = (placeholder_state as { counters?: Record<string, unknown> } | undefined)?.counters;
     const types = (r.types && typeof r.types === 'object' ? r.types : {}) as Record<string, unknown>;
     const entries = Object.entries(mapping as Record<string, unknown>).filter((e): e is [string, string] => typeof e[1] === 'string');
+    // Each label read once, not at every comparison of the sort.
+    const read = entries.map(([label, value]) => ({ label, value, p: parsePlaceholder(label) }));
     // Base labels first, so that every family knows its canonical value before its variants.
-    entries.sort((a, b) => (parsePlaceholder(a[0])?.variant ?? 0) - (parsePlaceholder(b[0])?.variant ?? 0));
-    for (const [label, value] of entries) {
-      const p = parsePlaceholder(label);
+    read.sort((a, b) => (a.p?.variant ?? 0) - (b.p?.variant ?? 0));
+    for (const { label, value, p } of read) {
       if (!p) continue;
       const prefix = p.prefix ?? '';
       const type = typeof types[label] === 'string' ? (types[label] as string) : typeOfTag(p.tag);
       t.mapping.set(label, value);
       t.types.set(label, type);
-      t.exactLabels(prefix, p.tag).set(value, label);
-      const key = `${prefix}|${p.tag}|${p.number}`;
-      let family = t.families.get(key);
+      t.tags.set(label, p.tag);
+      const slot = t.slotOf(prefix, p.tag);
+      slot.exact.set(value, label);
+      let family = slot.byNumber.get(p.number);
       if (!family) {
-        family = { prefix, tag: p.tag, number: p.number, labels: [], canonical: value };
-        t.addFamily(family, familyForm(type, value));
+        family = { prefix, tag: p.tag, number: p.number, docNumber: slot.docNumber, labels: [], canonical: value };
+        t.addFamily(slot, family, familyForm(type, value));
       }
       family.labels.push(label);
-      const ck = `${prefix}|${p.tag}`;
-      t.counters.set(ck, Math.max(t.counters.get(ck) ?? 0, p.number));
+      t.counters.set(slot.counterKey, Math.max(t.counters.get(slot.counterKey) ?? 0, p.number));
     }
     if (storedCounters) {
       for (const [k, v] of Object.entries(storedCounters)) if (typeof v === 'number') t.counters.set(k, Math.max(t.counters.get(k) ?? 0, v));
