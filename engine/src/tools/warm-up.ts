@@ -36,6 +36,14 @@ const SENTENCES: readonly string[] = [
   'Mevrouw {G} van der {S}, {R} {N}, {P} AB {T}. Geboren op 2 januari 1990 te {T}. Zij werkt bij {S2} B.V. te {T} en is getrouwd met {G2} de {S2}.',
   'Гражданин {GR} {SR}, проживающий по адресу: г. {TR}, ул. Ленина, д. {N}, кв. {N}, паспорт 45 08 1234{N}, выдан 12.03.2010. ООО «{SR}» в лице директора {GR} {SR}, кадастровый номер 50:21:0110203:{N}{N}.',
   '[12.03.24, 10:15:02] {G} {S}: I am in {T}, call me on 0151 2345{N}{N}\n[12.03.24, 10:16:40] {G2}: ok, see you at the {S2} Clinic\n{G}: thanks!',
+  'Kadastraal bekend gemeente {T}, sectie B, nr. {N}{N}, groot {N} are. De heer {G} {S} (45) en zijn partner {G2} {S2} wonen met hun kinderen, {G} (13) en {G2} (9), aan de {R} {N} te {T}.',
+  'Mme {G} {S}, épouse {S2}, dite « {G2} », demeurant lieu-dit Les {S2}, {P} {T} (Haute-Savoie), résidence Les Tilleuls, bât. B. Elle travaillait à Saint-{S2}-sur-Loire depuis 2019.',
+  'Herr {G} {S} alias „{G2}“, genannt {S2}, wohnhaft {R} {N}, {P} {T}, Postfach {N}{N}, Tel. +49 (0)30 {N}{N}{N}{N}, Steuernummer 21/815/{N}{N}{N}. Geburtsname: {S2}.',
+  'Паспорт гражданина {GR} {SR}: серия 45 {N} № {N}{N}{N}{N}, в латинице DMITRIY {S}. Зарегистрирован: {TR}ская обл., {TR}ский р-н, пос. {TR}, ул. Мира, д. {N}, корп. 2. В {TR}е живёт с сестрой {GR}.',
+  'Mr {G} {S}, aka "{G2}", of Flat {N}, {S2} House, {N} {R}, {T} {P}, National Insurance number QQ 12 34 56 C, NHS number 943 476 {N}{N}, passport no. 5{N}{N}{N}{N}{N}, driving licence {S}{N}.',
+  'Sig.ra {G} {S} nata a {T} (MI) il 3 marzo 1975, residente in piazza {S2} {N}, {P} {T}, C.F. RSS{N}A{N}H501U, partita IVA IT0{N}{N}{N}{N}. Telefono: +39 02 {N}{N} {N}{N}.',
+  'Sra. {G} {S} {S2}, con NIE X-{N}{N}{N}{N}-L, domiciliada en avda. de {S2}, n.º {N}, {P} {T} ({T}). Nº de la Seguridad Social 28/{N}{N}{N}{N}/{N}. Teléfono 91 {N}{N} {N}{N}.',
+  '{G} {S} [{N}:{N}]: hey, bin morgen in {T}, treffen wir uns am Hauptbahnhof?\n{G2} {S2} [{N}:{N}]: ja, um 9 vor dem {S2} Café\n{G}: super, bis dann',
   '# Matter {S} v {S2}\n\n- **Client:** {G} {S}, {N} {R}, {T}\n- **Opponent:** {G2} {S2}\n- **Next hearing:** Thursday, 20 June 2024, 10:30\n\n> {G} wrote on 01.04.2024: "Please ask {G2} about the {T} office."',
 ];
 
@@ -87,10 +95,18 @@ interface Lists {
   ruTowns: string[];
 }
 
+// Names drawn from across each list, of every language it holds, but a few hundred only: each
+// name read leaves its forms and variants kept for the session.
+const POOL = 240;
+
 function lists(): Lists {
   const g = gazetteer();
   const cyr = (xs: Iterable<string>) => [...xs].filter((x) => /^[а-яё-]+$/.test(x));
-  const some = (xs: string[], fallback: string) => (xs.length > 0 ? xs : [fallback]);
+  const some = (xs: string[], fallback: string) => {
+    if (xs.length === 0) return [fallback];
+    if (xs.length <= POOL) return xs;
+    return Array.from({ length: POOL }, (_, i) => xs[Math.floor((i * xs.length) / POOL)]);
+  };
   return {
     firsts: some([...g.firstNames], 'anna'),
     surnames: some([...g.surnames], 'smith'),
