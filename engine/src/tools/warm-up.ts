@@ -155,8 +155,18 @@ let warmed: Promise<void> | null = null;
 export function warmUpDetection(): Promise<void> {
   warmed ??= (async () => {
     await turn();
-    const dir = mkdtempSync(join(tmpdir(), 'qv-warm-up-'));
+    let dir: string | null = null;
+    // An engine told to end while it reads still leaves no folder behind.
+    const removeDir = () => {
+      try {
+        if (dir !== null) rmSync(dir, { recursive: true, force: true });
+      } catch {
+        // A folder that cannot be removed holds made-up text only.
+      }
+    };
+    process.once('exit', removeDir);
     try {
+      dir = mkdtempSync(join(tmpdir(), 'qv-warm-up-'));
       const engine = new TextEngine({ env: { HOME: dir, PII_TARNEL_DATA_DIR: dir, PII_TARNEL_MAPPINGS_DIR: join(dir, 'mappings'), PII_CHUNK_CHARS: String(PART_CHARS) } });
       const all = lists();
       const short = join(dir, 'short.txt');
@@ -170,7 +180,8 @@ export function warmUpDetection(): Promise<void> {
     } catch {
       // The start-up read only speeds up the first document; without it that one is slower.
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      process.removeListener('exit', removeDir);
+      removeDir();
     }
   })();
   return warmed;
