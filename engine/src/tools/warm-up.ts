@@ -5,7 +5,7 @@
 // through the same tools a document takes, in a temporary folder of its own that is removed at
 // the end; it is made here from the name, street and town lists and sentences of each language,
 // and nothing of it is kept.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { lstatSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gazetteer } from '../detect/gazetteer/index';
@@ -144,6 +144,40 @@ async function readThrough(engine: TextEngine, path: string): Promise<void> {
   }
 }
 
+// The read's folder is named by the engine's process, so that one left by an engine that was
+// killed while it read is found and removed by the next one, and a running engine's is not.
+const FOLDER = /^qv-warm-up-(\d+)-/;
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Removes the start-up read folders of engines that are gone: ours only, and never through a link. */
+export function sweepLeftReads(root: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(root);
+  } catch {
+    return;
+  }
+  const uid = process.getuid?.();
+  for (const name of names) {
+    const pid = Number(FOLDER.exec(name)?.[1] ?? NaN);
+    if (!Number.isInteger(pid) || pid === process.pid || alive(pid)) continue;
+    try {
+      const st = lstatSync(join(root, name));
+      if (st.isDirectory() && (uid === undefined || st.uid === uid)) rmSync(join(root, name), { recursive: true, force: true });
+    } catch {
+      // Gone meanwhile, or not ours to remove.
+    }
+  }
+}
+
 let warmed: Promise<void> | null = null;
 
 /**
@@ -166,7 +200,8 @@ export function warmUpDetection(): Promise<void> {
     };
     process.once('exit', removeDir);
     try {
-      dir = mkdtempSync(join(tmpdir(), 'qv-warm-up-'));
+      sweepLeftReads(tmpdir());
+      dir = mkdtempSync(join(tmpdir(), `qv-warm-up-${process.pid}-`));
       const engine = new TextEngine({ env: { HOME: dir, PII_TARNEL_DATA_DIR: dir, PII_TARNEL_MAPPINGS_DIR: join(dir, 'mappings'), PII_CHUNK_CHARS: String(PART_CHARS) } });
       const all = lists();
       const short = join(dir, 'short.txt');
