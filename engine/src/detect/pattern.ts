@@ -1,6 +1,6 @@
 // Shared machinery of the pattern recognisers: patterns with validators, and cue words in the
 // seven languages that raise a candidate's score when they stand shortly before it.
-import { asciiWordRunsOf, digitRunIndexesOfLength, digitRunsOfLength, textFacts, type TextFacts } from './text-facts';
+import { asciiCapitalRunsOf, asciiWordRunsOf, digitRunIndexesOfLength, digitRunsOfLength, textFacts, type TextFacts } from './text-facts';
 import { charBefore, isLineEndUnit, wordBefore } from './units';
 import type { CueTable, Recognizer, RecognizerContext, Span } from './types';
 
@@ -153,6 +153,8 @@ export interface PatternRule {
    * such a word are tried.
    */
   asciiWordRun?: number | readonly [number, number];
+  /** With `asciiWordRun`, for a rule whose matches hold no small letter: only the runs of capitals and digits are tried. */
+  asciiCapitals?: boolean;
   /**
    * A class of one character of the first plane that every match begins with. A place whose
    * character is none is passed over without trying `re`, however the rule is tried (a match the
@@ -411,7 +413,8 @@ function* atAsciiWordRuns(c: CompiledRule, text: string, skip: (index: number) =
   c.sticky ??= new RegExp(c.re.source, `${c.re.flags.replace('g', '')}y`);
   const sticky = c.sticky;
   const lengths = c.rule.asciiWordRun!;
-  const runs = typeof lengths === 'number' ? asciiWordRunsOf(text, lengths) : asciiWordRunsOf(text, lengths[0], lengths[1]);
+  const runsOf = c.rule.asciiCapitals ? asciiCapitalRunsOf : asciiWordRunsOf;
+  const runs = typeof lengths === 'number' ? runsOf(text, lengths) : runsOf(text, lengths[0], lengths[1]);
   const { canStart } = c;
   for (let j = 0; j < runs.length; j++) {
     const p = runs[j];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { randomTexts, seededDraw } from './random-texts';
-import { asciiWordRunsOf, digitRunsOfLength, LONG_RUN, nearDigitRuns, textFacts } from './text-facts';
+import { asciiCapitalRunsOf, asciiWordRunsOf, digitRunsOfLength, LONG_RUN, nearDigitRuns, textFacts } from './text-facts';
 import { tokensOf } from './tokens';
 
 describe('textFacts', () => {
@@ -145,6 +145,38 @@ describe('textFacts', () => {
       const plain = [...text.matchAll(/[A-Za-z0-9]+/g)].filter((m) => m[0].length >= length && m[0].length <= most).map((m) => m.index);
       expect(asciiWordRunsOf(text, length, most), JSON.stringify({ text, length, most })).toEqual(plain);
     }
+  });
+
+  it.each([
+    ['a card number alone', 'Nr. L01X00T479 gilt', 10, 10, [4]],
+    ['a small letter after it makes a longer word', 'L01X00T479a', 10, 10, []],
+    ['a small letter before it makes a longer word', 'xL01X00T479', 10, 10, []],
+    ['a small letter inside it', 'L01X00t479', 10, 10, []],
+    ['capitals beside letters that are no ASCII', 'éL01X00T479é', 10, 10, [1]],
+    ['too long a run of capitals', 'L01X00T4799', 10, 10, []],
+    ['at the ends of the text, lengths between two', 'ABCDEFGHIJ1 KLMNOPQRSTUV', 10, 12, [0, 12]],
+  ])('finds the words of capitals and digits as the words of ASCII with no small letter: %s', (_n, text, length, most, starts) => {
+    const plain = asciiWordRunsOf(text, length, most).filter((p) => !/[a-z]/.test(text.slice(p).match(/^[A-Za-z0-9]+/)![0]));
+    expect(asciiCapitalRunsOf(text, length, most)).toEqual(plain);
+    expect(plain).toEqual(starts);
+  });
+
+  it('finds the words of capitals and digits that the words of ASCII hold, in drawn texts', () => {
+    const rnd = seededDraw(57);
+    const units = 'AZ9aq';
+    const others = [' ', '.', '\n', 'é', '\u{1D400}', '_'];
+    let found = 0;
+    for (let round = 0; round < 1200; round++) {
+      const length = 1 + rnd(17);
+      const most = rnd(2) === 0 ? length : length + 1 + rnd(5);
+      // Words about that long of capitals and digits, some with a small letter among them or beside them.
+      const piece = () => Array.from({ length: Math.max(1, length - 2 + rnd(most - length + 5)) }, () => units[rnd(rnd(6) === 0 ? 5 : 3)]).join('');
+      const text = Array.from({ length: rnd(10) }, () => piece() + others[rnd(others.length)]).join('').slice(rnd(2));
+      const plain = [...text.matchAll(/[A-Za-z0-9]+/g)].filter((m) => m[0].length >= length && m[0].length <= most && !/[a-z]/.test(m[0])).map((m) => m.index);
+      found += plain.length;
+      expect(asciiCapitalRunsOf(text, length, most), JSON.stringify({ text, length, most })).toEqual(plain);
+    }
+    expect(found).toBeGreaterThan(500);
   });
 
   it('finds the long words that rules of several lengths ask of one text, as a plain search finds them', () => {

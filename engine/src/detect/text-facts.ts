@@ -93,6 +93,29 @@ export function asciiWordRunsOf(text: string, length: number, most = length): nu
   return out;
 }
 
+// 1 for the capitals and digits of ASCII, for every UTF-16 unit.
+const ASCII_CAPITAL_UNIT = new Uint8Array(65536);
+for (let c = 0; c < 128; c++) if (/[A-Z0-9]/.test(String.fromCharCode(c))) ASCII_CAPITAL_UNIT[c] = 1;
+
+/**
+ * Where the runs of ASCII letters and digits `length` to `most` long begin whose letters are all
+ * capitals, in text order: the same runs as `asciiWordRunsOf` gives with the others left out. Such
+ * a run is a whole run of capitals and digits with no small letter of ASCII on either side; prose
+ * has few of them, so the walk skips over its words where the other walk stops in each long one.
+ */
+export function asciiCapitalRunsOf(text: string, length: number, most = length): number[] {
+  const u = unitsOf(text, 'text');
+  const runs = runsAtLeast(u, ASCII_CAPITAL_UNIT, length);
+  const out: number[] = [];
+  for (let r = 0; r < runs.length; r += 2) {
+    const start = runs[r];
+    const end = runs[r + 1];
+    if (end - start > most || (start > 0 && ASCII_WORD_UNIT[u[start - 1]] === 1) || (end < u.length && ASCII_WORD_UNIT[u[end]] === 1)) continue;
+    out.push(start);
+  }
+  return out;
+}
+
 /** Offsets of every `mark` (one unit) of a text, found by a plain search, which is far faster than a walk over its units. */
 function offsetsOf(text: string, mark: string): Int32Array {
   let out = new Int32Array(256);

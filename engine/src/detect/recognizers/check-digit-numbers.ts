@@ -48,7 +48,7 @@ const anyLanguage = patternRecognizer({
   rules: [
     // Eleven digits: a tenth of them pass the office code and a tenth of those the Luhn check.
     { re: /(?<![\p{L}\p{N}.,/-])\d{11}(?![\p{L}\p{N}]|[.,/-]\d)/gu, type: 'IT_VAT', score: 0.5, validate: (c) => partitaIvaValid(c.value), digitRun: [11] },
-    { re: /(?<![\p{L}\p{N}])[CFGHJKLMNPRTVWXYZ][CFGHJKLMNPRTVWXYZ0-9]{8}\d(?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.6, validate: (c) => CARD.test(c.value) && deIdCardValid(c.value), asciiWordRun: 10 },
+    { re: /(?<![\p{L}\p{N}])[CFGHJKLMNPRTVWXYZ][CFGHJKLMNPRTVWXYZ0-9]{8}\d(?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.6, validate: (c) => CARD.test(c.value) && deIdCardValid(c.value), asciiWordRun: 10, asciiCapitals: true },
     // "65170839J003", "65 170839 J 00 3": area, birth date, initial, serial and check digit.
     { re: /(?<![\p{L}\p{N}])\d{2} ?\d{6} ?[A-Z] ?\d{2} ?\d(?![\p{L}\p{N}])/gu, type: 'DE_SOCIAL_SECURITY', score: 0.7, validate: (c) => deSocialSecurityValid(c.value), digitRun: [2, 8] },
     // "MORGA753116SM9IJ": the surname's letters, the birth date's digits, the initials and check.
