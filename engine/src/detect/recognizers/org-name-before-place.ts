@@ -7,7 +7,7 @@
 // direction before a town ("Landkreis Traunstein", "Richtung Linz") name the place itself.
 import { gazetteer } from '../gazetteer/index';
 import { LARGE, worldTowns } from '../gazetteer/world-towns';
-import { capitalsFor, tokensOf, wordKind, type Token } from '../tokens';
+import { capitalsOfKind, tokensOf, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { DUTCH_NAME_PARTICLES, knownWord, LEADING_HEADS, PLACE_NOUNS, SURNAME_PARTICLES, TRAILING_HEADS } from './organizations/heads';
 
@@ -91,8 +91,9 @@ export const orgNameBeforePlaceRecognizer: Recognizer = {
     const tokens = tokensOf(text);
     const g = gazetteer();
     const towns = worldTowns().single;
-    // Only the capitalised tokens can be places: the shared list of them is walked where it is at hand.
-    const capitals = capitalsFor(tokens);
+    // Only the capitalised tokens that are towns or regions can be places: of the shared tokens,
+    // those alone are walked, their kinds read in one loop; else every token is asked.
+    const capitals = capitalsOfKind(placeKind, tokens, 1);
     const n = capitals !== null ? capitals.length : tokens.length;
     for (let c = 0; c < n; c++) {
       const i = capitals !== null ? capitals[c] : c;
