@@ -16,7 +16,10 @@ describe('the live engine log', () => {
     let lines: string[] = [];
     for (const until = Date.now() + 20_000; Date.now() < until; await new Promise((r) => setTimeout(r, 100))) {
       lines = await win.page.evaluate(() => pii.logs.buffer());
-      if (lines.includes('[engine] handshake complete')) break;
+      // The test window restarts the engine once at start: the killed one's exit may be heard after
+      // the new one's handshake, and a line heard after the clear below is a new line, rightly kept.
+      const launches = lines.filter((l) => l.startsWith('[engine] launching ')).length;
+      if (lines.includes('[engine] handshake complete') && (launches < 2 || lines.some((l) => l.startsWith('[engine] stale child exited')))) break;
     }
     const launch = lines.findIndex((l) => l.startsWith('[engine] launching '));
     expect(launch).toBeGreaterThanOrEqual(0);
