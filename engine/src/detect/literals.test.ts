@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findLiterals, firstTokenOf, GrowingLiterals, literalKey, lookUpEveryDigitRun, type LiteralSearch } from './literals';
+import { findLiterals, firstTokenOf, GrowingLiterals, literalKey, lookUpEveryDigitRun, walkFirstWordsOf, type LiteralSearch } from './literals';
 import { expectAsPlain, randomTexts, seededDraw } from './random-texts';
 import { tokenize, tokensOf } from './tokens';
 
@@ -335,5 +335,58 @@ describe('GrowingLiterals', () => {
     expect(growing.find('Weber und Wendt', list, 0.85, 'session')).toHaveLength(1);
     list[0].text = 'Wendt';
     expect(growing.find('Weber und Wendt', list, 0.85, 'session')).toEqual(findLiterals('Weber und Wendt', list, 0.85, 'session'));
+  });
+});
+
+describe('the walk over first words', () => {
+  // The same search by the plan's first words and by the text's keys: the same spans in the same
+  // order (plan order of the first words, then text order), whichever list is the longer.
+  const both = (read: () => unknown[]) => {
+    const ways = (['plan', 'text', null] as const).map((walk) => {
+      walkFirstWordsOf(walk);
+      try {
+        return read();
+      } finally {
+        walkFirstWordsOf(null);
+      }
+    });
+    expect(ways[1]).toEqual(ways[0]);
+    expect(ways[2]).toEqual(ways[0]);
+    return ways[0];
+  };
+  const spans = (text: string, ls: LiteralSearch[]) => findLiterals(text, ls, 0.9, 'test').map((s) => [s.type, text.slice(s.start, s.end), s.start] as const);
+  const many = ['Jan Smit', 'Jan Smits', 'Jan Sanders', 'Jan Berg', 'Jan B.', 'Jan'].map((text, i) => ({ text, type: `J${i}` }));
+
+  it.each<[string, string, LiteralSearch[], (readonly [string, string, number])[]]>([
+    ['plan order, not text order', 'Weber met Anna and Weber', [{ text: 'Anna', type: 'A' }, { text: 'Weber', type: 'W' }], [['A', 'Anna', 10], ['W', 'Weber', 0], ['W', 'Weber', 19]]],
+    ['a word of the plan the text lacks, and words of the text the plan lacks', 'Anna wrote to Otto', [{ text: 'Zoe', type: 'Z' }, { text: 'Anna', type: 'A' }, { text: 'Bert', type: 'B' }], [['A', 'Anna', 0]]],
+    ['ties: one key of two types, then a longer key of the same word', 'Anna Weber', [{ text: 'Anna', type: 'P' }, { text: 'anna', type: 'O' }, { text: 'Anna Weber', type: 'F' }], [['P', 'Anna', 0], ['O', 'Anna', 0], ['F', 'Anna Weber', 0]]],
+    ['case-sensitive literals read as written', 'ACME and Acme and acme', [{ text: 'Acme', type: 'A', caseSensitive: true }, { text: 'ACME', type: 'B', caseSensitive: true }], [['B', 'ACME', 0], ['A', 'Acme', 9]]],
+    ['capitalised names pass over the word in lower case', 'weber Weber', [{ text: 'Weber', type: 'P', capitalised: true }], [['P', 'Weber', 6]]],
+    ['a word opening many literals, at several tokens', 'Jan Smits, Jan Berg, Jan B. and Jan', many, [['J1', 'Jan Smits', 0], ['J5', 'Jan', 0], ['J3', 'Jan Berg', 11], ['J5', 'Jan', 11], ['J4', 'Jan B.', 21], ['J5', 'Jan', 21], ['J5', 'Jan', 32]]],
+    ['Turkish words beside words of the plan', 'İZMİR, YILDIZ and Anna', [{ text: 'Anna', type: 'A' }, { text: 'İzmir', type: 'L' }, { text: 'Yıldız', type: 'P' }], [['A', 'Anna', 18], ['L', 'İZMİR', 0], ['P', 'YILDIZ', 7]]],
+    ['numbers beside words', 'Anna 4711 Anna', [{ text: '4711', type: 'N' }, { text: 'Anna', type: 'A' }], [['A', 'Anna', 0], ['A', 'Anna', 10], ['N', '4711', 5]]],
+  ])('%s', (_, text, literals, want) => {
+    expect(both(() => spans(text, literals))).toEqual(want);
+  });
+
+  it('finds the same in session after session of growing lists', () => {
+    // Many literals, few in each short text: the text's keys are the shorter walk.
+    const pieces = ['Anna Weber', 'ANNA', 'Weber', 'Jan de Vries', 'jan', 'Smit', 'İstanbul', 'ISTANBUL', 'Acme', 'ACME', '4711', 'Wendt', 'und', ',', '.'];
+    const texts = randomTexts(pieces, { seed: 53, rounds: 120, most: 10, join: (draw) => [' ', ', ', '\n'][draw(3)] });
+    const draw = seededDraw(59);
+    const names = ['Anna', 'Weber', 'Jan', 'Smit', 'Wendt', 'Acme', 'İstanbul', 'Vries', 'Otto', 'Berg'];
+    const list: LiteralSearch[] = [];
+    for (let i = 0; i < 400; i++) {
+      const a = names[draw(names.length)];
+      const text = draw(3) === 0 ? `${a} ${names[draw(names.length)]}` : draw(2) === 0 ? a : `${a}${i}`;
+      list.push({ text, type: `T${draw(3)}`, caseSensitive: draw(5) === 0, capitalised: draw(4) === 0 });
+    }
+    let found = 0;
+    for (let n = 20; n <= list.length; n += 95) {
+      const growing = new GrowingLiterals();
+      for (const text of texts) found += both(() => growing.find(text, list.slice(0, n), 0.85, 'session')).length;
+    }
+    expect(found).toBeGreaterThan(200);
   });
 });

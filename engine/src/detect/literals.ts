@@ -358,6 +358,8 @@ interface FirstWord {
   byKey: Map<string, Keyed> | null;
   /** Whether every literal of the word is capitalised or written with a capital first: a token of it in lower case then starts none. */
   capitalised: boolean;
+  /** The word's place among the plan's first words: its matches come after those of the words before it. */
+  order: number;
 }
 
 /** How many keys of one first word are looked through in a list before they are put in a map. */
@@ -417,7 +419,7 @@ function addToPlan(plan: Plan, l: LiteralSearch): void {
   } else if (k !== null && l.wholeWord !== false) {
     // Indexed by first word: at each token with that word, each of its texts is one comparison.
     let word = plan.byFirstWord.get(k);
-    if (!word) plan.byFirstWord.set(k, (word = { first: firstKey!, keys: [], byKey: null, capitalised: true }));
+    if (!word) plan.byFirstWord.set(k, (word = { first: firstKey!, keys: [], byKey: null, capitalised: true, order: plan.byFirstWord.size }));
     if (!l.capitalised && !(l.caseSensitive && opensWithCapital(norm))) word.capitalised = false;
     const keys = word.keys;
     const keyed = word.byKey !== null ? word.byKey.get(key) : keys.find((x) => x.key === key);
@@ -486,6 +488,26 @@ function lowerKeepingOffsets(text: string): string {
   return text.replace(/[^\u0130]+/g, (s) => s.toLowerCase());
 }
 
+// Which walk finds the literals indexed by first word: the shorter one, or, in tests that compare
+// both ways, the one they ask for.
+let textWalk: 'either' | 'plan' | 'text' = 'either';
+
+/** Makes the literal search walk the plan's first words or the text's keys whatever their counts, for tests that compare both ways; null for the shorter walk. */
+export function walkFirstWordsOf(walk: 'plan' | 'text' | null): void {
+  textWalk = walk ?? 'either';
+}
+
+/** The plan's first words that some token of the text has as its key, in the plan's order. */
+function wordsOfText(index: ReadonlyMap<string, readonly number[]>, byFirstWord: ReadonlyMap<string, FirstWord>): FirstWord[] {
+  const found: FirstWord[] = [];
+  for (const key of index.keys()) {
+    const word = byFirstWord.get(key);
+    if (word !== undefined) found.push(word);
+  }
+  // Each key once, so no two words share a place.
+  return found.sort((a, b) => a.order - b.order);
+}
+
 function findPlanned(text: string, plan: Plan, score: number, source: string, slow: SlowPattern): Span[] {
   const out: Span[] = [];
   // Literals that begin with a letter are tried only where a token with their first word stands;
@@ -513,16 +535,21 @@ function findPlanned(text: string, plan: Plan, score: number, source: string, sl
     out.push({ type: l.type, start, end, score, source });
   };
   if (byFirstWord.size > 0) {
-    const places = placesOf(tokensOf(text));
+    const tokens = tokensOf(text);
+    const places = placesOf(tokens);
     const { starts, flags } = places;
     const lower = lowerTextOf(text);
     const index = tokenIndexOf(text);
-    // Word by word, each at the tokens that hold it: the order of a walk over the index.
-    for (const [word, { first, keys, capitalised }] of byFirstWord) {
+    // Word by word, each at the tokens that hold it: the order of a walk over the plan. A text
+    // with fewer tokens than the plan has words (a short document late in a long session) has
+    // its own keys looked up in the plan instead, the words found put back in the plan's order.
+    const words = textWalk === 'plan' || (textWalk === 'either' && tokens.length >= byFirstWord.size) ? byFirstWord.values() : wordsOfText(index, byFirstWord);
+    for (const word of words) {
+      const { first, keys, capitalised } = word;
       const at = positionsOfKey(index, first);
       if (!at) continue;
       if (lower !== null && keys.length >= BUCKETED && at.length > 1) {
-        findBucketed(text, lower, places, at, word, keys, capitalised, accept);
+        findBucketed(text, lower, places, at, first.key, keys, capitalised, accept);
         continue;
       }
       for (let j = 0; j < at.length; j++) {
