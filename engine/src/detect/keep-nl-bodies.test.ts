@@ -64,3 +64,24 @@ describe('the Dutch bodies found by their words in the text', () => {
     expect(out.map(([a, b]) => text.slice(a, b))).toEqual(bodies);
   });
 });
+
+describe('the Dutch bodies found where "gemeente" stands', () => {
+  // Each text is read as it is and after a line whose lower case is longer, which makes the rules
+  // search the text as written instead of its lower case: both ways must find the same bodies.
+  const bodiesOf = (text: string) => {
+    const out: [number, number][] = [];
+    dutchPublicBodies(text, out);
+    return out.map(([a, b]) => text.slice(a, b));
+  };
+  it.each([
+    ['Het UWV en de gemeente Nijmegen heeft geschreven; volgens de gemeente Utrecht niet.', ['gemeente Nijmegen', 'gemeente Utrecht']],
+    ['De Gemeente Zwolle heeft, de GEMEENTE Assen heeft, de gemeentelijke Almere heeft.', []],
+    ['De gemeenteraad van Zottegem, de Gemeenteraad van Gent en de GEMEENTERAAD van Aalst.', ['gemeenteraad van Zottegem', 'Gemeenteraad van Gent']],
+    ['Xgemeenteraad van Aalst, de gemeenteraadvan Gent, 3gemeente Lier heeft', []],
+    ['COMMUNE DE SCHAERBEEK – GEMEENTE SCHAARBEEK\nCOMMUNE – Gemeente Evere\nAB - GEMEENTE JETTE', ['GEMEENTE SCHAARBEEK', 'GEMEENTE JETTE']],
+    ['gemeente Tiel heeft het gezegd. Volgens de gemeente Ede, woonachtig in de gemeente Epe heeft', ['gemeente Ede']],
+  ] as [string, string[]][])('%j', (text, bodies) => {
+    expect(bodiesOf(text)).toEqual(bodies);
+    expect(bodiesOf(`İ\n${text}`)).toEqual(bodies);
+  });
+});

@@ -85,17 +85,41 @@ const isWordUnit = (c: number) => (c >= 48 && c <= 57) || (c >= 65 && c <= 90) |
 
 // The same middles in the text's lower case, fewer: "schap" for both boards, "rovin" for both
 // spellings of a province. Each found stands the given units after the word's first letter.
+// A council is found among the places of "gemeente", which the text's lower case is searched for once.
 const NL_NAMED_BODY_LOWER: readonly [string, readonly number[]][] = [
   ['schap', [5, 12]],
   ['rovin', [1]],
-  ['emeenteraad van ', [1]],
 ];
 
+/**
+ * Where "gemeente" stands in the text in any case, in text order, by one search of the text's lower
+ * case for the rules that look for its spellings; null where the lower case is not the text's unit
+ * for unit.
+ */
+function municipalityWords(text: string): number[] | null {
+  const lower = lowerTextOf(text);
+  if (lower === null) return null;
+  const out: number[] = [];
+  for (let o = lower.indexOf('gemeente'); o >= 0; o = lower.indexOf('gemeente', o + 8)) out.push(o);
+  return out;
+}
+
+/** Where `word` stands in the text from `from` on, in text order: among the places of "gemeente" where these are known. */
+function placesOf(text: string, word: string, from: number, municipalities: readonly number[] | null): number[] {
+  const out: number[] = [];
+  if (municipalities === null) {
+    for (let o = text.indexOf(word, from); o >= 0; o = text.indexOf(word, o + word.length)) out.push(o);
+  } else {
+    for (const o of municipalities) if (o >= from && text.startsWith(word, o)) out.push(o);
+  }
+  return out;
+}
+
 /** Where a body of `NL_NAMED_BODY_AT` may begin, in text order, by a plain search of its rarer middles. */
-function namedBodyCandidates(text: string): number[] {
+function namedBodyCandidates(text: string, municipalities: readonly number[] | null): number[] {
   const found: number[] = [];
   const lower = lowerTextOf(text);
-  if (lower === null) {
+  if (lower === null || municipalities === null) {
     for (const w of NL_NAMED_BODY_WORDS) {
       for (let o = text.indexOf(w); o >= 0; o = text.indexOf(w, o + w.length)) found.push(o - 1);
     }
@@ -105,13 +129,14 @@ function namedBodyCandidates(text: string): number[] {
     for (const [w, backs] of NL_NAMED_BODY_LOWER) {
       for (let o = lower.indexOf(w); o >= 0; o = lower.indexOf(w, o + w.length)) for (const back of backs) if (o >= back) found.push(o - back);
     }
+    for (const o of municipalities) if (lower.startsWith('gemeenteraad van ', o)) found.push(o);
   }
   return found.sort((a, b) => a - b);
 }
 
-function namedBodies(text: string, out: [number, number][]): void {
+function namedBodies(text: string, out: [number, number][], municipalities: readonly number[] | null): void {
   let last = -1;
-  for (const at of namedBodyCandidates(text)) {
+  for (const at of namedBodyCandidates(text, municipalities)) {
     // A word found at the text's start has no letter before it: no body's word begins there.
     if (at < 0 || at < last || (at > 0 && isWordUnit(text.charCodeAt(at - 1)))) continue;
     NL_NAMED_BODY_AT.lastIndex = at;
@@ -140,7 +165,7 @@ function bodyLineAt(text: string, at: number, out: [number, number][]): void {
 // The units a line of `NL_BODY_LINE_AT` may begin with after its indent: the first letters of its words.
 const BODY_LINE_OPENS = new Set([...'NndhDHGgSsBbCc'].map((c) => c.charCodeAt(0)));
 
-function bodyLines(text: string, out: [number, number][]): void {
+function bodyLines(text: string, out: [number, number][], municipalities: readonly number[] | null): void {
   for (let at = 0; at < text.length; ) {
     let nl = text.indexOf('\n', at);
     if (nl < 0) nl = text.length;
@@ -153,15 +178,16 @@ function bodyLines(text: string, out: [number, number][]): void {
     at = nl + 1;
   }
   // The Belgian name beside the other language's, after a dash: " – GEMEENTE ", " - STAD ".
-  for (const name of ['GEMEENTE ', 'STAD ']) {
-    for (let o = text.indexOf(name, 3); o >= 0; o = text.indexOf(name, o + 1)) {
-      if (text.charCodeAt(o - 1) === 32 && text.charCodeAt(o - 3) === 32 && (text.charCodeAt(o - 2) === 0x2013 || text.charCodeAt(o - 2) === 45)) bodyLineAt(text, o, out);
-    }
-  }
+  for (const o of placesOf(text, 'GEMEENTE ', 3, municipalities)) dashedLine(text, o, out);
+  for (let o = text.indexOf('STAD ', 3); o >= 0; o = text.indexOf('STAD ', o + 1)) dashedLine(text, o, out);
 }
 
-function municipalitySubjects(text: string, out: [number, number][]): void {
-  for (let o = text.indexOf('gemeente '); o >= 0; o = text.indexOf('gemeente ', o + 9)) {
+function dashedLine(text: string, o: number, out: [number, number][]): void {
+  if (text.charCodeAt(o - 1) === 32 && text.charCodeAt(o - 3) === 32 && (text.charCodeAt(o - 2) === 0x2013 || text.charCodeAt(o - 2) === 45)) bodyLineAt(text, o, out);
+}
+
+function municipalitySubjects(text: string, out: [number, number][], municipalities: readonly number[] | null): void {
+  for (const o of placesOf(text, 'gemeente ', 0, municipalities)) {
     const before = text.slice(Math.max(0, o - 12), o);
     if (/(?:^|[^\p{L}\p{N}])[Vv]olgens[ ](?:de[ ])?$/u.test(before)) {
       NL_SOURCE_AT.lastIndex = o;
@@ -177,7 +203,8 @@ function municipalitySubjects(text: string, out: [number, number][]): void {
 
 /** The ranges of the Dutch and Flemish public bodies named with their place, pushed onto `out`. */
 export function dutchPublicBodies(text: string, out: [number, number][]): void {
-  namedBodies(text, out);
-  bodyLines(text, out);
-  municipalitySubjects(text, out);
+  const municipalities = municipalityWords(text);
+  namedBodies(text, out, municipalities);
+  bodyLines(text, out, municipalities);
+  municipalitySubjects(text, out, municipalities);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from './backend';
-import { matchesAtWordStarts } from './keep-ru-places';
+import { BODY_ABBREVIATIONS, BODY_FORMS, matchesAtWordStarts, quotedOffices } from './keep-ru-places';
 
 const backend = new RulesBackend();
 const found = (text: string, phrase: string) => {
@@ -55,5 +55,27 @@ describe('matches at word starts, the look-behind checked in code', () => {
     ['x', ''],
   ])('%s in %j', (source, text) => {
     expect(walked(source, text)).toEqual(withLookBehind(source, text));
+  });
+});
+
+describe('offices named in quotes after an institution\'s letters', () => {
+  // The whole expression tried at every word start, as the search by opening quotes must find it.
+  const whole = new RegExp(String.raw`(?:${BODY_ABBREVIATIONS.join('|')})[ ]«(?:${BODY_FORMS.join('|')})[ ][^«»\n]{1,80}»`, 'gu');
+  const byWholeExpression = (text: string) => [...matchesAtWordStarts(text, whole)].map((m) => [m.index, m.index + m[0].length]);
+  it.each([
+    ['МКУ «Управление капитального строительства г. Кузнецка»', 1],
+    ['поручить ОГКУ «Управление делами» и ГКУ «Комитет по тарифам»', 2],
+    ['в ХОГКУ «Управление делами» и ОГКУ «Управление делами»', 1],
+    ['МУ «Администрация» без пробела, МУ «Управление» 2024', 0],
+    ['«Управление делами» в начале, ГУ «Управление «вложенное» имя»', 0],
+    ['ГУ «Управление\nпо строкам»; МБУ «Комитет ' + 'ы'.repeat(81) + '»; МБУ «Комитет ' + 'ы'.repeat(79) + '»', 1],
+    ['УМВД «Управление МВД «Управление делами»»', 1],
+    ['ГУ «Управление делами»ГУ «Управление делами» ГУ «Управление делами»', 3],
+    ['МВД  «Управление делами», 1МВД «Управление делами», -МВД «Управление делами»', 1],
+  ])('finds what the whole expression finds in %j', (text, count) => {
+    const out: [number, number][] = [];
+    quotedOffices(text, out);
+    expect(out).toEqual(byWholeExpression(text));
+    expect(out).toHaveLength(count);
   });
 });

@@ -21,9 +21,9 @@ const capitalised = (w: string) => w[0].toUpperCase() + w.slice(1);
 
 // The bodies' words, in all their cases, lower-case, capitalised and in capitals (letterheads).
 const BODY_NOUNS = ['администрация', 'инспекция', 'госжилинспекция', 'комиссариат', 'военкомат', 'прокурор', 'прокуратура', 'собрание', 'совет', 'сельсовет', 'консульство', 'посольство', 'министерство', 'департамент', 'управление', 'комитет', 'комиссия', 'дума', 'глава'];
-const BODY_FORMS = BODY_NOUNS.flatMap(forms).flatMap((f) => [f, capitalised(f), f.toUpperCase()]);
+export const BODY_FORMS: readonly string[] = BODY_NOUNS.flatMap(forms).flatMap((f) => [f, capitalised(f), f.toUpperCase()]);
 // The services' and the municipal institutions' abbreviations ("ОГИБДД УМВД России по …", "МКУ «Управление …»").
-const BODY_ABBREVIATIONS = ['УМВД', 'ОМВД', 'МВД', 'ОВД', 'ГУВД', 'УВД', 'ОГИБДД', 'ГИБДД', 'РОВД', 'УФМС', 'ОВМ', 'МКУ', 'МБУ', 'МУ', 'ГКУ', 'ГУ', 'ОГКУ'];
+export const BODY_ABBREVIATIONS: readonly string[] = ['УМВД', 'ОМВД', 'МВД', 'ОВД', 'ГУВД', 'УВД', 'ОГИБДД', 'ГИБДД', 'РОВД', 'УФМС', 'ОВМ', 'МКУ', 'МБУ', 'МУ', 'ГКУ', 'ГУ', 'ОГКУ'];
 const HEAD = `(?:${[...BODY_FORMS, ...BODY_ABBREVIATIONS].sort((a, b) => b.length - a.length).join('|')})`;
 
 // A consulate or an embassy is named by its host town after "в" ("консульство … в Бонне"); any other body's "в" may open a residence.
@@ -55,8 +55,9 @@ const BODY_WITH_PLACE = new RegExp(
 );
 const HOST_AFTER = new RegExp(HOST, 'uy');
 const PLACE_AT_END = new RegExp(`${PLACE}$`, 'u');
-// A quoted name whose first word is an office's ("МКУ «Управление капитального строительства г. Кузнецка»"), not a hospital's or a school's.
-const QUOTED_OFFICE = new RegExp(String.raw`(?:${BODY_ABBREVIATIONS.join('|')})[ ]«(?:${BODY_FORMS.join('|')})[ ][^«»\n]{1,80}»`, 'gu');
+// A quoted name whose first word is an office's ("МКУ «Управление капитального строительства г. Кузнецка»"), not a hospital's or a school's:
+// its quote and name, tried at each opening quote after an institution's letters and a blank.
+const QUOTED_OFFICE_AT = new RegExp(String.raw`«(?:${BODY_FORMS.join('|')})[ ][^«»\n]{1,80}»`, 'uy');
 const CHEAP_CHECK = /[гГ]\.|[Рр]еспублик|район|округ|област|кра[йяюе]|поселени|кожуун|улус|сельсовет|консульств|посольств|КОНСУЛЬСТВ/u;
 
 /**
@@ -80,7 +81,7 @@ export function* matchesAtWordStarts(text: string, re: RegExp): Generator<RegExp
 export function russianBodiesWithPlace(text: string, out: [number, number][]): number[] {
   const heads: number[] = [];
   if (!CHEAP_CHECK.test(text)) return heads;
-  for (const m of matchesAtWordStarts(text, QUOTED_OFFICE)) out.push([m.index, m.index + m[0].length]);
+  quotedOffices(text, out);
   for (const m of matchesAtWordStarts(text, BODY_WITH_PLACE)) {
     let end = m.index + m[0].length;
     HOST_AFTER.lastIndex = end;
@@ -90,4 +91,28 @@ export function russianBodiesWithPlace(text: string, out: [number, number][]): n
     heads.push(m.index);
   }
   return heads;
+}
+
+/**
+ * Adds the ranges of the offices named in quotes after an institution's letters ("МКУ «Управление …»"),
+ * leftmost first and none overlapping. An opening quote is rare and found by a plain search; an
+ * expression that opens with the letters would be tried at every place of the text.
+ */
+export function quotedOffices(text: string, out: [number, number][]): void {
+  let last = 0;
+  for (let o = text.indexOf('«', 1); o >= 0; o = text.indexOf('«', o + 1)) {
+    if (text.charCodeAt(o - 1) !== 32) continue;
+    // Of the letters that end before the blank ("ОГКУ", "ГКУ"), only the longest can start a word:
+    // a shorter one has a letter before it.
+    let start = -1;
+    for (const a of BODY_ABBREVIATIONS) {
+      const at = o - 1 - a.length;
+      if (at >= last && (start < 0 || at < start) && text.startsWith(a, at)) start = at;
+    }
+    if (start < 0 || wordBefore(text, start)) continue;
+    QUOTED_OFFICE_AT.lastIndex = o;
+    if (!QUOTED_OFFICE_AT.test(text)) continue;
+    last = QUOTED_OFFICE_AT.lastIndex;
+    out.push([start, last]);
+  }
 }
