@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { capitalIndexes } from './capitals';
 import { ALL_CAPS, CAP, capitalBoundsFor, isLetter, capitalsFor, capitalsOf, capitalsOfKind, capitalsShaped, COMMA_AFTER, RUSSIAN_CAPITAL, kindReader, lowerTextOf, positionsOfKey, quoteMarksOf, rememberedKey, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokenize, tokensOf, tokensOfKind, tokensWithKeys, wordClass, wordKind, wordTableFill } from './tokens';
-import type { Token } from './tokens';
+import type { Token, WordKind } from './tokens';
 import { firstTokenFrom } from './sorted';
 import { randomTexts } from './random-texts';
 import { HASH_PRIME, HASH_SEED } from './units';
@@ -565,6 +565,26 @@ describe('tokenKinds', () => {
     // Words of their own, new spellings enough to empty the shared table, whose slots then name others.
     for (const t of tokenize(manyWords(overflow, 's'))) kind(t);
     expect(tokens.map((_t, i) => read(i))).toEqual(tokens.map(want));
+  });
+
+  it.each([
+    ['a few words of its own', 3],
+    ['words of its own enough to empty the shared table', overflow],
+  ])('gives every token its kind when working a spelling out tokenizes %s', (_label, count) => {
+    // Emptied first, so that the text's spellings sit in slots the words worked out reuse.
+    tokenize(manyWords(overflow, 'u'));
+    // A text of each case's own: the same text would give the tokens made before the emptying.
+    const tokens = tokensOf(`Anna anna Bo. bo Zeta eta Anna bo Zeta eta ${count}`);
+    const want = (t: Token) => [...t.lower].reduce((sum, c) => sum + c.charCodeAt(0), 0);
+    let first = true;
+    const kind: WordKind = wordKind((t) => {
+      if (first) {
+        first = false;
+        for (const w of tokenize(manyWords(count, 'v'))) kind(w);
+      }
+      return want(t);
+    });
+    expect([...tokenKinds(kind, tokens)]).toEqual(tokens.map(want));
   });
 
   it('is worked out once per text and kind, and anew for the next text', () => {

@@ -74,7 +74,15 @@ export function tokenKinds(kind: WordKind, tokens: readonly Token[]): Int32Array
     unknown |= v;
   }
   if (unknown < 0) {
-    for (let i = 0; i < n; i++) if (buffer[i] < 0) buffer[i] = kind(tokens[i]);
+    // A spelling asked once is kept: its other tokens read the table again by slot rather than
+    // their objects, which lie all over the heap. Only while no emptying made the slots stale.
+    const epoch = internEpoch;
+    for (let i = 0; i < n; i++) {
+      if (buffer[i] >= 0) continue;
+      const slot = slots[i];
+      const v = slot >= 0 && internEpoch === epoch ? table.cache[slot] : -1;
+      buffer[i] = v >= 0 ? v : kind(tokens[i]);
+    }
   }
   // Asking a kind never tokenizes; were the table emptied all the same, the answers stand but are not kept.
   if (lastEpoch !== internEpoch) return buffer.slice();
