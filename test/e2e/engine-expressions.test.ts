@@ -1,11 +1,12 @@
 // The built engine compiles its regular expressions from their first run: traced by V8, none of
 // them is made into the interpreter's bytecode, only Node's own few before the engine loads.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEngineBundle } from '../../main/engine/test-support';
+import { oneDetectionOnStdio } from './engine-stdio';
 
 const TRACE = '--trace-regexp-tier-up';
 const INTERPRETED = /^JSRegExp object \S+ bytecode size/;
@@ -25,32 +26,9 @@ afterAll(() => {
 });
 
 /** The engine's traced output for one detection over the wire, after its start-up handshake. */
-function tracedDetection(text: string): Promise<string[]> {
-  const child = spawn(process.execPath, [TRACE, join(engine.engineDir, 'dist', 'server.bundle.mjs')], {
-    cwd: engine.engineDir,
-    env: { PATH: process.env.PATH, HOME: dir, PII_TARNEL_MAPPINGS_DIR: join(dir, 'mappings') },
-    stdio: ['pipe', 'pipe', 'ignore'],
-  });
-  const rpc = (id: number, method: string, params: Record<string, unknown>) => `${JSON.stringify({ jsonrpc: '2.0', id, method, params })}\n`;
-  let out = '';
-  child.stdout.setEncoding('utf8');
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error('the engine did not answer'));
-    }, 60_000);
-    child.stdout.on('data', (c: string) => {
-      out += c;
-      // The detection's answer ends the run: closing the input ends the engine.
-      if (out.includes('"id":2,')) child.stdin.end();
-    });
-    child.on('exit', () => {
-      clearTimeout(timer);
-      resolve(out.split('\n'));
-    });
-    child.stdin.write(rpc(1, 'initialize', { protocolVersion: '2024-11-05', capabilities: {}, clientInfo: { name: 'test', version: '1' } }));
-    child.stdin.write(rpc(2, 'tools/call', { name: 'detect_text', arguments: { text } }));
-  });
+async function tracedDetection(text: string): Promise<string[]> {
+  const out = await oneDetectionOnStdio(engine.engineDir, { PATH: process.env.PATH, HOME: dir, PII_TARNEL_MAPPINGS_DIR: join(dir, 'mappings') }, text, [TRACE]);
+  return out.split('\n');
 }
 
 describe('the engine’s regular expressions', () => {
