@@ -76,31 +76,13 @@ describe('parsing', () => {
     expect(placeholderFamily(label)).toBe(family);
   });
 
-  /** The family as the label's parts name it. */
-  const familyOfParts = (label: unknown) => {
-    const p = parsePlaceholder(label);
-    return p ? `${p.prefix ? `${p.prefix}_` : ''}${p.tag}_${p.number}` : '';
-  };
-
   it.each([
-    '<PERSON_007b>', '<D2__5>', '<_1>', '<_v1>', '<A_v1>', '<A_1_v>', '<A_1_v01>', '<A__v2>', '<A_x_v2>', '<A_1_V2>',
-    '<A_1ab>', '<A_1A>', '<A_>', '<A_1\n>', '<A\r_1>', '<A_99999999999999999>', '<A_1_v99999999999999999>', '<D3_D2_4_v27>',
-    '<a b_1>', '<Ä_1>', '<A_١>', '<<A_1>>', '<A_1>x', '<>', '<_>', 5, null,
-  ])('%j is of the family its parts name', (label) => {
-    expect(placeholderFamily(label)).toBe(familyOfParts(label));
-  });
-
-  it('reads the family of any text as its parts name it', () => {
-    let s = 7;
-    const next = () => (s = (Math.imul(s, 1103515245) + 12345) >>> 0) / 4294967296;
-    const marks = '<>_v01239azDP\n ';
-    for (let i = 0; i < 20000; i++) {
-      let label = next() < 0.8 ? '<' : '';
-      const len = Math.floor(next() * 10);
-      for (let k = 0; k < len; k++) label += marks[Math.floor(next() * marks.length)];
-      if (next() < 0.8) label += '>';
-      expect(placeholderFamily(label)).toBe(familyOfParts(label));
-    }
+    ['<PERSON_007b>', 'PERSON_7'], ['<D2__5>', 'D2__5'], ['<_1>', '_1'], ['<A_1_v01>', 'A_1'], ['<D3_D2_4_v27>', 'D3_D2_4'], ['<a b_1>', 'a b_1'], ['<Ä_1>', 'Ä_1'],
+    ['<_v1>', ''], ['<A_v1>', ''], ['<A_1_v>', ''], ['<A__v2>', ''], ['<A_x_v2>', ''], ['<A_1_V2>', ''], ['<A_1ab>', ''], ['<A_1A>', ''], ['<A_>', ''],
+    ['<A_1\n>', ''], ['<A\r_1>', ''], ['<A_99999999999999999>', ''], ['<A_1_v99999999999999999>', ''], ['<A_١>', ''], ['<<A_1>>', ''], ['<A_1>x', ''],
+    ['<>', ''], ['<_>', ''], [5, ''], [null, ''],
+  ])('%j is of the family %j', (label, family) => {
+    expect(placeholderFamily(label)).toBe(family);
   });
 
   it.each([

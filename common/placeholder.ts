@@ -125,46 +125,11 @@ export function parsePlaceholder(value: unknown): PlaceholderParts | null {
   return { prefix, tag: head.join('_'), number, variant, variantForm, variantText };
 }
 
-/**
- * A label's family: the document prefix and "_" if any, the tag, "_" and the number; "" when it
- * does not parse. Read straight from the label, with the parts `parsePlaceholder` gives: what
- * stands before the number is the prefix and tag joined as written, the number reads as a whole.
- */
+/** A label's family: the document prefix and "_" if any, the tag, "_" and the number; "" when it does not parse. */
 export function placeholderFamily(label: unknown): string {
-  if (typeof label !== 'string') return '';
-  const n = label.length;
-  if (n < 3 || label.charCodeAt(0) !== 60 || label.charCodeAt(n - 1) !== 62) return '';
-  if (label.includes('\n') || label.includes('\r')) return '';
-  const last = label.lastIndexOf('_', n - 2);
-  if (last < 1) return '';
-  // The last part: a number with at most one letter after it, or "v" and the variant's number.
-  let at = last + 1;
-  while (at < n - 1 && isDigit(label.charCodeAt(at))) at++;
-  if (at > last + 1 && (at === n - 1 || (at === n - 2 && isLowerLetter(label.charCodeAt(at))))) {
-    const number = exactWhole(label.slice(last + 1, at));
-    return number === null ? '' : `${label.slice(1, last)}_${number}`;
-  }
-  if (label.charCodeAt(last + 1) !== 118 || !allDigits(label, last + 2, n - 1)) return '';
-  const before = label.lastIndexOf('_', last - 1);
-  if (before < 1 || !allDigits(label, before + 1, last)) return '';
-  const number = exactWhole(label.slice(before + 1, last));
-  if (number === null || exactWhole(label.slice(last + 2, n - 1)) === null) return '';
-  return `${label.slice(1, before)}_${number}`;
-}
-
-function isDigit(c: number): boolean {
-  return c >= 48 && c <= 57;
-}
-
-function isLowerLetter(c: number): boolean {
-  return c >= 97 && c <= 122;
-}
-
-/** Whether `s[from..to)` is one digit or more, and digits only. */
-function allDigits(s: string, from: number, to: number): boolean {
-  if (from >= to) return false;
-  for (let i = from; i < to; i++) if (!isDigit(s.charCodeAt(i))) return false;
-  return true;
+  const p = parsePlaceholder(label);
+  if (!p) return '';
+  return `${p.prefix ? `${p.prefix}_` : ''}${p.tag}_${p.number}`;
 }
 
 /** A variant's number: 1 to 26 for a letter a to z, n for "v" and the digits n, else 0. */
