@@ -53,6 +53,8 @@ describe('matches at word starts, the look-behind checked in code', () => {
     ['x', '\u{1D400}x \uD835x \uDC00x x'],
     ['x', 'x'],
     ['x', ''],
+    // An expression that may match nothing goes on past each empty match, as `matchAll` does.
+    ['a*', 'ba a'],
   ])('%s in %j', (source, text) => {
     expect(walked(source, text)).toEqual(withLookBehind(source, text));
   });

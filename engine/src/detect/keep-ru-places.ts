@@ -73,7 +73,8 @@ export function* matchesAtWordStarts(text: string, re: RegExp): Generator<RegExp
       continue;
     }
     yield m;
-    re.lastIndex = m.index + m[0].length;
+    // Past an empty match too, as `matchAll` goes on, or the search would stand still.
+    re.lastIndex = m.index + Math.max(1, m[0].length);
   }
 }
 
