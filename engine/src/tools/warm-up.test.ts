@@ -1,11 +1,10 @@
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadCorpus } from '../../test/corpus/load';
 import { RulesBackend } from '../detect/backend';
-import { sweepLeftReads, warmUpDetection } from './warm-up';
+import { warmUpDetection } from './warm-up';
 
 const SCOPE = { dateScope: { birth: true, general: true } };
 
@@ -36,39 +35,5 @@ describe('the start-up read', () => {
 
   it('is read once, however often it is asked for', () => {
     expect(warmUpDetection()).toBe(warmUpDetection());
-  });
-});
-
-describe('the folders of start-up reads that engines left', () => {
-  it('go when their engine is gone; a running engine\'s, other names and links stay', () => {
-    const root = mkdtempSync(join(tmpdir(), 'qv-warm-sweep-'));
-    try {
-      // A process that has ended: its pid names no running engine.
-      const gone = spawnSync(process.execPath, ['-e', '']).pid!;
-      const kept = mkdtempSync(join(tmpdir(), 'qv-warm-sweep-kept-'));
-      writeFileSync(join(kept, 'keep.txt'), 'x');
-      const cases: [string, 'dir' | 'link', boolean][] = [
-        [`qv-warm-up-${gone}-a1`, 'dir', false],
-        [`qv-warm-up-${process.pid}-b2`, 'dir', true],
-        [`qv-warm-up-${process.ppid}-c3`, 'dir', true],
-        [`qv-warm-up-d4`, 'dir', true],
-        [`other-${gone}-e5`, 'dir', true],
-        [`qv-warm-up-${gone}-f6`, 'link', true],
-      ];
-      for (const [name, kind] of cases) {
-        if (kind === 'dir') {
-          mkdirSync(join(root, name));
-          writeFileSync(join(root, name, 'short.txt'), 'made-up text');
-        } else symlinkSync(kept, join(root, name));
-      }
-      sweepLeftReads(root);
-      const left = new Set(readdirSync(root));
-      expect(cases.map(([name]) => left.has(name))).toEqual(cases.map(([, , stays]) => stays));
-      // The link's target is never entered.
-      expect(readdirSync(kept)).toEqual(['keep.txt']);
-      rmSync(kept, { recursive: true, force: true });
-    } finally {
-      rmSync(root, { recursive: true, force: true });
-    }
   });
 });

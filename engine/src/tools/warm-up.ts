@@ -5,7 +5,7 @@
 // through the same tools a document takes, in a temporary folder of its own that is removed at
 // the end; it is made here from the name, street and town lists and sentences of each language,
 // and nothing of it is kept.
-import { lstatSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gazetteer } from '../detect/gazetteer/index';
@@ -144,40 +144,6 @@ async function readThrough(engine: TextEngine, path: string): Promise<void> {
   }
 }
 
-// The read's folder is named by the engine's process, so that one left by an engine that was
-// killed while it read is found and removed by the next one, and a running engine's is not.
-const FOLDER = /^qv-warm-up-(\d+)-/;
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/** Removes the start-up read folders of engines that are gone: ours only, and never through a link. */
-export function sweepLeftReads(root: string): void {
-  let names: string[];
-  try {
-    names = readdirSync(root);
-  } catch {
-    return;
-  }
-  const uid = process.getuid?.();
-  for (const name of names) {
-    const pid = Number(FOLDER.exec(name)?.[1] ?? NaN);
-    if (!Number.isInteger(pid) || pid === process.pid || alive(pid)) continue;
-    try {
-      const st = lstatSync(join(root, name));
-      if (st.isDirectory() && (uid === undefined || st.uid === uid)) rmSync(join(root, name), { recursive: true, force: true });
-    } catch {
-      // Gone meanwhile, or not ours to remove.
-    }
-  }
-}
-
 let warmed: Promise<void> | null = null;
 
 /**
@@ -189,19 +155,8 @@ let warmed: Promise<void> | null = null;
 export function warmUpDetection(): Promise<void> {
   warmed ??= (async () => {
     await turn();
-    let dir: string | null = null;
-    // An engine told to end while it reads still leaves no folder behind.
-    const removeDir = () => {
-      try {
-        if (dir !== null) rmSync(dir, { recursive: true, force: true });
-      } catch {
-        // A folder that cannot be removed holds made-up text only.
-      }
-    };
-    process.once('exit', removeDir);
+    const dir = mkdtempSync(join(tmpdir(), 'qv-warm-up-'));
     try {
-      sweepLeftReads(tmpdir());
-      dir = mkdtempSync(join(tmpdir(), `qv-warm-up-${process.pid}-`));
       const engine = new TextEngine({ env: { HOME: dir, PII_TARNEL_DATA_DIR: dir, PII_TARNEL_MAPPINGS_DIR: join(dir, 'mappings'), PII_CHUNK_CHARS: String(PART_CHARS) } });
       const all = lists();
       const short = join(dir, 'short.txt');
@@ -215,8 +170,7 @@ export function warmUpDetection(): Promise<void> {
     } catch {
       // The start-up read only speeds up the first document; without it that one is slower.
     } finally {
-      process.removeListener('exit', removeDir);
-      removeDir();
+      rmSync(dir, { recursive: true, force: true });
     }
   })();
   return warmed;
