@@ -6,7 +6,7 @@ import { LineReader } from './wire/lines';
 import { RpcSession } from './wire/session';
 import { TOOLS } from './tools/index';
 import { readTestSwitches } from './test-switches';
-import { warmUpDetection } from './tools/warm-up';
+import { warmUpDetection } from './detect/warm-up';
 
 export interface ServerIo {
   input: NodeJS.ReadableStream;
