@@ -16,8 +16,8 @@ import type { Recognizer, Span } from '../engine/src/detect/types';
 const SCOPE = { birth: true, general: true };
 
 export async function main(argv: string[]): Promise<void> {
-  const file = argv.find((a) => !a.startsWith('--'));
-  if (!file) throw new Error('usage: detect-stages FILE [--rounds N] [--chunk CHARS]');
+  const file = argv.find((a, i) => !a.startsWith('--') && !argv[i - 1]?.startsWith('--'));
+  if (!file) throw new Error('usage: detect-stages FILE [--rounds N] [--chunk CHARS] [--after WARM]');
   const opt = (name: string, fallback: number) => {
     const i = argv.indexOf(name);
     return i >= 0 ? Number(argv[i + 1]) : fallback;
@@ -25,16 +25,24 @@ export async function main(argv: string[]): Promise<void> {
   const rounds = opt('--rounds', 3);
   const chunk = opt('--chunk', 1024 * 1024);
   const whole = readFileSync(file, 'utf8');
-  const chunks: string[] = [];
-  for (let s = 0; s < whole.length; ) {
-    let e = Math.min(whole.length, s + chunk);
-    if (e < whole.length) {
-      const nl = whole.lastIndexOf('\n', e);
-      if (nl > s) e = nl + 1;
+  const chunksOf = (all: string): string[] => {
+    const out: string[] = [];
+    for (let s = 0; s < all.length; ) {
+      let e = Math.min(all.length, s + chunk);
+      if (e < all.length) {
+        const nl = all.lastIndexOf('\n', e);
+        if (nl > s) e = nl + 1;
+      }
+      out.push(all.slice(s, e));
+      s = e;
     }
-    chunks.push(whole.slice(s, e));
-    s = e;
-  }
+    return out;
+  };
+  const chunks = chunksOf(whole);
+  // `--after WARM`: the untimed first round reads another file, so the timed rounds read text
+  // new to the engine (every spelling met for the first time in the first of them).
+  const afterAt = argv.indexOf('--after');
+  const warmChunks = afterAt >= 0 ? chunksOf(readFileSync(argv[afterAt + 1], 'utf8')) : chunks;
   const ms = new Map<string, number>();
   const add = (k: string, t: bigint) => ms.set(k, (ms.get(k) ?? 0) + Number(t) / 1e6);
   const timed = new Map<Recognizer, (text: string, ctx: never) => Span[]>();
@@ -51,7 +59,7 @@ export async function main(argv: string[]): Promise<void> {
   for (let round = 0; round <= rounds; round++) {
     if (round === 1) ms.clear();
     const table = new MappingTable('stages');
-    for (const text of chunks) {
+    for (const text of round === 0 ? warmChunks : chunks) {
       let t0 = process.hrtime.bigint();
       tokensOf(text);
       add('shared: tokens', process.hrtime.bigint() - t0);
