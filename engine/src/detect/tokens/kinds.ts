@@ -12,6 +12,7 @@ export type WordKind = (t: Token) => number;
 const kindTables = new WeakMap<WordKind, KindTable>();
 
 interface KindTable {
+  /** Per spelling slot, the answer's complement (`~v`): 0 for a spelling not asked yet (see `wordKind`). */
   cache: Int32Array;
   kinds: Int32Array;
   of: number;
@@ -26,21 +27,23 @@ interface KindTable {
  * token of each lower-cased spelling and must depend on nothing but its `lower` (and `bare`).
  */
 export function wordKind(of: (t: Token) => number): WordKind {
-  let cache = new Int32Array(slotRoom).fill(-1);
+  // Each answer is kept as its complement, so that a slot of zeros is one not asked yet: the room
+  // the cache grows by is never written until its spellings come, only the slots in use are copied.
+  let cache = new Int32Array(slotRoom);
   const kind: WordKind = (t) => {
     const slot = t.lowerSlot;
     // A slot names the token's spelling only until the table is next emptied.
     if (slot < 0 || t.epoch !== internEpoch) return of(t);
-    let v = cache[slot];
-    if (v < 0) cache[slot] = v = of(t);
+    let v = ~cache[slot];
+    if (v < 0) cache[slot] = ~(v = of(t));
     return v;
   };
   const table: KindTable = { cache, kinds: new Int32Array(0), of: -1, list: new Int32Array(0), listMask: 0, listOf: -1 };
   kindTables.set(kind, table);
   onSlotRoom((room) => {
-    table.cache = cache = grownSlots(cache, room, -1);
+    table.cache = cache = grownSlots(cache, room);
   });
-  onEmptied((kept) => cache.fill(-1, 0, kept));
+  onEmptied((kept) => cache.fill(0, 0, kept));
   return kind;
 }
 
@@ -69,7 +72,7 @@ export function tokenKinds(kind: WordKind, tokens: readonly Token[]): Int32Array
   let unknown = 0;
   for (let i = 0; i < n; i++) {
     const slot = slots[i];
-    const v = slot >= 0 ? cache[slot] : -1;
+    const v = slot >= 0 ? ~cache[slot] : -1;
     buffer[i] = v;
     unknown |= v;
   }
@@ -80,7 +83,7 @@ export function tokenKinds(kind: WordKind, tokens: readonly Token[]): Int32Array
     for (let i = 0; i < n; i++) {
       if (buffer[i] >= 0) continue;
       const slot = slots[i];
-      const v = slot >= 0 && internEpoch === epoch ? table.cache[slot] : -1;
+      const v = slot >= 0 && internEpoch === epoch ? ~table.cache[slot] : -1;
       buffer[i] = v >= 0 ? v : kind(tokens[i]);
     }
   }
@@ -170,7 +173,7 @@ export function kindReader(kind: WordKind, tokens: readonly Token[]): (i: number
   return (i) => {
     // Asking a kind never tokenizes; were the table emptied all the same, the token is asked itself.
     const slot = epoch === internEpoch ? slots[i] : -1;
-    const v = slot >= 0 ? table.cache[slot] : -1;
+    const v = slot >= 0 ? ~table.cache[slot] : -1;
     return v >= 0 ? v : kind(tokens[i]);
   };
 }
