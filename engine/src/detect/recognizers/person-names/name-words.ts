@@ -183,27 +183,6 @@ export function afterAttention(text: string, tokens: Token[], i: number): number
   return i + 2;
 }
 
-// Lookups of inflected Russian words, kept between calls: names repeat across a document.
-const russianLookups = new Map<string, number>();
-const FIRST_BIT = 1;
-const SURNAME_BIT = 2;
-
-function russianKind(lower: string): number {
-  let v = russianLookups.get(lower);
-  if (v === undefined) {
-    v = 0;
-    const { firstNames, surnames } = g();
-    for (const f of russianBaseForms(lower)) {
-      if (firstNames.has(f)) v |= FIRST_BIT;
-      if (surnames.has(f)) v |= SURNAME_BIT;
-    }
-    if (russianSurnameShape(lower)) v |= SURNAME_BIT;
-    if (russianLookups.size > 20000) russianLookups.clear();
-    russianLookups.set(lower, v);
-  }
-  return v;
-}
-
 export const TITLE = 1;
 export const ROLE = 2;
 export const FIRST = 4;
@@ -307,6 +286,24 @@ function listsTable(): Map<string, number> {
   return out;
 }
 
+// What the lists say of a Russian word's nominative forms, by bits of the one table: each form is
+// one lookup, however many lists ask about it. The word's own kind is kept per spelling (`kind`).
+const FORM_ROLE = 1;
+const FORM_FIRST = 2;
+const FORM_SURNAME = 4;
+
+function russianFormsKind(lower: string, lists: Map<string, number>): number {
+  let v = 0;
+  for (const f of russianBaseForms(lower)) {
+    const bits = lists.get(f) ?? 0;
+    if ((bits & IN_ROLE) !== 0) v |= FORM_ROLE;
+    if ((bits & IN_FIRST) !== 0) v |= FORM_FIRST;
+    if ((bits & IN_SURNAME) !== 0) v |= FORM_SURNAME;
+  }
+  if (russianSurnameShape(lower)) v |= FORM_SURNAME;
+  return v;
+}
+
 function kindOfWord(lower: string): number {
   const { titles, firstNames } = g();
   listBits ??= listsTable();
@@ -320,18 +317,19 @@ function kindOfWord(lower: string): number {
   const elided = /^[a-z]{1,5}['’](.+)$/.exec(lower);
   if (elided && elided[1].endsWith('.') && titles.has(elided[1])) v |= TITLE;
   const ru = cyrillic(bareKey);
+  const forms = ru ? russianFormsKind(bareKey, listBits) : 0;
   // Nouns in -ь lose it in their cases ("при секретаре", "секретарём").
   // Nouns in -ец lose its vowel in their cases ("Продавца", "истцу").
-  if ((inn & IN_ROLE) !== 0 || (ru && (russianBaseForms(bareKey).some((f) => ROLES.has(f)) || ROLES.has(bareKey.replace(/(?:е|я|ю|ём|ем)$/u, 'ь')) || ROLES.has(bareKey.replace(/ц(?:а|у|ом|е|ы|ов|ам|ами|ах)$/u, 'ец'))))) v |= ROLE;
+  if ((inn & IN_ROLE) !== 0 || (ru && ((forms & FORM_ROLE) !== 0 || ROLES.has(bareKey.replace(/(?:е|я|ю|ём|ем)$/u, 'ь')) || ROLES.has(bareKey.replace(/ц(?:а|у|ом|е|ы|ов|ам|ами|ах)$/u, 'ец'))))) v |= ROLE;
   if (
     (inn & IN_FIRST) !== 0 ||
     // "Gerrit-Jan", "Anne-Sophie": given names joined by a hyphen.
     (bareKey.includes('-') && bareKey.split('-').every((p) => firstNames.has(p) || g().moreFirstNames.has(p))) ||
-    (ru && (russianKind(bareKey) & FIRST_BIT) !== 0)
+    (forms & FORM_FIRST) !== 0
   )
     v |= FIRST;
   else if ((inn & IN_MORE_FIRST) !== 0 || latinisedGivenName(bareKey)) v |= FIRST | MORE_FIRST;
-  if ((inn & IN_SURNAME) !== 0 || (ru && (russianKind(bareKey) & SURNAME_BIT) !== 0)) v |= SURNAME;
+  if ((inn & IN_SURNAME) !== 0 || (forms & FORM_SURNAME) !== 0) v |= SURNAME;
   if (ru && russianStateWord(bareKey)) v = (v & ~(FIRST | SURNAME)) | PLAIN;
   // A letter with its dot is an initial, whatever word the letter alone is ("A.", "И.").
   const initialOnly = lower.length === 2 && lower.charCodeAt(1) === 46;
@@ -353,7 +351,9 @@ function kindOfWord(lower: string): number {
   if ((at & IN_PLACE_PREPOSITION) !== 0) v |= PLACE_PREPOSITION;
   if ((inn & IN_DATE_WORD) !== 0) v |= DATE_WORD;
   if ((inn & IN_COUNTRY) !== 0) v |= COUNTRY;
-  if (PATRONYMIC.test(bareKey)) v |= PATRONYMIC_WORD;
+  // Every patronymic's ending closes on a Cyrillic letter: the expression is tried on those words alone.
+  const last = bareKey.charCodeAt(bareKey.length - 1);
+  if (last >= 0x430 && last <= 0x44f && PATRONYMIC.test(bareKey)) v |= PATRONYMIC_WORD;
   if (FOREIGN_LETTERS.test(lower)) v |= FOREIGN_LOWER;
   if (lower.includes('\u0307')) v |= COMBINING_DOT;
   if ((at & IN_CUE_STEP) !== 0 || bareKey === 'am') v |= CUE_STEP;
