@@ -353,9 +353,23 @@ export function russianBaseForms(lower: string): readonly string[] {
   return forms;
 }
 
+/** The endings of `endings` by their last letter, each letter's in the list's order: a word is tried only on those it may end with. */
+function endingsByLast<T extends readonly [string, ...unknown[]]>(endings: readonly T[]): ReadonlyMap<number, readonly T[]> {
+  const out = new Map<number, T[]>();
+  for (const e of endings) {
+    const last = e[0].charCodeAt(e[0].length - 1);
+    const list = out.get(last);
+    if (list) list.push(e);
+    else out.set(last, [e]);
+  }
+  return out;
+}
+
+const RU_ENDINGS_BY_LAST = endingsByLast(RU_ENDINGS);
+
 function baseFormsOf(lower: string): readonly string[] {
   const out: string[] = [];
-  for (const [ending, bases] of RU_ENDINGS) {
+  for (const [ending, bases] of RU_ENDINGS_BY_LAST.get(lower.charCodeAt(lower.length - 1)) ?? []) {
     // A stem of two letters at least: "Зои" is "Зоя", "Оли" "Оля".
     if (lower.length < ending.length + (ending.length === 1 ? 2 : 3) || !lower.endsWith(ending)) continue;
     const stem = lower.slice(0, -ending.length);
