@@ -148,14 +148,27 @@ const GLUED_LEADING = ['bureau', 'kantoor', 'bedrijf', 'praktijk', 'praxis', 'ka
   'beheer', 'advies', 'academie', 'dienst', 'diensten', 'groep', 'zorg', 'makelaardij', 'techniek', 'installaties', ...GERMAN_GLUED_LEADING, ...DUTCH_GLUED_LEADING];
 export const GLUED_TRAILING = 1;
 export const GLUED_LEADING_BIT = 2;
-const gluedEnd = (key: string, heads: readonly string[]) => key.length >= 8 && heads.some((h) => key.endsWith(h) && key.length > h.length + 2);
+/** Heads by their last unit: a word is tried only on the heads it may end with. */
+function byLastUnit(heads: readonly string[]): ReadonlyMap<number, readonly string[]> {
+  const out = new Map<number, string[]>();
+  for (const h of heads) {
+    const last = h.charCodeAt(h.length - 1);
+    const list = out.get(last);
+    if (list) list.push(h);
+    else out.set(last, [h]);
+  }
+  return out;
+}
+const GLUED_HEADS_BY_LAST = byLastUnit(GLUED_HEADS);
+const GLUED_LEADING_BY_LAST = byLastUnit(GLUED_LEADING);
+const gluedEnd = (key: string, heads: ReadonlyMap<number, readonly string[]>) => key.length >= 8 && (heads.get(key.charCodeAt(key.length - 1))?.some((h) => key.endsWith(h) && key.length > h.length + 2) ?? false);
 // Which glued head a word ends in, worked out once per spelling.
 // "Bäckerei-Café Zuckerl", "Bio-Metzgerei Huber": two trades joined by a hyphen open a name as the last one does.
 const hyphenedHead = (key: string) => {
   const at = key.lastIndexOf('-');
   return at > 1 && LEADING_HEADS.has(key.slice(at + 1));
 };
-export const gluedKind = wordKind((t) => (gluedEnd(t.bare, GLUED_HEADS) ? GLUED_TRAILING : 0) | (gluedEnd(t.bare, GLUED_LEADING) || hyphenedHead(t.bare) ? GLUED_LEADING_BIT : 0));
+export const gluedKind = wordKind((t) => (gluedEnd(t.bare, GLUED_HEADS_BY_LAST) ? GLUED_TRAILING : 0) | (gluedEnd(t.bare, GLUED_LEADING_BY_LAST) || hyphenedHead(t.bare) ? GLUED_LEADING_BIT : 0));
 
 export const BELGIAN_FORMS = new Set(BELGIAN_FORMS_BEFORE);
 export const GERMAN_GENITIVES = new Set(['der', 'des']);
