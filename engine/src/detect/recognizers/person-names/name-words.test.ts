@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tokensOf } from '../../tokens';
-import { ABBREVIATED_GIVEN, CUE_STEP, DETERMINER, FIRST, GRAMMAR, kind, PARTICLE, PLACE_PREPOSITION, PLAIN, RANK, SAINT, TITLE } from './name-words';
+import { ABBREVIATED_GIVEN, CUE_STEP, DETERMINER, FIRST, GRAMMAR, kind, PARTICLE, PATRONYMIC_WORD, PLACE_PREPOSITION, PLAIN, RANK, ROLE, SAINT, SURNAME, TITLE } from './name-words';
 
 /** The kind of the one word of `word`, read as the recognisers read it: from a token of a text. */
 function kindOf(word: string): number {
@@ -26,6 +26,19 @@ describe('what the word lists say of a word', () => {
     ['Maria', FIRST, PLAIN | GRAMMAR],
     // A letter with its full stop is an initial, whatever word the letter is.
     ['A.', 0, GRAMMAR | PLAIN],
+    // Russian words in their cases, read by the nominatives they stand for: a role by its form
+    // ("адвоката"), by its soft sign ("секретарём") or its dropped vowel ("истцу"), a given name
+    // and a surname by their forms, a surname by its shape, a patronymic by its ending.
+    ['адвоката', ROLE, FIRST | SURNAME],
+    ['секретарём', ROLE, FIRST | SURNAME],
+    ['истцу', ROLE, FIRST | SURNAME],
+    ['Наталье', FIRST, ROLE | PLAIN],
+    ['Ивановой', SURNAME, ROLE | PLAIN],
+    ['Зарубиным', SURNAME, ROLE | PLAIN],
+    ['Петровичем', PATRONYMIC_WORD, ROLE],
+    // A word of the state's names is no name, whatever its shape.
+    ['Российской', PLAIN, FIRST | SURNAME],
+    ['Fernandez', 0, PATRONYMIC_WORD | ROLE],
   ])('%s', (word, has, hasNot) => {
     const k = kindOf(word);
     expect(k & has).toBe(has);
