@@ -39,9 +39,12 @@ export function replaceSpans(text: string, spans: readonly Span[], table: Mappin
   // read, which costs less than an array of them joined.
   let output = '';
   let at = 0;
-  labelFullNamesFirst(text, spans, table, prefix, spellings);
-  for (const s of spans) {
-    let k = spellings.find(s.type, s.start, s.end);
+  const fullNames = labelFullNamesFirst(text, spans, table, prefix, spellings);
+  for (let j = 0; j < spans.length; j++) {
+    const s = spans[j];
+    // A full name's spelling was found or kept just before: it is not looked up again.
+    let k = fullNames[j] - 1;
+    if (k < 0) k = spellings.find(s.type, s.start, s.end);
     if (k < 0) {
       const value = text.slice(s.start, s.end);
       k = spellings.add(s.type, s.start, s.end, value, table.labelFor(s.type, value, prefix));
@@ -61,18 +64,25 @@ export function replaceSpans(text: string, spans: readonly Span[], table: Mappin
 /**
  * A letter often names a person short before it names them in full ("Dear Ms Weber, … Anna
  * Weber"): the full names are labelled first, so that the short spellings before them join their
- * family instead of opening one of their own. Only the order of new numbers changes.
+ * family instead of opening one of their own. Only the order of new numbers changes. Answers the
+ * index of each full name's spelling plus one, span by span (0 for the other spans).
  */
-function labelFullNamesFirst(text: string, spans: readonly Span[], table: MappingTable, prefix: string, spellings: Spellings): void {
-  for (const s of spans) {
+function labelFullNamesFirst(text: string, spans: readonly Span[], table: MappingTable, prefix: string, spellings: Spellings): Int32Array {
+  const found = new Int32Array(spans.length);
+  for (let j = 0; j < spans.length; j++) {
+    const s = spans[j];
     if (s.type !== 'PERSON') continue;
     if (!hasBlank(text, s.start, s.end)) continue;
     // Kept with its label, so that the pass below finds each full name labelled already: a name
     // the text repeats is cut and labelled once.
-    if (spellings.find(s.type, s.start, s.end) >= 0) continue;
-    const value = text.slice(s.start, s.end);
-    spellings.add(s.type, s.start, s.end, value, table.labelFor(s.type, value, prefix));
+    let k = spellings.find(s.type, s.start, s.end);
+    if (k < 0) {
+      const value = text.slice(s.start, s.end);
+      k = spellings.add(s.type, s.start, s.end, value, table.labelFor(s.type, value, prefix));
+    }
+    found[j] = k + 1;
   }
+  return found;
 }
 
 const BLANK = /\s/;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seededDraw } from '../detect/random-texts';
-import { decodeBytes, encodeText, utf8Bytes } from './decode';
+import { decodeBytes, encodeText, passingUtf8Bytes, utf8Bytes } from './decode';
 
 const bytes = (...parts: (string | number[])[]) => Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...Buffer.from(p, 'utf8')] : p)));
 
@@ -90,5 +90,9 @@ describe('utf8Bytes', () => {
       texts.push(Array.from({ length: 1 + draw(round < 10 ? 4000 : 12000) }, () => only[draw(only.length)]).join(''));
     }
     for (const text of texts) expect(utf8Bytes(text).equals(Buffer.from(text, 'utf8')), `${text.length} units`).toBe(true);
+    // The room kept from call to call, written over by texts longer and shorter than the last,
+    // and passed by for a text too long to keep room for.
+    texts.push('Ж'.repeat(3_000_000), 'b'.repeat(5000));
+    for (const text of texts) expect(passingUtf8Bytes(text).equals(Buffer.from(text, 'utf8')), `${text.length} units`).toBe(true);
   });
 });

@@ -92,6 +92,22 @@ export function utf8Bytes(text: string): Buffer {
 const UNMEASURED_UNITS = 4096;
 const UNMEASURED_MOST = 32 * 1024 * 1024;
 
+// The room `passingUtf8Bytes` writes into, kept from call to call up to this size: a large file's
+// parts are appended one after another, and fresh room for each costs the system new pages.
+let passingRoom: Buffer | null = null;
+const PASSING_ROOM_MOST = 8 * 1024 * 1024;
+
+/**
+ * `utf8Bytes(text)`, written into room that the next call writes over: for bytes that are used
+ * up before the caller goes on (a write that returns when the bytes are handed over), never kept.
+ */
+export function passingUtf8Bytes(text: string): Buffer {
+  const most = text.length * 3;
+  if (text.length < UNMEASURED_UNITS || most > PASSING_ROOM_MOST) return utf8Bytes(text);
+  if (passingRoom === null || passingRoom.length < most) passingRoom = Buffer.allocUnsafe(Math.min(PASSING_ROOM_MOST, Math.max(most, (passingRoom?.length ?? 0) * 2)));
+  return passingRoom.subarray(0, passingRoom.write(text, 0, 'utf8'));
+}
+
 export function encodeText(text: string, encoding: string, bom: boolean): Buffer {
   if (encoding === 'utf-8') {
     const body = utf8Bytes(text);

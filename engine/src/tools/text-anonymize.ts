@@ -6,7 +6,7 @@ import { basename, dirname, extname, join } from 'node:path';
 import { anonymizePass, applyEntities, residualCount } from '../anonymize/run';
 import { trimHeap } from '../heap';
 import { sniffDelimiter } from '../documents/csv';
-import { utf8Bytes } from '../documents/decode';
+import { passingUtf8Bytes } from '../documents/decode';
 import { entityLines, valueCount, type ReviewEntity } from '../session/review';
 import { newDocId, type Session } from '../session/store';
 import { ensureOwnerOnlyDir, flushFileLater, moveOrCopyFile, writeFileAtomic, writeFileFlushedLater } from '../store/fs';
@@ -178,7 +178,8 @@ export async function nextChunk(engine: TextEngine, args: Record<string, unknown
       csvDelimiter: job.csvDelimiter,
     });
     try {
-      appendFileSync(job.workFile, utf8Bytes(pass.output), { mode: 0o600 });
+      // Written at once: the part's bytes are not kept, so their room serves the next part.
+      appendFileSync(job.workFile, passingUtf8Bytes(pass.output), { mode: 0o600 });
       if (pass.entities.length > 0) appendFileSync(job.entitiesFile, entityLines(pass.entities), { mode: 0o600 });
     } catch {
       dropJob(engine, job);
