@@ -29,7 +29,7 @@ import { dutchNameTails } from './person-names-nl-tails';
 import { firmHeadWord } from './organizations/heads';
 import { afterPointedQuarter, quarterOfPersonName } from './locations/named-places';
 import { addedIn, readsIn } from './passage-languages';
-import { afterAttention, ATTENTION, calledAt, COPULAS, COURT_OF_RANK, cyrillicAt, DETERMINER, FIRMS_PROFESSIONS, FIRST, FIRST_PERSON, FIRST_PERSON_WORD, foreignLetters, FRENCH_VERBS_AFTER_NAME, g, GRAMMAR, INDEFINITE_BEFORE_NAME, initial, isDigitCode, isFirst, isSurname, isTitle, JOB_NOUNS, KIN_QUALIFIERS, frenchLoneGivenName, kind, MORE_FIRST, OFFICE_ARTICLES, PAIR_FIRST, PAIR_LAST, pairCue, particle, PATRONYMIC_ALONE, patronymicWord, PLACE_PREPOSITION, PLACE_PREPOSITIONS, PLAIN, plainWord, PLURAL_HONORIFICS, RANK, RANKS, ROLE, russianNameNoWord, SAINT, SALUTATIONS, shortSurnameAfterRole, STREET_TYPE_AFTER, TITLE, UNAMBIGUOUS_LOWER_HONORIFICS, PROFESSION_LOWER_HONORIFICS, PROFESSION_TITLE_TRADES, VEHICLE_MAKE, wordsOf } from './person-names/name-words';
+import { afterAttention, ATTENTION, calledAt, COPULAS, COURT_OF_RANK, cyrillicAt, DETERMINER, FIRMS_PROFESSIONS, FIRST, FIRST_PERSON, FIRST_PERSON_WORD, foreignLetters, FRENCH_VERBS_AFTER_NAME, g, GRAMMAR, INDEFINITE_BEFORE_NAME, initial, isDigitCode, isFirst, isSurname, isTitle, JOB_NOUNS, KIN_QUALIFIERS, frenchLoneGivenName, kind, MORE_FIRST, OFFICE_ARTICLES, PAIR_FIRST, PAIR_LAST, pairCue, particle, PATRONYMIC_ALONE, patronymicWord, PLACE_PREPOSITION, PLACE_PREPOSITIONS, PLAIN, plainWord, PLURAL_HONORIFICS, RANK, RANKS, ROLE, russianNameNoWord, SAINT, SALUTATIONS, shortSurnameAfterRole, STREET_TYPE_AFTER, TITLE, UNAMBIGUOUS_LOWER_HONORIFICS, PROFESSION_LOWER_HONORIFICS, PROFESSION_TITLE_TRADES, QUARTER_WORD, VEHICLE_MAKE, wordsOf } from './person-names/name-words';
 import { afterSaint, commaBlank, cueGap, DEFINED_TERM_OPENERS, endOf, gluedInitials, idleRun, itemBegins, lineEndAfter, loneAfterGermanRole, lowerName, nameRun, partyBefore, passedCapital, readEveryCapital, signatureBefore, span, surnameOf, surnameOnNextLine, trimRun } from './person-names/name-runs';
 import { WALKED, walkedKind } from './person-names/walked-kind';
 import { afterRussianState, russianGreetedNames, russianStrongSurnamesAlone, russianSurnameLists, withoutRussianPlaceAdjectives } from './person-names/russian';
@@ -235,13 +235,14 @@ export const personNamesRecognizer: Recognizer = {
       }
       // "le quartier Victor Hugo": a given name and a surname after "quartier" name the quarter,
       // unless a person's verb follows ("dans ce quartier Jean Martin habite").
-      const honours = i > 0 && t.cap ? quarterOfPersonName(text, tokens, i - 1) : 0;
+      const afterQuarter = i > 0 && (kinds[i - 1] & QUARTER_WORD) !== 0;
+      const honours = afterQuarter && t.cap ? quarterOfPersonName(text, tokens, i - 1) : 0;
       if (honours > 0) {
         i = honours;
         continue;
       }
       // "notre quartier Natal": after "ce", "cet", "notre" or "votre" and "quartier" a capitalised word is the quarter's.
-      if (!t.cap || (k & PLAIN) !== 0 || afterSaint(text, tokens, kinds, i) || (i > 1 && honours === 0 && afterPointedQuarter(text, tokens, i))) continue;
+      if (!t.cap || (k & PLAIN) !== 0 || afterSaint(text, tokens, kinds, i) || (i > 1 && afterQuarter && honours === 0 && afterPointedQuarter(text, tokens, i))) continue;
       // A rank before a name is none of it ("Judge Whitworth"), even where the lists know it as a given name.
       if ((k & RANK) !== 0 && i + 1 < tokens.length && tokens[i + 1].cap && joinedBySpace(text, t, tokens[i + 1])) continue;
       // "Lada" is a make of the list; its Russian forms are looked for in Cyrillic words only.

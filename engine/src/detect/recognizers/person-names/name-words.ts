@@ -222,6 +222,9 @@ export const CUE_STEP = 1 << 24;
 export const PATRONYMIC_ALONE = 1 << 25;
 // A given name's short form with its dot, read as an initial ("Th.", "Chr.": `ABBREVIATED_GIVEN_NAMES`).
 export const ABBREVIATED_GIVEN = 1 << 26;
+// "quartier" in any case: the walk asks whether the word before a capital is it, and reads that
+// word's token only where its kind says so.
+export const QUARTER_WORD = 1 << 27;
 
 const PAIR_FIRSTS = new Set([...PAIR_CUES.values()].flatMap((v) => [...v]));
 
@@ -361,6 +364,7 @@ function kindOfWord(lower: string): number {
   const c0 = bareKey.charCodeAt(0);
   if (c0 >= 0x430 && c0 <= 0x451 && RU_PATRONYMIC_ALONE.test(bareKey)) v |= PATRONYMIC_ALONE;
   if ((at & IN_ABBREVIATED_GIVEN) !== 0) v |= ABBREVIATED_GIVEN;
+  if (lower === 'quartier') v |= QUARTER_WORD;
   return v;
 }
 

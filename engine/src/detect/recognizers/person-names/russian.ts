@@ -2,7 +2,7 @@
 // a surname's forms in every case, and names that hold an adjective of a place or a body.
 import { cyrillic } from '../../gazetteer/index';
 import { countBelow, countBelowFrom, firstTokenFrom } from '../../sorted';
-import { CAP, joinedBySpace, positionsOfKey, rememberedKey, sentenceInitial, tokenFactsFor, tokenKinds, tokensOf, tokensOfKind, type RememberedKey, type Token } from '../../tokens';
+import { ALL_CAPS, CAP, joinedBySpace, positionsOfKey, rememberedKey, sentenceInitial, tokenFactsFor, tokenKinds, tokensOf, tokensOfKind, type RememberedKey, type Token } from '../../tokens';
 import type { Span } from '../../types';
 import { matchesNear, wholeTextMatches } from '../../pattern';
 import { russianPlaceAdjective, russianStateWord } from '../person-words-ru';
@@ -18,8 +18,12 @@ import { GREETING_HINTS, HOLDS_GREETING, LIST_ITEM, NO_WORD_OR_TOWN, SK_ADJECTIV
  */
 export function russianSurnameLists(text: string, tokens: Token[], keep: (run: Token[], score: number, loneIsSurname?: boolean) => void): void {
   const items = tokenKinds(walkedKind, tokens);
-  // A capitalised word of the lists in a case of its own ("Петров", not "ПЕТРОВ").
-  const item = (j: number): boolean => j < tokens.length && (items[j] & LIST_ITEM) !== 0 && tokens[j].cap && !tokens[j].allCaps;
+  // A capitalised word of the lists in a case of its own ("Петров", not "ПЕТРОВ"); the case is read
+  // from the shared facts where they hold, not from each item's token.
+  const flags = tokenFactsFor(tokens)?.flags;
+  const item = (j: number): boolean => j < tokens.length && (items[j] & LIST_ITEM) !== 0 && (flags !== undefined ? (flags[j] & (CAP | ALL_CAPS)) === CAP : tokens[j].cap && !tokens[j].allCaps);
+  // Whether exactly `gap` stands between `from` and `to`: asked after every item, most often in vain.
+  const between = (from: number, to: number, gap: string): boolean => to - from === gap.length && text.startsWith(gap, from);
   // A list opens with an item: only the words of the walked kinds are read, from the first token after the last list on.
   const walked = tokensOfKind(walkedKind, tokens, WALKED);
   for (let x = 0, after = 0; x < walked.length; x++) {
@@ -28,9 +32,9 @@ export function russianSurnameLists(text: string, tokens: Token[], keep: (run: T
     const list = [tokens[i]];
     let j = i + 1;
     while (j < tokens.length) {
-      const gap = text.slice(list[list.length - 1].end, tokens[j].start);
-      if (gap === ', ' && item(j)) list.push(tokens[j]);
-      else if (gap === ' ' && tokens[j].bare === 'и' && item(j + 1) && text.slice(tokens[j].end, tokens[j + 1].start) === ' ') list.push(tokens[++j]);
+      const end = list[list.length - 1].end;
+      if (between(end, tokens[j].start, ', ') && item(j)) list.push(tokens[j]);
+      else if (between(end, tokens[j].start, ' ') && tokens[j].bare === 'и' && item(j + 1) && between(tokens[j].end, tokens[j + 1].start, ' ')) list.push(tokens[++j]);
       else break;
       j++;
       if (list[list.length - 1].text.endsWith('.')) break;
