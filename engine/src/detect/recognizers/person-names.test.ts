@@ -820,3 +820,14 @@ describe('names that hold a Russian adjective of a place', () => {
     expect(expectAsPlain(texts, readPlaceAdjectivesPlainly, (text) => names(text))).toBeGreaterThan(50);
   });
 });
+
+describe('the party after "./." wherever the separator stands', () => {
+  it.each([
+    ['one caption', 'Akte Brandstätter ./. Hinterstoißer\n', ['Hinterstoißer']],
+    ['two captions, each read', 'Akte Brandstätter ./. Hinterstoißer\nAkte Oberhuber ./. Eckstaller\n', ['Hinterstoißer', 'Eckstaller']],
+    ['a separator glued to another, which parts no words', 'Akte Brandstätter ././. Hinterstoißer ./. Eckstaller\n', ['Eckstaller']],
+    ['a slash without its dot before the caption', 'Az. 12/.3: Akte Brandstätter ./. Hinterstoißer\n', ['Hinterstoißer']],
+  ])('%s', (_label, text, parties) => {
+    expect(names(text)).toEqual(parties);
+  });
+});

@@ -144,7 +144,16 @@ export function casePartiesAround(text: string, tokens: Token[], keep: (run: Tok
     // capitalised, where prose goes on with an article ("die Pfändung der Forderung gegen die Bank").
     else if (!t.cap && (t.bare === 'versus' || tokens[i + 1]?.cap === true)) partyAt(t.start, t.end, i, t.bare !== 'versus');
   }
-  for (let at = text.indexOf('./.'); at >= 0; at = text.indexOf('./.', at + 3)) partyAt(at, at + 3, -1);
+  // "./." found by its slash, which prose writes far less often than a dot; none overlapping, as a
+  // search for the three units from after each one finds them.
+  for (let q = text.indexOf('/.', 1); q >= 0; ) {
+    if (text.charCodeAt(q - 1) !== 46) {
+      q = text.indexOf('/.', q + 1);
+      continue;
+    }
+    partyAt(q - 1, q + 2, -1);
+    q = text.indexOf('/.', q + 3);
+  }
 }
 
 /**
