@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from './backend';
 import { dutchPublicBodies } from './keep-nl';
+import { bodyStartsForTests } from './keep';
+import { loadCorpus } from '../../test/corpus/load';
 
 const backend = new RulesBackend();
 // The spans of the text that overlap the first occurrence of `value`.
@@ -83,5 +85,33 @@ describe('the Dutch bodies found where "gemeente" stands', () => {
   ] as [string, string[]][])('%j', (text, bodies) => {
     expect(bodiesOf(text)).toEqual(bodies);
     expect(bodiesOf(`İ\n${text}`)).toEqual(bodies);
+  });
+});
+
+describe('the Dutch bodies tried only where their words may begin', () => {
+  // What the search of the text's lower case finds, against the bodies tried at the places the tokens give.
+  const bothWays = (text: string) => {
+    const searched: [number, number][] = [];
+    const looked: [number, number][] = [];
+    dutchPublicBodies(text, searched);
+    dutchPublicBodies(text, looked, bodyStartsForTests(text).dutch);
+    expect(looked, JSON.stringify(text)).toEqual(searched);
+    return searched.length;
+  };
+  it.each([
+    ['bodies by their words in every case', 'het Waterschap Vechtstromen, WATERSCHAP Rijn en IJssel, de provincie Utrecht, PROVINCIE Gelderland, Provinsje Fryslân', 5],
+    ['bodies inside a word after a hyphen, an apostrophe or a letter before U+00C0', 'x-Waterschap Aa; d\'Provincie Utrecht; ªProvincie Zeeland; µHoogheemraadschap Delfland', 4],
+    ['no body after an ASCII letter or a digit, nor one whose word is cut', 'xWaterschap Aa, 3Provincie Utrecht, aterschap Aa, Provincies Utrecht', 0],
+    ['a council by its town, inside a word too', 'De gemeenteraad van Zottegem; x-Gemeenteraad van Gent; Xgemeenteraad van Aalst', 2],
+    ['bodies on lines of their own, and beside the other language after a dash', '  Gemeente Almere\nnamens de burgemeester van Emmen,\n\tDe Gemeente Zwolle\nCollege van Burgemeester en Wethouders van Ede\nVILLE DE BRUXELLES - STAD BRUSSEL\nx-Gemeente Lelystad\n', 5],
+    ['a municipality as subject and source, and beside its other language', 'de gemeente Nijmegen heeft; volgens de gemeente Utrecht; deelgemeente Ede heeft\nCOMMUNE DE JETTE – GEMEENTE JETTE\n', 3],
+  ])('%s', (_label, text, count) => {
+    expect(bothWays(text)).toBe(count);
+  });
+
+  it('find in every document of the corpus what the search finds', () => {
+    let found = 0;
+    for (const doc of loadCorpus()) found += bothWays(doc.text);
+    expect(found).toBeGreaterThan(0);
   });
 });

@@ -134,9 +134,9 @@ function namedBodyCandidates(text: string, municipalities: readonly number[] | n
   return found.sort((a, b) => a - b);
 }
 
-function namedBodies(text: string, out: [number, number][], municipalities: readonly number[] | null): void {
+function namedBodies(text: string, out: [number, number][], municipalities: readonly number[] | null, starts?: readonly number[]): void {
   let last = -1;
-  for (const at of namedBodyCandidates(text, municipalities)) {
+  for (const at of starts ?? namedBodyCandidates(text, municipalities)) {
     // A word found at the text's start has no letter before it: no body's word begins there.
     if (at < 0 || at < last || (at > 0 && isWordUnit(text.charCodeAt(at - 1)))) continue;
     NL_NAMED_BODY_AT.lastIndex = at;
@@ -165,21 +165,39 @@ function bodyLineAt(text: string, at: number, out: [number, number][]): void {
 // The units a line of `NL_BODY_LINE_AT` may begin with after its indent: the first letters of its words.
 const BODY_LINE_OPENS = new Set([...'NndhDHGgSsBbCc'].map((c) => c.charCodeAt(0)));
 
-function bodyLines(text: string, out: [number, number][], municipalities: readonly number[] | null): void {
-  for (let at = 0; at < text.length; ) {
-    let nl = text.indexOf('\n', at);
-    if (nl < 0) nl = text.length;
-    // A letterhead or a signature is a short line, and opens with one of its words' letters.
-    if (nl - at <= 120) {
-      let first = at;
-      while (first < nl && (text.charCodeAt(first) === 32 || text.charCodeAt(first) === 9)) first++;
-      if (BODY_LINE_OPENS.has(text.charCodeAt(first))) bodyLineAt(text, at, out);
+/** Tries `NL_BODY_LINE_AT` at the start `at` of a line that ends at `nl`, when the line may hold one. */
+function bodyLineFrom(text: string, at: number, nl: number, out: [number, number][]): void {
+  // A letterhead or a signature is a short line, and opens with one of its words' letters.
+  if (nl - at > 120) return;
+  let first = at;
+  while (first < nl && (text.charCodeAt(first) === 32 || text.charCodeAt(first) === 9)) first++;
+  if (BODY_LINE_OPENS.has(text.charCodeAt(first))) bodyLineAt(text, at, out);
+}
+
+function bodyLines(text: string, out: [number, number][], municipalities: readonly number[] | null, lineWords?: readonly number[]): void {
+  if (lineWords === undefined) {
+    for (let at = 0; at < text.length; ) {
+      let nl = text.indexOf('\n', at);
+      if (nl < 0) nl = text.length;
+      bodyLineFrom(text, at, nl, out);
+      at = nl + 1;
     }
-    at = nl + 1;
+  } else {
+    // Only the lines that hold a token of the bodies' words, each once, in text order.
+    let line = -1;
+    for (const w of lineWords) {
+      const at = text.lastIndexOf('\n', w - 1) + 1;
+      if (at === line) continue;
+      line = at;
+      let nl = text.indexOf('\n', w);
+      if (nl < 0) nl = text.length;
+      bodyLineFrom(text, at, nl, out);
+    }
   }
   // The Belgian name beside the other language's, after a dash: " – GEMEENTE ", " - STAD ".
   for (const o of placesOf(text, 'GEMEENTE ', 3, municipalities)) dashedLine(text, o, out);
-  for (let o = text.indexOf('STAD ', 3); o >= 0; o = text.indexOf('STAD ', o + 1)) dashedLine(text, o, out);
+  if (lineWords === undefined) for (let o = text.indexOf('STAD ', 3); o >= 0; o = text.indexOf('STAD ', o + 1)) dashedLine(text, o, out);
+  else for (const o of lineWords) if (o >= 3 && text.startsWith('STAD ', o)) dashedLine(text, o, out);
 }
 
 function dashedLine(text: string, o: number, out: [number, number][]): void {
@@ -201,10 +219,41 @@ function municipalitySubjects(text: string, out: [number, number][], municipalit
   }
 }
 
-/** The ranges of the Dutch and Flemish public bodies named with their place, pushed onto `out`. */
-export function dutchPublicBodies(text: string, out: [number, number][]): void {
-  const municipalities = municipalityWords(text);
-  namedBodies(text, out, municipalities);
-  bodyLines(text, out, municipalities);
+/**
+ * The keys of the tokens where a body of `NL_NAMED_BODY_AT` may begin: a blank follows its word,
+ * and no token goes on over a blank, so the word is a whole token or the end of one that holds it
+ * after a hyphen, an apostrophe or a mark.
+ */
+export const NL_NAMED_BODY_KEYS: readonly string[] = ['waterschap', 'hoogheemraadschap', 'provincie', 'provinsje', 'gemeenteraad'];
+/**
+ * The keys of the words that a body's line of `NL_BODY_LINE_AT` names, and of "STAD" after a
+ * dash: each stands after the line's blanks, "namens" or an article, or after a blank, so it is a
+ * token of its own.
+ */
+export const NL_BODY_LINE_KEYS: readonly string[] = ['gemeente', 'stad', 'burgemeester', 'college'];
+
+/**
+ * Where the bodies' words may begin, from the text's tokens: `named`, in text order, every place
+ * where a body of `NL_NAMED_BODY_AT` may begin; `municipalities`, the starts of the tokens of the
+ * key "gemeente", every place of "gemeente " and "GEMEENTE " that a blank stands before, as the
+ * rules of a municipality's line and subject read them; `lineWords`, where a body's line may
+ * name its body.
+ */
+export interface DutchBodyStarts {
+  named: readonly number[];
+  municipalities: readonly number[];
+  /** The starts of the tokens of `NL_BODY_LINE_KEYS`, in text order. */
+  lineWords: readonly number[];
+}
+
+/**
+ * The ranges of the Dutch and Flemish public bodies named with their place, pushed onto `out`.
+ * With `starts`, the bodies are tried there only; without, where a search of the text's lower
+ * case for their words finds them.
+ */
+export function dutchPublicBodies(text: string, out: [number, number][], starts?: DutchBodyStarts): void {
+  const municipalities = starts ? starts.municipalities : municipalityWords(text);
+  namedBodies(text, out, municipalities, starts?.named);
+  bodyLines(text, out, municipalities, starts?.lineWords);
   municipalitySubjects(text, out, municipalities);
 }

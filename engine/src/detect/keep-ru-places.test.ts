@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from './backend';
-import { BODY_ABBREVIATIONS, BODY_FORMS, matchesAtWordStarts, quotedOffices } from './keep-ru-places';
+import { BODY_ABBREVIATIONS, BODY_FORMS, matchesAtWordStarts, quotedOffices, russianBodiesWithPlace } from './keep-ru-places';
+import { bodyStartsForTests } from './keep';
+import { loadCorpus } from '../../test/corpus/load';
 
 const backend = new RulesBackend();
 const found = (text: string, phrase: string) => {
@@ -79,5 +81,35 @@ describe('offices named in quotes after an institution\'s letters', () => {
     quotedOffices(text, out);
     expect(out).toEqual(byWholeExpression(text));
     expect(out).toHaveLength(count);
+  });
+});
+
+describe('Russian bodies tried only where a body\'s word may begin', () => {
+  // The ranges and heads a search of the whole text finds, against those found at the looked-up starts.
+  const bothWays = (text: string) => {
+    const whole: [number, number][] = [];
+    const looked: [number, number][] = [];
+    const wholeHeads = russianBodiesWithPlace(text, whole);
+    const lookedHeads = russianBodiesWithPlace(text, looked, bodyStartsForTests(text).russian);
+    expect(looked, JSON.stringify(text)).toEqual(whole);
+    expect(lookedHeads).toEqual(wholeHeads);
+    return whole.length;
+  };
+  it.each([
+    ['a body at the text\'s start and one after a quote', 'Администрация г. Тулы и «Администрация Кировского района г. Томска»', 2],
+    ['inside a word after a hyphen, an apostrophe and a stress mark', 'вице-консульство Российской Федерации в Бонне; д\'администрация г. Тулы; при\u0301совет Кировского района', 3],
+    ['in capitals, capitalised and in lower case', 'АДМИНИСТРАЦИЯ Г. ТУЛЫ, Прокуратура Кировского района, министерство Тверской области', 2],
+    ['no body after a digit, a letter or a dot', '5Администрация г. Тулы, сверхсовет Кировского района, Совет.Кировского района', 0],
+    ['the letters of a service before its place', 'ОГИБДД УМВД России по г. о. Подольск; ГУ МВД России по г. Москве', 2],
+    ['a body\'s word that ends its line, and one followed by no blank', 'Администрация\nг. Тулы; Администрация, г. Тулы; Администрация  г. Тулы', 0],
+    ['bodies overlapping one another', 'совет совет совет Кировского района г. Томска', 1],
+  ])('%s', (_label, text, count) => {
+    expect(bothWays(text)).toBe(count);
+  });
+
+  it('find in every document of the corpus what the search of the whole text finds', () => {
+    let found = 0;
+    for (const doc of loadCorpus()) found += bothWays(doc.text);
+    expect(found).toBeGreaterThan(0);
   });
 });

@@ -53,6 +53,9 @@ const BODY_WITH_PLACE = new RegExp(
   String.raw`(${HEAD})(?:[ ]«[^«»\n]{1,80}»)?${MIDDLE}{0,8}?(?:(?:[ ]${FILLER})*[ ]${PLACE}(?:(?:[ ]${FILLER})*[ ]${PLACE})*|(?:[ ]${FILLER})+(?=${HOST}))`,
   'gu',
 );
+const BODY_WITH_PLACE_AT = new RegExp(BODY_WITH_PLACE.source, 'uy');
+/** The bodies' words and letters in lower case: the keys of the tokens where one of them may begin. */
+export const BODY_HEAD_KEYS: ReadonlySet<string> = new Set([...BODY_FORMS, ...BODY_ABBREVIATIONS].map((w) => w.toLowerCase()));
 const HOST_AFTER = new RegExp(HOST, 'uy');
 const PLACE_AT_END = new RegExp(`${PLACE}$`, 'u');
 // A quoted name whose first word is an office's ("МКУ «Управление капитального строительства г. Кузнецка»"), not a hospital's or a school's:
@@ -78,12 +81,33 @@ export function* matchesAtWordStarts(text: string, re: RegExp): Generator<RegExp
   }
 }
 
-/** Adds the ranges of the Russian bodies named with their territory to `out`; returns where their bodies' words start. */
-export function russianBodiesWithPlace(text: string, out: [number, number][]): number[] {
+/**
+ * `matchesAtWordStarts` of the bodies' expression, tried only at `starts` (in text order): the
+ * same matches wherever every place a match may begin is among them.
+ */
+function* bodiesAt(text: string, starts: readonly number[]): Generator<RegExpExecArray> {
+  let end = 0;
+  for (const at of starts) {
+    if (at < end || wordBefore(text, at)) continue;
+    BODY_WITH_PLACE_AT.lastIndex = at;
+    const m = BODY_WITH_PLACE_AT.exec(text);
+    if (m === null) continue;
+    yield m;
+    end = at + Math.max(1, m[0].length);
+  }
+}
+
+/**
+ * Adds the ranges of the Russian bodies named with their territory to `out`; returns where their
+ * bodies' words start. `starts`, where given, are the places in text order where a body's word
+ * may begin (every one, see `russianBodyStarts`): the expression is tried there only instead of
+ * being searched for through the whole text, most of which holds none of the words.
+ */
+export function russianBodiesWithPlace(text: string, out: [number, number][], starts?: readonly number[]): number[] {
   const heads: number[] = [];
   if (!CHEAP_CHECK.test(text)) return heads;
   quotedOffices(text, out);
-  for (const m of matchesAtWordStarts(text, BODY_WITH_PLACE)) {
+  for (const m of starts === undefined ? matchesAtWordStarts(text, BODY_WITH_PLACE) : bodiesAt(text, starts)) {
     let end = m.index + m[0].length;
     HOST_AFTER.lastIndex = end;
     if (HOSTED.test(m[1]) && HOST_AFTER.test(text)) end = HOST_AFTER.lastIndex;

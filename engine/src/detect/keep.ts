@@ -8,6 +8,7 @@ import { CANTON_COURTS, DUTCH_CAPITAL_ONLY, dutchPublicBodies, DUTCH_SEAT_AFTER,
 import { reportedCases } from './keep-en';
 import { citedDecisions } from './keep-decisions';
 import { russianBodiesWithPlace } from './keep-ru-places';
+import { bodyStartsOf, innerStart, type BodyStarts } from './keep-body-starts';
 import { AUTHORITY_WORDS, BODY_WORDS, BODY_ENDINGS, STATUTE_WORDS, CASE_WORDS, BODY_ADJECTIVES, CONNECTORS } from './keep-words';
 import { RUSSIAN_LEGAL_FORM_KEYS, RUSSIAN_CENTRE, RUSSIAN_CENTRE_FIELDS, RUSSIAN_COURT_PLOT, RUSSIAN_INSTITUTION_FORM_KEYS, RUSSIAN_NOTARIAL_DISTRICT, RUSSIAN_OFFICE_WORDS } from './keep-ru';
 import { gazetteer } from './gazetteer/index';
@@ -36,8 +37,14 @@ const CURRENCY_HINT = 256;
 const ISSUED_HINT = 512;
 /** A word whose lower case begins with "руб", as the currency word of an amount in words does (after its bracket). */
 const RUB_HINT = 1024;
+/**
+ * A word that holds, right after a unit that parts words (a hyphen, an apostrophe, a combining
+ * mark), a letter that a Russian or Dutch body's word begins with (`innerStart`): inside it such a
+ * word may begin ("вице-консульство").
+ */
+const INNER_START = 2048;
 /** The words that other rules than the bodies' look for, listed once per text. */
-const HINTS = CURRENCY_HINT | ISSUED_HINT | RUB_HINT;
+const HINTS = CURRENCY_HINT | ISSUED_HINT | RUB_HINT | INNER_START;
 /** The bits above that say what the word is; the others only say that the word is worth a look. */
 const KIND_BITS = BODY | STATUTE | CASE_CUE | BODY_ADJECTIVE | CONNECTOR;
 
@@ -164,8 +171,16 @@ const spellingKind = wordKind((t) => {
   if (hintPlaces(t) !== 0) k |= CURRENCY_HINT;
   if (t.lower.endsWith('ausgestellt')) k |= ISSUED_HINT;
   if (t.lower.startsWith('руб')) k |= RUB_HINT;
+  if (innerStart(t.lower)) k |= INNER_START;
   return k;
 });
+
+/** The places `keptRanges` tries the Russian and Dutch bodies at (for tests that compare them with a search of the whole text). */
+export function bodyStartsForTests(text: string): BodyStarts {
+  const tokens = tokensOf(text);
+  const kinds = tokenKinds(spellingKind, tokens);
+  return bodyStartsOf(text, tokens, kinds, tokensOfKind(spellingKind, tokens, HINTS), INNER_START);
+}
 
 function kindOf(t: Token): number {
   const k = spellingKind(t);
@@ -694,8 +709,13 @@ let lastRanges: KeptRange[] | null = null;
 
 /** The kept references of a text, in text order, possibly overlapping. */
 export function keptRanges(text: string): KeptRange[] {
+  return keptRangesRead(text).map((r) => [r[0], r[1]]);
+}
+
+/** `keptRanges` without a copy, for a rule that only reads them: the ranges the later passes keep. */
+export function keptRangesRead(text: string): readonly (readonly [number, number])[] {
   // Several rules ask for the same text's references: they are read once.
-  if (lastText === text && lastRanges) return lastRanges.map((r) => [r[0], r[1]]);
+  if (lastText === text && lastRanges) return lastRanges;
   const out: KeptRange[] = [];
   const bodyWords: number[] = [];
   const tokens = tokensOf(text);
@@ -797,8 +817,9 @@ export function keptRanges(text: string): KeptRange[] {
   }
   reportedCases(text, out);
   citedDecisions(text, out);
-  dutchPublicBodies(text, out);
-  const placedBodies = russianBodiesWithPlace(text, out);
+  const bodyStarts = bodyStartsOf(text, tokens, kinds, hinted, INNER_START);
+  dutchPublicBodies(text, out, bodyStarts.dutch);
+  const placedBodies = russianBodiesWithPlace(text, out, bodyStarts.russian);
   germanStatuteVersions(text, out);
   const words = hintsApart ? undefined : hinted;
   germanIssuers(text, out, issuedPlaces(text, words));
@@ -816,7 +837,7 @@ export function keptRanges(text: string): KeptRange[] {
   lastRanges = out.sort((a, b) => a[0] - b[0]);
   lastMerged = null;
   lastBlocks = null;
-  return lastRanges.map((r) => [r[0], r[1]]);
+  return lastRanges;
 }
 
 /**
@@ -947,7 +968,7 @@ function blocksOf(text: string): Uint8Array {
 
 /** The kept references of the text merged where they overlap or touch, read once per text. */
 function mergedRangesOf(text: string): readonly KeptRange[] {
-  if (lastText !== text || !lastRanges) keptRanges(text);
+  if (lastText !== text || !lastRanges) keptRangesRead(text);
   lastMerged ??= merged(lastRanges!);
   return lastMerged;
 }

@@ -9,7 +9,7 @@ import type { Span } from '../../types';
 import { DUTCH_KIN_AND_FRIENDS } from '../person-words-nl';
 import { fieldOfBody } from '../person-names-nl-tails';
 import { firmHeadWord } from '../organizations/heads';
-import { keptRanges } from '../../keep';
+import { keptRangesRead } from '../../keep';
 import { DATE_WORDS, g, GRAMMAR, isFirst, isSurname, kind, particle, PARTICLES, PLAIN, ROLE, SAINTS, TITLE, VEHICLE_MAKES } from './name-words';
 import { endOf, span } from './name-runs';
 import { dutchText, langsOf } from './languages';
@@ -202,7 +202,7 @@ export function dutchProperNouns(text: string, tokens: Token[], out: Span[]): vo
   let ends: Int32Array | null = null;
   const inside = (pos: number) => {
     if (starts === null || ends === null) {
-      const kept = keptRanges(text);
+      const kept = keptRangesRead(text);
       starts = new Int32Array(found + kept.length);
       ends = new Int32Array(found + kept.length);
       for (let s = 0; s < found; s++) {
