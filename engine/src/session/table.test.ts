@@ -135,3 +135,30 @@ describe('MappingTable read back from its file', () => {
     expect(next.map(([type, value, prefix]) => back.labelFor(type, value, prefix))).toEqual(next.map(([type, value, prefix]) => t.labelFor(type, value, prefix)));
   });
 });
+
+describe('MappingTable.knownValues', () => {
+  it('follows the table through additions, values changed in place and labels taken out', () => {
+    const t = new MappingTable('k1');
+    const anna = t.labelFor('PERSON', 'Anna Weber');
+    t.labelFor('LOCATION', 'Bremen');
+    const plain = (t2: MappingTable) => [...t2.mapping].map(([label, text]) => ({ type: t2.types.get(label), text }));
+    const first = t.knownValues();
+    expect(first).toEqual(plain(t));
+    t.labelFor('ORGANIZATION', 'Weber GmbH');
+    const second = t.knownValues();
+    expect(second).toEqual(plain(t));
+    // The values asked for before stay as they were handed out.
+    expect(first.map((v) => v.text)).toEqual(['Anna Weber', 'Bremen']);
+    // A label whose value is written over, and one taken out, as the page-image tools do.
+    t.mapping.set(anna, '\u0000');
+    expect(t.knownValues()).toEqual(plain(t));
+    t.mapping.delete(anna);
+    expect(t.knownValues()).toEqual([
+      { type: 'LOCATION', text: 'Bremen' },
+      { type: 'ORGANIZATION', text: 'Weber GmbH' },
+    ]);
+    t.mapping.set(anna, 'Anna Weber');
+    expect(t.knownValues()).toEqual(plain(t));
+    expect(Object.isFrozen(t.knownValues()[0])).toBe(true);
+  });
+});

@@ -41,6 +41,12 @@ interface Slot {
   byForm: Map<string, Family>;
 }
 
+/** A value of the table as a spelling to look for. */
+export interface KnownValue {
+  readonly type: string;
+  readonly text: string;
+}
+
 export function newGeneration(): string {
   return `g${randomBytes(8).toString('hex')}`;
 }
@@ -76,6 +82,9 @@ export class MappingTable {
   private counters = new Map<string, number>();
   /** Each label's tag, as the label reads (see `tagOfLabel`). */
   private readonly tags = new Map<string, string>();
+  /** The labels and objects of the last `knownValues`, in the table's order. */
+  private readonly knownLabels: string[] = [];
+  private readonly knownObjects: KnownValue[] = [];
 
   constructor(sessionId: string, createdAt = Date.now(), revision?: TableRevision) {
     this.sessionId = sessionId;
@@ -202,10 +211,26 @@ export class MappingTable {
     }
   }
 
-  /** The values of the table as spellings to look for in a new document. */
-  knownValues(): { type: string; text: string }[] {
-    const out: { type: string; text: string }[] = [];
-    for (const [label, value] of this.mapping) out.push({ type: this.types.get(label) ?? typeOfTag(parsePlaceholder(label)?.tag ?? ''), text: value });
+  /**
+   * The values of the table as spellings to look for in a new document. Each part of a large
+   * file asks for them all again: a value whose label still holds the same spelling and type is
+   * handed out as the same (frozen) object as the time before, so that only new ones are made.
+   */
+  knownValues(): KnownValue[] {
+    const out: KnownValue[] = [];
+    const labels = this.knownLabels;
+    const values = this.knownObjects;
+    for (const [label, value] of this.mapping) {
+      const type = this.types.get(label) ?? typeOfTag(parsePlaceholder(label)?.tag ?? '');
+      const i = out.length;
+      const had = labels[i] === label ? values[i] : undefined;
+      const v = had !== undefined && had.text === value && had.type === type ? had : Object.freeze({ type, text: value });
+      labels[i] = label;
+      values[i] = v;
+      out.push(v);
+    }
+    labels.length = out.length;
+    values.length = out.length;
     return out;
   }
 
