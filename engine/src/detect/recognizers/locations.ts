@@ -654,8 +654,20 @@ export const locationsRecognizer: Recognizer = {
 // A German compound that ends in the name of a contract, a document or a number's label names
 // that, never a place, wherever the rules above read a town ("bei Werkvertrag und Bauvertrag",
 // "USt-IdNr."): no town of the seven languages ends so.
-const DOCUMENT_ENDING = /(?:vertrag|vertrags|vertrages|verträge|verträgen|vereinbarung|vereinbarungen|rechnung|gutachten|bescheid|bescheids|beschluss|vollmacht|kündigung|auftrag|auftrags|angebot|idnr|-nr|nummer)\.?$/u;
+const DOCUMENT_ENDINGS = ['vertrag', 'vertrags', 'vertrages', 'verträge', 'verträgen', 'vereinbarung', 'vereinbarungen', 'rechnung', 'gutachten', 'bescheid', 'bescheids', 'beschluss', 'vollmacht', 'kündigung', 'auftrag', 'auftrags', 'angebot', 'idnr', '-nr', 'nummer'];
+const DOCUMENT_ENDING = new RegExp(`(?:${DOCUMENT_ENDINGS.join('|')})\\.?$`, 'u');
+// The last letters of those endings, in either case: a place that ends in none (or in none before
+// a full stop) is passed over without its lower case. They are ASCII letters, and no other
+// character lower-cases to one.
+const DOCUMENT_LAST = new Set(DOCUMENT_ENDINGS.flatMap((e) => [e.charCodeAt(e.length - 1), e.toUpperCase().charCodeAt(e.length - 1)]));
 
-function namesADocument(text: string): (s: Span) => boolean {
-  return (s) => s.end - s.start >= 6 && DOCUMENT_ENDING.test(text.slice(s.start, s.end).toLowerCase()) && !/\s/.test(text.slice(s.start, s.end));
+/** Whether a place found in `text` is rather a document's or a number's name (see `DOCUMENT_ENDING`). */
+export function namesADocument(text: string): (s: Span) => boolean {
+  return (s) => {
+    if (s.end - s.start < 6) return false;
+    const last = text.charCodeAt(s.end - 1);
+    if (!DOCUMENT_LAST.has(last === 46 ? text.charCodeAt(s.end - 2) : last)) return false;
+    const value = text.slice(s.start, s.end);
+    return !/\s/.test(value) && DOCUMENT_ENDING.test(value.toLowerCase());
+  };
 }
