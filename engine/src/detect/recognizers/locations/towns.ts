@@ -278,6 +278,11 @@ export const GERMAN_TOWN_ENDINGS = /(?:dorf|hausen|heim|ingen|burg|stadt|feld|ba
 export const GERMAN_NOUN_ENDINGS = /(?:ung|ungen|heit|keit|schaft|tion|tät|nis|nisse|ismus|ment|ie|ik|ur|enz|anz|ei)$/u;
 const GERMAN_AFTER = new Set(['und', 'oder', 'sowie', 'bei', 'an', 'am', 'im', 'zu', 'zur', 'zum', 'wohnhaft', 'geboren']);
 const RU_ADJECTIVE = /(?:ский|ская|ское|ские|ском|ской|ского|ских|ским|скому|ный|ная|ное|ные|ном|ной|ного|ных|ным|ому|ого|ый|ий|ая|ое)$/u;
+// What a Russian word after a preposition says by its spelling alone, worked out once per spelling:
+// an adjective's ending, or a noun's that names an institution or a thing a contract defines.
+const RU_ADJECTIVE_SHAPE = 1;
+const RU_NO_TOWN_SHAPE = 2;
+const russianWordShape = wordKind((t) => (RU_ADJECTIVE.test(t.bare) ? RU_ADJECTIVE_SHAPE : 0) | (RU_NOUN_ENDINGS.test(t.bare) || definedThing(t.lower) ? RU_NO_TOWN_SHAPE : 0));
 // Words that join the parts of a town's name ("Bassano del Grappa", "Frankfurt am Main").
 // German nouns take articles too ("Eingang der Antwort"), so German towns link only with am, an, im, ob.
 // The parts of the large towns named with a hyphen, by which a text names them short ("in Garmisch"
@@ -597,7 +602,10 @@ function townAfter(text: string, tokens: Token[], lang: Lang, i: number, found: 
     if (e === i + 1 || !clauseEndsAfter(text, tokens, e)) return;
   }
   // A settlement's name may have an adjective's shape ("посёлок Шальский"); after "в" such a word is an adjective.
-  if (lang === 'ru' && ((RU_ADJECTIVE.test(t.bare) && !RU_SETTLEMENT_SET.has(cue.bare)) || RU_NOUN_ENDINGS.test(t.bare) || definedThing(t.lower))) return listed();
+  if (lang === 'ru') {
+    const shape = russianWordShape(t);
+    if (((shape & RU_ADJECTIVE_SHAPE) !== 0 && !RU_SETTLEMENT_SET.has(cue.bare)) || (shape & RU_NO_TOWN_SHAPE) !== 0) return listed();
+  }
   if (!prefixed && !listedTown(t) && usedInLowerCase(text, tokens, t.bare)) return listed();
   const k = prefixed ? townRun(text, tokens, i + 2) : townRun(text, tokens, i + 1);
   if (lang === 'de' && !listedTown(t) && !(k === i + 1 && partOfHyphenedTown(t.bare))) {
