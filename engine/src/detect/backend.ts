@@ -78,7 +78,8 @@ interface Variant {
 }
 
 function variant(value: string, anyCase: boolean, asWritten: boolean): Variant {
-  const folded = fold(value);
+  // The literal search reads the same key of the value, worked out once for both.
+  const folded = literalKey(value);
   const key = asWritten ? `=${value}` : folded;
   const last = value.slice(value.lastIndexOf(' ') + 1).toLowerCase();
   if (asWritten) return { value, anyCase, key, asWritten, folded, last, genitiveWord: null };
@@ -89,8 +90,18 @@ function variant(value: string, anyCase: boolean, asWritten: boolean): Variant {
 
 /** Whether a name's last word (lower case) is one a genitive's "s" is written onto: three letters or more, ending in no hissing sound. */
 function mayTakeGenitive(last: string): boolean {
-  return last.length >= 3 && !/[^\p{L}]|[sxzß]$/u.test(last);
+  if (last.length < 3) return false;
+  const end = last.charCodeAt(last.length - 1);
+  if (end === 115 || end === 120 || end === 122 || end === 0xdf) return false;
+  // Most names are plain letters: read unit by unit, the rest by their letters' class.
+  for (let i = 0; i < last.length; i++) {
+    const c = last.charCodeAt(i);
+    if (c < 97 || c > 122) return LETTERS_ONLY.test(last);
+  }
+  return true;
 }
+
+const LETTERS_ONLY = /^\p{L}+$/u;
 
 /** Whether `last` with a genitive's "s" is no word of its own; `last` is one `mayTakeGenitive` takes. */
 function genitiveOf(last: string): boolean {
@@ -410,9 +421,16 @@ function variantsOf(raw: string, reading: number, add: (value: string, anyCase: 
   const g = gazetteer();
   // A given name that is no ordinary word is found again in lower case too ("agnieszka" in a
   // mail); a surname is not, since many are words too ("the weber guild").
-  const nameOnly = (w: string) => w.length >= 4 && !g.commonWords.has(w.toLowerCase()) && !g.functionWords.has(w.toLowerCase()) && !g.titles.has(w.toLowerCase());
+  const nameOnly = (w: string) => {
+    if (w.length < 4) return false;
+    const lower = w.toLowerCase();
+    return !g.commonWords.has(lower) && !g.functionWords.has(lower) && !g.titles.has(lower);
+  };
   const chat = (reading & IN_CHAT) !== 0;
-  const givenFirst = (w: string) => g.firstNames.has(w.toLowerCase()) || g.moreFirstNames.has(w.toLowerCase());
+  const givenFirst = (w: string) => {
+    const lower = w.toLowerCase();
+    return g.firstNames.has(lower) || g.moreFirstNames.has(lower);
+  };
   // Small towns of the world's list share many surnames ("Marchal"): a chat that named the person
   // in full means the person by the word in lower case; the towns of the main lists stay towns.
   const surnameAnyCase = (w: string) => chat && nameOnly(w) && !g.cities.has(w.toLowerCase()) && /^\p{Lu}\p{Ll}+$/u.test(w);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findLiterals, firstTokenOf, GrowingLiterals, literalKey, lookUpEveryDigitRun, walkFirstWordsOf, type LiteralSearch } from './literals';
+import { findLiterals, firstTokenOf, GrowingLiterals, literalKey, lookUpEveryDigitRun, singleBlanked, walkFirstWordsOf, type LiteralSearch } from './literals';
 import { expectAsPlain, randomTexts, seededDraw } from './random-texts';
 import { tokenize, tokensOf } from './tokens';
 
@@ -280,6 +280,25 @@ describe('literalKey', () => {
     const pieces = ['Anna', 'WEBER', 'İstanbul', 'ΟΔΟΣ', 'σ', 'ß', 'Straße', ' ', '  ', '\t', '\n', '\u00a0', '\u2028', '\ufeff', '\u3000', '\u202f', '\u200b', 'x', '-', '.', "'", '\u0301', '\u{1D400}', 'ﬁ'];
     const texts = randomTexts(pieces, { seed: 17, rounds: 400, most: 8, join: (draw) => (draw(3) === 0 ? ' ' : '') });
     for (const t of texts) expect(literalKey(t), JSON.stringify(t)).toBe(plain(t));
+  });
+});
+
+describe('singleBlanked', () => {
+  const plain = (s: string) => s.trim().replace(/\s+/g, ' ');
+
+  it('reads every unit as a blank exactly where the pattern of blanks does', () => {
+    const wrong: string[] = [];
+    for (let c = 0; c <= 0xffff; c++) {
+      const u = String.fromCharCode(c);
+      for (const t of [`ab${u}cd`, `${u}ab`, `ab${u}`, `a ${u}b`, u]) if (singleBlanked(t) !== plain(t)) wrong.push(JSON.stringify(t));
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('trims and makes single the blanks of any mix, and keeps the letters as written', () => {
+    const pieces = ['Anna', 'WEBER', 'İstanbul', ' ', '  ', '\t', '\n', '\r\n', '\u00a0', '\u2028', '\ufeff', '\u3000', '\u202f', '\u200b', '\u180e', 'x', '-', '.'];
+    const texts = randomTexts(pieces, { seed: 29, rounds: 400, most: 8, join: (draw) => (draw(3) === 0 ? ' ' : '') });
+    for (const t of [...texts, '', ' ', 'a', 'a b', ' a', 'a ', 'a  b']) expect(singleBlanked(t), JSON.stringify(t)).toBe(plain(t));
   });
 });
 

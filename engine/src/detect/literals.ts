@@ -217,10 +217,33 @@ interface Shape {
 const SHAPES = new Map<string, Shape>();
 const SHAPES_KEPT = 100_000;
 
+/** Whether `c` is a blank as `\s` and `trim` read one (a space, a line's end, a tab, the Unicode spaces, the byte-order mark). */
+function isBlank(c: number): boolean {
+  if (c < 0xa0) return c === 32 || (c >= 9 && c <= 13);
+  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
+/**
+ * `text` trimmed with its blanks made single spaces. Most texts to look for are that already
+ * (words apart by one space): one read of their units tells, and they are kept as given.
+ */
+export function singleBlanked(text: string): string {
+  let spaced = true;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 32) {
+      if (spaced) return text.trim().replace(/\s+/g, ' ');
+      spaced = true;
+    } else if (isBlank(c)) return text.trim().replace(/\s+/g, ' ');
+    else spaced = false;
+  }
+  return spaced && text.length > 0 ? text.trim().replace(/\s+/g, ' ') : text.trim();
+}
+
 function shapeOf(text: string): Shape {
   const known = SHAPES.get(text);
   if (known) return known;
-  const norm = text.trim().replace(/\s+/g, ' ');
+  const norm = singleBlanked(text);
   const key = norm.toLowerCase();
   // A word never holds a blank, so the first word is the first blank-free part's first token.
   const blank = norm.indexOf(' ');
@@ -230,7 +253,7 @@ function shapeOf(text: string): Shape {
     const keys = first !== undefined && first.start === 0 ? turkishKeysOf(first.text) : null;
     turkish = { folded: foldedText(norm), firstKeys: keys === null ? null : keys.map(rememberedKey), spellings: keys === null ? '' : keys.join(' ') };
   }
-  const firstWord = turkish === null && first && first.start === 0 && key.length === norm.length ? first.lower.replace(/\.$/, '') : null;
+  const firstWord = turkish === null && first && first.start === 0 && key.length === norm.length ? (first.lower.endsWith('.') ? first.lower.slice(0, -1) : first.lower) : null;
   const shape: Shape = { norm, key, firstWord, firstKey: firstWord === null ? null : rememberedKey(firstWord), turkish };
   if (SHAPES.size >= SHAPES_KEPT) SHAPES.clear();
   SHAPES.set(text, shape);

@@ -37,6 +37,19 @@ describe('initials and handles of a person named in full', () => {
     expect(nameFormsOf('Olga Robbins').initials).toEqual(['O.R.', 'O. R.']);
   });
 
+  // Hyphened surnames give logins of either part and of both run together; a login needs six
+  // letters besides its dots and hyphens ("u.oez" is too short, "uweoez" is not).
+  it.each<[string, string[], string[]]>([
+    ['Katherine Ashworth-Reilly', ['KAR', 'K.A.R.', 'K. A. R.', 'K. A.-R.', 'K.A.-R.'], ['kashworth-reilly', 'k.ashworth-reilly', 'katherineashworth-reilly', 'kashworth', 'k.ashworth', 'katherineashworth', 'kashworthreilly', 'k.ashworthreilly', 'katherineashworthreilly']],
+    ['Jürgen Weiß', ['JW', 'J.W.', 'J. W.'], ['jweiss', 'j.weiss', 'juergenweiss', 'jurgenweiss']],
+    ['Marie-Christine Dufresnoy', ['MCD', 'M.C.D.', 'M. C. D.', 'M.-C. D.', 'M.-C.D.'], ['mdufresnoy', 'm.dufresnoy', 'mariechristinedufresnoy']],
+    ['Александр Громов', ['АГ', 'А.Г.', 'А. Г.'], ['agromov', 'a.gromov', 'aleksandrgromov']],
+    ['Uwe Öz', ['UÖ', 'U.Ö.', 'U. Ö.'], ['uweoez']],
+    ['Ib Ek', ['IE', 'I.E.', 'I. E.'], []],
+  ])('builds the initials and logins of %s', (name, initials, handles) => {
+    expect(nameFormsOf(name)).toEqual({ initials, handles });
+  });
+
   it('builds nothing from a single word or a title', () => {
     expect(nameFormsOf('Brückner')).toEqual({ initials: [], handles: [] });
     expect(nameFormsOf('Herr Brückner')).toEqual({ initials: [], handles: [] });

@@ -83,18 +83,32 @@ export function nameFormsOf(value: string): NameForms {
   return forms;
 }
 
+// Looked up once per full name: a set, not a walk over the list.
+const LEGAL_FORM_SET: ReadonlySet<string> = new Set(LEGAL_FORMS);
+
+/** The length of a handle without its dots, underscores and hyphens. */
+function lettersOfHandle(h: string): number {
+  let n = 0;
+  for (let i = 0; i < h.length; i++) {
+    const c = h.charCodeAt(i);
+    if (c !== 46 && c !== 95 && c !== 45) n++;
+  }
+  return n;
+}
+
 function formsOf(value: string): NameForms {
   const words = value.trim().split(/\s+/);
   if (words.length < 2 || words.length > 3 || !words.every((w) => NAME_WORD.test(w))) return NONE;
   const g = gazetteer();
-  if (words.some((w) => g.titles.has(w.toLowerCase()) || g.commonWords.has(w.toLowerCase()))) return NONE;
+  const lowers = words.map((w) => w.toLowerCase());
+  if (lowers.some((w) => g.titles.has(w) || g.commonWords.has(w))) return NONE;
   const parts = words.map((w) => w.split('-'));
   const initials: string[] = [];
   const letters = parts.flat().map((p) => p[0]);
   if (letters.length >= 2 && letters.length <= 4) {
     const joined = letters.join('');
     const lower = joined.toLowerCase();
-    if (!ABBREVIATIONS.has(joined) && !LEGAL_FORMS.includes(joined) && !g.countries.has(lower) && !DOTTED_WORDS.has(lower)) {
+    if (!ABBREVIATIONS.has(joined) && !LEGAL_FORM_SET.has(joined) && !g.countries.has(lower) && !DOTTED_WORDS.has(lower)) {
       // Capitals that spell a word ("AM", "KAR") are that word; with dots ("A.M.") they are initials.
       if (!g.commonWords.has(lower) && !g.functionWords.has(lower)) initials.push(joined);
       initials.push(letters.map((l) => `${l}.`).join(''), letters.map((l) => `${l}.`).join(' '));
@@ -104,17 +118,17 @@ function formsOf(value: string): NameForms {
     }
   }
   const handles = new Set<string>();
-  const given = plainSpellings(words[0].toLowerCase());
-  const last = words[words.length - 1].toLowerCase();
+  const given = plainSpellings(lowers[0]);
+  const last = lowers[lowers.length - 1];
   // A double surname's login takes its first part, or both run together.
-  const surnames = [...new Set([last, last.split('-')[0], last.replace(/-/g, '')])].flatMap(plainSpellings);
+  const surnames = (last.includes('-') ? [...new Set([last, last.split('-')[0], last.replace(/-/g, '')])] : [last]).flatMap(plainSpellings);
   for (const gv of given) {
     const gPlain = gv.replace(/-/g, '');
     for (const s of surnames) {
       // Only forms whose first run is no word of the name itself: "margarete.lindholm" would be
       // looked for in every text that names her, and such a form is mostly an e-mail's, found as one.
       for (const h of [gPlain[0] + s, `${gPlain[0]}.${s}`, gPlain + s]) {
-        if (h.replace(/[._-]/g, '').length >= LEAST_HANDLE && !g.commonWords.has(h)) handles.add(h);
+        if (lettersOfHandle(h) >= LEAST_HANDLE && !g.commonWords.has(h)) handles.add(h);
       }
     }
   }
