@@ -416,6 +416,8 @@ function withoutElisions(text: string, spans: Span[]): Span[] {
   return spans;
 }
 
+const INITIAL_WORD = /^[\p{L}]\.$/u;
+
 /** The variants of one name as written (`raw`), read as `reading` says, each handed to `add`. */
 function variantsOf(raw: string, reading: number, add: (value: string, anyCase: boolean, asWritten?: boolean) => void): void {
   const g = gazetteer();
@@ -436,13 +438,15 @@ function variantsOf(raw: string, reading: number, add: (value: string, anyCase: 
   const surnameAnyCase = (w: string) => chat && nameOnly(w) && !g.cities.has(w.toLowerCase()) && /^\p{Lu}\p{Ll}+$/u.test(w);
   const value = raw.trim();
   if (value.length < 3) return;
-  const words = value.split(/\s+/).filter((w) => !/^[\p{L}]\.$/u.test(w));
+  const parts = value.split(/\s+/);
+  // An initial ("J.") is a letter and a dot: most words end otherwise and are kept unread.
+  const words = parts.filter((w) => w.charCodeAt(w.length - 1) !== 46 || w.length > 3 || !INITIAL_WORD.test(w));
   // A name the text itself writes in lower case ("m. benhamou") is looked for as written.
   // Only one read after a form of address: a chat's lower-case guesses stay where they stand.
   const lowerAsFound = words.length === 1 && (reading & SURE) !== 0 && (reading & AFTER_ADDRESS) !== 0 && /^\p{Ll}/u.test(value) && nameOnly(value) && !g.cities.has(value);
   // A full name comes back in lower case where the writer types fast ("Lirim Berisha" … "gruss
   // lirim berisha"): two or three words opening with a given name, none an ordinary word or a town.
-  const wholeAnyCase = words.length >= 2 && words.length <= 3 && words.length === value.split(/\s+/).length && (reading & SURE) !== 0 && (givenFirst(words[0]) || (reading & SURER) !== 0) && words.every((w) => /^\p{Lu}\p{Ll}+$/u.test(w) && nameOnly(w) && !g.cities.has(w.toLowerCase()) && !worldTowns().single.has(w.toLowerCase()));
+  const wholeAnyCase = words.length >= 2 && words.length <= 3 && words.length === parts.length && (reading & SURE) !== 0 && (givenFirst(words[0]) || (reading & SURER) !== 0) && words.every((w) => /^\p{Lu}\p{Ll}+$/u.test(w) && nameOnly(w) && !g.cities.has(w.toLowerCase()) && !worldTowns().single.has(w.toLowerCase()));
   add(value, (words.length === 1 && surnameAnyCase(value)) || lowerAsFound || wholeAnyCase);
   const last = surnameOf(words)?.replace(/[.,]$/, '');
   if (words.length >= 2 && last && last.length >= 3) {

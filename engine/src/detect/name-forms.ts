@@ -104,7 +104,8 @@ function formsOf(value: string): NameForms {
   if (lowers.some((w) => g.titles.has(w) || g.commonWords.has(w))) return NONE;
   const parts = words.map((w) => w.split('-'));
   const initials: string[] = [];
-  const letters = parts.flat().map((p) => p[0]);
+  const letters: string[] = [];
+  for (const p of parts) for (const x of p) letters.push(x[0]);
   if (letters.length >= 2 && letters.length <= 4) {
     const joined = letters.join('');
     const lower = joined.toLowerCase();
