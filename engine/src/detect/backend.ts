@@ -357,7 +357,12 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
   // A name alone after an elided article or preposition is one word with it ("la tutrice d'Aminata").
   const elided = elidedWordsOf(text);
   if (elided.size > 0) {
-    for (const l of [...out.values()]) {
+    // A one-word name's key is its lower case, or "=" and the name where it is looked for as
+    // written: only those keys are read, of the names there were before these are added.
+    let before = out.size;
+    for (const [key, l] of out) {
+      if (before-- === 0) break;
+      if (key.charCodeAt(0) !== 61 && !elided.has(key)) continue;
       const found = ONE_NAME_WORD.test(l.text) ? elided.get(l.text.toLowerCase()) : undefined;
       if (found === undefined) continue;
       for (const e of ELISIONS) {
