@@ -290,6 +290,20 @@ function withoutPossessives(text: string, spans: Span[]): Span[] {
   return spans;
 }
 
+/** The letters a name opens with (its given name), or undefined where it opens with none. */
+function leadingLetters(raw: string): string | undefined {
+  // Plain letters are read unit by unit; a name with others is read by the letters' class.
+  let end = 0;
+  for (; end < raw.length; end++) {
+    const c = raw.charCodeAt(end) | 32;
+    if (c < 97 || c > 122) break;
+  }
+  if (end < raw.length && raw.charCodeAt(end) >= 128) return LEADING_LETTERS.exec(raw)?.[0];
+  return end > 0 ? raw.slice(0, end) : undefined;
+}
+
+const LEADING_LETTERS = /^[\p{L}]+/u;
+
 /**
  * The names of a document to look for everywhere: each full name and its surname, but for those
  * the session's known values already looked for (`searched`, folded).
@@ -331,7 +345,7 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
     if (s.type !== 'PERSON' || s.score <= WEAK_NAME_SCORE) continue;
     const raw = text.slice(s.start, s.end);
     let known = VARIANTS.get(raw);
-    if (known === undefined) VARIANTS.set(raw, (known = { given: /^[\p{L}]+/u.exec(raw)?.[0], readings: [], forms: null, cuts: [null, null], pets: [null, null], readIn: 0 }));
+    if (known === undefined) VARIANTS.set(raw, (known = { given: leadingLetters(raw), readings: [], forms: null, cuts: [null, null], pets: [null, null], readIn: 0 }));
     else if (known.readIn === call) continue;
     known.readIn = call;
     const reading = (s.score >= 0.7 ? SURE : 0) | (s.score >= 0.75 ? SURER : 0) | (s.source === 'person-names' ? AFTER_ADDRESS : 0) | (chat ? IN_CHAT : 0);
