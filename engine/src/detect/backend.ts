@@ -75,6 +75,8 @@ interface Variant {
    * some text holds the word: most names' genitives stand in no text.
    */
   genitive?: boolean;
+  /** The search of it, made once: every text that names the person looks for it again. */
+  search: LiteralSearch;
 }
 
 function variant(value: string, anyCase: boolean, asWritten: boolean): Variant {
@@ -82,10 +84,11 @@ function variant(value: string, anyCase: boolean, asWritten: boolean): Variant {
   const folded = literalKey(value);
   const key = asWritten ? `=${value}` : folded;
   const last = value.slice(value.lastIndexOf(' ') + 1).toLowerCase();
-  if (asWritten) return { value, anyCase, key, asWritten, folded, last, genitiveWord: null };
+  if (asWritten) return { value, anyCase, key, asWritten, folded, last, genitiveWord: null, search: { text: value, type: 'PERSON', caseSensitive: true } };
   // German and Dutch write a name's genitive onto it with no apostrophe ("Müllers Anwalt"): that
   // word is the name too, unless it is an ordinary word of its own ("Mai", "Mais"; `genitiveOf`).
-  return { value, anyCase, key, asWritten, folded, last, genitiveWord: mayTakeGenitive(last) ? rememberedKey(last + 's') : null };
+  const search: LiteralSearch = { text: value, type: 'PERSON', capitalised: !anyCase };
+  return { value, anyCase, key, asWritten, folded, last, genitiveWord: mayTakeGenitive(last) ? rememberedKey(last + 's') : null, search };
 }
 
 /** Whether a name's last word (lower case) is one a genitive's "s" is written onto: three letters or more, ending in no hissing sound. */
@@ -317,12 +320,12 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
   const possessed = possessedWordsOf(text);
   const add = (v: Variant) => {
     if (v.asWritten) {
-      if (!out.has(v.key) && !searched.has(v.folded)) out.set(v.key, { text: v.value, type: 'PERSON', caseSensitive: true });
+      if (!out.has(v.key) && !searched.has(v.folded)) out.set(v.key, v.search);
       return;
     }
     if (searched.has(v.key)) return;
     const had = out.get(v.key);
-    if (!had || (v.anyCase && had.capitalised)) out.set(v.key, { text: v.value, type: 'PERSON', capitalised: !v.anyCase });
+    if (!had || (v.anyCase && had.capitalised)) out.set(v.key, v.search);
     // An English possessive is written onto the name's last word, which stays one word of the text
     // ("Hollins's idea"): the name is looked for with it too where the text holds that word (see
     // `withoutPossessives`). The text's few such words are read from it once.
