@@ -200,7 +200,10 @@ function formVariants(raw: string): readonly FormVariant[] {
     if (run === undefined) runs.set(first, (run = { run: rememberedKey(first), dotted: rememberedKey(`${first}.`), askedIn: 0, stands: false }));
     return { run, form, initial, made: null };
   };
-  return [...forms.initials.map((i) => keyed(i, true)), ...forms.handles.map((h) => keyed(h, false))];
+  const out: FormVariant[] = [];
+  for (const i of forms.initials) out.push(keyed(i, true));
+  for (const h of forms.handles) out.push(keyed(h, false));
+  return out;
 }
 
 function variantOfForm(f: FormVariant): Variant {

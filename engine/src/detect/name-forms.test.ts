@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from './backend';
-import { nameFormsOf } from './name-forms';
+import { firstRunOf, nameFormsOf } from './name-forms';
 import { valuesFound } from '../../test/values';
 
 const backend = new RulesBackend();
@@ -48,6 +48,10 @@ describe('initials and handles of a person named in full', () => {
     ['Ib Ek', ['IE', 'I.E.', 'I. E.'], []],
   ])('builds the initials and logins of %s', (name, initials, handles) => {
     expect(nameFormsOf(name)).toEqual({ initials, handles });
+  });
+
+  it.each(['JB', 'J.B.', 'J. B.', 'M.-C. D.', 'm.lindholm', 'kashworth-reilly', 'jb2', 'J2.B', 'Е.Б.', 'АГ', 'Ö.Z.', 'ÖZ', 'aé.b', 'a\u0301b', '.x', '-', '', 'x', 'İ.Y.', '\u{10400}.A.', 'Z[', 'z`', 'A@b'])('reads the first run of %j as its letters and digits', (form) => {
+    expect(firstRunOf(form)).toBe((/^[\p{L}\p{N}]+/u.exec(form)?.[0] ?? form).toLowerCase());
   });
 
   it('builds nothing from a single word or a title', () => {

@@ -19,8 +19,17 @@ export interface NameForms {
  * "JB"): the text's index holds it as a token, or with a dot after it ("j." of "J.B.").
  */
 export function firstRunOf(form: string): string {
-  return (/^[\p{L}\p{N}]+/u.exec(form)?.[0] ?? form).toLowerCase();
+  // Plain letters and digits are read unit by unit; a form with others is read by their classes.
+  let end = 0;
+  for (; end < form.length; end++) {
+    const c = form.charCodeAt(end);
+    if (!((c | 32) >= 97 && (c | 32) <= 122) && !(c >= 48 && c <= 57)) break;
+  }
+  if (end < form.length && form.charCodeAt(end) >= 128) return (FIRST_RUN.exec(form)?.[0] ?? form).toLowerCase();
+  return (end > 0 ? form.slice(0, end) : form).toLowerCase();
 }
+
+const FIRST_RUN = /^[\p{L}\p{N}]+/u;
 
 const NONE: NameForms = { initials: [], handles: [] };
 
