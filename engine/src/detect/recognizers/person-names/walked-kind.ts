@@ -73,7 +73,13 @@ export const SK_ADJECTIVE = 64;
 // surname and an unlisted given name, a greeting's letters), worked out once per spelling in one table: each text's
 // kinds are then read from its tokens once for the walks, not once for each. The bits of the
 // last two are theirs (bits 7 to 9), the others' below them.
-export const walkedKind = wordKind((t) => listItemOf(t) | strongSurnameOf(t) | nicknameStemOf(t) | (cyrillic(t.bare) && russianSkAdjectiveShape(t.bare) ? SK_ADJECTIVE : 0) | familyKind(t) | unlistedNameKind(t) | greetingLettersOf(t));
+// A word that opens on no Cyrillic letter is none of the Russian kinds: each of them reads a
+// Cyrillic first letter (the greeting's letters, which may stand inside a word, are still looked for).
+export const walkedKind = wordKind((t) => {
+  const c0 = t.lower.charCodeAt(0);
+  if (!(c0 >= 0x400 && c0 <= 0x4ff)) return nicknameStemOf(t) | greetingLettersOf(t);
+  return listItemOf(t) | strongSurnameOf(t) | nicknameStemOf(t) | (cyrillic(t.bare) && russianSkAdjectiveShape(t.bare) ? SK_ADJECTIVE : 0) | familyKind(t) | unlistedNameKind(t) | greetingLettersOf(t);
+});
 // Every bit that one of the walks below opens on: the tokens of any of them are listed once a text
 // (`tokensOfKind`), few in most texts, and each walk reads its own among them.
 export const WALKED = LIST_ITEM | STRONG_IN_LOWER_CASE | STRONG_SHAPE | HOLDS_STEM | LONG_S | SK_ADJECTIVE | HOLDS_GREETING | FAMILY | SURNAME_FIRST;
