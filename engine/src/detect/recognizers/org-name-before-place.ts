@@ -53,7 +53,8 @@ const placeKind = wordKind((t) => {
   if (!g.cities.has(w) && !worldTowns().single.has(w)) return 0;
   // A town's name that is a given name or a surname too ends a person's name as often ("Marxer Petra",
   // "Elke Vogt"); so does an ordinary word that a small town is named by ("Umbau Stall", "Gästezimmer Hof").
-  return !g.firstNames.has(w) && !g.moreFirstNames.has(w) && !g.surnames.has(w) && !g.streetWords.has(w) && !knownWord(w) && !LEADING_HEADS.has(w) && !TRAILING_HEADS.has(w) ? 1 : 0;
+  // The lists of given names and surnames are among those `knownWord` reads.
+  return !g.streetWords.has(w) && !knownWord(w) && !LEADING_HEADS.has(w) && !TRAILING_HEADS.has(w) ? 1 : 0;
 });
 
 /** Whether a capitalised word may be a word of the name before the place. */
