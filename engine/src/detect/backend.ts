@@ -20,7 +20,7 @@ import { dutchNameAfterKind } from './recognizers/org-short-names-nl';
 import { mendDamage, originalSpan } from './damaged';
 import { withWholeOrgNames } from './org-name-ends';
 import { keptReferencesOf, withoutKeptReferences } from './keep';
-import { findLiterals, GrowingLiterals, literalKey, type LiteralSearch } from './literals';
+import { findLiterals, findPlannedSearches, GrowingLiterals, literalKey, plannedKey, plannedSearch, type LiteralSearch, type PlannedSearch } from './literals';
 import { positionsOfKey, rememberedKey, tokenIndexOf, tokensOf, tokensOfKind, wordKind, type RememberedKey } from './tokens';
 import { RECOGNIZERS } from './registry';
 import { resolveFound, resolveWithMore } from './resolver';
@@ -75,19 +75,19 @@ interface Variant {
    * some text holds the word: most names' genitives stand in no text.
    */
   genitive?: boolean;
-  /** The search of it, made once: every text that names the person looks for it again. */
-  search: LiteralSearch;
+  /** The search of it, planned once: every text that names the person looks for it again. */
+  search: PlannedSearch;
 }
 
 function variant(value: string, anyCase: boolean, asWritten: boolean): Variant {
   // The literal search reads the same key of the value, worked out once for both.
-  const folded = literalKey(value);
+  const search = plannedSearch(asWritten ? { text: value, type: 'PERSON', caseSensitive: true } : { text: value, type: 'PERSON', capitalised: !anyCase });
+  const folded = plannedKey(search);
   const key = asWritten ? `=${value}` : folded;
   const last = value.slice(value.lastIndexOf(' ') + 1).toLowerCase();
-  if (asWritten) return { value, anyCase, key, asWritten, folded, last, genitiveWord: null, search: { text: value, type: 'PERSON', caseSensitive: true } };
+  if (asWritten) return { value, anyCase, key, asWritten, folded, last, genitiveWord: null, search };
   // German and Dutch write a name's genitive onto it with no apostrophe ("Müllers Anwalt"): that
   // word is the name too, unless it is an ordinary word of its own ("Mai", "Mais"; `genitiveOf`).
-  const search: LiteralSearch = { text: value, type: 'PERSON', capitalised: !anyCase };
   return { value, anyCase, key, asWritten, folded, last, genitiveWord: mayTakeGenitive(last) ? rememberedKey(last + 's') : null, search };
 }
 
@@ -314,8 +314,8 @@ const LEADING_LETTERS = /^[\p{L}]+/u;
  * The names of a document to look for everywhere: each full name and its surname, but for those
  * the session's known values already looked for (`searched`, folded).
  */
-function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySet<string>): LiteralSearch[] {
-  const out = new Map<string, LiteralSearch>();
+function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySet<string>): PlannedSearch[] {
+  const out = new Map<string, PlannedSearch>();
   // The kept names are let go between texts only, so that each name is read once in this one.
   const call = ++nameVariantsCalls;
   if (VARIANTS.size >= VARIANTS_KEPT) VARIANTS.clear();
@@ -328,7 +328,7 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
     }
     if (searched.has(v.key)) return;
     const had = out.get(v.key);
-    if (!had || (v.anyCase && had.capitalised)) out.set(v.key, v.search);
+    if (!had || (v.anyCase && had.search.capitalised)) out.set(v.key, v.search);
     // An English possessive is written onto the name's last word, which stays one word of the text
     // ("Hollins's idea"): the name is looked for with it too where the text holds that word (see
     // `withoutPossessives`). The text's few such words are read from it once.
@@ -336,12 +336,12 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
     if (endings !== undefined) {
       for (const p of POSSESSIVES) {
         const k = v.key + p;
-        if (endings.has(p) && !out.has(k) && !searched.has(k)) out.set(k, { text: v.value + p, type: 'PERSON', capitalised: !v.anyCase });
+        if (endings.has(p) && !out.has(k) && !searched.has(k)) out.set(k, plannedSearch({ text: v.value + p, type: 'PERSON', capitalised: !v.anyCase }));
       }
     }
     if (v.genitiveWord !== null && positionsOfKey(index, v.genitiveWord) !== undefined && (v.genitive ??= genitiveOf(v.last))) {
       const k = v.key + 's';
-      if (!out.has(k) && !searched.has(k)) out.set(k, { text: v.value + 's', type: 'PERSON', capitalised: !v.anyCase });
+      if (!out.has(k) && !searched.has(k)) out.set(k, plannedSearch({ text: v.value + 's', type: 'PERSON', capitalised: !v.anyCase }));
     }
   };
   // A chat writes everyone in lower case, surnames too ("Dr. Wimmer" … "die nummer vom wimmer").
@@ -380,7 +380,7 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
     // A one-word name's key is its lower case, or "=" and the name where it is looked for as
     // written: only those keys are read, of the names there were before these are added.
     let before = out.size;
-    for (const [key, l] of out) {
+    for (const [key, { search: l }] of out) {
       if (before-- === 0) break;
       if (key.charCodeAt(0) !== 61 && !elided.has(key)) continue;
       const found = ONE_NAME_WORD.test(l.text) ? elided.get(l.text.toLowerCase()) : undefined;
@@ -388,7 +388,7 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
       for (const e of ELISIONS) {
         if (!found.has(e)) continue;
         const written = `${e}${l.text}`;
-        if (!out.has(written)) out.set(written, { text: written, type: 'PERSON', caseSensitive: true });
+        if (!out.has(written)) out.set(written, plannedSearch({ text: written, type: 'PERSON', caseSensitive: true }));
       }
     }
   }
@@ -906,7 +906,7 @@ export class RulesBackend implements DetectionBackend {
       // Names the session knows were looked for already, at a higher score: not again.
       // A name found again inside a kept public reference is the body's town there ("Quimper" of
       // "tribunal de commerce de Quimper"), as the first reading left it.
-      const spread = withoutKeptReferences(text, withoutInitialsInCodes(text, withoutRussianAdjectives(text, withoutElisions(text, withoutPossessives(text, findLiterals(text, nameVariants(text, resolved, knownNames), 0.8, 'spread'))))));
+      const spread = withoutKeptReferences(text, withoutInitialsInCodes(text, withoutRussianAdjectives(text, withoutElisions(text, withoutPossessives(text, findPlannedSearches(text, nameVariants(text, resolved, knownNames), 0.8, 'spread'))))));
       if (spread.length > 0) resolved = resolveWithMore(resolved, spread, minScore);
     }
     const named = namedVariants(text, resolved);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findLiterals, firstTokenOf, GrowingLiterals, literalKey, lookUpEveryDigitRun, singleBlanked, walkFirstWordsOf, type LiteralSearch } from './literals';
+import { findLiterals, findPlannedSearches, firstTokenOf, GrowingLiterals, literalKey, lookUpEveryDigitRun, plannedKey, plannedSearch, singleBlanked, walkFirstWordsOf, type LiteralSearch } from './literals';
 import { expectAsPlain, randomTexts, seededDraw } from './random-texts';
 import { tokenize, tokensOf } from './tokens';
 
@@ -354,6 +354,48 @@ describe('GrowingLiterals', () => {
     expect(growing.find('Weber und Wendt', list, 0.85, 'session')).toHaveLength(1);
     list[0].text = 'Wendt';
     expect(growing.find('Weber und Wendt', list, 0.85, 'session')).toEqual(findLiterals('Weber und Wendt', list, 0.85, 'session'));
+  });
+});
+
+describe('planned searches', () => {
+  // Searches planned once and handed to many texts in lists of every order and overlap, as the
+  // names found again are: of every kind, with the same key asked for in other ways, and the
+  // Turkish 'İ' and 'ı', a pattern and blank texts, which are planned by the list.
+  const pool: LiteralSearch[] = [
+    { text: 'Anna Weber', type: 'PERSON', capitalised: true },
+    { text: 'Anna Weber', type: 'PERSON', caseSensitive: true },
+    { text: 'anna weber', type: 'PERSON' },
+    { text: 'Weber', type: 'PERSON', capitalised: true },
+    { text: 'Weber', type: 'ORGANIZATION' },
+    { text: "Weber's", type: 'PERSON', capitalised: true },
+    { text: "d'Aminata", type: 'PERSON', caseSensitive: true },
+    { text: 'Aminata', type: 'PERSON', capitalised: true },
+    { text: 'İlhan Yıldız', type: 'PERSON', capitalised: true },
+    { text: 'Yıldız', type: 'PERSON' },
+    { text: 'J.W.', type: 'PERSON', caseSensitive: true },
+    { text: '4711', type: 'ID', wholeWord: false },
+    { text: '\\d{4}/\\d+', type: 'CASE', regex: true },
+    { text: '  ', type: 'PERSON' },
+    { text: '', type: 'PERSON' },
+  ];
+  const planned = pool.map(plannedSearch);
+  const pieces = ['Anna Weber', 'ANNA WEBER', 'anna weber', 'Weber', "Weber's", 'weber', "d'Aminata", 'Aminata', 'İlhan Yıldız', 'ilhan yildiz', 'YILDIZ', 'J.W.', 'x4711', '2024/17', 'und', ',', '.'];
+  const texts = randomTexts(pieces, { seed: 41, rounds: 300, most: 12, join: (draw) => [' ', ', ', '\n', ''][draw(4)] });
+
+  it('find in each text what a search of the same list finds, in the same order', () => {
+    const draw = seededDraw(43);
+    let found = 0;
+    for (const text of texts) {
+      const picked = Array.from({ length: 1 + draw(10) }, () => draw(pool.length));
+      const want = findLiterals(text, picked.map((i) => pool[i]), 0.8, 'spread');
+      found += want.length;
+      expect(findPlannedSearches(text, picked.map((i) => planned[i]), 0.8, 'spread'), JSON.stringify([text, picked])).toEqual(want);
+    }
+    expect(found).toBeGreaterThan(0);
+  });
+
+  it('keep the key of their text', () => {
+    for (const p of planned) expect(plannedKey(p), JSON.stringify(p.search.text)).toBe(literalKey(p.search.text));
   });
 });
 

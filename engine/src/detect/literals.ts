@@ -371,7 +371,7 @@ function runsHashedAs(text: string, digitRuns: Int32Array, digitEnds: Int32Array
 // The runs `runsHashedAs` marks while it reads them off in order; all clear between its calls.
 let pickedMarks = new Uint8Array(0);
 
-type Entry = { l: LiteralSearch; p: Prepared };
+type Entry = { l: LiteralSearch; p: Prepared; shape: Shape };
 
 /** The literals that open with one word, and that word as the index is asked for it. */
 interface FirstWord {
@@ -428,8 +428,17 @@ function addToPlan(plan: Plan, l: LiteralSearch): void {
     plan.regexes.push(l);
     return;
   }
-  const { norm, key, firstWord: k, firstKey, turkish } = shapeOf(l.text);
-  const entry = { l, p: { type: l.type, key, norm, folded: turkish === null ? null : turkish.folded } };
+  addEntry(plan, entryOf(l, shapeOf(l.text)));
+}
+
+/** A literal's entry in any plan: what does not depend on the plan's other literals. */
+function entryOf(l: LiteralSearch, shape: Shape): Entry {
+  return { l, p: { type: l.type, key: shape.key, norm: shape.norm, folded: shape.turkish === null ? null : shape.turkish.folded }, shape };
+}
+
+function addEntry(plan: Plan, entry: Entry): void {
+  const { l, shape } = entry;
+  const { norm, key, firstWord: k, firstKey, turkish } = shape;
   const same = plan.taken.get(key);
   if (same === undefined) plan.taken.set(key, [entry]);
   else if (same.some((e) => asksTheSame(e, entry))) return;
@@ -460,6 +469,36 @@ function addToPlan(plan: Plan, l: LiteralSearch): void {
 export function findLiterals(text: string, literals: readonly LiteralSearch[], score: number, source: string, slow: SlowPattern = failOnSlow): Span[] {
   const plan = newPlan();
   for (const l of literals) addToPlan(plan, l);
+  return findPlanned(text, plan, score, source, slow);
+}
+
+/**
+ * A search with its entry in a plan worked out once, for a search made once and handed to many
+ * texts (a name found again is looked for in every part of a large file): its plan then needs
+ * no look-up of its shape and makes no entry for it. Its fields must stay as they are.
+ */
+export interface PlannedSearch {
+  readonly search: LiteralSearch;
+  /** Null for a search that is not planned by its text (a user's pattern, an empty text). */
+  readonly entry: Entry | null;
+}
+
+export function plannedSearch(l: LiteralSearch): PlannedSearch {
+  return { search: l, entry: !l.text || !l.text.trim() || l.regex ? null : entryOf(l, shapeOf(l.text)) };
+}
+
+/** The key `literalKey` gives of the search's text. */
+export function plannedKey(s: PlannedSearch): string {
+  return s.entry !== null ? s.entry.p.key : literalKey(s.search.text);
+}
+
+/** `findLiterals` of the searches. */
+export function findPlannedSearches(text: string, searches: readonly PlannedSearch[], score: number, source: string, slow: SlowPattern = failOnSlow): Span[] {
+  const plan = newPlan();
+  for (const s of searches) {
+    if (s.entry !== null) addEntry(plan, s.entry);
+    else addToPlan(plan, s.search);
+  }
   return findPlanned(text, plan, score, source, slow);
 }
 
