@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { locationsRecognizer } from '../locations';
+import { locationsRecognizer, withoutRepeats } from '../locations';
 import { valuesFound } from '../../../../test/values';
 import { seededDraw } from '../../random-texts';
 import type { Span } from '../../types';
@@ -140,6 +140,16 @@ describe('the joins of a text that mixes languages', () => {
     const out = [place('Москва'), place('ул. Ленина д. 5')];
     joinRussianAddressParts(text, out, Int32Array.of(0, text.indexOf('Москва')));
     expect(out.slice(2).map((s) => text.slice(s.start, s.end))).toContain('г. Москва ул. Ленина д. 5');
+  });
+
+  it.each([[[0.6, 0.85, 0.7]], [[0.85, 0.6]], [[0.7, 0.7, 0.9]], [[0.8]]])('widens a place found again once, at its highest score (scores %j)', (scores) => {
+    const text = 'адрес: ул. Ленина, д. 5, звонить';
+    const start = text.indexOf('ул. Ленина');
+    const end = start + 'ул. Ленина'.length;
+    const out: Span[] = scores.map((score) => ({ type: 'LOCATION', start, end, score, source: 'locations' }));
+    joinRussianAddressParts(text, out);
+    const widened = withoutRepeats(out, text.length).filter((s) => s.end > end);
+    expect(widened.map((s) => [text.slice(s.start, s.end), s.score])).toEqual([['ул. Ленина, д. 5', Math.max(...scores)]]);
   });
 
   it('takes in no house parts that reach further than the groups are apart', () => {

@@ -252,12 +252,17 @@ export function joinRussianAddressParts(text: string, out: Span[], russian?: Int
   const all = out.filter((s) => s.type === 'LOCATION');
   const places = russian === undefined ? inTextOrder(all) : inRussianGroups(inTextOrder(nearRussian(all, russian, text.length)), russian);
   if (places.length === 0) return;
-  // Each place's house end, worked out once: the chain below asks for it again.
+  // Each place's house end, worked out once: the chain below asks for it again. A place found
+  // again stands right after the first of it here (the same start and end) and has its house end;
+  // its widened copy is kept only with a higher score than the one before, as the repeats of a place
+  // keep the first of their highest score in the end.
   const ends = new Int32Array(places.length);
   for (let j = 0; j < places.length; j++) {
     const s = places[j];
-    const end = (ends[j] = houseEnd(text, s));
-    if (end > s.end) out.push({ ...s, end });
+    const before = j > 0 ? places[j - 1] : undefined;
+    const again = before !== undefined && before.start === s.start && before.end === s.end;
+    const end = (ends[j] = again ? ends[j - 1] : houseEnd(text, s));
+    if (end > s.end && !(again && s.score <= before.score)) out.push({ ...s, end });
   }
   // A chain of parts is joined whole, so that no join of two of them hides another.
   let from = -1;
