@@ -7,6 +7,7 @@ import { worldTowns } from '../gazetteer/world-towns';
 import { joinedBySpace, sentenceInitial, tokenFactsFor, tokenKinds, tokensOf, tokensOfKind, tokensWithKeys, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { coveredBySome } from '../covering';
+import { withoutRepeats } from '../repeats';
 import { mailNames } from './mail-context';
 import { russianFormerSurnames } from './ru-maiden-names';
 import { russianSurnamesAfterMaidenCues } from './ru-maiden-cues';
@@ -445,7 +446,8 @@ export const personNamesRecognizer: Recognizer = {
     russianCallNames(text, tokens, kept, span);
     russianNamesWithSurnameInitial(text, kept, span);
     russianSurnamesAfterPrepositions(text, tokens, kept, span);
-    return kept;
+    // The passes above find many names again where another found them: the resolve needs one.
+    return withoutRepeats(kept, text.length);
   },
 };
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { locationsRecognizer, withoutRepeats } from '../locations';
+import { locationsRecognizer } from '../locations';
+import { withoutRepeats } from '../../repeats';
 import { valuesFound } from '../../../../test/values';
 import { seededDraw } from '../../random-texts';
 import type { Span } from '../../types';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { resolveSpans } from '../../resolver';
-import type { Span } from '../../types';
-import { withoutRepeats } from '../locations';
+import { resolveSpans } from './resolver';
+import type { Span } from './types';
+import { withoutRepeats } from './repeats';
 
 const place = (start: number, end: number, score: number): Span => ({ type: 'LOCATION', start, end, score, source: 'locations' });
 
@@ -17,7 +17,7 @@ const CASES: [string, [number, number, number][], number[]][] = [
   ['an empty span and one below the least score', [[5, 5, 0.6], [5, 5, 0.6], [8, 11, 0.2], [8, 11, 0.1]], [0, 2]],
 ];
 
-describe('places found more than once', () => {
+describe('spans found more than once', () => {
   it.each(CASES)('%s: the first of the highest score is kept, and the resolver keeps the same spans', (_, list, kept) => {
     const spans = list.map(([start, end, score]) => place(start, end, score));
     const out = withoutRepeats(spans.slice(), 40);
@@ -30,6 +30,19 @@ describe('places found more than once', () => {
       expect(fewer.length).toBe(all.length);
       for (let k = 0; k < all.length; k++) expect(fewer[k]).toBe(all[k]);
     }
+  });
+
+  // A span of another type or source at the same bounds is no repeat: the resolver ranks it apart.
+  it.each([
+    ['a name and a street of the same words', { type: 'LOCATION', source: 'person-names' }],
+    ['the same name from another recogniser', { type: 'PERSON', source: 'mail-context' }],
+    ['a custom term over a name', { type: 'PERSON', source: 'custom' }],
+  ])('%s: both are kept', (_, other) => {
+    const name: Span = { type: 'PERSON', start: 3, end: 9, score: 0.9, source: 'person-names' };
+    const spans: Span[] = [name, { ...other, start: 3, end: 9, score: 0.6 }, { ...name, score: 0.7 }];
+    const out = withoutRepeats(spans.slice(), 20);
+    expect(out).toEqual(spans.slice(0, 2));
+    expect(resolveSpans(out)).toEqual(resolveSpans(spans));
   });
 
   it('leaves the next text unmarked', () => {
