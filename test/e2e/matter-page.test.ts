@@ -156,9 +156,11 @@ describe('a matter with one published text', () => {
     await selBar().locator('[data-matter-sel-show]').click();
     await expect.poll(() => safeList(root).filter((f) => !before.has(f)).length, { timeout: 10_000 }).toBe(1);
     const folder = join(root, safeList(root).find((f) => !before.has(f))!);
-    const copies = readdirSync(folder).filter((f) => !f.startsWith('.') && !f.endsWith('.json'));
-    expect(copies).toEqual([basename(labelled)]);
-    expect(readFileSync(join(folder, copies[0]!))).toEqual(readFileSync(labelled));
+    // The folder is made before the copies are written into it.
+    const copiesIn = () => readdirSync(folder).filter((f) => !f.startsWith('.') && !f.endsWith('.json'));
+    await expect.poll(copiesIn, { timeout: 10_000 }).toEqual([basename(labelled)]);
+    const copies = copiesIn();
+    await expect.poll(() => readFileSync(join(folder, copies[0]!)).equals(readFileSync(labelled)), { timeout: 10_000 }).toBe(true);
     expect(await selBar().locator('[data-matter-sel-refusal]').count()).toBe(0);
   });
 
