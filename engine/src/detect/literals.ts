@@ -2,7 +2,7 @@
 // hides, and the names found once in a document ("a surname found once is found everywhere").
 import { digitRunEnd, textFacts } from './text-facts';
 import { CAP, grownTo, lowerTextOf, positionsOfKey, rememberedKey, tokenFactsFor, tokenIndexOf, tokenize, tokensOf, type RememberedKey, type Token } from './tokens';
-import { HASH_SEED, hashOn, isWordUnit } from './units';
+import { HASH_SEED, hashOn, isSpaceUnit, isWordUnit } from './units';
 import type { Span } from './types';
 import { runUserPattern, UserPatternTooSlow } from './user-patterns';
 
@@ -217,12 +217,6 @@ interface Shape {
 const SHAPES = new Map<string, Shape>();
 const SHAPES_KEPT = 100_000;
 
-/** Whether `c` is a blank as `\s` and `trim` read one (a space, a line's end, a tab, the Unicode spaces, the byte-order mark). */
-function isBlank(c: number): boolean {
-  if (c < 0xa0) return c === 32 || (c >= 9 && c <= 13);
-  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
-}
-
 /**
  * `text` trimmed with its blanks made single spaces. Most texts to look for are that already
  * (words apart by one space): one read of their units tells, and they are kept as given.
@@ -234,7 +228,7 @@ export function singleBlanked(text: string): string {
     if (c === 32) {
       if (spaced) return text.trim().replace(/\s+/g, ' ');
       spaced = true;
-    } else if (isBlank(c)) return text.trim().replace(/\s+/g, ' ');
+    } else if (isSpaceUnit(c)) return text.trim().replace(/\s+/g, ' ');
     else spaced = false;
   }
   return spaced && text.length > 0 ? text.trim().replace(/\s+/g, ' ') : text.trim();
