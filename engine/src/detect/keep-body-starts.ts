@@ -22,9 +22,12 @@ function partsWords(c: number): boolean {
   return c < 192 ? !isAsciiLetterOrDigit(c) : !isWordUnit(c);
 }
 
-/** Whether a Russian body's word (a Cyrillic letter) or a Dutch one (waterschap, hoogheemraadschap, provincie, provinsje, gemeenteraad) may begin with the unit. */
+/** The first letters of the Dutch bodies' words, in either case. */
+const DUTCH_FIRST_LETTERS: ReadonlySet<number> = new Set(NL_NAMED_BODY_KEYS.flatMap((k) => [k.charCodeAt(0), k.toUpperCase().charCodeAt(0)]));
+
+/** Whether a Russian body's word (a Cyrillic letter) or a Dutch one (`NL_NAMED_BODY_KEYS`) may begin with the unit. */
 function bodyWordLetter(c: number): boolean {
-  return (c >= 0x400 && c <= 0x4ff) || c === 119 || c === 104 || c === 112 || c === 103 || c === 87 || c === 72 || c === 80 || c === 71;
+  return (c >= 0x400 && c <= 0x4ff) || DUTCH_FIRST_LETTERS.has(c);
 }
 
 /** Whether a letter that a body's word may begin with stands right after a unit that parts words inside `word`. */
