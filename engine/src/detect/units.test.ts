@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lineStartFrom, ownUnits, unitsOf } from './units';
+import { byLastUnit, lineStartFrom, ownUnits, unitsOf } from './units';
 import { seededDraw } from './random-texts';
 
 const codes = (s: string) => Array.from({ length: s.length }, (_, i) => s.charCodeAt(i));
@@ -44,5 +44,16 @@ describe('lineStartFrom', () => {
         }
       }
     }
+  });
+});
+
+describe('byLastUnit', () => {
+  it('groups the items by their text\'s last unit, each group in the items\' order', () => {
+    const endings: [string, number][] = [['ой', 1], ['а', 2], ['ей', 3], ['я', 4], ['ая', 5]];
+    const by = byLastUnit(endings, (e) => e[0]);
+    expect([...by.keys()].map((c) => String.fromCharCode(c))).toEqual(['й', 'а', 'я']);
+    expect(by.get('й'.charCodeAt(0))).toEqual([['ой', 1], ['ей', 3]]);
+    expect(by.get('я'.charCodeAt(0))).toEqual([['я', 4], ['ая', 5]]);
+    expect(by.get('б'.charCodeAt(0))).toBeUndefined();
   });
 });

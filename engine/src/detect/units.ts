@@ -171,3 +171,19 @@ export function lineEndFrom(text: string, at: number): number {
   for (let p = at; p < text.length; p++) if (isLineEndUnit(text.charCodeAt(p))) return p;
   return text.length;
 }
+
+/**
+ * The items by the last unit of their text, each unit's in the items' order: a word is tried
+ * only on the endings it may end with, not on every one of a long list.
+ */
+export function byLastUnit<T>(items: readonly T[], textOf: (item: T) => string): ReadonlyMap<number, readonly T[]> {
+  const out = new Map<number, T[]>();
+  for (const item of items) {
+    const text = textOf(item);
+    const last = text.charCodeAt(text.length - 1);
+    const list = out.get(last);
+    if (list) list.push(item);
+    else out.set(last, [item]);
+  }
+  return out;
+}

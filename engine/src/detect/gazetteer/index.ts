@@ -2,6 +2,7 @@
 // well-kept fake-data package (its lists are real first names, surnames and places). Loaded
 // once, on first use, into lower-cased sets.
 import { GIVEN_NAMES } from './names-data';
+import { byLastUnit } from '../units';
 import { RU_CUT_NAMES_THAT_ARE_WORDS, RU_FAMILIAR_FORMS_THAT_ARE_WORDS, RU_GIVEN_NAMES, RU_NAMES_THAT_ARE_WORDS } from './ru-names-data';
 import { DUTCH_FREQUENT_WORDS, DUTCH_GIVEN_NAMES, DUTCH_SURNAMES, DUTCH_WORDS } from './dutch-names-data';
 import { LARGE, worldTowns } from './world-towns';
@@ -353,19 +354,8 @@ export function russianBaseForms(lower: string): readonly string[] {
   return forms;
 }
 
-/** The endings of `endings` by their last letter, each letter's in the list's order: a word is tried only on those it may end with. */
-function endingsByLast<T extends readonly [string, ...unknown[]]>(endings: readonly T[]): ReadonlyMap<number, readonly T[]> {
-  const out = new Map<number, T[]>();
-  for (const e of endings) {
-    const last = e[0].charCodeAt(e[0].length - 1);
-    const list = out.get(last);
-    if (list) list.push(e);
-    else out.set(last, [e]);
-  }
-  return out;
-}
-
-const RU_ENDINGS_BY_LAST = endingsByLast(RU_ENDINGS);
+// A word is tried only on the endings it may end with.
+const RU_ENDINGS_BY_LAST = byLastUnit(RU_ENDINGS, (e) => e[0]);
 
 function baseFormsOf(lower: string): readonly string[] {
   const out: string[] = [];

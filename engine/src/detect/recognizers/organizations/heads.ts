@@ -4,6 +4,7 @@
 import { dutchFrequentWords, dutchWords, gazetteer } from '../../gazetteer/index';
 import { worldTowns } from '../../gazetteer/world-towns';
 import { joinedBySpace, wordKind, type Token } from '../../tokens';
+import { byLastUnit } from '../../units';
 import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS } from '../org-heads-de';
 import { ROMANCE_KINDS_BEFORE_NAME, ROMANCE_LEADING_HEADS, ROMANCE_LEADING_PAIRS, ROMANCE_TRAILING_HEADS } from '../org-heads-es-it-en';
 import { FRENCH_LEADING_HEADS, FRENCH_LEADING_PAIRS, FRENCH_TRAILING_HEADS } from '../org-heads-fr';
@@ -148,19 +149,9 @@ const GLUED_LEADING = ['bureau', 'kantoor', 'bedrijf', 'praktijk', 'praxis', 'ka
   'beheer', 'advies', 'academie', 'dienst', 'diensten', 'groep', 'zorg', 'makelaardij', 'techniek', 'installaties', ...GERMAN_GLUED_LEADING, ...DUTCH_GLUED_LEADING];
 export const GLUED_TRAILING = 1;
 export const GLUED_LEADING_BIT = 2;
-/** Heads by their last unit: a word is tried only on the heads it may end with. */
-function byLastUnit(heads: readonly string[]): ReadonlyMap<number, readonly string[]> {
-  const out = new Map<number, string[]>();
-  for (const h of heads) {
-    const last = h.charCodeAt(h.length - 1);
-    const list = out.get(last);
-    if (list) list.push(h);
-    else out.set(last, [h]);
-  }
-  return out;
-}
-const GLUED_HEADS_BY_LAST = byLastUnit(GLUED_HEADS);
-const GLUED_LEADING_BY_LAST = byLastUnit(GLUED_LEADING);
+// Heads by their last unit: a word is tried only on the heads it may end with.
+const GLUED_HEADS_BY_LAST = byLastUnit(GLUED_HEADS, (h) => h);
+const GLUED_LEADING_BY_LAST = byLastUnit(GLUED_LEADING, (h) => h);
 const gluedEnd = (key: string, heads: ReadonlyMap<number, readonly string[]>) => key.length >= 8 && (heads.get(key.charCodeAt(key.length - 1))?.some((h) => key.endsWith(h) && key.length > h.length + 2) ?? false);
 // Which glued head a word ends in, worked out once per spelling.
 // "Bäckerei-Café Zuckerl", "Bio-Metzgerei Huber": two trades joined by a hyphen open a name as the last one does.
