@@ -11,6 +11,8 @@ import { anonymizeWhole } from './text-run';
 
 /** The key of the untimed first run's figures: the first long text a session reads. */
 export const FIRST = 'first';
+/** The key of how many recognising threads the engine used beside its own. */
+export const THREADS = 'threads';
 
 export async function run(mixes: string[]): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'qv-speed-'));
@@ -21,6 +23,10 @@ export async function run(mixes: string[]): Promise<void> {
     const runs = [mixes[0], ...mixes];
     // The engine's own start-up read, where it has one, is done before the first text, as the
     // application starts the engine well before a user hands in a document.
+    // The recognisers' threads, where this engine has them and the launcher built their worker.
+    const useThreads = (textTools as Record<string, unknown>).useRecognizerThreads;
+    const worker = process.env.QV_BENCH_RECOGNIZER_WORKER;
+    const threads = typeof useThreads === 'function' && worker ? (useThreads as (file: string) => number)(worker) : 0;
     const warm = (textTools as Record<string, unknown>).warmUpDetection;
     if (typeof warm === 'function') await (warm as () => Promise<void>)();
     for (const [i, path] of runs.entries()) {
@@ -47,7 +53,7 @@ export async function run(mixes: string[]): Promise<void> {
       // The first long text of the session, which the user waits for: the same mix as the first timed one.
       else figures[FIRST] = { bytes, seconds, output: '' };
     }
-    process.stdout.write(`${JSON.stringify(figures)}\n`);
+    process.stdout.write(`${JSON.stringify({ ...figures, [THREADS]: threads })}\n`);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

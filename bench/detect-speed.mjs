@@ -89,6 +89,17 @@ try {
 
   const builds = [['new', await runnerFor(root, join(tmp, 'new.mjs'))]];
   if (oldRoot) builds.push(['old', await runnerFor(oldRoot, join(tmp, 'old.mjs'))]);
+  // Each engine's recognising threads, where it has them: started from its own worker, as the engine does.
+  const workers = new Map();
+  for (const [build, engineRoot] of [['new', root], ['old', oldRoot]]) {
+    const entry = engineRoot && join(engineRoot, 'engine', 'src', 'detect', 'recognizer-worker.ts');
+    if (!entry || !existsSync(entry)) continue;
+    const out = join(tmp, `${build}-recognizers.mjs`);
+    await bundleForNode(entry, out);
+    workers.set(build, out);
+  }
+  const envOf = (build) => ({ ...process.env, QV_BENCH_RECOGNIZER_WORKER: workers.get(build) ?? '' });
+  const threads = new Map();
   const seen = new Map(builds.map(([b]) => [b, files.map(() => ({ rates: [], outputs: new Set() }))]));
   // The first long text of each process (the first mix, read before the engine had read anything), apart from the later reads of it.
   const firsts = new Map(builds.map(([b]) => [b, []]));
@@ -97,7 +108,7 @@ try {
   for (let r = 0; r < rounds; r++) {
     for (const [build, bundle] of builds) {
       sessions.forEach((texts, i) => {
-        const line = execFileSync(process.execPath, [bundle, ...texts], { encoding: 'utf8', maxBuffer: 1 << 20 });
+        const line = execFileSync(process.execPath, [bundle, ...texts], { encoding: 'utf8', maxBuffer: 1 << 20, env: envOf(build) });
         const figures = JSON.parse(line.trim().split('\n').pop());
         const rate = (fs) => fs.reduce((a, f) => a + f.bytes, 0) / 1024 / 1024 / fs.reduce((a, f) => a + f.seconds, 0);
         sessionRates.get(build)[i].first.push(rate([figures.first]));
@@ -105,8 +116,9 @@ try {
       });
     }
     for (const [build, bundle] of builds) {
-      const line = execFileSync(process.execPath, [bundle, ...files], { encoding: 'utf8', maxBuffer: 1 << 20 });
+      const line = execFileSync(process.execPath, [bundle, ...files], { encoding: 'utf8', maxBuffer: 1 << 20, env: envOf(build) });
       const figures = JSON.parse(line.trim().split('\n').pop());
+      threads.set(build, figures.threads ?? 0);
       if (figures.first) firsts.get(build).push(figures.first.bytes / 1024 / 1024 / figures.first.seconds);
       files.forEach((f, i) => {
         const { bytes, seconds, output } = figures[f];
@@ -119,7 +131,8 @@ try {
     const s = [...xs].sort((a, b) => a - b);
     return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
   };
-  console.log(`Plain-text throughput on one core, ${mb} MB a mix${perDoc ? ', one document a file' : ''}, median of ${rounds} processes each${oldRoot ? `, new against ${oldRoot}` : ''}`);
+  const cores = builds.map(([b]) => `${b} ${threads.get(b) ? `on its own thread and ${threads.get(b)} recognising threads` : 'on one thread'}`).join(', ');
+  console.log(`Plain-text throughput, ${mb} MB a mix${perDoc ? ', one document a file' : ''}, median of ${rounds} processes each${oldRoot ? `, new against ${oldRoot}` : ''} (${cores})`);
   mixes.forEach(([label, docs], i) => {
     const cells = builds.map(([b]) => {
       const s = seen.get(b)[i];

@@ -48,6 +48,13 @@ const nodeTargets = [
     inputs: ['engine/src', 'common'],
   },
   {
+    // The threads that read large files' recognisers; the engine starts them from beside itself.
+    name: 'engine-recognizers',
+    entry: 'engine/src/detect/recognizer-worker.ts',
+    out: 'engine/dist/recognizer-worker.bundle.mjs',
+    inputs: ['engine/src', 'common'],
+  },
+  {
     // The program an AI app starts; it carries the whole MCP SDK, so it runs from this one file.
     name: 'companion',
     entry: 'companion/main.ts',

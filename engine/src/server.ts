@@ -1,7 +1,9 @@
 // Entry of the detection engine: newline-delimited JSON-RPC 2.0 on stdin and stdout, free text
 // on stderr. The engine ends when its standard input closes, so it never outlives its host.
 import './compiled-expressions';
-import { pathToFileURL } from 'node:url';
+import { existsSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { useRecognizerThreads } from './detect/recognizer-pool';
 import { LineReader } from './wire/lines';
 import { RpcSession } from './wire/session';
 import { TOOLS } from './tools/index';
@@ -60,6 +62,9 @@ function runOnStdio(): void {
       });
     },
   });
+  // The recognisers of large files run on threads of their own, from the worker built beside the engine.
+  const worker = fileURLToPath(new URL('./recognizer-worker.bundle.mjs', import.meta.url));
+  if (existsSync(worker)) useRecognizerThreads(worker, (line) => process.stderr.write(`${line}\n`));
   // The engine starts with the application, well before the first document: it reads a small
   // text meanwhile, a piece at a time, so that the first document reads about as fast as the next.
   void warmUpDetection();

@@ -20,7 +20,11 @@ export async function buildEngineBundle(): Promise<{ engineDir: string; cleanup(
   const base = mkdtempSync(join(tmpdir(), 'qv-engine-'));
   const engineDir = join(base, 'engine');
   mkdirSync(join(engineDir, 'dist'), { recursive: true });
-  await bundleForNode(join(ROOT, 'engine', 'src', 'server.ts'), join(engineDir, 'dist', 'server.bundle.mjs'));
+  // With the recognisers' worker beside it, as the application's build leaves it.
+  await Promise.all([
+    bundleForNode(join(ROOT, 'engine', 'src', 'server.ts'), join(engineDir, 'dist', 'server.bundle.mjs')),
+    bundleForNode(join(ROOT, 'engine', 'src', 'detect', 'recognizer-worker.ts'), join(engineDir, 'dist', 'recognizer-worker.bundle.mjs')),
+  ]);
   // The packages the bundle loads from node_modules (pdf.js, the canvas) resolve as beside the repository's.
   symlinkSync(join(ROOT, 'node_modules'), join(base, 'node_modules'), 'dir');
   return { engineDir, cleanup: () => rmSync(base, { recursive: true, force: true }) };

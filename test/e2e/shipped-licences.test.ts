@@ -42,6 +42,7 @@ describe('the licence list of the build', () => {
   const maps = [
     join(ROOT, 'dist', 'main.bundle.mjs.map'),
     join(ROOT, 'engine', 'dist', 'server.bundle.mjs.map'),
+    join(ROOT, 'engine', 'dist', 'recognizer-worker.bundle.mjs.map'),
     join(ROOT, 'mcp-adapter', 'server.mjs.map'),
     ...readdirSync(ASSETS)
       .filter((f) => f.endsWith('.js.map'))

@@ -1,6 +1,7 @@
 // One pass of detection and replacement over a text: the values found, each with the label the
 // session's table gives its spelling, and the text with the labels in place.
 import { detectionBackend } from '../detect/backend';
+import type { Recognised } from '../detect/recognizer-spans';
 import { grownTo } from '../detect/tokens';
 import { HASH_PRIME, HASH_SEED, hashOn, unitsOf, wordUnitTable } from '../detect/units';
 import type { DetectOptions, Span } from '../detect/types';
@@ -22,8 +23,9 @@ export interface PassResult {
   output: string;
 }
 
-export function anonymizePass(text: string, table: MappingTable, opts: PassOptions): PassResult {
-  let spans: Span[] = detectionBackend().detect(text, opts.detect);
+/** `recognised`: the recognisers' spans of this text, when they were read on another thread. */
+export function anonymizePass(text: string, table: MappingTable, opts: PassOptions, recognised?: Recognised): PassResult {
+  let spans: Span[] = detectionBackend().detect(text, opts.detect, recognised);
   if (opts.csvDelimiter !== undefined) {
     const d = opts.csvDelimiter;
     spans = spans.map((s) => clipToCell(text, s, d)).filter((s): s is Span => s !== null);

@@ -18,11 +18,12 @@ import { coinedFirmWord, firmOwnWord } from './recognizers/organizations/heads';
 import { LEGAL_FORMS } from './recognizers/organizations/legal-forms';
 import { dutchNameAfterKind } from './recognizers/org-short-names-nl';
 import { mendDamage, originalSpan } from './damaged';
-import { withWholeOrgNames } from './org-name-ends';
+import { withoutSentenceStops, withWholeOrgNames } from './org-name-ends';
 import { keptReferencesOf, withoutKeptReferences } from './keep';
 import { findLiterals, findPlannedSearches, GrowingLiterals, literalKey, plannedKey, plannedSearch, type LiteralSearch, type PlannedSearch } from './literals';
 import { positionsOfKey, rememberedKey, tokenIndexOf, tokensOf, tokensOfKind, wordKind, type RememberedKey } from './tokens';
 import { RECOGNIZERS } from './registry';
+import { recognizerContext, sameRun, type RecognitionAsk, type Recognised } from './recognizer-spans';
 import { resolveFound, resolveWithMore } from './resolver';
 import { widenPlaces } from './recognizers/locations/place-widening';
 import { seatsAfterFirms } from './recognizers/locations/firm-seats';
@@ -823,13 +824,25 @@ export class RulesBackend implements DetectionBackend {
     this.customTerms.clear();
   }
 
-  detect(given: string, options: DetectOptions = {}): Span[] {
+  /**
+   * What the recognisers of `given` are asked, so that they may run elsewhere and their spans be
+   * handed to `detect`: the text they read (the mended copy of damaged text), their context, and
+   * which of them run (by their place in the registry). Null for a backend of other recognisers.
+   */
+  recognition(given: string, options: DetectOptions = {}): RecognitionAsk | null {
+    if (this.recognizers !== RECOGNIZERS) return null;
+    const mended = mendDamage(given);
+    return { text: mended ? mended.text : given, ctx: recognizerContext(options), run: this.toRun(options.disabledTypes ?? new Set<string>()) };
+  }
+
+  /** `recognised`: the spans of `recognition`'s ask for this text and these options, read elsewhere. */
+  detect(given: string, options: DetectOptions = {}, recognised?: Recognised): Span[] {
     const text = asLast(0, given);
     // Damaged text is read in its mended copy; what is found there is hidden in the original.
     const mended = mendDamage(text);
-    if (!mended) return this.detectIn(text, options);
+    if (!mended) return this.detectIn(text, options, recognised);
     const out: Span[] = [];
-    for (const s of this.detectIn(asLast(1, mended.text), options)) {
+    for (const s of this.detectIn(asLast(1, mended.text), options, recognised)) {
       const [start, end] = originalSpan(mended, s.start, s.end);
       if (end <= start) continue;
       // A word joined across a line end is hidden line by line: documents whose lines are
@@ -854,19 +867,30 @@ export class RulesBackend implements DetectionBackend {
     return out;
   }
 
-  private detectIn(text: string, options: DetectOptions): Span[] {
+  /** The recognisers that read a text with these types switched off, by their place. */
+  private toRun(disabled: ReadonlySet<string>): number[] {
+    const run: number[] = [];
+    this.recognizers.forEach((r, i) => {
+      // Addresses of a kind switched off are still read, so that they stay readable whole.
+      const readsKept = r.types.some((t) => disabled.has(t) && KEPT_WHOLE_WHEN_OFF.has(t));
+      if (readsKept || !r.types.every((t) => disabled.has(t))) run.push(i);
+    });
+    return run;
+  }
+
+  private detectIn(text: string, options: DetectOptions, recognised?: Recognised): Span[] {
     const disabled = options.disabledTypes ?? new Set<string>();
-    const ctx = { language: options.language, dateScope: options.dateScope ?? DEFAULT_DATE_SCOPE };
+    const ctx = recognizerContext(options);
     const minScore = options.minScore ?? DEFAULT_MIN_SCORE;
     // Each source's spans in the order of the sources, read as one list by the resolve: no copy
     // of some tens of thousands of spans, and no push of each into a growing array.
     const found: Span[][] = [];
-    // Addresses of a kind switched off are still read, so that they stay readable whole.
     const keptWhole: Span[] = [];
-    for (const r of this.recognizers) {
-      const readsKept = r.types.some((t) => disabled.has(t) && KEPT_WHOLE_WHEN_OFF.has(t));
-      if (!readsKept && r.types.every((t) => disabled.has(t))) continue;
-      const own = r.detect(text, ctx);
+    const run = this.toRun(disabled);
+    // Spans read elsewhere stand only for the very text and recognisers they were read for.
+    const given = recognised && recognised.text === text && sameRun(recognised.run, run) ? recognised.lists : null;
+    for (let k = 0; k < run.length; k++) {
+      const own = given ? given[k] : this.recognizers[run[k]].detect(text, ctx);
       if (disabled.size === 0) {
         found.push(own);
         continue;
@@ -955,37 +979,10 @@ export class RulesBackend implements DetectionBackend {
   }
 }
 
-// Firms whose last word may end in its legal form's dot ("Smith & Sons Ltd."); a person's dot is an initial's own.
-const STOPPED_TYPES: ReadonlySet<string> = new Set(['ORGANIZATION']);
-
-/**
- * A name's dot that also ends its sentence ("received from Smith & Sons Ltd. Any notice") is left
- * to the sentence: the placeholder takes the name's letters, and the copy keeps its full stop.
- * Labels compare values without a trailing dot, so the name keeps one placeholder either way.
- */
-function withoutSentenceStops(text: string, spans: Span[]): Span[] {
-  let out: Span[] | null = null;
-  for (let i = 0; i < spans.length; i++) {
-    const s = spans[i];
-    if (text.charCodeAt(s.end - 1) !== 46 || s.end - s.start < 3 || !STOPPED_TYPES.has(s.type) || !sentenceEndsAt(text, s.end)) continue;
-    out ??= spans.slice();
-    out[i] = { ...s, end: s.end - 1 };
-  }
-  return out ?? spans;
-}
-
-/** Whether the text ends, its line ends, or a new sentence opens (blanks, then a capital) at `at`. */
-function sentenceEndsAt(text: string, at: number): boolean {
-  let i = at;
-  while (i < text.length && (text[i] === ' ' || text[i] === '\t' || text[i] === '\u00a0')) i++;
-  if (i === text.length || text[i] === '\n' || text[i] === '\r') return true;
-  return i > at && /\p{Lu}/u.test(text[i]);
-}
-
-let defaultBackend: DetectionBackend | null = null;
+let defaultBackend: RulesBackend | null = null;
 
 /** The backend the tools use. */
-export function detectionBackend(): DetectionBackend {
+export function detectionBackend(): RulesBackend {
   defaultBackend ??= new RulesBackend();
   return defaultBackend;
 }

@@ -94,3 +94,30 @@ export function withWholeOrgNames(text: string, spans: Span[], kept: (s: Span) =
   }
   return out ?? spans;
 }
+
+// Firms whose last word may end in its legal form's dot ("Smith & Sons Ltd."); a person's dot is an initial's own.
+const STOPPED_TYPES: ReadonlySet<string> = new Set(['ORGANIZATION']);
+
+/**
+ * A name's dot that also ends its sentence ("received from Smith & Sons Ltd. Any notice") is left
+ * to the sentence: the placeholder takes the name's letters, and the copy keeps its full stop.
+ * Labels compare values without a trailing dot, so the name keeps one placeholder either way.
+ */
+export function withoutSentenceStops(text: string, spans: Span[]): Span[] {
+  let out: Span[] | null = null;
+  for (let i = 0; i < spans.length; i++) {
+    const s = spans[i];
+    if (text.charCodeAt(s.end - 1) !== 46 || s.end - s.start < 3 || !STOPPED_TYPES.has(s.type) || !sentenceEndsAt(text, s.end)) continue;
+    out ??= spans.slice();
+    out[i] = { ...s, end: s.end - 1 };
+  }
+  return out ?? spans;
+}
+
+/** Whether the text ends, its line ends, or a new sentence opens (blanks, then a capital) at `at`. */
+function sentenceEndsAt(text: string, at: number): boolean {
+  let i = at;
+  while (i < text.length && (text[i] === ' ' || text[i] === '\t' || text[i] === '\u00a0')) i++;
+  if (i === text.length || text[i] === '\n' || text[i] === '\r') return true;
+  return i > at && /\p{Lu}/u.test(text[i]);
+}

@@ -17,7 +17,8 @@ import { workDir } from '../store/paths';
 import { absPath, fail, prefixOf, str, strList } from './args';
 import { currentOutputs, entitiesOf, MAX_FILE_BYTES, type TextEngine } from './text-engine';
 import type { ToolExtension } from './text-tools';
-import { detectOptions, outputPath } from './text-copies';
+import { detectOptions, outputPath, recognizerOptions } from './text-copies';
+import { inTurn, PartsAhead, recognisedElsewhere } from './parts-ahead';
 import { anonymizeFile, fullText, nextChunk } from './text-anonymize';
 import { getReviewPayload, publishDocument, syncSession } from './text-review';
 import { NotFlushedError, writeFileAtomic } from '../store/fs';
@@ -43,6 +44,10 @@ interface OfficeJob {
   chunks: [number, number][];
   processed: number;
   entities: ReviewEntity[];
+  /** The next parts, handed to the recognising threads while this one is labelled. */
+  ahead: PartsAhead;
+  /** The call reading a part now: the next one waits for it. */
+  turn?: Promise<unknown>;
 }
 
 /** Parts of a text at line breaks, none longer than `size` unless one line is. */
@@ -105,6 +110,8 @@ export class OfficeEngine {
     const read = await readOffice(path);
     if (!read.ok) return officeFailure(read.reason);
     const doc = read.doc;
+    // Read before the session is opened: no session is held across the wait.
+    const recognised = doc.text.length <= this.text.chunkChars ? await recognisedElsewhere(doc.text, recognizerOptions(args)) : undefined;
     const store = this.text.store;
     const session = store.open(str(args.session_id));
     const rerun = str(args.rerun_doc_id);
@@ -118,11 +125,12 @@ export class OfficeEngine {
     if (doc.text.length > this.text.chunkChars) {
       const id = `c${randomBytes(10).toString('hex')}`;
       const chunks = chunksOf(doc.text, this.text.chunkChars);
-      this.jobs.set(id, { id, sessionId: session.id, docId, doc, args: { ...args }, prefix, chunks, processed: 0, entities: [] });
+      const ahead = new PartsAhead((part) => doc.text.slice(chunks[part][0], chunks[part][1]), chunks.length);
+      this.jobs.set(id, { id, sessionId: session.id, docId, doc, args: { ...args }, prefix, chunks, processed: 0, entities: [], ahead });
       return { status: 'chunked', session_id: id, table_session_id: session.id, doc_id: docId, total_chunks: chunks.length, processed_chunks: 0 };
     }
     ctx.progress({ stage: 'detect', current: 0, total: 1 });
-    const pass = anonymizePass(doc.text, session.table, { detect: detectOptions(this.text, session, args), prefix });
+    const pass = anonymizePass(doc.text, session.table, { detect: detectOptions(this.text, session, args), prefix }, recognised);
     ctx.progress({ stage: 'detect', current: 1, total: 1 });
     try {
       return await this.finish(session, docId, doc, pass.entities, args, ctx, fail('mapping_missing', 'the table was discarded while the copy was written — nothing was kept'));
@@ -141,15 +149,23 @@ export class OfficeEngine {
     return key ? this.jobs.get(key) : undefined;
   }
 
-  async nextChunk(args: Record<string, unknown>, ctx: ToolContext): Promise<ToolAnswer> {
+  nextChunk(args: Record<string, unknown>, ctx: ToolContext): Promise<ToolAnswer> {
     const job = this.jobOf(args)!;
-    const store = this.text.store;
-    const session = store.get(job.sessionId) ?? store.open(job.sessionId);
+    return inTurn(job, () => this.nextChunkNow(job, args, ctx));
+  }
+
+  private async nextChunkNow(job: OfficeJob, args: Record<string, unknown>, ctx: ToolContext): Promise<ToolAnswer> {
     const total = job.chunks.length;
     if (job.processed < total) {
       const [start, end] = job.chunks[job.processed];
       ctx.progress({ stage: 'detect', current: job.processed, total });
-      const pass = anonymizePass(job.doc.text.slice(start, end), session.table, { detect: detectOptions(this.text, session, { ...job.args, ...args }), prefix: job.prefix, offset: start });
+      const merged = { ...job.args, ...args };
+      const recognised = await job.ahead.take(job.processed, recognizerOptions(merged));
+      // The run may have been let go (or finished by another call) while its part was read elsewhere.
+      if (this.jobs.get(job.id) !== job) return fail('chunk_session_unknown', 'no large-file run with this id');
+      const store = this.text.store;
+      const session = store.get(job.sessionId) ?? store.open(job.sessionId);
+      const pass = anonymizePass(job.doc.text.slice(start, end), session.table, { detect: detectOptions(this.text, session, merged), prefix: job.prefix, offset: start }, recognised);
       for (const e of pass.entities) job.entities.push(e);
       job.processed++;
       trimHeap();
@@ -181,6 +197,7 @@ export class OfficeEngine {
     for (const job of [...this.jobs.values()]) {
       if (sessionId && job.sessionId !== sessionId) continue;
       this.jobs.delete(job.id);
+      job.ahead.clear();
       closeOffice(job.doc);
     }
     for (const run of this.finishing) if (!sessionId || run.sessionId === sessionId) run.stopped = true;

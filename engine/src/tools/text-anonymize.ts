@@ -15,9 +15,10 @@ import { absPath, fail, prefixOf, str } from './args';
 import { type ToolAnswer, type ToolContext } from './handlers';
 import type { TextEngine } from './text-engine';
 import { Refusal, type Source, type ChunkJob, type TextKind, entitiesOf } from './text-engine';
-import { readSource, detectOptions, outputPath, writeCopy, writeOrHoldCopy, storeReviewDoc, finishDocument, copyAnswer } from './text-copies';
+import { readSource, detectOptions, recognizerOptions, outputPath, writeCopy, writeOrHoldCopy, storeReviewDoc, finishDocument, copyAnswer } from './text-copies';
 import { bookOutput, fileFacts } from './copy-record';
 import { copyPlace, dropPlace, stagedEntryOf, withHoldOf } from './shared-hold';
+import { inTurn, PartsAhead, recognisedElsewhere } from './parts-ahead';
 
 export async function anonymizeFile(engine: TextEngine, args: Record<string, unknown>, ctx: ToolContext): Promise<ToolAnswer> {
   if (str(args.review_session_id)) return reviewRewrite(engine, args, ctx);
@@ -28,6 +29,8 @@ export async function anonymizeFile(engine: TextEngine, args: Record<string, unk
   ctx.progress({ stage: 'open', current: 1, total: 1 });
   const source = await readSource(engine, path);
   if (source instanceof Refusal) return source.answer;
+  // Read before the session is opened: no session is held across the wait.
+  const recognised = source.text.length <= engine.chunkChars ? await recognisedElsewhere(source.text, recognizerOptions(args)) : undefined;
   const session = engine.store.open(named);
   const rerun = str(args.rerun_doc_id);
   if (rerun && !engine.store.doc(session, rerun)) {
@@ -38,7 +41,7 @@ export async function anonymizeFile(engine: TextEngine, args: Record<string, unk
   const csvDelimiter = source.kind === 'csv' ? sniffDelimiter(source.text) : undefined;
   if (source.text.length > engine.chunkChars) return startChunks(engine, session, docId, source, args, prefix, csvDelimiter);
   ctx.progress({ stage: 'detect', current: 0, total: 1 });
-  const pass = anonymizePass(source.text, session.table, { detect: detectOptions(engine, session, args), prefix, csvDelimiter });
+  const pass = anonymizePass(source.text, session.table, { detect: detectOptions(engine, session, args), prefix, csvDelimiter }, recognised);
   ctx.progress({ stage: 'detect', current: 1, total: 1 });
   return finishDocument(engine, session, docId, source, pass.entities, pass.output, args, ctx);
 }
@@ -137,6 +140,7 @@ export function startChunks(engine: TextEngine, session: Session, docId: string,
     textFile,
     textFlushed,
     csvDelimiter,
+    ahead: new PartsAhead((part) => text.slice(chunks[part][0], chunks[part][1]), chunks.length),
   });
   return { status: 'chunked', session_id: id, table_session_id: session.id, doc_id: docId, total_chunks: chunks.length, processed_chunks: 0 };
 }
@@ -148,6 +152,7 @@ export function jobOf(engine: TextEngine, args: Record<string, unknown>): ChunkJ
 
 export function dropJob(engine: TextEngine, job: ChunkJob): void {
   engine.jobs.delete(job.id);
+  job.ahead?.clear();
   rmSync(job.workFile, { force: true });
   rmSync(job.entitiesFile, { force: true });
   if (job.textFile) rmSync(job.textFile, { force: true });
@@ -162,21 +167,33 @@ export function stopRuns(engine: TextEngine, sessionId?: string): void {
   for (const stop of engine.otherRunStops) stop(sessionId);
 }
 
-export async function nextChunk(engine: TextEngine, args: Record<string, unknown>, ctx: ToolContext): Promise<ToolAnswer> {
+export function nextChunk(engine: TextEngine, args: Record<string, unknown>, ctx: ToolContext): Promise<ToolAnswer> {
   const job = jobOf(engine, args);
-  if (!job) return fail('chunk_session_unknown', 'no large-file run with this id');
-  const session = engine.store.get(job.sessionId) ?? engine.store.open(job.sessionId);
+  if (!job) return Promise.resolve(fail('chunk_session_unknown', 'no large-file run with this id'));
+  return inTurn(job, () => nextChunkNow(engine, job, args, ctx));
+}
+
+async function nextChunkNow(engine: TextEngine, job: ChunkJob, args: Record<string, unknown>, ctx: ToolContext): Promise<ToolAnswer> {
   const total = job.chunks.length;
   if (job.processed < total) {
     const [start, end] = job.chunks[job.processed];
     const merged = { ...job.args, ...args, session_id: job.sessionId };
     ctx.progress({ stage: 'detect', current: job.processed, total });
-    const pass = anonymizePass(job.source.text.slice(start, end), session.table, {
-      detect: detectOptions(engine, session, merged),
-      prefix: job.prefix,
-      offset: start,
-      csvDelimiter: job.csvDelimiter,
-    });
+    const recognised = await job.ahead?.take(job.processed, recognizerOptions(merged));
+    // The run may have been let go while its part was read elsewhere: nothing of it is written then.
+    if (engine.jobs.get(job.id) !== job) return fail('chunk_session_unknown', 'no large-file run with this id');
+    const session = engine.store.get(job.sessionId) ?? engine.store.open(job.sessionId);
+    const pass = anonymizePass(
+      job.source.text.slice(start, end),
+      session.table,
+      {
+        detect: detectOptions(engine, session, merged),
+        prefix: job.prefix,
+        offset: start,
+        csvDelimiter: job.csvDelimiter,
+      },
+      recognised,
+    );
     try {
       // Written at once: the part's bytes are not kept, so their room serves the next part.
       appendFileSync(job.workFile, passingUtf8Bytes(pass.output), { mode: 0o600 });

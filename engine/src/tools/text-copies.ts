@@ -51,13 +51,16 @@ export async function readSource(engine: TextEngine, path: string): Promise<Sour
   return { path, kind, ...decoded.value, hash, utf8 };
 }
 
+/** The options the recognisers read: all they need to read a text ahead of its turn. */
+export function recognizerOptions(args: Record<string, unknown>): Pick<DetectOptions, 'language' | 'disabledTypes' | 'dateScope'> {
+  return { language: languageOf(args.language), disabledTypes: new Set(strList(args.disabled_types)), dateScope: dateScopeOf(args.date_scope) };
+}
+
 export function detectOptions(engine: TextEngine, session: Session, args: Record<string, unknown>): DetectOptions {
   const ids = Array.isArray(args.dictionary_ids) ? strList(args.dictionary_ids) : null;
   const terms: CustomTerm[] = [...loadCustomTerms(engine.dictsDir, ids), ...termsOfKeys(args.hidden_here)];
   return {
-    language: languageOf(args.language),
-    disabledTypes: new Set(strList(args.disabled_types)),
-    dateScope: dateScopeOf(args.date_scope),
+    ...recognizerOptions(args),
     customTerms: terms,
     knownValues: session.table.knownValues(),
     neverHide: session.table.activeNeverHide().map((e) => ({ type: e.type, text: e.value.slice(e.value.indexOf('|') + 1) })),

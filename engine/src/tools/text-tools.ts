@@ -49,3 +49,4 @@ export function createTextTools(options: TextEngineOptions | (() => TextEngineOp
 
 // The engine's start-up read, which a host that runs the tools itself may wait for as the engine's own start does.
 export { warmUpDetection } from '../detect/warm-up';
+export { useRecognizerThreads } from '../detect/recognizer-pool';

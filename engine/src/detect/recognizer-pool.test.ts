@@ -1,0 +1,89 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundleForNode } from '../../../test/support/bundle';
+import { loadCorpus } from '../../test/corpus/load';
+import { RECOGNIZERS } from './registry';
+import { packSpans, unpackSpans } from './recognizer-spans';
+import { RecognizerPool, sharesOf } from './recognizer-pool';
+import type { RecognizerContext, Span } from './types';
+
+const CTX: RecognizerContext = { language: undefined, dateScope: { birth: true, general: true } };
+const ALL = RECOGNIZERS.map((_, i) => i);
+
+let dir: string;
+let worker: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'qv-recognizers-'));
+  worker = join(dir, 'recognizer-worker.bundle.mjs');
+  await bundleForNode(join(__dirname, 'recognizer-worker.ts'), worker);
+}, 60_000);
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('packed spans', () => {
+  it.each<[string, Span[][]]>([
+    ['no lists', []],
+    ['empty lists around one span', [[], [{ type: 'PERSON', start: 0, end: 4, score: 0.85, source: 'person-names' }], []]],
+    [
+      'types and sources shared between lists, scores kept to the last bit',
+      [
+        [
+          { type: 'EMAIL_ADDRESS', start: 10, end: 30, score: 1, source: 'email' },
+          { type: 'PERSON', start: 40, end: 52, score: 0.1 + 0.2, source: 'email' },
+        ],
+        [{ type: 'PERSON', start: 9_999_990, end: 10_000_000, score: 1 / 3, source: 'person-names' }],
+      ],
+    ],
+  ])('come back as they went: %s', (_name, lists) => {
+    expect(unpackSpans(packSpans(lists))).toEqual(lists);
+  });
+});
+
+describe('shares of the recognisers', () => {
+  it('puts the two costliest apart and every item in a share', () => {
+    const shares = sharesOf([400, 5, 450, 5, 5, 200, 5], 2);
+    expect(shares[0]).not.toBe(shares[2]);
+    expect(shares.every((s) => s === 0 || s === 1)).toBe(true);
+    const load = [0, 0];
+    [400, 5, 450, 5, 5, 200, 5].forEach((c, i) => (load[shares[i]] += c));
+    expect(Math.abs(load[0] - load[1])).toBeLessThanOrEqual(200);
+  });
+
+  it('gives everything to one share when there is one', () => {
+    expect(sharesOf([3, 1, 2], 1)).toEqual([0, 0, 0]);
+  });
+});
+
+describe('the recognising threads', () => {
+  it('answer the very spans the recognisers give on this thread, in their order', async () => {
+    const pool = new RecognizerPool(worker, 2);
+    try {
+      const docs = loadCorpus().filter((d) => !d.heldBack).slice(0, 40);
+      const texts = [docs.map((d) => d.text).join('\n\n'), ...docs.slice(0, 5).map((d) => d.text)];
+      for (const text of texts) {
+        const there = await pool.recognize(text, CTX, ALL);
+        expect(there).toEqual(RECOGNIZERS.map((r) => r.detect(text, CTX)));
+      }
+      // Some recognisers only (others switched off), and a language given.
+      const some = ALL.filter((i) => i % 3 !== 1);
+      const ctx: RecognizerContext = { language: 'de', dateScope: { birth: true, general: false } };
+      expect(await pool.recognize(texts[1], ctx, some)).toEqual(some.map((i) => RECOGNIZERS[i].detect(texts[1], ctx)));
+    } finally {
+      pool.close();
+    }
+  }, 60_000);
+
+  it('fail every text they hold when one of them ends, and are not used again', async () => {
+    const dying = join(dir, 'dying.mjs');
+    writeFileSync(dying, "import { parentPort } from 'node:worker_threads';\nparentPort.on('message', () => process.exit(3));\n");
+    const lines: string[] = [];
+    const pool = new RecognizerPool(dying, 2, (l) => lines.push(l));
+    await expect(pool.recognize('Jane Smith, 12 High Street, Leeds', CTX, ALL)).rejects.toThrow();
+    expect(pool.usable).toBe(false);
+    await expect(pool.recognize('Jane Smith', CTX, ALL)).rejects.toThrow();
+    expect(lines.some((l) => l.includes('failed'))).toBe(true);
+  });
+});

@@ -1,0 +1,36 @@
+// A thread of the engine that runs some of the recognisers over the texts it is sent and answers
+// their spans. It holds no session and no value beyond the text at hand and the word answers every
+// recogniser keeps; it ends with the engine.
+import '../compiled-expressions';
+import { parentPort } from 'node:worker_threads';
+import { RECOGNIZERS } from './registry';
+import { packSpans } from './recognizer-spans';
+import { warmUpDetection } from './warm-up';
+import { trimHeap } from '../heap';
+import type { RecognizerContext, Span } from './types';
+
+export interface RecognizeRequest {
+  id: number;
+  text: string;
+  ctx: RecognizerContext;
+  /** The recognisers to run, by their place in the registry. */
+  run: number[];
+}
+
+const port = parentPort;
+if (port) {
+  // The thread starts with the engine: it reads the start-up text first, as the engine's own does,
+  // so that a large file's first part finds its recognisers ready.
+  void warmUpDetection();
+  port.on('message', (m: RecognizeRequest) => {
+    try {
+      const lists: Span[][] = m.run.map((i) => RECOGNIZERS[i].detect(m.text, m.ctx));
+      const packed = packSpans(lists);
+      port.postMessage({ id: m.id, packed }, [packed.ints.buffer, packed.scores.buffer]);
+    } catch (err) {
+      port.postMessage({ id: m.id, error: err instanceof Error ? err.message : String(err) });
+    }
+    // As the engine's own thread does between parts: a part's leavings do not pile up.
+    trimHeap();
+  });
+}

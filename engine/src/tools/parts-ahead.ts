@@ -1,0 +1,108 @@
+// The next parts of a large file are handed to the recognising threads while the engine labels
+// the part at hand, so that their spans are ready, or nearly, when their turn comes. A part asked
+// with other options than those of its turn (another language, other types switched off) is read
+// again at its turn; a part the threads cannot give is read on the engine's own thread.
+import { detectionBackend } from '../detect/backend';
+import type { Recognised } from '../detect/recognizer-spans';
+import { recognizerPool } from '../detect/recognizer-pool';
+import { tokenIndexOf, tokensOf } from '../detect/tokens';
+import type { DetectOptions, Span } from '../detect/types';
+
+/** How many parts the threads read ahead of the one at hand: enough to keep them busy, few texts held. */
+const AHEAD = 2;
+/** A whole text shorter than this is read at home: handing it over would cost about what it saves. */
+const SHARED_FROM_CHARS = 64 * 1024;
+
+interface Asked {
+  key: string;
+  text: string;
+  run: number[];
+  lists: Promise<Span[][] | null>;
+  answered: boolean;
+}
+
+/** Runs `step` after the run's earlier steps: its parts are read one at a time, in the order of the calls. */
+export function inTurn<T>(run: { turn?: Promise<unknown> }, step: () => Promise<T>): Promise<T> {
+  const turn = (run.turn ?? Promise.resolve()).then(step);
+  run.turn = turn.catch(() => undefined);
+  return turn;
+}
+
+export class PartsAhead {
+  private readonly asked = new Map<number, Asked>();
+
+  constructor(
+    private readonly partText: (part: number) => string,
+    private readonly parts: number,
+  ) {}
+
+  /**
+   * The recognisers' spans of `part` for `options`, read ahead or by the threads now, after asking
+   * for the parts after it; undefined when the engine's own thread is to read them.
+   */
+  async take(part: number, options: DetectOptions): Promise<Recognised | undefined> {
+    const pool = recognizerPool();
+    let mine = this.asked.get(part);
+    this.asked.delete(part);
+    if (!pool) {
+      this.asked.clear();
+      return undefined;
+    }
+    const key = keyOf(options);
+    if (mine && mine.key !== key) mine = undefined;
+    // Threads not yet started start now, for the next parts: this one does not wait for them.
+    if (!mine && pool.running) mine = this.ask(part, options, key);
+    for (let next = part + 1; next <= part + AHEAD && next < this.parts; next++) {
+      const held = this.asked.get(next);
+      if (!held || held.key !== key) {
+        const a = this.ask(next, options, key);
+        if (a) this.asked.set(next, a);
+      }
+    }
+    if (!mine) return undefined;
+    // While the threads read it, this thread makes the part's word tables, which it needs next.
+    if (!mine.answered) prepareText(mine.text);
+    const lists = await mine.lists;
+    return lists ? { text: mine.text, run: mine.run, lists } : undefined;
+  }
+
+  /** Lets go of every part asked ahead (the run ended or was dropped). */
+  clear(): void {
+    this.asked.clear();
+  }
+
+  private ask(part: number, options: DetectOptions, key: string): Asked | undefined {
+    const pool = recognizerPool();
+    const ask = pool ? detectionBackend().recognition(this.partText(part), options) : null;
+    if (!pool || !ask) return undefined;
+    const asked: Asked = { key, text: ask.text, run: ask.run, lists: pool.recognize(ask.text, ask.ctx, ask.run).catch(() => null), answered: false };
+    void asked.lists.then(() => (asked.answered = true));
+    return asked;
+  }
+}
+
+function keyOf(options: DetectOptions): string {
+  const scope = options.dateScope;
+  return JSON.stringify([options.language ?? null, scope ? [scope.birth, scope.general] : null, [...(options.disabledTypes ?? [])].sort()]);
+}
+
+/**
+ * The recognisers' spans of a whole text, read on the threads in their shares at once, when the
+ * threads are running and the text is long enough to gain by it; undefined to read it at home.
+ */
+export async function recognisedElsewhere(text: string, options: DetectOptions): Promise<Recognised | undefined> {
+  const pool = recognizerPool();
+  if (!pool?.running || text.length < SHARED_FROM_CHARS) return undefined;
+  const ask = detectionBackend().recognition(text, options);
+  if (!ask) return undefined;
+  const answer = pool.recognize(ask.text, ask.ctx, ask.run).catch(() => null);
+  prepareText(ask.text);
+  const lists = await answer;
+  return lists ? { text: ask.text, run: ask.run, lists } : undefined;
+}
+
+/** The word tables of a text, which the passes after the recognisers read: made once, kept for its detection. */
+function prepareText(text: string): void {
+  tokensOf(text);
+  tokenIndexOf(text);
+}
