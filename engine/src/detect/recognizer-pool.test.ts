@@ -71,6 +71,13 @@ describe('the recognising threads', () => {
       const some = ALL.filter((i) => i % 3 !== 1);
       const ctx: RecognizerContext = { language: 'de', dateScope: { birth: true, general: false } };
       expect(await pool.recognize(texts[1], ctx, some)).toEqual(some.map((i) => RECOGNIZERS[i].detect(texts[1], ctx)));
+      // A share read on this thread while the threads read theirs, after the next texts were handed over.
+      let handed = 0;
+      const next = pool.recognize(texts[3], CTX, ALL);
+      const shared = pool.recognize(texts[2], CTX, ALL, { meanwhile: () => handed++ });
+      expect(handed).toBe(1);
+      expect(await shared).toEqual(RECOGNIZERS.map((r) => r.detect(texts[2], CTX)));
+      expect(await next).toEqual(RECOGNIZERS.map((r) => r.detect(texts[3], CTX)));
     } finally {
       pool.close();
     }

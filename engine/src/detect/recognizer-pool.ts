@@ -78,13 +78,17 @@ export class RecognizerPool {
   answered = 0;
   /** Which thread runs each recogniser of the registry. */
   private readonly shareOf: number[];
+  /** The same with one more share, left to the engine's own thread while it would wait. */
+  private readonly shareWithHome: number[];
 
   constructor(
     private readonly file: string,
     readonly size: number,
     private readonly log: (line: string) => void = () => undefined,
   ) {
-    this.shareOf = sharesOf(RECOGNIZERS.map((r) => COST[r.name] ?? OTHER_COST), size);
+    const costs = RECOGNIZERS.map((r) => COST[r.name] ?? OTHER_COST);
+    this.shareOf = sharesOf(costs, size);
+    this.shareWithHome = sharesOf(costs, size + 1);
   }
 
   /** Starts the threads now, so that they have read their start-up text before the first large file. */
@@ -104,16 +108,25 @@ export class RecognizerPool {
   /**
    * The spans of the recognisers `run` (their places in the registry) over `text`, one list each
    * in the order of `run`. Rejects when a thread fails; the caller reads the text itself then.
+   * With `home`, for a caller that would only wait, one share is read on the calling thread while
+   * the threads read theirs, after `home.meanwhile` has handed the threads their next texts.
    */
-  recognize(text: string, ctx: RecognizerContext, run: readonly number[]): Promise<Span[][]> {
+  recognize(text: string, ctx: RecognizerContext, run: readonly number[], home?: { meanwhile?: () => void }): Promise<Span[][]> {
     if (this.broken) return Promise.reject(new Error('the recognising threads failed'));
     const threads = this.start();
     this.keepAwake();
-    const shares: number[][] = threads.map(() => []);
-    for (const i of run) shares[this.shareOf[i]].push(i);
-    const asked = shares.map((share, t) => (share.length > 0 ? threads[t].ask({ id: this.nextId++, text, ctx: { language: ctx.language, dateScope: { ...ctx.dateScope } }, run: share }) : Promise.resolve([])));
+    const shareOf = home ? this.shareWithHome : this.shareOf;
+    const shares: number[][] = Array.from({ length: threads.length + (home ? 1 : 0) }, () => []);
+    for (const i of run) shares[shareOf[i]].push(i);
+    const asked = threads.map((t, k) => (shares[k].length > 0 ? t.ask({ id: this.nextId++, text, ctx: { language: ctx.language, dateScope: { ...ctx.dateScope } }, run: shares[k] }) : Promise.resolve([])));
+    let own: Span[][] = [];
+    if (home) {
+      home.meanwhile?.();
+      own = shares[threads.length].map((i) => RECOGNIZERS[i].detect(text, ctx));
+    }
     return Promise.all(asked).then((answers) => {
       this.answered++;
+      answers.push(own);
       const byIndex = new Map<number, Span[]>();
       shares.forEach((share, t) => share.forEach((i, k) => byIndex.set(i, answers[t][k])));
       return run.map((i) => byIndex.get(i)!);

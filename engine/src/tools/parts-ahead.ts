@@ -50,15 +50,19 @@ export class PartsAhead {
     }
     const key = keyOf(options);
     if (mine && mine.key !== key) mine = undefined;
-    // Threads not yet started start now, for the next parts: this one does not wait for them.
-    if (!mine && pool.running) mine = this.ask(part, options, key);
-    for (let next = part + 1; next <= part + AHEAD && next < this.parts; next++) {
-      const held = this.asked.get(next);
-      if (!held || held.key !== key) {
-        const a = this.ask(next, options, key);
-        if (a) this.asked.set(next, a);
+    const askAhead = () => {
+      for (let next = part + 1; next <= part + AHEAD && next < this.parts; next++) {
+        const held = this.asked.get(next);
+        if (!held || held.key !== key) {
+          const a = this.ask(next, options, key);
+          if (a) this.asked.set(next, a);
+        }
       }
-    }
+    };
+    // A part not read ahead is read now, a share of it on this thread, which would only wait; threads
+    // not yet started start now, for the next parts: this one does not wait for them.
+    if (!mine && pool.running) mine = this.ask(part, options, key, askAhead);
+    else askAhead();
     if (!mine) return undefined;
     // While the threads read it, this thread makes the part's word tables, which it needs next.
     if (!mine.answered) prepareText(mine.text);
@@ -71,11 +75,12 @@ export class PartsAhead {
     this.asked.clear();
   }
 
-  private ask(part: number, options: DetectOptions, key: string): Asked | undefined {
+  /** With `meanwhile`, a share of the part is read on this thread, after `meanwhile` ran. */
+  private ask(part: number, options: DetectOptions, key: string, meanwhile?: () => void): Asked | undefined {
     const pool = recognizerPool();
     const ask = pool ? detectionBackend().recognition(this.partText(part), options) : null;
     if (!pool || !ask) return undefined;
-    const asked: Asked = { key, text: ask.text, run: ask.run, lists: pool.recognize(ask.text, ask.ctx, ask.run).catch(() => null), answered: false };
+    const asked: Asked = { key, text: ask.text, run: ask.run, lists: pool.recognize(ask.text, ask.ctx, ask.run, meanwhile ? { meanwhile } : undefined).catch(() => null), answered: false };
     void asked.lists.then(() => (asked.answered = true));
     return asked;
   }
@@ -95,7 +100,7 @@ export async function recognisedElsewhere(text: string, options: DetectOptions):
   if (!pool?.running || text.length < SHARED_FROM_CHARS) return undefined;
   const ask = detectionBackend().recognition(text, options);
   if (!ask) return undefined;
-  const answer = pool.recognize(ask.text, ask.ctx, ask.run).catch(() => null);
+  const answer = pool.recognize(ask.text, ask.ctx, ask.run, {}).catch(() => null);
   prepareText(ask.text);
   const lists = await answer;
   return lists ? { text: ask.text, run: ask.run, lists } : undefined;
