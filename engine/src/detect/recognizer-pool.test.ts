@@ -83,6 +83,22 @@ describe('the recognising threads', () => {
     }
   }, 60_000);
 
+  it('end when idle and start again for the next text', async () => {
+    const pool = new RecognizerPool(worker, 1, undefined, 100);
+    try {
+      const text = 'Herr Max Müller wohnt in der Bahnhofstraße 5, 10115 Berlin.';
+      const want = RECOGNIZERS.map((r) => r.detect(text, CTX));
+      expect(await pool.recognize(text, CTX, ALL)).toEqual(want);
+      expect(pool.running).toBe(true);
+      await new Promise((r) => setTimeout(r, 400));
+      expect(pool.running).toBe(false);
+      expect(pool.usable).toBe(true);
+      expect(await pool.recognize(text, CTX, ALL)).toEqual(want);
+    } finally {
+      pool.close();
+    }
+  }, 60_000);
+
   it('fail every text they hold when one of them ends, and are not used again', async () => {
     const dying = join(dir, 'dying.mjs');
     writeFileSync(dying, "import { parentPort } from 'node:worker_threads';\nparentPort.on('message', () => process.exit(3));\n");

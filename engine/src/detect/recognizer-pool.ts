@@ -85,6 +85,7 @@ export class RecognizerPool {
     private readonly file: string,
     readonly size: number,
     private readonly log: (line: string) => void = () => undefined,
+    private readonly idleMs = IDLE_MS,
   ) {
     const costs = RECOGNIZERS.map((r) => COST[r.name] ?? OTHER_COST);
     this.shareOf = sharesOf(costs, size);
@@ -168,7 +169,7 @@ export class RecognizerPool {
       this.idle = null;
       if (this.threads?.every((t) => t.waiting.size === 0)) this.close();
       else this.keepAwake();
-    }, IDLE_MS);
+    }, this.idleMs);
     this.idle.unref();
   }
 }

@@ -97,7 +97,12 @@ function keyOf(options: DetectOptions): string {
  */
 export async function recognisedElsewhere(text: string, options: DetectOptions): Promise<Recognised | undefined> {
   const pool = recognizerPool();
-  if (!pool?.running || text.length < SHARED_FROM_CHARS) return undefined;
+  if (!pool || text.length < SHARED_FROM_CHARS) return undefined;
+  // Threads that ended while idle start again for the next text; this one does not wait for them.
+  if (!pool.running) {
+    pool.prepare();
+    return undefined;
+  }
   const ask = detectionBackend().recognition(text, options);
   if (!ask) return undefined;
   const answer = pool.recognize(ask.text, ask.ctx, ask.run, {}).catch(() => null);
