@@ -826,23 +826,24 @@ export class RulesBackend implements DetectionBackend {
 
   /**
    * What the recognisers of `given` are asked, so that they may run elsewhere and their spans be
-   * handed to `detect`: the text they read (the mended copy of damaged text), their context, and
-   * which of them run (by their place in the registry). Null for a backend of other recognisers.
+   * handed to `detect`: the text, their context, and which of them run (by their place in the
+   * registry). Null for a backend of other recognisers.
    */
   recognition(given: string, options: DetectOptions = {}): RecognitionAsk | null {
     if (this.recognizers !== RECOGNIZERS) return null;
-    const mended = mendDamage(given);
-    return { text: mended ? mended.text : given, ctx: recognizerContext(options), run: this.toRun(options.disabledTypes ?? new Set<string>()) };
+    return { text: given, ctx: recognizerContext(options), run: this.toRun(options.disabledTypes ?? new Set<string>()) };
   }
 
   /** `recognised`: the spans of `recognition`'s ask for this text and these options, read elsewhere. */
   detect(given: string, options: DetectOptions = {}, recognised?: Recognised): Span[] {
     const text = asLast(0, given);
+    // Spans read elsewhere stand only for the very text they were read for.
+    const read = recognised && recognised.text === text ? recognised : undefined;
     // Damaged text is read in its mended copy; what is found there is hidden in the original.
     const mended = mendDamage(text);
-    if (!mended) return this.detectIn(text, options, recognised);
+    if (!mended) return this.detectIn(text, options, read);
     const out: Span[] = [];
-    for (const s of this.detectIn(asLast(1, mended.text), options, recognised)) {
+    for (const s of this.detectIn(asLast(1, mended.text), options, read)) {
       const [start, end] = originalSpan(mended, s.start, s.end);
       if (end <= start) continue;
       // A word joined across a line end is hidden line by line: documents whose lines are
@@ -887,8 +888,8 @@ export class RulesBackend implements DetectionBackend {
     const found: Span[][] = [];
     const keptWhole: Span[] = [];
     const run = this.toRun(disabled);
-    // Spans read elsewhere stand only for the very text and recognisers they were read for.
-    const given = recognised && recognised.text === text && sameRun(recognised.run, run) ? recognised.lists : null;
+    // Spans read elsewhere stand only for the very recognisers they were read by.
+    const given = recognised && sameRun(recognised.run, run) ? recognised.lists : null;
     for (let k = 0; k < run.length; k++) {
       const own = given ? given[k] : this.recognizers[run[k]].detect(text, ctx);
       if (disabled.size === 0) {

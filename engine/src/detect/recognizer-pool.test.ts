@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundleForNode } from '../../../test/support/bundle';
 import { loadCorpus } from '../../test/corpus/load';
 import { RECOGNIZERS } from './registry';
-import { packSpans, unpackSpans } from './recognizer-spans';
+import { mendDamage } from './damaged';
+import { packSpans, recognizersOver, unpackSpans } from './recognizer-spans';
 import { RecognizerPool, sharesOf } from './recognizer-pool';
 import type { RecognizerContext, Span } from './types';
 
@@ -59,25 +60,29 @@ describe('shares of the recognisers', () => {
 
 describe('the recognising threads', () => {
   it('answer the very spans the recognisers give on this thread, in their order', async () => {
+    // On the mended copy of damaged text, as detection reads it.
     const pool = new RecognizerPool(worker, 2);
     try {
       const docs = loadCorpus().filter((d) => !d.heldBack).slice(0, 40);
-      const texts = [docs.map((d) => d.text).join('\n\n'), ...docs.slice(0, 5).map((d) => d.text)];
+      // Damaged text too: a name broken at a line end, a number written with blanks.
+      const damaged = 'Die Mieterin Frau Yuki Nakamu-\n  ra wohnt in 10115 Berlin, Tel. 0 1 5 1 2 3 4 5 6 7 8 9.';
+      expect(mendDamage(damaged)).not.toBeNull();
+      const texts = [docs.map((d) => d.text).join('\n\n'), ...docs.slice(0, 5).map((d) => d.text), damaged];
       for (const text of texts) {
         const there = await pool.recognize(text, CTX, ALL);
-        expect(there).toEqual(RECOGNIZERS.map((r) => r.detect(text, CTX)));
+        expect(there).toEqual(recognizersOver(text, CTX, ALL));
       }
       // Some recognisers only (others switched off), and a language given.
       const some = ALL.filter((i) => i % 3 !== 1);
       const ctx: RecognizerContext = { language: 'de', dateScope: { birth: true, general: false } };
-      expect(await pool.recognize(texts[1], ctx, some)).toEqual(some.map((i) => RECOGNIZERS[i].detect(texts[1], ctx)));
+      expect(await pool.recognize(texts[1], ctx, some)).toEqual(recognizersOver(texts[1], ctx, some));
       // A share read on this thread while the threads read theirs, after the next texts were handed over.
       let handed = 0;
       const next = pool.recognize(texts[3], CTX, ALL);
       const shared = pool.recognize(texts[2], CTX, ALL, { meanwhile: () => handed++ });
       expect(handed).toBe(1);
-      expect(await shared).toEqual(RECOGNIZERS.map((r) => r.detect(texts[2], CTX)));
-      expect(await next).toEqual(RECOGNIZERS.map((r) => r.detect(texts[3], CTX)));
+      expect(await shared).toEqual(recognizersOver(texts[2], CTX, ALL));
+      expect(await next).toEqual(recognizersOver(texts[3], CTX, ALL));
     } finally {
       pool.close();
     }

@@ -6,7 +6,7 @@
 import { availableParallelism, totalmem } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { RECOGNIZERS } from './registry';
-import { unpackSpans, type PackedSpans } from './recognizer-spans';
+import { recognizersOver, unpackSpans, type PackedSpans } from './recognizer-spans';
 import type { RecognizeRequest } from './recognizer-worker';
 import type { RecognizerContext, Span } from './types';
 
@@ -107,8 +107,8 @@ export class RecognizerPool {
   }
 
   /**
-   * The spans of the recognisers `run` (their places in the registry) over `text`, one list each
-   * in the order of `run`. Rejects when a thread fails; the caller reads the text itself then.
+   * The spans of the recognisers `run` (their places in the registry) over `text` (in its mended
+   * copy where damaged, as detection reads it), one list each in the order of `run`. Rejects when a thread fails; the caller reads the text itself then.
    * With `home`, for a caller that would only wait, one share is read on the calling thread while
    * the threads read theirs, after `home.meanwhile` has handed the threads their next texts.
    */
@@ -123,7 +123,7 @@ export class RecognizerPool {
     let own: Span[][] = [];
     if (home) {
       home.meanwhile?.();
-      own = shares[threads.length].map((i) => RECOGNIZERS[i].detect(text, ctx));
+      own = recognizersOver(text, ctx, shares[threads.length]);
     }
     return Promise.all(asked).then((answers) => {
       this.answered++;

@@ -1,10 +1,13 @@
 // The recognisers' spans of one text, packed to cross between threads: offsets and scores in two
 // typed arrays whose memory moves instead of being copied, types and sources by their index in one
 // short list of strings. Tens of thousands of small objects would otherwise be cloned one by one.
+import { mendDamage } from './damaged';
+import { RECOGNIZERS } from './registry';
 import { DEFAULT_DATE_SCOPE, type DetectOptions, type RecognizerContext, type Span } from './types';
 
 /** What the recognisers of one text are asked, when they run elsewhere. */
 export interface RecognitionAsk {
+  /** The text as detection is given it: the reader mends damaged text as detection does. */
   text: string;
   ctx: RecognizerContext;
   /** The recognisers that run, by their place in the registry. */
@@ -20,6 +23,12 @@ export interface Recognised {
 
 export function recognizerContext(options: DetectOptions): RecognizerContext {
   return { language: options.language, dateScope: options.dateScope ?? DEFAULT_DATE_SCOPE };
+}
+
+/** The spans of the recognisers `run` (by their place in the registry) over `text`, in the mended copy of damaged text as detection reads it. */
+export function recognizersOver(text: string, ctx: RecognizerContext, run: readonly number[]): Span[][] {
+  const read = mendDamage(text)?.text ?? text;
+  return run.map((i) => RECOGNIZERS[i].detect(read, ctx));
 }
 
 export function sameRun(a: readonly number[], b: readonly number[]): boolean {

@@ -3,11 +3,10 @@
 // recogniser keeps; it ends with the engine.
 import '../compiled-expressions';
 import { parentPort } from 'node:worker_threads';
-import { RECOGNIZERS } from './registry';
-import { packSpans } from './recognizer-spans';
+import { packSpans, recognizersOver } from './recognizer-spans';
 import { warmUpDetection } from './warm-up';
 import { trimHeap } from '../heap';
-import type { RecognizerContext, Span } from './types';
+import type { RecognizerContext } from './types';
 
 export interface RecognizeRequest {
   id: number;
@@ -24,8 +23,7 @@ if (port) {
   void warmUpDetection();
   port.on('message', (m: RecognizeRequest) => {
     try {
-      const lists: Span[][] = m.run.map((i) => RECOGNIZERS[i].detect(m.text, m.ctx));
-      const packed = packSpans(lists);
+      const packed = packSpans(recognizersOver(m.text, m.ctx, m.run));
       port.postMessage({ id: m.id, packed }, [packed.ints.buffer, packed.scores.buffer]);
     } catch (err) {
       port.postMessage({ id: m.id, error: err instanceof Error ? err.message : String(err) });

@@ -5,7 +5,6 @@
 import { detectionBackend } from '../detect/backend';
 import type { Recognised } from '../detect/recognizer-spans';
 import { recognizerPool } from '../detect/recognizer-pool';
-import { tokenIndexOf, tokensOf } from '../detect/tokens';
 import type { DetectOptions, Span } from '../detect/types';
 
 /** How many parts the threads read ahead of the one at hand: enough to keep them busy, few texts held. */
@@ -18,7 +17,6 @@ interface Asked {
   text: string;
   run: number[];
   lists: Promise<Span[][] | null>;
-  answered: boolean;
 }
 
 /** Runs `step` after the run's earlier steps: its parts are read one at a time, in the order of the calls. */
@@ -64,8 +62,6 @@ export class PartsAhead {
     if (!mine && pool.running) mine = this.ask(part, options, key, askAhead);
     else askAhead();
     if (!mine) return undefined;
-    // While the threads read it, this thread makes the part's word tables, which it needs next.
-    if (!mine.answered) prepareText(mine.text);
     const lists = await mine.lists;
     return lists ? { text: mine.text, run: mine.run, lists } : undefined;
   }
@@ -80,9 +76,7 @@ export class PartsAhead {
     const pool = recognizerPool();
     const ask = pool ? detectionBackend().recognition(this.partText(part), options) : null;
     if (!pool || !ask) return undefined;
-    const asked: Asked = { key, text: ask.text, run: ask.run, lists: pool.recognize(ask.text, ask.ctx, ask.run, meanwhile ? { meanwhile } : undefined).catch(() => null), answered: false };
-    void asked.lists.then(() => (asked.answered = true));
-    return asked;
+    return { key, text: ask.text, run: ask.run, lists: pool.recognize(ask.text, ask.ctx, ask.run, meanwhile ? { meanwhile } : undefined).catch(() => null) };
   }
 }
 
@@ -105,14 +99,6 @@ export async function recognisedElsewhere(text: string, options: DetectOptions):
   }
   const ask = detectionBackend().recognition(text, options);
   if (!ask) return undefined;
-  const answer = pool.recognize(ask.text, ask.ctx, ask.run, {}).catch(() => null);
-  prepareText(ask.text);
-  const lists = await answer;
+  const lists = await pool.recognize(ask.text, ask.ctx, ask.run, {}).catch(() => null);
   return lists ? { text: ask.text, run: ask.run, lists } : undefined;
-}
-
-/** The word tables of a text, which the passes after the recognisers read: made once, kept for its detection. */
-function prepareText(text: string): void {
-  tokensOf(text);
-  tokenIndexOf(text);
 }
