@@ -7,7 +7,7 @@ import { loadCorpus } from '../../test/corpus/load';
 import { RECOGNIZERS } from './registry';
 import { mendDamage } from './damaged';
 import { packSpans, recognizersOver, unpackSpans } from './recognizer-spans';
-import { RecognizerPool, sharesOf } from './recognizer-pool';
+import { RecognizerPool, sharesOf, withHomeShare } from './recognizer-pool';
 import type { RecognizerContext, Span } from './types';
 
 const CTX: RecognizerContext = { language: undefined, dateScope: { birth: true, general: true } };
@@ -51,6 +51,19 @@ describe('shares of the recognisers', () => {
     const load = [0, 0];
     [400, 5, 450, 5, 5, 200, 5].forEach((c, i) => (load[shares[i]] += c));
     expect(Math.abs(load[0] - load[1])).toBeLessThanOrEqual(200);
+  });
+
+  it('takes a share for the calling thread out of the others, leaving each at least as much', () => {
+    const costs = [456, 410, 191, 112, 69, 40, 32, 31, 8, 8, 8, 8];
+    const two = sharesOf(costs, 2);
+    const three = withHomeShare(costs, two, 2);
+    const load = [0, 0, 0];
+    three.forEach((t, i) => (load[t] += costs[i]));
+    // Only items moved to the new share changed share.
+    three.forEach((t, i) => expect(t === 2 || t === two[i]).toBe(true));
+    expect(load[2]).toBeGreaterThan(0);
+    expect(load[2]).toBeLessThanOrEqual(Math.max(load[0], load[1]));
+    expect(Math.max(...load)).toBeLessThan(0.8 * costs.reduce((a, b) => a + b, 0) / 2);
   });
 
   it('gives everything to one share when there is one', () => {

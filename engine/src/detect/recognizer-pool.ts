@@ -38,8 +38,8 @@ interface Waiting {
 class Thread {
   readonly worker: Worker;
   readonly waiting = new Map<number, Waiting>();
-  constructor(file: string, onGone: (t: Thread, why: string) => void) {
-    this.worker = new Worker(file);
+  constructor(file: string, share: readonly number[], onGone: (t: Thread, why: string) => void) {
+    this.worker = new Worker(file, { workerData: { share } });
     this.worker.on('message', (m: { id: number; packed?: PackedSpans; error?: string }) => {
       const w = this.waiting.get(m.id);
       if (!w) return;
@@ -78,7 +78,10 @@ export class RecognizerPool {
   answered = 0;
   /** Which thread runs each recogniser of the registry. */
   private readonly shareOf: number[];
-  /** The same with one more share, left to the engine's own thread while it would wait. */
+  /**
+   * The same with one more share (`size`), left to the engine's own thread while it would wait:
+   * each thread's part of it is a part of its own share, so it never reads with a recogniser new to it.
+   */
   private readonly shareWithHome: number[];
 
   constructor(
@@ -89,7 +92,7 @@ export class RecognizerPool {
   ) {
     const costs = RECOGNIZERS.map((r) => COST[r.name] ?? OTHER_COST);
     this.shareOf = sharesOf(costs, size);
-    this.shareWithHome = sharesOf(costs, size + 1);
+    this.shareWithHome = withHomeShare(costs, this.shareOf, size);
   }
 
   /** Starts the threads now, so that they have read their start-up text before the first large file. */
@@ -157,7 +160,7 @@ export class RecognizerPool {
       for (const other of this.threads) other.failAll(why);
       this.close();
     };
-    for (let i = 0; i < this.size; i++) threads.push(new Thread(this.file, gone));
+    for (let i = 0; i < this.size; i++) threads.push(new Thread(this.file, this.shareOf.flatMap((t, k) => (t === i ? [k] : [])), gone));
     this.threads = threads;
     this.log(`detection reads large files on ${this.size} more thread${this.size === 1 ? '' : 's'}`);
     return threads;
@@ -172,6 +175,25 @@ export class RecognizerPool {
     }, this.idleMs);
     this.idle.unref();
   }
+}
+
+/**
+ * The shares `shares` (0 … n-1) with one more, `n`, taken out of them: the costliest items first,
+ * each moved where its share keeps at least as much as the new one then holds.
+ */
+export function withHomeShare(costs: readonly number[], shares: readonly number[], n: number): number[] {
+  const load = new Array<number>(n + 1).fill(0);
+  shares.forEach((t, i) => (load[t] += costs[i]));
+  const out = [...shares];
+  const order = costs.map((_, i) => i).sort((a, b) => costs[b] - costs[a] || a - b);
+  for (const i of order) {
+    const t = shares[i];
+    if (load[t] - costs[i] < load[n] + costs[i]) continue;
+    out[i] = n;
+    load[t] -= costs[i];
+    load[n] += costs[i];
+  }
+  return out;
 }
 
 /** Each item's share (0 … n-1): the costliest first, each to the share with the least so far. */

@@ -2,9 +2,9 @@
 // their spans. It holds no session and no value beyond the text at hand and the word answers every
 // recogniser keeps; it ends with the engine.
 import '../compiled-expressions';
-import { parentPort } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import { packSpans, recognizersOver } from './recognizer-spans';
-import { warmUpDetection } from './warm-up';
+import { warmUpWith } from './warm-up';
 import { trimHeap } from '../heap';
 import type { RecognizerContext } from './types';
 
@@ -18,9 +18,12 @@ export interface RecognizeRequest {
 
 const port = parentPort;
 if (port) {
-  // The thread starts with the engine: it reads the start-up text first, as the engine's own does,
-  // so that a large file's first part finds its recognisers ready.
-  void warmUpDetection();
+  // The thread starts with the engine: it reads the start-up text first with its own share of the
+  // recognisers, as the engine's own thread does with all of detection, so that a large file's
+  // first part finds them ready (and no others' word tables are loaded here).
+  const share = (workerData as { share?: unknown } | null)?.share;
+  const mine = Array.isArray(share) ? share.filter((i): i is number => Number.isInteger(i)) : [];
+  void warmUpWith((text) => recognizersOver(text, { language: undefined, dateScope: { birth: true, general: true } }, mine));
   port.on('message', (m: RecognizeRequest) => {
     try {
       const packed = packSpans(recognizersOver(m.text, m.ctx, m.run));

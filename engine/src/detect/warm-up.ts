@@ -65,12 +65,14 @@ let warmed: Promise<void> | null = null;
  * a request that arrives meanwhile waits for one piece at most. Later calls share the first.
  */
 export function warmUpDetection(): Promise<void> {
-  warmed ??= (async () => {
-    const backend = detectionBackend();
-    for (let k = 0; k < PIECES; k++) {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-      backend.detect(piece(k), { dateScope: { birth: true, general: true } });
-    }
-  })();
+  warmed ??= warmUpWith((text) => detectionBackend().detect(text, { dateScope: { birth: true, general: true } }));
   return warmed;
+}
+
+/** Reads the start-up text with `read`, a piece at a time, as `warmUpDetection` does with the whole of detection. */
+export async function warmUpWith(read: (text: string) => void): Promise<void> {
+  for (let k = 0; k < PIECES; k++) {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    read(piece(k));
+  }
 }
