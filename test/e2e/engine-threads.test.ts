@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEngineBundle } from '../../main/engine/test-support';
 import { loadCorpus } from '../../engine/test/corpus/load';
 import { createTextTools } from '../../engine/src/tools/text-tools';
+import { defaultRecognizerThreads } from '../../engine/src/detect/recognizer-pool';
 
 const SCOPE = { birth: true, general: true };
 const PARTS = '20000';
@@ -81,7 +82,10 @@ describe('the built engine’s recognising threads', () => {
     writeFileSync(path, text);
     const env = { PATH: process.env.PATH, HOME: join(dir, 'home'), PII_CHUNK_CHARS: PARTS };
     const built = await wholeFile(startEngine({ ...env, PII_TARNEL_MAPPINGS_DIR: join(dir, 'built') }), path);
-    expect(stderr).toMatch(/detection reads large files on \d+ more threads?/);
+    // As many as this machine gets: none on one core or in 4 GB, where the engine reads alone.
+    const threads = defaultRecognizerThreads();
+    if (threads > 0) expect(stderr).toContain(`detection reads large files on ${threads} more thread${threads === 1 ? '' : 's'}`);
+    else expect(stderr).not.toContain('detection reads large files on');
     expect(stderr).not.toContain('recognising thread failed');
     const tools = createTextTools({ env: { ...env, PII_TARNEL_MAPPINGS_DIR: join(dir, 'sources') } });
     const one = await wholeFile((name, args) => tools[name](args, { progress: () => undefined }), path);

@@ -213,12 +213,19 @@ export function sharesOf(costs: readonly number[], n: number): number[] {
 let pool: RecognizerPool | null = null;
 
 /**
- * Lets large files' recognisers run on `threads` threads started from `file` (the built worker),
- * started now so that they have read their start-up text before the first large file. The default
- * is one thread less than the machine has cores and one for every 4 GB of memory beyond the first
- * 4, at most two: none on a single core or in 4 GB. Answers how many it will use.
+ * How many recognising threads this machine gets: one less than it has cores and one for every 4 GB
+ * of memory beyond the first 4, at most two; none on a single core or in 4 GB.
  */
-export function useRecognizerThreads(file: string, log?: (line: string) => void, threads = Math.min(2, availableParallelism() - 1, Math.floor(totalmem() / GB4) - 1)): number {
+export function defaultRecognizerThreads(): number {
+  return Math.max(0, Math.min(2, availableParallelism() - 1, Math.floor(totalmem() / GB4) - 1));
+}
+
+/**
+ * Lets large files' recognisers run on `threads` threads started from `file` (the built worker),
+ * started now so that they have read their start-up text before the first large file. Answers how
+ * many it will use.
+ */
+export function useRecognizerThreads(file: string, log?: (line: string) => void, threads = defaultRecognizerThreads()): number {
   pool?.close();
   pool = threads >= 1 ? new RecognizerPool(file, threads, log) : null;
   pool?.prepare();
