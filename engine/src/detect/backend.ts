@@ -23,7 +23,7 @@ import { keptReferencesOf, withoutKeptReferences } from './keep';
 import { findLiterals, findPlannedSearches, GrowingLiterals, literalKey, plannedKey, plannedSearch, type LiteralSearch, type PlannedSearch } from './literals';
 import { positionsOfKey, rememberedKey, tokenIndexOf, tokensOf, tokensOfKind, wordKind, type RememberedKey } from './tokens';
 import { RECOGNIZERS } from './registry';
-import { recognizerContext, sameRun, type RecognitionAsk, type Recognised } from './recognizer-spans';
+import { recognizerContext, sameReading, type RecognitionAsk, type Recognised } from './recognizer-spans';
 import { resolveFound, resolveWithMore } from './resolver';
 import { widenPlaces } from './recognizers/locations/place-widening';
 import { seatsAfterFirms } from './recognizers/locations/firm-seats';
@@ -834,11 +834,13 @@ export class RulesBackend implements DetectionBackend {
     return { text: given, ctx: recognizerContext(options), run: this.toRun(options.disabledTypes ?? new Set<string>()) };
   }
 
-  /** `recognised`: the spans of `recognition`'s ask for this text and these options, read elsewhere. */
+  /**
+   * `recognised`: the spans of `recognition`'s ask, read elsewhere; they stand only for the very
+   * text, context and recognisers they were read with, and are read again here otherwise.
+   */
   detect(given: string, options: DetectOptions = {}, recognised?: Recognised): Span[] {
     const text = asLast(0, given);
-    // Spans read elsewhere stand only for the very text they were read for.
-    const read = recognised && recognised.text === text ? recognised : undefined;
+    const read = recognised && recognised.text === text && sameReading(recognised, { ctx: recognizerContext(options), run: this.toRun(options.disabledTypes ?? new Set<string>()) }) ? recognised.lists : undefined;
     // Damaged text is read in its mended copy; what is found there is hidden in the original.
     const mended = mendDamage(text);
     if (!mended) return this.detectIn(text, options, read);
@@ -879,7 +881,7 @@ export class RulesBackend implements DetectionBackend {
     return run;
   }
 
-  private detectIn(text: string, options: DetectOptions, recognised?: Recognised): Span[] {
+  private detectIn(text: string, options: DetectOptions, recognised?: Span[][]): Span[] {
     const disabled = options.disabledTypes ?? new Set<string>();
     const ctx = recognizerContext(options);
     const minScore = options.minScore ?? DEFAULT_MIN_SCORE;
@@ -888,10 +890,8 @@ export class RulesBackend implements DetectionBackend {
     const found: Span[][] = [];
     const keptWhole: Span[] = [];
     const run = this.toRun(disabled);
-    // Spans read elsewhere stand only for the very recognisers they were read by.
-    const given = recognised && sameRun(recognised.run, run) ? recognised.lists : null;
     for (let k = 0; k < run.length; k++) {
-      const own = given ? given[k] : this.recognizers[run[k]].detect(text, ctx);
+      const own = recognised ? recognised[k] : this.recognizers[run[k]].detect(text, ctx);
       if (disabled.size === 0) {
         found.push(own);
         continue;

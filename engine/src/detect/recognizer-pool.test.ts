@@ -6,9 +6,10 @@ import { bundleForNode } from '../../../test/support/bundle';
 import { loadCorpus } from '../../test/corpus/load';
 import { RECOGNIZERS } from './registry';
 import { mendDamage } from './damaged';
+import { detectionBackend } from './backend';
 import { packSpans, recognizersOver, unpackSpans } from './recognizer-spans';
 import { RecognizerPool, sharesOf, withHomeShare } from './recognizer-pool';
-import type { RecognizerContext, Span } from './types';
+import type { DetectOptions, RecognizerContext, Span } from './types';
 
 const CTX: RecognizerContext = { language: undefined, dateScope: { birth: true, general: true } };
 const ALL = RECOGNIZERS.map((_, i) => i);
@@ -126,5 +127,26 @@ describe('the recognising threads', () => {
     expect(pool.usable).toBe(false);
     await expect(pool.recognize('Jane Smith', CTX, ALL)).rejects.toThrow();
     expect(lines.some((l) => l.includes('failed'))).toBe(true);
+  });
+});
+
+describe('spans read elsewhere', () => {
+  // A span no recogniser would find, handed over as the email recogniser's: it shows whether detection took the lists.
+  const text = 'Ein Brief ohne Werte, nur Wörter und noch mehr Wörter.';
+  const options: DetectOptions = { language: 'de', dateScope: { birth: true, general: false } };
+  const handed = () => {
+    const ask = detectionBackend().recognition(text, options)!;
+    const lists = ask.run.map((i) => (RECOGNIZERS[i].name === 'email' ? [{ type: 'EMAIL_ADDRESS', start: 4, end: 9, score: 1, source: 'email' }] : []));
+    return { ...ask, lists };
+  };
+  const tookThem = (given: ReturnType<typeof handed>, opts: DetectOptions = options) =>
+    detectionBackend().detect(text, opts, given).some((s) => s.type === 'EMAIL_ADDRESS' && s.start === 4);
+
+  it('are taken for the very text, context and recognisers they were read with, and read again otherwise', () => {
+    expect(tookThem(handed())).toBe(true);
+    expect(tookThem({ ...handed(), text: `${text} ` })).toBe(false);
+    expect(tookThem(handed(), { ...options, language: 'fr' })).toBe(false);
+    expect(tookThem(handed(), { ...options, dateScope: { birth: true, general: true } })).toBe(false);
+    expect(tookThem(handed(), { ...options, disabledTypes: new Set(['PHONE_NUMBER']) })).toBe(false);
   });
 });

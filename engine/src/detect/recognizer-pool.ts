@@ -74,7 +74,7 @@ export class RecognizerPool {
   private broken = false;
   private nextId = 1;
   private idle: NodeJS.Timeout | null = null;
-  /** How many texts the threads have answered, for the engine's own account of its work. */
+  /** How many texts the threads have answered: the tests read it to know the threads did the reading. */
   answered = 0;
   /** Which thread runs each recogniser of the registry. */
   private readonly shareOf: number[];
@@ -122,7 +122,7 @@ export class RecognizerPool {
     const shareOf = home ? this.shareWithHome : this.shareOf;
     const shares: number[][] = Array.from({ length: threads.length + (home ? 1 : 0) }, () => []);
     for (const i of run) shares[shareOf[i]].push(i);
-    const asked = threads.map((t, k) => (shares[k].length > 0 ? t.ask({ id: this.nextId++, text, ctx: { language: ctx.language, dateScope: { ...ctx.dateScope } }, run: shares[k] }) : Promise.resolve([])));
+    const asked = threads.map((t, k) => (shares[k].length > 0 ? t.ask({ id: this.nextId++, text, ctx, run: shares[k] }) : Promise.resolve([])));
     let own: Span[][] = [];
     if (home) {
       home.meanwhile?.();

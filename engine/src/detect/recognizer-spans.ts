@@ -15,9 +15,7 @@ export interface RecognitionAsk {
 }
 
 /** The spans of a `RecognitionAsk`: one list for each recogniser of `run`, in its order. */
-export interface Recognised {
-  text: string;
-  run: readonly number[];
+export interface Recognised extends RecognitionAsk {
   lists: Span[][];
 }
 
@@ -31,8 +29,12 @@ export function recognizersOver(text: string, ctx: RecognizerContext, run: reado
   return run.map((i) => RECOGNIZERS[i].detect(read, ctx));
 }
 
-export function sameRun(a: readonly number[], b: readonly number[]): boolean {
-  return a.length === b.length && a.every((x, i) => x === b[i]);
+/** Whether two asks read with the same recognisers in the same context (their texts aside). */
+export function sameReading(a: Omit<RecognitionAsk, 'text'>, b: Omit<RecognitionAsk, 'text'>): boolean {
+  const x = a.ctx;
+  const y = b.ctx;
+  if (x.language !== y.language || x.dateScope.birth !== y.dateScope.birth || x.dateScope.general !== y.dateScope.general) return false;
+  return a.run.length === b.run.length && a.run.every((i, k) => i === b.run[k]);
 }
 
 export interface PackedSpans {

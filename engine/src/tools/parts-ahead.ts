@@ -1,10 +1,10 @@
 // The next parts of a large file are handed to the recognising threads while the engine labels
 // the part at hand, so that their spans are ready, or nearly, when their turn comes. A part asked
-// with other options than those of its turn (another language, other types switched off) is read
-// again at its turn; a part the threads cannot give is read on the engine's own thread.
+// with another reading than that of its turn (another language, other recognisers switched off) is
+// read again at its turn; a part the threads cannot give is read on the engine's own thread.
 import { detectionBackend } from '../detect/backend';
-import type { Recognised } from '../detect/recognizer-spans';
-import { recognizerPool } from '../detect/recognizer-pool';
+import { sameReading, type RecognitionAsk, type Recognised } from '../detect/recognizer-spans';
+import { recognizerPool, type RecognizerPool } from '../detect/recognizer-pool';
 import type { DetectOptions, Span } from '../detect/types';
 
 /** How many parts the threads read ahead of the one at hand: enough to keep them busy, few texts held. */
@@ -13,9 +13,7 @@ const AHEAD = 2;
 const SHARED_FROM_CHARS = 64 * 1024;
 
 interface Asked {
-  key: string;
-  text: string;
-  run: number[];
+  ask: RecognitionAsk;
   lists: Promise<Span[][] | null>;
 }
 
@@ -40,30 +38,27 @@ export class PartsAhead {
    */
   async take(part: number, options: DetectOptions): Promise<Recognised | undefined> {
     const pool = recognizerPool();
+    const ask = pool ? detectionBackend().recognition(this.partText(part), options) : null;
     let mine = this.asked.get(part);
     this.asked.delete(part);
-    if (!pool) {
+    if (!pool || !ask) {
       this.asked.clear();
       return undefined;
     }
-    const key = keyOf(options);
-    if (mine && mine.key !== key) mine = undefined;
+    if (mine && !sameReading(mine.ask, ask)) mine = undefined;
     const askAhead = () => {
       for (let next = part + 1; next <= part + AHEAD && next < this.parts; next++) {
         const held = this.asked.get(next);
-        if (!held || held.key !== key) {
-          const a = this.ask(next, options, key);
-          if (a) this.asked.set(next, a);
-        }
+        if (!held || !sameReading(held.ask, ask)) this.asked.set(next, this.ask(pool, { ...ask, text: this.partText(next) }));
       }
     };
     // A part not read ahead is read now, a share of it on this thread, which would only wait; threads
     // not yet started start now, for the next parts: this one does not wait for them.
-    if (!mine && pool.running) mine = this.ask(part, options, key, askAhead);
+    if (!mine && pool.running) mine = this.ask(pool, ask, askAhead);
     else askAhead();
     if (!mine) return undefined;
     const lists = await mine.lists;
-    return lists ? { text: mine.text, run: mine.run, lists } : undefined;
+    return lists ? { ...mine.ask, lists } : undefined;
   }
 
   /** Lets go of every part asked ahead (the run ended or was dropped). */
@@ -72,17 +67,9 @@ export class PartsAhead {
   }
 
   /** With `meanwhile`, a share of the part is read on this thread, after `meanwhile` ran. */
-  private ask(part: number, options: DetectOptions, key: string, meanwhile?: () => void): Asked | undefined {
-    const pool = recognizerPool();
-    const ask = pool ? detectionBackend().recognition(this.partText(part), options) : null;
-    if (!pool || !ask) return undefined;
-    return { key, text: ask.text, run: ask.run, lists: pool.recognize(ask.text, ask.ctx, ask.run, meanwhile ? { meanwhile } : undefined).catch(() => null) };
+  private ask(pool: RecognizerPool, ask: RecognitionAsk, meanwhile?: () => void): Asked {
+    return { ask, lists: pool.recognize(ask.text, ask.ctx, ask.run, meanwhile ? { meanwhile } : undefined).catch(() => null) };
   }
-}
-
-function keyOf(options: DetectOptions): string {
-  const scope = options.dateScope;
-  return JSON.stringify([options.language ?? null, scope ? [scope.birth, scope.general] : null, [...(options.disabledTypes ?? [])].sort()]);
 }
 
 /**
@@ -100,5 +87,5 @@ export async function recognisedElsewhere(text: string, options: DetectOptions):
   const ask = detectionBackend().recognition(text, options);
   if (!ask) return undefined;
   const lists = await pool.recognize(ask.text, ask.ctx, ask.run, {}).catch(() => null);
-  return lists ? { text: ask.text, run: ask.run, lists } : undefined;
+  return lists ? { ...ask, lists } : undefined;
 }
