@@ -2,6 +2,7 @@
 // spelling of one value (a variant letter tells the spellings apart, so that restoring gives
 // each spelling back exactly), and the table's revision.
 import { surnameOf } from '../detect/names';
+import type { KnownValue } from '../detect/types';
 import { randomBytes } from 'node:crypto';
 import { formatPlaceholder, parsePlaceholder } from '../../../common/placeholder';
 import { compareForm, familyForm, tagOfType, typeOfTag } from './labels';
@@ -41,11 +42,6 @@ interface Slot {
   byForm: Map<string, Family>;
 }
 
-/** A value of the table as a spelling to look for. */
-export interface KnownValue {
-  readonly type: string;
-  readonly text: string;
-}
 
 export function newGeneration(): string {
   return `g${randomBytes(8).toString('hex')}`;
@@ -84,7 +80,7 @@ export class MappingTable {
   private readonly tags = new Map<string, string>();
   /** The labels and objects of the last `knownValues`, in the table's order. */
   private readonly knownLabels: string[] = [];
-  private readonly knownObjects: KnownValue[] = [];
+  private readonly knownObjects: Readonly<KnownValue>[] = [];
 
   constructor(sessionId: string, createdAt = Date.now(), revision?: TableRevision) {
     this.sessionId = sessionId;
@@ -216,8 +212,8 @@ export class MappingTable {
    * file asks for them all again: a value whose label still holds the same spelling and type is
    * handed out as the same (frozen) object as the time before, so that only new ones are made.
    */
-  knownValues(): KnownValue[] {
-    const out: KnownValue[] = [];
+  knownValues(): Readonly<KnownValue>[] {
+    const out: Readonly<KnownValue>[] = [];
     const labels = this.knownLabels;
     const values = this.knownObjects;
     for (const [label, value] of this.mapping) {

@@ -18,7 +18,7 @@ import { absPath, fail, prefixOf, str, strList } from './args';
 import { currentOutputs, entitiesOf, MAX_FILE_BYTES, type TextEngine } from './text-engine';
 import type { ToolExtension } from './text-tools';
 import { detectOptions, outputPath, recognizerOptions } from './text-copies';
-import { inTurn, PartsAhead, recognisedElsewhere } from './parts-ahead';
+import { inTurn, PartsAhead, recognisedElsewhere, type ReadAhead } from './parts-ahead';
 import { anonymizeFile, fullText, nextChunk } from './text-anonymize';
 import { getReviewPayload, publishDocument, syncSession } from './text-review';
 import { NotFlushedError, writeFileAtomic } from '../store/fs';
@@ -34,7 +34,7 @@ interface ToolContext {
   progress(event: Record<string, unknown>): void;
 }
 
-interface OfficeJob {
+interface OfficeJob extends ReadAhead {
   id: string;
   sessionId: string;
   docId: string;
@@ -44,10 +44,6 @@ interface OfficeJob {
   chunks: [number, number][];
   processed: number;
   entities: ReviewEntity[];
-  /** The next parts, handed to the recognising threads while this one is labelled. */
-  ahead: PartsAhead;
-  /** The call reading a part now: the next one waits for it. */
-  turn?: Promise<unknown>;
 }
 
 /** Parts of a text at line breaks, none longer than `size` unless one line is. */

@@ -17,8 +17,16 @@ interface Asked {
   lists: Promise<Span[][] | null>;
 }
 
+/** What a large file's run keeps to read its parts ahead and one at a time. */
+export interface ReadAhead {
+  /** The next parts, handed to the recognising threads while this one is labelled. */
+  ahead: PartsAhead;
+  /** The call reading a part now: the next one waits for it. */
+  turn?: Promise<unknown>;
+}
+
 /** Runs `step` after the run's earlier steps: its parts are read one at a time, in the order of the calls. */
-export function inTurn<T>(run: { turn?: Promise<unknown> }, step: () => Promise<T>): Promise<T> {
+export function inTurn<T>(run: ReadAhead, step: () => Promise<T>): Promise<T> {
   const turn = (run.turn ?? Promise.resolve()).then(step);
   run.turn = turn.catch(() => undefined);
   return turn;

@@ -152,7 +152,7 @@ export function jobOf(engine: TextEngine, args: Record<string, unknown>): ChunkJ
 
 export function dropJob(engine: TextEngine, job: ChunkJob): void {
   engine.jobs.delete(job.id);
-  job.ahead?.clear();
+  job.ahead.clear();
   rmSync(job.workFile, { force: true });
   rmSync(job.entitiesFile, { force: true });
   if (job.textFile) rmSync(job.textFile, { force: true });
@@ -179,7 +179,7 @@ async function nextChunkNow(engine: TextEngine, job: ChunkJob, args: Record<stri
     const [start, end] = job.chunks[job.processed];
     const merged = { ...job.args, ...args, session_id: job.sessionId };
     ctx.progress({ stage: 'detect', current: job.processed, total });
-    const recognised = await job.ahead?.take(job.processed, recognizerOptions(merged));
+    const recognised = await job.ahead.take(job.processed, recognizerOptions(merged));
     // The run may have been let go while its part was read elsewhere: nothing of it is written then.
     if (engine.jobs.get(job.id) !== job) return fail('chunk_session_unknown', 'no large-file run with this id');
     const session = engine.store.get(job.sessionId) ?? engine.store.open(job.sessionId);

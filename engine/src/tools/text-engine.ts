@@ -10,7 +10,7 @@ import { SessionStore, type Session } from '../session/store';
 import { mappingsDirFrom, stagingDirFrom, validSessionId, workDir, type Env } from '../store/paths';
 import { fail, str } from './args';
 import { type ToolAnswer } from './handlers';
-import type { PartsAhead } from './parts-ahead';
+import type { ReadAhead } from './parts-ahead';
 
 /** A refusal carried through a helper; its answer goes back to the caller as it is. */
 export class Refusal {
@@ -48,7 +48,7 @@ export interface Source {
   utf8?: Uint8Array;
 }
 
-export interface ChunkJob {
+export interface ChunkJob extends ReadAhead {
   id: string;
   sessionId: string;
   docId: string;
@@ -71,10 +71,6 @@ export interface ChunkJob {
   copyFlushed?: Promise<boolean>;
   entitiesFlushed?: Promise<boolean>;
   csvDelimiter?: string;
-  /** The next parts, handed to the recognising threads while this one is labelled. */
-  ahead?: PartsAhead;
-  /** The call reading a part now: the next one waits for it. */
-  turn?: Promise<unknown>;
 }
 
 export interface TextEngineOptions {
