@@ -5,6 +5,16 @@ import { bodyStartsForTests } from './keep';
 import { loadCorpus } from '../../test/corpus/load';
 
 const backend = new RulesBackend();
+// The bodies the rules find in `text`, tried where the tokens say a body may begin, as detection
+// does: they must be those a search of the whole text finds.
+const bodiesIn = (text: string): string[] => {
+  const searched: [number, number][] = [];
+  const looked: [number, number][] = [];
+  dutchPublicBodies(text, searched);
+  dutchPublicBodies(text, looked, bodyStartsForTests(text).dutch);
+  expect(looked, JSON.stringify(text)).toEqual(searched);
+  return looked.map(([a, b]) => text.slice(a, b));
+};
 // The spans of the text that overlap the first occurrence of `value`.
 const over = (text: string, value: string) => {
   const a = text.indexOf(value);
@@ -61,20 +71,14 @@ describe('the Dutch bodies found by their words in the text', () => {
     // A text whose lower case is not of its length is searched as it is written.
     ['İzmir en de Provincie Utrecht, het Waterschap Aa', ['Provincie Utrecht', 'Waterschap Aa']],
   ] as [string, string[]][])('%j', (text, bodies) => {
-    const out: [number, number][] = [];
-    dutchPublicBodies(text, out);
-    expect(out.map(([a, b]) => text.slice(a, b))).toEqual(bodies);
+    expect(bodiesIn(text)).toEqual(bodies);
   });
 });
 
 describe('the Dutch bodies found where "gemeente" stands', () => {
-  // Each text is read as it is and after a line whose lower case is longer, which makes the rules
-  // search the text as written instead of its lower case: both ways must find the same bodies.
-  const bodiesOf = (text: string) => {
-    const out: [number, number][] = [];
-    dutchPublicBodies(text, out);
-    return out.map(([a, b]) => text.slice(a, b));
-  };
+  // Each text is read as it is and after a line whose lower case is longer, which makes the
+  // search of the whole text read it as written instead of its lower case: both ways must find the
+  // same bodies, and the tokens' places the same as the search.
   it.each([
     ['Het UWV en de gemeente Nijmegen heeft geschreven; volgens de gemeente Utrecht niet.', ['gemeente Nijmegen', 'gemeente Utrecht']],
     ['De Gemeente Zwolle heeft, de GEMEENTE Assen heeft, de gemeentelijke Almere heeft.', []],
@@ -83,21 +87,14 @@ describe('the Dutch bodies found where "gemeente" stands', () => {
     ['COMMUNE DE SCHAERBEEK – GEMEENTE SCHAARBEEK\nCOMMUNE – Gemeente Evere\nAB - GEMEENTE JETTE', ['GEMEENTE SCHAARBEEK', 'GEMEENTE JETTE']],
     ['gemeente Tiel heeft het gezegd. Volgens de gemeente Ede, woonachtig in de gemeente Epe heeft', ['gemeente Ede']],
   ] as [string, string[]][])('%j', (text, bodies) => {
-    expect(bodiesOf(text)).toEqual(bodies);
-    expect(bodiesOf(`İ\n${text}`)).toEqual(bodies);
+    expect(bodiesIn(text)).toEqual(bodies);
+    expect(bodiesIn(`İ\n${text}`)).toEqual(bodies);
   });
 });
 
 describe('the Dutch bodies tried only where their words may begin', () => {
   // What the search of the text's lower case finds, against the bodies tried at the places the tokens give.
-  const bothWays = (text: string) => {
-    const searched: [number, number][] = [];
-    const looked: [number, number][] = [];
-    dutchPublicBodies(text, searched);
-    dutchPublicBodies(text, looked, bodyStartsForTests(text).dutch);
-    expect(looked, JSON.stringify(text)).toEqual(searched);
-    return searched.length;
-  };
+  const bothWays = (text: string) => bodiesIn(text).length;
   it.each([
     ['bodies by their words in every case', 'het Waterschap Vechtstromen, WATERSCHAP Rijn en IJssel, de provincie Utrecht, PROVINCIE Gelderland, Provinsje Fryslân', 5],
     ['bodies inside a word after a hyphen, an apostrophe or a letter before U+00C0', 'x-Waterschap Aa; d\'Provincie Utrecht; ªProvincie Zeeland; µHoogheemraadschap Delfland', 4],
