@@ -1,61 +1,35 @@
-// The built engine reads a large file's recognisers on threads of its own, started beside it at
-// its start, and its safe copy and findings are those of the engine's sources read on one thread.
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// The built engine, started by the application's own engine host, reads a large file's
+// recognisers on threads of its own, started beside it at its start; its safe copy and findings
+// are those of the engine's sources read on one thread.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildEngineBundle } from '../../main/engine/test-support';
+import { buildEngineBundle, makeHostSandbox, sandboxHost, type HostSandbox } from '../../main/engine/test-support';
+import type { EngineHost } from '../../main/engine/host';
 import { loadCorpus } from '../../engine/test/corpus/load';
 import { createTextTools } from '../../engine/src/tools/text-tools';
 import { defaultRecognizerThreads } from '../../engine/src/detect/recognizer-pool';
 
 const SCOPE = { birth: true, general: true };
 const PARTS = '20000';
-let engine: { engineDir: string; cleanup(): void };
-let dir: string;
-let child: ChildProcessWithoutNullStreams;
-let stderr = '';
+let bundle: { engineDir: string; cleanup(): void };
+let sb: HostSandbox;
+let host: EngineHost;
+const lines: string[] = [];
 
 beforeAll(async () => {
-  engine = await buildEngineBundle();
-  dir = mkdtempSync(join(tmpdir(), 'qv-e2e-threads-'));
+  bundle = await buildEngineBundle();
+  sb = makeHostSandbox(bundle.engineDir, { PII_CHUNK_CHARS: PARTS });
+  host = sandboxHost(sb);
+  host.on('log', (line: string) => lines.push(line));
+  await host.start();
 }, 120_000);
 
 afterAll(() => {
-  child?.kill();
-  rmSync(dir, { recursive: true, force: true });
-  engine?.cleanup();
+  host?.stop();
+  sb?.cleanup();
+  bundle?.cleanup();
 });
-
-/** Starts the built engine on its stdio and answers a caller of its tools. */
-function startEngine(env: NodeJS.ProcessEnv): (name: string, args: Record<string, unknown>) => Promise<Record<string, unknown>> {
-  child = spawn(process.execPath, [join(engine.engineDir, 'dist', 'server.bundle.mjs')], { cwd: engine.engineDir, env, stdio: ['pipe', 'pipe', 'pipe'] });
-  child.stderr.setEncoding('utf8');
-  child.stderr.on('data', (c: string) => (stderr += c));
-  child.stdout.setEncoding('utf8');
-  const waiting = new Map<number, (v: Record<string, unknown>) => void>();
-  let buf = '';
-  child.stdout.on('data', (c: string) => {
-    buf += c;
-    for (let nl = buf.indexOf('\n'); nl >= 0; nl = buf.indexOf('\n')) {
-      const msg = JSON.parse(buf.slice(0, nl)) as { id?: number; result?: { content?: { text: string }[] } };
-      buf = buf.slice(nl + 1);
-      if (typeof msg.id !== 'number') continue;
-      const text = msg.result?.content?.[0]?.text;
-      waiting.get(msg.id)?.(text ? (JSON.parse(text) as Record<string, unknown>) : {});
-      waiting.delete(msg.id);
-    }
-  });
-  let id = 0;
-  const rpc = (method: string, params: Record<string, unknown>) =>
-    new Promise<Record<string, unknown>>((resolve) => {
-      waiting.set(++id, resolve);
-      child.stdin.write(`${JSON.stringify({ jsonrpc: '2.0', id, method, params })}\n`);
-    });
-  void rpc('initialize', { protocolVersion: '2024-11-05', capabilities: {}, clientInfo: { name: 'test', version: '1' } });
-  return (name, args) => rpc('tools/call', { name, arguments: args });
-}
 
 type Call = (name: string, args: Record<string, unknown>) => Promise<Record<string, unknown>>;
 
@@ -78,16 +52,18 @@ describe('the built engine’s recognising threads', () => {
       .filter((d) => !d.heldBack && (d.kind === 'txt' || d.kind === 'md'))
       .map((d) => d.text)
       .join('\n\n');
-    const path = join(dir, 'large.txt');
+    const files = join(sb.home, 'files');
+    mkdirSync(files, { recursive: true });
+    const path = join(files, 'large.txt');
     writeFileSync(path, text);
-    const env = { PATH: process.env.PATH, HOME: join(dir, 'home'), PII_CHUNK_CHARS: PARTS };
-    const built = await wholeFile(startEngine({ ...env, PII_TARNEL_MAPPINGS_DIR: join(dir, 'built') }), path);
+    const built = await wholeFile((name, args) => host.callTool(name, args, 120_000), path);
     // As many as this machine gets: none on one core or in 4 GB, where the engine reads alone.
+    const stderr = lines.filter((l) => l.startsWith('[engine:stderr]')).join('\n');
     const threads = defaultRecognizerThreads();
     if (threads > 0) expect(stderr).toContain(`detection reads large files on ${threads} more thread${threads === 1 ? '' : 's'}`);
     else expect(stderr).not.toContain('detection reads large files on');
     expect(stderr).not.toContain('recognising thread failed');
-    const tools = createTextTools({ env: { ...env, PII_TARNEL_MAPPINGS_DIR: join(dir, 'sources') } });
+    const tools = createTextTools({ env: { HOME: join(sb.dir, 'sources'), PII_TARNEL_MAPPINGS_DIR: join(sb.dir, 'sources', 'mappings'), PII_CHUNK_CHARS: PARTS } });
     const one = await wholeFile((name, args) => tools[name](args, { progress: () => undefined }), path);
     expect(built.copy).toBe(one.copy);
     expect(built.findings).toEqual(one.findings);
