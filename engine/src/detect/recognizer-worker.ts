@@ -4,7 +4,7 @@
 import '../compiled-expressions';
 import { parentPort, workerData } from 'node:worker_threads';
 import { packSpans, recognizersOver } from './recognizer-spans';
-import { warmUpWith } from './warm-up';
+import { WARM_UP_CONTEXT, warmUpWith } from './warm-up';
 import { trimHeap } from '../heap';
 import type { RecognizerContext } from './types';
 
@@ -23,7 +23,7 @@ if (port) {
   // first part finds them ready (and no others' word tables are loaded here).
   const share = (workerData as { share?: unknown } | null)?.share;
   const mine = Array.isArray(share) ? share.filter((i): i is number => Number.isInteger(i)) : [];
-  void warmUpWith((text) => recognizersOver(text, { language: undefined, dateScope: { birth: true, general: true } }, mine));
+  void warmUpWith((text) => recognizersOver(text, WARM_UP_CONTEXT, mine));
   port.on('message', (m: RecognizeRequest) => {
     try {
       const packed = packSpans(recognizersOver(m.text, m.ctx, m.run));

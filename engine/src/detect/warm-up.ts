@@ -4,6 +4,7 @@
 // the name and town lists and a few sentences of each language; nothing of it is kept.
 import { detectionBackend } from './backend';
 import { gazetteer } from './gazetteer/index';
+import type { RecognizerContext } from './types';
 
 const SENTENCES: readonly string[] = [
   'Dear Mr {S}, thank you for your letter of 14 March 2024. {G} {S} of {T} may be contacted on +44 20 7946 0{N} or at {g}.{s}@example.co.uk. Claim no. CLM-{N}{N}.',
@@ -64,8 +65,11 @@ let warmed: Promise<void> | null = null;
  * Reads the start-up text once, a piece at a time with a turn of the event loop between, so that
  * a request that arrives meanwhile waits for one piece at most. Later calls share the first.
  */
+/** What the start-up text is read with: every kind of date, no language chosen. */
+export const WARM_UP_CONTEXT: RecognizerContext = Object.freeze({ language: undefined, dateScope: Object.freeze({ birth: true, general: true }) });
+
 export function warmUpDetection(): Promise<void> {
-  warmed ??= warmUpWith((text) => detectionBackend().detect(text, { dateScope: { birth: true, general: true } }));
+  warmed ??= warmUpWith((text) => detectionBackend().detect(text, { dateScope: WARM_UP_CONTEXT.dateScope }));
   return warmed;
 }
 
