@@ -12,8 +12,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import de from '../../locales/de.json';
 import { buildEngineBundle } from '../../main/engine/test-support';
-import { ROOT } from '../support/app-process';
-import { chromiumPath, startTestApp, type TestApp } from './harness';
+import { makeSandbox, ROOT, type AppSandbox } from '../support/app-process';
+import { answerUsageOff, chromiumPath, startTestApp, type TestApp } from './harness';
 import { textOf, windowDevtools, type WindowDevtools } from './window-devtools';
 
 const SHOTS = join(ROOT, 'test', 'e2e', 'screenshots');
@@ -23,6 +23,7 @@ let engineBundle: { engineDir: string; cleanup(): void };
 // Reading what a drawn box covers needs the Russian recognition data: this user has it already.
 const RUS = '/usr/share/tesseract-ocr/5/tessdata/rus.traineddata';
 let app: TestApp;
+let sandbox: AppSandbox | undefined;
 let home: string;
 let pics: string;
 let w: WindowDevtools;
@@ -113,14 +114,18 @@ beforeAll(async () => {
   await startApp();
 }, 180_000);
 
-/** Starts the application in its window, on the folders of the earlier start when there was one. */
+/**
+ * Starts the application in its window. Every start, a restart too, runs on the same folders: the
+ * test's own, which a stop leaves in place, so a restart finds what the last run kept.
+ */
 async function startApp(): Promise<void> {
-  const earlier = app?.sandbox;
-  const prepare = (sb: { userData: string }) => {
-    mkdirSync(join(sb.userData, 'models', 'ocr'), { recursive: true });
-    copyFileSync(RUS, join(sb.userData, 'models', 'ocr', 'rus.traineddata'));
-  };
-  app = await startTestApp({ ...env, PII_WINDOW: 'headless', PII_BROWSER: chromiumPath(), PII_ENGINE_DIR: engineBundle.engineDir }, { entry: 'window-entry.ts', ...(earlier ? { sandbox: earlier } : { prepare }) });
+  if (!sandbox) {
+    sandbox = makeSandbox('qv-e2e-');
+    answerUsageOff(sandbox);
+    mkdirSync(join(sandbox.userData, 'models', 'ocr'), { recursive: true });
+    copyFileSync(RUS, join(sandbox.userData, 'models', 'ocr', 'rus.traineddata'));
+  }
+  app = await startTestApp({ ...env, PII_WINDOW: 'headless', PII_BROWSER: chromiumPath(), PII_ENGINE_DIR: engineBundle.engineDir }, { entry: 'window-entry.ts', sandbox });
   w = windowDevtools(app);
   await w.openShell();
   await w.waitIn('pii.engine.status().then((s) => s?.ready === true)', 60_000);
@@ -130,6 +135,7 @@ const draftFile = () => join(home, '.pelmora', 'review-drafts-v2', 'photos-batch
 
 afterAll(async () => {
   await app?.stop();
+  sandbox?.cleanup();
   engineBundle?.cleanup();
   if (home) rmSync(home, { recursive: true, force: true });
 });
@@ -581,20 +587,12 @@ describe('the Photos screen', () => {
       await until(`${BOXES}.filter((b) => !b.masked).length`).toBe(1);
       await expect.poll(() => (existsSync(draftFile()) ? readFileSync(draftFile(), 'utf8') : ''), { timeout: 5000 }).toContain('"masked":false');
     };
-    // The usage question may stand in front of the screen after a restart: it is answered first.
-    const answerUsage = async () => {
-      await inPage('new Promise((r) => setTimeout(r, 1500))');
-      if (await inPage(`document.querySelector('[data-usage-no]') !== null`)) await click('[data-usage-no]');
-      await until(`document.querySelector('[data-usage-dialog]') === null`).toBe(true);
-    };
     const restart = async () => {
       await app.stop();
       await startApp();
-      await answerUsage();
       await inPage('__qvShell.nav("photos")');
       await until(textOf(`${P} [data-photos-offer] span`), 20_000).toBe('Unfinished batch of 1 photos — restore your work?');
     };
-    await answerUsage();
     await inPage('__qvShell.nav("photos")');
     await toIdle();
     await idleReady();
@@ -617,11 +615,15 @@ describe('the Photos screen', () => {
     copyFileSync(`${swap}.new`, swap);
     rmSync(`${swap}.new`);
     await startApp();
-    await answerUsage();
     await inPage('__qvShell.nav("photos")');
     await until(textOf(`${P} [data-photos-offer] span`), 20_000).toBe('Unfinished batch of 1 photos — restore your work?');
     await click(`${P} [data-photos-restore]`);
-    await until(POSITION, 120_000).toBe('1/1 · 800×448 · 2 faces');
+    // Should the scan not come back, the screen's words say what it shows instead.
+    await until(POSITION, 120_000)
+      .toBe('1/1 · 800×448 · 2 faces')
+      .catch(async (e: Error) => {
+        throw new Error(`${e.message}\nthe screen reads: ${await inPage<string>(`document.querySelector('${P}').innerText`)}`);
+      });
     await until(SCANNING, 120_000).toBe(true);
     const boxes = await inPage<{ masked: boolean; left: number }[]>(BOXES);
     expect(boxes.sort((a, b) => a.left - b.left).map((b) => b.masked)).toEqual([true, false]);

@@ -9,6 +9,7 @@ import {
   iou,
   isPhotosDraftEmpty,
   newPhotoItem,
+  nextToScan,
   partitionIncoming,
   regionsForItem,
   resetForRescan,
@@ -162,6 +163,15 @@ describe('regions, hints, summary', () => {
     ['none', [], { done: 0, failed: 0, total: 0, firstErr: '', tone: 'none' }],
     ['err before scanErr', [item({ err: 'write', scanErr: 'scan' })], { done: 0, failed: 1, total: 1, firstErr: 'write', tone: 'none' }],
   ])('doneSummary: %s', (_n, items, want) => expect(doneSummary(items)).toEqual(want));
+
+  const doc: PhotosDraftDoc = { path: '/p/a.jpg', nat: { w: 10, h: 10 }, faces: [], scanned: true };
+  it.each([
+    ['the first photo not scanned', [item({ id: 'a', detected: true }), item({ id: 'b' }), item({ id: 'c' })], [], 'b'],
+    ['past one being scanned and one held', [item({ id: 'a', detecting: true }), item({ id: 'b' }), item({ id: 'c' })], ['b'], 'c'],
+    ['never a restored photo still being checked, held or not', [item({ id: 'a', restore: doc }), item({ id: 'b', restore: doc })], ['a'], undefined],
+    ['a restored photo once checked', [item({ id: 'a', restore: doc }), item({ id: 'b' })], [], 'b'],
+    ['none when all are scanned', [item({ id: 'a', detected: true })], [], undefined],
+  ])('nextToScan takes %s', (_n, items, held, want) => expect(nextToScan(items, new Set(held))?.id).toBe(want));
 
   it('resets for a re-scan, keeping boxes and failures until the new scan ends', () => {
     const [r] = resetForRescan([item({ detected: true, cause: 'offline', scanErr: 'x', faces: [box('a:0', 0, 0, 1, 1)] })]);

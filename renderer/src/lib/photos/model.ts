@@ -240,6 +240,16 @@ export function resetForRescan(items: readonly PhotoItem[]): PhotoItem[] {
   });
 }
 
+/**
+ * The next photo to scan: one not scanned and not being scanned, and never a restored photo whose
+ * file is still being checked (its stored boxes may come back without a scan). The item itself
+ * says so: a hold is let go just before the item changes, and a screen reading the items of the
+ * render before would otherwise scan it.
+ */
+export function nextToScan(items: readonly PhotoItem[], held: ReadonlySet<string>): PhotoItem | undefined {
+  return items.find((it) => !it.detected && !it.detecting && it.restore === undefined && !held.has(it.id));
+}
+
 export const isFailed = (it: Pick<PhotoItem, 'scanErr' | 'missing'>): boolean => it.scanErr !== '' || it.missing === true;
 export const isReady = (it: PhotoItem): boolean => it.detected && !isFailed(it);
 

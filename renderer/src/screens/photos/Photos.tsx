@@ -22,6 +22,7 @@ import {
   newPhotoItem,
   partitionIncoming,
   regionsForItem,
+  nextToScan,
   resetForRescan,
   transferMasked,
   type MaskShape,
@@ -374,7 +375,7 @@ export function Photos({ ready = false, engineCause, onStatus, screenActive = fa
 
   useEffect(() => {
     if (scanRunning.current) return;
-    const next = items.find((it) => !it.detected && !it.detecting && !detectHold.current.has(it.id));
+    const next = nextToScan(items, detectHold.current);
     if (!next) return;
     scanRunning.current = true;
     void detectItem(next.id, next.path, thoroughRef.current).finally(() => {
