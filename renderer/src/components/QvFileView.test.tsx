@@ -141,6 +141,30 @@ describe('the file view', () => {
     expect(readerHeader.mock.calls.filter((c) => c[0]).every((c) => c[0].tools === null)).toBe(true);
   });
 
+  it('shows the black-box pages of a PDF whose own preview answered after the document\'s first previews', async () => {
+    bridge.matters.documents = vi.fn(async () => [row({ name: 'Boxes.pdf', outputs: [{ id: 'o2', kind: 'blackboxes', path: '/m/Boxes_boxes.pdf' }] })]);
+    const pages = { copy: 'boxes', outputId: 'o2', page: { kind: 'pdf', data: [{ index: 0, width: 600, height: 800, png: 'data:image/png;base64,iVBORw0KGgo=' }] } };
+    // The first ask of the boxes' pages waits until the document's own previews have answered.
+    let answerFirst!: (a: unknown) => void;
+    const firstBoxes = new Promise((r) => (answerFirst = r));
+    let boxAsks = 0;
+    let general!: (a: unknown) => void;
+    bridge.matters.previewCopy = vi.fn((_m: string, _i: string, which?: string) => {
+      if (which !== 'boxes') return new Promise((r) => (general = r));
+      return ++boxAsks === 1 ? firstBoxes : Promise.resolve(pages);
+    });
+    bridge.matters.previewOriginal = vi.fn(async () => ({ state: 'original_missing' }));
+    const { container } = render(<QvFileView {...props()} />);
+    await waitFor(() => expect(boxAsks).toBe(1));
+    await waitFor(() => expect(general).toBeTypeOf('function'));
+    general(pages);
+    await waitFor(() => expect(bridge.matters.previewOriginal).toHaveBeenCalled());
+    // The view has taken the previews' answers before the first ask of the boxes' pages answers.
+    await new Promise((r) => setTimeout(r, 20));
+    answerFirst(pages);
+    await waitFor(() => expect(container.querySelector('[data-qv-file-pane="copy"] [data-page-frame]')).not.toBeNull());
+  });
+
   it('closes when the document is gone', async () => {
     bridge.matters.documents = vi.fn(async () => []);
     const onClose = vi.fn();

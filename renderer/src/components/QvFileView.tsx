@@ -231,26 +231,28 @@ export function QvFileView(props: QvFileViewProps) {
   const mode: FileMode = !hasText ? 'pages' : (userMode ?? defaultFileMode(copies, hasText));
   const pdfPages = copies.pdf && safeText !== undefined && mode === 'pages';
 
-  // 6. A PDF's pages: each copy asked once, the original once when there is text.
+  // 6. A PDF's pages: each copy asked once, the original once when there is text. An answer that
+  // comes after the next run began is dropped, so what it answered is asked again by that run.
   useEffect(() => {
     if (!pdfPages) return;
     let live = true;
-    const src = sourceOf(matterId, itemId);
-    if (!asked.current.has(choice)) {
-      asked.current.add(choice);
-      void src.previewCopy(choice).then((a) => {
-        if (!live) return;
-        // An answer with only a state says why no copy can be shown; the pane says so rather than wait.
-        const page = copyPageOf(a);
-        setByChoice((m) => new Map(m).set(choice, page));
+    const waiting = new Set<string>();
+    const ask = (what: string, call: () => Promise<unknown>, take: (a: unknown) => void) => {
+      if (asked.current.has(what)) return;
+      asked.current.add(what);
+      waiting.add(what);
+      void call().then((a) => {
+        waiting.delete(what);
+        if (live) take(a);
       });
-    }
-    if (originalAnswer === undefined && hasText && !asked.current.has('original')) {
-      asked.current.add('original');
-      void src.previewOriginal().then((a) => live && setOriginalAnswer(pageOf(a)));
-    }
+    };
+    const src = sourceOf(matterId, itemId);
+    // An answer with only a state says why no copy can be shown; the pane says so rather than wait.
+    ask(choice, () => src.previewCopy(choice), (a) => setByChoice((m) => new Map(m).set(choice, copyPageOf(a))));
+    if (originalAnswer === undefined && hasText) ask('original', () => src.previewOriginal(), (a) => setOriginalAnswer(pageOf(a)));
     return () => {
       live = false;
+      for (const what of waiting) asked.current.delete(what);
     };
   }, [pdfPages, choice, hasText, originalAnswer, matterId, itemId]);
 
