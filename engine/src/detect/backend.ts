@@ -840,12 +840,13 @@ export class RulesBackend implements DetectionBackend {
    */
   detect(given: string, options: DetectOptions = {}, recognised?: Recognised): Span[] {
     const text = asLast(0, given);
-    const read = recognised && recognised.text === text && sameReading(recognised, { ctx: recognizerContext(options), run: this.toRun(options.disabledTypes ?? new Set<string>()) }) ? recognised.lists : undefined;
+    const reading = { ctx: recognizerContext(options), run: this.toRun(options.disabledTypes ?? new Set<string>()) };
+    const read = recognised && recognised.text === text && sameReading(recognised, reading) ? recognised.lists : undefined;
     // Damaged text is read in its mended copy; what is found there is hidden in the original.
     const mended = mendDamage(text);
-    if (!mended) return this.detectIn(text, options, read);
+    if (!mended) return this.detectIn(text, options, reading, read);
     const out: Span[] = [];
-    for (const s of this.detectIn(asLast(1, mended.text), options, read)) {
+    for (const s of this.detectIn(asLast(1, mended.text), options, reading, read)) {
       const [start, end] = originalSpan(mended, s.start, s.end);
       if (end <= start) continue;
       // A word joined across a line end is hidden line by line: documents whose lines are
@@ -881,15 +882,15 @@ export class RulesBackend implements DetectionBackend {
     return run;
   }
 
-  private detectIn(text: string, options: DetectOptions, recognised?: Span[][]): Span[] {
+  /** `reading`: the context and the recognisers that read `text`; `recognised`: their spans, read elsewhere. */
+  private detectIn(text: string, options: DetectOptions, reading: Omit<RecognitionAsk, 'text'>, recognised?: Span[][]): Span[] {
     const disabled = options.disabledTypes ?? new Set<string>();
-    const ctx = recognizerContext(options);
+    const { ctx, run } = reading;
     const minScore = options.minScore ?? DEFAULT_MIN_SCORE;
     // Each source's spans in the order of the sources, read as one list by the resolve: no copy
     // of some tens of thousands of spans, and no push of each into a growing array.
     const found: Span[][] = [];
     const keptWhole: Span[] = [];
-    const run = this.toRun(disabled);
     for (let k = 0; k < run.length; k++) {
       const own = recognised ? recognised[k] : this.recognizers[run[k]].detect(text, ctx);
       if (disabled.size === 0) {

@@ -111,7 +111,8 @@ export class RecognizerPool {
 
   /**
    * The spans of the recognisers `run` (their places in the registry) over `text` (in its mended
-   * copy where damaged, as detection reads it), one list each in the order of `run`. Rejects when a thread fails; the caller reads the text itself then.
+   * copy where damaged, as detection reads it), one list each in the order of `run`. Rejects when
+   * a thread fails; the caller reads the text itself then.
    * With `home`, for a caller that would only wait, one share is read on the calling thread while
    * the threads read theirs, after `home.meanwhile` has handed the threads their next texts.
    */
@@ -185,8 +186,7 @@ export function withHomeShare(costs: readonly number[], shares: readonly number[
   const load = new Array<number>(n + 1).fill(0);
   shares.forEach((t, i) => (load[t] += costs[i]));
   const out = [...shares];
-  const order = costs.map((_, i) => i).sort((a, b) => costs[b] - costs[a] || a - b);
-  for (const i of order) {
+  for (const i of costliestFirst(costs)) {
     const t = shares[i];
     if (load[t] - costs[i] < load[n] + costs[i]) continue;
     out[i] = n;
@@ -200,14 +200,18 @@ export function withHomeShare(costs: readonly number[], shares: readonly number[
 export function sharesOf(costs: readonly number[], n: number): number[] {
   const load = new Array<number>(n).fill(0);
   const out = new Array<number>(costs.length).fill(0);
-  const order = costs.map((_, i) => i).sort((a, b) => costs[b] - costs[a] || a - b);
-  for (const i of order) {
+  for (const i of costliestFirst(costs)) {
     let best = 0;
     for (let t = 1; t < n; t++) if (load[t] < load[best]) best = t;
     out[i] = best;
     load[best] += costs[i];
   }
   return out;
+}
+
+/** The items' places, the costliest first (ties in their order). */
+function costliestFirst(costs: readonly number[]): number[] {
+  return costs.map((_, i) => i).sort((a, b) => costs[b] - costs[a] || a - b);
 }
 
 let pool: RecognizerPool | null = null;

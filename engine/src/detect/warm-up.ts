@@ -61,13 +61,13 @@ function ascii(s: string): string {
 
 let warmed: Promise<void> | null = null;
 
+/** What the start-up text is read with: every kind of date, no language chosen. */
+export const WARM_UP_CONTEXT: RecognizerContext = Object.freeze({ language: undefined, dateScope: Object.freeze({ birth: true, general: true }) });
+
 /**
  * Reads the start-up text once, a piece at a time with a turn of the event loop between, so that
  * a request that arrives meanwhile waits for one piece at most. Later calls share the first.
  */
-/** What the start-up text is read with: every kind of date, no language chosen. */
-export const WARM_UP_CONTEXT: RecognizerContext = Object.freeze({ language: undefined, dateScope: Object.freeze({ birth: true, general: true }) });
-
 export function warmUpDetection(): Promise<void> {
   warmed ??= warmUpWith((text) => detectionBackend().detect(text, { dateScope: WARM_UP_CONTEXT.dateScope }));
   return warmed;

@@ -42,7 +42,6 @@ interface Slot {
   byForm: Map<string, Family>;
 }
 
-
 export function newGeneration(): string {
   return `g${randomBytes(8).toString('hex')}`;
 }

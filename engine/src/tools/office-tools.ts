@@ -106,8 +106,7 @@ export class OfficeEngine {
     const read = await readOffice(path);
     if (!read.ok) return officeFailure(read.reason);
     const doc = read.doc;
-    // Read before the session is opened: no session is held across the wait.
-    const recognised = doc.text.length <= this.text.chunkChars ? await recognisedElsewhere(doc.text, recognizerOptions(args)) : undefined;
+    const recognised = await recognisedElsewhere(doc.text, recognizerOptions(args), this.text.chunkChars);
     const store = this.text.store;
     const session = store.open(str(args.session_id));
     const rerun = str(args.rerun_doc_id);

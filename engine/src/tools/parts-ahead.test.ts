@@ -82,6 +82,20 @@ describe('a large file read with its recognisers on threads', () => {
     expect(recognizerPool()!.answered).toBe(parts + 1);
   }, 120_000);
 
+  it('starts threads that ended while idle again for the next whole text, reading the one at hand itself', async () => {
+    const whole = await read('idle-home', {}, oneByOne);
+    useRecognizerThreads(worker, undefined, 2);
+    const pool = recognizerPool()!;
+    // What the idle timer does after ten minutes without a long text.
+    pool.close();
+    expect(pool.running).toBe(false);
+    expect(await read('idle-first', {}, oneByOne)).toEqual(whole);
+    expect(pool.answered).toBe(0);
+    expect(pool.running).toBe(true);
+    expect(await read('idle-next', {}, oneByOne)).toEqual(whole);
+    expect(pool.answered).toBe(1);
+  }, 120_000);
+
   it('reads each part once when calls overlap', async () => {
     const home = await read('home-2', PARTS, oneByOne);
     useRecognizerThreads(worker, undefined, 2);

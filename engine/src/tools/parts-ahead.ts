@@ -82,11 +82,13 @@ export class PartsAhead {
 
 /**
  * The recognisers' spans of a whole text, read on the threads in their shares at once, when the
- * threads are running and the text is long enough to gain by it; undefined to read it at home.
+ * threads are running and the text is long enough to gain by it; undefined to read it at home,
+ * and for a text of more than `partChars` characters, which is read in parts, each in its turn.
+ * Callers ask it before they open the text's session: no session is held across the wait.
  */
-export async function recognisedElsewhere(text: string, options: DetectOptions): Promise<Recognised | undefined> {
+export async function recognisedElsewhere(text: string, options: DetectOptions, partChars: number): Promise<Recognised | undefined> {
   const pool = recognizerPool();
-  if (!pool || text.length < SHARED_FROM_CHARS) return undefined;
+  if (!pool || text.length < SHARED_FROM_CHARS || text.length > partChars) return undefined;
   // Threads that ended while idle start again for the next text; this one does not wait for them.
   if (!pool.running) {
     pool.prepare();

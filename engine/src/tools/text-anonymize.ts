@@ -29,8 +29,7 @@ export async function anonymizeFile(engine: TextEngine, args: Record<string, unk
   ctx.progress({ stage: 'open', current: 1, total: 1 });
   const source = await readSource(engine, path);
   if (source instanceof Refusal) return source.answer;
-  // Read before the session is opened: no session is held across the wait.
-  const recognised = source.text.length <= engine.chunkChars ? await recognisedElsewhere(source.text, recognizerOptions(args)) : undefined;
+  const recognised = await recognisedElsewhere(source.text, recognizerOptions(args), engine.chunkChars);
   const session = engine.store.open(named);
   const rerun = str(args.rerun_doc_id);
   if (rerun && !engine.store.doc(session, rerun)) {
