@@ -69,7 +69,27 @@ export function windowDevtools(app: TestApp): WindowDevtools {
       })()`);
       if (!at) throw new Error(`nothing to drop on: ${selector}`);
       const data = { items: [], files, dragOperationsMask: 1 };
-      for (const type of ['dragEnter', 'dragOver', 'drop']) await devtools('Input.dispatchDragEvent', { type, x: at.x, y: at.y, data });
+      const drag = (type: string) => devtools('Input.dispatchDragEvent', { type, x: at.x, y: at.y, data });
+      // The browser drops only once the page has answered the drag over it; a drop sent before that
+      // answer is a drag that leaves. So the drop waits for the page's drag over, and a drag that
+      // never reached the page as a drop is made again.
+      const seen = (kind: 'dragover' | 'drop') => `((window.__qvDragSeen ?? {})[${JSON.stringify(kind)}] ?? 0)`;
+      for (let attempt = 0; ; attempt++) {
+        await inPage(`(() => {
+          if (!window.__qvDragSeen) for (const kind of ['dragover', 'drop']) window.addEventListener(kind, () => (window.__qvDragSeen[kind] = (window.__qvDragSeen[kind] ?? 0) + 1), { capture: true });
+          window.__qvDragSeen = {};
+          return true;
+        })()`);
+        await drag('dragEnter');
+        await drag('dragOver');
+        await waitIn(`${seen('dragover')} > 0`, 10_000);
+        await inPage('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))');
+        await drag('drop');
+        const dropped = await waitIn(`${seen('drop')} > 0`, 2_000).then(() => true, () => false);
+        if (dropped) return;
+        if (attempt === 1) throw new Error(`the drop on ${selector} never reached the page`);
+        await drag('dragCancel').catch(() => undefined);
+      }
     },
     async click(selector) {
       const ok = await inPage<boolean>(`(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return false; el.click(); return true; })()`);
