@@ -3,7 +3,7 @@
 import './compiled-expressions';
 import { existsSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { useRecognizerThreads } from './detect/recognizer-pool';
+import { recognizerPool, useRecognizerThreads } from './detect/recognizer-pool';
 import { LineReader } from './wire/lines';
 import { RpcSession } from './wire/session';
 import { TOOLS } from './tools/index';
@@ -44,6 +44,9 @@ export function runServer(io: ServerIo): RpcSession {
   return session;
 }
 
+/** How long after its start-up read the engine starts its recognising threads. */
+const THREADS_AFTER_MS = 10_000;
+
 function runOnStdio(): void {
   // EPIPE after the host went away is no reason to crash loudly; the end of stdin follows.
   process.stdout.on('error', () => process.exit(0));
@@ -64,10 +67,14 @@ function runOnStdio(): void {
   });
   // The recognisers of large files run on threads of their own, from the worker built beside the engine.
   const worker = fileURLToPath(new URL('./recognizer-worker.bundle.mjs', import.meta.url));
-  if (existsSync(worker)) useRecognizerThreads(worker, (line) => process.stderr.write(`${line}\n`));
+  const threads = existsSync(worker) ? useRecognizerThreads(worker, (line) => process.stderr.write(`${line}\n`), undefined, false) : 0;
   // The engine starts with the application, well before the first document: it reads a small
   // text meanwhile, a piece at a time, so that the first document reads about as fast as the next.
-  void warmUpDetection();
+  // The threads start some seconds after that read, with their own: the application's first
+  // seconds are the window's. A large file handed in before starts them at once.
+  void warmUpDetection().then(() => {
+    if (threads > 0) setTimeout(() => recognizerPool()?.prepare(), THREADS_AFTER_MS).unref();
+  });
 }
 
 const entry = process.argv[1];

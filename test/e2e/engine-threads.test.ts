@@ -46,8 +46,13 @@ async function wholeFile(call: Call, path: string): Promise<{ copy: string; find
   return { copy: readFileSync(String(done.output_path), 'utf8'), findings: payload.entities };
 }
 
+const threadsLine = (n: number) => `detection reads large files on ${n} more thread${n === 1 ? '' : 's'}`;
+const stderrOf = (from: string[]) => from.filter((l) => l.startsWith('[engine:stderr]')).join('\n');
+
 describe('the built engine’s recognising threads', () => {
-  it('start with the engine and give the copy and findings of a single thread', async () => {
+  it('start with a large file handed in at once and give the copy and findings of a single thread', async () => {
+    // The engine leaves its first seconds to the window: no thread has started yet.
+    expect(stderrOf(lines)).not.toContain('detection reads large files on');
     const text = loadCorpus()
       .filter((d) => !d.heldBack && (d.kind === 'txt' || d.kind === 'md'))
       .map((d) => d.text)
@@ -58,9 +63,9 @@ describe('the built engine’s recognising threads', () => {
     writeFileSync(path, text);
     const built = await wholeFile((name, args) => host.callTool(name, args, 120_000), path);
     // As many as this machine gets: none on one core or in 4 GB, where the engine reads alone.
-    const stderr = lines.filter((l) => l.startsWith('[engine:stderr]')).join('\n');
+    const stderr = stderrOf(lines);
     const threads = defaultRecognizerThreads();
-    if (threads > 0) expect(stderr).toContain(`detection reads large files on ${threads} more thread${threads === 1 ? '' : 's'}`);
+    if (threads > 0) expect(stderr).toContain(threadsLine(threads));
     else expect(stderr).not.toContain('detection reads large files on');
     expect(stderr).not.toContain('recognising thread failed');
     const tools = createTextTools({ env: { HOME: join(sb.dir, 'sources'), PII_TARNEL_MAPPINGS_DIR: join(sb.dir, 'sources', 'mappings'), PII_CHUNK_CHARS: PARTS } });
@@ -69,4 +74,21 @@ describe('the built engine’s recognising threads', () => {
     expect(built.findings).toEqual(one.findings);
     expect(built.copy).not.toContain(text.slice(0, 200));
   }, 240_000);
+
+  it('start on their own some seconds after the engine, with no file handed in', async () => {
+    const threads = defaultRecognizerThreads();
+    if (threads === 0) return;
+    const own: string[] = [];
+    const otherSb = makeHostSandbox(bundle.engineDir);
+    const other = sandboxHost(otherSb);
+    other.on('log', (line: string) => own.push(line));
+    try {
+      await other.start();
+      expect(stderrOf(own)).not.toContain('detection reads large files on');
+      await expect.poll(() => stderrOf(own), { timeout: 60_000, interval: 500 }).toContain(threadsLine(threads));
+    } finally {
+      other.stop();
+      otherSb.cleanup();
+    }
+  }, 90_000);
 });

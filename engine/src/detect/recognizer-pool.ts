@@ -225,14 +225,14 @@ export function defaultRecognizerThreads(): number {
 }
 
 /**
- * Lets large files' recognisers run on `threads` threads started from `file` (the built worker),
- * started now so that they have read their start-up text before the first large file. Answers how
- * many it will use.
+ * Lets large files' recognisers run on `threads` threads started from `file` (the built worker):
+ * started now, so that they have read their start-up text before the first large file, or with
+ * `startNow` false at the first large file or the pool's `prepare`. Answers how many it will use.
  */
-export function useRecognizerThreads(file: string, log?: (line: string) => void, threads = defaultRecognizerThreads()): number {
+export function useRecognizerThreads(file: string, log?: (line: string) => void, threads = defaultRecognizerThreads(), startNow = true): number {
   pool?.close();
   pool = threads >= 1 ? new RecognizerPool(file, threads, log) : null;
-  pool?.prepare();
+  if (startNow) pool?.prepare();
   return pool?.size ?? 0;
 }
 
