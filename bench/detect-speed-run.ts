@@ -23,10 +23,12 @@ export async function run(mixes: string[]): Promise<void> {
     const runs = [mixes[0], ...mixes];
     // The engine's own start-up read, where it has one, is done before the first text, as the
     // application starts the engine well before a user hands in a document.
-    // The recognisers' threads, where this engine has them and the launcher built their worker.
+    // The recognisers' threads, where this engine has them and the launcher built their worker:
+    // started by the first long text, as the engine starts them.
     const useThreads = (textTools as Record<string, unknown>).useRecognizerThreads;
     const worker = process.env.QV_BENCH_RECOGNIZER_WORKER;
-    const threads = typeof useThreads === 'function' && worker ? (useThreads as (file: string) => number)(worker) : 0;
+    type Use = (file: string, log: undefined, threads: undefined, startNow: boolean) => number;
+    const threads = typeof useThreads === 'function' && worker ? (useThreads as Use)(worker, undefined, undefined, false) : 0;
     const warm = (textTools as Record<string, unknown>).warmUpDetection;
     if (typeof warm === 'function') await (warm as () => Promise<void>)();
     for (const [i, path] of runs.entries()) {

@@ -3,7 +3,7 @@
 import './compiled-expressions';
 import { existsSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { recognizerPool, useRecognizerThreads } from './detect/recognizer-pool';
+import { useRecognizerThreads } from './detect/recognizer-pool';
 import { LineReader } from './wire/lines';
 import { RpcSession } from './wire/session';
 import { TOOLS } from './tools/index';
@@ -44,9 +44,6 @@ export function runServer(io: ServerIo): RpcSession {
   return session;
 }
 
-/** How long after its start-up read the engine starts its recognising threads. */
-const THREADS_AFTER_MS = 10_000;
-
 function runOnStdio(): void {
   // EPIPE after the host went away is no reason to crash loudly; the end of stdin follows.
   process.stdout.on('error', () => process.exit(0));
@@ -67,14 +64,12 @@ function runOnStdio(): void {
   });
   // The recognisers of large files run on threads of their own, from the worker built beside the engine.
   const worker = fileURLToPath(new URL('./recognizer-worker.bundle.mjs', import.meta.url));
-  const threads = existsSync(worker) ? useRecognizerThreads(worker, (line) => process.stderr.write(`${line}\n`), undefined, false) : 0;
+  // They start with the first large file, whose first part the engine reads alone meanwhile: an
+  // engine never handed one spends neither their memory nor their start on the machine.
+  if (existsSync(worker)) useRecognizerThreads(worker, (line) => process.stderr.write(`${line}\n`), undefined, false);
   // The engine starts with the application, well before the first document: it reads a small
   // text meanwhile, a piece at a time, so that the first document reads about as fast as the next.
-  // The threads start some seconds after that read, with their own: the application's first
-  // seconds are the window's. A large file handed in before starts them at once.
-  void warmUpDetection().then(() => {
-    if (threads > 0) setTimeout(() => recognizerPool()?.prepare(), THREADS_AFTER_MS).unref();
-  });
+  void warmUpDetection();
 }
 
 const entry = process.argv[1];

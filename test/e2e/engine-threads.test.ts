@@ -1,5 +1,5 @@
 // The built engine, started by the application's own engine host, reads a large file's
-// recognisers on threads of its own, started beside it at its start; its safe copy and findings
+// recognisers on threads of its own, started by the first large file; its safe copy and findings
 // are those of the engine's sources read on one thread.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -50,8 +50,8 @@ const threadsLine = (n: number) => `detection reads large files on ${n} more thr
 const stderrOf = (from: string[]) => from.filter((l) => l.startsWith('[engine:stderr]')).join('\n');
 
 describe('the built engine’s recognising threads', () => {
-  it('start with a large file handed in at once and give the copy and findings of a single thread', async () => {
-    // The engine leaves its first seconds to the window: no thread has started yet.
+  it('start with the first large file and give the copy and findings of a single thread', async () => {
+    // No thread starts before a large file needs one.
     expect(stderrOf(lines)).not.toContain('detection reads large files on');
     const text = loadCorpus()
       .filter((d) => !d.heldBack && (d.kind === 'txt' || d.kind === 'md'))
@@ -75,17 +75,20 @@ describe('the built engine’s recognising threads', () => {
     expect(built.copy).not.toContain(text.slice(0, 200));
   }, 240_000);
 
-  it('start on their own some seconds after the engine, with no file handed in', async () => {
-    const threads = defaultRecognizerThreads();
-    if (threads === 0) return;
+  it('never start for an engine handed only short texts', async () => {
     const own: string[] = [];
     const otherSb = makeHostSandbox(bundle.engineDir);
     const other = sandboxHost(otherSb);
     other.on('log', (line: string) => own.push(line));
     try {
       await other.start();
+      const files = join(otherSb.home, 'files');
+      mkdirSync(files, { recursive: true });
+      const path = join(files, 'short.txt');
+      writeFileSync(path, 'Dear Anna Keller, please call Marco Rossi on +44 20 7946 0958.\n');
+      const a = await other.callTool('anonymize_file', { file_path: path, date_scope: SCOPE }, 60_000);
+      expect((a as Record<string, unknown>).status).toBe('success');
       expect(stderrOf(own)).not.toContain('detection reads large files on');
-      await expect.poll(() => stderrOf(own), { timeout: 60_000, interval: 500 }).toContain(threadsLine(threads));
     } finally {
       other.stop();
       otherSb.cleanup();

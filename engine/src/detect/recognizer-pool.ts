@@ -95,7 +95,7 @@ export class RecognizerPool {
     this.shareWithHome = withHomeShare(costs, this.shareOf, size);
   }
 
-  /** Starts the threads now, so that they have read their start-up text before the first large file. */
+  /** Starts the threads now, each reading its start-up text first, unless they failed before. */
   prepare(): void {
     if (!this.broken) this.start();
   }
@@ -226,8 +226,7 @@ export function defaultRecognizerThreads(): number {
 
 /**
  * Lets large files' recognisers run on `threads` threads started from `file` (the built worker):
- * started now, so that they have read their start-up text before the first large file, or with
- * `startNow` false at the first large file or the pool's `prepare`. Answers how many it will use.
+ * started now, or with `startNow` false by the first large file. Answers how many it will use.
  */
 export function useRecognizerThreads(file: string, log?: (line: string) => void, threads = defaultRecognizerThreads(), startNow = true): number {
   pool?.close();

@@ -18,9 +18,9 @@ export interface RecognizeRequest {
 
 const port = parentPort;
 if (port) {
-  // The thread starts with the engine: it reads the start-up text first with its own share of the
-  // recognisers, as the engine's own thread does with all of detection, so that a large file's
-  // first part finds them ready (and no others' word tables are loaded here).
+  // The thread reads the start-up text first with its own share of the recognisers, as the
+  // engine's own thread does with all of detection, so that the parts it is sent find them ready
+  // (and no others' word tables are loaded here).
   const share = (workerData as { share?: unknown } | null)?.share;
   const mine = Array.isArray(share) ? share.filter((i): i is number => Number.isInteger(i)) : [];
   void warmUpWith((text) => recognizersOver(text, WARM_UP_CONTEXT, mine));
