@@ -580,8 +580,13 @@ describe('the Photos screen', () => {
   it('Discard drops a stored batch; a photo replaced by one of another size is scanned again and keeps its kept face', async () => {
     const swap = path('swap.jpg');
     copyFileSync(path('group.jpg'), swap);
+    // Should a scan not come back, the failure says what the screen shows and what the engine said.
+    const withWhatItShows = async (e: Error): Promise<never> => {
+      const engineLines = ((await inPage<string[]>('pii.logs.buffer()').catch(() => [])) ?? []).slice(-40).join('\n');
+      throw new Error(`${e.message}\nthe screen reads: ${await inPage<string>(`document.querySelector('${P}').innerText`)}\nthe engine's last lines:\n${engineLines}`);
+    };
     const keepRight = async () => {
-      await until(`${BOXES}.length`, 120_000).toBe(2);
+      await until(`${BOXES}.length`, 120_000).toBe(2).catch(withWhatItShows);
       const right = (await inPage<{ id: string; left: number }[]>(BOXES)).reduce((a, b) => (a.left >= b.left ? a : b));
       await inPage(`document.querySelector('${P} [data-photos-box="${right.id}"]').dispatchEvent(new MouseEvent("dblclick", { bubbles: true }))`);
       await until(`${BOXES}.filter((b) => !b.masked).length`).toBe(1);
@@ -618,12 +623,7 @@ describe('the Photos screen', () => {
     await inPage('__qvShell.nav("photos")');
     await until(textOf(`${P} [data-photos-offer] span`), 20_000).toBe('Unfinished batch of 1 photos — restore your work?');
     await click(`${P} [data-photos-restore]`);
-    // Should the scan not come back, the screen's words say what it shows instead.
-    await until(POSITION, 120_000)
-      .toBe('1/1 · 800×448 · 2 faces')
-      .catch(async (e: Error) => {
-        throw new Error(`${e.message}\nthe screen reads: ${await inPage<string>(`document.querySelector('${P}').innerText`)}`);
-      });
+    await until(POSITION, 120_000).toBe('1/1 · 800×448 · 2 faces').catch(withWhatItShows);
     await until(SCANNING, 120_000).toBe(true);
     const boxes = await inPage<{ masked: boolean; left: number }[]>(BOXES);
     expect(boxes.sort((a, b) => a.left - b.left).map((b) => b.masked)).toEqual([true, false]);
